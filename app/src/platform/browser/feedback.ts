@@ -1,0 +1,109 @@
+import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { Feedback, ToastIcon } from '../types'
+import type { NavigationCore } from '../navigation'
+import { overlay, scrollers } from './overlay'
+
+type ToastHandle = ReturnType<typeof showToast>
+
+const ICON: Record<ToastIcon, 'text' | 'success' | 'loading' | 'fail'> = {
+  none: 'text',
+  success: 'success',
+  loading: 'loading',
+  error: 'fail',
+}
+
+export function createFeedback(nav: NavigationCore): Feedback {
+  allowMultipleToast(true)
+  let toast: ToastHandle | null = null
+  let loading: ToastHandle | null = null
+  const top = () => nav.screens[nav.screens.length - 1]
+
+  return {
+    showToast({ title, icon = 'none', duration = 1500, mask = false }) {
+      toast?.close()
+      toast = showToast({ message: title, type: ICON[icon], duration, forbidClick: mask, className: 'v-toast' })
+    },
+    hideToast() {
+      toast?.close()
+      toast = null
+    },
+    showLoading({ title }) {
+      loading?.close()
+      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'v-loading' })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = null
+    },
+    async showModal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      const opts = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#4e8af7' }
+      try {
+        await (showCancel ? showConfirmDialog(opts) : showDialog(opts))
+        return { confirm: true, cancel: false }
+      } catch {
+        return { confirm: false, cancel: true }
+      }
+    },
+    confirm({ title, message, buttons }) {
+      return new Promise((resolve) => {
+        // a dialog already up is answered as dismissed: one native dialog at a time
+        overlay.confirm?.resolve(-1)
+        overlay.confirm = {
+          title,
+          message,
+          buttons,
+          resolve: (index) => {
+            overlay.confirm = null
+            resolve({ index })
+          },
+        }
+      })
+    },
+    showActionSheet({ itemList, itemColor = '#000000' }) {
+      return new Promise((resolve, reject) => {
+        overlay.sheet?.resolve(-1)
+        overlay.sheet = {
+          items: itemList,
+          color: itemColor,
+          resolve: (index) => {
+            overlay.sheet = null
+            if (index < 0) reject({ errMsg: 'showActionSheet:fail cancel' })
+            else resolve({ tapIndex: index })
+          },
+        }
+      })
+    },
+    async setNavigationBarTitle(title) {
+      const t = top()
+      if (!t) throw { errMsg: 'setNavigationBarTitle:fail no page' }
+      t.entry.title = title
+      return { errMsg: 'setNavigationBarTitle:ok' }
+    },
+    showNavigationBarLoading() {
+      const t = top()
+      if (t) t.entry.navLoading = true
+    },
+    hideNavigationBarLoading() {
+      const t = top()
+      if (t) t.entry.navLoading = false
+    },
+    stopPullDownRefresh() {
+      const t = top()
+      if (t) t.refreshing = false
+    },
+    async pageScrollTo({ scrollTop, duration }) {
+      const t = top()
+      const el = t && scrollers.get(t.entry.id)
+      if (!el) throw { errMsg: 'pageScrollTo:fail no page' }
+      el.scrollTo({ top: scrollTop, behavior: duration > 0 ? 'smooth' : 'auto' })
+      return { errMsg: 'pageScrollTo:ok' }
+    },
+    async tabBar(op) {
+      throw { errMsg: `${op}:fail not TabBar page` }
+    },
+  }
+}
+
+export { closeToast }

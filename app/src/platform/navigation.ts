@@ -1,0 +1,171 @@
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { PageHooks } from './lifecycle'
+import { parseUrl } from './url'
+import type { Navigation, NavResult, PageEntry, RouteDef } from './types'
+
+/** One live screen: what the shell renders and what the lifecycle runs on. */
+export interface LiveScreen {
+  entry: PageEntry
+  hooks: PageHooks
+  component: Component
+  /** pull-down refresh indicator of this screen */
+  refreshing: boolean
+  mounted: boolean
+}
+
+/** Keeps the address bar and the back button in step with the stack. */
+export interface HistoryAdapter {
+  push(url: string, depth: number): void
+  replace(url: string, depth: number): void
+  back(count: number): void
+  /** the user moved in the browser history; depth of the state reached, null when it is not ours */
+  onPop(cb: (depth: number | null) => void): void
+  /** leave the app (system back on a screen marked isQuit) */
+  quit(): void
+}
+
+export interface NavigationCore extends Navigation {
+  readonly screens: readonly LiveScreen[]
+  /** the shell reports that a screen has been drawn: it gets onLoad(query) then onShow */
+  screenMounted(s: LiveScreen): void
+  screenUnmounted(s: LiveScreen): void
+  findRoute(path: string): RouteDef | undefined
+}
+
+type Op = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
+
+let nextId = 1
+
+export function createNavigation(routes: readonly RouteDef[], history?: HistoryAdapter): NavigationCore {
+  const byPath = new Map(routes.map((r) => [r.path, r]))
+  const screens = shallowReactive<LiveScreen[]>([])
+  // navigations are applied one after the other, in the order they were asked for
+  let queue: Promise<unknown> = Promise.resolve()
+
+  const ok = (op: Op): NavResult => ({ errMsg: `${op}:ok` })
+  const fail = (op: Op, why: string): NavResult => ({ errMsg: `${op}:fail ${why}` })
+
+  async function open(op: Op, url: string): Promise<LiveScreen> {
+    const parsed = parseUrl(String(url ?? ''))
+    const route = byPath.get(parsed.path)
+    if (!route) throw fail(op, `page "${parsed.path}" is not found`)
+    let component: Component
+    try {
+      const mod = (await route.component()) as { default?: Component } | Component
+      component = (mod as { default?: Component }).default ?? (mod as Component)
+    } catch (e) {
+      console.error('[navigation] screen failed to load', parsed.path, e)
+      throw fail(op, `page "${parsed.path}" failed to load`)
+    }
+    const entry = reactive<PageEntry>({
+      id: nextId++,
+      path: parsed.path,
+      query: parsed.query,
+      queryPairs: parsed.queryPairs,
+      route: markRaw(route) as RouteDef,
+      title: route.title,
+      navLoading: false,
+    }) as PageEntry
+    return reactive({ entry, hooks: markRaw(new PageHooks()), component: markRaw(component), refreshing: false, mounted: false }) as LiveScreen
+  }
+
+  const urlOf = (s: LiveScreen) =>
+    s.entry.queryPairs.length ? `${s.entry.path}?${s.entry.queryPairs.map(([k, v]) => `${k}=${v}`).join('&')}` : s.entry.path
+
+  function top(): LiveScreen | undefined {
+    return screens[screens.length - 1]
+  }
+
+  function hideTop() {
+    const t = top()
+    if (t?.mounted) t.hooks.run('hide')
+  }
+
+  function serial<T>(fn: () => Promise<T>): Promise<T> {
+    const run = queue.then(fn, fn)
+    queue = run.catch(() => undefined)
+    return run
+  }
+
+  function popTo(depth: number, fromHistory: boolean) {
+    const count = screens.length - depth
+    if (count <= 0) return
+    screens.splice(depth, count)
+    if (!fromHistory) history?.back(count)
+    const t = top()
+    if (t?.mounted) t.hooks.run('show')
+  }
+
+  history?.onPop((depth) => {
+    void serial(async () => {
+      const current = screens.length - 1
+      if (depth !== null && depth < current) {
+        popTo(depth + 1, true)
+      } else if (depth === null || depth > current) {
+        // back past the bottom screen, or forward into screens that are gone
+        if (depth === null && top()?.entry.route.style?.isQuit) history.quit()
+        else {
+          const t = top()
+          if (t) history.push(urlOf(t), current)
+        }
+      }
+    })
+  })
+
+  const nav: NavigationCore = {
+    screens,
+    findRoute: (path) => byPath.get(parseUrl(path).path),
+    navigateTo: (url) =>
+      serial(async () => {
+        const s = await open('navigateTo', url)
+        hideTop()
+        screens.push(s)
+        history?.push(urlOf(s), screens.length - 1)
+        return ok('navigateTo')
+      }),
+    redirectTo: (url) =>
+      serial(async () => {
+        const s = await open('redirectTo', url)
+        if (screens.length) screens.splice(screens.length - 1, 1, s)
+        else screens.push(s)
+        history?.replace(urlOf(s), screens.length - 1)
+        return ok('redirectTo')
+      }),
+    reLaunch: (url) =>
+      serial(async () => {
+        const s = await open('reLaunch', url)
+        screens.splice(0, screens.length, s)
+        history?.replace(urlOf(s), 0)
+        return ok('reLaunch')
+      }),
+    // the app has no tab screens: switching a tab is a relaunch at that screen
+    switchTab: (url) =>
+      serial(async () => {
+        const s = await open('switchTab', parseUrl(url).path)
+        screens.splice(0, screens.length, s)
+        history?.replace(urlOf(s), 0)
+        return ok('switchTab')
+      }),
+    navigateBack: (delta = 1) =>
+      serial(async () => {
+        const n = Math.max(1, Math.floor(Number(delta) || 1))
+        if (screens.length <= 1) throw fail('navigateBack', 'cannot navigate back at first page.')
+        popTo(Math.max(1, screens.length - n), false)
+        return ok('navigateBack')
+      }),
+    getCurrentPages: () => screens.map((s) => s.entry),
+    current: () => top()?.entry,
+    screenMounted(s) {
+      if (s.mounted) return
+      s.mounted = true
+      s.hooks.run('load', { ...s.entry.query })
+      if (top() === s) s.hooks.run('show')
+    },
+    screenUnmounted(s) {
+      if (!s.mounted) return
+      s.mounted = false
+      s.hooks.run('unload')
+    },
+  }
+  return nav
+}

@@ -1,0 +1,16 @@
+// The signed-in staff member as the client keeps it, and the sign-in answer it is built from.
+
+/** The client's session record. */
+export interface SessionUser {
+  department: string
+  departmentId: number
+  id: number
+  name: string
+  phone: string
+}
+
+/** `data` of a successful sign-in. */
+export interface LoginData {
+  depart: { id: number; name: string }
+  user: { id: number; name: string; phone: string }
+}
