@@ -1,0 +1,13 @@
+// Every key the app keeps in persistent storage.
+
+export const ACCESS_TOKEN = 'access_token'
+export const UINFO = 'uinfo'
+export const UTOKEN = 'uToken'
+export const CID = 'cid'
+export const XFUINFO = 'xfuinfo'
+
+export const UNDO_TASKS_COUNT = 'undo-tasks-count'
+export const UNDERTAKE_AREAS_CACHE = 'undertake-areas-cache'
+export const UNDERTAKE_ITEMS_CACHE = 'undertake-items-cache'
+export const UNDERTAKE_PROJECTS_CACHE = 'undertake-projects-cache'
+export const UNDERTAKE_SELECTED_AREA_ID = 'undertake-selected-area-id'

@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $wxjs: Record<string, never>
+  }
+}
+
+export {}

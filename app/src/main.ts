@@ -1,0 +1,33 @@
+// Start-up: the platform first (storage hydrated), then the client wiring, then the first screen.
+import { createApp } from 'vue'
+import { installPlatform } from '@/platform'
+import { createBrowserPlatform } from '@/platform/browser'
+import AppShell from '@/platform/shell/AppShell.vue'
+import '@/platform/shell/shell.css'
+import { createButtonState } from '@/common/buttonState'
+import { lib } from '@/common/lib'
+import { LOGIN_PATH } from '@/common/policy'
+import { configureClient } from '@/common/startup'
+import { wxjs } from '@/common/wxjs'
+import { routes } from './routes'
+
+async function start() {
+  const platform = installPlatform(await createBrowserPlatform(routes))
+  const nav = platform.navigation
+
+  const app = createApp(AppShell, { nav, screenState: createButtonState })
+  app.config.globalProperties.$wxjs = wxjs
+  configureClient()
+  app.mount('#app')
+
+  // the console's way in, for support sessions and browser tests
+  ;(globalThis as Record<string, unknown>).$varenta = { lib, nav, platform }
+
+  await nav.reLaunch(LOGIN_PATH)
+}
+
+start().catch((e: unknown) => {
+  console.error('[start-up] failed', e)
+  const splash = document.getElementById('splash-text')
+  if (splash) splash.textContent = '启动失败，请刷新重试'
+})

@@ -1,0 +1,168 @@
+import type { Feedback, ModalOptions, ModalResult, NavigationCore, NavResult, ToastIcon } from './types'
+
+export interface ToastCall {
+  title: string
+  icon: ToastIcon
+  duration: number
+  mask: boolean
+}
+
+/** A question the user has been asked; `answered` stays undefined while it is up. */
+export type Asked<Req, Ans> = Req & { answered?: Ans; answer(a: Ans): void }
+
+export interface ConfirmRequest {
+  title: string
+  message: string
+  buttons: string[]
+}
+
+/** Answers questions in the order they were asked, from a script or by the test's hand. */
+export class Questions<Req extends object, Ans> {
+  readonly asked: Array<Asked<Req, Ans>> = []
+  private script: Ans[] = []
+
+  constructor(
+    private readonly name: string,
+    /** a new one dismisses the one still up with this answer, as the native dialogs do */
+    private readonly dismissWith?: Ans,
+  ) {}
+
+  ask(req: Req): Promise<Ans> {
+    if (this.dismissWith !== undefined) this.pending()[0]?.answer(this.dismissWith)
+    return new Promise((resolve) => {
+      const q = {
+        ...req,
+        answered: undefined as Ans | undefined,
+        answer(a: Ans) {
+          if (q.answered !== undefined) throw new Error('already answered')
+          q.answered = a
+          resolve(a)
+        },
+      } as Asked<Req, Ans>
+      this.asked.push(q)
+      if (this.script.length) {
+        const a = this.script.shift() as Ans
+        queueMicrotask(() => q.answer(a))
+      }
+    })
+  }
+
+  pending(): Array<Asked<Req, Ans>> {
+    return this.asked.filter((q) => q.answered === undefined)
+  }
+
+  /** answers the oldest question still up */
+  answer(a: Ans): Asked<Req, Ans> {
+    const q = this.pending()[0]
+    if (!q) throw new Error(`no ${this.name} is up`)
+    q.answer(a)
+    return q
+  }
+
+  /** the next questions are answered with these, in order, as soon as they are asked */
+  plan(...answers: Ans[]): void {
+    this.script.push(...answers)
+  }
+}
+
+export interface FakeFeedback extends Feedback {
+  /** every operation by name, in call order */
+  log: string[]
+  toasts: ToastCall[]
+  /** the toast showing now */
+  toast: ToastCall | null
+  /** the loading indicator showing now; it always masks the screen */
+  loading: { title: string; masked: true } | null
+  modals: Questions<ModalOptions, ModalResult>
+  /** native confirms: answer with the index of a button, -1 for a dismissal */
+  confirms: Questions<ConfirmRequest, number>
+  /** action sheets: answer with the 0-based entry, -1 to cancel */
+  sheets: Questions<{ itemList: string[]; itemColor: string }, number>
+  scrolls: Array<{ scrollTop: number; duration: number }>
+  tabBarOps: string[]
+  answerConfirm(index: number): Asked<ConfirmRequest, number>
+}
+
+export function fakeFeedback(nav: NavigationCore): FakeFeedback {
+  const top = () => nav.screens[nav.screens.length - 1]
+  const ok = (op: string): NavResult => ({ errMsg: `${op}:ok` })
+
+  const f: FakeFeedback = {
+    log: [],
+    toasts: [],
+    toast: null,
+    loading: null,
+    modals: new Questions('modal'),
+    confirms: new Questions('confirm', -1),
+    sheets: new Questions('action sheet', -1),
+    scrolls: [],
+    tabBarOps: [],
+    answerConfirm: (index) => f.confirms.answer(index),
+
+    showToast({ title, icon = 'none', duration = 1500, mask = false }) {
+      f.log.push('showToast')
+      f.toast = { title, icon, duration, mask }
+      f.toasts.push(f.toast)
+    },
+    hideToast() {
+      f.log.push('hideToast')
+      f.toast = null
+    },
+    showLoading({ title }) {
+      f.log.push('showLoading')
+      f.loading = { title, masked: true }
+    },
+    hideLoading() {
+      f.log.push('hideLoading')
+      f.loading = null
+    },
+    showModal(opts) {
+      f.log.push('showModal')
+      return f.modals.ask({ ...opts })
+    },
+    async confirm({ title, message, buttons }) {
+      f.log.push('confirm')
+      return { index: await f.confirms.ask({ title, message, buttons: [...buttons] }) }
+    },
+    async showActionSheet({ itemList, itemColor = '#000000' }) {
+      f.log.push('showActionSheet')
+      const index = await f.sheets.ask({ itemList: [...itemList], itemColor })
+      if (index < 0) throw { errMsg: 'showActionSheet:fail cancel' }
+      return { tapIndex: index }
+    },
+    async setNavigationBarTitle(title) {
+      f.log.push('setNavigationBarTitle')
+      const t = top()
+      if (!t) throw { errMsg: 'setNavigationBarTitle:fail no page' }
+      t.entry.title = title
+      return ok('setNavigationBarTitle')
+    },
+    showNavigationBarLoading() {
+      f.log.push('showNavigationBarLoading')
+      const t = top()
+      if (t) t.entry.navLoading = true
+    },
+    hideNavigationBarLoading() {
+      f.log.push('hideNavigationBarLoading')
+      const t = top()
+      if (t) t.entry.navLoading = false
+    },
+    stopPullDownRefresh() {
+      f.log.push('stopPullDownRefresh')
+      const t = top()
+      if (t) t.refreshing = false
+    },
+    async pageScrollTo(opts) {
+      f.log.push('pageScrollTo')
+      if (!top()) throw { errMsg: 'pageScrollTo:fail no page' }
+      f.scrolls.push({ ...opts })
+      return ok('pageScrollTo')
+    },
+    async tabBar(op) {
+      f.log.push('tabBar')
+      f.tabBarOps.push(op)
+      throw { errMsg: `${op}:fail not TabBar page` }
+    },
+  }
+  return f
+}

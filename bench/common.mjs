@@ -1,0 +1,100 @@
+// The usual mid-range phone on a poor mobile network, and helpers to measure a page under it.
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium } from 'playwright-core'
+import { chromiumArgs, findChromium, root, startServer } from '../scripts/lib.mjs'
+
+export const PROFILE = {
+  viewport: { width: 412, height: 823 },
+  cpuRate: 4,
+  latencyMs: 150,
+  downBytesPerSec: (1.6 * 1024 * 1024) / 8,
+  upBytesPerSec: (750 * 1024) / 8,
+}
+
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
+
+export function gzipSize(file) {
+  return gzipSync(readFileSync(file), { level: 9 }).length
+}
+
+export function distAssets(ext = '.js') {
+  const dir = join(root, 'dist', 'app', 'assets')
+  return readdirSync(dir)
+    .filter((f) => f.endsWith(ext))
+    .map((f) => join(dir, f))
+}
+
+export async function withServer(fn) {
+  const dir = mkdtempSync(join(tmpdir(), 'varenta-bench-'))
+  const server = await startServer({ DB_FILE: join(dir, 'bench.db'), UPLOAD_DIR: join(dir, 'uploads') })
+  try {
+    return await fn(server)
+  } finally {
+    await server.stop()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+export async function launch() {
+  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
+}
+
+/** Applies the phone profile to a page: CPU slowed 4x, the network's round trip and bandwidth. */
+export async function throttle(page) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PROFILE.latencyMs,
+    downloadThroughput: PROFILE.downBytesPerSec,
+    uploadThroughput: PROFILE.upBytesPerSec,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuRate })
+  return cdp
+}
+
+/** Navigates and waits for the first screen; answers the largest contentful paint and the time the
+ * shell reported its first screen drawn, both from the start of navigation, in ms. */
+export async function measureStart(page, url, screenSelector = 'section.screen') {
+  await page.goto(url, { waitUntil: 'commit' })
+  await page.waitForSelector(screenSelector, { state: 'visible', timeout: 120_000 })
+  await page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0, null, { timeout: 120_000 })
+  await page.waitForTimeout(300)
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        let lcp = 0
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) lcp = Math.max(lcp, e.startTime)
+        }).observe({ type: 'largest-contentful-paint', buffered: true })
+        setTimeout(() => {
+          const drawn = performance.getEntriesByName('first-screen')[0]?.startTime ?? 0
+          resolve({ lcp, drawn })
+        }, 50)
+      }),
+  )
+}
+
+/** The JavaScript a page fetched up to now, gzip size counted from the built files. */
+export function jsOf(urls) {
+  const dir = join(root, 'dist', 'app')
+  let total = 0
+  for (const u of new Set(urls)) {
+    const path = new URL(u).pathname.replace(/^\//, '')
+    try {
+      total += gzipSize(join(dir, path))
+    } catch {
+      /* not one of ours */
+    }
+  }
+  return total
+}

@@ -1,0 +1,44 @@
+// Journeys run against the real server on a real SQLite file of their own, one server per worker.
+import { test as base, expect, type Page } from '@playwright/test'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startServer } from '../scripts/lib.mjs'
+
+export interface Server {
+  url: string
+  dir: string
+}
+
+export const test = base.extend<object, { server: Server }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'varenta-e2e-'))
+      const s = (await startServer({ DB_FILE: join(dir, 'varenta.db'), UPLOAD_DIR: join(dir, 'uploads') })) as {
+        url: string
+        stop: () => Promise<void>
+      }
+      await use({ url: s.url, dir })
+      await s.stop()
+      rmSync(dir, { recursive: true, force: true })
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(`${server.url}/`),
+})
+
+export { expect }
+
+/** The path of every live screen, bottom first. */
+export function stackOf(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const v = (globalThis as unknown as { $varenta: { nav: { getCurrentPages(): Array<{ path: string }> } } }).$varenta
+    return v.nav.getCurrentPages().map((p) => p.path)
+  })
+}
+
+/** The screen on top of the stack. */
+export function topScreen(page: Page) {
+  return page.locator('section.screen.screen-top')
+}
