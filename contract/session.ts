@@ -14,3 +14,10 @@ export interface LoginData {
   depart: { id: number; name: string }
   user: { id: number; name: string; phone: string }
 }
+
+/** `data` of the session check: who the bearer token belongs to. */
+export interface SessionCheckData {
+  id: number
+  name: string
+  phone: string
+}

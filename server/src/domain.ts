@@ -1,12 +1,6 @@
 // Vocabulary shared by repositories, services and routes.
 
-export const ROLES = [
-  'project_manager',
-  'department_head',
-  'finance',
-  'service_desk',
-  'maintenance',
-] as const
+export const ROLES = ['project_manager', 'department_head', 'finance', 'service_desk', 'maintenance'] as const
 
 export type Role = (typeof ROLES)[number]
 

@@ -19,7 +19,12 @@ export interface Settings {
   APP_VERSION_CONTENT: string
   APP_VERSION_URL: string
   APP_VERSION_STATE: number
+  /** pino level; "info" adds one line per request. */
+  LOG_LEVEL: LogLevel
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
 
 type Env = Record<string, string | undefined>
 
@@ -36,6 +41,14 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new Error(`${name} must be an integer between ${min} and ${max}, got "${raw}"`)
   }
   return value
+}
+
+function logLevel(env: Env, fallback: LogLevel): LogLevel {
+  const raw = env.LOG_LEVEL
+  if (raw === undefined || raw === '') return fallback
+  const level = LOG_LEVELS.find((l) => l === raw)
+  if (level === undefined) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`)
+  return level
 }
 
 function path(env: Env, name: string, fallback: string): string {
@@ -58,5 +71,7 @@ export function loadSettings(env: Env = process.env): Settings {
     APP_VERSION_CONTENT: text(env, 'APP_VERSION_CONTENT', '修复已知问题，提升使用体验。'),
     APP_VERSION_URL: env.APP_VERSION_URL ?? '',
     APP_VERSION_STATE: integer(env, 'APP_VERSION_STATE', 1, 0, 99),
+    // quiet by default: the start-up line is all a shell user needs, errors still show
+    LOG_LEVEL: logLevel(env, 'warn'),
   }
 }

@@ -8,9 +8,7 @@ export function migrate(db: Database, migrations: readonly Migration[] = allMigr
     name TEXT NOT NULL,
     applied_at INTEGER NOT NULL
   )`)
-  const done = new Set(
-    db.prepare('SELECT id FROM schema_migrations').pluck().all() as number[],
-  )
+  const done = new Set(db.prepare('SELECT id FROM schema_migrations').pluck().all() as number[])
   const record = db.prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)')
   const ordered = [...migrations].sort((a, b) => a.id - b.id)
   // two branches each adding "the next" migration must not slip through

@@ -21,9 +21,7 @@ export class DepartmentsRepository {
 
   constructor(db: Database) {
     this.byId = db.prepare<[number], DepartmentRow>('SELECT * FROM departments WHERE id = ?')
-    this.byName = db.prepare<[string], DepartmentRow>(
-      'SELECT * FROM departments WHERE name = ? ORDER BY id LIMIT 1',
-    )
+    this.byName = db.prepare<[string], DepartmentRow>('SELECT * FROM departments WHERE name = ? ORDER BY id LIMIT 1')
     this.all = db.prepare<[], DepartmentRow>('SELECT * FROM departments ORDER BY sort, id')
     this.insertStmt = db.prepare<[string, number | null, number]>(
       'INSERT INTO departments (name, parent_id, sort) VALUES (?, ?, ?)',

@@ -19,9 +19,7 @@ export class TokensRepository {
     this.insertStmt = db.prepare<[string, number, number, number, string | null]>(
       'INSERT INTO tokens (hash, user_id, created_at, expires_at, cid) VALUES (?, ?, ?, ?, ?)',
     )
-    this.liveStmt = db.prepare<[string, number], TokenRow>(
-      'SELECT * FROM tokens WHERE hash = ? AND expires_at > ?',
-    )
+    this.liveStmt = db.prepare<[string, number], TokenRow>('SELECT * FROM tokens WHERE hash = ? AND expires_at > ?')
     this.deleteStmt = db.prepare<[string]>('DELETE FROM tokens WHERE hash = ?')
     this.deleteExpiredStmt = db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?')
     this.setCidStmt = db.prepare<[string | null, string]>('UPDATE tokens SET cid = ? WHERE hash = ?')

@@ -31,9 +31,7 @@ export class UsersRepository {
     this.insertStmt = db.prepare<[string, string, string, Role, number]>(
       'INSERT INTO users (phone, name, password_hash, role, created_at) VALUES (?, ?, ?, ?, ?)',
     )
-    this.setPasswordStmt = db.prepare<[string, number]>(
-      'UPDATE users SET password_hash = ? WHERE id = ?',
-    )
+    this.setPasswordStmt = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
   }
 
   findById(id: number): UserRow | undefined {

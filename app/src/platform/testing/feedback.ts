@@ -1,4 +1,5 @@
-import type { Feedback, ModalOptions, ModalResult, NavigationCore, NavResult, ToastIcon } from './types'
+import type { NavigationCore } from '../navigation'
+import type { Feedback, ModalOptions, ModalResult, NavResult, ToastIcon } from '../types'
 
 export interface ToastCall {
   title: string

@@ -1,0 +1,92 @@
+import { routes as appRoutes } from '@/routes'
+import { installPlatform } from '..'
+import { createNavigation, type NavigationCore } from '../navigation'
+import { createStorage, memoryBackend } from '../browser/storage'
+import { buildUrl } from '../url'
+import type { Platform, RouteDef, Storage, StorageValue } from '../types'
+import { fakeDevice, fakeRuntime, type FakeDevice, type FakeRuntime, type ScanHandler } from './device'
+import { fakeFeedback, type FakeFeedback } from './feedback'
+import { memoryHistory, type MemoryHistory } from './history'
+import { fakeNetwork, type FakeNetwork, type HttpHandler } from './network'
+
+export * from './device'
+export * from './feedback'
+export * from './history'
+export * from './network'
+
+export interface FakePlatformOptions {
+  /** the route table; by default the app's own, with empty screens */
+  routes?: readonly RouteDef[]
+  /** relaunch at this address before handing the platform over */
+  start?: string
+  /** stored records at start-up */
+  storage?: Record<string, StorageValue>
+  http?: HttpHandler
+  /** "Android" unless given */
+  os?: string
+  version?: string
+  /** give the device a scanner answering with this */
+  scan?: ScanHandler
+  /** give the device an accelerometer and a compass */
+  sensors?: boolean
+}
+
+export interface FakePlatform {
+  platform: Platform & {
+    navigation: NavigationCore
+    feedback: FakeFeedback
+    network: FakeNetwork
+    device: FakeDevice
+    runtime: FakeRuntime
+  }
+  navigation: NavigationCore
+  history: MemoryHistory
+  storage: Storage
+  /** set `failNext` to make the next writes fail as a full disk does */
+  backend: ReturnType<typeof memoryBackend>
+  feedback: FakeFeedback
+  network: FakeNetwork
+  device: FakeDevice
+  runtime: FakeRuntime
+  /** the live screens as addresses, bottom first, query pairs in received order */
+  urls(): string[]
+}
+
+const emptyScreen = async () => ({ default: { render: () => null } })
+
+export async function createFakePlatform(options: FakePlatformOptions = {}): Promise<FakePlatform> {
+  const history = memoryHistory()
+  const navigation = createNavigation(
+    options.routes ?? appRoutes.map((r) => ({ ...r, component: emptyScreen })),
+    history,
+  )
+  const backend = memoryBackend(Object.entries(options.storage ?? {}))
+  const storage = await createStorage(backend)
+  const feedback = fakeFeedback(navigation)
+  const network = fakeNetwork(options.http)
+  const device = fakeDevice({ scan: options.scan, sensors: options.sensors })
+  const runtime = fakeRuntime(options.os, options.version)
+  if (options.start) await navigation.reLaunch(options.start)
+  return {
+    platform: { navigation, storage, feedback, network, device, runtime },
+    navigation,
+    history,
+    storage,
+    backend,
+    feedback,
+    network,
+    device,
+    runtime,
+    urls: () => navigation.getCurrentPages().map((p) => buildUrl(p.path, p.queryPairs)),
+  }
+}
+
+/** createFakePlatform, installed as the platform the app talks to */
+export async function installFakePlatform(options: FakePlatformOptions = {}): Promise<FakePlatform> {
+  const fake = await createFakePlatform(options)
+  installPlatform(fake.platform)
+  return fake
+}
+
+/** lets every pending platform answer (navigation, dialogs, fake requests) reach its callbacks */
+export const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))

@@ -1,0 +1,89 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { createRepositories } from '../repositories/index.js'
+import { verifyPassword } from '../services/passwords.js'
+import { buildTestApp, testSettings } from '../testing.js'
+import { openDatabase } from './database.js'
+import { migrate } from './migrate.js'
+import { COMPANY, seedIfEmpty, seedSteps } from './seed.js'
+
+const dirs: string[] = []
+function tempDbFile(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'varenta-seed-'))
+  dirs.push(dir)
+  return join(dir, 'varenta.db')
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+describe('demo seed', () => {
+  it('creates the company and five staff with hashed passwords on first start', async () => {
+    const app = await buildTestApp({ DEMO_PASSWORD: 'not-the-default' })
+    const { users, departments, userDepartments } = app.repos
+
+    expect(users.count()).toBe(5)
+    const root = departments.findByName(COMPANY)
+    expect(root?.parent_id).toBeNull()
+    expect(
+      departments
+        .list()
+        .filter((d) => d.parent_id === root?.id)
+        .map((d) => d.name),
+    ).toEqual(expect.arrayContaining(['工程部', '客服中心', '财务部', '翠湖花园项目部']))
+
+    const manager = users.findByPhone('13800000001')
+    expect(manager).toMatchObject({ name: '张明远', role: 'project_manager' })
+    expect(userDepartments.departmentsOf(manager?.id ?? 0).map((d) => d.name)).toEqual([
+      '翠湖花园项目部',
+      '滨江壹号项目部',
+      '锦绣天地项目部',
+    ])
+
+    for (const phone of ['13800000002', '13800000003', '13800000004', '13800000005']) {
+      const user = users.findByPhone(phone)
+      expect(user, phone).toBeDefined()
+      expect(userDepartments.departmentsOf(user?.id ?? 0).length, phone).toBeGreaterThan(0)
+    }
+    const hash = manager?.password_hash ?? ''
+    expect(hash).not.toContain('not-the-default')
+    expect(await verifyPassword('not-the-default', hash)).toBe(true)
+    expect(await verifyPassword('varenta2026', hash)).toBe(false)
+    await app.close()
+  })
+
+  it('leaves an existing database alone on the next start', async () => {
+    const DB_FILE = tempDbFile()
+    const first = await buildTestApp({ DB_FILE })
+    const departmentCount = first.repos.departments.list().length
+    const worker = first.repos.users.findByPhone('13800000005')
+    first.db.prepare('DELETE FROM users WHERE id = ?').run(worker?.id)
+    await first.close()
+
+    const second = await buildTestApp({ DB_FILE })
+    expect(second.repos.users.count()).toBe(4)
+    expect(second.repos.users.findByPhone('13800000005')).toBeUndefined()
+    expect(second.repos.departments.list()).toHaveLength(departmentCount)
+    await second.close()
+  })
+
+  it('writes nothing when a step fails', async () => {
+    const db = openDatabase(':memory:')
+    migrate(db)
+    const repos = createRepositories(db)
+    const failing = {
+      name: 'failing',
+      run() {
+        throw new Error('step failed')
+      },
+    }
+    await expect(seedIfEmpty(db, repos, testSettings(), [...seedSteps, failing])).rejects.toThrow('step failed')
+    expect(repos.departments.list()).toEqual([])
+    expect(repos.users.count()).toBe(0)
+    // still empty, so the next start seeds normally
+    expect(await seedIfEmpty(db, repos, testSettings())).toBe(true)
+    db.close()
+  })
+})

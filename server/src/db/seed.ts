@@ -1,0 +1,121 @@
+import type { Role } from '../domain.js'
+import type { Repositories } from '../repositories/index.js'
+import { hashPassword } from '../services/passwords.js'
+import type { Settings } from '../settings.js'
+import type { Database } from './database.js'
+
+export const COMPANY = 'Varenta物业服务有限公司'
+
+export interface DemoDepartment {
+  name: string
+  /** Name of the parent; the company root has none. */
+  parent?: string
+}
+
+export const DEMO_DEPARTMENTS: readonly DemoDepartment[] = [
+  { name: COMPANY },
+  { name: '综合管理部', parent: COMPANY },
+  { name: '客服中心', parent: COMPANY },
+  { name: '工程部', parent: COMPANY },
+  { name: '财务部', parent: COMPANY },
+  { name: '秩序维护部', parent: COMPANY },
+  { name: '翠湖花园项目部', parent: COMPANY },
+  { name: '滨江壹号项目部', parent: COMPANY },
+  { name: '锦绣天地项目部', parent: COMPANY },
+]
+
+export interface DemoStaff {
+  phone: string
+  name: string
+  role: Role
+  /** Department names, the primary one first. */
+  departments: readonly string[]
+}
+
+export const DEMO_STAFF: readonly DemoStaff[] = [
+  {
+    phone: '13800000001',
+    name: '张明远',
+    role: 'project_manager',
+    departments: ['翠湖花园项目部', '滨江壹号项目部', '锦绣天地项目部'],
+  },
+  { phone: '13800000002', name: '李慧芳', role: 'department_head', departments: ['综合管理部'] },
+  { phone: '13800000003', name: '王建华', role: 'finance', departments: ['财务部'] },
+  { phone: '13800000004', name: '赵晓雪', role: 'service_desk', departments: ['客服中心'] },
+  { phone: '13800000005', name: '陈志强', role: 'maintenance', departments: ['工程部', '翠湖花园项目部'] },
+]
+
+export interface SeedContext {
+  readonly repos: Repositories
+  readonly settings: Settings
+  /** Filled as steps insert; later steps look their references up here. */
+  readonly departmentIds: Map<string, number>
+  readonly userIds: Map<string, number>
+  /** scrypt hashes of the demo password by phone, made before the transaction because it cannot await. */
+  readonly passwordHashes: ReadonlyMap<string, string>
+}
+
+export interface SeedStep {
+  name: string
+  run(ctx: SeedContext): void
+}
+
+function lookup(map: ReadonlyMap<string, number>, key: string, what: string): number {
+  const id = map.get(key)
+  if (id === undefined) throw new Error(`seed: unknown ${what} "${key}"`)
+  return id
+}
+
+const departments: SeedStep = {
+  name: 'departments',
+  run({ repos, departmentIds }) {
+    DEMO_DEPARTMENTS.forEach((dept, sort) => {
+      const parentId = dept.parent === undefined ? null : lookup(departmentIds, dept.parent, 'department')
+      departmentIds.set(dept.name, repos.departments.insert({ name: dept.name, parentId, sort }))
+    })
+  },
+}
+
+const staff: SeedStep = {
+  name: 'staff',
+  run({ repos, departmentIds, userIds, passwordHashes }) {
+    for (const person of DEMO_STAFF) {
+      const passwordHash = passwordHashes.get(person.phone)
+      if (passwordHash === undefined) throw new Error(`seed: no password hash for ${person.phone}`)
+      const id = repos.users.insert({ phone: person.phone, name: person.name, role: person.role, passwordHash })
+      userIds.set(person.phone, id)
+      person.departments.forEach((name, sort) => {
+        repos.userDepartments.add(id, lookup(departmentIds, name, 'department'), sort)
+      })
+    }
+  },
+}
+
+/** In order; a step may use what the steps before it inserted. */
+export const seedSteps: SeedStep[] = [departments, staff]
+
+function isEmpty(repos: Repositories): boolean {
+  return repos.users.count() === 0 && repos.departments.list().length === 0
+}
+
+/** Fills an empty database with the demo company; returns whether it did. */
+export async function seedIfEmpty(
+  db: Database,
+  repos: Repositories,
+  settings: Settings,
+  steps: readonly SeedStep[] = seedSteps,
+): Promise<boolean> {
+  if (!isEmpty(repos)) return false
+  const passwordHashes = new Map(
+    await Promise.all(DEMO_STAFF.map(async (p) => [p.phone, await hashPassword(settings.DEMO_PASSWORD)] as const)),
+  )
+  return db
+    .transaction(() => {
+      // another process may have seeded while the hashes were being made
+      if (!isEmpty(repos)) return false
+      const ctx: SeedContext = { repos, settings, departmentIds: new Map(), userIds: new Map(), passwordHashes }
+      for (const step of steps) step.run(ctx)
+      return true
+    })
+    .immediate()
+}

@@ -1,0 +1,85 @@
+import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify'
+import { fail } from './envelope.js'
+
+export const BODY_LIMIT = 12 * 1024 * 1024
+
+/** A refusal with its HTTP status; the message reaches the user as is. */
+export class ApiError extends Error {
+  readonly statusCode: number
+
+  constructor(statusCode: number, message: string) {
+    super(message)
+    this.name = 'ApiError'
+    this.statusCode = statusCode
+  }
+}
+
+export const NEED_LOGIN = '需要登录'
+
+const INTERNAL = '服务器内部错误，请稍后重试'
+
+const BY_CODE: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
+  FST_ERR_CTP_BODY_TOO_LARGE: `请求内容过大（上限 ${BODY_LIMIT / 1024 / 1024} MB）`,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度与声明不符',
+}
+
+const BY_STATUS: Record<number, string> = {
+  401: NEED_LOGIN,
+  403: '无权执行此操作',
+  404: '接口不存在',
+  405: '不支持的请求方法',
+  413: BY_CODE.FST_ERR_CTP_BODY_TOO_LARGE ?? '',
+  415: BY_CODE.FST_ERR_CTP_INVALID_MEDIA_TYPE ?? '',
+  429: '请求过于频繁，请稍后重试',
+}
+
+interface SchemaLike {
+  title?: unknown
+  properties?: Record<string, SchemaLike | undefined>
+}
+
+function asSchema(value: unknown): SchemaLike | undefined {
+  return typeof value === 'object' && value !== null ? (value as SchemaLike) : undefined
+}
+
+function label(schema: SchemaLike | undefined, fallback: string): string {
+  return typeof schema?.title === 'string' && schema.title !== '' ? schema.title : fallback
+}
+
+/**
+ * The first schema failure in the words the forms use ("手机号不能为空"). A property's
+ * `title` in the route schema names the field; without one the field name is used.
+ */
+export function validationMessage(error: FastifySchemaValidationError): string {
+  // ajv's verbose mode adds the schema that holds the failing keyword
+  const parent = asSchema((error as { parentSchema?: unknown }).parentSchema)
+  const field = error.instancePath.split('/').filter(Boolean).pop() ?? ''
+  const { params } = error
+  if (error.keyword === 'required' && typeof params.missingProperty === 'string') {
+    const name = params.missingProperty
+    return `${label(parent?.properties?.[name], name)}不能为空`
+  }
+  const name = label(parent, field || '请求参数')
+  if (error.keyword === 'minLength' && params.limit === 1) return `${name}不能为空`
+  return `${name}格式不正确`
+}
+
+function describe(error: FastifyError): { status: number; msg: string } {
+  if (error instanceof ApiError) return { status: error.statusCode, msg: error.message }
+  const first = error.validation?.[0]
+  if (first) return { status: 400, msg: validationMessage(first) }
+  const status = typeof error.statusCode === 'number' ? error.statusCode : 500
+  if (status < 400 || status >= 500) return { status: 500, msg: INTERNAL }
+  const known = error.code === undefined ? undefined : BY_CODE[error.code]
+  return { status, msg: known ?? BY_STATUS[status] ?? '请求无效' }
+}
+
+export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const { status, msg } = describe(error)
+  // the cause of a 5xx goes to the log only; the user gets a generic text
+  if (status >= 500) request.log.error({ err: error }, 'request failed')
+  else request.log.info({ status, code: error.code }, msg)
+  return reply.code(status).send(fail(msg))
+}

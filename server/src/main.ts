@@ -1,0 +1,52 @@
+import { buildApp } from './app.js'
+import { openDatabase } from './db/database.js'
+import { loadSettings } from './settings.js'
+
+const SHUTDOWN_GRACE_MS = 10_000
+
+async function main(): Promise<void> {
+  const settings = loadSettings()
+  const db = openDatabase(settings.DB_FILE)
+  const app = await buildApp({ settings, db, logger: { level: settings.LOG_LEVEL } }).catch((error: unknown) => {
+    db.close()
+    throw error
+  })
+
+  let stopping = false
+  const stop = (signal: NodeJS.Signals): void => {
+    if (stopping) return
+    stopping = true
+    app.log.info({ signal }, 'shutting down')
+    // a connection that will not let go must not keep the process alive forever
+    setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref()
+    app
+      .close()
+      .then(() => {
+        db.close()
+        process.exit(0)
+      })
+      .catch((error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed')
+        process.exit(1)
+      })
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+
+  try {
+    await app.listen({ host: settings.HOST, port: settings.PORT })
+  } catch (error) {
+    await app.close()
+    db.close()
+    throw error
+  }
+  const address = app.server.address()
+  const port = typeof address === 'object' && address !== null ? address.port : settings.PORT
+  // scripts wait for this exact line and read the port from it
+  console.log(`Varenta物业 running at http://localhost:${port}/`)
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})
