@@ -26,13 +26,13 @@ test.describe('session policy', () => {
     expect(results).toEqual(['rejected', 'rejected', 'rejected'])
     expect(await stackOf(page)).toHaveLength(4)
 
-    const dialog = page.getByRole('dialog')
+    const dialog = page.getByRole('alertdialog')
     await expect(dialog).toHaveCount(1)
     await expect(dialog).toContainText('需要登录')
     await expect(dialog.getByRole('button')).toHaveText(['确定'])
     await dialog.getByRole('button', { name: '确定' }).click()
 
-    await expect(page.getByRole('dialog')).toHaveCount(0)
+    await expect(page.getByRole('alertdialog')).toHaveCount(0)
     await expect.poll(() => stackOf(page)).toEqual(['/pages/index/login'])
     await expect(topScreen(page).locator('.navbar-title')).toHaveText('用户登录')
     expect(await page.evaluate(() => window.$varenta.platform.storage.get('access_token'))).toBe('')

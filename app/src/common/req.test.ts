@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import type { HttpRequest } from '@/platform'
-import { get, mergeConfig, post, req } from './req'
+import { get, mergeConfig, post, req, type RequestConfig } from './req'
 
 let fake: FakePlatform
 const ok = (data: unknown = { code: 0 }) => ({ statusCode: 200, data })
@@ -111,7 +111,7 @@ describe('interceptors', () => {
   })
 
   it('a request interceptor may change the configuration', async () => {
-    await req.post('a.do', {}, { reqInterceptors: (c) => ({ ...c, url: 'b.do', header: { X: '1' } }) })
+    await req.post('a.do', {}, { reqInterceptors: (c: RequestConfig) => ({ ...c, url: 'b.do', header: { X: '1' } }) })
     expect(last()).toMatchObject({ url: 'b.do', header: { X: '1' } })
   })
 
@@ -125,7 +125,7 @@ describe('interceptors', () => {
       throw new Error('offline')
     }
     const seen: unknown[] = []
-    await expect(req.get('a.do', {}, { resInterceptors: (r) => (seen.push(r), false) })).rejects.toMatchObject({
+    await expect(req.get('a.do', {}, { resInterceptors: (r: unknown) => (seen.push(r), false) })).rejects.toMatchObject({
       errMsg: expect.stringContaining('fail'),
     })
     expect(seen[0]).not.toHaveProperty('statusCode')
