@@ -2,8 +2,48 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { gzipSync, brotliCompressSync, constants as zlib } from 'node:zlib'
+import type { Plugin } from 'vite'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+// Vant inlines its icon font into the stylesheet (and falls back to a CDN): 34 KB on the critical
+// path and a request that fails offline. Serve it as our own file instead, fetched only when an icon
+// is drawn.
+function vantIconFont(): Plugin {
+  const FONT = 'fonts/vant-icon.woff2'
+  return {
+    name: 'vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return
+      const face = /src:url\(data:font\/woff2;charset=utf-8;base64,([^)]+)\)[^;}]*/.exec(code)
+      if (!face) return
+      mkdirSync(`${root}public/fonts`, { recursive: true })
+      writeFileSync(`${root}public/${FONT}`, Buffer.from(face[1]!, 'base64'))
+      return code.replace(face[0], `src:url(/${FONT}) format("woff2")`)
+    },
+  }
+}
+
+// Precompressed copies beside each text asset; the server sends them to browsers that accept them.
+function precompress(): Plugin {
+  return {
+    name: 'precompress',
+    apply: 'build',
+    writeBundle(opts, bundle) {
+      for (const name of Object.keys(bundle)) {
+        if (!/\.(js|css|html|svg|webmanifest|json)$/.test(name)) continue
+        const file = `${opts.dir}/${name}`
+        const data = readFileSync(file)
+        if (data.length < 1024) continue
+        writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }))
+        writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
+      }
+    },
+  }
+}
+
 const apiTarget = process.env.VITE_DEV_API ?? 'http://localhost:8080'
 
 export default defineConfig({
@@ -11,18 +51,20 @@ export default defineConfig({
   base: './',
   resolve: { alias: { '@': `${root}src` } },
   plugins: [
+    vantIconFont(),
     vue(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
       manifest: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,ico,wasm,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,svg,ico,wasm,webmanifest,woff2}'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    precompress(),
   ],
   build: {
     outDir: `${root}../dist/app`,

@@ -17,6 +17,7 @@ describe('built client', () => {
     writeFileSync(join(dist, 'index.html'), SHELL)
     writeFileSync(join(dist, 'sw.js'), 'self.x = 1')
     writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
+    writeFileSync(join(dist, 'assets', 'index-3f9a1c.js.br'), 'BROTLI')
     app = await buildTestApp({ APP_DIST: dist })
   })
   afterAll(async () => {
@@ -42,6 +43,16 @@ describe('built client', () => {
     const res = await app.inject({ url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe(cacheControl)
+  })
+
+  it.each([
+    ['br', 'gzip, deflate, br', 'BROTLI'],
+    ['no encoding', 'identity', 'console.log(1)'],
+  ])('sends the precompressed copy a browser accepts (%s)', async (_case, acceptEncoding, body) => {
+    const res = await app.inject({ url: '/assets/index-3f9a1c.js', headers: { 'accept-encoding': acceptEncoding } })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe(body)
+    expect(res.headers['content-type']).toMatch(/javascript/)
   })
 
   it.each([

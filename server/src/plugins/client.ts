@@ -44,6 +44,7 @@ export async function registerClient(
     await app.register(fastifyStatic, {
       root: dist,
       wildcard: true,
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, path) {
         // file names under assets/ carry a content hash, so they never change
