@@ -17,6 +17,7 @@ export default tseslint.config(
         window: 'readonly', document: 'readonly', navigator: 'readonly', console: 'readonly',
         process: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly',
         clearInterval: 'readonly', performance: 'readonly', URL: 'readonly', globalThis: 'readonly',
+        PerformanceObserver: 'readonly', Buffer: 'readonly',
       },
     },
     rules: {
@@ -26,6 +27,11 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
     },
+  },
+  {
+    // the compiler already knows every global of TypeScript code
+    files: ['**/*.ts', '**/*.vue'],
+    rules: { 'no-undef': 'off' },
   },
   {
     files: ['server/**/*.ts'],
