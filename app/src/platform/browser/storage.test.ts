@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest'
+import { createStorage, memoryBackend } from './storage'
+
+describe('persistent storage', () => {
+  it.each([
+    ['text', 'abc'],
+    ['empty text', ''],
+    ['number', 0],
+    ['boolean', false],
+    ['record', { id: 7, name: '张明远', nested: { a: [1, 2] } }],
+    ['list', [{ id: 1 }, 'x', 3, null]],
+    ['empty list', []],
+  ])('keeps a %s with its type across a restart', async (_kind, value) => {
+    const backend = memoryBackend()
+    const s = await createStorage(backend)
+    await s.set('k', value)
+    const again = await createStorage(backend)
+    expect(again.get('k')).toEqual(value)
+  })
+
+  it('reads a key never written as empty text', async () => {
+    const s = await createStorage(memoryBackend())
+    expect(s.get('uinfo')).toBe('')
+  })
+
+  it('saving a long list writes only the elements that changed, and drops the cut-off tail', async () => {
+    const backend = memoryBackend()
+    const s = await createStorage(backend)
+    const list = Array.from({ length: 500 }, (_, i) => ({ id: i, done: false }))
+    await s.set('cache', list)
+    backend.writes = 0
+    await s.set('cache', list.map((x) => (x.id === 42 ? { ...x, done: true } : x)))
+    expect(backend.writes).toBe(2) // the changed element and the list's head
+    await s.set('cache', list.slice(0, 10))
+    const again = await createStorage(backend)
+    expect(again.get<unknown[]>('cache')).toHaveLength(10)
+    expect([...backend.rows.keys()].length).toBe(11)
+  })
+
+  it('a write that cannot be stored is reported and leaves the previous value', async () => {
+    const backend = memoryBackend()
+    const s = await createStorage(backend)
+    await s.set('cache', [1, 2, 3])
+    backend.failNext = 1
+    const write = s.set('cache', [1, 2, 3, 4])
+    expect(s.get('cache')).toEqual([1, 2, 3, 4]) // reads see the new value at once…
+    await expect(write).rejects.toMatchObject({ name: 'QuotaExceededError' })
+    expect(s.get('cache')).toEqual([1, 2, 3]) // …and the old one once the write failed
+    expect((await createStorage(backend)).get('cache')).toEqual([1, 2, 3])
+  })
+
+  it('a failed write does not undo a later one that succeeded', async () => {
+    const backend = memoryBackend()
+    const s = await createStorage(backend)
+    backend.failNext = 1
+    const first = s.set('k', 'a')
+    const second = s.set('k', 'b')
+    await expect(first).rejects.toBeTruthy()
+    await second
+    expect(s.get('k')).toBe('b')
+  })
+
+  it('removing a list removes its elements', async () => {
+    const backend = memoryBackend()
+    const s = await createStorage(backend)
+    await s.set('l', [1, 2])
+    await s.remove('l')
+    expect(s.get('l')).toBe('')
+    expect(backend.rows.size).toBe(0)
+  })
+})
