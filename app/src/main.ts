@@ -2,6 +2,7 @@
 import { createApp } from 'vue'
 import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
+import { registerOfflineShell } from '@/platform/browser/offline'
 import AppShell from '@/platform/shell/AppShell.vue'
 import '@/platform/shell/shell.css'
 import { createButtonState } from '@/common/buttonState'
@@ -24,6 +25,12 @@ async function start() {
   ;(globalThis as Record<string, unknown>).$varenta = { lib, nav, platform }
 
   await nav.reLaunch(LOGIN_PATH)
+
+  void registerOfflineShell(() =>
+    platform.feedback
+      .showModal({ title: '发现新版本', content: '新版本已准备好，是否现在更新？', confirmText: '更新', cancelText: '稍后' })
+      .then((r) => r.confirm),
+  )
 }
 
 start().catch((e: unknown) => {

@@ -1,4 +1,5 @@
 import Fastify from 'fastify'
+import fastifyWebsocket from '@fastify/websocket'
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import { openDatabase, type Database } from './db/database.js'
 import { migrate } from './db/migrate.js'
@@ -8,6 +9,10 @@ import { decorateAuth } from './plugins/auth.js'
 import { registerClient } from './plugins/client.js'
 import { createRepositories, type Repositories } from './repositories/index.js'
 import { apiRoutes } from './routes/index.js'
+import { treatMissingBodyAsEmpty } from './routes/emptyBody.js'
+import { pushSocketRoutes } from './routes/push.js'
+import { createLoginThrottle, type LoginThrottle } from './services/loginThrottle.js'
+import { createPushHub, type PushHub } from './services/pushHub.js'
 import { createTokenService, type TokenService } from './services/tokens.js'
 import type { Settings } from './settings.js'
 
@@ -17,6 +22,8 @@ declare module 'fastify' {
     db: Database
     repos: Repositories
     auth: TokenService
+    loginThrottle: LoginThrottle
+    pushHub: PushHub
   }
 }
 
@@ -62,6 +69,8 @@ export async function buildApp({
   app.decorate('db', db)
   app.decorate('repos', repos)
   app.decorate('auth', createTokenService(repos, { ttlHours: settings.TOKEN_TTL_HOURS, now }))
+  app.decorate('loginThrottle', createLoginThrottle({ now }))
+  app.decorate('pushHub', createPushHub(repos, now))
   decorateAuth(app)
 
   // the client posts an empty body, not "{}", when a request has no fields
@@ -74,7 +83,10 @@ export async function buildApp({
   })
 
   app.setErrorHandler(errorHandler)
+  treatMissingBodyAsEmpty(app)
   try {
+    await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
+    await app.register(pushSocketRoutes)
     for (const routes of apiRoutes) await app.register(routes, { prefix: '/api' })
     app.setNotFoundHandler(await registerClient(app, settings.APP_DIST))
   } catch (error) {

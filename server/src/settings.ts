@@ -19,6 +19,10 @@ export interface Settings {
   APP_VERSION_CONTENT: string
   APP_VERSION_URL: string
   APP_VERSION_STATE: number
+  /** Key that signs file addresses; empty: one made on first start and kept in the database. */
+  FILE_URL_SECRET: string
+  /** POST /api/dev/push.do pushes to a user by phone: for demos and browser tests only */
+  PUSH_TEST_ENDPOINT: boolean
   /** pino level; "info" adds one line per request. */
   LOG_LEVEL: LogLevel
 }
@@ -40,6 +44,13 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   if (!Number.isInteger(value) || value < min || value > max) {
     throw new Error(`${name} must be an integer between ${min} and ${max}, got "${raw}"`)
   }
+  return value
+}
+
+function secret(env: Env, name: string): string {
+  const value = env[name] ?? ''
+  // a short key would let file addresses be forged by trying keys
+  if (value !== '' && value.length < 32) throw new Error(`${name} must be at least 32 characters long`)
   return value
 }
 
@@ -71,6 +82,8 @@ export function loadSettings(env: Env = process.env): Settings {
     APP_VERSION_CONTENT: text(env, 'APP_VERSION_CONTENT', '修复已知问题，提升使用体验。'),
     APP_VERSION_URL: env.APP_VERSION_URL ?? '',
     APP_VERSION_STATE: integer(env, 'APP_VERSION_STATE', 1, 0, 99),
+    FILE_URL_SECRET: secret(env, 'FILE_URL_SECRET'),
+    PUSH_TEST_ENDPOINT: env.PUSH_TEST_ENDPOINT === '1' || env.PUSH_TEST_ENDPOINT === 'true',
     // quiet by default: the start-up line is all a shell user needs, errors still show
     LOG_LEVEL: logLevel(env, 'warn'),
   }

@@ -3,12 +3,13 @@ import type { Repositories } from '../repositories/index.js'
 import { hashPassword } from '../services/passwords.js'
 import type { Settings } from '../settings.js'
 import type { Database } from './database.js'
+import { referenceSteps } from './seedReference.js'
 
 export const COMPANY = 'Varenta物业服务有限公司'
 
 export interface DemoDepartment {
   name: string
-  /** Name of the parent; the company root has none. */
+  /** Name of the parent, listed before it; the company root has none. */
   parent?: string
 }
 
@@ -22,6 +23,19 @@ export const DEMO_DEPARTMENTS: readonly DemoDepartment[] = [
   { name: '翠湖花园项目部', parent: COMPANY },
   { name: '滨江壹号项目部', parent: COMPANY },
   { name: '锦绣天地项目部', parent: COMPANY },
+  { name: '人事行政组', parent: '综合管理部' },
+  { name: '前台接待组', parent: '客服中心' },
+  { name: '400热线组', parent: '客服中心' },
+  { name: '维修班', parent: '工程部' },
+  { name: '设备班', parent: '工程部' },
+  { name: '会计组', parent: '财务部' },
+  { name: '出纳组', parent: '财务部' },
+  { name: '一中队', parent: '秩序维护部' },
+  { name: '二中队', parent: '秩序维护部' },
+  { name: '翠湖花园客服组', parent: '翠湖花园项目部' },
+  { name: '翠湖花园工程组', parent: '翠湖花园项目部' },
+  { name: '滨江壹号客服组', parent: '滨江壹号项目部' },
+  { name: '锦绣天地客服组', parent: '锦绣天地项目部' },
 ]
 
 export interface DemoStaff {
@@ -92,7 +106,7 @@ const staff: SeedStep = {
 }
 
 /** In order; a step may use what the steps before it inserted. */
-export const seedSteps: SeedStep[] = [departments, staff]
+export const seedSteps: SeedStep[] = [departments, staff, ...referenceSteps]
 
 function isEmpty(repos: Repositories): boolean {
   return repos.users.count() === 0 && repos.departments.list().length === 0

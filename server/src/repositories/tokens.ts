@@ -6,6 +6,8 @@ export interface TokenRow {
   created_at: number
   expires_at: number
   cid: string | null
+  /** the department this session acts for; null: the user's first */
+  depart_id?: number | null
 }
 
 export class TokensRepository {
@@ -14,6 +16,9 @@ export class TokensRepository {
   private readonly deleteStmt
   private readonly deleteExpiredStmt
   private readonly setCidStmt
+  private readonly setDepartStmt
+  private readonly cidsStmt
+  private readonly releaseCidStmt
 
   constructor(db: Database) {
     this.insertStmt = db.prepare<[string, number, number, number, string | null]>(
@@ -23,6 +28,13 @@ export class TokensRepository {
     this.deleteStmt = db.prepare<[string]>('DELETE FROM tokens WHERE hash = ?')
     this.deleteExpiredStmt = db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?')
     this.setCidStmt = db.prepare<[string | null, string]>('UPDATE tokens SET cid = ? WHERE hash = ?')
+    this.setDepartStmt = db.prepare<[number, string]>('UPDATE tokens SET depart_id = ? WHERE hash = ?')
+    this.releaseCidStmt = db.prepare<[string, string]>('UPDATE tokens SET cid = NULL WHERE cid = ? AND hash <> ?')
+    this.cidsStmt = db
+      .prepare<[number, number], string>(
+        "SELECT DISTINCT cid FROM tokens WHERE user_id = ? AND expires_at > ? AND cid IS NOT NULL AND cid <> ''",
+      )
+      .pluck()
   }
 
   insert(row: TokenRow): void {
@@ -45,5 +57,19 @@ export class TokensRepository {
   /** Remembers the push client id the device last reported with this token. */
   setCid(hash: string, cid: string | null): void {
     this.setCidStmt.run(cid, hash)
+  }
+
+  setDepart(hash: string, departId: number): void {
+    this.setDepartStmt.run(departId, hash)
+  }
+
+  /** Push client ids of the user's live sessions. */
+  cidsOfUser(userId: number, now: number): string[] {
+    return this.cidsStmt.all(userId, now)
+  }
+
+  /** A device now signed in with `hash`: its pushes stop going to the earlier sessions on it. */
+  releaseCid(cid: string, keepHash: string): void {
+    this.releaseCidStmt.run(cid, keepHash)
   }
 }

@@ -1,5 +1,25 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { appVersionRoutes } from './appVersion.js'
+import { authRoutes } from './auth.js'
+import { codeRoutes } from './codes.js'
+import { departmentRoutes } from './departments.js'
+import { fileRoutes } from './files.js'
+import { homeRoutes } from './home.js'
+import { pickerRoutes } from './pickers.js'
+import { pushTestRoutes } from './push.js'
 import { sessionRoutes } from './session.js'
+import { singleRoutes } from './single.js'
 
 /** Every domain's routes; each is mounted under /api. */
-export const apiRoutes: readonly FastifyPluginAsync[] = [sessionRoutes]
+export const apiRoutes: readonly FastifyPluginAsync[] = [
+  sessionRoutes,
+  authRoutes,
+  homeRoutes,
+  appVersionRoutes,
+  pushTestRoutes,
+  codeRoutes,
+  departmentRoutes,
+  singleRoutes,
+  pickerRoutes,
+  fileRoutes,
+]

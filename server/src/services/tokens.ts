@@ -15,6 +15,8 @@ export interface SignedIn {
   /** Identifies the token for sign-out without keeping the token itself around. */
   tokenHash: string
   cid: string | null
+  /** the department chosen with switchDepart; null: the user's first */
+  departId: number | null
 }
 
 export interface TokenService {
@@ -23,6 +25,7 @@ export interface TokenService {
   /** The session behind a token, unless it is unknown or expired. */
   authenticate(token: string): SignedIn | undefined
   revokeToken(token: string): boolean
+  hashOf(token: string): string
 }
 
 export function hashToken(token: string): string {
@@ -57,8 +60,10 @@ export function createTokenService(
         user: { id: user.id, phone: user.phone, name: user.name, role: user.role },
         tokenHash: row.hash,
         cid: row.cid,
+        departId: row.depart_id ?? null,
       }
     },
+    hashOf: hashToken,
     revokeToken(token) {
       return repos.tokens.delete(hashToken(token))
     },

@@ -1,0 +1,48 @@
+// Small pieces the loaders share; not part of what screens import.
+import { getCurrentInstance } from 'vue'
+import type { Envelope } from '../../../../contract/envelope'
+
+export type Rec = Record<string, unknown>
+
+/** Screen hooks can only be registered from a component's setup; elsewhere a loader just has none. */
+export function inSetup(): boolean {
+  return getCurrentInstance() !== null
+}
+
+/** What an answer is read as: anything that is not a record reads as an empty envelope. */
+export function envelopeOf<D = unknown, I = unknown>(answer: unknown): Envelope<D, I> {
+  return answer !== null && typeof answer === 'object' ? (answer as Envelope<D, I>) : {}
+}
+
+/**
+ * Answers overlap and arrive in any order; only the one asked for last may change the state.
+ * `next()` hands out a ticket for a request, `drop()` makes every ticket given so far stale.
+ */
+export class Latest {
+  private n = 0
+  private open = 0
+
+  next(): number {
+    this.open = ++this.n
+    return this.n
+  }
+
+  isCurrent(ticket: number): boolean {
+    return ticket === this.n
+  }
+
+  /** the ticket's request is over */
+  settle(ticket: number): void {
+    if (ticket === this.open) this.open = 0
+  }
+
+  /** a request asked for last is still under way */
+  get busy(): boolean {
+    return this.open !== 0
+  }
+
+  drop(): void {
+    this.n++
+    this.open = 0
+  }
+}

@@ -1,0 +1,56 @@
+// singleMix: one record, merged into `page`. Composable `useSingleMix`, also exported as
+// `singleMix`: `const m = singleMix(); m.url = '/api/home/home.do'; await m.load()`.
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { get } from '../req'
+import { envelopeOf, Latest, type Rec } from './internal'
+
+/** `files` is there before the first answer so photo fields always have a list */
+export type SinglePage<P extends object = Rec> = P & { files: unknown[]; items?: unknown[] }
+
+export interface SingleMixState<P extends object = Rec> {
+  /** path with the "/api/" prefix and any query, read through the `get` wrapper */
+  url: string
+  page: SinglePage<P>
+  /** a failed request rejects with the failure and leaves `page` as it was */
+  load(): Promise<void>
+}
+
+export interface SingleMixOptions {
+  url?: string
+}
+
+export function useSingleMix<P extends object = Rec>(options: SingleMixOptions = {}): SingleMixState<P> {
+  const requests = new Latest()
+  const feedback = () => platform().feedback
+
+  const s = reactive({
+    url: options.url ?? '',
+    page: { files: [] },
+    load,
+  }) as unknown as SingleMixState<P>
+
+  async function load(): Promise<void> {
+    if (!s.url) return
+    const ticket = requests.next()
+    feedback().showNavigationBarLoading()
+    let answer: unknown
+    try {
+      answer = await get(s.url)
+    } catch (e) {
+      if (requests.isCurrent(ticket)) feedback().hideNavigationBarLoading()
+      throw e
+    }
+    // an older answer arriving after a newer one must not lay stale fields over it
+    if (!requests.isCurrent(ticket)) return
+    const env = envelopeOf<unknown>(answer)
+    const data = env.data !== null && typeof env.data === 'object' && !Array.isArray(env.data) ? env.data : {}
+    // fields of an earlier answer that this one lacks stay
+    s.page = { ...s.page, ...data, items: env.items } as SinglePage<P>
+    feedback().hideNavigationBarLoading()
+  }
+
+  return s
+}
+
+export const singleMix = useSingleMix

@@ -1,0 +1,90 @@
+// Sign-in: validation order, the login request, and what a successful answer sets up.
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import type { LoginData, SessionUser } from '../../../../contract/session'
+import { alert } from '@/common/dialogs'
+import { CID } from '@/common/keys'
+import { nav } from '@/common/nav'
+import { post, req } from '@/common/req'
+import { hasToken, setToken } from '@/common/token'
+import { ui } from '@/common/ui'
+import { user } from '@/common/user'
+
+export const HOME_PATH = '/pages/menu/main'
+
+interface LoginAnswer {
+  code?: number
+  token?: string
+  msg?: string
+  data?: LoginData
+}
+
+/** The first thing wrong with the form, as the toast says it; null when it may be sent. */
+export function loginProblem(phone: string, password: string, cid: unknown): string | null {
+  if (String(phone ?? '').trim() === '') return '手机号不能为空'
+  if (String(password ?? '').trim() === '') return '密码不能为空'
+  if (typeof cid !== 'string' || cid === '') return '没有获取到CID'
+  return null
+}
+
+export function sessionOf(data: LoginData): SessionUser {
+  return {
+    department: data.depart?.name,
+    departmentId: data.depart?.id,
+    id: data.user?.id,
+    name: data.user?.name,
+    phone: data.user?.phone,
+  }
+}
+
+export function useLogin() {
+  const state = reactive({ phone: '', password: '', disabled: false })
+
+  /** A stored token skips the form: the login screen is replaced, so back does not return to it. */
+  function forwardIfSignedIn(): boolean {
+    if (!hasToken()) return false
+    nav.reTo(HOME_PATH)
+    return true
+  }
+
+  async function signIn(): Promise<void> {
+    if (state.disabled) return
+    state.disabled = true
+    const cid = platform().storage.get(CID)
+    const problem = loginProblem(state.phone, state.password, cid)
+    if (problem) {
+      ui.showToast(problem)
+      state.disabled = false
+      return
+    }
+    let answer: LoginAnswer
+    try {
+      answer = ((await post('/api/login/login.do', { phone: state.phone, password: state.password, cid: cid || '' })) ||
+        {}) as LoginAnswer
+    } catch {
+      state.disabled = false
+      void alert('网络连接失败')
+      return
+    }
+    if (answer.code === 0 && answer.token && answer.data) {
+      try {
+        // on disk before we move on: a restart right after must find the user signed in
+        await user.uInfo('set', sessionOf(answer.data))
+        await setToken(answer.token)
+      } catch (e) {
+        console.error('[login] storing the session failed', e)
+        state.disabled = false
+        void alert('保存登录信息失败，请检查手机存储空间')
+        return
+      }
+      req.setConfig({ header: { Authorization: `Bearer ${answer.token}` } })
+      state.disabled = false
+      nav.reTo(HOME_PATH)
+      return
+    }
+    state.disabled = false
+    void alert(answer.msg ?? '')
+  }
+
+  return { state, signIn, forwardIfSignedIn }
+}

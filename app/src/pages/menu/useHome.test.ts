@@ -1,0 +1,90 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flush, installFakePlatform, type FakePlatform } from '@/platform/testing'
+import type { HttpRequest } from '@/platform'
+import { req } from '@/common/req'
+import { menuOptions, useHome } from './useHome'
+
+const DEPARTS = [
+  { id: 11, name: '翠湖花园项目部' },
+  { id: 12, name: '滨江壹号项目部' },
+  { id: 13, name: '锦绣天地项目部' },
+]
+let fake: FakePlatform
+let tasks = 3
+let failHome = false
+
+beforeEach(async () => {
+  req.reset()
+  tasks = 3
+  failHome = false
+  fake = await installFakePlatform({
+    start: '/pages/menu/main',
+    storage: { access_token: 't' },
+    http: (r: HttpRequest) => {
+      if (r.url.endsWith('home/home.do')) return failHome ? { statusCode: 500, data: {} } : { data: { code: 0, data: { tasks, departList: DEPARTS } } }
+      return { data: { code: 0 } }
+    },
+  })
+})
+
+describe('home screen', () => {
+  it('marks the first department active on load and names it', async () => {
+    const h = useHome()
+    await h.loadMenu()
+    expect(h.state.popupMenuOptions.map((o) => o.isActive)).toEqual([true, false, false])
+    expect(h.selectedOpt.value).toBe('翠湖花园项目部')
+  })
+
+  it('choosing the third department makes only it active and refreshes the tips once answered', async () => {
+    const h = useHome()
+    await h.loadMenu()
+    tasks = 7
+    h.switchDepart(13)
+    expect(h.state.popupMenuOptions.map((o) => o.isActive)).toEqual([false, false, true])
+    expect(h.selectedOpt.value).toBe('锦绣天地项目部')
+    await flush()
+    await flush()
+    const sw = fake.network.requests.find((r) => r.url.endsWith('switchDepart.do'))!
+    expect(sw.data).toEqual({ id: 13 })
+    expect(h.state.taskMenu.find((t) => t.name === '待办任务')!.tips).toBe(7)
+  })
+
+  it.each([
+    [3, 3],
+    [0, 0],
+  ])('with %s open tasks the to-do tile shows it and the badge is set to it', async (n, badge) => {
+    tasks = n
+    const h = useHome()
+    await h.refreshTips()
+    expect(h.state.taskMenu.map((t) => t.tips)).toEqual([0, n, 0, 0])
+    expect(fake.runtime.badges).toEqual([badge])
+    expect(fake.storage.get('undo-tasks-count')).toBe(badge)
+  })
+
+  it('a failed home request leaves tiles and an empty menu as they were', async () => {
+    failHome = true
+    const h = useHome()
+    await h.loadMenu()
+    await h.refreshTips()
+    expect(h.state.popupMenuOptions).toEqual([])
+    expect(h.state.taskMenu.every((t) => t.tips === 0)).toBe(true)
+    expect(fake.runtime.badges).toEqual([])
+  })
+
+  it.each([
+    ['confirm signs out to the login screen, keeping the session record', true, ['/pages/index/login'], ''],
+    ['cancel does nothing', false, ['/pages/menu/main'], 't'],
+  ])('sign-out: %s', async (_n, confirm, stack, token) => {
+    const h = useHome()
+    h.signOut()
+    expect(fake.feedback.modals.asked[0]).toMatchObject({ title: '提示', content: '您确定要退出吗?' })
+    fake.feedback.modals.answer({ confirm, cancel: !confirm })
+    await flush()
+    expect(fake.urls()).toEqual(stack)
+    expect(fake.storage.get('access_token')).toBe(token)
+  })
+
+  it('menu options keep an unknown active id from marking nothing', () => {
+    expect(menuOptions(DEPARTS, 99).map((o) => o.isActive)).toEqual([true, false, false])
+  })
+})

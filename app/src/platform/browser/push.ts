@@ -1,0 +1,108 @@
+import type { Push, PushEvent, PushMessage, Storage } from '../types'
+
+// The device's own id lives beside the app's records but under a key no screen uses.
+const ID_KEY = '__push_clientid'
+const MAX_BACKOFF = 30000
+
+function newId(): string {
+  const bytes = new Uint8Array(16)
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/**
+ * Push delivery over the reference server's push socket. While the app is in view a message goes
+ * to the "receive" listeners; while it is hidden it becomes a system notification (where the user
+ * allowed them) whose tap goes to the "click" listeners, as a phone's push service does.
+ */
+export function createPush(storage: Storage, win: Window = window): Push {
+  let clientid = storage.get<string>(ID_KEY)
+  if (typeof clientid !== 'string' || !clientid) {
+    clientid = newId()
+    storage.set(ID_KEY, clientid).catch((e: unknown) => console.error('[push] storing the client id failed', e))
+  }
+  const id = clientid
+  const listeners: Record<PushEvent, Array<(m: PushMessage) => void>> = { click: [], receive: [] }
+  const emit = (type: PushEvent, m: PushMessage) =>
+    listeners[type].forEach((cb) => {
+      try {
+        cb(m)
+      } catch (e) {
+        console.error('[push] listener failed', e)
+      }
+    })
+
+  let socket: WebSocket | undefined
+  let target: string | undefined
+  let backoff = 1000
+  let retry: ReturnType<typeof setTimeout> | undefined
+
+  function deliver(m: PushMessage) {
+    const N = (win as Window & { Notification?: typeof Notification }).Notification
+    if (win.document.hidden && N && N.permission === 'granted') {
+      const n = new N(m.title || 'Varenta物业', { body: m.content || '您有新的待办任务', tag: 'varenta-push' })
+      n.onclick = () => {
+        win.focus()
+        n.close()
+        emit('click', m)
+      }
+      return
+    }
+    emit('receive', m)
+  }
+
+  function open() {
+    if (!target) return
+    clearTimeout(retry)
+    const ws = new WebSocket(`${target}${target.includes('?') ? '&' : '?'}cid=${encodeURIComponent(id)}`)
+    socket = ws
+    ws.onopen = () => (backoff = 1000)
+    ws.onmessage = (e) => {
+      try {
+        const m = JSON.parse(String(e.data)) as PushMessage
+        if (m && typeof m === 'object') deliver(m)
+      } catch {
+        console.warn('[push] message is not JSON')
+      }
+    }
+    ws.onclose = () => {
+      if (socket !== ws) return
+      socket = undefined
+      retry = setTimeout(open, backoff)
+      backoff = Math.min(backoff * 2, MAX_BACKOFF)
+    }
+  }
+
+  win.addEventListener('online', () => {
+    if (target && !socket) {
+      backoff = 1000
+      open()
+    }
+  })
+
+  return {
+    getClientInfo: () => ({ clientid: id }),
+    connect(url) {
+      if (target === url && socket) return
+      target = url
+      socket?.close()
+      socket = undefined
+      open()
+    },
+    addEventListener(type, cb) {
+      listeners[type].push(cb)
+    },
+    async requestPermission() {
+      const N = (win as Window & { Notification?: typeof Notification }).Notification
+      if (!N) return false
+      if (N.permission === 'default') {
+        try {
+          return (await N.requestPermission()) === 'granted'
+        } catch {
+          return false
+        }
+      }
+      return N.permission === 'granted'
+    },
+  }
+}

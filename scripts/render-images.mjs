@@ -1,0 +1,71 @@
+// Renders the hand-drawn SVGs of assets-src/ to the PNGs under app/public/.
+// The PNGs are committed, so a build never needs Chromium; run this after changing a source:
+//   node scripts/render-images.mjs            (all images)
+//   node scripts/render-images.mjs banner     (only outputs whose path contains "banner")
+import { chromium } from 'playwright-core'
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { chromiumArgs, findChromium, root } from './lib.mjs'
+
+const src = join(root, 'assets-src')
+const out = join(root, 'app', 'public')
+
+const tiles = readdirSync(join(src, 'icons'))
+  .filter((name) => name.endsWith('.svg'))
+  .map((name) => ({ from: `icons/${name}`, to: `static/icons/${name.replace(/\.svg$/, '.png')}`, size: [96, 96] }))
+
+const renders = [
+  ...tiles,
+  { from: 'banner01.svg', to: 'static/banner01.png', size: [750, 300] },
+  { from: 'banner02.svg', to: 'static/banner02.png', size: [750, 300] },
+  // rounded corners stay transparent
+  { from: 'logo.svg', to: 'icons/icon-192.png', size: [192, 192] },
+  { from: 'logo.svg', to: 'icons/icon-512.png', size: [512, 512] },
+  // full squares: the launcher (maskable) or iOS rounds the corners itself
+  { from: 'icon-maskable.svg', to: 'icons/icon-maskable-512.png', size: [512, 512] },
+  { from: 'icon-square.svg', to: 'icons/apple-touch-icon.png', size: [180, 180] },
+]
+
+const copies = [
+  { from: 'logo.svg', to: 'static/logo.svg' },
+  { from: 'logo.svg', to: 'favicon.svg' },
+]
+
+const only = process.argv[2]
+const pick = (job) => !only || job.to.includes(only)
+
+const executablePath = findChromium()
+if (!executablePath) {
+  console.error('✗ No Chromium found; install it or set CHROMIUM_PATH.')
+  process.exit(1)
+}
+
+const browser = await chromium.launch({ executablePath, args: chromiumArgs })
+try {
+  const page = await browser.newPage({ deviceScaleFactor: 1 })
+  for (const job of renders.filter(pick)) {
+    const [width, height] = job.size
+    const svg = readFileSync(join(src, job.from), 'utf8')
+    await page.setViewportSize({ width, height })
+    // the CSS size wins over the SVG's own width/height, so one source serves several sizes
+    await page.setContent(
+      `<!doctype html><html><head><meta charset="utf-8"><style>` +
+        `html,body{margin:0;background:transparent;overflow:hidden}svg{display:block;width:${width}px;height:${height}px}` +
+        `</style></head><body>${svg}</body></html>`,
+    )
+    await page.evaluate(() => document.fonts.ready)
+    const file = join(out, job.to)
+    mkdirSync(dirname(file), { recursive: true })
+    await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width, height } })
+    console.log(`✓ ${job.to}  ${width}×${height}  ${(statSync(file).size / 1024).toFixed(1)} KB`)
+  }
+} finally {
+  await browser.close()
+}
+
+for (const job of copies.filter(pick)) {
+  const file = join(out, job.to)
+  mkdirSync(dirname(file), { recursive: true })
+  copyFileSync(join(src, job.from), file)
+  console.log(`✓ ${job.to}  (copied)`)
+}

@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify'
+import type { LoginData } from '../../../contract/session.js'
+import { fail, ok } from '../envelope.js'
+import { currentUser, requireUser } from '../plugins/auth.js'
+import { hashPassword, verifyPassword } from '../services/passwords.js'
+
+const WRONG = '手机号或密码错误'
+const LOCKED = '尝试次数过多，请稍后再试'
+
+interface LoginBody {
+  phone: string
+  password: string
+  cid?: string
+}
+
+export async function authRoutes(app: FastifyInstance): Promise<void> {
+  // an unknown phone still costs one scrypt check, so timing does not tell which phones exist
+  const dummyHash = hashPassword('not-a-password-anyone-has')
+
+  app.post<{ Body: LoginBody }>('/login/login.do', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['phone', 'password'],
+        properties: {
+          phone: { type: 'string', title: '手机号', maxLength: 32 },
+          password: { type: 'string', title: '密码', maxLength: 128 },
+          cid: { type: 'string', title: 'CID', maxLength: 128 },
+        },
+      },
+    },
+    async handler(request) {
+      const { phone, password, cid } = request.body
+      const throttle = app.loginThrottle
+      if (throttle.locked(phone)) return fail(LOCKED)
+
+      const user = app.repos.users.findByPhone(phone)
+      const good = await verifyPassword(password, user?.password_hash ?? (await dummyHash))
+      if (!user || !good) {
+        throttle.failed(phone)
+        return fail(WRONG)
+      }
+      throttle.succeeded(phone)
+
+      const depart = app.repos.userDepartments.departmentsOf(user.id)[0]
+      const device = cid ? cid : null
+      const token = app.auth.issueToken(user.id, device)
+      if (device) app.repos.tokens.releaseCid(device, app.auth.hashOf(token))
+      const data: LoginData = {
+        depart: { id: depart?.id ?? 0, name: depart?.name ?? '' },
+        user: { id: user.id, name: user.name, phone: user.phone },
+      }
+      return ok(data, { token, msg: '登录成功' })
+    },
+  })
+
+  app.post<{ Body: { id?: number | string } }>('/login/switchDepart.do', {
+    preHandler: requireUser,
+    schema: {
+      body: {
+        type: 'object',
+        required: ['id'],
+        properties: { id: { type: ['integer', 'string'], title: '部门' } },
+      },
+    },
+    async handler(request) {
+      const user = currentUser(request)
+      const id = Number(request.body.id)
+      const mine = app.repos.userDepartments.departmentsOf(user.id).find((d) => d.id === id)
+      if (!mine) return fail('无权切换到该部门')
+      app.repos.tokens.setDepart(request.auth!.tokenHash, mine.id)
+      return ok({ id: mine.id, name: mine.name }, { msg: '切换成功' })
+    },
+  })
+}

@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../envelope.js'
+import { currentUser, requireUser } from '../plugins/auth.js'
+
+export interface HomeData {
+  tasks: number
+  departList: Array<{ id: number; name: string }>
+}
+
+export async function homeRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/home/home.do', {
+    preHandler: requireUser,
+    async handler(request) {
+      const user = currentUser(request)
+      const departs = app.repos.userDepartments.departmentsOf(user.id).map((d) => ({ id: d.id, name: d.name }))
+      // the department the session switched to comes first: the home screen names the first one
+      const current = request.auth!.departId
+      const i = departs.findIndex((d) => d.id === current)
+      if (i > 0) departs.unshift(...departs.splice(i, 1))
+      return ok<HomeData>({ tasks: app.repos.tasks.countPending(user.id), departList: departs })
+    },
+  })
+}

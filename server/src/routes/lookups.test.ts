@@ -1,0 +1,167 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { ChoiceEntry, CodeEntry, DepartmentNode } from '../../../contract/lookups.js'
+import { COMPANY } from '../db/seed.js'
+import { bearer, buildTestApp, mintToken } from '../testing.js'
+
+let app: FastifyInstance
+let auth: { authorization: string }
+beforeAll(async () => {
+  app = await buildTestApp()
+  auth = bearer(mintToken(app))
+})
+afterAll(() => app.close())
+
+async function getCode(body: unknown) {
+  const res = await app.inject({ method: 'POST', url: '/api/code/getCode.do', headers: auth, payload: body as object })
+  return {
+    status: res.statusCode,
+    body: res.json<{ items: CodeEntry[]; code: number; success: boolean; msg?: string }>(),
+  }
+}
+
+async function get(url: string) {
+  const res = await app.inject({ method: 'GET', url, headers: auth })
+  return { status: res.statusCode, body: res.json<{ items: ChoiceEntry[]; success: boolean; msg: string }>() }
+}
+
+describe('code lists', () => {
+  it('answers the entries of every list the forms use', async () => {
+    for (const code of [
+      'seal',
+      'borrowType',
+      'licenceType',
+      'costType',
+      'advanceType',
+      'accountCurrentType',
+      'billType',
+    ]) {
+      const { status, body } = await getCode({ code })
+      expect(status, code).toBe(200)
+      expect(body).toMatchObject({ code: 0, success: true })
+      expect(body.items.length, code).toBeGreaterThan(1)
+      for (const entry of body.items) expect(Object.keys(entry).sort()).toEqual(['name', 'value'])
+    }
+    const seal = await getCode({ code: 'seal' })
+    expect(seal.body.items.map((e) => e.name)).toEqual(
+      expect.arrayContaining(['公章', '财务专用章', '法人章', '发票专用章']),
+    )
+  })
+
+  it.each([
+    ['a list', ['1', 3]],
+    ['a text joined by ","', '1,3'],
+  ])('leaves out the excluded values given as %s', async (_case, exclude) => {
+    const all = (await getCode({ code: 'seal' })).body.items.map((e) => e.value)
+    const { body } = await getCode({ code: 'seal', exclude })
+    expect(body.items.map((e) => e.value)).toEqual(all.filter((v) => v !== '1' && v !== '3'))
+  })
+
+  it('answers no entries for an unknown code, and refuses a missing one', async () => {
+    expect((await getCode({ code: 'noSuchCode' })).body).toEqual({ code: 0, success: true, items: [] })
+    const missing = await getCode({})
+    expect(missing.status).toBe(400)
+    expect(missing.body.msg).toBe('编码不能为空')
+    expect((await getCode({ code: 'seal', exclude: { a: 1 } })).status).toBe(400)
+  })
+})
+
+describe('department tree', () => {
+  it('answers the company with its departments and their teams, three levels deep', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/department/getDepartmentTree.do',
+      headers: auth,
+      payload: {},
+    })
+    expect(res.statusCode).toBe(200)
+    const { items } = res.json<{ items: DepartmentNode[] }>()
+    expect(items.map((n) => n.name)).toEqual([COMPANY])
+    const engineering = items[0]?.children.find((n) => n.name === '工程部')
+    expect(engineering?.children.map((n) => n.name)).toEqual(['维修班', '设备班'])
+    expect(engineering?.children[0]).toEqual({ id: expect.any(Number), name: '维修班', children: [] })
+    const depth = (nodes: DepartmentNode[]): number =>
+      nodes.length === 0 ? 0 : 1 + Math.max(...nodes.map((n) => depth(n.children)))
+    expect(depth(items)).toBe(3)
+  })
+})
+
+describe('house cascade', () => {
+  it('walks from the communities down to the houses, through the doubled slash the client sends', async () => {
+    const communities = await get('/api//single/getCommunityList.do')
+    expect(communities.status).toBe(200)
+    expect(communities.body).toMatchObject({ success: true, msg: '' })
+    expect(communities.body.items.map((c) => c.label)).toEqual(['翠湖花园', '滨江壹号', '锦绣天地'])
+
+    const cuihu = communities.body.items[0]?.value
+    const areas = await get(`/api//single/getHouseAreaList.do?id=${cuihu}`)
+    expect(areas.body.items.map((a) => a.label)).toEqual(['一期', '二期'])
+    const buildings = await get(`/api//single/getHouseBuildingList.do?id=${areas.body.items[0]?.value}`)
+    expect(buildings.body.items.map((b) => b.label)).toEqual(['1栋', '2栋', '3栋'])
+    const houses = await get(`/api//single/getHouseList.do?id=${buildings.body.items[0]?.value}`)
+    expect(houses.body.items[0]).toEqual({ label: '1单元101', value: expect.any(Number) })
+    expect(houses.body.items.length).toBeGreaterThan(5)
+  })
+
+  it('answers an area without buildings with no items and an empty msg', async () => {
+    const binjiang = (await get('/api/single/getCommunityList.do')).body.items.find((c) => c.label === '滨江壹号')
+    const areaB = (await get(`/api/single/getHouseAreaList.do?id=${binjiang?.value}`)).body.items.find(
+      (a) => a.label === 'B区',
+    )
+    expect((await get(`/api/single/getHouseBuildingList.do?id=${areaB?.value}`)).body).toEqual({
+      code: 0,
+      success: true,
+      msg: '',
+      items: [],
+    })
+  })
+
+  it.each([
+    ['/api/single/getHouseAreaList.do', 'id不能为空'],
+    ['/api/single/getHouseBuildingList.do?id=abc', 'id格式不正确'],
+    ['/api/single/getHouseList.do?id=0', 'id格式不正确'],
+  ])('refuses %s', async (url, msg) => {
+    const res = await get(url)
+    expect(res.status).toBe(400)
+    expect(res.body).toMatchObject({ success: false, msg })
+  })
+})
+
+describe('work-order paths', () => {
+  it('answers the first level without id and the children of the given path', async () => {
+    const top = await get('/api/single/getPathList.do')
+    expect(top.body).toMatchObject({ code: 0, success: true })
+    expect(top.body.items.map((p) => p.label)).toEqual(['公共区域', '室内报修', '投诉建议', '安全秩序'])
+    expect((await get('/api/single/getPathList.do?id=')).body.items).toEqual(top.body.items)
+
+    const publicArea = top.body.items[0]?.value
+    const second = await get(`/api/single/getPathList.do?id=${publicArea}`)
+    expect(second.body.items.map((p) => p.label)).toContain('电梯')
+    const lift = second.body.items.find((p) => p.label === '电梯')
+    expect((await get(`/api/single/getPathList.do?id=${lift?.value}`)).body.items.map((p) => p.label)).toEqual(
+      expect.arrayContaining(['困人', '异响']),
+    )
+    const greenery = second.body.items.find((p) => p.label === '绿化')
+    expect((await get(`/api/single/getPathList.do?id=${greenery?.value}`)).body.items).toEqual([])
+  })
+})
+
+describe('signed-out callers', () => {
+  it.each([
+    ['POST', '/api/code/getCode.do'],
+    ['POST', '/api/department/getDepartmentTree.do'],
+    ['GET', '/api/single/getCommunityList.do'],
+    ['GET', '/api/single/getHouseAreaList.do?id=1'],
+    ['GET', '/api/single/getHouseBuildingList.do?id=1'],
+    ['GET', '/api/single/getHouseList.do?id=1'],
+    ['GET', '/api/single/getPathList.do'],
+    ['POST', '/api/employee/getEmployee.do'],
+    ['POST', '/api/supplier/getSupplierList.do'],
+    ['GET', '/api/item/getItemList.do'],
+    ['POST', '/api/jwt/uploadFile.do'],
+  ] as const)('%s %s answers 401', async (method, url) => {
+    const res = await app.inject({ method, url, payload: method === 'POST' ? { code: 'seal', file: 'x' } : undefined })
+    expect(res.statusCode).toBe(401)
+    expect(res.json()).toEqual({ code: -1, success: false, msg: '需要登录' })
+  })
+})

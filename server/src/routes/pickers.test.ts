@@ -1,0 +1,161 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Pagination } from '../../../contract/envelope.js'
+import type { EmployeeRecord, ItemRecord, SupplierRecord } from '../../../contract/pickers.js'
+import { bearer, buildTestApp, mintToken } from '../testing.js'
+
+interface ListAnswer<R> {
+  code: number
+  success: boolean
+  items: R[]
+  pagination: Pagination
+  msg?: string
+}
+
+let app: FastifyInstance
+let auth: { authorization: string }
+beforeAll(async () => {
+  app = await buildTestApp()
+  auth = bearer(mintToken(app))
+})
+afterAll(() => app.close())
+
+async function list<R>(url: string, body: Record<string, unknown> = {}) {
+  const res = await app.inject({ method: 'POST', url, headers: auth, payload: body })
+  return { status: res.statusCode, body: res.json<ListAnswer<R>>() }
+}
+
+const EMPLOYEES = '/api/employee/getEmployee.do'
+
+describe('employee list paging', () => {
+  let total = 0
+  beforeAll(async () => {
+    total = (await list(EMPLOYEES)).body.pagination.totalCount
+  })
+
+  it('holds at least 50 employees with names, departments and 139 phones', async () => {
+    expect(total).toBeGreaterThanOrEqual(50)
+    const { body } = await list<EmployeeRecord>(EMPLOYEES, { perPage: 100 })
+    const phones = body.items.filter((e) => e.phone.startsWith('139'))
+    expect(phones.length).toBeGreaterThanOrEqual(50)
+    expect(new Set(body.items.map((e) => e.phone)).size).toBe(body.items.length)
+    expect(body.items[0]).toEqual({
+      id: expect.any(Number),
+      name: expect.any(String),
+      phone: expect.stringMatching(/^1\d{10}$/),
+      position: expect.any(String),
+      departmentId: expect.any(Number),
+      departmentName: expect.any(String),
+    })
+  })
+
+  it.each([
+    ['no fields: the first page of 20', {}, { currentPage: 1, perPage: 20 }, 20],
+    [
+      'the picker fields as sent',
+      { currentPage: 1, perPage: 20, sort: '', order: '', keyword: '' },
+      { currentPage: 1, perPage: 20 },
+      20,
+    ],
+    ['numbers as text', { currentPage: '2', perPage: '10' }, { currentPage: 2, perPage: 10 }, 10],
+    ['a page size above 100', { perPage: 1000 }, { currentPage: 1, perPage: 100 }, -1],
+    ['a page size of 0', { perPage: 0 }, { currentPage: 1, perPage: 1 }, 1],
+    ['a page below 1', { currentPage: -3, perPage: 5 }, { currentPage: 1, perPage: 5 }, 5],
+    ['a page beyond the end', { currentPage: 99, perPage: 20 }, { currentPage: 99, perPage: 20 }, 0],
+  ])('%s', async (_case, body, expected, count) => {
+    const res = await list<EmployeeRecord>(EMPLOYEES, body)
+    expect(res.status).toBe(200)
+    expect(res.body).toMatchObject({ code: 0, success: true })
+    expect(res.body.pagination).toEqual({
+      ...expected,
+      totalCount: total,
+      totalPage: Math.ceil(total / expected.perPage),
+    })
+    expect(res.body.items).toHaveLength(count === -1 ? Math.min(total, 100) : count)
+  })
+
+  it('answers the rest on the last page and every employee once across the pages', async () => {
+    const lastPage = Math.ceil(total / 20)
+    const last = await list<EmployeeRecord>(EMPLOYEES, { currentPage: lastPage })
+    expect(last.body.items).toHaveLength(total - (lastPage - 1) * 20)
+    const ids: number[] = []
+    for (let page = 1; page <= lastPage; page++) {
+      ids.push(...(await list<EmployeeRecord>(EMPLOYEES, { currentPage: page })).body.items.map((e) => e.id))
+    }
+    expect(new Set(ids).size).toBe(total)
+  })
+
+  it('answers the first page to a POST without any body', async () => {
+    const res = await app.inject({ method: 'POST', url: EMPLOYEES, headers: auth })
+    expect(res.statusCode).toBe(200)
+    expect(res.json<ListAnswer<EmployeeRecord>>().pagination).toMatchObject({ currentPage: 1, perPage: 20 })
+  })
+
+  it('refuses a page that is not a number', async () => {
+    const res = await list(EMPLOYEES, { currentPage: 'abc' })
+    expect(res.status).toBe(400)
+    expect(res.body).toMatchObject({ success: false, msg: '页码格式不正确' })
+  })
+})
+
+describe('keyword search', () => {
+  it('finds employees by name, phone or department, by POST and by GET', async () => {
+    const byName = await list<EmployeeRecord>(EMPLOYEES, { keyword: '张明远' })
+    expect(byName.body.items.map((e) => e.name)).toEqual(['张明远'])
+    expect(byName.body.pagination).toEqual({ currentPage: 1, perPage: 20, totalCount: 1, totalPage: 1 })
+
+    const team = await list<EmployeeRecord>(EMPLOYEES, { keyword: '维修班' })
+    expect(team.body.items.length).toBeGreaterThan(1)
+    expect(team.body.items.every((e) => e.departmentName === '维修班')).toBe(true)
+
+    const phone = team.body.items[0]?.phone ?? ''
+    const get = await app.inject({
+      method: 'GET',
+      url: `/api/employee/getEmployee.do?keyword=${phone}&perPage=5`,
+      headers: auth,
+    })
+    expect(get.json<ListAnswer<EmployeeRecord>>().items.map((e) => e.phone)).toEqual([phone])
+  })
+
+  it.each(['%', '_', '\\', '%%'])('takes %s literally', async (keyword) => {
+    const res = await list(EMPLOYEES, { keyword })
+    expect(res.body.items).toEqual([])
+    expect(res.body.pagination).toMatchObject({ totalCount: 0, totalPage: 0 })
+  })
+
+  it('pages through a keyword result', async () => {
+    const all = await list<SupplierRecord>('/api/supplier/getSupplierList.do', { keyword: '有限公司', perPage: 100 })
+    const count = all.body.pagination.totalCount
+    expect(count).toBeGreaterThan(5)
+    const second = await list<SupplierRecord>('/api/supplier/getSupplierList.do', {
+      keyword: '有限公司',
+      perPage: 5,
+      currentPage: 2,
+    })
+    expect(second.body.items.map((s) => s.id)).toEqual(all.body.items.slice(5, 10).map((s) => s.id))
+    expect(second.body.pagination).toEqual({
+      currentPage: 2,
+      perPage: 5,
+      totalCount: count,
+      totalPage: Math.ceil(count / 5),
+    })
+  })
+})
+
+describe('supplier and project lists', () => {
+  it('list at least 30 suppliers by name and 40 projects by itemName', async () => {
+    const suppliers = await list<SupplierRecord>('/api/supplier/getSupplierList.do')
+    expect(suppliers.body.pagination.totalCount).toBeGreaterThanOrEqual(30)
+    expect(suppliers.body.items[0]).toMatchObject({ id: expect.any(Number), name: expect.stringContaining('公司') })
+
+    const items = await list<ItemRecord>('/api/item/getItemList.do', { keyword: '翠湖花园' })
+    expect(items.body.items.every((i) => i.itemName.startsWith('翠湖花园'))).toBe(true)
+    expect((await list('/api/item/getItemList.do')).body.pagination.totalCount).toBeGreaterThanOrEqual(40)
+    expect(items.body.items[0]).toEqual({
+      id: expect.any(Number),
+      itemName: expect.any(String),
+      itemCode: expect.stringMatching(/^XM\d+$/),
+      communityName: '翠湖花园',
+    })
+  })
+})

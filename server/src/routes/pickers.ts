@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify'
+import type { PageRequest, Pagination } from '../../../contract/envelope.js'
+import { ok } from '../envelope.js'
+import { requireUser } from '../plugins/auth.js'
+import type { Page, PageQuery } from '../repositories/paging.js'
+import { treatMissingBodyAsEmpty } from './emptyBody.js'
+
+export const DEFAULT_PER_PAGE = 20
+export const MAX_PER_PAGE = 100
+
+// sort and order arrive as empty text from the pickers; the lists keep their own order
+const pageFields = {
+  type: 'object',
+  properties: {
+    currentPage: { type: 'integer', title: '页码' },
+    perPage: { type: 'integer', title: '每页条数' },
+    keyword: { type: 'string', title: '搜索内容', maxLength: 100 },
+    sort: { type: 'string' },
+    order: { type: 'string' },
+  },
+} as const
+
+type PageFields = Pick<PageRequest, 'currentPage' | 'perPage' | 'keyword'>
+
+/** Page 1 and 20 rows unless asked; a page below 1 is the first, a size is kept within 1 to 100. */
+export function pageQuery(fields: PageFields | undefined): PageQuery {
+  const page = Math.max(1, fields?.currentPage ?? 1)
+  const perPage = Math.min(MAX_PER_PAGE, Math.max(1, fields?.perPage ?? DEFAULT_PER_PAGE))
+  return { page, perPage, keyword: (fields?.keyword ?? '').trim() }
+}
+
+export function pagination(query: PageQuery, totalCount: number): Pagination {
+  return {
+    currentPage: query.page,
+    perPage: query.perPage,
+    totalCount,
+    totalPage: Math.ceil(totalCount / query.perPage),
+  }
+}
+
+/** One paged list, by POST with a JSON body (the pickers) or by GET with the same fields as query. */
+function pagedList<R>(app: FastifyInstance, url: string, load: (query: PageQuery) => Page<R>): void {
+  const answer = (fields: PageFields | undefined) => {
+    const query = pageQuery(fields)
+    const { rows, totalCount } = load(query)
+    return ok(undefined, { items: rows, pagination: pagination(query, totalCount) })
+  }
+  app.post<{ Body: PageFields | undefined }>(
+    url,
+    { onRequest: requireUser, schema: { body: pageFields } },
+    async (request) => answer(request.body),
+  )
+  app.get<{ Querystring: PageFields }>(
+    url,
+    { onRequest: requireUser, schema: { querystring: pageFields } },
+    async (request) => answer(request.query),
+  )
+}
+
+export async function pickerRoutes(app: FastifyInstance): Promise<void> {
+  treatMissingBodyAsEmpty(app)
+  const { repos } = app
+  pagedList(app, '/employee/getEmployee.do', (q) => repos.employees.page(q))
+  pagedList(app, '/supplier/getSupplierList.do', (q) => repos.suppliers.page(q))
+  pagedList(app, '/item/getItemList.do', (q) => repos.items.page(q))
+}

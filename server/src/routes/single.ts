@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify'
+import type { ChoiceEntry } from '../../../contract/lookups.js'
+import { ok } from '../envelope.js'
+import { requireUser } from '../plugins/auth.js'
+
+interface ParentQuery {
+  id: number
+}
+
+const parentQuery = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER, title: 'id' } },
+} as const
+
+/** An empty level answers an empty msg, so the client shows its own "…数据为空" text. */
+function choices(items: ChoiceEntry[]) {
+  return ok(undefined, { msg: '', items })
+}
+
+// The house cascade (community → area → building → house) and the work-order paths.
+export async function singleRoutes(app: FastifyInstance): Promise<void> {
+  const { repos } = app
+
+  app.get('/single/getCommunityList.do', { onRequest: requireUser }, async () => choices(repos.communities.choices()))
+
+  app.get<{ Querystring: ParentQuery }>(
+    '/single/getHouseAreaList.do',
+    { onRequest: requireUser, schema: { querystring: parentQuery } },
+    async (request) => choices(repos.houseAreas.choices(request.query.id)),
+  )
+
+  app.get<{ Querystring: ParentQuery }>(
+    '/single/getHouseBuildingList.do',
+    { onRequest: requireUser, schema: { querystring: parentQuery } },
+    async (request) => choices(repos.houseBuildings.choices(request.query.id)),
+  )
+
+  app.get<{ Querystring: ParentQuery }>(
+    '/single/getHouseList.do',
+    { onRequest: requireUser, schema: { querystring: parentQuery } },
+    async (request) => choices(repos.houses.choices(request.query.id)),
+  )
+
+  app.get<{ Querystring: { id?: string } }>(
+    '/single/getPathList.do',
+    {
+      onRequest: requireUser,
+      schema: {
+        querystring: {
+          type: 'object',
+          // no id, or an empty one: the first level
+          properties: { id: { type: 'string', pattern: '^([1-9][0-9]{0,15})?$', title: 'id' } },
+        },
+      },
+    },
+    async (request) => {
+      const { id } = request.query
+      return choices(repos.singlePaths.choices(id === undefined || id === '' ? null : Number(id)))
+    },
+  )
+}

@@ -1,0 +1,60 @@
+// Live push sockets by device client id. The server's own services push to a user: every device
+// that user signed in from with a client id gets the message.
+import type { Repositories } from '../repositories/index.js'
+
+export interface PushSocket {
+  send(data: string): void
+  readonly readyState: number
+}
+
+export interface PushMessage {
+  aps: { badge: number }
+  title?: string
+  content?: string
+}
+
+export interface PushHub {
+  attach(cid: string, socket: PushSocket): () => void
+  /** how many live sockets got it */
+  sendToCid(cid: string, message: PushMessage): number
+  pushToUser(userId: number, message: PushMessage): number
+  /** pushes the user's current to-do count as the badge */
+  pushBadge(userId: number, title?: string, content?: string): number
+}
+
+const OPEN = 1
+
+export function createPushHub(repos: Pick<Repositories, 'tokens' | 'tasks'>, now = Date.now): PushHub {
+  const sockets = new Map<string, Set<PushSocket>>()
+
+  const hub: PushHub = {
+    attach(cid, socket) {
+      let set = sockets.get(cid)
+      if (!set) sockets.set(cid, (set = new Set()))
+      set.add(socket)
+      return () => {
+        set.delete(socket)
+        if (!set.size) sockets.delete(cid)
+      }
+    },
+    sendToCid(cid, message) {
+      let sent = 0
+      const text = JSON.stringify(message)
+      for (const s of sockets.get(cid) ?? []) {
+        if (s.readyState !== OPEN) continue
+        s.send(text)
+        sent++
+      }
+      return sent
+    },
+    pushToUser(userId, message) {
+      let sent = 0
+      for (const cid of repos.tokens.cidsOfUser(userId, now())) sent += hub.sendToCid(cid, message)
+      return sent
+    },
+    pushBadge(userId, title, content) {
+      return hub.pushToUser(userId, { aps: { badge: repos.tasks.countPending(userId) }, title, content })
+    },
+  }
+  return hub
+}
