@@ -4,6 +4,7 @@ import { hashPassword } from '../services/passwords.js'
 import type { Settings } from '../settings.js'
 import type { Database } from './database.js'
 import { referenceSteps } from './seedReference.js'
+import { pendingTasksStep } from './seedTasks.js'
 
 export const COMPANY = 'Varenta物业服务有限公司'
 
@@ -106,7 +107,7 @@ const staff: SeedStep = {
 }
 
 /** In order; a step may use what the steps before it inserted. */
-export const seedSteps: SeedStep[] = [departments, staff, ...referenceSteps]
+export const seedSteps: SeedStep[] = [departments, staff, ...referenceSteps, pendingTasksStep]
 
 function isEmpty(repos: Repositories): boolean {
   return repos.users.count() === 0 && repos.departments.list().length === 0

@@ -60,7 +60,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       body: {
         type: 'object',
         required: ['id'],
-        properties: { id: { type: ['integer', 'string'], title: '部门' } },
+        properties: { id: { type: 'integer', title: '部门' } },
       },
     },
     async handler(request) {
