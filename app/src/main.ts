@@ -11,6 +11,7 @@ import { LOGIN_PATH } from '@/common/policy'
 import { configureClient } from '@/common/startup'
 import { wxjs } from '@/common/wxjs'
 import { routes } from './routes'
+import { startAppObject } from './appObject'
 
 async function start() {
   const platform = installPlatform(await createBrowserPlatform(routes))
@@ -20,6 +21,7 @@ async function start() {
   app.config.globalProperties.$wxjs = wxjs
   configureClient()
   app.mount('#app')
+  startAppObject()
 
   // the console's way in, for support sessions and browser tests
   ;(globalThis as Record<string, unknown>).$varenta = { lib, nav, platform }

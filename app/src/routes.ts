@@ -15,9 +15,14 @@ export const windowOptions = {
 
 /** Every screen of the app: path, title in the navigation bar, window options, lazy component. */
 export const routes: RouteDef[] = [
-  { path: '/pages/index/login', title: '用户登录', style: { isQuit: true }, component: building },
+  { path: '/pages/index/login', title: '用户登录', style: { isQuit: true }, component: () => import('./pages/index/login.vue') },
   { path: '/pages/sql/sqlite', title: '测试SQLite', component: building },
-  { path: '/pages/menu/main', title: '', style: { navigationStyle: 'custom', titleNView: false }, component: building },
+  {
+    path: '/pages/menu/main',
+    title: '',
+    style: { navigationStyle: 'custom', titleNView: false },
+    component: () => import('./pages/menu/main.vue'),
+  },
   { path: '/pages/task/list', title: '任务列表', component: building },
   { path: '/pages/task/view', title: '任务办理', component: building },
   { path: '/pages/new-task/menu/menu', title: '新建任务', component: building },

@@ -199,6 +199,92 @@ export interface Runtime {
   openURL(url: string): void
 }
 
+/** Where the picture's top lies as the file stores it (EXIF orientation 1 to 8, in that order). */
+export type ImageOrientation =
+  | 'up'
+  | 'up-mirrored'
+  | 'down'
+  | 'down-mirrored'
+  | 'left-mirrored'
+  | 'right'
+  | 'right-mirrored'
+  | 'left'
+
+export type ImageSource = 'album' | 'camera'
+
+export interface ChooseImageOptions {
+  count?: number
+  sizeType?: Array<'original' | 'compressed'>
+  /** both: the user picks one through an action sheet "拍照" / "从相册选择" */
+  sourceType?: ImageSource[]
+}
+
+export interface ChosenFile {
+  /** an address the images kind and an <img> can read (blob: in the browser) */
+  path: string
+  size: number
+}
+
+export interface ImageInfo {
+  path: string
+  width: number
+  height: number
+  orientation: ImageOrientation
+  /** true when `width`, `height` and every drawing of the image already have `orientation` applied, as
+   * browsers decode photos: whoever draws it must not turn it again */
+  oriented: boolean
+}
+
+/** One drawing on an off-screen canvas: the canvas is resized (and so cleared) to `width` × `height`,
+ * turned `turns` quarter turns clockwise about its top-left corner, and the image drawn into the
+ * rectangle at (`x`, `y`) of `drawWidth` × `drawHeight`. Sizes may have fractions. */
+export interface CanvasDrawing {
+  image: string
+  width: number
+  height: number
+  turns: 0 | 1 | 2 | 3
+  x: number
+  y: number
+  drawWidth: number
+  drawHeight: number
+}
+
+export interface Images {
+  /** rejects with `{ errMsg }` when cancelled or refused */
+  chooseImage(opts?: ChooseImageOptions): Promise<{ tempFilePaths: string[]; tempFiles: ChosenFile[] }>
+  getImageInfo(src: string): Promise<ImageInfo>
+  getFileInfo(path: string): Promise<{ size: number }>
+  /** draws on the canvas `canvasId`, made on first use and kept outside the visible area; settles
+   * once the drawing is done */
+  drawCanvas(canvasId: string, drawing: CanvasDrawing): Promise<void>
+  /** the whole canvas as a JPEG file */
+  canvasToTempFilePath(canvasId: string, opts: { quality: number }): Promise<{ tempFilePath: string }>
+  readAsDataURL(path: string): Promise<string>
+  /** full-screen preview, swiping through `urls`, opened at `current` (an address or an index) */
+  previewImage(opts: { urls: string[]; current?: string | number }): void
+}
+
+/** A push message; only `aps.badge` is relied on, the rest is for the system notification. */
+export interface PushMessage {
+  aps?: { badge?: number }
+  title?: string
+  content?: string
+  [k: string]: unknown
+}
+
+/** "click": the user tapped a notification; "receive": a message arrived while the app is in view */
+export type PushEvent = 'click' | 'receive'
+
+export interface Push {
+  /** the device's client id; created once and kept, so it is there from the first launch on */
+  getClientInfo(): { clientid: string }
+  /** open (and keep open) the delivery socket at this address */
+  connect(url: string): void
+  addEventListener(type: PushEvent, cb: (m: PushMessage) => void): void
+  /** asks to show system notifications; true when they may be shown */
+  requestPermission(): Promise<boolean>
+}
+
 export interface Platform {
   navigation: Navigation
   storage: Storage
@@ -206,4 +292,6 @@ export interface Platform {
   network: Network
   device: Device
   runtime: Runtime
+  images: Images
+  push: Push
 }

@@ -3,7 +3,9 @@ import { createNavigation, type NavigationCore } from '../navigation'
 import { createDevice } from './device'
 import { createFeedback } from './feedback'
 import { createHashHistory } from './history'
+import { createImages } from './images'
 import { createNetwork } from './network'
+import { createPush } from './push'
 import { createRuntime } from './runtime'
 import { createStorage, indexedDbBackend } from './storage'
 
@@ -18,12 +20,15 @@ export async function createBrowserPlatform(routes: readonly RouteDef[]): Promis
   const storage = await createStorage(indexedDbBackend())
   // keep our records out of the browser's eviction under storage pressure
   void navigator.storage?.persist?.().catch(() => false)
+  const feedback = createFeedback(navigation)
   return {
     navigation,
     storage,
-    feedback: createFeedback(navigation),
+    feedback,
     network: createNetwork(),
     device: createDevice(),
     runtime: createRuntime(),
+    images: createImages(feedback),
+    push: createPush(storage),
   }
 }

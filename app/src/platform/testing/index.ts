@@ -7,12 +7,16 @@ import type { Platform, RouteDef, Storage, StorageValue } from '../types'
 import { fakeDevice, fakeRuntime, type FakeDevice, type FakeRuntime, type ScanHandler } from './device'
 import { fakeFeedback, type FakeFeedback } from './feedback'
 import { memoryHistory, type MemoryHistory } from './history'
+import { fakeImages, type FakeImages } from './images'
 import { fakeNetwork, type FakeNetwork, type HttpHandler } from './network'
+import { fakePush, type FakePush } from './push'
 
 export * from './device'
 export * from './feedback'
 export * from './history'
+export * from './images'
 export * from './network'
+export * from './push'
 
 export interface FakePlatformOptions {
   /** the route table; by default the app's own, with empty screens */
@@ -29,6 +33,8 @@ export interface FakePlatformOptions {
   scan?: ScanHandler
   /** give the device an accelerometer and a compass */
   sensors?: boolean
+  /** the push client id the device reports; none until given */
+  cid?: string
 }
 
 export interface FakePlatform {
@@ -38,6 +44,8 @@ export interface FakePlatform {
     network: FakeNetwork
     device: FakeDevice
     runtime: FakeRuntime
+    images: FakeImages
+    push: FakePush
   }
   navigation: NavigationCore
   history: MemoryHistory
@@ -48,6 +56,9 @@ export interface FakePlatform {
   network: FakeNetwork
   device: FakeDevice
   runtime: FakeRuntime
+  /** scripted choices, recorded canvas drawings and exports */
+  images: FakeImages
+  push: FakePush
   /** the live screens as addresses, bottom first, query pairs in received order */
   urls(): string[]
 }
@@ -66,9 +77,11 @@ export async function createFakePlatform(options: FakePlatformOptions = {}): Pro
   const network = fakeNetwork(options.http)
   const device = fakeDevice({ scan: options.scan, sensors: options.sensors })
   const runtime = fakeRuntime(options.os, options.version)
+  const images = fakeImages()
+  const push = fakePush(options.cid)
   if (options.start) await navigation.reLaunch(options.start)
   return {
-    platform: { navigation, storage, feedback, network, device, runtime },
+    platform: { navigation, storage, feedback, network, device, runtime, images, push },
     navigation,
     history,
     storage,
@@ -77,6 +90,8 @@ export async function createFakePlatform(options: FakePlatformOptions = {}): Pro
     network,
     device,
     runtime,
+    images,
+    push,
     urls: () => navigation.getCurrentPages().map((p) => buildUrl(p.path, p.queryPairs)),
   }
 }
