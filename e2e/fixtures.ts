@@ -15,7 +15,11 @@ export const test = base.extend<object, { server: Server }>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dir = mkdtempSync(join(tmpdir(), 'varenta-e2e-'))
-      const s = (await startServer({ DB_FILE: join(dir, 'varenta.db'), UPLOAD_DIR: join(dir, 'uploads') })) as {
+      const s = (await startServer({
+        DB_FILE: join(dir, 'varenta.db'),
+        UPLOAD_DIR: join(dir, 'uploads'),
+        PUSH_TEST_ENDPOINT: '1',
+      })) as {
         url: string
         stop: () => Promise<void>
       }
@@ -41,4 +45,16 @@ export function stackOf(page: Page): Promise<string[]> {
 /** The screen on top of the stack. */
 export function topScreen(page: Page) {
   return page.locator('section.screen.screen-top')
+}
+
+export const DEMO_PASSWORD = 'varenta2026'
+
+/** Signs in through the login form and waits for the home screen. */
+export async function signIn(page: Page, phone = '13800000001', password = DEMO_PASSWORD) {
+  const form = topScreen(page)
+  await expect(form.locator('.navbar-title')).toHaveText('用户登录')
+  await form.getByPlaceholder('手机号').fill(phone)
+  await form.getByPlaceholder('密码').fill(password)
+  await form.getByRole('button', { name: '登录' }).click()
+  await expect(page.locator('section.screen-top[data-path="/pages/menu/main"]')).toBeVisible()
 }

@@ -28,9 +28,9 @@ beforeEach(async () => {
 })
 
 describe('home screen', () => {
-  it('marks the first department active on load and names it', async () => {
+  it('marks the first department active on load and names it, also while the tips load at the same time', async () => {
     const h = useHome()
-    await h.loadMenu()
+    await Promise.all([h.loadMenu(), h.refreshTips()])
     expect(h.state.popupMenuOptions.map((o) => o.isActive)).toEqual([true, false, false])
     expect(h.selectedOpt.value).toBe('翠湖花园项目部')
   })

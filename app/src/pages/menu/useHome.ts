@@ -65,7 +65,10 @@ interface HomePage {
 }
 
 export function useHome() {
+  // one loader for the menu, one for the tips: both ask at once on the first display, and a
+  // loader keeps only its latest answer
   const home = useSingleMix<HomePage>({ url: '/api/home/home.do' })
+  const tips = useSingleMix<HomePage>({ url: '/api/home/home.do' })
   const state = reactive({
     show: false,
     selectedDepartmentId: null as Department['id'] | null,
@@ -90,11 +93,11 @@ export function useHome() {
 
   async function refreshTips() {
     try {
-      await home.load()
+      await tips.load()
     } catch {
       return
     }
-    const tasks = Number(home.page.tasks) || 0
+    const tasks = Number(tips.page.tasks) || 0
     state.taskMenu = withTips(state.taskMenu, tasks)
     void setCachedBadge(tasks)
   }

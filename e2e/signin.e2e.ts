@@ -1,0 +1,86 @@
+import { expect, signIn, stackOf, test, topScreen } from './fixtures'
+
+const HOME = 'section.screen-top[data-path="/pages/menu/main"]'
+
+test.describe('sign-in and home', () => {
+  test('a fresh browser signs in and sees home with its department and to-do number', async ({ page }) => {
+    await page.goto('./')
+    await signIn(page, '13800000001')
+    const home = page.locator(HOME)
+    await expect(home.locator('.home-depart')).toHaveText(/项目部$/)
+    await expect(home.locator('.home-task', { hasText: '待办任务' }).locator('.home-tips')).toHaveText('3')
+    await expect(home.getByText('Ver 0.0.33')).toBeVisible()
+    expect(await stackOf(page)).toEqual(['/pages/menu/main'])
+    await page.screenshot({ path: test.info().outputPath('home.png') })
+  })
+
+  test('a wrong password shows the server text in a "提示" dialog and the button works again', async ({ page }) => {
+    await page.goto('./')
+    const form = topScreen(page)
+    await form.getByPlaceholder('手机号').fill('13800000002')
+    await form.getByPlaceholder('密码').fill('wrong-password')
+    await form.getByRole('button', { name: '登录' }).click()
+    const dialog = page.getByRole('dialog')
+    await expect(dialog).toContainText('提示')
+    await expect(dialog).toContainText('手机号或密码错误')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(form.getByRole('button', { name: '登录' })).toBeEnabled()
+    await form.getByPlaceholder('密码').fill('varenta2026')
+    await form.getByRole('button', { name: '登录' }).click()
+    await expect(page.locator(HOME)).toBeVisible()
+  })
+
+  test('a reload with a stored token opens home without the login screen; back does not return to it; sign-out does', async ({ page }) => {
+    await page.goto('./')
+    await signIn(page, '13800000002')
+    await page.reload()
+    await expect(page.locator(HOME)).toBeVisible()
+    expect(await stackOf(page)).toEqual(['/pages/menu/main'])
+    await page.goBack().catch(() => undefined)
+    await page.waitForTimeout(300)
+    expect(await stackOf(page).catch(() => ['left'])).not.toContain('/pages/index/login')
+
+    await page.goto('./')
+    await expect(page.locator(HOME)).toBeVisible()
+    await page.locator(HOME).getByRole('button', { name: '注销登录' }).click()
+    const dialog = page.getByRole('dialog')
+    await expect(dialog).toContainText('您确定要退出吗?')
+    await dialog.getByRole('button', { name: '确认' }).or(dialog.getByRole('button', { name: '确定' })).click()
+    await expect(topScreen(page).locator('.navbar-title')).toHaveText('用户登录')
+    expect(await stackOf(page)).toEqual(['/pages/index/login'])
+  })
+
+  test('a push sent by the server while home is open sets the badge and opens the to-do screen', async ({ page, request, server }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __badges: number[] }
+      w.__badges = []
+      Object.defineProperty(navigator, 'setAppBadge', { value: async (n: number) => void w.__badges.push(n) })
+    })
+    await page.goto('./')
+    await signIn(page, '13800000004')
+    // the push socket is opened at start-up; give it a moment to be there
+    await expect
+      .poll(async () => (await (await request.post(`${server.url}/api/dev/push.do`, { data: { phone: '13800000004', badge: 5 } })).json()).data?.sent, { timeout: 10_000 })
+      .toBeGreaterThan(0)
+    await expect(page.locator('section.screen-top[data-path="/pages/task/todo"]')).toBeVisible()
+    expect(await page.evaluate(() => window.$varenta.platform.storage.get('undo-tasks-count'))).toBe(5)
+    expect(await page.evaluate(() => (window as unknown as { __badges: number[] }).__badges)).toContain(5)
+  })
+
+  test('the server locks a phone out after 5 failed sign-ins', async ({ page }) => {
+    await page.goto('./')
+    const form = topScreen(page)
+    await form.getByPlaceholder('手机号').fill('13800000005')
+    const dialog = page.getByRole('dialog')
+    for (let i = 0; i < 5; i++) {
+      await form.getByPlaceholder('密码').fill(`wrong-${i}`)
+      await form.getByRole('button', { name: '登录' }).click()
+      await expect(dialog).toContainText('手机号或密码错误')
+      await dialog.getByRole('button', { name: '确定' }).click()
+      await expect(dialog).toHaveCount(0)
+    }
+    await form.getByPlaceholder('密码').fill('varenta2026')
+    await form.getByRole('button', { name: '登录' }).click()
+    await expect(dialog).toContainText('尝试次数过多，请稍后再试')
+  })
+})
