@@ -17,7 +17,7 @@ export default tseslint.config(
         window: 'readonly', document: 'readonly', navigator: 'readonly', console: 'readonly',
         process: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly',
         clearInterval: 'readonly', performance: 'readonly', URL: 'readonly', globalThis: 'readonly',
-        PerformanceObserver: 'readonly', Buffer: 'readonly',
+        PerformanceObserver: 'readonly', Buffer: 'readonly', requestAnimationFrame: 'readonly',
       },
     },
     rules: {

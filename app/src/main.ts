@@ -12,6 +12,7 @@ import { configureClient } from '@/common/startup'
 import { wxjs } from '@/common/wxjs'
 import { routes } from './routes'
 import { startAppObject } from './appObject'
+import { registerComponents } from '@/components'
 
 async function start() {
   const platform = installPlatform(await createBrowserPlatform(routes))
@@ -19,6 +20,7 @@ async function start() {
 
   const app = createApp(AppShell, { nav, screenState: createButtonState })
   app.config.globalProperties.$wxjs = wxjs
+  registerComponents(app)
   configureClient()
   app.mount('#app')
   startAppObject()

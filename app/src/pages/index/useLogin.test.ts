@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flush, installFakePlatform, type FakePlatform } from '@/platform/testing'
 import type { HttpResponse } from '@/platform'
 import { req } from '@/common/req'

@@ -1,0 +1,55 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp, defineComponent } from 'vue'
+import { mount } from '@vue/test-utils'
+import { flush, installFakePlatform, type FakePlatform } from '@/platform/testing'
+import vMainItem from './vMainItem.vue'
+import vNav from './vNav.vue'
+import { globalComponents, registerComponents } from '../index'
+
+vi.mock('vant/es/icon/style', () => ({}))
+
+let fake: FakePlatform
+beforeEach(async () => {
+  fake = await installFakePlatform({ start: '/pages/menu/main' })
+})
+
+describe('home rows and tiles', () => {
+  it.each([
+    ['a tile', vMainItem, { name: '已办任务', icon: '/static/icons/done-task.png', url: '/pages/task/list?stat=已办' }, 'button'],
+    ['a nav row', vNav, { label: '设备信息', defVal: 'A-01', url: '/pages/task/list?stat=已办' }, '.v-nav-value'],
+  ])('%s opens its address over the home screen', async (_, component, props, target) => {
+    const w = mount(component as never, { props: props as never })
+    await w.find(target).trigger('click')
+    await flush()
+    expect(fake.urls()).toEqual(['/pages/menu/main', '/pages/task/list?stat=已办'])
+  })
+
+  it('a tile shows its icon above its name', () => {
+    const w = mount(vMainItem, { props: { name: '承接查验', icon: '/static/icons/undertake.png', url: '/x' } })
+    expect(w.find('img').attributes('src')).toBe('/static/icons/undertake.png')
+    expect(w.text()).toBe('承接查验')
+  })
+
+  it('a nav row keeps the text it was created with', async () => {
+    const w = mount(vNav, { props: { label: '设备', defVal: '旧值', color: '#4e8af7' } })
+    await w.setProps({ defVal: '新值' })
+    expect(w.find('.v-nav-text').text()).toBe('旧值')
+    expect(w.find('.v-nav-text').attributes('style')).toContain('color')
+  })
+})
+
+describe('registerComponents', () => {
+  it('registers every field under its names, aliases sharing one component, none loaded yet', () => {
+    const app = registerComponents(createApp(defineComponent({ render: () => null })))
+    const names = ['vInput', 'vTextArea', 'vSelect', 'vPickerSelect', 'vCheckbox', 'vSwitch', 'datatime', 'vTree']
+    names.push('vPopupMenu', 'vButton', 'VButton', 'vBtn', 'CirclButton', 'CircleBtn', 'circleBtn', 'vSearch')
+    names.push('vMainItem', 'vNav')
+    for (const n of names) expect(app.component(n), n).toBeDefined()
+    expect(Object.keys(globalComponents).sort()).toEqual([...names].sort())
+    expect(app.component('vBtn')).toBe(app.component('vButton'))
+    expect(app.component('circleBtn')).toBe(app.component('CirclButton'))
+    // async wrappers: the component files are fetched when a screen first draws them
+    expect((app.component('vInput') as { __asyncLoader?: unknown }).__asyncLoader).toBeTypeOf('function')
+  })
+})
