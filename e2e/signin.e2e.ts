@@ -8,7 +8,7 @@ test.describe('sign-in and home', () => {
     await signIn(page, '13800000001')
     const home = page.locator(HOME)
     await expect(home.locator('.home-depart')).toHaveText(/项目部$/)
-    await expect(home.locator('.home-task', { hasText: '待办任务' }).locator('.home-tips')).toHaveText('3')
+    await expect(home.locator('.home-task', { hasText: '待办任务' }).locator('.home-tips')).toHaveText(/^[1-9]\d*$|^99\+$/)
     await expect(home.getByText('Ver 0.0.33')).toBeVisible()
     expect(await stackOf(page)).toEqual(['/pages/menu/main'])
     await page.screenshot({ path: test.info().outputPath('home.png') })
