@@ -150,10 +150,18 @@ export function createImages(feedback: Feedback, doc: Document = document): Imag
     return bitmapsUpright
   }
 
-  async function drawable(path: string): Promise<ImageBitmap | HTMLImageElement> {
+  /** `size`: decode straight to that size, which lets the JPEG decoder skip most of a camera photo's
+   * pixels instead of decoding them all and throwing them away when drawn smaller. */
+  async function drawable(path: string, size?: { w: number; h: number }): Promise<ImageBitmap | HTMLImageElement> {
     if (await bitmapsTurnPhotos()) {
       try {
-        return await createImageBitmap(await blobOf(path, 'drawCanvas'), { imageOrientation: 'from-image' })
+        const blob = await blobOf(path, 'drawCanvas')
+        return await createImageBitmap(
+          blob,
+          size
+            ? { imageOrientation: 'from-image', resizeWidth: size.w, resizeHeight: size.h, resizeQuality: 'high' }
+            : { imageOrientation: 'from-image' },
+        )
       } catch {
         /* a file the bitmap decoder cannot take, or one out of reach: the <img> may still show it */
       }
@@ -246,10 +254,13 @@ export function createImages(feedback: Feedback, doc: Document = document): Imag
     },
 
     async drawCanvas(canvasId, d: CanvasDrawing) {
-      const source = await drawable(d.image)
       const canvas = canvasOf(canvasId)
       canvas.width = px(d.width)
       canvas.height = px(d.height)
+      const w = Math.round(d.drawWidth)
+      const h = Math.round(d.drawHeight)
+      // an upright shrink can be decoded at its final size; a turned one is drawn as before
+      const source = await drawable(d.image, d.turns === 0 && w > 0 && h > 0 ? { w, h } : undefined)
       const ctx = canvas.getContext('2d')
       if (!ctx) {
         if ('close' in source) source.close()
