@@ -20,7 +20,9 @@ await withServer(async (server) => {
       first.push(await measureStart(page, `${server.url}/`))
       if (i === 0) jsBeforeFirst = jsOf(scripts)
       // a later visit: the page is opened again in the same browser profile (HTTP cache, service worker)
-      await page.waitForTimeout(1500)
+      // the offline shell is installed by then, as it is on any later day
+      await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined))
+      await page.waitForTimeout(500)
       const again = await context.newPage()
       await throttle(again)
       repeat.push(await measureStart(again, `${server.url}/`))

@@ -15,6 +15,8 @@ import { startAppObject } from './appObject'
 import { registerComponents } from '@/components'
 
 async function start() {
+  // fetch the entry screen while storage hydrates, not after
+  void routes.find((r) => r.path === LOGIN_PATH)?.component()
   const platform = installPlatform(await createBrowserPlatform(routes))
   const nav = platform.navigation
 

@@ -1,11 +1,9 @@
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { Feedback, ToastIcon } from '../types'
 import type { NavigationCore } from '../navigation'
 import { overlay, scrollers } from './overlay'
 
-type ToastHandle = ReturnType<typeof showToast>
+type VantUi = typeof import('./vantUi')
+type ToastHandle = ReturnType<VantUi['showToast']>
 
 const ICON: Record<ToastIcon, 'text' | 'success' | 'loading' | 'fail'> = {
   none: 'text',
@@ -15,32 +13,53 @@ const ICON: Record<ToastIcon, 'text' | 'success' | 'loading' | 'fail'> = {
 }
 
 export function createFeedback(nav: NavigationCore): Feedback {
-  allowMultipleToast(true)
+  // the first screen draws without waiting for these; calls made before they arrive run in order once
+  // they are there
+  let ui: VantUi | undefined
+  let queued = 0
+  let chain: Promise<unknown> = import('./vantUi').then((m) => (ui = m))
+  const withUi = (fn: (v: VantUi) => void) => {
+    if (ui && queued === 0) return fn(ui)
+    queued++
+    chain = chain.then(() => {
+      queued--
+      fn(ui!)
+    })
+  }
   let toast: ToastHandle | null = null
   let loading: ToastHandle | null = null
   const top = () => nav.screens[nav.screens.length - 1]
 
   return {
     showToast({ title, icon = 'none', duration = 1500, mask = false }) {
-      toast?.close()
-      toast = showToast({ message: title, type: ICON[icon], duration, forbidClick: mask, className: 'v-toast' })
+      withUi((v) => {
+        toast?.close()
+        toast = v.showToast({ message: title, type: ICON[icon], duration, forbidClick: mask, className: 'v-toast' })
+      })
     },
     hideToast() {
-      toast?.close()
-      toast = null
+      withUi(() => {
+        toast?.close()
+        toast = null
+      })
     },
     showLoading({ title }) {
-      loading?.close()
-      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'v-loading' })
+      withUi((v) => {
+        loading?.close()
+        loading = v.showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'v-loading' })
+      })
     },
     hideLoading() {
-      loading?.close()
-      loading = null
+      withUi(() => {
+        loading?.close()
+        loading = null
+      })
     },
     async showModal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       const opts = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#4e8af7' }
       try {
-        await (showCancel ? showConfirmDialog(opts) : showDialog(opts))
+        const v = await new Promise<VantUi>((resolve) => withUi(resolve))
+        await (showCancel ? v.showConfirmDialog(opts) : v.showDialog(opts))
         return { confirm: true, cancel: false }
       } catch {
         return { confirm: false, cancel: true }
@@ -106,4 +125,3 @@ export function createFeedback(nav: NavigationCore): Feedback {
   }
 }
 
-export { closeToast }
