@@ -69,8 +69,7 @@ export function useLogin() {
     if (answer.code === 0 && answer.token && answer.data) {
       try {
         // on disk before we move on: a restart right after must find the user signed in
-        await user.uInfo('set', sessionOf(answer.data))
-        await setToken(answer.token)
+        await Promise.all([user.uInfo('set', sessionOf(answer.data)), setToken(answer.token)])
       } catch (e) {
         console.error('[login] storing the session failed', e)
         state.disabled = false
