@@ -17,6 +17,10 @@ const CirclButton = defineAsyncComponent(() => import('./form/CirclButton.vue'))
 const vSearch = defineAsyncComponent(() => import('./form/vSearch.vue'))
 const vMainItem = defineAsyncComponent(() => import('./home/vMainItem.vue'))
 const vNav = defineAsyncComponent(() => import('./home/vNav.vue'))
+const vTodoMenuItem = defineAsyncComponent(() => import('./task/list/vTodoMenuItem.vue'))
+const todoMenuItem = defineAsyncComponent(() => import('./task/list/todoMenuItem.vue'))
+const vItem = defineAsyncComponent(() => import('./task/list/vItem.vue'))
+const vTicketItem = defineAsyncComponent(() => import('./task/list/vTicketItem.vue'))
 
 /** every global name and the component it stands for; aliases share one component */
 export const globalComponents: Readonly<Record<string, Component>> = {
@@ -38,6 +42,10 @@ export const globalComponents: Readonly<Record<string, Component>> = {
   vSearch,
   vMainItem,
   vNav,
+  vTodoMenuItem,
+  todoMenuItem,
+  vItem,
+  vTicketItem,
 }
 
 export function registerComponents(app: App): App {
@@ -66,5 +74,9 @@ declare module 'vue' {
     vSearch: (typeof import('./form/vSearch.vue'))['default']
     vMainItem: (typeof import('./home/vMainItem.vue'))['default']
     vNav: (typeof import('./home/vNav.vue'))['default']
+    vTodoMenuItem: (typeof import('./task/list/vTodoMenuItem.vue'))['default']
+    todoMenuItem: (typeof import('./task/list/todoMenuItem.vue'))['default']
+    vItem: (typeof import('./task/list/vItem.vue'))['default']
+    vTicketItem: (typeof import('./task/list/vTicketItem.vue'))['default']
   }
 }

@@ -45,6 +45,7 @@ describe('registerComponents', () => {
     const names = ['vInput', 'vTextArea', 'vSelect', 'vPickerSelect', 'vCheckbox', 'vSwitch', 'datatime', 'vTree']
     names.push('vPopupMenu', 'vButton', 'VButton', 'vBtn', 'CirclButton', 'CircleBtn', 'circleBtn', 'vSearch')
     names.push('vMainItem', 'vNav')
+    names.push('vTodoMenuItem', 'todoMenuItem', 'vItem', 'vTicketItem')
     for (const n of names) expect(app.component(n), n).toBeDefined()
     expect(Object.keys(globalComponents).sort()).toEqual([...names].sort())
     expect(app.component('vBtn')).toBe(app.component('vButton'))
