@@ -1,0 +1,85 @@
+import type { DemoProcessRecord } from './types.js'
+
+// Fee discounts and decoration applications of the owners.
+export const PROPERTY_RECORDS: readonly DemoProcessRecord[] = [
+  {
+    processKey: 'preferentialProcess',
+    applicant: '13800000004',
+    taskKey: 'pmAudit',
+    daysAgo: 1,
+    // nothing waived, only the 5% for paying the year ahead: "减免金额" shows 0.00
+    record: {
+      charge: {
+        businessKey: 'SF20261218023',
+        houseName: '翠湖花园一期1栋1单元302',
+        assetTypeName: '物业费',
+        receivables: '3386.88',
+        discountMoney: '169.35',
+        deductionMoney: '50.00',
+        fundsReceived: '3167.53',
+        payModeName: '微信支付',
+      },
+    },
+    items: [
+      {
+        chargeName: '物业服务费',
+        beginVal: '2027-01-01',
+        endVal: '2027-12-31',
+        unitPrice: 2.5,
+        unit: '元/㎡·月',
+        houseArea: 89.6,
+        numbers: 12,
+        receivables: '2688.00',
+        annulMoneys: '0.00',
+        discount: 95,
+        discountMoney: '134.40',
+        fundsReceived: '2553.60',
+      },
+      {
+        chargeName: '公共能耗费',
+        beginVal: '2027-01-01',
+        endVal: '2027-12-31',
+        unitPrice: 0.3,
+        unit: '元/㎡·月',
+        houseArea: 89.6,
+        numbers: 12,
+        receivables: '322.56',
+        annulMoneys: '0.00',
+        discount: 95,
+        discountMoney: '16.13',
+        fundsReceived: '306.43',
+      },
+      {
+        chargeName: '电梯运行费',
+        beginVal: '2027-01-01',
+        endVal: '2027-12-31',
+        unitPrice: 0.35,
+        unit: '元/㎡·月',
+        houseArea: 89.6,
+        numbers: 12,
+        receivables: '376.32',
+        annulMoneys: '0.00',
+        discount: 95,
+        discountMoney: '18.82',
+        fundsReceived: '357.50',
+      },
+    ],
+  },
+  {
+    processKey: 'DecorationApply',
+    applicant: '13800000004',
+    taskKey: 'pmAudit',
+    daysAgo: 2,
+    record: {
+      houseDescription: '翠湖花园一期3栋1单元402',
+      residentName: '周建明',
+      residentPhone: '13905718826',
+      scope: '客厅、卧室地面铺设实木地板；厨房、卫生间重做防水并更换橱柜洁具；阳台封窗。不涉及承重墙拆改及外立面变动。',
+      remark: '施工单位：杭州宏基建筑装饰工程有限公司，计划工期2027-01-05至2027-03-05，装修押金已缴',
+    },
+    files: [
+      { type: 'image', name: '平面布置图.jpg' },
+      { type: 'image', name: '水电改造图.jpg' },
+    ],
+  },
+]
