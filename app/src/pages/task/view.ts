@@ -27,7 +27,9 @@ export function headerRows(page: Record<string, unknown>): HeaderRow[] {
     ['审批节点', 'processName', false],
     ['审批状态', 'processStateName', true],
   ]
-  return rows.filter(([, f, always]) => always || present(page[f])).map(([label, f]) => ({ label, value: page[f] ?? '' }))
+  return rows
+    .filter(([, f, always]) => always || present(page[f]))
+    .map(([label, f]) => ({ label, value: page[f] ?? '' }))
 }
 
 /** The record's path: the task's `handleUrl` with its business key and step, values as received. */
