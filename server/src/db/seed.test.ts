@@ -59,6 +59,7 @@ describe('demo seed', () => {
     const first = await buildTestApp({ DB_FILE })
     const departmentCount = first.repos.departments.list().length
     const worker = first.repos.users.findByPhone('13800000005')
+    first.db.prepare('DELETE FROM tasks WHERE assignee_id = ?').run(worker?.id)
     first.db.prepare('DELETE FROM process_instances WHERE applicant_id = ?').run(worker?.id)
     first.db.prepare('DELETE FROM users WHERE id = ?').run(worker?.id)
     await first.close()

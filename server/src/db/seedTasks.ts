@@ -1,30 +1,194 @@
-import type { SeedStep } from './seed.js'
+import type { Repositories } from '../repositories/index.js'
+import { processDef, stepDef } from '../services/workflow/definitions.js'
+import { approvalsBefore, seedInstance, type PastCompletion, type PastInstance } from '../services/workflow/seeding.js'
+import { roleHolder } from '../services/workflow/staff.js'
+import { DEMO_RECORDS, type DemoProcessRecord } from './demo/records/index.js'
+import { DEMO_DEVICE_WORK, DEMO_UPKEEP_LEVELS, type DemoDeviceWork } from './demo/workflowDevices.js'
+import { demoFileWriter } from './demo/workflowFiles.js'
+import { DEMO_OTHERS_PENDING, DEMO_PAST_REQUESTS, type DemoPastRequest } from './demo/workflowRequests.js'
+import { DEMO_WORK_ORDERS, type DemoWorkOrder } from './demo/workflowTickets.js'
+import type { SeedContext, SeedStep } from './seed.js'
 
-// A few leave requests waiting for the approvers, so the to-do number on the home screen is real.
-const PENDING = [
-  { applicant: '13800000004', approver: '13800000001', days: 2, reason: '家中有事需回老家处理', begin: '2026-12-28' },
-  { applicant: '13800000005', approver: '13800000001', days: 1, reason: '身体不适，需到医院复查', begin: '2026-12-24' },
-  { applicant: '13800000003', approver: '13800000001', days: 3, reason: '年假休息', begin: '2027-01-04' },
-  { applicant: '13800000004', approver: '13800000002', days: 0.5, reason: '办理个人证件', begin: '2026-12-25' },
-] as const
+// The demo company's workflow: the approval records waiting for the project manager (and a few for
+// the other staff), work orders and device work at each of their steps, and a history of decided
+// requests so the done list has more than a page.
+
+const HOUR = 60 * 60 * 1000
+const DAY = 24 * HOUR
+const MANAGER = '13800000001'
+
+const OPINIONS = ['同意', '情况属实，同意', '同意，请按规定办理', '已审核，同意', '同意，注意控制费用']
+
+interface Seeder {
+  repos: Repositories
+  user(phone: string): number
+  file: ReturnType<typeof demoFileWriter>
+  /** when an item filed `daysAgo` days ago was filed; the i-th item of a list a little earlier */
+  filed(daysAgo: number, i: number): number
+  now: number
+}
+
+function seeder(ctx: SeedContext): Seeder {
+  const now = Date.now()
+  return {
+    repos: ctx.repos,
+    user(phone) {
+      const id = ctx.userIds.get(phone)
+      if (id === undefined) throw new Error(`seed: demo staff ${phone} missing`)
+      return id
+    },
+    file: demoFileWriter(ctx.repos, ctx.settings.UPLOAD_DIR, now),
+    filed: (daysAgo, i) => now - daysAgo * DAY - (2 + (i % 6)) * HOUR - (i % 7) * 7 * 60 * 1000,
+    now,
+  }
+}
+
+/** A record waiting at its step, with the approvals before it done by their role holders. */
+function waitingRecord(s: Seeder, r: DemoProcessRecord, i: number): void {
+  const applicantId = s.user(r.applicant)
+  const process = processDef(r.processKey)
+  if (!process || !stepDef(process, r.taskKey)) throw new Error(`seed: ${r.processKey} has no step ${r.taskKey}`)
+  const createdAt = s.filed(r.daysAgo ?? 0, i)
+  seedInstance(s.repos, {
+    processKey: r.processKey,
+    applicantId,
+    record: r.record,
+    items: r.items,
+    files: r.files?.length ? { files: r.files.map((f) => s.file(f, applicantId)) } : undefined,
+    createdAt,
+    until: Math.max(createdAt + HOUR, s.now - (1 + (i % 4)) * 13 * 60 * 1000),
+    done: approvalsBefore(s.repos, r.processKey, applicantId, r.taskKey, OPINIONS),
+    pending: { step: r.taskKey, assignee: s.user(r.assignee ?? MANAGER) },
+  })
+}
+
+/** A decided request: approved throughout, or stopped by a "驳回". */
+function pastRequest(s: Seeder, r: DemoPastRequest, i: number): void {
+  const applicantId = s.user(r.applicant)
+  const process = processDef(r.processKey)
+  if (!process) throw new Error(`seed: no process ${r.processKey}`)
+  const stop = r.rejectedAt
+  const done = approvalsBefore(s.repos, r.processKey, applicantId, stop?.step ?? null, OPINIONS)
+  let pending: PastInstance['pending']
+  let ended: PastInstance['ended'] = 'finished'
+  if (stop) {
+    const step = stepDef(process, stop.step)
+    const by = step && roleHolder(s.repos, step.roles, applicantId)
+    if (!step || !by) throw new Error(`seed: nobody rejects ${r.processKey} at ${stop.step}`)
+    done.push({ step: stop.step, by: by.id, outcome: 'rejected', opinion: stop.opinion })
+    if (step.reject?.kind === 'step') pending = { step: step.reject.step, assignee: applicantId }
+    else ended = 'rejected'
+  }
+  const createdAt = s.filed(r.daysAgo, i)
+  seedInstance(s.repos, {
+    processKey: r.processKey,
+    applicantId,
+    record: r.record,
+    createdAt,
+    until: createdAt + Math.min(2 * DAY, Math.max(HOUR, r.daysAgo * DAY - 3 * HOUR)),
+    done,
+    pending,
+    ended,
+  })
+}
+
+function workOrder(s: Seeder, w: DemoWorkOrder, i: number): void {
+  const applicantId = s.user(w.applicant)
+  const done: PastCompletion[] = []
+  let handling: NonNullable<PastInstance['handling']> = { handle_state: null, handler_id: null, handle_result: null }
+  for (const a of w.history) {
+    const by = s.user(a.by)
+    if ('self' in a) {
+      const doneFiles = (a.photos ?? []).map((name) => s.file({ type: 'image', name }, by))
+      done.push({
+        step: a.step,
+        by,
+        outcome: 'handled',
+        opinion: a.result,
+        handleType: 0,
+        handleState: a.self,
+        doneFiles,
+      })
+      handling = { handle_state: a.self, handler_id: by, handle_result: a.result }
+    } else if ('assign' in a) {
+      const chosenId = s.user(a.assign)
+      done.push({ step: a.step, by, outcome: 'assigned', opinion: a.opinion ?? '', handleType: 1, chosenId })
+      handling = { ...handling, handler_id: chosenId }
+    } else if ('toLeader' in a) {
+      done.push({ step: a.step, by, outcome: 'escalated', opinion: a.toLeader, handleType: 2 })
+    } else if ('answer' in a) {
+      done.push({ step: a.step, by, outcome: 'confirmed', opinion: a.answer })
+    } else {
+      done.push({ step: a.step, by, outcome: a.pass ? 'approved' : 'rejected', opinion: a.opinion })
+    }
+  }
+  const createdAt = s.filed(w.daysAgo, i)
+  seedInstance(s.repos, {
+    processKey: 'SingleProcess',
+    applicantId,
+    record: { ...w.record },
+    files: { undoList: w.photos.map((name) => s.file({ type: 'image', name }, applicantId)) },
+    createdAt,
+    until: w.pending ? Math.max(createdAt + HOUR, s.now - (1 + i) * 9 * 60 * 1000) : createdAt + 2 * DAY,
+    done,
+    pending: w.pending && { step: w.pending.step, assignee: s.user(w.pending.assignee) },
+    handling,
+  })
+}
+
+function deviceWork(s: Seeder, d: DemoDeviceWork, i: number): void {
+  const upkeep = d.work.kind === 'upkeep'
+  const processKey = upkeep ? 'FacilityUpkeepProccess' : 'FacilityMaintainProcess'
+  const assignStep = upkeep ? 'pmAudit' : 'departmentAudit'
+  const applicantId = s.user(d.applicant)
+  const { device } = d.work
+  const record: Record<string, unknown> = { ...device }
+  if (d.work.kind === 'upkeep') {
+    const level = d.work.level
+    record.planName = d.work.planName
+    record.upkeepNorm = d.work.upkeepNorm
+    record.upkeepType = level
+    record.upkeepTypeName = DEMO_UPKEEP_LEVELS.find((l) => l.value === level)?.name ?? ''
+  } else {
+    record.createUser = s.repos.users.findById(applicantId)?.name ?? ''
+    record.content = d.work.content
+  }
+  const done: PastCompletion[] = []
+  let handling: PastInstance['handling']
+  if (d.assigned) {
+    const chosenId = s.user(d.assigned.to)
+    done.push({
+      step: assignStep,
+      by: s.user(d.assigned.by),
+      outcome: 'assigned',
+      opinion: d.assigned.opinion,
+      chosenId,
+    })
+    handling = { handle_state: null, handler_id: chosenId, handle_result: null }
+    if (d.handled) done.push({ step: 'handleAudit', by: chosenId, outcome: 'handled', opinion: d.handled })
+  }
+  const createdAt = s.filed(d.daysAgo, i)
+  seedInstance(s.repos, {
+    processKey,
+    applicantId,
+    record,
+    createdAt,
+    until: d.pending ? Math.max(createdAt + HOUR, s.now - (1 + i) * 11 * 60 * 1000) : createdAt + DAY,
+    done,
+    pending: d.pending ? { step: d.assigned ? 'handleAudit' : assignStep, assignee: s.user(d.pending) } : undefined,
+    handling,
+  })
+}
 
 export const pendingTasksStep: SeedStep = {
-  name: 'pending tasks',
-  run({ repos, userIds }) {
-    PENDING.forEach((p, i) => {
-      const applicant = userIds.get(p.applicant)
-      const approver = userIds.get(p.approver)
-      if (applicant === undefined || approver === undefined) throw new Error('seed: demo staff missing')
-      const name = repos.users.findById(applicant)?.name ?? ''
-      const instance = repos.tasks.insertInstance({
-        process_key: 'leaveProcess',
-        business_key: String(1000 + i),
-        title: `${name}的请假申请`,
-        applicant_id: applicant,
-        department_id: null,
-        record: { leaveDays: p.days, leaveReason: p.reason, beginDate: p.begin },
-      })
-      repos.tasks.insertTask({ instance_id: instance, task_key: 'leaderAudit', name: '部门领导审批', assignee_id: approver })
-    })
+  name: 'workflow',
+  run(ctx) {
+    const s = seeder(ctx)
+    // the decided ones first, so the lists' newest rows are the waiting ones
+    DEMO_PAST_REQUESTS.forEach((r, i) => pastRequest(s, r, i))
+    DEMO_RECORDS.forEach((r, i) => waitingRecord(s, r, i))
+    DEMO_OTHERS_PENDING.forEach((r, i) => waitingRecord(s, r, i))
+    DEMO_WORK_ORDERS.forEach((w, i) => workOrder(s, w, i))
+    DEMO_DEVICE_WORK.forEach((d, i) => deviceWork(s, d, i))
   },
 }

@@ -7,8 +7,11 @@ import { HouseAreasRepository } from './houseAreas.js'
 import { HouseBuildingsRepository } from './houseBuildings.js'
 import { HousesRepository } from './houses.js'
 import { ItemsRepository } from './items.js'
+import { ProcessFilesRepository } from './processFiles.js'
+import { ProcessInstancesRepository } from './processInstances.js'
 import { ServerSecretsRepository } from './serverSecrets.js'
 import { SinglePathsRepository } from './singlePaths.js'
+import { StaffRolesRepository } from './staffRoles.js'
 import { SuppliersRepository } from './suppliers.js'
 import { TasksRepository } from './tasks.js'
 import { DepartmentsRepository } from './departments.js'
@@ -33,6 +36,9 @@ export interface Repositories {
   files: FilesRepository
   serverSecrets: ServerSecretsRepository
   tasks: TasksRepository
+  processInstances: ProcessInstancesRepository
+  processFiles: ProcessFilesRepository
+  staffRoles: StaffRolesRepository
 }
 
 export function createRepositories(db: Database): Repositories {
@@ -53,5 +59,8 @@ export function createRepositories(db: Database): Repositories {
     files: new FilesRepository(db),
     serverSecrets: new ServerSecretsRepository(db),
     tasks: new TasksRepository(db),
+    processInstances: new ProcessInstancesRepository(db),
+    processFiles: new ProcessFilesRepository(db),
+    staffRoles: new StaffRolesRepository(db),
   }
 }

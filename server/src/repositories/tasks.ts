@@ -1,12 +1,23 @@
 import type { Database } from '../db/database.js'
+import { containsPattern, limitOffset, type Page, type PageQuery } from './paging.js'
 
-export interface NewInstance {
-  process_key: string
-  business_key: string
-  title: string
-  applicant_id: number
-  department_id: number | null
-  record: unknown
+export type TaskState = 'pending' | 'done'
+
+export interface TaskRow {
+  id: number
+  instance_id: number
+  task_key: string
+  name: string
+  assignee_id: number
+  state: TaskState
+  outcome: string | null
+  opinion: string | null
+  created_at: number
+  completed_at: number | null
+  prev_task_id: number | null
+  handle_type: number | null
+  handle_state: number | null
+  chosen_id: number | null
 }
 
 export interface NewTask {
@@ -14,23 +25,135 @@ export interface NewTask {
   task_key: string
   name: string
   assignee_id: number
+  prev_task_id?: number | null
+}
+
+export interface Completion {
+  outcome: string
+  opinion: string
+  handle_type?: number | null
+  handle_state?: number | null
+  chosen_id?: number | null
+  completed_at: number
+}
+
+/** A task with its instance, as the task lists show it. */
+export interface TaskListRow {
+  task_id: number
+  task_key: string
+  node_name: string
+  task_created_at: number
+  task_completed_at: number | null
+  instance_id: number
+  process_key: string
+  business_key: string
+  title: string
+  applicant_name: string
+  created_at: number
+  record: string
+  handle_state: number | null
+}
+
+/** A step of an instance's flow, with who handles or handled it. */
+export interface FlowRow {
+  task_key: string
+  name: string
+  state: TaskState
+  opinion: string | null
+  created_at: number
+  completed_at: number | null
+  user_name: string
+  user_phone: string
+}
+
+export interface TaskFilter {
+  userId: number
+  /** null: every process */
+  processKey: string | null
+  /** null: any handling state */
+  handleState: number | null
+}
+
+const LIST_COLUMNS = `t.id AS task_id, t.task_key, t.name AS node_name, t.created_at AS task_created_at,
+  t.completed_at AS task_completed_at, i.id AS instance_id, i.process_key, i.business_key, i.title,
+  u.name AS applicant_name, i.created_at, i.record, i.handle_state`
+
+const LIST_FROM = `FROM tasks t
+  JOIN process_instances i ON i.id = t.instance_id
+  JOIN users u ON u.id = i.applicant_id`
+
+// the search text matches the number, the title, the applicant and the record's own texts
+const MATCH = `(@pattern IS NULL OR i.business_key LIKE @pattern ESCAPE '\\' OR i.title LIKE @pattern ESCAPE '\\'
+  OR u.name LIKE @pattern ESCAPE '\\' OR i.search_text LIKE @pattern ESCAPE '\\')`
+
+const PENDING_WHERE = `WHERE t.assignee_id = @userId AND t.state = 'pending'
+  AND (@processKey IS NULL OR i.process_key = @processKey)
+  AND (@handleState IS NULL OR i.handle_state = @handleState) AND ${MATCH}`
+
+const DONE_WHERE = `WHERE t.assignee_id = @userId AND t.state = 'done' AND ${MATCH}`
+
+interface ListParams {
+  userId: number
+  processKey?: string | null
+  handleState?: number | null
+  pattern: string | null
 }
 
 export class TasksRepository {
   private readonly pendingCount
-  private readonly insertInstanceStmt
-  private readonly insertTaskStmt
+  private readonly insertStmt
+  private readonly byId
+  private readonly completeStmt
+  private readonly pendingOfInstanceStmt
+  private readonly flowStmt
+  private readonly involvedStmt
+  private readonly groupsStmt
+  private readonly pendingCountStmt
+  private readonly pendingPageStmt
+  private readonly doneCountStmt
+  private readonly donePageStmt
 
   constructor(db: Database) {
     this.pendingCount = db
       .prepare<[number], number>("SELECT count(*) FROM tasks WHERE assignee_id = ? AND state = 'pending'")
       .pluck()
-    this.insertInstanceStmt = db.prepare<[string, string, string, number, number | null, string, number]>(
-      `INSERT INTO process_instances (process_key, business_key, title, applicant_id, department_id, state, record, created_at)
-       VALUES (?, ?, ?, ?, ?, 'running', ?, ?)`,
+    this.insertStmt = db.prepare<[number, string, string, number, number | null, number]>(
+      `INSERT INTO tasks (instance_id, task_key, name, assignee_id, prev_task_id, state, created_at)
+       VALUES (?, ?, ?, ?, ?, 'pending', ?)`,
     )
-    this.insertTaskStmt = db.prepare<[number, string, string, number, number]>(
-      `INSERT INTO tasks (instance_id, task_key, name, assignee_id, state, created_at) VALUES (?, ?, ?, ?, 'pending', ?)`,
+    this.byId = db.prepare<[number], TaskRow>('SELECT * FROM tasks WHERE id = ?')
+    this.completeStmt = db.prepare<Completion & { id: number }>(
+      `UPDATE tasks SET state = 'done', outcome = @outcome, opinion = @opinion, handle_type = @handle_type,
+         handle_state = @handle_state, chosen_id = @chosen_id, completed_at = @completed_at
+       WHERE id = @id AND state = 'pending'`,
+    )
+    this.pendingOfInstanceStmt = db.prepare<[number], TaskRow>(
+      "SELECT * FROM tasks WHERE instance_id = ? AND state = 'pending' ORDER BY id",
+    )
+    this.flowStmt = db.prepare<[number], FlowRow>(
+      `SELECT t.task_key, t.name, t.state, t.opinion, t.created_at, t.completed_at,
+              u.name AS user_name, u.phone AS user_phone
+       FROM tasks t JOIN users u ON u.id = t.assignee_id
+       WHERE t.instance_id = ? ORDER BY coalesce(t.completed_at, t.created_at), t.id`,
+    )
+    this.involvedStmt = db
+      .prepare<[number, number], number>(
+        'SELECT EXISTS (SELECT 1 FROM tasks WHERE instance_id = ? AND assignee_id = ?)',
+      )
+      .pluck()
+    this.groupsStmt = db.prepare<[number], { process_key: string; num: number }>(
+      `SELECT i.process_key, count(*) AS num FROM tasks t JOIN process_instances i ON i.id = t.instance_id
+       WHERE t.assignee_id = ? AND t.state = 'pending' GROUP BY i.process_key`,
+    )
+    this.pendingCountStmt = db.prepare<ListParams, number>(`SELECT count(*) ${LIST_FROM} ${PENDING_WHERE}`).pluck()
+    this.pendingPageStmt = db.prepare<ListParams & { limit: number; offset: number }, TaskListRow>(
+      `SELECT ${LIST_COLUMNS} ${LIST_FROM} ${PENDING_WHERE}
+       ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`,
+    )
+    this.doneCountStmt = db.prepare<ListParams, number>(`SELECT count(*) ${LIST_FROM} ${DONE_WHERE}`).pluck()
+    this.donePageStmt = db.prepare<ListParams & { limit: number; offset: number }, TaskListRow>(
+      `SELECT ${LIST_COLUMNS} ${LIST_FROM} ${DONE_WHERE}
+       ORDER BY t.completed_at DESC, t.id DESC LIMIT @limit OFFSET @offset`,
     )
   }
 
@@ -39,20 +162,65 @@ export class TasksRepository {
     return this.pendingCount.get(userId) ?? 0
   }
 
-  insertInstance(i: NewInstance, now = Date.now()): number {
-    const r = this.insertInstanceStmt.run(
-      i.process_key,
-      i.business_key,
-      i.title,
-      i.applicant_id,
-      i.department_id,
-      JSON.stringify(i.record ?? {}),
-      now,
+  insert(t: NewTask, now: number): number {
+    return Number(
+      this.insertStmt.run(t.instance_id, t.task_key, t.name, t.assignee_id, t.prev_task_id ?? null, now)
+        .lastInsertRowid,
     )
-    return Number(r.lastInsertRowid)
   }
 
-  insertTask(t: NewTask, now = Date.now()): number {
-    return Number(this.insertTaskStmt.run(t.instance_id, t.task_key, t.name, t.assignee_id, now).lastInsertRowid)
+  findById(id: number): TaskRow | undefined {
+    return this.byId.get(id)
+  }
+
+  /** Marks a pending task done; false when it was no longer pending. */
+  complete(id: number, c: Completion): boolean {
+    return (
+      this.completeStmt.run({
+        id,
+        outcome: c.outcome,
+        opinion: c.opinion,
+        handle_type: c.handle_type ?? null,
+        handle_state: c.handle_state ?? null,
+        chosen_id: c.chosen_id ?? null,
+        completed_at: c.completed_at,
+      }).changes === 1
+    )
+  }
+
+  pendingOf(instanceId: number): TaskRow[] {
+    return this.pendingOfInstanceStmt.all(instanceId)
+  }
+
+  /** The instance's steps in the order they were reached or done. */
+  flowOf(instanceId: number): FlowRow[] {
+    return this.flowStmt.all(instanceId)
+  }
+
+  /** Whether the user has, or had, a task in the instance. */
+  involves(instanceId: number, userId: number): boolean {
+    return this.involvedStmt.get(instanceId, userId) === 1
+  }
+
+  /** The user's pending tasks counted by process key. */
+  pendingGroups(userId: number): Array<{ process_key: string; num: number }> {
+    return this.groupsStmt.all(userId)
+  }
+
+  pendingPage(filter: TaskFilter, query: PageQuery): Page<TaskListRow> {
+    const params = { ...filter, pattern: query.keyword === '' ? null : containsPattern(query.keyword) }
+    const totalCount = this.pendingCountStmt.get(params) ?? 0
+    const { limit, offset } = limitOffset(query)
+    const rows = offset >= totalCount ? [] : this.pendingPageStmt.all({ ...params, limit, offset })
+    return { rows, totalCount }
+  }
+
+  /** Tasks the user completed, the latest first. */
+  donePage(userId: number, query: PageQuery): Page<TaskListRow> {
+    const params = { userId, pattern: query.keyword === '' ? null : containsPattern(query.keyword) }
+    const totalCount = this.doneCountStmt.get(params) ?? 0
+    const { limit, offset } = limitOffset(query)
+    const rows = offset >= totalCount ? [] : this.donePageStmt.all({ ...params, limit, offset })
+    return { rows, totalCount }
   }
 }

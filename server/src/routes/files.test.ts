@@ -57,9 +57,13 @@ describe('upload refusals', () => {
   const dir = uploadDir()
   let app: FastifyInstance
   let auth: Record<string, string>
+  // the demo seed brings pictures of its own; a refusal must add nothing to them
+  let before: { files: string[]; rows: unknown }
+  const now = () => ({ files: stored(dir), rows: app.db.prepare('SELECT count(*) FROM files').pluck().get() })
   beforeAll(async () => {
     app = await buildTestApp({ UPLOAD_DIR: dir })
     auth = bearer(mintToken(app))
+    before = now()
   })
   afterAll(() => app.close())
 
@@ -103,15 +107,14 @@ describe('upload refusals', () => {
     const res = await upload(app, auth, payload)
     expect(res.status).toBe(status)
     expect(res.body).toEqual({ code: -1, success: false, msg })
-    expect(stored(dir)).toEqual([])
-    expect(app.db.prepare('SELECT count(*) FROM files').pluck().get()).toBe(0)
+    expect(now()).toEqual(before)
   })
 
   it('reads nothing from a signed-out caller', async () => {
     const res = await upload(app, {}, { file: dataUrl('image/jpeg', picture(JPEG_MAGIC, MAX_UPLOAD_BYTES + 1)) })
     expect(res.status).toBe(401)
     expect(res.body.msg).toBe('需要登录')
-    expect(stored(dir)).toEqual([])
+    expect(now()).toEqual(before)
   })
 })
 

@@ -9,6 +9,7 @@ import { pickerRoutes } from './pickers.js'
 import { pushTestRoutes } from './push.js'
 import { sessionRoutes } from './session.js'
 import { singleRoutes } from './single.js'
+import { workflowRoutes } from './workflow.js'
 
 /** Every domain's routes; each is mounted under /api. */
 export const apiRoutes: readonly FastifyPluginAsync[] = [
@@ -22,4 +23,5 @@ export const apiRoutes: readonly FastifyPluginAsync[] = [
   singleRoutes,
   pickerRoutes,
   fileRoutes,
+  workflowRoutes,
 ]

@@ -1,0 +1,121 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PROCESSES, processDef, stepDef } from '../services/workflow/definitions.js'
+import { bearer, buildTestApp, mintToken } from '../testing.js'
+import { DEMO_RECORDS } from './demo/records/index.js'
+
+interface Pending {
+  key: string
+  step: string
+  family: string
+}
+
+const uploads = mkdtempSync(join(tmpdir(), 'varenta-workflow-seed-'))
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await buildTestApp({ UPLOAD_DIR: uploads })
+})
+afterAll(async () => {
+  await app.close()
+  rmSync(uploads, { recursive: true, force: true })
+})
+
+const userId = (phone: string) => app.repos.users.findByPhone(phone)!.id
+
+function pendingOf(phone: string): Pending[] {
+  return app.db
+    .prepare<[number], { key: string; step: string }>(
+      `SELECT i.process_key AS key, t.task_key AS step FROM tasks t JOIN process_instances i ON i.id = t.instance_id
+       WHERE t.assignee_id = ? AND t.state = 'pending'`,
+    )
+    .all(userId(phone))
+    .map((r) => ({ ...r, family: processDef(r.key)?.family ?? '?' }))
+}
+
+describe('demo workflow', () => {
+  it('gives the project manager pending tasks of every process, each at a step with a panel', () => {
+    const mine = pendingOf('13800000001')
+    const families = new Set(PROCESSES.map((p) => p.family))
+    expect(families.size).toBe(29)
+    expect(new Set(mine.map((t) => t.family))).toEqual(families)
+    for (const t of mine) {
+      const step = stepDef(processDef(t.key)!, t.step)
+      expect(step?.panel, `${t.key} at ${t.step}`).not.toBe('apply')
+    }
+  })
+
+  it('has every demo record waiting at its step for its assignee', () => {
+    const mine = pendingOf('13800000001')
+    for (const r of DEMO_RECORDS.filter((x) => (x.assignee ?? '13800000001') === '13800000001')) {
+      expect(mine, `${r.processKey} at ${r.taskKey}`).toContainEqual(
+        expect.objectContaining({ key: r.processKey, step: r.taskKey }),
+      )
+    }
+  })
+
+  it('puts work orders at every step of the work-order panel and device work at assignment and handling', () => {
+    const steps = (key: string) =>
+      new Set(
+        pendingOf('13800000001')
+          .filter((t) => t.key === key)
+          .map((t) => t.step),
+      )
+    expect(steps('SingleProcess')).toEqual(
+      new Set(['pmAudit', 'departmentAudit', 'directManagerAudit', 'handleAudit', 'leaderAudit', 'checkAudit']),
+    )
+    expect(steps('FacilityUpkeepProccess')).toEqual(new Set(['pmAudit', 'handleAudit']))
+    expect(steps('FacilityMaintainProcess')).toEqual(new Set(['departmentAudit']))
+  })
+
+  it('lets an assignment be followed to the worker, and leaves the other staff work of their own', () => {
+    const assigned = app.db
+      .prepare<[number, number], { n: number }>(
+        `SELECT count(*) AS n FROM tasks t JOIN tasks p ON p.id = t.prev_task_id
+         JOIN process_instances i ON i.id = t.instance_id
+         WHERE t.assignee_id = ? AND t.state = 'pending' AND t.task_key = 'handleAudit'
+           AND i.process_key = 'SingleProcess' AND p.assignee_id = ? AND p.chosen_id = t.assignee_id`,
+      )
+      .get(userId('13800000005'), userId('13800000001'))
+    expect(assigned?.n).toBeGreaterThan(0)
+    for (const phone of ['13800000002', '13800000003', '13800000004', '13800000005']) {
+      expect(pendingOf(phone).length, phone).toBeGreaterThan(0)
+    }
+  })
+
+  it('gives the project manager more than a page of done tasks', () => {
+    const done = app.db
+      .prepare<[number], number>("SELECT count(*) FROM tasks WHERE assignee_id = ? AND state = 'done'")
+      .pluck()
+      .get(userId('13800000001'))
+    expect(done).toBeGreaterThanOrEqual(25)
+  })
+
+  it("stores real pictures and documents, served at the records' addresses", async () => {
+    const token = mintToken(app, '13800000001')
+    const { items } = (
+      await app.inject({ method: 'POST', url: '/api/single/taskList.do', headers: bearer(token), payload: {} })
+    ).json() as { items: Array<{ businessKey: string; taskKey: string }> }
+    const order = items.find((t) => t.taskKey === 'checkAudit')!
+    const page = (
+      await app.inject({ url: `/api/process/taskRecord.do?businessKey=${order.businessKey}`, headers: bearer(token) })
+    ).json().data as { undoList: Array<{ url: string }>; doneList: Array<{ url: string }> }
+    const photo = await app.inject({ url: page.doneList[0]!.url })
+    expect(photo.headers['content-type']).toBe('image/png')
+    expect(photo.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+
+    const files = readdirSync(uploads)
+    expect(
+      files.some((f) => f.endsWith('.pdf') && readFileSync(join(uploads, f)).subarray(0, 5).toString() === '%PDF-'),
+    ).toBe(DEMO_RECORDS.some((r) => r.files?.some((f) => f.type === 'pdf')))
+  })
+
+  it('writes no new files when another database is seeded from the same upload directory', async () => {
+    const before = readdirSync(uploads).sort()
+    const again = await buildTestApp({ UPLOAD_DIR: uploads })
+    await again.close()
+    expect(readdirSync(uploads).sort()).toEqual(before)
+  })
+})

@@ -1,0 +1,239 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { TaskGroup, TaskRecord, WorkOrderTaskRecord } from '../../../contract/workflow.js'
+import { bearer, buildTestApp, mintToken } from '../testing.js'
+
+const uploads = mkdtempSync(join(tmpdir(), 'varenta-workflow-'))
+let app: FastifyInstance
+let manager: string
+let worker: string
+let finance: string
+beforeAll(async () => {
+  app = await buildTestApp({ UPLOAD_DIR: uploads })
+  manager = mintToken(app, '13800000001')
+  worker = mintToken(app, '13800000005')
+  finance = mintToken(app, '13800000003')
+})
+afterAll(async () => {
+  await app.close()
+  rmSync(uploads, { recursive: true, force: true })
+})
+
+const userId = (phone: string) => app.repos.users.findByPhone(phone)!.id
+
+async function post<T = TaskRecord>(url: string, token: string, payload: Record<string, unknown> = {}) {
+  const res = await app.inject({ method: 'POST', url: `/api${url}`, headers: bearer(token), payload })
+  return {
+    status: res.statusCode,
+    ...(res.json() as { code: number; msg?: string; items: T[]; data?: unknown }),
+    pagination: res.json().pagination,
+  }
+}
+
+describe('to-do groups', () => {
+  it("count the user's pending tasks per process, in catalogue order, adding up to the home number", async () => {
+    const { items } = await post<TaskGroup>('/process/taskGroup.do', manager)
+    expect(items[0]).toMatchObject({ name: '工单处理', pid: 'SingleProcess', processKey: 'SingleProcess' })
+    expect(items.find((g) => g.processKey === 'leaveProcess')?.name).toBe('请假申请')
+    expect(items.every((g) => g.num > 0 && g.pid === g.processKey)).toBe(true)
+    const home = await app.inject({ url: '/api/home/home.do', headers: bearer(manager) })
+    expect(items.reduce((n, g) => n + g.num, 0)).toBe(home.json().data.tasks)
+  })
+})
+
+describe('task lists', () => {
+  it("list a group's tasks with the paths the task view needs, and only the user's own", async () => {
+    const { items } = await post('/process/taskGroupList.do', manager, {
+      pid: 'leaveProcess',
+      keyword: '',
+      handleState: '',
+    })
+    expect(items.length).toBeGreaterThan(0)
+    for (const t of items) {
+      expect(t).toMatchObject({
+        processKey: 'leaveProcess',
+        processName: '请假申请',
+        handleUrl: 'process/taskRecord.do',
+        completeUrl: 'process/completeTask.do',
+        applyDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      })
+      expect(app.repos.tasks.findById(Number(t.taskId))?.assignee_id).toBe(userId('13800000001'))
+    }
+  })
+
+  it('page through every pending task without repeats', async () => {
+    const total = app.repos.tasks.countPending(userId('13800000001'))
+    const seen = new Set<string>()
+    for (let page = 1; ; page++) {
+      const { items, pagination } = await post('/process/taskGroupList.do', manager, { currentPage: page, perPage: 7 })
+      expect(pagination).toMatchObject({ currentPage: page, perPage: 7, totalCount: total })
+      for (const t of items) seen.add(t.taskId)
+      if (page >= pagination.totalPage) break
+    }
+    expect(seen.size).toBe(total)
+  })
+
+  it('the work-order list offers its states, filters by state and searches the location without a pid', async () => {
+    const all = await post<WorkOrderTaskRecord>('/single/taskList.do', manager, {
+      pid: 'SingleProcess',
+      keyword: '',
+      handleState: '',
+    })
+    expect(all.data).toEqual({
+      handleStateList: [
+        { id: '', name: '全部' },
+        { id: 0, name: '处理中' },
+        { id: 1, name: '已处理' },
+        { id: 2, name: '延时处理' },
+        { id: 3, name: '无法处理' },
+        { id: 4, name: '报批中' },
+      ],
+    })
+    expect(new Set(all.items.map((t) => t.taskKey))).toEqual(
+      new Set(['pmAudit', 'departmentAudit', 'directManagerAudit', 'handleAudit', 'leaderAudit', 'checkAudit']),
+    )
+    expect(all.items[0]).toEqual(
+      expect.objectContaining({
+        location: expect.any(String),
+        nodeName: expect.any(String),
+        applyuser: expect.any(String),
+      }),
+    )
+
+    const handled = await post<WorkOrderTaskRecord>('/single/taskList.do', manager, { keyword: '', handleState: 1 })
+    expect(handled.items.length).toBeGreaterThan(0)
+    expect(handled.items.every((t) => t.handleStateName === '已处理')).toBe(true)
+
+    const lamps = await post<WorkOrderTaskRecord>('/single/taskList.do', manager, { keyword: '路灯', handleState: '' })
+    expect(lamps.items.map((t) => t.location)).toEqual(['翠湖花园 一期 中心花园'])
+  })
+
+  it('the device upkeep list carries the device and searches it', async () => {
+    const { items } = await post('/facilityWorkOrder/taskList.do', manager, {
+      pid: 'FacilityUpkeepProccess',
+      keyword: '',
+      handleState: '',
+    })
+    expect(items.length).toBeGreaterThan(0)
+    expect(
+      items.every((t) => t.processKey === 'FacilityUpkeepProccess' && t.facilityName && t.setPlace && t.upkeepTypeName),
+    ).toBe(true)
+    const pump = await post('/facilityWorkOrder/taskList.do', manager, { keyword: '水泵', handleState: '' })
+    expect(pump.items.map((t) => t.facilityName)).toEqual(['1#生活变频水泵'])
+  })
+
+  it('the done list pages by 20, the latest first, with end times', async () => {
+    const first = await post('/process/historyList.do', manager)
+    expect(first.pagination.perPage).toBe(20)
+    expect(first.pagination.totalPage).toBeGreaterThan(1)
+    const second = await post('/process/historyList.do', manager, { currentPage: 2 })
+    const ends = [...first.items, ...second.items].map((t) => t.endDate ?? '')
+    expect(ends.every((e) => e !== '')).toBe(true)
+    expect([...ends].sort().reverse()).toEqual(ends)
+    expect(new Set([...first.items, ...second.items].map((t) => t.taskId)).size).toBe(ends.length)
+  })
+
+  it('refuses a handling state outside the list', async () => {
+    const res = await post('/single/taskList.do', manager, { handleState: '7' })
+    expect(res).toMatchObject({ status: 400, code: -1, msg: '处理状态格式不正确' })
+  })
+})
+
+describe('task record and flow', () => {
+  async function firstTask(token: string, pid: string) {
+    const { items } = await post('/process/taskGroupList.do', token, { pid })
+    return items[0]!
+  }
+  const record = (token: string, businessKey: string, taskKey = '') =>
+    app.inject({
+      url: `/api/process/taskRecord.do?businessKey=${businessKey}&taskKey=${taskKey}`,
+      headers: bearer(token),
+    })
+
+  it("answers the header, the record's own fields and the flow to everyone involved", async () => {
+    const task = await firstTask(manager, 'leaveProcess')
+    const res = await record(manager, task.businessKey, task.taskKey)
+    const data = res.json().data
+    expect(data).toMatchObject({
+      businessKey: task.businessKey,
+      username: task.applyUser,
+      createDate: task.applyDate,
+      departName: expect.any(String),
+      processName: task.nodeName,
+      processStateName: '审批中',
+      processinstanceid: expect.stringMatching(/^\d+$/),
+      files: [],
+      typeName: expect.any(String),
+      leaveDays: expect.any(Number),
+    })
+    expect(data.list).toBeUndefined()
+
+    const flow = await app.inject({
+      method: 'POST',
+      url: `/api/process/flowList.do?processinstanceid=${data.processinstanceid}`,
+      headers: bearer(manager),
+    })
+    const steps = flow.json().items
+    expect(steps[0]).toMatchObject({ nodeName: '提交申请', processType: '已办理', userName: task.applyUser })
+    expect(steps.at(-1)).toMatchObject({
+      nodeName: task.nodeName,
+      processType: '办理中',
+      userName: '张明远',
+      phone: '13800000001',
+    })
+  })
+
+  it('offers assignees where the step hands work on', async () => {
+    const { items } = await post<WorkOrderTaskRecord>('/single/taskList.do', manager)
+    const atDepartment = items.find((t) => t.taskKey === 'departmentAudit')!
+    const data = (await record(manager, atDepartment.businessKey, 'departmentAudit')).json().data
+    expect(data.list.map((o: { label: string }) => o.label)).toEqual(['陈志强', '赵晓雪'])
+    expect(data).toMatchObject({ undoList: [expect.objectContaining({ type: 'image' })], handleStateName: '待处理' })
+  })
+
+  it('shows a record only to its applicant and the users who have or had a task in it', async () => {
+    const task = await firstTask(manager, 'calculateProcess')
+    expect((await record(worker, task.businessKey)).json()).toEqual({ code: -1, success: false, msg: '无权查看该记录' })
+    expect((await record(worker, task.businessKey)).statusCode).toBe(403)
+    const id = (await record(manager, task.businessKey)).json().data.processinstanceid
+    const flow = await app.inject({
+      method: 'POST',
+      url: `/api/process/flowList.do?processinstanceid=${id}`,
+      headers: bearer(finance),
+    })
+    expect(flow.statusCode).toBe(403)
+    expect((await record(manager, 'NOPE')).statusCode).toBe(404)
+  })
+
+  it.each([
+    ['/api/process/taskRecord.do', 'get'],
+    ['/api/process/taskGroup.do', 'post'],
+    ['/api/process/completeTask.do', 'post'],
+  ] as const)('%s needs a signed-in user', async (url, method) => {
+    const res = await app.inject({ method: method === 'get' ? 'GET' : 'POST', url })
+    expect(res.statusCode).toBe(401)
+  })
+})
+
+describe('completion bodies as the client sends them', () => {
+  it('reads an empty record for "no assignee" as null: a worker handles his own work order', async () => {
+    const list = await post<WorkOrderTaskRecord>('/single/taskList.do', worker, { pid: 'SingleProcess', keyword: '', handleState: '' })
+    const task = list.items.find((t) => t.taskKey === 'handleAudit')!
+    expect(task).toBeTruthy()
+    const done = await post(`/${task.completeUrl}`, worker, {
+      taskId: task.taskId,
+      taskKey: task.taskKey,
+      businessKey: task.businessKey,
+      result: '已更换损坏的水龙头阀芯',
+      handleAudit: '',
+      handleType: 0,
+      handleState: 1,
+      files: '',
+      handler: {},
+    })
+    expect(done).toMatchObject({ status: 200, code: 0 })
+  })
+})

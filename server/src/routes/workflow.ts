@@ -1,0 +1,236 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Envelope } from '../../../contract/envelope.js'
+import type {
+  CompletionData,
+  FlowStep,
+  TaskGroup,
+  TaskRecord,
+  WorkOrderTaskListData,
+  WorkOrderTaskRecord,
+} from '../../../contract/workflow.js'
+import { fail, ok } from '../envelope.js'
+import { currentUser, requireUser } from '../plugins/auth.js'
+import type { TaskListRow } from '../repositories/tasks.js'
+import { fileStoreOf } from '../services/fileStore.js'
+import { catalogueIndex, processDef } from '../services/workflow/definitions.js'
+import { WorkflowRefusal, workflowOf, type CompletionFields } from '../services/workflow/engine.js'
+import {
+  HANDLE_STATE_OPTIONS,
+  flowSteps,
+  taskPage,
+  taskRecord,
+  workOrderTaskRecord,
+} from '../services/workflow/pages.js'
+import { treatMissingBodyAsEmpty } from './emptyBody.js'
+import { pageQuery, pagination } from './pickers.js'
+
+interface ListBody {
+  pid?: string
+  keyword?: string
+  handleState?: string
+  currentPage?: number
+  perPage?: number
+}
+
+// handleState arrives as a state's id, a number, or as empty text before one is chosen
+const listBody = {
+  type: 'object',
+  properties: {
+    pid: { type: 'string', maxLength: 64, title: '分组' },
+    keyword: { type: 'string', maxLength: 100, title: '搜索内容' },
+    handleState: { type: 'string', pattern: '^[0-4]?$', title: '处理状态' },
+    currentPage: { type: 'integer', title: '页码' },
+    perPage: { type: 'integer', title: '每页条数' },
+  },
+} as const
+
+const text = { type: 'string' } as const
+// numbers and null arrive as the panels send them and are read as text
+const completionBody = {
+  type: 'object',
+  properties: {
+    taskId: { type: 'string', maxLength: 20, title: '任务' },
+    taskKey: { type: 'string', maxLength: 64, title: '任务节点' },
+    businessKey: { type: 'string', maxLength: 64, title: '单号' },
+    result: text,
+    handleAudit: { type: 'string', maxLength: 4, title: '审批结果' },
+    handleType: { type: 'string', maxLength: 4, title: '处理方式' },
+    handleState: { type: 'string', maxLength: 4, title: '处理状态' },
+    files: { type: 'string', maxLength: 4000, title: '照片' },
+    handler: { type: 'string', maxLength: 20, title: '指派对象' },
+    handleUserId: { type: 'string', maxLength: 20, title: '指派对象' },
+    processId: { type: 'string', maxLength: 64, title: '任务节点' },
+    auditState: { type: 'string', maxLength: 4, title: '审批结果' },
+    auditOpinion: text,
+  },
+} as const
+
+/** The client's request copy turns a null field (no assignee chosen) into an empty record: read it
+ * as the null it was. */
+async function emptyRecordsAsNull(request: FastifyRequest): Promise<void> {
+  const body = request.body
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return
+  const fields = body as Record<string, unknown>
+  for (const [k, v] of Object.entries(fields)) {
+    if (v && typeof v === 'object' && !Array.isArray(v) && Object.keys(v).length === 0) fields[k] = null
+  }
+}
+
+/** A refusal of the engine as its envelope; anything else goes to the error handler. */
+function refused(reply: FastifyReply, error: unknown): Envelope<never> {
+  if (!(error instanceof WorkflowRefusal)) throw error
+  reply.code(error.status)
+  return fail(error.message)
+}
+
+/** The handling state a list is filtered by; null for all. */
+function stateFilter(value: string | undefined): number | null {
+  return value === undefined || value === '' ? null : Number(value)
+}
+
+export async function workflowRoutes(app: FastifyInstance): Promise<void> {
+  treatMissingBodyAsEmpty(app)
+  const { repos } = app
+  const pages = { repos, files: fileStoreOf(app) }
+
+  /** One page of the user's pending tasks of a process (or all), as rows of the given shape. */
+  function pendingList<R>(
+    userId: number,
+    processKey: string | null,
+    body: ListBody,
+    toRow: (row: TaskListRow) => R,
+    data?: unknown,
+  ): Envelope {
+    const query = pageQuery(body)
+    const { rows, totalCount } = repos.tasks.pendingPage(
+      { userId, processKey, handleState: stateFilter(body.handleState) },
+      query,
+    )
+    return ok(data, { items: rows.map(toRow), pagination: pagination(query, totalCount) })
+  }
+
+  app.post('/process/taskGroup.do', { onRequest: requireUser }, async (request) => {
+    const user = currentUser(request)
+    const groups: TaskGroup[] = repos.tasks
+      .pendingGroups(user.id)
+      .sort((a, b) => catalogueIndex(a.process_key) - catalogueIndex(b.process_key))
+      .map((g) => ({
+        name: processDef(g.process_key)?.name ?? g.process_key,
+        pid: g.process_key,
+        num: g.num,
+        processKey: g.process_key,
+      }))
+    const query = { page: 1, perPage: Math.max(1, groups.length), keyword: '' }
+    return ok(undefined, { items: groups, pagination: pagination(query, groups.length) })
+  })
+
+  app.post<{ Body: ListBody }>(
+    '/process/taskGroupList.do',
+    { onRequest: requireUser, schema: { body: listBody } },
+    async (request) => {
+      // a group is one process key; without one, every pending task
+      const pid = request.body.pid ?? ''
+      const processKey = pid === '' ? null : pid
+      return pendingList<TaskRecord>(currentUser(request).id, processKey, request.body, taskRecord)
+    },
+  )
+
+  // the search of these two lists posts no pid: they always list their own process
+  app.post<{ Body: ListBody }>(
+    '/single/taskList.do',
+    { onRequest: requireUser, schema: { body: listBody } },
+    async (request) => {
+      const data: WorkOrderTaskListData = { handleStateList: [...HANDLE_STATE_OPTIONS] }
+      return pendingList<WorkOrderTaskRecord>(
+        currentUser(request).id,
+        'SingleProcess',
+        request.body,
+        workOrderTaskRecord,
+        data,
+      )
+    },
+  )
+
+  app.post<{ Body: ListBody }>(
+    '/facilityWorkOrder/taskList.do',
+    { onRequest: requireUser, schema: { body: listBody } },
+    async (request) =>
+      pendingList<TaskRecord>(currentUser(request).id, 'FacilityUpkeepProccess', request.body, taskRecord),
+  )
+
+  app.post<{ Body: ListBody }>(
+    '/process/historyList.do',
+    { onRequest: requireUser, schema: { body: listBody } },
+    async (request) => {
+      const query = pageQuery(request.body)
+      const { rows, totalCount } = repos.tasks.donePage(currentUser(request).id, query)
+      return ok(undefined, { items: rows.map(taskRecord), pagination: pagination(query, totalCount) })
+    },
+  )
+
+  app.route<{ Querystring: { processinstanceid: number } }>({
+    method: ['GET', 'POST'],
+    url: '/process/flowList.do',
+    onRequest: requireUser,
+    schema: {
+      querystring: {
+        type: 'object',
+        required: ['processinstanceid'],
+        properties: {
+          processinstanceid: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER, title: '流程实例' },
+        },
+      },
+    },
+    async handler(request, reply) {
+      try {
+        const steps: FlowStep[] = flowSteps(repos, currentUser(request).id, request.query.processinstanceid)
+        return ok(undefined, { items: steps })
+      } catch (error) {
+        return refused(reply, error)
+      }
+    },
+  })
+
+  app.get<{ Querystring: { businessKey: string; taskKey?: string } }>(
+    '/process/taskRecord.do',
+    {
+      onRequest: requireUser,
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['businessKey'],
+          properties: {
+            businessKey: { type: 'string', minLength: 1, maxLength: 64, title: '单号' },
+            taskKey: { type: 'string', maxLength: 64, title: '任务节点' },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      try {
+        const { data, items } = taskPage(
+          pages,
+          currentUser(request).id,
+          request.query.businessKey,
+          request.query.taskKey,
+        )
+        return ok(data, { items })
+      } catch (error) {
+        return refused(reply, error)
+      }
+    },
+  )
+
+  app.post<{ Body: CompletionFields }>(
+    '/process/completeTask.do',
+    { onRequest: requireUser, preValidation: emptyRecordsAsNull, schema: { body: completionBody } },
+    async (request, reply) => {
+      try {
+        const data: CompletionData = workflowOf(app).complete(currentUser(request).id, request.body)
+        return ok(data, { msg: '流程处理成功' })
+      } catch (error) {
+        return refused(reply, error)
+      }
+    },
+  )
+}

@@ -1,0 +1,483 @@
+// The workflow engine: starts process instances and completes their tasks by the catalogue in
+// definitions.ts. Every change of an instance is one transaction; the new assignee's badge is
+// pushed once it is committed.
+import type { FastifyInstance } from 'fastify'
+import type { CompletionData, TicketHandleState, TicketHandleType } from '../../../../contract/workflow.js'
+import { TICKET_HANDLE_STATES, TICKET_HANDLE_TYPES } from '../../../../contract/workflow.js'
+import type { Database } from '../../db/database.js'
+import type { Repositories } from '../../repositories/index.js'
+import type { InstanceRow } from '../../repositories/processInstances.js'
+import type { FileList } from '../../repositories/processFiles.js'
+import type { TaskRow } from '../../repositories/tasks.js'
+import { isFileId } from '../fileStore.js'
+import type { PushHub } from '../pushHub.js'
+import {
+  APPLY_STEP,
+  processDef,
+  stepDef,
+  workOrderStart,
+  type ProcessDef,
+  type Route,
+  type StepDef,
+} from './definitions.js'
+import { nextBusinessKey } from './keys.js'
+import { offeredAssignees, roleHolder } from './staff.js'
+
+/** A completion or start the engine turns down; `status` 200 keeps it a business answer the panel shows. */
+export class WorkflowRefusal extends Error {
+  readonly status: number
+
+  constructor(message: string, status = 200) {
+    super(message)
+    this.name = 'WorkflowRefusal'
+    this.status = status
+  }
+}
+
+export const MESSAGES = {
+  noTask: '任务不存在',
+  notYours: '无权办理该任务',
+  done: '任务已处理',
+  wrongRecord: '单号与任务不符',
+  wrongStep: '任务节点与请求不符',
+  unknownStep: '流程中没有该节点',
+  ended: '流程已结束',
+  noOpinion: '请填写处理意见',
+  noResult: '请填写处理结果',
+  noAudit: '请选择同意或驳回',
+  noHandleType: '处理方式不能为空',
+  noHandleState: '处理状态不能为空',
+  noAssignee: '指派对象不能为空',
+  notOffered: '指派对象不在可选范围内',
+  badFiles: '照片不存在或已失效',
+  upkeepByRecord: '请扫描设备后填写保养记录，保存后工单自动完成',
+  repairByRecord: '请填写设备维修记录，保存后工单自动完成',
+  notDeviceWork: '该任务不是设备处理任务',
+  unknownProcess: '流程不存在',
+} as const
+
+export const OPINION_MAX = 2000
+
+export interface WorkflowDeps {
+  db: Database
+  repos: Repositories
+  pushHub: Pick<PushHub, 'pushBadge'>
+  now?: () => number
+}
+
+/** The completion body as the panels post it; the engine reads the fields its step's panel sends. */
+export interface CompletionFields {
+  taskId?: string | number | null
+  taskKey?: string | null
+  businessKey?: string | null
+  result?: string | null
+  handleAudit?: string | number | null
+  handleType?: string | number | null
+  handleState?: string | number | null
+  files?: string | null
+  handler?: string | number | null
+  handleUserId?: string | number | null
+  processId?: string | null
+  auditState?: string | number | null
+  auditOpinion?: string | null
+}
+
+export interface StartInput {
+  processKey: string
+  applicantId: number
+  /** default: the applicant's primary department */
+  departmentId?: number | null
+  record: Record<string, unknown>
+  items?: readonly unknown[]
+  /** uploaded-file ids per list */
+  files?: Partial<Record<FileList, readonly string[]>>
+  /** default: the process's first step (work orders: by their path's first level) */
+  firstStep?: string
+}
+
+export interface Started {
+  instanceId: number
+  businessKey: string
+  taskId: number
+}
+
+export interface DeviceWorkInput {
+  businessKey: string
+  /** the handling task; default: the user's pending handling task of the work order */
+  taskId?: string | number | null
+  opinion?: string
+  /** fields added to the business record, e.g. the id of the upkeep record made */
+  recordPatch?: Record<string, unknown>
+}
+
+/** What a completion decided, before it is written. */
+interface Decision {
+  outcome: string
+  opinion: string
+  route: Route
+  handleType?: TicketHandleType
+  handleState?: TicketHandleState
+  chosenId?: number
+  /** photos after rectification */
+  doneFiles?: string[]
+  /** the work order's handling after this completion */
+  handling?: 'self' | 'assigned'
+  recordPatch?: Record<string, unknown>
+}
+
+interface Pending {
+  taskId: number
+  assigneeId: number
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
+
+/** A small whole number sent as a number or its text; null for empty or anything else. */
+function smallInt(v: unknown): number | null {
+  const t = text(v)
+  return /^-?\d{1,9}$/.test(t) ? Number(t) : null
+}
+
+function idOf(v: unknown): number | null {
+  const t = text(v)
+  return /^[1-9]\d{0,15}$/.test(t) ? Number(t) : null
+}
+
+function opinionOf(v: unknown, required: string | null): string {
+  const t = text(v)
+  if (required && t === '') throw new WorkflowRefusal(required)
+  if (t.length > OPINION_MAX) throw new WorkflowRefusal(`处理意见不能超过${OPINION_MAX}字`)
+  return t
+}
+
+/** Top-level texts and numbers of a record: what the task lists' keyword search looks through. */
+export function searchTextOf(record: Record<string, unknown>): string {
+  return Object.values(record)
+    .filter((v): v is string | number => typeof v === 'string' || typeof v === 'number')
+    .join(' ')
+}
+
+export interface Workflow {
+  start(input: StartInput): Started
+  complete(userId: number, fields: CompletionFields): CompletionData
+  /** Completes device work by the upkeep or repair record that was saved for it. */
+  completeDeviceWork(userId: number, input: DeviceWorkInput): CompletionData
+}
+
+export function createWorkflow(deps: WorkflowDeps): Workflow {
+  const { db, repos } = deps
+  const now = deps.now ?? Date.now
+
+  function checkFiles(ids: readonly string[]): void {
+    for (const id of ids) if (!isFileId(id) || !repos.files.findById(id)) throw new WorkflowRefusal(MESSAGES.badFiles)
+  }
+
+  function assigneeFor(step: StepDef, route: Extract<Route, { kind: 'step' }>, ctx: RouteContext): number {
+    const { instance } = ctx
+    switch (route.who) {
+      case 'self':
+        return ctx.userId
+      case 'applicant':
+        return instance.applicant_id
+      case 'chosen':
+        if (ctx.chosenId === undefined) throw new WorkflowRefusal(MESSAGES.noAssignee)
+        return ctx.chosenId
+      case 'handler':
+        if (instance.handler_id !== null) return instance.handler_id
+        break
+      case 'role':
+        break
+    }
+    const holder = roleHolder(repos, step.roles, instance.applicant_id)
+    if (!holder) throw new WorkflowRefusal(`找不到「${step.name}」的办理人`)
+    return holder.id
+  }
+
+  interface RouteContext {
+    process: ProcessDef
+    instance: InstanceRow
+    /** the task just completed; null when the instance starts */
+    from: TaskRow | null
+    userId: number
+    chosenId?: number
+    at: number
+  }
+
+  /** Writes where a route leads: the next task, or the end of the instance. */
+  function follow(route: Route, ctx: RouteContext): Pending | null {
+    if (route.kind === 'end') {
+      repos.processInstances.end(ctx.instance.id, route.state, ctx.at)
+      return null
+    }
+    let step: StepDef | undefined
+    let assigneeId: number
+    if (route.kind === 'sender') {
+      const sender = ctx.from?.prev_task_id ? repos.tasks.findById(ctx.from.prev_task_id) : undefined
+      if (!sender) throw new WorkflowRefusal(MESSAGES.unknownStep)
+      step = stepDef(ctx.process, sender.task_key)
+      assigneeId = sender.assignee_id
+    } else {
+      step = stepDef(ctx.process, route.step)
+      if (!step) throw new WorkflowRefusal(MESSAGES.unknownStep)
+      assigneeId = assigneeFor(step, route, ctx)
+    }
+    if (!step) throw new WorkflowRefusal(MESSAGES.unknownStep)
+    const taskId = repos.tasks.insert(
+      {
+        instance_id: ctx.instance.id,
+        task_key: step.key,
+        name: step.name,
+        assignee_id: assigneeId,
+        prev_task_id: ctx.from?.id,
+      },
+      ctx.at,
+    )
+    return { taskId, assigneeId }
+  }
+
+  function notify(pending: Pending | null, except: number, processName: string): void {
+    if (!pending || pending.assigneeId === except) return
+    deps.pushHub.pushBadge(pending.assigneeId, '待办提醒', `您有一条新的待办任务：${processName}`)
+  }
+
+  // --- decisions per panel ---------------------------------------------------------------
+
+  function decideApproval(step: StepDef, f: CompletionFields): Decision {
+    const audit = smallInt(f.handleAudit)
+    if (audit !== 0 && audit !== 1) throw new WorkflowRefusal(MESSAGES.noAudit)
+    const opinion = opinionOf(f.result, MESSAGES.noOpinion)
+    const route = audit === 1 ? step.approve : step.reject
+    if (!route) throw new WorkflowRefusal(MESSAGES.unknownStep)
+    const apply = step.panel === 'apply'
+    return { outcome: apply ? (audit ? 'resubmitted' : 'withdrawn') : audit ? 'approved' : 'rejected', opinion, route }
+  }
+
+  function chosenFrom(step: StepDef, value: unknown, user: number): number {
+    if (text(value) === '') throw new WorkflowRefusal(MESSAGES.noAssignee)
+    const chosen = idOf(value)
+    if (chosen === null || !offeredAssignees(repos, step, user).some((o) => o.value === chosen)) {
+      throw new WorkflowRefusal(MESSAGES.notOffered)
+    }
+    return chosen
+  }
+
+  function decideTicket(step: StepDef, f: CompletionFields, user: number): Decision {
+    const offered = step.handleTypes ?? [0]
+    const rawType = smallInt(f.handleType)
+    // the handling step has no type choice of its own
+    const type = rawType === null && offered.length === 1 ? offered[0] : rawType
+    if (type === null || type === undefined || type < 0 || type > 2) throw new WorkflowRefusal(MESSAGES.noHandleType)
+    if (!offered.includes(type as TicketHandleType)) {
+      throw new WorkflowRefusal(`该节点不能选择「${TICKET_HANDLE_TYPES[type] ?? ''}」`)
+    }
+    if (type === 1) {
+      const chosenId = chosenFrom(step, f.handler, user)
+      if (!step.assign) throw new WorkflowRefusal(MESSAGES.unknownStep)
+      const opinion = opinionOf(f.result, null)
+      return { outcome: 'assigned', opinion, route: step.assign.route, handleType: 1, chosenId, handling: 'assigned' }
+    }
+    if (type === 2) {
+      if (!step.leader) throw new WorkflowRefusal(MESSAGES.unknownStep)
+      return {
+        outcome: 'escalated',
+        opinion: opinionOf(f.result, MESSAGES.noOpinion),
+        route: step.leader,
+        handleType: 2,
+      }
+    }
+    const state = smallInt(f.handleState)
+    if (state === null || state < 0 || state >= TICKET_HANDLE_STATES.length) {
+      throw new WorkflowRefusal(MESSAGES.noHandleState)
+    }
+    const handleState = state as TicketHandleState
+    const opinion = opinionOf(f.result, MESSAGES.noResult)
+    const doneFiles = [
+      ...new Set(
+        text(f.files)
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean),
+      ),
+    ]
+    checkFiles(doneFiles)
+    const route = step.states?.[handleState]
+    if (!route) throw new WorkflowRefusal(MESSAGES.unknownStep)
+    return { outcome: 'handled', opinion, route, handleType: 0, handleState, doneFiles, handling: 'self' }
+  }
+
+  function decideAssignment(step: StepDef, f: CompletionFields, user: number): Decision {
+    if (!step.assign) throw new WorkflowRefusal(MESSAGES.unknownStep)
+    // an upkeep order names the worker handleUserId, a repair request handler
+    const chosenId = chosenFrom(step, f.handleUserId ?? f.handler, user)
+    const opinion = opinionOf(f.result ?? f.auditOpinion, null)
+    return { outcome: 'assigned', opinion, route: step.assign.route, chosenId, handling: 'assigned' }
+  }
+
+  function decide(process: ProcessDef, step: StepDef, f: CompletionFields, user: number): Decision {
+    switch (step.panel) {
+      case 'apply':
+      case 'approve':
+        return decideApproval(step, f)
+      case 'ticket':
+        return decideTicket(step, f, user)
+      case 'leader':
+        if (!step.approve) throw new WorkflowRefusal(MESSAGES.unknownStep)
+        return { outcome: 'confirmed', opinion: opinionOf(f.result, MESSAGES.noOpinion), route: step.approve }
+      case 'assign':
+        return decideAssignment(step, f, user)
+      case 'device':
+        throw new WorkflowRefusal(
+          process.key === 'FacilityUpkeepProccess' ? MESSAGES.upkeepByRecord : MESSAGES.repairByRecord,
+        )
+    }
+  }
+
+  // --- writing a completion -------------------------------------------------------------------
+
+  interface Located {
+    task: TaskRow
+    instance: InstanceRow
+    process: ProcessDef
+    step: StepDef
+  }
+
+  function locate(user: number, taskIdValue: unknown, f: Pick<CompletionFields, 'businessKey' | 'taskKey'>): Located {
+    const id = idOf(taskIdValue)
+    const task = id === null ? undefined : repos.tasks.findById(id)
+    if (!task) throw new WorkflowRefusal(MESSAGES.noTask)
+    if (task.assignee_id !== user) throw new WorkflowRefusal(MESSAGES.notYours)
+    if (task.state !== 'pending') throw new WorkflowRefusal(MESSAGES.done)
+    const instance = repos.processInstances.findById(task.instance_id)
+    if (!instance) throw new WorkflowRefusal(MESSAGES.noTask)
+    const businessKey = text(f.businessKey)
+    if (businessKey !== '' && businessKey !== instance.business_key) throw new WorkflowRefusal(MESSAGES.wrongRecord)
+    const taskKey = text(f.taskKey)
+    if (taskKey !== '' && taskKey !== task.task_key) throw new WorkflowRefusal(MESSAGES.wrongStep)
+    if (instance.state !== 'running') throw new WorkflowRefusal(MESSAGES.ended)
+    const process = processDef(instance.process_key)
+    const step = process && stepDef(process, task.task_key)
+    if (!process || !step) throw new WorkflowRefusal(MESSAGES.unknownStep)
+    return { task, instance, process, step }
+  }
+
+  function write(user: number, at: Located, d: Decision): CompletionData {
+    const { task, instance, process, step } = at
+    const before = repos.tasks.countPending(user)
+    const pending = db.transaction((): Pending | null => {
+      // checked again inside the transaction: the first of two racing completions wins
+      const done = repos.tasks.complete(task.id, {
+        outcome: d.outcome,
+        opinion: d.opinion,
+        handle_type: d.handleType ?? null,
+        handle_state: d.handleState ?? null,
+        chosen_id: d.chosenId ?? null,
+        completed_at: now(),
+      })
+      if (!done) throw new WorkflowRefusal(MESSAGES.done)
+      let current = instance
+      if (d.handling) {
+        const self = d.handling === 'self'
+        repos.processInstances.setHandling(instance.id, {
+          handle_state: self ? (d.handleState ?? null) : instance.handle_state,
+          handler_id: self ? user : (d.chosenId ?? null),
+          handle_result: self ? d.opinion : instance.handle_result,
+          handled_at: self ? now() : instance.handled_at,
+        })
+        current = repos.processInstances.findById(instance.id) ?? instance
+      }
+      if (d.doneFiles?.length) repos.processFiles.add(instance.id, 'doneList', d.doneFiles, task.id)
+      if (d.recordPatch) {
+        const record = { ...(JSON.parse(instance.record) as Record<string, unknown>), ...d.recordPatch }
+        repos.processInstances.setRecord(instance.id, record, searchTextOf(record))
+      }
+      return follow(d.route, { process, instance: current, from: task, userId: user, chosenId: d.chosenId, at: now() })
+    })()
+    notify(pending, user, process.name)
+    const badge = repos.tasks.countPending(user)
+    // the client lowers its count by one unless told; the device assignment panel never lowers it
+    return { autoBadge: step.panel === 'assign' || badge !== before - 1, badge }
+  }
+
+  return {
+    start(input) {
+      const process = processDef(input.processKey)
+      if (!process) throw new WorkflowRefusal(MESSAGES.unknownProcess)
+      const applicant = repos.users.findById(input.applicantId)
+      if (!applicant) throw new WorkflowRefusal(MESSAGES.unknownProcess)
+      const typeName = typeof input.record.typeName === 'string' ? input.record.typeName : ''
+      const first = input.firstStep ?? (process.key === 'SingleProcess' ? workOrderStart(typeName) : process.start)
+      const apply = stepDef(process, APPLY_STEP)
+      if (!apply || !stepDef(process, first)) throw new WorkflowRefusal(MESSAGES.unknownStep)
+      const lists = Object.entries(input.files ?? {}) as Array<[FileList, readonly string[]]>
+      for (const [, ids] of lists) checkFiles(ids)
+      const departmentId = input.departmentId ?? repos.userDepartments.departmentsOf(applicant.id)[0]?.id ?? null
+
+      const started = db.transaction((): Started & { pending: Pending | null } => {
+        const at = now()
+        const businessKey = nextBusinessKey(repos, process, at)
+        const instanceId = repos.processInstances.insert({
+          process_key: process.key,
+          business_key: businessKey,
+          title: `${applicant.name}的${process.name}`,
+          applicant_id: applicant.id,
+          department_id: departmentId,
+          record: input.record,
+          items: input.items,
+          search_text: searchTextOf(input.record),
+          created_at: at,
+        })
+        for (const [list, ids] of lists) repos.processFiles.add(instanceId, list, ids)
+        const applyTask = repos.tasks.insert(
+          { instance_id: instanceId, task_key: APPLY_STEP, name: apply.name, assignee_id: applicant.id },
+          at,
+        )
+        repos.tasks.complete(applyTask, { outcome: 'submitted', opinion: '', completed_at: at })
+        const instance = repos.processInstances.findById(instanceId)
+        const from = repos.tasks.findById(applyTask)
+        if (!instance || !from) throw new Error('instance vanished inside its own transaction')
+        const pending = follow(
+          { kind: 'step', step: first, who: 'role' },
+          { process, instance, from, userId: applicant.id, at },
+        )
+        return { instanceId, businessKey, taskId: pending?.taskId ?? applyTask, pending }
+      })()
+      notify(started.pending, applicant.id, process.name)
+      return { instanceId: started.instanceId, businessKey: started.businessKey, taskId: started.taskId }
+    },
+
+    complete(user, fields) {
+      // the repair panel names the step processId
+      const at = locate(user, fields.taskId, {
+        businessKey: fields.businessKey,
+        taskKey: fields.taskKey ?? fields.processId,
+      })
+      return write(user, at, decide(at.process, at.step, fields, user))
+    },
+
+    completeDeviceWork(user, input) {
+      let taskId = input.taskId
+      if (taskId === undefined || taskId === null || text(taskId) === '') {
+        const instance = repos.processInstances.viewByBusinessKey(text(input.businessKey))
+        const mine = instance && repos.tasks.pendingOf(instance.id).find((t) => t.assignee_id === user)
+        if (!instance) throw new WorkflowRefusal(MESSAGES.noTask)
+        taskId = mine?.id ?? repos.tasks.pendingOf(instance.id)[0]?.id ?? null
+      }
+      const at = locate(user, taskId, { businessKey: input.businessKey })
+      if (at.step.panel !== 'device' || !at.step.approve) throw new WorkflowRefusal(MESSAGES.notDeviceWork)
+      const opinion = opinionOf(input.opinion, null)
+      return write(user, at, { outcome: 'handled', opinion, route: at.step.approve, recordPatch: input.recordPatch })
+    },
+  }
+}
+
+const engines = new WeakMap<Repositories, Workflow>()
+
+/** The workflow engine of an app, made on first use. */
+export function workflowOf(app: FastifyInstance): Workflow {
+  let engine = engines.get(app.repos)
+  if (!engine) {
+    engine = createWorkflow({ db: app.db, repos: app.repos, pushHub: app.pushHub })
+    engines.set(app.repos, engine)
+  }
+  return engine
+}

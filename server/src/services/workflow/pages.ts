@@ -1,0 +1,197 @@
+// What the task screens read: the task page of a record, the rows of the task lists and the flow.
+import type { UploadedFile } from '../../../../contract/files.js'
+import type {
+  FlowStep,
+  HandleStateOption,
+  ProcessState,
+  TaskPage,
+  TaskRecord,
+  WorkOrderTaskRecord,
+} from '../../../../contract/workflow.js'
+import { TICKET_HANDLE_STATES } from '../../../../contract/workflow.js'
+import type { Repositories } from '../../repositories/index.js'
+import type { InstanceView } from '../../repositories/processInstances.js'
+import type { FileList } from '../../repositories/processFiles.js'
+import type { TaskListRow } from '../../repositories/tasks.js'
+import type { FileStore } from '../fileStore.js'
+import { APPLY_STEP, processDef, stepDef } from './definitions.js'
+import { WorkflowRefusal } from './engine.js'
+import { offeredAssignees } from './staff.js'
+import { formatTime } from './time.js'
+
+/** Where every task's record is read and its completion posted, without the "/api/" prefix. */
+export const TASK_RECORD_URL = 'process/taskRecord.do'
+export const COMPLETE_URL = 'process/completeTask.do'
+
+export const PAGE_MESSAGES = {
+  notFound: '记录不存在',
+  forbidden: '无权查看该记录',
+} as const
+
+const NOT_HANDLED = '待处理'
+
+/** The work-order list's filter: every state, then the five handling states. */
+export const HANDLE_STATE_OPTIONS: readonly HandleStateOption[] = [
+  { id: '', name: '全部' },
+  ...TICKET_HANDLE_STATES.map((name, id) => ({ id, name })),
+]
+
+export function handleStateName(state: number | null): string {
+  return (state === null ? undefined : TICKET_HANDLE_STATES[state]) ?? NOT_HANDLED
+}
+
+const STATE_NAMES: Record<ProcessState, string> = { 1: '审批中', 2: '被驳回', 3: '已完成', 4: '未通过' }
+const WORK_STATE_NAMES: Record<ProcessState, string> = { 1: '处理中', 2: '被驳回', 3: '已完成', 4: '已关闭' }
+
+export interface PageDeps {
+  repos: Repositories
+  files: Pick<FileStore, 'record'>
+}
+
+function parse<T>(json: string, fallback: T): T {
+  try {
+    return JSON.parse(json) as T
+  } catch {
+    return fallback
+  }
+}
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** The instance, if the user applied for it or has or had a task in it. */
+export function instanceFor(repos: Repositories, userId: number, find: () => InstanceView | undefined): InstanceView {
+  const instance = find()
+  if (!instance) throw new WorkflowRefusal(PAGE_MESSAGES.notFound, 404)
+  if (instance.applicant_id !== userId && !repos.tasks.involves(instance.id, userId)) {
+    throw new WorkflowRefusal(PAGE_MESSAGES.forbidden, 403)
+  }
+  return instance
+}
+
+/**
+ * The task page of a record: the header fields, the record's own fields (which may carry their
+ * own applicant, time or department) and, where the step hands work on, the offered assignees.
+ */
+export function taskPage(
+  deps: PageDeps,
+  userId: number,
+  businessKey: string,
+  taskKey = '',
+): { data: TaskPage; items: unknown[] } {
+  const { repos } = deps
+  const instance = instanceFor(repos, userId, () => repos.processInstances.viewByBusinessKey(businessKey))
+  const process = processDef(instance.process_key)
+  const pending = repos.tasks.pendingOf(instance.id)
+  const state: ProcessState =
+    instance.state === 'finished'
+      ? 3
+      : instance.state === 'rejected'
+        ? 4
+        : pending.some((t) => t.task_key === APPLY_STEP)
+          ? 2
+          : 1
+  const work = process?.family === 'ticket' || process?.family === 'facility'
+
+  const lists: Record<FileList, UploadedFile[]> = { files: [], undoList: [], doneList: [] }
+  for (const row of repos.processFiles.listOf(instance.id)) lists[row.list].push(deps.files.record(row))
+
+  const step = process && taskKey !== '' ? stepDef(process, taskKey) : undefined
+  const record = parse<Record<string, unknown>>(instance.record, {})
+  const data: TaskPage = {
+    username: instance.applicant_name,
+    createDate: formatTime(instance.created_at),
+    departName: instance.department_name ?? '',
+    ...record,
+    businessKey: instance.business_key,
+    processKey: instance.process_key,
+    processName: pending.length ? [...new Set(pending.map((t) => t.name))].join('、') : '结束',
+    processState: state,
+    processStateName: (work ? WORK_STATE_NAMES : STATE_NAMES)[state],
+    processinstanceid: String(instance.id),
+    files: lists.files,
+    ...(step?.assign ? { list: offeredAssignees(repos, step, userId) } : {}),
+  }
+  if (process?.family === 'ticket') {
+    Object.assign(data, {
+      applicantName: str(record.applicantName) || instance.applicant_name,
+      undoList: lists.undoList,
+      doneList: lists.doneList,
+      handleStateName: handleStateName(instance.handle_state),
+      handler: instance.handler_name ?? '',
+      result: instance.handle_result ?? '',
+    })
+  }
+  return { data, items: parse<unknown[]>(instance.items, []) }
+}
+
+/** A row of the pending and done task lists. */
+export function taskRecord(row: TaskListRow): TaskRecord {
+  const process = processDef(row.process_key)
+  const record: TaskRecord = {
+    businessKey: row.business_key,
+    processKey: row.process_key,
+    taskId: String(row.task_id),
+    taskKey: row.task_key,
+    handleUrl: TASK_RECORD_URL,
+    completeUrl: COMPLETE_URL,
+    processName: process?.name ?? row.title,
+    nodeName: row.node_name,
+    applyUser: row.applicant_name,
+    applyDate: formatTime(row.created_at),
+  }
+  if (row.task_completed_at !== null) record.endDate = formatTime(row.task_completed_at)
+  if (row.process_key === 'FacilityUpkeepProccess') {
+    const r = parse<Record<string, unknown>>(row.record, {})
+    record.facilityName = str(r.facilityName)
+    record.setPlace = str(r.setPlace)
+    record.upkeepTypeName = str(r.upkeepTypeName)
+  }
+  return record
+}
+
+/** A row of the work-order task list. */
+export function workOrderTaskRecord(row: TaskListRow): WorkOrderTaskRecord {
+  const r = parse<Record<string, unknown>>(row.record, {})
+  return {
+    businessKey: row.business_key,
+    processKey: row.process_key,
+    taskId: String(row.task_id),
+    taskKey: row.task_key,
+    handleUrl: TASK_RECORD_URL,
+    completeUrl: COMPLETE_URL,
+    processName: processDef(row.process_key)?.name ?? row.title,
+    location: str(r.location),
+    typeName: str(r.typeName),
+    pathName: str(r.pathName),
+    nodeName: row.node_name,
+    handleStateName: handleStateName(row.handle_state),
+    applyuser: row.applicant_name,
+    applyDate: formatTime(row.created_at),
+  }
+}
+
+/** The steps an instance went through, the open one last, and its end once it has one. */
+export function flowSteps(repos: Repositories, userId: number, instanceId: number): FlowStep[] {
+  const instance = instanceFor(repos, userId, () => repos.processInstances.viewOf(instanceId))
+  const steps: FlowStep[] = repos.tasks.flowOf(instance.id).map((t) => ({
+    endTime: formatTime(t.completed_at ?? t.created_at),
+    processType: t.state === 'done' ? '已办理' : '办理中',
+    nodeName: t.name,
+    userName: t.user_name,
+    phone: t.user_phone,
+    msg: t.opinion ?? '',
+  }))
+  if (instance.state !== 'running') {
+    const family = processDef(instance.process_key)?.family
+    const work = family === 'ticket' || family === 'facility'
+    steps.push({
+      endTime: formatTime(instance.ended_at ?? instance.created_at),
+      processType: '已结束',
+      nodeName: '结束',
+      userName: '',
+      phone: '',
+      msg: (work ? WORK_STATE_NAMES : STATE_NAMES)[instance.state === 'finished' ? 3 : 4],
+    })
+  }
+  return steps
+}

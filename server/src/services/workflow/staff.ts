@@ -1,0 +1,30 @@
+import type { AssigneeOption } from '../../../../contract/workflow.js'
+import type { Role } from '../../domain.js'
+import type { Repositories } from '../../repositories/index.js'
+import type { StaffMember } from '../../repositories/staffRoles.js'
+import type { StepDef } from './definitions.js'
+
+type Staff = Pick<Repositories, 'staffRoles'>
+
+/** The first holder of the roles, in their order, who is not `except` (the applicant). */
+export function roleHolder(repos: Staff, roles: readonly Role[], except: number): StaffMember | undefined {
+  for (const role of roles) {
+    const holder = repos.staffRoles.holders(role).find((m) => m.id !== except)
+    if (holder) return holder
+  }
+  return undefined
+}
+
+/** Whom the user may hand the step's work to: the holders of its assignment roles, without the user. */
+export function offeredAssignees(repos: Staff, step: StepDef, userId: number): AssigneeOption[] {
+  const seen = new Set<number>([userId])
+  const options: AssigneeOption[] = []
+  for (const role of step.assign?.roles ?? []) {
+    for (const m of repos.staffRoles.holders(role)) {
+      if (seen.has(m.id)) continue
+      seen.add(m.id)
+      options.push({ label: m.name, value: m.id })
+    }
+  }
+  return options
+}

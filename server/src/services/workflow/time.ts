@@ -1,0 +1,12 @@
+// The company works in China time, whatever zone the server runs in.
+const OFFSET = 8 * 60 * 60 * 1000
+
+/** "yyyy-MM-dd HH:mm:ss" in China time. */
+export function formatTime(ms: number): string {
+  return new Date(ms + OFFSET).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** "yyyyMMdd" in China time. */
+export function dayStamp(ms: number): string {
+  return new Date(ms + OFFSET).toISOString().slice(0, 10).replaceAll('-', '')
+}
