@@ -113,7 +113,12 @@ export class TasksRepository {
   private readonly doneCountStmt
   private readonly donePageStmt
 
+  private readonly doneByStmt
+
   constructor(db: Database) {
+    this.doneByStmt = db
+      .prepare<[number], number>("SELECT DISTINCT assignee_id FROM tasks WHERE instance_id = ? AND state = 'done'")
+      .pluck()
     this.pendingCount = db
       .prepare<[number], number>("SELECT count(*) FROM tasks WHERE assignee_id = ? AND state = 'pending'")
       .pluck()
@@ -195,6 +200,11 @@ export class TasksRepository {
   /** The instance's steps in the order they were reached or done. */
   flowOf(instanceId: number): FlowRow[] {
     return this.flowStmt.all(instanceId)
+  }
+
+  /** Who has completed a step of the instance. */
+  doneBy(instanceId: number): Set<number> {
+    return new Set(this.doneByStmt.all(instanceId))
   }
 
   /** Whether the user has, or had, a task in the instance. */

@@ -188,7 +188,14 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
       case 'role':
         break
     }
-    const holder = roleHolder(repos, step.roles, instance.applicant_id)
+    // an approval chain wants a different signature at each step; work orders pass through the same
+    // hands several times by design
+    const approved = new Set<number>()
+    if (step.panel === 'approve') {
+      for (const id of repos.tasks.doneBy(instance.id)) approved.add(id)
+      approved.add(ctx.userId)
+    }
+    const holder = roleHolder(repos, step.roles, instance.applicant_id, approved)
     if (!holder) throw new WorkflowRefusal(`找不到「${step.name}」的办理人`)
     return holder.id
   }

@@ -6,13 +6,23 @@ import type { StepDef } from './definitions.js'
 
 type Staff = Pick<Repositories, 'staffRoles'>
 
-/** The first holder of the roles, in their order, who is not `except` (the applicant). */
-export function roleHolder(repos: Staff, roles: readonly Role[], except: number): StaffMember | undefined {
-  for (const role of roles) {
-    const holder = repos.staffRoles.holders(role).find((m) => m.id !== except)
-    if (holder) return holder
+/** The first holder of the roles, in their order, who is not `except` (the applicant). With `rather`
+ * given (those who already approved this instance), someone else is preferred where the roles have
+ * anyone else: one person should not sign the same request twice. */
+export function roleHolder(
+  repos: Staff,
+  roles: readonly Role[],
+  except: number,
+  rather: ReadonlySet<number> = new Set(),
+): StaffMember | undefined {
+  const pick = (ok: (m: StaffMember) => boolean) => {
+    for (const role of roles) {
+      const holder = repos.staffRoles.holders(role).find(ok)
+      if (holder) return holder
+    }
+    return undefined
   }
-  return undefined
+  return pick((m) => m.id !== except && !rather.has(m.id)) ?? pick((m) => m.id !== except)
 }
 
 /** Whom the user may hand the step's work to: the holders of its assignment roles, without the user. */
