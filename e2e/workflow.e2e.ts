@@ -116,3 +116,27 @@ test.describe('workflow tasks', () => {
     await page.screenshot({ path: test.info().outputPath('flow.png') })
   })
 })
+
+test('a photo added through the file chooser on a work order is uploaded and shown', async ({ page }) => {
+  const { canvasJpeg } = await import('./helpers/jpeg')
+  await page.goto('./')
+  await signIn(page, '13800000001')
+  await home(page).locator('.home-task', { hasText: '待办任务' }).click()
+  await todo(page).getByText('工单处理', { exact: true }).click()
+  await list(page).locator('.task-card', { hasText: '维修处理' }).first().click()
+  const panel = view(page).locator('.tv-handling')
+  await expect(panel.getByRole('button', { name: '添加照片' })).toBeVisible()
+  const photo = await canvasJpeg(page, 1600, 1200, 'photo')
+
+  const uploads: number[] = []
+  page.on('response', (r) => r.url().includes('jwt/uploadFile.do') && uploads.push(r.status()))
+  await panel.getByRole('button', { name: '添加照片' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('menuitem', { name: '从相册选择' }).click()
+  await (await chooser).setFiles({ name: 'leak.jpg', mimeType: 'image/jpeg', buffer: photo })
+
+  const thumb = panel.getByRole('button', { name: '查看图片' }).locator('img')
+  await expect(thumb).toHaveCount(1)
+  await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(750)
+  expect(uploads).toEqual([200])
+})
