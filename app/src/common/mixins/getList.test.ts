@@ -76,6 +76,30 @@ describe('getList paging', () => {
     expect(fake.feedback.log).toContain('stopPullDownRefresh')
   })
 
+  it.each([
+    ['an empty', 0, { text: '无数据', isNomore: true, page: 0 }],
+    ['a short', 7, { text: '无更多数据', isNomore: true, page: 1 }],
+  ])('%s first page: its bottom text and the pages counted', async (_n, total, expected) => {
+    listServer(total)
+    const m = useGetList({ listUrl: 'a.do' })
+    await m.getList('down')
+    expect(m.list).toMatchObject({ ...expected, isGet: true, isloading: false })
+  })
+
+  it('a list off the screen leaves its refresh and scroll alone and reports each fresh first page', async () => {
+    listServer(27)
+    const onFresh = vi.fn()
+    const m = useGetList({ listUrl: 'a.do', hooks: false, screen: false, onFresh })
+    await m.getList('down')
+    await m.getList('up')
+    expect(onFresh).toHaveBeenCalledTimes(1)
+    await m.getList('down')
+    expect(onFresh).toHaveBeenCalledTimes(2)
+    expect(m.list.data).toHaveLength(20)
+    expect(fake.feedback.log).not.toContain('stopPullDownRefresh')
+    expect(fake.feedback.scrolls).toEqual([])
+  })
+
   it('"down" on a list that has emptied shows "无数据" and no rows', async () => {
     listServer(7)
     const m = useGetList({ listUrl: 'a.do' })
@@ -103,6 +127,7 @@ describe('getList guard and failures', () => {
   it.each([
     ['a refusal', () => ({ statusCode: 200, data: { success: false, msg: 'no' } })],
     ['an error status', () => ({ statusCode: 500, data: {} })],
+    ['an answer that is no record', () => ({ statusCode: 200, data: false })],
     [
       'an unreachable server',
       () => {

@@ -3,7 +3,9 @@
 //   const m = getList(); m.listUrl = 'wyxf/consumerInterface/consumerRecordList.do'; m.getList('down')
 // Inside a screen, pull-down refresh starts afresh and reaching the bottom asks for the next page.
 // A component with a scroller of its own (a picker overlay) passes `{ hooks: false }` so that the
-// screen under it does not page its list.
+// screen under it does not page its list, `screen: false` so that its answers leave the screen's
+// pull-down refresh and scroll position alone, and `onFresh` to bring its own scroller to the top:
+//   useGetList({ hooks: false, screen: false, onFresh: () => (el.scrollTop = 0) })
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { onPullDownRefresh, onReachBottom } from '@/platform/lifecycle'
@@ -47,9 +49,15 @@ export interface GetListOptions {
   listUrl?: string
   /** register the screen's pull-down and reach-bottom hooks (default true) */
   hooks?: boolean
+  /** the list is the screen's own (default true): an answer stops the screen's pull-down refresh
+   * and a fresh first page scrolls the screen to the top; false leaves the screen alone */
+  screen?: boolean
+  /** called once a fresh first page is shown, after the screen's scroll when there is one */
+  onFresh?: () => void
 }
 
 export function useGetList<T = Rec>(options: GetListOptions = {}): GetListState<T> {
+  const screen = options.screen !== false
   const s = reactive({
     listUrl: options.listUrl ?? '',
     list: {
@@ -99,7 +107,7 @@ export function useGetList<T = Rec>(options: GetListOptions = {}): GetListState<
       list.text = LIST_FAILED
       return true
     }
-    platform().feedback.stopPullDownRefresh()
+    if (screen) platform().feedback.stopPullDownRefresh()
     list.isGet = true
     const rows = Array.isArray(env.items) ? env.items : []
     if ((rows.length === 0 && list.data.length === 0) || (down && rows.length === 0)) {
@@ -110,7 +118,8 @@ export function useGetList<T = Rec>(options: GetListOptions = {}): GetListState<
     }
     if (down) {
       list.data = rows
-      ui.pageScrollTo(0)
+      if (screen) ui.pageScrollTo(0)
+      options.onFresh?.()
     } else {
       list.data = [...list.data, ...rows]
     }

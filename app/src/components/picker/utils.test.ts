@@ -5,90 +5,17 @@ import {
   codeSent,
   codeStart,
   codeTick,
-  createPagedList,
-  failPage,
   formatSelectRes,
   markOnly,
   partsFromValues,
   pickChecked,
-  settlePage,
-  startPage,
   wheelColumns,
   wheelValues,
 } from './utils'
-import type { CodeState, DateParts, Direction, PagedList } from './utils'
+import type { CodeState, DateParts } from './utils'
 
 type Rec = Record<string, unknown>
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, label: `第${from + i}项` }))
-
-/** starts a page and settles it with the answer, as the picker does */
-function load(list: PagedList, direction: Direction, answer: unknown) {
-  const started = startPage(list, direction)
-  if (!started) throw new Error('nothing started')
-  return { body: started.body, list: settlePage(started.list, direction, answer) }
-}
-
-describe('paged list', () => {
-  it('asks for the first page with the paging fields and the keyword, extra fields laid over them', () => {
-    const list = { ...createPagedList(), keyword: '张' }
-    const started = startPage(list, 'down', { perPage: 5, type: 2 })
-    expect(started && started.body).toEqual({ currentPage: 1, perPage: 5, sort: '', order: '', keyword: '张', type: 2 })
-    expect(started && started.list.isloading).toBe(true)
-  })
-
-  it.each<[string, number, Partial<PagedList>]>([
-    ['an empty first page', 0, { text: '无数据', isNomore: true, page: 0 }],
-    ['a full first page', 20, { text: '加载中', isNomore: false, page: 1 }],
-    ['a short first page', 7, { text: '无更多数据', isNomore: true, page: 1 }],
-  ])('settles %s', (_, n, expected) => {
-    const { list } = load(createPagedList(), 'down', { success: true, items: rows(n) })
-    expect(list).toMatchObject({ ...expected, isGet: true, isloading: false })
-    expect(list.data).toHaveLength(n)
-  })
-
-  it('pages on after a full page, appends, and stops after a short one', () => {
-    let { list } = load(createPagedList(), 'down', { success: true, items: rows(20) })
-    const second = load(list, 'up', { success: true, items: rows(3, 21) })
-    expect(second.body.currentPage).toBe(2)
-    list = second.list
-    expect(list.data.map((r) => r.id)).toEqual(rows(23).map((r) => r.id))
-    expect(list.text).toBe('无更多数据')
-    expect(startPage(list, 'up')).toBe(false)
-  })
-
-  it('keeps the shown records when a later page comes back empty', () => {
-    const { list } = load(createPagedList(), 'down', { success: true, items: rows(20) })
-    const after = load(list, 'up', { success: true, items: [] }).list
-    expect(after.data).toHaveLength(20)
-    expect(after).toMatchObject({ text: '无更多数据', isNomore: true })
-  })
-
-  it('a search replaces the list with the first page for the keyword', () => {
-    let { list } = load(createPagedList(), 'down', { success: true, items: rows(7) })
-    list = { ...list, keyword: '王' }
-    const search = load(list, 'down', { success: true, items: rows(2, 100) })
-    expect(search.body).toMatchObject({ currentPage: 1, perPage: 20, keyword: '王' })
-    expect(search.list.data.map((r) => r.id)).toEqual([100, 101])
-    expect(search.list.page).toBe(1)
-  })
-
-  it('sends nothing while a request runs', () => {
-    const started = startPage(createPagedList(), 'down')
-    expect(started && startPage(started.list, 'down')).toBe(false)
-  })
-
-  it.each<[string, (l: PagedList) => PagedList]>([
-    ['refused', (l) => settlePage(l, 'down', { success: false, msg: '无权限' })],
-    ['answered with nothing', (l) => settlePage(l, 'down', false)],
-    ['not answered', (l) => failPage(l)],
-  ])('shows "数据加载失败" when the request is %s and may be tried again', (_, settle) => {
-    const started = startPage(createPagedList(), 'down')
-    if (!started) throw new Error('nothing started')
-    const list = settle(started.list)
-    expect(list).toMatchObject({ text: '数据加载失败', isloading: false, data: [] })
-    expect(startPage(list, 'down')).not.toBe(false)
-  })
-})
 
 describe('marks', () => {
   it('marks only the tapped record and confirms the last marked one', () => {

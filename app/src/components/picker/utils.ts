@@ -1,79 +1,11 @@
-// Decisions of the overlay pickers, kept free of the DOM so they are tested on their own: the paged
-// list of radioPicker, the wheel columns and result text of datetimePicker, the code button's countdown.
+// Decisions of the overlay pickers, kept free of the DOM so they are tested on their own: the marks
+// of radioPicker (its paging is the shared loader, common/mixins/getList), the wheel columns and
+// result text of datetimePicker, the code button's countdown.
 import { format } from '@/common/format'
 
 type Rec = Record<string, unknown>
 
-/* ---------- paged list (radioPicker) ---------- */
-
-export const PAGE_SIZE = 20
-
-export type ListText = '加载中' | '无数据' | '无更多数据' | '数据加载失败'
-/** "down" starts again from the first page; anything else asks for the next one */
-export type Direction = 'down' | 'up'
-
-export interface PagedList<T extends Rec = Rec> {
-  data: T[]
-  keyword: string
-  /** pages loaded so far */
-  page: number
-  pageNum: number
-  text: ListText
-  isGet: boolean
-  isloading: boolean
-  isNomore: boolean
-}
-
-export function createPagedList<T extends Rec = Rec>(): PagedList<T> {
-  return { data: [], keyword: '', page: 0, pageNum: PAGE_SIZE, text: '加载中', isGet: false, isloading: false, isNomore: false }
-}
-
-export interface PageStart<T extends Rec> {
-  list: PagedList<T>
-  body: Rec
-}
-
-/** The list as it is while the request runs, and the body to post; false when nothing is to be sent
- * (a request already runs, or the last page has been reached). */
-export function startPage<T extends Rec>(list: PagedList<T>, direction: Direction, extra: Rec = {}): PageStart<T> | false {
-  if (list.isloading) return false
-  let next = list
-  if (direction === 'down') next = { ...next, text: '加载中', page: 0, isNomore: false }
-  if (next.isNomore) return false
-  const body: Rec = {
-    currentPage: next.page + 1,
-    perPage: next.pageNum,
-    sort: '',
-    order: '',
-    keyword: next.keyword,
-    ...extra,
-  }
-  return { list: { ...next, isloading: true }, body }
-}
-
-/** The list once the server has answered with the result envelope. */
-export function settlePage<T extends Rec>(list: PagedList<T>, direction: Direction, answer: unknown): PagedList<T> {
-  const envelope = (answer ?? {}) as { success?: unknown; items?: unknown }
-  const next = { ...list, isloading: false }
-  if (envelope.success !== true) return { ...next, text: '数据加载失败' }
-  const items = (Array.isArray(envelope.items) ? envelope.items : []) as T[]
-  next.isGet = true
-  if (items.length + list.data.length === 0 || (direction === 'down' && items.length === 0)) {
-    return { ...next, text: '无数据', data: [], isNomore: true }
-  }
-  next.data = direction === 'down' ? items : [...list.data, ...items]
-  if (items.length < list.pageNum) {
-    next.text = '无更多数据'
-    next.isNomore = true
-  }
-  next.page = list.page + 1
-  return next
-}
-
-/** The list after a request that did not get an answer. */
-export function failPage<T extends Rec>(list: PagedList<T>): PagedList<T> {
-  return { ...list, isloading: false, text: '数据加载失败' }
-}
+/* ---------- marks (radioPicker) ---------- */
 
 /** Only the tapped record is marked; the others lose their mark. */
 export function markOnly<T extends Rec>(data: readonly T[], index: number): Array<T & { checked: boolean }> {
