@@ -64,10 +64,11 @@ export async function throttle(page) {
 
 /** Navigates and waits for the first screen; answers the largest contentful paint and the time the
  * shell reported its first screen drawn, both from the start of navigation, in ms. */
-export async function measureStart(page, url, screenSelector = 'section.screen') {
+export async function measureStart(page, url, screenSelector = 'section.screen', onDrawn = () => {}) {
   await page.goto(url, { waitUntil: 'commit' })
   await page.waitForSelector(screenSelector, { state: 'visible', timeout: 120_000 })
   await page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0, null, { timeout: 120_000 })
+  onDrawn()
   await page.waitForTimeout(300)
   return page.evaluate(
     () =>

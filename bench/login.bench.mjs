@@ -17,8 +17,11 @@ await withServer(async (server) => {
       const scripts = []
       page.on('request', (r) => r.resourceType() === 'script' && scripts.push(r.url()))
       await throttle(page)
-      starts.push(await measureStart(page, `${server.url}/`, 'section.screen-top[data-path="/pages/index/login"] .login-form'))
-      if (i === 0) js = jsOf(scripts)
+      let drawnScripts = []
+      starts.push(
+        await measureStart(page, `${server.url}/`, 'section.screen-top[data-path="/pages/index/login"] .login-form', () => (drawnScripts = [...scripts])),
+      )
+      if (i === 0) js = jsOf(drawnScripts)
       await page.getByPlaceholder('手机号').fill('13800000001')
       await page.getByPlaceholder('密码').fill('varenta2026')
       const t0 = await page.evaluate(() => performance.now())

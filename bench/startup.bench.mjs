@@ -17,8 +17,9 @@ await withServer(async (server) => {
         if (r.resourceType() === 'script') scripts.push(r.url())
       })
       await throttle(page)
-      first.push(await measureStart(page, `${server.url}/`))
-      if (i === 0) jsBeforeFirst = jsOf(scripts)
+      let drawnScripts = []
+      first.push(await measureStart(page, `${server.url}/`, undefined, () => (drawnScripts = [...scripts])))
+      if (i === 0) jsBeforeFirst = jsOf(drawnScripts)
       // a later visit: the page is opened again in the same browser profile (HTTP cache, service worker)
       // the offline shell is installed by then, as it is on any later day
       await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined))
