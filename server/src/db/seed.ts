@@ -3,6 +3,13 @@ import type { Repositories } from '../repositories/index.js'
 import { hashPassword } from '../services/passwords.js'
 import type { Settings } from '../settings.js'
 import type { Database } from './database.js'
+import { cardStep } from './demo/cardSeed.js'
+import { devicesStep } from './demo/devicesSeed.js'
+import { fieldInfoStep } from './demo/fieldInfoSeed.js'
+import { fieldStep } from './demo/fieldSeed.js'
+import { inspectionStep } from './demo/inspectionSeed.js'
+import { logisticsStep } from './demo/logisticsSeed.js'
+import { requestsStep } from './demo/requestsSeed.js'
 import { referenceSteps } from './seedReference.js'
 import { pendingTasksStep } from './seedTasks.js'
 
@@ -61,6 +68,8 @@ export const DEMO_STAFF: readonly DemoStaff[] = [
 ]
 
 export interface SeedContext {
+  /** For the domains that keep their own prepared statements beside their routes. */
+  readonly db: Database
   readonly repos: Repositories
   readonly settings: Settings
   /** Filled as steps insert; later steps look their references up here. */
@@ -107,7 +116,19 @@ const staff: SeedStep = {
 }
 
 /** In order; a step may use what the steps before it inserted. */
-export const seedSteps: SeedStep[] = [departments, staff, ...referenceSteps, pendingTasksStep]
+export const seedSteps: SeedStep[] = [
+  departments,
+  staff,
+  ...referenceSteps,
+  pendingTasksStep,
+  requestsStep,
+  inspectionStep,
+  fieldStep,
+  fieldInfoStep,
+  devicesStep,
+  cardStep,
+  logisticsStep,
+]
 
 function isEmpty(repos: Repositories): boolean {
   return repos.users.count() === 0 && repos.departments.list().length === 0
@@ -128,7 +149,7 @@ export async function seedIfEmpty(
     .transaction(() => {
       // another process may have seeded while the hashes were being made
       if (!isEmpty(repos)) return false
-      const ctx: SeedContext = { repos, settings, departmentIds: new Map(), userIds: new Map(), passwordHashes }
+      const ctx: SeedContext = { db, repos, settings, departmentIds: new Map(), userIds: new Map(), passwordHashes }
       for (const step of steps) step.run(ctx)
       return true
     })

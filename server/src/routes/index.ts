@@ -10,6 +10,13 @@ import { pushTestRoutes } from './push.js'
 import { sessionRoutes } from './session.js'
 import { singleRoutes } from './single.js'
 import { workflowRoutes } from './workflow.js'
+import { requestRoutes } from './requests.js'
+import { inspectionRoutes } from './inspection.js'
+import { fieldRoutes } from './field.js'
+import { fieldInfoRoutes } from './fieldInfo.js'
+import { deviceRoutes } from './devices.js'
+import { cardRoutes } from './card.js'
+import { logisticsRoutes } from './logistics.js'
 
 /** Every domain's routes; each is mounted under /api. */
 export const apiRoutes: readonly FastifyPluginAsync[] = [
@@ -24,4 +31,11 @@ export const apiRoutes: readonly FastifyPluginAsync[] = [
   pickerRoutes,
   fileRoutes,
   workflowRoutes,
+  requestRoutes,
+  inspectionRoutes,
+  fieldRoutes,
+  fieldInfoRoutes,
+  deviceRoutes,
+  cardRoutes,
+  logisticsRoutes,
 ]

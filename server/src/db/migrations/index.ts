@@ -2,9 +2,30 @@ import { migration as base } from './001_base.js'
 import { migration as reference } from './002_reference.js'
 import { migration as sessionWorkflow } from './003_session_workflow.js'
 import { migration as workflow } from './004_workflow.js'
+import { migration as security } from './005_security.js'
+import { migration as requests } from './006_requests.js'
+import { migration as inspection } from './007_inspection.js'
+import { migration as field } from './008_field.js'
+import { migration as fieldInfo } from './009_field_info.js'
+import { migration as devices } from './010_devices.js'
+import { migration as card } from './011_card.js'
+import { migration as logistics } from './012_logistics.js'
 import type { Migration } from './types.js'
 
 export type { Migration }
 
 // Add each new migration file here, in order.
-export const migrations: readonly Migration[] = [base, reference, sessionWorkflow, workflow]
+export const migrations: readonly Migration[] = [
+  base,
+  reference,
+  sessionWorkflow,
+  workflow,
+  security,
+  requests,
+  inspection,
+  field,
+  fieldInfo,
+  devices,
+  card,
+  logistics,
+]

@@ -1,0 +1,7 @@
+import type { SeedStep } from '../seed.js'
+
+// Demo facility devices and their records.
+export const devicesStep: SeedStep = {
+  name: 'devices',
+  run() {},
+}
