@@ -183,3 +183,18 @@ export function fileStoreOf(app: FastifyInstance): FileStore {
   }
   return store
 }
+
+/** The ids a form sent (a list, or joined by ","), trimmed, empty entries dropped. */
+export function fileIdsOf(ids: string | readonly string[] | null | undefined): string[] {
+  const list = ids == null ? [] : typeof ids === 'string' ? ids.split(',') : ids
+  return list.map((id) => id.trim()).filter((id) => id !== '')
+}
+
+/** Whether every id names a stored file that the user uploaded: a record may attach only its own photos. */
+export function ownsFiles(
+  repos: Pick<Repositories, 'files'>,
+  userId: number,
+  ids: string | readonly string[] | null | undefined,
+): boolean {
+  return fileIdsOf(ids).every((id) => isFileId(id) && repos.files.findById(id)?.user_id === userId)
+}
