@@ -3,6 +3,7 @@ import { mkdir, rename, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { UploadedFile } from '../../../contract/files.js'
+import type { Database } from '../db/database.js'
 import { ApiError } from '../errors.js'
 import type { Repositories } from '../repositories/index.js'
 import type { FileRow, StoredExt, StoredMime } from '../repositories/files.js'
@@ -197,4 +198,18 @@ export function ownsFiles(
   ids: string | readonly string[] | null | undefined,
 ): boolean {
   return fileIdsOf(ids).every((id) => isFileId(id) && repos.files.findById(id)?.user_id === userId)
+}
+
+/**
+ * Notes that a record of a domain (`kind`, e.g. "park_patrol") holds these files, so that they are
+ * kept and may be read by whoever may see the record. Call it in the transaction that stores the record.
+ */
+export function referenceFiles(
+  db: Database,
+  kind: string,
+  recordId: string | number,
+  ids: string | readonly string[] | null | undefined,
+): void {
+  const insert = db.prepare('INSERT OR IGNORE INTO file_refs (file_id, kind, record_id) VALUES (?, ?, ?)')
+  for (const id of fileIdsOf(ids)) insert.run(id, kind, String(recordId))
 }
