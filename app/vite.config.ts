@@ -82,6 +82,8 @@ export default defineConfig({
     }),
     precompress(),
   ],
+  // the scanner's decoder worker imports the ZXing module, which splits into chunks of its own
+  worker: { format: 'es' },
   build: {
     outDir: `${root}../dist/app`,
     emptyOutDir: true,
