@@ -125,6 +125,23 @@ test.describe('scan view', () => {
     }
   })
 
+  test('codes printed from the demo code sheet read back to their text', async ({ page, context }) => {
+    const sheet = await context.newPage()
+    await sheet.goto('./api/dev/codes')
+    await expect(sheet.getByRole('heading', { name: '演示编码' })).toBeVisible()
+    await sheet.screenshot({ path: `${SHOTS}/code-sheet.png`, fullPage: true })
+    const printed = [
+      [await sheet.locator('li.qr figure svg').first().screenshot(), 'FAC-CH-0001', 'QR_CODE'],
+      [await sheet.locator('li.code128 figure svg').first().screenshot(), 'WL202605180001', 'CODE_128'],
+    ] as const
+    await openApp(page)
+    for (const [picture, text, scanType] of printed) {
+      await startScan(page)
+      await pickPicture(page, '从相册选择', picture)
+      expect(await outcome(page)).toMatchObject({ ok: { result: text, scanType } })
+    }
+  })
+
   test('a picture without a code says so, and the user tries again with another', async ({ page }) => {
     await openApp(page)
     await startScan(page)
@@ -233,6 +250,23 @@ test.describe('scanning a QR code with the camera', () => {
     await context.close()
   })
 
+  test('needs no more of the content security policy than its own origin and wasm-unsafe-eval', async ({ baseURL }) => {
+    const context = await phone(baseURL, { serviceWorkers: 'block' })
+    const policy = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; connect-src 'self'"
+    await context.route('**/*', async (route) => {
+      const res = await route.fetch()
+      await route.fulfill({ response: res, headers: { ...res.headers(), 'content-security-policy': policy } })
+    })
+    const page = await context.newPage()
+    const refused: string[] = []
+    page.on('console', (m) => /Content Security Policy/.test(m.text()) && refused.push(m.text()))
+    await openApp(page)
+    await startScan(page, {}, false)
+    expect(await outcome(page)).toMatchObject({ ok: { result: CODE } })
+    expect(refused).toEqual([])
+    await context.close()
+  })
+
   test('works offline once the app is installed: the decoder comes from the precache', async ({ baseURL }) => {
     const context = await phone(baseURL, { serviceWorkers: 'allow' })
     const page = await context.newPage()
@@ -243,6 +277,12 @@ test.describe('scanning a QR code with the camera', () => {
     // the installed shell serves the next start
     await page.reload()
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+    const precached = await page.evaluate(async () => {
+      const names = await caches.keys()
+      const urls = (await Promise.all(names.map(async (n) => (await (await caches.open(n)).keys()).map((r) => r.url)))).flat()
+      return urls.filter((u) => /zxing_reader-.*\.wasm|scanWorker-.*\.js/.test(u)).length
+    })
+    expect(precached).toBe(2)
     await context.setOffline(true)
     await page.reload()
     await expect(page.locator('section.screen.screen-top .navbar-title')).toHaveText('用户登录')

@@ -42,6 +42,12 @@ export function createScanner(win: Window = window): Scanner {
       performance.mark('scan-open')
       // held at once, so that a second call made while the view loads is refused too
       overlay.scan = 'loading'
+      // the back button closes the view from the first moment, also while its code is on the way
+      let backedOut = false
+      let onBack: () => void = () => {
+        backedOut = true
+      }
+      const back = guardBack(win, () => onBack())
       let session
       try {
         const [{ createScanSession }, { openRearCamera }, { createDecoder }] = await Promise.all([
@@ -51,16 +57,22 @@ export function createScanner(win: Window = window): Scanner {
           // the view itself, fetched beside the rest instead of after it
           import('../shell/ScanView.vue'),
         ])
+        if (backedOut) throw { errMsg: 'scanCode:fail cancel' }
         const video = win.document.createElement('video')
         session = createScanSession(opts, {
           openCamera: () => openRearCamera(video),
           decoder: createDecoder,
-          guardBack: (onBack) => guardBack(win, onBack),
+          guardBack: (cb) => {
+            onBack = cb
+            return back
+          },
           mark: (name) => performance.mark(name),
         })
         overlay.scan = markRaw({ session, video })
       } catch (e) {
         overlay.scan = null
+        if (backedOut) throw e
+        await back.release()
         console.error('[scanner] failed to load', e)
         throw { errMsg: 'scanCode:fail not available' }
       }
