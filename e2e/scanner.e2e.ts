@@ -66,7 +66,7 @@ async function startScan(page: Page, options: { onlyFromCamera?: boolean; scanTy
 }
 
 const outcome = (page: Page) => page.evaluate(() => (window as Scanning).scanning!)
-const view = (page: Page) => page.getByRole('dialog', { name: '扫码' })
+const view = (page: Page) => page.getByRole('dialog', { name: '扫一扫' })
 const cameraLive = (page: Page) => expect(view(page).locator('.scan-frame-live')).toBeVisible()
 
 async function pickPicture(page: Page, button: string, file: Buffer, name = 'code.png') {

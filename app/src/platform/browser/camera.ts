@@ -5,6 +5,7 @@ type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean }
 
 /** The rear camera shown in `video`; rejects with a CameraError. */
 export async function openRearCamera(video: HTMLVideoElement): Promise<CameraHandle> {
+  if (!window.isSecureContext) throw new CameraError('insecure')
   const media = navigator.mediaDevices
   if (!media?.getUserMedia) throw new CameraError('unavailable')
   let stream: MediaStream

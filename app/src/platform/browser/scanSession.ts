@@ -28,7 +28,8 @@ export interface CameraHandle {
   stop(): void
 }
 
-export type CameraFailure = 'denied' | 'unavailable'
+/** 'insecure': the page is not served over HTTPS, where browsers keep the camera closed */
+export type CameraFailure = 'denied' | 'unavailable' | 'insecure'
 
 export class CameraError extends Error {
   constructor(readonly reason: CameraFailure) {
