@@ -42,10 +42,11 @@ async function watchCameras(context: BrowserContext) {
 }
 
 const liveTracks = (page: Page) =>
-  page.evaluate(() =>
-    ((window as Window & { streams?: MediaStream[] }).streams ?? [])
-      .flatMap((s) => s.getTracks())
-      .filter((t) => t.readyState === 'live').length,
+  page.evaluate(
+    () =>
+      ((window as Window & { streams?: MediaStream[] }).streams ?? [])
+        .flatMap((s) => s.getTracks())
+        .filter((t) => t.readyState === 'live').length,
   )
 
 async function openApp(page: Page) {
@@ -59,7 +60,10 @@ async function startScan(page: Page, options: { onlyFromCamera?: boolean; scanTy
   await page.evaluate((options) => {
     const w = window as Scanning
     w.scanning = new Promise((resolve) =>
-      w.$varenta.lib.dev.scanCode((ok) => resolve({ ok }), { ...options, fail: (e) => resolve({ fail: e as { errMsg: string } }) }),
+      w.$varenta.lib.dev.scanCode((ok) => resolve({ ok }), {
+        ...options,
+        fail: (e) => resolve({ fail: e as { errMsg: string } }),
+      }),
     )
   }, options)
   if (shown) await expect(view(page)).toBeVisible()
@@ -81,7 +85,9 @@ async function expectClosed(page: Page) {
 }
 
 test.describe('scan view', () => {
-  test('cancel and the system back close it as a cancel, release the camera and leave the screens as they were', async ({ page }) => {
+  test('cancel and the system back close it as a cancel, release the camera and leave the screens as they were', async ({
+    page,
+  }) => {
     await openApp(page)
     await signIn(page)
     await page.evaluate(() => window.$varenta.nav.navigateTo('/pages/task/todo'))
@@ -120,7 +126,9 @@ test.describe('scan view', () => {
     for (const [format, text, scanType] of cases) {
       await startScan(page)
       await pickPicture(page, '从相册选择', await codePicture(format, text))
-      expect(await outcome(page), format).toEqual({ ok: { result: text, scanType, charSet: 'UTF-8', errMsg: 'scanCode:ok' } })
+      expect(await outcome(page), format).toEqual({
+        ok: { result: text, scanType, charSet: 'UTF-8', errMsg: 'scanCode:ok' },
+      })
       await expectClosed(page)
     }
   })
@@ -155,7 +163,9 @@ test.describe('scan view', () => {
     await expectClosed(page)
   })
 
-  test('a scan limited to QR codes does not read a barcode; one from the camera only offers no album', async ({ page }) => {
+  test('a scan limited to QR codes does not read a barcode; one from the camera only offers no album', async ({
+    page,
+  }) => {
     await openApp(page)
     await startScan(page, { scanType: ['qrCode'] })
     await pickPicture(page, '从相册选择', await codePicture('Code128', 'WL202605180001'))
@@ -252,7 +262,8 @@ test.describe('scanning a QR code with the camera', () => {
 
   test('needs no more of the content security policy than its own origin and wasm-unsafe-eval', async ({ baseURL }) => {
     const context = await phone(baseURL, { serviceWorkers: 'block' })
-    const policy = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; connect-src 'self'"
+    const policy =
+      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; connect-src 'self'"
     await context.route('**/*', async (route) => {
       const res = await route.fetch()
       await route.fulfill({ response: res, headers: { ...res.headers(), 'content-security-policy': policy } })
@@ -279,7 +290,9 @@ test.describe('scanning a QR code with the camera', () => {
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
     const precached = await page.evaluate(async () => {
       const names = await caches.keys()
-      const urls = (await Promise.all(names.map(async (n) => (await (await caches.open(n)).keys()).map((r) => r.url)))).flat()
+      const urls = (
+        await Promise.all(names.map(async (n) => (await (await caches.open(n)).keys()).map((r) => r.url)))
+      ).flat()
       return urls.filter((u) => /zxing_reader-.*\.wasm|scanWorker-.*\.js/.test(u)).length
     })
     expect(precached).toBe(2)

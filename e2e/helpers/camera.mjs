@@ -1,7 +1,8 @@
 // A fake camera's picture for Chromium, made at test time: a grey desk with a printed QR code on it,
 // written as a one-frame YUV4MPEG2 file that --use-file-for-fake-video-capture plays in a loop.
 // Plain JavaScript, so that the benchmarks use it as the browser journeys do.
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, renameSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
@@ -10,7 +11,8 @@ import QRCode from 'qrcode'
 export function scene(width = 640, height = 480) {
   const luma = new Uint8Array(width * height)
   for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) luma[y * width + x] = 96 + Math.round(40 * (x / width)) + Math.round(20 * (y / height))
+    for (let x = 0; x < width; x++)
+      luma[y * width + x] = 96 + Math.round(40 * (x / width)) + Math.round(20 * (y / height))
   return { width, height, luma }
 }
 
@@ -41,10 +43,20 @@ export function y4m({ width, height, luma }, fps = 30) {
   return Buffer.concat([header, Buffer.from(luma), Buffer.alloc((width / 2) * (height / 2) * 2, 128)])
 }
 
-/** Writes the video to a file of its own and answers its path. */
+/** Writes the video to a file named by its content (once: every worker and run shares it) and
+ * answers its path. */
 export function videoFile(name, video) {
-  const path = join(mkdtempSync(join(tmpdir(), 'varenta-camera-')), `${name}.y4m`)
-  writeFileSync(path, y4m(video))
+  const data = y4m(video)
+  const path = join(
+    tmpdir(),
+    `varenta-camera-${name}-${createHash('sha1').update(data).digest('hex').slice(0, 12)}.y4m`,
+  )
+  if (!existsSync(path)) {
+    // written aside and moved in, so a browser never plays half a file
+    const part = `${path}.${process.pid}`
+    writeFileSync(part, data)
+    renameSync(part, path)
+  }
   return path
 }
 

@@ -14,7 +14,9 @@ let writer: Promise<Writer> | undefined
 function zxingWriter(): Promise<Writer> {
   writer ??= import('zxing-wasm/writer').then((w) => {
     const wasm = readFileSync(require.resolve('zxing-wasm/writer/zxing_writer.wasm'))
-    w.prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.length) } })
+    w.prepareZXingModule({
+      overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.length) },
+    })
     return w
   })
   return writer

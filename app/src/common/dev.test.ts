@@ -17,7 +17,10 @@ describe('scanCode', () => {
     const fake = await installFakePlatform()
     const onResult = vi.fn()
     dev.scanCode(onResult)
-    expect(fake.scanner.open).toEqual({ onlyFromCamera: false, scanType: ['qrCode', 'barCode', 'datamatrix', 'pdf417'] })
+    expect(fake.scanner.open).toEqual({
+      onlyFromCamera: false,
+      scanType: ['qrCode', 'barCode', 'datamatrix', 'pdf417'],
+    })
     fake.scanner.read('WL202605180001', 'CODE_128')
     await flush()
     expect(onResult).toHaveBeenCalledWith({

@@ -4,7 +4,10 @@ import { decodeRegion, formatsFor, nativeServes, pictureSize, resultName } from 
 describe('scan formats', () => {
   it.each([
     [['qrCode'], ['qr_code']],
-    [['datamatrix', 'pdf417'], ['data_matrix', 'pdf417']],
+    [
+      ['datamatrix', 'pdf417'],
+      ['data_matrix', 'pdf417'],
+    ],
     // a kind the platform does not know is ignored; with none left every kind is looked for
     [['qrCode', 'aztec'], ['qr_code']],
     [['aztec'], formatsFor(['qrCode', 'barCode', 'datamatrix', 'pdf417'])],

@@ -29,11 +29,19 @@ describe('printable code sheet', () => {
     expect(css.headers['content-type']).toMatch(/^text\/css/)
   })
 
-  it('lists a domain\'s rows from the database instead, escaped, and survives a section that cannot be read', async () => {
-    app.db.exec("CREATE TABLE demo_device (id TEXT, name TEXT); INSERT INTO demo_device VALUES ('D-1', '水泵 <b>1</b>'), ('D-2', '风机')")
+  it("lists a domain's rows from the database instead, escaped, and survives a section that cannot be read", async () => {
+    app.db.exec(
+      "CREATE TABLE demo_device (id TEXT, name TEXT); INSERT INTO demo_device VALUES ('D-1', '水泵 <b>1</b>'), ('D-2', '风机')",
+    )
     const removes = [
-      addCodeRows('设备二维码', 'qr', (db) =>
-        db.prepare('SELECT id AS code, name AS label FROM demo_device ORDER BY id').all() as Array<{ code: string; label: string }>,
+      addCodeRows(
+        '设备二维码',
+        'qr',
+        (db) =>
+          db.prepare('SELECT id AS code, name AS label FROM demo_device ORDER BY id').all() as Array<{
+            code: string
+            label: string
+          }>,
       ),
       addCodeRows('物流条码', 'code128', () => [{ code: 'WL202605180009' }, { code: '不是条码' }]),
       addCodeRows('损坏的', 'qr', () => {

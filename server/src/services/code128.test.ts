@@ -12,7 +12,8 @@ function picture(modules: boolean[], px = 3, height = 40) {
   modules.forEach((dark, m) => {
     if (!dark) return
     for (let y = 0; y < height; y++)
-      for (let x = 0; x < px; x++) data.fill(0, ((y * width) + (quiet + m) * px + x) * 4, ((y * width) + (quiet + m) * px + x) * 4 + 3)
+      for (let x = 0; x < px; x++)
+        data.fill(0, (y * width + (quiet + m) * px + x) * 4, (y * width + (quiet + m) * px + x) * 4 + 3)
   })
   return { width, height, data, colorSpace: 'srgb' as const }
 }

@@ -1,6 +1,7 @@
 // Code 128 barcodes as SVG, for the printable code sheets.
 
 /** Bar and space widths of each symbol value 0–105, in modules, bar first; every symbol is 11 wide. */
+// prettier-ignore
 const PATTERNS = [
   '212222', '222122', '222221', '121223', '121322', '131222', '122213', '122312', '132212', '221213',
   '221312', '231212', '112232', '122132', '122231', '113222', '123122', '123221', '223211', '221132',
@@ -88,7 +89,7 @@ export function code128Svg(text: string, { module = 2, height = 60, label = true
   const width = (modules.length + 2 * QUIET) * module
   const textHeight = label ? 18 : 0
   let path = ''
-  for (let x = 0; x < modules.length; ) {
+  for (let x = 0; x < modules.length;) {
     if (!modules[x]) {
       x++
       continue

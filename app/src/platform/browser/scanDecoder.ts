@@ -47,7 +47,11 @@ async function pictureFrame(picture: Blob): Promise<ImageBitmap> {
   const full = await createImageBitmap(picture, { imageOrientation: 'from-image' })
   const size = pictureSize(full.width, full.height)
   if (size.width === full.width) return full
-  const shrunk = await createImageBitmap(full, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' })
+  const shrunk = await createImageBitmap(full, {
+    resizeWidth: size.width,
+    resizeHeight: size.height,
+    resizeQuality: 'high',
+  })
   full.close()
   return shrunk
 }

@@ -124,15 +124,18 @@ describe('scan session', () => {
     ['denied', new CameraError('denied'), 'scanCode:fail camera denied'],
     ['unavailable', new CameraError('unavailable'), 'scanCode:fail cancel'],
     ['unavailable', new Error('driver crashed'), 'scanCode:fail cancel'],
-  ] as const)('a camera that fails to open leaves the view %s, and closing it fails with %s', async (phase, error, errMsg) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    const { s, settled } = session({ openCamera: () => Promise.reject(error) })
-    await ticks()
-    expect(s.state.camera).toBe(phase)
-    expect(s.state.closed).toBe(false)
-    s.cancel()
-    expect(await settled).toEqual({ fail: { errMsg } })
-  })
+  ] as const)(
+    'a camera that fails to open leaves the view %s, and closing it fails with %s',
+    async (phase, error, errMsg) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined)
+      const { s, settled } = session({ openCamera: () => Promise.reject(error) })
+      await ticks()
+      expect(s.state.camera).toBe(phase)
+      expect(s.state.closed).toBe(false)
+      s.cancel()
+      expect(await settled).toEqual({ fail: { errMsg } })
+    },
+  )
 
   it('the system back cancels without taking a second history entry away', async () => {
     const { back, cam, settled } = session()
@@ -174,7 +177,9 @@ describe('scan session', () => {
     s.editManual()
     expect(s.state.manualError).toBe('')
     s.submitManual('  D-0042 ')
-    expect(await settled).toEqual({ ok: { result: 'D-0042', scanType: 'MANUAL', charSet: 'UTF-8', errMsg: 'scanCode:ok' } })
+    expect(await settled).toEqual({
+      ok: { result: 'D-0042', scanType: 'MANUAL', charSet: 'UTF-8', errMsg: 'scanCode:ok' },
+    })
   })
 
   it('offers the torch only where the camera has one and keeps its state', async () => {

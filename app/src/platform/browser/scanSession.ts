@@ -79,7 +79,12 @@ export interface ScanSession {
 }
 
 const fail = (why: string) => ({ errMsg: `scanCode:fail ${why}` })
-const ok = (result: string, scanType: string): ScanResult => ({ result, scanType, charSet: 'UTF-8', errMsg: 'scanCode:ok' })
+const ok = (result: string, scanType: string): ScanResult => ({
+  result,
+  scanType,
+  charSet: 'UTF-8',
+  errMsg: 'scanCode:ok',
+})
 const idle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 /** One opening of the scan view: the camera, the decode loop and the other roads to a code. */

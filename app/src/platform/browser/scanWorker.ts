@@ -32,7 +32,9 @@ scope.onmessage = async ({ data: msg }) => {
     try {
       // our own copy of the .wasm, never the package's CDN default
       await prepareZXingModule({
-        overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? msg.wasmUrl : prefix + path) },
+        overrides: {
+          locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? msg.wasmUrl : prefix + path),
+        },
         fireImmediately: true,
       })
       scope.postMessage({ type: 'ready' })
@@ -43,7 +45,11 @@ scope.onmessage = async ({ data: msg }) => {
   }
   try {
     const found = (await detectorFor(msg.formats).detect(msg.image)).find((b) => b.rawValue)
-    scope.postMessage({ type: 'result', id: msg.id, found: found ? { text: found.rawValue, format: found.format } : null })
+    scope.postMessage({
+      type: 'result',
+      id: msg.id,
+      found: found ? { text: found.rawValue, format: found.format } : null,
+    })
   } catch (e) {
     scope.postMessage({ type: 'result', id: msg.id, found: null, error: e instanceof Error ? e.message : String(e) })
   } finally {

@@ -49,7 +49,12 @@ export function fakeScanner(handler?: ScanHandler): FakeScanner {
       const a = await scans.ask(asked)
       if (a === 'cancel') throw { errMsg: 'scanCode:fail cancel' }
       if (a === 'denied') throw { errMsg: 'scanCode:fail camera denied' }
-      return { result: a.result, scanType: a.scanType ?? 'QR_CODE', charSet: a.charSet ?? 'UTF-8', errMsg: 'scanCode:ok' }
+      return {
+        result: a.result,
+        scanType: a.scanType ?? 'QR_CODE',
+        charSet: a.charSet ?? 'UTF-8',
+        errMsg: 'scanCode:ok',
+      }
     },
   }
 }
