@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { ModalResult, ToastIcon } from '../types'
 
 /** Dialogs the shell draws itself (Vant has no n-button confirm and no functional action sheet). */
 export interface ConfirmRequest {
@@ -14,9 +15,37 @@ export interface SheetRequest {
   resolve: (index: number) => void
 }
 
-export const overlay = reactive<{ confirm: ConfirmRequest | null; sheet: SheetRequest | null }>({
+/** The platform's standard modal, as the shell shows it; `answer` settles it (once). */
+export interface ModalRequest {
+  title: string
+  content: string
+  showCancel: boolean
+  confirmText: string
+  cancelText: string
+  answer: (r: ModalResult) => void
+}
+
+export interface ToastState {
+  /** a new toast is a new id, so the same text shown twice is announced twice */
+  id: number
+  title: string
+  icon: ToastIcon
+  /** taps on the screen are held back while it shows */
+  mask: boolean
+}
+
+export const overlay = reactive<{
+  confirm: ConfirmRequest | null
+  sheet: SheetRequest | null
+  modal: ModalRequest | null
+  toast: ToastState | null
+  loading: { title: string } | null
+}>({
   confirm: null,
   sheet: null,
+  modal: null,
+  toast: null,
+  loading: null,
 })
 
 /** screen id → its scrolling element, kept by the shell */

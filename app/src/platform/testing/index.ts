@@ -77,7 +77,7 @@ export async function createFakePlatform(options: FakePlatformOptions = {}): Pro
   const network = fakeNetwork(options.http)
   const device = fakeDevice({ scan: options.scan, sensors: options.sensors })
   const runtime = fakeRuntime(options.os, options.version)
-  const images = fakeImages()
+  const images = fakeImages(navigation)
   const push = fakePush(options.cid)
   if (options.start) await navigation.reLaunch(options.start)
   return {
