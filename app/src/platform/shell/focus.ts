@@ -95,13 +95,15 @@ export function useLayer(open: WatchSource<boolean>, close: () => void): void {
   const end = (restore: boolean) => {
     release?.()
     release = undefined
-    if (restore) {
-      const el = before
-      setTimeout(() => {
-        const at = document.activeElement
-        if (!at || at === document.body || !at.isConnected || at.closest('[inert], [aria-hidden="true"]')) refocus(el)
-      }, 0)
-    }
+    if (!restore || typeof document === 'undefined') return
+    const el = before
+    // still on the sheet's own button (it hides a moment later), or lost: back to the field that
+    // opened it; where the answer moved focus on (a new screen), it stays
+    const closedOn = document.activeElement
+    setTimeout(() => {
+      const at = document.activeElement
+      if (!at || at === document.body || at === closedOn || !at.isConnected || at.closest('[inert], [aria-hidden="true"]')) refocus(el)
+    }, 0)
   }
   watch(
     open,
@@ -114,4 +116,16 @@ export function useLayer(open: WatchSource<boolean>, close: () => void): void {
     { immediate: true },
   )
   onBeforeUnmount(() => end(false))
+}
+
+/**
+ * v-picker-roles: on a Vant picker. Its wheels are lists whose entries are buttons, which is not a
+ * list any more to assistive technology: the wheel is marked a plain group of those buttons.
+ */
+export const vPickerRoles: Directive<HTMLElement> = {
+  mounted: markWheels,
+  updated: markWheels,
+}
+function markWheels(el: HTMLElement) {
+  for (const ul of el.querySelectorAll('.van-picker-column__wrapper')) ul.setAttribute('role', 'none')
 }
