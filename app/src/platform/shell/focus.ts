@@ -40,9 +40,10 @@ export function keepTab(e: KeyboardEvent, root: EventTarget | null): void {
 
 /**
  * Enter and Space work, as a click does, an element that acts as a control without being a button:
- * one marked `data-press` (a row with a role and tabindex 0) and a picker's wheel entry.
+ * one marked `data-press` (a row with a role and tabindex 0), a picker's wheel entry, the UI
+ * library's checkboxes and switches.
  */
-export const PRESSABLE = '[data-press], .van-picker-column__item'
+export const PRESSABLE = '[data-press], .van-picker-column__item, .van-checkbox, .van-switch'
 
 export function pressKeys(e: KeyboardEvent): void {
   if ((e.key !== 'Enter' && e.key !== ' ') || e.defaultPrevented) return
@@ -79,7 +80,8 @@ export const vDialogFocus: Directive<HTMLElement & { _before?: Element | null; _
 
 /**
  * A sheet, picker or menu of a screen, open while `open` reads true: the system back and Escape call
- * `close`, and focus returns to where it was when it opened.
+ * `close`, and focus returns to where it was when it opened. (A sheet that slides away should be
+ * `inert` from the moment it closes, so Tab does not walk into it while it goes.)
  */
 export function useLayer(open: WatchSource<boolean>, close: () => void): void {
   let release: (() => void) | undefined
