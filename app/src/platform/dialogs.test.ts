@@ -117,6 +117,15 @@ describe.each(['browser', 'fake'] as const)('dialogs (%s)', (kind) => {
     expect(fake.urls()).toHaveLength(2)
   })
 
+  it('an action sheet closed by the system back is cancelled, and the screen stays', async () => {
+    const { fake, feedback } = await setup(kind)
+    const sheet = feedback.showActionSheet({ itemList: ['拍照', '从相册选择'] })
+    fake.history.pressBack()
+    await expect(sheet).rejects.toEqual({ errMsg: 'showActionSheet:fail cancel' })
+    await flush()
+    expect(fake.urls()).toHaveLength(2)
+  })
+
   it('a newer confirm answers the one up as dismissed; the newer one is then the one back closes', async () => {
     const { fake, ui, feedback } = await setup(kind)
     const first = feedback.confirm({ title: 'a', message: '', buttons: ['x', 'y'] })
