@@ -261,6 +261,7 @@ test.describe('the keyboard alone', () => {
     await page.keyboard.press('Tab')
     await expect(topScreen(page).getByPlaceholder('手机号')).toBeFocused()
     await page.keyboard.type('13800000005')
+    await shot(page, 'focus-ring-input')
     await page.keyboard.press('Tab')
     await page.keyboard.type(DEMO_PASSWORD)
     await page.keyboard.press('Tab')
