@@ -312,7 +312,7 @@ test.describe('the keyboard alone', () => {
     await expect(list(page)).toBeVisible()
   })
 
-  test('Escape closes the department menu and a picker; the home menu works with Enter and the arrows', async ({ page }) => {
+  test('the department menu: Enter opens it on the active entry, the arrows move, Escape closes it back to its button', async ({ page }) => {
     await page.goto('./')
     await signIn(page, '13800000001')
     const toggle = home(page).locator('.home-switch')
