@@ -1,14 +1,39 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startServer } from '../scripts/lib.mjs'
 import { expect, signIn, stackOf, test, topScreen } from './fixtures'
+import { expectAccessible } from './helpers/a11y'
+
+// a lock lasts ten minutes: a journey that locks a phone does it on a server of its own, so the
+// journeys sharing the worker's server can still sign that phone in
+const isolated = test.extend<{ ownServer: string }>({
+  // eslint-disable-next-line no-empty-pattern
+  ownServer: async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'varenta-e2e-'))
+    const s = (await startServer({ DB_FILE: join(dir, 'varenta.db'), UPLOAD_DIR: join(dir, 'uploads') })) as {
+      url: string
+      stop: () => Promise<void>
+    }
+    await use(`${s.url}/`)
+    await s.stop()
+    rmSync(dir, { recursive: true, force: true })
+  },
+})
 
 const HOME = 'section.screen-top[data-path="/pages/menu/main"]'
 
 test.describe('sign-in and home', () => {
   test('a fresh browser signs in and sees home with its department and to-do number', async ({ page }) => {
     await page.goto('./')
+    await expect(topScreen(page).locator('.navbar-title')).toHaveText('用户登录')
+    await expectAccessible(page)
     await signIn(page, '13800000001')
     const home = page.locator(HOME)
     await expect(home.locator('.home-depart')).toHaveText(/项目部$/)
-    await expect(home.locator('.home-task', { hasText: '待办任务' }).locator('.home-tips')).toHaveText(/^[1-9]\d*$|^99\+$/)
+    // the number itself, however large
+    await expect(home.locator('.home-task', { hasText: '待办任务' }).locator('.home-tips')).toHaveText(/^[1-9]\d*$/)
+    await expectAccessible(page)
     await expect(home.getByText('Ver 0.0.33')).toBeVisible()
     expect(await stackOf(page)).toEqual(['/pages/menu/main'])
     await page.screenshot({ path: test.info().outputPath('home.png') })
@@ -67,8 +92,8 @@ test.describe('sign-in and home', () => {
     expect(await page.evaluate(() => (window as unknown as { __badges: number[] }).__badges)).toContain(5)
   })
 
-  test('the server locks a phone out after 5 failed sign-ins', async ({ page }) => {
-    await page.goto('./')
+  isolated('the server locks a phone out after 5 failed sign-ins', async ({ page, ownServer }) => {
+    await page.goto(ownServer)
     const form = topScreen(page)
     await form.getByPlaceholder('手机号').fill('13800000005')
     const dialog = page.getByRole('dialog')

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, signIn, stackOf, test } from './fixtures'
+import { expectAccessible } from './helpers/a11y'
+import { expectReadable } from './helpers/readable'
 
 const screen = (page: Page, path: string) => page.locator(`section.screen-top[data-path="${path}"]`)
 const home = (page: Page) => screen(page, '/pages/menu/main')
@@ -42,6 +44,7 @@ test.describe('workflow tasks', () => {
     await card.click()
     await expect(view(page).locator('.tv-detail')).toContainText('请假类型')
     await expect(view(page).getByText('处理方式')).toBeVisible()
+    await expectAccessible(page)
     await view(page).getByPlaceholder('请填写处理意见').fill('同意，请安排好工作交接')
     await view(page).getByRole('button', { name: '同意' }).click()
     await closeSuccess(page)
@@ -64,6 +67,7 @@ test.describe('workflow tasks', () => {
 
     await view(page).getByRole('button', { name: '驳回' }).click()
     await expect(page.locator('.v-toast')).toContainText('请填写处理意见')
+    await expectReadable(page.locator('.v-toast .fb-text'))
     expect(completions).toHaveLength(0)
 
     await view(page).getByPlaceholder('请填写处理意见').fill('供应商报价偏高，请重新比价')
@@ -112,6 +116,7 @@ test.describe('workflow tasks', () => {
     const flow = screen(page, '/pages/flow/list')
     await expect(flow.getByText(/【已办理】/).first()).toBeVisible()
     await expect(flow.getByText(/【办理中】/)).toHaveCount(1)
+    await expectAccessible(page)
     expect(await stackOf(page)).toContain('/pages/flow/list')
     await page.screenshot({ path: test.info().outputPath('flow.png') })
   })

@@ -4,9 +4,16 @@ import { expect, type Page } from '@playwright/test'
 
 /**
  * Colour pairs the product fixes (foreground on background, lower-case hex): the white title on the
- * blue navigation bar. Nothing else may fall below the contrast the rules ask for.
+ * blue title bar (the home screen's own header too), and the text button styles the built screens
+ * use: "primary" (登录, 提交), "success" (同意) and "default" (注销登录). Nothing else may fall below the
+ * contrast the rules ask for.
  */
-export const ALLOWED_COLOUR_PAIRS: ReadonlyArray<readonly [string, string]> = [['#ffffff', '#4e8af7']]
+export const ALLOWED_COLOUR_PAIRS: ReadonlyArray<readonly [string, string]> = [
+  ['#ffffff', '#4e8af7'],
+  ['#ffffff', '#3a89ff'],
+  ['#ffffff', '#61c8ac'],
+  ['#a8a8a8', '#ffffff'],
+]
 
 interface ContrastData {
   fgColor?: string

@@ -22,11 +22,14 @@ describe('error envelopes', () => {
           required: ['phone', 'code'],
           properties: {
             phone: { type: 'string', title: '手机号', pattern: '^1\\d{10}$' },
-            code: { type: 'string' },
+            code: { type: 'string', maxLength: 6 },
           },
         },
       },
       handler: async () => ({ code: 0, success: true }),
+    })
+    app.get('/api/test/invalid.do', async () => {
+      throw new ApiError(400, '排除项格式不正确')
     })
     app.get('/api/test/refuse.do', async () => {
       throw new ApiError(403, '无权查看该工单')
@@ -64,24 +67,32 @@ describe('error envelopes', () => {
     ],
     ['an unknown path (GET)', { method: 'GET', url: '/api/nothing/here.do' }, 404, '接口不存在'],
     ['an unknown path (POST)', { method: 'POST', url: '/api/nothing/here.do', payload: {} }, 404, '接口不存在'],
+    // a well-formed request the schema refuses is an answer the screen reads, not a failed call
     [
       'a missing field with a title',
       { method: 'POST', url: '/api/test/sign.do', payload: { code: '1' } },
-      400,
+      200,
       '手机号不能为空',
     ],
     [
       'a missing field without a title',
       { method: 'POST', url: '/api/test/sign.do', payload: { phone: '13800000001' } },
-      400,
+      200,
       'code不能为空',
     ],
     [
       'a field in the wrong format',
       { method: 'POST', url: '/api/test/sign.do', payload: { phone: '12345', code: '1' } },
-      400,
+      200,
       '手机号格式不正确',
     ],
+    [
+      'a field over its length',
+      { method: 'POST', url: '/api/test/sign.do', payload: { phone: '13800000001', code: '1234567' } },
+      200,
+      'code不能超过6个字符',
+    ],
+    ['a refusal raised by a route as 400', { method: 'GET', url: '/api/test/invalid.do' }, 200, '排除项格式不正确'],
     ['a refusal raised by a route', { method: 'GET', url: '/api/test/refuse.do' }, 403, '无权查看该工单'],
   ] as const)('answers %s with an envelope', async (_case, request, status, msg) => {
     const res = await app.inject(request)

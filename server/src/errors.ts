@@ -3,7 +3,8 @@ import { fail } from './envelope.js'
 
 export const BODY_LIMIT = 12 * 1024 * 1024
 
-/** A refusal with its HTTP status; the message reaches the user as is. */
+/** A refusal with its HTTP status; the message reaches the user as is. A 400 is a refusal the user
+ * can act on and goes out as a 2xx envelope (see `describe`). */
 export class ApiError extends Error {
   readonly statusCode: number
 
@@ -63,13 +64,19 @@ export function validationMessage(error: FastifySchemaValidationError): string {
   }
   const name = label(parent, field || '请求参数')
   if (error.keyword === 'minLength' && params.limit === 1) return `${name}不能为空`
+  if (error.keyword === 'maxLength' && typeof params.limit === 'number') return `${name}不能超过${params.limit}个字符`
   return `${name}格式不正确`
 }
 
+/**
+ * A well-formed request refused for a reason the user can act on (a field the schema or the route
+ * refuses) is answered 200 with `code` -1 / `success` false, so the screen reads the envelope and shows
+ * `msg`; a non-2xx reaches the screens as a failed call. 400 stays for a body that is not JSON.
+ */
 function describe(error: FastifyError): { status: number; msg: string } {
-  if (error instanceof ApiError) return { status: error.statusCode, msg: error.message }
+  if (error instanceof ApiError) return { status: error.statusCode === 400 ? 200 : error.statusCode, msg: error.message }
   const first = error.validation?.[0]
-  if (first) return { status: 400, msg: validationMessage(first) }
+  if (first) return { status: 200, msg: validationMessage(first) }
   const status = typeof error.statusCode === 'number' ? error.statusCode : 500
   if (status < 400 || status >= 500) return { status: 500, msg: INTERNAL }
   const known = error.code === undefined ? undefined : BY_CODE[error.code]

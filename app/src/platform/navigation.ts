@@ -26,6 +26,17 @@ export interface HistoryAdapter {
 
 export interface NavigationCore extends Navigation {
   readonly screens: readonly LiveScreen[]
+  /**
+   * Something is up over the screens (a dialog, a sheet, a picker, a menu): the system back (and
+   * Escape, through the shell) closes it with `close` instead of leaving the screen. It belongs to the
+   * screen on top when it opened; leaving that screen by back closes it too, a redirect or relaunch
+   * hands it to the screen that takes over. The answer takes it off again without calling `close`.
+   */
+  openLayer(close: () => void): () => void
+  /** closes the topmost layer as the system back does; false when there is none */
+  closeLayer(): boolean
+  /** every screen that leaves the stack, once it is gone */
+  onScreenGone(cb: (entry: PageEntry) => void): () => void
   /** the shell reports that a screen has been drawn: it gets onLoad(query) then onShow */
   screenMounted(s: LiveScreen): void
   screenUnmounted(s: LiveScreen): void
@@ -39,6 +50,8 @@ let nextId = 1
 export function createNavigation(routes: readonly RouteDef[], history?: HistoryAdapter): NavigationCore {
   const byPath = new Map(routes.map((r) => [r.path, r]))
   const screens = shallowReactive<LiveScreen[]>([])
+  const layers: Array<{ owner: number | undefined; close: () => void }> = []
+  const goneListeners = new Set<(entry: PageEntry) => void>()
   // navigations are applied one after the other, in the order they were asked for
   let queue: Promise<unknown> = Promise.resolve()
 
@@ -87,11 +100,44 @@ export function createNavigation(routes: readonly RouteDef[], history?: HistoryA
     return run
   }
 
+  /** takes the layer off the list; whoever closes it has already settled it */
+  function dropLayer(layer: (typeof layers)[number]) {
+    const at = layers.indexOf(layer)
+    if (at >= 0) layers.splice(at, 1)
+  }
+
+  function closeTopLayer(): boolean {
+    const layer = layers[layers.length - 1]
+    if (!layer) return false
+    dropLayer(layer)
+    layer.close()
+    return true
+  }
+
+  /** screens replaced by `by`: what was up over them stays up, over the new one */
+  function handOver(gone: readonly LiveScreen[], by: LiveScreen) {
+    const ids = new Set(gone.map((s) => s.entry.id))
+    for (const l of layers) if (l.owner === undefined || ids.has(l.owner)) l.owner = by.entry.id
+    announceGone(gone)
+  }
+
+  function announceGone(gone: readonly LiveScreen[]) {
+    for (const s of gone) for (const cb of goneListeners) cb(s.entry)
+  }
+
   function popTo(depth: number, fromHistory: boolean) {
     const count = screens.length - depth
     if (count <= 0) return
-    screens.splice(depth, count)
+    const gone = screens.splice(depth, count)
     if (!fromHistory) history?.back(count)
+    // a dialog asked by a screen that is gone is answered as dismissed
+    const ids = new Set(gone.map((s) => s.entry.id))
+    for (const l of [...layers].reverse()) {
+      if (l.owner === undefined || !ids.has(l.owner)) continue
+      dropLayer(l)
+      l.close()
+    }
+    announceGone(gone)
     const t = top()
     if (t?.mounted) t.hooks.run('show')
   }
@@ -99,6 +145,12 @@ export function createNavigation(routes: readonly RouteDef[], history?: HistoryA
   history?.onPop((depth) => {
     void serial(async () => {
       const current = screens.length - 1
+      // the system back closes what is up over the screen, and the screen stays
+      if (layers.length && (depth === null || depth < current) && screens.length) {
+        closeTopLayer()
+        history.push(urlOf(top()!), current)
+        return
+      }
       if (depth !== null && depth < current) {
         popTo(depth + 1, true)
       } else if (depth === null || depth > current) {
@@ -115,6 +167,16 @@ export function createNavigation(routes: readonly RouteDef[], history?: HistoryA
   const nav: NavigationCore = {
     screens,
     findRoute: (path) => byPath.get(parseUrl(path).path),
+    openLayer(close) {
+      const layer = { owner: top()?.entry.id, close }
+      layers.push(layer)
+      return () => dropLayer(layer)
+    },
+    closeLayer: closeTopLayer,
+    onScreenGone(cb) {
+      goneListeners.add(cb)
+      return () => goneListeners.delete(cb)
+    },
     navigateTo: (url) =>
       serial(async () => {
         const s = await open('navigateTo', url)
@@ -126,7 +188,7 @@ export function createNavigation(routes: readonly RouteDef[], history?: HistoryA
     redirectTo: (url) =>
       serial(async () => {
         const s = await open('redirectTo', url)
-        if (screens.length) screens.splice(screens.length - 1, 1, s)
+        if (screens.length) handOver(screens.splice(screens.length - 1, 1, s), s)
         else screens.push(s)
         history?.replace(urlOf(s), screens.length - 1)
         return ok('redirectTo')
@@ -134,7 +196,7 @@ export function createNavigation(routes: readonly RouteDef[], history?: HistoryA
     reLaunch: (url) =>
       serial(async () => {
         const s = await open('reLaunch', url)
-        screens.splice(0, screens.length, s)
+        handOver(screens.splice(0, screens.length, s), s)
         history?.replace(urlOf(s), 0)
         return ok('reLaunch')
       }),
@@ -142,7 +204,7 @@ export function createNavigation(routes: readonly RouteDef[], history?: HistoryA
     switchTab: (url) =>
       serial(async () => {
         const s = await open('switchTab', parseUrl(url).path)
-        screens.splice(0, screens.length, s)
+        handOver(screens.splice(0, screens.length, s), s)
         history?.replace(urlOf(s), 0)
         return ok('switchTab')
       }),

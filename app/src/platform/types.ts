@@ -81,14 +81,19 @@ export interface Feedback {
   /** the loading indicator always masks the screen */
   showLoading(opts: { title: string }): void
   hideLoading(): void
-  /** the platform's standard modal */
+  /** the platform's standard modal. Settles exactly once, however it closes: a button, the system back
+   * or Escape (dismissed: cancel), or the screen that asked for it left by back (dismissed). Modals
+   * show one at a time: one asked for while another is up waits its turn. */
   showModal(opts: ModalOptions): Promise<ModalResult>
-  /** the native confirm: buttons shown in the given order; index of the chosen one, -1 when dismissed */
+  /** the native confirm: buttons shown in the given order; index of the chosen one, -1 when dismissed
+   * (the system back, Escape, a tap beside it, or a newer confirm taking its place) */
   confirm(opts: { title: string; message: string; buttons: string[] }): Promise<{ index: number }>
   /** resolves with the chosen index (0-based); rejects when cancelled */
   showActionSheet(opts: { itemList: string[]; itemColor?: string }): Promise<{ tapIndex: number }>
   setNavigationBarTitle(title: string): Promise<NavResult>
-  showNavigationBarLoading(): void
+  /** on the screen on top; the answer ends this one showing (on that screen, whichever is on top by then) */
+  showNavigationBarLoading(): () => void
+  /** stops the spinner of the screen on top */
   hideNavigationBarLoading(): void
   stopPullDownRefresh(): void
   pageScrollTo(opts: { scrollTop: number; duration: number }): Promise<NavResult>
@@ -288,6 +293,9 @@ export interface Images {
   readAsDataURL(path: string): Promise<string>
   /** full-screen preview, swiping through `urls`, opened at `current` (an address or an index) */
   previewImage(opts: { urls: string[]; current?: string | number }): void
+  /** lets go of files chosen or exported here (the picture and its address): they cannot be read
+   * afterwards. Whatever is still held when the screen it was made on goes away is let go then. */
+  release(paths: string | readonly string[]): void
 }
 
 /** A push message; only `aps.badge` is relied on, the rest is for the system notification. */

@@ -37,6 +37,12 @@ describe('sign-in, department switch, home and version', () => {
     expect(res.json()).toEqual({ code: -1, success: false, msg: '手机号或密码错误' })
   })
 
+  it('answers a password over the length limit as a refusal naming the field', async () => {
+    const res = await login('13800000002', 'x'.repeat(129))
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: -1, success: false, msg: '密码不能超过128个字符' })
+  })
+
   it('locks a phone after 5 failures within 10 minutes, until the window passes', async () => {
     const phone = '13800000003'
     for (let i = 0; i < 5; i++) {

@@ -60,9 +60,9 @@ describe('code lists', () => {
   it('answers no entries for an unknown code, and refuses a missing one', async () => {
     expect((await getCode({ code: 'noSuchCode' })).body).toEqual({ code: 0, success: true, items: [] })
     const missing = await getCode({})
-    expect(missing.status).toBe(400)
+    expect(missing.status).toBe(200)
     expect(missing.body.msg).toBe('编码不能为空')
-    expect((await getCode({ code: 'seal', exclude: { a: 1 } })).status).toBe(400)
+    expect(await getCode({ code: 'seal', exclude: { a: 1 } })).toMatchObject({ status: 200, body: { success: false, msg: '排除项格式不正确' } })
   })
 })
 
@@ -122,7 +122,7 @@ describe('house cascade', () => {
     ['/api/single/getHouseList.do?id=0', 'id格式不正确'],
   ])('refuses %s', async (url, msg) => {
     const res = await get(url)
-    expect(res.status).toBe(400)
+    expect(res.status).toBe(200)
     expect(res.body).toMatchObject({ success: false, msg })
   })
 })

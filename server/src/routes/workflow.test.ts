@@ -138,7 +138,7 @@ describe('task lists', () => {
 
   it('refuses a handling state outside the list', async () => {
     const res = await post('/single/taskList.do', manager, { handleState: '7' })
-    expect(res).toMatchObject({ status: 400, code: -1, msg: '处理状态格式不正确' })
+    expect(res).toMatchObject({ status: 200, code: -1, msg: '处理状态格式不正确' })
   })
 })
 

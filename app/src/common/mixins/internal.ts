@@ -1,5 +1,6 @@
 // Small pieces the loaders share; not part of what screens import.
 import { getCurrentInstance } from 'vue'
+import { platform } from '@/platform'
 import type { Envelope } from '../../../../contract/envelope'
 
 export type Rec = Record<string, unknown>
@@ -44,5 +45,26 @@ export class Latest {
   drop(): void {
     this.n++
     this.open = 0
+  }
+}
+
+/** A loader's navigation-bar spinner: shown on the screen on top when a request starts and ended on
+ * that same screen, whichever screen is on top by then. One per loader: `start` hands back the call
+ * that ends it, `end` ends the one running (a newer request takes over from the one it overtakes). */
+export class Spinner {
+  private stop: (() => void) | undefined
+
+  start(): () => void {
+    const stop = platform().feedback.showNavigationBarLoading()
+    const end = () => {
+      if (this.stop === end) this.stop = undefined
+      if (typeof stop === 'function') stop()
+    }
+    this.stop = end
+    return end
+  }
+
+  end(): void {
+    this.stop?.()
   }
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { req } from '../req'
 import { useListMix } from './listMix'
+import { useSingleMix } from './singleMix'
 import { API_ROOT, holdRequests } from './testkit'
 
 let fake: FakePlatform
@@ -169,5 +170,53 @@ describe('listMix with answers overlapping', () => {
     await more
     expect(m.items).toEqual(['1', '2'])
     await flush()
+  })
+})
+
+describe('the navigation-bar spinner belongs to the screen that asked', () => {
+  const spinning = () => fake.navigation.getCurrentPages().map((p) => `${p.path}:${p.navLoading}`)
+
+  it('a screen left before its list answers keeps no spinner, and the new screen shows only its own', async () => {
+    const held = holdRequests(fake)
+    const list = useListMix({ url: '/api/x.do' })
+    const record = useSingleMix({ url: '/api/y.do' })
+    void list.load()
+    void record.load().catch(() => undefined)
+    await fake.navigation.navigateTo('/pages/task/todo')
+    expect(spinning()).toEqual(['/pages/index/login:true', '/pages/task/todo:false'])
+
+    const own = useListMix({ url: '/api/z.do' })
+    void own.load()
+    expect(spinning()).toEqual(['/pages/index/login:true', '/pages/task/todo:true'])
+    // the answers for the screen below arrive while the new one still waits for its own
+    held[0]!.reply({ items: [] })
+    await flush()
+    expect(spinning()).toEqual(['/pages/index/login:true', '/pages/task/todo:true'])
+    held[1]!.fail()
+    await flush()
+    expect(spinning()).toEqual(['/pages/index/login:false', '/pages/task/todo:true'])
+    held[2]!.reply({ items: [] })
+    await flush()
+    expect(spinning()).toEqual(['/pages/index/login:false', '/pages/task/todo:false'])
+  })
+
+  it('a load overtaken by a newer one hands its spinner over: the newer answer ends it, the late one changes nothing', async () => {
+    const held = holdRequests(fake)
+    const m = useListMix({ url: '/api/x.do' })
+    const other = useSingleMix({ url: '/api/y.do' })
+    void m.load({ kw: 'a' })
+    void m.load({ kw: 'b' })
+    void other.load()
+    held[1]!.reply({ items: [] })
+    await flush()
+    // the record is still out
+    expect(fake.navigation.current()!.navLoading).toBe(true)
+    held[2]!.reply({ data: {} })
+    await flush()
+    expect(fake.navigation.current()!.navLoading).toBe(false)
+    void other.load()
+    held[0]!.reply({ items: [] })
+    await flush()
+    expect(fake.navigation.current()!.navLoading).toBe(true)
   })
 })

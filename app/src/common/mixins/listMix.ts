@@ -4,11 +4,10 @@
 // endpoint (`m.url = '/api/notice/noticeList.do'`) and reads `m.items`, `m.bottomText` in its template.
 // Inside a screen, reaching the bottom loads the next page with the record last given to `load`.
 import { reactive } from 'vue'
-import { platform } from '@/platform'
 import { onReachBottom } from '@/platform/lifecycle'
 import type { Pagination } from '../../../../contract/envelope'
 import { post } from '../req'
-import { envelopeOf, inSetup, Latest, type Rec } from './internal'
+import { envelopeOf, inSetup, Latest, Spinner, type Rec } from './internal'
 
 export const LOADING_TEXT = '加载中...'
 export const MORE_TEXT = '上拉加载更多数据'
@@ -47,8 +46,8 @@ export interface ListMixOptions {
 
 export function useListMix<T = Rec, D = Rec>(options: ListMixOptions = {}): ListMixState<T, D> {
   const requests = new Latest()
+  const spinner = new Spinner()
   let lastRecord: Rec = {}
-  const feedback = () => platform().feedback
 
   const s = reactive({
     url: options.url ?? '',
@@ -63,18 +62,21 @@ export function useListMix<T = Rec, D = Rec>(options: ListMixOptions = {}): List
   async function fetch(body: Rec, append: boolean): Promise<boolean | undefined> {
     const ticket = requests.next()
     s.bottomText = LOADING_TEXT
-    feedback().showNavigationBarLoading()
+    // the spinner of the screen that asked; a newer load takes over from the one it overtakes
+    spinner.end()
+    const spun = spinner.start()
     let answer: unknown
     try {
       answer = await post(s.url, body)
     } catch {
+      spun()
       // an answer to a list that has since been asked for again belongs to nobody
       if (!requests.isCurrent(ticket)) return undefined
       requests.settle(ticket)
       s.bottomText = FAILED_TEXT
-      feedback().hideNavigationBarLoading()
       return false
     }
+    spun()
     if (!requests.isCurrent(ticket)) return undefined
     requests.settle(ticket)
     const env = envelopeOf<D, T>(answer)
@@ -83,7 +85,6 @@ export function useListMix<T = Rec, D = Rec>(options: ListMixOptions = {}): List
     s.page = (env.data ?? {}) as D
     s.items = append ? [...s.items, ...rows] : rows
     s.pagination = { ...emptyPagination(), ...(env.pagination ?? {}) }
-    feedback().hideNavigationBarLoading()
     s.bottomText = bottomTextOf(s.pagination)
     return true
   }

@@ -1,9 +1,8 @@
 // singleMix: one record, merged into `page`. Composable `useSingleMix`, also exported as
 // `singleMix`: `const m = singleMix(); m.url = '/api/home/home.do'; await m.load()`.
 import { reactive } from 'vue'
-import { platform } from '@/platform'
 import { get } from '../req'
-import { envelopeOf, Latest, type Rec } from './internal'
+import { envelopeOf, Latest, Spinner, type Rec } from './internal'
 
 /** `files` is there before the first answer so photo fields always have a list */
 export type SinglePage<P extends object = Rec> = P & { files: unknown[]; items?: unknown[] }
@@ -22,7 +21,7 @@ export interface SingleMixOptions {
 
 export function useSingleMix<P extends object = Rec>(options: SingleMixOptions = {}): SingleMixState<P> {
   const requests = new Latest()
-  const feedback = () => platform().feedback
+  const spinner = new Spinner()
 
   const s = reactive({
     url: options.url ?? '',
@@ -33,13 +32,14 @@ export function useSingleMix<P extends object = Rec>(options: SingleMixOptions =
   async function load(): Promise<void> {
     if (!s.url) return
     const ticket = requests.next()
-    feedback().showNavigationBarLoading()
+    // the spinner of the screen that asked; a newer load takes over from the one it overtakes
+    spinner.end()
+    const spun = spinner.start()
     let answer: unknown
     try {
       answer = await get(s.url)
-    } catch (e) {
-      if (requests.isCurrent(ticket)) feedback().hideNavigationBarLoading()
-      throw e
+    } finally {
+      spun()
     }
     // an older answer arriving after a newer one must not lay stale fields over it
     if (!requests.isCurrent(ticket)) return
@@ -47,7 +47,6 @@ export function useSingleMix<P extends object = Rec>(options: SingleMixOptions =
     const data = env.data !== null && typeof env.data === 'object' && !Array.isArray(env.data) ? env.data : {}
     // fields of an earlier answer that this one lacks stay
     s.page = { ...s.page, ...data, items: env.items } as SinglePage<P>
-    feedback().hideNavigationBarLoading()
   }
 
   return s

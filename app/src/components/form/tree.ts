@@ -48,13 +48,14 @@ export function findPath(roots: TreeNode[], id: unknown): { ancestors: TreeNode[
   return walk(roots, [])
 }
 
-/** the field's report for the picker's answer: the first chosen node, or nothing */
+/** The field's report for the picker's answer: the first chosen node, or nothing. The field shows the
+ * node's `name`, whichever key (`rkey`) the picker's rows show. */
 export function treeChoice(
   nodes: readonly TreeNode[] | null | undefined,
-  rkey: string,
+  _rkey?: string,
 ): { id: string | number | null; text: string } | null {
   const first = nodes?.[0]
   if (!first) return null
-  const text = first[rkey] ?? first.name
+  const text = first.name
   return { id: (first.id ?? null) as string | number | null, text: text === undefined || text === null ? '' : String(text) }
 }

@@ -227,6 +227,8 @@ describe('tree', () => {
 
   it('reports the first chosen node, or nothing', () => {
     expect(treeChoice([{ id: 12, name: '财务部' }], 'name')).toEqual({ id: 12, text: '财务部' })
+    // the rows may show another key; the field shows the name
+    expect(treeChoice([{ id: 12, name: '财务部', short: '财务' }], 'short')).toEqual({ id: 12, text: '财务部' })
     expect(treeChoice([], 'name')).toBeNull()
   })
 })

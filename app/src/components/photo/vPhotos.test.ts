@@ -182,6 +182,29 @@ describe('cpimg', () => {
     expect(w.emitted('err')![0]![0]).toHaveProperty('errMsg', expect.stringContaining('fail'))
     expect(fake.feedback.loading).toBeNull()
     expect(fake.network.requests).toEqual([])
+    // what was chosen or exported before the failure is let go
+    expect(fake.images.held()).toEqual([])
+  })
+
+  it('lets go of the original once it is drawn and of the export once it is read: the data URL is the picture', async () => {
+    fake.images.choose(photo(), photo())
+    const w = mount(cpimg, { props: { type: 'base64' } })
+    await w.vm.choose()
+    await w.vm.choose()
+    expect(w.emitted('result')).toHaveLength(2)
+    expect(fake.images.held()).toEqual([])
+  })
+
+  it('hands out the exported file for "url", which goes when the screen it was made on goes', async () => {
+    await fake.navigation.navigateTo('/pages/task/view')
+    fake.images.choose(photo())
+    const w = mount(cpimg)
+    await w.vm.choose()
+    const [[path]] = w.emitted('result') as [[string]]
+    expect(fake.images.held()).toEqual([path])
+    await fake.navigation.navigateBack(1)
+    expect(fake.images.held()).toEqual([])
+    await expect(fake.images.readAsDataURL(path)).rejects.toHaveProperty('errMsg')
   })
 
   it('reports the exported file address by default, and sizes its canvas to the drawing', async () => {

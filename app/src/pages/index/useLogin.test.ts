@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flush, installFakePlatform, type FakePlatform } from '@/platform/testing'
 import type { HttpResponse } from '@/platform'
 import { req } from '@/common/req'
@@ -55,6 +55,8 @@ describe('signing in', () => {
     ['code 0 without a token is a failure too', () => ({ data: { code: 0, msg: '登录异常' } }), '登录异常'],
     ['a broken connection', () => ({ errMsg: 'request:fail offline' }), '网络连接失败'],
     ['a 401', () => ({ statusCode: 401, data: {} }), '网络连接失败'],
+    // a failed call the server explained is not a network failure
+    ['a non-2xx with the server\'s text', () => ({ statusCode: 413, data: { code: -1, success: false, msg: '请求内容过大' } }), '请求内容过大'],
   ])('%s in a "提示" dialog, nothing stored, the button usable again', async (_n, reply, text) => {
     const l = await boot(reply)
     Object.assign(l.state, { phone: '13800000001', password: 'x' })
@@ -66,10 +68,14 @@ describe('signing in', () => {
     expect(l.state.disabled).toBe(false)
   })
 
-  it('a stored token forwards to home, replacing the login screen', async () => {
+  it('a stored token forwards to home once, however often the screen asks, replacing the login screen', async () => {
     const l = await boot(() => ({ data: GOOD }), { access_token: 'old', cid: 'c' })
+    const redirects = vi.spyOn(fake.navigation, 'redirectTo')
+    // created, then shown before the first redirect has landed
+    expect(l.forwardIfSignedIn()).toBe(true)
     expect(l.forwardIfSignedIn()).toBe(true)
     await flush()
+    expect(redirects).toHaveBeenCalledTimes(1)
     expect(fake.urls()).toEqual(['/pages/menu/main'])
   })
 })

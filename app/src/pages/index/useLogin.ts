@@ -37,13 +37,26 @@ export function sessionOf(data: LoginData): SessionUser {
   }
 }
 
+/** The text a refused call explains itself with: a body the server answered with a `msg`. A call
+ * that never got an answer, or one the response policy has dealt with, rejects with the raw
+ * response instead, which carries `errMsg`. */
+export function refusalText(rejection: unknown): string | null {
+  if (rejection === null || typeof rejection !== 'object' || 'errMsg' in rejection) return null
+  const msg = (rejection as { msg?: unknown }).msg
+  return typeof msg === 'string' && msg !== '' ? msg : null
+}
+
 export function useLogin() {
   const state = reactive({ phone: '', password: '', disabled: false })
+  // creation and the first show both ask to forward: home must be built once, not twice
+  let forwarding = false
 
   /** A stored token skips the form: the login screen is replaced, so back does not return to it. */
   function forwardIfSignedIn(): boolean {
     if (!hasToken()) return false
-    nav.reTo(HOME_PATH)
+    if (forwarding) return true
+    forwarding = true
+    nav.reTo(HOME_PATH, undefined, undefined, () => (forwarding = false))
     return true
   }
 
@@ -61,9 +74,9 @@ export function useLogin() {
     try {
       answer = ((await post('/api/login/login.do', { phone: state.phone, password: state.password, cid: cid || '' })) ||
         {}) as LoginAnswer
-    } catch {
+    } catch (e) {
       state.disabled = false
-      void alert('网络连接失败')
+      void alert(refusalText(e) ?? '网络连接失败')
       return
     }
     if (answer.code === 0 && answer.token && answer.data) {

@@ -1,97 +1,103 @@
-import type { Feedback, ToastIcon } from '../types'
+import { toRaw } from 'vue'
+import type { Feedback, ModalResult } from '../types'
 import type { NavigationCore } from '../navigation'
-import { overlay, scrollers } from './overlay'
+import { navSpinner } from '../spinner'
+import { overlay, scrollers, type ModalRequest } from './overlay'
 
-type VantUi = typeof import('./vantUi')
-type ToastHandle = ReturnType<VantUi['showToast']>
+const DISMISSED: ModalResult = { confirm: false, cancel: true }
 
-const ICON: Record<ToastIcon, 'text' | 'success' | 'loading' | 'fail'> = {
-  none: 'text',
-  success: 'success',
-  loading: 'loading',
-  error: 'fail',
-}
-
+/**
+ * Feedback drawn by the shell (FeedbackHost) from `overlay`: its styles come with the shell's own, so
+ * no stylesheet loaded later can lay another background over a toast. Every dialog is a layer of the
+ * navigation: the system back and Escape close it, and it settles exactly once.
+ */
 export function createFeedback(nav: NavigationCore): Feedback {
-  // the first screen draws without waiting for these; calls made before they arrive run in order once
-  // they are there
-  let ui: VantUi | undefined
-  let queued = 0
-  let chain: Promise<unknown> = import('./vantUi').then((m) => (ui = m))
-  const withUi = (fn: (v: VantUi) => void) => {
-    if (ui && queued === 0) return fn(ui)
-    queued++
-    chain = chain.then(() => {
-      queued--
-      fn(ui!)
+  const spinner = navSpinner(nav)
+  const top = () => nav.screens[nav.screens.length - 1]
+  let toastTimer: ReturnType<typeof setTimeout> | undefined
+  let toastId = 0
+
+  // modals show one at a time, in the order they were asked for: a late alert neither hides an
+  // earlier one nor takes over its answer
+  const waiting: Array<{ request: Omit<ModalRequest, 'answer'>; resolve: (r: ModalResult) => void }> = []
+  function showNextModal() {
+    if (overlay.modal) return
+    const next = waiting.shift()
+    if (!next) return
+    let settled = false
+    let release = () => undefined as void
+    const answer = (r: ModalResult) => {
+      if (settled) return
+      settled = true
+      release()
+      overlay.modal = null
+      next.resolve(r)
+      showNextModal()
+    }
+    overlay.modal = { ...next.request, answer }
+    release = nav.openLayer(() => answer(DISMISSED))
+  }
+
+  /** one at a time: a newer one answers the one up as dismissed, as native dialogs do */
+  function single<K extends 'confirm' | 'sheet', R>(
+    key: K,
+    request: Omit<NonNullable<(typeof overlay)[K]>, 'resolve'>,
+    settle: (index: number) => R,
+  ): Promise<R> {
+    overlay[key]?.resolve(-1)
+    return new Promise((resolve, reject) => {
+      let settled = false
+      let release = () => undefined as void
+      const done = (index: number) => {
+        if (settled) return
+        settled = true
+        release()
+        if (toRaw(overlay[key]) === current) overlay[key] = null
+        try {
+          resolve(settle(index))
+        } catch (e) {
+          reject(e)
+        }
+      }
+      const current = { ...request, resolve: done } as NonNullable<(typeof overlay)[K]>
+      overlay[key] = current
+      release = nav.openLayer(() => done(-1))
     })
   }
-  let toast: ToastHandle | null = null
-  let loading: ToastHandle | null = null
-  const top = () => nav.screens[nav.screens.length - 1]
 
   return {
     showToast({ title, icon = 'none', duration = 1500, mask = false }) {
-      withUi((v) => {
-        toast?.close()
-        toast = v.showToast({ message: title, type: ICON[icon], duration, forbidClick: mask, className: 'v-toast' })
-      })
+      clearTimeout(toastTimer)
+      const id = ++toastId
+      overlay.toast = { id, title, icon, mask }
+      if (duration > 0)
+        toastTimer = setTimeout(() => {
+          if (overlay.toast?.id === id) overlay.toast = null
+        }, duration)
     },
     hideToast() {
-      withUi(() => {
-        toast?.close()
-        toast = null
-      })
+      clearTimeout(toastTimer)
+      overlay.toast = null
     },
     showLoading({ title }) {
-      withUi((v) => {
-        loading?.close()
-        loading = v.showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'v-loading' })
-      })
+      overlay.loading = { title }
     },
     hideLoading() {
-      withUi(() => {
-        loading?.close()
-        loading = null
-      })
+      overlay.loading = null
     },
-    async showModal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      const opts = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#4e8af7' }
-      try {
-        const v = await new Promise<VantUi>((resolve) => withUi(resolve))
-        await (showCancel ? v.showConfirmDialog(opts) : v.showDialog(opts))
-        return { confirm: true, cancel: false }
-      } catch {
-        return { confirm: false, cancel: true }
-      }
+    showModal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      return new Promise((resolve) => {
+        waiting.push({ request: { title, content, showCancel, confirmText, cancelText }, resolve })
+        showNextModal()
+      })
     },
     confirm({ title, message, buttons }) {
-      return new Promise((resolve) => {
-        // a dialog already up is answered as dismissed: one native dialog at a time
-        overlay.confirm?.resolve(-1)
-        overlay.confirm = {
-          title,
-          message,
-          buttons,
-          resolve: (index) => {
-            overlay.confirm = null
-            resolve({ index })
-          },
-        }
-      })
+      return single('confirm', { title, message, buttons }, (index) => ({ index }))
     },
     showActionSheet({ itemList, itemColor = '#000000' }) {
-      return new Promise((resolve, reject) => {
-        overlay.sheet?.resolve(-1)
-        overlay.sheet = {
-          items: itemList,
-          color: itemColor,
-          resolve: (index) => {
-            overlay.sheet = null
-            if (index < 0) reject({ errMsg: 'showActionSheet:fail cancel' })
-            else resolve({ tapIndex: index })
-          },
-        }
+      return single('sheet', { items: itemList, color: itemColor }, (index) => {
+        if (index < 0) throw { errMsg: 'showActionSheet:fail cancel' }
+        return { tapIndex: index }
       })
     },
     async setNavigationBarTitle(title) {
@@ -100,14 +106,8 @@ export function createFeedback(nav: NavigationCore): Feedback {
       t.entry.title = title
       return { errMsg: 'setNavigationBarTitle:ok' }
     },
-    showNavigationBarLoading() {
-      const t = top()
-      if (t) t.entry.navLoading = true
-    },
-    hideNavigationBarLoading() {
-      const t = top()
-      if (t) t.entry.navLoading = false
-    },
+    showNavigationBarLoading: spinner.show,
+    hideNavigationBarLoading: spinner.hide,
     stopPullDownRefresh() {
       const t = top()
       if (t) t.refreshing = false
@@ -124,4 +124,3 @@ export function createFeedback(nav: NavigationCore): Feedback {
     },
   }
 }
-

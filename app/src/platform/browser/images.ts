@@ -1,3 +1,4 @@
+import type { NavigationCore } from '../navigation'
 import type { CanvasDrawing, Feedback, ImageOrientation, Images } from '../types'
 
 const ORIENTATIONS: readonly ImageOrientation[] = [
@@ -102,14 +103,24 @@ const px = (v: number) => Math.max(1, Math.floor(Number.isFinite(v) ? v : 1))
  * for canvas drawing alike, and report the upright size: the info says so with `oriented`, so the
  * compressor does not turn the picture a second time.
  */
-export function createImages(feedback: Feedback, doc: Document = document): Images {
-  // files chosen or exported here, by their blob: address
-  const files = new Map<string, Blob>()
+export function createImages(feedback: Feedback, doc: Document = document, nav?: NavigationCore): Images {
+  // files chosen or exported here, by their blob: address, with the screen each was made on: a camera
+  // photo holds megabytes, and nothing else lets go of it for the whole run
+  const files = new Map<string, { blob: Blob; screen: number | undefined }>()
+  nav?.onScreenGone((entry) => {
+    for (const [path, f] of files) if (f.screen === entry.id) release(path)
+  })
+  function release(paths: string | readonly string[]) {
+    for (const path of typeof paths === 'string' ? [paths] : paths) {
+      if (!files.delete(path)) continue
+      URL.revokeObjectURL(path)
+    }
+  }
   let bitmapsUpright: Promise<boolean> | undefined
 
   async function blobOf(path: string, op: string): Promise<Blob> {
     const known = files.get(path)
-    if (known) return known
+    if (known) return known.blob
     try {
       const res = await fetch(path)
       if (!res.ok) throw new Error(`HTTP ${res.status}`)
@@ -208,11 +219,13 @@ export function createImages(feedback: Feedback, doc: Document = document): Imag
 
   function keep(blob: Blob): string {
     const path = URL.createObjectURL(blob)
-    files.set(path, blob)
+    files.set(path, { blob, screen: nav?.current()?.id })
     return path
   }
 
   return {
+    release,
+
     async chooseImage({ count = 1, sourceType = ['album', 'camera'] } = {}) {
       const album = sourceType.includes('album')
       let camera = sourceType.includes('camera')

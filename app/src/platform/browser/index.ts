@@ -30,7 +30,7 @@ export async function createBrowserPlatform(routes: readonly RouteDef[]): Promis
     network: createNetwork(),
     device: createDevice(),
     runtime: createRuntime(),
-    images: createImages(feedback),
+    images: createImages(feedback, document, navigation),
     push: createPush(storage),
     scanner: createScanner(),
   }

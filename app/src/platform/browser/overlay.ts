@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { ModalResult, ToastIcon } from '../types'
 import type { ScanSession } from './scanSession'
 
 /** Dialogs the shell draws itself (Vant has no n-button confirm and no functional action sheet). */
@@ -21,14 +22,39 @@ export interface ScanRequest {
   video: HTMLVideoElement
 }
 
+/** The platform's standard modal, as the shell shows it; `answer` settles it (once). */
+export interface ModalRequest {
+  title: string
+  content: string
+  showCancel: boolean
+  confirmText: string
+  cancelText: string
+  answer: (r: ModalResult) => void
+}
+
+export interface ToastState {
+  /** a new toast is a new id, so the same text shown twice is announced twice */
+  id: number
+  title: string
+  icon: ToastIcon
+  /** taps on the screen are held back while it shows */
+  mask: boolean
+}
+
 export const overlay = reactive<{
   confirm: ConfirmRequest | null
   sheet: SheetRequest | null
+  modal: ModalRequest | null
+  toast: ToastState | null
+  loading: { title: string } | null
   /** 'loading' while the view's code is fetched */
   scan: ScanRequest | 'loading' | null
 }>({
   confirm: null,
   sheet: null,
+  modal: null,
+  toast: null,
+  loading: null,
   scan: null,
 })
 

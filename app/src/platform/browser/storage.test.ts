@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any */
 import { describe, expect, it } from 'vitest'
 import { createStorage, memoryBackend } from './storage'
 
@@ -16,6 +17,37 @@ describe('persistent storage', () => {
     await s.set('k', value)
     const again = await createStorage(backend)
     expect(again.get('k')).toEqual(value)
+  })
+
+  describe('by value', () => {
+    const record = () => ({ icCard: 'A1', balance: 10, tags: ['x'] })
+    const list = () => [{ id: 1, done: false }, { id: 2, done: false }]
+    it.each([
+      ['a record', record, (v: any) => ((v.balance = 99), v.tags.push('y'))],
+      ['a list stored element by element', list, (v: any) => ((v[0].done = true), v.push({ id: 3 }))],
+    ])('%s: changing the object given or the one read changes nothing stored', async (_n, make, change) => {
+      const backend = memoryBackend()
+      const s = await createStorage(backend)
+      const given = make()
+      await s.set('k', given)
+      change(given)
+      change(s.get('k'))
+      expect(s.get('k')).toEqual(make())
+      expect((await createStorage(backend)).get('k')).toEqual(make())
+      // and a change written back is there, now and after a restart
+      const read = s.get('k')
+      change(read)
+      await s.set('k', read)
+      expect((await createStorage(backend)).get('k')).toEqual(read)
+    })
+
+    it('reads now what a restart reads: a date is kept as its text', async () => {
+      const backend = memoryBackend()
+      const s = await createStorage(backend)
+      await s.set('k', { at: new Date(Date.UTC(2026, 0, 2)) } as never)
+      expect(s.get('k')).toEqual({ at: '2026-01-02T00:00:00.000Z' })
+      expect((await createStorage(backend)).get('k')).toEqual(s.get('k'))
+    })
   })
 
   it('reads a key never written as empty text', async () => {

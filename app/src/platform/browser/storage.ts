@@ -15,8 +15,9 @@ const isHead = (v: unknown): v is ListHead =>
   typeof v === 'object' && v !== null && typeof (v as ListHead).__list === 'number'
 
 /**
- * Reads come from memory; every write goes to the backend and can be awaited. Lists are kept
- * element by element so that saving a long cache writes only the elements that changed.
+ * Reads come from memory; every write goes to the backend and can be awaited. Reads and writes are by
+ * value: the store keeps its own copy and hands out copies. Lists are kept element by element so that
+ * saving a long cache writes only the elements that changed.
  */
 export async function createStorage(backend: StorageBackend): Promise<Storage> {
   const mem = new Map<string, StorageValue>()
@@ -40,24 +41,30 @@ export async function createStorage(backend: StorageBackend): Promise<Storage> {
     } else mem.set(k, v as StorageValue)
   }
 
+  /** What the write puts on disk, and the value memory keeps: the same plain copy, so a read now and a
+   * read after a restart give the same thing, and the caller's object stays the caller's. */
   function plan(key: string, value: StorageValue) {
     const puts: Array<[string, unknown]> = []
     const deletes: string[] = []
     const before = disk.get(key)
     let after: string[] | undefined
+    let kept: StorageValue
     if (Array.isArray(value)) {
       after = value.map((el) => JSON.stringify(el ?? null))
+      const elements = after.map((j) => JSON.parse(j) as unknown)
       after.forEach((j, i) => {
-        if (before?.[i] !== j) puts.push([`${key}${ELEM}${i}`, JSON.parse(j) as unknown])
+        if (before?.[i] !== j) puts.push([`${key}${ELEM}${i}`, elements[i]])
       })
       for (let i = after.length; i < (before?.length ?? 0); i++) deletes.push(`${key}${ELEM}${i}`)
       puts.push([key, { __list: after.length } satisfies ListHead])
+      kept = elements
     } else {
       for (let i = 0; i < (before?.length ?? 0); i++) deletes.push(`${key}${ELEM}${i}`)
       // records are stored as plain data: what IndexedDB can clone and what JSON keeps are the same
-      puts.push([key, value === undefined ? '' : (JSON.parse(JSON.stringify(value)) as unknown)])
+      kept = value === undefined ? '' : (JSON.parse(JSON.stringify(value)) as StorageValue)
+      puts.push([key, kept])
     }
-    return { puts, deletes, after }
+    return { puts, deletes, after, kept }
   }
 
   async function commit(key: string, value: StorageValue | undefined, strict: boolean) {
@@ -71,10 +78,11 @@ export async function createStorage(backend: StorageBackend): Promise<Storage> {
             puts: [] as Array<[string, unknown]>,
             deletes: [key, ...(disk.get(key) ?? []).map((_, i) => `${key}${ELEM}${i}`)],
             after: undefined,
+            kept: undefined,
           }
         : plan(key, value)
-    if (value === undefined) mem.delete(key)
-    else mem.set(key, Array.isArray(value) ? [...value] : value)
+    if (p.kept === undefined) mem.delete(key)
+    else mem.set(key, p.kept)
     try {
       await backend.write(p.puts, p.deletes, strict)
       if (p.after) disk.set(key, p.after)
@@ -90,8 +98,11 @@ export async function createStorage(backend: StorageBackend): Promise<Storage> {
   }
 
   return {
+    // by value: a change made in place to what was read must not show until it is written back
     get<T = StorageValue>(key: string): T | '' {
-      return mem.has(key) ? (mem.get(key) as T) : ''
+      if (!mem.has(key)) return ''
+      const v = mem.get(key)
+      return (v !== null && typeof v === 'object' ? structuredClone(v) : v) as T
     },
     set: (key, value, opts) => commit(key, value, opts?.strict ?? true),
     remove: (key) => commit(key, undefined, true),

@@ -1,4 +1,5 @@
 import type { NavigationCore } from '../navigation'
+import { navSpinner } from '../spinner'
 import type { Feedback, ModalOptions, ModalResult, NavResult, ToastIcon } from '../types'
 
 export interface ToastCall {
@@ -17,15 +18,21 @@ export interface ConfirmRequest {
   buttons: string[]
 }
 
-/** Answers questions in the order they were asked, from a script or by the test's hand. */
+/**
+ * Answers questions in the order they were asked, from a script or by the test's hand. The one up is
+ * the oldest unanswered: later ones wait their turn. With `back`, the one up is a layer of the
+ * navigation, so the system back (`history.pressBack()`) answers it with `back`, as the browser does.
+ */
 export class Questions<Req extends object, Ans> {
   readonly asked: Array<Asked<Req, Ans>> = []
   private script: Ans[] = []
+  private up: { q: Asked<Req, Ans>; release: () => void } | undefined
 
   constructor(
     private readonly name: string,
     /** a new one dismisses the one still up with this answer, as the native dialogs do */
     private readonly dismissWith?: Ans,
+    private readonly back?: { nav: NavigationCore; answer: Ans },
   ) {}
 
   ask(req: Req): Promise<Ans> {
@@ -34,18 +41,31 @@ export class Questions<Req extends object, Ans> {
       const q = {
         ...req,
         answered: undefined as Ans | undefined,
-        answer(a: Ans) {
+        answer: (a: Ans) => {
           if (q.answered !== undefined) throw new Error('already answered')
           q.answered = a
           resolve(a)
+          this.layerUp()
         },
       } as Asked<Req, Ans>
       this.asked.push(q)
+      this.layerUp()
       if (this.script.length) {
         const a = this.script.shift() as Ans
         queueMicrotask(() => q.answer(a))
       }
     })
+  }
+
+  private layerUp() {
+    if (!this.back) return
+    const next = this.pending()[0]
+    if (this.up?.q === next) return
+    this.up?.release()
+    this.up = undefined
+    if (!next) return
+    const { nav, answer } = this.back
+    this.up = { q: next, release: nav.openLayer(() => next.answered === undefined && next.answer(answer)) }
   }
 
   pending(): Array<Asked<Req, Ans>> {
@@ -86,6 +106,7 @@ export interface FakeFeedback extends Feedback {
 
 export function fakeFeedback(nav: NavigationCore): FakeFeedback {
   const top = () => nav.screens[nav.screens.length - 1]
+  const spinner = navSpinner(nav)
   const ok = (op: string): NavResult => ({ errMsg: `${op}:ok` })
 
   const f: FakeFeedback = {
@@ -93,9 +114,9 @@ export function fakeFeedback(nav: NavigationCore): FakeFeedback {
     toasts: [],
     toast: null,
     loading: null,
-    modals: new Questions('modal'),
-    confirms: new Questions('confirm', -1),
-    sheets: new Questions('action sheet', -1),
+    modals: new Questions('modal', undefined, { nav, answer: { confirm: false, cancel: true } }),
+    confirms: new Questions('confirm', -1, { nav, answer: -1 }),
+    sheets: new Questions('action sheet', -1, { nav, answer: -1 }),
     scrolls: [],
     tabBarOps: [],
     answerConfirm: (index) => f.confirms.answer(index),
@@ -140,13 +161,11 @@ export function fakeFeedback(nav: NavigationCore): FakeFeedback {
     },
     showNavigationBarLoading() {
       f.log.push('showNavigationBarLoading')
-      const t = top()
-      if (t) t.entry.navLoading = true
+      return spinner.show()
     },
     hideNavigationBarLoading() {
       f.log.push('hideNavigationBarLoading')
-      const t = top()
-      if (t) t.entry.navLoading = false
+      spinner.hide()
     },
     stopPullDownRefresh() {
       f.log.push('stopPullDownRefresh')

@@ -1,3 +1,4 @@
+import type { NavigationCore } from '../navigation'
 import type { CanvasDrawing, ChooseImageOptions, ImageOrientation, Images } from '../types'
 
 /** A picture the fake user chooses. */
@@ -32,13 +33,20 @@ export interface FakeImages extends Images {
   previews: Array<{ urls: string[]; current?: string | number }>
   /** the next call of `op` fails with this errMsg */
   failNext(op: ImagesOp, errMsg?: string): void
+  /** files chosen or exported and not let go yet */
+  held(): string[]
 }
 
 const b64 = (text: string) => btoa(text)
 
-export function fakeImages(): FakeImages {
+export function fakeImages(nav?: NavigationCore): FakeImages {
   const chosen = new Map<string, FakePicture>()
   const exported = new Map<string, FakeExport>()
+  // the screen each file was made on; released with it, as the browser kind does
+  const madeOn = new Map<string, number | undefined>()
+  nav?.onScreenGone((entry) => {
+    for (const [path, screen] of madeOn) if (screen === entry.id) im.release(path)
+  })
   const canvases = new Map<string, { width: number; height: number }>()
   const failing = new Map<ImagesOp, string>()
   let files = 0
@@ -74,6 +82,7 @@ export function fakeImages(): FakeImages {
         if (!p) throw { errMsg: 'chooseImage:fail cancel' }
         const path = `blob:fake/image-${++files}`
         chosen.set(path, p)
+        madeOn.set(path, nav?.current()?.id)
         return { tempFilePaths: [path], tempFiles: [{ path, size: p.size }] }
       }),
     getImageInfo: (src) =>
@@ -107,6 +116,7 @@ export function fakeImages(): FakeImages {
           dataUrl: `data:image/jpeg;base64,${b64(`${c.width}x${c.height}@${quality}`)}`,
         }
         exported.set(tempFilePath, e)
+        madeOn.set(tempFilePath, nav?.current()?.id)
         im.exports.push(e)
         return { tempFilePath }
       }),
@@ -117,6 +127,14 @@ export function fakeImages(): FakeImages {
         const p = picture(path, 'readAsDataURL')
         return `data:image/jpeg;base64,${b64(`${p.width}x${p.height}`)}`
       }),
+    release(paths) {
+      for (const p of typeof paths === 'string' ? [paths] : paths) {
+        madeOn.delete(p)
+        chosen.delete(p)
+        exported.delete(p)
+      }
+    },
+    held: () => [...madeOn.keys()],
     previewImage(opts) {
       im.calls.push(['previewImage', opts])
       im.previews.push({ urls: [...opts.urls], current: opts.current })

@@ -85,7 +85,7 @@ export async function createFakePlatform(options: FakePlatformOptions = {}): Pro
   const device = fakeDevice({ sensors: options.sensors })
   const scanner = options.scanner === false ? undefined : fakeScanner(options.scan)
   const runtime = fakeRuntime(options.os, options.version)
-  const images = fakeImages()
+  const images = fakeImages(navigation)
   const push = fakePush(options.cid)
   if (options.start) await navigation.reLaunch(options.start)
   return {

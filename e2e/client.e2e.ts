@@ -1,0 +1,391 @@
+// What a person sees and does in the built app: messages readable, dialogs answered, records kept,
+// no spinner left behind, photos let go, every screen usable from the keyboard and checked by axe.
+import { mkdirSync } from 'node:fs'
+import type { Locator, Page, Route } from '@playwright/test'
+import { expectAccessible } from './helpers/a11y'
+import { canvasJpeg } from './helpers/jpeg'
+import { expectReadable } from './helpers/readable'
+import { DEMO_PASSWORD, expect, signIn, stackOf, test, topScreen } from './fixtures'
+
+const SHOTS = '/tmp/shots-i8'
+mkdirSync(SHOTS, { recursive: true })
+const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
+
+const screen = (page: Page, path: string) => page.locator(`section.screen-top[data-path="${path}"]`)
+const home = (page: Page) => screen(page, '/pages/menu/main')
+const view = (page: Page) => screen(page, '/pages/task/view')
+const list = (page: Page) => screen(page, '/pages/task/list')
+const dialog = (page: Page) => page.getByRole('dialog')
+
+async function openGroup(page: Page, name: string) {
+  await home(page).locator('.home-task', { hasText: '待办任务' }).click()
+  await screen(page, '/pages/task/todo').getByText(name, { exact: true }).click()
+  await expect(list(page).locator('.task-card').first()).toBeVisible()
+}
+
+/** Tab (forwards) until `target` has focus. */
+async function tabTo(page: Page, target: Locator, max = 60) {
+  for (let i = 0; i < max; i++) {
+    if (await target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement)).catch(() => false)) return
+    await page.keyboard.press('Tab')
+  }
+  throw new Error(`Tab never reached ${target}`)
+}
+
+/** Holds the answers to requests whose address matches, until the test lets them through. */
+function hold(page: Page, pattern: string) {
+  const held: Route[] = []
+  void page.route(pattern, (route) => void held.push(route))
+  return {
+    held,
+    async release() {
+      for (const r of held.splice(0)) await r.continue()
+      await page.unroute(pattern)
+    },
+  }
+}
+
+const spinners = (page: Page) =>
+  page.evaluate(() => window.$varenta.nav.getCurrentPages().map((p) => `${p.path}:${p.navLoading}`))
+
+test.describe('messages a person can read', () => {
+  test('the validation toast, the network toast and the loading indicator read clearly and are announced', async ({ page }) => {
+    await page.goto('./')
+    const form = topScreen(page)
+    await form.getByRole('button', { name: '登录' }).click()
+    const toast = page.locator('.v-toast')
+    await expect(toast).toHaveText('手机号不能为空')
+    await expectReadable(toast.locator('.fb-text'))
+    // the live region is there before the toast, so it is heard
+    await expect(page.locator('[role="status"][aria-live="polite"]')).toContainText('手机号不能为空')
+    await shot(page, 'toast-validation')
+
+    await page.evaluate(() => window.$varenta.lib.ui.showLoading())
+    await expectReadable(page.locator('.v-loading .fb-text'))
+    await expect(page.locator('.v-loading')).toHaveText('加载中')
+    await shot(page, 'loading')
+    await page.evaluate(() => window.$varenta.lib.ui.hideLoading())
+
+    await page.route('**/api/login/login.do', (r) => r.abort())
+    await form.getByPlaceholder('手机号').fill('13800000003')
+    await form.getByPlaceholder('密码').fill(DEMO_PASSWORD)
+    await form.getByRole('button', { name: '登录' }).click()
+    await expect(toast).toHaveText('网络连接失败，请稍后重试！')
+    await expectReadable(toast.locator('.fb-text'))
+    await expect(dialog(page)).toContainText('网络连接失败')
+    await expectReadable(dialog(page).locator('.sys-confirm-message'))
+    await shot(page, 'toast-network-and-dialog')
+  })
+
+  test('a login refused for an over-long password shows the server\'s reason, not a network failure', async ({ page }) => {
+    await page.goto('./')
+    const form = topScreen(page)
+    await form.getByPlaceholder('手机号').fill('13800000003')
+    await form.getByPlaceholder('密码').fill('x'.repeat(129))
+    await form.getByRole('button', { name: '登录' }).click()
+    await expect(dialog(page)).toContainText('提示')
+    await expect(dialog(page)).toContainText('密码不能超过128个字符')
+    await expect(page.locator('.v-toast')).toHaveCount(0)
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await expect(form.getByRole('button', { name: '登录' })).toBeEnabled()
+  })
+})
+
+test.describe('dialogs answered', () => {
+  test('"流程处理成功" closed by the system back runs its action: back to the list, once', async ({ page }) => {
+    await page.goto('./')
+    await signIn(page, '13800000001')
+    await openGroup(page, '用车申请')
+    await list(page).locator('.task-card').first().click()
+    await view(page).getByPlaceholder('请填写处理意见').fill('同意用车')
+    await view(page).getByRole('button', { name: '同意' }).click()
+    const success = dialog(page).filter({ hasText: '操作成功' })
+    await expect(success).toContainText('流程处理成功')
+    await expectAccessible(page)
+    await shot(page, 'dialog-success')
+    await page.goBack()
+    await expect(success).toHaveCount(0)
+    await expect(list(page)).toBeVisible()
+    expect(await stackOf(page)).toEqual(['/pages/menu/main', '/pages/task/todo', '/pages/task/list'])
+    // the dialog took that back: the next one is the screen's
+    await page.goBack()
+    await expect(screen(page, '/pages/task/todo')).toBeVisible()
+  })
+
+  test('an alert asked while "更新提示" is up waits its turn, and both are answered', async ({ page }) => {
+    const update = hold(page, '**/api/appVersion/getAppVersion.do*')
+    await page.goto('./')
+    await expect.poll(() => update.held.length).toBe(1)
+    // the version answer comes late, after a failed sign-in has put its alert up
+    await page.route('**/api/login/login.do', (r) => r.abort())
+    const form = topScreen(page)
+    await form.getByPlaceholder('手机号').fill('13800000003')
+    await form.getByPlaceholder('密码').fill(DEMO_PASSWORD)
+    await form.getByRole('button', { name: '登录' }).click()
+    await expect(dialog(page)).toContainText('网络连接失败')
+    await page.unroute('**/api/appVersion/getAppVersion.do*')
+    await update.held[0]!.fulfill({
+      json: { code: 0, success: true, data: { state: 1, version: '0.0.34', conent: '修复若干问题', url: 'https://example.com/varenta.apk' } },
+    })
+    await page.waitForResponse('**/getAppVersion.do*').catch(() => undefined)
+    await expect(dialog(page)).toHaveCount(1)
+    await expect(dialog(page)).toContainText('网络连接失败')
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await expect(dialog(page)).toContainText('更新提示')
+    await expect(dialog(page)).toContainText('修复若干问题')
+    await page.context().route('https://example.com/**', (r) => r.fulfill({ body: 'apk' }))
+    const opened = page.waitForEvent('popup')
+    await dialog(page).getByRole('button', { name: '更新' }).click()
+    const store = await opened
+    await expect.poll(() => store.url()).toBe('https://example.com/varenta.apk')
+    await expect(dialog(page)).toHaveCount(0)
+  })
+})
+
+test('a record set, changed in place and read back after a reload is what was set', async ({ page }) => {
+  await page.goto('./')
+  await expect(topScreen(page).locator('.navbar-title')).toHaveText('用户登录')
+  await page.evaluate(async () => {
+    const storage = window.$varenta.platform.storage
+    const card = { icCard: 'IC-001', balance: 50, tags: ['员工'] }
+    const cache = [{ id: 1, done: false }]
+    await storage.set('e2e-card', card)
+    await storage.set('e2e-cache', cache)
+    card.balance = 0
+    card.tags.push('changed')
+    cache[0]!.done = true
+    const read = storage.get<typeof card>('e2e-card') as typeof card
+    read.balance = -1
+  })
+  expect(await page.evaluate(() => window.$varenta.platform.storage.get('e2e-card'))).toEqual({ icCard: 'IC-001', balance: 50, tags: ['员工'] })
+  await page.reload()
+  await expect(topScreen(page).locator('.navbar-title')).toHaveText('用户登录')
+  expect(
+    await page.evaluate(() => [window.$varenta.platform.storage.get('e2e-card'), window.$varenta.platform.storage.get('e2e-cache')]),
+  ).toEqual([{ icCard: 'IC-001', balance: 50, tags: ['员工'] }, [{ id: 1, done: false }]])
+})
+
+test('a list left before it answers leaves no spinner on any screen', async ({ page, request, server }) => {
+  await page.goto('./')
+  await signIn(page, '13800000002')
+  const lists = hold(page, '**/api/{process/taskGroupList,single/taskList,facilityWorkOrder/taskList}.do')
+  await home(page).locator('.home-task', { hasText: '待办任务' }).click()
+  await screen(page, '/pages/task/todo').locator('.menu-row').first().click()
+  await expect(list(page).locator('.navbar-loading')).toBeVisible()
+  await shot(page, 'navbar-spinner')
+  // a push opens the to-do screen over the list while its answer is still out
+  await expect
+    .poll(async () => (await (await request.post(`${server.url}/api/dev/push.do`, { data: { phone: '13800000002', badge: 3 } })).json()).data?.sent)
+    .toBeGreaterThan(0)
+  await expect(screen(page, '/pages/task/todo')).toBeVisible()
+  await lists.release()
+  await expect.poll(() => spinners(page)).toEqual(['/pages/menu/main:false', '/pages/task/todo:false', '/pages/task/list:false', '/pages/task/todo:false'])
+  await page.goBack()
+  await expect(list(page)).toBeVisible()
+  await expect(page.locator('.navbar-loading')).toHaveCount(0)
+})
+
+test('a cold start with a stored token builds home once: its record is asked for twice', async ({ page }) => {
+  await page.goto('./')
+  await signIn(page, '13800000003')
+  const homeCalls: string[] = []
+  page.on('request', (r) => r.url().includes('/api/home/home.do') && homeCalls.push(r.url()))
+  await page.reload()
+  await expect(home(page).locator('.home-depart')).not.toBeEmpty()
+  await page.waitForLoadState('networkidle')
+  expect(homeCalls).toHaveLength(2)
+  expect(await stackOf(page)).toEqual(['/pages/menu/main'])
+})
+
+test('50 photos added to a work order and the screen left: the pictures are let go', async ({ page }) => {
+  test.setTimeout(180_000)
+  await page.addInitScript(() => {
+    const live = new Set<string>()
+    const create = URL.createObjectURL.bind(URL)
+    const revoke = URL.revokeObjectURL.bind(URL)
+    URL.createObjectURL = (o: Blob | MediaSource) => {
+      const u = create(o)
+      live.add(u)
+      return u
+    }
+    URL.revokeObjectURL = (u: string) => {
+      live.delete(u)
+      revoke(u)
+    }
+    ;(window as unknown as { liveUrls: () => number }).liveUrls = () => live.size
+  })
+  await page.goto('./')
+  await signIn(page, '13800000001')
+  await openGroup(page, '工单处理')
+  await list(page).locator('.task-card', { hasText: '维修处理' }).first().click()
+  const panel = view(page).locator('.tv-handling')
+  await expect(panel.getByRole('button', { name: '添加照片' })).toBeVisible()
+
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
+  const measure = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')!.value
+    const urls = await page.evaluate(() => (window as unknown as { liveUrls: () => number }).liveUrls())
+    return { heapMB: Math.round((heap / 1024 / 1024) * 10) / 10, urls }
+  }
+  const photo = await canvasJpeg(page, 2000, 1500, 'photo')
+  const before = await measure()
+
+  const thumbs = panel.getByRole('button', { name: '查看图片' })
+  for (let i = 1; i <= 50; i++) {
+    await panel.getByRole('button', { name: '添加照片' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('menuitem', { name: '从相册选择' }).click()
+    await (await chooser).setFiles({ name: `p${i}.jpg`, mimeType: 'image/jpeg', buffer: photo })
+    await expect(thumbs).toHaveCount(i)
+  }
+  await expect(thumbs.first().locator('img')).toHaveAttribute('alt', '图片1')
+  const full = await measure()
+  await page.goBack()
+  await expect(list(page)).toBeVisible()
+  const after = await measure()
+  const figures = JSON.stringify({ photoKB: Math.round(photo.length / 1024), before, full, after })
+  test.info().annotations.push({ type: 'memory', description: figures })
+  console.log('[memory 50 photos]', figures)
+  expect(full.urls).toBeLessThanOrEqual(before.urls)
+  expect(after.urls).toBeLessThanOrEqual(before.urls)
+  expect(after.heapMB - before.heapMB).toBeLessThan(8)
+})
+
+test.describe('the keyboard alone', () => {
+  test('signs in, opens a work order and hands its handling step in', async ({ page }) => {
+    await page.goto('./')
+    await expect(topScreen(page).locator('.navbar-title')).toBeFocused()
+    await page.keyboard.press('Tab')
+    await expect(topScreen(page).getByPlaceholder('手机号')).toBeFocused()
+    await page.keyboard.type('13800000005')
+    await shot(page, 'focus-ring-input')
+    await page.keyboard.press('Tab')
+    await page.keyboard.type(DEMO_PASSWORD)
+    await page.keyboard.press('Tab')
+    await expect(topScreen(page).getByRole('button', { name: '登录' })).toBeFocused()
+    await shot(page, 'focus-ring-button')
+    await page.keyboard.press('Enter')
+    await expect(home(page)).toBeVisible()
+    // focus went to the new screen, not left behind on the one it replaced
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-path="/pages/menu/main"]'))).toBe(true)
+
+    await tabTo(page, home(page).locator('.home-task', { hasText: '待办任务' }))
+    await page.keyboard.press('Enter')
+    const todo = screen(page, '/pages/task/todo')
+    await expect(todo.getByText('工单处理', { exact: true })).toBeVisible()
+    // the new screen has focus on its title; the one under it is out of the keyboard's reach
+    await expect(todo.locator('.navbar-title')).toBeFocused()
+    await expect(page.locator('section.screen[data-path="/pages/menu/main"]')).toHaveAttribute('inert', '')
+    await tabTo(page, todo.locator('.menu-row', { hasText: '工单处理' }))
+    await page.keyboard.press('Enter')
+    const card = list(page).locator('.task-card', { hasText: '维修处理' }).first()
+    await expect(card).toBeVisible()
+    await tabTo(page, card)
+    await shot(page, 'focus-ring-card')
+    await page.keyboard.press('Space')
+
+    const panel = view(page).locator('.tv-handling')
+    const state = panel.locator('.v-row', { hasText: '处理状态' })
+    await tabTo(page, state)
+    await page.keyboard.press('Enter')
+    const sheet = page.locator('.van-popup:visible')
+    await expect(sheet.locator('.van-picker-column__item', { hasText: '已处理' })).toBeVisible()
+    await tabTo(page, sheet.locator('.van-picker-column__item', { hasText: '已处理' }))
+    await shot(page, 'focus-ring-picker')
+    await page.keyboard.press('Enter')
+    await tabTo(page, sheet.getByRole('button', { name: '确定' }))
+    await page.keyboard.press('Enter')
+    await expect(state).toContainText('已处理')
+    await expect(state).toBeFocused()
+
+    await tabTo(page, panel.getByPlaceholder('请填写处理结果'))
+    await page.keyboard.type('更换了损坏的水龙头阀芯')
+    await tabTo(page, panel.getByRole('button', { name: '提交' }))
+    await page.keyboard.press('Enter')
+    const success = dialog(page).filter({ hasText: '操作成功' })
+    await expect(success.getByRole('button', { name: '确定' })).toBeFocused()
+    await shot(page, 'focus-ring-dialog')
+    await page.keyboard.press('Enter')
+    await expect(list(page)).toBeVisible()
+  })
+
+  test('the department menu: Enter opens it on the active entry, the arrows move, Escape closes it back to its button', async ({ page }) => {
+    await page.goto('./')
+    await signIn(page, '13800000001')
+    const toggle = home(page).locator('.home-switch')
+    await toggle.focus()
+    await page.keyboard.press('Enter')
+    const menu = home(page).getByRole('menu')
+    await expect(menu).toBeVisible()
+    await expect(menu.getByRole('menuitemradio', { checked: true })).toBeFocused()
+    await shot(page, 'home-menu-keyboard')
+    await expectAccessible(page)
+    await page.keyboard.press('Escape')
+    await expect(menu).toHaveCount(0)
+    await expect(toggle).toBeFocused()
+
+    await page.keyboard.press('Enter')
+    await page.keyboard.press('ArrowDown')
+    const next = menu.getByRole('menuitemradio').nth(1)
+    await expect(next).toBeFocused()
+    const name = (await next.innerText()).trim()
+    await page.keyboard.press('Enter')
+    await expect(menu).toHaveCount(0)
+    await expect(home(page).locator('.home-depart')).toHaveText(name)
+  })
+})
+
+test('axe finds nothing but the fixed colour pairs on every built screen', async ({ page }) => {
+  await page.goto('./')
+  await expect(topScreen(page).locator('.navbar-title')).toHaveText('用户登录')
+  await expectAccessible(page)
+  await signIn(page, '13800000001')
+  await expectAccessible(page)
+  await home(page).getByRole('button', { name: '注销登录' }).click()
+  await expect(dialog(page)).toContainText('您确定要退出吗?')
+  await expectAccessible(page)
+  await dialog(page).getByRole('button', { name: '取消' }).click()
+
+  await home(page).locator('.home-task', { hasText: '待办任务' }).click()
+  await expect(screen(page, '/pages/task/todo').locator('.menu-row').first()).toBeVisible()
+  await expectAccessible(page)
+
+  // a work-order list with its state menu, a work order's handling panel with a picker open
+  await screen(page, '/pages/task/todo').getByText('工单处理', { exact: true }).click()
+  await expect(list(page).locator('.task-card').first()).toBeVisible()
+  await expectAccessible(page)
+  await list(page).getByRole('button', { name: '工单状态' }).click()
+  await expect(list(page).getByRole('menu')).toBeVisible()
+  await expectAccessible(page)
+  await page.keyboard.press('Escape')
+  await list(page).locator('.task-card', { hasText: '项目经理派单' }).first().click()
+  await expect(view(page).locator('.tv-handling')).toBeVisible()
+  await expectAccessible(page)
+  await view(page).locator('.v-field', { hasText: '处理方式' }).click()
+  await expect(page.locator('.van-popup:visible .van-picker-column__item').first()).toBeVisible()
+  await expectAccessible(page)
+  await shot(page, 'picker')
+  await page.keyboard.press('Escape')
+  await expect(page.locator('.van-popup:visible')).toHaveCount(0)
+
+  await view(page).getByText('处理进度').click()
+  await expect(screen(page, '/pages/flow/list').getByText(/【办理中】/)).toBeVisible()
+  await expectAccessible(page)
+  await shot(page, 'flow')
+
+  // an approval panel, and the done list
+  await page.evaluate(() => window.$varenta.nav.navigateBack(4))
+  await openGroup(page, '请假申请')
+  await expectAccessible(page)
+  await list(page).locator('.task-card').first().click()
+  await expect(view(page).getByRole('button', { name: '同意' })).toBeVisible()
+  await expectAccessible(page)
+  await shot(page, 'approval')
+  await page.evaluate(() => window.$varenta.nav.navigateBack(3))
+  await home(page).locator('.home-task', { hasText: '已办任务' }).click()
+  await expect(list(page).locator('.task-card').first()).toBeVisible()
+  await expectAccessible(page)
+})
