@@ -230,6 +230,9 @@ describe('a save filed', () => {
     const order = await record('single')
     expect(order).toMatchObject({ typeName: '室内报修', pathName: '燃气', applicantName: '赵晓雪', location: expect.stringMatching(/^翠湖花园 一期 1栋 /) })
     expect((order.undoList as unknown[]).length).toBe(2)
+    // the work-order screen of the field services names a third level: it files the same way
+    const leak = one<number>(`SELECT id FROM single_paths WHERE name = '水管漏水'`)
+    expect(await record('single', { 'singlePath.id': leak })).toMatchObject({ typeName: '室内报修', pathName: '水电/水管漏水' })
   })
 
   it('files the weekly report as a record of its own that holds its photos, without a process', async () => {
