@@ -148,7 +148,7 @@ test.describe('new requests', () => {
       // a form is drawn once its submit button is; the attendance screen once its grid is
       await expect(name === 'attendance' ? top.locator('.att-grid') : top.getByRole('button', { name: '提交' })).toBeVisible()
       await checkTop(page)
-      if (['contract-approval', 'expenses', 'license-borrowing'].includes(name)) await shot(page, `form-${name}`)
+      if (['contract-approval', 'expenses', 'license-borrowing', 'workorder-application'].includes(name)) await shot(page, `form-${name}`)
       await top.getByRole('button', { name: '返回' }).click()
       await expect(menu(page)).toBeVisible()
     }
