@@ -95,7 +95,8 @@ test.describe('sign-in and home', () => {
   isolated('the server locks a phone out after 5 failed sign-ins', async ({ page, ownServer }) => {
     await page.goto(ownServer)
     const form = topScreen(page)
-    await form.getByPlaceholder('手机号').fill('13800000005')
+    // a phone no other journey signs in with: the lock lasts as long as the worker's server
+    await form.getByPlaceholder('手机号').fill('13800000009')
     const dialog = page.getByRole('dialog')
     for (let i = 0; i < 5; i++) {
       await form.getByPlaceholder('密码').fill(`wrong-${i}`)

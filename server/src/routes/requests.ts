@@ -1,6 +1,231 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Envelope } from '../../../contract/envelope.js'
+import type { AttendanceRecord, RefTable, RequestKind, SavedRequest } from '../../../contract/requests.js'
+import { ATTENDANCE_CONFIRM_PATH, ATTENDANCE_LIST_PATH, LEAVE_TYPES_PATH, SAVE_PATHS } from '../../../contract/requests.js'
+import { fail, ok } from '../envelope.js'
+import { ApiError, errorHandler } from '../errors.js'
+import { currentUser, requireUser } from '../plugins/auth.js'
+import { attendanceRecord, requestsRepository } from '../repositories/requests.js'
+import { ownsFiles, referenceFiles } from '../services/fileStore.js'
+import { FIELD_MESSAGES, RequestRefusal, listOf, readFields, type FieldLookups } from '../services/requests/fields.js'
+import { REQUEST_FORMS, checkAcross, type RecordContext } from '../services/requests/forms.js'
+import { WorkflowRefusal, workflowOf } from '../services/workflow/engine.js'
+import { dayStamp } from '../services/workflow/time.js'
+import type { StaffUser } from '../services/tokens.js'
+import { treatMissingBodyAsEmpty } from './emptyBody.js'
+
+/** The forms post a few texts and photo ids; the licence list is the longest. */
+export const REQUEST_BODY_LIMIT = 64 * 1024
+
+export const REQUEST_MESSAGES = {
+  saved: '数据添加成功',
+  tooLarge: `请求内容过大（上限 ${REQUEST_BODY_LIMIT / 1024} KB）`,
+  badMonth: '月份格式不正确',
+  noAttendance: '该月暂无考勤记录',
+  confirmed: '考勤已确认',
+  notYours: '只能查看和确认本人的考勤',
+} as const
+
+const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/
+
+/** A body over this domain's limit, told in its own words; everything else as the app tells it. */
+function requestErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send(fail(REQUEST_MESSAGES.tooLarge))
+  return errorHandler(error, request, reply)
+}
+
+interface AttendanceQueryString {
+  uid?: string
+  month?: string
+}
+
+/** A refusal the user can act on as its envelope; anything else goes on to the error handler. */
+function refusal(error: unknown, reply: FastifyReply): Envelope<never> {
+  if (error instanceof RequestRefusal) return fail(error.message)
+  if (error instanceof WorkflowRefusal) {
+    reply.code(error.status)
+    return fail(error.message)
+  }
+  throw error
+}
 
 // New requests and the monthly attendance record.
 export async function requestRoutes(app: FastifyInstance): Promise<void> {
-  void app
+  treatMissingBodyAsEmpty(app)
+  const { repos, db } = app
+  const own = requestsRepository(db)
+
+  function lookups(user: StaffUser): FieldLookups {
+    const exists: Record<RefTable, (id: number) => boolean> = {
+      leaveType: (id) => {
+        const t = own.leaveType(id)
+        if (t && !t.leaf) throw new RequestRefusal(FIELD_MESSAGES.leaveTypeNotLeaf)
+        return t !== undefined
+      },
+      employee: (id) => repos.employees.findById(id) !== undefined,
+      supplier: (id) => repos.suppliers.findById(id) !== undefined,
+      item: (id) => repos.items.findById(id) !== undefined,
+      department: (id) => repos.departments.findById(id) !== undefined,
+      house: (id) => repos.houses.location(id) !== undefined,
+      // a work order names a level under its type, never the type itself
+      singlePath: (id) => (repos.singlePaths.findById(id)?.parent_id ?? null) !== null,
+    }
+    return {
+      codeName: (code, value) => repos.codes.nameOf(code, value),
+      refExists: (table, id) => exists[table](id),
+      ownsFiles: (ids) => ownsFiles(repos, user.id, ids),
+    }
+  }
+
+  function pathNames(id: number): { typeName: string; pathName: string } {
+    const levels: string[] = []
+    let row = repos.singlePaths.findById(id)
+    // three levels at most; the bound guards against a cycle in edited data
+    for (let i = 0; row && i < 5; i++) {
+      levels.unshift(row.name)
+      row = row.parent_id === null ? undefined : repos.singlePaths.findById(row.parent_id)
+    }
+    return { typeName: levels[0] ?? '', pathName: levels.slice(1).join('/') }
+  }
+
+  function context(user: StaffUser, departmentId: number | null): RecordContext {
+    return {
+      codeName: (code, value) => repos.codes.nameOf(code, value) ?? '',
+      leaveTypeName: (id) => own.leaveType(id)?.name ?? '',
+      employeeName: (id) => repos.employees.findById(id)?.name ?? '',
+      supplierName: (id) => repos.suppliers.findById(id)?.name ?? '',
+      itemName: (id) => repos.items.findById(id)?.itemName ?? '',
+      departmentName: (id) => repos.departments.findById(id)?.name ?? '',
+      houseLocation: (id) => {
+        const h = repos.houses.location(id)
+        return h ? `${h.communityName} ${h.areaName} ${h.buildingName} ${h.houseNumber}` : ''
+      },
+      pathNames,
+      applicantName: user.name,
+      departmentNameOfApplicant: departmentId === null ? '' : (repos.departments.findById(departmentId)?.name ?? ''),
+    }
+  }
+
+  /** The department the session acts for: the one switched to, else the user's first. */
+  function departmentOf(request: FastifyRequest, user: StaffUser): number | null {
+    const chosen = request.auth?.departId ?? null
+    const mine = repos.userDepartments.departmentsOf(user.id)
+    return mine.find((d) => d.id === chosen)?.id ?? mine[0]?.id ?? null
+  }
+
+  /** The weekly report: a record of its own and the photos it holds, in one transaction. */
+  function fileWorkSummary(
+    user: StaffUser,
+    departmentId: number | null,
+    record: Record<string, unknown>,
+    files: string[],
+  ): string {
+    return db.transaction((): string => {
+      const at = Date.now()
+      const stem = `ZB${dayStamp(at)}`
+      const last = own.lastWorkSummaryKey(stem)
+      const n = last === undefined ? 1 : Number(last.slice(stem.length)) + 1
+      const businessKey = `${stem}${String(n).padStart(4, '0')}`
+      const id = own.insertWorkSummary({
+        business_key: businessKey,
+        user_id: user.id,
+        department_id: departmentId,
+        week_work: String(record.weekWork ?? ''),
+        work_plan: String(record.workPlan ?? ''),
+        remark: String(record.remark ?? ''),
+        created_at: at,
+      })
+      referenceFiles(db, 'work_summary', id, files)
+      return businessKey
+    })()
+  }
+
+  function save(kind: RequestKind, request: FastifyRequest): Envelope<SavedRequest> {
+    const user = currentUser(request)
+    const form = REQUEST_FORMS[kind]
+    const fields = readFields(kind, request.body, lookups(user))
+    checkAcross(kind, fields)
+    const departmentId = departmentOf(request, user)
+    const record = form.record(fields, context(user, departmentId))
+    const files = listOf(fields.files)
+    if (!form.processKey) {
+      return ok({ businessKey: fileWorkSummary(user, departmentId, record, files) }, { msg: REQUEST_MESSAGES.saved })
+    }
+    // the engine checks the files again and writes instance, attachments and first task in one transaction
+    const started = workflowOf(app).start({
+      processKey: form.processKey,
+      applicantId: user.id,
+      departmentId,
+      record,
+      files: files.length ? { [form.fileList ?? 'files']: files } : undefined,
+    })
+    return ok({ businessKey: started.businessKey }, { msg: REQUEST_MESSAGES.saved })
+  }
+
+  for (const kind of Object.keys(SAVE_PATHS) as RequestKind[]) {
+    app.post(`/${SAVE_PATHS[kind]}`, {
+      onRequest: requireUser,
+      bodyLimit: REQUEST_BODY_LIMIT,
+      errorHandler: requestErrorHandler,
+      async handler(request, reply) {
+        try {
+          return save(kind, request)
+        } catch (error) {
+          return refusal(error, reply)
+        }
+      },
+    })
+  }
+
+  app.get(`/${LEAVE_TYPES_PATH}`, { onRequest: requireUser }, async () => ok(undefined, { items: own.leaveTypes() }))
+
+  /** The month asked for, of the signed-in user only: another employee's uid is a record they may not see. */
+  function attendanceMonth(query: AttendanceQueryString, user: StaffUser): string {
+    const { uid, month = '' } = query
+    if (uid !== undefined && uid !== '' && uid !== String(user.id)) throw new ApiError(403, REQUEST_MESSAGES.notYours)
+    if (!MONTH.test(month)) throw new RequestRefusal(REQUEST_MESSAGES.badMonth)
+    return month
+  }
+
+  const attendanceRoute = {
+    onRequest: requireUser,
+    bodyLimit: 1024,
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: { uid: { type: 'string', maxLength: 20 }, month: { type: 'string', maxLength: 16 } },
+      },
+    },
+  } as const
+
+  app.post<{ Querystring: AttendanceQueryString }>(`/${ATTENDANCE_LIST_PATH}`, {
+    ...attendanceRoute,
+    async handler(request, reply) {
+      const user = currentUser(request)
+      try {
+        const month = attendanceMonth(request.query, user)
+        const items: AttendanceRecord[] = own.attendance(user.id, month).map(attendanceRecord)
+        const pagination = { currentPage: 1, perPage: Math.max(1, items.length), totalCount: items.length, totalPage: 1 }
+        return ok(undefined, { items, pagination })
+      } catch (error) {
+        return refusal(error, reply)
+      }
+    },
+  })
+
+  app.post<{ Querystring: AttendanceQueryString }>(`/${ATTENDANCE_CONFIRM_PATH}`, {
+    ...attendanceRoute,
+    async handler(request, reply) {
+      const user = currentUser(request)
+      try {
+        const month = attendanceMonth(request.query, user)
+        if (own.attendance(user.id, month).length === 0) return fail(REQUEST_MESSAGES.noAttendance)
+        // confirming again changes nothing and answers the same
+        own.confirmAttendance(user.id, month, Date.now())
+        return ok(undefined, { msg: REQUEST_MESSAGES.confirmed })
+      } catch (error) {
+        return refusal(error, reply)
+      }
+    },
+  })
 }

@@ -1,0 +1,48 @@
+// A request form's screen state: one value per field, the uploaded photos, the loaded option lists,
+// and its submission. Nothing of it outlives the screen.
+import { reactive } from 'vue'
+import type { UploadedFile } from '../../../../../contract/files'
+import { SAVE_PATHS } from '../../../../../contract/requests'
+import { user } from '@/common/user'
+import { onLoad } from '@/platform/lifecycle'
+import { firstFailure, initialValues, requestBody, type FormDef, type Source, type Value, type Values } from './form'
+import { loadSources } from './sources'
+import { createSubmitter } from './submit'
+
+export function useRequestForm(def: FormDef, options: { hooks?: boolean } = {}) {
+  const session = user.uInfo('get')
+  const state = reactive({
+    values: initialValues(def) as Values,
+    files: [] as UploadedFile[],
+    options: Object.fromEntries(def.sources.map((s) => [s, [] as unknown[]])) as Record<Source, unknown[]>,
+    /** the read-only "申请人" and "部门", read when the screen is created */
+    session: { name: session ? session.name : '', department: session ? session.department : '' },
+  })
+  const submitter = createSubmitter()
+
+  function set(key: string, value: Value) {
+    state.values[key] = value
+  }
+
+  function addFile(file: UploadedFile | string) {
+    if (typeof file === 'object') state.files.push(file)
+  }
+
+  const load = () =>
+    loadSources(def.sources, (source, list) => {
+      state.options[source] = list
+    })
+
+  const submit = () =>
+    submitter({
+      check: () => firstFailure(def.kind, state.values),
+      path: SAVE_PATHS[def.kind],
+      body: () => requestBody(def.kind, state.values, state.files),
+    })
+
+  if (options.hooks !== false) onLoad(() => load())
+
+  return { def, state, set, addFile, load, submit }
+}
+
+export type RequestFormModel = ReturnType<typeof useRequestForm>

@@ -1,0 +1,313 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { RequestKind } from '../../../contract/requests.js'
+import { ATTENDANCE_CONFIRM_PATH, ATTENDANCE_LIST_PATH, REQUEST_FIELDS, SAVE_PATHS } from '../../../contract/requests.js'
+import { bearer, buildTestApp, mintToken } from '../testing.js'
+
+const uploads = mkdtempSync(join(tmpdir(), 'varenta-requests-'))
+let app: FastifyInstance
+let clerk: string
+let worker: string
+let photos: string[]
+let othersPhoto: string
+
+const CLERK = '13800000004'
+
+async function upload(token: string): Promise<string> {
+  const bytes = Buffer.alloc(200, 7)
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]).copy(bytes)
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/jwt/uploadFile.do',
+    headers: bearer(token),
+    payload: { file: `data:image/jpeg;base64,${bytes.toString('base64')}` },
+  })
+  return res.json().data.id as string
+}
+
+beforeAll(async () => {
+  app = await buildTestApp({ UPLOAD_DIR: uploads })
+  clerk = mintToken(app, CLERK)
+  worker = mintToken(app, '13800000005')
+  photos = [await upload(clerk), await upload(clerk)]
+  othersPhoto = await upload(worker)
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+afterAll(async () => {
+  await app.close()
+  rmSync(uploads, { recursive: true, force: true })
+})
+
+const one = <T>(sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().get(...args) as T
+const userId = (phone: string) => app.repos.users.findByPhone(phone)!.id
+
+async function save(kind: RequestKind, payload: unknown, token = clerk) {
+  const res = await app.inject({ method: 'POST', url: `/api/${SAVE_PATHS[kind]}`, headers: bearer(token), payload: payload as object })
+  return { status: res.statusCode, ...(res.json() as { success: boolean; code: number; msg: string; data?: { businessKey: string } }) }
+}
+
+/** How much the domain has stored: instances, tasks, weekly reports and file references. */
+const stored = () =>
+  one<number>('SELECT count(*) FROM process_instances') +
+  one<number>('SELECT count(*) FROM tasks') * 1000 +
+  one<number>('SELECT count(*) FROM work_summaries') * 1_000_000 +
+  one<number>('SELECT count(*) FROM file_refs') * 1_000_000_000
+
+// a filled form of each kind, with records that exist in the demo data
+function filled(): Record<RequestKind, Record<string, unknown>> {
+  const leaf = one<number>(`SELECT id FROM leave_types WHERE name = '年假'`)
+  const employee = one<number>(`SELECT id FROM employees ORDER BY id DESC LIMIT 1`)
+  const supplier = one<number>(`SELECT id FROM suppliers ORDER BY id LIMIT 1`)
+  const item = one<number>(`SELECT id FROM items ORDER BY id LIMIT 1`)
+  const department = one<number>(`SELECT id FROM departments WHERE name = '工程部'`)
+  const house = one<number>(`SELECT id FROM houses ORDER BY id LIMIT 1`)
+  const path = one<number>(`SELECT c.id FROM single_paths c JOIN single_paths p ON p.id = c.parent_id WHERE p.name = '室内报修' AND c.name = '燃气'`)
+  const files = photos.join(',')
+  return {
+    leave: { 'leaveType.id': leaf, beginDate: '2027-03-01', beginScope: 0, endDate: '2027-03-02', endScope: 1, leaveReason: '回老家办理房产过户' },
+    carApply: { beginDate: '2027-03-01 09:00:00', endDate: '2027-03-01 11:30:00', applyReason: '送审材料', carPath: '公司—住建局', note: '' },
+    workSummary: { weekWork: '完成翠湖花园二期消防巡检', workPlan: '跟进电梯年检', remark: '', files },
+    recruitment: { job: '保洁员', numbers: '3', trialSalaryRange: '3000', salaryRange: '3500', details: '负责公共区域保洁', techRequirement: '身体健康', otherNeed: '', otherWelfare: '' },
+    reward: { 'employee.id': employee, certificateName: '优秀员工', starDate: '2027-01-01', subsidy: '300.50' },
+    seal: { borrowItem: '滨江壹号保洁合同', borrowUse: '合同盖章', borrowType: '1,3', seal: '2', useTime: '2027-01-05', copies: '2', isout: '0', remark: '', files: '' },
+    licence: {
+      detail: [
+        { name: '营业执照', licenceType: '1', remark: '银行开户', show: true },
+        { name: '资质证书', licenceType: '4', remark: '投标', show: true },
+      ],
+      copies: 2,
+      useTime: '2027-01-06',
+      borrowUse: '投标及开户',
+      files,
+    },
+    contract: {
+      name: '锦绣天地电梯维保合同', signDate: '2027-01-01', partyA: 'Varenta物业服务有限公司', partyB: '杭州快捷电梯工程有限公司',
+      money: '128000', 'executeDepart.id': department, seal: '1,2', startDate: '2027-01-01', endDate: '2027-12-31',
+      content: '全年电梯维保', remark: '', files: '',
+    },
+    bill: {
+      unitName: '杭州锦绣餐饮管理有限公司', address: '锦绣天地商业街', phone: '13867425190', billType: '2', money: '12860.00',
+      openBank: '工商银行', account: '1202024509100088316', shibh: '91330104MA2CF7LX3R', planDate: '', content: '物业服务费', remark: '', files: '',
+    },
+    expensesPlan: { advanceTime: '', fytype: '1', advanceType: '2', buy: '0', totalSum: '800', iszanzhi: '0', zzmoney: '', remark: '', files: '' },
+    accountCurrent: { payee: '杭州金盾保安服务有限公司', payer: '曹金', accounts: '330104000123', accountCurrentType: '2', advanceType: '2', applyMoney: '20000', applyReason: '履约保证金', remark: '', files: '' },
+    payApplySc: { 'supplier.id': supplier, 'item.id': item, payType: '2', ayylyMoney: '8600', remark: '', files },
+    single: { 'singlePath.id': path, 'house.id': house, files, content: '燃气灶打不着火', processKey: 'SingleProcess' },
+  }
+}
+
+describe('a save refused', () => {
+  it('reports the form’s first message for an empty body, for every kind, and stores nothing', async () => {
+    const before = stored()
+    for (const kind of Object.keys(SAVE_PATHS) as RequestKind[]) {
+      const first = REQUEST_FIELDS[kind].find((r) => r.required)!.required
+      const res = await save(kind, {})
+      expect([kind, res.status, res.success, res.code, res.msg]).toEqual([kind, 200, false, -1, first])
+    }
+    expect(stored()).toBe(before)
+  })
+
+  // kind, what is changed in the filled form, the message
+  // photo ids are known once uploaded: MINE and OTHERS stand for them
+  const cases: Array<[RequestKind, Record<string, unknown>, string]> = [
+    ['leave', { leaveReason: '   ' }, '请假原因不能为空'],
+    ['leave', { endDate: '2027-02-28' }, '结束时间不能早于开始时间'],
+    ['leave', { beginDate: '2027-03-02', beginScope: 1, endScope: 0 }, '结束时间不能早于开始时间'],
+    ['leave', { beginDate: '2027-02-30' }, '开始时间格式不正确'],
+    ['leave', { beginScope: 2 }, '开始区间格式不正确'],
+    ['leave', { 'leaveType.id': 999999 }, '请假类型不存在'],
+    ['leave', { leaveReason: 42 }, '请假原因格式不正确'],
+    ['leave', { leaveReason: '假'.repeat(501) }, '请假原因不能超过500字'],
+    ['carApply', { endDate: '2027-03-01 08:59:59' }, '结束时间不能早于开始时间'],
+    ['contract', { endDate: '2026-12-31' }, '结束时间不能早于开始时间'],
+    ['contract', { seal: '1,99' }, '盖章选项不存在'],
+    ['contract', { money: '-1' }, '签订金额不能为负数'],
+    ['contract', { 'executeDepart.id': 'abc' }, '执行部门格式不正确'],
+    ['bill', { phone: '12867425190' }, '联系方式不能为空或格式不正确'],
+    ['bill', { phone: '' }, '联系方式不能为空或格式不正确'],
+    ['bill', { billType: '99' }, '发票类型选项不存在'],
+    ['bill', { money: '10.005' }, '开票金额最多两位小数'],
+    ['bill', { money: '12,860' }, '开票金额必须是数字'],
+    ['expensesPlan', { zzmoney: '-5' }, '暂支金额不能为负数'],
+    ['expensesPlan', { buy: 'yes' }, '综合办购买格式不正确'],
+    ['recruitment', { numbers: '0' }, '需求人数必须是正整数'],
+    ['recruitment', { numbers: '2.5' }, '需求人数必须是正整数'],
+    ['reward', { subsidy: { value: 1 } }, '津贴金额格式不正确'],
+    ['payApplySc', { 'supplier.id': 0 }, '收款单位格式不正确'],
+    ['payApplySc', { files: 'MINE,OTHERS' }, '照片不存在或不是本人上传'],
+    ['payApplySc', { files: 'not-a-file' }, '照片不存在或不是本人上传'],
+    ['workSummary', { files: 'OTHERS' }, '照片不存在或不是本人上传'],
+    ['licence', { detail: [] }, '借用份数不能为空'],
+    ['licence', { detail: [{ name: '营业执照', licenceType: '', remark: '开户', show: true }] }, '借用份数不能为空'],
+    ['licence', { detail: [{ name: '营业执照', licenceType: '77', remark: '开户', show: true }] }, '证照类型不存在'],
+    ['seal', { copies: '-2' }, '使用份数必须是正整数'],
+    ['single', { 'singlePath.id': 1 }, '工单路径不存在'],
+    ['single', { processKey: 'leaveProcess' }, '流程格式不正确'],
+  ]
+
+  it.each(cases)('%s with %j: "%s", nothing stored and no process started', async (kind, change, msg) => {
+    const before = stored()
+    const push = vi.spyOn(app.pushHub, 'pushBadge')
+    const ids = (v: unknown) => (typeof v === 'string' ? v.replace('MINE', photos[0]!).replace('OTHERS', othersPhoto) : v)
+    const body = { ...filled()[kind], ...Object.fromEntries(Object.entries(change).map(([k, v]) => [k, ids(v)])) }
+    const res = await save(kind, body)
+    expect([res.status, res.success, res.msg]).toEqual([200, false, msg])
+    expect(stored()).toBe(before)
+    expect(push).not.toHaveBeenCalled()
+  })
+
+  it('refuses a body that is no record, and one over the size limit', async () => {
+    const list = await save('leave', ['leaveType.id'])
+    expect([list.status, list.msg]).toEqual([200, '请求内容格式不正确'])
+    const huge = await save('workSummary', { weekWork: 'x'.repeat(70 * 1024) })
+    expect([huge.status, huge.msg]).toEqual([413, '请求内容过大（上限 64 KB）'])
+  })
+
+  it('does not start for a user whose token is missing', async () => {
+    const res = await app.inject({ method: 'POST', url: `/api/${SAVE_PATHS.leave}`, payload: filled().leave })
+    expect(res.statusCode).toBe(401)
+  })
+})
+
+describe('a save filed', () => {
+  // kind, the process, its first step, who gets it
+  const started: Array<[RequestKind, string, string, string]> = [
+    ['leave', 'leaveProcess', 'departmentAudit', '13800000002'],
+    ['carApply', 'carApply', 'departmentAudit', '13800000002'],
+    ['recruitment', 'recruitmentNeedsProcess', 'directManagerAudit', '13800000002'],
+    ['reward', 'rewardProcess', 'directManagerAudit', '13800000002'],
+    ['seal', 'badgeBorrowProcess', 'departmentAudit', '13800000002'],
+    ['licence', 'badgeBorrowProcess', 'departmentAudit', '13800000002'],
+    ['contract', 'BusineContractProcess', 'departmentAudit', '13800000002'],
+    ['bill', 'billApplyProcess', 'departmentAudit', '13800000002'],
+    ['expensesPlan', 'expensesPlanProcess', 'departmentAudit', '13800000002'],
+    ['accountCurrent', 'accountCurrentProcess', 'departmentAudit', '13800000002'],
+    ['payApplySc', 'payApplySc', 'departmentAudit', '13800000002'],
+    // an indoor repair goes to the project manager
+    ['single', 'SingleProcess', 'pmAudit', '13800000001'],
+  ]
+
+  it.each(started)('%s starts %s for the signed-in applicant, its first task with %s of %s, pushed', async (kind, key, step, phone) => {
+    const push = vi.spyOn(app.pushHub, 'pushBadge')
+    // a user id in the body is not who files it
+    const res = await save(kind, { ...filled()[kind], userId: userId('13800000001'), applicantId: userId('13800000001') })
+    expect([res.success, res.msg]).toEqual([true, '数据添加成功'])
+    const instance = app.repos.processInstances.viewByBusinessKey(res.data!.businessKey)!
+    expect([instance.process_key, instance.applicant_id, instance.department_name]).toEqual([key, userId(CLERK), '客服中心'])
+    const [task] = app.repos.tasks.pendingOf(instance.id)
+    expect([task?.task_key, task?.assignee_id]).toEqual([step, userId(phone)])
+    expect(push).toHaveBeenCalledWith(userId(phone), '待办提醒', expect.stringContaining('新的待办任务'))
+
+    // the approver reads it as the task view does
+    const page = await app.inject({
+      url: `/api/process/taskRecord.do?businessKey=${res.data!.businessKey}&taskKey=${step}`,
+      headers: bearer(mintToken(app, phone)),
+    })
+    expect(page.json().data).toMatchObject({ username: '赵晓雪', departName: '客服中心', processKey: key })
+  })
+
+  it('writes each record with the names and numbers its detail view reads', async () => {
+    const record = async (kind: RequestKind, change: Record<string, unknown> = {}) => {
+      const res = await save(kind, { ...filled()[kind], ...change })
+      const page = await app.inject({ url: `/api/process/taskRecord.do?businessKey=${res.data!.businessKey}`, headers: bearer(clerk) })
+      return page.json().data as Record<string, unknown>
+    }
+    expect(await record('leave')).toMatchObject({ typeName: '年假', beginScope: '0', endScope: '1', leaveDays: 2, leaveReason: '回老家办理房产过户' })
+    expect(await record('leave', { endDate: '2027-03-01', beginScope: 1 })).toMatchObject({ leaveDays: 0.5 })
+    const pay = await record('payApplySc')
+    expect(pay).toMatchObject({ supplierName: expect.any(String), itemName: expect.any(String), applyMoney: 8600, payTypeName: '银行转账' })
+    expect((pay.files as Array<{ id: string }>).map((f) => f.id)).toEqual(photos)
+    expect(await record('seal')).toMatchObject({ borrowTypeName: '盖章、复印件加盖', isoutName: '否', copies: 2, departmentName: '客服中心' })
+    expect(await record('licence')).toMatchObject({ copies: 2, borrowTypeName: '证照借用（营业执照正本、物业服务资质证书）' })
+    expect(await record('contract')).toMatchObject({ executeDepartName: '工程部', sealName: '公章、合同专用章', money: 128000 })
+    expect(await record('accountCurrent')).toMatchObject({ accountCurrentType: '履约保证金', advanceType: '银行转账' })
+    expect(await record('expensesPlan')).toMatchObject({ advanceTypeName: '银行转账', buyName: '否', totalSum: 800, zzmoney: 0 })
+    const order = await record('single')
+    expect(order).toMatchObject({ typeName: '室内报修', pathName: '燃气', applicantName: '赵晓雪', location: expect.stringMatching(/^翠湖花园 一期 1栋 /) })
+    expect((order.undoList as unknown[]).length).toBe(2)
+    // the work-order screen of the field services names a third level: it files the same way
+    const leak = one<number>(`SELECT id FROM single_paths WHERE name = '水管漏水'`)
+    expect(await record('single', { 'singlePath.id': leak })).toMatchObject({ typeName: '室内报修', pathName: '水电/水管漏水' })
+  })
+
+  it('files the weekly report as a record of its own that holds its photos, without a process', async () => {
+    const instances = one<number>('SELECT count(*) FROM process_instances')
+    const res = await save('workSummary', filled().workSummary)
+    expect(res.success).toBe(true)
+    const row = app.db.prepare('SELECT * FROM work_summaries WHERE business_key = ?').get(res.data!.businessKey) as { id: number; user_id: number }
+    expect(row.user_id).toBe(userId(CLERK))
+    expect(app.db.prepare(`SELECT file_id FROM file_refs WHERE kind = 'work_summary' AND record_id = ?`).pluck().all(String(row.id))).toEqual(
+      expect.arrayContaining(photos),
+    )
+    expect(one<number>('SELECT count(*) FROM process_instances')).toBe(instances)
+  })
+})
+
+describe('leave types', () => {
+  it('answer a two-level tree whose leaves are the types a request names', async () => {
+    const res = await app.inject({ url: '/api/leave/getLeaveType.do', headers: bearer(clerk) })
+    const { success, items } = res.json() as { success: boolean; items: Array<{ id: number; name: string; children: Array<{ id: number; children: unknown[] }> }> }
+    expect(success).toBe(true)
+    expect(items.length).toBeGreaterThan(1)
+    for (const kind of items) {
+      expect(kind.children.length).toBeGreaterThan(0)
+      for (const leaf of kind.children) expect(leaf.children).toEqual([])
+    }
+    const parent = await save('leave', { ...filled().leave, 'leaveType.id': items[0]!.id })
+    expect(parent.msg).toBe('请选择具体的请假类型')
+  })
+})
+
+describe('attendance', () => {
+  const thisMonth = () => {
+    const d = new Date(Date.now() + 8 * 3600_000)
+    return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`
+  }
+  const list = async (token: string, query: string) => {
+    const res = await app.inject({ method: 'POST', url: `/api/${ATTENDANCE_LIST_PATH}?${query}`, headers: bearer(token) })
+    return { status: res.statusCode, ...res.json() }
+  }
+  const confirm = async (token: string, query: string) => {
+    const res = await app.inject({ method: 'POST', url: `/api/${ATTENDANCE_CONFIRM_PATH}?${query}`, headers: bearer(token) })
+    return { status: res.statusCode, ...res.json() }
+  }
+
+  it('lists the signed-in user’s month with a mark for every day and the days attended', async () => {
+    const me = userId('13800000005')
+    const res = await list(worker, `uid=${me}&month=${thisMonth()}`)
+    expect(res.items).toHaveLength(1)
+    const [rec] = res.items
+    expect(rec).toMatchObject({ status: '0', month: thisMonth() })
+    expect(Object.keys(rec)).toEqual(expect.arrayContaining(['one', 'thirteen', 'thirtyOne', 'attendanceDays']))
+    expect(res.pagination).toMatchObject({ currentPage: 1, totalPage: 1 })
+    const today = new Date(Date.now() + 8 * 3600_000).getUTCDate()
+    expect(rec.one).not.toBe('')
+    if (today < 28) expect(rec.thirtyOne).toBe('')
+  })
+
+  it('keeps another employee’s month from the user, and refuses a month that is no month', async () => {
+    const other = userId('13800000001')
+    expect((await list(worker, `uid=${other}&month=${thisMonth()}`)).status).toBe(403)
+    expect((await confirm(worker, `uid=${other}&month=${thisMonth()}`)).status).toBe(403)
+    expect(await list(worker, 'month=2026-13')).toMatchObject({ success: false, msg: '月份格式不正确' })
+    expect(await confirm(worker, 'month=1999-01')).toMatchObject({ success: false, msg: '该月暂无考勤记录' })
+  })
+
+  it('confirms the month once: a second confirmation answers the same and changes nothing', async () => {
+    const me = userId('13800000005')
+    const q = `uid=${me}&month=${thisMonth()}`
+    const first = await confirm(worker, q)
+    expect(first).toMatchObject({ status: 200, success: true, msg: '考勤已确认' })
+    const at = one<number>('SELECT confirmed_at FROM attendance_months WHERE user_id = ? AND month = ?', me, thisMonth())
+    expect(await confirm(worker, q)).toMatchObject({ success: true, msg: '考勤已确认' })
+    expect(one<number>('SELECT confirmed_at FROM attendance_months WHERE user_id = ? AND month = ?', me, thisMonth())).toBe(at)
+    expect((await list(worker, q)).items[0].status).toBe('1')
+    // nobody else's month moved
+    expect(one<number>('SELECT count(*) FROM attendance_months WHERE status = 0')).toBeGreaterThan(0)
+  })
+})

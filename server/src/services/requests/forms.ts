@@ -1,0 +1,248 @@
+// What each request files: the process it starts and the business record, written with the fields
+// its process's detail view reads (names for codes and related records, numbers for amounts) beside
+// what the form sent.
+import type { RequestKind } from '../../../../contract/requests.js'
+import { HALF_DAYS } from '../../../../contract/requests.js'
+import { FIELD_MESSAGES, RequestRefusal, idOf, listOf, textOf, type ReadFields } from './fields.js'
+
+/** What the record builders look up beyond the body. */
+export interface RecordContext {
+  codeName(code: string, value: string): string
+  leaveTypeName(id: number): string
+  employeeName(id: number): string
+  supplierName(id: number): string
+  itemName(id: number): string
+  departmentName(id: number): string
+  /** "翠湖花园 一期 1栋 1单元202" */
+  houseLocation(id: number): string
+  /** the first level of a work-order path and the levels below it, "水电/水管漏水" */
+  pathNames(id: number): { typeName: string; pathName: string }
+  /** the applicant's and the department the request is filed for */
+  applicantName: string
+  departmentNameOfApplicant: string
+}
+
+export interface Filed {
+  record: Record<string, unknown>
+  /** the list the photos go to: the record's attachments, or a work order's photos before handling */
+  fileList: 'files' | 'undoList'
+}
+
+export interface RequestForm {
+  /** the process the record runs through; none: filed as a record of its own */
+  processKey?: string
+  /** a fault between fields (an end before its start), checked once each field has passed */
+  check?(v: ReadFields): string | null
+  record(v: ReadFields, ctx: RecordContext): Record<string, unknown>
+  fileList?: Filed['fileList']
+}
+
+const YES_NO = (v: unknown) => (v === '1' ? '是' : '否')
+
+const names = (ctx: RecordContext, code: string, values: readonly string[]) =>
+  values.map((v) => ctx.codeName(code, v)).join('、')
+
+const notBefore = (start: string, end: string): string | null => (end < start ? FIELD_MESSAGES.endBeforeStart : null)
+
+/** Calendar days of a leave from one half day to another: a whole day is two halves. */
+export function leaveDays(beginDate: string, beginScope: number, endDate: string, endScope: number): number {
+  const days = (Date.parse(`${endDate}T00:00:00Z`) - Date.parse(`${beginDate}T00:00:00Z`)) / 86_400_000
+  return days + (endScope - beginScope + 1) / 2
+}
+
+export const REQUEST_FORMS: Readonly<Record<RequestKind, RequestForm>> = {
+  leave: {
+    processKey: 'leaveProcess',
+    check: (v) =>
+      leaveDays(textOf(v.beginDate), idOf(v.beginScope), textOf(v.endDate), idOf(v.endScope)) <= 0
+        ? FIELD_MESSAGES.endBeforeStart
+        : null,
+    record: (v, ctx) => ({
+      leaveTypeId: idOf(v['leaveType.id']),
+      typeName: ctx.leaveTypeName(idOf(v['leaveType.id'])),
+      leaveReason: v.leaveReason,
+      beginDate: v.beginDate,
+      // the view reads the text "1" as the afternoon
+      beginScope: String(v.beginScope),
+      beginScopeName: HALF_DAYS[idOf(v.beginScope)],
+      endDate: v.endDate,
+      endScope: String(v.endScope),
+      endScopeName: HALF_DAYS[idOf(v.endScope)],
+      leaveDays: leaveDays(textOf(v.beginDate), idOf(v.beginScope), textOf(v.endDate), idOf(v.endScope)),
+    }),
+  },
+  carApply: {
+    processKey: 'carApply',
+    check: (v) => notBefore(textOf(v.beginDate), textOf(v.endDate)),
+    record: (v) => ({
+      beginDate: v.beginDate,
+      endDate: v.endDate,
+      applyReason: v.applyReason,
+      carPath: v.carPath,
+      note: v.note,
+    }),
+  },
+  workSummary: {
+    record: (v) => ({ weekWork: v.weekWork, workPlan: v.workPlan, remark: v.remark }),
+  },
+  recruitment: {
+    processKey: 'recruitmentNeedsProcess',
+    record: (v) => ({
+      job: v.job,
+      numbers: v.numbers,
+      trialSalaryRange: v.trialSalaryRange,
+      salaryRange: v.salaryRange,
+      details: v.details,
+      techRequirement: v.techRequirement,
+      otherNeed: v.otherNeed,
+      otherWelfare: v.otherWelfare,
+    }),
+  },
+  reward: {
+    processKey: 'rewardProcess',
+    record: (v, ctx) => ({
+      employeeId: idOf(v['employee.id']),
+      empname: ctx.employeeName(idOf(v['employee.id'])),
+      certificateName: v.certificateName,
+      subsidy: v.subsidy,
+      starDate: v.starDate,
+    }),
+  },
+  seal: {
+    processKey: 'badgeBorrowProcess',
+    record: (v, ctx) => ({
+      borrowItem: v.borrowItem,
+      borrowUse: v.borrowUse,
+      borrowType: listOf(v.borrowType).join(','),
+      borrowTypeName: names(ctx, 'borrowType', listOf(v.borrowType)),
+      seal: v.seal,
+      sealName: ctx.codeName('seal', textOf(v.seal)),
+      departmentName: ctx.departmentNameOfApplicant,
+      isout: v.isout,
+      isoutName: YES_NO(v.isout),
+      copies: v.copies,
+      useTime: v.useTime,
+      remark: v.remark,
+    }),
+  },
+  licence: {
+    processKey: 'badgeBorrowProcess',
+    record: (v, ctx) => {
+      const detail = Array.isArray(v.detail) ? v.detail.filter((e) => typeof e === 'object') : []
+      const typeNames = [...new Set(detail.map((e) => ctx.codeName('licenceType', e.licenceType)))]
+      return {
+        detail: detail.map((e) => ({ ...e, licenceTypeName: ctx.codeName('licenceType', e.licenceType) })),
+        borrowTypeName: `证照借用（${typeNames.join('、')}）`,
+        departmentName: ctx.departmentNameOfApplicant,
+        borrowUse: v.borrowUse,
+        copies: detail.length,
+        isoutName: '是',
+        useTime: v.useTime,
+        // the view has no list of its own: the entries read as the remark
+        remark: detail.map((e) => `${e.name}：${e.remark}`).join('；'),
+      }
+    },
+  },
+  contract: {
+    processKey: 'BusineContractProcess',
+    check: (v) => notBefore(textOf(v.startDate), textOf(v.endDate)),
+    record: (v, ctx) => ({
+      name: v.name,
+      signDate: v.signDate,
+      partyA: v.partyA,
+      partyB: v.partyB,
+      money: v.money,
+      executeDepartId: idOf(v['executeDepart.id']),
+      executeDepartName: ctx.departmentName(idOf(v['executeDepart.id'])),
+      seal: listOf(v.seal).join(','),
+      sealName: names(ctx, 'seal', listOf(v.seal)),
+      startDate: v.startDate,
+      endDate: v.endDate,
+      content: v.content,
+      remark: v.remark,
+    }),
+  },
+  bill: {
+    processKey: 'billApplyProcess',
+    record: (v, ctx) => ({
+      unitName: v.unitName,
+      address: v.address,
+      phone: v.phone,
+      billType: v.billType,
+      billTypeName: ctx.codeName('billType', textOf(v.billType)),
+      money: v.money,
+      openBank: v.openBank,
+      account: v.account,
+      shibh: v.shibh,
+      planDate: v.planDate,
+      content: v.content,
+      remark: v.remark,
+    }),
+  },
+  expensesPlan: {
+    processKey: 'expensesPlanProcess',
+    record: (v, ctx) => ({
+      fytype: v.fytype,
+      costTypeName: ctx.codeName('costType', textOf(v.fytype)),
+      advanceType: v.advanceType,
+      advanceTypeName: ctx.codeName('advanceType', textOf(v.advanceType)),
+      advanceTime: v.advanceTime,
+      buy: v.buy,
+      buyName: YES_NO(v.buy),
+      totalSum: v.totalSum,
+      iszanzhi: v.iszanzhi,
+      iszanzhiName: YES_NO(v.iszanzhi),
+      zzmoney: v.zzmoney === '' ? 0 : v.zzmoney,
+      remark: v.remark,
+    }),
+  },
+  accountCurrent: {
+    processKey: 'accountCurrentProcess',
+    // the view shows these two fields as they are: their names
+    record: (v, ctx) => ({
+      payee: v.payee,
+      payer: v.payer,
+      accounts: v.accounts,
+      accountCurrentTypeValue: v.accountCurrentType,
+      accountCurrentType: ctx.codeName('accountCurrentType', textOf(v.accountCurrentType)),
+      advanceTypeValue: v.advanceType,
+      advanceType: ctx.codeName('advanceType', textOf(v.advanceType)),
+      applyMoney: v.applyMoney,
+      applyReason: v.applyReason,
+      remark: v.remark,
+    }),
+  },
+  payApplySc: {
+    processKey: 'payApplySc',
+    record: (v, ctx) => ({
+      supplierId: idOf(v['supplier.id']),
+      supplierName: ctx.supplierName(idOf(v['supplier.id'])),
+      itemId: idOf(v['item.id']),
+      itemName: ctx.itemName(idOf(v['item.id'])),
+      payType: v.payType,
+      payTypeName: ctx.codeName('advanceType', textOf(v.payType)),
+      applyMoney: v.ayylyMoney,
+      remark: v.remark,
+    }),
+  },
+  single: {
+    processKey: 'SingleProcess',
+    fileList: 'undoList',
+    record: (v, ctx) => ({
+      houseId: idOf(v['house.id']),
+      location: ctx.houseLocation(idOf(v['house.id'])),
+      residentName: '',
+      residentPhone: '',
+      singlePathId: idOf(v['singlePath.id']),
+      ...ctx.pathNames(idOf(v['singlePath.id'])),
+      content: v.content,
+      applicantName: ctx.applicantName,
+    }),
+  },
+}
+
+/** The check between fields of a kind, as a refusal. */
+export function checkAcross(kind: RequestKind, v: ReadFields): void {
+  const fault = REQUEST_FORMS[kind].check?.(v)
+  if (fault) throw new RequestRefusal(fault)
+}
