@@ -117,9 +117,7 @@ export class DecorationApplicationsRepository {
     )
     const count = (states: string) =>
       db
-        .prepare<Omit<ListParams, 'limit' | 'offset'>, number>(
-          `SELECT count(*) FROM (${VIEW} ${where(states)})`,
-        )
+        .prepare<Omit<ListParams, 'limit' | 'offset'>, number>(`SELECT count(*) FROM (${VIEW} ${where(states)})`)
         .pluck()
     this.checkCountStmt = count(CHECKED)
     this.patrolCountStmt = count(UNDER_WAY)

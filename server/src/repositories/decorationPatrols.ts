@@ -36,7 +36,7 @@ export interface NewPatrol {
   patrol_state: PatrolState
   rectify_require: string
   rectify_case: string
-  user_id: number
+  user_id: number | null
   created_at: number
   updated_at: number
 }
@@ -74,7 +74,8 @@ export class DecorationPatrolsRepository {
        VALUES (@decoration_id, @safety_items, @repair_items, @violations, @description, @file_ids, @patrol_state,
          @rectify_require, @rectify_case, @user_id, @created_at, @updated_at)`,
     )
-    const view = 'SELECT p.*, u.name AS creator FROM decoration_patrols p JOIN users u ON u.id = p.user_id'
+    const view =
+      "SELECT p.*, coalesce(u.name, '') AS creator FROM decoration_patrols p LEFT JOIN users u ON u.id = p.user_id"
     this.byId = db.prepare<[number], PatrolView>(`${view} WHERE p.id = ?`)
     this.ofDecoration = db.prepare<[number, number], PatrolView>(
       `${view} WHERE p.decoration_id = ? ORDER BY p.created_at DESC, p.id DESC LIMIT ?`,

@@ -18,7 +18,9 @@ export class HouseResidentsRepository {
       'INSERT INTO house_residents (house_id, name, phone) VALUES (?, ?, ?)',
     )
     this.byId = db.prepare<[number], ResidentRow>('SELECT * FROM house_residents WHERE id = ?')
-    this.ofHouse = db.prepare<[number], ResidentRow>('SELECT * FROM house_residents WHERE house_id = ? ORDER BY id LIMIT 1')
+    this.ofHouse = db.prepare<[number], ResidentRow>(
+      'SELECT * FROM house_residents WHERE house_id = ? ORDER BY id LIMIT 1',
+    )
   }
 
   insert(houseId: number, name: string, phone: string): number {

@@ -30,10 +30,10 @@ export interface ParkPatrolView {
 }
 
 const VIEW = `SELECT p.id, p.community_id, c.name AS community_name, p.handle_type, p.patrol_site, p.question,
-    p.remark, p.file_ids, u.name AS user_name, i.business_key, p.created_at
+    p.remark, p.file_ids, coalesce(u.name, '') AS user_name, i.business_key, p.created_at
   FROM park_patrols p
   JOIN communities c ON c.id = p.community_id
-  JOIN users u ON u.id = p.user_id
+  LEFT JOIN users u ON u.id = p.user_id
   LEFT JOIN process_instances i ON i.id = p.instance_id`
 
 export class ParkPatrolsRepository {

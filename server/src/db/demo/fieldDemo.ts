@@ -2,11 +2,49 @@
 // applications with their acceptances and patrol records. Staff by phone: 01 project manager,
 // 02 department head, 04 service desk, 05 maintenance worker.
 
-const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤'
+const SURNAMES =
+  '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤'
 const GIVEN = [
-  '建国', '秀英', '志强', '丽华', '海燕', '国平', '美玲', '文斌', '晓东', '桂兰', '振华', '雪梅', '伟', '敏',
-  '静', '磊', '洋', '婷', '俊杰', '欣怡', '子涵', '浩然', '雨桐', '思远', '佳琪', '明辉', '春燕', '立新',
-  '红梅', '德明', '玉兰', '宏伟', '淑珍', '家豪', '晓燕', '国庆', '秀兰', '凯', '琳', '鹏',
+  '建国',
+  '秀英',
+  '志强',
+  '丽华',
+  '海燕',
+  '国平',
+  '美玲',
+  '文斌',
+  '晓东',
+  '桂兰',
+  '振华',
+  '雪梅',
+  '伟',
+  '敏',
+  '静',
+  '磊',
+  '洋',
+  '婷',
+  '俊杰',
+  '欣怡',
+  '子涵',
+  '浩然',
+  '雨桐',
+  '思远',
+  '佳琪',
+  '明辉',
+  '春燕',
+  '立新',
+  '红梅',
+  '德明',
+  '玉兰',
+  '宏伟',
+  '淑珍',
+  '家豪',
+  '晓燕',
+  '国庆',
+  '秀兰',
+  '凯',
+  '琳',
+  '鹏',
 ]
 
 /** The owner of the i-th house: a name and a mobile number, different for every house. */
@@ -401,7 +439,13 @@ const SCOPES = [
   '全屋硬装：水电改造、泥瓦、木作、油漆，不涉及承重结构',
 ]
 
-const REMARKS = ['施工时间为工作日8:00-12:00、14:00-18:00', '装修垃圾袋装后运至指定地点', '', '业主已缴纳装修保证金', '']
+const REMARKS = [
+  '施工时间为工作日8:00-12:00、14:00-18:00',
+  '装修垃圾袋装后运至指定地点',
+  '',
+  '业主已缴纳装修保证金',
+  '',
+]
 
 const CHECK_PASS = ['现场验收合格，水电管线走向与图纸一致', '防水闭水试验48小时无渗漏，验收通过']
 const CHECK_FAIL = [
@@ -553,7 +597,8 @@ export const DEMO_DECORATIONS: readonly DemoDecoration[] = Object.values(HOUSES_
         ? {
             check: {
               pass: state === 9,
-              opinion: state === 9 ? (CHECK_PASS[k % CHECK_PASS.length] ?? '') : (CHECK_FAIL[k % CHECK_FAIL.length] ?? ''),
+              opinion:
+                state === 9 ? (CHECK_PASS[k % CHECK_PASS.length] ?? '') : (CHECK_FAIL[k % CHECK_FAIL.length] ?? ''),
               photos: [`验收现场照片${k % 5}.jpg`, `验收细节照片${k % 3}.jpg`],
             },
           }

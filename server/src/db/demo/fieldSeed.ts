@@ -34,10 +34,12 @@ interface FieldSeeder {
 function seeder(ctx: SeedContext): FieldSeeder {
   const now = Date.now()
   const file = demoFileWriter(ctx.repos, ctx.settings.UPLOAD_DIR, now)
-  const findHouse = ctx.db.prepare<[string, string, string, string], number>(
-    `SELECT h.id FROM houses h JOIN house_buildings b ON b.id = h.building_id JOIN house_areas a ON a.id = b.area_id
+  const findHouse = ctx.db
+    .prepare<[string, string, string, string], number>(
+      `SELECT h.id FROM houses h JOIN house_buildings b ON b.id = h.building_id JOIN house_areas a ON a.id = b.area_id
      JOIN communities c ON c.id = a.community_id WHERE c.name = ? AND a.name = ? AND b.name = ? AND h.number = ?`,
-  ).pluck()
+    )
+    .pluck()
   return {
     ctx,
     now,
@@ -93,7 +95,14 @@ function closedWorkOrder(
   const done: PastCompletion[] = o.open
     ? []
     : [
-        { step: first, by: dispatcher.id, outcome: 'assigned', opinion: '请尽快上门处理', handleType: 1, chosenId: worker },
+        {
+          step: first,
+          by: dispatcher.id,
+          outcome: 'assigned',
+          opinion: '请尽快上门处理',
+          handleType: 1,
+          chosenId: worker,
+        },
         {
           step: 'handleAudit',
           by: worker,
@@ -220,7 +229,8 @@ export const fieldStep: SeedStep = {
       const drawing = (name: string) => s.file({ type: 'image', name }, null)
       const apply = [drawing(`平面布置图${i % 4}`), drawing(`水电改造图${i % 3}`)]
       const first = d.state >= 2 ? [drawing(`初验竣工图${i % 3}`)] : []
-      const again = d.state === 4 || d.state === 5 || (d.state === 9 && i % 2 === 1) ? [drawing(`复验整改图${i % 2}`)] : []
+      const again =
+        d.state === 4 || d.state === 5 || (d.state === 9 && i % 2 === 1) ? [drawing(`复验整改图${i % 2}`)] : []
       const checkPhotos = d.check ? s.photos(d.check.photos, inspector) : []
       const begin = new Date(createdAt + 3 * DAY)
       const end = new Date(createdAt + 93 * DAY)

@@ -37,7 +37,8 @@ export const migration: Migration = {
         -- 报单: the path of the work order and the process it started
         path_id INTEGER REFERENCES single_paths(id),
         instance_id INTEGER REFERENCES process_instances(id) ON DELETE SET NULL,
-        user_id INTEGER NOT NULL REFERENCES users(id),
+        -- the patroller; a record outlives the account
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
         created_at INTEGER NOT NULL
       );
       CREATE INDEX park_patrols_community ON park_patrols(community_id, created_at);
@@ -96,7 +97,7 @@ export const migration: Migration = {
         patrol_state INTEGER NOT NULL DEFAULT 0 CHECK (patrol_state BETWEEN 0 AND 3),
         rectify_require TEXT NOT NULL DEFAULT '',
         rectify_case TEXT NOT NULL DEFAULT '',
-        user_id INTEGER NOT NULL REFERENCES users(id),
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
         updated_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
         created_at INTEGER NOT NULL,
         updated_at INTEGER NOT NULL

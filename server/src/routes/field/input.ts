@@ -79,7 +79,8 @@ export function readFiles(
   value: unknown,
   allowed: ReadonlySet<string> = new Set(),
 ): string[] {
-  if (value !== undefined && value !== null && typeof value !== 'string') throw new FieldRefusal(INPUT_MESSAGES.badFiles)
+  if (value !== undefined && value !== null && typeof value !== 'string')
+    throw new FieldRefusal(INPUT_MESSAGES.badFiles)
   const ids = [...new Set(fileIdsOf(value ?? ''))]
   if (ids.length > MAX_FILES) throw new FieldRefusal(INPUT_MESSAGES.tooManyFiles)
   const foreign = ids.filter((id) => !allowed.has(id))

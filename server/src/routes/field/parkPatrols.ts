@@ -44,74 +44,83 @@ export async function parkPatrolRoutes(app: FastifyInstance): Promise<void> {
   const field = fieldRepos(app.db)
   const files = fileStoreOf(app)
 
-  app.post('/repairPatrol/repairPatrolList.do', { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT }, async (request, reply) =>
-    answer(request, reply, (_user, body) => {
-      const query = fieldPage(body)
-      const { rows, totalCount } = field.parkPatrols.page(scopeOf(app, request), query)
-      return ok(undefined, { items: rows.map(row), pagination: pagination(query, totalCount) })
-    }),
+  app.post(
+    '/repairPatrol/repairPatrolList.do',
+    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT },
+    async (request, reply) =>
+      answer(request, reply, (_user, body) => {
+        const query = fieldPage(body)
+        const { rows, totalCount } = field.parkPatrols.page(scopeOf(app, request), query)
+        return ok(undefined, { items: rows.map(row), pagination: pagination(query, totalCount) })
+      }),
   )
 
-  app.get<{ Querystring: { id?: string } }>('/repairPatrol/repairrPatrol.do', { onRequest: requireUser }, async (request, reply) =>
-    answer(request, reply, () => {
-      const p = field.parkPatrols.findById(queryId(request.query.id))
-      if (!p) throw new FieldRefusal(INPUT_MESSAGES.notFound, 404)
-      if (!inScope(scopeOf(app, request), p.community_id)) throw new FieldRefusal(INPUT_MESSAGES.forbidden, 403)
-      const record: ParkPatrolRecord = {
-        ...row(p),
-        question: p.question,
-        remark: p.remark,
-        files: files.records(p.file_ids),
-        ...(p.business_key ? { businessKey: p.business_key } : {}),
-      }
-      return ok(record)
-    }),
-  )
-
-  app.post('/repairPatrol/saveRepairrPatrol.do', { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT }, async (request, reply) =>
-    answer(request, reply, (user, body) => {
-      const communityId = readId(body['community.id'], '巡查小区', PARK_MESSAGES.noCommunity)
-      const community = repos.communities.findById(communityId)
-      if (!community) throw new FieldRefusal(PARK_MESSAGES.unknownCommunity)
-      if (!inScope(scopeOf(app, request), community.id)) throw new FieldRefusal(PARK_MESSAGES.outOfScope)
-      const handleType = handleTypeOf(body.handleType)
-      // a path still chosen under 记录 is not part of the record
-      const path = handleType === 1 ? pathLevels(repos, body['single.singlePath.id']) : null
-      const site = readText(body.patrolsite, '巡查地点', { required: true, max: SITE_MAX })
-      const question = readText(body.question, '问题描述', { required: true, max: CONTENT_MAX })
-      const remark = readText(body.remark, '整改意见', { required: true, max: CONTENT_MAX })
-      const photos = readFiles(repos, user.id, body.files)
-
-      const id = app.db.transaction(() => {
-        const patrolId = field.parkPatrols.insert({
-          community_id: community.id,
-          handle_type: handleType,
-          patrol_site: site,
-          question,
-          remark,
-          file_ids: photos.join(','),
-          path_id: path?.id ?? null,
-          user_id: user.id,
-          created_at: Date.now(),
-        })
-        referenceFiles(app.db, FIELD_FILES.parkPatrol, patrolId, photos)
-        // last, so that nothing after it can undo a work order whose handler has been told of it
-        if (path) {
-          const started = startWorkOrder(app, {
-            applicantId: user.id,
-            departmentId: sessionDepartment(app, request),
-            location: `${community.name} ${site}`,
-            residentName: '',
-            residentPhone: '',
-            path,
-            content: question,
-            photos,
-          })
-          field.parkPatrols.setInstance(patrolId, started.instanceId)
+  app.get<{ Querystring: { id?: string } }>(
+    '/repairPatrol/repairrPatrol.do',
+    { onRequest: requireUser },
+    async (request, reply) =>
+      answer(request, reply, () => {
+        const p = field.parkPatrols.findById(queryId(request.query.id))
+        if (!p) throw new FieldRefusal(INPUT_MESSAGES.notFound, 404)
+        if (!inScope(scopeOf(app, request), p.community_id)) throw new FieldRefusal(INPUT_MESSAGES.forbidden, 403)
+        const record: ParkPatrolRecord = {
+          ...row(p),
+          question: p.question,
+          remark: p.remark,
+          files: files.records(p.file_ids),
+          ...(p.business_key ? { businessKey: p.business_key } : {}),
         }
-        return patrolId
-      })()
-      return ok({ id }, { msg: '巡检记录创建成功' })
-    }),
+        return ok(record)
+      }),
+  )
+
+  app.post(
+    '/repairPatrol/saveRepairrPatrol.do',
+    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT },
+    async (request, reply) =>
+      answer(request, reply, (user, body) => {
+        const communityId = readId(body['community.id'], '巡查小区', PARK_MESSAGES.noCommunity)
+        const community = repos.communities.findById(communityId)
+        if (!community) throw new FieldRefusal(PARK_MESSAGES.unknownCommunity)
+        if (!inScope(scopeOf(app, request), community.id)) throw new FieldRefusal(PARK_MESSAGES.outOfScope)
+        const handleType = handleTypeOf(body.handleType)
+        // a path still chosen under 记录 is not part of the record
+        const path = handleType === 1 ? pathLevels(repos, body['single.singlePath.id']) : null
+        const site = readText(body.patrolsite, '巡查地点', { required: true, max: SITE_MAX })
+        const question = readText(body.question, '问题描述', { required: true, max: CONTENT_MAX })
+        const remark = readText(body.remark, '整改意见', { required: true, max: CONTENT_MAX })
+        const photos = readFiles(repos, user.id, body.files)
+
+        const id = app.db.transaction(() => {
+          const patrolId = field.parkPatrols.insert({
+            community_id: community.id,
+            handle_type: handleType,
+            patrol_site: site,
+            question,
+            remark,
+            file_ids: photos.join(','),
+            path_id: path?.id ?? null,
+            user_id: user.id,
+            created_at: Date.now(),
+          })
+          referenceFiles(app.db, FIELD_FILES.parkPatrol, patrolId, photos)
+          // last, so that nothing after it can undo a work order whose handler has been told of it
+          if (path) {
+            const started = startWorkOrder(app, {
+              applicantId: user.id,
+              departmentId: sessionDepartment(app, request),
+              location: `${community.name} ${site}`,
+              residentName: '',
+              residentPhone: '',
+              path,
+              content: question,
+              photos,
+            })
+            field.parkPatrols.setInstance(patrolId, started.instanceId)
+          }
+          return patrolId
+        })()
+        return ok({ id }, { msg: '巡检记录创建成功' })
+      }),
   )
 }

@@ -51,7 +51,11 @@ export interface PatrolStep extends PatrolTexts {
  * (2); there the situation is recorded until the done switch closes it (3). Read-only texts keep
  * their stored value whatever is sent.
  */
-export function patrolStep(state: PatrolState, sent: PatrolTexts & { done: boolean }, stored: PatrolTexts): Ruling<PatrolStep> {
+export function patrolStep(
+  state: PatrolState,
+  sent: PatrolTexts & { done: boolean },
+  stored: PatrolTexts,
+): Ruling<PatrolStep> {
   switch (state) {
     case 0:
       if (sent.rectifyRequire === '') return no(RULE_MESSAGES.noRequire)

@@ -32,7 +32,12 @@ export function communityChoices(app: FastifyInstance, request: FastifyRequest):
 export const FIELD_PER_PAGE = 10
 
 export function fieldPage(body: Record<string, unknown>, keyword: unknown = body.keyword): PageQuery {
-  const n = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : typeof v === 'string' && /^\d{1,6}$/.test(v) ? Number(v) : undefined)
+  const n = (v: unknown) =>
+    typeof v === 'number' && Number.isInteger(v)
+      ? v
+      : typeof v === 'string' && /^\d{1,6}$/.test(v)
+        ? Number(v)
+        : undefined
   const kw = typeof keyword === 'string' ? keyword.slice(0, 100) : ''
   return pageQuery({ currentPage: n(body.currentPage), perPage: n(body.perPage) ?? FIELD_PER_PAGE, keyword: kw })
 }

@@ -90,28 +90,31 @@ export async function workOrderRoutes(app: FastifyInstance): Promise<void> {
   const field = fieldRepos(app.db)
   const pages = { repos, files: fileStoreOf(app) }
 
-  app.post('/single/otherSingleList.do', { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT }, async (request, reply) =>
-    answer(request, reply, (user, body) => {
-      const query = fieldPage(body)
-      const { rows, totalCount } = field.workOrders.pageOf(user.id, query)
-      const items: WorkOrderRow[] = rows.map((r) => {
-        const { data } = taskPage(pages, user.id, r.business_key)
-        return {
-          id: r.id,
-          businessKey: r.business_key,
-          processName: String(data.processName ?? ''),
-          location: String(data.location ?? ''),
-          ...listPath(data.typeName, data.pathName),
-          processStateName: String(data.processStateName ?? ''),
-          handleUserName: String(data.handler ?? ''),
-          handleUserPhone: r.handler_phone ?? '',
-          createDate: String(data.createDate ?? ''),
-          // an order only assigned so far has not been handled
-          handleDate: r.handle_state === null || r.handled_at === null ? '' : formatTime(r.handled_at),
-        }
-      })
-      return ok(undefined, { items, pagination: pagination(query, totalCount) })
-    }),
+  app.post(
+    '/single/otherSingleList.do',
+    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT },
+    async (request, reply) =>
+      answer(request, reply, (user, body) => {
+        const query = fieldPage(body)
+        const { rows, totalCount } = field.workOrders.pageOf(user.id, query)
+        const items: WorkOrderRow[] = rows.map((r) => {
+          const { data } = taskPage(pages, user.id, r.business_key)
+          return {
+            id: r.id,
+            businessKey: r.business_key,
+            processName: String(data.processName ?? ''),
+            location: String(data.location ?? ''),
+            ...listPath(data.typeName, data.pathName),
+            processStateName: String(data.processStateName ?? ''),
+            handleUserName: String(data.handler ?? ''),
+            handleUserPhone: r.handler_phone ?? '',
+            createDate: String(data.createDate ?? ''),
+            // an order only assigned so far has not been handled
+            handleDate: r.handle_state === null || r.handled_at === null ? '' : formatTime(r.handled_at),
+          }
+        })
+        return ok(undefined, { items, pagination: pagination(query, totalCount) })
+      }),
   )
 
   app.get<{ Querystring: { id?: string } }>('/single/single.do', { onRequest: requireUser }, async (request, reply) =>
@@ -128,7 +131,8 @@ export async function workOrderRoutes(app: FastifyInstance): Promise<void> {
       const houseId = readId(body['house.id'], '房号', WORK_ORDER_MESSAGES.noHouse)
       const house = repos.houses.location(houseId)
       if (!house) throw new FieldRefusal(WORK_ORDER_MESSAGES.unknownHouse)
-      if (!inScope(scopeOf(app, request), house.communityId)) throw new FieldRefusal(WORK_ORDER_MESSAGES.houseOutOfScope)
+      if (!inScope(scopeOf(app, request), house.communityId))
+        throw new FieldRefusal(WORK_ORDER_MESSAGES.houseOutOfScope)
       const path = pathLevels(repos, body['singlePath.id'])
       const content = readText(body.content, '问题描述', { required: true, max: CONTENT_MAX })
       const photos = readFiles(repos, user.id, body.files)
