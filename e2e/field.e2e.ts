@@ -39,6 +39,20 @@ async function check(page: Page, name: string) {
   await shot(page, name)
 }
 
+/** The toast with `text`, once it has faded in, and a picture of it. */
+async function toast(page: Page, text: string, name?: string) {
+  const t = page.locator('.van-toast', { hasText: text })
+  await expect(t).toBeVisible()
+  await expect.poll(() => t.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+  if (name) await shot(page, name)
+}
+
+/** A picture of the lower part of a long screen. */
+async function shotEnd(scope: Locator, name: string) {
+  await scope.getByRole('button', { name: '提交' }).scrollIntoViewIfNeeded()
+  await shot(scope.page(), name)
+}
+
 async function openTile(page: Page, name: string, path: string) {
   await home(page).getByRole('button', { name, exact: true }).click()
   await expect(screen(page, path)).toBeVisible()
@@ -194,6 +208,7 @@ test.describe('field services', () => {
     await addPhoto(page, form, 1)
     await form.getByPlaceholder('请填写整改意见').fill('更换灯泡并检查线路')
     await check(page, 'park-add')
+    await shotEnd(form, 'park-add-end')
     await form.getByRole('button', { name: '提交' }).click()
     await dialog(page, '操作成功', '巡检记录创建成功', 'park-add-report-done')
     expect(saves[1]).toMatchObject({ handleType: 1, 'single.singlePath.id': expect.any(Number) })
@@ -225,6 +240,7 @@ test.describe('field services', () => {
     await expect(view.getByText('装修图纸')).toBeVisible()
     await expect(view.getByText('初验图纸')).toBeVisible()
     await check(page, 'check-view')
+    await shotEnd(view, 'check-view-end')
     await view.getByRole('button', { name: '提交' }).click()
     await dialog(page, '提示', '验收状态不能为空', 'check-view-alert')
     expect(decisions).toHaveLength(0)
@@ -279,6 +295,8 @@ test.describe('field services', () => {
     await dialog(page, '提示', '数据添加成功', 'patrol-add-done')
 
     await expect(app.locator('.task-card')).toHaveCount(before + 1)
+    await app.locator('.task-card').last().scrollIntoViewIfNeeded()
+    await shot(page, 'patrol-view-records')
     const record = app.locator('.task-card').first()
     await expect(record.locator('.task-card-tag-red', { hasText: '待整改' })).toBeVisible()
     await expect(record.locator('.task-card-tag-red', { hasText: '3' })).toBeVisible()
@@ -293,8 +311,7 @@ test.describe('field services', () => {
     await expect(view).toContainText('客厅承重墙开槽，明线未穿管')
     await check(page, 'patrol-record-0')
     await view.getByRole('button', { name: '提交' }).click()
-    await expect(page.locator('.van-toast')).toContainText('整改要求不能为空')
-    await shot(page, 'patrol-record-toast')
+    await toast(page, '整改要求不能为空', 'patrol-record-toast')
     await view.getByPlaceholder('请填写整改要求').fill('立即停工，三日内恢复墙体并将电线穿管')
     await view.getByRole('button', { name: '提交' }).click()
     await dialog(page, '操作成功', '验房记录创建成功', 'patrol-record-done')
@@ -312,7 +329,7 @@ test.describe('field services', () => {
     await record.click()
     await expect(view.getByText('是否完成')).toBeVisible()
     await view.getByRole('button', { name: '提交' }).click()
-    await expect(page.locator('.van-toast')).toContainText('整改情况不能为空')
+    await toast(page, '整改情况不能为空')
     await view.getByPlaceholder('请填写整改情况').fill('墙体已恢复，电线已全部穿管')
     await view.getByRole('switch', { name: '是否完成' }).click()
     await check(page, 'patrol-record-2')

@@ -51,7 +51,7 @@ const GIVEN = [
 export function demoOwner(i: number): { name: string; phone: string } {
   const surname = SURNAMES[(i * 7) % SURNAMES.length] ?? '王'
   const given = GIVEN[(i * 11 + Math.floor(i / SURNAMES.length)) % GIVEN.length] ?? '伟'
-  return { name: surname + given, phone: `136${String(21000000 + i * 3307).padStart(8, '0')}` }
+  return { name: surname + given, phone: `136${String(21584736 + i * 3307).padStart(8, '0')}` }
 }
 
 /** Failed-check lists of the decoration patrol. */
@@ -179,11 +179,12 @@ const PATROL_COMMUNITIES = ['翠湖花园', '滨江壹号', '锦绣天地']
 
 /** Twelve patrols in each community over the last weeks, a third of them filed as work orders. */
 export const DEMO_PARK_PATROLS: readonly DemoParkPatrol[] = PATROL_COMMUNITIES.flatMap((community, c) =>
-  PATROL_FINDINGS.map((f, i) => ({
+  PATROL_FINDINGS.map((_, i) => ({
     community,
     patroller: PATROLLERS[(i + c) % PATROLLERS.length] ?? '13800000004',
     daysAgo: Math.floor((i * 3 + c * 2) / 2),
-    ...f,
+    // each community's newest findings differ
+    ...PATROL_FINDINGS[(i + c * 5) % PATROL_FINDINGS.length]!,
   })),
 )
 
@@ -580,7 +581,8 @@ export const DEMO_DECORATIONS: readonly DemoDecoration[] = Object.values(HOUSES_
   houses.map((h, i) => {
     const k = c * 16 + i
     const state = STATES[i % STATES.length] ?? 1
-    const daysAgo = 8 + ((i * 5 + c * 3) % 50)
+    // renovations under way began weeks ago; those at acceptance have finished their works
+    const daysAgo = state === 1 ? 8 + ((i * 5 + c * 3) % 30) : 60 + ((i * 7 + c * 5) % 60)
     const [manager, managerPhone] = MANAGERS[k % MANAGERS.length] ?? MANAGERS[0]!
     const decided = state === 3 || state === 5 || state === 9
     return {

@@ -233,7 +233,8 @@ export const fieldStep: SeedStep = {
         d.state === 4 || d.state === 5 || (d.state === 9 && i % 2 === 1) ? [drawing(`复验整改图${i % 2}`)] : []
       const checkPhotos = d.check ? s.photos(d.check.photos, inspector) : []
       const begin = new Date(createdAt + 3 * DAY)
-      const end = new Date(createdAt + 93 * DAY)
+      // works at acceptance ended before it was asked for
+      const end = new Date(d.state === 1 ? createdAt + 93 * DAY : s.now - (5 + (i % 9)) * DAY)
       const decorationId = field.decorations.insert({
         house_id: houseId,
         resident_id: residentId,
@@ -256,7 +257,8 @@ export const fieldStep: SeedStep = {
         check_files: checkPhotos.join(','),
         modi_opinion: d.check?.opinion ?? '',
         created_at: createdAt,
-        updated_at: createdAt + Math.min(d.daysAgo, 5) * DAY,
+        // asked for acceptance, or decided, in the last weeks
+        updated_at: d.state === 1 ? createdAt + DAY : s.now - (1 + (i % 20)) * DAY - (i % 7) * HOUR,
       })
       referenceFiles(ctx.db, FIELD_FILES.decoration, decorationId, [...apply, ...first, ...again, ...checkPhotos])
 
