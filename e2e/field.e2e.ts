@@ -61,7 +61,9 @@ async function openTile(page: Page, name: string, path: string) {
 /** Picks `option` in the selector labelled `label` and confirms the wheel. */
 async function choose(scope: Locator, label: string, option: string) {
   const page = scope.page()
-  await scope.locator('.v-field', { has: page.locator('.v-row-label', { hasText: new RegExp(`^${label}\\*?$`) }) }).click()
+  await scope
+    .locator('.v-field', { has: page.locator('.v-row-label', { hasText: new RegExp(`^${label}\\*?$`) }) })
+    .click()
   const sheet = page.locator('.van-popup:visible')
   await sheet.locator('.van-picker-column__item', { hasText: new RegExp(`^${option}$`) }).click()
   await sheet.locator('.van-picker__confirm').click()

@@ -17,7 +17,10 @@ export function firstProblem<S>(checks: readonly Check<S>[], s: S): string | nul
 
 export const none = (v: unknown): boolean => empty(v)
 
-type PathLevels = Pick<PathCascadeState, 'selectedPath' | 'selectedSubPath' | 'selectedThirdLvlPath' | 'thirdLvlPathsList'>
+type PathLevels = Pick<
+  PathCascadeState,
+  'selectedPath' | 'selectedSubPath' | 'selectedThirdLvlPath' | 'thirdLvlPathsList'
+>
 type HouseLevels = Pick<HouseCascadeState, 'selectedCommunity' | 'selectedArea' | 'selectedBuilding' | 'selectedHouse'>
 
 /** The path sent: the third level when the second has children, else the second. */

@@ -79,8 +79,14 @@ export interface Visit {
   files: UploadedFile[]
 }
 
-export const decisionProblem = (v: Pick<Visit, 'checkState'>) => (v.checkState === 1 || v.checkState === 0 ? null : NO_DECISION)
+export const decisionProblem = (v: Pick<Visit, 'checkState'>) =>
+  v.checkState === 1 || v.checkState === 0 ? null : NO_DECISION
 
 export function decisionBody(v: Visit): DecorationDecision {
-  return { 'decoration.id': v.id, checkState: v.checkState as 0 | 1, files: fileIds(v.files), modiOpinion: v.modiOpinion }
+  return {
+    'decoration.id': v.id,
+    checkState: v.checkState as 0 | 1,
+    files: fileIds(v.files),
+    modiOpinion: v.modiOpinion,
+  }
 }

@@ -125,7 +125,11 @@ export function recordBody(v: RecordVisit): PatrolItemSave {
 /** The checks of the template as tick lines, none ticked. */
 export const unticked = (list: unknown): CheckLine[] =>
   Array.isArray(list)
-    ? list.map((e: { name?: unknown; value?: unknown }) => ({ name: textOf(e.name), value: textOf(e.value), ck: false }))
+    ? list.map((e: { name?: unknown; value?: unknown }) => ({
+        name: textOf(e.name),
+        value: textOf(e.value),
+        ck: false,
+      }))
     : []
 
 const ticked = (lines: readonly CheckLine[]) =>
