@@ -19,7 +19,7 @@ async function shot(page: Page, name: string) {
 
 /**
  * Shared parts whose accessibility the client-layer pass (issue 8) mends: the page's zoom lock, the
- * spec's primary button colour, the picker's "请选择" placeholder grey, the dialog's button colour,
+ * primary button's colour, the picker's "请选择" placeholder grey, the dialog's button colour,
  * the screens kept below the top one, and the photo thumbnails' missing alt. Drop each once it lands.
  */
 const SHARED_PENDING = [
