@@ -8,7 +8,8 @@ let app: FastifyInstance
 let auth: { authorization: string }
 beforeAll(async () => {
   app = await buildTestApp()
-  auth = bearer(mintToken(app))
+  // head office (客服中心): the house cascade offers every community
+  auth = bearer(mintToken(app, '13800000004'))
 })
 afterAll(() => app.close())
 

@@ -146,8 +146,9 @@ describe('a save refused', () => {
     ['licence', { detail: [{ name: '营业执照', licenceType: '', remark: '开户', show: true }] }, '借用份数不能为空'],
     ['licence', { detail: [{ name: '营业执照', licenceType: '77', remark: '开户', show: true }] }, '证照类型不存在'],
     ['seal', { copies: '-2' }, '使用份数必须是正整数'],
-    ['single', { 'singlePath.id': 1 }, '工单路径不存在'],
-    ['single', { processKey: 'leaveProcess' }, '流程格式不正确'],
+    // a first-level path alone names no kind of repair
+    ['single', { 'singlePath.id': 1 }, '请选择二级路径'],
+    ['single', { processKey: 'leaveProcess' }, '流程不存在'],
   ]
 
   it.each(cases)('%s with %j: "%s", nothing stored and no process started', async (kind, change, msg) => {
@@ -196,7 +197,7 @@ describe('a save filed', () => {
     const push = vi.spyOn(app.pushHub, 'pushBadge')
     // a user id in the body is not who files it
     const res = await save(kind, { ...filled()[kind], userId: userId('13800000001'), applicantId: userId('13800000001') })
-    expect([res.success, res.msg]).toEqual([true, '数据添加成功'])
+    expect([res.success, res.msg]).toEqual([true, kind === 'single' ? '维修单创建成功' : '数据添加成功'])
     const instance = app.repos.processInstances.viewByBusinessKey(res.data!.businessKey)!
     expect([instance.process_key, instance.applicant_id, instance.department_name]).toEqual([key, userId(CLERK), '客服中心'])
     const [task] = app.repos.tasks.pendingOf(instance.id)

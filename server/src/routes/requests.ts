@@ -162,7 +162,9 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     return ok({ businessKey: started.businessKey }, { msg: REQUEST_MESSAGES.saved })
   }
 
-  for (const kind of Object.keys(SAVE_PATHS) as RequestKind[]) {
+  // a work order filed from the menu is the same work order the field screens file: that route,
+  // with its house scope and resident lookup, serves both
+  for (const kind of (Object.keys(SAVE_PATHS) as RequestKind[]).filter((k) => k !== 'single')) {
     app.post(`/${SAVE_PATHS[kind]}`, {
       onRequest: requireUser,
       bodyLimit: REQUEST_BODY_LIMIT,

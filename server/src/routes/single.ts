@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ChoiceEntry } from '../../../contract/lookups.js'
 import { ok } from '../envelope.js'
 import { requireUser } from '../plugins/auth.js'
+import { communityChoices } from './field/scope.js'
 
 interface ParentQuery {
   id: number
@@ -22,7 +23,10 @@ function choices(items: ChoiceEntry[]) {
 export async function singleRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app
 
-  app.get('/single/getCommunityList.do', { onRequest: requireUser }, async () => choices(repos.communities.choices()))
+  // only the communities the session's department looks after
+  app.get('/single/getCommunityList.do', { onRequest: requireUser }, async (request) =>
+    choices(communityChoices(app, request)),
+  )
 
   app.get<{ Querystring: ParentQuery }>(
     '/single/getHouseAreaList.do',

@@ -82,6 +82,8 @@ export interface TicketListPage {
 export interface Row {
   label: string
   value: string
+  /** the value drawn as a small tag of this colour */
+  tag?: 'red' | 'blue' | 'green'
 }
 
 export interface Target {

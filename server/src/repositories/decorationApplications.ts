@@ -1,0 +1,173 @@
+import type { DecorationState } from '../../../contract/field.js'
+import type { Database } from '../db/database.js'
+import { IN_SCOPE, scopeParam, type CommunityScope } from './fieldScope.js'
+import { containsPattern, limitOffset, type Page, type PageQuery } from './paging.js'
+
+export interface NewDecoration {
+  house_id: number
+  resident_id: number
+  permit_no: string
+  handle_state: DecorationState
+  begin_date: string
+  end_date: string
+  company_name: string
+  company_address: string
+  business_license: string
+  people_num: number | null
+  manager: string
+  manager_phone: string
+  scope: string
+  remark: string
+  apply_files: string
+  first_files: string
+  again_files: string
+  check_state: 0 | 1 | null
+  check_files: string
+  modi_opinion: string
+  created_at: number
+  updated_at: number
+}
+
+export interface DecorationRow extends NewDecoration {
+  id: number
+  checked_by: number | null
+  checked_at: number | null
+}
+
+/** An application with its house, owner and open violations. */
+export interface DecorationView extends DecorationRow {
+  community_id: number
+  community_name: string
+  area_name: string
+  building_name: string
+  house_number: string
+  resident_name: string
+  resident_phone: string
+  /** failed checks of patrol records not yet rectified */
+  open_violations: number
+}
+
+export interface Decision {
+  id: number
+  from: DecorationState
+  to: DecorationState
+  check_state: 0 | 1
+  check_files: string
+  modi_opinion: string
+  checked_by: number
+  at: number
+}
+
+const VIEW = `SELECT a.*, c.id AS community_id, c.name AS community_name, ar.name AS area_name,
+    b.name AS building_name, h.number AS house_number, r.name AS resident_name, r.phone AS resident_phone,
+    (SELECT coalesce(sum(p.violations), 0) FROM decoration_patrols p
+      WHERE p.decoration_id = a.id AND p.patrol_state < 3) AS open_violations
+  FROM decoration_applications a
+  JOIN houses h ON h.id = a.house_id
+  JOIN house_buildings b ON b.id = h.building_id
+  JOIN house_areas ar ON ar.id = b.area_id
+  JOIN communities c ON c.id = ar.community_id
+  JOIN house_residents r ON r.id = a.resident_id`
+
+// what "房源信息" is searched in: the house as shown and its owner
+const HOUSE_TEXT = `(c.name || ' ' || ar.name || ' ' || b.name || ' ' || h.number || ' ' || r.name)`
+
+/** Applications awaiting or having had acceptance. */
+const CHECKED = 'a.handle_state IN (2, 3, 4, 5, 9)'
+/** Applications whose works are not finished: the patrol list. */
+const UNDER_WAY = 'a.handle_state <> 9'
+
+interface ListParams {
+  scope: string | null
+  keyword: string
+  limit: number
+  offset: number
+}
+
+export class DecorationApplicationsRepository {
+  private readonly insertStmt
+  private readonly byId
+  private readonly underWayOfHouse
+  private readonly checkPageStmt
+  private readonly checkCountStmt
+  private readonly patrolPageStmt
+  private readonly patrolCountStmt
+  private readonly decideStmt
+
+  constructor(db: Database) {
+    this.insertStmt = db.prepare<NewDecoration>(
+      `INSERT INTO decoration_applications (house_id, resident_id, permit_no, handle_state, begin_date, end_date,
+         company_name, company_address, business_license, people_num, manager, manager_phone, scope, remark,
+         apply_files, first_files, again_files, check_state, check_files, modi_opinion, created_at, updated_at)
+       VALUES (@house_id, @resident_id, @permit_no, @handle_state, @begin_date, @end_date, @company_name,
+         @company_address, @business_license, @people_num, @manager, @manager_phone, @scope, @remark,
+         @apply_files, @first_files, @again_files, @check_state, @check_files, @modi_opinion, @created_at, @updated_at)`,
+    )
+    this.byId = db.prepare<[number], DecorationView>(`${VIEW} WHERE a.id = ?`)
+    this.underWayOfHouse = db.prepare<[number], DecorationView>(
+      `${VIEW} WHERE a.house_id = ? AND ${UNDER_WAY} ORDER BY a.created_at DESC, a.id DESC LIMIT 1`,
+    )
+    const where = (states: string) =>
+      `WHERE ${states} AND ${IN_SCOPE('c.id')} AND (@keyword = '' OR ${HOUSE_TEXT} LIKE @keyword ESCAPE '\\')`
+    this.checkPageStmt = db.prepare<ListParams, DecorationView>(
+      `${VIEW} ${where(CHECKED)} ORDER BY a.updated_at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
+    )
+    this.patrolPageStmt = db.prepare<ListParams, DecorationView>(
+      `${VIEW} ${where(UNDER_WAY)} ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
+    )
+    const count = (states: string) =>
+      db
+        .prepare<Omit<ListParams, 'limit' | 'offset'>, number>(`SELECT count(*) FROM (${VIEW} ${where(states)})`)
+        .pluck()
+    this.checkCountStmt = count(CHECKED)
+    this.patrolCountStmt = count(UNDER_WAY)
+    // the state read by the decision is part of the condition: of two decisions at once one changes it
+    this.decideStmt = db.prepare<Decision>(
+      `UPDATE decoration_applications SET handle_state = @to, check_state = @check_state,
+         check_files = @check_files, modi_opinion = @modi_opinion, checked_by = @checked_by, checked_at = @at,
+         updated_at = @at
+       WHERE id = @id AND handle_state = @from`,
+    )
+  }
+
+  insert(d: NewDecoration): number {
+    return Number(this.insertStmt.run(d).lastInsertRowid)
+  }
+
+  findById(id: number): DecorationView | undefined {
+    return this.byId.get(id)
+  }
+
+  /** The house's application whose works are under way, if any. */
+  underWayOf(houseId: number): DecorationView | undefined {
+    return this.underWayOfHouse.get(houseId)
+  }
+
+  /** Applications awaiting or having had acceptance, last changed first. */
+  checkPage(scope: CommunityScope, query: PageQuery): Page<DecorationView> {
+    return this.list(this.checkPageStmt, this.checkCountStmt, scope, query)
+  }
+
+  /** Applications under renovation, newest first. */
+  patrolPage(scope: CommunityScope, query: PageQuery): Page<DecorationView> {
+    return this.list(this.patrolPageStmt, this.patrolCountStmt, scope, query)
+  }
+
+  /** False when the application is no longer in the state the decision was made on. */
+  decide(d: Decision): boolean {
+    return this.decideStmt.run(d).changes === 1
+  }
+
+  private list(
+    page: ReturnType<Database['prepare']>,
+    count: ReturnType<Database['prepare']>,
+    scope: CommunityScope,
+    query: PageQuery,
+  ): Page<DecorationView> {
+    const params = { scope: scopeParam(scope), keyword: query.keyword === '' ? '' : containsPattern(query.keyword) }
+    return {
+      rows: page.all({ ...params, ...limitOffset(query) }) as DecorationView[],
+      totalCount: (count.get(params) as number | undefined) ?? 0,
+    }
+  }
+}

@@ -1,0 +1,46 @@
+import type { Database } from '../db/database.js'
+import { DecorationApplicationsRepository } from './decorationApplications.js'
+import { DecorationCheckItemsRepository, DecorationPatrolsRepository } from './decorationPatrols.js'
+import { CommunityDepartmentsRepository } from './fieldScope.js'
+import { HouseResidentsRepository } from './houseResidents.js'
+import { ParkPatrolsRepository } from './parkPatrols.js'
+import { WorkOrdersRepository } from './workOrders.js'
+
+/** The kinds under which the field records note their attachments (file_refs). */
+export const FIELD_FILES = {
+  parkPatrol: 'park_patrol',
+  /** an application's drawings and acceptance photos */
+  decoration: 'decoration',
+  decorationPatrol: 'decoration_patrol',
+} as const
+
+/** The field-service tables, one repository each. */
+export interface FieldRepositories {
+  communityDepartments: CommunityDepartmentsRepository
+  residents: HouseResidentsRepository
+  workOrders: WorkOrdersRepository
+  parkPatrols: ParkPatrolsRepository
+  decorations: DecorationApplicationsRepository
+  checkItems: DecorationCheckItemsRepository
+  decorationPatrols: DecorationPatrolsRepository
+}
+
+const made = new WeakMap<Database, FieldRepositories>()
+
+/** The field repositories of a database, made on first use. */
+export function fieldRepos(db: Database): FieldRepositories {
+  let repos = made.get(db)
+  if (!repos) {
+    repos = {
+      communityDepartments: new CommunityDepartmentsRepository(db),
+      residents: new HouseResidentsRepository(db),
+      workOrders: new WorkOrdersRepository(db),
+      parkPatrols: new ParkPatrolsRepository(db),
+      decorations: new DecorationApplicationsRepository(db),
+      checkItems: new DecorationCheckItemsRepository(db),
+      decorationPatrols: new DecorationPatrolsRepository(db),
+    }
+    made.set(db, repos)
+  }
+  return repos
+}

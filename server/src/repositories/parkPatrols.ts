@@ -1,0 +1,86 @@
+import type { Database } from '../db/database.js'
+import { IN_SCOPE, scopeParam, type CommunityScope } from './fieldScope.js'
+import { limitOffset, type Page, type PageQuery } from './paging.js'
+
+export interface NewParkPatrol {
+  community_id: number
+  handle_type: 0 | 1
+  patrol_site: string
+  question: string
+  remark: string
+  file_ids: string
+  path_id: number | null
+  user_id: number
+  created_at: number
+}
+
+/** A patrol with the names its list and view show. */
+export interface ParkPatrolView {
+  id: number
+  community_id: number
+  community_name: string
+  handle_type: 0 | 1
+  patrol_site: string
+  question: string
+  remark: string
+  file_ids: string
+  user_name: string
+  business_key: string | null
+  created_at: number
+}
+
+const VIEW = `SELECT p.id, p.community_id, c.name AS community_name, p.handle_type, p.patrol_site, p.question,
+    p.remark, p.file_ids, coalesce(u.name, '') AS user_name, i.business_key, p.created_at
+  FROM park_patrols p
+  JOIN communities c ON c.id = p.community_id
+  LEFT JOIN users u ON u.id = p.user_id
+  LEFT JOIN process_instances i ON i.id = p.instance_id`
+
+export class ParkPatrolsRepository {
+  private readonly insertStmt
+  private readonly byId
+  private readonly pageStmt
+  private readonly countStmt
+  private readonly instanceStmt
+
+  constructor(db: Database) {
+    this.insertStmt = db.prepare<NewParkPatrol>(
+      `INSERT INTO park_patrols (community_id, handle_type, patrol_site, question, remark, file_ids, path_id,
+         user_id, created_at)
+       VALUES (@community_id, @handle_type, @patrol_site, @question, @remark, @file_ids, @path_id,
+         @user_id, @created_at)`,
+    )
+    this.instanceStmt = db.prepare<[number, number]>('UPDATE park_patrols SET instance_id = ? WHERE id = ?')
+    this.byId = db.prepare<[number], ParkPatrolView>(`${VIEW} WHERE p.id = ?`)
+    this.pageStmt = db.prepare<{ scope: string | null; limit: number; offset: number }, ParkPatrolView>(
+      `${VIEW} WHERE ${IN_SCOPE('p.community_id')} ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+    )
+    this.countStmt = db
+      .prepare<{ scope: string | null }, number>(
+        `SELECT count(*) FROM park_patrols p WHERE ${IN_SCOPE('p.community_id')}`,
+      )
+      .pluck()
+  }
+
+  insert(p: NewParkPatrol): number {
+    return Number(this.insertStmt.run(p).lastInsertRowid)
+  }
+
+  /** The work order a 报单 started. */
+  setInstance(id: number, instanceId: number): void {
+    this.instanceStmt.run(instanceId, id)
+  }
+
+  findById(id: number): ParkPatrolView | undefined {
+    return this.byId.get(id)
+  }
+
+  /** The patrols of the communities in scope, newest first. */
+  page(scope: CommunityScope, query: PageQuery): Page<ParkPatrolView> {
+    const s = scopeParam(scope)
+    return {
+      rows: this.pageStmt.all({ scope: s, ...limitOffset(query) }),
+      totalCount: this.countStmt.get({ scope: s }) ?? 0,
+    }
+  }
+}

@@ -1,0 +1,367 @@
+// Decoration acceptance and decoration patrols over the applications of the communities in scope.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import {
+  DECORATION_STATES,
+  PATROL_STATES,
+  type DecorationCheckRecord,
+  type DecorationCheckRow,
+  type DecorationFields,
+  type DecorationPatrolApplication,
+  type DecorationPatrolRow,
+  type PatrolRecord,
+  type PatrolRecordRow,
+  type PatrolTemplate,
+} from '../../../../contract/field.js'
+import { ok } from '../../envelope.js'
+import { requireUser } from '../../plugins/auth.js'
+import type { DecorationView } from '../../repositories/decorationApplications.js'
+import type { CheckKind, PatrolView } from '../../repositories/decorationPatrols.js'
+import { FIELD_FILES, fieldRepos } from '../../repositories/field.js'
+import { fileIdsOf, fileStoreOf, referenceFiles } from '../../services/fileStore.js'
+import { formatTime } from '../../services/workflow/time.js'
+import { pagination } from '../pickers.js'
+import { FieldRefusal, FORM_BODY_LIMIT, INPUT_MESSAGES, answer, queryId, readFiles, readId, readText } from './input.js'
+import { decisionTarget, patrolStep } from './rules.js'
+import { fieldPage, inScope, scopeOf } from './scope.js'
+
+export const DECORATION_MESSAGES = {
+  noDecoration: '装修申请不能为空',
+  unknownDecoration: '装修申请不存在',
+  outOfScope: '无权处理该装修申请',
+  noCheckState: '验收状态不能为空',
+  changed: '该记录已被他人处理，请刷新后重试',
+  noPatrol: '巡查记录不能为空',
+  unknownPatrol: '巡查记录不存在',
+  noHouseWork: '该房源没有进行中的装修',
+  finished: '该装修已验收通过，无需巡查',
+  wrongHouse: '房源与装修申请不符',
+  wrongResident: '业主与装修申请不符',
+  unknownSafety: '安全检查项不存在',
+  unknownRepair: '维修检查项不存在',
+} as const
+
+export const DESCRIPTION_MAX = 1000
+/** the patrol records of an application come in one page */
+const ALL_RECORDS = 9999
+
+const houseText = (d: DecorationView) => `${d.community_name} ${d.area_name} ${d.building_name} ${d.house_number}`
+
+function fields(d: DecorationView): DecorationFields {
+  return {
+    description: houseText(d),
+    houseNumber: d.house_number,
+    permitNo: d.permit_no,
+    residentName: d.resident_name,
+    residentPhone: d.resident_phone,
+    handleStateName: DECORATION_STATES[d.handle_state],
+    beginDate: d.begin_date,
+    endDate: d.end_date,
+    companyName: d.company_name,
+    companyAddress: d.company_address,
+    businessLicense: d.business_license,
+    peopleNum: d.people_num ?? '',
+    manager: d.manager,
+    managerPhone: d.manager_phone,
+    scope: d.scope,
+    remark: d.remark,
+  }
+}
+
+function checkRow(d: DecorationView): DecorationCheckRow {
+  return {
+    id: d.id,
+    houseDescription: houseText(d),
+    residentName: d.resident_name,
+    residentPhone: d.resident_phone,
+    handleStateName: DECORATION_STATES[d.handle_state],
+    createDate: formatTime(d.created_at),
+  }
+}
+
+function patrolAppRow(d: DecorationView): DecorationPatrolRow {
+  return {
+    appId: d.id,
+    description: houseText(d),
+    name: d.resident_name,
+    phone: d.resident_phone,
+    handleStateName: DECORATION_STATES[d.handle_state],
+    applyDate: formatTime(d.created_at),
+    items: d.open_violations,
+  }
+}
+
+function patrolRow(p: PatrolView): PatrolRecordRow {
+  return {
+    id: p.id,
+    creator: p.creator,
+    createDate: formatTime(p.created_at),
+    patrolState: p.patrol_state,
+    patrolStateName: PATROL_STATES[p.patrol_state],
+    val: p.violations,
+  }
+}
+
+export async function decorationRoutes(app: FastifyInstance): Promise<void> {
+  const { repos } = app
+  const field = fieldRepos(app.db)
+  const files = fileStoreOf(app)
+
+  const checkNames = (kind: CheckKind) => new Map(field.checkItems.list(kind).map((c) => [String(c.value), c.name]))
+  const namesOf = (kind: CheckKind, ids: string) => {
+    const names = checkNames(kind)
+    return fileIdsOf(ids)
+      .map((id) => names.get(id))
+      .filter((n): n is string => n !== undefined)
+      .join('、')
+  }
+
+  /** An application the user may act on; `status` answers a look-up by address, 200 a form's field. */
+  function decorationFor(request: FastifyRequest, id: number, status: 200 | 404 = 200): DecorationView {
+    const d = field.decorations.findById(id)
+    if (!d)
+      throw new FieldRefusal(status === 404 ? INPUT_MESSAGES.notFound : DECORATION_MESSAGES.unknownDecoration, status)
+    if (!inScope(scopeOf(app, request), d.community_id)) {
+      throw new FieldRefusal(
+        status === 404 ? INPUT_MESSAGES.forbidden : DECORATION_MESSAGES.outOfScope,
+        status === 404 ? 403 : 200,
+      )
+    }
+    return d
+  }
+
+  function patrolFor(request: FastifyRequest, id: number, status: 200 | 404 = 200): PatrolView {
+    const p = field.decorationPatrols.findById(id)
+    if (!p) throw new FieldRefusal(status === 404 ? INPUT_MESSAGES.notFound : DECORATION_MESSAGES.unknownPatrol, status)
+    decorationFor(request, p.decoration_id, status)
+    return p
+  }
+
+  // --- acceptance ------------------------------------------------------------------------------
+
+  app.post(
+    '/decorationCheck/decorationCheckList.do',
+    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT },
+    async (request, reply) =>
+      answer(request, reply, (_user, body) => {
+        const query = fieldPage(body)
+        const { rows, totalCount } = field.decorations.checkPage(scopeOf(app, request), query)
+        return ok(undefined, { items: rows.map(checkRow), pagination: pagination(query, totalCount) })
+      }),
+  )
+
+  app.get<{ Querystring: { id?: string } }>(
+    '/decorationCheck/decorationCheck.do',
+    { onRequest: requireUser },
+    async (request, reply) =>
+      answer(request, reply, () => {
+        const d = decorationFor(request, queryId(request.query.id), 404)
+        const record: DecorationCheckRecord = {
+          id: d.id,
+          ...fields(d),
+          handleState: d.handle_state,
+          applyFiles: files.records(d.apply_files),
+          firstFiles: files.records(d.first_files),
+          againFiles: files.records(d.again_files),
+          files: files.records(d.check_files),
+          modiOpinion: d.modi_opinion,
+          checkState: d.check_state ?? '',
+        }
+        return ok(record)
+      }),
+  )
+
+  app.post(
+    '/decorationCheck/decorationApplyHandle.do',
+    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT },
+    async (request, reply) =>
+      answer(request, reply, (user, body) => {
+        const d = decorationFor(request, readId(body['decoration.id'], '装修申请', DECORATION_MESSAGES.noDecoration))
+        const raw = body.checkState
+        const checkState = raw === 1 || raw === '1' ? 1 : raw === 0 || raw === '0' ? 0 : null
+        if (checkState === null) throw new FieldRefusal(DECORATION_MESSAGES.noCheckState)
+        const target = decisionTarget(d.handle_state, checkState)
+        if (!target.ok) throw new FieldRefusal(target.msg)
+        const modiOpinion = readText(body.modiOpinion, '整改意见', { max: DESCRIPTION_MAX })
+        // the photos already on the application were taken by whoever accepted it before
+        const photos = readFiles(repos, user.id, body.files, new Set(fileIdsOf(d.check_files)))
+        app.db.transaction(() => {
+          const decided = field.decorations.decide({
+            id: d.id,
+            from: d.handle_state,
+            to: target.value,
+            check_state: checkState,
+            check_files: photos.join(','),
+            modi_opinion: modiOpinion,
+            checked_by: user.id,
+            at: Date.now(),
+          })
+          if (!decided) throw new FieldRefusal(DECORATION_MESSAGES.changed)
+          referenceFiles(app.db, FIELD_FILES.decoration, d.id, photos)
+        })()
+        return ok(
+          { handleState: target.value, handleStateName: DECORATION_STATES[target.value] },
+          { msg: '装修验收记录已更新' },
+        )
+      }),
+  )
+
+  // --- patrols ---------------------------------------------------------------------------------
+
+  app.post(
+    '/decorationPatrol/decorationPatrolList.do',
+    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT },
+    async (request, reply) =>
+      answer(request, reply, (_user, body) => {
+        const query = fieldPage(body, body.description)
+        const { rows, totalCount } = field.decorations.patrolPage(scopeOf(app, request), query)
+        return ok(undefined, { items: rows.map(patrolAppRow), pagination: pagination(query, totalCount) })
+      }),
+  )
+
+  app.get<{ Querystring: { id?: string } }>(
+    '/decorationPatrol/patrolItemList.do',
+    { onRequest: requireUser },
+    async (request, reply) =>
+      answer(request, reply, () => {
+        const d = decorationFor(request, queryId(request.query.id), 404)
+        const data: DecorationPatrolApplication = { houseId: d.house_id, ...fields(d) }
+        return ok(data)
+      }),
+  )
+
+  app.post(
+    '/decorationPatrol/patrolItemListGrid.do',
+    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT },
+    async (request, reply) =>
+      answer(request, reply, (_user, body) => {
+        const d = decorationFor(request, readId(body.appId, '装修申请', DECORATION_MESSAGES.noDecoration))
+        const all = field.decorationPatrols.listOf(d.id, ALL_RECORDS).map(patrolRow)
+        const { page } = fieldPage(body)
+        const asked = Number(body.perPage)
+        const perPage = Number.isInteger(asked) && asked > 0 ? Math.min(asked, ALL_RECORDS) : ALL_RECORDS
+        const start = (page - 1) * perPage
+        return ok(undefined, {
+          items: all.slice(start, start + perPage),
+          pagination: pagination({ page, perPage, keyword: '' }, all.length),
+        })
+      }),
+  )
+
+  app.get<{ Querystring: { id?: string } }>(
+    '/decorationPatrol/patrolItem.do',
+    { onRequest: requireUser },
+    async (request, reply) =>
+      answer(request, reply, () => {
+        const p = patrolFor(request, queryId(request.query.id), 404)
+        const record: PatrolRecord = {
+          id: p.id,
+          safetyItems: namesOf('safety', p.safety_items),
+          repairItems: namesOf('repair', p.repair_items),
+          description: p.description,
+          fileList: files.records(p.file_ids),
+          rectifyRequire: p.rectify_require,
+          rectifyCase: p.rectify_case,
+          patrolState: p.patrol_state,
+        }
+        return ok(record)
+      }),
+  )
+
+  app.post(
+    '/decorationPatrol/patrolItemSave.do',
+    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT },
+    async (request, reply) =>
+      answer(request, reply, (user, body) => {
+        const p = patrolFor(request, readId(body.id, '巡查记录', DECORATION_MESSAGES.noPatrol))
+        const sent = {
+          rectifyRequire: readText(body.rectifyRequire, '整改要求', { max: DESCRIPTION_MAX }),
+          rectifyCase: readText(body.rectifyCase, '整改情况', { max: DESCRIPTION_MAX }),
+          done: body.patrolState === 1 || body.patrolState === '1',
+        }
+        const step = patrolStep(p.patrol_state, sent, {
+          rectifyRequire: p.rectify_require,
+          rectifyCase: p.rectify_case,
+        })
+        if (!step.ok) throw new FieldRefusal(step.msg)
+        const moved = field.decorationPatrols.update({
+          id: p.id,
+          from: p.patrol_state,
+          to: step.value.to,
+          rectify_require: step.value.rectifyRequire,
+          rectify_case: step.value.rectifyCase,
+          updated_by: user.id,
+          at: Date.now(),
+        })
+        if (!moved) throw new FieldRefusal(DECORATION_MESSAGES.changed)
+        const to = step.value.to
+        return ok({ patrolState: to, patrolStateName: PATROL_STATES[to] }, { msg: '验房记录创建成功' })
+      }),
+  )
+
+  app.get<{ Querystring: { houseId?: string } }>(
+    '/decorationPatrol/decorationPatrol.do',
+    { onRequest: requireUser },
+    async (request, reply) =>
+      answer(request, reply, () => {
+        const houseId = queryId(request.query.houseId)
+        const house = repos.houses.location(houseId)
+        if (!house) throw new FieldRefusal(INPUT_MESSAGES.notFound, 404)
+        if (!inScope(scopeOf(app, request), house.communityId)) throw new FieldRefusal(INPUT_MESSAGES.forbidden, 403)
+        const d = field.decorations.underWayOf(houseId)
+        if (!d) throw new FieldRefusal(DECORATION_MESSAGES.noHouseWork)
+        const data: PatrolTemplate = {
+          'decoration.id': d.id,
+          'house.id': d.house_id,
+          'resident.id': d.resident_id,
+          safetyList: field.checkItems.list('safety'),
+          moList: field.checkItems.list('repair'),
+        }
+        return ok(data)
+      }),
+  )
+
+  app.post(
+    '/decorationPatrol/saveDecorationPatrol.do',
+    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT },
+    async (request, reply) =>
+      answer(request, reply, (user, body) => {
+        const d = decorationFor(request, readId(body['decoration.id'], '装修申请', DECORATION_MESSAGES.noDecoration))
+        if (d.handle_state === 9) throw new FieldRefusal(DECORATION_MESSAGES.finished)
+        if (readId(body['house.id'], '房源') !== d.house_id) throw new FieldRefusal(DECORATION_MESSAGES.wrongHouse)
+        if (readId(body['resident.id'], '业主') !== d.resident_id)
+          throw new FieldRefusal(DECORATION_MESSAGES.wrongResident)
+        const checks = (kind: CheckKind, value: unknown, unknown: string): string[] => {
+          if (value !== undefined && value !== null && typeof value !== 'string') throw new FieldRefusal(unknown)
+          const known = checkNames(kind)
+          const ids = [...new Set(fileIdsOf(value ?? ''))]
+          if (!ids.every((id) => known.has(id))) throw new FieldRefusal(unknown)
+          // kept in the order of the check list, as they are shown
+          return [...known.keys()].filter((id) => ids.includes(id))
+        }
+        const safety = checks('safety', body.safetyItems, DECORATION_MESSAGES.unknownSafety)
+        const repair = checks('repair', body.repairItems, DECORATION_MESSAGES.unknownRepair)
+        const description = readText(body.description, '违章描述', { max: DESCRIPTION_MAX })
+        const photos = readFiles(repos, user.id, body.files)
+        const now = Date.now()
+        const id = app.db.transaction(() => {
+          const patrolId = field.decorationPatrols.insert({
+            decoration_id: d.id,
+            safety_items: safety.join(','),
+            repair_items: repair.join(','),
+            violations: safety.length + repair.length,
+            description,
+            file_ids: photos.join(','),
+            patrol_state: 0,
+            rectify_require: '',
+            rectify_case: '',
+            user_id: user.id,
+            created_at: now,
+            updated_at: now,
+          })
+          referenceFiles(app.db, FIELD_FILES.decorationPatrol, patrolId, photos)
+          return patrolId
+        })()
+        return ok({ id }, { msg: '数据添加成功' })
+      }),
+  )
+}

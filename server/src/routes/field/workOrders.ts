@@ -1,0 +1,157 @@
+// Work orders filed from the app: each starts a "SingleProcess" instance in the workflow engine, so it
+// reaches its first handler's to-do list; the list and view read the instance back as the task view does.
+import type { FastifyInstance } from 'fastify'
+import type { WorkOrderRow } from '../../../../contract/field.js'
+import { ok } from '../../envelope.js'
+import { requireUser } from '../../plugins/auth.js'
+import { fieldRepos } from '../../repositories/field.js'
+import type { Repositories } from '../../repositories/index.js'
+import { fileStoreOf } from '../../services/fileStore.js'
+import { taskPage, workflowOf, type Started } from '../../services/workflow/index.js'
+import { formatTime } from '../../services/workflow/time.js'
+import { pagination } from '../pickers.js'
+import { FieldRefusal, FORM_BODY_LIMIT, INPUT_MESSAGES, answer, queryId, readFiles, readId, readText } from './input.js'
+import { fieldPage, inScope, scopeOf, sessionDepartment } from './scope.js'
+
+export const WORK_ORDER_PROCESS = 'SingleProcess'
+
+export const WORK_ORDER_MESSAGES = {
+  process: '流程不存在',
+  noHouse: '房号不能为空',
+  unknownHouse: '房号不存在',
+  houseOutOfScope: '无权在该楼盘报单',
+  noPath: '工单路径不能为空',
+  unknownPath: '工单路径不存在',
+  topPath: '请选择二级路径',
+} as const
+
+export const CONTENT_MAX = 1000
+
+/** The names of a path from its first level down; refused unless it is below the first level. */
+export function pathLevels(repos: Pick<Repositories, 'singlePaths'>, value: unknown): { id: number; names: string[] } {
+  const id = readId(value, '工单路径', WORK_ORDER_MESSAGES.noPath)
+  const names: string[] = []
+  const seen = new Set<number>()
+  let at = repos.singlePaths.findById(id)
+  if (!at) throw new FieldRefusal(WORK_ORDER_MESSAGES.unknownPath)
+  while (at && !seen.has(at.id)) {
+    seen.add(at.id)
+    names.unshift(at.name)
+    at = at.parent_id === null ? undefined : repos.singlePaths.findById(at.parent_id)
+  }
+  if (names.length < 2) throw new FieldRefusal(WORK_ORDER_MESSAGES.topPath)
+  return { id, names }
+}
+
+/** The record's path as the work-order list shows it: the upper levels and the lowest one. */
+export function listPath(typeName: unknown, pathName: unknown): { parentPathName: string; pathName: string } {
+  const levels = [typeName, ...String(pathName ?? '').split('/')]
+    .map((l) => (typeof l === 'string' ? l.trim() : ''))
+    .filter(Boolean)
+  if (levels.length < 2) return { parentPathName: levels[0] ?? '', pathName: '' }
+  return { parentPathName: levels.slice(0, -1).join('/'), pathName: levels[levels.length - 1] ?? '' }
+}
+
+export interface WorkOrderInput {
+  applicantId: number
+  departmentId: number | null
+  location: string
+  residentName: string
+  residentPhone: string
+  path: { id: number; names: string[] }
+  content: string
+  photos: readonly string[]
+  houseId?: number
+}
+
+/** Starts the work-order process for a filed order; its first step follows the path's first level. */
+export function startWorkOrder(app: FastifyInstance, w: WorkOrderInput): Started {
+  const [typeName = '', ...rest] = w.path.names
+  return workflowOf(app).start({
+    processKey: WORK_ORDER_PROCESS,
+    applicantId: w.applicantId,
+    departmentId: w.departmentId,
+    record: {
+      location: w.location,
+      residentName: w.residentName,
+      residentPhone: w.residentPhone,
+      typeName,
+      pathName: rest.join('/'),
+      content: w.content,
+      pathId: w.path.id,
+      ...(w.houseId === undefined ? {} : { houseId: w.houseId }),
+    },
+    files: { undoList: w.photos },
+  })
+}
+
+export async function workOrderRoutes(app: FastifyInstance): Promise<void> {
+  const { repos } = app
+  const field = fieldRepos(app.db)
+  const pages = { repos, files: fileStoreOf(app) }
+
+  app.post(
+    '/single/otherSingleList.do',
+    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT },
+    async (request, reply) =>
+      answer(request, reply, (user, body) => {
+        const query = fieldPage(body)
+        const { rows, totalCount } = field.workOrders.pageOf(user.id, query)
+        const items: WorkOrderRow[] = rows.map((r) => {
+          const { data } = taskPage(pages, user.id, r.business_key)
+          return {
+            id: r.id,
+            businessKey: r.business_key,
+            processName: String(data.processName ?? ''),
+            location: String(data.location ?? ''),
+            ...listPath(data.typeName, data.pathName),
+            processStateName: String(data.processStateName ?? ''),
+            handleUserName: String(data.handler ?? ''),
+            handleUserPhone: r.handler_phone ?? '',
+            createDate: String(data.createDate ?? ''),
+            // an order only assigned so far has not been handled
+            handleDate: r.handle_state === null || r.handled_at === null ? '' : formatTime(r.handled_at),
+          }
+        })
+        return ok(undefined, { items, pagination: pagination(query, totalCount) })
+      }),
+  )
+
+  app.get<{ Querystring: { id?: string } }>('/single/single.do', { onRequest: requireUser }, async (request, reply) =>
+    answer(request, reply, (user) => {
+      const instance = repos.processInstances.viewOf(queryId(request.query.id))
+      if (!instance || instance.process_key !== WORK_ORDER_PROCESS) throw new FieldRefusal(INPUT_MESSAGES.notFound, 404)
+      const { data, items } = taskPage(pages, user.id, instance.business_key)
+      return ok(data, { items })
+    }),
+  )
+
+  app.post('/single/saveSingle.do', { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT }, async (request, reply) =>
+    answer(request, reply, (user, body) => {
+      const houseId = readId(body['house.id'], '房号', WORK_ORDER_MESSAGES.noHouse)
+      const house = repos.houses.location(houseId)
+      if (!house) throw new FieldRefusal(WORK_ORDER_MESSAGES.unknownHouse)
+      if (!inScope(scopeOf(app, request), house.communityId))
+        throw new FieldRefusal(WORK_ORDER_MESSAGES.houseOutOfScope)
+      const path = pathLevels(repos, body['singlePath.id'])
+      const content = readText(body.content, '问题描述', { required: true, max: CONTENT_MAX })
+      const photos = readFiles(repos, user.id, body.files)
+      if (body.processKey !== undefined && body.processKey !== WORK_ORDER_PROCESS) {
+        throw new FieldRefusal(WORK_ORDER_MESSAGES.process)
+      }
+      const owner = field.residents.ownerOf(house.houseId)
+      const started = startWorkOrder(app, {
+        applicantId: user.id,
+        departmentId: sessionDepartment(app, request),
+        location: `${house.communityName} ${house.areaName} ${house.buildingName} ${house.houseNumber}`,
+        residentName: owner?.name ?? '',
+        residentPhone: owner?.phone ?? '',
+        path,
+        content,
+        photos,
+        houseId: house.houseId,
+      })
+      return ok({ id: started.instanceId, businessKey: started.businessKey }, { msg: '维修单创建成功' })
+    }),
+  )
+}
