@@ -17,31 +17,15 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
-/**
- * Shared parts whose accessibility the client-layer pass (issue 8) mends: the page's zoom lock, the
- * primary button's colour, the picker's "请选择" placeholder grey, the dialog's button colour,
- * the screens kept below the top one, and the photo thumbnails' missing alt. Drop each once it lands.
- */
-const SHARED_PENDING = [
-  'meta[name="viewport"]',
-  '.v-btn-primary',
-  '.v-select-empty',
-  '.van-dialog__footer',
-  '.screen-under',
-  '.v-photo-preview .van-image__img',
-  // the record views' blue value (the owner's phone of a work order)
-  '.d-tone-blue',
-]
-
 /** Looks at the screen as it is drawn: axe over it and a picture of it. */
 async function check(page: Page, name: string) {
-  await expectAccessible(page, { exclude: SHARED_PENDING })
+  await expectAccessible(page)
   await shot(page, name)
 }
 
 /** The toast with `text`, once it has faded in, and a picture of it. */
 async function toast(page: Page, text: string, name?: string) {
-  const t = page.locator('.van-toast', { hasText: text })
+  const t = page.locator('.v-toast', { hasText: text })
   await expect(t).toBeVisible()
   await expect.poll(() => t.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
   if (name) await shot(page, name)

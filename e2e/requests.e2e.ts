@@ -168,7 +168,7 @@ test.describe('new requests', () => {
     await expect(toast).toHaveText('请假类型不能为空')
     await expect(toast).toBeVisible()
     await shot(page, 'toast-leave-type')
-    expect(await contrastOf(toast.locator('.van-toast__text'))).toBeGreaterThanOrEqual(4.5)
+    expect(await contrastOf(toast.locator('.fb-text'))).toBeGreaterThanOrEqual(4.5)
     expect(posted).toHaveLength(0)
 
     // the tree: a kind of leave opens its types, and only a type may be chosen
