@@ -1,4 +1,4 @@
-import { expect, signIn, stackOf, test, topScreen } from './fixtures'
+import { expect, launchServer, signIn, stackOf, test, topScreen } from './fixtures'
 
 const HOME = 'section.screen-top[data-path="/pages/menu/main"]'
 
@@ -37,8 +37,8 @@ test.describe('sign-in and home', () => {
     await expect(page.locator(HOME)).toBeVisible()
     expect(await stackOf(page)).toEqual(['/pages/menu/main'])
     await page.goBack().catch(() => undefined)
-    await page.waitForTimeout(300)
-    expect(await stackOf(page).catch(() => ['left'])).not.toContain('/pages/index/login')
+    // back on the entry screen leaves the app, as on a phone: the login screen does not come back
+    await expect(page).toHaveURL('about:blank')
 
     await page.goto('./')
     await expect(page.locator(HOME)).toBeVisible()
@@ -67,20 +67,28 @@ test.describe('sign-in and home', () => {
     expect(await page.evaluate(() => (window as unknown as { __badges: number[] }).__badges)).toContain(5)
   })
 
+  // the lock-out is the server's own state: on the shared server it would lock the phone for the
+  // other journeys, so this one brings a server of its own
   test('the server locks a phone out after 5 failed sign-ins', async ({ page }) => {
-    await page.goto('./')
-    const form = topScreen(page)
-    await form.getByPlaceholder('手机号').fill('13800000005')
-    const dialog = page.getByRole('dialog')
-    for (let i = 0; i < 5; i++) {
-      await form.getByPlaceholder('密码').fill(`wrong-${i}`)
+    test.setTimeout(90_000)
+    const own = await launchServer()
+    try {
+      await page.goto(`${own.url}/`)
+      const form = topScreen(page)
+      await form.getByPlaceholder('手机号').fill('13800000005')
+      const dialog = page.getByRole('dialog')
+      for (let i = 0; i < 5; i++) {
+        await form.getByPlaceholder('密码').fill(`wrong-${i}`)
+        await form.getByRole('button', { name: '登录' }).click()
+        await expect(dialog).toContainText('手机号或密码错误')
+        await dialog.getByRole('button', { name: '确定' }).click()
+        await expect(dialog).toHaveCount(0)
+      }
+      await form.getByPlaceholder('密码').fill('varenta2026')
       await form.getByRole('button', { name: '登录' }).click()
-      await expect(dialog).toContainText('手机号或密码错误')
-      await dialog.getByRole('button', { name: '确定' }).click()
-      await expect(dialog).toHaveCount(0)
+      await expect(dialog).toContainText('尝试次数过多，请稍后再试')
+    } finally {
+      await own.stop()
     }
-    await form.getByPlaceholder('密码').fill('varenta2026')
-    await form.getByRole('button', { name: '登录' }).click()
-    await expect(dialog).toContainText('尝试次数过多，请稍后再试')
   })
 })

@@ -126,7 +126,7 @@ describe('security headers', () => {
       'default-src': "'self'",
       'script-src': "'self' 'wasm-unsafe-eval'",
       'img-src': "'self' data: blob:",
-      'connect-src': "'self' ws://wy.example.com:8080 wss://wy.example.com:8080",
+      'connect-src': "'self' blob: data: ws://wy.example.com:8080 wss://wy.example.com:8080",
       'font-src': "'self'",
       'object-src': "'none'",
       'frame-ancestors': "'none'",
@@ -136,7 +136,7 @@ describe('security headers', () => {
 
   it('does not echo a Host header that is not one', async () => {
     const res = await app.inject({ url: '/', headers: { accept: 'text/html', host: 'x; script-src *' } })
-    expect(res.headers['content-security-policy']).toMatch(/connect-src 'self'\s*;/)
+    expect(res.headers['content-security-policy']).toMatch(/connect-src 'self' blob: data:\s*;/)
   })
 })
 

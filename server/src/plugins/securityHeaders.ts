@@ -28,7 +28,8 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
         'style-src': ["'self'", "'unsafe-inline'"],
         'img-src': ["'self'", 'data:', 'blob:'],
         'font-src': ["'self'"],
-        'connect-src': ["'self'", (req) => ownSockets(req as IncomingMessage)],
+        // blob: and data: addresses are the app's own pictures and downloads, read back with fetch
+        'connect-src': ["'self'", 'blob:', 'data:', (req) => ownSockets(req as IncomingMessage)],
         'media-src': ["'self'", 'blob:'],
         'worker-src': ["'self'", 'blob:'],
         'manifest-src': ["'self'"],
