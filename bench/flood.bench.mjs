@@ -8,7 +8,7 @@ import { Worker } from 'node:worker_threads'
 import { root } from '../scripts/lib.mjs'
 import { withServer } from './common.mjs'
 
-const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 300)
+const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 1000)
 const FLOOD_SENDERS = Number(process.env.BENCH_FLOOD_SENDERS ?? 64)
 const FLOOD_MAX_REQUESTS = Number(process.env.BENCH_FLOOD_MAX ?? 20_000)
 const FLOOD_MAX_MS = Number(process.env.BENCH_FLOOD_MS ?? 30_000)
