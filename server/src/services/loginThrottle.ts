@@ -24,8 +24,12 @@ interface Entry {
   failedSeq?: number
 }
 
-// past this many phones the expired ones are swept out, so random phones cannot grow the map for ever
+// Random phones must not grow the map for ever: past SWEEP_ABOVE phones the expired ones are swept
+// out (at most once a minute, so a full map does not cost a sweep per sign-in), and past MAX_PHONES
+// the longest-known phones are forgotten.
 const SWEEP_ABOVE = 10_000
+const SWEEP_EVERY_MS = 60_000
+const MAX_PHONES = 100_000
 
 export function createLoginThrottle({
   maxFailures = 5,
@@ -43,8 +47,17 @@ export function createLoginThrottle({
     return list
   }
 
+  let swept = -Infinity
   const sweep = () => {
-    for (const phone of [...attempts.keys()]) recent(phone)
+    if (attempts.size <= SWEEP_ABOVE) return
+    if (now() - swept >= SWEEP_EVERY_MS) {
+      swept = now()
+      for (const phone of [...attempts.keys()]) recent(phone)
+    }
+    for (const phone of attempts.keys()) {
+      if (attempts.size < MAX_PHONES) break
+      attempts.delete(phone)
+    }
   }
 
   const drop = (phone: string, keep: (e: Entry) => boolean) => {
@@ -55,7 +68,7 @@ export function createLoginThrottle({
 
   return {
     begin(phone) {
-      if (attempts.size > SWEEP_ABOVE) sweep()
+      sweep()
       const list = recent(phone)
       if (list.length >= maxFailures) return undefined
       const entry: Entry = { at: now(), seq: ++seq }
