@@ -57,10 +57,14 @@ async function photoOf(base) {
     })
   ).json()
   const auth = { authorization: `Bearer ${login.token}`, 'content-type': 'application/json' }
-  const list = await (await fetch(`${base}/api/single/taskList.do`, { method: 'POST', headers: auth, body: '{}' })).json()
+  const list = await (
+    await fetch(`${base}/api/single/taskList.do`, { method: 'POST', headers: auth, body: '{}' })
+  ).json()
   for (const row of list.items) {
     const page = await (
-      await fetch(`${base}/api/process/taskRecord.do?businessKey=${row.businessKey}&taskKey=${row.taskKey}`, { headers: auth })
+      await fetch(`${base}/api/process/taskRecord.do?businessKey=${row.businessKey}&taskKey=${row.taskKey}`, {
+        headers: auth,
+      })
     ).json()
     const url = page.data?.undoList?.[0]?.url
     if (url) return url
@@ -144,6 +148,8 @@ async function run(label, env) {
 
 console.log(`asset ${biggestAsset()}; ${SAMPLES} fetches of each, one after another`)
 // the address limit out of the way: what the password queue alone keeps serving
-await run('rate limit raised for loopback (LOGIN_RATE_LIMIT_LOOPBACK=1000000)', { LOGIN_RATE_LIMIT_LOOPBACK: '1000000' })
+await run('rate limit raised for loopback (LOGIN_RATE_LIMIT_LOOPBACK=1000000)', {
+  LOGIN_RATE_LIMIT_LOOPBACK: '1000000',
+})
 // as shipped: the flood's address is limited
 await run('default settings', {})

@@ -15,7 +15,12 @@ import { bearer, buildTestApp, mintToken } from './testing.js'
 const KB = 1024
 // reachable without a token, each for its reason: signing in, the update check before sign-in, files
 // by their signed address (an <img> sends no header), the push test endpoint (off unless switched on)
-const PUBLIC = new Set(['/api/login/login.do', '/api/appVersion/getAppVersion.do', '/api/jwt/file/:name', '/api/dev/push.do'])
+const PUBLIC = new Set([
+  '/api/login/login.do',
+  '/api/appVersion/getAppVersion.do',
+  '/api/jwt/file/:name',
+  '/api/dev/push.do',
+])
 const WITH_BODY = ['POST', 'PUT', 'PATCH', 'DELETE']
 
 const methodsOf = (r: RouteOptions) => (Array.isArray(r.method) ? r.method : [r.method])
@@ -57,7 +62,12 @@ describe('body limits', () => {
   /** A JSON body of exactly `size` bytes. */
   const body = (size: number) => `{"x":"${'a'.repeat(size - 8)}"}`
   const post = (url: string, size: number, headers: Record<string, string>) =>
-    app.inject({ method: 'POST', url, headers: { ...headers, 'content-type': 'application/json' }, payload: body(size) })
+    app.inject({
+      method: 'POST',
+      url,
+      headers: { ...headers, 'content-type': 'application/json' },
+      payload: body(size),
+    })
 
   it.each([
     ['/api/login/login.do', 4 * KB, false],
@@ -168,7 +178,11 @@ describe('slow senders', () => {
   }
 
   it.each([
-    ['a body trickled a byte at a time', 'POST /api/login/login.do HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 3000\r\n\r\n', true],
+    [
+      'a body trickled a byte at a time',
+      'POST /api/login/login.do HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 3000\r\n\r\n',
+      true,
+    ],
     ['headers that never end', 'GET / HTTP/1.1\r\nHost: x\r\nX-Slow: ', true],
     ['a body that never comes', 'POST /api/login/login.do HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n', false],
     ['an idle kept-alive connection', 'GET /api/appVersion/getAppVersion.do HTTP/1.1\r\nHost: x\r\n\r\n', false],

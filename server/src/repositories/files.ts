@@ -34,9 +34,7 @@ export class FilesRepository {
     this.sinceStmt = db.prepare<[number, number], { count: number; bytes: number }>(
       'SELECT count(*) AS count, coalesce(sum(size), 0) AS bytes FROM files WHERE user_id = ? AND created_at > ?',
     )
-    this.heldStmt = db
-      .prepare<[string], number>('SELECT EXISTS (SELECT 1 FROM file_refs WHERE file_id = ?)')
-      .pluck()
+    this.heldStmt = db.prepare<[string], number>('SELECT EXISTS (SELECT 1 FROM file_refs WHERE file_id = ?)').pluck()
     // the uploader; whoever may see a workflow instance holding it (its applicant and everyone who had
     // a task in it); and any staff for files of the other domains' records, which all staff may see
     this.readableStmt = db

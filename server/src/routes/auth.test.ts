@@ -81,9 +81,8 @@ describe('sign-in under attack', () => {
   const LOCKED = '尝试次数过多，请稍后再试'
   const apps: FastifyInstance[] = []
   afterAll(() => Promise.all(apps.map((a) => a.close())))
-  // the address limit out of the way, unless a test is about it
   async function appWith(settings: Partial<Settings> = {}) {
-    const app = await buildTestApp({ LOGIN_RATE_LIMIT_LOOPBACK: 1000, ...settings })
+    const app = await buildTestApp(settings)
     apps.push(app)
     return app
   }

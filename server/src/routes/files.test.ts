@@ -4,7 +4,13 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { UploadedFile } from '../../../contract/files.js'
-import { MAX_UPLOAD_BYTES, UPLOAD_MESSAGES, dailyQuotaMessage, fileStoreOf, referenceFiles } from '../services/fileStore.js'
+import {
+  MAX_UPLOAD_BYTES,
+  UPLOAD_MESSAGES,
+  dailyQuotaMessage,
+  fileStoreOf,
+  referenceFiles,
+} from '../services/fileStore.js'
 import { workflowOf } from '../services/workflow/engine.js'
 import { REAL_JPEG, dataUrl, jpegClaiming, jpegOfSize, pngClaiming, realPng } from '../testImages.js'
 import { bearer, buildTestApp, mintToken } from '../testing.js'
@@ -109,11 +115,31 @@ describe('upload refusals', () => {
     ['a PNG declared as JPEG', { file: dataUrl('image/jpeg', realPng()) }, 400, UPLOAD_MESSAGES.mismatch],
     ['a JPEG declared as PNG', { file: dataUrl('image/png', REAL_JPEG) }, 400, UPLOAD_MESSAGES.mismatch],
     ['JPEG magic then garbage', { file: dataUrl('image/jpeg', jpeg) }, 400, UPLOAD_MESSAGES.broken],
-    ['PNG magic then HTML', { file: dataUrl('image/png', Buffer.concat([Buffer.from(PNG_MAGIC), HTML])) }, 400, UPLOAD_MESSAGES.broken],
-    ['a JPEG with HTML after it', { file: dataUrl('image/jpeg', Buffer.concat([REAL_JPEG, HTML])) }, 400, UPLOAD_MESSAGES.broken],
+    [
+      'PNG magic then HTML',
+      { file: dataUrl('image/png', Buffer.concat([Buffer.from(PNG_MAGIC), HTML])) },
+      400,
+      UPLOAD_MESSAGES.broken,
+    ],
+    [
+      'a JPEG with HTML after it',
+      { file: dataUrl('image/jpeg', Buffer.concat([REAL_JPEG, HTML])) },
+      400,
+      UPLOAD_MESSAGES.broken,
+    ],
     ['a truncated JPEG', { file: dataUrl('image/jpeg', REAL_JPEG.subarray(0, 500)) }, 400, UPLOAD_MESSAGES.broken],
-    ['a PNG claiming 60000×60000', { file: dataUrl('image/png', pngClaiming(60000, 60000)) }, 400, UPLOAD_MESSAGES.tooManyPixels],
-    ['a JPEG claiming 60000×60000', { file: dataUrl('image/jpeg', jpegClaiming(60000, 60000)) }, 400, UPLOAD_MESSAGES.tooManyPixels],
+    [
+      'a PNG claiming 60000×60000',
+      { file: dataUrl('image/png', pngClaiming(60000, 60000)) },
+      400,
+      UPLOAD_MESSAGES.tooManyPixels,
+    ],
+    [
+      'a JPEG claiming 60000×60000',
+      { file: dataUrl('image/jpeg', jpegClaiming(60000, 60000)) },
+      400,
+      UPLOAD_MESSAGES.tooManyPixels,
+    ],
     [
       'a picture one byte over the limit',
       { file: dataUrl('image/jpeg', magicOnly(JPEG_MAGIC, MAX_UPLOAD_BYTES + 1)) },
@@ -205,7 +231,9 @@ describe('stored pictures', () => {
     const a = await t.photo()
     const b = await t.photo()
     const store = fileStoreOf(t.app)
-    expect(store.records(`${b.id},nope,${'f'.repeat(32)},${a.id}`, t.app.repos.users.findByPhone(MANAGER)!.id)).toEqual([b, a])
+    expect(store.records(`${b.id},nope,${'f'.repeat(32)},${a.id}`, t.app.repos.users.findByPhone(MANAGER)!.id)).toEqual(
+      [b, a],
+    )
     expect(store.records('')).toEqual([])
   })
 })
@@ -238,7 +266,10 @@ describe('who may read a file', () => {
     (await t.app.inject({ method: 'GET', url, headers })).statusCode
   const bare = (f: UploadedFile) => f.url.split('?')[0]!
   const pageUrl = async (phone: string) => {
-    const res = await t.app.inject({ url: `/api/process/taskRecord.do?businessKey=${orderKey}`, headers: t.auth(phone) })
+    const res = await t.app.inject({
+      url: `/api/process/taskRecord.do?businessKey=${orderKey}`,
+      headers: t.auth(phone),
+    })
     return (res.json().data.undoList as UploadedFile[])[0]!.url
   }
 
@@ -261,7 +292,10 @@ describe('who may read a file', () => {
     expect(await status(managers)).toBe(200)
     expect(await status(desks)).toBe(200)
     // an outsider cannot see the record, so never gets an address
-    const outsider = await t.app.inject({ url: `/api/process/taskRecord.do?businessKey=${orderKey}`, headers: t.auth(FINANCE) })
+    const outsider = await t.app.inject({
+      url: `/api/process/taskRecord.do?businessKey=${orderKey}`,
+      headers: t.auth(FINANCE),
+    })
     expect(outsider.statusCode).toBe(403)
   })
 

@@ -7,9 +7,7 @@ import { crc32 } from 'node:zlib'
 export const MAX_IMAGE_SIDE = 16_384
 export const MAX_IMAGE_PIXELS = 50_000_000
 
-export type ImageCheck =
-  | { ok: true; width: number; height: number }
-  | { ok: false; reason: 'broken' | 'tooLarge' }
+export type ImageCheck = { ok: true; width: number; height: number } | { ok: false; reason: 'broken' | 'tooLarge' }
 
 const BROKEN: ImageCheck = { ok: false, reason: 'broken' }
 

@@ -4,9 +4,12 @@ import { migrate } from '../migrate.js'
 import { migrations } from './index.js'
 
 describe('security migration', () => {
-  it('ends the requests a database holds waiting at their applicant\'s step as sent back, and leaves the rest', () => {
+  it("ends the requests a database holds waiting at their applicant's step as sent back, and leaves the rest", () => {
     const db = openDatabase(':memory:')
-    migrate(db, migrations.filter((m) => m.id < 5))
+    migrate(
+      db,
+      migrations.filter((m) => m.id < 5),
+    )
     db.exec(`
       INSERT INTO users (id, phone, name, password_hash, role, created_at)
         VALUES (1, '13800000005', '陈志强', 'x', 'maintenance', 0), (2, '13800000001', '张明远', 'x', 'project_manager', 0);

@@ -224,9 +224,9 @@ describe('work orders', () => {
   it("cannot be filed with someone else's photos", async () => {
     const theirs = await fileStoreOf(app).saveImage(PIXEL, id(FINANCE))
     const mine = await fileStoreOf(app).saveImage(PIXEL, id(DESK))
-    expect(() =>
-      start('SingleProcess', DESK, WORK_ORDER, { files: { undoList: [mine.id, theirs.id] } }),
-    ).toThrow('照片不存在或已失效')
+    expect(() => start('SingleProcess', DESK, WORK_ORDER, { files: { undoList: [mine.id, theirs.id] } })).toThrow(
+      '照片不存在或已失效',
+    )
     expect(start('SingleProcess', DESK, WORK_ORDER, { files: { undoList: [mine.id] } }).businessKey).toMatch(/^\w+$/)
   })
 

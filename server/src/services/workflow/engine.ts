@@ -253,7 +253,11 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
 
   function notifyReturned(instance: InstanceRow, processName: string, opinion: string): void {
     const why = opinion === '' ? '' : `：${opinion}`
-    deps.pushHub.pushBadge(instance.applicant_id, '审批提醒', `您的${processName}（${instance.business_key}）被驳回${why}`)
+    deps.pushHub.pushBadge(
+      instance.applicant_id,
+      '审批提醒',
+      `您的${processName}（${instance.business_key}）被驳回${why}`,
+    )
   }
 
   // --- decisions per panel ---------------------------------------------------------------
@@ -379,7 +383,6 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
   function write(user: number, at: Located, d: Decision): CompletionData {
     const { task, instance, process, step } = at
     const before = repos.tasks.countPending(user)
-    const ctx = { process, instance, from: task, userId: user, chosenId: d.chosenId } as const
     let returned = false
     const pending = db.transaction((): Pending | null => {
       // checked again inside the transaction: the first of two racing completions wins
@@ -408,9 +411,16 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
         const record = { ...(JSON.parse(instance.record) as Record<string, unknown>), ...d.recordPatch }
         repos.processInstances.setRecord(instance.id, record, searchTextOf(record))
       }
-      const route: RouteContext = { ...ctx, instance: current, at: now() }
-      const next = follow(d.route, route)
-      returned = route.returned === true
+      const ctx: RouteContext = {
+        process,
+        instance: current,
+        from: task,
+        userId: user,
+        chosenId: d.chosenId,
+        at: now(),
+      }
+      const next = follow(d.route, ctx)
+      returned = ctx.returned === true
       return next
     })()
     notify(pending, user, process.name)
