@@ -33,9 +33,9 @@ export function distAssets(ext = '.js') {
     .map((f) => join(dir, f))
 }
 
-export async function withServer(fn) {
+export async function withServer(fn, env = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'varenta-bench-'))
-  const server = await startServer({ DB_FILE: join(dir, 'bench.db'), UPLOAD_DIR: join(dir, 'uploads') })
+  const server = await startServer({ DB_FILE: join(dir, 'bench.db'), UPLOAD_DIR: join(dir, 'uploads'), ...env })
   try {
     return await fn(server)
   } finally {

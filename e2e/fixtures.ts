@@ -10,26 +10,48 @@ export interface Server {
   dir: string
 }
 
+/**
+ * A real server on a database of its own. The journeys sign in far more often from 127.0.0.1 than
+ * a person would, so loopback gets a higher sign-in rate; other addresses keep the default.
+ */
+export async function launchServer(): Promise<Server & { stop: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'varenta-e2e-'))
+  const s = (await startServer({
+    DB_FILE: join(dir, 'varenta.db'),
+    UPLOAD_DIR: join(dir, 'uploads'),
+    PUSH_TEST_ENDPOINT: '1',
+    LOGIN_RATE_LIMIT_LOOPBACK: '1000',
+  })) as { url: string; stop: () => Promise<void> }
+  return {
+    url: s.url,
+    dir,
+    stop: async () => {
+      await s.stop()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
 export const test = base.extend<object, { server: Server }>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'varenta-e2e-'))
-      const s = (await startServer({
-        DB_FILE: join(dir, 'varenta.db'),
-        UPLOAD_DIR: join(dir, 'uploads'),
-        PUSH_TEST_ENDPOINT: '1',
-      })) as {
-        url: string
-        stop: () => Promise<void>
-      }
-      await use({ url: s.url, dir })
+      const s = await launchServer()
+      await use({ url: s.url, dir: s.dir })
       await s.stop()
-      rmSync(dir, { recursive: true, force: true })
     },
     { scope: 'worker' },
   ],
   baseURL: async ({ server }, use) => use(`${server.url}/`),
+  // the page runs under the server's Content-Security-Policy: anything it blocks fails the journey
+  page: async ({ page }, use) => {
+    const blocked: string[] = []
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) blocked.push(m.text())
+    })
+    await use(page)
+    expect(blocked, 'blocked by the Content-Security-Policy').toEqual([])
+  },
 })
 
 export { expect }

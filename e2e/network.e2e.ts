@@ -25,8 +25,10 @@ test.describe('network kind in the browser', () => {
   test('a request that cannot reach the server completes with a failure record, not an exception', async ({ page }) => {
     await page.goto('./')
     await expect(page.locator('section.screen')).toBeVisible()
+    // the connection itself fails (another host would be refused by the page's policy before that)
+    await page.route('**/api/unreachable.do', (route) => route.abort('connectionrefused'))
     const res = await page.evaluate(() =>
-      window.$varenta.platform.network.request({ url: 'http://127.0.0.1:9/api/x.do', method: 'GET', timeout: 2000 }),
+      window.$varenta.platform.network.request({ url: './api/unreachable.do', method: 'GET', timeout: 2000 }),
     )
     expect(res.statusCode).toBeUndefined()
     expect(res.errMsg).toMatch(/^request:fail/)

@@ -182,11 +182,9 @@ test.describe('photo upload', () => {
     const login = await request.post(`${server.url}/api/login/login.do`, {
       data: { phone: '13800000001', password: process.env.DEMO_PASSWORD ?? 'varenta2026' },
     })
-    test.skip(login.status() === 404, 'the server has no login endpoint yet')
+    expect(login.status()).toBe(200)
     const token = ((await login.json()) as { token?: string }).token
-    test.skip(!token, 'the demo account does not sign in')
-    const probe = await request.post(`${server.url}/api/jwt/uploadFile.do`, { data: {} })
-    test.skip(probe.status() === 404, 'the server has no upload endpoint yet')
+    expect(token).toEqual(expect.any(String))
 
     await open(page)
     const { chosen } = await choose(page, await canvasJpeg(page, 4000, 3000, 'photo'))
@@ -202,6 +200,10 @@ test.describe('photo upload', () => {
     )
     const file = (answer as { data?: { id: unknown; url: string; type: string } }).data
     expect(file).toMatchObject({ id: expect.anything(), url: expect.any(String), type: 'image' })
+    // shown through its signed address alone, as an <img> asks for it, under the page's policy
     expect(await look(page, file!.url, [])).toMatchObject({ width: 750, height: 562 })
+    const served = await request.get(`${server.url}${file!.url}`)
+    expect(served.headers()).toMatchObject({ 'content-type': 'image/jpeg', 'x-content-type-options': 'nosniff' })
+    expect((await request.get(`${server.url}${file!.url.split('?')[0]}`)).status()).toBe(401)
   })
 })

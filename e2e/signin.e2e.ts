@@ -1,25 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { startServer } from '../scripts/lib.mjs'
-import { expect, signIn, stackOf, test, topScreen } from './fixtures'
+import { expect, launchServer, signIn, stackOf, test, topScreen } from './fixtures'
 import { expectAccessible } from './helpers/a11y'
-
-// a lock lasts ten minutes: a journey that locks a phone does it on a server of its own, so the
-// journeys sharing the worker's server can still sign that phone in
-const isolated = test.extend<{ ownServer: string }>({
-  // eslint-disable-next-line no-empty-pattern
-  ownServer: async ({}, use) => {
-    const dir = mkdtempSync(join(tmpdir(), 'varenta-e2e-'))
-    const s = (await startServer({ DB_FILE: join(dir, 'varenta.db'), UPLOAD_DIR: join(dir, 'uploads') })) as {
-      url: string
-      stop: () => Promise<void>
-    }
-    await use(`${s.url}/`)
-    await s.stop()
-    rmSync(dir, { recursive: true, force: true })
-  },
-})
 
 const HOME = 'section.screen-top[data-path="/pages/menu/main"]'
 
@@ -62,8 +42,8 @@ test.describe('sign-in and home', () => {
     await expect(page.locator(HOME)).toBeVisible()
     expect(await stackOf(page)).toEqual(['/pages/menu/main'])
     await page.goBack().catch(() => undefined)
-    await page.waitForTimeout(300)
-    expect(await stackOf(page).catch(() => ['left'])).not.toContain('/pages/index/login')
+    // back on the entry screen leaves the app, as on a phone: the login screen does not come back
+    await expect(page).toHaveURL('about:blank')
 
     await page.goto('./')
     await expect(page.locator(HOME)).toBeVisible()
@@ -92,21 +72,28 @@ test.describe('sign-in and home', () => {
     expect(await page.evaluate(() => (window as unknown as { __badges: number[] }).__badges)).toContain(5)
   })
 
-  isolated('the server locks a phone out after 5 failed sign-ins', async ({ page, ownServer }) => {
-    await page.goto(ownServer)
-    const form = topScreen(page)
-    // a phone no other journey signs in with: the lock lasts as long as the worker's server
-    await form.getByPlaceholder('手机号').fill('13800000009')
-    const dialog = page.getByRole('dialog')
-    for (let i = 0; i < 5; i++) {
-      await form.getByPlaceholder('密码').fill(`wrong-${i}`)
+  // the lock-out is the server's own state: on the shared server it would lock the phone for the
+  // other journeys, so this one brings a server of its own
+  test('the server locks a phone out after 5 failed sign-ins', async ({ page }) => {
+    test.setTimeout(90_000)
+    const own = await launchServer()
+    try {
+      await page.goto(`${own.url}/`)
+      const form = topScreen(page)
+      await form.getByPlaceholder('手机号').fill('13800000005')
+      const dialog = page.getByRole('dialog')
+      for (let i = 0; i < 5; i++) {
+        await form.getByPlaceholder('密码').fill(`wrong-${i}`)
+        await form.getByRole('button', { name: '登录' }).click()
+        await expect(dialog).toContainText('手机号或密码错误')
+        await dialog.getByRole('button', { name: '确定' }).click()
+        await expect(dialog).toHaveCount(0)
+      }
+      await form.getByPlaceholder('密码').fill('varenta2026')
       await form.getByRole('button', { name: '登录' }).click()
-      await expect(dialog).toContainText('手机号或密码错误')
-      await dialog.getByRole('button', { name: '确定' }).click()
-      await expect(dialog).toHaveCount(0)
+      await expect(dialog).toContainText('尝试次数过多，请稍后再试')
+    } finally {
+      await own.stop()
     }
-    await form.getByPlaceholder('密码').fill('varenta2026')
-    await form.getByRole('button', { name: '登录' }).click()
-    await expect(dialog).toContainText('尝试次数过多，请稍后再试')
   })
 })

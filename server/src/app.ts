@@ -1,17 +1,21 @@
 import Fastify from 'fastify'
+import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyWebsocket from '@fastify/websocket'
-import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import type { FastifyInstance, FastifyServerOptions, RouteOptions } from 'fastify'
 import { openDatabase, type Database } from './db/database.js'
 import { migrate } from './db/migrate.js'
 import { seedIfEmpty } from './db/seed.js'
-import { BODY_LIMIT, errorHandler } from './errors.js'
+import { ApiError, BODY_LIMIT, errorHandler } from './errors.js'
 import { decorateAuth } from './plugins/auth.js'
 import { registerClient } from './plugins/client.js'
+import { TOO_MANY } from './plugins/rateLimit.js'
+import { registerSecurityHeaders } from './plugins/securityHeaders.js'
 import { createRepositories, type Repositories } from './repositories/index.js'
 import { apiRoutes } from './routes/index.js'
 import { treatMissingBodyAsEmpty } from './routes/emptyBody.js'
 import { pushSocketRoutes } from './routes/push.js'
 import { createLoginThrottle, type LoginThrottle } from './services/loginThrottle.js'
+import { createPasswordQueue, type PasswordQueue } from './services/passwords.js'
 import { createPushHub, type PushHub } from './services/pushHub.js'
 import { createTokenService, type TokenService } from './services/tokens.js'
 import type { Settings } from './settings.js'
@@ -23,7 +27,10 @@ declare module 'fastify' {
     repos: Repositories
     auth: TokenService
     loginThrottle: LoginThrottle
+    passwordQueue: PasswordQueue
     pushHub: PushHub
+    /** the clock of token expiry, sign-in attempts, file addresses and upload quotas */
+    clock: () => number
   }
 }
 
@@ -32,8 +39,10 @@ export interface BuildAppOptions {
   /** A database the caller opened and will close; otherwise settings.DB_FILE is opened and closed with the app. */
   db?: Database
   logger?: FastifyServerOptions['logger']
-  /** Clock for token expiry. */
+  /** Clock for token expiry, sign-in attempts and file addresses. */
   now?: () => number
+  /** Sees every route as it is added (tests audit the routes' limits and sign-in checks). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 /** A ready-to-listen instance; tests drive it with `inject`. Migrates, and seeds an empty database. */
@@ -42,6 +51,7 @@ export async function buildApp({
   db: given,
   logger = false,
   now = Date.now,
+  onRoute,
 }: BuildAppOptions): Promise<FastifyInstance> {
   const db = given ?? openDatabase(settings.DB_FILE)
   let repos: Repositories
@@ -57,19 +67,31 @@ export async function buildApp({
 
   const app = Fastify({
     logger,
+    // small: a route that needs more says so itself
     bodyLimit: BODY_LIMIT,
+    // slow or stalled senders must not hold connections
+    requestTimeout: settings.REQUEST_TIMEOUT_MS,
+    connectionTimeout: settings.REQUEST_TIMEOUT_MS,
+    keepAliveTimeout: settings.KEEP_ALIVE_TIMEOUT_MS,
+    http: { headersTimeout: settings.HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 1000 },
     // the client joins its API root and "/single/…" paths into "/api//single/…"
     routerOptions: { ignoreDuplicateSlashes: true },
     // lets validation messages name a field by its schema title
     ajv: { customOptions: { verbose: true } },
   })
   if (!given) app.addHook('onClose', async () => db.close())
+  if (onRoute) app.addHook('onRoute', onRoute)
 
   app.decorate('settings', settings)
+  app.decorate('clock', now)
   app.decorate('db', db)
   app.decorate('repos', repos)
   app.decorate('auth', createTokenService(repos, { ttlHours: settings.TOKEN_TTL_HOURS, now }))
   app.decorate('loginThrottle', createLoginThrottle({ now }))
+  app.decorate(
+    'passwordQueue',
+    createPasswordQueue({ concurrency: settings.LOGIN_CONCURRENCY, queue: settings.LOGIN_QUEUE }),
+  )
   app.decorate('pushHub', createPushHub(repos, now))
   decorateAuth(app)
 
@@ -85,6 +107,12 @@ export async function buildApp({
   app.setErrorHandler(errorHandler)
   treatMissingBodyAsEmpty(app)
   try {
+    await registerSecurityHeaders(app)
+    // limits are per route (sign-in, codes), see plugins/rateLimit.ts
+    await app.register(fastifyRateLimit, {
+      global: false,
+      errorResponseBuilder: () => new ApiError(429, TOO_MANY),
+    })
     await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
     await app.register(pushSocketRoutes)
     for (const routes of apiRoutes) await app.register(routes, { prefix: '/api' })

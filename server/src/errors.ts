@@ -1,7 +1,8 @@
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify'
 import { fail } from './envelope.js'
 
-export const BODY_LIMIT = 12 * 1024 * 1024
+/** Body limit of a route that names none; routes that take more (the upload) set their own. */
+export const BODY_LIMIT = 256 * 1024
 
 /** A refusal with its HTTP status; the message reaches the user as is. A 400 is a refusal the user
  * can act on and goes out as a 2xx envelope (see `describe`). */
@@ -21,7 +22,7 @@ const INTERNAL = '服务器内部错误，请稍后重试'
 
 const BY_CODE: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
-  FST_ERR_CTP_BODY_TOO_LARGE: `请求内容过大（上限 ${BODY_LIMIT / 1024 / 1024} MB）`,
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度与声明不符',
 }

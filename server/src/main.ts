@@ -1,5 +1,6 @@
 import { buildApp } from './app.js'
 import { openDatabase } from './db/database.js'
+import { startFileMaintenance } from './services/fileStore.js'
 import { loadSettings } from './settings.js'
 
 const SHUTDOWN_GRACE_MS = 10_000
@@ -12,10 +13,13 @@ async function main(): Promise<void> {
     throw error
   })
 
+  const stopSweeps = await startFileMaintenance(app)
+
   let stopping = false
   const stop = (signal: NodeJS.Signals): void => {
     if (stopping) return
     stopping = true
+    stopSweeps()
     app.log.info({ signal }, 'shutting down')
     // a connection that will not let go must not keep the process alive forever
     setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref()

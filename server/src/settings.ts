@@ -26,6 +26,32 @@ export interface Settings {
   PUSH_TEST_ENDPOINT: boolean
   /** pino level; "info" adds one line per request. */
   LOG_LEVEL: LogLevel
+  /** Sign-ins (and code requests) one address may make per minute. */
+  LOGIN_RATE_LIMIT: number
+  /** The same for 127.0.0.1 and ::1: browser tests and benches sign in a lot from there. */
+  LOGIN_RATE_LIMIT_LOOPBACK: number
+  /** Password checks running at once: each one holds a worker thread that file reads also need. */
+  LOGIN_CONCURRENCY: number
+  /** Sign-ins waiting for a password check; beyond it a sign-in is turned away at once. */
+  LOGIN_QUEUE: number
+  /** How long a signed file address stays valid. */
+  FILE_URL_TTL_DAYS: number
+  /** Pictures one user may upload per minute, and per 24 hours in count and in MB. */
+  UPLOADS_PER_MINUTE: number
+  UPLOADS_PER_DAY: number
+  UPLOAD_MB_PER_DAY: number
+  /** How often files that no record holds are looked for; 0: never. */
+  UPLOAD_SWEEP_MINUTES: number
+  /** Origins besides the server's own that may open the push socket ("," between them). */
+  PUSH_ORIGINS: readonly string[]
+  /** Sockets one device may hold open; a further one replaces the oldest. */
+  PUSH_SOCKETS_PER_DEVICE: number
+  /** A request, its body included, must arrive within this time. */
+  REQUEST_TIMEOUT_MS: number
+  /** A request's headers must arrive within this time. */
+  HEADERS_TIMEOUT_MS: number
+  /** An idle kept-alive connection is closed after this time. */
+  KEEP_ALIVE_TIMEOUT_MS: number
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
@@ -63,6 +89,13 @@ function logLevel(env: Env, fallback: LogLevel): LogLevel {
   return level
 }
 
+function list(env: Env, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+}
+
 function path(env: Env, name: string, fallback: string): string {
   const value = env[name]
   if (value === undefined || value === '') return resolve(repoRoot, fallback)
@@ -87,5 +120,26 @@ export function loadSettings(env: Env = process.env): Settings {
     PUSH_TEST_ENDPOINT: env.PUSH_TEST_ENDPOINT === '1' || env.PUSH_TEST_ENDPOINT === 'true',
     // quiet by default: the start-up line is all a shell user needs, errors still show
     LOG_LEVEL: logLevel(env, 'warn'),
+    LOGIN_RATE_LIMIT: integer(env, 'LOGIN_RATE_LIMIT', 30, 1, 1_000_000),
+    LOGIN_RATE_LIMIT_LOOPBACK: integer(
+      env,
+      'LOGIN_RATE_LIMIT_LOOPBACK',
+      integer(env, 'LOGIN_RATE_LIMIT', 30, 1, 1_000_000),
+      1,
+      1_000_000,
+    ),
+    LOGIN_CONCURRENCY: integer(env, 'LOGIN_CONCURRENCY', 2, 1, 64),
+    LOGIN_QUEUE: integer(env, 'LOGIN_QUEUE', 32, 0, 10_000),
+    FILE_URL_TTL_DAYS: integer(env, 'FILE_URL_TTL_DAYS', 7, 1, 365),
+    UPLOADS_PER_MINUTE: integer(env, 'UPLOADS_PER_MINUTE', 120, 1, 100_000),
+    UPLOADS_PER_DAY: integer(env, 'UPLOADS_PER_DAY', 1000, 1, 1_000_000),
+    UPLOAD_MB_PER_DAY: integer(env, 'UPLOAD_MB_PER_DAY', 500, 1, 1_000_000),
+    UPLOAD_SWEEP_MINUTES: integer(env, 'UPLOAD_SWEEP_MINUTES', 60, 0, 7 * 24 * 60),
+    PUSH_ORIGINS: list(env, 'PUSH_ORIGINS'),
+    PUSH_SOCKETS_PER_DEVICE: integer(env, 'PUSH_SOCKETS_PER_DEVICE', 3, 1, 100),
+    // the client gives up on a request after 60 s itself
+    REQUEST_TIMEOUT_MS: integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 1000, 3_600_000),
+    HEADERS_TIMEOUT_MS: integer(env, 'HEADERS_TIMEOUT_MS', 15_000, 1000, 3_600_000),
+    KEEP_ALIVE_TIMEOUT_MS: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 1000, 3_600_000),
   }
 }

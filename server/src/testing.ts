@@ -5,12 +5,17 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildAppOptions } from './app.js'
 import { loadSettings, type Settings } from './settings.js'
 
-/** Defaults only (the shell's environment is ignored), an in-memory database and no built client. */
+/**
+ * Defaults only (the shell's environment is ignored), an in-memory database and no built client.
+ * Injected requests come from 127.0.0.1, and a test file signs in more often than a person would:
+ * loopback gets a higher sign-in rate (a test of the limit sets its own).
+ */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     ...loadSettings({}),
     DB_FILE: ':memory:',
     APP_DIST: join(tmpdir(), `varenta-no-client-${process.pid}`),
+    LOGIN_RATE_LIMIT_LOOPBACK: 1000,
     ...overrides,
   }
 }

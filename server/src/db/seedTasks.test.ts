@@ -47,6 +47,30 @@ describe('demo workflow', () => {
     }
   })
 
+  it('leaves nobody a task no screen handles; a request sent back shows as "被驳回" to its applicant', async () => {
+    const stuck = app.db
+      .prepare<[], { key: string; step: string }>(
+        `SELECT i.process_key AS key, t.task_key AS step FROM tasks t JOIN process_instances i ON i.id = t.instance_id
+         WHERE t.state = 'pending'`,
+      )
+      .all()
+      .filter((t) => stepDef(processDef(t.key)!, t.step)?.panel === 'apply')
+    expect(stuck).toEqual([])
+
+    const returned = app.db
+      .prepare<[], { business_key: string; applicant_id: number }>(
+        'SELECT business_key, applicant_id FROM process_instances WHERE returned = 1',
+      )
+      .all()
+    expect(returned.length).toBeGreaterThan(0)
+    const applicant = app.repos.users.findById(returned[0]!.applicant_id)!
+    const page = await app.inject({
+      url: `/api/process/taskRecord.do?businessKey=${returned[0]!.business_key}`,
+      headers: bearer(mintToken(app, applicant.phone)),
+    })
+    expect(page.json().data).toMatchObject({ processStateName: '被驳回', processName: '结束' })
+  })
+
   it('has every demo record waiting at its step for its assignee', () => {
     const mine = pendingOf('13800000001')
     for (const r of DEMO_RECORDS.filter((x) => (x.assignee ?? '13800000001') === '13800000001')) {

@@ -77,7 +77,7 @@ function pastRequest(s: Seeder, r: DemoPastRequest, i: number): void {
     if (!step || !by) throw new Error(`seed: nobody rejects ${r.processKey} at ${stop.step}`)
     done.push({ step: stop.step, by: by.id, outcome: 'rejected', opinion: stop.opinion })
     if (step.reject?.kind === 'step') pending = { step: step.reject.step, assignee: applicantId }
-    else ended = 'rejected'
+    else ended = step.reject?.kind === 'end' ? step.reject.state : 'rejected'
   }
   const createdAt = s.filed(r.daysAgo, i)
   seedInstance(s.repos, {

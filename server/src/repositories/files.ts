@@ -14,11 +14,45 @@ export interface FileRow {
   created_at: number
 }
 
+// a file is held by a record of the workflow (process_files) or of another domain (file_refs)
+const HELD = `(EXISTS (SELECT 1 FROM process_files pf WHERE pf.file_id = f.id)
+  OR EXISTS (SELECT 1 FROM file_refs r WHERE r.file_id = f.id))`
+
 export class FilesRepository {
   private readonly byId
   private readonly insertStmt
+  private readonly deleteStmt
+  private readonly sinceStmt
+  private readonly heldStmt
+  private readonly readableStmt
+  private readonly orphansStmt
+  private readonly deleteOrphanStmt
+  private readonly deleteOrphansTx
 
   constructor(db: Database) {
+    this.deleteStmt = db.prepare<[string]>('DELETE FROM files WHERE id = ?')
+    this.sinceStmt = db.prepare<[number, number], { count: number; bytes: number }>(
+      'SELECT count(*) AS count, coalesce(sum(size), 0) AS bytes FROM files WHERE user_id = ? AND created_at > ?',
+    )
+    this.heldStmt = db.prepare<[string], number>('SELECT EXISTS (SELECT 1 FROM file_refs WHERE file_id = ?)').pluck()
+    // the uploader; whoever may see a workflow instance holding it (its applicant and everyone who had
+    // a task in it); and any staff for files of the other domains' records, which all staff may see
+    this.readableStmt = db
+      .prepare<{ id: string; user: number }, number>(
+        `SELECT EXISTS (SELECT 1 FROM files WHERE id = @id AND user_id = @user)
+          OR EXISTS (SELECT 1 FROM file_refs WHERE file_id = @id)
+          OR EXISTS (SELECT 1 FROM process_files pf JOIN process_instances i ON i.id = pf.instance_id
+                     WHERE pf.file_id = @id AND (i.applicant_id = @user
+                       OR EXISTS (SELECT 1 FROM tasks t WHERE t.instance_id = i.id AND t.assignee_id = @user)))`,
+      )
+      .pluck()
+    this.orphansStmt = db.prepare<[number], Pick<FileRow, 'id' | 'ext'>>(
+      `SELECT f.id, f.ext FROM files f WHERE f.created_at <= ? AND NOT ${HELD} LIMIT 1000`,
+    )
+    this.deleteOrphanStmt = db.prepare<[string]>(`DELETE FROM files AS f WHERE f.id = ? AND NOT ${HELD}`)
+    this.deleteOrphansTx = db.transaction((before: number) =>
+      this.orphansStmt.all(before).filter((row) => this.deleteOrphanStmt.run(row.id).changes === 1),
+    )
     this.byId = db.prepare<[string], FileRow>('SELECT * FROM files WHERE id = ?')
     this.insertStmt = db.prepare<FileRow>(
       `INSERT INTO files (id, type, mime, ext, size, user_id, created_at)
@@ -32,5 +66,28 @@ export class FilesRepository {
 
   insert(row: FileRow): void {
     this.insertStmt.run(row)
+  }
+
+  delete(id: string): void {
+    this.deleteStmt.run(id)
+  }
+
+  /** How many files the user uploaded after `since`, and their bytes. */
+  uploadsSince(userId: number, since: number): { count: number; bytes: number } {
+    return this.sinceStmt.get(userId, since) ?? { count: 0, bytes: 0 }
+  }
+
+  /** Whether a record outside the workflow holds the file. */
+  heldByRecord(id: string): boolean {
+    return this.heldStmt.get(id) === 1
+  }
+
+  readableBy(id: string, userId: number): boolean {
+    return this.readableStmt.get({ id, user: userId }) === 1
+  }
+
+  /** Deletes up to a thousand rows of files no record holds, created by `before`; answers them. */
+  deleteOrphans(before: number): Array<Pick<FileRow, 'id' | 'ext'>> {
+    return this.deleteOrphansTx(before)
   }
 }

@@ -21,6 +21,8 @@ export interface InstanceRow {
   handler_id: number | null
   handle_result: string | null
   handled_at: number | null
+  /** 1: ended by being sent back to its applicant ("被驳回"); state is then 'rejected' */
+  returned: number
 }
 
 /** An instance with the names its task page shows. */
@@ -81,8 +83,8 @@ export class ProcessInstancesRepository {
          ORDER BY business_key DESC LIMIT 1`,
       )
       .pluck()
-    this.endStmt = db.prepare<[string, number, number]>(
-      "UPDATE process_instances SET state = ?, ended_at = ? WHERE id = ? AND state = 'running'",
+    this.endStmt = db.prepare<[string, number, number, number]>(
+      "UPDATE process_instances SET state = ?, returned = ?, ended_at = ? WHERE id = ? AND state = 'running'",
     )
     this.handlingStmt = db.prepare<Handling & { id: number }>(
       `UPDATE process_instances SET handle_state = @handle_state, handler_id = @handler_id,
@@ -126,9 +128,10 @@ export class ProcessInstancesRepository {
     return this.lastKeyStmt.get(stem, `${stem}:`)
   }
 
-  /** Ends a running instance; false when it was not running. */
-  end(id: number, state: Exclude<InstanceState, 'running'>, at: number): boolean {
-    return this.endStmt.run(state, at, id).changes === 1
+  /** Ends a running instance ('returned': rejected back to its applicant); false when it was not running. */
+  end(id: number, state: Exclude<InstanceState, 'running'> | 'returned', at: number): boolean {
+    const returned = state === 'returned'
+    return this.endStmt.run(returned ? 'rejected' : state, returned ? 1 : 0, at, id).changes === 1
   }
 
   setHandling(id: number, handling: Handling): void {

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { TOO_MANY } from '../plugins/rateLimit.js'
+import type { Settings } from '../settings.js'
 import { bearer, buildTestApp } from '../testing.js'
 
 const MINUTE = 60 * 1000
@@ -77,5 +79,65 @@ describe('sign-in, department switch, home and version', () => {
   it('answers the published version before sign-in', async () => {
     const res = await app.inject({ url: '/api/appVersion/getAppVersion.do?appid=x&type=android' })
     expect(res.json()).toMatchObject({ code: 0, data: { state: 1, version: '0.0.33', conent: expect.any(String), url: '' } })
+  })
+})
+
+describe('sign-in under attack', () => {
+  const WRONG = '手机号或密码错误'
+  const LOCKED = '尝试次数过多，请稍后再试'
+  const apps: FastifyInstance[] = []
+  afterAll(() => Promise.all(apps.map((a) => a.close())))
+  async function appWith(settings: Partial<Settings> = {}) {
+    const app = await buildTestApp(settings)
+    apps.push(app)
+    return app
+  }
+  const login = (app: FastifyInstance, phone: string, password: string, remoteAddress = '127.0.0.1') =>
+    app
+      .inject({ method: 'POST', url: '/api/login/login.do', payload: { phone, password, cid: CID }, remoteAddress })
+      .then((r) => ({ status: r.statusCode, ...(r.json() as { code: number; msg?: string }) }))
+  const tally = (answers: Array<{ code: number; msg?: string }>) => {
+    const counts: Record<string, number> = {}
+    for (const a of answers) counts[a.code === 0 ? 'in' : (a.msg ?? '')] = (counts[a.code === 0 ? 'in' : (a.msg ?? '')] ?? 0) + 1
+    return counts
+  }
+
+  it('checks at most 5 of 50 wrong passwords sent together and refuses the rest at once', async () => {
+    const app = await appWith()
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => login(app, '13800000002', `guess-${i}`)))
+    expect(tally(answers)).toEqual({ [WRONG]: 5, [LOCKED]: 45 })
+    expect((await login(app, '13800000002', 'varenta2026')).msg).toBe(LOCKED)
+  })
+
+  it.each([
+    ['first', 0, { in: 1, [WRONG]: 4, [LOCKED]: 55 }],
+    ['last', 59, { [WRONG]: 5, [LOCKED]: 55 }],
+  ])('the right password sent %s in a burst of 60 does not clear the count', async (_case, at, expected) => {
+    const app = await appWith()
+    const burst = Array.from({ length: 60 }, (_, i) => (i === at ? 'varenta2026' : `guess-${i}`))
+    expect(tally(await Promise.all(burst.map((p) => login(app, '13800000003', p))))).toEqual(expected)
+    // the four or five failures of the burst still count: one more locks the phone, the right password included
+    await login(app, '13800000003', 'one-more')
+    expect((await login(app, '13800000003', 'varenta2026')).msg).toBe(LOCKED)
+  })
+
+  it('runs few password checks at once, queues a few more, and turns the rest away before any work', async () => {
+    const app = await appWith({ LOGIN_CONCURRENCY: 1, LOGIN_QUEUE: 2 })
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => login(app, `1390000000${i}`, 'x')))
+    expect(tally(answers)).toEqual({ [WRONG]: 3, [LOCKED]: 7 })
+    expect(app.passwordQueue.load).toEqual({ running: 0, waiting: 0 })
+    // turned away at the queue is not held against the phone
+    expect((await login(app, '13800000004', 'varenta2026')).code).toBe(0)
+  })
+
+  it('limits sign-ins per address and minute, loopback by its own setting', async () => {
+    const app = await appWith({ LOGIN_RATE_LIMIT: 3, LOGIN_RATE_LIMIT_LOOPBACK: 50 })
+    const from = (ip: string, n: number) =>
+      Promise.all(Array.from({ length: n }, (_, i) => login(app, `1391111000${i}`, 'x', ip)))
+    const outside = await from('203.0.113.7', 5)
+    expect(outside.map((a) => a.status)).toEqual([200, 200, 200, 429, 429])
+    expect(outside[4]).toMatchObject({ code: -1, msg: TOO_MANY })
+    expect((await from('203.0.113.8', 1))[0]!.status).toBe(200)
+    expect((await from('127.0.0.1', 10)).every((a) => a.status === 200)).toBe(true)
   })
 })

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { LoginData } from '../../../contract/session.js'
 import { fail, ok } from '../envelope.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
+import { addressLimit } from '../plugins/rateLimit.js'
 import { hashPassword, verifyPassword } from '../services/passwords.js'
 
 const WRONG = '手机号或密码错误'
@@ -18,6 +19,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const dummyHash = hashPassword('not-a-password-anyone-has')
 
   app.post<{ Body: LoginBody }>('/login/login.do', {
+    bodyLimit: 4 * 1024,
+    config: addressLimit(app.settings),
     schema: {
       body: {
         type: 'object',
@@ -31,16 +34,30 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
     async handler(request) {
       const { phone, password, cid } = request.body
-      const throttle = app.loginThrottle
-      if (throttle.locked(phone)) return fail(LOCKED)
+      // counted before any password work, so guesses sent together are counted together
+      const attempt = app.loginThrottle.begin(phone)
+      if (!attempt) return fail(LOCKED)
 
       const user = app.repos.users.findByPhone(phone)
-      const good = await verifyPassword(password, user?.password_hash ?? (await dummyHash))
+      const stored = user?.password_hash ?? (await dummyHash)
+      const check = app.passwordQueue.run(() => verifyPassword(password, stored))
+      if (!check) {
+        // too many sign-ins waiting already: turned away before any work, and not held against the phone
+        attempt.cancel()
+        return fail(LOCKED)
+      }
+      let good: boolean
+      try {
+        good = await check
+      } catch (error) {
+        attempt.failed()
+        throw error
+      }
       if (!user || !good) {
-        throttle.failed(phone)
+        attempt.failed()
         return fail(WRONG)
       }
-      throttle.succeeded(phone)
+      attempt.succeeded()
 
       const depart = app.repos.userDepartments.departmentsOf(user.id)[0]
       const device = cid ? cid : null
@@ -55,7 +72,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.post<{ Body: { id?: number | string } }>('/login/switchDepart.do', {
-    preHandler: requireUser,
+    onRequest: requireUser,
+    bodyLimit: 1024,
     schema: {
       body: {
         type: 'object',

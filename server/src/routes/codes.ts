@@ -31,6 +31,7 @@ export async function codeRoutes(app: FastifyInstance): Promise<void> {
   treatMissingBodyAsEmpty(app)
   app.post<{ Body: CodeBody }>('/code/getCode.do', {
     onRequest: requireUser,
+    bodyLimit: 8 * 1024,
     schema: {
       body: {
         type: 'object',

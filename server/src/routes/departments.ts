@@ -24,6 +24,7 @@ export async function departmentRoutes(app: FastifyInstance): Promise<void> {
     method: ['GET', 'POST'],
     url: '/department/getDepartmentTree.do',
     onRequest: requireUser,
+    bodyLimit: 1024,
     async handler() {
       return ok(undefined, { items: departmentTree(app.repos.departments.list()) })
     },

@@ -1,25 +1,39 @@
-import { mkdtempSync, readdirSync, rmSync, unlinkSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { UploadedFile } from '../../../contract/files.js'
-import { MAX_UPLOAD_BYTES, UPLOAD_MESSAGES, fileStoreOf } from '../services/fileStore.js'
+import {
+  MAX_UPLOAD_BYTES,
+  UPLOAD_MESSAGES,
+  dailyQuotaMessage,
+  fileStoreOf,
+  referenceFiles,
+} from '../services/fileStore.js'
+import { workflowOf } from '../services/workflow/engine.js'
+import { REAL_JPEG, dataUrl, jpegClaiming, jpegOfSize, pngClaiming, realPng } from '../testImages.js'
 import { bearer, buildTestApp, mintToken } from '../testing.js'
+import type { Settings } from '../settings.js'
+
+const MANAGER = '13800000001'
+const HEAD = '13800000002'
+const FINANCE = '13800000003'
+const DESK = '13800000004'
+const DAY = 24 * 60 * 60 * 1000
 
 const JPEG_MAGIC = [0xff, 0xd8, 0xff, 0xe0]
 const PNG_MAGIC = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
 const GIF_MAGIC = [0x47, 0x49, 0x46, 0x38, 0x39, 0x61]
+const HTML = Buffer.from('<!doctype html><script>fetch("/api/home/home.do")</script>')
 
-/** Bytes that start like the given format, then a recognisable body. */
-function picture(magic: number[], size = 600): Buffer {
+/** Bytes that start like the given format, then garbage. */
+function magicOnly(magic: number[], size = 600): Buffer {
   const bytes = Buffer.alloc(size)
   Buffer.from(magic).copy(bytes)
   for (let i = magic.length; i < size; i++) bytes[i] = (i * 31) % 256
   return bytes
 }
-
-const dataUrl = (mime: string, bytes: Buffer): string => `data:${mime};base64,${bytes.toString('base64')}`
 
 const dirs: string[] = []
 function uploadDir(): string {
@@ -39,47 +53,57 @@ function stored(dir: string): string[] {
   }
 }
 
+interface Answer {
+  code: number
+  success: boolean
+  msg: string
+  data?: UploadedFile
+}
+
 async function upload(app: FastifyInstance, headers: Record<string, string>, payload: unknown) {
-  const body = typeof payload === 'string' ? payload : JSON.stringify(payload)
   const res = await app.inject({
     method: 'POST',
     url: '/api/jwt/uploadFile.do',
     headers: { ...headers, 'content-type': 'application/json' },
-    payload: body,
+    payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
   })
-  return {
-    status: res.statusCode,
-    body: res.json<{ code: number; success: boolean; msg: string; data?: UploadedFile }>(),
+  return { status: res.statusCode, body: res.json<Answer>() }
+}
+
+/** A test app on an upload folder of its own, with a clock the test moves. */
+async function appWith(settings: Partial<Settings> = {}) {
+  const dir = uploadDir()
+  // two days ahead: the demo seed's own files (stored just now) are not in the quotas' day
+  const clock = { now: Date.now() + 2 * DAY }
+  const app = await buildTestApp({ UPLOAD_DIR: dir, ...settings }, { now: () => clock.now })
+  const auth = (phone = MANAGER) => bearer(mintToken(app, phone))
+  const photo = async (phone = MANAGER, bytes: Buffer = REAL_JPEG) => {
+    const res = await upload(app, auth(phone), { file: dataUrl('image/jpeg', bytes) })
+    if (!res.body.data) throw new Error(`upload refused: ${res.body.msg}`)
+    return res.body.data
   }
+  return { app, dir, clock, auth, photo }
 }
 
 describe('upload refusals', () => {
-  const dir = uploadDir()
-  let app: FastifyInstance
-  let auth: Record<string, string>
+  let t: Awaited<ReturnType<typeof appWith>>
   // the demo seed brings pictures of its own; a refusal must add nothing to them
   let before: { files: string[]; rows: unknown }
-  const now = () => ({ files: stored(dir), rows: app.db.prepare('SELECT count(*) FROM files').pluck().get() })
+  const now = () => ({ files: stored(t.dir), rows: t.app.db.prepare('SELECT count(*) FROM files').pluck().get() })
   beforeAll(async () => {
-    app = await buildTestApp({ UPLOAD_DIR: dir })
-    auth = bearer(mintToken(app))
+    t = await appWith()
     before = now()
   })
-  afterAll(() => app.close())
+  afterAll(() => t.app.close())
 
-  const jpeg = picture(JPEG_MAGIC)
+  const jpeg = magicOnly(JPEG_MAGIC)
   it.each([
     ['no file field', {}, 200, UPLOAD_MESSAGES.missing],
     ['an empty file', { file: '' }, 200, UPLOAD_MESSAGES.missing],
     ['a plain text', { file: 'hello' }, 200, UPLOAD_MESSAGES.notDataUrl],
     ['an address instead of data', { file: 'http://example.com/a.jpg' }, 200, UPLOAD_MESSAGES.notDataUrl],
-    ['a GIF', { file: dataUrl('image/gif', picture(GIF_MAGIC)) }, 200, UPLOAD_MESSAGES.unsupported],
-    [
-      'an SVG',
-      { file: `data:image/svg+xml;base64,${Buffer.from('<svg/>').toString('base64')}` },
-      200,
-      UPLOAD_MESSAGES.unsupported,
-    ],
+    ['a GIF', { file: dataUrl('image/gif', magicOnly(GIF_MAGIC)) }, 200, UPLOAD_MESSAGES.unsupported],
+    ['an SVG', { file: dataUrl('image/svg+xml', Buffer.from('<svg/>')) }, 200, UPLOAD_MESSAGES.unsupported],
     ['data that is not Base64 encoded', { file: 'data:image/jpeg,abc' }, 200, UPLOAD_MESSAGES.notBase64],
     [
       'Base64 with foreign characters',
@@ -88,30 +112,55 @@ describe('upload refusals', () => {
       UPLOAD_MESSAGES.notBase64,
     ],
     ['no data after the comma', { file: 'data:image/jpeg;base64,' }, 200, UPLOAD_MESSAGES.empty],
-    ['a PNG declared as JPEG', { file: dataUrl('image/jpeg', picture(PNG_MAGIC)) }, 200, UPLOAD_MESSAGES.mismatch],
-    ['a JPEG declared as PNG', { file: dataUrl('image/png', jpeg) }, 200, UPLOAD_MESSAGES.mismatch],
-    ['a GIF declared as JPEG', { file: dataUrl('image/jpeg', picture(GIF_MAGIC)) }, 200, UPLOAD_MESSAGES.mismatch],
+    ['a PNG declared as JPEG', { file: dataUrl('image/jpeg', realPng()) }, 200, UPLOAD_MESSAGES.mismatch],
+    ['a JPEG declared as PNG', { file: dataUrl('image/png', REAL_JPEG) }, 200, UPLOAD_MESSAGES.mismatch],
+    ['JPEG magic then garbage', { file: dataUrl('image/jpeg', jpeg) }, 200, UPLOAD_MESSAGES.broken],
+    [
+      'PNG magic then HTML',
+      { file: dataUrl('image/png', Buffer.concat([Buffer.from(PNG_MAGIC), HTML])) },
+      200,
+      UPLOAD_MESSAGES.broken,
+    ],
+    [
+      'a JPEG with HTML after it',
+      { file: dataUrl('image/jpeg', Buffer.concat([REAL_JPEG, HTML])) },
+      200,
+      UPLOAD_MESSAGES.broken,
+    ],
+    ['a truncated JPEG', { file: dataUrl('image/jpeg', REAL_JPEG.subarray(0, 500)) }, 200, UPLOAD_MESSAGES.broken],
+    [
+      'a PNG claiming 60000×60000',
+      { file: dataUrl('image/png', pngClaiming(60000, 60000)) },
+      200,
+      UPLOAD_MESSAGES.tooManyPixels,
+    ],
+    [
+      'a JPEG claiming 60000×60000',
+      { file: dataUrl('image/jpeg', jpegClaiming(60000, 60000)) },
+      200,
+      UPLOAD_MESSAGES.tooManyPixels,
+    ],
     [
       'a picture one byte over the limit',
-      { file: dataUrl('image/jpeg', picture(JPEG_MAGIC, MAX_UPLOAD_BYTES + 1)) },
+      { file: dataUrl('image/jpeg', magicOnly(JPEG_MAGIC, MAX_UPLOAD_BYTES + 1)) },
       413,
       UPLOAD_MESSAGES.tooLarge,
     ],
     [
       'a body far over the limit',
-      { file: dataUrl('image/jpeg', picture(JPEG_MAGIC, 12 * 1024 * 1024)) },
+      { file: dataUrl('image/jpeg', magicOnly(JPEG_MAGIC, 12 * 1024 * 1024)) },
       413,
       UPLOAD_MESSAGES.tooLarge,
     ],
   ])('refuses %s and stores nothing', async (_case, payload, status, msg) => {
-    const res = await upload(app, auth, payload)
+    const res = await upload(t.app, t.auth(), payload)
     expect(res.status).toBe(status)
     expect(res.body).toEqual({ code: -1, success: false, msg })
     expect(now()).toEqual(before)
   })
 
   it('reads nothing from a signed-out caller', async () => {
-    const res = await upload(app, {}, { file: dataUrl('image/jpeg', picture(JPEG_MAGIC, MAX_UPLOAD_BYTES + 1)) })
+    const res = await upload(t.app, {}, { file: dataUrl('image/jpeg', magicOnly(JPEG_MAGIC, MAX_UPLOAD_BYTES + 1)) })
     expect(res.status).toBe(401)
     expect(res.body.msg).toBe('需要登录')
     expect(now()).toEqual(before)
@@ -119,51 +168,46 @@ describe('upload refusals', () => {
 })
 
 describe('stored pictures', () => {
-  const dir = uploadDir()
-  let app: FastifyInstance
-  let auth: Record<string, string>
+  let t: Awaited<ReturnType<typeof appWith>>
   beforeAll(async () => {
-    app = await buildTestApp({ UPLOAD_DIR: dir })
-    auth = bearer(mintToken(app))
+    t = await appWith()
   })
-  afterAll(() => app.close())
+  afterAll(() => t.app.close())
 
-  const fetch = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers })
+  const fetch = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers })
 
   it.each([
-    ['JPEG', 'image/jpeg', picture(JPEG_MAGIC, 5000), 'jpg'],
-    ['PNG', 'image/png', picture(PNG_MAGIC, 3000), 'png'],
-    ['JPEG exactly at the limit', 'image/jpeg', picture(JPEG_MAGIC, MAX_UPLOAD_BYTES), 'jpg'],
+    ['JPEG', 'image/jpeg', REAL_JPEG, 'jpg'],
+    ['PNG', 'image/png', realPng(), 'png'],
+    ['JPEG exactly at the limit', 'image/jpeg', jpegOfSize(MAX_UPLOAD_BYTES), 'jpg'],
   ])('stores a %s under a name of its own and serves it back at its url', async (_case, mime, bytes, ext) => {
-    const before = stored(dir).length
-    const res = await upload(app, auth, { file: dataUrl(mime, bytes) })
+    const before = stored(t.dir).length
+    const res = await upload(t.app, t.auth(), { file: dataUrl(mime, bytes) })
     expect(res.status).toBe(200)
     expect(res.body).toMatchObject({ code: 0, success: true, data: { type: 'image' } })
     const record = res.body.data as UploadedFile
     expect(record.id).toMatch(/^[0-9a-f]{32}$/)
-    expect(record.url).toMatch(new RegExp(`^/api/jwt/file/${record.id}\\.${ext}\\?sig=[\\w-]+$`))
-    expect(stored(dir)).toHaveLength(before + 1)
-    expect(stored(dir)).toContain(`${record.id}.${ext}`)
+    expect(record.url).toMatch(new RegExp(`^/api/jwt/file/${record.id}\\.${ext}\\?exp=\\d+&uid=\\d+&sig=[\\w-]+$`))
+    expect(stored(t.dir)).toHaveLength(before + 1)
+    expect(stored(t.dir)).toContain(`${record.id}.${ext}`)
 
     // as an <img> asks for it: no Authorization header
     const served = await fetch(record.url)
     expect(served.statusCode).toBe(200)
-    expect(served.headers['content-type']).toBe(mime)
-    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.headers).toMatchObject({
+      'content-type': mime,
+      'x-content-type-options': 'nosniff',
+      'content-disposition': `inline; filename="${record.id}.${ext}"`,
+      'content-security-policy': "default-src 'none'; sandbox",
+    })
     expect(served.rawPayload.equals(bytes)).toBe(true)
   })
 
-  it('serves a file only with its own signature or a valid bearer token', async () => {
-    const a = (await upload(app, auth, { file: dataUrl('image/jpeg', picture(JPEG_MAGIC)) })).body.data as UploadedFile
-    const b = (await upload(app, auth, { file: dataUrl('image/png', picture(PNG_MAGIC)) })).body.data as UploadedFile
-    const bare = a.url.split('?')[0] ?? ''
-    const sigOfB = b.url.split('sig=')[1] ?? ''
-
-    expect((await fetch(bare)).statusCode).toBe(401)
-    expect((await fetch(`${bare}?sig=${sigOfB}`)).statusCode).toBe(401)
-    expect((await fetch(`${bare}?sig=`)).statusCode).toBe(401)
-    expect((await fetch(bare, { authorization: 'Bearer not-a-token' })).statusCode).toBe(401)
-    expect((await fetch(bare, auth)).statusCode).toBe(200)
+  it('saves a document rather than opening it as a page', async () => {
+    const pdf = t.app.db.prepare<[], { id: string }>("SELECT id FROM files WHERE type = 'pdf' LIMIT 1").get()!
+    const served = await fetch(`/api/jwt/file/${pdf.id}.pdf`, t.auth())
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-disposition']).toBe(`attachment; filename="${pdf.id}.pdf"`)
   })
 
   it.each([
@@ -172,26 +216,197 @@ describe('stored pictures', () => {
     ['a path out of the folder', () => '/api/jwt/file/..%2F..%2Fvarenta.db'],
     ['an id in capitals', (f: UploadedFile) => `/api/jwt/file/${f.id.toUpperCase()}.jpg`],
   ])('answers 404 for %s', async (_case, urlOf) => {
-    const file = (await upload(app, auth, { file: dataUrl('image/jpeg', picture(JPEG_MAGIC)) })).body
-      .data as UploadedFile
-    const res = await fetch(urlOf(file), auth)
+    const res = await fetch(urlOf(await t.photo()), t.auth())
     expect(res.statusCode).toBe(404)
     expect(res.json()).toEqual({ code: -1, success: false, msg: '文件不存在' })
   })
 
   it('answers 404 when the file has gone from the disk', async () => {
-    const file = (await upload(app, auth, { file: dataUrl('image/jpeg', picture(JPEG_MAGIC)) })).body
-      .data as UploadedFile
-    unlinkSync(join(dir, `${file.id}.jpg`))
+    const file = await t.photo()
+    unlinkSync(join(t.dir, `${file.id}.jpg`))
     expect((await fetch(file.url)).statusCode).toBe(404)
   })
 
   it('gives other endpoints the records of the ids a form sends, in order, without unknown ones', async () => {
-    const a = (await upload(app, auth, { file: dataUrl('image/jpeg', picture(JPEG_MAGIC)) })).body.data as UploadedFile
-    const b = (await upload(app, auth, { file: dataUrl('image/png', picture(PNG_MAGIC)) })).body.data as UploadedFile
-    const store = fileStoreOf(app)
-    expect(store.records(`${b.id},nope,${'f'.repeat(32)},${a.id}`)).toEqual([b, a])
+    const a = await t.photo()
+    const b = await t.photo()
+    const store = fileStoreOf(t.app)
+    expect(store.records(`${b.id},nope,${'f'.repeat(32)},${a.id}`, t.app.repos.users.findByPhone(MANAGER)!.id)).toEqual(
+      [b, a],
+    )
     expect(store.records('')).toEqual([])
+  })
+})
+
+describe('who may read a file', () => {
+  let t: Awaited<ReturnType<typeof appWith>>
+  // the service desk's photo on a work order that went to the project manager; one kept by a
+  // patrol record (visible to all staff); one nobody's record holds
+  let onOrder: UploadedFile
+  let onPatrol: UploadedFile
+  let loose: UploadedFile
+  let orderKey: string
+  beforeAll(async () => {
+    t = await appWith()
+    const desk = t.app.repos.users.findByPhone(DESK)!.id
+    onOrder = await t.photo(DESK)
+    orderKey = workflowOf(t.app).start({
+      processKey: 'SingleProcess',
+      applicantId: desk,
+      record: { location: '翠湖花园 3栋', typeName: '室内报修', pathName: '水电', content: '漏水' },
+      files: { undoList: [onOrder.id] },
+    }).businessKey
+    onPatrol = await t.photo(HEAD)
+    referenceFiles(t.app.db, 'park_patrol', 1, [onPatrol.id])
+    loose = await t.photo(HEAD)
+  })
+  afterAll(() => t.app.close())
+
+  const status = async (url: string, headers: Record<string, string> = {}) =>
+    (await t.app.inject({ method: 'GET', url, headers })).statusCode
+  const bare = (f: UploadedFile) => f.url.split('?')[0]!
+  const pageUrl = async (phone: string) => {
+    const res = await t.app.inject({
+      url: `/api/process/taskRecord.do?businessKey=${orderKey}`,
+      headers: t.auth(phone),
+    })
+    return (res.json().data.undoList as UploadedFile[])[0]!.url
+  }
+
+  it.each([
+    ['the uploader, by token', () => bare(onOrder), DESK, 200],
+    ['a handler of the record it is on, by token', () => bare(onOrder), MANAGER, 200],
+    ['someone outside the record, by token', () => bare(onOrder), FINANCE, 403],
+    ['any staff, for a file a patrol record holds', () => bare(onPatrol), FINANCE, 200],
+    ['someone else, for a file no record holds', () => bare(loose), FINANCE, 403],
+    ['its uploader, for a file no record holds', () => bare(loose), HEAD, 200],
+    ['nobody signed in', () => bare(onOrder), '', 401],
+  ])('%s', async (_case, url, phone, expected) => {
+    expect(await status(url(), phone ? t.auth(phone) : {})).toBe(expected)
+  })
+
+  it('gives each viewer of a record an address of their own, which opens it without a token', async () => {
+    const managers = await pageUrl(MANAGER)
+    const desks = await pageUrl(DESK)
+    expect(managers).not.toBe(desks)
+    expect(await status(managers)).toBe(200)
+    expect(await status(desks)).toBe(200)
+    // an outsider cannot see the record, so never gets an address
+    const outsider = await t.app.inject({
+      url: `/api/process/taskRecord.do?businessKey=${orderKey}`,
+      headers: t.auth(FINANCE),
+    })
+    expect(outsider.statusCode).toBe(403)
+  })
+
+  it('refuses an address that was altered, made up, or is used for another file', async () => {
+    const url = await pageUrl(MANAGER)
+    const finance = t.app.repos.users.findByPhone(FINANCE)!.id
+    const cases = [
+      url.replace(/uid=\d+/, `uid=${finance}`),
+      url.replace(/exp=(\d+)/, (_m, e: string) => `exp=${Number(e) + 86_400}`),
+      url.replace(/uid=\d+/, 'uid=0'),
+      `${bare(loose)}?${url.split('?')[1]}`,
+      `${bare(onOrder)}?sig=${url.split('sig=')[1]}`,
+    ]
+    for (const u of cases) expect(await status(u), u).toBe(401)
+  })
+
+  it('an address without a viewer opens only files that a record for all staff holds', () => {
+    const store = fileStoreOf(t.app)
+    const rows = (f: UploadedFile) => t.app.repos.files.findById(f.id)!
+    return Promise.all([
+      status(store.record(rows(onPatrol)).url).then((s) => expect(s).toBe(200)),
+      status(store.record(rows(onOrder)).url).then((s) => expect(s).toBe(403)),
+    ])
+  })
+
+  it('addresses last for days, the same all day so browsers keep their copy, then stop working', async () => {
+    const first = await pageUrl(MANAGER)
+    t.clock.now += 60 * 60 * 1000
+    expect(await pageUrl(MANAGER)).toBe(first)
+    t.clock.now += 6 * DAY
+    expect(await status(first)).toBe(200)
+    t.clock.now += 2 * DAY
+    expect(await status(first)).toBe(401)
+    // a fresh one comes with the record
+    expect(await status(await pageUrl(MANAGER))).toBe(200)
+  })
+})
+
+describe('upload quotas', () => {
+  it('lets parallel uploads past the per-minute rate no further than it, then again a minute later', async () => {
+    const t = await appWith({ UPLOADS_PER_MINUTE: 3 })
+    const sent = await Promise.all(
+      Array.from({ length: 8 }, () => upload(t.app, t.auth(), { file: dataUrl('image/jpeg', REAL_JPEG) })),
+    )
+    expect(sent.filter((r) => r.body.code === 0)).toHaveLength(3)
+    expect(sent.filter((r) => r.body.code !== 0).map((r) => [r.status, r.body.msg])).toEqual(
+      Array(5).fill([200, UPLOAD_MESSAGES.tooOften]),
+    )
+    // another user is not held back
+    expect((await upload(t.app, t.auth(HEAD), { file: dataUrl('image/jpeg', REAL_JPEG) })).body.code).toBe(0)
+    t.clock.now += 61 * 1000
+    expect((await upload(t.app, t.auth(), { file: dataUrl('image/jpeg', REAL_JPEG) })).body.code).toBe(0)
+    await t.app.close()
+  })
+
+  it.each([
+    ['count', { UPLOADS_PER_DAY: 2 }, REAL_JPEG, 2, dailyQuotaMessage({ count: 2 })],
+    ['size', { UPLOAD_MB_PER_DAY: 1 }, jpegOfSize(400 * 1024), 2, dailyQuotaMessage({ mb: 1 })],
+  ])('stops a user at the daily %s, for the next 24 hours', async (_case, settings, bytes, allowed, msg) => {
+    const t = await appWith(settings)
+    const send = () => upload(t.app, t.auth(), { file: dataUrl('image/jpeg', bytes) })
+    for (let i = 0; i < allowed; i++) {
+      expect((await send()).body.code).toBe(0)
+      t.clock.now += 2 * 60 * 1000
+    }
+    expect((await send()).body).toEqual({ code: -1, success: false, msg })
+    t.clock.now += DAY
+    expect((await send()).body.code).toBe(0)
+    await t.app.close()
+  })
+})
+
+describe('clean-up of the upload folder', () => {
+  it('removes files no record holds once they are a day old, and keeps every held one', async () => {
+    const t = await appWith()
+    const store = fileStoreOf(t.app)
+    const manager = t.app.repos.users.findByPhone(MANAGER)!.id
+    const [onRecord, onPatrol, loose] = [await t.photo(), await t.photo(), await t.photo()]
+    workflowOf(t.app).start({
+      processKey: 'SingleProcess',
+      applicantId: manager,
+      record: { location: '滨江壹号 2栋', typeName: '室内报修', pathName: '门窗', content: '门锁坏' },
+      files: { undoList: [onRecord.id] },
+    })
+    referenceFiles(t.app.db, 'decoration_patrol', 'x1', [onPatrol.id])
+    const rows = () => t.app.db.prepare('SELECT count(*) FROM files').pluck().get()
+    const before = rows()
+
+    t.clock.now += DAY - 1000
+    expect(await store.sweepOrphans()).toBe(0)
+    const fresh = await t.photo()
+    t.clock.now += 2000
+    expect(await store.sweepOrphans()).toBe(1)
+    expect(t.app.repos.files.findById(loose.id)).toBeUndefined()
+    expect(stored(t.dir)).not.toContain(`${loose.id}.jpg`)
+    for (const kept of [onRecord, onPatrol, fresh]) expect(stored(t.dir)).toContain(`${kept.id}.jpg`)
+    // the demo's own files are all held by its records
+    expect(rows()).toBe(before)
+    await t.app.close()
+  })
+
+  it('removes what an interrupted upload left, and nothing else', async () => {
+    const t = await appWith()
+    const file = await t.photo()
+    const partial = `.${'a'.repeat(32)}.part`
+    writeFileSync(join(t.dir, partial), 'half a picture')
+    writeFileSync(join(t.dir, 'notes.txt'), 'not ours to remove')
+    expect(await fileStoreOf(t.app).removePartials()).toBe(1)
+    expect(stored(t.dir)).toEqual(expect.arrayContaining([`${file.id}.jpg`, 'notes.txt']))
+    expect(stored(t.dir)).not.toContain(partial)
+    await t.app.close()
   })
 })
 
@@ -201,8 +416,8 @@ describe('file addresses across restarts', () => {
     dirs.push(base)
     const settings = { DB_FILE: join(base, 'varenta.db'), UPLOAD_DIR: join(base, 'uploads') }
     const first = await buildTestApp(settings)
-    const file = (await upload(first, bearer(mintToken(first)), { file: dataUrl('image/png', picture(PNG_MAGIC)) }))
-      .body.data as UploadedFile
+    const file = (await upload(first, bearer(mintToken(first)), { file: dataUrl('image/png', realPng()) })).body
+      .data as UploadedFile
     await first.close()
 
     const second = await buildTestApp(settings)

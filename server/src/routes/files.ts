@@ -4,10 +4,11 @@ import type { UploadedFile, UploadFileRequest } from '../../../contract/files.js
 import { fail, ok } from '../envelope.js'
 import { ApiError, NEED_LOGIN, errorHandler } from '../errors.js'
 import { bearerToken, currentUser, requireUser } from '../plugins/auth.js'
-import { UPLOAD_BODY_LIMIT, UPLOAD_MESSAGES, fileStoreOf } from '../services/fileStore.js'
+import { UPLOAD_BODY_LIMIT, UPLOAD_MESSAGES, fileStoreOf, type SignedQuery } from '../services/fileStore.js'
 import { treatMissingBodyAsEmpty } from './emptyBody.js'
 
 const NOT_FOUND = '文件不存在'
+const FORBIDDEN = '无权查看该文件'
 
 /** The upload's own body limit, reported in the words of the picture limit. */
 function uploadErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
@@ -36,20 +37,31 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  // An <img> cannot send the bearer header, so the signed address alone admits; the header also does.
-  app.get<{ Params: { name: string }; Querystring: { sig?: string } }>('/jwt/file/:name', {
+  // An <img> cannot send the bearer header, so a signed address stands in for it: it names whom it
+  // was issued to and until when. Either way the reader must be allowed to see the file.
+  app.get<{ Params: { name: string }; Querystring: SignedQuery }>('/jwt/file/:name', {
     schema: {
-      querystring: { type: 'object', properties: { sig: { type: 'string', maxLength: 128 } } },
+      querystring: {
+        type: 'object',
+        properties: {
+          exp: { type: 'string', maxLength: 16 },
+          uid: { type: 'string', maxLength: 16 },
+          sig: { type: 'string', maxLength: 128 },
+        },
+      },
     },
     async handler(request, reply) {
       const found = store.locate(request.params.name)
-      const { sig } = request.query
-      const signed = found !== undefined && sig !== undefined && store.verify(found.row.id, sig)
-      if (!signed) {
+      const signed = found && request.query.sig !== undefined ? store.admits(found.row.id, request.query) : undefined
+      let viewer = signed
+      if (viewer === undefined) {
         const token = bearerToken(request.headers.authorization)
-        if (token === undefined || !app.auth.authenticate(token)) throw new ApiError(401, NEED_LOGIN)
+        const auth = token === undefined ? undefined : app.auth.authenticate(token)
+        if (!auth) throw new ApiError(401, NEED_LOGIN)
+        viewer = auth.user.id
       }
       if (!found) throw new ApiError(404, NOT_FOUND)
+      if (!store.mayRead(found.row.id, viewer)) throw new ApiError(403, FORBIDDEN)
       const stream = createReadStream(found.path)
       // the row exists but the disk lost the file: a 404, not a crash
       await new Promise<void>((resolve, reject) => {
@@ -58,14 +70,22 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
           reject(error.code === 'ENOENT' ? new ApiError(404, NOT_FOUND) : error),
         )
       })
+      const { row } = found
+      // a signed address may be kept until it expires; a file never changes under its id
+      const exp = Number(request.query.exp)
+      const maxAge = signed !== undefined ? Math.max(0, Math.floor(exp - app.clock() / 1000)) : 0
       return (
         reply
-          .header('content-type', found.row.mime)
-          .header('content-length', found.row.size)
+          .header('content-type', row.mime)
+          .header('content-length', row.size)
           .header('x-content-type-options', 'nosniff')
           .header('content-security-policy', "default-src 'none'; sandbox")
-          // a stored file never changes under its id
-          .header('cache-control', 'private, max-age=31536000, immutable')
+          // pictures show in place; anything else is saved, never opened as a page of ours
+          .header(
+            'content-disposition',
+            `${row.type === 'image' ? 'inline' : 'attachment'}; filename="${row.id}.${row.ext}"`,
+          )
+          .header('cache-control', maxAge > 0 ? `private, max-age=${maxAge}, immutable` : 'private, no-cache')
           .send(stream)
       )
     },

@@ -9,7 +9,7 @@ export interface HomeData {
 
 export async function homeRoutes(app: FastifyInstance): Promise<void> {
   app.get('/home/home.do', {
-    preHandler: requireUser,
+    onRequest: requireUser,
     async handler(request) {
       const user = currentUser(request)
       const departs = app.repos.userDepartments.departmentsOf(user.id).map((d) => ({ id: d.id, name: d.name }))

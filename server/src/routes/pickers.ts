@@ -47,7 +47,7 @@ function pagedList<R>(app: FastifyInstance, url: string, load: (query: PageQuery
   }
   app.post<{ Body: PageFields | undefined }>(
     url,
-    { onRequest: requireUser, schema: { body: pageFields } },
+    { onRequest: requireUser, bodyLimit: 4 * 1024, schema: { body: pageFields } },
     async (request) => answer(request.body),
   )
   app.get<{ Querystring: PageFields }>(

@@ -5,35 +5,42 @@ import { buildTestApp } from '../testing.js'
 
 const CID_A = 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa'
 const CID_B = 'bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb'
+const CID_C = 'cccccccccccccccccccccccccccccccc'
 
 function nextMessage(ws: WebSocket): Promise<unknown> {
   return new Promise((resolve) => ws.once('message', (d) => resolve(JSON.parse(String(d)))))
 }
 
+const closed = (ws: WebSocket) => new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)))
+
 describe('push hub', () => {
   let app: FastifyInstance
   beforeAll(async () => {
-    app = await buildTestApp({ PUSH_TEST_ENDPOINT: true })
+    app = await buildTestApp({ PUSH_TEST_ENDPOINT: true, PUSH_SOCKETS_PER_DEVICE: 2, PUSH_ORIGINS: ['https://app.example.com'] })
   })
   afterAll(() => app.close())
 
-  const login = (phone: string, cid: string) =>
-    app.inject({ method: 'POST', url: '/api/login/login.do', payload: { phone, password: 'varenta2026', cid } })
+  const login = async (phone: string, cid: string) =>
+    (
+      await app.inject({ method: 'POST', url: '/api/login/login.do', payload: { phone, password: 'varenta2026', cid } })
+    ).json().token as string
   const userId = (phone: string) => app.repos.users.findByPhone(phone)!.id
+  const socket = (cid: string, token: string, headers: Record<string, string> = {}) =>
+    app.injectWS(`/ws/push?cid=${cid}&token=${encodeURIComponent(token)}`, { headers })
 
   it('delivers a push to the devices a user signed in from, with the to-do count as the badge', async () => {
-    await login('13800000002', CID_A)
-    const ws = await app.injectWS(`/ws/push?cid=${CID_A}`)
+    const ws = await socket(CID_A, await login('13800000002', CID_A))
     const got = nextMessage(ws)
     expect(app.pushHub.pushBadge(userId('13800000002'), '待办提醒')).toBe(1)
     expect(await got).toEqual({ aps: { badge: app.repos.tasks.countPending(userId('13800000002')) }, title: '待办提醒' })
     ws.terminate()
   })
 
-  it('a device signed in by another user stops getting the first user\'s pushes', async () => {
-    await login('13800000003', CID_B)
-    await login('13800000004', CID_B)
-    const ws = await app.injectWS(`/ws/push?cid=${CID_B}`)
+  it("a device signed in by another user stops getting the first user's pushes, and the first token no longer opens it", async () => {
+    const first = await login('13800000003', CID_B)
+    const second = await login('13800000004', CID_B)
+    await expect(socket(CID_B, first)).rejects.toThrow(/403/)
+    const ws = await socket(CID_B, second)
     expect(app.pushHub.pushBadge(userId('13800000003'))).toBe(0)
     const got = nextMessage(ws)
     expect(app.pushHub.pushBadge(userId('13800000004'))).toBe(1)
@@ -41,10 +48,35 @@ describe('push hub', () => {
     ws.terminate()
   })
 
-  it('refuses a socket without a well-formed client id', async () => {
-    const ws = await app.injectWS('/ws/push?cid=x')
-    const code = await new Promise((resolve) => ws.once('close', (c) => resolve(c)))
-    expect(code).toBe(1008)
+  it('refuses the upgrade without a live token of that device, from a foreign page, or with a bad client id', async () => {
+    const token = await login('13800000005', CID_C)
+    const other = await login('13800000005', CID_A)
+    const cases: Array<[string, () => Promise<WebSocket>, RegExp]> = [
+      ['no token', () => app.injectWS(`/ws/push?cid=${CID_C}`), /401/],
+      ['an unknown token', () => socket(CID_C, 'x'.repeat(43)), /401/],
+      ["another device's token", () => socket(CID_C, other), /403/],
+      ['a malformed client id', () => socket('x', token), /403/],
+      ['a foreign page', () => socket(CID_C, token, { origin: 'https://evil.example.net' }), /403/],
+    ]
+    for (const [name, open, status] of cases) await expect(open(), name).rejects.toThrow(status)
+    // the app's own page and a configured origin are let in
+    for (const origin of ['http://localhost:80', 'https://app.example.com']) {
+      const ws = await socket(CID_C, token, { origin, host: 'localhost:80' })
+      ws.terminate()
+    }
+  })
+
+  it('keeps a small number of sockets per device: a further one replaces the oldest', async () => {
+    const token = await login('13800000002', CID_A)
+    const [a, b] = [await socket(CID_A, token), await socket(CID_A, token)]
+    const aClosed = closed(a)
+    const c = await socket(CID_A, token)
+    expect(await aClosed).toBe(1008)
+    const got = [nextMessage(b), nextMessage(c)]
+    expect(app.pushHub.pushBadge(userId('13800000002'))).toBe(2)
+    await Promise.all(got)
+    b.terminate()
+    c.terminate()
   })
 
   it('the test endpoint pushes by phone only when switched on', async () => {

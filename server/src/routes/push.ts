@@ -1,28 +1,62 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail, ok } from '../envelope.js'
+import { ApiError, NEED_LOGIN } from '../errors.js'
 
 const CID = /^[A-Za-z0-9_-]{16,128}$/
 
-/** The push socket devices hold open with their client id; messages flow server → device only. */
+interface PushQuery {
+  cid?: string
+  token?: string
+}
+
+/** A browser says which page opens a socket: only the app's own (or one named in PUSH_ORIGINS). */
+function originAllowed(request: FastifyRequest, extra: readonly string[]): boolean {
+  const origin = request.headers.origin
+  // programs other than browsers send none; they still need a token
+  if (origin === undefined) return true
+  if (extra.includes(origin)) return true
+  try {
+    const page = new URL(origin)
+    // read the Host header the way the page's address is read, so a default port compares equal
+    return page.host === new URL(`${page.protocol}//${request.headers.host ?? ''}`).host
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The push socket a device holds open with its client id, after sign-in: the bearer token comes as a
+ * query parameter (a browser socket cannot send headers) and is checked before the upgrade, and it
+ * must be the session that device signed in with. Messages flow server → device only.
+ */
 export async function pushSocketRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { cid?: string } }>('/ws/push', { websocket: true }, (socket, request) => {
-    const cid = request.query.cid ?? ''
-    if (!CID.test(cid)) {
-      socket.close(1008, 'bad cid')
-      return
-    }
-    const detach = app.pushHub.attach(cid, socket)
-    socket.on('close', detach)
-    socket.on('error', detach)
-    // nothing a device sends is acted on
-    socket.on('message', () => undefined)
-  })
+  app.get<{ Querystring: PushQuery }>(
+    '/ws/push',
+    {
+      websocket: true,
+      async onRequest(request) {
+        if (!originAllowed(request, app.settings.PUSH_ORIGINS)) throw new ApiError(403, '不允许的来源')
+        const { cid = '', token = '' } = request.query
+        const auth = token === '' ? undefined : app.auth.authenticate(token)
+        if (!auth) throw new ApiError(401, NEED_LOGIN)
+        if (!CID.test(cid) || auth.cid !== cid) throw new ApiError(403, '设备与登录不符')
+      },
+    },
+    (socket, request) => {
+      const detach = app.pushHub.attach(request.query.cid ?? '', socket, app.settings.PUSH_SOCKETS_PER_DEVICE)
+      socket.on('close', detach)
+      socket.on('error', detach)
+      // nothing a device sends is acted on
+      socket.on('message', () => undefined)
+    },
+  )
 }
 
 /** A push to a user by phone, for demos and browser tests; only there when PUSH_TEST_ENDPOINT is on. */
 export async function pushTestRoutes(app: FastifyInstance): Promise<void> {
   if (!app.settings.PUSH_TEST_ENDPOINT) return
   app.post<{ Body: { phone: string; badge?: number } }>('/dev/push.do', {
+    bodyLimit: 1024,
     schema: {
       body: {
         type: 'object',

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { RequestKind } from '../../../contract/requests.js'
 import { ATTENDANCE_CONFIRM_PATH, ATTENDANCE_LIST_PATH, REQUEST_FIELDS, SAVE_PATHS } from '../../../contract/requests.js'
+import { REAL_JPEG } from '../testImages.js'
 import { bearer, buildTestApp, mintToken } from '../testing.js'
 
 const uploads = mkdtempSync(join(tmpdir(), 'varenta-requests-'))
@@ -17,8 +18,7 @@ let othersPhoto: string
 const CLERK = '13800000004'
 
 async function upload(token: string): Promise<string> {
-  const bytes = Buffer.alloc(200, 7)
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0]).copy(bytes)
+  const bytes = REAL_JPEG
   const res = await app.inject({
     method: 'POST',
     url: '/api/jwt/uploadFile.do',

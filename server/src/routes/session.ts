@@ -7,7 +7,8 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   app.route({
     method: ['GET', 'POST'],
     url: '/session/check.do',
-    preHandler: requireUser,
+    onRequest: requireUser,
+    bodyLimit: 1024,
     async handler(request) {
       const user = currentUser(request)
       return ok<SessionCheckData>({ id: user.id, name: user.name, phone: user.phone })

@@ -44,6 +44,10 @@ const listBody = {
   },
 } as const
 
+const LIST_BODY_LIMIT = 4 * 1024
+// two opinions of up to 2000 characters (3 bytes each in UTF-8) and the photo ids
+const COMPLETION_BODY_LIMIT = 32 * 1024
+
 const text = { type: 'string' } as const
 // numbers and null arrive as the panels send them and are read as text
 const completionBody = {
@@ -109,7 +113,7 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
     return ok(data, { items: rows.map(toRow), pagination: pagination(query, totalCount) })
   }
 
-  app.post('/process/taskGroup.do', { onRequest: requireUser }, async (request) => {
+  app.post('/process/taskGroup.do', { onRequest: requireUser, bodyLimit: 1024 }, async (request) => {
     const user = currentUser(request)
     const groups: TaskGroup[] = repos.tasks
       .pendingGroups(user.id)
@@ -126,7 +130,7 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: ListBody }>(
     '/process/taskGroupList.do',
-    { onRequest: requireUser, schema: { body: listBody } },
+    { onRequest: requireUser, bodyLimit: LIST_BODY_LIMIT, schema: { body: listBody } },
     async (request) => {
       // a group is one process key; without one, every pending task
       const pid = request.body.pid ?? ''
@@ -138,7 +142,7 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
   // the search of these two lists posts no pid: they always list their own process
   app.post<{ Body: ListBody }>(
     '/single/taskList.do',
-    { onRequest: requireUser, schema: { body: listBody } },
+    { onRequest: requireUser, bodyLimit: LIST_BODY_LIMIT, schema: { body: listBody } },
     async (request) => {
       const data: WorkOrderTaskListData = { handleStateList: [...HANDLE_STATE_OPTIONS] }
       return pendingList<WorkOrderTaskRecord>(
@@ -153,14 +157,14 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: ListBody }>(
     '/facilityWorkOrder/taskList.do',
-    { onRequest: requireUser, schema: { body: listBody } },
+    { onRequest: requireUser, bodyLimit: LIST_BODY_LIMIT, schema: { body: listBody } },
     async (request) =>
       pendingList<TaskRecord>(currentUser(request).id, 'FacilityUpkeepProccess', request.body, taskRecord),
   )
 
   app.post<{ Body: ListBody }>(
     '/process/historyList.do',
-    { onRequest: requireUser, schema: { body: listBody } },
+    { onRequest: requireUser, bodyLimit: LIST_BODY_LIMIT, schema: { body: listBody } },
     async (request) => {
       const query = pageQuery(request.body)
       const { rows, totalCount } = repos.tasks.donePage(currentUser(request).id, query)
@@ -172,6 +176,7 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
     method: ['GET', 'POST'],
     url: '/process/flowList.do',
     onRequest: requireUser,
+    bodyLimit: 1024,
     schema: {
       querystring: {
         type: 'object',
@@ -223,7 +228,12 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: CompletionFields }>(
     '/process/completeTask.do',
-    { onRequest: requireUser, preValidation: emptyRecordsAsNull, schema: { body: completionBody } },
+    {
+      onRequest: requireUser,
+      bodyLimit: COMPLETION_BODY_LIMIT,
+      preValidation: emptyRecordsAsNull,
+      schema: { body: completionBody },
+    },
     async (request, reply) => {
       try {
         const data: CompletionData = workflowOf(app).complete(currentUser(request).id, request.body)

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { mkdir, rename, unlink, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, rename, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { UploadedFile } from '../../../contract/files.js'
@@ -7,6 +7,7 @@ import type { Database } from '../db/database.js'
 import { ApiError } from '../errors.js'
 import type { Repositories } from '../repositories/index.js'
 import type { FileRow, StoredExt, StoredMime } from '../repositories/files.js'
+import { MAX_IMAGE_PIXELS, checkJpeg, checkPng, type ImageCheck } from './imageCheck.js'
 
 /** Largest picture accepted, decoded. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
@@ -21,17 +22,32 @@ export const UPLOAD_MESSAGES = {
   empty: '图片内容为空',
   mismatch: '图片内容与声明的类型不符',
   tooLarge: `图片过大（上限 ${MAX_UPLOAD_BYTES / 1024 / 1024} MB）`,
+  broken: '图片已损坏或不完整',
+  tooManyPixels: `图片尺寸过大（上限 ${MAX_IMAGE_PIXELS / 10_000} 万像素）`,
+  tooOften: '上传过于频繁，请稍后再试',
 } as const
+
+/** The refusal once a user's uploads of the last 24 hours reach a quota. */
+export function dailyQuotaMessage(quota: { count: number } | { mb: number }): string {
+  const what = 'count' in quota ? `${quota.count} 张` : `${quota.mb} MB`
+  return `今日上传已达上限（${what}），请明天再试`
+}
 
 interface ImageKind {
   mime: Extract<StoredMime, `image/${string}`>
   ext: StoredExt
   magic: Buffer
+  check(bytes: Buffer): ImageCheck
 }
 
 const IMAGE_KINDS: readonly ImageKind[] = [
-  { mime: 'image/jpeg', ext: 'jpg', magic: Buffer.from([0xff, 0xd8, 0xff]) },
-  { mime: 'image/png', ext: 'png', magic: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) },
+  { mime: 'image/jpeg', ext: 'jpg', magic: Buffer.from([0xff, 0xd8, 0xff]), check: checkJpeg },
+  {
+    mime: 'image/png',
+    ext: 'png',
+    magic: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    check: checkPng,
+  },
 ]
 
 export interface DecodedImage {
@@ -66,6 +82,10 @@ export function decodeImageDataUrl(text: string): DecodedImage {
   if (bytes.length < kind.magic.length || !bytes.subarray(0, kind.magic.length).equals(kind.magic)) {
     throw new ApiError(400, UPLOAD_MESSAGES.mismatch)
   }
+  const checked = kind.check(bytes)
+  if (!checked.ok) {
+    throw new ApiError(400, checked.reason === 'tooLarge' ? UPLOAD_MESSAGES.tooManyPixels : UPLOAD_MESSAGES.broken)
+  }
   return { mime: kind.mime, ext: kind.ext, bytes }
 }
 
@@ -83,17 +103,44 @@ export interface StoredFile {
   path: string
 }
 
+/** Who a signed address was issued to: a user, or any signed-in staff (a record all staff may see). */
+export type Viewer = number
+export const ANY_STAFF: Viewer = 0
+
+/** The query of a signed file address. */
+export interface SignedQuery {
+  exp?: string
+  uid?: string
+  sig?: string
+}
+
+export interface UploadQuotas {
+  perMinute: number
+  perDay: number
+  bytesPerDay: number
+}
+
 export interface FileStore {
   /** Stores a JPEG or PNG data URL for the user; nothing is kept when it is refused. */
   saveImage(dataUrl: string, userId: number | null): Promise<UploadedFile>
-  /** The wire record of a stored file, with its signed address. */
-  record(row: FileRow): UploadedFile
+  /**
+   * The wire record of a stored file, with a signed address valid for days. `viewer`: the user the
+   * record goes to; without one the address opens the file for any staff, which only works for files
+   * that a record outside the workflow holds (those records are shown to all staff).
+   */
+  record(row: FileRow, viewer?: Viewer): UploadedFile
   /** Records of the ids a form sent (a list, or joined by ","), in order; unknown ids are left out. */
-  records(ids: string | readonly string[]): UploadedFile[]
+  records(ids: string | readonly string[], viewer?: Viewer): UploadedFile[]
   /** The file a request names ("<id>.<ext>"), if it exists. */
   locate(name: string): StoredFile | undefined
-  /** Whether `sig` is the signature of the file's address. */
-  verify(id: string, sig: string): boolean
+  /** Whom a signed address of the file admits, unless it is forged or has expired. */
+  admits(id: string, query: SignedQuery): Viewer | undefined
+  /** The uploader, and whoever may see a record that holds the file. */
+  mayRead(id: string, viewer: Viewer): boolean
+  /** Removes files that no record holds, uploaded more than a day ago; answers how many. */
+  sweepOrphans(): Promise<number>
+  /** Removes what uploads interrupted by a crash left behind; only while no upload runs (start-up). */
+  removePartials(): Promise<number>
 }
 
 export interface FileStoreOptions {
@@ -101,25 +148,76 @@ export interface FileStoreOptions {
   dir: string
   /** Signing key; empty: the one kept in the database, made on first use. */
   secret: string
+  /** how long a signed address stays valid */
+  ttlDays?: number
+  quotas?: UploadQuotas
   now?: () => number
 }
 
-export function createFileStore({ repos, dir, secret: given, now = Date.now }: FileStoreOptions): FileStore {
+const DAY = 24 * 60 * 60 * 1000
+const MINUTE = 60 * 1000
+// an upload's, or a demo file's with a few random digits more
+const PARTIAL = /^\.[0-9a-f]{32}(\.[0-9a-f]{8})?\.part$/
+const DIGITS = /^\d{1,15}$/
+
+export function createFileStore({
+  repos,
+  dir,
+  secret: given,
+  ttlDays = 7,
+  quotas,
+  now = Date.now,
+}: FileStoreOptions): FileStore {
   const secret =
     given !== '' ? given : repos.serverSecrets.getOrCreate('file_url', () => randomBytes(32).toString('base64url'))
 
-  const sign = (id: string): string => createHmac('sha256', secret).update(`file:${id}`).digest('base64url')
+  const sign = (id: string, exp: number, viewer: Viewer): string =>
+    createHmac('sha256', secret).update(`file:${id}:${exp}:${viewer}`).digest('base64url')
   const pathOf = (row: Pick<FileRow, 'id' | 'ext'>): string => join(dir, `${row.id}.${row.ext}`)
 
-  const record = (row: FileRow): UploadedFile => ({
-    id: row.id,
-    url: `/api/jwt/file/${row.id}.${row.ext}?sig=${sign(row.id)}`,
-    type: row.type,
-  })
+  // rounded up to a whole day, so the address of a file stays the same all day and browsers keep their copy
+  const expiry = (): number => Math.ceil((now() + ttlDays * DAY) / DAY) * (DAY / 1000)
+
+  const record = (row: FileRow, viewer: Viewer = ANY_STAFF): UploadedFile => {
+    const exp = expiry()
+    return {
+      id: row.id,
+      url: `/api/jwt/file/${row.id}.${row.ext}?exp=${exp}&uid=${viewer}&sig=${sign(row.id, exp, viewer)}`,
+      type: row.type,
+    }
+  }
+
+  // uploads on their way count against the quota too, so parallel ones cannot slip past it
+  const inFlight = new Map<number, { count: number; bytes: number }>()
+
+  function reserve(userId: number, bytes: number): () => void {
+    const at = now()
+    const flying = inFlight.get(userId) ?? { count: 0, bytes: 0 }
+    if (quotas) {
+      const minute = repos.files.uploadsSince(userId, at - MINUTE)
+      const day = repos.files.uploadsSince(userId, at - DAY)
+      if (minute.count + flying.count >= quotas.perMinute) throw new ApiError(200, UPLOAD_MESSAGES.tooOften)
+      if (day.count + flying.count >= quotas.perDay) {
+        throw new ApiError(200, dailyQuotaMessage({ count: quotas.perDay }))
+      }
+      if (day.bytes + flying.bytes + bytes > quotas.bytesPerDay) {
+        throw new ApiError(200, dailyQuotaMessage({ mb: Math.floor(quotas.bytesPerDay / 1024 / 1024) }))
+      }
+    }
+    flying.count++
+    flying.bytes += bytes
+    inFlight.set(userId, flying)
+    return () => {
+      flying.count--
+      flying.bytes -= bytes
+      if (flying.count === 0) inFlight.delete(userId)
+    }
+  }
 
   return {
     async saveImage(dataUrl, userId) {
       const image = decodeImageDataUrl(dataUrl)
+      const release = userId === null ? () => {} : reserve(userId, image.bytes.length)
       const row: FileRow = {
         id: randomBytes(16).toString('hex'),
         type: 'image',
@@ -131,28 +229,32 @@ export function createFileStore({ repos, dir, secret: given, now = Date.now }: F
       }
       const path = pathOf(row)
       const partial = join(dir, `.${row.id}.part`)
-      await mkdir(dir, { recursive: true })
       try {
-        // written aside and renamed, so a crash never leaves half a picture under a served name
+        await mkdir(dir, { recursive: true })
+        // written aside and renamed, so a crash never leaves half a picture under a served name; the
+        // row comes first, so a crash leaves a row without a file (swept later), never a file without a row
         await writeFile(partial, image.bytes, { flag: 'wx', mode: 0o640 })
-        await rename(partial, path)
         repos.files.insert(row)
+        await rename(partial, path)
       } catch (error) {
+        repos.files.delete(row.id)
         await Promise.all([unlink(partial).catch(() => {}), unlink(path).catch(() => {})])
         throw error
+      } finally {
+        release()
       }
-      return record(row)
+      return record(row, userId ?? ANY_STAFF)
     },
 
     record,
 
-    records(ids) {
+    records(ids, viewer) {
       const list = typeof ids === 'string' ? ids.split(',') : ids
       const found: UploadedFile[] = []
       for (const raw of list) {
         const id = raw.trim()
         const row = isFileId(id) ? repos.files.findById(id) : undefined
-        if (row) found.push(record(row))
+        if (row) found.push(record(row, viewer))
       }
       return found
     },
@@ -165,10 +267,29 @@ export function createFileStore({ repos, dir, secret: given, now = Date.now }: F
       return { row, path: pathOf(row) }
     },
 
-    verify(id, sig) {
-      const expected = Buffer.from(sign(id))
+    admits(id, { exp, uid, sig }) {
+      if (!exp || !uid || !sig || !DIGITS.test(exp) || !DIGITS.test(uid)) return undefined
+      const expected = Buffer.from(sign(id, Number(exp), Number(uid)))
       const given = Buffer.from(sig)
-      return given.length === expected.length && timingSafeEqual(given, expected)
+      if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined
+      return Number(exp) * 1000 > now() ? Number(uid) : undefined
+    },
+
+    mayRead(id, viewer) {
+      return viewer === ANY_STAFF ? repos.files.heldByRecord(id) : repos.files.readableBy(id, viewer)
+    },
+
+    async sweepOrphans() {
+      const gone = repos.files.deleteOrphans(now() - DAY)
+      await Promise.all(gone.map((row) => unlink(pathOf(row)).catch(() => {})))
+      return gone.length
+    },
+
+    async removePartials() {
+      const names = await readdir(dir).catch(() => [] as string[])
+      const partials = names.filter((n) => PARTIAL.test(n))
+      await Promise.all(partials.map((n) => unlink(join(dir, n)).catch(() => {})))
+      return partials.length
     },
   }
 }
@@ -179,7 +300,19 @@ const stores = new WeakMap<Repositories, FileStore>()
 export function fileStoreOf(app: FastifyInstance): FileStore {
   let store = stores.get(app.repos)
   if (!store) {
-    store = createFileStore({ repos: app.repos, dir: app.settings.UPLOAD_DIR, secret: app.settings.FILE_URL_SECRET })
+    const { settings } = app
+    store = createFileStore({
+      repos: app.repos,
+      dir: settings.UPLOAD_DIR,
+      secret: settings.FILE_URL_SECRET,
+      ttlDays: settings.FILE_URL_TTL_DAYS,
+      quotas: {
+        perMinute: settings.UPLOADS_PER_MINUTE,
+        perDay: settings.UPLOADS_PER_DAY,
+        bytesPerDay: settings.UPLOAD_MB_PER_DAY * 1024 * 1024,
+      },
+      now: app.clock,
+    })
     stores.set(app.repos, store)
   }
   return store
@@ -212,4 +345,26 @@ export function referenceFiles(
 ): void {
   const insert = db.prepare('INSERT OR IGNORE INTO file_refs (file_id, kind, record_id) VALUES (?, ?, ?)')
   for (const id of fileIdsOf(ids)) insert.run(id, kind, String(recordId))
+}
+
+/**
+ * Start-up clean-up of the upload folder and the periodic sweep of files no record holds; answers
+ * the function that stops the sweep.
+ */
+export async function startFileMaintenance(app: FastifyInstance): Promise<() => void> {
+  const store = fileStoreOf(app)
+  const partials = await store.removePartials()
+  if (partials) app.log.warn({ partials }, 'removed unfinished uploads')
+  const sweep = () => {
+    store
+      .sweepOrphans()
+      .then((removed) => removed && app.log.info({ removed }, 'removed files no record holds'))
+      .catch((error: unknown) => app.log.error({ err: error }, 'file sweep failed'))
+  }
+  sweep()
+  const minutes = app.settings.UPLOAD_SWEEP_MINUTES
+  if (minutes === 0) return () => {}
+  const timer = setInterval(sweep, minutes * 60 * 1000)
+  timer.unref()
+  return () => clearInterval(timer)
 }

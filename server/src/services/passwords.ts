@@ -55,3 +55,51 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const key = await derive(password, parsed.salt, parsed.key.length, parsed.params)
   return timingSafeEqual(key, parsed.key)
 }
+
+export interface PasswordQueue {
+  /** Runs the check when a slot is free; undefined at once when the queue is full. */
+  run<T>(check: () => Promise<T>): Promise<T> | undefined
+  /** checks running and waiting */
+  readonly load: { running: number; waiting: number }
+}
+
+/**
+ * A bound on the password checks running at once. Each scrypt holds a thread of the pool that file
+ * reads also use, so a flood of sign-ins must not take all of them; the waiting line is short so that
+ * a flood is turned away instead of piling up.
+ */
+export function createPasswordQueue({ concurrency, queue }: { concurrency: number; queue: number }): PasswordQueue {
+  let running = 0
+  const waiting: Array<() => void> = []
+
+  // a finished check hands its slot straight to the next in line
+  const next = () => {
+    const wake = waiting.shift()
+    if (wake) wake()
+    else running--
+  }
+
+  return {
+    run(check) {
+      let slot: Promise<void>
+      if (running < concurrency) {
+        running++
+        slot = Promise.resolve()
+      } else if (waiting.length < queue) {
+        slot = new Promise<void>((resolve) => waiting.push(resolve))
+      } else {
+        return undefined
+      }
+      return slot.then(async () => {
+        try {
+          return await check()
+        } finally {
+          next()
+        }
+      })
+    },
+    get load() {
+      return { running, waiting: waiting.length }
+    },
+  }
+}

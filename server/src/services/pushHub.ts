@@ -4,6 +4,7 @@ import type { Repositories } from '../repositories/index.js'
 
 export interface PushSocket {
   send(data: string): void
+  close(code?: number, reason?: string): void
   readonly readyState: number
 }
 
@@ -14,7 +15,8 @@ export interface PushMessage {
 }
 
 export interface PushHub {
-  attach(cid: string, socket: PushSocket): () => void
+  /** Keeps at most `cap` sockets per device: a further one replaces the oldest (a reconnect after a lost network). */
+  attach(cid: string, socket: PushSocket, cap?: number): () => void
   /** how many live sockets got it */
   sendToCid(cid: string, message: PushMessage): number
   pushToUser(userId: number, message: PushMessage): number
@@ -28,13 +30,18 @@ export function createPushHub(repos: Pick<Repositories, 'tokens' | 'tasks'>, now
   const sockets = new Map<string, Set<PushSocket>>()
 
   const hub: PushHub = {
-    attach(cid, socket) {
+    attach(cid, socket, cap = Infinity) {
       let set = sockets.get(cid)
       if (!set) sockets.set(cid, (set = new Set()))
       set.add(socket)
+      for (const old of set) {
+        if (set.size <= cap) break
+        set.delete(old)
+        old.close(1008, 'replaced')
+      }
       return () => {
         set.delete(socket)
-        if (!set.size) sockets.delete(cid)
+        if (!set.size && sockets.get(cid) === set) sockets.delete(cid)
       }
     },
     sendToCid(cid, message) {

@@ -42,8 +42,9 @@ function fakeWindow({ hidden = false, permission = 'granted' } = {}) {
   return { win, sockets, notes }
 }
 
-async function setup(opts?: { hidden?: boolean; permission?: string }) {
+async function setup(opts?: { hidden?: boolean; permission?: string; token?: string }) {
   const storage = await createStorage(memoryBackend())
+  await storage.set('access_token', opts?.token ?? 'tok-1')
   const w = fakeWindow(opts)
   const push = createPush(storage, w.win)
   const got: Array<[string, PushMessage]> = []
@@ -64,7 +65,7 @@ describe('push delivery', () => {
     const { push, sockets, storage } = await setup()
     const id = push.getClientInfo().clientid
     expect(id).toMatch(/^[0-9a-f]{32}$/)
-    expect(sockets[0]!.url).toBe(`ws://s/ws/push?cid=${id}`)
+    expect(sockets[0]!.url).toBe(`ws://s/ws/push?cid=${id}&token=tok-1`)
     expect(createPush(storage, fakeWindow().win).getClientInfo().clientid).toBe(id)
   })
 
@@ -103,6 +104,26 @@ describe('push delivery', () => {
     expect(sockets).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(1)
     expect(sockets).toHaveLength(3)
+  })
+
+  it('opens only for a signed-in user, follows the token to the next user, and closes on sign-out', async () => {
+    const { sockets, storage } = await setup({ token: '' })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(sockets).toHaveLength(0)
+
+    await storage.set('access_token', 'a+b/c')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sockets.map((s) => s.url.split('token=')[1])).toEqual(['a%2Bb%2Fc'])
+
+    const closed = vi.spyOn(sockets[0]!, 'close')
+    await storage.set('access_token', 'tok-2')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(closed).toHaveBeenCalled()
+    expect(sockets.map((s) => s.url.split('token=')[1])).toEqual(['a%2Bb%2Fc', 'tok-2'])
+
+    await storage.set('access_token', '')
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(sockets).toHaveLength(2)
   })
 
   it('ignores a message that is not JSON', async () => {

@@ -2,6 +2,9 @@ import type { Push, PushEvent, PushMessage, Storage } from '../types'
 
 // The device's own id lives beside the app's records but under a key no screen uses.
 const ID_KEY = '__push_clientid'
+// the request client's bearer token: the server opens the socket to a signed-in device only
+const TOKEN_KEY = 'access_token'
+const TOKEN_CHECK_MS = 1000
 const MAX_BACKOFF = 30000
 
 function newId(): string {
@@ -36,6 +39,13 @@ export function createPush(storage: Storage, win: Window = window): Push {
   let target: string | undefined
   let backoff = 1000
   let retry: ReturnType<typeof setTimeout> | undefined
+  /** the token the socket was opened with */
+  let signedAs = ''
+  let watching: ReturnType<typeof setInterval> | undefined
+  const token = () => {
+    const t = storage.get(TOKEN_KEY)
+    return typeof t === 'string' ? t : ''
+  }
 
   function deliver(m: PushMessage) {
     const N = (win as Window & { Notification?: typeof Notification }).Notification
@@ -52,9 +62,11 @@ export function createPush(storage: Storage, win: Window = window): Push {
   }
 
   function open() {
-    if (!target) return
     clearTimeout(retry)
-    const ws = new WebSocket(`${target}${target.includes('?') ? '&' : '?'}cid=${encodeURIComponent(id)}`)
+    signedAs = token()
+    if (!target || !signedAs) return
+    const query = `cid=${encodeURIComponent(id)}&token=${encodeURIComponent(signedAs)}`
+    const ws = new WebSocket(`${target}${target.includes('?') ? '&' : '?'}${query}`)
     socket = ws
     ws.onopen = () => (backoff = 1000)
     ws.onmessage = (e) => {
@@ -73,6 +85,16 @@ export function createPush(storage: Storage, win: Window = window): Push {
     }
   }
 
+  /** Signing in opens the socket, signing out closes it, another user's sign-in reopens it as theirs. */
+  function followToken() {
+    if (token() === signedAs) return
+    const old = socket
+    socket = undefined
+    old?.close()
+    backoff = 1000
+    open()
+  }
+
   win.addEventListener('online', () => {
     if (target && !socket) {
       backoff = 1000
@@ -83,10 +105,12 @@ export function createPush(storage: Storage, win: Window = window): Push {
   return {
     getClientInfo: () => ({ clientid: id }),
     connect(url) {
+      watching ??= setInterval(followToken, TOKEN_CHECK_MS)
       if (target === url && socket) return
       target = url
-      socket?.close()
+      const old = socket
       socket = undefined
+      old?.close()
       open()
     },
     addEventListener(type, cb) {

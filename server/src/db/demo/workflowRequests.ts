@@ -57,7 +57,7 @@ export const DEMO_PAST_REQUESTS: readonly DemoPastRequest[] = [
       remark: '翠湖花园业主元旦联欢活动场地布置及礼品采购',
     },
   },
-  // sent back to the applicant, who still has it
+  // sent back to its applicant: ended "被驳回", to be filed again with the quotation
   {
     processKey: 'advanceProcess',
     applicant: '13800000005',

@@ -3,7 +3,7 @@
 import type { TicketHandleState, TicketHandleType } from '../../../../contract/workflow.js'
 import type { Role } from '../../domain.js'
 
-/** The applicant's own step: done on submission, and where an amendable request is sent back to. */
+/** The applicant's own step: done on submission. */
 export const APPLY_STEP = 'applyAudit'
 
 /** Who gets the task a route leads to. */
@@ -20,7 +20,8 @@ export type Assignee =
 
 export type Route =
   | { readonly kind: 'step'; readonly step: string; readonly who: Assignee }
-  | { readonly kind: 'end'; readonly state: 'finished' | 'rejected' }
+  /** "returned": sent back to the applicant, who files anew; shown as "被驳回" rather than "未通过" */
+  | { readonly kind: 'end'; readonly state: 'finished' | 'rejected' | 'returned' }
   /** back to the step and the user that sent the work here (a leader answers whoever asked) */
   | { readonly kind: 'sender' }
 
@@ -75,7 +76,8 @@ export interface ProcessDef {
 const to = (step: string, who: Assignee = 'role'): Route => ({ kind: 'step', step, who })
 const END: Route = { kind: 'end', state: 'finished' }
 const END_REJECTED: Route = { kind: 'end', state: 'rejected' }
-const BACK_TO_APPLICANT: Route = to(APPLY_STEP, 'applicant')
+// no screen lets an applicant amend a request, so one sent back ends there and is filed again
+const RETURNED: Route = { kind: 'end', state: 'returned' }
 
 // ---------------------------------------------------------------------------------------------
 // Approval steps: the name and the handlers of each step key, as the demo company staffs them.
@@ -126,7 +128,7 @@ interface ApprovalFamily {
   prefix: string
   /** step keys in flow order; "同意" moves to the next, the last one ends the process */
   chain: readonly string[]
-  /** "驳回": back to the applicant to amend, or the end of the request */
+  /** "驳回": back to the applicant ("被驳回", to be filed again), or not granted ("未通过") */
   rejected: Rejected
   /** step names that differ from the usual ones */
   names?: Readonly<Record<string, string>>
@@ -145,7 +147,7 @@ function approvalProcesses(f: ApprovalFamily): ProcessDef[] {
       roles: known.roles,
       panel: 'approve',
       approve: next === undefined ? END : to(next),
-      reject: f.rejected === 'back' ? BACK_TO_APPLICANT : END_REJECTED,
+      reject: f.rejected === 'back' ? RETURNED : END_REJECTED,
     }
   })
   return f.keys.map(([key, name]) => ({
@@ -160,7 +162,7 @@ function approvalProcesses(f: ApprovalFamily): ProcessDef[] {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The ordinary approval processes. Money and documents go back to the applicant to be amended;
+// The ordinary approval processes. Money and documents go back to the applicant to be filed again;
 // requests that are simply granted or not (leave, car, HR decisions …) end when rejected.
 
 const APPROVALS: readonly ApprovalFamily[] = [

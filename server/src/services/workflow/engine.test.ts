@@ -127,12 +127,14 @@ describe('approval requests', () => {
     expect(open(instanceId)).toMatchObject({ taskKey: 'departmentAudit', phone: MANAGER })
   })
 
-  it('a rejected leave ends; a rejected advance goes back to its applicant, who can resubmit', async () => {
+  it('a rejected leave ends "未通过"; a rejected advance ends "被驳回" with its applicant told, nothing left pending', async () => {
     const leave = start('leaveProcess', DESK, LEAVE)
     await step(leave.instanceId, { result: '时间冲突', handleAudit: 0 })
     expect(state(leave.instanceId)).toBe('rejected')
     expect(await page(DESK, leave.businessKey)).toMatchObject({ processStateName: '未通过', processState: 4 })
 
+    const push = vi.spyOn(app.pushHub, 'pushBadge')
+    const pendingBefore = app.repos.tasks.countPending(id(WORKER))
     const advance = start('advanceProcess', WORKER, {
       costTypeName: '工具购置',
       advanceTypeName: '备用金',
@@ -140,12 +142,30 @@ describe('approval requests', () => {
       remark: '',
     })
     await step(advance.instanceId, { result: '同意', handleAudit: 1 })
+    push.mockClear()
     await step(advance.instanceId, { result: '请附报价单', handleAudit: '0' })
-    expect(open(advance.instanceId)).toMatchObject({ taskKey: 'applyAudit', phone: WORKER })
-    expect(await page(WORKER, advance.businessKey)).toMatchObject({ processStateName: '被驳回', processState: 2 })
+    expect(app.repos.tasks.pendingOf(advance.instanceId)).toEqual([])
+    expect(app.repos.tasks.countPending(id(WORKER))).toBe(pendingBefore)
+    expect(state(advance.instanceId)).toBe('rejected')
+    expect(await page(WORKER, advance.businessKey)).toMatchObject({
+      processName: '结束',
+      processStateName: '被驳回',
+      processState: 2,
+    })
+    expect(push).toHaveBeenCalledWith(id(WORKER), '审批提醒', expect.stringContaining(`被驳回：请附报价单`))
 
-    await step(advance.instanceId, { result: '已补充报价单', handleAudit: 1 })
-    expect(open(advance.instanceId)).toMatchObject({ taskKey: 'departmentAudit', phone: HEAD })
+    const flow = await app.inject({
+      url: `/api/process/flowList.do?processinstanceid=${advance.instanceId}`,
+      headers: bearer(tokenOf(WORKER)),
+    })
+    expect(flow.json().items.at(-1)).toMatchObject({ processType: '已结束', nodeName: '结束', msg: '被驳回' })
+    const done = await app.inject({
+      method: 'POST',
+      url: '/api/process/historyList.do',
+      headers: bearer(tokenOf(WORKER)),
+      payload: { keyword: advance.businessKey },
+    })
+    expect(done.json().items).toEqual([expect.objectContaining({ businessKey: advance.businessKey })])
   })
 
   it('refuses an approval without an opinion or without a decision, and leaves the task open', async () => {
@@ -200,6 +220,15 @@ describe('who may complete a task', () => {
 describe('work orders', () => {
   const workOrder = (record: Record<string, unknown> = WORK_ORDER, applicant = DESK) =>
     start('SingleProcess', applicant, record)
+
+  it("cannot be filed with someone else's photos", async () => {
+    const theirs = await fileStoreOf(app).saveImage(PIXEL, id(FINANCE))
+    const mine = await fileStoreOf(app).saveImage(PIXEL, id(DESK))
+    expect(() => start('SingleProcess', DESK, WORK_ORDER, { files: { undoList: [mine.id, theirs.id] } })).toThrow(
+      '照片不存在或已失效',
+    )
+    expect(start('SingleProcess', DESK, WORK_ORDER, { files: { undoList: [mine.id] } }).businessKey).toMatch(/^\w+$/)
+  })
 
   it('are routed by their path: indoor repairs to the project manager, public areas to the department, complaints to the service desk', () => {
     expect(open(workOrder().instanceId)).toMatchObject({ taskKey: 'pmAudit', phone: MANAGER })
@@ -306,12 +335,19 @@ describe('work orders', () => {
       { handleType: 0, handleState: 1, result: 'x', files: 'f'.repeat(32) },
       '照片不存在或已失效',
     ],
+    [
+      "someone else's photo",
+      '室内报修',
+      { handleType: 0, handleState: 1, result: 'x', files: 'others' },
+      '照片不存在或已失效',
+    ],
   ] as Array<[string, string, Record<string, unknown>, string]>)('refuses %s', async (_name, typeName, body, msg) => {
     const applicant = typeName === '投诉建议' ? HEAD : DESK
     const { instanceId } = workOrder({ ...WORK_ORDER, typeName }, applicant)
     const task = open(instanceId)
     const handler = body.handler === 'self' ? id(task.phone) : body.handler
-    expect(await step(instanceId, { ...body, handler })).toMatchObject({ code: -1, msg })
+    const files = body.files === 'others' ? (await fileStoreOf(app).saveImage(PIXEL, id(FINANCE))).id : body.files
+    expect(await step(instanceId, { ...body, handler, files })).toMatchObject({ code: -1, msg })
     expect(open(instanceId).taskId).toBe(task.taskId)
   })
 })
@@ -388,12 +424,12 @@ describe('device work', () => {
 describe('completions', () => {
   it("push the new badge to the next assignee's device", async () => {
     const cid = 'workflow-push-test-cid-0000000001'
-    await app.inject({
+    const login = await app.inject({
       method: 'POST',
       url: '/api/login/login.do',
       payload: { phone: WORKER, password: 'varenta2026', cid },
     })
-    const ws: WebSocket = await app.injectWS(`/ws/push?cid=${cid}`)
+    const ws: WebSocket = await app.injectWS(`/ws/push?cid=${cid}&token=${login.json().token}`)
     const { instanceId } = start('SingleProcess', DESK, WORK_ORDER)
     const message = new Promise((resolve) => ws.once('message', (d) => resolve(JSON.parse(String(d)))))
     await step(instanceId, { handleType: 1, handler: id(WORKER), result: '' })

@@ -9,7 +9,7 @@ import type { Repositories } from '../../repositories/index.js'
 import type { InstanceRow } from '../../repositories/processInstances.js'
 import type { FileList } from '../../repositories/processFiles.js'
 import type { TaskRow } from '../../repositories/tasks.js'
-import { isFileId } from '../fileStore.js'
+import { ownsFiles } from '../fileStore.js'
 import type { PushHub } from '../pushHub.js'
 import {
   APPLY_STEP,
@@ -168,8 +168,9 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
   const { db, repos } = deps
   const now = deps.now ?? Date.now
 
-  function checkFiles(ids: readonly string[]): void {
-    for (const id of ids) if (!isFileId(id) || !repos.files.findById(id)) throw new WorkflowRefusal(MESSAGES.badFiles)
+  // a record may hold only pictures its own user uploaded: an id alone must not lend anyone's file
+  function checkFiles(userId: number, ids: readonly string[]): void {
+    if (!ownsFiles(repos, userId, ids)) throw new WorkflowRefusal(MESSAGES.badFiles)
   }
 
   function assigneeFor(step: StepDef, route: Extract<Route, { kind: 'step' }>, ctx: RouteContext): number {
@@ -208,12 +209,15 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
     userId: number
     chosenId?: number
     at: number
+    /** set when the route sent the request back to its applicant */
+    returned?: boolean
   }
 
   /** Writes where a route leads: the next task, or the end of the instance. */
   function follow(route: Route, ctx: RouteContext): Pending | null {
     if (route.kind === 'end') {
       repos.processInstances.end(ctx.instance.id, route.state, ctx.at)
+      if (route.state === 'returned') ctx.returned = true
       return null
     }
     let step: StepDef | undefined
@@ -245,6 +249,15 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
   function notify(pending: Pending | null, except: number, processName: string): void {
     if (!pending || pending.assigneeId === except) return
     deps.pushHub.pushBadge(pending.assigneeId, '待办提醒', `您有一条新的待办任务：${processName}`)
+  }
+
+  function notifyReturned(instance: InstanceRow, processName: string, opinion: string): void {
+    const why = opinion === '' ? '' : `：${opinion}`
+    deps.pushHub.pushBadge(
+      instance.applicant_id,
+      '审批提醒',
+      `您的${processName}（${instance.business_key}）被驳回${why}`,
+    )
   }
 
   // --- decisions per panel ---------------------------------------------------------------
@@ -306,7 +319,7 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
           .filter(Boolean),
       ),
     ]
-    checkFiles(doneFiles)
+    checkFiles(user, doneFiles)
     const route = step.states?.[handleState]
     if (!route) throw new WorkflowRefusal(MESSAGES.unknownStep)
     return { outcome: 'handled', opinion, route, handleType: 0, handleState, doneFiles, handling: 'self' }
@@ -370,6 +383,7 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
   function write(user: number, at: Located, d: Decision): CompletionData {
     const { task, instance, process, step } = at
     const before = repos.tasks.countPending(user)
+    let returned = false
     const pending = db.transaction((): Pending | null => {
       // checked again inside the transaction: the first of two racing completions wins
       const done = repos.tasks.complete(task.id, {
@@ -397,9 +411,20 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
         const record = { ...(JSON.parse(instance.record) as Record<string, unknown>), ...d.recordPatch }
         repos.processInstances.setRecord(instance.id, record, searchTextOf(record))
       }
-      return follow(d.route, { process, instance: current, from: task, userId: user, chosenId: d.chosenId, at: now() })
+      const ctx: RouteContext = {
+        process,
+        instance: current,
+        from: task,
+        userId: user,
+        chosenId: d.chosenId,
+        at: now(),
+      }
+      const next = follow(d.route, ctx)
+      returned = ctx.returned === true
+      return next
     })()
     notify(pending, user, process.name)
+    if (returned) notifyReturned(instance, process.name, d.opinion)
     const badge = repos.tasks.countPending(user)
     // the client lowers its count by one unless told; the device assignment panel never lowers it
     return { autoBadge: step.panel === 'assign' || badge !== before - 1, badge }
@@ -416,7 +441,7 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
       const apply = stepDef(process, APPLY_STEP)
       if (!apply || !stepDef(process, first)) throw new WorkflowRefusal(MESSAGES.unknownStep)
       const lists = Object.entries(input.files ?? {}) as Array<[FileList, readonly string[]]>
-      for (const [, ids] of lists) checkFiles(ids)
+      for (const [, ids] of lists) checkFiles(applicant.id, ids)
       const departmentId = input.departmentId ?? repos.userDepartments.departmentsOf(applicant.id)[0]?.id ?? null
 
       const started = db.transaction((): Started & { pending: Pending | null } => {

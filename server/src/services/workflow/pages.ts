@@ -10,11 +10,11 @@ import type {
 } from '../../../../contract/workflow.js'
 import { TICKET_HANDLE_STATES } from '../../../../contract/workflow.js'
 import type { Repositories } from '../../repositories/index.js'
-import type { InstanceView } from '../../repositories/processInstances.js'
+import type { InstanceRow, InstanceView } from '../../repositories/processInstances.js'
 import type { FileList } from '../../repositories/processFiles.js'
 import type { TaskListRow } from '../../repositories/tasks.js'
 import type { FileStore } from '../fileStore.js'
-import { APPLY_STEP, processDef, stepDef } from './definitions.js'
+import { processDef, stepDef } from './definitions.js'
 import { WorkflowRefusal } from './engine.js'
 import { offeredAssignees } from './staff.js'
 import { formatTime } from './time.js'
@@ -42,6 +42,12 @@ export function handleStateName(state: number | null): string {
 
 const STATE_NAMES: Record<ProcessState, string> = { 1: '审批中', 2: '被驳回', 3: '已完成', 4: '未通过' }
 const WORK_STATE_NAMES: Record<ProcessState, string> = { 1: '处理中', 2: '被驳回', 3: '已完成', 4: '已关闭' }
+
+function processState(instance: InstanceRow): ProcessState {
+  if (instance.state === 'finished') return 3
+  if (instance.state === 'rejected') return instance.returned ? 2 : 4
+  return 1
+}
 
 export interface PageDeps {
   repos: Repositories
@@ -82,18 +88,12 @@ export function taskPage(
   const instance = instanceFor(repos, userId, () => repos.processInstances.viewByBusinessKey(businessKey))
   const process = processDef(instance.process_key)
   const pending = repos.tasks.pendingOf(instance.id)
-  const state: ProcessState =
-    instance.state === 'finished'
-      ? 3
-      : instance.state === 'rejected'
-        ? 4
-        : pending.some((t) => t.task_key === APPLY_STEP)
-          ? 2
-          : 1
+  const state = processState(instance)
   const work = process?.family === 'ticket' || process?.family === 'facility'
 
   const lists: Record<FileList, UploadedFile[]> = { files: [], undoList: [], doneList: [] }
-  for (const row of repos.processFiles.listOf(instance.id)) lists[row.list].push(deps.files.record(row))
+  // addresses for this viewer only
+  for (const row of repos.processFiles.listOf(instance.id)) lists[row.list].push(deps.files.record(row, userId))
 
   const step = process && taskKey !== '' ? stepDef(process, taskKey) : undefined
   const record = parse<Record<string, unknown>>(instance.record, {})
@@ -190,7 +190,7 @@ export function flowSteps(repos: Repositories, userId: number, instanceId: numbe
       nodeName: '结束',
       userName: '',
       phone: '',
-      msg: (work ? WORK_STATE_NAMES : STATE_NAMES)[instance.state === 'finished' ? 3 : 4],
+      msg: (work ? WORK_STATE_NAMES : STATE_NAMES)[processState(instance)],
     })
   }
   return steps

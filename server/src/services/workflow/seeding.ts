@@ -34,8 +34,8 @@ export interface PastInstance {
   done: readonly PastCompletion[]
   /** the open task, if the instance is still running */
   pending?: { step: string; assignee: number }
-  /** how it ended, if it did */
-  ended?: 'finished' | 'rejected'
+  /** how it ended, if it did; 'returned': sent back to its applicant */
+  ended?: 'finished' | 'rejected' | 'returned'
   handling?: Omit<Handling, 'handled_at'>
 }
 
