@@ -11,6 +11,9 @@ import { createRepositories, type Repositories } from './repositories/index.js'
 import { apiRoutes } from './routes/index.js'
 import { treatMissingBodyAsEmpty } from './routes/emptyBody.js'
 import { pushSocketRoutes } from './routes/push.js'
+import { cardDemoRoutes } from './routes/cardDemo.js'
+import { cardSocketRoutes } from './routes/cardSocket.js'
+import { withoutSecretsInUrls } from './plugins/logRedact.js'
 import { createLoginThrottle, type LoginThrottle } from './services/loginThrottle.js'
 import { createPushHub, type PushHub } from './services/pushHub.js'
 import { createTokenService, type TokenService } from './services/tokens.js'
@@ -56,7 +59,7 @@ export async function buildApp({
   }
 
   const app = Fastify({
-    logger,
+    logger: withoutSecretsInUrls(logger),
     bodyLimit: BODY_LIMIT,
     // the client joins its API root and "/single/…" paths into "/api//single/…"
     routerOptions: { ignoreDuplicateSlashes: true },
@@ -87,6 +90,8 @@ export async function buildApp({
   try {
     await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
     await app.register(pushSocketRoutes)
+    await app.register(cardSocketRoutes)
+    await app.register(cardDemoRoutes)
     for (const routes of apiRoutes) await app.register(routes, { prefix: '/api' })
     app.setNotFoundHandler(await registerClient(app, settings.APP_DIST))
   } catch (error) {
