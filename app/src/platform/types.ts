@@ -285,6 +285,19 @@ export interface Push {
   requestPermission(): Promise<boolean>
 }
 
+export interface PaymentRequest {
+  /** "wxpay" is the one provider there is */
+  provider: string
+  /** the order as the provider's app-payment parameters, JSON text the app passes on unread */
+  orderInfo: string
+}
+
+export interface Payment {
+  /** settles once the payer is done: resolves when paid, rejects with `{ errMsg }` when the payment
+   * failed or the payer cancelled it */
+  requestPayment(req: PaymentRequest): Promise<{ errMsg: string }>
+}
+
 export interface Platform {
   navigation: Navigation
   storage: Storage
@@ -294,4 +307,5 @@ export interface Platform {
   runtime: Runtime
   images: Images
   push: Push
+  payment: Payment
 }

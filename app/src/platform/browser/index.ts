@@ -5,6 +5,7 @@ import { createFeedback } from './feedback'
 import { createHashHistory } from './history'
 import { createImages } from './images'
 import { createNetwork } from './network'
+import { createPayment } from './payment'
 import { createPush } from './push'
 import { createRuntime } from './runtime'
 import { createStorage, indexedDbBackend } from './storage'
@@ -30,5 +31,6 @@ export async function createBrowserPlatform(routes: readonly RouteDef[]): Promis
     runtime: createRuntime(),
     images: createImages(feedback),
     push: createPush(storage),
+    payment: createPayment(),
   }
 }
