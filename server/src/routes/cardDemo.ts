@@ -40,6 +40,7 @@ const STYLE = `
   th { color: #5c6370; font-weight: 500; }
   .empty { color: #5c6370; text-align: center; padding: 24px 0; }
   .time { white-space: nowrap; color: #5c6370; }
+  a { color: #1d4ed8; }
 `
 
 function page(title: string, body: string, extraHead = ''): string {
@@ -105,7 +106,7 @@ form.addEventListener('submit', async (e) => {
     if (body.success) {
       const d = body.data || {}
       show(true, '收款成功：' + (d.holder || '') + ' 支付 ￥' + Number(money.value).toFixed(2) +
-        '（补贴 ￥' + Number(d.subsidy || 0).toFixed(2) + '，余额 ￥' + Number(d.balance || 0).toFixed(2) + '）')
+        '（补贴支付 ￥' + Number(d.subsidy || 0).toFixed(2) + '，余额支付 ￥' + Number(d.balance || 0).toFixed(2) + '）')
       code.value = ''
       code.focus()
     } else show(false, '收款失败：' + (body.msg || '未知原因'))
@@ -157,9 +158,8 @@ function outboxPage(rows: Array<{ phone: string; text: string; created_at: numbe
   return page(
     '短信发件箱（演示）',
     `<h1>短信发件箱（演示）</h1>
-<p class="sub">服务器“发出”的短信都在这里，最新的在最上面；页面每 5 秒刷新。</p>
+<p class="sub">服务器“发出”的短信都在这里，最新的在最上面。<a href="/dev/outbox">刷新</a></p>
 <section class="card" aria-label="短信">${list}</section>`,
-    '<meta http-equiv="refresh" content="5">',
   )
 }
 
