@@ -48,7 +48,9 @@ async function shownCode(page: Page): Promise<string> {
 /** subsidy plus balance in cents, as the payment code screen shows them */
 async function shownTotal(page: Page): Promise<number> {
   const text = await screen(page, QR_PAY).locator('.qrpay-pockets').innerText()
-  const amounts = [...text.matchAll(/￥\s*([\d,]+\.\d{2})/g)].map((m) => Math.round(Number(m[1]!.replace(/,/g, '')) * 100))
+  const amounts = [...text.matchAll(/￥\s*([\d,]+\.\d{2})/g)].map((m) =>
+    Math.round(Number(m[1]!.replace(/,/g, '')) * 100),
+  )
   expect(amounts).toHaveLength(2)
   return amounts[0]! + amounts[1]!
 }
@@ -64,11 +66,17 @@ async function confirmDialog(page: Page, text: string) {
 }
 
 test.describe('consumption card', () => {
-  test('pay with the code at the point of sale: "消费成功" on the phone, a fresh code, the debit in the records', async ({ page, context, server }) => {
+  test('pay with the code at the point of sale: "消费成功" on the phone, a fresh code, the debit in the records', async ({
+    page,
+    context,
+    server,
+  }) => {
     await openQrPay(page, '13800000001')
     await expect(screen(page, QR_PAY).locator('canvas.qr-canvas:not(.qr-hidden)')).toBeVisible()
     await expect(page.locator('html')).toHaveClass(/screen-bright/)
-    await expect(screen(page, QR_PAY).locator('.qrpay-expiry')).toHaveText(/付款码过期时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
+    await expect(screen(page, QR_PAY).locator('.qrpay-expiry')).toHaveText(
+      /付款码过期时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/,
+    )
     await accessible(page)
     await shot(page, 'qr-pay')
     const code = await shownCode(page)
@@ -90,7 +98,9 @@ test.describe('consumption card', () => {
     await expect.poll(() => shownCode(page)).not.toBe(code)
     expect(await shownTotal(page)).toBe(before - 1250)
 
-    await screen(page, QR_PAY).getByRole('button', { name: /查看消费记录/ }).click()
+    await screen(page, QR_PAY)
+      .getByRole('button', { name: /查看消费记录/ })
+      .click()
     const records = screen(page, PAY_LIST)
     await expect(records.locator('.pl-item')).toHaveCount(20)
     const first = records.locator('.pl-item').first()
@@ -107,7 +117,11 @@ test.describe('consumption card', () => {
     await expect(page.locator('html')).not.toHaveClass(/screen-bright/)
   })
 
-  test('an amount over the balance gives "消费失败", nothing is debited and a fresh code follows', async ({ page, request, server }) => {
+  test('an amount over the balance gives "消费失败", nothing is debited and a fresh code follows', async ({
+    page,
+    request,
+    server,
+  }) => {
     await openQrPay(page, '13800000002')
     const code = await shownCode(page)
     const before = await shownTotal(page)
@@ -147,7 +161,11 @@ test.describe('consumption card', () => {
     await expect(dialog(page)).toHaveCount(0)
   })
 
-  test('without a card the code asks for binding; bind with the code from the outbox, see the card, unbind', async ({ page, context, server }) => {
+  test('without a card the code asks for binding; bind with the code from the outbox, see the card, unbind', async ({
+    page,
+    context,
+    server,
+  }) => {
     await openQrPay(page, '13800000005')
     await expect(dialog(page)).toContainText('您还未绑定消费卡，请先绑卡')
     await shot(page, 'qr-pay-541')
@@ -180,7 +198,9 @@ test.describe('consumption card', () => {
     await expect(manage.getByRole('button', { name: '充值' })).toBeVisible()
     await expect(manage.locator('.xf-card')).toContainText('工程部')
     await expect(page.locator('.v-toast:visible')).toHaveCount(0)
-    expect(await page.evaluate(() => (window.$varenta.platform.storage.get('xfuinfo') as { icCard?: string }).icCard)).toBe('8801000105')
+    expect(
+      await page.evaluate(() => (window.$varenta.platform.storage.get('xfuinfo') as { icCard?: string }).icCard),
+    ).toBe('8801000105')
     await accessible(page)
     await shot(page, 'card-manage')
 
@@ -193,7 +213,9 @@ test.describe('consumption card', () => {
     expect(await page.evaluate(() => window.$varenta.platform.storage.get('xfuinfo'))).toBe('')
   })
 
-  test('recharge 30 through the sandbox: the result screen and the new balance; a cancel is a failure', async ({ page }) => {
+  test('recharge 30 through the sandbox: the result screen and the new balance; a cancel is a failure', async ({
+    page,
+  }) => {
     await openQrPay(page, '13800000002')
     await shownCode(page)
     const before = await shownTotal(page)
@@ -222,7 +244,10 @@ test.describe('consumption card', () => {
 
     const pockets = async () => {
       const t = await pay.locator('.xf-card-pockets').innerText()
-      return [...t.matchAll(/￥([\d,]+\.\d{2})/g)].reduce((s, m) => s + Math.round(Number(m[1]!.replace(/,/g, '')) * 100), 0)
+      return [...t.matchAll(/￥([\d,]+\.\d{2})/g)].reduce(
+        (s, m) => s + Math.round(Number(m[1]!.replace(/,/g, '')) * 100),
+        0,
+      )
     }
     await expect.poll(pockets).toBe(before + 3000)
 
@@ -236,7 +261,7 @@ test.describe('consumption card', () => {
     await expect.poll(pockets).toBe(before + 3000)
   })
 
-  test('the notice socket refuses a registration for another user\'s card', async ({ page }) => {
+  test("the notice socket refuses a registration for another user's card", async ({ page }) => {
     await page.goto('./')
     await signIn(page, '13800000001')
     const close = await page.evaluate(

@@ -33,7 +33,10 @@ export async function wxpay(url: string, body: Rec): Promise<PayOutcome> {
   if (!order || order.success !== true) return { code: -1, msg: '请求支付数据失败', data: answer }
   showLoading('支付中')
   try {
-    const paid = await platform().payment.requestPayment({ provider: PAY_PROVIDER, orderInfo: JSON.stringify(order.data ?? {}) })
+    const paid = await platform().payment.requestPayment({
+      provider: PAY_PROVIDER,
+      orderInfo: JSON.stringify(order.data ?? {}),
+    })
     hideLoading()
     return { code: 1, msg: '支付成功', data: paid }
   } catch (e) {
