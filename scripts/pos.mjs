@@ -48,7 +48,9 @@ try {
 const yuan = (n) => `￥${Number(n ?? 0).toFixed(2)}`
 if (answer.success) {
   const d = answer.data ?? {}
-  console.log(`✓ 收款成功：${d.holder ?? ''} 支付 ${yuan(Number(d.subsidy) + Number(d.balance))}（补贴支付 ${yuan(d.subsidy)}，余额支付 ${yuan(d.balance)}）`)
+  console.log(
+    `✓ 收款成功：${d.holder ?? ''} 支付 ${yuan(Number(d.subsidy) + Number(d.balance))}（补贴支付 ${yuan(d.subsidy)}，余额支付 ${yuan(d.balance)}）`,
+  )
 } else {
   console.log(`✗ 收款失败：${answer.msg ?? '未知原因'}`)
   process.exit(1)
