@@ -34,7 +34,7 @@ const watchFor = (page, selector, text) =>
       const w = window
       w.__seen = new Promise((resolve) => {
         const hit = () => [...document.querySelectorAll(selector)].some((e) => !text || e.textContent.includes(text))
-        const obs = new MutationObserver(() => {
+        const obs = new globalThis.MutationObserver(() => {
           if (!hit()) return
           obs.disconnect()
           resolve(performance.timeOrigin + performance.now())
@@ -91,7 +91,7 @@ await startServerWith({ DEMO_ENDPOINTS: '1' }, async (server) => {
       const qrcode = await code(page)
       await watchFor(page, '[role="alertdialog"]', '消费成功')
       const t0 = Date.now()
-      const res = await fetch(`${server.url}/api/dev/pos/charge.do`, {
+      const res = await globalThis.fetch(`${server.url}/api/dev/pos/charge.do`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ qrcode, money: '0.01', merchant: 'bench' }),

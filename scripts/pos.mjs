@@ -34,7 +34,7 @@ if (!key) {
 const url = `http://localhost:${process.env.PORT || '8080'}/api/wyxf/pos/charge.do`
 let answer
 try {
-  const res = await fetch(url, {
+  const res = await globalThis.fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-terminal-key': key },
     body: JSON.stringify({ qrcode: code, money: amount, merchant }),
