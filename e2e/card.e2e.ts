@@ -34,14 +34,17 @@ async function openQrPay(page: Page, phone: string) {
   await expect(screen(page, QR_PAY)).toBeVisible()
 }
 
-/** the code on the phone, once its QR image is drawn */
+/** the code on the phone, once its QR image is drawn (a new code hides its digits again) */
 async function shownCode(page: Page): Promise<string> {
   const qr = screen(page, QR_PAY)
-  await expect(qr.locator('canvas.qr-canvas:not(.qr-hidden)')).toBeVisible()
-  const digits = qr.locator('.qrpay-digits')
-  if ((await digits.getAttribute('aria-pressed')) !== 'true') await digits.click()
-  const code = (await qr.locator('.qrpay-number').innerText()).replace(/\s+/g, '')
-  expect(code).toMatch(/^\d{18}$/)
+  let code = ''
+  await expect(async () => {
+    await expect(qr.locator('canvas.qr-canvas:not(.qr-hidden)')).toBeVisible()
+    const digits = qr.locator('.qrpay-digits')
+    if ((await digits.getAttribute('aria-pressed')) !== 'true') await digits.click()
+    code = (await qr.locator('.qrpay-number').innerText()).replace(/\s+/g, '')
+    expect(code).toMatch(/^\d{18}$/)
+  }).toPass()
   return code
 }
 
@@ -152,10 +155,14 @@ test.describe('consumption card', () => {
   test('two notices in quick succession show one dialog', async ({ page, request, server }) => {
     await openQrPay(page, '13800000004')
     const code = await shownCode(page)
-    // a refusal leaves the code live, so both charges reach the phone
-    await Promise.all([charge(request, server.url, code, '9999'), charge(request, server.url, code, '1')])
+    // a refusal leaves the code live, so both charges reach the phone as notices
+    const both = await Promise.all([
+      charge(request, server.url, code, '9999'),
+      charge(request, server.url, code, '8888'),
+    ])
+    for (const r of both) expect(await r.json()).toMatchObject({ data: { result_code: 'FAIL' } })
     await expect(dialog(page)).toHaveCount(1)
-    await expect(dialog(page)).toContainText(/消费(成功|失败)/)
+    await expect(dialog(page)).toContainText('消费失败')
     await dialog(page).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => shownCode(page)).not.toBe(code)
     await expect(dialog(page)).toHaveCount(0)

@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startServer } from '../scripts/lib.mjs'
 import { expect, signIn, stackOf, test, topScreen } from './fixtures'
 
 const HOME = 'section.screen-top[data-path="/pages/menu/main"]'
@@ -68,19 +72,31 @@ test.describe('sign-in and home', () => {
   })
 
   test('the server locks a phone out after 5 failed sign-ins', async ({ page }) => {
-    await page.goto('./')
-    const form = topScreen(page)
-    await form.getByPlaceholder('手机号').fill('13800000005')
-    const dialog = page.getByRole('dialog')
-    for (let i = 0; i < 5; i++) {
-      await form.getByPlaceholder('密码').fill(`wrong-${i}`)
-      await form.getByRole('button', { name: '登录' }).click()
-      await expect(dialog).toContainText('手机号或密码错误')
-      await dialog.getByRole('button', { name: '确定' }).click()
-      await expect(dialog).toHaveCount(0)
+    // the lock-out lasts ten minutes: a server of its own keeps it from the later journeys of this
+    // worker that sign in with the same phone
+    const dir = mkdtempSync(join(tmpdir(), 'varenta-e2e-'))
+    const own = (await startServer({ DB_FILE: join(dir, 'varenta.db'), UPLOAD_DIR: join(dir, 'uploads') })) as {
+      url: string
+      stop: () => Promise<void>
     }
-    await form.getByPlaceholder('密码').fill('varenta2026')
-    await form.getByRole('button', { name: '登录' }).click()
-    await expect(dialog).toContainText('尝试次数过多，请稍后再试')
+    try {
+      await page.goto(`${own.url}/`)
+      const form = topScreen(page)
+      await form.getByPlaceholder('手机号').fill('13800000005')
+      const dialog = page.getByRole('dialog')
+      for (let i = 0; i < 5; i++) {
+        await form.getByPlaceholder('密码').fill(`wrong-${i}`)
+        await form.getByRole('button', { name: '登录' }).click()
+        await expect(dialog).toContainText('手机号或密码错误')
+        await dialog.getByRole('button', { name: '确定' }).click()
+        await expect(dialog).toHaveCount(0)
+      }
+      await form.getByPlaceholder('密码').fill('varenta2026')
+      await form.getByRole('button', { name: '登录' }).click()
+      await expect(dialog).toContainText('尝试次数过多，请稍后再试')
+    } finally {
+      await own.stop()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
