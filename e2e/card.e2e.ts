@@ -96,6 +96,7 @@ test.describe('consumption card', () => {
     await till.close()
 
     await expect(dialog(page)).toContainText('消费成功')
+    await accessible(page)
     await shot(page, 'qr-pay-success')
     await confirmDialog(page, '消费成功')
     await expect.poll(() => shownCode(page)).not.toBe(code)
@@ -175,6 +176,7 @@ test.describe('consumption card', () => {
   }) => {
     await openQrPay(page, '13800000005')
     await expect(dialog(page)).toContainText('您还未绑定消费卡，请先绑卡')
+    await accessible(page)
     await shot(page, 'qr-pay-541')
     await dialog(page).getByRole('button', { name: '去绑卡' }).click()
     await expect(dialog(page)).toHaveCount(0)
