@@ -154,6 +154,8 @@ export class CardsRepository {
       insertOutbox: db.prepare<[string, string, number]>(
         'INSERT INTO card_outbox (phone, text, created_at) VALUES (?, ?, ?)',
       ),
+      pruneOutbox: db.prepare<[number]>('DELETE FROM card_outbox WHERE created_at < ?'),
+      pruneSignCodes: db.prepare<[number]>('DELETE FROM card_sign_codes WHERE expires_at < ?'),
       outboxSince: db.prepare<[number, number], OutboxRow>(
         'SELECT * FROM card_outbox WHERE created_at >= ? ORDER BY created_at DESC, id DESC LIMIT ?',
       ),
@@ -270,6 +272,12 @@ export class CardsRepository {
 
   insertOutbox(phone: string, text: string, at: number): void {
     this.s.insertOutbox.run(phone, text, at)
+  }
+
+  /** drops messages and verification codes older than `before` */
+  prune(before: number): void {
+    this.s.pruneOutbox.run(before)
+    this.s.pruneSignCodes.run(before)
   }
 
   outboxSince(since: number, limit: number): OutboxRow[] {

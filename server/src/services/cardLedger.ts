@@ -226,6 +226,8 @@ export function createCardLedger({ db, now = Date.now }: CardLedgerOptions): Car
         if (last && last.used_at === null && at - last.created_at < SIGN_CODE_RESEND_MS) {
           throw new CardRefusal(CARD_MESSAGES.resendTooSoon)
         }
+        // nobody reads a day-old text message or code again
+        cards.prune(at - 24 * 60 * 60_000)
         const code = newSignCode()
         cards.insertSignCode(userId, phone, hashCode(`${phone}:${code}`), at, at + SIGN_CODE_TTL_MS, SIGN_CODE_TRIES)
         cards.insertOutbox(
