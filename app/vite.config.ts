@@ -77,7 +77,8 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,svg,ico,wasm,webmanifest,woff2}'],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//],
+        // the server's own demo pages are not screens of the app
+        navigateFallbackDenylist: [/^\/api\//, /^\/dev\//],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
@@ -94,6 +95,8 @@ export default defineConfig({
     proxy: {
       '/api': { target: apiTarget, changeOrigin: true },
       '/ws': { target: apiTarget.replace(/^http/, 'ws'), ws: true },
+      '/webSocket.ws': { target: apiTarget.replace(/^http/, 'ws'), ws: true },
+      '^/dev/': { target: apiTarget, changeOrigin: true },
     },
   },
 })

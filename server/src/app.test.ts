@@ -23,6 +23,11 @@ const PUBLIC = new Set([
   // the printable demo code sheet, there only with the demo endpoints switched on
   '/api/dev/codes',
   '/api/dev/codes.css',
+  // a till proves itself with the terminal key, the sandbox checkout with the order's own signature
+  '/api/wyxf/pos/charge.do',
+  '/api/sandbox/wxpay/order.do',
+  '/api/sandbox/wxpay/pay.do',
+  '/api/sandbox/wxpay/cancel.do',
 ])
 const WITH_BODY = ['POST', 'PUT', 'PATCH', 'DELETE']
 

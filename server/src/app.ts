@@ -14,6 +14,9 @@ import { createRepositories, type Repositories } from './repositories/index.js'
 import { apiRoutes } from './routes/index.js'
 import { treatMissingBodyAsEmpty } from './routes/emptyBody.js'
 import { pushSocketRoutes } from './routes/push.js'
+import { cardDemoRoutes } from './routes/cardDemo.js'
+import { cardSocketRoutes } from './routes/cardSocket.js'
+import { withoutSecretsInUrls } from './plugins/logRedact.js'
 import { createLoginThrottle, type LoginThrottle } from './services/loginThrottle.js'
 import { createPasswordQueue, type PasswordQueue } from './services/passwords.js'
 import { createPushHub, type PushHub } from './services/pushHub.js'
@@ -66,7 +69,7 @@ export async function buildApp({
   }
 
   const app = Fastify({
-    logger,
+    logger: withoutSecretsInUrls(logger),
     // small: a route that needs more says so itself
     bodyLimit: BODY_LIMIT,
     // slow or stalled senders must not hold connections
@@ -115,6 +118,8 @@ export async function buildApp({
     })
     await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
     await app.register(pushSocketRoutes)
+    await app.register(cardSocketRoutes)
+    await app.register(cardDemoRoutes)
     for (const routes of apiRoutes) await app.register(routes, { prefix: '/api' })
     app.setNotFoundHandler(await registerClient(app, settings.APP_DIST))
   } catch (error) {

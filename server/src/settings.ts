@@ -24,6 +24,11 @@ export interface Settings {
   /** the demo endpoints, for demos and browser tests only: POST /api/dev/push.do pushes to a user by
    * phone, GET /api/dev/codes prints the demo data's codes */
   PUSH_TEST_ENDPOINT: boolean
+  /** the demo pages and calls (/dev/outbox, /dev/pos, the push test): on with DEMO_ENDPOINTS or
+   * PUSH_TEST_ENDPOINT */
+  DEMO_ENDPOINTS: boolean
+  /** Key a point-of-sale terminal charges with; empty: one made on first start and kept in the database. */
+  POS_TERMINAL_KEY: string
   /** pino level; "info" adds one line per request. */
   LOG_LEVEL: LogLevel
   /** Sign-ins (and code requests) one address may make per minute. */
@@ -103,7 +108,10 @@ function path(env: Env, name: string, fallback: string): string {
   return value === ':memory:' ? value : resolve(value)
 }
 
+const flag = (env: Env, name: string): boolean => env[name] === '1' || env[name] === 'true'
+
 export function loadSettings(env: Env = process.env): Settings {
+  const demo = flag(env, 'DEMO_ENDPOINTS') || flag(env, 'PUSH_TEST_ENDPOINT')
   return {
     PORT: integer(env, 'PORT', 8080, 0, 65535),
     HOST: text(env, 'HOST', '0.0.0.0'),
@@ -117,7 +125,9 @@ export function loadSettings(env: Env = process.env): Settings {
     APP_VERSION_URL: env.APP_VERSION_URL ?? '',
     APP_VERSION_STATE: integer(env, 'APP_VERSION_STATE', 1, 0, 99),
     FILE_URL_SECRET: secret(env, 'FILE_URL_SECRET'),
-    PUSH_TEST_ENDPOINT: env.PUSH_TEST_ENDPOINT === '1' || env.PUSH_TEST_ENDPOINT === 'true',
+    PUSH_TEST_ENDPOINT: demo,
+    DEMO_ENDPOINTS: demo,
+    POS_TERMINAL_KEY: secret(env, 'POS_TERMINAL_KEY'),
     // quiet by default: the start-up line is all a shell user needs, errors still show
     LOG_LEVEL: logLevel(env, 'warn'),
     LOGIN_RATE_LIMIT: integer(env, 'LOGIN_RATE_LIMIT', 30, 1, 1_000_000),

@@ -319,6 +319,19 @@ export interface Push {
   requestPermission(): Promise<boolean>
 }
 
+export interface PaymentRequest {
+  /** "wxpay" is the one provider there is */
+  provider: string
+  /** the order as the provider's app-payment parameters, JSON text the app passes on unread */
+  orderInfo: string
+}
+
+export interface Payment {
+  /** settles once the payer is done: resolves when paid, rejects with `{ errMsg }` when the payment
+   * failed or the payer cancelled it */
+  requestPayment(req: PaymentRequest): Promise<{ errMsg: string }>
+}
+
 export interface Platform {
   navigation: Navigation
   storage: Storage
@@ -330,4 +343,5 @@ export interface Platform {
   push: Push
   /** absent on a platform that cannot scan */
   scanner?: Scanner
+  payment: Payment
 }

@@ -1,6 +1,320 @@
-import type { FastifyInstance } from 'fastify'
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type {
+  CardRecord,
+  CardUser,
+  PosChargeBody,
+  PosChargeData,
+  QrCodeData,
+  SandboxOrder,
+  UserInfoData,
+  WxPayParams,
+} from '../../../contract/card.js'
+import type { Envelope } from '../../../contract/envelope.js'
+import { fail, ok } from '../envelope.js'
+import { ApiError } from '../errors.js'
+import { currentUser, requireUser } from '../plugins/auth.js'
+import {
+  CARD_MESSAGES,
+  CardRefusal,
+  DEV_RECHARGE_CENTS,
+  MAX_CHARGE_CENTS,
+  NoCard,
+  RECHARGE_CENTS,
+  RECHARGE_TTL_MS,
+  cardLedgerOf,
+  parseYuan,
+  yuan,
+  type CardLedger,
+} from '../services/cardLedger.js'
+import { cardNoticesOf } from '../services/cardNotices.js'
+import { treatMissingBodyAsEmpty } from './emptyBody.js'
+import { pageQuery, pagination } from './pickers.js'
 
-// Staff consumption card: payment code, binding, recharge, records.
+const BASE = '/wyxf/consumerInterface'
+/** the card's calls carry a few short fields */
+export const CARD_BODY_LIMIT = 8 * 1024
+const TERMINAL_KEY_HEADER = 'x-terminal-key'
+const BAD_TERMINAL = '终端密钥无效'
+export const SANDBOX_APPID = 'wx5e8c1f7a3b9d2c40'
+const SANDBOX_PARTNER = '1900000109'
+const DEFAULT_MERCHANT = '扫码消费'
+
+// numbers arrive too (the amounts); the schema's coercion reads them as text
+const shortText = (title: string, maxLength = 64) => ({ type: 'string', maxLength, title }) as const
+
+/** Runs a ledger call: a missing card is the 541 answer, any other refusal a `success` false envelope. */
+function answer(reply: FastifyReply, fn: () => Envelope): Envelope {
+  try {
+    return fn()
+  } catch (error) {
+    if (error instanceof NoCard) {
+      reply.code(541)
+      return fail(error.message)
+    }
+    if (error instanceof CardRefusal) return fail(error.message)
+    throw error
+  }
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
+
+/** The terminal key, from the setting or made on first start and kept in the database. */
+export function terminalKeyOf(app: FastifyInstance): string {
+  const given = app.settings.POS_TERMINAL_KEY
+  return given !== ''
+    ? given
+    : app.repos.serverSecrets.getOrCreate('pos_terminal', () => randomBytes(32).toString('base64url'))
+}
+
+const digest = (s: string) => createHash('sha256').update(s).digest()
+
+/** A point-of-sale charge: debits the code's card and tells its holder's phone either way. */
+export function chargeAtPos(
+  app: FastifyInstance,
+  ledger: CardLedger,
+  body: Partial<PosChargeBody>,
+  terminal: string,
+): Envelope<PosChargeData> {
+  const code = text(body.qrcode).replace(/\s+/g, '')
+  const cents = parseYuan(body.money)
+  const refuse = (msg: string): Envelope<PosChargeData> => ({ ...fail(msg), data: { result_code: 'FAIL' } })
+  if (cents === null || cents > MAX_CHARGE_CENTS) return refuse(CARD_MESSAGES.badMoney)
+  if (!/^\d{6,32}$/.test(code)) return refuse(CARD_MESSAGES.unknownCode)
+  const merchant = text(body.merchant).slice(0, 32) || DEFAULT_MERCHANT
+  const outcome = ledger.charge(code, cents, merchant, terminal)
+  const notices = cardNoticesOf(app)
+  if (!outcome.ok) {
+    // only the holder of a live code hears of a refusal: a stale code's phone has moved on
+    if (outcome.card) {
+      notices.notify(outcome.card.id, outcome.card.user_id, {
+        result_code: 'FAIL',
+        money: yuan(cents),
+        msg: outcome.reason,
+      })
+    }
+    return refuse(outcome.reason)
+  }
+  notices.notify(outcome.card.id, outcome.card.user_id, { result_code: 'SUCCESS', money: yuan(cents), msg: '消费成功' })
+  return ok<PosChargeData>(
+    {
+      result_code: 'SUCCESS',
+      subsidy: yuan(outcome.subsidyCents),
+      balance: yuan(outcome.balanceCents),
+      holder: outcome.card.holder_name,
+    },
+    { msg: '消费成功' },
+  )
+}
+
+/** The WeChat app-payment parameters of an order, signed with the sandbox merchant key. */
+function signParams(key: string, fields: Omit<WxPayParams, 'sign'>): string {
+  const canonical = (Object.keys(fields) as Array<keyof typeof fields>)
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&')
+  return createHmac('sha256', key).update(canonical).digest('hex').toUpperCase()
+}
+
+function sameText(a: string, b: string): boolean {
+  return timingSafeEqual(digest(a), digest(b))
+}
+
+interface SandboxBody extends Partial<WxPayParams> {
+  [k: string]: unknown
+}
+
+// Staff consumption card: payment code, binding, recharge, records; the point of sale and the
+// payment sandbox the recharge settles through.
 export async function cardRoutes(app: FastifyInstance): Promise<void> {
-  void app
+  treatMissingBodyAsEmpty(app)
+  const ledger = cardLedgerOf(app)
+  const sandboxKey = app.repos.serverSecrets.getOrCreate('wxpay_sandbox', () => randomBytes(32).toString('base64url'))
+  const terminalDigest = digest(terminalKeyOf(app))
+  const rechargeCents = app.settings.DEMO_ENDPOINTS ? [DEV_RECHARGE_CENTS, ...RECHARGE_CENTS] : RECHARGE_CENTS
+  const small = { onRequest: requireUser, bodyLimit: CARD_BODY_LIMIT }
+  const me = (request: FastifyRequest) => currentUser(request)
+
+  app.get(`${BASE}/getQrCode.do`, small, async (request, reply) =>
+    answer(reply, () => {
+      const { code, card } = ledger.issuePayCode(me(request).id)
+      return ok<QrCodeData>({ qrcode: code, userinfo: ledger.userRecord(card) })
+    }),
+  )
+
+  app.post(`${BASE}/getUserInfo.do`, small, async (request, reply) =>
+    answer(reply, () => ok<UserInfoData>({ userinfo: ledger.userRecord(ledger.cardOf(me(request).id)) })),
+  )
+
+  app.post<{ Body: { phone?: unknown } }>(
+    `${BASE}/getSignCode.do`,
+    { ...small, schema: { body: { type: 'object', properties: { phone: shortText('手机号', 32) } } } },
+    async (request, reply) =>
+      answer(reply, () => {
+        const user = me(request)
+        const { card, code } = ledger.sendSignCode(user.id, user.phone, text(request.body.phone))
+        const record: CardUser & { code?: string } = ledger.userRecord(card)
+        // the demo has no text messages: the developer build shows the code (it is in /dev/outbox too)
+        if (app.settings.DEMO_ENDPOINTS) record.code = code
+        return ok(record, { msg: '验证码已发送' })
+      }),
+  )
+
+  app.post<{ Body: { appid?: unknown; code?: unknown; phone?: unknown } }>(
+    `${BASE}/appLogin.do`,
+    {
+      ...small,
+      schema: {
+        body: {
+          type: 'object',
+          properties: { appid: shortText('应用'), code: shortText('验证码', 16), phone: shortText('手机号', 32) },
+        },
+      },
+    },
+    async (request, reply) =>
+      answer(reply, () => {
+        const user = me(request)
+        const code = text(request.body.code)
+        if (code === '') return fail('请输入验证码')
+        const card = ledger.bind(user.id, user.phone, text(request.body.phone), code)
+        return ok<CardUser>(ledger.userRecord(card), { msg: '绑定成功' })
+      }),
+  )
+
+  app.get(`${BASE}/unbinding.do`, small, async (request, reply) =>
+    answer(reply, () => {
+      ledger.unbind(me(request).id)
+      return ok(undefined, { msg: '操作成功' })
+    }),
+  )
+
+  app.post<{ Body: { currentPage?: number; perPage?: number } }>(
+    `${BASE}/consumerRecordList.do`,
+    {
+      ...small,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            currentPage: { type: 'integer', title: '页码' },
+            perPage: { type: 'integer', title: '每页条数' },
+            keyword: { type: 'string', maxLength: 100 },
+            sort: { type: 'string', maxLength: 32 },
+            order: { type: 'string', maxLength: 8 },
+          },
+        },
+      },
+    },
+    async (request, reply) =>
+      answer(reply, () => {
+        const query = pageQuery({ currentPage: request.body.currentPage, perPage: request.body.perPage })
+        const { rows, totalCount } = ledger.records(me(request).id, query)
+        return ok(undefined, { items: rows as CardRecord[], pagination: pagination(query, totalCount) })
+      }),
+  )
+
+  app.post<{ Body: { money?: unknown } }>(
+    `${BASE}/recharge4App.do`,
+    { ...small, schema: { body: { type: 'object', properties: { money: shortText('充值金额', 16) } } } },
+    async (request, reply) =>
+      answer(reply, () => {
+        const cents = parseYuan(request.body.money)
+        if (cents === null || !rechargeCents.includes(cents)) return fail(CARD_MESSAGES.badAmount)
+        const { prepayId } = ledger.createRecharge(me(request).id, cents)
+        const fields = {
+          appid: SANDBOX_APPID,
+          noncestr: randomBytes(16).toString('hex'),
+          package: 'Sign=WXPay',
+          partnerid: SANDBOX_PARTNER,
+          prepayid: prepayId,
+          timestamp: String(Math.floor(Date.now() / 1000)),
+        }
+        return ok<WxPayParams>({ ...fields, sign: signParams(sandboxKey, fields) })
+      }),
+  )
+
+  // The point of sale: a terminal with the key, not a signed-in user; the key is checked before
+  // the body is read.
+  app.post<{ Body: Partial<PosChargeBody> }>('/wyxf/pos/charge.do', {
+    bodyLimit: CARD_BODY_LIMIT,
+    async onRequest(request) {
+      const key = request.headers[TERMINAL_KEY_HEADER]
+      if (typeof key !== 'string' || !timingSafeEqual(digest(key), terminalDigest))
+        throw new ApiError(401, BAD_TERMINAL)
+    },
+    schema: {
+      body: {
+        type: 'object',
+        properties: { qrcode: shortText('付款码'), money: shortText('金额', 16), merchant: shortText('商户', 64) },
+      },
+    },
+    handler: async (request) => chargeAtPos(app, ledger, request.body, 'pos'),
+  })
+
+  // The payment sandbox stands where the provider's checkout would: the phone's payment sheet
+  // shows the order and settles or cancels it. The order's own signed parameters admit, as a
+  // provider's checkout is opened by the order, not by the shop's sign-in.
+  const sandboxOrder = (body: SandboxBody) => {
+    const { sign, ...rest } = body
+    const fields = {
+      appid: text(rest.appid),
+      noncestr: text(rest.noncestr),
+      package: text(rest.package),
+      partnerid: text(rest.partnerid),
+      prepayid: text(rest.prepayid),
+      timestamp: text(rest.timestamp),
+    }
+    if (typeof sign !== 'string' || !sameText(sign, signParams(sandboxKey, fields)))
+      throw new ApiError(403, '订单签名无效')
+    const order = ledger.cards.recharge(fields.prepayid)
+    if (!order) throw new ApiError(404, CARD_MESSAGES.unknownOrder)
+    return order
+  }
+  const sandboxSchema = {
+    body: {
+      type: 'object',
+      properties: Object.fromEntries(
+        ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'].map((k) => [
+          k,
+          shortText(k, 128),
+        ]),
+      ),
+    },
+  }
+
+  app.post<{ Body: SandboxBody }>(
+    '/sandbox/wxpay/order.do',
+    { bodyLimit: CARD_BODY_LIMIT, schema: sandboxSchema },
+    async (request) => {
+      const order = sandboxOrder(request.body)
+      const expired = order.state === 'pending' && order.created_at <= Date.now() - RECHARGE_TTL_MS
+      return ok<SandboxOrder>({
+        prepayid: order.prepay_id,
+        amount: yuan(order.amount_cents),
+        body: '消费卡充值',
+        merchant: 'Varenta物业',
+        state: expired ? 'cancelled' : order.state,
+      })
+    },
+  )
+
+  app.post<{ Body: SandboxBody }>(
+    '/sandbox/wxpay/pay.do',
+    { bodyLimit: CARD_BODY_LIMIT, schema: sandboxSchema },
+    async (request, reply) =>
+      answer(reply, () => {
+        const { cents } = ledger.payRecharge(sandboxOrder(request.body).prepay_id)
+        return ok({ amount: yuan(cents) }, { msg: '支付成功' })
+      }),
+  )
+
+  app.post<{ Body: SandboxBody }>(
+    '/sandbox/wxpay/cancel.do',
+    { bodyLimit: CARD_BODY_LIMIT, schema: sandboxSchema },
+    async (request, reply) =>
+      answer(reply, () => {
+        ledger.cancelRecharge(sandboxOrder(request.body).prepay_id)
+        return ok(undefined, { msg: '已取消' })
+      }),
+  )
 }

@@ -5,6 +5,7 @@ import { createFeedback } from './feedback'
 import { createHashHistory } from './history'
 import { createImages } from './images'
 import { createNetwork } from './network'
+import { createPayment } from './payment'
 import { createPush } from './push'
 import { createRuntime } from './runtime'
 import { createScanner } from './scanner'
@@ -33,5 +34,6 @@ export async function createBrowserPlatform(routes: readonly RouteDef[]): Promis
     images: createImages(feedback, document, navigation),
     push: createPush(storage),
     scanner: createScanner(),
+    payment: createPayment(),
   }
 }

@@ -11,6 +11,7 @@ import { fakeImages, type FakeImages } from './images'
 import { fakeNetwork, type FakeNetwork, type HttpHandler } from './network'
 import { fakePush, type FakePush } from './push'
 import { fakeScanner, type FakeScanner, type ScanHandler } from './scanner'
+import { fakePayment, type FakePayment } from './payment'
 
 export * from './device'
 export * from './feedback'
@@ -19,6 +20,7 @@ export * from './images'
 export * from './network'
 export * from './push'
 export * from './scanner'
+export * from './payment'
 
 export interface FakePlatformOptions {
   /** the route table; by default the app's own, with empty screens */
@@ -51,6 +53,7 @@ export interface FakePlatform {
     images: FakeImages
     push: FakePush
     scanner?: FakeScanner
+    payment: FakePayment
   }
   navigation: NavigationCore
   history: MemoryHistory
@@ -66,6 +69,8 @@ export interface FakePlatform {
   push: FakePush
   /** scans answered by the test; undefined when made with `scanner: false` */
   scanner: FakeScanner
+  /** payment requests, answered by the test: true paid, false failed or cancelled */
+  payment: FakePayment
   /** the live screens as addresses, bottom first, query pairs in received order */
   urls(): string[]
 }
@@ -87,9 +92,10 @@ export async function createFakePlatform(options: FakePlatformOptions = {}): Pro
   const runtime = fakeRuntime(options.os, options.version)
   const images = fakeImages(navigation)
   const push = fakePush(options.cid)
+  const payment = fakePayment()
   if (options.start) await navigation.reLaunch(options.start)
   return {
-    platform: { navigation, storage, feedback, network, device, runtime, images, push, scanner },
+    platform: { navigation, storage, feedback, network, device, runtime, images, push, scanner, payment },
     navigation,
     history,
     storage,
@@ -101,6 +107,7 @@ export async function createFakePlatform(options: FakePlatformOptions = {}): Pro
     images,
     push,
     scanner: scanner!,
+    payment,
     urls: () => navigation.getCurrentPages().map((p) => buildUrl(p.path, p.queryPairs)),
   }
 }

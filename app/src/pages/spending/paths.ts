@@ -1,0 +1,18 @@
+// The consumption card's screens and server calls.
+
+export const QR_PAY_PATH = '/pages/spending/index/qr-pay/qr-pay'
+export const CARD_MANAGE_PATH = '/pages/spending/index/card-manage/card-manage'
+export const CARD_PAY_PATH = '/pages/spending/index/card-pay/card-pay'
+export const PAY_LIST_PATH = '/pages/spending/index/pay-list/pay-list'
+export const PAY_RESULT_PATH = '/pages/spending/public/pay_result/pay_result'
+export const HOME_PATH = '/pages/menu/main'
+
+const API = 'wyxf/consumerInterface'
+export const QR_CODE_URL = `${API}/getQrCode.do`
+export const SIGN_CODE_URL = `${API}/getSignCode.do`
+export const BIND_URL = `${API}/appLogin.do`
+export const UNBIND_URL = `${API}/unbinding.do`
+export const RECORDS_URL = `${API}/consumerRecordList.do`
+export const RECHARGE_URL = `${API}/recharge4App.do`
+/** the payment notice socket, under the socket base */
+export const NOTICE_PATH = '/webSocket.ws'

@@ -1,0 +1,92 @@
+// The staff consumption card as it crosses the wire. Amounts on the wire are yuan; the server keeps
+// integer cents.
+
+/** The consumption account's view of the signed-in user (`xfuinfo` on the phone). */
+export interface CardUser {
+  /** the card number; the payment notice socket is registered with it */
+  icCard: string
+  name: string
+  departName: string
+  phone: string
+  /** yuan */
+  balance: number
+  /** subsidy balance, yuan */
+  subsidies: number
+}
+
+/** `data` of the payment code request. */
+export interface QrCodeData {
+  qrcode: string
+  userinfo: CardUser
+}
+
+/** `data` of the card refresh. */
+export interface UserInfoData {
+  userinfo: CardUser
+}
+
+/** Kinds of movement: 1 recharge, 2 payment (money leaving the card), 3 subsidy granted. */
+export type RechargeType = 1 | 2 | 3
+
+/** One movement in the consumption records. */
+export interface CardRecord {
+  name: string
+  /** signed yuan; negative for money leaving the card */
+  money: number
+  /** "yyyy-MM-dd HH:mm:ss", China time */
+  rechargetime: string
+  rechargetype: RechargeType
+}
+
+/** What the payment notice socket sends the holder after a charge with their code. */
+export interface PayNotice {
+  /** "FAIL": the payment failed; anything else: it went through */
+  result_code: 'SUCCESS' | 'FAIL'
+  /** yuan asked */
+  money: number
+  msg: string
+}
+
+/** The registration the phone sends once the notice socket is open. */
+export interface PayNoticeRegistration {
+  register: string
+}
+
+/** The WeChat app-payment parameters of a recharge order (`data` of recharge4App.do). */
+export interface WxPayParams {
+  appid: string
+  partnerid: string
+  prepayid: string
+  package: string
+  noncestr: string
+  timestamp: string
+  sign: string
+}
+
+/** What the payment sandbox shows about an order before the payer confirms it. */
+export interface SandboxOrder {
+  prepayid: string
+  /** yuan */
+  amount: number
+  body: string
+  merchant: string
+  state: 'pending' | 'paid' | 'cancelled'
+}
+
+/** Body of a point-of-sale charge (with the terminal key in `x-terminal-key`). */
+export interface PosChargeBody {
+  qrcode: string
+  /** yuan: a positive number with at most two decimals, as number or text */
+  money: number | string
+  /** where the payment was taken, shown in the holder's records */
+  merchant?: string
+}
+
+/** `data` of a point-of-sale answer. */
+export interface PosChargeData {
+  result_code: 'SUCCESS' | 'FAIL'
+  /** yuan charged from the subsidy and from the balance */
+  subsidy?: number
+  balance?: number
+  holder?: string
+}

@@ -1,0 +1,288 @@
+import { mkdirSync } from 'node:fs'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, signIn, stackOf, test } from './fixtures'
+import { expectAccessible } from './helpers/a11y'
+
+const QR_PAY = '/pages/spending/index/qr-pay/qr-pay'
+const CARD_MANAGE = '/pages/spending/index/card-manage/card-manage'
+const CARD_PAY = '/pages/spending/index/card-pay/card-pay'
+const PAY_LIST = '/pages/spending/index/pay-list/pay-list'
+const PAY_RESULT = '/pages/spending/public/pay_result/pay_result'
+const SHOTS = '/tmp/shots-i16'
+mkdirSync(SHOTS, { recursive: true })
+
+const screen = (page: Page, path: string) => page.locator(`section.screen-top[data-path="${path}"]`)
+/** once every transition and finite animation has come to rest (spinners turn for ever) */
+const settled = (page: Page) =>
+  page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
+async function accessible(page: Page) {
+  await settled(page)
+  await expectAccessible(page)
+}
+async function shot(page: Page, name: string) {
+  await settled(page)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+const dialog = (page: Page) => page.getByRole('alertdialog')
+
+async function openQrPay(page: Page, phone: string) {
+  await page.goto('./')
+  await signIn(page, phone)
+  await screen(page, '/pages/menu/main').getByText('扫码支付', { exact: true }).click()
+  await expect(screen(page, QR_PAY)).toBeVisible()
+}
+
+/** the code on the phone, once its QR image is drawn (a new code hides its digits again) */
+async function shownCode(page: Page): Promise<string> {
+  const qr = screen(page, QR_PAY)
+  let code = ''
+  await expect(async () => {
+    await expect(qr.locator('canvas.qr-canvas:not(.qr-hidden)')).toBeVisible()
+    const digits = qr.locator('.qrpay-digits')
+    if ((await digits.getAttribute('aria-pressed')) !== 'true') await digits.click()
+    code = (await qr.locator('.qrpay-number').innerText()).replace(/\s+/g, '')
+    expect(code).toMatch(/^\d{18}$/)
+  }).toPass()
+  return code
+}
+
+/** subsidy plus balance in cents, as the payment code screen shows them */
+async function shownTotal(page: Page): Promise<number> {
+  const text = await screen(page, QR_PAY).locator('.qrpay-pockets').innerText()
+  const amounts = [...text.matchAll(/￥\s*([\d,]+\.\d{2})/g)].map((m) =>
+    Math.round(Number(m[1]!.replace(/,/g, '')) * 100),
+  )
+  expect(amounts).toHaveLength(2)
+  return amounts[0]! + amounts[1]!
+}
+
+const charge = (request: APIRequestContext, url: string, qrcode: string, money: string | number) =>
+  request.post(`${url}/api/dev/pos/charge.do`, { data: { qrcode, money, merchant: '员工食堂' } })
+
+async function confirmDialog(page: Page, text: string) {
+  const d = dialog(page)
+  await expect(d).toContainText(text)
+  await d.getByRole('button', { name: '确定' }).click()
+  await expect(d).toHaveCount(0)
+}
+
+test.describe('consumption card', () => {
+  test('pay with the code at the point of sale: "消费成功" on the phone, a fresh code, the debit in the records', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await openQrPay(page, '13800000001')
+    await expect(screen(page, QR_PAY).locator('canvas.qr-canvas:not(.qr-hidden)')).toBeVisible()
+    await expect(page.locator('html')).toHaveClass(/screen-bright/)
+    await expect(screen(page, QR_PAY).locator('.qrpay-expiry')).toHaveText(
+      /付款码过期时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/,
+    )
+    await accessible(page)
+    await shot(page, 'qr-pay')
+    const code = await shownCode(page)
+    const before = await shownTotal(page)
+
+    const till = await context.newPage()
+    await till.goto(`${server.url}/dev/pos`)
+    await till.getByLabel('付款码').fill(code)
+    await till.getByLabel('金额（元）').fill('12.50')
+    await accessible(till)
+    await till.getByRole('button', { name: '收款' }).click()
+    await expect(till.getByRole('status')).toContainText('收款成功')
+    await till.screenshot({ path: `${SHOTS}/pos.png` })
+    await till.close()
+
+    await expect(dialog(page)).toContainText('消费成功')
+    await accessible(page)
+    await shot(page, 'qr-pay-success')
+    await confirmDialog(page, '消费成功')
+    await expect.poll(() => shownCode(page)).not.toBe(code)
+    expect(await shownTotal(page)).toBe(before - 1250)
+
+    await screen(page, QR_PAY)
+      .getByRole('button', { name: /查看消费记录/ })
+      .click()
+    const records = screen(page, PAY_LIST)
+    await expect(records.locator('.pl-item')).toHaveCount(20)
+    const first = records.locator('.pl-item').first()
+    await expect(first).toContainText('员工食堂')
+    await expect(first.locator('.pl-money')).toHaveText('-12.50')
+    await expect(first.locator('.pl-money')).toHaveCSS('color', 'rgb(204, 35, 35)')
+    await accessible(page)
+    await shot(page, 'pay-list')
+    await records.locator('.pl-item').last().scrollIntoViewIfNeeded()
+    await expect.poll(() => records.locator('.pl-item').count()).toBeGreaterThan(20)
+
+    // leaving the payment code screen behind restores the brightness
+    await page.evaluate(() => window.$varenta.nav.navigateBack(2))
+    await expect(page.locator('html')).not.toHaveClass(/screen-bright/)
+  })
+
+  test('an amount over the balance gives "消费失败", nothing is debited and a fresh code follows', async ({
+    page,
+    request,
+    server,
+  }) => {
+    await openQrPay(page, '13800000002')
+    const code = await shownCode(page)
+    const before = await shownTotal(page)
+    const res = await (await charge(request, server.url, code, '9999')).json()
+    expect(res).toMatchObject({ success: false, msg: '余额不足', data: { result_code: 'FAIL' } })
+    await expect(dialog(page)).toContainText('消费失败')
+    await confirmDialog(page, '消费失败')
+    await expect.poll(() => shownCode(page)).not.toBe(code)
+    expect(await shownTotal(page)).toBe(before)
+  })
+
+  test('after 120 seconds the code shows the refresh layer; a tap fetches a new one', async ({ page }) => {
+    await page.clock.install()
+    await openQrPay(page, '13800000003')
+    const code = await shownCode(page)
+    const layer = screen(page, QR_PAY).getByRole('button', { name: '付款码已失效，点击重新获取' })
+    await page.clock.runFor(119_000)
+    await expect(layer).toHaveCount(0)
+    await page.clock.runFor(1_000)
+    await expect(layer).toBeVisible()
+    await accessible(page)
+    await shot(page, 'qr-pay-expired')
+    await layer.click()
+    await expect(layer).toHaveCount(0)
+    await expect.poll(() => shownCode(page)).not.toBe(code)
+  })
+
+  test('two notices in quick succession show one dialog', async ({ page, request, server }) => {
+    await openQrPay(page, '13800000004')
+    const code = await shownCode(page)
+    // a refusal leaves the code live, so both charges reach the phone as notices
+    const both = await Promise.all([
+      charge(request, server.url, code, '9999'),
+      charge(request, server.url, code, '8888'),
+    ])
+    for (const r of both) expect(await r.json()).toMatchObject({ data: { result_code: 'FAIL' } })
+    await expect(dialog(page)).toHaveCount(1)
+    await expect(dialog(page)).toContainText('消费失败')
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => shownCode(page)).not.toBe(code)
+    await expect(dialog(page)).toHaveCount(0)
+  })
+
+  test('without a card the code asks for binding; bind with the code from the outbox, see the card, unbind', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await openQrPay(page, '13800000005')
+    await expect(dialog(page)).toContainText('您还未绑定消费卡，请先绑卡')
+    await accessible(page)
+    await shot(page, 'qr-pay-541')
+    await dialog(page).getByRole('button', { name: '去绑卡' }).click()
+    await expect(dialog(page)).toHaveCount(0)
+    const manage = screen(page, CARD_MANAGE)
+    await expect(manage.locator('.navbar-title')).toHaveText('绑卡')
+    await accessible(page)
+    await shot(page, 'card-bind')
+
+    await manage.getByPlaceholder('请输入手机号').fill('13800000005')
+    await manage.getByRole('button', { name: '获取验证码' }).click()
+    await expect(manage.getByRole('button', { name: /s 后重试/ })).toBeVisible()
+    await expect(manage.locator('.xf-card')).toContainText('陈志强')
+
+    const outbox = await context.newPage()
+    await outbox.goto(`${server.url}/dev/outbox`)
+    await accessible(outbox)
+    const message = await outbox.locator('tbody tr', { hasText: '13800000005' }).first().innerText()
+    await outbox.close()
+    const code = /验证码 (\d{4})/.exec(message)?.[1] ?? ''
+    expect(code).toMatch(/^\d{4}$/)
+
+    await manage.getByPlaceholder('请输入验证码').fill(code === '0000' ? '1111' : '0000')
+    await manage.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('验证码错误')).toBeVisible()
+    await manage.getByPlaceholder('请输入验证码').fill(code)
+    await manage.getByRole('button', { name: '确定' }).click()
+    await expect(manage.getByRole('button', { name: '解绑' })).toBeVisible()
+    await expect(manage.getByRole('button', { name: '充值' })).toBeVisible()
+    await expect(manage.locator('.xf-card')).toContainText('工程部')
+    await expect(page.locator('.v-toast:visible')).toHaveCount(0)
+    expect(
+      await page.evaluate(() => (window.$varenta.platform.storage.get('xfuinfo') as { icCard?: string }).icCard),
+    ).toBe('8801000105')
+    await accessible(page)
+    await shot(page, 'card-manage')
+
+    await manage.getByRole('button', { name: '解绑' }).click()
+    await expect(dialog(page)).toContainText('确定要解除绑定吗？')
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await confirmDialog(page, '操作成功')
+    await expect(screen(page, '/pages/menu/main')).toBeVisible()
+    expect(await stackOf(page)).toEqual(['/pages/menu/main'])
+    expect(await page.evaluate(() => window.$varenta.platform.storage.get('xfuinfo'))).toBe('')
+  })
+
+  test('recharge 30 through the sandbox: the result screen and the new balance; a cancel is a failure', async ({
+    page,
+  }) => {
+    await openQrPay(page, '13800000002')
+    await shownCode(page)
+    const before = await shownTotal(page)
+    await screen(page, QR_PAY).getByRole('button', { name: /充值/ }).click()
+    const pay = screen(page, CARD_PAY)
+    await expect(pay.locator('.xf-card')).toContainText('李慧芳')
+    await expect(pay.getByRole('radio', { name: '30元' })).toHaveAttribute('aria-checked', 'true')
+    await accessible(page)
+    await shot(page, 'card-pay')
+
+    await pay.getByRole('button', { name: '充值' }).click()
+    const sheet = page.getByRole('dialog', { name: /微信支付/ })
+    await expect(sheet).toContainText('￥30.00')
+    await expect(sheet.getByRole('button', { name: '确认支付' })).toBeFocused()
+    await accessible(page)
+    await shot(page, 'sandbox-sheet')
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+
+    const result = screen(page, PAY_RESULT)
+    await expect(result).toContainText('支付成功')
+    await expect(result).toContainText('￥30.00')
+    await expect(result).toContainText(/支付时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
+    await accessible(page)
+    await shot(page, 'pay-result')
+    await result.getByRole('button', { name: '确定' }).click()
+
+    const pockets = async () => {
+      const t = await pay.locator('.xf-card-pockets').innerText()
+      return [...t.matchAll(/￥([\d,]+\.\d{2})/g)].reduce(
+        (s, m) => s + Math.round(Number(m[1]!.replace(/,/g, '')) * 100),
+        0,
+      )
+    }
+    await expect.poll(pockets).toBe(before + 3000)
+
+    await pay.getByRole('radio', { name: '50元' }).click()
+    await pay.getByRole('button', { name: '充值' }).click()
+    await sheet.getByRole('button', { name: '取消' }).click()
+    await expect(result).toContainText('支付失败')
+    await expect(result).toContainText('￥50.00')
+    await shot(page, 'pay-result-failed')
+    await result.getByRole('button', { name: '确定' }).click()
+    await expect.poll(pockets).toBe(before + 3000)
+  })
+
+  test("the notice socket refuses a registration for another user's card", async ({ page }) => {
+    await page.goto('./')
+    await signIn(page, '13800000001')
+    const close = await page.evaluate(
+      (card) =>
+        new Promise<number>((resolve) => {
+          const token = window.$varenta.platform.storage.get('access_token') as string
+          const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/webSocket.ws?access_token=${token}`)
+          ws.onopen = () => ws.send(JSON.stringify({ register: card }))
+          ws.onclose = (e) => resolve(e.code)
+        }),
+      '8801000102',
+    )
+    expect(close).toBe(1008)
+  })
+})

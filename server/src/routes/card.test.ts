@@ -1,0 +1,257 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { WebSocket } from 'ws'
+import type { WxPayParams } from '../../../contract/card.js'
+import { bearer, buildTestApp, mintToken } from '../testing.js'
+import { terminalKeyOf } from './card.js'
+
+const API = '/api/wyxf/consumerInterface'
+const BOUND = '13800000003'
+const UNBOUND = '13800000005'
+
+let app: FastifyInstance
+let key: string
+
+beforeAll(async () => {
+  app = await buildTestApp({ DEMO_ENDPOINTS: true })
+  key = terminalKeyOf(app)
+})
+afterAll(() => app.close())
+
+const call = (method: 'GET' | 'POST', path: string, token: string, payload?: object) =>
+  app.inject({ method, url: `${API}/${path}`, headers: bearer(token), ...(payload ? { payload } : {}) })
+
+async function qrcode(token: string): Promise<string> {
+  const res = await call('GET', 'getQrCode.do', token)
+  expect(res.statusCode).toBe(200)
+  return res.json().data.qrcode as string
+}
+
+const pos = (payload: object, terminalKey: string | null = key) =>
+  app.inject({
+    method: 'POST',
+    url: '/api/wyxf/pos/charge.do',
+    headers: terminalKey === null ? {} : { 'x-terminal-key': terminalKey },
+    payload,
+  })
+
+/** cents on the user's card, summed from the ledger rows here rather than by the service */
+function cents(phone: string): { total: number; rows: number } {
+  return app.db
+    .prepare(
+      `SELECT coalesce(sum(l.balance_cents + l.subsidy_cents), 0) AS total, count(l.id) AS rows
+       FROM cards c JOIN users u ON u.id = c.user_id LEFT JOIN card_ledger l ON l.card_id = c.id WHERE u.phone = ?`,
+    )
+    .get(phone) as { total: number; rows: number }
+}
+
+const userinfo = async (token: string) => (await call('POST', 'getUserInfo.do', token)).json().data.userinfo
+
+function closeCode(ws: WebSocket): Promise<number> {
+  return new Promise((resolve) => ws.once('close', (code) => resolve(code)))
+}
+function nextMessage(ws: WebSocket): Promise<unknown> {
+  return new Promise((resolve) => ws.once('message', (d) => resolve(JSON.parse(String(d)))))
+}
+
+describe('a user without a bound card', () => {
+  it.each([
+    ['GET', 'getQrCode.do'],
+    ['POST', 'getUserInfo.do'],
+    ['POST', 'consumerRecordList.do'],
+    ['POST', 'recharge4App.do'],
+  ] as const)('gets the 541 answer with its reason from %s %s', async (method, path) => {
+    const res = await call(method, path, mintToken(app, UNBOUND), method === 'POST' ? { money: 30 } : undefined)
+    expect(res.statusCode).toBe(541)
+    expect(res.json()).toMatchObject({ success: false, msg: '您还未绑定消费卡，请先绑卡' })
+  })
+
+  it('binds with the code from the outbox, pays, and after unbinding is back to 541', async () => {
+    const token = mintToken(app, UNBOUND)
+    const sent = await call('POST', 'getSignCode.do', token, { phone: UNBOUND })
+    expect(sent.json()).toMatchObject({ success: true, data: { icCard: '8801000105', name: '陈志强', phone: UNBOUND } })
+    const outbox = await app.inject({ method: 'GET', url: '/dev/outbox' })
+    const code = /验证码 (\d{4})/.exec(outbox.body)?.[1]
+    expect(outbox.body).toContain(UNBOUND)
+
+    const wrong = await call('POST', 'appLogin.do', token, {
+      appid: 'wx',
+      phone: UNBOUND,
+      code: code === '0000' ? '1111' : '0000',
+    })
+    expect(wrong.json()).toEqual({ code: -1, success: false, msg: '验证码错误' })
+    const bound = await call('POST', 'appLogin.do', token, { appid: 'wx', phone: UNBOUND, code })
+    expect(bound.json()).toMatchObject({ success: true, data: { icCard: '8801000105' } })
+    expect((await call('GET', 'getQrCode.do', token)).statusCode).toBe(200)
+
+    expect((await call('GET', 'unbinding.do', token)).json()).toMatchObject({ success: true })
+    expect((await call('GET', 'getQrCode.do', token)).statusCode).toBe(541)
+    expect((await call('GET', 'unbinding.do', token)).json()).toMatchObject({ success: false, msg: '您尚未绑定消费卡' })
+  })
+
+  it("cannot ask for a code for another person's phone", async () => {
+    const res = await call('POST', 'getSignCode.do', mintToken(app, UNBOUND), { phone: BOUND })
+    expect(res.json()).toEqual({ code: -1, success: false, msg: '请使用本人手机号绑卡' })
+  })
+})
+
+describe('point of sale', () => {
+  it.each([
+    ['no key', null],
+    ['a wrong key', 'x'.repeat(43)],
+  ])('refuses a charge with %s before touching the card', async (_n, given) => {
+    const token = mintToken(app, BOUND)
+    const before = cents(BOUND)
+    const res = await pos({ qrcode: await qrcode(token), money: 1 }, given)
+    expect(res.statusCode).toBe(401)
+    expect(cents(BOUND)).toEqual(before)
+  })
+
+  it.each([
+    ['an amount with three decimals', '1.005', '金额须为大于0且最多两位小数的数字'],
+    ['a zero amount', 0, '金额须为大于0且最多两位小数的数字'],
+    ['an amount that is not a number', 'abc', '金额须为大于0且最多两位小数的数字'],
+    ['an amount above the balance', 9999, '余额不足'],
+  ])('refuses %s with FAIL and a reason, debiting nothing', async (_n, money, msg) => {
+    const token = mintToken(app, BOUND)
+    const before = cents(BOUND)
+    const res = await pos({ qrcode: await qrcode(token), money })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: -1, success: false, msg, data: { result_code: 'FAIL' } })
+    expect(cents(BOUND)).toEqual(before)
+  })
+
+  it('50 parallel charges with one code debit exactly once', async () => {
+    const token = mintToken(app, BOUND)
+    const code = await qrcode(token)
+    const before = cents(BOUND)
+    const answers = await Promise.all(Array.from({ length: 50 }, () => pos({ qrcode: code, money: '1.25' })))
+    const codes = answers.map((a) => a.json().data.result_code)
+    expect(codes.filter((c) => c === 'SUCCESS')).toHaveLength(1)
+    expect(cents(BOUND)).toEqual({ total: before.total - 125, rows: before.rows + 1 })
+  })
+
+  it('50 parallel charges with different codes against a balance covering 10 debit exactly 10', async () => {
+    const token = mintToken(app, '13800000002')
+    const { total } = cents('13800000002')
+    const each = Math.floor(total / 10)
+    const codes = await Promise.all(Array.from({ length: 50 }, () => qrcode(token)))
+    const answers = await Promise.all(codes.map((c) => pos({ qrcode: c, money: (each / 100).toFixed(2) })))
+    const results = answers.map((a) => a.json())
+    expect(results.filter((r) => r.success)).toHaveLength(10)
+    expect(results.filter((r) => !r.success).every((r) => r.msg === '余额不足')).toBe(true)
+    const after = cents('13800000002')
+    expect(after.total).toBe(total - 10 * each)
+    const info = await userinfo(token)
+    expect(Math.round((info.balance + info.subsidies) * 100)).toBe(after.total)
+    expect(info.balance).toBeGreaterThanOrEqual(0)
+    expect(info.subsidies).toBeGreaterThanOrEqual(0)
+  })
+})
+
+describe('payment notice socket', () => {
+  const socketOf = (token?: string) =>
+    app.injectWS(`/webSocket.ws${token === undefined ? '' : `?access_token=${token}`}`)
+
+  it('refuses the upgrade without a valid token', async () => {
+    await expect(socketOf()).rejects.toThrow(/401/)
+    await expect(socketOf('not-a-token')).rejects.toThrow(/401/)
+  })
+
+  it('tells the holder of the code the result of each charge', async () => {
+    const token = mintToken(app, BOUND)
+    const ws = await socketOf(token)
+    ws.send(JSON.stringify({ register: '8801000103' }))
+    const code = await qrcode(token)
+    // the registration is read before the charge arrives
+    await new Promise((r) => setTimeout(r, 20))
+    let got = nextMessage(ws)
+    await pos({ qrcode: code, money: 9999 })
+    expect(await got).toMatchObject({ result_code: 'FAIL' })
+    got = nextMessage(ws)
+    await pos({ qrcode: code, money: 2 })
+    expect(await got).toMatchObject({ result_code: 'SUCCESS', money: 2 })
+    ws.terminate()
+  })
+
+  it.each([
+    ["another user's card", { register: '8801000101' }],
+    ['a card that does not exist', { register: '0000' }],
+    ['a message that is no registration', 'hello'],
+  ])("refuses and closes a registration for %s, and that card's charges reach it not", async (_n, message) => {
+    const ws = await socketOf(mintToken(app, BOUND))
+    const closed = closeCode(ws)
+    ws.send(typeof message === 'string' ? message : JSON.stringify(message))
+    expect(await closed).toBe(1008)
+  })
+
+  it('keeps the token of the socket address out of the request log', async () => {
+    const lines: string[] = []
+    const logged = await buildTestApp(
+      {},
+      { logger: { level: 'info', stream: { write: (l: string) => void lines.push(l) } } },
+    )
+    const token = mintToken(logged, BOUND)
+    const ws = await logged.injectWS(`/webSocket.ws?access_token=${token}`)
+    ws.terminate()
+    await logged.close()
+    expect(lines.join('')).toContain('/webSocket.ws?access_token=[redacted]')
+    expect(lines.join('')).not.toContain(token)
+  })
+})
+
+describe('recharge through the sandbox', () => {
+  const sandbox = (op: string, params: WxPayParams) =>
+    app.inject({ method: 'POST', url: `/api/sandbox/wxpay/${op}.do`, payload: params })
+
+  it('settles its own order once and credits the card by the amount', async () => {
+    const token = mintToken(app, '13800000004')
+    const before = cents('13800000004')
+    const order = await call('POST', 'recharge4App.do', token, { money: 30 })
+    const params = order.json().data as WxPayParams
+    expect(params).toMatchObject({
+      appid: expect.any(String),
+      prepayid: expect.stringMatching(/^wx/),
+      package: 'Sign=WXPay',
+    })
+    expect((await sandbox('order', params)).json().data).toMatchObject({ amount: 30, state: 'pending' })
+    expect((await sandbox('pay', params)).json()).toMatchObject({ success: true })
+    expect((await sandbox('pay', params)).json()).toMatchObject({ success: false, msg: '订单已处理' })
+    expect(cents('13800000004')).toEqual({ total: before.total + 3000, rows: before.rows + 1 })
+    const list = await call('POST', 'consumerRecordList.do', token, { currentPage: 1, perPage: 20 })
+    expect(list.json().items[0]).toMatchObject({ name: '微信充值', money: 30, rechargetype: 1 })
+  })
+
+  it('refuses parameters whose signature does not match, and amounts not offered', async () => {
+    const token = mintToken(app, '13800000004')
+    const params = (await call('POST', 'recharge4App.do', token, { money: '50' })).json().data as WxPayParams
+    expect((await sandbox('pay', { ...params, prepayid: `${params.prepayid.slice(0, -1)}0` })).statusCode).toBe(403)
+    for (const money of [31, '', 'abc', -30]) {
+      expect((await call('POST', 'recharge4App.do', token, { money })).json()).toMatchObject({
+        success: false,
+        msg: '充值金额不正确',
+      })
+    }
+  })
+})
+
+describe('records and demo pages', () => {
+  it('pages the movements newest first with signed yuan amounts', async () => {
+    const token = mintToken(app, '13800000001')
+    const first = (await call('POST', 'consumerRecordList.do', token, { currentPage: 1, perPage: 20 })).json()
+    expect(first.items).toHaveLength(20)
+    expect(first.pagination.totalPage).toBeGreaterThan(1)
+    const times = first.items.map((r: { rechargetime: string }) => r.rechargetime)
+    expect([...times].sort().reverse()).toEqual(times)
+    for (const r of first.items) expect(r.rechargetype === 2 ? r.money < 0 : r.money > 0).toBe(true)
+  })
+
+  it('serves the demo pages only when the demo endpoints are switched on', async () => {
+    expect((await app.inject({ method: 'GET', url: '/dev/pos' })).body).toContain('收银台')
+    const off = await buildTestApp()
+    for (const url of ['/dev/pos', '/dev/outbox'])
+      expect((await off.inject({ method: 'GET', url })).statusCode).toBe(404)
+    expect((await off.inject({ method: 'POST', url: '/api/dev/pos/charge.do', payload: {} })).statusCode).toBe(404)
+    await off.close()
+  })
+})

@@ -1,0 +1,265 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase, type Database } from '../db/database.js'
+import { migrate } from '../db/migrate.js'
+import { UsersRepository } from '../repositories/users.js'
+import {
+  CARD_MESSAGES,
+  PAY_CODE_TTL_MS,
+  RECHARGE_TTL_MS,
+  SIGN_CODE_RESEND_MS,
+  SIGN_CODE_TTL_MS,
+  createCardLedger,
+  parseYuan,
+  type CardLedger,
+} from './cardLedger.js'
+
+const PHONE = '13900000001'
+const OTHER = '13900000002'
+
+let db: Database
+let clock: number
+let ledger: CardLedger
+let me: number
+let other: number
+
+function user(phone: string): number {
+  return new UsersRepository(db).insert({ phone, name: phone, role: 'finance', passwordHash: 'x' })
+}
+
+/** a card of `userId` (unbound when null) holding these cents, granted as one subsidy and one recharge */
+function card(userId: number | null, phone: string, { subsidy = 0, balance = 0 } = {}): number {
+  const id = ledger.cards.insertCard({
+    card_no: `88${phone}`,
+    holder_name: '测试',
+    depart_name: '',
+    phone,
+    user_id: userId,
+    created_at: clock,
+  })
+  if (subsidy)
+    ledger.cards.insertLedger({
+      card_id: id,
+      kind: 'subsidy',
+      name: '餐补',
+      balance_cents: 0,
+      subsidy_cents: subsidy,
+      created_at: clock,
+    })
+  if (balance)
+    ledger.cards.insertLedger({
+      card_id: id,
+      kind: 'recharge',
+      name: '充值',
+      balance_cents: balance,
+      subsidy_cents: 0,
+      created_at: clock,
+    })
+  return id
+}
+
+/** the pockets as the ledger rows sum them, computed here independently of the service */
+function pockets(cardId: number) {
+  return db
+    .prepare(
+      'SELECT coalesce(sum(subsidy_cents),0) AS subsidy, coalesce(sum(balance_cents),0) AS balance, count(*) AS rows FROM card_ledger WHERE card_id = ?',
+    )
+    .get(cardId) as { subsidy: number; balance: number; rows: number }
+}
+
+beforeEach(() => {
+  db = openDatabase(':memory:')
+  migrate(db)
+  clock = Date.UTC(2026, 4, 6, 4, 0, 0)
+  ledger = createCardLedger({ db, now: () => clock })
+  me = user(PHONE)
+  other = user(OTHER)
+})
+
+describe('amounts', () => {
+  it.each([
+    ['12.5', 1250],
+    [12.5, 1250],
+    [' 3 ', 300],
+    ['0.01', 1],
+    ['0012', 1200],
+    ['0', null],
+    ['-1', null],
+    ['1.234', null],
+    [0.1 + 0.2, null],
+    ['1e3', null],
+    [Infinity, null],
+    ['', null],
+    [null, null],
+    ['12,5', null],
+  ])('%j is %j cents', (input, cents) => {
+    expect(parseYuan(input)).toBe(cents)
+  })
+})
+
+describe('charging a payment code', () => {
+  it.each([
+    [
+      'the subsidy alone when it covers the amount',
+      { subsidy: 2000, balance: 5000 },
+      1250,
+      { subsidy: 750, balance: 5000 },
+    ],
+    [
+      'the subsidy first, the rest from the balance',
+      { subsidy: 500, balance: 5000 },
+      1250,
+      { subsidy: 0, balance: 4250 },
+    ],
+    ['the balance when there is no subsidy', { subsidy: 0, balance: 5000 }, 1250, { subsidy: 0, balance: 3750 }],
+    ['everything, down to zero', { subsidy: 500, balance: 750 }, 1250, { subsidy: 0, balance: 0 }],
+  ])('takes %s', (_name, start, cents, after) => {
+    const id = card(me, PHONE, start)
+    const { code } = ledger.issuePayCode(me)
+    const outcome = ledger.charge(code, cents, '食堂午餐')
+    expect(outcome).toMatchObject({
+      ok: true,
+      subsidyCents: start.subsidy - after.subsidy,
+      balanceCents: start.balance - after.balance,
+    })
+    expect(pockets(id)).toMatchObject(after)
+    expect(ledger.userRecord(ledger.cardOf(me))).toMatchObject({
+      subsidies: after.subsidy / 100,
+      balance: after.balance / 100,
+    })
+  })
+
+  it('refuses one cent more than the card holds, moves nothing, and leaves the code usable', () => {
+    const id = card(me, PHONE, { subsidy: 500, balance: 749 })
+    const { code } = ledger.issuePayCode(me)
+    const before = pockets(id)
+    expect(ledger.charge(code, 1250, '食堂午餐')).toMatchObject({
+      ok: false,
+      reason: CARD_MESSAGES.insufficient,
+      card: { id },
+    })
+    expect(pockets(id)).toEqual(before)
+    expect(ledger.charge(code, 1249, '食堂午餐')).toMatchObject({ ok: true })
+  })
+
+  it('takes a code once: the second charge is refused and only one debit exists', () => {
+    const id = card(me, PHONE, { balance: 10000 })
+    const { code } = ledger.issuePayCode(me)
+    expect(ledger.charge(code, 100, 'a').ok).toBe(true)
+    expect(ledger.charge(code, 100, 'a')).toEqual({ ok: false, reason: CARD_MESSAGES.usedCode })
+    expect(pockets(id)).toMatchObject({ balance: 9900, rows: 2 })
+  })
+
+  it.each([
+    ['just before 120 s', PAY_CODE_TTL_MS - 1, true],
+    ['at 120 s', PAY_CODE_TTL_MS, false],
+  ])('a code is live until its 120 s are over: %s', (_n, later, live) => {
+    card(me, PHONE, { balance: 10000 })
+    const { code, expiresAt } = ledger.issuePayCode(me)
+    expect(expiresAt).toBe(clock + PAY_CODE_TTL_MS)
+    clock += later
+    expect(ledger.charge(code, 100, 'a')).toMatchObject(
+      live ? { ok: true } : { ok: false, reason: CARD_MESSAGES.expiredCode },
+    )
+  })
+
+  it('refuses a code it never issued, and tells no card about it', () => {
+    card(me, PHONE, { balance: 10000 })
+    ledger.issuePayCode(me)
+    expect(ledger.charge('660000000000000000', 100, 'a')).toEqual({ ok: false, reason: CARD_MESSAGES.unknownCode })
+  })
+
+  it('issues distinct random 18-digit codes, several live at once', () => {
+    card(me, PHONE, { balance: 10000 })
+    const codes = Array.from({ length: 20 }, () => ledger.issuePayCode(me).code)
+    expect(new Set(codes).size).toBe(20)
+    for (const c of codes) expect(c).toMatch(/^\d{18}$/)
+    expect(ledger.charge(codes[3]!, 100, 'a').ok).toBe(true)
+    expect(ledger.charge(codes[7]!, 100, 'a').ok).toBe(true)
+  })
+
+  it('a user without a bound card gets no code', () => {
+    card(null, PHONE, { balance: 100 })
+    expect(() => ledger.issuePayCode(me)).toThrow(CARD_MESSAGES.noCard)
+  })
+})
+
+describe('binding with a verification code', () => {
+  const outboxCode = () => /验证码 (\d{4})/.exec(ledger.cards.outboxSince(0, 1)[0]?.text ?? '')?.[1] ?? ''
+
+  it("sends a code to the outbox and binds the card registered with the user's own phone", () => {
+    const id = card(null, PHONE, { balance: 100 })
+    expect(ledger.sendSignCode(me, PHONE, PHONE).card.id).toBe(id)
+    const code = outboxCode()
+    expect(code).toMatch(/^\d{4}$/)
+    expect(ledger.bind(me, PHONE, PHONE, code)).toMatchObject({ id, user_id: me })
+    expect(ledger.cardOf(me).id).toBe(id)
+    // the code is spent
+    ledger.unbind(me)
+    expect(() => ledger.bind(me, PHONE, PHONE, code)).toThrow(CARD_MESSAGES.codeExpired)
+  })
+
+  it.each<[string, () => unknown, string, string]>([
+    ['a malformed phone', () => card(null, PHONE), '1390000000', CARD_MESSAGES.badPhone],
+    ["someone else's phone", () => card(null, OTHER), OTHER, CARD_MESSAGES.notOwnPhone],
+    ['a phone without a card', () => 0, PHONE, CARD_MESSAGES.noCardForPhone],
+    ['a card bound to another account', () => card(other, PHONE), PHONE, CARD_MESSAGES.boundElsewhere],
+  ])('refuses %s before sending anything', (_n, setup, phone, msg) => {
+    setup()
+    expect(() => ledger.sendSignCode(me, PHONE, phone)).toThrow(msg)
+    expect(ledger.cards.outboxSince(0, 10)).toEqual([])
+  })
+
+  it('allows 5 tries: after 5 wrong codes even the right one is refused', () => {
+    card(null, PHONE)
+    ledger.sendSignCode(me, PHONE, PHONE)
+    const right = outboxCode()
+    const wrong = right === '0000' ? '1111' : '0000'
+    const answers = Array.from({ length: 5 }, () => {
+      try {
+        ledger.bind(me, PHONE, PHONE, wrong)
+        return 'bound'
+      } catch (e) {
+        return (e as Error).message
+      }
+    })
+    expect(answers).toEqual([...Array(4).fill(CARD_MESSAGES.badCode), CARD_MESSAGES.tooManyTries])
+    expect(() => ledger.bind(me, PHONE, PHONE, right)).toThrow(CARD_MESSAGES.tooManyTries)
+    expect(() => ledger.cardOf(me)).toThrow(CARD_MESSAGES.noCard)
+  })
+
+  it('a code lives 5 minutes; a new one can be asked for only after 60 s', () => {
+    card(null, PHONE)
+    ledger.sendSignCode(me, PHONE, PHONE)
+    clock += SIGN_CODE_RESEND_MS - 1
+    expect(() => ledger.sendSignCode(me, PHONE, PHONE)).toThrow(CARD_MESSAGES.resendTooSoon)
+    const code = outboxCode()
+    clock += SIGN_CODE_TTL_MS
+    expect(() => ledger.bind(me, PHONE, PHONE, code)).toThrow(CARD_MESSAGES.codeExpired)
+    ledger.sendSignCode(me, PHONE, PHONE)
+    expect(ledger.bind(me, PHONE, PHONE, outboxCode()).user_id).toBe(me)
+  })
+})
+
+describe('recharge orders', () => {
+  it('credits the card once when paid; a second payment and a cancel afterwards are refused', () => {
+    const id = card(me, PHONE, { balance: 100 })
+    const { prepayId } = ledger.createRecharge(me, 3000)
+    expect(pockets(id).balance).toBe(100)
+    expect(ledger.payRecharge(prepayId).cents).toBe(3000)
+    expect(() => ledger.payRecharge(prepayId)).toThrow(CARD_MESSAGES.orderSettled)
+    expect(() => ledger.cancelRecharge(prepayId)).toThrow(CARD_MESSAGES.orderSettled)
+    expect(pockets(id)).toMatchObject({ balance: 3100, rows: 2 })
+  })
+
+  it.each<[string, () => unknown, (prepayId: string) => void, string]>([
+    ['cancelled', () => undefined, (p: string) => ledger.cancelRecharge(p), CARD_MESSAGES.orderSettled],
+    ['left beyond 30 minutes', () => (clock += RECHARGE_TTL_MS), () => undefined, CARD_MESSAGES.orderExpired],
+  ])('an order %s never credits', (_n, wait, before, msg) => {
+    const id = card(me, PHONE, { balance: 100 })
+    const { prepayId } = ledger.createRecharge(me, 3000)
+    before(prepayId)
+    wait()
+    expect(() => ledger.payRecharge(prepayId)).toThrow(msg)
+    expect(pockets(id).balance).toBe(100)
+  })
+})
