@@ -49,10 +49,10 @@ export const migration: Migration = {
       CREATE INDEX door_codes_user ON door_codes(user_id);
       CREATE INDEX door_codes_expires ON door_codes(expires_at);
 
-      -- the park's entry register
+      -- the park's entry register; records outlive the account of whoever made them
       CREATE TABLE check_records (
         id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id),
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
         name TEXT NOT NULL,
         phone TEXT NOT NULL,
         -- as typed, e.g. "36.5"
@@ -103,7 +103,7 @@ export const migration: Migration = {
       CREATE TABLE acceptance_basic_logs (
         id INTEGER PRIMARY KEY,
         house_id INTEGER NOT NULL REFERENCES houses(id),
-        user_id INTEGER NOT NULL REFERENCES users(id),
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
         ammeter TEXT NOT NULL,
         meter TEXT NOT NULL,
         gasmeter TEXT NOT NULL,
@@ -144,7 +144,7 @@ export const migration: Migration = {
         this_reading TEXT NOT NULL,
         ratio TEXT NOT NULL,
         carry_over TEXT NOT NULL,
-        user_id INTEGER NOT NULL REFERENCES users(id),
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
         created_at INTEGER NOT NULL,
         UNIQUE (house_id, kind, month)
       );

@@ -6,7 +6,8 @@ import { limitOffset, type Page, type PageQuery } from '../paging.js'
 export interface BasicLogRow {
   id: number
   house_id: number
-  user_id: number
+  /** null once the inspector's account is gone */
+  user_id: number | null
   ammeter: string
   meter: string
   gasmeter: string

@@ -11,7 +11,7 @@ export interface MeterReadingRow {
   this_reading: string
   ratio: string
   carry_over: string
-  user_id: number
+  user_id: number | null
   created_at: number
 }
 
