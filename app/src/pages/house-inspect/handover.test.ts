@@ -9,6 +9,7 @@ import {
   tagOf,
   useBasicRecord,
   useLocationRecord,
+  useLocations,
   type GroupState,
   type HouseChoice,
   type Readings,
@@ -171,4 +172,13 @@ describe('location record', () => {
     expect(l.s.active).toBe(0)
     expect(fake.urls().at(-1)).toBe('/pages/house-inspect/edit?houseId=7&basicLogId=3&location=5')
   })
+})
+
+it("another user's inspection is refused with the server's reason, and nothing is listed", async () => {
+  fake.network.handler = () => ({ statusCode: 403, data: { code: -1, success: false, msg: '无权查看该验房记录' } })
+  const l = useLocations()
+  await l.load({ houseId: '7', basicLogId: '3' })
+  expect(fake.feedback.toast?.title).toBe('无权查看该验房记录')
+  expect(l.s.loaded).toBe(false)
+  expect(l.list()).toEqual([])
 })

@@ -13,6 +13,7 @@ import { useGetHouseCascadedInfo } from '@/common/mixins/getHouseCascadedInfo'
 import { useSingleMix } from '@/common/mixins/singleMix'
 import { navBack, navTo } from '@/common/nav'
 import { req } from '@/common/req'
+import { showToast } from '@/common/ui'
 import { fileIds, type UploadedFile } from '@/components/photo/files'
 import { platform } from '@/platform'
 import type { InfoRow } from '../access/blocks/InfoCard.vue'
@@ -39,6 +40,13 @@ function dialog(title: string, content: string): Promise<void> {
       () => undefined,
       () => undefined,
     )
+}
+
+/** A refusal the server explained (a record of someone else's) reaches the user; a network failure
+ * has already been told by the response policy. */
+function tellRefusal(e: unknown): void {
+  const msg = (e as { msg?: unknown } | null)?.msg
+  if (typeof msg === 'string') showToast(msg)
 }
 
 /* ---------- list ---------- */
@@ -155,6 +163,7 @@ export function useLocations() {
       await m.load()
     } catch (e) {
       console.log('[house-inspect] locations not loaded', e)
+      tellRefusal(e)
       return
     }
     s.loaded = true
@@ -212,6 +221,7 @@ export function useLocationRecord() {
       await m.load()
     } catch (e) {
       console.log('[house-inspect] location record not loaded', e)
+      tellRefusal(e)
     }
   }
 
