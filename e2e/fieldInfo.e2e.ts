@@ -16,7 +16,8 @@ const SHARED_LAYER_PENDING = [
   '.v-dt-empty',
   '.v-photo-preview .van-image__img',
 ]
-const expectAccessible = (page: Page) => axe(page, { exclude: [...SHARED_LAYER_PENDING, '.screen-under', '.screen-deep'] })
+const expectAccessible = (page: Page) =>
+  axe(page, { exclude: [...SHARED_LAYER_PENDING, '.screen-under', '.screen-deep'] })
 
 const SHOTS = '/tmp/shots-i14'
 mkdirSync(SHOTS, { recursive: true })
@@ -57,7 +58,10 @@ async function pickWheel(page: Page, text: string) {
 }
 
 test.describe('notices', () => {
-  test('the list pages through the notices; the hostile one shows its text and pictures and runs nothing', async ({ page, server }) => {
+  test('the list pages through the notices; the hostile one shows its text and pictures and runs nothing', async ({
+    page,
+    server,
+  }) => {
     const dialogs: string[] = []
     const foreign: string[] = []
     page.on('dialog', (d) => {
@@ -96,13 +100,24 @@ test.describe('notices', () => {
     const picture = content.locator('img')
     await expect(picture).toHaveCount(1)
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(750)
-    const [imgWidth, columnWidth] = await content.evaluate((el) => [el.querySelector('img')!.getBoundingClientRect().width, el.clientWidth])
+    const [imgWidth, columnWidth] = await content.evaluate((el) => [
+      el.querySelector('img')!.getBoundingClientRect().width,
+      el.clientWidth,
+    ])
     expect(imgWidth).toBeLessThanOrEqual(columnWidth)
     expect(imgWidth).toBeGreaterThan(columnWidth - 2)
 
     // nothing of the pasted markup survives or runs
-    expect(await page.locator('.notice-content script, .notice-content iframe, .notice-content form, .notice-content style, .notice-content svg').count()).toBe(0)
-    expect(await page.evaluate(() => document.querySelectorAll('[onerror],[onload],[onclick],[onmouseover]').length)).toBe(0)
+    expect(
+      await page
+        .locator(
+          '.notice-content script, .notice-content iframe, .notice-content form, .notice-content style, .notice-content svg',
+        )
+        .count(),
+    ).toBe(0)
+    expect(
+      await page.evaluate(() => document.querySelectorAll('[onerror],[onload],[onclick],[onmouseover]').length),
+    ).toBe(0)
     await content.getByText('牢记“三不”').hover()
     await content.getByText('点击这里核实').click()
     await content.getByText('点击领取补贴').click()
@@ -117,7 +132,9 @@ test.describe('notices', () => {
       window.open = ((url: string) => void w.opened.push(url)) as typeof window.open
     })
     await content.getByRole('link', { name: '中国政府网' }).click()
-    expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual(['https://www.gov.cn/'])
+    expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([
+      'https://www.gov.cn/',
+    ])
     expect(await stackOf(page)).toHaveLength(3)
 
     await expectAccessible(page)
@@ -131,13 +148,19 @@ test.describe('notices', () => {
     await page.goBack()
     await list.locator('.info-card', { hasText: '中秋邻里游园会' }).click()
     await expect(view.locator('.notice-content img')).toHaveCount(1)
-    await expect.poll(() => view.locator('.notice-content img').evaluate((img: HTMLImageElement) => img.getBoundingClientRect().width)).toBeLessThanOrEqual(380)
+    await expect
+      .poll(() =>
+        view.locator('.notice-content img').evaluate((img: HTMLImageElement) => img.getBoundingClientRect().width),
+      )
+      .toBeLessThanOrEqual(380)
     await shot(page, 'notice-view-pictures')
   })
 })
 
 test.describe('owners', () => {
-  test('search by house, name or plate; numbers of other communities are masked and cannot be called', async ({ page }) => {
+  test('search by house, name or plate; numbers of other communities are masked and cannot be called', async ({
+    page,
+  }) => {
     await page.goto('./')
     await signIn(page, '13800000005')
     await home(page).getByText('业主信息', { exact: true }).click()
@@ -152,7 +175,9 @@ test.describe('owners', () => {
     await owners.getByPlaceholder('房号/手机/姓名/车牌').fill('锦绣天地 东苑')
     await expect(owners.locator('.info-card').first()).toContainText('锦绣天地 东苑')
     await expect
-      .poll(async () => (await owners.locator('.info-card-name').allInnerTexts()).every((n) => n.startsWith('锦绣天地 东苑')))
+      .poll(async () =>
+        (await owners.locator('.info-card-name').allInnerTexts()).every((n) => n.startsWith('锦绣天地 东苑')),
+      )
       .toBe(true)
     // 陈志强 looks after 翠湖花园 only
     const phones = await owners.locator('.info-card-row', { hasText: '电话:' }).allInnerTexts()
@@ -169,7 +194,9 @@ test.describe('owners', () => {
 })
 
 test.describe('door code', () => {
-  test('a QR code of the server token at full brightness, restored when hidden and on leaving, fetched afresh once expired', async ({ page }) => {
+  test('a QR code of the server token at full brightness, restored when hidden and on leaving, fetched afresh once expired', async ({
+    page,
+  }) => {
     await page.clock.install()
     const codes: string[] = []
     page.on('response', async (r) => {
@@ -222,7 +249,10 @@ async function decode(page: Page): Promise<string | undefined> {
   const { readBarcodes, prepareZXingModule } = await import('zxing-wasm/reader')
   const require = createRequire(import.meta.url)
   const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'))
-  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) }, fireImmediately: true })
+  prepareZXingModule({
+    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
+    fireImmediately: true,
+  })
   const [found] = await readBarcodes(
     { data: Uint8ClampedArray.from(image.pixels), width: image.width, height: image.height, colorSpace: 'srgb' },
     { formats: ['QRCode'] },
@@ -284,7 +314,14 @@ test.describe('park entries', () => {
     await confirmDialog(page, '数据添加成功', 'access-saved')
 
     expect(saves).toHaveLength(1)
-    expect(saves[0]).toMatchObject({ name: '刘晓东', phone: '13987654321', animalHeat: '36.5', isReturn: '1', carNo: '云A8K2M7', remark: '' })
+    expect(saves[0]).toMatchObject({
+      name: '刘晓东',
+      phone: '13987654321',
+      animalHeat: '36.5',
+      isReturn: '1',
+      carNo: '云A8K2M7',
+      remark: '',
+    })
     expect((saves[0] as { returnTime: string }).returnTime).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     await expect(list).toBeVisible()
     const top = list.locator('.info-card').first()
@@ -296,7 +333,9 @@ test.describe('park entries', () => {
 })
 
 test.describe('handover inspection', () => {
-  test('basic record, then one location tab by tab back to the location list, whose tag shows the result next time', async ({ page }) => {
+  test('basic record, then one location tab by tab back to the location list, whose tag shows the result next time', async ({
+    page,
+  }) => {
     const { canvasJpeg } = await import('./helpers/jpeg')
     await page.goto('./')
     await signIn(page, '13800000005')
@@ -362,7 +401,8 @@ test.describe('handover inspection', () => {
     await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true')
 
     for (const t of [1, 2]) {
-      for (const group of await pane.getByRole('radiogroup').all()) await group.getByText('合格', { exact: true }).click()
+      for (const group of await pane.getByRole('radiogroup').all())
+        await group.getByText('合格', { exact: true }).click()
       await shot(page, `handover-edit-tab${t + 1}`)
       await edit.getByRole('button', { name: '提交' }).click()
       await confirmDialog(page, '添加数据成功')

@@ -1,3 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startServer } from '../scripts/lib.mjs'
+import type { Page } from '@playwright/test'
 import { expect, signIn, stackOf, test, topScreen } from './fixtures'
 
 const HOME = 'section.screen-top[data-path="/pages/menu/main"]'
@@ -68,19 +73,34 @@ test.describe('sign-in and home', () => {
   })
 
   test('the server locks a phone out after 5 failed sign-ins', async ({ page }) => {
-    await page.goto('./')
-    const form = topScreen(page)
-    await form.getByPlaceholder('手机号').fill('13800000005')
-    const dialog = page.getByRole('dialog')
-    for (let i = 0; i < 5; i++) {
-      await form.getByPlaceholder('密码').fill(`wrong-${i}`)
-      await form.getByRole('button', { name: '登录' }).click()
-      await expect(dialog).toContainText('手机号或密码错误')
-      await dialog.getByRole('button', { name: '确定' }).click()
-      await expect(dialog).toHaveCount(0)
+    // the lock-out lasts ten minutes: on a server of its own, so that no later journey finds the phone locked
+    const dir = mkdtempSync(join(tmpdir(), 'varenta-lockout-'))
+    const own = (await startServer({ DB_FILE: join(dir, 'varenta.db'), UPLOAD_DIR: join(dir, 'uploads') })) as {
+      url: string
+      stop: () => Promise<void>
     }
-    await form.getByPlaceholder('密码').fill('varenta2026')
-    await form.getByRole('button', { name: '登录' }).click()
-    await expect(dialog).toContainText('尝试次数过多，请稍后再试')
+    try {
+      await lockOut(page, own.url)
+    } finally {
+      await own.stop()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
+
+async function lockOut(page: Page, url: string) {
+  await page.goto(`${url}/`)
+  const form = topScreen(page)
+  await form.getByPlaceholder('手机号').fill('13800000005')
+  const dialog = page.getByRole('dialog')
+  for (let i = 0; i < 5; i++) {
+    await form.getByPlaceholder('密码').fill(`wrong-${i}`)
+    await form.getByRole('button', { name: '登录' }).click()
+    await expect(dialog).toContainText('手机号或密码错误')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(dialog).toHaveCount(0)
+  }
+  await form.getByPlaceholder('密码').fill('varenta2026')
+  await form.getByRole('button', { name: '登录' }).click()
+  await expect(dialog).toContainText('尝试次数过多，请稍后再试')
+}

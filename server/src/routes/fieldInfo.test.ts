@@ -56,7 +56,11 @@ const count = (table: string) => app.db.prepare(`SELECT count(*) FROM ${table}`)
 
 describe('notices', () => {
   it('pages newest first and answers one notice with its HTML as written', async () => {
-    const first = await call<unknown, { id: number; title: string; createDate: string }>('POST', 'notice/noticeList.do', {})
+    const first = await call<unknown, { id: number; title: string; createDate: string }>(
+      'POST',
+      'notice/noticeList.do',
+      {},
+    )
     expect(first.body.pagination).toMatchObject({ currentPage: 1, totalPage: 2 })
     const dates = first.body.items!.map((n) => n.createDate)
     expect(dates).toEqual([...dates].sort().reverse())
@@ -76,7 +80,14 @@ describe('owner list', () => {
 
   it('answers only the fields the list shows, and phone numbers only to the staff of the community', async () => {
     const all = await owners({ perPage: 100 }, '13800000005')
-    expect(Object.keys(all.items![0]!).sort()).toEqual(['categoryName', 'createDate', 'description', 'id', 'name', 'phone'])
+    expect(Object.keys(all.items![0]!).sort()).toEqual([
+      'categoryName',
+      'createDate',
+      'description',
+      'id',
+      'name',
+      'phone',
+    ])
     // 陈志强 works for 翠湖花园 only; 李慧芳 for no community
     for (const r of all.items!) {
       expect(r.phone).toMatch(r.description.startsWith('翠湖花园') ? /^1\d{10}$/ : /^1\d{2}\*{4}\d{4}$/)
@@ -110,7 +121,8 @@ describe('door code', () => {
     const before = Date.now()
     const a = (await call<DoorCode>('POST', 'visitor/getUserOpenDoorQrcode.do')).body.data!
     const b = (await call<DoorCode>('POST', 'visitor/getUserOpenDoorQrcode.do')).body.data!
-    const other = (await call<DoorCode>('POST', 'visitor/getUserOpenDoorQrcode.do', undefined, '13800000005')).body.data!
+    const other = (await call<DoorCode>('POST', 'visitor/getUserOpenDoorQrcode.do', undefined, '13800000005')).body
+      .data!
     expect(a.qrCode).toMatch(/^[\w-]{32}$/)
     expect(new Set([a.qrCode, b.qrCode, other.qrCode]).size).toBe(3)
     expect(b.expiresIn).toBe(300)
@@ -234,7 +246,13 @@ describe('handover inspection', () => {
     const theirs = await fileStoreOf(app).saveImage(PNG, app.repos.users.findByPhone('13800000005')!.id)
     const submit = (g: AcceptanceGroup, items: object[], data: object = {}) =>
       call('POST', 'houseAcceptance/saveAcceptanceLog.do', {
-        data: { baseLogId: String(basic), logId: g.logId, acceptanceProject: g.acceptanceProject, location: room.location, ...data },
+        data: {
+          baseLogId: String(basic),
+          logId: g.logId,
+          acceptanceProject: g.acceptanceProject,
+          location: room.location,
+          ...data,
+        },
         items,
       })
     const itemsOf = (g: AcceptanceGroup, change: (i: number) => object = () => ({})) =>
@@ -267,8 +285,15 @@ describe('handover inspection', () => {
 
     const again = (await groups(house, basic, room.location)).body.items![0]!
     expect(again.logId).not.toBe('')
-    expect(again.tabItems[0]).toMatchObject({ status: '0', description: '地漏反味', files: [{ id: mine.id, type: 'image' }] })
-    const refs = app.db.prepare("SELECT record_id FROM file_refs WHERE kind = 'house_acceptance' AND file_id = ?").pluck().all(mine.id)
+    expect(again.tabItems[0]).toMatchObject({
+      status: '0',
+      description: '地漏反味',
+      files: [{ id: mine.id, type: 'image' }],
+    })
+    const refs = app.db
+      .prepare("SELECT record_id FROM file_refs WHERE kind = 'house_acceptance' AND file_id = ?")
+      .pluck()
+      .all(mine.id)
     expect(refs).toEqual([String(again.logId)])
   })
 })

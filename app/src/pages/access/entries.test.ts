@@ -77,7 +77,11 @@ describe('entry submission', () => {
       visitingResident: '',
       remark: '',
     })
-    expect(fake.feedback.modals.pending()[0]).toMatchObject({ title: '提示', content: '数据添加成功', showCancel: false })
+    expect(fake.feedback.modals.pending()[0]).toMatchObject({
+      title: '提示',
+      content: '数据添加成功',
+      showCancel: false,
+    })
     expect(fake.urls()).toEqual(['/pages/access/list', '/pages/access/add'])
     fake.feedback.modals.answer({ confirm: true, cancel: false })
     await done

@@ -96,8 +96,16 @@ describe('door code and screen brightness', () => {
 
 describe('when a code expires', () => {
   it.each([
-    ['by its lifetime, whatever the phone clock says', { expiresIn: 300, expireDate: '2000-01-01 00:00:00' }, 1_000 + 300_000],
-    ['by its China-time expiry without a lifetime', { expireDate: '2026-05-01 10:05:00' }, Date.parse('2026-05-01T02:05:00Z')],
+    [
+      'by its lifetime, whatever the phone clock says',
+      { expiresIn: 300, expireDate: '2000-01-01 00:00:00' },
+      1_000 + 300_000,
+    ],
+    [
+      'by its China-time expiry without a lifetime',
+      { expireDate: '2026-05-01 10:05:00' },
+      Date.parse('2026-05-01T02:05:00Z'),
+    ],
     ['never, without either', { expireDate: 'soon' }, null],
   ])('%s', (_case, code, at) => {
     expect(expiryOf(code, 1_000)).toBe(at)

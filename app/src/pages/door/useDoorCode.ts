@@ -50,7 +50,9 @@ export function useDoorCode(options: DoorCodeOptions = {}) {
     }
     if (mine !== turn || !inView) return
     remembered = found
-    await device().setScreenBrightness(1).catch(() => undefined)
+    await device()
+      .setScreenBrightness(1)
+      .catch(() => undefined)
   }
 
   async function restore(): Promise<void> {
@@ -58,7 +60,9 @@ export function useDoorCode(options: DoorCodeOptions = {}) {
     if (remembered === null) return
     const value = remembered
     remembered = null
-    await device().setScreenBrightness(value).catch(() => undefined)
+    await device()
+      .setScreenBrightness(value)
+      .catch(() => undefined)
   }
 
   function schedule(): void {

@@ -42,7 +42,12 @@ describe('basic record', () => {
   const readings: Readings = { meter: '12', ammeter: '130.5', gasmeter: '2' }
 
   it.each<[string, Partial<HouseChoice>, Partial<Readings>, string]>([
-    ['no community, before all else', { selectedCommunity: null, selectedHouse: null }, { meter: '' }, '楼盘名称不能为空'],
+    [
+      'no community, before all else',
+      { selectedCommunity: null, selectedHouse: null },
+      { meter: '' },
+      '楼盘名称不能为空',
+    ],
     ['no area', { selectedArea: null }, {}, '片区名称不能为空'],
     ['no building', { selectedBuilding: null }, {}, '楼栋名称不能为空'],
     ['no house', { selectedHouse: null }, { meter: '' }, '房号不能为空'],
@@ -61,7 +66,12 @@ describe('basic record', () => {
   })
 
   it.each([
-    ['a refusal: "提示" with the server text, and the form stays', () => ({ success: false, msg: '水表读数必须是数字' }), '提示', '水表读数必须是数字'],
+    [
+      'a refusal: "提示" with the server text, and the form stays',
+      () => ({ success: false, msg: '水表读数必须是数字' }),
+      '提示',
+      '水表读数必须是数字',
+    ],
     ['a failed request: "错误" with "操作异常"', () => Promise.reject(new Error('offline')), '错误', '操作异常'],
   ])('%s', async (_case, reply, title, content) => {
     answer = reply
@@ -111,7 +121,12 @@ describe('location record', () => {
         { id: 12, item: '地面平整', status: '1', files: [], description: '' },
       ],
     },
-    { projectName: '水电', logId: 9, acceptanceProject: 2, tabItems: [{ id: 21, item: '插座通电', status: '1', files: [], description: '' }] },
+    {
+      projectName: '水电',
+      logId: 9,
+      acceptanceProject: 2,
+      tabItems: [{ id: 21, item: '插座通电', status: '1', files: [], description: '' }],
+    },
   ]
   const query = { houseId: '7', basicLogId: '3', location: '5' }
 
@@ -152,15 +167,20 @@ describe('location record', () => {
     await closeDialog()
     await last
     await settle()
-    expect(sent().filter(([, body]) => body).map(([path]) => path)).toEqual([
-      '/houseAcceptance/saveAcceptanceLog.do',
-      '/houseAcceptance/saveAcceptanceLog.do',
-    ])
+    expect(
+      sent()
+        .filter(([, body]) => body)
+        .map(([path]) => path),
+    ).toEqual(['/houseAcceptance/saveAcceptanceLog.do', '/houseAcceptance/saveAcceptanceLog.do'])
     expect(fake.urls()).toEqual(['/pages/house-inspect/location?houseId=7&basicLogId=3'])
   })
 
   it.each([
-    ['a refusal shows the server text', () => ({ success: false, msg: '只能添加本人上传的照片' }), '只能添加本人上传的照片'],
+    [
+      'a refusal shows the server text',
+      () => ({ success: false, msg: '只能添加本人上传的照片' }),
+      '只能添加本人上传的照片',
+    ],
     ['a failed request shows "操作异常"', () => Promise.reject(new Error('offline')), '操作异常'],
   ])('%s in "提示", and the same tab stays', async (_case, reply, content) => {
     const l = await open()

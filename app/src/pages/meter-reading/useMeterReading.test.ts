@@ -13,7 +13,9 @@ beforeEach(async () => {
   req.setConfig({ baseUrl: API_ROOT })
   fake = await installFakePlatform({ start: '/pages/meter-reading/add' })
   answer = (r) =>
-    r.method === 'GET' ? { data: { meterNo: 'DB000007', lastReading: '1200.5', lastMonth: '2026-04' } } : { success: true }
+    r.method === 'GET'
+      ? { data: { meterNo: 'DB000007', lastReading: '1200.5', lastMonth: '2026-04' } }
+      : { success: true }
   fake.network.handler = async (r) => ({ statusCode: 200, data: await answer(r) })
 })
 
@@ -67,7 +69,9 @@ describe('meter-reading form', () => {
     expect(fake.network.requests.filter((r) => r.url.includes('lastReading'))).toHaveLength(0)
     m.chooseMonth('2026-05')
     await settle()
-    expect(fake.network.requests.at(-1)!.url).toBe(`${API_ROOT}/meterReading/lastReading.do?houseId=7&meterType=1&month=2026-05`)
+    expect(fake.network.requests.at(-1)!.url).toBe(
+      `${API_ROOT}/meterReading/lastReading.do?houseId=7&meterType=1&month=2026-05`,
+    )
     expect(m.form).toMatchObject({ meterNo: 'DB000007', lastReading: '1200.5' })
   })
 
@@ -83,7 +87,14 @@ describe('meter-reading form', () => {
     expect(fake.feedback.modals.pending()[0]).toMatchObject({ title: '提示', content: '数据添加成功' })
     fake.feedback.modals.answer({ confirm: true, cancel: false })
     await done
-    expect(m.form).toMatchObject({ meterType: 1, month: '2026-05', readDate: '2026-05-03', house: null, thisReading: '', lastReading: '' })
+    expect(m.form).toMatchObject({
+      meterType: 1,
+      month: '2026-05',
+      readDate: '2026-05-03',
+      house: null,
+      thisReading: '',
+      lastReading: '',
+    })
   })
 
   it('a refusal shows the server text and keeps the form', async () => {

@@ -65,7 +65,10 @@ function clean(html: unknown, selectors: string[] = []): Promise<Cleaned> {
 }
 
 function cleanStyle(style: string): Promise<string> {
-  return page.evaluate((s) => (window as unknown as { notice: { cleanStyle(s: string): string } }).notice.cleanStyle(s), style)
+  return page.evaluate(
+    (s) => (window as unknown as { notice: { cleanStyle(s: string): string } }).notice.cleanStyle(s),
+    style,
+  )
 }
 
 describe('hostile notice HTML', () => {
@@ -73,23 +76,63 @@ describe('hostile notice HTML', () => {
     ['a script', '<p>停水通知</p><script>alert(1)</script>', 'script', '停水通知'],
     ['a script in upper case', '<P>通知</P><SCRIPT SRC="https://evil.example/x.js"></SCRIPT>', 'script', '通知'],
     ['an onerror handler', `<img src="${PNG}" onerror="alert(1)">`, '[onerror]', ''],
-    ['every event handler', '<p onclick="x()" onmouseover="x()" ONLOAD="x()">点我</p>', '[onclick],[onmouseover],[onload]', '点我'],
+    [
+      'every event handler',
+      '<p onclick="x()" onmouseover="x()" ONLOAD="x()">点我</p>',
+      '[onclick],[onmouseover],[onload]',
+      '点我',
+    ],
     ['a javascript: link', '<a href="javascript:alert(1)">核实</a>', 'a[href]', '核实'],
-    ['a javascript: link hidden by entities and case', '<a href="JaVa&#x53;cript&colon;alert(1)">核实</a>', 'a[href]', '核实'],
+    [
+      'a javascript: link hidden by entities and case',
+      '<a href="JaVa&#x53;cript&colon;alert(1)">核实</a>',
+      'a[href]',
+      '核实',
+    ],
     ['a data: link', '<a href="data:text/html,<script>alert(1)</script>">案例</a>', 'a[href]', '案例'],
     ['a data: picture that is no picture', '<img src="data:text/html;base64,PHNjcmlwdD4=">', 'img', ''],
     ['a picture with a relative source', '<img src="x" onerror="fetch(\'https://evil.example\')">', 'img', ''],
-    ['a picture set fetching elsewhere', `<img src="${PNG}" srcset="https://evil.example/a.png 2x">`, 'img[srcset]', ''],
-    ['a form', '<form action="https://evil.example"><input name="pw"><button>提交</button></form>密码', 'form,input,button', '密码'],
+    [
+      'a picture set fetching elsewhere',
+      `<img src="${PNG}" srcset="https://evil.example/a.png 2x">`,
+      'img[srcset]',
+      '',
+    ],
+    [
+      'a form',
+      '<form action="https://evil.example"><input name="pw"><button>提交</button></form>密码',
+      'form,input,button',
+      '密码',
+    ],
     ['an iframe', '<iframe src="https://evil.example"></iframe>正文', 'iframe', '正文'],
     ['an object and an embed', '<object data="x.swf"></object><embed src="x.swf">正文', 'object,embed', '正文'],
-    ['a page-wide style sheet', '<p>正文</p><style>body{display:none}</style><link rel="stylesheet" href="https://evil.example/a.css">', 'style,link', '正文'],
+    [
+      'a page-wide style sheet',
+      '<p>正文</p><style>body{display:none}</style><link rel="stylesheet" href="https://evil.example/a.css">',
+      'style,link',
+      '正文',
+    ],
     ['a full-screen overlay', '<div style="position:fixed;inset:0;z-index:9999">遮罩</div>', '[style]', '遮罩'],
-    ['a style fetching an address', '<p style="background:url(https://evil.example/p.gif);color:red">字</p>', '[style*="url"]', '字'],
+    [
+      'a style fetching an address',
+      '<p style="background:url(https://evil.example/p.gif);color:red">字</p>',
+      '[style*="url"]',
+      '字',
+    ],
     ["the app's own classes", '<div class="sys-mask" id="splash">假遮罩</div>', '[class],[id]', '假遮罩'],
     ['an svg with a handler', '<svg onload="alert(1)"><circle r="5"></circle></svg>正文', 'svg,circle', '正文'],
-    ['a meta refresh and a base', '<meta http-equiv="refresh" content="0;url=https://evil.example"><base href="https://evil.example/">正文', 'meta,base', '正文'],
-    ['media that fetches', '<video src="https://evil.example/v.mp4" poster="https://evil.example/p.png"></video><audio src="a.mp3"></audio>正文', 'video,audio', '正文'],
+    [
+      'a meta refresh and a base',
+      '<meta http-equiv="refresh" content="0;url=https://evil.example"><base href="https://evil.example/">正文',
+      'meta,base',
+      '正文',
+    ],
+    [
+      'media that fetches',
+      '<video src="https://evil.example/v.mp4" poster="https://evil.example/p.png"></video><audio src="a.mp3"></audio>正文',
+      'video,audio',
+      '正文',
+    ],
   ])('%s is gone, the text stays', async (_case, html, gone, text) => {
     const out = await clean(html, [gone])
     expect(out.found[gone]).toBe(0)
@@ -123,7 +166,9 @@ describe('what a notice keeps', () => {
   })
 
   it('keeps web links, opening outside the app, and their text; other links become text', async () => {
-    const out = await clean('<a href="https://www.gov.cn/" target="_self">中国政府网</a><a href="mailto:a@b.cn">邮件</a>')
+    const out = await clean(
+      '<a href="https://www.gov.cn/" target="_self">中国政府网</a><a href="mailto:a@b.cn">邮件</a>',
+    )
     expect(out.attributes).toEqual(['a@href=https://www.gov.cn/', 'a@target=_blank', 'a@rel=noopener noreferrer'])
     expect(out.text).toBe('中国政府网邮件')
   })

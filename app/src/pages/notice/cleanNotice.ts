@@ -5,28 +5,31 @@ import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 /** Every picture fills at most the column, its height following its width. */
 export const IMAGE_FIT = 'max-width:100%;height:auto;object-fit:cover'
 
+const words = (...lines: string[]): string[] => lines.join(' ').split(' ')
+
 // controls, frames, embedded documents and page-wide style have no place in a notice
-const FORBID_TAGS = [
-  'style', 'link', 'meta', 'base', 'form', 'input', 'button', 'textarea', 'select', 'option', 'optgroup', 'label',
-  'fieldset', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'video', 'audio', 'source', 'track',
-  'picture', 'canvas', 'template', 'dialog', 'marquee', 'noscript',
-]
+const FORBID_TAGS = words(
+  'style link meta base form input button textarea select option optgroup label fieldset iframe',
+  'frame frameset object embed applet video audio source track picture canvas template dialog',
+  'marquee noscript',
+)
 // class and id could borrow the app's own styles (a full-screen mask) or names; the rest fetch or act
-const FORBID_ATTR = [
-  'class', 'id', 'name', 'srcset', 'sizes', 'target', 'ping', 'action', 'formaction', 'background', 'poster',
-  'usemap', 'tabindex', 'accesskey', 'contenteditable', 'draggable', 'autofocus', 'loading',
-]
+const FORBID_ATTR = words(
+  'class id name srcset sizes target ping action formaction background poster usemap tabindex',
+  'accesskey contenteditable draggable autofocus loading',
+)
 
 /** Declarations a notice may use; position, z-index, transforms and anything with an address are not among them. */
-const STYLE_PROPERTIES = new Set([
-  'color', 'background-color', 'font-size', 'font-weight', 'font-style', 'font-family', 'text-align',
-  'text-decoration', 'text-indent', 'line-height', 'letter-spacing', 'word-break', 'white-space', 'vertical-align',
-  'list-style-type', 'width', 'max-width', 'height', 'border-collapse', 'border-spacing', 'border-radius',
-  'margin', 'margin-top', 'margin-right', 'margin-bottom', 'margin-left',
-  'padding', 'padding-top', 'padding-right', 'padding-bottom', 'padding-left',
-  'border', 'border-top', 'border-right', 'border-bottom', 'border-left',
-  'border-width', 'border-style', 'border-color',
-])
+const STYLE_PROPERTIES = new Set(
+  words(
+    'color background-color font-size font-weight font-style font-family text-align text-decoration',
+    'text-indent line-height letter-spacing word-break white-space vertical-align list-style-type',
+    'width max-width height border-collapse border-spacing border-radius margin margin-top',
+    'margin-right margin-bottom margin-left padding padding-top padding-right padding-bottom',
+    'padding-left border border-top border-right border-bottom border-left border-width border-style',
+    'border-color',
+  ),
+)
 const UNSAFE_VALUE = /url\s*\(|image-set|expression|javascript:|var\s*\(|attr\s*\(|env\s*\(|@|\\|<|>|\/\*/i
 
 /** The declarations of a style attribute that stay; empty when none does. */

@@ -64,7 +64,10 @@ it('loads once, searches with the keyword, pages on with the keyword (empty befo
   ])
 
   const cards = w.findAll('.info-card')
-  expect(cards.map((c) => c.find('.info-card-name').text())).toEqual(['翠湖花园 一期 1栋 1单元101', '翠湖花园 一期 1栋 1单元102'])
+  expect(cards.map((c) => c.find('.info-card-name').text())).toEqual([
+    '翠湖花园 一期 1栋 1单元101',
+    '翠湖花园 一期 1栋 1单元102',
+  ])
   expect(cards[1]!.find('button').exists()).toBe(false)
   await cards[0]!.find('button').trigger('click')
   expect(fake.device.phoneCalls).toEqual(['13912345678'])

@@ -5,7 +5,15 @@ import { formatTime } from '../../services/workflow/time.js'
 import type { SeedContext, SeedStep } from '../seed.js'
 import { DEMO_PLANS, DISCIPLINES, FAILURE_NOTES, PLAN_OF_BUILDING } from './fieldInfo/acceptance.js'
 import { DEMO_NOTICES } from './fieldInfo/notices.js'
-import { RESIDENT_CATEGORIES, VISIT_REASONS, VISIT_REMARKS, mobile, personName, plate, sequence } from './fieldInfo/people.js'
+import {
+  RESIDENT_CATEGORIES,
+  VISIT_REASONS,
+  VISIT_REMARKS,
+  mobile,
+  personName,
+  plate,
+  sequence,
+} from './fieldInfo/people.js'
 import { demoFileWriter } from './workflowFiles.js'
 
 const HOUR = 60 * 60 * 1000
@@ -50,7 +58,12 @@ function linkCommunities(ctx: SeedContext): void {
 function seedNotices(ctx: SeedContext, now: number): void {
   const { notices } = fieldInfoRepos(ctx.db)
   DEMO_NOTICES.forEach((n, i) => {
-    notices.insert({ title: n.title, typeName: n.typeName, content: n.content, createdAt: now - n.daysAgo * DAY - (i % 5) * HOUR })
+    notices.insert({
+      title: n.title,
+      typeName: n.typeName,
+      content: n.content,
+      createdAt: now - n.daysAgo * DAY - (i % 5) * HOUR,
+    })
   })
 }
 
@@ -181,7 +194,13 @@ function seedHandovers(ctx: SeedContext, houses: readonly DemoHouse[], plans: Pl
         for (const item of location.items.filter((i) => i.project === project)) {
           const failed = FAILURE_NOTES[item.text] !== undefined && next() < 0.5
           const photo = failed ? file({ type: 'image', name: `${house.number}${item.text}` }, user) : ''
-          acceptance.saveResult(logId, item.id, failed ? '0' : '1', failed ? (FAILURE_NOTES[item.text] ?? '') : '', photo)
+          acceptance.saveResult(
+            logId,
+            item.id,
+            failed ? '0' : '1',
+            failed ? (FAILURE_NOTES[item.text] ?? '') : '',
+            photo,
+          )
           referenceFiles(ctx.db, ACCEPTANCE_FILES, logId, photo)
         }
       }

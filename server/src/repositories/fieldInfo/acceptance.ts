@@ -85,13 +85,17 @@ export class AcceptanceRepository {
     this.assignPlanStmt = db.prepare<[number, number]>(
       'INSERT OR REPLACE INTO house_acceptance_plans (house_id, plan_id) VALUES (?, ?)',
     )
-    this.planOfStmt = db.prepare<[number], number>('SELECT plan_id FROM house_acceptance_plans WHERE house_id = ?').pluck()
+    this.planOfStmt = db
+      .prepare<[number], number>('SELECT plan_id FROM house_acceptance_plans WHERE house_id = ?')
+      .pluck()
     this.insertBasicStmt = db.prepare(
       `INSERT INTO acceptance_basic_logs (house_id, user_id, ammeter, meter, gasmeter, created_at)
        VALUES (@houseId, @userId, @ammeter, @meter, @gasmeter, @createdAt)`,
     )
     this.basicStmt = db.prepare<[number], BasicLogRow>('SELECT * FROM acceptance_basic_logs WHERE id = ?')
-    this.countStmt = db.prepare<[number], number>('SELECT count(*) FROM acceptance_basic_logs WHERE user_id = ?').pluck()
+    this.countStmt = db
+      .prepare<[number], number>('SELECT count(*) FROM acceptance_basic_logs WHERE user_id = ?')
+      .pluck()
     this.pageStmt = db.prepare<[number, number, number], Omit<HandoverRow, 'createDate'> & { created_at: number }>(
       `SELECT g.id, g.house_id AS houseId, g.id AS basicLogId, ${HOUSE_NAME} AS houseName, g.created_at,
               ${reading(1, 'ammeter')} AS ammeter, ${reading(0, 'meter')} AS meter, ${reading(2, 'gasmeter')} AS gasmeter

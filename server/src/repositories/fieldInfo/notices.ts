@@ -41,14 +41,21 @@ export class NoticesRepository {
     const { limit, offset } = limitOffset(query)
     const rows = offset >= totalCount ? [] : this.pageStmt.all(limit, offset)
     return {
-      rows: rows.map((r) => ({ id: r.id, title: r.title, typeName: r.type_name, createDate: formatTime(r.created_at) })),
+      rows: rows.map((r) => ({
+        id: r.id,
+        title: r.title,
+        typeName: r.type_name,
+        createDate: formatTime(r.created_at),
+      })),
       totalCount,
     }
   }
 
   find(id: number): Notice | undefined {
     const r = this.byId.get(id)
-    return r && { id: r.id, title: r.title, typeName: r.type_name, createDate: formatTime(r.created_at), content: r.content }
+    return (
+      r && { id: r.id, title: r.title, typeName: r.type_name, createDate: formatTime(r.created_at), content: r.content }
+    )
   }
 
   insert(n: NewNotice): number {

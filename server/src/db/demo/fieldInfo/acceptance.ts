@@ -102,9 +102,9 @@ export const PLAN_OF_BUILDING: Readonly<Record<string, string>> = {
 /** Descriptions the inspectors wrote for failed items, by item text. */
 export const FAILURE_NOTES: Readonly<Record<string, string>> = {
   '墙面无空鼓、裂缝': '电视背景墙右下角空鼓约30cm×20cm，已标记',
-  '闭水试验无渗漏': '闭水48小时后楼下顶棚有渗水点',
-  '插座通电正常': '沙发侧插座无电，疑似回路未接',
+  闭水试验无渗漏: '闭水48小时后楼下顶棚有渗水点',
+  插座通电正常: '沙发侧插座无电，疑似回路未接',
   '窗户开启灵活、无渗漏': '窗扇开启卡滞，密封条脱落',
-  '燃气管道无泄漏': '燃气表接口处检漏液起泡',
-  '地砖坡向地漏': '地漏处积水，坡度不足',
+  燃气管道无泄漏: '燃气表接口处检漏液起泡',
+  地砖坡向地漏: '地漏处积水，坡度不足',
 }
