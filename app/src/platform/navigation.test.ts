@@ -54,6 +54,18 @@ describe('navigation stack', () => {
     expect(t.history.entries).toHaveLength(stack.length)
   })
 
+  it('hiding the app hides the screen in view, and showing it shows that screen again, once each', async () => {
+    const t = setup()
+    await t.go(t.nav.reLaunch('/a'))
+    await t.go(t.nav.navigateTo('/b'))
+    t.log.length = 0
+    t.nav.appHidden(true)
+    t.nav.appHidden(true)
+    t.nav.appHidden(false)
+    t.nav.appHidden(false)
+    expect(t.log).toEqual(['/b:hide', '/b:show'])
+  })
+
   it('takes query values as written, non-ASCII included, and reads them back intact', async () => {
     const t = setup()
     await t.go(t.nav.reLaunch('/a?stat=已办&name=张 三&empty='))

@@ -40,6 +40,8 @@ export interface NavigationCore extends Navigation {
   /** the shell reports that a screen has been drawn: it gets onLoad(query) then onShow */
   screenMounted(s: LiveScreen): void
   screenUnmounted(s: LiveScreen): void
+  /** the app went to the background (true) or came back (false): the screen in view gets onHide / onShow */
+  appHidden(hidden: boolean): void
   findRoute(path: string): RouteDef | undefined
 }
 
@@ -54,6 +56,7 @@ export function createNavigation(routes: readonly RouteDef[], history?: HistoryA
   const goneListeners = new Set<(entry: PageEntry) => void>()
   // navigations are applied one after the other, in the order they were asked for
   let queue: Promise<unknown> = Promise.resolve()
+  let appHidden = false
 
   const ok = (op: Op): NavResult => ({ errMsg: `${op}:ok` })
   const fail = (op: Op, why: string): NavResult => ({ errMsg: `${op}:fail ${why}` })
@@ -227,6 +230,12 @@ export function createNavigation(routes: readonly RouteDef[], history?: HistoryA
       if (!s.mounted) return
       s.mounted = false
       s.hooks.run('unload')
+    },
+    appHidden(hidden) {
+      if (hidden === appHidden) return
+      appHidden = hidden
+      const t = top()
+      if (t?.mounted) t.hooks.run(hidden ? 'hide' : 'show')
     },
   }
   return nav

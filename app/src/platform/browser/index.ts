@@ -24,6 +24,8 @@ export async function createBrowserPlatform(routes: readonly RouteDef[]): Promis
   // keep our records out of the browser's eviction under storage pressure
   void navigator.storage?.persist?.().catch(() => false)
   const feedback = createFeedback(navigation)
+  // as on a phone, the screen in view is hidden with the app and shown again with it
+  document.addEventListener('visibilitychange', () => navigation.appHidden(document.visibilityState === 'hidden'))
   return {
     navigation,
     storage,

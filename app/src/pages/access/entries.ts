@@ -1,0 +1,108 @@
+// The park's entry register: what the list shows of an entry, and the form's body, checks and answer.
+import { reactive } from 'vue'
+import type { CheckRecordBody, CheckRecordRow } from '../../../../contract/fieldInfo'
+import { checkRecordProblem } from '../../../../contract/fieldInfoChecks'
+import { alert } from '@/common/dialogs'
+import { navBack } from '@/common/nav'
+import { req } from '@/common/req'
+import { showToast } from '@/common/ui'
+import type { InfoRow } from './blocks/InfoCard.vue'
+import type { RadioChoice } from './blocks/ChoiceRadios.vue'
+
+export const LIST_URL = '/api/checkRecord/checkRecordList.do'
+export const SAVE_PATH = '/checkRecord/saveCheckRecord.do'
+export const ADD_PATH = '/pages/access/add'
+
+export const RETURN_CHOICES: RadioChoice[] = [
+  { label: '否', value: '0' },
+  { label: '是', value: '1' },
+]
+
+const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** The captions and values of one entry, in the list's order. */
+export function entryRows(r: Partial<CheckRecordRow>): InfoRow[] {
+  const rows: Array<[string, unknown]> = [
+    ['姓名:', r.name],
+    ['联系电话:', r.phone],
+    ['体温:', `${textOf(r.animalHeat)}℃`],
+    ['车牌号:', r.carNo],
+    ['外省返昆:', r.isReturnName],
+    ['返昆时间', r.returnTime],
+    ['入园原因:', r.reason],
+    ['来访住户', r.visitingResident],
+    ['备注', r.remark],
+  ]
+  return rows.map(([label, value]) => ({ label, value: textOf(value) }))
+}
+
+export interface EntryForm {
+  name: string
+  phone: string
+  animalHeat: string
+  carNo: string
+  /** null until a choice is made */
+  isReturn: '0' | '1' | null
+  /** null: none picked, or the pick was cancelled */
+  returnTime: string | null
+  reason: string
+  visitingResident: string
+  remark: string
+}
+
+export const emptyEntry = (): EntryForm => ({
+  name: '',
+  phone: '',
+  animalHeat: '',
+  carNo: '',
+  isReturn: null,
+  returnTime: null,
+  reason: '',
+  visitingResident: '',
+  remark: '',
+})
+
+/** Every field as entered, empty ones as empty text. */
+export function entryBody(f: EntryForm): CheckRecordBody {
+  return {
+    name: f.name,
+    phone: f.phone,
+    animalHeat: f.animalHeat,
+    carNo: f.carNo,
+    isReturn: f.isReturn ?? '',
+    returnTime: f.returnTime ?? '',
+    reason: f.reason,
+    visitingResident: f.visitingResident,
+    remark: f.remark,
+  }
+}
+
+export function useEntryForm() {
+  const form = reactive(emptyEntry())
+  const state = reactive({ busy: false })
+
+  async function submit(): Promise<void> {
+    if (state.busy) return
+    const body = entryBody(form)
+    const problem = checkRecordProblem(body)
+    if (problem) {
+      showToast(problem)
+      return
+    }
+    state.busy = true
+    let answer: { success?: boolean; msg?: string } | undefined
+    try {
+      answer = (await req.post(SAVE_PATH, { ...body })) as typeof answer
+    } catch (e) {
+      // the response policy has told the user; the form keeps what was typed
+      console.log('[access] entry not sent', e)
+      return
+    } finally {
+      state.busy = false
+    }
+    if (answer?.success === true) await alert('数据添加成功').then(() => navBack())
+    else await alert(answer?.msg ?? '')
+  }
+
+  return { form, state, submit }
+}

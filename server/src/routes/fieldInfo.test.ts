@@ -1,0 +1,352 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type {
+  AcceptanceGroup,
+  AcceptanceLocation,
+  CheckRecordRow,
+  DoorCode,
+  HandoverRow,
+  ResidentRow,
+} from '../../../contract/fieldInfo.js'
+import { fieldInfoRepos } from '../repositories/fieldInfo/index.js'
+import { fileStoreOf } from '../services/fileStore.js'
+import { bearer, buildTestApp, mintToken } from '../testing.js'
+
+// a 1×1 PNG
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC'
+
+let app: FastifyInstance
+let dir: string
+const as: Record<string, { authorization: string }> = {}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'field-info-'))
+  app = await buildTestApp({ UPLOAD_DIR: dir })
+  for (const phone of ['13800000001', '13800000002', '13800000005']) as[phone] = bearer(mintToken(app, phone))
+})
+afterAll(async () => {
+  await app.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+interface Answer<D = unknown, I = unknown> {
+  code: number
+  success: boolean
+  msg?: string
+  data?: D
+  items?: I[]
+  pagination?: { currentPage: number; totalPage: number; totalCount: number }
+}
+
+async function call<D = unknown, I = unknown>(
+  method: 'GET' | 'POST',
+  url: string,
+  payload?: object,
+  phone = '13800000001',
+): Promise<{ status: number; body: Answer<D, I> }> {
+  const res = await app.inject({ method, url: `/api/${url}`, headers: as[phone], payload })
+  return { status: res.statusCode, body: res.json<Answer<D, I>>() }
+}
+
+const count = (table: string) => app.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number
+
+describe('notices', () => {
+  it('pages newest first and answers one notice with its HTML as written', async () => {
+    const first = await call<unknown, { id: number; title: string; createDate: string }>(
+      'POST',
+      'notice/noticeList.do',
+      {},
+    )
+    expect(first.body.pagination).toMatchObject({ currentPage: 1, totalPage: 2 })
+    const dates = first.body.items!.map((n) => n.createDate)
+    expect(dates).toEqual([...dates].sort().reverse())
+    const second = await call<unknown, { id: number }>('POST', 'notice/noticeList.do', { currentPage: 2 })
+    expect(second.body.items!.length).toBe(first.body.pagination!.totalCount - 20)
+
+    const hostile = first.body.items!.find((n) => n.title.includes('诈骗'))!
+    const one = await call<{ content: string }>('GET', `notice/notice.do?id=${hostile.id}`)
+    expect(one.body.data!.content).toContain('<script>')
+    expect((await call('GET', 'notice/notice.do?id=99999')).body).toMatchObject({ code: -1, msg: '通知不存在' })
+  })
+})
+
+describe('owner list', () => {
+  const owners = async (body: object, phone?: string) =>
+    (await call<unknown, ResidentRow>('POST', 'resident/getResidentHouseList.do', body, phone)).body
+
+  it('answers only the fields the list shows, and phone numbers only to the staff of the community', async () => {
+    const all = await owners({ perPage: 100 }, '13800000005')
+    expect(Object.keys(all.items![0]!).sort()).toEqual([
+      'categoryName',
+      'createDate',
+      'description',
+      'id',
+      'name',
+      'phone',
+    ])
+    // 陈志强 works for 翠湖花园 only; 李慧芳 for no community
+    for (const r of all.items!) {
+      expect(r.phone).toMatch(r.description.startsWith('翠湖花园') ? /^1\d{10}$/ : /^1\d{2}\*{4}\d{4}$/)
+    }
+    const office = await owners({ perPage: 100 }, '13800000002')
+    expect(office.items!.every((r) => /^1\d{2}\*{4}\d{4}$/.test(r.phone))).toBe(true)
+    expect(all.pagination!.totalPage).toBeGreaterThan(1)
+  })
+
+  it.each([
+    ['the house', '2栋1单元101', (r: ResidentRow) => r.description.includes('2栋 1单元101')],
+    ['the house written with its spaces', '一期 1栋', (r: ResidentRow) => r.description.includes('一期 1栋')],
+    ['the name', '王', (r: ResidentRow) => r.name.includes('王')],
+  ])('searches %s', async (_what, keyword, matches) => {
+    const found = await owners({ keyword, perPage: 100 })
+    expect(found.items!.length).toBeGreaterThan(0)
+    expect(found.items!.every(matches)).toBe(true)
+  })
+
+  it('takes % and _ literally, and finds a phone number only where the user may see it', async () => {
+    expect((await owners({ keyword: '%' })).items).toEqual([])
+    expect((await owners({ keyword: '_' })).items).toEqual([])
+    const elsewhere = (await owners({ keyword: '锦绣天地' }, '13800000001')).items![0]!
+    expect((await owners({ keyword: elsewhere.phone }, '13800000001')).items!.map((r) => r.id)).toContain(elsewhere.id)
+    expect((await owners({ keyword: elsewhere.phone }, '13800000005')).items).toEqual([])
+  })
+})
+
+describe('door code', () => {
+  it('is a fresh random code of the signed-in user, valid for five minutes, replacing the earlier one', async () => {
+    const before = Date.now()
+    const a = (await call<DoorCode>('POST', 'visitor/getUserOpenDoorQrcode.do')).body.data!
+    const b = (await call<DoorCode>('POST', 'visitor/getUserOpenDoorQrcode.do')).body.data!
+    const other = (await call<DoorCode>('POST', 'visitor/getUserOpenDoorQrcode.do', undefined, '13800000005')).body
+      .data!
+    expect(a.qrCode).toMatch(/^[\w-]{32}$/)
+    expect(new Set([a.qrCode, b.qrCode, other.qrCode]).size).toBe(3)
+    expect(b.expiresIn).toBe(300)
+    expect(b.expireDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+
+    const { doorCodes } = fieldInfoRepos(app.db)
+    const user = app.repos.users.findByPhone('13800000001')!.id
+    expect(doorCodes.holderOf(a.qrCode, Date.now())).toBeUndefined()
+    expect(doorCodes.holderOf(b.qrCode, Date.now())).toBe(user)
+    expect(doorCodes.holderOf(b.qrCode, before + 5 * 60 * 1000 + 2000)).toBeUndefined()
+    expect(doorCodes.holderOf(other.qrCode, Date.now())).toBe(app.repos.users.findByPhone('13800000005')!.id)
+  })
+
+  it('needs a signed-in user', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/visitor/getUserOpenDoorQrcode.do' })
+    expect(res.statusCode).toBe(401)
+  })
+})
+
+describe('park entries', () => {
+  const good = {
+    name: '李四',
+    phone: '13912345678',
+    animalHeat: '36.5',
+    carNo: '',
+    isReturn: '1',
+    returnTime: '2026-05-01',
+    reason: '走访亲友',
+    visitingResident: '1栋1单元101',
+    remark: '',
+  }
+
+  it.each([
+    ['a missing name', { name: ' ' }, '姓名不能为空'],
+    ['no temperature', { animalHeat: '' }, '体温不能为空'],
+    ['a temperature that is not a number', { animalHeat: '三十六' }, '体温应为34～43之间的数字'],
+    ['a temperature out of the human range', { animalHeat: '73.6' }, '体温应为34～43之间的数字'],
+    ['a phone that is not a phone number', { phone: '12345' }, '联系电话格式不正确'],
+    ['no choice of returning', { isReturn: '' }, '外省返昆不能为空'],
+    ['returning without a date', { returnTime: '' }, '返昆时间不能为空'],
+    ['a date that is no day', { returnTime: '2026-02-30' }, '返昆时间格式不正确'],
+    ['no reason', { reason: '' }, '入园原因不能为空'],
+  ])('refuses %s with its message and stores nothing', async (_case, change, msg) => {
+    const before = count('check_records')
+    const res = await call('POST', 'checkRecord/saveCheckRecord.do', { ...good, ...change })
+    expect(res).toEqual({ status: 200, body: { code: -1, success: false, msg } })
+    expect(count('check_records')).toBe(before)
+  })
+
+  it('registers the entry for the signed-in user, whatever user the body names, at the top of their list', async () => {
+    const res = await call('POST', 'checkRecord/saveCheckRecord.do', { ...good, userId: 1, user_id: 1 }, '13800000002')
+    expect(res.body).toMatchObject({ success: true, msg: '数据添加成功' })
+    const mine = (await call<unknown, CheckRecordRow>('POST', 'checkRecord/checkRecordList.do', {}, '13800000002')).body
+    expect(mine.items![0]).toMatchObject({ ...good, isReturnName: '是' })
+    const others = (await call<unknown, CheckRecordRow>('POST', 'checkRecord/checkRecordList.do', {})).body
+    expect(others.items![0]!.name).not.toBe('李四')
+  })
+})
+
+describe('handover inspection', () => {
+  const houseOf = (number: string, building: string, community: string) =>
+    app.db
+      .prepare(
+        `SELECT h.id FROM houses h JOIN house_buildings b ON b.id = h.building_id JOIN house_areas a ON a.id = b.area_id
+         JOIN communities c ON c.id = a.community_id WHERE h.number = ? AND b.name = ? AND c.name = ?`,
+      )
+      .pluck()
+      .get(number, building, community) as number
+  const readings = { ammeter: '120.5', gasmeter: '3', meter: '18.2' }
+  const saveBasic = (data: object, phone?: string) =>
+    call<{ baseLogId: number }>('POST', 'houseAcceptance/saveAcceptanceBasicLog.do', { data }, phone)
+  const locations = (houseId: number, basicLogId: number, phone?: string) =>
+    call<unknown, AcceptanceLocation>(
+      'GET',
+      `houseAcceptance/houseAcceptanceLocation.do?id=${houseId}&basicLogId=${basicLogId}`,
+      undefined,
+      phone,
+    )
+  const groups = (houseId: number, basicLogId: number, location: string) =>
+    call<unknown, AcceptanceGroup>(
+      'GET',
+      `houseAcceptance/houseAcceptance.do?id=${houseId}&basicLogId=${basicLogId}&location=${location}`,
+    )
+
+  it.each([
+    ['no house', { houseId: '' }, '房号不能为空'],
+    ['an unknown house', { houseId: 999999 }, '房屋不存在'],
+    ['a water reading that is not a number', { meter: '十八' }, '水表读数必须是数字'],
+    ['no electricity reading', { ammeter: ' ' }, '电表读数不能为空'],
+    ['a negative gas reading', { gasmeter: '-3' }, '燃气表读数必须是数字'],
+  ])('refuses a basic record with %s and stores nothing', async (_case, change, msg) => {
+    const before = count('acceptance_basic_logs')
+    const res = await saveBasic({ ...readings, houseId: houseOf('1单元101', '1栋', '翠湖花园'), ...change })
+    expect(res.body).toMatchObject({ success: false, msg })
+    expect(count('acceptance_basic_logs')).toBe(before)
+  })
+
+  it('a house without a plan has no locations; another user may not open the inspection', async () => {
+    const house = houseOf('1单元101', 'A2栋', '滨江壹号')
+    const { baseLogId } = (await saveBasic({ ...readings, houseId: house })).body.data!
+    expect((await locations(house, baseLogId)).body.items).toEqual([])
+    expect((await locations(house, baseLogId, '13800000005')).status).toBe(403)
+    expect((await locations(house + 1, baseLogId)).status).toBe(403)
+  })
+
+  it('goes through one location tab by tab; refusals store nothing, and the location then shows its failures', async () => {
+    const house = houseOf('3单元201', '6栋', '翠湖花园')
+    const saved = await saveBasic({ ...readings, houseId: String(house) })
+    expect(saved.body).toMatchObject({ success: true, msg: '添加数据成功' })
+    const basic = saved.body.data!.baseLogId
+    const before = (await locations(house, basic)).body.items!
+    expect(before.map((l) => l.locationName)).toEqual(['客厅', '主卧', '次卧', '厨房', '卫生间', '阳台'])
+    expect(before.every((l) => l.unQualifiedNum === -1)).toBe(true)
+
+    const room = before[4]!
+    const tabs = (await groups(house, basic, room.location)).body.items!
+    expect(tabs.map((g) => g.projectName)).toEqual(['土建', '水电', '装饰'])
+    expect(tabs[0]!.logId).toBe('')
+
+    const mine = await fileStoreOf(app).saveImage(PNG, app.repos.users.findByPhone('13800000001')!.id)
+    const theirs = await fileStoreOf(app).saveImage(PNG, app.repos.users.findByPhone('13800000005')!.id)
+    const submit = (g: AcceptanceGroup, items: object[], data: object = {}) =>
+      call('POST', 'houseAcceptance/saveAcceptanceLog.do', {
+        data: {
+          baseLogId: String(basic),
+          logId: g.logId,
+          acceptanceProject: g.acceptanceProject,
+          location: room.location,
+          ...data,
+        },
+        items,
+      })
+    const itemsOf = (g: AcceptanceGroup, change: (i: number) => object = () => ({})) =>
+      g.tabItems.map((t, i) => ({ ...t, status: '1', files: '', ...change(i) }))
+
+    const othersLog = app.db
+      .prepare('SELECT id FROM acceptance_basic_logs WHERE user_id = ? LIMIT 1')
+      .pluck()
+      .get(app.repos.users.findByPhone('13800000005')!.id) as number
+    const otherLocation = (await groups(house, basic, before[0]!.location)).body.items![0]!
+    const refusals: Array<[object[], object, string]> = [
+      [itemsOf(tabs[0]!), { location: '999999' }, '位置不属于该房屋的验收方案'],
+      [itemsOf(tabs[0]!), { acceptanceProject: tabs[0]!.acceptanceProject + 100 }, '专业不属于该位置的验收方案'],
+      [[...itemsOf(tabs[0]!), { ...otherLocation.tabItems[0]!, files: '' }], {}, '检查项不属于该位置的验收方案'],
+      [itemsOf(tabs[0]!, () => ({ status: '2' })), {}, '检查结果不正确'],
+      [itemsOf(tabs[0]!, (i) => (i === 0 ? { status: '0', files: theirs.id } : {})), {}, '只能添加本人上传的照片'],
+      [itemsOf(tabs[0]!), { baseLogId: String(othersLog) }, '验房记录不存在'],
+    ]
+    for (const [items, data, msg] of refusals) {
+      const res = await submit(tabs[0]!, items, data)
+      expect(res.body, msg).toMatchObject({ success: false, msg })
+    }
+    expect(app.db.prepare('SELECT count(*) FROM acceptance_logs WHERE basic_log_id = ?').pluck().get(basic)).toBe(0)
+
+    const failed = itemsOf(tabs[0]!, (i) => (i === 0 ? { status: '0', files: mine.id, description: '地漏反味' } : {}))
+    expect((await submit(tabs[0]!, failed)).body).toMatchObject({ success: true, msg: '添加数据成功' })
+    expect((await locations(house, basic)).body.items![4]!.unQualifiedNum).toBe(-1)
+    for (const g of tabs.slice(1)) expect((await submit(g, itemsOf(g))).body.success).toBe(true)
+    expect((await locations(house, basic)).body.items![4]!.unQualifiedNum).toBe(1)
+
+    const again = (await groups(house, basic, room.location)).body.items![0]!
+    expect(again.logId).not.toBe('')
+    expect(again.tabItems[0]).toMatchObject({
+      status: '0',
+      description: '地漏反味',
+      files: [{ id: mine.id, type: 'image' }],
+    })
+    const refs = app.db
+      .prepare("SELECT record_id FROM file_refs WHERE kind = 'house_acceptance' AND file_id = ?")
+      .pluck()
+      .all(mine.id)
+    expect(refs).toEqual([String(again.logId)])
+  })
+})
+
+describe('meter reading', () => {
+  const houseId = () =>
+    app.db
+      .prepare(
+        `SELECT h.id FROM houses h JOIN house_buildings b ON b.id = h.building_id JOIN house_areas a ON a.id = b.area_id
+         JOIN communities c ON c.id = a.community_id WHERE c.name = '翠湖花园' AND b.name = '1栋' ORDER BY h.id LIMIT 1`,
+      )
+      .pluck()
+      .get() as number
+  const thisMonth = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 7)
+
+  it('offers the last reading of an earlier month, refuses a lower one, and saves a correct one onto the handover record', async () => {
+    const house = houseId()
+    const last = await call<{ lastReading: string; meterNo: string }>(
+      'GET',
+      `meterReading/lastReading.do?houseId=${house}&meterType=1&month=${thisMonth()}`,
+    )
+    const previous = Number(last.body.data!.lastReading)
+    expect(previous).toBeGreaterThan(0)
+    expect(last.body.data!.meterNo).toMatch(/^DB/)
+
+    const basic = await call<{ baseLogId: number }>('POST', 'houseAcceptance/saveAcceptanceBasicLog.do', {
+      data: { ammeter: '1', gasmeter: '1', meter: '1', houseId: house },
+    })
+    const body = {
+      meterType: '1',
+      meterNo: last.body.data!.meterNo,
+      houseId: house,
+      month: thisMonth(),
+      readDate: `${thisMonth()}-05`,
+      lastReading: '0',
+      thisReading: String(previous - 1),
+      ratio: '100',
+      carryOver: '0',
+    }
+    const before = count('meter_readings')
+    // the form's own last reading says 0, but the meter read more last month
+    expect((await call('POST', 'meterReading/saveMeterReading.do', body)).body).toMatchObject({
+      success: false,
+      msg: '本月抄表数不能小于上月抄表数',
+    })
+    expect(count('meter_readings')).toBe(before)
+
+    const good = { ...body, lastReading: String(previous), thisReading: String(previous + 12.5) }
+    expect((await call('POST', 'meterReading/saveMeterReading.do', good)).body).toMatchObject({ success: true })
+    const rows = (await call<unknown, HandoverRow>('POST', 'houseAcceptance/houseAcceptanceLogList.do', {})).body.items!
+    expect(rows.find((r) => r.basicLogId === basic.body.data!.baseLogId)).toMatchObject({
+      ammeter: String(previous + 12.5),
+      meter: '1',
+    })
+  })
+})

@@ -1,0 +1,191 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { AcceptanceGroup, AcceptanceItem, BasicLogSaved } from '../../../../contract/fieldInfo.js'
+import { isDecimal } from '../../../../contract/fieldInfoChecks.js'
+import { fail, ok } from '../../envelope.js'
+import { ApiError } from '../../errors.js'
+import { currentUser, requireUser } from '../../plugins/auth.js'
+import {
+  ACCEPTANCE_FILES,
+  type BasicLogRow,
+  type GroupItemRow,
+  type ResultStatus,
+} from '../../repositories/fieldInfo/acceptance.js'
+import { fieldInfoRepos } from '../../repositories/fieldInfo/index.js'
+import { fileIdsOf, fileStoreOf, ownsFiles, referenceFiles } from '../../services/fileStore.js'
+import { pagination } from '../pickers.js'
+import { fieldsOf, idOf, listQuery, text } from './read.js'
+
+export const MAX_ITEM_PHOTOS = 9
+
+const NOT_YOURS = '无权查看该验房记录'
+
+// the readings in the form's order: water, electricity, gas
+const READINGS = [
+  { field: 'meter', name: '水表读数' },
+  { field: 'ammeter', name: '电表读数' },
+  { field: 'gasmeter', name: '燃气表读数' },
+] as const
+
+const STATUSES: readonly string[] = ['', '0', '1']
+
+interface RecordQuery {
+  id?: string
+  basicLogId?: string
+  location?: string
+}
+
+function groupsOf(rows: readonly GroupItemRow[], files: (ids: string) => AcceptanceItem['files']): AcceptanceGroup[] {
+  const groups: AcceptanceGroup[] = []
+  for (const r of rows) {
+    let group = groups[groups.length - 1]
+    if (!group || group.acceptanceProject !== r.project_id) {
+      group = { projectName: r.project_name, logId: r.log_id ?? '', acceptanceProject: r.project_id, tabItems: [] }
+      groups.push(group)
+    }
+    group.tabItems.push({
+      id: r.item_id,
+      item: r.item,
+      status: r.status ?? '',
+      files: files(r.files ?? ''),
+      description: r.description ?? '',
+    })
+  }
+  return groups
+}
+
+// House handover inspection: the basic record with its readings, then each location's disciplines.
+export async function handoverRoutes(app: FastifyInstance): Promise<void> {
+  const { acceptance } = fieldInfoRepos(app.db)
+  const store = fileStoreOf(app)
+
+  /** The user's own inspection of the house the query names; anything else may not be seen. */
+  function ownLog(request: FastifyRequest<{ Querystring: RecordQuery }>): BasicLogRow {
+    const houseId = idOf(request.query.id)
+    const basicId = idOf(request.query.basicLogId)
+    const log = basicId === undefined ? undefined : acceptance.basicLog(basicId)
+    if (!log || log.user_id !== currentUser(request).id || log.house_id !== houseId) throw new ApiError(403, NOT_YOURS)
+    return log
+  }
+
+  app.post(
+    '/houseAcceptance/houseAcceptanceLogList.do',
+    { onRequest: requireUser, bodyLimit: 16 * 1024 },
+    async (request) => {
+      const query = listQuery(request.body)
+      const { rows, totalCount } = acceptance.page(currentUser(request).id, query)
+      return ok(undefined, { items: rows, pagination: pagination(query, totalCount) })
+    },
+  )
+
+  app.post(
+    '/houseAcceptance/saveAcceptanceBasicLog.do',
+    { onRequest: requireUser, bodyLimit: 64 * 1024 },
+    async (request) => {
+      const data = fieldsOf(fieldsOf(request.body).data)
+      const houseText = text(data.houseId).trim()
+      if (houseText === '') return fail('房号不能为空')
+      const houseId = idOf(houseText)
+      if (houseId === undefined || !app.repos.houses.location(houseId)) return fail('房屋不存在')
+      const readings = { meter: '', ammeter: '', gasmeter: '' }
+      for (const { field, name } of READINGS) {
+        const value = text(data[field]).trim()
+        if (value === '') return fail(`${name}不能为空`)
+        if (!isDecimal(value)) return fail(`${name}必须是数字`)
+        readings[field] = value
+      }
+      const baseLogId = acceptance.insertBasicLog({
+        houseId,
+        userId: currentUser(request).id,
+        ...readings,
+        createdAt: Date.now(),
+      })
+      return ok<BasicLogSaved>({ baseLogId }, { msg: '添加数据成功' })
+    },
+  )
+
+  app.get<{ Querystring: RecordQuery }>(
+    '/houseAcceptance/houseAcceptanceLocation.do',
+    { onRequest: requireUser },
+    async (request) => {
+      const log = ownLog(request)
+      const planId = acceptance.planOf(log.house_id)
+      return ok(undefined, { items: planId === undefined ? [] : acceptance.locations(planId, log.id) })
+    },
+  )
+
+  app.get<{ Querystring: RecordQuery }>(
+    '/houseAcceptance/houseAcceptance.do',
+    { onRequest: requireUser },
+    async (request) => {
+      const log = ownLog(request)
+      const planId = acceptance.planOf(log.house_id)
+      const locationId = idOf(request.query.location)
+      if (planId === undefined || locationId === undefined || !acceptance.hasLocation(planId, locationId)) {
+        return fail('位置不属于该房屋的验收方案')
+      }
+      return ok(undefined, { items: groupsOf(acceptance.groupItems(locationId, log.id), (ids) => store.records(ids)) })
+    },
+  )
+
+  app.post(
+    '/houseAcceptance/saveAcceptanceLog.do',
+    { onRequest: requireUser, bodyLimit: 256 * 1024 },
+    async (request) => {
+      const user = currentUser(request)
+      const body = fieldsOf(request.body)
+      const data = fieldsOf(body.data)
+      const basicId = idOf(data.baseLogId)
+      const log = basicId === undefined ? undefined : acceptance.basicLog(basicId)
+      if (!log || log.user_id !== user.id) return fail('验房记录不存在')
+      const planId = acceptance.planOf(log.house_id)
+      if (planId === undefined) return fail('当前房源未绑定验收方案')
+      const locationId = idOf(data.location)
+      if (locationId === undefined || !acceptance.hasLocation(planId, locationId))
+        return fail('位置不属于该房屋的验收方案')
+      const projectId = idOf(data.acceptanceProject)
+      const itemIds = projectId === undefined ? [] : acceptance.itemIds(locationId, projectId)
+      if (projectId === undefined || itemIds.length === 0) return fail('专业不属于该位置的验收方案')
+      const givenLog = text(data.logId).trim()
+      if (givenLog !== '' && givenLog !== String(acceptance.logId(log.id, locationId, projectId) ?? '')) {
+        return fail('验房记录不存在')
+      }
+
+      const planned = new Set(itemIds)
+      const seen = new Set<number>()
+      const results: Array<{ id: number; status: ResultStatus; description: string; files: string[] }> = []
+      const list = Array.isArray(body.items) ? body.items : []
+      if (list.length === 0) return fail('检查项不能为空')
+      for (const raw of list) {
+        const item = fieldsOf(raw)
+        const id = idOf(item.id)
+        if (id === undefined || !planned.has(id) || seen.has(id)) return fail('检查项不属于该位置的验收方案')
+        seen.add(id)
+        const status = text(item.status)
+        if (!STATUSES.includes(status)) return fail('检查结果不正确')
+        const description = text(item.description)
+        if (description.length > 500) return fail('问题描述不能超过500个字')
+        const files = fileIdsOf(text(item.files))
+        if (files.length > MAX_ITEM_PHOTOS) return fail(`每个检查项最多${MAX_ITEM_PHOTOS}张照片`)
+        results.push({ id, status: status as ResultStatus, description, files })
+      }
+      if (
+        !ownsFiles(
+          app.repos,
+          user.id,
+          results.flatMap((r) => r.files),
+        )
+      )
+        return fail('只能添加本人上传的照片')
+
+      const logId = app.db.transaction(() => {
+        const id = acceptance.saveLog(log.id, locationId, projectId, Date.now())
+        for (const r of results) acceptance.saveResult(id, r.id, r.status, r.description, r.files.join(','))
+        // what the discipline holds now, items of earlier submissions included
+        acceptance.dropFileRefs(ACCEPTANCE_FILES, id)
+        referenceFiles(app.db, ACCEPTANCE_FILES, id, acceptance.filesOfLog(id))
+        return id
+      })()
+      return ok({ logId }, { msg: '添加数据成功' })
+    },
+  )
+}

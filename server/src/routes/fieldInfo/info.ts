@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify'
+import type { DoorCode, Notice } from '../../../../contract/fieldInfo.js'
+import { fail, ok } from '../../envelope.js'
+import { currentUser, requireUser } from '../../plugins/auth.js'
+import { fieldInfoRepos } from '../../repositories/fieldInfo/index.js'
+import { formatTime } from '../../services/workflow/time.js'
+import { pagination } from '../pickers.js'
+import { idOf, listQuery } from './read.js'
+
+/** How long a door code opens doors. */
+export const DOOR_CODE_TTL_MS = 5 * 60 * 1000
+
+const LIST_LIMIT = 16 * 1024
+
+// Notices, the owner list and the door code.
+export async function infoRoutes(app: FastifyInstance): Promise<void> {
+  const repos = fieldInfoRepos(app.db)
+
+  app.post('/notice/noticeList.do', { onRequest: requireUser, bodyLimit: LIST_LIMIT }, async (request) => {
+    const query = listQuery(request.body)
+    const { rows, totalCount } = repos.notices.page(query)
+    return ok(undefined, { items: rows, pagination: pagination(query, totalCount) })
+  })
+
+  app.get<{ Querystring: { id?: string } }>('/notice/notice.do', { onRequest: requireUser }, async (request) => {
+    const id = idOf(request.query.id)
+    const notice = id === undefined ? undefined : repos.notices.find(id)
+    return notice ? ok<Notice>(notice) : fail('通知不存在')
+  })
+
+  // staff see the phone numbers of the communities they look after, the rest masked
+  app.post('/resident/getResidentHouseList.do', { onRequest: requireUser, bodyLimit: LIST_LIMIT }, async (request) => {
+    const query = listQuery(request.body)
+    const { rows, totalCount } = repos.residents.page(currentUser(request).id, query)
+    return ok(undefined, { items: rows, pagination: pagination(query, totalCount) })
+  })
+
+  app.post('/visitor/getUserOpenDoorQrcode.do', { onRequest: requireUser, bodyLimit: 1024 }, async (request) => {
+    const now = Date.now()
+    const { code, expiresAt } = repos.doorCodes.issue(currentUser(request).id, now, DOOR_CODE_TTL_MS)
+    return ok<DoorCode>({ qrCode: code, expireDate: formatTime(expiresAt), expiresIn: DOOR_CODE_TTL_MS / 1000 })
+  })
+}
