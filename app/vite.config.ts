@@ -33,7 +33,8 @@ function precompress(): Plugin {
     apply: 'build',
     writeBundle(opts, bundle) {
       for (const name of Object.keys(bundle)) {
-        if (!/\.(js|css|html|svg|webmanifest|json)$/.test(name)) continue
+        // .wasm too: the scanner's decoder is 946 KB as it is, 403 KB gzipped
+        if (!/\.(js|css|html|svg|webmanifest|json|wasm)$/.test(name)) continue
         const file = `${opts.dir}/${name}`
         const data = readFileSync(file)
         if (data.length < 1024) continue
@@ -82,6 +83,8 @@ export default defineConfig({
     }),
     precompress(),
   ],
+  // the scanner's decoder worker imports the ZXing module, which splits into chunks of its own
+  worker: { format: 'es' },
   build: {
     outDir: `${root}../dist/app`,
     emptyOutDir: true,

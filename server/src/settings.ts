@@ -21,7 +21,8 @@ export interface Settings {
   APP_VERSION_STATE: number
   /** Key that signs file addresses; empty: one made on first start and kept in the database. */
   FILE_URL_SECRET: string
-  /** POST /api/dev/push.do pushes to a user by phone: for demos and browser tests only */
+  /** the demo endpoints, for demos and browser tests only: POST /api/dev/push.do pushes to a user by
+   * phone, GET /api/dev/codes prints the demo data's codes */
   PUSH_TEST_ENDPOINT: boolean
   /** pino level; "info" adds one line per request. */
   LOG_LEVEL: LogLevel

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
-import { flush, installFakePlatform } from '@/platform/testing'
+import { flush, installFakePlatform, scanned } from '@/platform/testing'
 import { dev } from './dev'
 
 describe('scanCode', () => {
   it('fails with "not supported" on a platform without a scanner', async () => {
-    await installFakePlatform()
+    await installFakePlatform({ scanner: false })
     const onResult = vi.fn()
     const fail = vi.fn()
     dev.scanCode(onResult, { fail })
@@ -14,30 +14,39 @@ describe('scanCode', () => {
   })
 
   it('asks for the four code kinds from camera or album by default and hands the result on', async () => {
-    const result = { result: 'D-0042', scanType: 'CODE_128', errMsg: 'scanCode:ok' }
-    const fake = await installFakePlatform({ scan: () => result })
+    const fake = await installFakePlatform()
     const onResult = vi.fn()
     dev.scanCode(onResult)
+    expect(fake.scanner.open).toEqual({
+      onlyFromCamera: false,
+      scanType: ['qrCode', 'barCode', 'datamatrix', 'pdf417'],
+    })
+    fake.scanner.read('WL202605180001', 'CODE_128')
+    await flush()
+    expect(onResult).toHaveBeenCalledWith({
+      result: 'WL202605180001',
+      scanType: 'CODE_128',
+      charSet: 'UTF-8',
+      errMsg: 'scanCode:ok',
+    })
+    fake.scanner.scans.plan(scanned('D-0042'))
     dev.scanCode(onResult, { onlyFromCamera: true, scanType: ['qrCode'] })
     await flush()
-    expect(fake.device.calls).toEqual([
-      ['scanCode', { onlyFromCamera: false, scanType: ['qrCode', 'barCode', 'datamatrix', 'pdf417'] }],
-      ['scanCode', { onlyFromCamera: true, scanType: ['qrCode'] }],
-    ])
-    expect(onResult).toHaveBeenCalledWith(result)
+    expect(fake.scanner.calls[1]).toEqual({ onlyFromCamera: true, scanType: ['qrCode'] })
+    expect(onResult).toHaveBeenLastCalledWith(expect.objectContaining({ result: 'D-0042', scanType: 'QR_CODE' }))
   })
 
-  it('hands a cancelled scan to fail', async () => {
-    await installFakePlatform({
-      scan: () => {
-        throw { errMsg: 'scanCode:fail cancel' }
-      },
-    })
+  it.each([
+    ['cancel', 'scanCode:fail cancel'],
+    ['denied', 'scanCode:fail camera denied'],
+  ] as const)('hands a scan closed by %s to fail', async (answer, errMsg) => {
+    const fake = await installFakePlatform()
+    fake.scanner.scans.plan(answer)
     const onResult = vi.fn()
     const fail = vi.fn()
     dev.scanCode(onResult, { fail })
     await flush()
-    expect(fail).toHaveBeenCalledWith({ errMsg: 'scanCode:fail cancel' })
+    expect(fail).toHaveBeenCalledWith({ errMsg })
     expect(onResult).not.toHaveBeenCalled()
   })
 })

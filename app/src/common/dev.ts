@@ -1,22 +1,11 @@
 import { platform } from '@/platform'
-import type { NavResult, NetworkStatus } from '@/platform'
+import type { NavResult, NetworkStatus, ScanOptions, ScanResult } from '@/platform'
+import { SCAN_KINDS } from '@/platform/scanFormats'
 import { settle } from './com'
 
 type Fail = (err: unknown) => void
 
-export type ScanType = 'qrCode' | 'barCode' | 'datamatrix' | 'pdf417'
-
-export interface ScanOptions {
-  onlyFromCamera: boolean
-  scanType: string[]
-}
-
-export interface ScanResult {
-  result: string
-  scanType: string
-  charSet?: string
-  errMsg: string
-}
+export type { ScanKind as ScanType, ScanOptions, ScanResult } from '@/platform'
 
 export interface AccelerometerReading {
   x: number
@@ -26,7 +15,6 @@ export interface AccelerometerReading {
 
 /** Device members the platform offers only where the hardware (or a scanner module) is there. */
 interface OptionalDevice {
-  scanCode?(opts: ScanOptions): Promise<ScanResult>
   onAccelerometerChange?(cb: (r: AccelerometerReading) => void): void
   startAccelerometer?(opts: { interval: string }): Promise<unknown>
   stopAccelerometer?(): Promise<unknown>
@@ -37,14 +25,15 @@ interface OptionalDevice {
 const device = () => platform().device as ReturnType<typeof platform>['device'] & OptionalDevice
 const quiet = (p: Promise<unknown> | undefined) => void p?.catch(() => undefined)
 
-export const ALL_SCAN_TYPES: readonly ScanType[] = ['qrCode', 'barCode', 'datamatrix', 'pdf417']
+export const ALL_SCAN_TYPES = SCAN_KINDS
 
+/** Opens the scan view; `onResult` gets the first code read, `fail` a cancel or a refused camera. */
 export function scanCode(
   onResult?: (res: ScanResult) => void,
   options: { onlyFromCamera?: boolean; scanType?: string[]; fail?: Fail } = {},
 ): void {
-  const d = device()
-  if (!d.scanCode) {
+  const scanner = platform().scanner
+  if (!scanner) {
     options.fail?.({ errMsg: 'scanCode:fail not supported' })
     return
   }
@@ -52,7 +41,7 @@ export function scanCode(
     onlyFromCamera: options.onlyFromCamera ?? false,
     scanType: options.scanType ?? [...ALL_SCAN_TYPES],
   }
-  settle(d.scanCode(opts), onResult, options.fail)
+  settle(scanner.scanCode(opts), onResult, options.fail)
 }
 
 export function setClipboard(text: unknown, success?: (res: NavResult) => void, fail?: Fail): void {

@@ -191,6 +191,32 @@ export interface Device {
   keepScreenOn(on: boolean): Promise<NavResult>
 }
 
+/** The code kinds a scan may be limited to. */
+export type ScanKind = 'qrCode' | 'barCode' | 'datamatrix' | 'pdf417'
+
+export interface ScanOptions {
+  /** hides the album choice */
+  onlyFromCamera: boolean
+  /** the kinds to look for (`ScanKind`s; others are ignored, none left means all four) */
+  scanType: string[]
+}
+
+/** What a scan answers with: the code's text, its symbology ("QR_CODE", "CODE_128", "DATA_MATRIX",
+ * "PDF_417", "EAN_13" …, "MANUAL" when typed) and the character set of the text. */
+export interface ScanResult {
+  result: string
+  scanType: string
+  charSet: string
+  errMsg: string
+}
+
+export interface Scanner {
+  /** full-screen scan view over the current screen; resolves on the first good decode, the album's or
+   * the typed code; rejects with `{ errMsg }`: "scanCode:fail cancel", "scanCode:fail camera denied"
+   * (closed after the camera was refused), "scanCode:fail busy" (a scan view is already open) */
+  scanCode(opts: ScanOptions): Promise<ScanResult>
+}
+
 export interface Runtime {
   readonly version: string
   /** "Android", "iOS" or the browser's own system name */
@@ -294,4 +320,6 @@ export interface Platform {
   runtime: Runtime
   images: Images
   push: Push
+  /** absent on a platform that cannot scan */
+  scanner?: Scanner
 }

@@ -3,6 +3,7 @@ import { appVersionRoutes } from './appVersion.js'
 import { authRoutes } from './auth.js'
 import { codeRoutes } from './codes.js'
 import { departmentRoutes } from './departments.js'
+import { devCodeRoutes } from './devCodes.js'
 import { fileRoutes } from './files.js'
 import { homeRoutes } from './home.js'
 import { pickerRoutes } from './pickers.js'
@@ -25,6 +26,7 @@ export const apiRoutes: readonly FastifyPluginAsync[] = [
   homeRoutes,
   appVersionRoutes,
   pushTestRoutes,
+  devCodeRoutes,
   codeRoutes,
   departmentRoutes,
   singleRoutes,

@@ -1,4 +1,4 @@
-import type { Platform, RouteDef } from '../types'
+import type { Platform, RouteDef, Scanner } from '../types'
 import { createNavigation, type NavigationCore } from '../navigation'
 import { createDevice } from './device'
 import { createFeedback } from './feedback'
@@ -7,10 +7,12 @@ import { createImages } from './images'
 import { createNetwork } from './network'
 import { createPush } from './push'
 import { createRuntime } from './runtime'
+import { createScanner } from './scanner'
 import { createStorage, indexedDbBackend } from './storage'
 
 export interface BrowserPlatform extends Platform {
   navigation: NavigationCore
+  scanner: Scanner
 }
 
 /** The phone platform over browser APIs. Storage is hydrated before this resolves, so the first
@@ -30,5 +32,6 @@ export async function createBrowserPlatform(routes: readonly RouteDef[]): Promis
     runtime: createRuntime(),
     images: createImages(feedback),
     push: createPush(storage),
+    scanner: createScanner(),
   }
 }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { ScanSession } from './scanSession'
 
 /** Dialogs the shell draws itself (Vant has no n-button confirm and no functional action sheet). */
 export interface ConfirmRequest {
@@ -14,9 +15,21 @@ export interface SheetRequest {
   resolve: (index: number) => void
 }
 
-export const overlay = reactive<{ confirm: ConfirmRequest | null; sheet: SheetRequest | null }>({
+/** An open scan view: its session and the element the camera is shown in. */
+export interface ScanRequest {
+  session: ScanSession
+  video: HTMLVideoElement
+}
+
+export const overlay = reactive<{
+  confirm: ConfirmRequest | null
+  sheet: SheetRequest | null
+  /** 'loading' while the view's code is fetched */
+  scan: ScanRequest | 'loading' | null
+}>({
   confirm: null,
   sheet: null,
+  scan: null,
 })
 
 /** screen id → its scrolling element, kept by the shell */

@@ -2,19 +2,6 @@ import type { Device, NavResult, Runtime } from '../types'
 
 export type DeviceOp = 'setClipboard' | 'getClipboard' | 'setScreenBrightness' | 'getScreenBrightness' | 'keepScreenOn'
 
-export interface FakeScanOptions {
-  onlyFromCamera: boolean
-  scanType: string[]
-}
-export interface FakeScanResult {
-  result: string
-  scanType: string
-  charSet?: string
-  errMsg: string
-}
-/** the test's answer to a scan: a result, or a thrown `{ errMsg }` for a cancel */
-export type ScanHandler = (opts: FakeScanOptions) => FakeScanResult | Promise<FakeScanResult>
-
 export interface AccelerometerReading {
   x: number
   y: number
@@ -29,8 +16,6 @@ export interface FakeDevice extends Device {
   phoneCalls: string[]
   /** the next call of `op` fails with this errMsg */
   failNext(op: DeviceOp, errMsg?: string): void
-  /** present only when the fake is made with a scanner */
-  scanCode?(opts: FakeScanOptions): Promise<FakeScanResult>
   /** the sensor members are present only when the fake is made with sensors */
   onAccelerometerChange?(cb: (r: AccelerometerReading) => void): void
   startAccelerometer?(opts: { interval: string }): Promise<NavResult>
@@ -41,7 +26,7 @@ export interface FakeDevice extends Device {
   emitCompass(direction: number): void
 }
 
-export function fakeDevice(opts: { scan?: ScanHandler; sensors?: boolean } = {}): FakeDevice {
+export function fakeDevice(opts: { sensors?: boolean } = {}): FakeDevice {
   const failing = new Map<DeviceOp, string>()
   const accel: Array<(r: AccelerometerReading) => void> = []
   const compass: Array<(r: { direction: number }) => void> = []
@@ -88,12 +73,6 @@ export function fakeDevice(opts: { scan?: ScanHandler; sensors?: boolean } = {})
     emitCompass: (direction) => compass.forEach((cb) => cb({ direction })),
   }
 
-  const scan = opts.scan
-  if (scan)
-    d.scanCode = async (o) => {
-      d.calls.push(['scanCode', o])
-      return scan(o)
-    }
   if (opts.sensors) {
     const ok = async (op: string, arg?: unknown) => {
       d.calls.push([op, arg])

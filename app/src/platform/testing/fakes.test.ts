@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, flush } from '.'
+import { createFakePlatform, flush, scanned } from '.'
 
 describe('fake feedback', () => {
   it('answers confirms from a plan first, then by hand; a new one dismisses the one still up', async () => {
@@ -92,4 +92,28 @@ it('the back button pops the real navigation stack', async () => {
   fake.history.pressBack()
   await flush()
   expect(fake.urls()).toEqual(['/pages/menu/main'])
+})
+
+describe('fake scanner', () => {
+  it('answers scans from a plan, then by hand, and refuses a second one while a view is open', async () => {
+    const { scanner } = await createFakePlatform()
+    scanner.scans.plan(scanned('WL202605180001', 'CODE_128'), 'cancel')
+    const opts = { onlyFromCamera: false, scanType: ['barCode'] }
+    await expect(scanner.scanCode(opts)).resolves.toEqual({
+      result: 'WL202605180001',
+      scanType: 'CODE_128',
+      charSet: 'UTF-8',
+      errMsg: 'scanCode:ok',
+    })
+    await expect(scanner.scanCode(opts)).rejects.toEqual({ errMsg: 'scanCode:fail cancel' })
+
+    const open = scanner.scanCode({ onlyFromCamera: true, scanType: ['qrCode'] })
+    expect(scanner.open).toEqual({ onlyFromCamera: true, scanType: ['qrCode'] })
+    await expect(scanner.scanCode(opts)).rejects.toEqual({ errMsg: 'scanCode:fail busy' })
+    scanner.read('D-0042')
+    await expect(open).resolves.toMatchObject({ result: 'D-0042', scanType: 'QR_CODE' })
+    expect(scanner.open).toBeUndefined()
+    expect(() => scanner.cancel()).toThrow('no scan is up')
+    expect(scanner.calls).toHaveLength(4)
+  })
 })

@@ -4,12 +4,13 @@ import { createNavigation, type NavigationCore } from '../navigation'
 import { createStorage, memoryBackend } from '../browser/storage'
 import { buildUrl } from '../url'
 import type { Platform, RouteDef, Storage, StorageValue } from '../types'
-import { fakeDevice, fakeRuntime, type FakeDevice, type FakeRuntime, type ScanHandler } from './device'
+import { fakeDevice, fakeRuntime, type FakeDevice, type FakeRuntime } from './device'
 import { fakeFeedback, type FakeFeedback } from './feedback'
 import { memoryHistory, type MemoryHistory } from './history'
 import { fakeImages, type FakeImages } from './images'
 import { fakeNetwork, type FakeNetwork, type HttpHandler } from './network'
 import { fakePush, type FakePush } from './push'
+import { fakeScanner, type FakeScanner, type ScanHandler } from './scanner'
 
 export * from './device'
 export * from './feedback'
@@ -17,6 +18,7 @@ export * from './history'
 export * from './images'
 export * from './network'
 export * from './push'
+export * from './scanner'
 
 export interface FakePlatformOptions {
   /** the route table; by default the app's own, with empty screens */
@@ -29,8 +31,10 @@ export interface FakePlatformOptions {
   /** "Android" unless given */
   os?: string
   version?: string
-  /** give the device a scanner answering with this */
+  /** answer every scan with this instead of by hand or from `scanner.scans.plan` */
   scan?: ScanHandler
+  /** false: a platform without a scanner */
+  scanner?: boolean
   /** give the device an accelerometer and a compass */
   sensors?: boolean
   /** the push client id the device reports; none until given */
@@ -46,6 +50,7 @@ export interface FakePlatform {
     runtime: FakeRuntime
     images: FakeImages
     push: FakePush
+    scanner?: FakeScanner
   }
   navigation: NavigationCore
   history: MemoryHistory
@@ -59,6 +64,8 @@ export interface FakePlatform {
   /** scripted choices, recorded canvas drawings and exports */
   images: FakeImages
   push: FakePush
+  /** scans answered by the test; undefined when made with `scanner: false` */
+  scanner: FakeScanner
   /** the live screens as addresses, bottom first, query pairs in received order */
   urls(): string[]
 }
@@ -75,13 +82,14 @@ export async function createFakePlatform(options: FakePlatformOptions = {}): Pro
   const storage = await createStorage(backend)
   const feedback = fakeFeedback(navigation)
   const network = fakeNetwork(options.http)
-  const device = fakeDevice({ scan: options.scan, sensors: options.sensors })
+  const device = fakeDevice({ sensors: options.sensors })
+  const scanner = options.scanner === false ? undefined : fakeScanner(options.scan)
   const runtime = fakeRuntime(options.os, options.version)
   const images = fakeImages()
   const push = fakePush(options.cid)
   if (options.start) await navigation.reLaunch(options.start)
   return {
-    platform: { navigation, storage, feedback, network, device, runtime, images, push },
+    platform: { navigation, storage, feedback, network, device, runtime, images, push, scanner },
     navigation,
     history,
     storage,
@@ -92,6 +100,7 @@ export async function createFakePlatform(options: FakePlatformOptions = {}): Pro
     runtime,
     images,
     push,
+    scanner: scanner!,
     urls: () => navigation.getCurrentPages().map((p) => buildUrl(p.path, p.queryPairs)),
   }
 }

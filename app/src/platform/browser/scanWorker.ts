@@ -1,0 +1,58 @@
+// The ZXing decoder on its own thread, so the camera preview never waits for a decode.
+import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill'
+import type { BarcodeFormat } from 'barcode-detector/ponyfill'
+
+export type WorkerRequest =
+  | { type: 'init'; wasmUrl: string }
+  | { type: 'detect'; id: number; formats: string[]; image: ImageBitmap | ImageData | Blob }
+
+export type WorkerReply =
+  | { type: 'ready' }
+  | { type: 'failed'; message: string }
+  | { type: 'result'; id: number; found: { text: string; format: string } | null; error?: string }
+
+const scope = self as unknown as {
+  onmessage: ((e: MessageEvent<WorkerRequest>) => void) | null
+  postMessage(m: WorkerReply): void
+}
+const detectors = new Map<string, BarcodeDetector>()
+
+function detectorFor(formats: string[]): BarcodeDetector {
+  const key = formats.join(',')
+  let d = detectors.get(key)
+  if (!d) {
+    d = new BarcodeDetector({ formats: formats as BarcodeFormat[] })
+    detectors.set(key, d)
+  }
+  return d
+}
+
+scope.onmessage = async ({ data: msg }) => {
+  if (msg.type === 'init') {
+    try {
+      // our own copy of the .wasm, never the package's CDN default
+      await prepareZXingModule({
+        overrides: {
+          locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? msg.wasmUrl : prefix + path),
+        },
+        fireImmediately: true,
+      })
+      scope.postMessage({ type: 'ready' })
+    } catch (e) {
+      scope.postMessage({ type: 'failed', message: e instanceof Error ? e.message : String(e) })
+    }
+    return
+  }
+  try {
+    const found = (await detectorFor(msg.formats).detect(msg.image)).find((b) => b.rawValue)
+    scope.postMessage({
+      type: 'result',
+      id: msg.id,
+      found: found ? { text: found.rawValue, format: found.format } : null,
+    })
+  } catch (e) {
+    scope.postMessage({ type: 'result', id: msg.id, found: null, error: e instanceof Error ? e.message : String(e) })
+  } finally {
+    if ('close' in msg.image) msg.image.close()
+  }
+}
