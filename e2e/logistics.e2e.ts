@@ -1,8 +1,11 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import type { Page } from '@playwright/test'
+import { chromium, type Page } from '@playwright/test'
+import { chromiumArgs, findChromium } from '../scripts/lib.mjs'
+import { code128Modules } from '../server/src/services/code128'
 import { expect, signIn, test, type Server } from './fixtures'
 import { expectAccessible } from './helpers/a11y'
+import { fakeCameraArgs, scene, videoFile } from './helpers/codes'
 
 const screen = (page: Page, path: string) => page.locator(`section.screen-top[data-path="${path}"]`)
 const home = (page: Page) => screen(page, '/pages/menu/main')
@@ -23,6 +26,20 @@ function ordersAt(server: Server, state: number): string[] {
   } finally {
     db.close()
   }
+}
+
+/** The desk with a parcel label's Code 128 barcode of `text` across the middle. */
+function barcodeInView(text: string, width = 640, height = 480) {
+  const video = scene(width, height)
+  const modules = code128Modules(text)
+  const quiet = 10
+  const px = Math.max(2, Math.floor((width * 0.8) / (modules.length + 2 * quiet)))
+  const left = Math.floor((width - px * (modules.length + 2 * quiet)) / 2)
+  const top = Math.floor(height * 0.35)
+  for (let y = top; y < top + Math.floor(height * 0.3); y++)
+    for (let m = -quiet; m < modules.length + quiet; m++)
+      for (let k = 0; k < px; k++) video.luma[y * width + left + (m + quiet) * px + k] = modules[m] ? 34 : 214
+  return video
 }
 
 async function closeDialog(page: Page, text: string) {
@@ -113,5 +130,50 @@ test.describe('logistics', () => {
     await closeDialog(page, '单号须为14位字母或数字')
     await field.fill('ZZ000000000000')
     await closeDialog(page, '订单不存在')
+  })
+
+  test('a parcel scanned at dispatch is signed for, and scanned again opens for its delivery', async ({
+    server,
+    baseURL,
+  }) => {
+    const code = ordersAt(server, 2).at(-1)!
+    const camera = videoFile(`parcel-${code}`, barcodeInView(code))
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [...chromiumArgs, ...fakeCameraArgs(camera)],
+    })
+    try {
+      const context = await browser.newContext({
+        baseURL,
+        viewport: { width: 412, height: 823 },
+        permissions: ['camera'],
+      })
+      const page = await context.newPage()
+      await page.goto('./')
+      await signIn(page, '13800000004')
+      await page.evaluate(() => window.$varenta.nav.navigateTo('/pages/eCommerce/send-barcode'))
+      await expect(send(page).locator('.order').first()).toBeVisible()
+
+      await send(page).getByRole('button', { name: '扫码签收' }).click()
+      // signed for: the list reloads, and the parcel is now among those awaiting delivery
+      await expect.poll(() => ordersAt(server, 4)).toContain(code)
+      await expect(page.getByRole('dialog', { name: '扫一扫' })).toBeHidden()
+      await expect(detail(page)).toHaveCount(0)
+
+      await send(page).getByRole('button', { name: '扫码签收' }).click()
+      await expect(detail(page).locator('.detail-code')).toHaveText(code)
+      await detail(page).getByRole('button', { name: '确认送达' }).click()
+      await closeDialog(page, '送达成功')
+      await expect(send(page).locator('.order').first()).toBeVisible()
+      expect(ordersAt(server, 5)).toContain(code)
+
+      // the receipt screen opens a scanned parcel straight away
+      await send(page).getByRole('button', { name: '输入单号' }).click()
+      await recv(page).getByRole('button', { name: '扫码查单' }).click()
+      await expect(detail(page).locator('.detail-code')).toHaveText(code)
+      await expect(detail(page).locator('.detail-action')).toHaveClass(/hidden/)
+    } finally {
+      await browser.close()
+    }
   })
 })

@@ -14,12 +14,28 @@ import { fileStoreOf } from '../services/fileStore.js'
 import { LOGISTICS_MESSAGES, outcomeOf, type OrderAction } from '../services/logistics/rules.js'
 import { formatTime } from '../services/workflow/time.js'
 import { treatMissingBodyAsEmpty } from './emptyBody.js'
+import { addCodeRows, type CodeRow } from './devCodes.js'
 import { pageQuery, pagination } from './pickers.js'
 
 // Logistics orders: receipt, sign-for, dispatch, cancel, tracking. Every call names an order by its
 // id or by the number printed on the parcel; whichever a scan or a list gives.
 
 const SMALL_BODY = 4 * 1024
+
+const STATE_NAMES: Record<number, string> = { 2: '待签收', 4: '待配送', 5: '已配送' }
+
+// the parcels' labels on the printable code sheet, a few of each state
+addCodeRows('物流单号条码', 'code128', (db) =>
+  db
+    .prepare<[], { code: string; name: string; order_process: number }>(
+      `SELECT code, name, order_process FROM (
+         SELECT code, name, order_process, row_number() OVER (PARTITION BY order_process ORDER BY id) AS n
+         FROM logistics_orders)
+       WHERE n <= 6 ORDER BY order_process, code`,
+    )
+    .all()
+    .map((r): CodeRow => ({ code: r.code, label: `${STATE_NAMES[r.order_process] ?? ''} · ${r.name}` })),
+)
 const LIST_STATES: readonly number[] = [2, 4, 5]
 
 const idQuery = {
