@@ -87,7 +87,7 @@ export const routes: RouteDef[] = [
   { path: '/pages/spending/index/pay-list/pay-list', title: '消费记录', style: { enablePullDownRefresh: true, refreshColor: '#23CCAB' }, component: () => import('./pages/spending/index/pay-list/pay-list.vue') },
   { path: '/pages/access/list', title: '入园记录', component: () => import('./pages/access/list.vue') },
   { path: '/pages/access/add', title: '入园登记', component: () => import('./pages/access/add.vue') },
-  { path: '/pages/eCommerce/recv-barcode', title: '物业签收', component: building },
-  { path: '/pages/eCommerce/send-barcode', title: '物业配送', component: building },
-  { path: '/pages/eCommerce/detail', title: '订单详情', component: building },
+  { path: '/pages/eCommerce/recv-barcode', title: '物业签收', component: () => import('./pages/eCommerce/recv-barcode.vue') },
+  { path: '/pages/eCommerce/send-barcode', title: '物业配送', component: () => import('./pages/eCommerce/send-barcode.vue') },
+  { path: '/pages/eCommerce/detail', title: '订单详情', component: () => import('./pages/eCommerce/detail.vue') },
 ]

@@ -17,14 +17,14 @@ describe('printable code sheet', () => {
     await off.close()
   })
 
-  it('shows the sample QR codes and barcodes while no domain has rows, with its own stylesheet', async () => {
+  it("shows the domains' codes in place of the samples, with its own stylesheet", async () => {
     const res = await app.inject('/api/dev/codes')
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^text\/html/)
     expect(res.body).toContain('<link rel="stylesheet" href="codes.css">')
-    expect(res.body.match(/<li class="qr">/g)).toHaveLength(2)
-    expect(res.body.match(/<li class="code128">/g)).toHaveLength(2)
-    expect(res.body).toContain('aria-label="WL202605180001"')
+    // the demo parcels' labels are on the sheet, so the samples are not
+    expect(res.body.match(/<li class="code128">/g)?.length).toBeGreaterThan(2)
+    expect(res.body).not.toContain('WL202605180001')
     const css = await app.inject('/api/dev/codes.css')
     expect(css.headers['content-type']).toMatch(/^text\/css/)
   })

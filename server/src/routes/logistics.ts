@@ -1,6 +1,187 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import {
+  ORDER_NUMBER,
+  type LogisticsOrder,
+  type OrderGood,
+  type OrderProcess,
+  type OrderRef,
+  type TrackingNode,
+} from '../../../contract/logistics.js'
+import { fail, ok } from '../envelope.js'
+import { currentUser, requireUser } from '../plugins/auth.js'
+import { logisticsRepository, type OrderRow } from '../repositories/logistics.js'
+import { fileStoreOf } from '../services/fileStore.js'
+import { LOGISTICS_MESSAGES, outcomeOf, type OrderAction } from '../services/logistics/rules.js'
+import { formatTime } from '../services/workflow/time.js'
+import { treatMissingBodyAsEmpty } from './emptyBody.js'
+import { addCodeRows, type CodeRow } from './devCodes.js'
+import { pageQuery, pagination } from './pickers.js'
 
-// Logistics orders: receipt, sign-for, dispatch, cancel, tracking.
+// Logistics orders: receipt, sign-for, dispatch, cancel, tracking. Every call names an order by its
+// id or by the number printed on the parcel; whichever a scan or a list gives.
+
+const SMALL_BODY = 4 * 1024
+
+const STATE_NAMES: Record<number, string> = { 2: '待签收', 4: '待配送', 5: '已配送' }
+
+// the parcels' labels on the printable code sheet, a few of each state
+addCodeRows('物流单号条码', 'code128', (db) =>
+  db
+    .prepare<[], { code: string; name: string; order_process: number }>(
+      `SELECT code, name, order_process FROM (
+         SELECT code, name, order_process, row_number() OVER (PARTITION BY order_process ORDER BY id) AS n
+         FROM logistics_orders)
+       WHERE n <= 6 ORDER BY order_process, code`,
+    )
+    .all()
+    .map((r): CodeRow => ({ code: r.code, label: `${STATE_NAMES[r.order_process] ?? ''} · ${r.name}` })),
+)
+const LIST_STATES: readonly number[] = [2, 4, 5]
+
+const idQuery = {
+  type: 'object',
+  properties: { id: { type: 'string', maxLength: 64, title: '订单' } },
+} as const
+
+interface IdFields {
+  id?: string | number
+}
+
+const idBody = {
+  type: 'object',
+  properties: { id: { type: ['string', 'integer'], maxLength: 64, title: '订单' } },
+} as const
+
+const yuan = (cents: number) => (cents / 100).toFixed(2)
+
 export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
-  void app
+  treatMissingBodyAsEmpty(app)
+  const repo = logisticsRepository(app.db)
+  const files = fileStoreOf(app)
+  const now = () => Date.now()
+
+  function orderOf(row: OrderRow): LogisticsOrder {
+    const goods = repo.goods(row.id)
+    const pictures = new Map(
+      files.records(goods.flatMap((g) => (g.file_id ? [g.file_id] : []))).map((f) => [f.id, f.url]),
+    )
+    const list: OrderGood[] = goods.map((g) => {
+      const url = (g.file_id && pictures.get(g.file_id)) || ''
+      return { img: url, path: url, title: g.title, count: g.count, price: yuan(g.price_cents) }
+    })
+    return {
+      id: row.id,
+      code: row.code,
+      name: row.name,
+      phone: row.phone,
+      address: row.address,
+      appointmentTime: row.appointment_time,
+      orderProcess: row.order_process as OrderProcess,
+      list,
+    }
+  }
+
+  const refOf = (fields: IdFields | undefined) => String(fields?.id ?? '').trim()
+
+  /** Carries out an action on the order the request names, for the signed-in user. */
+  function act(request: FastifyRequest, action: OrderAction, ref: string) {
+    const row = ref === '' ? undefined : repo.find(ref)
+    if (!row) return fail(LOGISTICS_MESSAGES.notFound)
+    const outcome = outcomeOf(action, row.order_process)
+    if (outcome.kind === 'refuse') return fail(outcome.msg)
+    if (outcome.kind === 'open') return ok<OrderRef>({ id: row.id })
+    const user = currentUser(request)
+    if (!repo.move(row.id, row.order_process, outcome.to, outcome.node(user.name), user.id, now())) {
+      // someone else moved it first: answer from what it is now
+      const current = repo.find(String(row.id))
+      const again = current ? outcomeOf(action, current.order_process) : undefined
+      return fail(again?.kind === 'refuse' ? again.msg : LOGISTICS_MESSAGES.badState)
+    }
+    return ok(undefined, { msg: outcome.msg })
+  }
+
+  app.get<{ Querystring: { orderNumber?: string } }>('/logistics/queryOrder.do', {
+    onRequest: requireUser,
+    schema: { querystring: { type: 'object', properties: { orderNumber: { type: 'string', maxLength: 64 } } } },
+    async handler(request) {
+      const number = (request.query.orderNumber ?? '').trim().toUpperCase()
+      if (!ORDER_NUMBER.test(number)) return fail(LOGISTICS_MESSAGES.badNumber)
+      const row = repo.find(number)
+      return row ? ok<OrderRef>({ id: row.id }) : fail(LOGISTICS_MESSAGES.notFound)
+    },
+  })
+
+  app.get<{ Querystring: IdFields }>('/logistics/getOrder.do', {
+    onRequest: requireUser,
+    schema: { querystring: idQuery },
+    async handler(request) {
+      const row = repo.find(refOf(request.query))
+      return row ? ok(orderOf(row)) : fail(LOGISTICS_MESSAGES.notFound)
+    },
+  })
+
+  app.get<{ Querystring: IdFields }>('/logistics/getLogistics.do', {
+    onRequest: requireUser,
+    schema: { querystring: idQuery },
+    async handler(request) {
+      const row = repo.find(refOf(request.query))
+      if (!row) return fail(LOGISTICS_MESSAGES.notFound)
+      const items: TrackingNode[] = repo
+        .nodes(row.id)
+        .map((n) => ({ startTime: formatTime(n.created_at), nodeName: n.node_name }))
+      return ok(undefined, { items })
+    },
+  })
+
+  app.post<{ Body: { currentPage?: number; perPage?: number; keyword?: string; orderProcess?: number | string } }>(
+    '/logistics/getLogisticsList.do',
+    {
+      onRequest: requireUser,
+      bodyLimit: SMALL_BODY,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            currentPage: { type: 'integer' },
+            perPage: { type: 'integer' },
+            keyword: { type: 'string', maxLength: 64 },
+            orderProcess: { type: ['integer', 'string'] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const state = Number(request.body?.orderProcess)
+      if (!LIST_STATES.includes(state)) return fail(LOGISTICS_MESSAGES.badState)
+      const query = pageQuery(request.body)
+      const { rows, totalCount } = repo.page(state, query)
+      return ok(undefined, { items: rows.map(orderOf), pagination: pagination(query, totalCount) })
+    },
+  )
+
+  app.get<{ Querystring: IdFields }>('/logistics/signFor.do', {
+    onRequest: requireUser,
+    schema: { querystring: idQuery },
+    async handler(request) {
+      return act(request, 'signFor', refOf(request.query))
+    },
+  })
+
+  app.post<{ Body: IdFields }>('/logistics/updateLogistics.do', {
+    onRequest: requireUser,
+    bodyLimit: SMALL_BODY,
+    schema: { body: idBody },
+    async handler(request) {
+      return act(request, 'update', refOf(request.body))
+    },
+  })
+
+  app.post<{ Body: IdFields }>('/logistics/cancel.do', {
+    onRequest: requireUser,
+    bodyLimit: SMALL_BODY,
+    schema: { body: idBody },
+    async handler(request) {
+      return act(request, 'cancel', refOf(request.body))
+    },
+  })
 }

@@ -97,6 +97,25 @@ function drawing(name: string): Buffer {
   })
 }
 
+/** A product shot: a package on a light table, its colour and label band by the name. */
+function product(name: string): Buffer {
+  const h = hue(name) * 1.4
+  const body = hsl(h, 0.55, 0.5)
+  const side = hsl(h, 0.55, 0.38)
+  const band = hsl(h, 0.2, 0.95)
+  return encodePng(W, H, (x, y) => {
+    const inBox = x >= 70 && x < 170 && y >= 30 && y < 150
+    const inSide = x >= 170 && x < 186 && y >= 38 + (x - 170) / 2 - 8 && y < 150 - (x - 170) / 4
+    if (inBox) {
+      if (y >= 78 && y < 104) return x >= 84 && x < 156 && (y === 86 || y === 95) ? side : band
+      return body
+    }
+    if (inSide) return side
+    if (y >= 150 && y < 158 && x >= 74 && x < 190) return [222, 224, 228]
+    return [246, 247, 249]
+  })
+}
+
 /** A site photo: sky, a wall with windows and the ground, coloured by the name. */
 function photo(name: string): Buffer {
   const h = hue(name) * 1.4
@@ -154,7 +173,13 @@ export function drawDemoFile(file: DemoFile): Drawn {
   const key = `${file.type}:${file.name}`
   let result = drawn.get(key)
   if (!result) {
-    const paint = /票|发票|收据/.test(file.name) ? receipt : /图/.test(file.name) ? drawing : photo
+    const paint = /^商品/.test(file.name)
+      ? product
+      : /票|发票|收据/.test(file.name)
+        ? receipt
+        : /图/.test(file.name)
+          ? drawing
+          : photo
     result =
       file.type === 'pdf'
         ? { bytes: pdf(file.name), mime: 'application/pdf', ext: 'pdf' }

@@ -1,0 +1,135 @@
+// Decisions of the receipt, dispatch and order screens, free of the DOM, and the calls they share.
+import { alert } from '@/common/dialogs'
+import { dev } from '@/common/dev'
+import { navTo } from '@/common/nav'
+import { req } from '@/common/req'
+import { showToast } from '@/common/ui'
+import type { LogisticsOrder, OrderProcess, TrackingNode } from '../../../../contract/logistics'
+
+export type { LogisticsOrder, TrackingNode }
+
+export const DETAIL_PATH = '/pages/eCommerce/detail'
+export const RECV_PATH = '/pages/eCommerce/recv-barcode'
+export const LIST_URL = '/api/logistics/getLogisticsList.do'
+export const ORDER_NUMBER_LENGTH = 14
+export const QUERYING = '查询中...'
+export const NO_ORDER = '订单不存在'
+
+export const TABS: ReadonlyArray<{ title: string; orderProcess: OrderProcess }> = [
+  { title: '待配送', orderProcess: 4 },
+  { title: '已配送', orderProcess: 5 },
+]
+
+interface Envelope {
+  success?: boolean
+  msg?: string
+  data?: { id?: string | number } | null
+  items?: unknown[]
+}
+
+export const detailPath = (id: unknown) => `${DETAIL_PATH}?id=${String(id)}`
+
+/** What the receipt screen sends: the typed number in capitals. */
+export const orderNumberOf = (text: string) => text.trim().toUpperCase()
+
+/** A number is queried as soon as it is complete; a shorter one waits for the keyboard's confirm. */
+export const isComplete = (text: string) => text.length >= ORDER_NUMBER_LENGTH
+
+/** The order an answer names, if any: a successful answer without one found no order. */
+export function orderIdOf(answer: Envelope): string | undefined {
+  const id = answer.data?.id
+  return id === undefined || id === null || id === '' ? undefined : String(id)
+}
+
+/** The one action the order screen offers in a state; none (the button keeps its place) otherwise. */
+export function actionOf(orderProcess: unknown): '确认签收' | '确认送达' | undefined {
+  const state = Number(orderProcess)
+  return state === 2 ? '确认签收' : state === 4 ? '确认送达' : undefined
+}
+
+export const lastNodeOf = (nodes: readonly TrackingNode[]) => nodes[nodes.length - 1]
+
+/** The answer of a call, or nothing when it failed: the response policy has told the user already. */
+async function answerOf(call: Promise<unknown>): Promise<Envelope | undefined> {
+  try {
+    const r = await call
+    return r && typeof r === 'object' ? (r as Envelope) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The "提示" dialog; resolves once it is closed, whichever way. */
+export const tell = (text: unknown) => alert(text).catch(() => undefined)
+
+/** Looks a typed number up and opens its order, or says why not. */
+export async function queryOrder(text: string): Promise<void> {
+  showToast(QUERYING, 'none', 1500)
+  const answer = await answerOf(req.get('/logistics/queryOrder.do', { orderNumber: orderNumberOf(text) }))
+  if (!answer) return
+  if (answer.success) {
+    const id = orderIdOf(answer)
+    if (id !== undefined) navTo(detailPath(id))
+    else await tell(NO_ORDER)
+  } else {
+    await tell(answer.msg)
+  }
+}
+
+/** The text of a scanned code, or nothing when the scan was cancelled or read nothing. */
+export function scan(): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    dev.scanCode((res) => resolve(res.result ? String(res.result) : undefined), { fail: () => resolve(undefined) })
+  })
+}
+
+/**
+ * A parcel scanned at dispatch is signed for; one already signed for opens for its delivery.
+ * Answers whether the list should reload.
+ */
+export async function signFor(id: string): Promise<boolean> {
+  const answer = await answerOf(req.get('logistics/signFor.do', { id }))
+  if (!answer) return false
+  if (!answer.success) {
+    await tell(answer.msg)
+    return false
+  }
+  const opened = orderIdOf(answer)
+  if (opened === undefined) return true
+  navTo(detailPath(opened))
+  return false
+}
+
+/** "取消" on a parcel awaiting delivery, without asking first. Answers whether the list should reload. */
+export async function cancelOrder(id: unknown): Promise<boolean> {
+  const answer = await answerOf(req.post('logistics/cancel.do', { id }))
+  if (!answer) return false
+  // the list changes only once the user has read what happened
+  await tell(answer.msg)
+  return answer.success === true
+}
+
+export interface OrderScreen {
+  order: LogisticsOrder | null
+  nodes: TrackingNode[]
+}
+
+/** The order screen's two requests, side by side; the order shows only once its own answer succeeded. */
+export async function loadOrder(id: string, into: OrderScreen): Promise<void> {
+  const [order, nodes] = await Promise.all([
+    answerOf(req.get('logistics/getOrder.do', { id })),
+    answerOf(req.get('logistics/getLogistics.do', { id })),
+  ])
+  if (nodes?.success && Array.isArray(nodes.items)) into.nodes = nodes.items as TrackingNode[]
+  if (!order) return
+  if (order.success && order.data) into.order = order.data as unknown as LogisticsOrder
+  else if (!order.success) await tell(order.msg)
+}
+
+/** "确认签收" or "确认送达"; answers whether the screen should close. */
+export async function updateOrder(id: string): Promise<boolean> {
+  const answer = await answerOf(req.post('logistics/updateLogistics.do', { id }))
+  if (!answer) return false
+  await tell(answer.msg)
+  return answer.success === true
+}
