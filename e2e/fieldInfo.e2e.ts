@@ -58,6 +58,9 @@ async function pickWheel(page: Page, text: string) {
 }
 
 test.describe('notices', () => {
+  // Chromium checks the policy for each handler attribute while the sanitizer parses the notice in its
+  // inert document, and reports it, though nothing there can run; the journey shows nothing ran
+  test.use({ expectedCspReports: [/^Executing inline event handler violates/] })
   test('the list pages through the notices; the hostile one shows its text and pictures and runs nothing', async ({
     page,
     server,

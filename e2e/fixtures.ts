@@ -32,7 +32,9 @@ export async function launchServer(): Promise<Server & { stop: () => Promise<voi
   }
 }
 
-export const test = base.extend<object, { server: Server }>({
+export const test = base.extend<{ expectedCspReports: RegExp[] }, { server: Server }>({
+  // reports a journey expects, and has checked harmless itself
+  expectedCspReports: [[], { option: true }],
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -44,10 +46,16 @@ export const test = base.extend<object, { server: Server }>({
   ],
   baseURL: async ({ server }, use) => use(`${server.url}/`),
   // the page runs under the server's Content-Security-Policy: anything it blocks fails the journey
-  page: async ({ page }, use) => {
+  page: async ({ page, expectedCspReports }, use) => {
     const blocked: string[] = []
     page.on('console', (m) => {
-      if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) blocked.push(m.text())
+      const text = m.text()
+      if (
+        m.type() === 'error' &&
+        /Content Security Policy/i.test(text) &&
+        !expectedCspReports.some((r) => r.test(text))
+      )
+        blocked.push(text)
     })
     await use(page)
     expect(blocked, 'blocked by the Content-Security-Policy').toEqual([])

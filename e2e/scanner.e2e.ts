@@ -138,9 +138,14 @@ test.describe('scan view', () => {
     await sheet.goto('./api/dev/codes')
     await expect(sheet.getByRole('heading', { name: '演示编码' })).toBeVisible()
     await sheet.screenshot({ path: `${SHOTS}/code-sheet.png`, fullPage: true })
+    // the first code of each kind, whichever domain prints it, and the text printed beneath it
+    const first = async (kind: string) => {
+      const figure = sheet.locator(`li.${kind} figure`).first()
+      return [await figure.locator('svg').screenshot(), await figure.locator('figcaption b').innerText()] as const
+    }
     const printed = [
-      [await sheet.locator('li.qr figure svg').first().screenshot(), 'FAC-CH-0001', 'QR_CODE'],
-      [await sheet.locator('li.code128 figure svg').first().screenshot(), 'WL202605180001', 'CODE_128'],
+      [...(await first('qr')), 'QR_CODE'],
+      [...(await first('code128')), 'CODE_128'],
     ] as const
     await openApp(page)
     for (const [picture, text, scanType] of printed) {

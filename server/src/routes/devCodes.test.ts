@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp } from '../testing.js'
-import { addCodeRows } from './devCodes.js'
+import { addCodeRows, samplesBeside } from './devCodes.js'
 
 describe('printable code sheet', () => {
   let app: FastifyInstance
@@ -27,6 +27,15 @@ describe('printable code sheet', () => {
     expect(res.body).not.toContain('WL202605180001')
     const css = await app.inject('/api/dev/codes.css')
     expect(css.headers['content-type']).toMatch(/^text\/css/)
+  })
+
+  it.each([
+    ['no domain prints codes', [], ['qr', 'code128']],
+    ['parcels print barcodes', [{ s: { symbology: 'code128' as const }, rows: [{ code: 'JD261224001000' }] }], ['qr']],
+    ['a domain prints none yet', [{ s: { symbology: 'qr' as const }, rows: [] }], ['qr', 'code128']],
+    ['a domain cannot be read', [{ s: { symbology: 'qr' as const }, rows: null }], ['qr', 'code128']],
+  ])('shows samples of each kind no domain prints: %s', (_, read, kinds) => {
+    expect(samplesBeside(read).map((s) => s.symbology)).toEqual(kinds)
   })
 
   it("lists a domain's rows from the database instead, escaped, and survives a section that cannot be read", async () => {
