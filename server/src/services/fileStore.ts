@@ -1,4 +1,5 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { existsSync } from 'node:fs'
 import { mkdir, rename, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -120,6 +121,10 @@ export function createFileStore({ repos, dir, secret: given, now = Date.now }: F
   return {
     async saveImage(dataUrl, userId) {
       const image = decodeImageDataUrl(dataUrl)
+      const sha256 = createHash('sha256').update(image.bytes).digest('hex')
+      // a phone sends a picture again when its upload was cut off: keep the one copy
+      const same = userId === null ? undefined : repos.files.findByContent(userId, sha256)
+      if (same && existsSync(pathOf(same))) return record(same)
       const row: FileRow = {
         id: randomBytes(16).toString('hex'),
         type: 'image',
@@ -128,6 +133,7 @@ export function createFileStore({ repos, dir, secret: given, now = Date.now }: F
         size: image.bytes.length,
         user_id: userId,
         created_at: now(),
+        sha256,
       }
       const path = pathOf(row)
       const partial = join(dir, `.${row.id}.part`)
