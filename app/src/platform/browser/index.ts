@@ -7,6 +7,7 @@ import { createImages } from './images'
 import { createNetwork } from './network'
 import { createPush } from './push'
 import { createRuntime } from './runtime'
+import { browserEngine, createSqlite, indexedDbFiles } from './sqlite'
 import { createStorage, indexedDbBackend } from './storage'
 
 export interface BrowserPlatform extends Platform {
@@ -30,5 +31,6 @@ export async function createBrowserPlatform(routes: readonly RouteDef[]): Promis
     runtime: createRuntime(),
     images: createImages(feedback),
     push: createPush(storage),
+    sqlite: createSqlite({ files: indexedDbFiles(), engine: browserEngine }),
   }
 }

@@ -10,6 +10,7 @@ import { memoryHistory, type MemoryHistory } from './history'
 import { fakeImages, type FakeImages } from './images'
 import { fakeNetwork, type FakeNetwork, type HttpHandler } from './network'
 import { fakePush, type FakePush } from './push'
+import { fakeSqlite, type FakeSqlite } from './sqlite'
 
 export * from './device'
 export * from './feedback'
@@ -17,6 +18,7 @@ export * from './history'
 export * from './images'
 export * from './network'
 export * from './push'
+export * from './sqlite'
 
 export interface FakePlatformOptions {
   /** the route table; by default the app's own, with empty screens */
@@ -46,6 +48,7 @@ export interface FakePlatform {
     runtime: FakeRuntime
     images: FakeImages
     push: FakePush
+    sqlite: FakeSqlite
   }
   navigation: NavigationCore
   history: MemoryHistory
@@ -59,6 +62,8 @@ export interface FakePlatform {
   /** scripted choices, recorded canvas drawings and exports */
   images: FakeImages
   push: FakePush
+  /** the real SQL engine over files kept in memory */
+  sqlite: FakeSqlite
   /** the live screens as addresses, bottom first, query pairs in received order */
   urls(): string[]
 }
@@ -79,9 +84,10 @@ export async function createFakePlatform(options: FakePlatformOptions = {}): Pro
   const runtime = fakeRuntime(options.os, options.version)
   const images = fakeImages()
   const push = fakePush(options.cid)
+  const sqlite = fakeSqlite()
   if (options.start) await navigation.reLaunch(options.start)
   return {
-    platform: { navigation, storage, feedback, network, device, runtime, images, push },
+    platform: { navigation, storage, feedback, network, device, runtime, images, push, sqlite },
     navigation,
     history,
     storage,
@@ -92,6 +98,7 @@ export async function createFakePlatform(options: FakePlatformOptions = {}): Pro
     runtime,
     images,
     push,
+    sqlite,
     urls: () => navigation.getCurrentPages().map((p) => buildUrl(p.path, p.queryPairs)),
   }
 }
