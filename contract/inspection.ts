@@ -57,7 +57,8 @@ export interface HouseItem {
 export interface HouseRow {
   label: string
   value: number
-  id: number
+  /** the house id as text, as the house item's `houseId` has it, so the two compare strictly */
+  id: string
   houseNumber: string
 }
 

@@ -121,7 +121,7 @@ export class InspectionRepository {
       'SELECT name AS label, id AS value FROM check_buildings WHERE area_id = ? ORDER BY sort, id',
     )
     this.housesStmt = db.prepare<[number], HouseRow>(
-      `SELECT number AS label, id AS value, id, number AS houseNumber
+      `SELECT number AS label, id AS value, CAST(id AS TEXT) AS id, number AS houseNumber
        FROM check_houses WHERE building_id = ? ORDER BY sort, id`,
     )
     this.houseStmt = db.prepare<[number], CheckHouse>(`${HOUSE} WHERE h.id = ?`)

@@ -122,7 +122,7 @@ describe('download', () => {
     expect(houses[0]).toEqual({
       label: '1单元101',
       value: expect.any(Number),
-      id: houses[0]?.value,
+      id: String(houses[0]?.value),
       houseNumber: '1单元101',
     })
 
