@@ -1,6 +1,7 @@
 // The device's SQL databases: SQLite compiled to WebAssembly (sql.js), each database file kept whole
 // in IndexedDB under its path. The engine is fetched the first time a database is opened.
 import type initSqlJs from 'sql.js'
+import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url'
 import type { SqlRow, Sqlite } from '../types'
 
 type Engine = initSqlJs.SqlJsStatic
@@ -151,9 +152,6 @@ export function indexedDbFiles(idb: IDBFactory = indexedDB): SqlFiles {
 
 /** The engine and its WebAssembly, both from our own origin, fetched on first use. */
 export async function browserEngine(): Promise<Engine> {
-  const [{ default: init }, { default: wasmUrl }] = await Promise.all([
-    import('sql.js'),
-    import('sql.js/dist/sql-wasm-browser.wasm?url'),
-  ])
+  const { default: init } = await import('sql.js')
   return init({ locateFile: () => wasmUrl })
 }
