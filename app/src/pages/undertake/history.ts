@@ -20,10 +20,19 @@ export const tagsOf = (unQualified: unknown): string[] => {
   return names.length ? names : ['无']
 }
 
+/** The tag "无" says nothing failed: it is not drawn as a failure. */
+export const tagClass = (unQualified: unknown): string =>
+  String(unQualified ?? '') === '' ? 'hl-tag hl-none' : 'hl-tag'
+
 /** "待查验" for the empty text, "合格" for "1", "不合格" for anything else. */
 export function resultText(status: unknown): string {
   const t = String(status ?? '')
   return t === '' ? '待查验' : t === '1' ? '合格' : '不合格'
+}
+
+export const resultClass = (status: unknown): string => {
+  const t = String(status ?? '')
+  return t === '' ? 'hv-todo' : t === '1' ? 'hv-pass' : 'hv-fail'
 }
 
 export function useHistoryView() {
