@@ -1,7 +1,7 @@
 // Offline takeover inspection on the real server: download while online, inspect with photos with the
 // network gone, survive a closed app and a full disk, upload exactly once.
 import { mkdirSync } from 'node:fs'
-import type { BrowserContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, signIn, test, topScreen } from './fixtures'
 import { expectAccessible } from './helpers/a11y'
 import { canvasJpeg } from './helpers/jpeg'

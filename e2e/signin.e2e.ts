@@ -70,7 +70,8 @@ test.describe('sign-in and home', () => {
   test('the server locks a phone out after 5 failed sign-ins', async ({ page }) => {
     await page.goto('./')
     const form = topScreen(page)
-    await form.getByPlaceholder('手机号').fill('13800000005')
+    // a phone no other journey signs in with: the lock-out outlasts this test on the worker's server
+    await form.getByPlaceholder('手机号').fill('13800000003')
     const dialog = page.getByRole('dialog')
     for (let i = 0; i < 5; i++) {
       await form.getByPlaceholder('密码').fill(`wrong-${i}`)

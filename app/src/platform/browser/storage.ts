@@ -26,7 +26,7 @@ type OnDisk = { list: false; json: string } | { list: true; slots: number[]; jso
 type Op =
   | { kind: 'set'; value: StorageValue }
   | { kind: 'remove' }
-  | { kind: 'setAt'; index: number; json: string }
+  | { kind: 'setAt'; index: number; json: string; value: unknown }
   | { kind: 'removeAt'; index: number }
 
 interface Plan {
@@ -112,7 +112,8 @@ export async function createStorage(backend: StorageBackend): Promise<Storage> {
       const slot = existing ?? d.next++
       d.slots[op.index] = slot
       d.json[op.index] = op.json
-      const puts: Array<[string, unknown]> = [[elemKey(key, slot), JSON.parse(op.json) as unknown]]
+      // the backend copies what it is given, so the memory copy can go as it is
+      const puts: Array<[string, unknown]> = [[elemKey(key, slot), op.value]]
       // the head changes only when the list grows
       if (existing === undefined || !before?.list) puts.push([key, head(d)])
       return { puts, deletes: [], after: d }
@@ -200,10 +201,11 @@ export async function createStorage(backend: StorageBackend): Promise<Storage> {
         return Promise.reject(new RangeError(`setAt: index ${index} outside a list of ${list.length}`))
       }
       const json = jsonOf(value)
+      const element = JSON.parse(json) as unknown
       const copy = [...list]
-      copy[index] = JSON.parse(json) as unknown
+      copy[index] = element
       mem.set(key, copy)
-      return enqueue(key, { kind: 'setAt', index, json }, opts?.strict ?? true)
+      return enqueue(key, { kind: 'setAt', index, json, value: element }, opts?.strict ?? true)
     },
     removeAt(key, index) {
       const list = listOf(key)
