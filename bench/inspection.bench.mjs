@@ -1,4 +1,4 @@
-/* global document, performance, requestAnimationFrame, MutationObserver */
+/* global MutationObserver, fetch, structuredClone */
 // Offline inspection on the phone profile: saving one house beside 5 and 500 cached ones, a cache of
 // 2,000 photos read back and its house list opened, the download of 200+ houses, and the upload of
 // 50 houses with 3 photos each.
