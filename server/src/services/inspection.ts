@@ -20,8 +20,10 @@ export const MAX_DOWNLOAD_HOUSES = 500
 export const DESCRIPTION_MAX = 1000
 export const PHOTOS_PER_ITEM_MAX = 30
 export const FILE_KIND = 'inspection'
-/** how a work order raised by a failed check is filed: indoor repair, routed to the project manager */
+/** how a work order raised by a failed check is filed: an indoor repair that goes to the service desk
+ * first, which follows the defect up with the builder */
 export const WORK_ORDER_TYPE = '室内报修'
+export const WORK_ORDER_STEP = 'directManagerAudit'
 
 export const MESSAGES = {
   noArea: '片区不存在',
@@ -233,6 +235,7 @@ export function saveInspection(
                   : `承接查验不合格：${r.row.item}。${r.description}`,
             },
             files: r.ids.length > 0 ? { undoList: r.ids } : {},
+            firstStep: WORK_ORDER_STEP,
           }).businessKey
           workOrders.push(workOrder)
         }
