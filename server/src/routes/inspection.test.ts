@@ -191,7 +191,9 @@ describe('upload of an inspected house', () => {
     expect(app.repos.processFiles.listOf(order?.id ?? 0).map((f) => [f.list, f.id])).toEqual([['undoList', photo]])
     // the defect reaches the service desk
     const desk = app.repos.users.findByPhone('13800000004')
-    expect(app.repos.tasks.pendingOf(order?.id ?? 0).map((t) => [t.task_key, t.assignee_id])).toEqual([['directManagerAudit', desk?.id]])
+    expect(app.repos.tasks.pendingOf(order?.id ?? 0).map((t) => [t.task_key, t.assignee_id])).toEqual([
+      ['directManagerAudit', desk?.id],
+    ])
     const refs = app.db
       .prepare("SELECT file_id FROM file_refs WHERE kind = 'inspection' AND record_id = ?")
       .all(String(res.body.data?.id))
