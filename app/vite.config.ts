@@ -45,6 +45,25 @@ function precompress(): Plugin {
   }
 }
 
+// The device SQL screen's engine (sql.js) is WebAssembly, precached with the rest of the app and
+// fetched by the page only when that screen opens a database; its compressed copies more than halve
+// what the offline shell downloads for it.
+function sqlWasm(): Plugin {
+  return {
+    name: 'sql-wasm',
+    apply: 'build',
+    writeBundle(opts, bundle) {
+      for (const name of Object.keys(bundle)) {
+        if (!/(^|\/)sql-wasm[^/]*\.wasm$/.test(name)) continue
+        const file = `${opts.dir}/${name}`
+        const data = readFileSync(file)
+        writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }))
+        writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
+      }
+    },
+  }
+}
+
 const apiTarget = process.env.VITE_DEV_API ?? 'http://localhost:8080'
 
 export default defineConfig({
@@ -83,6 +102,7 @@ export default defineConfig({
       },
     }),
     precompress(),
+    sqlWasm(),
   ],
   // the scanner's decoder worker imports the ZXing module, which splits into chunks of its own
   worker: { format: 'es' },

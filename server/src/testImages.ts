@@ -59,3 +59,12 @@ export function pngClaiming(width: number, height: number): Buffer {
   // signature (8) + IHDR chunk (25)
   return Buffer.concat([png.subarray(0, 8), pngChunk('IHDR', header), png.subarray(33)])
 }
+
+/** The JPEG with a comment segment naming `tag` after its start: a valid photo whose bytes are its own,
+ * for tests that upload several different pictures. */
+export function taggedJpeg(tag: string | number, jpeg: Buffer = REAL_JPEG): Buffer {
+  const text = Buffer.from(`varenta-test ${String(tag)}`, 'latin1')
+  const head = Buffer.from([0xff, 0xfe, 0, 0])
+  head.writeUInt16BE(text.length + 2, 2)
+  return Buffer.concat([jpeg.subarray(0, 2), head, text, jpeg.subarray(2)])
+}

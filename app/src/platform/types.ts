@@ -50,6 +50,13 @@ export interface Navigation {
 
 export type StorageValue = string | number | boolean | Record<string, unknown> | unknown[] | null
 
+export interface StorageEstimate {
+  /** bytes this app keeps on the device */
+  usage: number
+  /** bytes the browser lets it keep */
+  quota: number
+}
+
 export interface Storage {
   /** synchronous read; a key never written reads as empty text */
   get<T = StorageValue>(key: string): T | ''
@@ -58,6 +65,20 @@ export interface Storage {
   set(key: string, value: StorageValue, opts?: { strict?: boolean }): Promise<void>
   remove(key: string): Promise<void>
   keys(): string[]
+  /** a copy of one element of a list; undefined past its end or when the key holds no list */
+  getAt<T = StorageValue>(key: string, index: number): T | undefined
+  /** what `read` makes of each element of a list, in order, without copying the elements (so `read`
+   * must neither keep nor change them); empty when the key holds no list */
+  mapList<T>(key: string, read: (element: unknown, index: number) => T): T[]
+  /** replaces one element of a list, or appends it at index = length (a key holding no list is an
+   * empty one); only that element goes to disk. Settles as `set` does. */
+  setAt(key: string, index: number, value: StorageValue, opts?: { strict?: boolean }): Promise<void>
+  /** removes one element of a list; the others keep their order and are not written again */
+  removeAt(key: string, index: number): Promise<void>
+  /** what the app takes on the device and what it may take; null when the browser does not tell */
+  estimate(): Promise<StorageEstimate | null>
+  /** asks the browser to keep the app's records under storage pressure; whether it will */
+  persist(): Promise<boolean>
 }
 
 export type ToastIcon = 'none' | 'success' | 'loading' | 'error'
@@ -232,14 +253,7 @@ export interface Runtime {
 
 /** Where the picture's top lies as the file stores it (EXIF orientation 1 to 8, in that order). */
 export type ImageOrientation =
-  | 'up'
-  | 'up-mirrored'
-  | 'down'
-  | 'down-mirrored'
-  | 'left-mirrored'
-  | 'right'
-  | 'right-mirrored'
-  | 'left'
+  'up' | 'up-mirrored' | 'down' | 'down-mirrored' | 'left-mirrored' | 'right' | 'right-mirrored' | 'left'
 
 export type ImageSource = 'album' | 'camera'
 
@@ -332,6 +346,21 @@ export interface Payment {
   requestPayment(req: PaymentRequest): Promise<{ errMsg: string }>
 }
 
+/** A row of a query: column name to value (text, number, null, or bytes for a blob). */
+export type SqlRow = Record<string, string | number | null | Uint8Array>
+
+/** The device's embedded SQL databases, each opened by a name and kept under a file path. */
+export interface Sqlite {
+  /** opens the file at `path` (made empty on first use) under `name`; opening it again is a no-op */
+  openDatabase(opts: { name: string; path: string }): Promise<void>
+  isOpenDatabase(opts: { name: string; path: string }): boolean
+  /** keeps what was written and closes it */
+  closeDatabase(opts: { name: string }): Promise<void>
+  /** runs one or more statements; what they change is on disk when this settles */
+  executeSql(opts: { name: string; sql: string | string[] }): Promise<void>
+  selectSql(opts: { name: string; sql: string }): Promise<SqlRow[]>
+}
+
 export interface Platform {
   navigation: Navigation
   storage: Storage
@@ -344,4 +373,5 @@ export interface Platform {
   /** absent on a platform that cannot scan */
   scanner?: Scanner
   payment: Payment
+  sqlite: Sqlite
 }

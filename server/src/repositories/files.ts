@@ -12,6 +12,8 @@ export interface FileRow {
   size: number
   user_id: number | null
   created_at: number
+  /** hex sha256 of the content; pictures sent again by their uploader are found by it */
+  sha256?: string | null
 }
 
 // a file is held by a record of the workflow (process_files) or of another domain (file_refs)
@@ -20,6 +22,7 @@ const HELD = `(EXISTS (SELECT 1 FROM process_files pf WHERE pf.file_id = f.id)
 
 export class FilesRepository {
   private readonly byId
+  private readonly byContent
   private readonly insertStmt
   private readonly deleteStmt
   private readonly sinceStmt
@@ -54,9 +57,12 @@ export class FilesRepository {
       this.orphansStmt.all(before).filter((row) => this.deleteOrphanStmt.run(row.id).changes === 1),
     )
     this.byId = db.prepare<[string], FileRow>('SELECT * FROM files WHERE id = ?')
+    this.byContent = db.prepare<[number, string], FileRow>(
+      'SELECT * FROM files WHERE user_id = ? AND sha256 = ? ORDER BY created_at LIMIT 1',
+    )
     this.insertStmt = db.prepare<FileRow>(
-      `INSERT INTO files (id, type, mime, ext, size, user_id, created_at)
-       VALUES (@id, @type, @mime, @ext, @size, @user_id, @created_at)`,
+      `INSERT INTO files (id, type, mime, ext, size, user_id, created_at, sha256)
+       VALUES (@id, @type, @mime, @ext, @size, @user_id, @created_at, @sha256)`,
     )
   }
 
@@ -64,8 +70,13 @@ export class FilesRepository {
     return this.byId.get(id)
   }
 
+  /** A file of this user with exactly this content. */
+  findByContent(userId: number, sha256: string): FileRow | undefined {
+    return this.byContent.get(userId, sha256)
+  }
+
   insert(row: FileRow): void {
-    this.insertStmt.run(row)
+    this.insertStmt.run({ ...row, sha256: row.sha256 ?? null })
   }
 
   delete(id: string): void {

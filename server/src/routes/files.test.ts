@@ -12,7 +12,7 @@ import {
   referenceFiles,
 } from '../services/fileStore.js'
 import { workflowOf } from '../services/workflow/engine.js'
-import { REAL_JPEG, dataUrl, jpegClaiming, jpegOfSize, pngClaiming, realPng } from '../testImages.js'
+import { REAL_JPEG, dataUrl, jpegClaiming, jpegOfSize, pngClaiming, realPng, taggedJpeg } from '../testImages.js'
 import { bearer, buildTestApp, mintToken } from '../testing.js'
 import type { Settings } from '../settings.js'
 
@@ -77,7 +77,9 @@ async function appWith(settings: Partial<Settings> = {}) {
   const clock = { now: Date.now() + 2 * DAY }
   const app = await buildTestApp({ UPLOAD_DIR: dir, ...settings }, { now: () => clock.now })
   const auth = (phone = MANAGER) => bearer(mintToken(app, phone))
-  const photo = async (phone = MANAGER, bytes: Buffer = REAL_JPEG) => {
+  // each a picture of its own: the same bytes sent again by one user are kept once
+  let taken = 0
+  const photo = async (phone = MANAGER, bytes: Buffer = taggedJpeg(`photo ${++taken}`)) => {
     const res = await upload(app, auth(phone), { file: dataUrl('image/jpeg', bytes) })
     if (!res.body.data) throw new Error(`upload refused: ${res.body.msg}`)
     return res.body.data
@@ -356,7 +358,8 @@ describe('upload quotas', () => {
     ['size', { UPLOAD_MB_PER_DAY: 1 }, jpegOfSize(400 * 1024), 2, dailyQuotaMessage({ mb: 1 })],
   ])('stops a user at the daily %s, for the next 24 hours', async (_case, settings, bytes, allowed, msg) => {
     const t = await appWith(settings)
-    const send = () => upload(t.app, t.auth(), { file: dataUrl('image/jpeg', bytes) })
+    let sent = 0
+    const send = () => upload(t.app, t.auth(), { file: dataUrl('image/jpeg', taggedJpeg(++sent, bytes)) })
     for (let i = 0; i < allowed; i++) {
       expect((await send()).body.code).toBe(0)
       t.clock.now += 2 * 60 * 1000

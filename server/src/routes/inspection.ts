@@ -1,6 +1,140 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { ChoiceEntry } from '../../../contract/lookups.js'
+import type {
+  CheckedHouseRow,
+  CheckedListRequest,
+  CheckLogGroup,
+  DownloadRequest,
+} from '../../../contract/inspection.js'
+import { fail, ok } from '../envelope.js'
+import { currentUser, requireUser } from '../plugins/auth.js'
+import { inspectionRepository } from '../repositories/inspection.js'
+import { InspectionRefusal, MESSAGES, downloadOf, idOf, inspectionLog, saveInspection } from '../services/inspection.js'
+import { formatTime } from '../services/workflow/time.js'
+import { treatMissingBodyAsEmpty } from './emptyBody.js'
+import { pageQuery, pagination } from './pickers.js'
+
+interface ParentQuery {
+  id?: string
+}
+
+const parentQuery = {
+  type: 'object',
+  properties: { id: { type: 'string', maxLength: 20 } },
+} as const
+
+/** As the house cascade answers: an empty level has an empty msg, so the phone shows its own text. */
+const choices = <T extends ChoiceEntry>(items: T[]) => ok(undefined, { msg: '', items })
+
+/** A refusal the inspector can act on is a 2xx envelope; anything else goes to the error handler. */
+function refused(reply: FastifyReply, error: unknown) {
+  if (error instanceof InspectionRefusal) return reply.send(fail(error.message))
+  throw error
+}
+
+const HISTORY_PER_PAGE = 10
+/** a house with 100 checks, each with its description and photo ids, and the fields around them */
+// a house's results and descriptions; its photos went ahead as uploads of their own
+const SAVE_BODY_LIMIT = 256 * 1024
+const DOWNLOAD_BODY_LIMIT = 256 * 1024
 
 // Takeover inspection: download of houses and check items, upload of results, history.
 export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
-  void app
+  treatMissingBodyAsEmpty(app)
+  const repo = inspectionRepository(app.db)
+  // the phone asks with the parent's id as written after "?id="; an unknown or empty one has nothing below it
+  const below = <T extends ChoiceEntry>(id: string | undefined, list: (parent: number) => T[]) => {
+    const parent = idOf(id)
+    return choices(parent === null ? [] : list(parent))
+  }
+
+  app.get('/houseCheck/getCommunitys.do', { onRequest: requireUser }, async () => choices(repo.communities()))
+
+  app.get<{ Querystring: ParentQuery }>(
+    '/houseCheck/getAreas.do',
+    { onRequest: requireUser, schema: { querystring: parentQuery } },
+    async (request) => below(request.query.id, (id) => repo.areas(id)),
+  )
+
+  app.get<{ Querystring: ParentQuery }>(
+    '/houseCheck/getHouseBuilds.do',
+    { onRequest: requireUser, schema: { querystring: parentQuery } },
+    async (request) => below(request.query.id, (id) => repo.buildings(id)),
+  )
+
+  app.get<{ Querystring: ParentQuery }>(
+    '/houseCheck/getHouseInfos.do',
+    { onRequest: requireUser, schema: { querystring: parentQuery } },
+    async (request) => below(request.query.id, (id) => repo.houses(id)),
+  )
+
+  app.post<{ Body: Partial<DownloadRequest> }>(
+    '/houseCheck/downloadCheckInfo.do',
+    { onRequest: requireUser, bodyLimit: DOWNLOAD_BODY_LIMIT },
+    async (request, reply) => {
+      try {
+        const { area, items } = downloadOf(repo, (request.body ?? {}) as Record<string, unknown>)
+        return ok(area, { items, msg: '下载成功' })
+      } catch (error) {
+        return refused(reply, error)
+      }
+    },
+  )
+
+  app.post(
+    '/houseCheck/saveCacheCheckInfo.do',
+    { onRequest: requireUser, bodyLimit: SAVE_BODY_LIMIT },
+    async (request, reply) => {
+      try {
+        const saved = saveInspection(app, repo, currentUser(request), request.body)
+        return ok({ id: saved.inspectionId, workOrders: saved.workOrders }, { msg: '上传成功' })
+      } catch (error) {
+        return refused(reply, error)
+      }
+    },
+  )
+
+  const listFields = {
+    type: 'object',
+    properties: {
+      houseName: { type: 'string', maxLength: 100, title: '房号' },
+      communityId: { type: 'string', maxLength: 20, title: '楼盘' },
+      currentPage: { type: 'integer', title: '页码' },
+      perPage: { type: 'integer', title: '每页条数' },
+    },
+  } as const
+
+  app.post<{ Body: CheckedListRequest }>(
+    '/houseCheck/houseCheckedList.do',
+    { onRequest: requireUser, bodyLimit: 4 * 1024, schema: { body: listFields } },
+    async (request) => {
+      const body = request.body ?? {}
+      const query = pageQuery({ currentPage: body.currentPage, perPage: body.perPage ?? HISTORY_PER_PAGE })
+      const { rows, totalCount } = repo.history(
+        { houseName: (body.houseName ?? '').trim(), communityId: idOf(body.communityId) },
+        query,
+      )
+      const items: CheckedHouseRow[] = rows.map((r) => ({
+        id: r.id,
+        houseName: r.houseName,
+        checkTime: formatTime(r.checkedAt).slice(0, 16),
+        unQualified: r.unQualified,
+      }))
+      return ok(undefined, { items, pagination: pagination(query, totalCount) })
+    },
+  )
+
+  app.get<{ Querystring: ParentQuery }>(
+    '/houseCheck/houseCheckLog.do',
+    { onRequest: requireUser, schema: { querystring: parentQuery } },
+    async (request, reply) => {
+      try {
+        const id = idOf(request.query.id)
+        if (id === null) throw new InspectionRefusal(MESSAGES.noLog)
+        return ok<undefined>(undefined, { items: inspectionLog(app, repo, id) satisfies CheckLogGroup[] })
+      } catch (error) {
+        return refused(reply, error)
+      }
+    },
+  )
 }

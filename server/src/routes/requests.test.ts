@@ -4,8 +4,13 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { RequestKind } from '../../../contract/requests.js'
-import { ATTENDANCE_CONFIRM_PATH, ATTENDANCE_LIST_PATH, REQUEST_FIELDS, SAVE_PATHS } from '../../../contract/requests.js'
-import { REAL_JPEG } from '../testImages.js'
+import {
+  ATTENDANCE_CONFIRM_PATH,
+  ATTENDANCE_LIST_PATH,
+  REQUEST_FIELDS,
+  SAVE_PATHS,
+} from '../../../contract/requests.js'
+import { taggedJpeg } from '../testImages.js'
 import { bearer, buildTestApp, mintToken } from '../testing.js'
 
 const uploads = mkdtempSync(join(tmpdir(), 'varenta-requests-'))
@@ -17,8 +22,9 @@ let othersPhoto: string
 
 const CLERK = '13800000004'
 
+let uploadCount = 0
 async function upload(token: string): Promise<string> {
-  const bytes = REAL_JPEG
+  const bytes = taggedJpeg(++uploadCount)
   const res = await app.inject({
     method: 'POST',
     url: '/api/jwt/uploadFile.do',
@@ -43,12 +49,24 @@ afterAll(async () => {
   rmSync(uploads, { recursive: true, force: true })
 })
 
-const one = <T>(sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().get(...args) as T
+const one = <T>(sql: string, ...args: unknown[]) =>
+  app.db
+    .prepare(sql)
+    .pluck()
+    .get(...args) as T
 const userId = (phone: string) => app.repos.users.findByPhone(phone)!.id
 
 async function save(kind: RequestKind, payload: unknown, token = clerk) {
-  const res = await app.inject({ method: 'POST', url: `/api/${SAVE_PATHS[kind]}`, headers: bearer(token), payload: payload as object })
-  return { status: res.statusCode, ...(res.json() as { success: boolean; code: number; msg: string; data?: { businessKey: string } }) }
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api/${SAVE_PATHS[kind]}`,
+    headers: bearer(token),
+    payload: payload as object,
+  })
+  return {
+    status: res.statusCode,
+    ...(res.json() as { success: boolean; code: number; msg: string; data?: { businessKey: string } }),
+  }
 }
 
 /** How much the domain has stored: instances, tasks, weekly reports and file references. */
@@ -66,15 +84,49 @@ function filled(): Record<RequestKind, Record<string, unknown>> {
   const item = one<number>(`SELECT id FROM items ORDER BY id LIMIT 1`)
   const department = one<number>(`SELECT id FROM departments WHERE name = '工程部'`)
   const house = one<number>(`SELECT id FROM houses ORDER BY id LIMIT 1`)
-  const path = one<number>(`SELECT c.id FROM single_paths c JOIN single_paths p ON p.id = c.parent_id WHERE p.name = '室内报修' AND c.name = '燃气'`)
+  const path = one<number>(
+    `SELECT c.id FROM single_paths c JOIN single_paths p ON p.id = c.parent_id WHERE p.name = '室内报修' AND c.name = '燃气'`,
+  )
   const files = photos.join(',')
   return {
-    leave: { 'leaveType.id': leaf, beginDate: '2027-03-01', beginScope: 0, endDate: '2027-03-02', endScope: 1, leaveReason: '回老家办理房产过户' },
-    carApply: { beginDate: '2027-03-01 09:00:00', endDate: '2027-03-01 11:30:00', applyReason: '送审材料', carPath: '公司—住建局', note: '' },
+    leave: {
+      'leaveType.id': leaf,
+      beginDate: '2027-03-01',
+      beginScope: 0,
+      endDate: '2027-03-02',
+      endScope: 1,
+      leaveReason: '回老家办理房产过户',
+    },
+    carApply: {
+      beginDate: '2027-03-01 09:00:00',
+      endDate: '2027-03-01 11:30:00',
+      applyReason: '送审材料',
+      carPath: '公司—住建局',
+      note: '',
+    },
     workSummary: { weekWork: '完成翠湖花园二期消防巡检', workPlan: '跟进电梯年检', remark: '', files },
-    recruitment: { job: '保洁员', numbers: '3', trialSalaryRange: '3000', salaryRange: '3500', details: '负责公共区域保洁', techRequirement: '身体健康', otherNeed: '', otherWelfare: '' },
+    recruitment: {
+      job: '保洁员',
+      numbers: '3',
+      trialSalaryRange: '3000',
+      salaryRange: '3500',
+      details: '负责公共区域保洁',
+      techRequirement: '身体健康',
+      otherNeed: '',
+      otherWelfare: '',
+    },
     reward: { 'employee.id': employee, certificateName: '优秀员工', starDate: '2027-01-01', subsidy: '300.50' },
-    seal: { borrowItem: '滨江壹号保洁合同', borrowUse: '合同盖章', borrowType: '1,3', seal: '2', useTime: '2027-01-05', copies: '2', isout: '0', remark: '', files: '' },
+    seal: {
+      borrowItem: '滨江壹号保洁合同',
+      borrowUse: '合同盖章',
+      borrowType: '1,3',
+      seal: '2',
+      useTime: '2027-01-05',
+      copies: '2',
+      isout: '0',
+      remark: '',
+      files: '',
+    },
     licence: {
       detail: [
         { name: '营业执照', licenceType: '1', remark: '银行开户', show: true },
@@ -86,16 +138,55 @@ function filled(): Record<RequestKind, Record<string, unknown>> {
       files,
     },
     contract: {
-      name: '锦绣天地电梯维保合同', signDate: '2027-01-01', partyA: 'Varenta物业服务有限公司', partyB: '杭州快捷电梯工程有限公司',
-      money: '128000', 'executeDepart.id': department, seal: '1,2', startDate: '2027-01-01', endDate: '2027-12-31',
-      content: '全年电梯维保', remark: '', files: '',
+      name: '锦绣天地电梯维保合同',
+      signDate: '2027-01-01',
+      partyA: 'Varenta物业服务有限公司',
+      partyB: '杭州快捷电梯工程有限公司',
+      money: '128000',
+      'executeDepart.id': department,
+      seal: '1,2',
+      startDate: '2027-01-01',
+      endDate: '2027-12-31',
+      content: '全年电梯维保',
+      remark: '',
+      files: '',
     },
     bill: {
-      unitName: '杭州锦绣餐饮管理有限公司', address: '锦绣天地商业街', phone: '13867425190', billType: '2', money: '12860.00',
-      openBank: '工商银行', account: '1202024509100088316', shibh: '91330104MA2CF7LX3R', planDate: '', content: '物业服务费', remark: '', files: '',
+      unitName: '杭州锦绣餐饮管理有限公司',
+      address: '锦绣天地商业街',
+      phone: '13867425190',
+      billType: '2',
+      money: '12860.00',
+      openBank: '工商银行',
+      account: '1202024509100088316',
+      shibh: '91330104MA2CF7LX3R',
+      planDate: '',
+      content: '物业服务费',
+      remark: '',
+      files: '',
     },
-    expensesPlan: { advanceTime: '', fytype: '1', advanceType: '2', buy: '0', totalSum: '800', iszanzhi: '0', zzmoney: '', remark: '', files: '' },
-    accountCurrent: { payee: '杭州金盾保安服务有限公司', payer: '曹金', accounts: '330104000123', accountCurrentType: '2', advanceType: '2', applyMoney: '20000', applyReason: '履约保证金', remark: '', files: '' },
+    expensesPlan: {
+      advanceTime: '',
+      fytype: '1',
+      advanceType: '2',
+      buy: '0',
+      totalSum: '800',
+      iszanzhi: '0',
+      zzmoney: '',
+      remark: '',
+      files: '',
+    },
+    accountCurrent: {
+      payee: '杭州金盾保安服务有限公司',
+      payer: '曹金',
+      accounts: '330104000123',
+      accountCurrentType: '2',
+      advanceType: '2',
+      applyMoney: '20000',
+      applyReason: '履约保证金',
+      remark: '',
+      files: '',
+    },
     payApplySc: { 'supplier.id': supplier, 'item.id': item, payType: '2', ayylyMoney: '8600', remark: '', files },
     single: { 'singlePath.id': path, 'house.id': house, files, content: '燃气灶打不着火', processKey: 'SingleProcess' },
   }
@@ -154,7 +245,8 @@ describe('a save refused', () => {
   it.each(cases)('%s with %j: "%s", nothing stored and no process started', async (kind, change, msg) => {
     const before = stored()
     const push = vi.spyOn(app.pushHub, 'pushBadge')
-    const ids = (v: unknown) => (typeof v === 'string' ? v.replace('MINE', photos[0]!).replace('OTHERS', othersPhoto) : v)
+    const ids = (v: unknown) =>
+      typeof v === 'string' ? v.replace('MINE', photos[0]!).replace('OTHERS', othersPhoto) : v
     const body = { ...filled()[kind], ...Object.fromEntries(Object.entries(change).map(([k, v]) => [k, ids(v)])) }
     const res = await save(kind, body)
     expect([res.status, res.success, res.msg]).toEqual([200, false, msg])
@@ -193,58 +285,114 @@ describe('a save filed', () => {
     ['single', 'SingleProcess', 'pmAudit', '13800000001'],
   ]
 
-  it.each(started)('%s starts %s for the signed-in applicant, its first task with %s of %s, pushed', async (kind, key, step, phone) => {
-    const push = vi.spyOn(app.pushHub, 'pushBadge')
-    // a user id in the body is not who files it
-    const res = await save(kind, { ...filled()[kind], userId: userId('13800000001'), applicantId: userId('13800000001') })
-    expect([res.success, res.msg]).toEqual([true, kind === 'single' ? '维修单创建成功' : '数据添加成功'])
-    const instance = app.repos.processInstances.viewByBusinessKey(res.data!.businessKey)!
-    expect([instance.process_key, instance.applicant_id, instance.department_name]).toEqual([key, userId(CLERK), '客服中心'])
-    const [task] = app.repos.tasks.pendingOf(instance.id)
-    expect([task?.task_key, task?.assignee_id]).toEqual([step, userId(phone)])
-    expect(push).toHaveBeenCalledWith(userId(phone), '待办提醒', expect.stringContaining('新的待办任务'))
+  it.each(started)(
+    '%s starts %s for the signed-in applicant, its first task with %s of %s, pushed',
+    async (kind, key, step, phone) => {
+      const push = vi.spyOn(app.pushHub, 'pushBadge')
+      // a user id in the body is not who files it
+      const res = await save(kind, {
+        ...filled()[kind],
+        userId: userId('13800000001'),
+        applicantId: userId('13800000001'),
+      })
+      expect([res.success, res.msg]).toEqual([true, kind === 'single' ? '维修单创建成功' : '数据添加成功'])
+      const instance = app.repos.processInstances.viewByBusinessKey(res.data!.businessKey)!
+      expect([instance.process_key, instance.applicant_id, instance.department_name]).toEqual([
+        key,
+        userId(CLERK),
+        '客服中心',
+      ])
+      const [task] = app.repos.tasks.pendingOf(instance.id)
+      expect([task?.task_key, task?.assignee_id]).toEqual([step, userId(phone)])
+      expect(push).toHaveBeenCalledWith(userId(phone), '待办提醒', expect.stringContaining('新的待办任务'))
 
-    // the approver reads it as the task view does
-    const page = await app.inject({
-      url: `/api/process/taskRecord.do?businessKey=${res.data!.businessKey}&taskKey=${step}`,
-      headers: bearer(mintToken(app, phone)),
-    })
-    expect(page.json().data).toMatchObject({ username: '赵晓雪', departName: '客服中心', processKey: key })
-  })
+      // the approver reads it as the task view does
+      const page = await app.inject({
+        url: `/api/process/taskRecord.do?businessKey=${res.data!.businessKey}&taskKey=${step}`,
+        headers: bearer(mintToken(app, phone)),
+      })
+      expect(page.json().data).toMatchObject({ username: '赵晓雪', departName: '客服中心', processKey: key })
+    },
+  )
 
   it('writes each record with the names and numbers its detail view reads', async () => {
     const record = async (kind: RequestKind, change: Record<string, unknown> = {}) => {
       const res = await save(kind, { ...filled()[kind], ...change })
-      const page = await app.inject({ url: `/api/process/taskRecord.do?businessKey=${res.data!.businessKey}`, headers: bearer(clerk) })
+      const page = await app.inject({
+        url: `/api/process/taskRecord.do?businessKey=${res.data!.businessKey}`,
+        headers: bearer(clerk),
+      })
       return page.json().data as Record<string, unknown>
     }
-    expect(await record('leave')).toMatchObject({ typeName: '年假', beginScope: '0', endScope: '1', leaveDays: 2, leaveReason: '回老家办理房产过户' })
+    expect(await record('leave')).toMatchObject({
+      typeName: '年假',
+      beginScope: '0',
+      endScope: '1',
+      leaveDays: 2,
+      leaveReason: '回老家办理房产过户',
+    })
     expect(await record('leave', { endDate: '2027-03-01', beginScope: 1 })).toMatchObject({ leaveDays: 0.5 })
     const pay = await record('payApplySc')
-    expect(pay).toMatchObject({ supplierName: expect.any(String), itemName: expect.any(String), applyMoney: 8600, payTypeName: '银行转账' })
+    expect(pay).toMatchObject({
+      supplierName: expect.any(String),
+      itemName: expect.any(String),
+      applyMoney: 8600,
+      payTypeName: '银行转账',
+    })
     expect((pay.files as Array<{ id: string }>).map((f) => f.id)).toEqual(photos)
-    expect(await record('seal')).toMatchObject({ borrowTypeName: '盖章、复印件加盖', isoutName: '否', copies: 2, departmentName: '客服中心' })
-    expect(await record('licence')).toMatchObject({ copies: 2, borrowTypeName: '证照借用（营业执照正本、物业服务资质证书）' })
-    expect(await record('contract')).toMatchObject({ executeDepartName: '工程部', sealName: '公章、合同专用章', money: 128000 })
+    expect(await record('seal')).toMatchObject({
+      borrowTypeName: '盖章、复印件加盖',
+      isoutName: '否',
+      copies: 2,
+      departmentName: '客服中心',
+    })
+    expect(await record('licence')).toMatchObject({
+      copies: 2,
+      borrowTypeName: '证照借用（营业执照正本、物业服务资质证书）',
+    })
+    expect(await record('contract')).toMatchObject({
+      executeDepartName: '工程部',
+      sealName: '公章、合同专用章',
+      money: 128000,
+    })
     expect(await record('accountCurrent')).toMatchObject({ accountCurrentType: '履约保证金', advanceType: '银行转账' })
-    expect(await record('expensesPlan')).toMatchObject({ advanceTypeName: '银行转账', buyName: '否', totalSum: 800, zzmoney: 0 })
+    expect(await record('expensesPlan')).toMatchObject({
+      advanceTypeName: '银行转账',
+      buyName: '否',
+      totalSum: 800,
+      zzmoney: 0,
+    })
     const order = await record('single')
-    expect(order).toMatchObject({ typeName: '室内报修', pathName: '燃气', applicantName: '赵晓雪', location: expect.stringMatching(/^翠湖花园 一期 1栋 /) })
+    expect(order).toMatchObject({
+      typeName: '室内报修',
+      pathName: '燃气',
+      applicantName: '赵晓雪',
+      location: expect.stringMatching(/^翠湖花园 一期 1栋 /),
+    })
     expect((order.undoList as unknown[]).length).toBe(2)
     // the work-order screen of the field services names a third level: it files the same way
     const leak = one<number>(`SELECT id FROM single_paths WHERE name = '水管漏水'`)
-    expect(await record('single', { 'singlePath.id': leak })).toMatchObject({ typeName: '室内报修', pathName: '水电/水管漏水' })
+    expect(await record('single', { 'singlePath.id': leak })).toMatchObject({
+      typeName: '室内报修',
+      pathName: '水电/水管漏水',
+    })
   })
 
   it('files the weekly report as a record of its own that holds its photos, without a process', async () => {
     const instances = one<number>('SELECT count(*) FROM process_instances')
     const res = await save('workSummary', filled().workSummary)
     expect(res.success).toBe(true)
-    const row = app.db.prepare('SELECT * FROM work_summaries WHERE business_key = ?').get(res.data!.businessKey) as { id: number; user_id: number }
+    const row = app.db.prepare('SELECT * FROM work_summaries WHERE business_key = ?').get(res.data!.businessKey) as {
+      id: number
+      user_id: number
+    }
     expect(row.user_id).toBe(userId(CLERK))
-    expect(app.db.prepare(`SELECT file_id FROM file_refs WHERE kind = 'work_summary' AND record_id = ?`).pluck().all(String(row.id))).toEqual(
-      expect.arrayContaining(photos),
-    )
+    expect(
+      app.db
+        .prepare(`SELECT file_id FROM file_refs WHERE kind = 'work_summary' AND record_id = ?`)
+        .pluck()
+        .all(String(row.id)),
+    ).toEqual(expect.arrayContaining(photos))
     expect(one<number>('SELECT count(*) FROM process_instances')).toBe(instances)
   })
 })
@@ -252,7 +400,10 @@ describe('a save filed', () => {
 describe('leave types', () => {
   it('answer a two-level tree whose leaves are the types a request names', async () => {
     const res = await app.inject({ url: '/api/leave/getLeaveType.do', headers: bearer(clerk) })
-    const { success, items } = res.json() as { success: boolean; items: Array<{ id: number; name: string; children: Array<{ id: number; children: unknown[] }> }> }
+    const { success, items } = res.json() as {
+      success: boolean
+      items: Array<{ id: number; name: string; children: Array<{ id: number; children: unknown[] }> }>
+    }
     expect(success).toBe(true)
     expect(items.length).toBeGreaterThan(1)
     for (const kind of items) {
@@ -270,11 +421,19 @@ describe('attendance', () => {
     return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`
   }
   const list = async (token: string, query: string) => {
-    const res = await app.inject({ method: 'POST', url: `/api/${ATTENDANCE_LIST_PATH}?${query}`, headers: bearer(token) })
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/${ATTENDANCE_LIST_PATH}?${query}`,
+      headers: bearer(token),
+    })
     return { status: res.statusCode, ...res.json() }
   }
   const confirm = async (token: string, query: string) => {
-    const res = await app.inject({ method: 'POST', url: `/api/${ATTENDANCE_CONFIRM_PATH}?${query}`, headers: bearer(token) })
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/${ATTENDANCE_CONFIRM_PATH}?${query}`,
+      headers: bearer(token),
+    })
     return { status: res.statusCode, ...res.json() }
   }
 
@@ -304,9 +463,15 @@ describe('attendance', () => {
     const q = `uid=${me}&month=${thisMonth()}`
     const first = await confirm(worker, q)
     expect(first).toMatchObject({ status: 200, success: true, msg: '考勤已确认' })
-    const at = one<number>('SELECT confirmed_at FROM attendance_months WHERE user_id = ? AND month = ?', me, thisMonth())
+    const at = one<number>(
+      'SELECT confirmed_at FROM attendance_months WHERE user_id = ? AND month = ?',
+      me,
+      thisMonth(),
+    )
     expect(await confirm(worker, q)).toMatchObject({ success: true, msg: '考勤已确认' })
-    expect(one<number>('SELECT confirmed_at FROM attendance_months WHERE user_id = ? AND month = ?', me, thisMonth())).toBe(at)
+    expect(
+      one<number>('SELECT confirmed_at FROM attendance_months WHERE user_id = ? AND month = ?', me, thisMonth()),
+    ).toBe(at)
     expect((await list(worker, q)).items[0].status).toBe('1')
     // nobody else's month moved
     expect(one<number>('SELECT count(*) FROM attendance_months WHERE status = 0')).toBeGreaterThan(0)

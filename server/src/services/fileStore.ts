@@ -1,4 +1,5 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { existsSync } from 'node:fs'
 import { mkdir, readdir, rename, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -217,6 +218,10 @@ export function createFileStore({
   return {
     async saveImage(dataUrl, userId) {
       const image = decodeImageDataUrl(dataUrl)
+      const sha256 = createHash('sha256').update(image.bytes).digest('hex')
+      // a phone sends a picture again when its upload was cut off: keep the one copy
+      const same = userId === null ? undefined : repos.files.findByContent(userId, sha256)
+      if (same && existsSync(pathOf(same))) return record(same, userId ?? ANY_STAFF)
       const release = userId === null ? () => {} : reserve(userId, image.bytes.length)
       const row: FileRow = {
         id: randomBytes(16).toString('hex'),
@@ -226,6 +231,7 @@ export function createFileStore({
         size: image.bytes.length,
         user_id: userId,
         created_at: now(),
+        sha256,
       }
       const path = pathOf(row)
       const partial = join(dir, `.${row.id}.part`)

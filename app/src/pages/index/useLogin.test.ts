@@ -16,7 +16,11 @@ async function boot(reply: () => Partial<HttpResponse>, storage: Record<string, 
   req.reset()
   resetPolicy()
   fake = await installFakePlatform({ start: '/pages/index/login', storage, http: reply })
-  req.setConfig({ baseUrl: 'http://s/api/', header: { Authorization: 'Bearer ', 'X-Keep': '1' }, resInterceptors: responsePolicy })
+  req.setConfig({
+    baseUrl: 'http://s/api/',
+    header: { Authorization: 'Bearer ', 'X-Keep': '1' },
+    resInterceptors: responsePolicy,
+  })
   return useLogin()
 }
 
@@ -43,7 +47,13 @@ describe('signing in', () => {
     await l.signIn()
     await flush()
     expect(fake.network.requests[0]!.data).toEqual({ phone: '13800000001 ', password: ' varenta2026', cid: 'device-1' })
-    expect(fake.storage.get('uinfo')).toEqual({ department: '翠湖花园项目部', departmentId: 11, id: 1, name: '张明远', phone: '13800000001' })
+    expect(fake.storage.get('uinfo')).toEqual({
+      department: '翠湖花园项目部',
+      departmentId: 11,
+      id: 1,
+      name: '张明远',
+      phone: '13800000001',
+    })
     expect(fake.storage.get('access_token')).toBe('tok-1')
     expect(req.getConfig().header).toEqual({ Authorization: 'Bearer tok-1', 'X-Keep': '1' })
     expect(fake.urls()).toEqual(['/pages/menu/main'])

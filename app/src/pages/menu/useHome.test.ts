@@ -21,7 +21,8 @@ beforeEach(async () => {
     start: '/pages/menu/main',
     storage: { access_token: 't' },
     http: (r: HttpRequest) => {
-      if (r.url.endsWith('home/home.do')) return failHome ? { statusCode: 500, data: {} } : { data: { code: 0, data: { tasks, departList: DEPARTS } } }
+      if (r.url.endsWith('home/home.do'))
+        return failHome ? { statusCode: 500, data: {} } : { data: { code: 0, data: { tasks, departList: DEPARTS } } }
       return { data: { code: 0 } }
     },
   })

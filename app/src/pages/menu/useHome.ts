@@ -122,5 +122,16 @@ export function useHome() {
       })
   }
 
-  return { state, home, selectedOpt, version, loadMenu, refreshTips, toggleMenu, switchDepart, signOut, open: (url: string) => nav.navTo(url) }
+  return {
+    state,
+    home,
+    selectedOpt,
+    version,
+    loadMenu,
+    refreshTips,
+    toggleMenu,
+    switchDepart,
+    signOut,
+    open: (url: string) => nav.navTo(url),
+  }
 }

@@ -140,6 +140,8 @@ describe('task list screen', () => {
     const { w } = await open(list, ticketList)
     await w.find('.task-card').trigger('click')
     await settle()
-    expect(fake.urls().at(-1)).toBe('/pages/task/view?businessKey=GD1&processKey=&taskId=t1&taskKey=&handleUrl=&completeUrl=&stat=待办')
+    expect(fake.urls().at(-1)).toBe(
+      '/pages/task/view?businessKey=GD1&processKey=&taskId=t1&taskKey=&handleUrl=&completeUrl=&stat=待办',
+    )
   })
 })

@@ -81,7 +81,13 @@ describe('task state options', () => {
 })
 
 describe('rows of a task', () => {
-  const leave: TaskRecord = { processName: '请假', businessKey: 'QJ001', applyUser: '王芳', applyDate: '2024-05-01 09:00', endDate: '2024-05-02 10:00' }
+  const leave: TaskRecord = {
+    processName: '请假',
+    businessKey: 'QJ001',
+    applyUser: '王芳',
+    applyDate: '2024-05-01 09:00',
+    endDate: '2024-05-02 10:00',
+  }
   const upkeep: TaskRecord = { ...leave, facilityName: '1号电梯', setPlace: 'A栋', upkeepTypeName: '一级保养' }
   const fields = (item: TaskRecord, processKey: string, stat: string) => ({
     item,
@@ -153,7 +159,11 @@ describe('where a tap leads', () => {
   }
 
   it.each([
-    ['an upkeep order at its audit step opens the device screen', task, '/pages/device/info-barcode?businessKey=BY7&processKey=FacilityUpkeepProccess&taskId=T42&taskKey=handleAudit'],
+    [
+      'an upkeep order at its audit step opens the device screen',
+      task,
+      '/pages/device/info-barcode?businessKey=BY7&processKey=FacilityUpkeepProccess&taskId=T42&taskKey=handleAudit',
+    ],
     [
       'an upkeep order at another step opens the task view',
       { ...task, taskKey: 'handleWork' },
@@ -169,8 +179,13 @@ describe('where a tap leads', () => {
   })
 
   it('a task without a completion path passes it on as empty, not as "undefined"', () => {
-    const t = viewTarget({ businessKey: 5, processKey: 'leaveProcess', taskId: 8, taskKey: 'end', handleUrl: 'leave/view.do' }, '已办')
-    expect(address(t)).toBe('/pages/task/view?businessKey=5&processKey=leaveProcess&taskId=8&taskKey=end&handleUrl=leave/view.do&completeUrl=&stat=已办')
+    const t = viewTarget(
+      { businessKey: 5, processKey: 'leaveProcess', taskId: 8, taskKey: 'end', handleUrl: 'leave/view.do' },
+      '已办',
+    )
+    expect(address(t)).toBe(
+      '/pages/task/view?businessKey=5&processKey=leaveProcess&taskId=8&taskKey=end&handleUrl=leave/view.do&completeUrl=&stat=已办',
+    )
   })
 
   it('a group opens its pending list with stat, type and process key in this order', () => {

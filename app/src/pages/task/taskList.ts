@@ -117,7 +117,8 @@ export function searchBody(keyword: string, handleState: Id): Record<string, unk
   return { keyword, handleState }
 }
 
-export const showsSearch = (processKey: string): boolean => processKey === SINGLE_PROCESS || processKey === UPKEEP_PROCESS
+export const showsSearch = (processKey: string): boolean =>
+  processKey === SINGLE_PROCESS || processKey === UPKEEP_PROCESS
 export const showsStateFilter = (processKey: string): boolean => processKey === SINGLE_PROCESS
 export const showsTickets = (processKey: string): boolean => processKey === SINGLE_PROCESS
 

@@ -9,6 +9,7 @@ import { createPayment } from './payment'
 import { createPush } from './push'
 import { createRuntime } from './runtime'
 import { createScanner } from './scanner'
+import { browserEngine, createSqlite, indexedDbFiles } from './sqlite'
 import { createStorage, indexedDbBackend } from './storage'
 
 export interface BrowserPlatform extends Platform {
@@ -37,5 +38,6 @@ export async function createBrowserPlatform(routes: readonly RouteDef[]): Promis
     push: createPush(storage),
     scanner: createScanner(),
     payment: createPayment(),
+    sqlite: createSqlite({ files: indexedDbFiles(), engine: browserEngine }),
   }
 }

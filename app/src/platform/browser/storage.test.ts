@@ -61,7 +61,10 @@ describe('persistent storage', () => {
     const list = Array.from({ length: 500 }, (_, i) => ({ id: i, done: false }))
     await s.set('cache', list)
     backend.writes = 0
-    await s.set('cache', list.map((x) => (x.id === 42 ? { ...x, done: true } : x)))
+    await s.set(
+      'cache',
+      list.map((x) => (x.id === 42 ? { ...x, done: true } : x)),
+    )
     expect(backend.writes).toBe(2) // the changed element and the list's head
     await s.set('cache', list.slice(0, 10))
     const again = await createStorage(backend)
@@ -99,5 +102,119 @@ describe('persistent storage', () => {
     await s.remove('l')
     expect(s.get('l')).toBe('')
     expect(backend.rows.size).toBe(0)
+  })
+})
+
+describe('one element of a list', () => {
+  const houses = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `h${i}`, photos: ['x'.repeat(50)] }))
+  const ids = (s: { get<T>(k: string): T | '' }) =>
+    (s.get<Array<{ id: string }>>('cache') as Array<{ id: string }>).map((h) => h.id)
+
+  it.each([
+    [
+      'replacing one',
+      (s: Awaited<ReturnType<typeof createStorage>>) => s.setAt('cache', 2, { id: 'h2', photos: ['y'] }),
+      1,
+      ['h0', 'h1', 'h2', 'h3', 'h4'],
+    ],
+    [
+      'appending one',
+      (s: Awaited<ReturnType<typeof createStorage>>) => s.setAt('cache', 5, { id: 'h5', photos: [] }),
+      2,
+      ['h0', 'h1', 'h2', 'h3', 'h4', 'h5'],
+    ],
+    [
+      'removing one from the middle',
+      (s: Awaited<ReturnType<typeof createStorage>>) => s.removeAt('cache', 1),
+      2,
+      ['h0', 'h2', 'h3', 'h4'],
+    ],
+  ])(
+    '%s writes only what changed (%i records) and reads back in order after a restart',
+    async (_case, op, records, order) => {
+      const backend = memoryBackend()
+      const s = await createStorage(backend)
+      await s.set('cache', houses(5))
+      backend.writes = 0
+      await op(s)
+      expect(backend.writes).toBe(records)
+      expect(ids(s)).toEqual(order)
+      const again = await createStorage(backend)
+      expect(ids(again)).toEqual(order)
+      expect(again.get('cache')).toEqual(s.get('cache'))
+    },
+  )
+
+  it('keeps a whole-list save right after elements were removed and added', async () => {
+    const backend = memoryBackend()
+    const s = await createStorage(backend)
+    await s.set('cache', houses(4))
+    await s.removeAt('cache', 0)
+    await s.setAt('cache', 3, { id: 'new', photos: [] })
+    const list = s.get<unknown[]>('cache') as unknown[]
+    await s.set('cache', [...list.slice(0, 2), { id: 'changed', photos: [] }, list[3]])
+    expect(ids(await createStorage(backend))).toEqual(['h1', 'h2', 'changed', 'new'])
+    expect(backend.rows.size).toBe(5)
+  })
+
+  it('hands out copies: changing what it returned changes nothing stored', async () => {
+    const s = await createStorage(memoryBackend())
+    await s.set('cache', houses(2))
+    const h = s.getAt<{ id: string; photos: string[] }>('cache', 1)!
+    h.photos.push('mutated')
+    const given = { id: 'h9', photos: [] as string[] }
+    const write = s.setAt('cache', 0, given)
+    given.photos.push('later')
+    await write
+    expect(s.getAt('cache', 1)).toEqual(houses(2)[1])
+    expect(s.getAt('cache', 0)).toEqual({ id: 'h9', photos: [] })
+  })
+
+  it('a refused element write rejects and leaves that element and the rest as they were, in memory and on disk', async () => {
+    const backend = memoryBackend()
+    const s = await createStorage(backend)
+    await s.set('cache', houses(3))
+    backend.quota = backend.usage() + 100
+    const write = s.setAt('cache', 1, { id: 'h1', photos: ['z'.repeat(500)] })
+    await expect(write).rejects.toMatchObject({ name: 'QuotaExceededError' })
+    expect(s.get('cache')).toEqual(houses(3))
+    expect((await createStorage(backend)).get('cache')).toEqual(houses(3))
+    await s.setAt('cache', 1, { id: 'h1', photos: ['small'] })
+    expect(s.getAt('cache', 1)).toEqual({ id: 'h1', photos: ['small'] })
+  })
+
+  it('after a refused write followed by writes that went through, memory is what the disk holds', async () => {
+    const backend = memoryBackend()
+    const s = await createStorage(backend)
+    await s.set('cache', houses(3))
+    backend.failNext = 1
+    const first = s.setAt('cache', 3, { id: 'lost', photos: [] })
+    const second = s.setAt('cache', 0, { id: 'kept', photos: [] })
+    await expect(first).rejects.toBeTruthy()
+    await second
+    expect(ids(s)).toEqual(['kept', 'h1', 'h2'])
+    expect(ids(await createStorage(backend))).toEqual(['kept', 'h1', 'h2'])
+  })
+
+  it('refuses an index past the end and reads a key holding no list as empty', async () => {
+    const s = await createStorage(memoryBackend())
+    await expect(s.setAt('cache', 1, 'x')).rejects.toBeInstanceOf(RangeError)
+    expect(s.mapList('cache', (e) => e)).toEqual([])
+    expect(s.getAt('cache', 0)).toBeUndefined()
+    await s.setAt('cache', 0, 'first')
+    expect(s.get('cache')).toEqual(['first'])
+  })
+
+  it('reads lists written before elements had slots', async () => {
+    const backend = memoryBackend([
+      ['cache', { __list: 2 }],
+      ['cache\u00010', 'a'],
+      ['cache\u00011', 'b'],
+    ])
+    const s = await createStorage(backend)
+    expect(s.get('cache')).toEqual(['a', 'b'])
+    await s.removeAt('cache', 0)
+    await s.setAt('cache', 1, 'c')
+    expect((await createStorage(backend)).get('cache')).toEqual(['b', 'c'])
   })
 })

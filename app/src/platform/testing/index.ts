@@ -12,6 +12,7 @@ import { fakeNetwork, type FakeNetwork, type HttpHandler } from './network'
 import { fakePush, type FakePush } from './push'
 import { fakeScanner, type FakeScanner, type ScanHandler } from './scanner'
 import { fakePayment, type FakePayment } from './payment'
+import { fakeSqlite, type FakeSqlite } from './sqlite'
 
 export * from './device'
 export * from './feedback'
@@ -21,6 +22,7 @@ export * from './network'
 export * from './push'
 export * from './scanner'
 export * from './payment'
+export * from './sqlite'
 
 export interface FakePlatformOptions {
   /** the route table; by default the app's own, with empty screens */
@@ -54,6 +56,7 @@ export interface FakePlatform {
     push: FakePush
     scanner?: FakeScanner
     payment: FakePayment
+    sqlite: FakeSqlite
   }
   navigation: NavigationCore
   history: MemoryHistory
@@ -71,6 +74,8 @@ export interface FakePlatform {
   scanner: FakeScanner
   /** payment requests, answered by the test: true paid, false failed or cancelled */
   payment: FakePayment
+  /** the real SQL engine over files kept in memory */
+  sqlite: FakeSqlite
   /** the live screens as addresses, bottom first, query pairs in received order */
   urls(): string[]
 }
@@ -93,9 +98,10 @@ export async function createFakePlatform(options: FakePlatformOptions = {}): Pro
   const images = fakeImages(navigation)
   const push = fakePush(options.cid)
   const payment = fakePayment()
+  const sqlite = fakeSqlite()
   if (options.start) await navigation.reLaunch(options.start)
   return {
-    platform: { navigation, storage, feedback, network, device, runtime, images, push, scanner, payment },
+    platform: { navigation, storage, feedback, network, device, runtime, images, push, scanner, payment, sqlite },
     navigation,
     history,
     storage,
@@ -108,6 +114,7 @@ export async function createFakePlatform(options: FakePlatformOptions = {}): Pro
     push,
     scanner: scanner!,
     payment,
+    sqlite,
     urls: () => navigation.getCurrentPages().map((p) => buildUrl(p.path, p.queryPairs)),
   }
 }

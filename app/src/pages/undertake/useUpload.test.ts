@@ -1,0 +1,174 @@
+import { describe, expect, it } from 'vitest'
+import { getCachedHouseItemsIds } from '@/common/undertakeCache'
+import { check, device, house, photo } from './fixture'
+import { offered, useUpload } from './useUpload'
+
+const saved = (id: string, checks = [check(1, 10, { status: '1' })]) =>
+  house(id, checks, { modified: true, checkProjects: '10', uploadKey: `key-${id}-0123456789abcdef` })
+
+type Reply = unknown | ((body: Record<string, unknown>) => unknown)
+
+/** A server that files photos by their data and answers saves with `saves` in turn (default: accepted). */
+function server(saves: Reply[] = [], photos: Record<string, Reply> = {}) {
+  const log: string[] = []
+  const bodies: Array<Record<string, unknown>> = []
+  let open = 0
+  let most = 0
+  const answer = async (path: string, body: Record<string, unknown>) => {
+    open++
+    most = Math.max(most, open)
+    await new Promise((r) => setTimeout(r, 1))
+    open--
+    if (path === 'jwt/uploadFile.do') {
+      const data = String(body.file)
+      log.push(`photo ${data.slice(-6)}`)
+      const special = photos[data]
+      if (special !== undefined) return typeof special === 'function' ? special(body) : special
+      return { code: 0, data: { id: `id-${data.slice(-6)}`, url: '/x', type: 'image' } }
+    }
+    log.push(`save ${(body.items as Array<{ houseId: string }>)[0]?.houseId}`)
+    bodies.push(body)
+    const next = saves.shift()
+    if (next === undefined) return { success: true, code: 0 }
+    return typeof next === 'function' ? next(body) : next
+  }
+  return { answer, log, bodies, most: () => most }
+}
+
+async function runWith(cache: Parameters<typeof device>[0], srv: ReturnType<typeof server>) {
+  const fake = await device(cache, srv.answer)
+  const u = useUpload()
+  u.show()
+  u.selectAll(true)
+  await u.run()
+  return { fake, u }
+}
+
+describe('upload run', () => {
+  it('sends each house as photos first, one request at a time, then its results with the photo ids in photo order', async () => {
+    const srv = server()
+    const checks = [
+      check(1, 10, { status: '0', files: [photo(1), photo(2), photo(3)] }),
+      check(2, 10, { status: '1' }),
+      check(3, 20, { status: '1', files: [photo(4)] }),
+    ]
+    const { fake, u } = await runWith({ houses: [saved('a', checks), saved('b')] }, srv)
+    expect(srv.log).toEqual(['photo PHOTO1', 'photo PHOTO2', 'photo PHOTO3', 'photo PHOTO4', 'save a', 'save b'])
+    expect(srv.most()).toBe(1)
+    const sent = (srv.bodies[0]!.items as Array<{ checkItems: Array<{ files: string }>; uploadKey: string }>)[0]!
+    expect(sent.checkItems.map((c) => c.files)).toEqual(['id-PHOTO1,id-PHOTO2,id-PHOTO3', '', 'id-PHOTO4'])
+    expect(sent.uploadKey).toBe('key-a-0123456789abcdef')
+    expect(getCachedHouseItemsIds()).toEqual([])
+    expect(fake.feedback.toast?.title).toBe('数据上传成功')
+    expect(u.s.selectedItems).toEqual([])
+    expect(u.s.isUploading).toBe(false)
+  })
+
+  it('offers only houses saved with a project selection', () => {
+    const h = (id: string, checkProjects?: string) => ({
+      houseId: id,
+      houseName: id,
+      areaId: 1,
+      modified: true,
+      checkProjects: checkProjects ?? '',
+      photos: 0,
+      bytes: 0,
+    })
+    expect(offered([h('a', '10'), h('b'), h('c', '')]).map((x) => x.houseId)).toEqual(['a'])
+  })
+
+  it.each([
+    ['a refused save', [{ success: false, msg: '查验项不属于该房源' }], {}, '查验项不属于该房源'],
+    [
+      'a refused save sent as an HTTP error',
+      [{ statusCode: 413, data: { code: -1, success: false, msg: '请求内容过大' } }],
+      {},
+      '请求内容过大',
+    ],
+    [
+      'a photo the server will not take',
+      [],
+      { [photo(9).data]: { statusCode: 400, data: { code: -1, success: false, msg: '仅支持 JPEG 或 PNG 图片' } } },
+      '仅支持 JPEG 或 PNG 图片',
+    ],
+  ])(
+    '%s keeps that house cached with its reason, the others go on, and no success is claimed',
+    async (_c, saves, photos, msg) => {
+      const srv = server(saves, photos)
+      const first = saved('a', [check(1, 10, { status: '0', files: [photo(9)] })])
+      const { fake, u } = await runWith({ houses: [first, saved('b')] }, srv)
+      expect(srv.log.at(-1)).toBe('save b')
+      expect(getCachedHouseItemsIds()).toEqual(['a'])
+      expect(u.s.items.map((h) => h.houseId)).toEqual(['a'])
+      expect(u.s.refusals).toEqual({ a: msg })
+      expect(fake.feedback.toasts.map((t) => t.title)).not.toContain('数据上传成功')
+      expect(fake.feedback.modals.asked[0]?.content).toContain(`1 户上传成功，1 户未通过：1栋a（${msg}）`)
+    },
+  )
+
+  it.each([
+    [
+      'the network fails on the second house',
+      () => {
+        throw new Error('unreachable')
+      },
+      '网络连接失败，请稍后重试！',
+    ],
+    ['a photo answer without a file record', () => ({ code: 0 }), undefined],
+  ])(
+    'stops when %s: the first house is gone, the rest stay with the selection, the button works again',
+    async (_c, fault, toast) => {
+      let faulty = true
+      const srv = server([], {
+        [photo(5).data]: () => {
+          if (!faulty) return { code: 0, data: { id: 'id-5', url: '/x', type: 'image' } }
+          faulty = false
+          return fault()
+        },
+      })
+      const { fake, u } = await runWith(
+        { houses: [saved('a'), saved('b', [check(1, 10, { status: '0', files: [photo(5)] })]), saved('c')] },
+        srv,
+      )
+      expect(srv.log).toEqual(['save a', 'photo PHOTO5'])
+      expect(getCachedHouseItemsIds()).toEqual(['b', 'c'])
+      expect(u.chosen.value.map((h) => h.houseId)).toEqual(['b', 'c'])
+      expect(u.usable.value).toBe(true)
+      expect(fake.feedback.toasts.map((t) => t.title)).toEqual(toast ? [toast] : [])
+      // the interrupted house goes again in full, photos included
+      srv.log.length = 0
+      await u.run()
+      expect(srv.log).toEqual(['photo PHOTO5', 'save b', 'save c'])
+    },
+  )
+
+  it('keeps a house whose save reached the server but whose answer was lost, and sends it again under the same key', async () => {
+    let lost = true
+    const srv = server([
+      () => {
+        if (lost) {
+          lost = false
+          throw new Error('connection reset')
+        }
+        return { success: true }
+      },
+    ])
+    const { u } = await runWith({ houses: [saved('a')] }, srv)
+    expect(getCachedHouseItemsIds()).toEqual(['a'])
+    await u.run()
+    expect(getCachedHouseItemsIds()).toEqual([])
+    const keys = srv.bodies.map((b) => (b.items as Array<{ uploadKey: string }>)[0]?.uploadKey)
+    expect(keys).toEqual(['key-a-0123456789abcdef', 'key-a-0123456789abcdef'])
+  })
+
+  it('uploads the photos of a check that is no longer failed like any other', async () => {
+    const srv = server()
+    await runWith(
+      { houses: [saved('a', [check(1, 10, { status: '1', files: [photo(7)], description: '已整改' })])] },
+      srv,
+    )
+    const sent = (srv.bodies[0]!.items as Array<{ checkItems: Array<{ files: string; description: string }> }>)[0]!
+      .checkItems[0]
+    expect(sent).toMatchObject({ files: 'id-PHOTO7', description: '已整改' })
+  })
+})

@@ -1,0 +1,112 @@
+// Takeover inspection: what is downloaded to the phone, what comes back from it, and the history.
+
+import type { UploadedFile } from './files.js'
+
+/** A discipline that can be inspected in an area. The tick boxes carry the code as text, so the
+ * server sends it as a number and the client turns ticked values back into numbers. */
+export interface ProjectRecord {
+  projectCode: number
+  projectName: string
+  /** initial tick on the selection screen */
+  checked?: boolean
+}
+
+export interface AreaRecord {
+  areaId: number
+  areaName: string
+  projects: ProjectRecord[]
+}
+
+/** A result: "" not inspected yet, "1" pass, "0" fail. */
+export type CheckStatus = '' | '0' | '1'
+
+/** A photo kept on the phone until its upload. */
+export interface LocalPhoto {
+  type: 'base64'
+  /** JPEG data URL */
+  data: string
+}
+
+/** One check of a house as downloaded and as kept on the phone. */
+export interface CheckItem {
+  itemId: number
+  item: string
+  projectCode: number
+  status: CheckStatus | number
+  files: LocalPhoto[]
+  description: string
+  [field: string]: unknown
+}
+
+/** One house as downloaded; the inspection screen adds `modified`, `checkProjects` and `uploadKey`. */
+export interface HouseItem {
+  /** text: it travels in the address and is compared as text */
+  houseId: string
+  houseName: string
+  areaId: number
+  checkItems: CheckItem[]
+  modified?: boolean
+  /** the project codes inspected, joined by "," */
+  checkProjects?: string
+  /** made on the first save; the server answers a repeated upload of it as done */
+  uploadKey?: string
+  [field: string]: unknown
+}
+
+/** A house row of the download screen. */
+export interface HouseRow {
+  label: string
+  value: number
+  /** the house id as text, as the house item's `houseId` has it, so the two compare strictly */
+  id: string
+  houseNumber: string
+}
+
+/** Body of `houseCheck/downloadCheckInfo.do`. */
+export interface DownloadRequest {
+  areaId: number | string
+  areaName: string
+  houses: Array<Partial<HouseRow> & { checked?: boolean }>
+}
+
+/** A check item as uploaded: `files` are the ids of its uploaded photos joined by ",". */
+export type UploadedCheckItem = Omit<CheckItem, 'files'> & { files: string }
+
+export type UploadedHouseItem = Omit<HouseItem, 'checkItems'> & { checkItems: UploadedCheckItem[] }
+
+/** Body of `houseCheck/saveCacheCheckInfo.do`: exactly one house. */
+export interface SaveCheckRequest {
+  items: UploadedHouseItem[]
+}
+
+/** A row of `houseCheck/houseCheckedList.do`. */
+export interface CheckedHouseRow {
+  id: number
+  houseName: string
+  checkTime: string
+  /** names of the failed checks joined by ","; "" when none failed */
+  unQualified: string
+}
+
+/** Body of `houseCheck/houseCheckedList.do`. */
+export interface CheckedListRequest {
+  houseName?: string
+  communityId?: string | number
+  currentPage?: number
+  perPage?: number
+}
+
+export interface CheckLogItem {
+  item: string
+  status: CheckStatus
+  files: UploadedFile[]
+  description: string
+  /** the work order raised for a failed check */
+  workOrder?: string
+}
+
+/** One discipline of `houseCheck/houseCheckLog.do`. */
+export interface CheckLogGroup {
+  projectName: string
+  tabItems: CheckLogItem[]
+}

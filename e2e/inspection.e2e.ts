@@ -1,0 +1,571 @@
+// Offline takeover inspection on the real server: download while online, inspect with photos with the
+// network gone, survive a closed app and a full disk, upload exactly once.
+import { mkdirSync } from 'node:fs'
+import type { Page } from '@playwright/test'
+import { expect, signIn, test, topScreen } from './fixtures'
+import { expectAccessible } from './helpers/a11y'
+import { canvasJpeg } from './helpers/jpeg'
+
+const SHOTS = '/tmp/shots-i12'
+mkdirSync(SHOTS, { recursive: true })
+const INSPECTOR = '13800000005'
+
+const screen = (page: Page, path: string) => page.locator(`section.screen-top[data-path="/pages/undertake/${path}"]`)
+const toast = (page: Page) => page.locator('.v-toast:not(.van-fade-leave-active)')
+
+/** A screenshot to look at; a toast from an earlier step is let go first unless it is the subject. */
+async function shot(page: Page, name: string, { keepToast = false } = {}) {
+  if (!keepToast) await expect(page.locator('.v-toast:visible')).toHaveCount(0)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+/** A tick box by its label (Vant draws its tick as an icon-font glyph beside the label). */
+const box = (scope: ReturnType<typeof topScreen>, label: string) =>
+  scope.getByRole('checkbox', { name: new RegExp(`^\\S?\\s*${label}\\s*\\S?$`) })
+
+const radio = (scope: ReturnType<typeof topScreen>, label: string) =>
+  scope.getByRole('radio', { name: new RegExp(`^\\S?\\s*${label}$`) })
+
+/** Picks an entry of a select field's wheel. */
+async function pick(page: Page, field: string, option: string) {
+  await topScreen(page).locator('.v-field', { hasText: field }).click()
+  await page.locator('.van-popup:visible .van-picker-column__item', { hasText: option }).first().click()
+  await page.locator('.van-popup:visible .van-picker__confirm').click()
+  await expect(topScreen(page).locator('.v-field', { hasText: field })).toContainText(option)
+}
+
+/** A button that just became usable fades in; contrast is judged once it has. */
+async function settledButton(scope: ReturnType<typeof topScreen>, name: string) {
+  const b = scope.getByRole('button', { name })
+  await expect(b).toBeEnabled()
+  await expect.poll(() => b.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+  return b
+}
+
+async function openHub(page: Page) {
+  await page
+    .locator('section.screen-top[data-path="/pages/menu/main"]')
+    .getByRole('button', { name: '承接查验' })
+    .click()
+  await expect(screen(page, 'index')).toBeVisible()
+}
+
+async function hubTile(page: Page, heading: string, path: string) {
+  await screen(page, 'index')
+    .getByRole('button', { name: new RegExp(heading) })
+    .click()
+  await expect(screen(page, path)).toBeVisible()
+}
+
+async function back(page: Page) {
+  await topScreen(page).getByRole('button', { name: '返回' }).click()
+}
+
+/** Downloads houses of one building by their numbers; answers when they are cached. */
+async function download(
+  page: Page,
+  community: string,
+  area: string,
+  building: string,
+  numbers: string[],
+  look = false,
+) {
+  await hubTile(page, '下载数据', 'download-list')
+  const dl = screen(page, 'download-list')
+  await pick(page, '楼盘名称', community)
+  await pick(page, '片区名称', area)
+  await pick(page, '楼栋名称', building)
+  for (const n of numbers) await box(dl, n).click()
+  if (look) {
+    await settledButton(dl, '下载')
+    await expectAccessible(page)
+    await shot(page, 'download-ticked')
+  }
+  await dl.getByRole('button', { name: '下载' }).click()
+  await expect(toast(page)).toHaveText('本地暂存成功')
+  for (const n of numbers) await expect(box(dl, n)).toHaveCount(0)
+}
+
+/** From the hub: area, the disciplines to tick (土建工程 comes ticked), then the house. */
+async function openHouse(page: Page, area: string, projects: string[], house: string) {
+  await hubTile(page, '去验房', 'project-select')
+  const ps = screen(page, 'project-select')
+  await pick(page, '片区名称', area)
+  for (const p of projects) await box(ps, p).click()
+  await ps.getByRole('button', { name: '去查验' }).click()
+  await expect(screen(page, 'check-list')).toBeVisible()
+  await screen(page, 'check-list')
+    .getByRole('button', { name: new RegExp(house) })
+    .click()
+  await expect(screen(page, 'view')).toBeVisible()
+}
+
+/** The check at position `n` of the shown tab. */
+const check = (page: Page, n: number) => screen(page, 'view').locator('.iv-item').nth(n)
+
+async function addPhoto(page: Page, item: ReturnType<typeof check>, photo: Buffer) {
+  const before = await item.locator('.v-photo-tile').count()
+  await item.getByRole('button', { name: '添加照片' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('menuitem', { name: '从相册选择' }).click()
+  await (await chooser).setFiles({ name: 'defect.jpg', mimeType: 'image/jpeg', buffer: photo })
+  await expect(item.locator('.v-photo-tile')).toHaveCount(before + 1)
+}
+
+async function cached(page: Page, houseName: string) {
+  return page.evaluate((name) => {
+    const items = window.$varenta.platform.storage.get('undertake-items-cache') as unknown as Array<
+      Record<string, unknown>
+    >
+    return (Array.isArray(items) ? items : []).find((h) => h.houseName === name) as
+      | {
+          houseId: string
+          modified?: boolean
+          uploadKey?: string
+          checkItems: Array<{ status: string; description: string; files: Array<{ data: string }> }>
+        }
+      | undefined
+  }, houseName)
+}
+
+async function precached(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 })
+    .toBe(true)
+}
+
+test.describe('takeover inspection', () => {
+  test('download online, inspect offline with a photo across a restart, upload once online, find it in the history', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('./')
+    await signIn(page, INSPECTOR)
+    await openHub(page)
+    await expectAccessible(page)
+    await shot(page, 'hub-empty')
+
+    await download(page, '滨江壹号', 'B区', 'B3栋', ['1单元101', '1单元102'], true)
+    await expectAccessible(page)
+    await shot(page, 'download')
+    await back(page)
+    await expect(screen(page, 'index')).toContainText('本地缓存：2 户房源（0 户待上传）')
+    await shot(page, 'hub-cached')
+
+    // the offline shell has to be in place before the network goes
+    await page.reload()
+    await precached(page)
+    await context.setOffline(true)
+    await page.reload()
+    await expect(page.locator('section.screen-top[data-path="/pages/menu/main"]')).toBeVisible()
+    await openHub(page)
+
+    await openHouse(page, 'B区', ['给排水'], 'B3栋1单元101')
+    await expect(screen(page, 'view').getByRole('tab')).toHaveText(['土建工程', '给排水'])
+    const first = check(page, 0)
+    await radio(first, '不合格').click()
+    const photo = await canvasJpeg(page, 1600, 1200, 'photo')
+    await addPhoto(page, first, photo)
+    await first.getByRole('textbox', { name: '问题描述' }).fill('客厅东墙距地1米处有裂缝')
+    await radio(check(page, 1), '合格').click()
+    await expectAccessible(page)
+    await shot(page, 'view-offline')
+    await screen(page, 'view').getByRole('button', { name: '保存' }).click()
+    await expect(toast(page)).toHaveText('暂存成功')
+
+    // the app killed and opened again, still without a network
+    await page.reload()
+    await expect(page.locator('section.screen-top[data-path="/pages/menu/main"]')).toBeVisible()
+    await openHub(page)
+    await expect(screen(page, 'index')).toContainText('1 户待上传')
+    await openHouse(page, 'B区', ['给排水'], 'B3栋1单元101')
+    await expect(radio(check(page, 0), '不合格')).toBeChecked()
+    await expect(check(page, 0).locator('.v-photo-tile img')).toHaveCount(1)
+    await expect(check(page, 0).getByRole('textbox', { name: '问题描述' })).toHaveValue('客厅东墙距地1米处有裂缝')
+    await back(page)
+    const list = screen(page, 'check-list')
+    await expect(list.getByRole('button', { name: /B3栋1单元101/ })).toContainText('已暂存')
+    await expectAccessible(page)
+    await shot(page, 'check-list')
+    await back(page)
+    await expectAccessible(page)
+    await shot(page, 'project-select')
+    await back(page)
+
+    await context.setOffline(false)
+    await hubTile(page, '上传数据', 'upload-list')
+    const up = screen(page, 'upload-list')
+    await expect(up.getByRole('checkbox')).toHaveCount(2) // 全选 and the one saved house
+    await box(up, '全选').click()
+    await expect(up.getByText('已选 1 户，共 1 张照片')).toBeVisible()
+    const uploadButton = await settledButton(up, '上传数据')
+    await expectAccessible(page)
+    await shot(page, 'upload')
+    await uploadButton.click()
+    await expect(toast(page)).toHaveText('数据上传成功')
+    await expect(up.getByText('没有待上传的房源')).toBeVisible()
+    expect(await cached(page, 'B3栋1单元101')).toBeUndefined()
+    expect(await cached(page, 'B3栋1单元102')).toBeDefined()
+    await back(page)
+
+    await hubTile(page, '已查验', 'history-list')
+    const history = screen(page, 'history-list')
+    const card = history.getByRole('button', { name: /B3栋1单元101/ })
+    await expect(card).toContainText('客厅墙面平整，无空鼓、开裂')
+    await expect(history.locator('.hl-tag', { hasText: '无' }).first()).toBeVisible()
+    await expectAccessible(page)
+    await shot(page, 'history-list')
+    await card.click()
+    const log = screen(page, 'history-view')
+    await expect(log.getByRole('tab')).toHaveText(['土建工程', '给排水', '电气工程', '门窗', '装饰装修'])
+    const failed = log.locator('.hv-item').first()
+    await expect(failed).toContainText('不合格')
+    await expect(failed.getByRole('textbox', { name: '问题描述' })).toHaveValue('客厅东墙距地1米处有裂缝')
+    await expect(failed).toContainText(/整改工单：GD\d+/)
+    const img = failed.locator('img')
+    await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(750)
+    await expectAccessible(page)
+    await shot(page, 'history-view')
+  })
+})
+
+interface DiskWindow {
+  __disk: { full: boolean }
+}
+
+/**
+ * A device whose disk fills up on demand, as Chromium reports it: writes of the app's store abort
+ * with QuotaExceededError, and the room left is next to nothing. (The DevTools quota override has no
+ * effect on this Chromium's test contexts.)
+ */
+function fullDisk() {
+  const w = window as unknown as DiskWindow
+  w.__disk = { full: false }
+  const estimate = StorageManager.prototype.estimate
+  StorageManager.prototype.estimate = async function (this: StorageManager) {
+    const e = await estimate.call(this)
+    return w.__disk.full ? { ...e, quota: (e.usage ?? 0) + 2048 } : e
+  }
+  const put = IDBObjectStore.prototype.put
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+    const tx = this.transaction
+    const request = put.apply(this, args)
+    if (w.__disk.full && tx.db.name === 'varenta') {
+      const error = new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      Object.defineProperty(tx, 'error', { configurable: true, get: () => error })
+      tx.abort()
+    }
+    return request
+  }
+}
+
+/** The bearer token the app keeps, for asking the server what it holds. */
+const tokenOf = (page: Page) => page.evaluate(() => String(window.$varenta.platform.storage.get('access_token')))
+
+async function serverRecords(page: Page, houseName: string) {
+  const token = await tokenOf(page)
+  const res = await page.request.post('api/houseCheck/houseCheckedList.do', {
+    headers: { authorization: `Bearer ${token}` },
+    data: { houseName, communityId: '', perPage: 100 },
+  })
+  const body = (await res.json()) as { items: Array<{ id: number; houseName: string }> }
+  return body.items.filter((r) => r.houseName === houseName)
+}
+
+async function serverLog(page: Page, id: number) {
+  const token = await tokenOf(page)
+  const res = await page.request.get(`api/houseCheck/houseCheckLog.do?id=${id}`, {
+    headers: { authorization: `Bearer ${token}` },
+  })
+  return ((await res.json()) as { items: Array<{ tabItems: Array<{ status: string; files: Array<{ id: string }> }> }> })
+    .items
+}
+
+/** Opens a screen by its address, as a link would. */
+async function go(page: Page, url: string) {
+  await page.evaluate((u) => window.$varenta.nav.navigateTo(u), url)
+}
+
+/** Opens the inspection of a cached house with the disciplines chosen before. */
+async function inspect(page: Page, houseName: string) {
+  const id = (await cached(page, houseName))?.houseId
+  await go(page, `/pages/undertake/view?houseId=${id}`)
+  await expect(screen(page, 'view').locator('.iv-item').first()).toBeVisible()
+}
+
+/** Chooses the area and 土建工程 + 给排水 once; the choice stays in storage. */
+async function chooseProjects(page: Page, area: string) {
+  await go(page, '/pages/undertake/project-select')
+  await pick(page, '片区名称', area)
+  await box(screen(page, 'project-select'), '给排水').click()
+  await back(page)
+}
+
+test.describe('an inspector never loses saved work', () => {
+  test('a page closed right after "暂存成功" opens again with the house and its photos, every time', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('./')
+    await signIn(page, INSPECTOR)
+    await openHub(page)
+    await download(page, '滨江壹号', 'B区', 'B3栋', ['1单元201'])
+    await chooseProjects(page, 'B区')
+    const photo = await canvasJpeg(page, 800, 600, 'photo')
+    let current = page
+    for (let round = 0; round < 6; round++) {
+      await inspect(current, 'B3栋1单元201')
+      const item = check(current, round)
+      await radio(item, '不合格').click()
+      await addPhoto(current, item, photo)
+      await item.getByRole('textbox', { name: '问题描述' }).fill(`第${round + 1}处问题`)
+      await screen(current, 'view').getByRole('button', { name: '保存' }).click()
+      await expect(toast(current)).toHaveText('暂存成功')
+      // gone at once, as when the app is swiped away: a write still under way would be lost
+      await current.close()
+      current = await context.newPage()
+      await current.goto('./')
+      await expect(current.locator('section.screen-top[data-path="/pages/menu/main"]')).toBeVisible()
+      const house = await cached(current, 'B3栋1单元201')
+      expect(house?.modified).toBe(true)
+      const failed = house!.checkItems.filter((c) => c.status === '0')
+      expect(failed.map((c) => c.description)).toEqual(Array.from({ length: round + 1 }, (_, i) => `第${i + 1}处问题`))
+      expect(failed.every((c) => c.files.length === 1 && c.files[0]!.data.startsWith('data:image/jpeg;base64,'))).toBe(
+        true,
+      )
+    }
+  })
+
+  test('a full disk: "存储空间不足，暂存失败", the screen keeps its work and the saved house stays as it was', async ({
+    page,
+  }) => {
+    await page.addInitScript(fullDisk)
+    await page.goto('./')
+    await signIn(page, INSPECTOR)
+    await openHub(page)
+    await download(page, '滨江壹号', 'B区', 'B3栋', ['1单元202'])
+    await chooseProjects(page, 'B区')
+    await inspect(page, 'B3栋1单元202')
+    const item = check(page, 0)
+    await radio(item, '不合格').click()
+    await item.getByRole('textbox', { name: '问题描述' }).fill('第一次暂存')
+    await screen(page, 'view').getByRole('button', { name: '保存' }).click()
+    await expect(toast(page)).toHaveText('暂存成功')
+    const saved = await cached(page, 'B3栋1单元202')
+    await expectAccessible(page)
+    const disk = (full: boolean) => page.evaluate((f) => ((window as unknown as DiskWindow).__disk.full = f), full)
+    const photo = await canvasJpeg(page, 1600, 1200, 'photo')
+
+    // warned before a photo that would not fit: nothing is added
+    await disk(true)
+    await item.getByRole('button', { name: '添加照片' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('menuitem', { name: '从相册选择' }).click()
+    await (await chooser).setFiles({ name: 'defect.jpg', mimeType: 'image/jpeg', buffer: photo })
+    const dialog = page.locator('.van-dialog')
+    await expect(dialog).toContainText('设备存储空间不足')
+    await shot(page, 'photo-no-room')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(item.locator('.v-photo-tile')).toHaveCount(0)
+
+    for (let round = 1; round <= 3; round++) {
+      await disk(false)
+      await addPhoto(page, item, photo)
+      await item.getByRole('textbox', { name: '问题描述' }).fill(`第${round + 1}次修改`)
+      await disk(true)
+      await screen(page, 'view').getByRole('button', { name: '保存' }).click()
+      await expect(toast(page)).toHaveText('存储空间不足，暂存失败')
+      if (round === 1) await shot(page, 'quota-toast', { keepToast: true })
+      // the working copy on screen is untouched…
+      await expect(item.locator('.v-photo-tile')).toHaveCount(round)
+      await expect(item.getByRole('textbox', { name: '问题描述' })).toHaveValue(`第${round + 1}次修改`)
+      // …and so is the house saved before
+      expect(await cached(page, 'B3栋1单元202')).toEqual(saved)
+    }
+    await page.reload()
+    await expect(page.locator('section.screen-top[data-path="/pages/menu/main"]')).toBeVisible()
+    expect(await cached(page, 'B3栋1单元202')).toEqual(saved)
+
+    // room again: the work kept on screen is saved in full
+    await inspect(page, 'B3栋1单元202')
+    await addPhoto(page, check(page, 0), photo)
+    await screen(page, 'view').getByRole('button', { name: '保存' }).click()
+    await expect(toast(page)).toHaveText('暂存成功')
+    expect((await cached(page, 'B3栋1单元202'))?.checkItems[0]?.files).toHaveLength(1)
+  })
+})
+
+/** Saves the downloaded house as the inspection screen would: the first `failed` checks failed,
+ * each with one photo of its own, the rest passed. */
+async function saveInspected(page: Page, houseName: string, failed: number) {
+  await page.evaluate(
+    async ({ houseName, failed }) => {
+      const storage = window.$varenta.platform.storage
+      const items = storage.get('undertake-items-cache') as unknown as Array<Record<string, unknown>>
+      const at = items.findIndex((h) => h.houseName === houseName)
+      const house = storage.getAt<Record<string, unknown>>('undertake-items-cache', at)!
+      const checks = house.checkItems as Array<Record<string, unknown>>
+      const canvas = document.createElement('canvas')
+      canvas.width = canvas.height = 64
+      const ctx = canvas.getContext('2d')!
+      checks.forEach((c, i) => {
+        c.status = i < failed ? '0' : '1'
+        if (i < failed) {
+          // a picture of its own for every photo: the server keeps one file per content
+          ctx.fillStyle = `rgb(${(at * 37) % 256}, ${(i * 91) % 256}, ${(at * 13 + i * 7) % 256})`
+          ctx.fillRect(0, 0, 64, 64)
+          ctx.fillStyle = '#fff'
+          ctx.fillText(`${houseName}${i}`, 2, 30)
+          c.files = [{ type: 'base64', data: canvas.toDataURL('image/jpeg', 0.8) }]
+          c.description = `问题${i}`
+        }
+      })
+      const key = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join(
+        '',
+      )
+      await storage.setAt('undertake-items-cache', at, {
+        ...house,
+        modified: true,
+        checkProjects: '10,20',
+        uploadKey: key,
+      })
+    },
+    { houseName, failed },
+  )
+}
+
+test('the network cut anywhere in an upload run: each house ends uploaded exactly once or still cached, photos stored once', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(240_000)
+  const { readdirSync } = await import('node:fs')
+  const { join } = await import('node:path')
+  const files = () => readdirSync(join(server.dir, 'uploads')).filter((f) => !f.startsWith('.')).length
+
+  await page.goto('./')
+  await signIn(page, INSPECTOR)
+  await openHub(page)
+  const numbers = [
+    '101',
+    '102',
+    '201',
+    '202',
+    '301',
+    '302',
+    '401',
+    '402',
+    '501',
+    '502',
+    '601',
+    '602',
+    '701',
+    '702',
+    '801',
+    '802',
+    '901',
+    '902',
+  ].map((n) => `1单元${n}`)
+  await download(page, '滨江壹号', 'B区', 'B2栋', numbers)
+  await back(page)
+  const before = files()
+
+  const ROUNDS = 6
+  const PER_ROUND = 3
+  const PHOTOS = 2
+  for (let round = 0; round < ROUNDS; round++) {
+    const houses = numbers.slice(round * PER_ROUND, (round + 1) * PER_ROUND).map((n) => `B2栋${n}`)
+    for (const h of houses) await saveInspected(page, h, PHOTOS)
+    // a run makes PER_ROUND × (PHOTOS + 1) requests; cut at one of them, before it reaches the
+    // server or after the server has answered (the answer lost)
+    const cutAt = ((round * 5) % (PER_ROUND * (PHOTOS + 1))) + 1
+    const lostAnswer = round % 2 === 1
+    let seen = 0
+    let cut!: () => void
+    const wasCut = new Promise<void>((resolve) => (cut = resolve))
+    await page.route('**/api/**', async (route) => {
+      seen++
+      if (seen !== cutAt) return route.continue()
+      if (lostAnswer) await route.fetch().catch(() => undefined)
+      await route.abort('internetdisconnected')
+      cut()
+    })
+    await hubTile(page, '上传数据', 'upload-list')
+    const up = screen(page, 'upload-list')
+    await box(up, '全选').click()
+    await (await settledButton(up, '上传数据')).click()
+    await wasCut
+    await expect(up.getByRole('button', { name: '上传数据' })).toBeEnabled()
+    await page.unroute('**/api/**')
+
+    // right after the cut: cached, or on the server once — never both gone and missing, never twice
+    for (const h of houses) {
+      const records = await serverRecords(page, h)
+      const still = await cached(page, h)
+      expect(records.length, h).toBeLessThanOrEqual(1)
+      if (!still) expect(records, h).toHaveLength(1)
+    }
+
+    // taken up again until nothing is left
+    await (await settledButton(up, '上传数据')).click()
+    await expect(toast(page)).toHaveText('数据上传成功')
+    await expect(up.getByText('没有待上传的房源')).toBeVisible()
+    for (const h of houses) {
+      expect(await cached(page, h), h).toBeUndefined()
+      const records = await serverRecords(page, h)
+      expect(records, h).toHaveLength(1)
+      const log = await serverLog(page, records[0]!.id)
+      const photos = log.flatMap((g) =>
+        g.tabItems.filter((i) => i.status === '0').flatMap((i) => i.files.map((f) => f.id)),
+      )
+      expect(photos).toHaveLength(PHOTOS)
+      expect(new Set(photos).size).toBe(PHOTOS)
+    }
+    await back(page)
+  }
+  // every photo sent again after a cut was recognised: one file per picture
+  expect(files() - before).toBe(ROUNDS * PER_ROUND * PHOTOS)
+})
+
+test('the SQL test screen keeps "_doc/house.db" across a restart, its engine fetched from our origin only there', async ({
+  page,
+  server,
+}) => {
+  const logs: string[] = []
+  page.on('console', (m) => logs.push(m.text()))
+  const wasm: string[] = []
+  page.on('request', (r) => r.url().endsWith('.wasm') && wasm.push(r.url()))
+  await page.goto('./')
+  await signIn(page, INSPECTOR)
+  expect(wasm).toEqual([])
+  await go(page, '/pages/sql/sqlite')
+  const sql = page.locator('section.screen-top[data-path="/pages/sql/sqlite"]')
+  await expect(sql.locator('.v-btn')).toHaveText(['openSqlite', 'closeSqlite', 'querySqlite', 'isopen', 'excut'])
+  await expectAccessible(page)
+  await shot(page, 'sqlite')
+
+  const press = async (name: string, line: string) => {
+    const at = logs.length
+    await sql.getByRole('button', { name }).click()
+    await expect.poll(() => logs.slice(at).join('\n')).toContain(line)
+    return logs.slice(at).join('\n')
+  }
+  await press('isopen', 'false')
+  await press('openSqlite', 'openDatabase success!')
+  expect(wasm.length).toBeGreaterThan(0)
+  expect(wasm.every((u) => u.startsWith(server.url))).toBe(true)
+  await press('isopen', 'true')
+  expect(await press('querySqlite', 'selectSql success: ')).not.toContain('Sysperson')
+  await press('excut', 'executeSql success!')
+  await press('closeSqlite', 'closeDatabase success!')
+  await press('querySqlite', 'selectSql failed: ')
+
+  await page.reload()
+  await expect(page.locator('section.screen-top')).toBeVisible()
+  await go(page, '/pages/sql/sqlite')
+  await press('openSqlite', 'openDatabase success!')
+  await expect.poll(async () => press('querySqlite', 'selectSql success: ')).toContain('Sysperson')
+})

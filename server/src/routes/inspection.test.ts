@@ -1,0 +1,357 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Envelope } from '../../../contract/envelope.js'
+import type {
+  AreaRecord,
+  CheckedHouseRow,
+  CheckLogGroup,
+  HouseItem,
+  HouseRow,
+  UploadedHouseItem,
+} from '../../../contract/inspection.js'
+import type { ChoiceEntry } from '../../../contract/lookups.js'
+import type { UploadedFile } from '../../../contract/files.js'
+import { MESSAGES } from '../services/inspection.js'
+import { dataUrl, taggedJpeg } from '../testImages.js'
+import { bearer, buildTestApp, mintToken } from '../testing.js'
+
+const JPEG = (seed: number) => dataUrl('image/jpeg', taggedJpeg(seed))
+
+let app: FastifyInstance
+let dir: string
+let inspector: Record<string, string>
+let other: Record<string, string>
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'varenta-inspection-'))
+  app = await buildTestApp({ UPLOAD_DIR: join(dir, 'uploads') })
+  inspector = bearer(mintToken(app, '13800000005'))
+  other = bearer(mintToken(app, '13800000004'))
+})
+afterAll(async () => {
+  await app.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+async function call<T = unknown, I = unknown>(
+  method: 'GET' | 'POST',
+  url: string,
+  payload?: unknown,
+  headers = inspector,
+): Promise<{ status: number; body: Envelope<T, I> }> {
+  const res = await app.inject({
+    method,
+    url,
+    headers: { ...headers, ...(payload === undefined ? {} : { 'content-type': 'application/json' }) },
+    payload: payload === undefined ? undefined : JSON.stringify(payload),
+  })
+  return { status: res.statusCode, body: res.json() }
+}
+
+const count = (table: string): number => (app.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
+
+/** The first area of a community and the houses of its first building, as the download screen walks them. */
+async function walk(community: string) {
+  const communities = (await call<unknown, ChoiceEntry>('GET', '/api/houseCheck/getCommunitys.do')).body.items ?? []
+  const c = communities.find((x) => x.label === community)
+  const areas = (await call<unknown, ChoiceEntry>('GET', `/api/houseCheck/getAreas.do?id=${c?.value}`)).body.items ?? []
+  const area = areas[0]!
+  const buildings =
+    (await call<unknown, ChoiceEntry>('GET', `/api/houseCheck/getHouseBuilds.do?id=${area.value}`)).body.items ?? []
+  const houses =
+    (await call<unknown, HouseRow>('GET', `/api/houseCheck/getHouseInfos.do?id=${buildings[0]?.value}`)).body.items ??
+    []
+  return { communities, area, buildings, houses }
+}
+
+async function download(area: ChoiceEntry, rows: HouseRow[]) {
+  return call<AreaRecord, HouseItem>('POST', '/api/houseCheck/downloadCheckInfo.do', {
+    areaId: area.value,
+    areaName: area.label,
+    houses: rows.map((r) => ({ ...r, checked: true })),
+  })
+}
+
+async function uploadPhoto(dataUrl: string, headers = inspector): Promise<string> {
+  const res = await call<UploadedFile>('POST', '/api/jwt/uploadFile.do', { file: dataUrl }, headers)
+  return res.body.data?.id ?? ''
+}
+
+let keys = 0
+const newKey = () => `test-upload-key-${String(++keys).padStart(6, '0')}`
+
+/** A downloaded house as the phone uploads it: every check passed but the ones given. */
+function inspected(
+  house: HouseItem,
+  failed: Record<number, { files?: string; description?: string }> = {},
+  uploadKey = newKey(),
+): UploadedHouseItem {
+  return {
+    ...house,
+    modified: true,
+    checkProjects: '10,20',
+    uploadKey,
+    checkItems: house.checkItems.map((c, i) =>
+      failed[i]
+        ? { ...c, status: '0', files: failed[i].files ?? '', description: failed[i].description ?? '' }
+        : { ...c, status: '1', files: '' },
+    ),
+  }
+}
+
+const save = (item: unknown, headers = inspector) =>
+  call<{ id: number; workOrders: string[] }>(
+    'POST',
+    '/api/houseCheck/saveCacheCheckInfo.do',
+    { items: [item] },
+    headers,
+  )
+
+describe('download', () => {
+  it('walks the handover batches and hands out each house with its checks as the phone keeps them', async () => {
+    const { communities, area, buildings, houses } = await walk('滨江壹号')
+    expect(communities.map((c) => c.label)).toEqual(['滨江壹号', '锦绣天地'])
+    expect(area.label).toBe('B区')
+    expect(buildings.map((b) => b.label)).toEqual(['B1栋', 'B2栋', 'B3栋'])
+    expect(houses[0]).toEqual({
+      label: '1单元101',
+      value: expect.any(Number),
+      id: String(houses[0]?.value),
+      houseNumber: '1单元101',
+    })
+
+    const res = await download(area, houses.slice(0, 2))
+    expect(res.body).toMatchObject({ success: true, data: { areaId: area.value, areaName: 'B区' } })
+    expect(res.body.data?.projects.map((p) => [p.projectCode, p.projectName])).toEqual([
+      [10, '土建工程'],
+      [20, '给排水'],
+      [30, '电气工程'],
+      [40, '门窗'],
+      [50, '装饰装修'],
+    ])
+    const [first] = res.body.items ?? []
+    expect(first).toMatchObject({ houseId: String(houses[0]?.id), houseName: 'B1栋1单元101', areaId: area.value })
+    expect(first?.checkItems[0]).toEqual({
+      itemId: expect.any(Number),
+      item: '客厅墙面平整，无空鼓、开裂',
+      projectCode: 10,
+      status: '',
+      files: [],
+      description: '',
+    })
+  })
+
+  it.each([
+    ['an unknown area', { areaId: 999999, houses: [{ id: 1 }] }, MESSAGES.noArea],
+    ['no houses', { houses: [] }, MESSAGES.noHouses],
+    ['a house of another area', { houses: 'other-area' }, MESSAGES.houseNotInArea],
+  ])('refuses %s', async (_case, body, msg) => {
+    const { area } = await walk('滨江壹号')
+    const elsewhere = (await walk('锦绣天地')).houses[0]
+    const payload = {
+      areaId: area.value,
+      ...body,
+      ...(body.houses === 'other-area' ? { houses: [elsewhere] } : {}),
+    }
+    const res = await call('POST', '/api/houseCheck/downloadCheckInfo.do', payload)
+    expect(res).toMatchObject({ status: 200, body: { success: false, msg } })
+  })
+})
+
+describe('upload of an inspected house', () => {
+  let area: ChoiceEntry
+  let houses: HouseItem[]
+  beforeAll(async () => {
+    const w = await walk('滨江壹号')
+    area = w.area
+    houses = (await download(area, w.houses.slice(10, 20))).body.items ?? []
+  })
+
+  it('stores the results, attaches the photos and raises one work order per failed check, whose photos it carries', async () => {
+    const photo = await uploadPhoto(JPEG(1))
+    const house = houses[0]!
+    const before = count('process_instances')
+    const res = await save(inspected(house, { 2: { files: photo, description: '墙角有裂缝' }, 5: {} }))
+    expect(res.body).toMatchObject({ success: true, data: { id: expect.any(Number) } })
+    expect(res.body.data?.workOrders).toHaveLength(2)
+    expect(count('process_instances')).toBe(before + 2)
+
+    const order = app.repos.processInstances.viewByBusinessKey(res.body.data?.workOrders[0] ?? '')
+    expect(JSON.parse(order?.record ?? '{}')).toMatchObject({
+      location: `滨江壹号 B区 ${house.houseName}`,
+      pathName: '承接查验/土建工程',
+      content: `承接查验不合格：${house.checkItems[2]?.item}。墙角有裂缝`,
+    })
+    expect(app.repos.processFiles.listOf(order?.id ?? 0).map((f) => [f.list, f.id])).toEqual([['undoList', photo]])
+    // the defect reaches the service desk
+    const desk = app.repos.users.findByPhone('13800000004')
+    expect(app.repos.tasks.pendingOf(order?.id ?? 0).map((t) => [t.task_key, t.assignee_id])).toEqual([
+      ['directManagerAudit', desk?.id],
+    ])
+    const refs = app.db
+      .prepare("SELECT file_id FROM file_refs WHERE kind = 'inspection' AND record_id = ?")
+      .all(String(res.body.data?.id))
+    expect(refs).toEqual([{ file_id: photo }])
+
+    const log = await call<unknown, CheckLogGroup>('GET', `/api/houseCheck/houseCheckLog.do?id=${res.body.data?.id}`)
+    const civil = log.body.items?.[0]
+    expect(log.body.items?.map((g) => g.projectName)).toEqual(['土建工程', '给排水', '电气工程', '门窗', '装饰装修'])
+    expect(civil?.tabItems[2]).toMatchObject({
+      status: '0',
+      description: '墙角有裂缝',
+      files: [
+        { id: photo, type: 'image', url: expect.stringMatching(new RegExp(`^/api/jwt/file/${photo}\\.jpg\\?.*sig=`)) },
+      ],
+      workOrder: res.body.data?.workOrders[0],
+    })
+    expect(civil?.tabItems[0]).toMatchObject({ status: '1', files: [] })
+  })
+
+  it('answers a repeated upload of one key as done, with one inspection and no second work order, even when sent in parallel', async () => {
+    const house = houses[1]!
+    const item = inspected(house, { 0: { description: '地面起砂' } })
+    const before = { inspections: count('inspections'), orders: count('process_instances') }
+    const answers = await Promise.all(Array.from({ length: 8 }, () => save(item)))
+    expect(answers.every((a) => a.body.success === true)).toBe(true)
+    expect(new Set(answers.map((a) => a.body.data?.id)).size).toBe(1)
+    expect(count('inspections')).toBe(before.inspections + 1)
+    expect(count('process_instances')).toBe(before.orders + 1)
+
+    // saved again on the phone after a lost answer: the same inspection holds the latest results
+    const again = await save({
+      ...item,
+      checkItems: item.checkItems.map((c, i) => (i === 0 ? { ...c, description: '地面起砂，约1平方米' } : c)),
+    })
+    expect(again.body.data?.id).toBe(answers[0]?.body.data?.id)
+    expect(again.body.data?.workOrders).toEqual([])
+    const log = await call<unknown, CheckLogGroup>('GET', `/api/houseCheck/houseCheckLog.do?id=${again.body.data?.id}`)
+    expect(log.body.items?.[0]?.tabItems[0]?.description).toBe('地面起砂，约1平方米')
+  })
+
+  it('keeps one stored file for a photo its uploader sends again, but not across users', async () => {
+    const files = () => readdirSync(join(dir, 'uploads')).length
+    const first = await uploadPhoto(JPEG(7))
+    const stored = files()
+    expect(await uploadPhoto(JPEG(7))).toBe(first)
+    expect(files()).toBe(stored)
+    expect(await uploadPhoto(JPEG(7), other)).not.toBe(first)
+  })
+
+  const bad: Array<[string, (h: HouseItem) => Promise<unknown> | unknown, string]> = [
+    ['an unknown house', (h) => ({ ...inspected(h), houseId: '999999' }), MESSAGES.noHouse],
+    ['a house of another area', (h) => ({ ...inspected(h), areaId: h.areaId + 1 }), MESSAGES.houseNotInArea],
+    ['no upload key', (h) => ({ ...inspected(h), uploadKey: '' }), MESSAGES.noKey],
+    ['a malformed upload key', (h) => ({ ...inspected(h), uploadKey: 'short' }), MESSAGES.badKey],
+    ['no disciplines', (h) => ({ ...inspected(h), checkProjects: '' }), MESSAGES.noProjects],
+    ['a discipline of no area', (h) => ({ ...inspected(h), checkProjects: '10,60' }), MESSAGES.badProjects],
+    [
+      'a check that was not downloaded for it',
+      (h) => {
+        const item = inspected(h)
+        return {
+          ...item,
+          checkItems: [...item.checkItems, { ...item.checkItems[0]!, itemId: houses[5]!.checkItems[0]!.itemId }],
+        }
+      },
+      MESSAGES.notDownloaded,
+    ],
+    [
+      'a status other than "", "0", "1"',
+      (h) => {
+        const item = inspected(h)
+        return { ...item, checkItems: item.checkItems.map((c, i) => (i === 3 ? { ...c, status: '2' } : c)) }
+      },
+      MESSAGES.badStatus,
+    ],
+    [
+      'a photo of another user',
+      async (h) => inspected(h, { 0: { files: await uploadPhoto(JPEG(9), other) } }),
+      MESSAGES.badFiles,
+    ],
+    ['a photo id that names no file', (h) => inspected(h, { 0: { files: 'f'.repeat(32) } }), MESSAGES.badFiles],
+  ]
+
+  it.each(bad)('refuses %s and stores nothing', async (_case, make, msg) => {
+    const house = houses[6]!
+    const before = ['inspections', 'inspection_results', 'process_instances', 'file_refs'].map(count)
+    const res = await save(await make(house))
+    expect(res.status).toBe(200)
+    expect(res.body.success).toBe(false)
+    expect(res.body.msg).toContain(msg)
+    expect(['inspections', 'inspection_results', 'process_instances', 'file_refs'].map(count)).toEqual(before)
+  })
+
+  it('refuses two houses in one upload', async () => {
+    const res = await call('POST', '/api/houseCheck/saveCacheCheckInfo.do', {
+      items: [inspected(houses[6]!), inspected(houses[7]!)],
+    })
+    expect(res.body).toMatchObject({ success: false, msg: MESSAGES.shape })
+  })
+
+  it('refuses an upload key already used for another house, and stores nothing', async () => {
+    const key = newKey()
+    expect((await save(inspected(houses[8]!, {}, key))).body.success).toBe(true)
+    const before = count('inspections')
+    const res = await save(inspected(houses[9]!, {}, key))
+    expect(res.body).toMatchObject({ success: false, msg: MESSAGES.keyTaken })
+    expect(count('inspections')).toBe(before)
+  })
+})
+
+describe('history', () => {
+  const list = (body: Record<string, unknown>) =>
+    call<unknown, CheckedHouseRow>('POST', '/api/houseCheck/houseCheckedList.do', { communityId: '', ...body })
+
+  it('pages through the inspections newest first and filters by house name', async () => {
+    const first = await list({ houseName: '' })
+    expect(first.body.pagination).toMatchObject({ currentPage: 1, perPage: 10 })
+    expect(first.body.pagination?.totalPage).toBeGreaterThan(2)
+    const row = first.body.items?.[0]
+    expect(row).toEqual({
+      id: expect.any(Number),
+      houseName: expect.any(String),
+      checkTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+      unQualified: expect.any(String),
+    })
+    const second = await list({ houseName: '', currentPage: 2 })
+    expect(second.body.items?.map((r) => r.id)).not.toContain(row?.id)
+
+    const found = await list({ houseName: '北1号楼1单元1' })
+    expect(found.body.items?.length).toBeGreaterThan(0)
+    expect(found.body.items?.every((r) => r.houseName.includes('北1号楼1单元1'))).toBe(true)
+    expect((await list({ houseName: '%' })).body.items).toEqual([])
+  })
+
+  it('lists the failed checks of a record by name, and none for one that passed everything', async () => {
+    const rows = (await list({ houseName: '', perPage: 100 })).body.items ?? []
+    expect(rows.some((r) => r.unQualified === '')).toBe(true)
+    const failed = rows.find((r) => r.unQualified.includes(','))
+    const log = await call<unknown, CheckLogGroup>('GET', `/api/houseCheck/houseCheckLog.do?id=${failed?.id}`)
+    const names = (log.body.items ?? []).flatMap((g) => g.tabItems.filter((i) => i.status === '0').map((i) => i.item))
+    expect(failed?.unQualified.split(',')).toEqual(names)
+  })
+
+  it('answers an unknown record with a refusal', async () => {
+    expect((await call('GET', '/api/houseCheck/houseCheckLog.do?id=999999')).body).toMatchObject({
+      success: false,
+      msg: MESSAGES.noLog,
+    })
+  })
+})
+
+describe('demo handover batches', () => {
+  it('has two areas of 4 to 6 disciplines, 200+ houses and 30 to 100 checks in every house', async () => {
+    const { DEMO_CHECK_AREAS, checksOf, flatsOf } = await import('../db/demo/inspection.js')
+    expect(DEMO_CHECK_AREAS.map((a) => a.projects.length)).toEqual([5, 6])
+    const counts = DEMO_CHECK_AREAS.flatMap((a) =>
+      a.buildings.flatMap((b) => flatsOf(b).map((f) => checksOf(a.projects, f.flat).length)),
+    )
+    expect(counts.length).toBeGreaterThanOrEqual(200)
+    expect(Math.min(...counts)).toBeGreaterThanOrEqual(30)
+    expect(Math.max(...counts)).toBeLessThanOrEqual(100)
+    expect(count('check_houses')).toBe(counts.length)
+  })
+})

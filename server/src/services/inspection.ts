@@ -1,0 +1,282 @@
+// Takeover inspection on the server: what a download hands out, and the check of an uploaded house
+// against it before it is stored. A failed check raises a work order so the defect reaches the
+// service desk.
+import type { FastifyInstance } from 'fastify'
+import type { AreaRecord, CheckStatus, HouseItem, CheckLogGroup } from '../../../contract/inspection.js'
+import type { Database } from '../db/database.js'
+import type { CheckHouse, CheckItemRow, InspectionRepository, ResultRow } from '../repositories/inspection.js'
+import { fileIdsOf, fileStoreOf, ownsFiles, referenceFiles } from './fileStore.js'
+import { workflowOf } from './workflow/index.js'
+
+/** A request refused for a reason the inspector can act on; nothing was stored. */
+export class InspectionRefusal extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'InspectionRefusal'
+  }
+}
+
+export const MAX_DOWNLOAD_HOUSES = 500
+export const DESCRIPTION_MAX = 1000
+export const PHOTOS_PER_ITEM_MAX = 30
+export const FILE_KIND = 'inspection'
+/** how a work order raised by a failed check is filed: an indoor repair that goes to the service desk
+ * first, which follows the defect up with the builder */
+export const WORK_ORDER_TYPE = '室内报修'
+export const WORK_ORDER_STEP = 'directManagerAudit'
+
+export const MESSAGES = {
+  noArea: '片区不存在',
+  noHouses: '请选择要下载的房源',
+  tooManyHouses: `一次最多下载${MAX_DOWNLOAD_HOUSES}户房源`,
+  houseNotInArea: '房源不属于该片区',
+  shape: '上传数据格式不正确',
+  noHouse: '房源不存在',
+  noKey: '上传标识不能为空',
+  badKey: '上传标识格式不正确',
+  keyTaken: '上传标识已用于其他房源',
+  noProjects: '查验专业不能为空',
+  badProjects: '查验专业不属于该片区',
+  notDownloaded: '查验项不属于该房源',
+  duplicateItem: '查验项重复',
+  badStatus: '查验结果只能是待查验、合格或不合格',
+  badDescription: `问题描述不能超过${DESCRIPTION_MAX}字`,
+  badFiles: '照片不存在或已失效',
+  tooManyPhotos: `每个查验项最多${PHOTOS_PER_ITEM_MAX}张照片`,
+  noLog: '查验记录不存在',
+} as const
+
+const UPLOAD_KEY = /^[A-Za-z0-9_-]{16,64}$/
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** A positive whole id sent as a number or its text; null for anything else. */
+export function idOf(v: unknown): number | null {
+  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+  return /^[1-9]\d{0,15}$/.test(t) ? Number(t) : null
+}
+
+/** "", "0", "1" as text or 0 and 1 as numbers; an absent status is not inspected yet. */
+export function statusOf(v: unknown): CheckStatus | null {
+  if (v === undefined || v === null || v === '') return ''
+  if (v === 0 || v === '0') return '0'
+  if (v === 1 || v === '1') return '1'
+  return null
+}
+
+export interface Download {
+  area: AreaRecord
+  items: HouseItem[]
+}
+
+export function downloadOf(repo: InspectionRepository, body: Record<string, unknown>): Download {
+  const areaId = idOf(body.areaId)
+  const area = areaId === null ? undefined : repo.area(areaId)
+  if (!area) throw new InspectionRefusal(MESSAGES.noArea)
+  const houses = Array.isArray(body.houses) ? body.houses : []
+  if (houses.length === 0) throw new InspectionRefusal(MESSAGES.noHouses)
+  if (houses.length > MAX_DOWNLOAD_HOUSES) throw new InspectionRefusal(MESSAGES.tooManyHouses)
+  const seen = new Set<number>()
+  const found: CheckHouse[] = []
+  for (const row of houses) {
+    const id = isRecord(row) ? idOf(row.id ?? row.value) : null
+    const house = id === null ? undefined : repo.house(id)
+    if (!house || house.areaId !== area.id) throw new InspectionRefusal(MESSAGES.houseNotInArea)
+    if (seen.has(house.id)) continue
+    seen.add(house.id)
+    found.push(house)
+  }
+  return {
+    area: { areaId: area.id, areaName: area.name, projects: repo.projects(area.id) },
+    items: found.map((house) => ({
+      houseId: String(house.id),
+      houseName: house.name,
+      areaId: house.areaId,
+      buildingName: house.buildingName,
+      houseNumber: house.number,
+      checkItems: repo.items(house.id).map((i) => ({
+        itemId: i.id,
+        item: i.item,
+        projectCode: i.project_code,
+        status: '',
+        files: [],
+        description: '',
+      })),
+    })),
+  }
+}
+
+interface CheckedResult extends Omit<ResultRow, 'inspection_id' | 'work_order'> {
+  row: CheckItemRow
+  ids: string[]
+}
+
+interface CheckedHouse {
+  house: CheckHouse
+  uploadKey: string
+  checkProjects: string
+  results: CheckedResult[]
+}
+
+/** Every check of the upload, in the order the refusals name them; throws the first one that fails. */
+function checkUpload(app: FastifyInstance, repo: InspectionRepository, userId: number, body: unknown): CheckedHouse {
+  const list = isRecord(body) && Array.isArray(body.items) ? body.items : null
+  const item = list?.length === 1 ? list[0] : undefined
+  if (!isRecord(item)) throw new InspectionRefusal(MESSAGES.shape)
+  const houseId = idOf(item.houseId)
+  const house = houseId === null ? undefined : repo.house(houseId)
+  if (!house) throw new InspectionRefusal(MESSAGES.noHouse)
+  if (String(item.areaId ?? '') !== String(house.areaId)) throw new InspectionRefusal(MESSAGES.houseNotInArea)
+
+  if (item.uploadKey === undefined || item.uploadKey === '') throw new InspectionRefusal(MESSAGES.noKey)
+  if (typeof item.uploadKey !== 'string' || !UPLOAD_KEY.test(item.uploadKey))
+    throw new InspectionRefusal(MESSAGES.badKey)
+
+  const codes =
+    typeof item.checkProjects === 'string' || typeof item.checkProjects === 'number'
+      ? String(item.checkProjects)
+          .split(',')
+          .map((c) => c.trim())
+          .filter(Boolean)
+      : []
+  if (codes.length === 0) throw new InspectionRefusal(MESSAGES.noProjects)
+  const offered = new Set(repo.projects(house.areaId).map((p) => String(p.projectCode)))
+  if (!codes.every((c) => offered.has(c))) throw new InspectionRefusal(MESSAGES.badProjects)
+
+  const downloaded = new Map(repo.items(house.id).map((r) => [String(r.id), r]))
+  const checks = Array.isArray(item.checkItems) ? item.checkItems : null
+  if (!checks) throw new InspectionRefusal(MESSAGES.shape)
+  const seen = new Set<string>()
+  const results: CheckedResult[] = []
+  for (const check of checks) {
+    if (!isRecord(check)) throw new InspectionRefusal(MESSAGES.shape)
+    const key = String(idOf(check.itemId) ?? '')
+    const row = downloaded.get(key)
+    if (!row) throw new InspectionRefusal(MESSAGES.notDownloaded)
+    if (seen.has(key)) throw new InspectionRefusal(`${MESSAGES.duplicateItem}：${row.item}`)
+    seen.add(key)
+    const status = statusOf(check.status)
+    if (status === null) throw new InspectionRefusal(`${MESSAGES.badStatus}：${row.item}`)
+    const description = check.description === undefined || check.description === null ? '' : check.description
+    if (typeof description !== 'string') throw new InspectionRefusal(MESSAGES.shape)
+    if (description.length > DESCRIPTION_MAX) throw new InspectionRefusal(`${MESSAGES.badDescription}：${row.item}`)
+    const files = check.files === undefined || check.files === null ? '' : check.files
+    if (typeof files !== 'string') throw new InspectionRefusal(`${MESSAGES.badFiles}：${row.item}`)
+    const ids = [...new Set(fileIdsOf(files))]
+    if (ids.length > PHOTOS_PER_ITEM_MAX) throw new InspectionRefusal(`${MESSAGES.tooManyPhotos}：${row.item}`)
+    if (!ownsFiles(app.repos, userId, ids)) throw new InspectionRefusal(`${MESSAGES.badFiles}：${row.item}`)
+    results.push({ item_id: row.id, status, description: description.trim(), files: ids.join(','), row, ids })
+  }
+  return { house, uploadKey: item.uploadKey, checkProjects: codes.join(','), results }
+}
+
+export interface Saved {
+  inspectionId: number
+  /** the upload key was known: this upload was already stored (its results are now the latest sent) */
+  repeated: boolean
+  /** business keys of the work orders raised by this upload */
+  workOrders: string[]
+}
+
+/**
+ * Stores one uploaded house in one transaction. The upload key makes it idempotent: sending the
+ * same house again (its answer was lost) updates the same inspection instead of adding one, and a
+ * failed check raises its work order once.
+ */
+export function saveInspection(
+  app: FastifyInstance,
+  repo: InspectionRepository,
+  user: { id: number },
+  body: unknown,
+  now = Date.now(),
+): Saved {
+  const db: Database = app.db
+  const projectNames = new Map<string, string>()
+  return db
+    .transaction((): Saved => {
+      // checked inside the transaction, so two racing uploads of one key make one inspection
+      const checked = checkUpload(app, repo, user.id, body)
+      const { house } = checked
+      for (const p of repo.projects(house.areaId)) projectNames.set(String(p.projectCode), p.projectName)
+      const known = repo.byUploadKey(checked.uploadKey)
+      if (known && known.house_id !== house.id) throw new InspectionRefusal(MESSAGES.keyTaken)
+
+      const inspectionId =
+        known?.id ??
+        repo.insertInspection({
+          house_id: house.id,
+          user_id: user.id,
+          upload_key: checked.uploadKey,
+          check_projects: checked.checkProjects,
+          checked_at: now,
+        })
+      if (known) repo.setCheckProjects(known.id, checked.checkProjects)
+      const raised = new Map(
+        (known ? repo.results(known.id) : []).filter((r) => r.work_order).map((r) => [r.item_id, r.work_order]),
+      )
+      const workOrders: string[] = []
+      const engine = workflowOf(app)
+      const rows = checked.results.map((r) => {
+        let workOrder = raised.get(r.item_id) ?? null
+        if (r.status === '0' && workOrder === null) {
+          const projectName = projectNames.get(String(r.row.project_code)) ?? ''
+          workOrder = engine.start({
+            processKey: 'SingleProcess',
+            applicantId: user.id,
+            record: {
+              location: `${house.communityName} ${house.areaName} ${house.name}`,
+              residentName: '',
+              residentPhone: '',
+              typeName: WORK_ORDER_TYPE,
+              pathName: projectName === '' ? '承接查验' : `承接查验/${projectName}`,
+              content:
+                r.description === ''
+                  ? `承接查验不合格：${r.row.item}`
+                  : `承接查验不合格：${r.row.item}。${r.description}`,
+            },
+            files: r.ids.length > 0 ? { undoList: r.ids } : {},
+            firstStep: WORK_ORDER_STEP,
+          }).businessKey
+          workOrders.push(workOrder)
+        }
+        return {
+          item_id: r.item_id,
+          status: r.status,
+          description: r.description,
+          files: r.files,
+          work_order: workOrder,
+        }
+      })
+      repo.replaceResults(inspectionId, rows)
+      referenceFiles(
+        db,
+        FILE_KIND,
+        inspectionId,
+        checked.results.flatMap((r) => r.ids),
+      )
+      return { inspectionId, repeated: known !== undefined, workOrders }
+    })
+    .immediate()
+}
+
+/** One inspection's results by discipline, in the area's order of disciplines. */
+export function inspectionLog(app: FastifyInstance, repo: InspectionRepository, id: number): CheckLogGroup[] {
+  if (!repo.inspection(id)) throw new InspectionRefusal(MESSAGES.noLog)
+  const store = fileStoreOf(app)
+  const groups: CheckLogGroup[] = []
+  for (const r of repo.results(id)) {
+    let group = groups.at(-1)
+    if (!group || group.projectName !== r.project_name) {
+      group = { projectName: r.project_name, tabItems: [] }
+      groups.push(group)
+    }
+    group.tabItems.push({
+      item: r.item,
+      status: r.status,
+      files: store.records(r.files),
+      description: r.description,
+      ...(r.work_order ? { workOrder: r.work_order } : {}),
+    })
+  }
+  return groups
+}
