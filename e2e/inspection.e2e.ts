@@ -365,7 +365,7 @@ test.describe('an inspector never loses saved work', () => {
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('menuitem', { name: '从相册选择' }).click()
     await (await chooser).setFiles({ name: 'defect.jpg', mimeType: 'image/jpeg', buffer: photo })
-    const dialog = page.locator('.van-dialog')
+    const dialog = page.getByRole('dialog')
     await expect(dialog).toContainText('设备存储空间不足')
     await shot(page, 'photo-no-room')
     await dialog.getByRole('button', { name: '确定' }).click()

@@ -10,7 +10,9 @@ const SHOTS = '/tmp/shots-i11'
 mkdirSync(SHOTS, { recursive: true })
 /** Screens, sheets and toasts have stopped moving: colours are read as a person sees them. */
 const still = (page: Page) =>
-  expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0)
+  expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+    .toBe(0)
 
 async function shot(page: Page, name: string) {
   await still(page)
@@ -30,7 +32,11 @@ async function checkTop(page: Page) {
 }
 
 async function phone(browser: Browser, who: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
   const page = await context.newPage()
   await page.goto('./')
   await signIn(page, who)
@@ -43,7 +49,8 @@ async function openMenu(page: Page) {
 }
 
 /** A field row of a form by its label. */
-const field = (scope: Locator, label: string) => scope.locator('.v-row', { has: scope.page().locator('.v-row-label', { hasText: new RegExp(`^${label}\\*?$`) }) })
+const field = (scope: Locator, label: string) =>
+  scope.locator('.v-row', { has: scope.page().locator('.v-row-label', { hasText: new RegExp(`^${label}\\*?$`) }) })
 
 async function pickWheel(page: Page, text: string) {
   await sheet(page).locator('.van-picker-column__item', { hasText: text }).first().click()
@@ -59,7 +66,8 @@ async function pickToday(page: Page, scope: Locator, label: string) {
 }
 
 /** A dialog, the platform's own or the system confirm, by its text. */
-const dialogWith = (page: Page, text: string | RegExp) => page.locator('[role="dialog"], [role="alertdialog"]').filter({ hasText: text })
+const dialogWith = (page: Page, text: string | RegExp) =>
+  page.locator('[role="dialog"], [role="alertdialog"]').filter({ hasText: text })
 
 /** The dialog with this text, confirmed. */
 async function answer(page: Page, text: string | RegExp, button = '确定') {
@@ -128,33 +136,60 @@ test.describe('new requests', () => {
     await expect(menu(page).locator('.ntm-title')).toHaveText(['财务流程', '日常工作', '工单流程', '其它'])
     const names = await menu(page).locator('.menu-row-name').allTextContents()
     expect(names).toEqual([
-      '发票开具申请', '费用开支', '往来款申请', '一般支付',
-      '请假申请', '合同审批', '用车申请', '招聘需求', '证照借用 ', '用章', '奖励申请',
-      '工单申请 ', '周报 ', '考勤 ',
+      '发票开具申请',
+      '费用开支',
+      '往来款申请',
+      '一般支付',
+      '请假申请',
+      '合同审批',
+      '用车申请',
+      '招聘需求',
+      '证照借用 ',
+      '用章',
+      '奖励申请',
+      '工单申请 ',
+      '周报 ',
+      '考勤 ',
     ])
     await checkTop(page)
     await shot(page, 'menu')
 
     const screens = [
-      ['invoice-application', '发票开具申请'], ['expenses', '费用开支'], ['current-payment', '往来款申请'],
-      ['general-payment', '一般支付'], ['leave', '请假申请'], ['contract-approval', '合同审批'], ['use-car', '用车申请'],
-      ['recruitment', '招聘需求'], ['license-borrowing', '证照借用'], ['use-chapter', '用章'], ['reward', '奖励申请'],
-      ['workorder-application', '工单申请'], ['weekly', '周报'], ['attendance', '考勤'],
+      ['invoice-application', '发票开具申请'],
+      ['expenses', '费用开支'],
+      ['current-payment', '往来款申请'],
+      ['general-payment', '一般支付'],
+      ['leave', '请假申请'],
+      ['contract-approval', '合同审批'],
+      ['use-car', '用车申请'],
+      ['recruitment', '招聘需求'],
+      ['license-borrowing', '证照借用'],
+      ['use-chapter', '用章'],
+      ['reward', '奖励申请'],
+      ['workorder-application', '工单申请'],
+      ['weekly', '周报'],
+      ['attendance', '考勤'],
     ] as const
     for (const [name, title] of screens) {
       await menu(page).getByRole('button', { name: title }).click()
       const top = form(page, name)
       await expect(top.locator('.navbar-title')).toHaveText(title)
       // a form is drawn once its submit button is; the attendance screen once its grid is
-      await expect(name === 'attendance' ? top.locator('.att-grid') : top.getByRole('button', { name: '提交' })).toBeVisible()
+      await expect(
+        name === 'attendance' ? top.locator('.att-grid') : top.getByRole('button', { name: '提交' }),
+      ).toBeVisible()
       await checkTop(page)
-      if (['contract-approval', 'expenses', 'license-borrowing', 'workorder-application'].includes(name)) await shot(page, `form-${name}`)
+      if (['contract-approval', 'expenses', 'license-borrowing', 'workorder-application'].includes(name))
+        await shot(page, `form-${name}`)
       await top.getByRole('button', { name: '返回' }).click()
       await expect(menu(page)).toBeVisible()
     }
   })
 
-  test('a leave request: the first message, a type from the tree, one save for a double tap, then two approvers', async ({ page, browser }) => {
+  test('a leave request: the first message, a type from the tree, one save for a double tap, then two approvers', async ({
+    page,
+    browser,
+  }) => {
     await page.goto('./')
     await signIn(page, '13800000004')
     await openMenu(page)
@@ -219,7 +254,10 @@ test.describe('new requests', () => {
     await manager.context().close()
   })
 
-  test('a general payment: a refused amount keeps every field and photo, then it reaches the approver with its photos', async ({ page, browser }) => {
+  test('a general payment: a refused amount keeps every field and photo, then it reaches the approver with its photos', async ({
+    page,
+    browser,
+  }) => {
     await page.goto('./')
     await signIn(page, '13800000004')
     await openMenu(page)
@@ -231,7 +269,9 @@ test.describe('new requests', () => {
     await field(pay, '收款单位').click()
     const rows = sheet(page).locator('.rp-row')
     await expect(rows).toHaveCount(20)
-    await sheet(page).locator('.rp-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await sheet(page)
+      .locator('.rp-list')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(rows).toHaveCount(32)
     await sheet(page).locator('.rp-row', { hasText: '杭州绿色垃圾清运有限公司' }).click()
     await shot(page, 'picker-supplier')
@@ -246,8 +286,12 @@ test.describe('new requests', () => {
     await field(pay, '支付金额').locator('input').fill('8600.555')
     await field(pay, '备注').locator('input').fill('2026年12月垃圾清运费')
 
-    for (const name of ['清运现场.jpg', '清运单据.jpg']) {
-      const photo = await canvasJpeg(page, 1200, 900, 'photo')
+    // two different pictures: the same one chosen twice is kept once
+    for (const [name, width] of [
+      ['清运现场.jpg', 1200],
+      ['清运单据.jpg', 1000],
+    ] as const) {
+      const photo = await canvasJpeg(page, width, 900, 'photo')
       await pay.getByRole('button', { name: '添加照片' }).click()
       const chooser = page.waitForEvent('filechooser')
       await page.getByRole('menuitem', { name: '从相册选择' }).click()
@@ -273,7 +317,12 @@ test.describe('new requests', () => {
     await expect(menu(page)).toBeVisible()
     expect(posted).toHaveLength(2)
     const body = posted[1]!.body
-    expect(body).toMatchObject({ 'supplier.id': expect.any(Number), 'item.id': expect.any(Number), payType: '2', ayylyMoney: '8600.50' })
+    expect(body).toMatchObject({
+      'supplier.id': expect.any(Number),
+      'item.id': expect.any(Number),
+      payType: '2',
+      ayylyMoney: '8600.50',
+    })
     expect(String(body.files).split(',')).toHaveLength(2)
     const key = ((await posted[1]!.answer).data as { businessKey: string }).businessKey
 
@@ -284,7 +333,9 @@ test.describe('new requests', () => {
     // the record the approver's view loaded carries both photos, and their addresses load
     const photos = await head.evaluate(async (businessKey) => {
       const token = String(window.$varenta.platform.storage.get('access_token'))
-      const res = await fetch(`/api/process/taskRecord.do?businessKey=${businessKey}`, { headers: { Authorization: `Bearer ${token}` } })
+      const res = await fetch(`/api/process/taskRecord.do?businessKey=${businessKey}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      })
       const files = ((await res.json()) as { data: { files: Array<{ url: string }> } }).data.files
       return Promise.all(files.map(async (f) => (await fetch(f.url)).headers.get('content-type')))
     }, key)
@@ -292,13 +343,19 @@ test.describe('new requests', () => {
     await head.context().close()
   })
 
-  test('the attendance grid shows the month and its legend, and confirming turns the month to "已确认"', async ({ page }) => {
+  test('the attendance grid shows the month and its legend, and confirming turns the month to "已确认"', async ({
+    page,
+  }) => {
     await page.goto('./')
     await signIn(page, '13800000005')
     await openMenu(page)
     await menu(page).getByRole('button', { name: '考勤' }).click()
     const att = form(page, 'attendance')
-    const now = new Intl.DateTimeFormat('zh-CN', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit' }).formatToParts(new Date())
+    const now = new Intl.DateTimeFormat('zh-CN', {
+      timeZone: 'Asia/Shanghai',
+      year: 'numeric',
+      month: '2-digit',
+    }).formatToParts(new Date())
     const year = now.find((p) => p.type === 'year')!.value
     const month = now.find((p) => p.type === 'month')!.value
     await expect(att.locator('.att-month')).toHaveText(`月份：${year}年${month}月`)

@@ -30,6 +30,13 @@ function allowed(data: ContrastData | undefined): boolean {
 export async function expectAccessible(page: Page, { exclude = [] as string[] } = {}): Promise<void> {
   let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
   for (const selector of exclude) builder = builder.exclude(selector)
+  // colours are read as drawn: a toast or dialog still fading in is measured once it has arrived
+  // (spinners turn for ever and are left out)
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  )
   const { violations } = await builder.analyze()
   const left = violations
     .map((v) => ({
@@ -39,6 +46,8 @@ export async function expectAccessible(page: Page, { exclude = [] as string[] } 
       ),
     }))
     .filter((v) => v.nodes.length > 0)
-  const report = left.map((v) => `${v.id}: ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(' ')} ${n.failureSummary ?? ''}`).join('\n')}`)
+  const report = left.map(
+    (v) => `${v.id}: ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(' ')} ${n.failureSummary ?? ''}`).join('\n')}`,
+  )
   expect(report, 'axe violations').toEqual([])
 }
