@@ -18,7 +18,10 @@ describe('printable code sheet', () => {
   })
 
   it('shows the sample QR codes and barcodes while no domain has rows, with its own stylesheet', async () => {
+    // the demo devices' section, with no devices
+    const remove = addCodeRows('设备二维码', 'qr', () => [])
     const res = await app.inject('/api/dev/codes')
+    remove()
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^text\/html/)
     expect(res.body).toContain('<link rel="stylesheet" href="codes.css">')
