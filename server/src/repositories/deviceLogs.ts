@@ -109,7 +109,10 @@ export class DeviceLogsRepository {
   private readonly insertPatrolItemStmt
   private readonly patrolKeyStmt
   private readonly insertMaintainStmt
-  private readonly pages: Record<LogKind, { rows: Statement<[number, number, number], LogRow>; count: Statement<[number], number> }>
+  private readonly pages: Record<
+    LogKind,
+    { rows: Statement<[number, number, number], LogRow>; count: Statement<[number], number> }
+  >
   private readonly upkeepView
   private readonly patrolView
   private readonly maintainView
@@ -148,8 +151,8 @@ export class DeviceLogsRepository {
       count: db.prepare<[number], number>(`SELECT count(*) FROM ${table} WHERE facility_id = ?`).pluck(),
     })
     this.pages = {
-      upkeep: page('upkeep_logs', 'status, 0 AS handle_type, \'\' AS result'),
-      patrol: page('patrol_logs', 'status, handle_type, \'\' AS result'),
+      upkeep: page('upkeep_logs', "status, 0 AS handle_type, '' AS result"),
+      patrol: page('patrol_logs', "status, handle_type, '' AS result"),
       maintain: page('maintain_logs', '0 AS status, 0 AS handle_type, result'),
     }
     this.upkeepView = db.prepare<[number], UpkeepLogView>(

@@ -206,7 +206,9 @@ export class DevicesRepository {
     this.changeStmt.run(facilityId, userId, at, JSON.stringify(before), JSON.stringify(after))
   }
 
-  changes(facilityId: number): Array<{ user_id: number | null; before: Record<string, unknown>; after: Record<string, unknown> }> {
+  changes(
+    facilityId: number,
+  ): Array<{ user_id: number | null; before: Record<string, unknown>; after: Record<string, unknown> }> {
     return this.changesOf.all(facilityId).map((r) => ({
       user_id: r.user_id,
       before: JSON.parse(r.before) as Record<string, unknown>,

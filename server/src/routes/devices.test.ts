@@ -52,13 +52,31 @@ const userId = (phone: string) => app.repos.users.findByPhone(phone)!.id
 /** A photo the user uploaded. */
 function ownFile(phone = WORKER): string {
   const id = randomBytes(16).toString('hex')
-  app.repos.files.insert({ id, type: 'image', mime: 'image/png', ext: 'png', size: 1, user_id: userId(phone), created_at: 0 })
+  app.repos.files.insert({
+    id,
+    type: 'image',
+    mime: 'image/png',
+    ext: 'png',
+    size: 1,
+    user_id: userId(phone),
+    created_at: 0,
+  })
   return id
 }
 
 const count = (table: string): number => app.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number
 const stored = () =>
-  ['upkeep_logs', 'upkeep_log_items', 'patrol_logs', 'patrol_log_items', 'maintain_logs', 'file_refs', 'process_instances', 'tasks', 'facility_changes'].map(count)
+  [
+    'upkeep_logs',
+    'upkeep_log_items',
+    'patrol_logs',
+    'patrol_log_items',
+    'maintain_logs',
+    'file_refs',
+    'process_instances',
+    'tasks',
+    'facility_changes',
+  ].map(count)
 
 async function checklist(device: string, level: string): Promise<string[]> {
   const r = await get(`facilityManage/facilityUpkeepDetail.do?facilityId=${device}&upkeepType=${level}`)
@@ -76,18 +94,26 @@ const patrolItems = (contents: string[], normal = 1, files = '') =>
 
 /** The worker's open upkeep order of a device, as his task list gives it. */
 async function openOrder(device: string, phone = WORKER) {
-  const r = await post('facilityWorkOrder/taskList.do', { pid: 'FacilityUpkeepProccess', keyword: '', handleState: '' }, phone)
+  const r = await post(
+    'facilityWorkOrder/taskList.do',
+    { pid: 'FacilityUpkeepProccess', keyword: '', handleState: '' },
+    phone,
+  )
   const name = devices.findById(Number(device))!.facility_name
   return (r.items ?? []).find((t) => t.facilityName === name && t.taskKey === 'handleAudit') as
-    | { businessKey: string; taskId: string }
-    | undefined
+    { businessKey: string; taskId: string } | undefined
 }
 
 describe('devices', () => {
   it('answers a device with its names and signed photo addresses, and a code that is no device as not found', async () => {
     const r = await get('facilityManage/facilityDetail.do?id=1001')
     const d = r.data as unknown as DeviceRecord
-    expect(d).toMatchObject({ id: '1001', communityName: '翠湖花园', categoryName: '给排水设备', facilityName: '1#生活变频水泵' })
+    expect(d).toMatchObject({
+      id: '1001',
+      communityName: '翠湖花园',
+      categoryName: '给排水设备',
+      facilityName: '1#生活变频水泵',
+    })
     expect(d.statusName).toBe('正常运行')
     expect(d.files).toHaveLength(2)
     expect(d.files[0]!.url).toMatch(/^\/api\/jwt\/file\/[0-9a-f]{32}\.png\?sig=/)
@@ -132,7 +158,11 @@ describe('devices', () => {
     ]) {
       expect((await app.inject({ url: `/api/${url}` })).statusCode, url).toBe(401)
     }
-    const save = await app.inject({ method: 'POST', url: '/api/facilityManage/saveFacilityMaintainInfo.do', payload: {} })
+    const save = await app.inject({
+      method: 'POST',
+      url: '/api/facilityManage/saveFacilityMaintainInfo.do',
+      payload: {},
+    })
     expect(save.statusCode).toBe(401)
   })
 })
@@ -148,8 +178,13 @@ describe('upkeep records', () => {
       { pid: 'FacilityUpkeepProccess', keyword: '', handleState: '' },
       MANAGER,
     )
-    const pmAudit = (managersOrder.items ?? []).find((t) => t.taskKey === 'pmAudit' && t.facilityName === '1#生活变频水泵')!
-    const leave = app.db.prepare("SELECT business_key FROM process_instances WHERE process_key = 'leaveProcess'").pluck().get()
+    const pmAudit = (managersOrder.items ?? []).find(
+      (t) => t.taskKey === 'pmAudit' && t.facilityName === '1#生活变频水泵',
+    )!
+    const leave = app.db
+      .prepare("SELECT business_key FROM process_instances WHERE process_key = 'leaveProcess'")
+      .pluck()
+      .get()
     const base = { 'facility.id': '1007', upkeepType: '1', upkeepNorm: '' }
     const cases: Array<[string, unknown, string]> = [
       ['no device', { data: { ...base, 'facility.id': 'X-1' }, items }, '设备不存在'],
@@ -157,34 +192,73 @@ describe('upkeep records', () => {
       ['unknown level', { data: { ...base, upkeepType: '7' }, items }, '保养级别不存在'],
       ['no items', { data: base, items: [] }, '保养项目不能为空'],
       ['items not a list', { data: base, items: 'all' }, '保养项目不能为空'],
-      ['an item of another level', { data: base, items: [...items.slice(1), upkeepItems(['更换轴承润滑脂'])[0]] }, '保养项目与保养级别不符，请重新打开表单'],
+      [
+        'an item of another level',
+        { data: base, items: [...items.slice(1), upkeepItems(['更换轴承润滑脂'])[0]] },
+        '保养项目与保养级别不符，请重新打开表单',
+      ],
       ['an item twice', { data: base, items: [...items.slice(1), items[1]] }, '保养项目与保养级别不符，请重新打开表单'],
       ['an item left out', { data: base, items: items.slice(1) }, '保养项目与保养级别不符，请重新打开表单'],
-      ['a status that is no status', { data: base, items: items.map((i) => ({ ...i, upkeepStatus: 2 })) }, '保养状态不正确'],
-      ["someone else's photo", { data: base, items: items.map((i) => ({ ...i, files: `${mine},${theirs}` })) }, '照片不存在或不是本人上传'],
-      ['an unknown photo', { data: base, items: items.map((i) => ({ ...i, files: '../../etc/passwd' })) }, '照片不存在或不是本人上传'],
+      [
+        'a status that is no status',
+        { data: base, items: items.map((i) => ({ ...i, upkeepStatus: 2 })) },
+        '保养状态不正确',
+      ],
+      [
+        "someone else's photo",
+        { data: base, items: items.map((i) => ({ ...i, files: `${mine},${theirs}` })) },
+        '照片不存在或不是本人上传',
+      ],
+      [
+        'an unknown photo',
+        { data: base, items: items.map((i) => ({ ...i, files: '../../etc/passwd' })) },
+        '照片不存在或不是本人上传',
+      ],
       ['a work order that does not exist', { data: { ...base, businessKey: 'BY000' }, items }, '工单不存在'],
-      ['a work order of another device', { data: { ...base, businessKey: order.businessKey, taskId: order.taskId }, items }, '设备与工单不匹配'],
+      [
+        'a work order of another device',
+        { data: { ...base, businessKey: order.businessKey, taskId: order.taskId }, items },
+        '设备与工单不匹配',
+      ],
     ]
     const deviceItems = upkeepItems(await checklist('1004', '1'))
     cases.push(
       ['a work order of another process', { data: { ...base, businessKey: leave }, items }, '该单号不是设备保养工单'],
       [
         'a work order at its assignment step',
-        { data: { ...base, 'facility.id': '1001', businessKey: pmAudit.businessKey, taskId: pmAudit.taskId }, items: upkeepItems(await checklist('1001', '1')) },
+        {
+          data: { ...base, 'facility.id': '1001', businessKey: pmAudit.businessKey, taskId: pmAudit.taskId },
+          items: upkeepItems(await checklist('1001', '1')),
+        },
         '无权办理该任务',
       ],
     )
     const before = stored()
     for (const [what, body, msg] of cases) {
-      expect(await post('facilityManage/saveFacilityUpkeepInfo.do', body), what).toMatchObject({ status: 200, code: -1, msg })
+      expect(await post('facilityManage/saveFacilityUpkeepInfo.do', body), what).toMatchObject({
+        status: 200,
+        code: -1,
+        msg,
+      })
     }
     // the manager saves the worker's order, and his own order before he has assigned it
     const asManager = (businessKey: string, taskId: string, device: string, list: unknown[]) =>
-      post('facilityManage/saveFacilityUpkeepInfo.do', { data: { ...base, 'facility.id': device, businessKey, taskId }, items: list }, MANAGER)
-    expect(await asManager(order.businessKey, order.taskId, '1004', deviceItems)).toMatchObject({ code: -1, msg: '无权办理该任务' })
+      post(
+        'facilityManage/saveFacilityUpkeepInfo.do',
+        { data: { ...base, 'facility.id': device, businessKey, taskId }, items: list },
+        MANAGER,
+      )
+    expect(await asManager(order.businessKey, order.taskId, '1004', deviceItems)).toMatchObject({
+      code: -1,
+      msg: '无权办理该任务',
+    })
     expect(
-      await asManager(String(pmAudit.businessKey), String(pmAudit.taskId), '1001', upkeepItems(await checklist('1001', '1'))),
+      await asManager(
+        String(pmAudit.businessKey),
+        String(pmAudit.taskId),
+        '1001',
+        upkeepItems(await checklist('1001', '1')),
+      ),
     ).toMatchObject({ code: -1, msg: '该任务不是设备处理任务' })
     expect(stored()).toEqual(before)
   })
@@ -216,16 +290,23 @@ describe('upkeep records', () => {
     expect(detail.items?.[1]).toMatchObject({ upkeepStatusName: '未保养', detail: '压力表指针卡滞，已报备件' })
     expect((detail.items?.[1]?.files as Array<{ id: string }>).map((f) => f.id)).toEqual([photo])
     expect(detail.items?.[0]).toMatchObject({ upkeepStatusName: '已保养', files: [] })
-    expect(app.db.prepare("SELECT count(*) FROM file_refs WHERE file_id = ? AND kind = 'device_upkeep'").pluck().get(photo)).toBe(1)
+    expect(
+      app.db.prepare("SELECT count(*) FROM file_refs WHERE file_id = ? AND kind = 'device_upkeep'").pluck().get(photo),
+    ).toBe(1)
   })
 
   it('from a work order completes its task once: it leaves the to-do list, and saving again is refused', async () => {
     const order = (await openOrder('1004'))!
     const items = upkeepItems(await checklist('1004', '1'))
-    const body = { data: { 'facility.id': '1004', upkeepType: '1', businessKey: order.businessKey, taskId: order.taskId }, items }
+    const body = {
+      data: { 'facility.id': '1004', upkeepType: '1', businessKey: order.businessKey, taskId: order.taskId },
+      items,
+    }
     const home = async () => Number((await get('home/home.do')).data?.tasks)
     const pendingBefore = await home()
-    const answers = await Promise.all(Array.from({ length: 8 }, () => post('facilityManage/saveFacilityUpkeepInfo.do', body)))
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => post('facilityManage/saveFacilityUpkeepInfo.do', body)),
+    )
     expect(answers.filter((a) => a.code === 0)).toHaveLength(1)
     expect(answers.filter((a) => a.code === -1).map((a) => a.msg)).toEqual(Array(7).fill('任务已处理'))
     expect(await openOrder('1004')).toBeUndefined()
@@ -275,7 +356,11 @@ describe('patrol records', () => {
     const { id, businessKey } = saved.data as { id: number; businessKey: string }
     expect(businessKey).toMatch(/^WX\d{12}$/)
 
-    const pending = await post('process/taskGroupList.do', { pid: 'FacilityMaintainProcess', keyword: '', handleState: '' }, HEAD)
+    const pending = await post(
+      'process/taskGroupList.do',
+      { pid: 'FacilityMaintainProcess', keyword: '', handleState: '' },
+      HEAD,
+    )
     const task = pending.items?.find((t) => t.businessKey === businessKey)
     expect(task).toMatchObject({ taskKey: 'departmentAudit', applyUser: '陈志强' })
     const record = await get(`process/taskRecord.do?businessKey=${businessKey}&taskKey=departmentAudit`, HEAD)
@@ -290,7 +375,11 @@ describe('patrol records', () => {
     expect(record.data?.content).toBe('请安排更换皮带\n异常项：皮带无打滑（皮带打滑）')
 
     const detail = await get(`facilityManage/patrolLogDetail.do?id=${id}`, HEAD)
-    expect(detail.data).toMatchObject({ facilityName: '1#送风机', creator: '陈志强', patrolStatusName: '异常（已报修）' })
+    expect(detail.data).toMatchObject({
+      facilityName: '1#送风机',
+      creator: '陈志强',
+      patrolStatusName: '异常（已报修）',
+    })
     expect(detail.items?.map((i) => [i.patrolContent, i.runStatusName])).toEqual(
       contents.map((c, k) => [c, k === 1 ? '异常' : '正常']),
     )
@@ -374,13 +463,17 @@ describe('device work orders', () => {
       facilityName: '1#生活变频水泵',
     })
     expect((await get('facilityWorkOrder/getFacility.do')).data).toEqual({ facilityId: '', facilityName: '' })
-    expect((await get(`facilityWorkOrder/getFacility.do?businessKey=${order.businessKey}`, '13800000004')).status).toBe(403)
+    expect((await get(`facilityWorkOrder/getFacility.do?businessKey=${order.businessKey}`, '13800000004')).status).toBe(
+      403,
+    )
     expect((await get('facilityWorkOrder/getFacility.do?businessKey=NOPE')).status).toBe(404)
   })
 
   it('answer the order with its header, its level and the patrol and repair made for it', async () => {
     const order = (await openOrder('1001'))!
-    const r = await get(`facilityWorkOrder/facilityWorkOrderHandle.do?businessKey=${order.businessKey}&taskKey=departmentAudit`)
+    const r = await get(
+      `facilityWorkOrder/facilityWorkOrderHandle.do?businessKey=${order.businessKey}&taskKey=departmentAudit`,
+    )
     expect(r.data).toMatchObject({
       businessKey: order.businessKey,
       username: '李慧芳',
@@ -407,9 +500,16 @@ describe('device work orders', () => {
       result: '更换压力表',
       files: '',
     })
-    const again = await get(`facilityWorkOrder/facilityWorkOrderHandle.do?businessKey=${order.businessKey}&taskKey=departmentAudit`)
+    const again = await get(
+      `facilityWorkOrder/facilityWorkOrderHandle.do?businessKey=${order.businessKey}&taskKey=departmentAudit`,
+    )
     expect(again.data?.maintainLogId).toBe(repaired.data?.id)
-    expect(await get('facilityWorkOrder/facilityWorkOrderHandle.do?businessKey=QJ1&taskKey=departmentAudit')).toMatchObject({ status: 404 })
+    expect(
+      await get('facilityWorkOrder/facilityWorkOrderHandle.do?businessKey=QJ1&taskKey=departmentAudit'),
+    ).toMatchObject({ status: 404 })
+    expect(
+      await get('facilityWorkOrder/facilityWorkOrderHandle.do?businessKey=&taskKey=departmentAudit'),
+    ).toMatchObject({ code: 0, data: {} })
   })
 })
 
@@ -446,13 +546,28 @@ describe('device edit', () => {
     )
     expect(saved).toMatchObject({ code: 0, msg: '设备信息更新成功' })
     const after = await current('1008')
-    expect(after).toMatchObject({ facilityName: '5栋1号客梯（东）', setDate: '2020-08-01', facilityRoomName: room.name, statusName: '正常运行' })
+    expect(after).toMatchObject({
+      facilityName: '5栋1号客梯（东）',
+      setDate: '2020-08-01',
+      facilityRoomName: room.name,
+      statusName: '正常运行',
+    })
     expect(after.files.map((f) => f.id)).toEqual([...d.files.map((f) => f.id), added])
     expect(devices.changes(1008)).toEqual([
       {
         user_id: userId(WORKER),
-        before: { room_id: d.facilityRoomId, facility_name: '5栋1号客梯', set_date: d.setDate, files: d.files.map((f) => f.id).join(',') },
-        after: { room_id: room.id, facility_name: '5栋1号客梯（东）', set_date: '2020-08-01', files: after.files.map((f) => f.id).join(',') },
+        before: {
+          room_id: d.facilityRoomId,
+          facility_name: '5栋1号客梯',
+          set_date: d.setDate,
+          files: d.files.map((f) => f.id).join(','),
+        },
+        after: {
+          room_id: room.id,
+          facility_name: '5栋1号客梯（东）',
+          set_date: '2020-08-01',
+          files: after.files.map((f) => f.id).join(','),
+        },
       },
     ])
     // saving the record as loaded changes nothing and logs nothing

@@ -182,24 +182,26 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: { businessKey: string; taskKey?: string } }>(
+  app.get<{ Querystring: { businessKey?: string; taskKey?: string } }>(
     '/facilityWorkOrder/facilityWorkOrderHandle.do',
     {
       onRequest: requireUser,
       schema: {
         querystring: {
           type: 'object',
-          required: ['businessKey'],
           properties: {
-            businessKey: { type: 'string', minLength: 1, maxLength: 64, title: '单号' },
+            businessKey: { type: 'string', maxLength: 64, title: '单号' },
             taskKey: { type: 'string', maxLength: 64, title: '任务节点' },
           },
         },
       },
     },
     async (request, reply) => {
+      const businessKey = (request.query.businessKey ?? '').trim()
+      // the screen opened without an order still draws, and then says the order is invalid on a scan
+      if (businessKey === '') return ok({})
       try {
-        const { data, items } = taskPage(pages, currentUser(request).id, request.query.businessKey, request.query.taskKey)
+        const { data, items } = taskPage(pages, currentUser(request).id, businessKey, request.query.taskKey)
         if (data.processKey !== UPKEEP_PROCESS && data.processKey !== REPAIR_PROCESS) {
           return fail(DEVICE_MESSAGES.notUpkeepOrder)
         }
@@ -232,7 +234,8 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, schema: { querystring: community } },
     async (request) => {
       const id = communityOf(request.query.communityId)
-      const items: DeviceCategory[] = id === null ? [] : devices.categories(id).map((c) => ({ id: c.id, typeName: c.name }))
+      const items: DeviceCategory[] =
+        id === null ? [] : devices.categories(id).map((c) => ({ id: c.id, typeName: c.name }))
       return ok(undefined, { items })
     },
   )
@@ -308,29 +311,41 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post('/facilityManage/saveFacilityUpkeepInfo.do', { onRequest: requireUser, bodyLimit: FORM_LIMIT }, async (request, reply) => {
-    try {
-      return ok(service().saveUpkeep(currentUser(request).id, request.body), { msg: '保养记录创建成功' })
-    } catch (error) {
-      return refused(reply, error)
-    }
-  })
+  app.post(
+    '/facilityManage/saveFacilityUpkeepInfo.do',
+    { onRequest: requireUser, bodyLimit: FORM_LIMIT },
+    async (request, reply) => {
+      try {
+        return ok(service().saveUpkeep(currentUser(request).id, request.body), { msg: '保养记录创建成功' })
+      } catch (error) {
+        return refused(reply, error)
+      }
+    },
+  )
 
-  app.post('/facilityManage/saveFacilityPatrolInfo.do', { onRequest: requireUser, bodyLimit: FORM_LIMIT }, async (request, reply) => {
-    try {
-      return ok(service().savePatrol(currentUser(request).id, request.body), { msg: '巡查记录创建成功' })
-    } catch (error) {
-      return refused(reply, error)
-    }
-  })
+  app.post(
+    '/facilityManage/saveFacilityPatrolInfo.do',
+    { onRequest: requireUser, bodyLimit: FORM_LIMIT },
+    async (request, reply) => {
+      try {
+        return ok(service().savePatrol(currentUser(request).id, request.body), { msg: '巡查记录创建成功' })
+      } catch (error) {
+        return refused(reply, error)
+      }
+    },
+  )
 
-  app.post('/facilityManage/saveFacilityMaintainInfo.do', { onRequest: requireUser, bodyLimit: FORM_LIMIT }, async (request, reply) => {
-    try {
-      return ok(service().saveRepair(currentUser(request).id, request.body), { msg: '维修记录创建成功' })
-    } catch (error) {
-      return refused(reply, error)
-    }
-  })
+  app.post(
+    '/facilityManage/saveFacilityMaintainInfo.do',
+    { onRequest: requireUser, bodyLimit: FORM_LIMIT },
+    async (request, reply) => {
+      try {
+        return ok(service().saveRepair(currentUser(request).id, request.body), { msg: '维修记录创建成功' })
+      } catch (error) {
+        return refused(reply, error)
+      }
+    },
+  )
 
   // --- the records -----------------------------------------------------------------------------
 

@@ -2,12 +2,7 @@
 // whole body first and writes everything in one transaction, the work order's completion included,
 // so a refusal stores nothing.
 import type { FastifyInstance } from 'fastify'
-import {
-  DEVICE_EDIT_FIELDS,
-  deviceEditFailure,
-  isDateText,
-  type DeviceRecord,
-} from '../../../contract/devices.js'
+import { DEVICE_EDIT_FIELDS, deviceEditFailure, isDateText, type DeviceRecord } from '../../../contract/devices.js'
 import type { Database } from '../db/database.js'
 import type { Repositories } from '../repositories/index.js'
 import { DeviceLogsRepository, type LogItem } from '../repositories/deviceLogs.js'
@@ -238,7 +233,8 @@ export function createDeviceService(deps: DeviceServiceDeps): DeviceService {
           workflow.completeDeviceWork(userId, {
             businessKey,
             taskId: text(data.taskId).trim() || null,
-            opinion: undone === 0 ? `${level.name}完成，${items.length}项均已保养` : `${level.name}完成，${undone}项未保养`,
+            opinion:
+              undone === 0 ? `${level.name}完成，${items.length}项均已保养` : `${level.name}完成，${undone}项未保养`,
             recordPatch: { upkeepLogId: id },
           })
         }
@@ -372,7 +368,13 @@ export function createDeviceService(deps: DeviceServiceDeps): DeviceService {
       const ids = [...new Set(fileIdsOf(text(b.files)))]
       if (ids.length > MAX_FILES) throw new DeviceRefusal(`照片不能超过${MAX_FILES}张`)
       const had = new Set(fileIdsOf(device.files))
-      if (!ownsFiles(repos, userId, ids.filter((id) => !had.has(id)))) {
+      if (
+        !ownsFiles(
+          repos,
+          userId,
+          ids.filter((id) => !had.has(id)),
+        )
+      ) {
         throw new DeviceRefusal(DEVICE_MESSAGES.notOwnFiles)
       }
       const v = (key: keyof DeviceRecord) => text(values[key]).trim()

@@ -2,7 +2,15 @@
 // standard and checklist of each level and the patrol checklist of each type.
 import { DEMO_DEVICES } from './workflowDevices.js'
 
-export const DEVICE_CATEGORIES = ['给排水设备', '电梯', '消防设备', '供配电设备', '通风设备', '暖通设备', '安防设备'] as const
+export const DEVICE_CATEGORIES = [
+  '给排水设备',
+  '电梯',
+  '消防设备',
+  '供配电设备',
+  '通风设备',
+  '暖通设备',
+  '安防设备',
+] as const
 export type CategoryName = (typeof DEVICE_CATEGORIES)[number]
 
 export const DEVICE_ROOMS: Readonly<Record<string, readonly string[]>> = {
@@ -33,13 +41,48 @@ export interface DemoFacility {
   photos: readonly string[]
 }
 
-const GRUNDFOS = { manufacturer: '格兰富水泵（上海）有限公司', manufacturerAddr: '上海市闵行区莘庄工业区春东路', serviceTel: '400-920-0606', linkman: '周工' }
-const OTIS = { manufacturer: '奥的斯电梯（中国）有限公司', manufacturerAddr: '天津市西青经济开发区', serviceTel: '400-880-1812', linkman: '孙师傅' }
-const SCHNEIDER = { manufacturer: '施耐德电气（中国）有限公司', manufacturerAddr: '北京市朝阳区望京东路6号', serviceTel: '400-810-1315', linkman: '刘工' }
-const GST = { manufacturer: '海湾安全技术有限公司', manufacturerAddr: '河北省秦皇岛市经济技术开发区', serviceTel: '0335-8502434', linkman: '马工' }
-const FAN = { manufacturer: '浙江上风高科专风实业有限公司', manufacturerAddr: '浙江省绍兴市上虞区', serviceTel: '0575-82156298', linkman: '陈工' }
-const CARRIER = { manufacturer: '开利空调销售服务（上海）有限公司', manufacturerAddr: '上海市浦东新区', serviceTel: '400-820-8211', linkman: '黄工' }
-const HIK = { manufacturer: '杭州海康威视数字技术股份有限公司', manufacturerAddr: '杭州市滨江区阡陌路555号', serviceTel: '400-700-5998', linkman: '吴工' }
+const GRUNDFOS = {
+  manufacturer: '格兰富水泵（上海）有限公司',
+  manufacturerAddr: '上海市闵行区莘庄工业区春东路',
+  serviceTel: '400-920-0606',
+  linkman: '周工',
+}
+const OTIS = {
+  manufacturer: '奥的斯电梯（中国）有限公司',
+  manufacturerAddr: '天津市西青经济开发区',
+  serviceTel: '400-880-1812',
+  linkman: '孙师傅',
+}
+const SCHNEIDER = {
+  manufacturer: '施耐德电气（中国）有限公司',
+  manufacturerAddr: '北京市朝阳区望京东路6号',
+  serviceTel: '400-810-1315',
+  linkman: '刘工',
+}
+const GST = {
+  manufacturer: '海湾安全技术有限公司',
+  manufacturerAddr: '河北省秦皇岛市经济技术开发区',
+  serviceTel: '0335-8502434',
+  linkman: '马工',
+}
+const FAN = {
+  manufacturer: '浙江上风高科专风实业有限公司',
+  manufacturerAddr: '浙江省绍兴市上虞区',
+  serviceTel: '0575-82156298',
+  linkman: '陈工',
+}
+const CARRIER = {
+  manufacturer: '开利空调销售服务（上海）有限公司',
+  manufacturerAddr: '上海市浦东新区',
+  serviceTel: '400-820-8211',
+  linkman: '黄工',
+}
+const HIK = {
+  manufacturer: '杭州海康威视数字技术股份有限公司',
+  manufacturerAddr: '杭州市滨江区阡陌路555号',
+  serviceTel: '400-700-5998',
+  linkman: '吴工',
+}
 
 export const DEMO_FACILITIES: readonly DemoFacility[] = [
   {
@@ -176,16 +219,16 @@ export const DEMO_FACILITIES: readonly DemoFacility[] = [
     community: '翠湖花园',
     category: '消防设备',
     room: '一期消防控制室',
-    name: '消防喷淋泵',
-    setPlace: '一期地下室消防泵房',
-    model: 'XBD8.0/30G-L',
-    norms: '流量30L/s 扬程80m 45kW',
-    ...GRUNDFOS,
-    price: '45200.00',
+    name: '一期火灾报警控制器',
+    setPlace: '一期消防控制室',
+    model: 'JB-QB-GST5000',
+    norms: '4回路 1296点',
+    ...GST,
+    price: '42800.00',
     factoryDate: '2019-01-08',
     setDate: '2019-06-18',
     upkeepCycle: '每月',
-    photos: ['消防喷淋泵外观'],
+    photos: ['一期火灾报警控制器面板'],
   },
   {
     id: 1010,
@@ -331,11 +374,24 @@ export const UPKEEP_CHECKLISTS: Readonly<Record<CategoryName, Readonly<Record<'1
   给排水设备: {
     '1': {
       norm: '检查水泵运行声音、振动及轴承温度；检查机械密封有无渗漏；清洁泵体及控制柜；紧固接线端子；记录运行电流',
-      items: ['检查运行声音及振动', '测量轴承温度', '检查机械密封有无渗漏', '清洁泵体及控制柜', '紧固控制柜接线端子', '记录运行电流及出水压力'],
+      items: [
+        '检查运行声音及振动',
+        '测量轴承温度',
+        '检查机械密封有无渗漏',
+        '清洁泵体及控制柜',
+        '紧固控制柜接线端子',
+        '记录运行电流及出水压力',
+      ],
     },
     '2': {
       norm: '在月度保养基础上，检查联轴器及减振垫；校验压力表；检查止回阀、闸阀启闭；测量电机绝缘',
-      items: ['完成月度保养全部项目', '检查联轴器及减振垫', '校验出水压力表', '检查止回阀、闸阀启闭', '测量电机绝缘电阻'],
+      items: [
+        '完成月度保养全部项目',
+        '检查联轴器及减振垫',
+        '校验出水压力表',
+        '检查止回阀、闸阀启闭',
+        '测量电机绝缘电阻',
+      ],
     },
     '3': {
       norm: '解体检查叶轮、轴承及机械密封，更换润滑脂；检查变频器参数及散热；全面除锈刷漆',
@@ -345,7 +401,14 @@ export const UPKEEP_CHECKLISTS: Readonly<Record<CategoryName, Readonly<Record<'1
   电梯: {
     '1': {
       norm: '检查曳引机、制动器及限速器；润滑导轨；检查层门、轿门联动及门锁回路；测试紧急呼叫及应急照明',
-      items: ['检查曳引机运行及油位', '检查制动器间隙', '润滑导轨', '检查层门、轿门联动及门锁回路', '测试轿厢紧急呼叫', '测试应急照明'],
+      items: [
+        '检查曳引机运行及油位',
+        '检查制动器间隙',
+        '润滑导轨',
+        '检查层门、轿门联动及门锁回路',
+        '测试轿厢紧急呼叫',
+        '测试应急照明',
+      ],
     },
     '2': {
       norm: '在月度保养基础上，检查曳引钢丝绳磨损及张力；检查限速器动作；检查缓冲器；清洁井道底坑',
@@ -359,7 +422,13 @@ export const UPKEEP_CHECKLISTS: Readonly<Record<CategoryName, Readonly<Record<'1
   消防设备: {
     '1': {
       norm: '检查主机运行及故障记录；抽测探测器、手报按钮；检查主备电切换；清洁主机',
-      items: ['检查主机运行状态及故障记录', '抽测感烟探测器', '抽测手动报警按钮', '测试主备电自动切换', '清洁主机及打印机'],
+      items: [
+        '检查主机运行状态及故障记录',
+        '抽测感烟探测器',
+        '抽测手动报警按钮',
+        '测试主备电自动切换',
+        '清洁主机及打印机',
+      ],
     },
     '2': {
       norm: '在月度保养基础上，测试联动控制功能；检查蓄电池容量；检查消防广播及警铃',

@@ -135,10 +135,14 @@ class DeviceSeeder {
     const { db, repos } = this.ctx
     const insertLevel = db.prepare('INSERT INTO upkeep_levels (value, name, sort) VALUES (?, ?, ?)')
     DEMO_UPKEEP_LEVELS.forEach((l, i) => insertLevel.run(l.value, l.name, i))
-    const insertCategory = db.prepare('INSERT INTO facility_categories (community_id, type_name, sort) VALUES (?, ?, ?)')
+    const insertCategory = db.prepare(
+      'INSERT INTO facility_categories (community_id, type_name, sort) VALUES (?, ?, ?)',
+    )
     const insertRoom = db.prepare('INSERT INTO facility_rooms (community_id, name, sort) VALUES (?, ?, ?)')
     const insertNorm = db.prepare('INSERT INTO upkeep_norms (category_id, level, norm) VALUES (?, ?, ?)')
-    const insertUpkeepItem = db.prepare('INSERT INTO upkeep_items (category_id, level, content, sort) VALUES (?, ?, ?, ?)')
+    const insertUpkeepItem = db.prepare(
+      'INSERT INTO upkeep_items (category_id, level, content, sort) VALUES (?, ?, ?, ?)',
+    )
     const insertPatrolItem = db.prepare('INSERT INTO patrol_items (category_id, content, sort) VALUES (?, ?, ?)')
     const roomIds = new Map<string, number>()
 
@@ -155,7 +159,9 @@ class DeviceSeeder {
         }
         PATROL_CHECKLISTS[name].forEach((content, i) => insertPatrolItem.run(id, content, i))
       })
-      rooms.forEach((name, sort) => roomIds.set(`${community}/${name}`, Number(insertRoom.run(communityId, name, sort).lastInsertRowid)))
+      rooms.forEach((name, sort) =>
+        roomIds.set(`${community}/${name}`, Number(insertRoom.run(communityId, name, sort).lastInsertRowid)),
+      )
     }
 
     for (const f of DEMO_FACILITIES) {
@@ -182,7 +188,10 @@ class DeviceSeeder {
           repair_point_addr: f.manufacturerAddr,
           service_tel: f.serviceTel,
           linkman: f.linkman,
-          factory_number: `${f.model.replace(/[^A-Za-z0-9]/g, '').slice(0, 6).toUpperCase()}${f.factoryDate.replaceAll('-', '')}${String(f.id).slice(-2)}`,
+          factory_number: `${f.model
+            .replace(/[^A-Za-z0-9]/g, '')
+            .slice(0, 6)
+            .toUpperCase()}${f.factoryDate.replaceAll('-', '')}${String(f.id).slice(-2)}`,
           factory_date: f.factoryDate,
           buy_date: f.factoryDate.replace(/-\d\d$/, '-28'),
           set_date: f.setDate,
@@ -245,11 +254,23 @@ class DeviceSeeder {
       const [cause, result] = repairs[i % repairs.length] ?? ['', '']
       const at = this.now - i * 20 * DAY - Math.floor(rnd() * 6) * DAY - (2 + Math.floor(rnd() * 6)) * HOUR
       const files = i % 3 === 0 ? [this.photo(`${f.name}维修${i}`)] : []
-      this.maintain(f, { cause, result, member: MEMBERS[i % MEMBERS.length] ?? '陈志强', days: 1 + (i % 3), at, files }, worker, null)
+      this.maintain(
+        f,
+        { cause, result, member: MEMBERS[i % MEMBERS.length] ?? '陈志强', days: 1 + (i % 3), at, files },
+        worker,
+        null,
+      )
     }
   }
 
-  private upkeep(f: DemoFacility, level: '1' | '2' | '3', items: LogItem[], at: number, by: number, key: string | null): number {
+  private upkeep(
+    f: DemoFacility,
+    level: '1' | '2' | '3',
+    items: LogItem[],
+    at: number,
+    by: number,
+    key: string | null,
+  ): number {
     const categoryId = this.categoryIds.get(`${f.community}/${f.category}`) ?? 0
     const id = this.logs.addUpkeep(
       {
@@ -267,7 +288,14 @@ class DeviceSeeder {
     return id
   }
 
-  private patrol(f: DemoFacility, items: LogItem[], opinion: string, handleType: 0 | 1, at: number, by: number): number {
+  private patrol(
+    f: DemoFacility,
+    items: LogItem[],
+    opinion: string,
+    handleType: 0 | 1,
+    at: number,
+    by: number,
+  ): number {
     const id = this.logs.addPatrol(
       {
         facility_id: f.id,
@@ -331,7 +359,9 @@ class DeviceSeeder {
     const worker = this.user(WORKER)
 
     // repair requests raised by patrols
-    const raised: Array<[device: number, phone: string, faults: Record<number, string>, opinion: string, hoursAgo: number]> = [
+    const raised: Array<
+      [device: number, phone: string, faults: Record<number, string>, opinion: string, hoursAgo: number]
+    > = [
       [1005, WORKER, { 1: '皮带打滑，运行时异响明显', 2: '电机外壳温度偏高' }, '建议更换皮带并检查电机轴承', 3],
       [1003, '13800000004', { 0: '3号回路频繁报故障，现场探测器无异常' }, '疑似回路板故障，请工程部安排维修', 28],
     ]
@@ -339,7 +369,14 @@ class DeviceSeeder {
       const f = facility(id)
       const order = orders.all(REPAIR_PROCESS, String(id))[0]
       if (!order) throw new Error(`seed: no repair request for device ${id}`)
-      const log = this.patrol(f, patrolItems(f, faults, `${f.name}巡查报修`), opinion, 1, this.now - hoursAgo * HOUR, this.user(phone))
+      const log = this.patrol(
+        f,
+        patrolItems(f, faults, `${f.name}巡查报修`),
+        opinion,
+        1,
+        this.now - hoursAgo * HOUR,
+        this.user(phone),
+      )
       this.logs.setPatrolWorkOrder(log, order.business_key)
       patch(order, { patrolLogId: log })
     }
@@ -379,7 +416,9 @@ class DeviceSeeder {
         const record = JSON.parse(order.record) as { upkeepType?: string }
         const level = record.upkeepType === '2' || record.upkeepType === '3' ? record.upkeepType : '1'
         const done = db
-          .prepare<[number], number>("SELECT completed_at FROM tasks WHERE instance_id = ? AND task_key = 'handleAudit'")
+          .prepare<[number], number>(
+            "SELECT completed_at FROM tasks WHERE instance_id = ? AND task_key = 'handleAudit'",
+          )
           .pluck()
           .get(order.id)
         const items = this.checklist(f, level).map((content): LogItem => ({ content, ok: 1, detail: '', files: '' }))
