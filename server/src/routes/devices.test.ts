@@ -311,6 +311,7 @@ describe('upkeep records', () => {
     expect(answers.filter((a) => a.code === -1).map((a) => a.msg)).toEqual(Array(7).fill('任务已处理'))
     expect(await openOrder('1004')).toBeUndefined()
     expect(await home()).toBe(pendingBefore - 1)
+    expect(answers.find((a) => a.code === 0)?.data?.badge).toBe(pendingBefore - 1)
     const logs = app.db.prepare('SELECT id FROM upkeep_logs WHERE business_key = ?').pluck().all(order.businessKey)
     expect(logs).toHaveLength(1)
     const instance = app.repos.processInstances.viewByBusinessKey(order.businessKey)!

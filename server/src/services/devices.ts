@@ -132,9 +132,10 @@ export function readChecklist(
 }
 
 export interface DeviceService {
-  saveUpkeep(userId: number, body: unknown): { id: number }
+  /** `badge`: the user's open tasks, once a work order's task was done by the record */
+  saveUpkeep(userId: number, body: unknown): { id: number; badge?: number }
   savePatrol(userId: number, body: unknown): { id: number; businessKey?: string }
-  saveRepair(userId: number, body: unknown): { id: number; businessKey?: string }
+  saveRepair(userId: number, body: unknown): { id: number; businessKey?: string; badge?: number }
   update(userId: number, body: unknown): void
 }
 
@@ -228,17 +229,16 @@ export function createDeviceService(deps: DeviceServiceDeps): DeviceService {
           items as LogItem[],
         )
         for (const item of items) referenceFiles(db, FILE_KINDS.upkeep, id, item.files)
-        if (businessKey !== '') {
-          // the last step: its push goes out only once everything else has been written
-          workflow.completeDeviceWork(userId, {
-            businessKey,
-            taskId: text(data.taskId).trim() || null,
-            opinion:
-              undone === 0 ? `${level.name}完成，${items.length}项均已保养` : `${level.name}完成，${undone}项未保养`,
-            recordPatch: { upkeepLogId: id },
-          })
-        }
-        return { id }
+        if (businessKey === '') return { id }
+        // the last step: its push goes out only once everything else has been written
+        const { badge } = workflow.completeDeviceWork(userId, {
+          businessKey,
+          taskId: text(data.taskId).trim() || null,
+          opinion:
+            undone === 0 ? `${level.name}完成，${items.length}项均已保养` : `${level.name}完成，${undone}项未保养`,
+          recordPatch: { upkeepLogId: id },
+        })
+        return { id, badge }
       })()
     },
 
@@ -324,13 +324,13 @@ export function createDeviceService(deps: DeviceServiceDeps): DeviceService {
         })
         referenceFiles(db, FILE_KINDS.maintain, id, files)
         if (order) {
-          workflow.completeDeviceWork(userId, {
+          const { badge } = workflow.completeDeviceWork(userId, {
             businessKey: order.business_key,
             taskId: order.task_id,
             opinion: result,
             recordPatch: { maintainLogId: id },
           })
-          return { id, businessKey: order.business_key }
+          return { id, businessKey: order.business_key, badge }
         }
         const upkeep = openUpkeep(userId, device)
         if (upkeep) linkToOrder(upkeep.instance_id, { maintainLogId: id })

@@ -1,7 +1,7 @@
 // The device record screen: its rows, where they lead, and the record fetched afresh at every show.
 import { reactive } from 'vue'
 import type { Query } from '@/platform'
-import { singleMix } from '@/common/mixins'
+import { singleMix } from '@/common/mixins/singleMix'
 import { reTo } from '@/common/nav'
 import type { DeviceRecord } from '../../../../contract/devices'
 import { API, DEVICE, EDIT, PATROL_FORM, RECORDS, REPAIR_FORM, UPKEEP_FORM, address, request, textOf } from './links'

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { req } from '@/common/req'
 import { API_ROOT } from '@/common/mixins/testkit'
 import { flush, installFakePlatform, scanned, type FakePlatform } from '@/platform/testing'
-import { orderScanOutcome, plainScanOutcome, usePlainScan, useOrderScan, type OrderDevice } from './scan'
+import { useOrderScan } from './orderScan'
+import { orderScanOutcome, plainScanOutcome, usePlainScan, type OrderDevice } from './scan'
 
 let fake: FakePlatform
 let order: Record<string, unknown> | undefined

@@ -3,10 +3,9 @@ import { reactive } from 'vue'
 import type { Query } from '@/platform'
 import { scanCode } from '@/common/dev'
 import { alert } from '@/common/dialogs'
-import { singleMix } from '@/common/mixins'
+import { singleMix } from '@/common/mixins/singleMix'
 import { reTo } from '@/common/nav'
 import { showToast } from '@/common/ui'
-import { headerRows, type HeaderRow } from '@/pages/task/view'
 import { API, DEVICE, UPKEEP_FORM, address, request, textOf } from './links'
 
 export const MISMATCH = '设备与工单不匹配'
@@ -75,7 +74,7 @@ export function follow(outcome: ScanOutcome): void {
   else reTo(address(outcome.path, outcome.query))
 }
 
-function orderState() {
+export function orderState() {
   return reactive({ businessKey: '', taskId: '', facilityId: '', facilityName: '', upkeepType: '', ready: false })
 }
 
@@ -100,32 +99,7 @@ export function usePlainScan() {
   }
 
   const scan = () => scanDevice((text) => follow(plainScanOutcome(text, s)))
-  return { s, load, scan }
-}
-
-/** `/pages/device/info-barcode`: shows the work order, then lets only its device open the upkeep form. */
-export function useOrderScan() {
-  const single = singleMix()
-  const s = reactive({ ...orderState(), rows: [] as HeaderRow[] })
-
-  async function load(q: Query) {
-    s.businessKey = textOf(q.businessKey)
-    s.taskId = textOf(q.taskId)
-    single.url = request(API.order, { businessKey: s.businessKey, taskKey: ORDER_TASK_KEY })
-    try {
-      await single.load()
-    } catch (e) {
-      console.log('[device scan] work order not loaded', e)
-      return
-    }
-    const page = single.page as Record<string, unknown>
-    s.facilityId = textOf(page.facilityId)
-    s.facilityName = textOf(page.facilityName)
-    s.upkeepType = textOf(page.upkeepType)
-    s.rows = headerRows(page)
-    s.ready = true
-  }
-
-  const scan = () => scanDevice((text) => follow(orderScanOutcome(text, s)))
-  return { s, single, load, scan }
+  // the device screen comes next: its code is fetched while the user aims at the code
+  const prefetch = () => void import('./device.vue').catch(() => undefined)
+  return { s, load, scan, prefetch }
 }

@@ -211,7 +211,7 @@ describe('upkeep form', () => {
     expect(defVal(field(w, vSelect, '保养级别'))).toBe(shown)
   })
 
-  it('from a work order sends its key and task with the level in force; from the device screen neither', async () => {
+  it('from a work order sends its key and task with the level in force, and the badge follows; from the device screen neither', async () => {
     const fromOrder = await open(maintainForm, {
       id: '1004',
       name: '配电柜',
@@ -220,9 +220,13 @@ describe('upkeep form', () => {
       upkeepType: '1',
     })
     entries(fromOrder)[1]!.findComponent(vSwitch).vm.$emit('change', '1')
+    saveAnswer = { code: 0, data: { id: 9, badge: 4 } }
     await submit(fromOrder)
+    expect(fake.runtime.badges).toEqual([4])
     const plain = await open(maintainForm, { id: '1004', name: '配电柜' })
+    saveAnswer = { code: 0, data: { id: 10 } }
     await submit(plain)
+    expect(fake.runtime.badges).toEqual([4])
     expect(saves.map((s) => s.body)).toEqual([
       {
         data: { 'facility.id': '1004', upkeepType: '1', upkeepNorm: '标准1', businessKey: 'BY1', taskId: '42' },

@@ -1,9 +1,10 @@
 // The state and the operations of a device form, for any declaration of the family.
 import { reactive } from 'vue'
 import type { Query } from '@/platform'
+import { setCachedBadge } from '@/common/badge'
 import { useButtonState } from '@/common/buttonState'
 import { alert, succeed } from '@/common/dialogs'
-import { singleMix } from '@/common/mixins'
+import { singleMix } from '@/common/mixins/singleMix'
 import { navBack } from '@/common/nav'
 import { post } from '@/common/req'
 import { showToast } from '@/common/ui'
@@ -28,8 +29,15 @@ function levelsOf(items: unknown): Level[] {
     .map((i) => ({ name: textOf(i.name), value: textOf(i.value) }))
 }
 
-function envelope(answer: unknown): { code?: unknown; msg?: unknown } {
-  return answer !== null && typeof answer === 'object' ? (answer as { code?: unknown; msg?: unknown }) : {}
+interface Answer {
+  code?: unknown
+  msg?: unknown
+  /** `badge`: the user's open tasks, when the record also did a work order's task */
+  data?: { badge?: unknown }
+}
+
+function envelope(answer: unknown): Answer {
+  return answer !== null && typeof answer === 'object' ? (answer as Answer) : {}
 }
 
 const isFile = (f: unknown): f is UploadedFile => typeof f === 'object' && f !== null && 'id' in f
@@ -133,6 +141,8 @@ export function useDeviceForm(def: FormDef) {
     }
     const env = envelope(answer)
     if (env.code === 0) {
+      const badge = env.data?.badge
+      if (typeof badge === 'number') void setCachedBadge(badge)
       // stays busy: the form is left when the dialog closes
       const back = () => navBack()
       if (def.done.via === 'succeed') void succeed(def.done.text, back)
