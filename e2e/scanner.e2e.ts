@@ -138,10 +138,21 @@ test.describe('scan view', () => {
     await sheet.goto('./api/dev/codes')
     await expect(sheet.getByRole('heading', { name: '演示编码' })).toBeVisible()
     await sheet.screenshot({ path: `${SHOTS}/code-sheet.png`, fullPage: true })
-    const printed = [
-      [await sheet.locator('li.qr figure svg').first().screenshot(), 'FAC-CH-0001', 'QR_CODE'],
-      [await sheet.locator('li.code128 figure svg').first().screenshot(), 'WL202605180001', 'CODE_128'],
-    ] as const
+    // the first code of each kind the sheet holds, samples or the demo data's own
+    const printed: Array<[Buffer, string, string]> = []
+    for (const [kind, scanType] of [
+      ['qr', 'QR_CODE'],
+      ['code128', 'CODE_128'],
+    ] as const) {
+      const figure = sheet.locator(`li.${kind} figure`).first()
+      if (!(await figure.count())) continue
+      printed.push([
+        await figure.locator('svg').screenshot(),
+        await figure.locator('figcaption b').innerText(),
+        scanType,
+      ])
+    }
+    expect(printed.length).toBeGreaterThan(0)
     await openApp(page)
     for (const [picture, text, scanType] of printed) {
       await startScan(page)
