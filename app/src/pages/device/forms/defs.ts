@@ -7,7 +7,12 @@ export const upkeepForm: FormDef = {
     { kind: 'device', label: '保养设备' },
     { kind: 'level', label: '保养级别' },
     { kind: 'norm', label: '保养标准' },
-    { kind: 'checklist', contentLabel: '保养项目', switchLabel: (on) => (on ? '已保养' : '未保养') },
+    {
+      kind: 'checklist',
+      contentLabel: '保养项目',
+      switchLabel: (on) => (on ? '已保养' : '未保养'),
+      empty: '该保养级别暂无保养项目',
+    },
   ],
   loads: 'upkeep',
   checks: [],
@@ -22,7 +27,7 @@ export const patrolForm: FormDef = {
     { kind: 'device', label: '巡查设备' },
     { kind: 'choice', key: 'handleType', label: '处理方式', options: PATROL_WAYS, required: true },
     { kind: 'textarea', key: 'opinion', label: '处理意见', required: true },
-    { kind: 'checklist', contentLabel: '巡查项目', switchLabel: () => '是否正常' },
+    { kind: 'checklist', contentLabel: '巡查项目', switchLabel: () => '是否正常', empty: '该设备暂无巡查项目' },
   ],
   loads: 'patrol',
   checks: [

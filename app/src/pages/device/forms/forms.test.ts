@@ -261,8 +261,9 @@ describe('upkeep form', () => {
     })
   })
 
-  it('an empty checklist leaves "提交" unusable', async () => {
+  it('an empty checklist says so and leaves "提交" unusable', async () => {
     const w = await open(maintainForm, { id: '1004', name: '配电柜', upkeepType: '3' })
+    expect(w.find('.form-empty').text()).toBe('该保养级别暂无保养项目')
     expect(w.find('button.v-btn').attributes('disabled')).toBeDefined()
     await submit(w)
     expect(saves).toEqual([])

@@ -36,6 +36,8 @@ export interface FormState {
   /** the photo field of the form itself */
   files: UploadedFile[]
   entries: Entry[]
+  /** a checklist is on its way */
+  listing: boolean
   levels: Level[]
   /** the value of the level in force, and the name the level field shows */
   level: string
@@ -56,6 +58,7 @@ export function emptyState(): FormState {
     values: {},
     files: [],
     entries: [],
+    listing: false,
     levels: [],
     level: '',
     levelName: '',
@@ -90,6 +93,8 @@ export type Block =
       contentLabel: string
       /** the switch's label, by its state */
       switchLabel: (on: boolean) => string
+      /** said when the server gives no entries */
+      empty: string
     }
   | { kind: 'photos' }
 

@@ -54,13 +54,16 @@ export function useDeviceForm(def: FormDef) {
     const ticket = ++asked
     checklist.page = { files: [] }
     checklist.url = url
+    s.listing = true
     try {
       await checklist.load()
     } catch (e) {
       console.log('[device form] checklist not loaded', e)
+      if (ticket === asked) s.listing = false
       return false
     }
     if (ticket !== asked) return false
+    s.listing = false
     s.norm = textOf((checklist.page as Record<string, unknown>).upkeepNorm)
     s.entries = entriesOf(checklist.page.items, content, on)
     return true
