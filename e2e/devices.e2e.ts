@@ -78,6 +78,7 @@ async function toast(page: Page, text: string) {
 async function pick(page: Page, option: string) {
   await page.locator('.van-popup:visible .van-picker-column__item', { hasText: option }).first().click()
   await page.locator('.van-popup:visible .van-picker__confirm').click()
+  await expect(page.locator('.van-popup:visible')).toHaveCount(0)
 }
 
 async function addPhoto(page: Page, scope: ReturnType<Page['locator']>) {
@@ -122,7 +123,7 @@ test.describe('a device found by its code', () => {
     await expect(device.getByRole('button', { name: '查看图片' })).toHaveCount(1)
     expect(await stackOf(page)).toEqual(['/pages/menu/main', '/pages/device/device'])
     await shot(page, 'device')
-    await device.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await device.locator('.screen-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await shot(page, 'device-bottom')
     await accessible(page)
     await page.goBack()
@@ -342,6 +343,7 @@ test.describe('the device edited, repaired, kept up and its records', () => {
     await repair.getByLabel('故障天数').fill('2')
     await repair.locator('.v-field', { hasText: '维修日期' }).click()
     await page.locator('.van-popup:visible .van-picker__confirm').click()
+    await expect(page.locator('.van-popup:visible')).toHaveCount(0)
     await repair.getByLabel('故障原因').fill('进线柜电流表指针卡滞')
     await repair.getByLabel('维修结果').fill('更换电流表，读数正常')
     await shot(page, 'repair-form')
