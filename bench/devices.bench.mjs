@@ -1,3 +1,4 @@
+/* global MutationObserver */
 // The device road under the phone profile, a fake camera showing a device's QR code: from the code in
 // view to the device record drawn, and the JavaScript the device screens add, none of it fetched
 // for the first screen.
