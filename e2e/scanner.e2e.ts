@@ -138,21 +138,15 @@ test.describe('scan view', () => {
     await sheet.goto('./api/dev/codes')
     await expect(sheet.getByRole('heading', { name: '演示编码' })).toBeVisible()
     await sheet.screenshot({ path: `${SHOTS}/code-sheet.png`, fullPage: true })
-    // the first code of each kind the sheet holds, samples or the demo data's own
-    const printed: Array<[Buffer, string, string]> = []
-    for (const [kind, scanType] of [
-      ['qr', 'QR_CODE'],
-      ['code128', 'CODE_128'],
-    ] as const) {
+    // the first code of each kind, whichever domain prints it, and the text printed beneath it
+    const first = async (kind: string) => {
       const figure = sheet.locator(`li.${kind} figure`).first()
-      if (!(await figure.count())) continue
-      printed.push([
-        await figure.locator('svg').screenshot(),
-        await figure.locator('figcaption b').innerText(),
-        scanType,
-      ])
+      return [await figure.locator('svg').screenshot(), await figure.locator('figcaption b').innerText()] as const
     }
-    expect(printed.length).toBeGreaterThan(0)
+    const printed = [
+      [...(await first('qr')), 'QR_CODE'],
+      [...(await first('code128')), 'CODE_128'],
+    ] as const
     await openApp(page)
     for (const [picture, text, scanType] of printed) {
       await startScan(page)

@@ -35,7 +35,7 @@ export function addCodeRows(title: string, symbology: CodeSymbology, rows: (db: 
   return () => void (sections.get(title) === section && sections.delete(title))
 }
 
-/** Shown while no domain has rows of its own, so each road can be tried from the first day. */
+/** Shown for a kind of code while no domain has rows of that kind, so each road can be tried from the first day. */
 const SAMPLES: readonly CodeSection[] = [
   {
     title: '示例二维码',
@@ -82,6 +82,12 @@ async function sectionHtml(s: CodeSection, rows: CodeRow[] | null): Promise<stri
   return `<section>${head}<ul>${items.join('')}</ul></section>`
 }
 
+/** The samples of each kind of code no domain prints yet, so that each road can be tried. */
+export function samplesBeside(read: ReadonlyArray<{ s: Pick<CodeSection, 'symbology'>; rows: CodeRow[] | null }>) {
+  const filled = new Set(read.filter((r) => r.rows?.length).map((r) => r.s.symbology))
+  return SAMPLES.filter((s) => !filled.has(s.symbology))
+}
+
 /** The sheet for what the registered sections hold now. */
 export async function codeSheet(db: Database, log: (e: unknown) => void = () => undefined): Promise<string> {
   const read = [...sections.values()].map((s) => {
@@ -92,7 +98,7 @@ export async function codeSheet(db: Database, log: (e: unknown) => void = () => 
       return { s, rows: null }
     }
   })
-  const shown = read.some((r) => r.rows?.length) ? read : SAMPLES.map((s) => ({ s, rows: s.rows(db) }))
+  const shown = [...read, ...samplesBeside(read).map((s) => ({ s, rows: s.rows(db) }))]
   const body = (await Promise.all(shown.map((r) => sectionHtml(r.s, r.rows)))).join('')
   return (
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +

@@ -116,7 +116,10 @@ describe('devices', () => {
     })
     expect(d.statusName).toBe('正常运行')
     expect(d.files).toHaveLength(2)
-    expect(d.files[0]!.url).toMatch(/^\/api\/jwt\/file\/[0-9a-f]{32}\.png\?sig=/)
+    // an <img> sends no token: the address itself lets the picture be read
+    const picture = await app.inject({ url: d.files[0]!.url })
+    expect(picture.statusCode).toBe(200)
+    expect(picture.headers['content-type']).toBe('image/png')
     for (const id of ['999999', 'FAC-CH-0001', '1001 OR 1=1', '']) {
       expect(await get(`facilityManage/facilityDetail.do?id=${encodeURIComponent(id)}`), id).toMatchObject({
         status: 200,

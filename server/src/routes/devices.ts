@@ -41,6 +41,8 @@ import { pageQuery, pagination } from './pickers.js'
 // Facility devices: lookup by code, upkeep, patrol and repair records, edit.
 
 const FORM_LIMIT = 64 * 1024
+/** a record list's body: the device and the page */
+const LIST_LIMIT = 1024
 
 const STATUS_NAMES: Record<number, string> = { 1: '正常运行', 2: '故障停机', 3: '停用' }
 const NOT_FOUND = { code: -1, success: false, msg: '记录不存在' } as const
@@ -357,7 +359,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
   for (const [url, kind] of lists) {
     app.post<{ Body: { id?: string | number; currentPage?: number; perPage?: number } }>(
       url,
-      { onRequest: requireUser, schema: { body: listBody } },
+      { onRequest: requireUser, bodyLimit: LIST_LIMIT, schema: { body: listBody } },
       async (request) => {
         const query = pageQuery(request.body)
         const id = deviceIdOf(request.body.id)
