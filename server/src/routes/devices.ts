@@ -1,6 +1,446 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type {
+  DeviceCategory,
+  DeviceRecord,
+  DeviceRoom,
+  MaintainLogDetail,
+  MaintainLogRow,
+  PatrolChecklistItem,
+  PatrolLogDetail,
+  PatrolLogItem,
+  PatrolLogRow,
+  UpkeepChecklist,
+  UpkeepChecklistItem,
+  UpkeepLevel,
+  UpkeepLogDetail,
+  UpkeepLogItem,
+  UpkeepLogRow,
+  WorkOrderDevice,
+} from '../../../contract/devices.js'
+import type { Envelope } from '../../../contract/envelope.js'
+import type { Database } from '../db/database.js'
+import { fail, ok } from '../envelope.js'
+import { currentUser, requireUser } from '../plugins/auth.js'
+import { DeviceLogsRepository, type LogKind, type LogRow } from '../repositories/deviceLogs.js'
+import { DevicesRepository, type FacilityRow } from '../repositories/devices.js'
+import {
+  DEVICE_MESSAGES,
+  DeviceRefusal,
+  REPAIR_PROCESS,
+  UPKEEP_PROCESS,
+  deviceIdOf,
+  deviceServiceOf,
+} from '../services/devices.js'
+import { fileStoreOf, type FileStore } from '../services/fileStore.js'
+import { WorkflowRefusal, instanceFor, taskPage } from '../services/workflow/index.js'
+import { formatTime } from '../services/workflow/time.js'
+import { addCodeRows, type CodeRow } from './devCodes.js'
+import { treatMissingBodyAsEmpty } from './emptyBody.js'
+import { pageQuery, pagination } from './pickers.js'
 
 // Facility devices: lookup by code, upkeep, patrol and repair records, edit.
+
+const FORM_LIMIT = 64 * 1024
+/** a record list's body: the device and the page */
+const LIST_LIMIT = 1024
+
+const STATUS_NAMES: Record<number, string> = { 1: '正常运行', 2: '故障停机', 3: '停用' }
+const NOT_FOUND = { code: -1, success: false, msg: '记录不存在' } as const
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** The device as its screens read it. */
+export function deviceRecord(row: FacilityRow, files: FileStore): DeviceRecord {
+  return {
+    id: String(row.id),
+    communityId: row.community_id,
+    communityName: row.community_name,
+    categoryId: row.category_id ?? '',
+    categoryName: row.category_name ?? '',
+    facilityRoomId: row.room_id ?? '',
+    facilityRoomName: row.room_name ?? '',
+    facilityName: row.facility_name,
+    facilityNo: row.facility_no,
+    propertyCode: row.property_code,
+    model: row.model,
+    norms: row.norms,
+    price: row.price,
+    manufacturer: row.manufacturer,
+    manufacturerAddr: row.manufacturer_addr,
+    proxyFacturerAddr: row.proxy_facturer_addr,
+    repairPointAddr: row.repair_point_addr,
+    serviceTel: row.service_tel,
+    linkman: row.linkman,
+    factoryNumber: row.factory_number,
+    factoryDate: row.factory_date,
+    buyDate: row.buy_date,
+    setDate: row.set_date,
+    takeOverDate: row.take_over_date,
+    enabledDate: row.enabled_date,
+    setPlace: row.set_place,
+    remark: row.remark,
+    statusName: STATUS_NAMES[row.status] ?? '',
+    upkeepCycle: row.upkeep_cycle,
+    files: files.records(row.files),
+  }
+}
+
+export const upkeepRunName = (status: number) => (status === 1 ? '正常' : '异常')
+export const upkeepStateName = (status: number) => (status === 1 ? '已完成' : '部分未完成')
+export const patrolStateName = (status: number, handleType: number) =>
+  status === 1 ? '正常' : handleType === 1 ? '异常（已报修）' : '异常'
+
+const LIST_ROWS: Record<LogKind, (r: LogRow) => UpkeepLogRow | PatrolLogRow | MaintainLogRow> = {
+  upkeep: (r) => ({ id: r.id, createDate: formatTime(r.created_at), statusName: upkeepRunName(r.status) }),
+  patrol: (r) => ({
+    id: r.id,
+    createDate: formatTime(r.created_at),
+    patrolStatusName: patrolStateName(r.status, r.handle_type),
+  }),
+  maintain: (r) => ({ id: r.id, createDate: formatTime(r.created_at), result: r.result }),
+}
+
+interface IdQuery {
+  id?: string
+}
+
+const idQuery = {
+  type: 'object',
+  properties: { id: { type: 'string', maxLength: 32 } },
+} as const
+
+const listBody = {
+  type: 'object',
+  properties: {
+    id: { type: 'string', maxLength: 32, title: '设备' },
+    currentPage: { type: 'integer', title: '页码' },
+    perPage: { type: 'integer', title: '每页条数' },
+  },
+} as const
+
+function refused(reply: FastifyReply, error: unknown): Envelope<never> {
+  if (error instanceof DeviceRefusal) return fail(error.message)
+  if (error instanceof WorkflowRefusal) {
+    reply.code(error.status)
+    return fail(error.message)
+  }
+  throw error
+}
+
+/** The devices on the printable code sheet; the answer takes them off again. */
+export function deviceCodeRows(): () => void {
+  return addCodeRows(
+    '设备二维码',
+    'qr',
+    (db: Database) =>
+      db
+        .prepare(
+          `SELECT CAST(f.id AS TEXT) AS code, c.name || ' · ' || f.facility_name AS label
+             FROM facilities f JOIN communities c ON c.id = f.community_id ORDER BY f.id`,
+        )
+        .all() as CodeRow[],
+  )
+}
+
 export async function deviceRoutes(app: FastifyInstance): Promise<void> {
-  void app
+  treatMissingBodyAsEmpty(app)
+  const { repos } = app
+  const devices = new DevicesRepository(app.db)
+  const logs = new DeviceLogsRepository(app.db)
+  const files = fileStoreOf(app)
+  const pages = { repos, files }
+  const service = () => deviceServiceOf(app)
+  if (app.settings.PUSH_TEST_ENDPOINT) deviceCodeRows()
+
+  const deviceOf = (v: unknown): FacilityRow | undefined => {
+    const id = deviceIdOf(v)
+    return id === null ? undefined : devices.findById(id)
+  }
+
+  // --- work orders -------------------------------------------------------------------------
+
+  app.get<{ Querystring: { businessKey?: string } }>(
+    '/facilityWorkOrder/getFacility.do',
+    {
+      onRequest: requireUser,
+      schema: { querystring: { type: 'object', properties: { businessKey: { type: 'string', maxLength: 64 } } } },
+    },
+    async (request, reply) => {
+      const businessKey = (request.query.businessKey ?? '').trim()
+      // opened from the home screen there is no work order: nothing to match a scan against
+      if (businessKey === '') return ok<WorkOrderDevice>({ facilityId: '', facilityName: '' })
+      try {
+        const order = instanceFor(repos, currentUser(request).id, () =>
+          repos.processInstances.viewByBusinessKey(businessKey),
+        )
+        if (order.process_key !== UPKEEP_PROCESS && order.process_key !== REPAIR_PROCESS) {
+          return fail(DEVICE_MESSAGES.notUpkeepOrder)
+        }
+        const record = JSON.parse(order.record) as Record<string, unknown>
+        return ok<WorkOrderDevice>({ facilityId: str(record.facilityId), facilityName: str(record.facilityName) })
+      } catch (error) {
+        return refused(reply, error)
+      }
+    },
+  )
+
+  app.get<{ Querystring: { businessKey?: string; taskKey?: string } }>(
+    '/facilityWorkOrder/facilityWorkOrderHandle.do',
+    {
+      onRequest: requireUser,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            businessKey: { type: 'string', maxLength: 64, title: '单号' },
+            taskKey: { type: 'string', maxLength: 64, title: '任务节点' },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const businessKey = (request.query.businessKey ?? '').trim()
+      // the screen opened without an order still draws, and then says the order is invalid on a scan
+      if (businessKey === '') return ok({})
+      try {
+        const { data, items } = taskPage(pages, currentUser(request).id, businessKey, request.query.taskKey)
+        if (data.processKey !== UPKEEP_PROCESS && data.processKey !== REPAIR_PROCESS) {
+          return fail(DEVICE_MESSAGES.notUpkeepOrder)
+        }
+        return ok(data, { items })
+      } catch (error) {
+        return refused(reply, error)
+      }
+    },
+  )
+
+  // --- the device ----------------------------------------------------------------------------
+
+  app.get<{ Querystring: IdQuery }>(
+    '/facilityManage/facilityDetail.do',
+    { onRequest: requireUser, schema: { querystring: idQuery } },
+    async (request) => {
+      const device = deviceOf(request.query.id)
+      return device ? ok(deviceRecord(device, files)) : fail(DEVICE_MESSAGES.noDevice)
+    },
+  )
+
+  const community = {
+    type: 'object',
+    properties: { communityId: { type: 'string', maxLength: 16 } },
+  } as const
+  const communityOf = (v: string | undefined) => (v !== undefined && /^\d{1,15}$/.test(v) ? Number(v) : null)
+
+  app.get<{ Querystring: { communityId?: string } }>(
+    '/facilityManage/facilityCategoryList.do',
+    { onRequest: requireUser, schema: { querystring: community } },
+    async (request) => {
+      const id = communityOf(request.query.communityId)
+      const items: DeviceCategory[] =
+        id === null ? [] : devices.categories(id).map((c) => ({ id: c.id, typeName: c.name }))
+      return ok(undefined, { items })
+    },
+  )
+
+  app.get<{ Querystring: { communityId?: string } }>(
+    '/facilityManage/facilityRoomList.do',
+    { onRequest: requireUser, schema: { querystring: community } },
+    async (request) => {
+      const id = communityOf(request.query.communityId)
+      const items: DeviceRoom[] = id === null ? [] : devices.rooms(id)
+      return ok(undefined, { items })
+    },
+  )
+
+  app.post(
+    '/facilityManage/updateFacility.do',
+    { onRequest: requireUser, bodyLimit: FORM_LIMIT },
+    async (request, reply) => {
+      try {
+        service().update(currentUser(request).id, request.body)
+        return ok(undefined, { msg: '设备信息更新成功' })
+      } catch (error) {
+        return refused(reply, error)
+      }
+    },
+  )
+
+  // --- checklists and the three forms --------------------------------------------------------
+
+  app.get('/facilityManage/upkeepTypeList.do', { onRequest: requireUser }, async () => {
+    const items: UpkeepLevel[] = devices.levels().map((l) => ({ name: l.name, value: l.value }))
+    return ok(undefined, { items })
+  })
+
+  app.get<{ Querystring: { facilityId?: string; upkeepType?: string } }>(
+    '/facilityManage/facilityUpkeepDetail.do',
+    {
+      onRequest: requireUser,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { facilityId: { type: 'string', maxLength: 32 }, upkeepType: { type: 'string', maxLength: 16 } },
+        },
+      },
+    },
+    async (request) => {
+      const device = deviceOf(request.query.facilityId)
+      if (!device) return fail(DEVICE_MESSAGES.noDevice)
+      const level = devices.level((request.query.upkeepType ?? '').trim())
+      if (!level) return fail(DEVICE_MESSAGES.unknownLevel)
+      const category = device.category_id ?? 0
+      const data: UpkeepChecklist = { upkeepNorm: devices.upkeepNorm(category, level.value) }
+      const items: UpkeepChecklistItem[] = devices
+        .upkeepItems(category, level.value)
+        .map((i) => ({ id: i.id, upkeepContent: i.content, upkeepStatus: 0, detail: '' }))
+      return ok(data, { items })
+    },
+  )
+
+  app.get<{ Querystring: { facilityId?: string } }>(
+    '/facilityManage/facilityPatrolDetail.do',
+    {
+      onRequest: requireUser,
+      schema: { querystring: { type: 'object', properties: { facilityId: { type: 'string', maxLength: 32 } } } },
+    },
+    async (request) => {
+      const device = deviceOf(request.query.facilityId)
+      if (!device) return fail(DEVICE_MESSAGES.noDevice)
+      const items: PatrolChecklistItem[] = devices
+        .patrolItems(device.category_id ?? 0)
+        .map((i) => ({ id: i.id, patrolContent: i.content }))
+      return ok(undefined, { items })
+    },
+  )
+
+  app.post(
+    '/facilityManage/saveFacilityUpkeepInfo.do',
+    { onRequest: requireUser, bodyLimit: FORM_LIMIT },
+    async (request, reply) => {
+      try {
+        return ok(service().saveUpkeep(currentUser(request).id, request.body), { msg: '保养记录创建成功' })
+      } catch (error) {
+        return refused(reply, error)
+      }
+    },
+  )
+
+  app.post(
+    '/facilityManage/saveFacilityPatrolInfo.do',
+    { onRequest: requireUser, bodyLimit: FORM_LIMIT },
+    async (request, reply) => {
+      try {
+        return ok(service().savePatrol(currentUser(request).id, request.body), { msg: '巡查记录创建成功' })
+      } catch (error) {
+        return refused(reply, error)
+      }
+    },
+  )
+
+  app.post(
+    '/facilityManage/saveFacilityMaintainInfo.do',
+    { onRequest: requireUser, bodyLimit: FORM_LIMIT },
+    async (request, reply) => {
+      try {
+        return ok(service().saveRepair(currentUser(request).id, request.body), { msg: '维修记录创建成功' })
+      } catch (error) {
+        return refused(reply, error)
+      }
+    },
+  )
+
+  // --- the records -----------------------------------------------------------------------------
+
+  const lists: Array<[string, LogKind]> = [
+    ['/facilityManage/upkeepLogList.do', 'upkeep'],
+    ['/facilityManage/patrolLogList.do', 'patrol'],
+    ['/facilityManage/maintainLogList.do', 'maintain'],
+  ]
+  for (const [url, kind] of lists) {
+    app.post<{ Body: { id?: string | number; currentPage?: number; perPage?: number } }>(
+      url,
+      { onRequest: requireUser, bodyLimit: LIST_LIMIT, schema: { body: listBody } },
+      async (request) => {
+        const query = pageQuery(request.body)
+        const id = deviceIdOf(request.body.id)
+        const { rows, totalCount } = id === null ? { rows: [], totalCount: 0 } : logs.page(kind, id, query)
+        return ok(undefined, { items: rows.map(LIST_ROWS[kind]), pagination: pagination(query, totalCount) })
+      },
+    )
+  }
+
+  const recordId = (v: string | undefined) => (v !== undefined && /^[1-9]\d{0,14}$/.test(v.trim()) ? Number(v) : null)
+
+  app.get<{ Querystring: IdQuery }>(
+    '/facilityManage/upkeepLogDetail.do',
+    { onRequest: requireUser, schema: { querystring: idQuery } },
+    async (request) => {
+      const id = recordId(request.query.id)
+      const log = id === null ? undefined : logs.upkeep(id)
+      if (!log) return NOT_FOUND
+      const data: UpkeepLogDetail = {
+        facilityName: log.facility_name,
+        communityName: log.community_name,
+        categoryName: log.category_name ?? '',
+        creator: log.creator,
+        createDate: formatTime(log.created_at),
+        upkeepTypeValue: log.level_name,
+        upkeepNorm: log.upkeep_norm,
+        statusName: upkeepStateName(log.status),
+      }
+      const items: UpkeepLogItem[] = logs.upkeepItems(log.id).map((i) => ({
+        id: i.id,
+        upkeepContent: i.content,
+        detail: i.detail,
+        upkeepStatusName: i.ok === 1 ? '已保养' : '未保养',
+        files: files.records(i.files),
+      }))
+      return ok(data, { items })
+    },
+  )
+
+  app.get<{ Querystring: IdQuery }>(
+    '/facilityManage/maintainLogDetail.do',
+    { onRequest: requireUser, schema: { querystring: idQuery } },
+    async (request) => {
+      const id = recordId(request.query.id)
+      const log = id === null ? undefined : logs.maintain(id)
+      if (!log) return NOT_FOUND
+      const data: MaintainLogDetail = {
+        facilityName: log.facility_name,
+        cause: log.cause,
+        badTime: log.bad_time,
+        memberInfo: log.member_info,
+        maintainDate: log.maintain_date,
+        result: log.result,
+      }
+      return ok(data, { items: files.records(log.files) })
+    },
+  )
+
+  app.get<{ Querystring: IdQuery }>(
+    '/facilityManage/patrolLogDetail.do',
+    { onRequest: requireUser, schema: { querystring: idQuery } },
+    async (request) => {
+      const id = recordId(request.query.id)
+      const log = id === null ? undefined : logs.patrol(id)
+      if (!log) return NOT_FOUND
+      const data: PatrolLogDetail = {
+        facilityName: log.facility_name,
+        communityName: log.community_name,
+        categoryName: log.category_name ?? '',
+        createDate: formatTime(log.created_at),
+        creator: log.creator,
+        patrolStatusName: patrolStateName(log.status, log.handle_type),
+      }
+      const items: PatrolLogItem[] = logs.patrolItems(log.id).map((i) => ({
+        id: i.id,
+        detail: i.detail,
+        patrolContent: i.content,
+        runStatusName: i.ok === 1 ? '正常' : '异常',
+        files: files.records(i.files),
+      }))
+      return ok(data, { items })
+    },
+  )
 }

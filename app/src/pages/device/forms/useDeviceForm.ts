@@ -1,0 +1,160 @@
+// The state and the operations of a device form, for any declaration of the family.
+import { reactive } from 'vue'
+import type { Query } from '@/platform'
+import { setCachedBadge } from '@/common/badge'
+import { useButtonState } from '@/common/buttonState'
+import { alert, succeed } from '@/common/dialogs'
+import { singleMix } from '@/common/mixins/singleMix'
+import { navBack } from '@/common/nav'
+import { post } from '@/common/req'
+import { showToast } from '@/common/ui'
+import type { UploadedFile } from '@/components/photo/files'
+import { API, request, textOf } from '../links'
+import {
+  emptyState,
+  entriesOf,
+  firstFailure,
+  fromQuery,
+  startLevel,
+  startLevelName,
+  type Entry,
+  type FormDef,
+  type Level,
+} from './model'
+
+function levelsOf(items: unknown): Level[] {
+  if (!Array.isArray(items)) return []
+  return items
+    .filter((i): i is Record<string, unknown> => typeof i === 'object' && i !== null)
+    .map((i) => ({ name: textOf(i.name), value: textOf(i.value) }))
+}
+
+interface Answer {
+  code?: unknown
+  msg?: unknown
+  /** `badge`: the user's open tasks, when the record also did a work order's task */
+  data?: { badge?: unknown }
+}
+
+function envelope(answer: unknown): Answer {
+  return answer !== null && typeof answer === 'object' ? (answer as Answer) : {}
+}
+
+const isFile = (f: unknown): f is UploadedFile => typeof f === 'object' && f !== null && 'id' in f
+
+export function useDeviceForm(def: FormDef) {
+  const s = reactive(emptyState())
+  const levels = singleMix()
+  const checklist = singleMix()
+  const button = useButtonState()
+  let asked = 0
+
+  /** Loads a checklist; only the answer to the latest request is taken. */
+  async function loadChecklist(url: string, content: string, on: (i: Record<string, unknown>) => boolean) {
+    const ticket = ++asked
+    checklist.page = { files: [] }
+    checklist.url = url
+    s.listing = true
+    try {
+      await checklist.load()
+    } catch (e) {
+      console.log('[device form] checklist not loaded', e)
+      if (ticket === asked) s.listing = false
+      return false
+    }
+    if (ticket !== asked) return false
+    s.listing = false
+    s.norm = textOf((checklist.page as Record<string, unknown>).upkeepNorm)
+    s.entries = entriesOf(checklist.page.items, content, on)
+    return true
+  }
+
+  const loadUpkeepChecklist = () =>
+    loadChecklist(
+      request(API.upkeepChecklist, { facilityId: s.id, upkeepType: s.level }),
+      'upkeepContent',
+      (i) => textOf(i.upkeepStatus) === '1',
+    )
+
+  async function load(q: Query) {
+    fromQuery(s, q)
+    if (def.loads === 'none') {
+      s.ready = true
+    } else if (def.loads === 'patrol') {
+      // every item starts as not normal
+      s.ready = await loadChecklist(request(API.patrolChecklist, { facilityId: s.id }), 'patrolContent', () => false)
+    } else {
+      levels.url = API.levels
+      try {
+        await levels.load()
+      } catch (e) {
+        console.log('[device form] levels not loaded', e)
+        return
+      }
+      s.levels = levelsOf(levels.page.items)
+      if (!s.levels.length) return
+      s.level = startLevel(s.levels, s.upkeepType)
+      s.levelName = startLevelName(s.levels, s.upkeepType)
+      s.ready = await loadUpkeepChecklist()
+    }
+  }
+
+  /** Another level: its checklist replaces the old one, and what was entered for the old one goes. */
+  async function chooseLevel(name: unknown) {
+    const level = s.levels.find((l) => l.name === name)
+    if (!level) return
+    s.level = level.value
+    s.levelName = level.name
+    s.entries = []
+    s.norm = ''
+    await loadUpkeepChecklist()
+  }
+
+  function setValue(key: string, value: unknown) {
+    s.values[key] = value === null || value === undefined ? null : String(value)
+  }
+
+  const toggle = (e: Entry, v: unknown) => void (e.on = v === '1' || v === true)
+  const setDetail = (e: Entry, text: string) => void (e.detail = text)
+  const addEntryPhoto = (e: Entry, f: unknown) => void (isFile(f) && e.files.push(f))
+  const addPhoto = (f: unknown) => void (isFile(f) && s.files.push(f))
+
+  const canSubmit = () => !s.saving && (!def.needsEntries || s.entries.length > 0)
+
+  async function submit() {
+    if (!canSubmit()) return
+    const failure = firstFailure(def.checks, s.values)
+    if (failure) {
+      if (failure.via === 'toast') showToast(failure.message)
+      else void alert(failure.message)
+      return
+    }
+    // a second tap while the first save is on its way would save the record twice
+    s.saving = true
+    button.btnFalse()
+    let answer: unknown
+    try {
+      answer = await post(def.url, def.body(s))
+    } catch (e) {
+      console.log('[device form] not saved', e)
+      s.saving = false
+      return
+    } finally {
+      button.btnTrue()
+    }
+    const env = envelope(answer)
+    if (env.code === 0) {
+      const badge = env.data?.badge
+      if (typeof badge === 'number') void setCachedBadge(badge)
+      // stays busy: the form is left when the dialog closes
+      const back = () => navBack()
+      if (def.done.via === 'succeed') void succeed(def.done.text, back)
+      else void alert(def.done.text).then(back, back)
+      return
+    }
+    s.saving = false
+    if (env.code === -1) void alert(env.msg)
+  }
+
+  return { s, load, chooseLevel, setValue, toggle, setDetail, addEntryPhoto, addPhoto, canSubmit, submit }
+}

@@ -1,0 +1,48 @@
+// Where the device screens lead and what they ask the server, free of the DOM.
+
+export const DEVICE = '/pages/device/device'
+export const EDIT = '/pages/device/edit'
+export const UPKEEP_FORM = '/pages/device/maintain-form'
+export const PATROL_FORM = '/pages/device/patrol-form'
+export const REPAIR_FORM = '/pages/device/repair-form'
+export const RECORDS = '/pages/device/maintain-list'
+export const RECORD = '/pages/device/maintain-detail'
+
+export const API = {
+  orderDevice: '/api/facilityWorkOrder/getFacility.do',
+  order: '/api/facilityWorkOrder/facilityWorkOrderHandle.do',
+  device: '/api/facilityManage/facilityDetail.do',
+  categories: '/api/facilityManage/facilityCategoryList.do',
+  rooms: '/api/facilityManage/facilityRoomList.do',
+  update: '/api/facilityManage/updateFacility.do',
+  levels: '/api/facilityManage/upkeepTypeList.do',
+  upkeepChecklist: '/api/facilityManage/facilityUpkeepDetail.do',
+  patrolChecklist: '/api/facilityManage/facilityPatrolDetail.do',
+  saveUpkeep: '/api/facilityManage/saveFacilityUpkeepInfo.do',
+  savePatrol: '/api/facilityManage/saveFacilityPatrolInfo.do',
+  saveRepair: '/api/facilityManage/saveFacilityMaintainInfo.do',
+} as const
+
+export const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+/**
+ * A query value as it goes into an address. Values are written as they are, but for the few
+ * characters that would end the value or the address early: a scanned "1001&id=1002" must reach the
+ * device screen as that text, not as the device 1001. The navigation reads them back decoded.
+ */
+export function queryValue(v: unknown): string {
+  return textOf(v).replace(/[%&#=?+]/g, (c) => encodeURIComponent(c))
+}
+
+/** `path?k=v&…` with the values kept intact; for the request paths too, where the server decodes them. */
+export function address(path: string, query: Record<string, unknown>): string {
+  const pairs = Object.entries(query).map(([k, v]) => `${k}=${queryValue(v)}`)
+  return pairs.length ? `${path}?${pairs.join('&')}` : path
+}
+
+/** A GET path with its query, every value encoded as a URL needs it. */
+export function request(path: string, query: Record<string, unknown>): string {
+  return `${path}?${Object.entries(query)
+    .map(([k, v]) => `${k}=${encodeURIComponent(textOf(v))}`)
+    .join('&')}`
+}

@@ -1,0 +1,105 @@
+// The two scan screens: what a scanned code leads to, and the screens' state around it.
+import { reactive } from 'vue'
+import type { Query } from '@/platform'
+import { scanCode } from '@/common/dev'
+import { alert } from '@/common/dialogs'
+import { singleMix } from '@/common/mixins/singleMix'
+import { reTo } from '@/common/nav'
+import { showToast } from '@/common/ui'
+import { API, DEVICE, UPKEEP_FORM, address, request, textOf } from './links'
+
+export const MISMATCH = '设备与工单不匹配'
+export const NO_ORDER = '无效的单号'
+export const SCAN_UNAVAILABLE = '扫码功能暂不可用，请稍后重试'
+/** the work-order screen's detail call names this step whatever step the task is at */
+export const ORDER_TASK_KEY = 'departmentAudit'
+
+/** What a screen knows of the work order it matches scans against. */
+export interface OrderDevice {
+  businessKey: string
+  taskId: string
+  facilityId: string
+  facilityName: string
+  /** the ordered level, passed on to the upkeep form (the work-order screen only) */
+  upkeepType?: string
+}
+
+export type ScanOutcome =
+  { kind: 'mismatch' } | { kind: 'invalid' } | { kind: 'open'; path: string; query: Record<string, string> }
+
+function upkeepForm(o: OrderDevice, withLevel: boolean): ScanOutcome {
+  const query: Record<string, string> = {
+    id: o.facilityId,
+    name: o.facilityName,
+    businessKey: o.businessKey,
+    taskId: o.taskId,
+  }
+  if (withLevel) query.upkeepType = textOf(o.upkeepType)
+  return { kind: 'open', path: UPKEEP_FORM, query }
+}
+
+/** The plain scan screen: a work order's device opens its upkeep form; without one, the code opens its device. */
+export function plainScanOutcome(text: string, o: OrderDevice): ScanOutcome {
+  if (o.businessKey === '') return { kind: 'open', path: DEVICE, query: { id: text } }
+  return text === o.facilityId ? upkeepForm(o, false) : { kind: 'mismatch' }
+}
+
+/** The work-order scan screen: only the order's own device opens the upkeep form. */
+export function orderScanOutcome(text: string, o: OrderDevice): ScanOutcome {
+  if (o.businessKey === '') return { kind: 'invalid' }
+  return text === o.facilityId ? upkeepForm(o, true) : { kind: 'mismatch' }
+}
+
+/** Opens the scanner; `onText` gets the text of a good scan. A cancel or an empty code does nothing. */
+export function scanDevice(onText: (text: string) => void): void {
+  scanCode(
+    (res) => {
+      const text = textOf(res?.result)
+      if (text !== '') onText(text)
+    },
+    {
+      fail: (e) => {
+        // a cancel needs no word, and a refused camera has been explained by the scan view
+        const msg = textOf((e as { errMsg?: unknown } | null)?.errMsg)
+        if (/not (available|supported)/.test(msg)) showToast(SCAN_UNAVAILABLE)
+      },
+    },
+  )
+}
+
+/** Acts on a scan: a dialog, a toast, or the scan screen replaced by where the code leads. */
+export function follow(outcome: ScanOutcome): void {
+  if (outcome.kind === 'mismatch') void alert(MISMATCH)
+  else if (outcome.kind === 'invalid') showToast(NO_ORDER)
+  else reTo(address(outcome.path, outcome.query))
+}
+
+export function orderState() {
+  return reactive({ businessKey: '', taskId: '', facilityId: '', facilityName: '', upkeepType: '', ready: false })
+}
+
+/** `/pages/device/barcode`: looks the work order's device up, if it has one, then waits for a scan. */
+export function usePlainScan() {
+  const single = singleMix()
+  const s = orderState()
+
+  async function load(q: Query) {
+    s.businessKey = textOf(q.businessKey)
+    s.taskId = textOf(q.taskId)
+    single.url = request(API.orderDevice, { businessKey: s.businessKey })
+    try {
+      await single.load()
+    } catch (e) {
+      console.log('[device scan] work order not loaded', e)
+      return
+    }
+    s.facilityId = textOf(single.page.facilityId)
+    s.facilityName = textOf(single.page.facilityName)
+    s.ready = true
+  }
+
+  const scan = () => scanDevice((text) => follow(plainScanOutcome(text, s)))
+  // the device screen comes next: its code is fetched while the user aims at the code
+  const prefetch = () => void import('./device.vue').catch(() => undefined)
+  return { s, load, scan, prefetch }
+}

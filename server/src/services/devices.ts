@@ -1,0 +1,437 @@
+// Saving device work: the upkeep, patrol and repair records and the device edit. Each save checks the
+// whole body first and writes everything in one transaction, the work order's completion included,
+// so a refusal stores nothing.
+import type { FastifyInstance } from 'fastify'
+import { DEVICE_EDIT_FIELDS, deviceEditFailure, isDateText, type DeviceRecord } from '../../../contract/devices.js'
+import type { Database } from '../db/database.js'
+import type { Repositories } from '../repositories/index.js'
+import { DeviceLogsRepository, type LogItem } from '../repositories/deviceLogs.js'
+import { DevicesRepository, EDIT_COLUMNS, type FacilityEdit, type FacilityRow } from '../repositories/devices.js'
+import { fileIdsOf, ownsFiles, referenceFiles } from './fileStore.js'
+import { searchTextOf, workflowOf, type Workflow } from './workflow/engine.js'
+
+export const UPKEEP_PROCESS = 'FacilityUpkeepProccess'
+export const REPAIR_PROCESS = 'FacilityMaintainProcess'
+
+/** The kinds under which the records' photos are noted as in use. */
+export const FILE_KINDS = {
+  device: 'device',
+  upkeep: 'device_upkeep',
+  patrol: 'device_patrol',
+  maintain: 'device_maintain',
+} as const
+
+export const DEVICE_MESSAGES = {
+  noDevice: '设备不存在',
+  noLevel: '保养级别不能为空',
+  unknownLevel: '保养级别不存在',
+  noUpkeepItems: '保养项目不能为空',
+  incompleteUpkeep: '保养项目与保养级别不符，请重新打开表单',
+  noPatrolItems: '巡查项目不能为空',
+  incompletePatrol: '巡查项目与设备不符，请重新打开表单',
+  badStatus: '保养状态不正确',
+  badRunStatus: '运行状态不正确',
+  noHandleType: '处理方式不能为空',
+  noOpinion: '处理意见不能为空',
+  notOwnFiles: '照片不存在或不是本人上传',
+  noOrder: '工单不存在',
+  notUpkeepOrder: '该单号不是设备保养工单',
+  wrongDevice: '设备与工单不匹配',
+  noMember: '维修人不能为空',
+  noBadTime: '故障天数不能为空',
+  badBadTime: '故障天数格式不正确',
+  noDate: '维修日期不能为空',
+  badDate: '维修日期不是有效的日期',
+  noCause: '故障原因不能为空',
+  noResult: '维修结果不能为空',
+  otherCommunity: '项目 (楼盘)不能修改',
+  unknownCategory: '设备类型不存在',
+  unknownRoom: '设备间不存在',
+} as const
+
+export const TEXT_MAX = 500
+export const MAX_ITEMS = 100
+export const MAX_FILES = 30
+
+/** A save turned down for a reason the user can act on; answered as `code` -1 with the message. */
+export class DeviceRefusal extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'DeviceRefusal'
+  }
+}
+
+type Rec = Record<string, unknown>
+
+const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** A device id as the code holds it: a whole number; anything else names no device. */
+export function deviceIdOf(v: unknown): number | null {
+  const t = text(v).trim()
+  return /^[1-9]\d{0,14}$/.test(t) ? Number(t) : null
+}
+
+/** 0 or 1 sent as a number or its text. */
+function flag(v: unknown): 0 | 1 | null {
+  const t = text(v).trim()
+  return t === '0' ? 0 : t === '1' ? 1 : null
+}
+
+function limited(v: unknown, label: string, max = TEXT_MAX): string {
+  const t = text(v).trim()
+  if (t.length > max) throw new DeviceRefusal(`${label}不能超过${max}字`)
+  return t
+}
+
+function required(v: unknown, message: string, label: string, max = TEXT_MAX): string {
+  const t = limited(v, label, max)
+  if (t === '') throw new DeviceRefusal(message)
+  return t
+}
+
+function photoIds(v: unknown, userId: number, repos: Pick<Repositories, 'files'>): string {
+  const ids = [...new Set(fileIdsOf(text(v)))]
+  if (ids.length > MAX_FILES) throw new DeviceRefusal(`照片不能超过${MAX_FILES}张`)
+  if (!ownsFiles(repos, userId, ids)) throw new DeviceRefusal(DEVICE_MESSAGES.notOwnFiles)
+  return ids.join(',')
+}
+
+export interface ChecklistEntry {
+  content: string
+  /** done or normal */
+  ok: 0 | 1
+  detail: string
+  files: string
+}
+
+/**
+ * The checklist of a body against the one the server gives the device: every entry of it once, in
+ * any order, and nothing else.
+ */
+export function readChecklist(
+  items: unknown,
+  expected: readonly string[],
+  fields: { content: string; status: string },
+  messages: { none: string; mismatch: string; status: string },
+  own: (files: unknown) => string,
+): ChecklistEntry[] {
+  if (!Array.isArray(items) || items.length === 0) throw new DeviceRefusal(messages.none)
+  if (items.length > MAX_ITEMS) throw new DeviceRefusal(messages.mismatch)
+  const left = new Set(expected)
+  const entries = items.map((item): ChecklistEntry => {
+    if (!isRec(item)) throw new DeviceRefusal(messages.mismatch)
+    const content = text(item[fields.content]).trim()
+    if (!left.delete(content)) throw new DeviceRefusal(messages.mismatch)
+    const ok = flag(item[fields.status])
+    if (ok === null) throw new DeviceRefusal(messages.status)
+    return { content, ok, detail: limited(item.detail, '描述'), files: own(item.files) }
+  })
+  if (left.size > 0) throw new DeviceRefusal(messages.mismatch)
+  return entries
+}
+
+export interface DeviceService {
+  /** `badge`: the user's open tasks, once a work order's task was done by the record */
+  saveUpkeep(userId: number, body: unknown): { id: number; badge?: number }
+  savePatrol(userId: number, body: unknown): { id: number; businessKey?: string }
+  saveRepair(userId: number, body: unknown): { id: number; businessKey?: string; badge?: number }
+  update(userId: number, body: unknown): void
+}
+
+export interface DeviceServiceDeps {
+  db: Database
+  repos: Repositories
+  workflow: Workflow
+  now?: () => number
+}
+
+/** The record fields that a device work order is made of. */
+export function workOrderFields(device: FacilityRow): Rec {
+  return {
+    facilityId: String(device.id),
+    facilityName: device.facility_name,
+    communityName: device.community_name,
+    typeName: device.category_name ?? '',
+    setPlace: device.set_place,
+  }
+}
+
+export function createDeviceService(deps: DeviceServiceDeps): DeviceService {
+  const { db, repos, workflow } = deps
+  const now = deps.now ?? Date.now
+  const devices = new DevicesRepository(db)
+  const logs = new DeviceLogsRepository(db)
+
+  function deviceOf(v: unknown): FacilityRow {
+    const id = deviceIdOf(v)
+    const device = id === null ? undefined : devices.findById(id)
+    if (!device) throw new DeviceRefusal(DEVICE_MESSAGES.noDevice)
+    return device
+  }
+
+  /** Notes a record on the work order it was made for, so that the order's record links to it. */
+  function linkToOrder(instanceId: number, patch: Rec): void {
+    const instance = repos.processInstances.findById(instanceId)
+    if (!instance) return
+    const record = { ...(JSON.parse(instance.record) as Rec), ...patch }
+    repos.processInstances.setRecord(instanceId, record, searchTextOf(record))
+  }
+
+  /** The user's open upkeep order of the device, whose record a patrol or repair belongs to. */
+  const openUpkeep = (userId: number, device: FacilityRow) => devices.pendingWork(userId, UPKEEP_PROCESS, device.id)[0]
+
+  function checkOrder(businessKey: string, device: FacilityRow): void {
+    const order = repos.processInstances.viewByBusinessKey(businessKey)
+    if (!order) throw new DeviceRefusal(DEVICE_MESSAGES.noOrder)
+    if (order.process_key !== UPKEEP_PROCESS) throw new DeviceRefusal(DEVICE_MESSAGES.notUpkeepOrder)
+    const record = JSON.parse(order.record) as Rec
+    if (text(record.facilityId) !== String(device.id)) throw new DeviceRefusal(DEVICE_MESSAGES.wrongDevice)
+  }
+
+  return {
+    saveUpkeep(userId, body) {
+      const b = isRec(body) ? body : {}
+      const data = isRec(b.data) ? b.data : {}
+      const device = deviceOf(data['facility.id'])
+      const levelValue = text(data.upkeepType).trim()
+      if (levelValue === '') throw new DeviceRefusal(DEVICE_MESSAGES.noLevel)
+      const level = devices.level(levelValue)
+      if (!level) throw new DeviceRefusal(DEVICE_MESSAGES.unknownLevel)
+      const categoryId = device.category_id ?? 0
+      const expected = devices.upkeepItems(categoryId, level.value).map((i) => i.content)
+      const items = readChecklist(
+        b.items,
+        expected,
+        { content: 'upkeepContent', status: 'upkeepStatus' },
+        {
+          none: DEVICE_MESSAGES.noUpkeepItems,
+          mismatch: DEVICE_MESSAGES.incompleteUpkeep,
+          status: DEVICE_MESSAGES.badStatus,
+        },
+        (files) => photoIds(files, userId, repos),
+      )
+      const businessKey = text(data.businessKey).trim()
+      if (businessKey !== '') checkOrder(businessKey, device)
+      const undone = items.filter((i) => i.ok === 0).length
+      return db.transaction(() => {
+        const id = logs.addUpkeep(
+          {
+            facility_id: device.id,
+            level: level.value,
+            // the standard as the server keeps it, not as the form echoes it
+            upkeep_norm: devices.upkeepNorm(categoryId, level.value),
+            status: undone === 0 ? 1 : 0,
+            business_key: businessKey || null,
+            creator_id: userId,
+            created_at: now(),
+          },
+          items as LogItem[],
+        )
+        for (const item of items) referenceFiles(db, FILE_KINDS.upkeep, id, item.files)
+        if (businessKey === '') return { id }
+        // the last step: its push goes out only once everything else has been written
+        const { badge } = workflow.completeDeviceWork(userId, {
+          businessKey,
+          taskId: text(data.taskId).trim() || null,
+          opinion:
+            undone === 0 ? `${level.name}完成，${items.length}项均已保养` : `${level.name}完成，${undone}项未保养`,
+          recordPatch: { upkeepLogId: id },
+        })
+        return { id, badge }
+      })()
+    },
+
+    savePatrol(userId, body) {
+      const b = isRec(body) ? body : {}
+      const data = isRec(b.data) ? b.data : {}
+      const device = deviceOf(data['facility.id'])
+      const handleType = flag(data.handleType)
+      if (handleType === null) throw new DeviceRefusal(DEVICE_MESSAGES.noHandleType)
+      const opinion = required(data.opinion, DEVICE_MESSAGES.noOpinion, '处理意见')
+      const expected = devices.patrolItems(device.category_id ?? 0).map((i) => i.content)
+      const items = readChecklist(
+        b.items,
+        expected,
+        { content: 'patrolContent', status: 'runStatus' },
+        {
+          none: DEVICE_MESSAGES.noPatrolItems,
+          mismatch: DEVICE_MESSAGES.incompletePatrol,
+          status: DEVICE_MESSAGES.badRunStatus,
+        },
+        (files) => photoIds(files, userId, repos),
+      )
+      const faults = items.filter((i) => i.ok === 0)
+      return db.transaction(() => {
+        const id = logs.addPatrol(
+          {
+            facility_id: device.id,
+            handle_type: handleType,
+            opinion,
+            status: faults.length === 0 ? 1 : 0,
+            creator_id: userId,
+            created_at: now(),
+          },
+          items as LogItem[],
+        )
+        for (const item of items) referenceFiles(db, FILE_KINDS.patrol, id, item.files)
+        const upkeep = openUpkeep(userId, device)
+        if (upkeep) linkToOrder(upkeep.instance_id, { patrolLogId: id })
+        if (handleType === 0) return { id }
+        const found = faults.map((f) => (f.detail ? `${f.content}（${f.detail}）` : f.content))
+        const content = found.length ? `${opinion}\n异常项：${found.join('；')}` : opinion
+        const started = workflow.start({
+          processKey: REPAIR_PROCESS,
+          applicantId: userId,
+          record: {
+            ...workOrderFields(device),
+            createUser: repos.users.findById(userId)?.name ?? '',
+            content,
+            patrolLogId: id,
+          },
+        })
+        logs.setPatrolWorkOrder(id, started.businessKey)
+        return { id, businessKey: started.businessKey }
+      })()
+    },
+
+    saveRepair(userId, body) {
+      const b = isRec(body) ? body : {}
+      const device = deviceOf(b['facilityInfo.id'])
+      const memberInfo = required(b.memberInfo, DEVICE_MESSAGES.noMember, '维修人', 50)
+      const badTime = required(b.badTime, DEVICE_MESSAGES.noBadTime, '故障天数', 10)
+      if (!/^\d{1,5}(\.\d{1,2})?$/.test(badTime)) throw new DeviceRefusal(DEVICE_MESSAGES.badBadTime)
+      const maintainDate = text(b.maintainDate).trim()
+      if (maintainDate === '') throw new DeviceRefusal(DEVICE_MESSAGES.noDate)
+      if (!isDateText(maintainDate)) throw new DeviceRefusal(DEVICE_MESSAGES.badDate)
+      const cause = required(b.cause, DEVICE_MESSAGES.noCause, '故障原因')
+      const result = required(b.result, DEVICE_MESSAGES.noResult, '维修结果')
+      const files = photoIds(b.files, userId, repos)
+      return db.transaction(() => {
+        // a repair request assigned to the worker for this device is done by this record
+        const order = devices.pendingWork(userId, REPAIR_PROCESS, device.id)[0]
+        const id = logs.addMaintain({
+          facility_id: device.id,
+          member_info: memberInfo,
+          bad_time: badTime,
+          maintain_date: maintainDate,
+          cause,
+          result,
+          files,
+          business_key: order?.business_key ?? null,
+          creator_id: userId,
+          created_at: now(),
+        })
+        referenceFiles(db, FILE_KINDS.maintain, id, files)
+        if (order) {
+          const { badge } = workflow.completeDeviceWork(userId, {
+            businessKey: order.business_key,
+            taskId: order.task_id,
+            opinion: result,
+            recordPatch: { maintainLogId: id },
+          })
+          return { id, businessKey: order.business_key, badge }
+        }
+        const upkeep = openUpkeep(userId, device)
+        if (upkeep) linkToOrder(upkeep.instance_id, { maintainLogId: id })
+        return { id }
+      })()
+    },
+
+    update(userId, body) {
+      const b = isRec(body) ? body : {}
+      const device = deviceOf(b.id)
+      const community = text(b['community.id']).trim()
+      if (community !== '' && community !== String(device.community_id)) {
+        throw new DeviceRefusal(DEVICE_MESSAGES.otherCommunity)
+      }
+      const values: Partial<Record<keyof DeviceRecord, unknown>> = {}
+      for (const f of DEVICE_EDIT_FIELDS) values[f.key] = b[f.key]
+      values.categoryId = b['category.id']
+      values.facilityRoomId = b['facilityRoom.id']
+      const failure = deviceEditFailure(values)
+      if (failure) throw new DeviceRefusal(failure)
+
+      const categoryId = Number(text(values.categoryId).trim())
+      const category = Number.isSafeInteger(categoryId) ? devices.category(categoryId) : undefined
+      if (!category || category.community_id !== device.community_id) {
+        throw new DeviceRefusal(DEVICE_MESSAGES.unknownCategory)
+      }
+      const roomText = text(values.facilityRoomId).trim()
+      let roomId: number | null = null
+      if (roomText !== '') {
+        const room = /^\d{1,15}$/.test(roomText) ? devices.room(Number(roomText)) : undefined
+        if (!room || room.community_id !== device.community_id) throw new DeviceRefusal(DEVICE_MESSAGES.unknownRoom)
+        roomId = room.id
+      }
+      // photos the device has keep their place; only added ones must be the user's own
+      const ids = [...new Set(fileIdsOf(text(b.files)))]
+      if (ids.length > MAX_FILES) throw new DeviceRefusal(`照片不能超过${MAX_FILES}张`)
+      const had = new Set(fileIdsOf(device.files))
+      if (
+        !ownsFiles(
+          repos,
+          userId,
+          ids.filter((id) => !had.has(id)),
+        )
+      ) {
+        throw new DeviceRefusal(DEVICE_MESSAGES.notOwnFiles)
+      }
+      const v = (key: keyof DeviceRecord) => text(values[key]).trim()
+      const edit: FacilityEdit = {
+        category_id: category.id,
+        room_id: roomId,
+        facility_name: v('facilityName'),
+        facility_no: v('facilityNo'),
+        property_code: v('propertyCode'),
+        model: v('model'),
+        norms: v('norms'),
+        price: v('price'),
+        manufacturer: v('manufacturer'),
+        manufacturer_addr: v('manufacturerAddr'),
+        proxy_facturer_addr: v('proxyFacturerAddr'),
+        repair_point_addr: v('repairPointAddr'),
+        service_tel: v('serviceTel'),
+        linkman: v('linkman'),
+        factory_number: v('factoryNumber'),
+        factory_date: v('factoryDate'),
+        buy_date: v('buyDate'),
+        set_date: v('setDate'),
+        take_over_date: v('takeOverDate'),
+        enabled_date: v('enabledDate'),
+        set_place: v('setPlace'),
+        remark: v('remark'),
+        files: ids.join(','),
+      }
+      const before: Rec = {}
+      const after: Rec = {}
+      for (const c of EDIT_COLUMNS) {
+        if (device[c] !== edit[c]) {
+          before[c] = device[c]
+          after[c] = edit[c]
+        }
+      }
+      if (Object.keys(after).length === 0) return
+      db.transaction(() => {
+        const at = now()
+        devices.update(device.id, edit, at)
+        devices.addChange(device.id, userId, at, before, after)
+        // a photo taken off the device is no longer held by it
+        devices.clearFileRefs(device.id, FILE_KINDS.device)
+        referenceFiles(db, FILE_KINDS.device, device.id, ids)
+      })()
+    },
+  }
+}
+
+const services = new WeakMap<Repositories, DeviceService>()
+
+/** The device service of an app, made on first use. */
+export function deviceServiceOf(app: FastifyInstance): DeviceService {
+  let service = services.get(app.repos)
+  if (!service) {
+    service = createDeviceService({ db: app.db, repos: app.repos, workflow: workflowOf(app) })
+    services.set(app.repos, service)
+  }
+  return service
+}
