@@ -1,8 +1,5 @@
 import type { RouteDef } from './platform/types'
 
-/** A screen that a later release fills in. */
-const building = () => import('./pages/UnderConstruction.vue')
-
 /** Window options of the whole app. */
 export const windowOptions = {
   navigationBarTextStyle: 'white',
