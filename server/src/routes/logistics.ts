@@ -49,7 +49,7 @@ interface IdFields {
 
 const idBody = {
   type: 'object',
-  properties: { id: { type: ['string', 'integer'], maxLength: 64, title: '订单' } },
+  properties: { id: { anyOf: [{ type: 'string', maxLength: 64 }, { type: 'integer' }], title: '订单' } },
 } as const
 
 const yuan = (cents: number) => (cents / 100).toFixed(2)
@@ -145,7 +145,7 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
             currentPage: { type: 'integer' },
             perPage: { type: 'integer' },
             keyword: { type: 'string', maxLength: 64 },
-            orderProcess: { type: ['integer', 'string'] },
+            orderProcess: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 8 }] },
           },
         },
       },
