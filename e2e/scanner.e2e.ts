@@ -280,6 +280,8 @@ test.describe('scanning a QR code with the camera', () => {
     await startScan(page, {}, false)
     expect(await outcome(page)).toMatchObject({ ok: { result: CODE } })
     expect(refused).toEqual([])
+    // requests still on their way when the journey ends are no longer answered
+    await context.unrouteAll({ behavior: 'ignoreErrors' })
     await context.close()
   })
 
