@@ -225,7 +225,9 @@ describe('recharge through the sandbox', () => {
   it('refuses parameters whose signature does not match, and amounts not offered', async () => {
     const token = mintToken(app, '13800000004')
     const params = (await call('POST', 'recharge4App.do', token, { money: '50' })).json().data as WxPayParams
-    expect((await sandbox('pay', { ...params, prepayid: `${params.prepayid.slice(0, -1)}0` })).statusCode).toBe(403)
+    // one character changed (never to itself: the id may end in "0" already)
+    const tampered = `${params.prepayid.slice(0, -1)}${params.prepayid.endsWith('0') ? '1' : '0'}`
+    expect((await sandbox('pay', { ...params, prepayid: tampered })).statusCode).toBe(403)
     for (const money of [31, '', 'abc', -30]) {
       expect((await call('POST', 'recharge4App.do', token, { money })).json()).toMatchObject({
         success: false,
