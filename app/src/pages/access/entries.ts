@@ -4,9 +4,8 @@ import type { CheckRecordBody, CheckRecordRow } from '../../../../contract/field
 import { checkRecordProblem } from '../../../../contract/fieldInfoChecks'
 import { alert } from '@/common/dialogs'
 import { navBack } from '@/common/nav'
-import { req } from '@/common/req'
-import { showToast } from '@/common/ui'
 import type { InfoRow } from './blocks/InfoCard.vue'
+import { submitChecked } from './blocks/submitChecked'
 import type { RadioChoice } from './blocks/ChoiceRadios.vue'
 
 export const LIST_URL = '/api/checkRecord/checkRecordList.do'
@@ -83,23 +82,8 @@ export function useEntryForm() {
 
   async function submit(): Promise<void> {
     if (state.busy) return
-    const body = entryBody(form)
-    const problem = checkRecordProblem(body)
-    if (problem) {
-      showToast(problem)
-      return
-    }
-    state.busy = true
-    let answer: { success?: boolean; msg?: string } | undefined
-    try {
-      answer = (await req.post(SAVE_PATH, { ...body })) as typeof answer
-    } catch (e) {
-      // the response policy has told the user; the form keeps what was typed
-      console.log('[access] entry not sent', e)
-      return
-    } finally {
-      state.busy = false
-    }
+    const answer = await submitChecked(state, SAVE_PATH, entryBody(form), checkRecordProblem, 'access')
+    if (!answer) return
     if (answer?.success === true) await alert('数据添加成功').then(() => navBack())
     else await alert(answer?.msg ?? '')
   }

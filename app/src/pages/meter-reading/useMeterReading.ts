@@ -6,7 +6,7 @@ import { meterReadingProblem } from '../../../../contract/fieldInfoChecks'
 import { alert } from '@/common/dialogs'
 import { useGetHouseCascadedInfo } from '@/common/mixins/getHouseCascadedInfo'
 import { req } from '@/common/req'
-import { showToast } from '@/common/ui'
+import { submitChecked } from '../access/blocks/submitChecked'
 
 export const SAVE_PATH = '/meterReading/saveMeterReading.do'
 export const LAST_PATH = '/meterReading/lastReading.do'
@@ -104,22 +104,8 @@ export function useMeterReading() {
 
   async function submit(): Promise<void> {
     if (state.busy) return
-    const body = meterBody(form)
-    const problem = meterReadingProblem(body)
-    if (problem) {
-      showToast(problem)
-      return
-    }
-    state.busy = true
-    let answer: { success?: boolean; msg?: string } | undefined
-    try {
-      answer = (await req.post(SAVE_PATH, { ...body })) as typeof answer
-    } catch (e) {
-      console.log('[meter] reading not sent', e)
-      return
-    } finally {
-      state.busy = false
-    }
+    const answer = await submitChecked(state, SAVE_PATH, meterBody(form), meterReadingProblem, 'meter')
+    if (!answer) return
     if (answer?.success !== true) {
       await alert(answer?.msg ?? '')
       return
