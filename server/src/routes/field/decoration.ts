@@ -22,7 +22,8 @@ import { formatTime } from '../../services/workflow/time.js'
 import { pagination } from '../pickers.js'
 import { FieldRefusal, FORM_BODY_LIMIT, INPUT_MESSAGES, answer, queryId, readFiles, readId, readText } from './input.js'
 import { decisionTarget, patrolStep } from './rules.js'
-import { fieldPage, inScope, scopeOf } from './scope.js'
+import { inScope, scopeOf } from '../../services/scope.js'
+import { fieldPage } from './scope.js'
 
 export const DECORATION_MESSAGES = {
   noDecoration: '装修申请不能为空',

@@ -10,7 +10,8 @@ import { fileStoreOf, referenceFiles } from '../../services/fileStore.js'
 import { formatTime } from '../../services/workflow/time.js'
 import { pagination } from '../pickers.js'
 import { FieldRefusal, FORM_BODY_LIMIT, INPUT_MESSAGES, answer, queryId, readFiles, readId, readText } from './input.js'
-import { fieldPage, inScope, scopeOf, sessionDepartment } from './scope.js'
+import { inScope, scopeOf, sessionDepartment } from '../../services/scope.js'
+import { fieldPage } from './scope.js'
 import { CONTENT_MAX, pathLevels, startWorkOrder } from './workOrders.js'
 
 export const PARK_MESSAGES = {

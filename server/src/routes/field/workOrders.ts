@@ -11,7 +11,8 @@ import { taskPage, workflowOf, type Started } from '../../services/workflow/inde
 import { formatTime } from '../../services/workflow/time.js'
 import { pagination } from '../pickers.js'
 import { FieldRefusal, FORM_BODY_LIMIT, INPUT_MESSAGES, answer, queryId, readFiles, readId, readText } from './input.js'
-import { fieldPage, inScope, scopeOf, sessionDepartment } from './scope.js'
+import { inScope, scopeOf, sessionDepartment } from '../../services/scope.js'
+import { fieldPage } from './scope.js'
 
 export const WORK_ORDER_PROCESS = 'SingleProcess'
 

@@ -1,0 +1,43 @@
+// Who may see and touch a community's records: the communities the session's department looks
+// after (a head-office department: every one). Every domain asks here; none keeps a rule of its own.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ApiError } from '../errors.js'
+import { currentUser } from '../plugins/auth.js'
+import { fieldRepos } from '../repositories/field.js'
+import type { CommunityScope } from '../repositories/fieldScope.js'
+import { maskPhone } from '../repositories/fieldInfo/residents.js'
+
+export type { CommunityScope } from '../repositories/fieldScope.js'
+export { maskPhone }
+
+/** The answer to a record of a community outside the user's scope. */
+export const OUT_OF_SCOPE = '无权查看该记录'
+
+/** The department the session acts for: the one switched to, else the user's first. */
+export function sessionDepartment(app: FastifyInstance, request: FastifyRequest): number | null {
+  const user = currentUser(request)
+  return request.auth?.departId ?? app.repos.userDepartments.departmentsOf(user.id)[0]?.id ?? null
+}
+
+/** The session's department decides the scope; null: every community. */
+export function scopeOf(app: FastifyInstance, request: FastifyRequest): CommunityScope {
+  return fieldRepos(app.db).communityDepartments.scopeOf(sessionDepartment(app, request))
+}
+
+export function inScope(scope: CommunityScope, communityId: number | null | undefined): boolean {
+  return scope === null || (communityId != null && scope.includes(communityId))
+}
+
+/** A record of a community outside the scope is not there for this user (403 with the reason). */
+export function requireInScope(scope: CommunityScope, communityId: number | null | undefined): void {
+  if (!inScope(scope, communityId)) throw new ApiError(403, OUT_OF_SCOPE)
+}
+
+/**
+ * An owner's phone in full only for the departments that look after the owner's community by
+ * assignment; head office (scope null) and everyone else see it masked. Every answer that carries
+ * an owner's phone goes through here.
+ */
+export function ownerPhone(scope: CommunityScope, communityId: number | null | undefined, phone: string): string {
+  return scope !== null && communityId != null && scope.includes(communityId) ? phone : maskPhone(phone)
+}
