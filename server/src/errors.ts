@@ -18,6 +18,9 @@ export class ApiError extends Error {
 
 export const NEED_LOGIN = '需要登录'
 
+/** An action taken from a state the record has since left (someone else acted first). */
+export const STALE_STATE = '已被他人处理，请刷新'
+
 const INTERNAL = '服务器内部错误，请稍后重试'
 
 const BY_CODE: Record<string, string> = {
