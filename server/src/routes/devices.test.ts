@@ -632,3 +632,142 @@ describe('record lists', () => {
     expect(sheet.body).toContain('<b>1001</b><span>翠湖花园 · 1#生活变频水泵</span>')
   })
 })
+
+describe('community scope', () => {
+  // the worker acting for 翠湖花园项目部: his own department's devices only
+  const SCOPED = 'scoped'
+  const IN = '1007'
+  const OUT = '1014'
+  beforeAll(() => {
+    token[SCOPED] = mintToken(app, WORKER)
+    app.repos.tokens.setDepart(
+      app.auth.hashOf(token[SCOPED]!),
+      app.repos.userDepartments.departmentsOf(userId(WORKER)).find((d) => d.name === '翠湖花园项目部')!.id,
+    )
+  })
+
+  const one = (sql: string, ...args: unknown[]) =>
+    app.db
+      .prepare(sql)
+      .pluck()
+      .get(...args)
+  /** The latest record of a device of the device's community. */
+  const logOf = (table: string, device: string) =>
+    one(
+      `SELECT max(l.id) FROM ${table} l JOIN facilities f ON f.id = l.facility_id
+        WHERE f.community_id = (SELECT community_id FROM facilities WHERE id = ?)`,
+      Number(device),
+    )
+  /** A device work order the worker took part in, of a device of the community or not. */
+  const orderOf = (community: number, inside: boolean) =>
+    one(
+      `SELECT i.business_key FROM process_instances i JOIN tasks t ON t.instance_id = i.id
+         JOIN facilities f ON CAST(f.id AS TEXT) = CAST(json_extract(i.record, '$.facilityId') AS TEXT)
+        WHERE i.process_key IN ('FacilityUpkeepProccess', 'FacilityMaintainProcess') AND t.assignee_id = ?
+          AND (f.community_id = ?) = ? LIMIT 1`,
+      userId(WORKER),
+      community,
+      inside ? 1 : 0,
+    ) as string
+
+  type Case = [string, (device: string) => Promise<Answer>]
+  const detail = async (device: string) =>
+    (await get(`facilityManage/facilityDetail.do?id=${device}`, HEAD)).data as unknown as DeviceRecord
+  const communityOfDevice = async (device: string) => (await detail(device)).communityId
+  const cases: Case[] = [
+    ['device detail', (d) => get(`facilityManage/facilityDetail.do?id=${d}`, SCOPED)],
+    ['upkeep checklist', (d) => get(`facilityManage/facilityUpkeepDetail.do?facilityId=${d}&upkeepType=1`, SCOPED)],
+    ['patrol checklist', (d) => get(`facilityManage/facilityPatrolDetail.do?facilityId=${d}`, SCOPED)],
+    [
+      'types of its property',
+      async (d) => get(`facilityManage/facilityCategoryList.do?communityId=${await communityOfDevice(d)}`, SCOPED),
+    ],
+    [
+      'rooms of its property',
+      async (d) => get(`facilityManage/facilityRoomList.do?communityId=${await communityOfDevice(d)}`, SCOPED),
+    ],
+    [
+      'edit',
+      async (d) => {
+        const r = await detail(d)
+        return post(
+          'facilityManage/updateFacility.do',
+          {
+            ...r,
+            'community.id': r.communityId,
+            'category.id': r.categoryId,
+            'facilityRoom.id': r.facilityRoomId,
+            files: r.files.map((f) => f.id).join(','),
+            remark: '已检查',
+          },
+          SCOPED,
+        )
+      },
+    ],
+    [
+      'upkeep save',
+      async (d) =>
+        post(
+          'facilityManage/saveFacilityUpkeepInfo.do',
+          { data: { 'facility.id': d, upkeepType: '1' }, items: upkeepItems(await checklist(d, '1')) },
+          SCOPED,
+        ),
+    ],
+    [
+      'patrol save',
+      async (d) =>
+        post(
+          'facilityManage/saveFacilityPatrolInfo.do',
+          {
+            data: { 'facility.id': d, handleType: 1, opinion: '请维修' },
+            items: patrolItems(await patrolChecklist(d), 0),
+          },
+          SCOPED,
+        ),
+    ],
+    [
+      'repair save',
+      (d) =>
+        post(
+          'facilityManage/saveFacilityMaintainInfo.do',
+          {
+            'facilityInfo.id': d,
+            memberInfo: '陈志强',
+            badTime: '1',
+            maintainDate: '2026-05-06',
+            cause: '漏水',
+            result: '已修复',
+            files: '',
+          },
+          SCOPED,
+        ),
+    ],
+    ['upkeep records', (d) => post('facilityManage/upkeepLogList.do', { id: d }, SCOPED)],
+    ['patrol records', (d) => post('facilityManage/patrolLogList.do', { id: d }, SCOPED)],
+    ['repair records', (d) => post('facilityManage/maintainLogList.do', { id: d }, SCOPED)],
+    ['an upkeep record', (d) => get(`facilityManage/upkeepLogDetail.do?id=${logOf('upkeep_logs', d)}`, SCOPED)],
+    ['a patrol record', (d) => get(`facilityManage/patrolLogDetail.do?id=${logOf('patrol_logs', d)}`, SCOPED)],
+    ['a repair record', (d) => get(`facilityManage/maintainLogDetail.do?id=${logOf('maintain_logs', d)}`, SCOPED)],
+    [
+      "a work order's device",
+      (d) => get(`facilityWorkOrder/getFacility.do?businessKey=${orderOf(1, d === IN)}`, SCOPED),
+    ],
+    [
+      'a work order',
+      (d) =>
+        get(
+          `facilityWorkOrder/facilityWorkOrderHandle.do?businessKey=${orderOf(1, d === IN)}&taskKey=handleAudit`,
+          SCOPED,
+        ),
+    ],
+  ]
+
+  it.each(cases)('%s: answered within the scope, refused outside it with nothing stored', async (_what, call) => {
+    expect(await call(IN)).toMatchObject({ status: 200, code: 0 })
+    const before = stored()
+    const remark = (await detail(OUT)).remark
+    expect(await call(OUT)).toMatchObject({ status: 403, code: -1, msg: '无权查看该记录' })
+    expect(stored()).toEqual(before)
+    expect((await detail(OUT)).remark).toBe(remark)
+  })
+})

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type {
   DeviceCategory,
   DeviceRecord,
@@ -32,6 +32,7 @@ import {
   deviceServiceOf,
 } from '../services/devices.js'
 import { fileStoreOf, type FileStore } from '../services/fileStore.js'
+import { requireInScope, scopeOf } from '../services/scope.js'
 import { WorkflowRefusal, instanceFor, taskPage } from '../services/workflow/index.js'
 import { formatTime } from '../services/workflow/time.js'
 import { addCodeRows, type CodeRow } from './devCodes.js'
@@ -152,9 +153,12 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
   const service = () => deviceServiceOf(app)
   if (app.settings.PUSH_TEST_ENDPOINT) deviceCodeRows()
 
-  const deviceOf = (v: unknown): FacilityRow | undefined => {
+  /** The device a request names, if it exists; one of a community outside the user's scope is refused. */
+  const deviceOf = (request: FastifyRequest, v: unknown): FacilityRow | undefined => {
     const id = deviceIdOf(v)
-    return id === null ? undefined : devices.findById(id)
+    const device = id === null ? undefined : devices.findById(id)
+    if (device) requireInScope(scopeOf(app, request), device.community_id)
+    return device
   }
 
   // --- work orders -------------------------------------------------------------------------
@@ -177,6 +181,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
           return fail(DEVICE_MESSAGES.notUpkeepOrder)
         }
         const record = JSON.parse(order.record) as Record<string, unknown>
+        deviceOf(request, record.facilityId)
         return ok<WorkOrderDevice>({ facilityId: str(record.facilityId), facilityName: str(record.facilityName) })
       } catch (error) {
         return refused(reply, error)
@@ -207,6 +212,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
         if (data.processKey !== UPKEEP_PROCESS && data.processKey !== REPAIR_PROCESS) {
           return fail(DEVICE_MESSAGES.notUpkeepOrder)
         }
+        deviceOf(request, (data as Record<string, unknown>).facilityId)
         return ok(data, { items })
       } catch (error) {
         return refused(reply, error)
@@ -220,7 +226,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     '/facilityManage/facilityDetail.do',
     { onRequest: requireUser, schema: { querystring: idQuery } },
     async (request) => {
-      const device = deviceOf(request.query.id)
+      const device = deviceOf(request, request.query.id)
       return device ? ok(deviceRecord(device, files)) : fail(DEVICE_MESSAGES.noDevice)
     },
   )
@@ -236,6 +242,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, schema: { querystring: community } },
     async (request) => {
       const id = communityOf(request.query.communityId)
+      if (id !== null) requireInScope(scopeOf(app, request), id)
       const items: DeviceCategory[] =
         id === null ? [] : devices.categories(id).map((c) => ({ id: c.id, typeName: c.name }))
       return ok(undefined, { items })
@@ -247,6 +254,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, schema: { querystring: community } },
     async (request) => {
       const id = communityOf(request.query.communityId)
+      if (id !== null) requireInScope(scopeOf(app, request), id)
       const items: DeviceRoom[] = id === null ? [] : devices.rooms(id)
       return ok(undefined, { items })
     },
@@ -257,7 +265,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, bodyLimit: FORM_LIMIT },
     async (request, reply) => {
       try {
-        service().update(currentUser(request).id, request.body)
+        service().update(currentUser(request).id, request.body, scopeOf(app, request))
         return ok(undefined, { msg: '设备信息更新成功' })
       } catch (error) {
         return refused(reply, error)
@@ -284,7 +292,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const device = deviceOf(request.query.facilityId)
+      const device = deviceOf(request, request.query.facilityId)
       if (!device) return fail(DEVICE_MESSAGES.noDevice)
       const level = devices.level((request.query.upkeepType ?? '').trim())
       if (!level) return fail(DEVICE_MESSAGES.unknownLevel)
@@ -304,7 +312,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
       schema: { querystring: { type: 'object', properties: { facilityId: { type: 'string', maxLength: 32 } } } },
     },
     async (request) => {
-      const device = deviceOf(request.query.facilityId)
+      const device = deviceOf(request, request.query.facilityId)
       if (!device) return fail(DEVICE_MESSAGES.noDevice)
       const items: PatrolChecklistItem[] = devices
         .patrolItems(device.category_id ?? 0)
@@ -318,7 +326,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, bodyLimit: FORM_LIMIT },
     async (request, reply) => {
       try {
-        return ok(service().saveUpkeep(currentUser(request).id, request.body), { msg: '保养记录创建成功' })
+        return ok(service().saveUpkeep(currentUser(request).id, request.body, scopeOf(app, request)), { msg: '保养记录创建成功' })
       } catch (error) {
         return refused(reply, error)
       }
@@ -330,7 +338,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, bodyLimit: FORM_LIMIT },
     async (request, reply) => {
       try {
-        return ok(service().savePatrol(currentUser(request).id, request.body), { msg: '巡查记录创建成功' })
+        return ok(service().savePatrol(currentUser(request).id, request.body, scopeOf(app, request)), { msg: '巡查记录创建成功' })
       } catch (error) {
         return refused(reply, error)
       }
@@ -342,7 +350,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, bodyLimit: FORM_LIMIT },
     async (request, reply) => {
       try {
-        return ok(service().saveRepair(currentUser(request).id, request.body), { msg: '维修记录创建成功' })
+        return ok(service().saveRepair(currentUser(request).id, request.body, scopeOf(app, request)), { msg: '维修记录创建成功' })
       } catch (error) {
         return refused(reply, error)
       }
@@ -362,8 +370,8 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
       { onRequest: requireUser, bodyLimit: LIST_LIMIT, schema: { body: listBody } },
       async (request) => {
         const query = pageQuery(request.body)
-        const id = deviceIdOf(request.body.id)
-        const { rows, totalCount } = id === null ? { rows: [], totalCount: 0 } : logs.page(kind, id, query)
+        const device = deviceOf(request, request.body.id)
+        const { rows, totalCount } = device ? logs.page(kind, device.id, query) : { rows: [], totalCount: 0 }
         return ok(undefined, { items: rows.map(LIST_ROWS[kind]), pagination: pagination(query, totalCount) })
       },
     )
@@ -378,6 +386,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
       const id = recordId(request.query.id)
       const log = id === null ? undefined : logs.upkeep(id)
       if (!log) return NOT_FOUND
+      requireInScope(scopeOf(app, request), log.community_id)
       const data: UpkeepLogDetail = {
         facilityName: log.facility_name,
         communityName: log.community_name,
@@ -406,6 +415,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
       const id = recordId(request.query.id)
       const log = id === null ? undefined : logs.maintain(id)
       if (!log) return NOT_FOUND
+      requireInScope(scopeOf(app, request), log.community_id)
       const data: MaintainLogDetail = {
         facilityName: log.facility_name,
         cause: log.cause,
@@ -425,6 +435,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
       const id = recordId(request.query.id)
       const log = id === null ? undefined : logs.patrol(id)
       if (!log) return NOT_FOUND
+      requireInScope(scopeOf(app, request), log.community_id)
       const data: PatrolLogDetail = {
         facilityName: log.facility_name,
         communityName: log.community_name,
