@@ -194,7 +194,7 @@ describe('upkeep records', () => {
       ['no level', { data: { ...base, upkeepType: '' }, items }, '保养级别不能为空'],
       ['unknown level', { data: { ...base, upkeepType: '7' }, items }, '保养级别不存在'],
       ['no items', { data: base, items: [] }, '保养项目不能为空'],
-      ['items not a list', { data: base, items: 'all' }, '保养项目不能为空'],
+      ['items not a list', { data: base, items: 'all' }, '保养项目格式不正确'],
       [
         'an item of another level',
         { data: base, items: [...items.slice(1), upkeepItems(['更换轴承润滑脂'])[0]] },
@@ -769,5 +769,84 @@ describe('community scope', () => {
     expect(await call(OUT)).toMatchObject({ status: 403, code: -1, msg: '无权查看该记录' })
     expect(stored()).toEqual(before)
     expect((await detail(OUT)).remark).toBe(remark)
+  })
+})
+
+describe('values of the wrong kind', () => {
+  it('are refused by the edit and the three forms, naming the field, and change nothing', async () => {
+    const d = (await get('facilityManage/facilityDetail.do?id=1012', HEAD)).data as unknown as DeviceRecord
+    expect(d.buyDate).not.toBe('')
+    expect(d.files.length).toBeGreaterThan(0)
+    const photos = d.files.map((f) => f.id).join(',')
+    const edit = (changes: Record<string, unknown>) => ({
+      ...d,
+      'community.id': d.communityId,
+      'category.id': d.categoryId,
+      'facilityRoom.id': d.facilityRoomId,
+      files: photos,
+      ...changes,
+    })
+    const upkeep = upkeepItems(await checklist('1012', '1'))
+    const patrol = patrolItems(await patrolChecklist('1012'))
+    const repair = {
+      'facilityInfo.id': '1012',
+      memberInfo: '陈志强',
+      badTime: '1',
+      maintainDate: '2026-05-06',
+      cause: '漏水',
+      result: '已修复',
+      files: '',
+    }
+    const upkeepData = { 'facility.id': '1012', upkeepType: '1' }
+    const patrolData = { 'facility.id': '1012', handleType: 0, opinion: '正常' }
+    const cases: Array<[string, string, unknown, string]> = [
+      ['updateFacility.do', 'a date in a list', edit({ buyDate: [d.buyDate] }), '购入日期格式不正确'],
+      ['updateFacility.do', 'the photos in a list', edit({ files: [photos] }), '照片格式不正确'],
+      ['updateFacility.do', 'the room in a list', edit({ 'facilityRoom.id': [d.facilityRoomId] }), '设备间格式不正确'],
+      ['updateFacility.do', 'a remark as a record', edit({ remark: { text: d.remark } }), '备注格式不正确'],
+      ['updateFacility.do', 'a place as null', edit({ setPlace: null }), '安装位置格式不正确'],
+      ['updateFacility.do', 'a name as true', edit({ facilityName: true }), '设备名称格式不正确'],
+      ['updateFacility.do', 'the device in a list', edit({ id: [d.id] }), '设备格式不正确'],
+      [
+        'saveFacilityUpkeepInfo.do',
+        'photos in a list',
+        { data: upkeepData, items: upkeep.map((i) => ({ ...i, files: [ownFile()] })) },
+        '照片格式不正确',
+      ],
+      [
+        'saveFacilityUpkeepInfo.do',
+        'a description in a list',
+        { data: upkeepData, items: upkeep.map((i) => ({ ...i, detail: ['生锈'] })) },
+        '描述格式不正确',
+      ],
+      ['saveFacilityUpkeepInfo.do', 'the form as text', { data: 'x', items: upkeep }, '保养信息格式不正确'],
+      [
+        'saveFacilityUpkeepInfo.do',
+        'an entry as text',
+        { data: upkeepData, items: [...upkeep.slice(1), 'x'] },
+        '保养项目格式不正确',
+      ],
+      [
+        'saveFacilityPatrolInfo.do',
+        'photos in a list',
+        { data: patrolData, items: patrol.map((i) => ({ ...i, files: [ownFile()] })) },
+        '照片格式不正确',
+      ],
+      [
+        'saveFacilityPatrolInfo.do',
+        'an opinion in a list',
+        { data: { ...patrolData, opinion: ['正常'] }, items: patrol },
+        '处理意见格式不正确',
+      ],
+      ['saveFacilityMaintainInfo.do', 'photos in a list', { ...repair, files: [ownFile()] }, '照片格式不正确'],
+      ['saveFacilityMaintainInfo.do', 'a cause in a list', { ...repair, cause: ['漏水'] }, '故障原因格式不正确'],
+      ['saveFacilityMaintainInfo.do', 'days as true', { ...repair, badTime: true }, '故障天数格式不正确'],
+    ]
+    const before = stored()
+    for (const [url, what, body, msg] of cases) {
+      expect(await post(`facilityManage/${url}`, body), `${url}: ${what}`).toMatchObject({ status: 200, code: -1, msg })
+    }
+    expect(stored()).toEqual(before)
+    expect((await get('facilityManage/facilityDetail.do?id=1012', HEAD)).data).toEqual(d)
   })
 })

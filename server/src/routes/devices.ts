@@ -17,6 +17,7 @@ import type {
   UpkeepLogRow,
   WorkOrderDevice,
 } from '../../../contract/devices.js'
+import { EDITABLE_FIELDS } from '../../../contract/devices.js'
 import type { Envelope } from '../../../contract/envelope.js'
 import type { Database } from '../db/database.js'
 import { fail, ok } from '../envelope.js'
@@ -35,6 +36,7 @@ import { fileStoreOf, type FileStore } from '../services/fileStore.js'
 import { requireInScope, scopeOf } from '../services/scope.js'
 import { WorkflowRefusal, instanceFor, taskPage } from '../services/workflow/index.js'
 import { formatTime } from '../services/workflow/time.js'
+import { refuseMistypedBody } from './bodyTypes.js'
 import { addCodeRows, type CodeRow } from './devCodes.js'
 import { treatMissingBodyAsEmpty } from './emptyBody.js'
 import { pageQuery, pagination } from './pickers.js'
@@ -116,6 +118,89 @@ const listBody = {
     id: { type: 'string', maxLength: 32, title: '设备' },
     currentPage: { type: 'integer', title: '页码' },
     perPage: { type: 'integer', title: '每页条数' },
+  },
+} as const
+
+// The bodies of the edit and the three forms. The service checks what each value says; these make
+// sure each arrives as the kind of value the form sends.
+const ref = (title: string) => ({ type: ['string', 'integer'], title }) as const
+const words = (title: string) => ({ type: 'string', title }) as const
+
+const editBody = {
+  type: 'object',
+  properties: {
+    id: ref('设备'),
+    'community.id': ref('项目 (楼盘)'),
+    'category.id': ref('设备类型'),
+    'facilityRoom.id': ref('设备间'),
+    files: words('照片'),
+    ...Object.fromEntries(
+      EDITABLE_FIELDS.filter((f) => f.kind !== 'category' && f.kind !== 'room').map((f) => [f.key, words(f.label)]),
+    ),
+  },
+} as const
+
+const checklistItem = (content: string, status: string, statusTitle: string, title: string) =>
+  ({
+    type: 'object',
+    title,
+    properties: {
+      id: ref(title),
+      [content]: words(title),
+      [status]: ref(statusTitle),
+      detail: words('描述'),
+      files: words('照片'),
+    },
+  }) as const
+
+const upkeepBody = {
+  type: 'object',
+  properties: {
+    data: {
+      type: 'object',
+      title: '保养信息',
+      properties: {
+        'facility.id': ref('设备'),
+        upkeepType: ref('保养级别'),
+        upkeepNorm: words('保养标准'),
+        businessKey: words('单号'),
+        taskId: ref('任务'),
+      },
+    },
+    items: {
+      type: 'array',
+      title: '保养项目',
+      items: checklistItem('upkeepContent', 'upkeepStatus', '保养状态', '保养项目'),
+    },
+  },
+} as const
+
+const patrolBody = {
+  type: 'object',
+  properties: {
+    data: {
+      type: 'object',
+      title: '巡查信息',
+      properties: { 'facility.id': ref('设备'), handleType: ref('处理方式'), opinion: words('处理意见') },
+    },
+    items: {
+      type: 'array',
+      title: '巡查项目',
+      items: checklistItem('patrolContent', 'runStatus', '运行状态', '巡查项目'),
+    },
+  },
+} as const
+
+const repairBody = {
+  type: 'object',
+  properties: {
+    'facilityInfo.id': ref('设备'),
+    memberInfo: words('维修人'),
+    badTime: { type: ['string', 'number'], title: '故障天数' },
+    maintainDate: words('维修日期'),
+    cause: words('故障原因'),
+    result: words('维修结果'),
+    files: words('照片'),
   },
 } as const
 
@@ -262,7 +347,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/facilityManage/updateFacility.do',
-    { onRequest: requireUser, bodyLimit: FORM_LIMIT },
+    { onRequest: requireUser, bodyLimit: FORM_LIMIT, preValidation: refuseMistypedBody, schema: { body: editBody } },
     async (request, reply) => {
       try {
         service().update(currentUser(request).id, request.body, scopeOf(app, request))
@@ -323,10 +408,12 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/facilityManage/saveFacilityUpkeepInfo.do',
-    { onRequest: requireUser, bodyLimit: FORM_LIMIT },
+    { onRequest: requireUser, bodyLimit: FORM_LIMIT, preValidation: refuseMistypedBody, schema: { body: upkeepBody } },
     async (request, reply) => {
       try {
-        return ok(service().saveUpkeep(currentUser(request).id, request.body, scopeOf(app, request)), { msg: '保养记录创建成功' })
+        return ok(service().saveUpkeep(currentUser(request).id, request.body, scopeOf(app, request)), {
+          msg: '保养记录创建成功',
+        })
       } catch (error) {
         return refused(reply, error)
       }
@@ -335,10 +422,12 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/facilityManage/saveFacilityPatrolInfo.do',
-    { onRequest: requireUser, bodyLimit: FORM_LIMIT },
+    { onRequest: requireUser, bodyLimit: FORM_LIMIT, preValidation: refuseMistypedBody, schema: { body: patrolBody } },
     async (request, reply) => {
       try {
-        return ok(service().savePatrol(currentUser(request).id, request.body, scopeOf(app, request)), { msg: '巡查记录创建成功' })
+        return ok(service().savePatrol(currentUser(request).id, request.body, scopeOf(app, request)), {
+          msg: '巡查记录创建成功',
+        })
       } catch (error) {
         return refused(reply, error)
       }
@@ -347,10 +436,12 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/facilityManage/saveFacilityMaintainInfo.do',
-    { onRequest: requireUser, bodyLimit: FORM_LIMIT },
+    { onRequest: requireUser, bodyLimit: FORM_LIMIT, preValidation: refuseMistypedBody, schema: { body: repairBody } },
     async (request, reply) => {
       try {
-        return ok(service().saveRepair(currentUser(request).id, request.body, scopeOf(app, request)), { msg: '维修记录创建成功' })
+        return ok(service().saveRepair(currentUser(request).id, request.body, scopeOf(app, request)), {
+          msg: '维修记录创建成功',
+        })
       } catch (error) {
         return refused(reply, error)
       }
@@ -367,7 +458,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
   for (const [url, kind] of lists) {
     app.post<{ Body: { id?: string | number; currentPage?: number; perPage?: number } }>(
       url,
-      { onRequest: requireUser, bodyLimit: LIST_LIMIT, schema: { body: listBody } },
+      { onRequest: requireUser, bodyLimit: LIST_LIMIT, preValidation: refuseMistypedBody, schema: { body: listBody } },
       async (request) => {
         const query = pageQuery(request.body)
         const device = deviceOf(request, request.body.id)

@@ -192,7 +192,7 @@ describe('actions taken from a state', () => {
     expect(nodesOf(order.id)).toHaveLength(1)
   })
 
-  it('moves from the state it was taken from, and refuses a state that is none', async () => {
+  it('moves from the state it was taken from, and refuses a state that is none or of the wrong kind', async () => {
     const order = orderAt(4)
     expect((await call('POST', 'updateLogistics.do', { id: order.id, orderProcess: 4 })).body).toMatchObject({
       success: true,
@@ -200,10 +200,12 @@ describe('actions taken from a state', () => {
     })
     expect(stateOf(order.id)).toBe(5)
     const other = orderAt(4)
-    expect((await call('POST', 'cancel.do', { id: other.id, orderProcess: 3 })).body).toMatchObject({
-      success: false,
-      msg: '订单状态格式不正确',
-    })
+    for (const orderProcess of [3, [4], '4a']) {
+      expect((await call('POST', 'cancel.do', { id: other.id, orderProcess })).body).toMatchObject({
+        success: false,
+        msg: '订单状态格式不正确',
+      })
+    }
     expect(stateOf(other.id)).toBe(4)
   })
 })
