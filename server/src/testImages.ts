@@ -1,5 +1,5 @@
 // Pictures for tests of uploads: real ones, and real ones bent the way hostile uploads are.
-import { crc32 } from 'node:zlib'
+import { crc32, deflateSync } from 'node:zlib'
 import { encodePng } from './db/demo/workflowFiles.js'
 
 /** A 24×16 photo as Chromium's canvas encodes it (toDataURL at quality 0.8), ICC profile included. */
@@ -67,4 +67,21 @@ export function taggedJpeg(tag: string | number, jpeg: Buffer = REAL_JPEG): Buff
   const head = Buffer.from([0xff, 0xfe, 0, 0])
   head.writeUInt16BE(text.length + 2, 2)
   return Buffer.concat([jpeg.subarray(0, 2), head, text, jpeg.subarray(2)])
+}
+
+/** A PNG of the given header over `raw` as its image data (rows with their filter bytes), deflated. */
+export function pngOf(
+  head: { width: number; height: number; depth?: number; colour?: number; interlace?: 0 | 1 },
+  raw: Buffer,
+): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(head.width, 0)
+  header.writeUInt32BE(head.height, 4)
+  header.set([head.depth ?? 8, head.colour ?? 2, 0, 0, head.interlace ?? 0], 8)
+  return Buffer.concat([
+    realPng().subarray(0, 8),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(raw)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
 }

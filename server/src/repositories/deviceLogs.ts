@@ -56,6 +56,8 @@ export interface LogRow {
 /** What every record detail starts with: the device and who made the record. */
 interface LogHead {
   id: number
+  /** the device's community, which decides who may read the record */
+  community_id: number
   facility_name: string
   community_name: string
   category_name: string | null
@@ -94,7 +96,7 @@ export interface LogItemRow {
   files: string
 }
 
-const HEAD = `l.id, f.facility_name, c.name AS community_name, k.type_name AS category_name,
+const HEAD = `l.id, f.community_id, f.facility_name, c.name AS community_name, k.type_name AS category_name,
   coalesce(u.name, '') AS creator, l.created_at`
 const JOINS = `JOIN facilities f ON f.id = l.facility_id
   JOIN communities c ON c.id = f.community_id

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.js'
+import { IN_SCOPE, scopeParam, type CommunityScope } from './fieldScope.js'
 import { containsPattern, limitOffset, type Page, type PageQuery } from './paging.js'
 
 export interface OrderRow {
@@ -70,15 +71,15 @@ export class LogisticsRepository {
        VALUES (@order_id, @title, @count, @price_cents, @file_id, @sort)`,
     )
     // awaiting delivery: the soonest appointment first; delivered: the latest delivery first
-    const where = `WHERE order_process = @state AND (@pattern = '' OR code LIKE @pattern ESCAPE '\\' OR name LIKE @pattern ESCAPE '\\')`
-    this.pageStmt = db.prepare<{ state: number; pattern: string; limit: number; offset: number }, OrderRow>(
+    const where = `WHERE order_process = @state AND ${IN_SCOPE('community_id')}
+      AND (@pattern = '' OR code LIKE @pattern ESCAPE '\\' OR name LIKE @pattern ESCAPE '\\')`
+    type Filter = { state: number; scope: string | null; pattern: string }
+    this.pageStmt = db.prepare<Filter & { limit: number; offset: number }, OrderRow>(
       `SELECT * FROM logistics_orders ${where}
        ORDER BY CASE WHEN @state = 5 THEN -updated_at ELSE 0 END, appointment_time, id
        LIMIT @limit OFFSET @offset`,
     )
-    this.countStmt = db.prepare<{ state: number; pattern: string }, { n: number }>(
-      `SELECT count(*) AS n FROM logistics_orders ${where}`,
-    )
+    this.countStmt = db.prepare<Filter, { n: number }>(`SELECT count(*) AS n FROM logistics_orders ${where}`)
   }
 
   /** By its id, or by the number printed on the parcel (what a scan reads), in any case. */
@@ -99,12 +100,14 @@ export class LogisticsRepository {
     return this.nodesStmt.all(orderId)
   }
 
-  page(state: number, query: PageQuery): Page<OrderRow> {
+  /** The orders of a state within the scope (a parcel of no community: head office only). */
+  page(state: number, query: PageQuery, scope: CommunityScope): Page<OrderRow> {
     const pattern = query.keyword === '' ? '' : containsPattern(query.keyword)
     const { limit, offset } = limitOffset(query)
+    const filter = { state, scope: scopeParam(scope), pattern }
     return {
-      rows: this.pageStmt.all({ state, pattern, limit, offset }),
-      totalCount: this.countStmt.get({ state, pattern })?.n ?? 0,
+      rows: this.pageStmt.all({ ...filter, limit, offset }),
+      totalCount: this.countStmt.get(filter)?.n ?? 0,
     }
   }
 

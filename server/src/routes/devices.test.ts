@@ -194,7 +194,7 @@ describe('upkeep records', () => {
       ['no level', { data: { ...base, upkeepType: '' }, items }, '保养级别不能为空'],
       ['unknown level', { data: { ...base, upkeepType: '7' }, items }, '保养级别不存在'],
       ['no items', { data: base, items: [] }, '保养项目不能为空'],
-      ['items not a list', { data: base, items: 'all' }, '保养项目不能为空'],
+      ['items not a list', { data: base, items: 'all' }, '保养项目格式不正确'],
       [
         'an item of another level',
         { data: base, items: [...items.slice(1), upkeepItems(['更换轴承润滑脂'])[0]] },
@@ -630,5 +630,223 @@ describe('record lists', () => {
     const sheet = await app.inject({ url: '/api/dev/codes' })
     expect(sheet.body).toContain('设备二维码')
     expect(sheet.body).toContain('<b>1001</b><span>翠湖花园 · 1#生活变频水泵</span>')
+  })
+})
+
+describe('community scope', () => {
+  // the worker acting for 翠湖花园项目部: his own department's devices only
+  const SCOPED = 'scoped'
+  const IN = '1007'
+  const OUT = '1014'
+  beforeAll(() => {
+    token[SCOPED] = mintToken(app, WORKER)
+    app.repos.tokens.setDepart(
+      app.auth.hashOf(token[SCOPED]!),
+      app.repos.userDepartments.departmentsOf(userId(WORKER)).find((d) => d.name === '翠湖花园项目部')!.id,
+    )
+  })
+
+  const one = (sql: string, ...args: unknown[]) =>
+    app.db
+      .prepare(sql)
+      .pluck()
+      .get(...args)
+  /** The latest record of a device of the device's community. */
+  const logOf = (table: string, device: string) =>
+    one(
+      `SELECT max(l.id) FROM ${table} l JOIN facilities f ON f.id = l.facility_id
+        WHERE f.community_id = (SELECT community_id FROM facilities WHERE id = ?)`,
+      Number(device),
+    )
+  /** A device work order the worker took part in, of a device of the community or not. */
+  const orderOf = (community: number, inside: boolean) =>
+    one(
+      `SELECT i.business_key FROM process_instances i JOIN tasks t ON t.instance_id = i.id
+         JOIN facilities f ON CAST(f.id AS TEXT) = CAST(json_extract(i.record, '$.facilityId') AS TEXT)
+        WHERE i.process_key IN ('FacilityUpkeepProccess', 'FacilityMaintainProcess') AND t.assignee_id = ?
+          AND (f.community_id = ?) = ? LIMIT 1`,
+      userId(WORKER),
+      community,
+      inside ? 1 : 0,
+    ) as string
+
+  type Case = [string, (device: string) => Promise<Answer>]
+  const detail = async (device: string) =>
+    (await get(`facilityManage/facilityDetail.do?id=${device}`, HEAD)).data as unknown as DeviceRecord
+  const communityOfDevice = async (device: string) => (await detail(device)).communityId
+  const cases: Case[] = [
+    ['device detail', (d) => get(`facilityManage/facilityDetail.do?id=${d}`, SCOPED)],
+    ['upkeep checklist', (d) => get(`facilityManage/facilityUpkeepDetail.do?facilityId=${d}&upkeepType=1`, SCOPED)],
+    ['patrol checklist', (d) => get(`facilityManage/facilityPatrolDetail.do?facilityId=${d}`, SCOPED)],
+    [
+      'types of its property',
+      async (d) => get(`facilityManage/facilityCategoryList.do?communityId=${await communityOfDevice(d)}`, SCOPED),
+    ],
+    [
+      'rooms of its property',
+      async (d) => get(`facilityManage/facilityRoomList.do?communityId=${await communityOfDevice(d)}`, SCOPED),
+    ],
+    [
+      'edit',
+      async (d) => {
+        const r = await detail(d)
+        return post(
+          'facilityManage/updateFacility.do',
+          {
+            ...r,
+            'community.id': r.communityId,
+            'category.id': r.categoryId,
+            'facilityRoom.id': r.facilityRoomId,
+            files: r.files.map((f) => f.id).join(','),
+            remark: '已检查',
+          },
+          SCOPED,
+        )
+      },
+    ],
+    [
+      'upkeep save',
+      async (d) =>
+        post(
+          'facilityManage/saveFacilityUpkeepInfo.do',
+          { data: { 'facility.id': d, upkeepType: '1' }, items: upkeepItems(await checklist(d, '1')) },
+          SCOPED,
+        ),
+    ],
+    [
+      'patrol save',
+      async (d) =>
+        post(
+          'facilityManage/saveFacilityPatrolInfo.do',
+          {
+            data: { 'facility.id': d, handleType: 1, opinion: '请维修' },
+            items: patrolItems(await patrolChecklist(d), 0),
+          },
+          SCOPED,
+        ),
+    ],
+    [
+      'repair save',
+      (d) =>
+        post(
+          'facilityManage/saveFacilityMaintainInfo.do',
+          {
+            'facilityInfo.id': d,
+            memberInfo: '陈志强',
+            badTime: '1',
+            maintainDate: '2026-05-06',
+            cause: '漏水',
+            result: '已修复',
+            files: '',
+          },
+          SCOPED,
+        ),
+    ],
+    ['upkeep records', (d) => post('facilityManage/upkeepLogList.do', { id: d }, SCOPED)],
+    ['patrol records', (d) => post('facilityManage/patrolLogList.do', { id: d }, SCOPED)],
+    ['repair records', (d) => post('facilityManage/maintainLogList.do', { id: d }, SCOPED)],
+    ['an upkeep record', (d) => get(`facilityManage/upkeepLogDetail.do?id=${logOf('upkeep_logs', d)}`, SCOPED)],
+    ['a patrol record', (d) => get(`facilityManage/patrolLogDetail.do?id=${logOf('patrol_logs', d)}`, SCOPED)],
+    ['a repair record', (d) => get(`facilityManage/maintainLogDetail.do?id=${logOf('maintain_logs', d)}`, SCOPED)],
+    [
+      "a work order's device",
+      (d) => get(`facilityWorkOrder/getFacility.do?businessKey=${orderOf(1, d === IN)}`, SCOPED),
+    ],
+    [
+      'a work order',
+      (d) =>
+        get(
+          `facilityWorkOrder/facilityWorkOrderHandle.do?businessKey=${orderOf(1, d === IN)}&taskKey=handleAudit`,
+          SCOPED,
+        ),
+    ],
+  ]
+
+  it.each(cases)('%s: answered within the scope, refused outside it with nothing stored', async (_what, call) => {
+    expect(await call(IN)).toMatchObject({ status: 200, code: 0 })
+    const before = stored()
+    const remark = (await detail(OUT)).remark
+    expect(await call(OUT)).toMatchObject({ status: 403, code: -1, msg: '无权查看该记录' })
+    expect(stored()).toEqual(before)
+    expect((await detail(OUT)).remark).toBe(remark)
+  })
+})
+
+describe('values of the wrong kind', () => {
+  it('are refused by the edit and the three forms, naming the field, and change nothing', async () => {
+    const d = (await get('facilityManage/facilityDetail.do?id=1012', HEAD)).data as unknown as DeviceRecord
+    expect(d.buyDate).not.toBe('')
+    expect(d.files.length).toBeGreaterThan(0)
+    const photos = d.files.map((f) => f.id).join(',')
+    const edit = (changes: Record<string, unknown>) => ({
+      ...d,
+      'community.id': d.communityId,
+      'category.id': d.categoryId,
+      'facilityRoom.id': d.facilityRoomId,
+      files: photos,
+      ...changes,
+    })
+    const upkeep = upkeepItems(await checklist('1012', '1'))
+    const patrol = patrolItems(await patrolChecklist('1012'))
+    const repair = {
+      'facilityInfo.id': '1012',
+      memberInfo: '陈志强',
+      badTime: '1',
+      maintainDate: '2026-05-06',
+      cause: '漏水',
+      result: '已修复',
+      files: '',
+    }
+    const upkeepData = { 'facility.id': '1012', upkeepType: '1' }
+    const patrolData = { 'facility.id': '1012', handleType: 0, opinion: '正常' }
+    const cases: Array<[string, string, unknown, string]> = [
+      ['updateFacility.do', 'a date in a list', edit({ buyDate: [d.buyDate] }), '购入日期格式不正确'],
+      ['updateFacility.do', 'the photos in a list', edit({ files: [photos] }), '照片格式不正确'],
+      ['updateFacility.do', 'the room in a list', edit({ 'facilityRoom.id': [d.facilityRoomId] }), '设备间格式不正确'],
+      ['updateFacility.do', 'a remark as a record', edit({ remark: { text: d.remark } }), '备注格式不正确'],
+      ['updateFacility.do', 'a place as null', edit({ setPlace: null }), '安装位置格式不正确'],
+      ['updateFacility.do', 'a name as true', edit({ facilityName: true }), '设备名称格式不正确'],
+      ['updateFacility.do', 'the device in a list', edit({ id: [d.id] }), '设备格式不正确'],
+      [
+        'saveFacilityUpkeepInfo.do',
+        'photos in a list',
+        { data: upkeepData, items: upkeep.map((i) => ({ ...i, files: [ownFile()] })) },
+        '照片格式不正确',
+      ],
+      [
+        'saveFacilityUpkeepInfo.do',
+        'a description in a list',
+        { data: upkeepData, items: upkeep.map((i) => ({ ...i, detail: ['生锈'] })) },
+        '描述格式不正确',
+      ],
+      ['saveFacilityUpkeepInfo.do', 'the form as text', { data: 'x', items: upkeep }, '保养信息格式不正确'],
+      [
+        'saveFacilityUpkeepInfo.do',
+        'an entry as text',
+        { data: upkeepData, items: [...upkeep.slice(1), 'x'] },
+        '保养项目格式不正确',
+      ],
+      [
+        'saveFacilityPatrolInfo.do',
+        'photos in a list',
+        { data: patrolData, items: patrol.map((i) => ({ ...i, files: [ownFile()] })) },
+        '照片格式不正确',
+      ],
+      [
+        'saveFacilityPatrolInfo.do',
+        'an opinion in a list',
+        { data: { ...patrolData, opinion: ['正常'] }, items: patrol },
+        '处理意见格式不正确',
+      ],
+      ['saveFacilityMaintainInfo.do', 'photos in a list', { ...repair, files: [ownFile()] }, '照片格式不正确'],
+      ['saveFacilityMaintainInfo.do', 'a cause in a list', { ...repair, cause: ['漏水'] }, '故障原因格式不正确'],
+      ['saveFacilityMaintainInfo.do', 'days as true', { ...repair, badTime: true }, '故障天数格式不正确'],
+    ]
+    const before = stored()
+    for (const [url, what, body, msg] of cases) {
+      expect(await post(`facilityManage/${url}`, body), `${url}: ${what}`).toMatchObject({ status: 200, code: -1, msg })
+    }
+    expect(stored()).toEqual(before)
+    expect((await get('facilityManage/facilityDetail.do?id=1012', HEAD)).data).toEqual(d)
   })
 })

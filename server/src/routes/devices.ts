@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type {
   DeviceCategory,
   DeviceRecord,
@@ -17,6 +17,7 @@ import type {
   UpkeepLogRow,
   WorkOrderDevice,
 } from '../../../contract/devices.js'
+import { EDITABLE_FIELDS } from '../../../contract/devices.js'
 import type { Envelope } from '../../../contract/envelope.js'
 import type { Database } from '../db/database.js'
 import { fail, ok } from '../envelope.js'
@@ -32,8 +33,10 @@ import {
   deviceServiceOf,
 } from '../services/devices.js'
 import { fileStoreOf, type FileStore } from '../services/fileStore.js'
+import { requireInScope, scopeOf } from '../services/scope.js'
 import { WorkflowRefusal, instanceFor, taskPage } from '../services/workflow/index.js'
 import { formatTime } from '../services/workflow/time.js'
+import { refuseMistypedBody } from './bodyTypes.js'
 import { addCodeRows, type CodeRow } from './devCodes.js'
 import { treatMissingBodyAsEmpty } from './emptyBody.js'
 import { pageQuery, pagination } from './pickers.js'
@@ -118,6 +121,89 @@ const listBody = {
   },
 } as const
 
+// The bodies of the edit and the three forms. The service checks what each value says; these make
+// sure each arrives as the kind of value the form sends.
+const ref = (title: string) => ({ type: ['string', 'integer'], title }) as const
+const words = (title: string) => ({ type: 'string', title }) as const
+
+const editBody = {
+  type: 'object',
+  properties: {
+    id: ref('设备'),
+    'community.id': ref('项目 (楼盘)'),
+    'category.id': ref('设备类型'),
+    'facilityRoom.id': ref('设备间'),
+    files: words('照片'),
+    ...Object.fromEntries(
+      EDITABLE_FIELDS.filter((f) => f.kind !== 'category' && f.kind !== 'room').map((f) => [f.key, words(f.label)]),
+    ),
+  },
+} as const
+
+const checklistItem = (content: string, status: string, statusTitle: string, title: string) =>
+  ({
+    type: 'object',
+    title,
+    properties: {
+      id: ref(title),
+      [content]: words(title),
+      [status]: ref(statusTitle),
+      detail: words('描述'),
+      files: words('照片'),
+    },
+  }) as const
+
+const upkeepBody = {
+  type: 'object',
+  properties: {
+    data: {
+      type: 'object',
+      title: '保养信息',
+      properties: {
+        'facility.id': ref('设备'),
+        upkeepType: ref('保养级别'),
+        upkeepNorm: words('保养标准'),
+        businessKey: words('单号'),
+        taskId: ref('任务'),
+      },
+    },
+    items: {
+      type: 'array',
+      title: '保养项目',
+      items: checklistItem('upkeepContent', 'upkeepStatus', '保养状态', '保养项目'),
+    },
+  },
+} as const
+
+const patrolBody = {
+  type: 'object',
+  properties: {
+    data: {
+      type: 'object',
+      title: '巡查信息',
+      properties: { 'facility.id': ref('设备'), handleType: ref('处理方式'), opinion: words('处理意见') },
+    },
+    items: {
+      type: 'array',
+      title: '巡查项目',
+      items: checklistItem('patrolContent', 'runStatus', '运行状态', '巡查项目'),
+    },
+  },
+} as const
+
+const repairBody = {
+  type: 'object',
+  properties: {
+    'facilityInfo.id': ref('设备'),
+    memberInfo: words('维修人'),
+    badTime: { type: ['string', 'number'], title: '故障天数' },
+    maintainDate: words('维修日期'),
+    cause: words('故障原因'),
+    result: words('维修结果'),
+    files: words('照片'),
+  },
+} as const
+
 function refused(reply: FastifyReply, error: unknown): Envelope<never> {
   if (error instanceof DeviceRefusal) return fail(error.message)
   if (error instanceof WorkflowRefusal) {
@@ -152,9 +238,12 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
   const service = () => deviceServiceOf(app)
   if (app.settings.PUSH_TEST_ENDPOINT) deviceCodeRows()
 
-  const deviceOf = (v: unknown): FacilityRow | undefined => {
+  /** The device a request names, if it exists; one of a community outside the user's scope is refused. */
+  const deviceOf = (request: FastifyRequest, v: unknown): FacilityRow | undefined => {
     const id = deviceIdOf(v)
-    return id === null ? undefined : devices.findById(id)
+    const device = id === null ? undefined : devices.findById(id)
+    if (device) requireInScope(scopeOf(app, request), device.community_id)
+    return device
   }
 
   // --- work orders -------------------------------------------------------------------------
@@ -177,6 +266,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
           return fail(DEVICE_MESSAGES.notUpkeepOrder)
         }
         const record = JSON.parse(order.record) as Record<string, unknown>
+        deviceOf(request, record.facilityId)
         return ok<WorkOrderDevice>({ facilityId: str(record.facilityId), facilityName: str(record.facilityName) })
       } catch (error) {
         return refused(reply, error)
@@ -207,6 +297,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
         if (data.processKey !== UPKEEP_PROCESS && data.processKey !== REPAIR_PROCESS) {
           return fail(DEVICE_MESSAGES.notUpkeepOrder)
         }
+        deviceOf(request, (data as Record<string, unknown>).facilityId)
         return ok(data, { items })
       } catch (error) {
         return refused(reply, error)
@@ -220,7 +311,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     '/facilityManage/facilityDetail.do',
     { onRequest: requireUser, schema: { querystring: idQuery } },
     async (request) => {
-      const device = deviceOf(request.query.id)
+      const device = deviceOf(request, request.query.id)
       return device ? ok(deviceRecord(device, files)) : fail(DEVICE_MESSAGES.noDevice)
     },
   )
@@ -236,6 +327,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, schema: { querystring: community } },
     async (request) => {
       const id = communityOf(request.query.communityId)
+      if (id !== null) requireInScope(scopeOf(app, request), id)
       const items: DeviceCategory[] =
         id === null ? [] : devices.categories(id).map((c) => ({ id: c.id, typeName: c.name }))
       return ok(undefined, { items })
@@ -247,6 +339,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, schema: { querystring: community } },
     async (request) => {
       const id = communityOf(request.query.communityId)
+      if (id !== null) requireInScope(scopeOf(app, request), id)
       const items: DeviceRoom[] = id === null ? [] : devices.rooms(id)
       return ok(undefined, { items })
     },
@@ -254,10 +347,10 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/facilityManage/updateFacility.do',
-    { onRequest: requireUser, bodyLimit: FORM_LIMIT },
+    { onRequest: requireUser, bodyLimit: FORM_LIMIT, preValidation: refuseMistypedBody, schema: { body: editBody } },
     async (request, reply) => {
       try {
-        service().update(currentUser(request).id, request.body)
+        service().update(currentUser(request).id, request.body, scopeOf(app, request))
         return ok(undefined, { msg: '设备信息更新成功' })
       } catch (error) {
         return refused(reply, error)
@@ -284,7 +377,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const device = deviceOf(request.query.facilityId)
+      const device = deviceOf(request, request.query.facilityId)
       if (!device) return fail(DEVICE_MESSAGES.noDevice)
       const level = devices.level((request.query.upkeepType ?? '').trim())
       if (!level) return fail(DEVICE_MESSAGES.unknownLevel)
@@ -304,7 +397,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
       schema: { querystring: { type: 'object', properties: { facilityId: { type: 'string', maxLength: 32 } } } },
     },
     async (request) => {
-      const device = deviceOf(request.query.facilityId)
+      const device = deviceOf(request, request.query.facilityId)
       if (!device) return fail(DEVICE_MESSAGES.noDevice)
       const items: PatrolChecklistItem[] = devices
         .patrolItems(device.category_id ?? 0)
@@ -315,10 +408,12 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/facilityManage/saveFacilityUpkeepInfo.do',
-    { onRequest: requireUser, bodyLimit: FORM_LIMIT },
+    { onRequest: requireUser, bodyLimit: FORM_LIMIT, preValidation: refuseMistypedBody, schema: { body: upkeepBody } },
     async (request, reply) => {
       try {
-        return ok(service().saveUpkeep(currentUser(request).id, request.body), { msg: '保养记录创建成功' })
+        return ok(service().saveUpkeep(currentUser(request).id, request.body, scopeOf(app, request)), {
+          msg: '保养记录创建成功',
+        })
       } catch (error) {
         return refused(reply, error)
       }
@@ -327,10 +422,12 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/facilityManage/saveFacilityPatrolInfo.do',
-    { onRequest: requireUser, bodyLimit: FORM_LIMIT },
+    { onRequest: requireUser, bodyLimit: FORM_LIMIT, preValidation: refuseMistypedBody, schema: { body: patrolBody } },
     async (request, reply) => {
       try {
-        return ok(service().savePatrol(currentUser(request).id, request.body), { msg: '巡查记录创建成功' })
+        return ok(service().savePatrol(currentUser(request).id, request.body, scopeOf(app, request)), {
+          msg: '巡查记录创建成功',
+        })
       } catch (error) {
         return refused(reply, error)
       }
@@ -339,10 +436,12 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/facilityManage/saveFacilityMaintainInfo.do',
-    { onRequest: requireUser, bodyLimit: FORM_LIMIT },
+    { onRequest: requireUser, bodyLimit: FORM_LIMIT, preValidation: refuseMistypedBody, schema: { body: repairBody } },
     async (request, reply) => {
       try {
-        return ok(service().saveRepair(currentUser(request).id, request.body), { msg: '维修记录创建成功' })
+        return ok(service().saveRepair(currentUser(request).id, request.body, scopeOf(app, request)), {
+          msg: '维修记录创建成功',
+        })
       } catch (error) {
         return refused(reply, error)
       }
@@ -359,11 +458,11 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
   for (const [url, kind] of lists) {
     app.post<{ Body: { id?: string | number; currentPage?: number; perPage?: number } }>(
       url,
-      { onRequest: requireUser, bodyLimit: LIST_LIMIT, schema: { body: listBody } },
+      { onRequest: requireUser, bodyLimit: LIST_LIMIT, preValidation: refuseMistypedBody, schema: { body: listBody } },
       async (request) => {
         const query = pageQuery(request.body)
-        const id = deviceIdOf(request.body.id)
-        const { rows, totalCount } = id === null ? { rows: [], totalCount: 0 } : logs.page(kind, id, query)
+        const device = deviceOf(request, request.body.id)
+        const { rows, totalCount } = device ? logs.page(kind, device.id, query) : { rows: [], totalCount: 0 }
         return ok(undefined, { items: rows.map(LIST_ROWS[kind]), pagination: pagination(query, totalCount) })
       },
     )
@@ -378,6 +477,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
       const id = recordId(request.query.id)
       const log = id === null ? undefined : logs.upkeep(id)
       if (!log) return NOT_FOUND
+      requireInScope(scopeOf(app, request), log.community_id)
       const data: UpkeepLogDetail = {
         facilityName: log.facility_name,
         communityName: log.community_name,
@@ -406,6 +506,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
       const id = recordId(request.query.id)
       const log = id === null ? undefined : logs.maintain(id)
       if (!log) return NOT_FOUND
+      requireInScope(scopeOf(app, request), log.community_id)
       const data: MaintainLogDetail = {
         facilityName: log.facility_name,
         cause: log.cause,
@@ -425,6 +526,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
       const id = recordId(request.query.id)
       const log = id === null ? undefined : logs.patrol(id)
       if (!log) return NOT_FOUND
+      requireInScope(scopeOf(app, request), log.community_id)
       const data: PatrolLogDetail = {
         facilityName: log.facility_name,
         communityName: log.community_name,

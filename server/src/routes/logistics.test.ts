@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LogisticsOrder, TrackingNode } from '../../../contract/logistics.js'
 import { logisticsRepository } from '../repositories/logistics.js'
+import { STALE_STATE } from '../errors.js'
 import { LOGISTICS_MESSAGES as M } from '../services/logistics/rules.js'
+import { OUT_OF_SCOPE } from '../services/scope.js'
 import { bearer, buildTestApp, mintToken } from '../testing.js'
 
 interface Answer {
@@ -34,15 +36,15 @@ async function call(method: 'GET' | 'POST', path: string, fields: Record<string,
 const list = (orderProcess: number, currentPage = 1) =>
   call('POST', 'getLogisticsList.do', { orderProcess, currentPage, perPage: 10 })
 
-/** A fresh order in the given state, so each case owns its order. */
-function orderAt(state: 2 | 4 | 5): { id: number; code: string } {
+/** A fresh order in the given state, so each case owns its order; of 翠湖花园 unless told. */
+function orderAt(state: 2 | 4 | 5, community: number | null = 1): { id: number; code: string } {
   const repo = logisticsRepository(app.db)
   const n = orderAt.next++
   const code = `TS${String(state)}${String(n).padStart(11, '0')}`
   const id = repo.insert(
     {
       code,
-      community_id: null,
+      community_id: community,
       name: '测试业主',
       phone: '13900000000',
       address: '翠湖花园一期1栋1单元101',
@@ -156,5 +158,115 @@ describe('delivery lists', () => {
 
   it('refuses a state it does not list', async () => {
     expect((await list(9)).body).toMatchObject({ success: false })
+  })
+})
+
+describe('actions taken from a state', () => {
+  it('five deliveries and five cancels at once from the state the screens showed: one wins, the rest are told', async () => {
+    const order = orderAt(4)
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        call('POST', i % 2 ? 'cancel.do' : 'updateLogistics.do', { id: order.id, orderProcess: 4 }),
+      ),
+    )
+    const won = answers.filter((a) => a.body.success)
+    expect(won).toHaveLength(1)
+    expect(answers.filter((a) => !a.body.success).map((a) => a.body.msg)).toEqual(Array(9).fill(STALE_STATE))
+    expect(stateOf(order.id)).toBe(won[0]!.body.msg === M.delivered ? 5 : 2)
+    expect(nodesOf(order.id)).toHaveLength(2)
+  })
+
+  it.each([
+    { action: 'updateLogistics.do', seen: 2, at: 4 },
+    { action: 'updateLogistics.do', seen: 4, at: 2 },
+    { action: 'updateLogistics.do', seen: 4, at: 5 },
+    { action: 'cancel.do', seen: 4, at: 2 },
+    { action: 'cancel.do', seen: 4, at: 5 },
+  ] as const)('$action seen at $seen, now at $at: refused as stale, unchanged', async ({ action, seen, at }) => {
+    const order = orderAt(at)
+    expect((await call('POST', action, { id: order.id, orderProcess: seen })).body).toMatchObject({
+      success: false,
+      msg: STALE_STATE,
+    })
+    expect(stateOf(order.id)).toBe(at)
+    expect(nodesOf(order.id)).toHaveLength(1)
+  })
+
+  it('moves from the state it was taken from, and refuses a state that is none or of the wrong kind', async () => {
+    const order = orderAt(4)
+    expect((await call('POST', 'updateLogistics.do', { id: order.id, orderProcess: 4 })).body).toMatchObject({
+      success: true,
+      msg: M.delivered,
+    })
+    expect(stateOf(order.id)).toBe(5)
+    const other = orderAt(4)
+    for (const orderProcess of [3, [4], '4a']) {
+      expect((await call('POST', 'cancel.do', { id: other.id, orderProcess })).body).toMatchObject({
+        success: false,
+        msg: '订单状态格式不正确',
+      })
+    }
+    expect(stateOf(other.id)).toBe(4)
+  })
+})
+
+describe('community scope', () => {
+  // the manager acts for 翠湖花园项目部 (community 1); 李慧芳 for head office
+  let manager: { authorization: string }
+  let office: { authorization: string }
+  beforeAll(() => {
+    manager = bearer(mintToken(app, '13800000001'))
+    office = bearer(mintToken(app, '13800000002'))
+  })
+
+  const cases: Array<[string, 'GET' | 'POST', string, (o: { id: number; code: string }) => Record<string, unknown>]> = [
+    ['query by number', 'GET', 'queryOrder.do', (o) => ({ orderNumber: o.code })],
+    ['the order', 'GET', 'getOrder.do', (o) => ({ id: String(o.id) })],
+    ['its tracking', 'GET', 'getLogistics.do', (o) => ({ id: String(o.id) })],
+    ['sign-for by scan', 'GET', 'signFor.do', (o) => ({ id: o.code })],
+    ['confirm', 'POST', 'updateLogistics.do', (o) => ({ id: o.id, orderProcess: 2 })],
+    ['cancel', 'POST', 'cancel.do', (o) => ({ id: o.id, orderProcess: 4 })],
+  ]
+
+  it.each(cases)(
+    '%s: answered within the scope, refused outside it and unchanged',
+    async (_what, method, path, fields) => {
+      const state = path === 'cancel.do' ? 4 : 2
+      const inside = orderAt(state, 1)
+      expect((await call(method, path, fields(inside), manager)).body).toMatchObject({ success: true })
+      for (const community of [2, null]) {
+        const outside = orderAt(state, community)
+        expect(await call(method, path, fields(outside), manager)).toMatchObject({
+          status: 403,
+          body: { success: false, msg: OUT_OF_SCOPE },
+        })
+        expect(stateOf(outside.id)).toBe(state)
+        expect(nodesOf(outside.id)).toHaveLength(1)
+      }
+    },
+  )
+
+  it('lists the orders of the scope only; head office lists every one', async () => {
+    const none = orderAt(4, null)
+    const count = (scoped: boolean) =>
+      app.db
+        .prepare(
+          `SELECT count(*) FROM logistics_orders WHERE order_process = 4 ${scoped ? 'AND community_id = 1' : ''}`,
+        )
+        .pluck()
+        .get()
+    const all = (headers: { authorization: string }) =>
+      call('POST', 'getLogisticsList.do', { orderProcess: 4, perPage: 500 }, headers)
+    const mine = (await all(manager)).body
+    expect(mine.pagination?.totalCount).toBe(count(true))
+    const communities = app.db.prepare('SELECT id, community_id FROM logistics_orders').all() as Array<{
+      id: number
+      community_id: number | null
+    }>
+    const communityOf = new Map(communities.map((c) => [c.id, c.community_id]))
+    expect(new Set(mine.items?.map((o) => communityOf.get(o.id)))).toEqual(new Set([1]))
+    const every = (await all(office)).body
+    expect(every.pagination?.totalCount).toBe(count(false))
+    expect(every.items?.some((o) => o.id === none.id)).toBe(true)
   })
 })

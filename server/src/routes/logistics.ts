@@ -8,11 +8,14 @@ import {
   type TrackingNode,
 } from '../../../contract/logistics.js'
 import { fail, ok } from '../envelope.js'
+import { STALE_STATE } from '../errors.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
 import { logisticsRepository, type OrderRow } from '../repositories/logistics.js'
 import { fileStoreOf } from '../services/fileStore.js'
 import { LOGISTICS_MESSAGES, outcomeOf, type OrderAction } from '../services/logistics/rules.js'
+import { requireInScope, scopeOf } from '../services/scope.js'
 import { formatTime } from '../services/workflow/time.js'
+import { refuseMistypedBody } from './bodyTypes.js'
 import { treatMissingBodyAsEmpty } from './emptyBody.js'
 import { addCodeRows, type CodeRow } from './devCodes.js'
 import { pageQuery, pagination } from './pickers.js'
@@ -36,7 +39,8 @@ addCodeRows('物流单号条码', 'code128', (db) =>
     .all()
     .map((r): CodeRow => ({ code: r.code, label: `${STATE_NAMES[r.order_process] ?? ''} · ${r.name}` })),
 )
-const LIST_STATES: readonly number[] = [2, 4, 5]
+const ORDER_STATES = [2, 4, 5] as const
+const LIST_STATES: readonly number[] = ORDER_STATES
 
 const idQuery = {
   type: 'object',
@@ -47,9 +51,17 @@ interface IdFields {
   id?: string | number
 }
 
-const idBody = {
+/** An action's body: the order, and the state the screen saw it in (older screens send none). */
+interface ActionFields extends IdFields {
+  orderProcess?: number
+}
+
+const actionBody = {
   type: 'object',
-  properties: { id: { anyOf: [{ type: 'string', maxLength: 64 }, { type: 'integer' }], title: '订单' } },
+  properties: {
+    id: { anyOf: [{ type: 'string', maxLength: 64 }, { type: 'integer' }], title: '订单' },
+    orderProcess: { type: 'integer', enum: ORDER_STATES, title: '订单状态' },
+  },
 } as const
 
 const yuan = (cents: number) => (cents / 100).toFixed(2)
@@ -58,7 +70,6 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
   treatMissingBodyAsEmpty(app)
   const repo = logisticsRepository(app.db)
   const files = fileStoreOf(app)
-  const now = () => Date.now()
 
   function orderOf(row: OrderRow): LogisticsOrder {
     const goods = repo.goods(row.id)
@@ -83,21 +94,33 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
 
   const refOf = (fields: IdFields | undefined) => String(fields?.id ?? '').trim()
 
-  /** Carries out an action on the order the request names, for the signed-in user. */
-  function act(request: FastifyRequest, action: OrderAction, ref: string) {
+  /** The order a request names, if it exists; one of a community outside the user's scope is refused. */
+  function find(request: FastifyRequest, ref: string): OrderRow | undefined {
     const row = ref === '' ? undefined : repo.find(ref)
-    if (!row) return fail(LOGISTICS_MESSAGES.notFound)
-    const outcome = outcomeOf(action, row.order_process)
-    if (outcome.kind === 'refuse') return fail(outcome.msg)
-    if (outcome.kind === 'open') return ok<OrderRef>({ id: row.id })
+    if (row) requireInScope(scopeOf(app, request), row.community_id)
+    return row
+  }
+
+  /**
+   * Carries out an action on the order the request names, for the signed-in user. `seen`: the state
+   * the screen took the action from; once the order has left it, the action is refused rather than
+   * read as the one the new state offers. Without it, the action is decided by the stored state.
+   */
+  function act(request: FastifyRequest, action: OrderAction, ref: string, seen?: number) {
     const user = currentUser(request)
-    if (!repo.move(row.id, row.order_process, outcome.to, outcome.node(user.name), user.id, now())) {
-      // someone else moved it first: answer from what it is now
-      const current = repo.find(String(row.id))
-      const again = current ? outcomeOf(action, current.order_process) : undefined
-      return fail(again?.kind === 'refuse' ? again.msg : LOGISTICS_MESSAGES.badState)
-    }
-    return ok(undefined, { msg: outcome.msg })
+    return app.db.transaction(() => {
+      const row = find(request, ref)
+      if (!row) return fail(LOGISTICS_MESSAGES.notFound)
+      if (seen !== undefined && seen !== row.order_process) return fail(STALE_STATE)
+      const outcome = outcomeOf(action, row.order_process)
+      if (outcome.kind === 'refuse') return fail(outcome.msg)
+      if (outcome.kind === 'open') return ok<OrderRef>({ id: row.id })
+      // conditional on the state read above: an order someone moved meanwhile is not moved again
+      if (!repo.move(row.id, row.order_process, outcome.to, outcome.node(user.name), user.id, app.clock())) {
+        return fail(STALE_STATE)
+      }
+      return ok(undefined, { msg: outcome.msg })
+    })()
   }
 
   app.get<{ Querystring: { orderNumber?: string } }>('/logistics/queryOrder.do', {
@@ -106,7 +129,7 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
     async handler(request) {
       const number = (request.query.orderNumber ?? '').trim().toUpperCase()
       if (!ORDER_NUMBER.test(number)) return fail(LOGISTICS_MESSAGES.badNumber)
-      const row = repo.find(number)
+      const row = find(request, number)
       return row ? ok<OrderRef>({ id: row.id }) : fail(LOGISTICS_MESSAGES.notFound)
     },
   })
@@ -115,7 +138,7 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
     onRequest: requireUser,
     schema: { querystring: idQuery },
     async handler(request) {
-      const row = repo.find(refOf(request.query))
+      const row = find(request, refOf(request.query))
       return row ? ok(orderOf(row)) : fail(LOGISTICS_MESSAGES.notFound)
     },
   })
@@ -124,7 +147,7 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
     onRequest: requireUser,
     schema: { querystring: idQuery },
     async handler(request) {
-      const row = repo.find(refOf(request.query))
+      const row = find(request, refOf(request.query))
       if (!row) return fail(LOGISTICS_MESSAGES.notFound)
       const items: TrackingNode[] = repo
         .nodes(row.id)
@@ -154,7 +177,7 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
       const state = Number(request.body?.orderProcess)
       if (!LIST_STATES.includes(state)) return fail(LOGISTICS_MESSAGES.badState)
       const query = pageQuery(request.body)
-      const { rows, totalCount } = repo.page(state, query)
+      const { rows, totalCount } = repo.page(state, query, scopeOf(app, request))
       return ok(undefined, { items: rows.map(orderOf), pagination: pagination(query, totalCount) })
     },
   )
@@ -167,21 +190,23 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  app.post<{ Body: IdFields }>('/logistics/updateLogistics.do', {
+  app.post<{ Body: ActionFields }>('/logistics/updateLogistics.do', {
     onRequest: requireUser,
     bodyLimit: SMALL_BODY,
-    schema: { body: idBody },
+    preValidation: refuseMistypedBody,
+    schema: { body: actionBody },
     async handler(request) {
-      return act(request, 'update', refOf(request.body))
+      return act(request, 'update', refOf(request.body), request.body.orderProcess)
     },
   })
 
-  app.post<{ Body: IdFields }>('/logistics/cancel.do', {
+  app.post<{ Body: ActionFields }>('/logistics/cancel.do', {
     onRequest: requireUser,
     bodyLimit: SMALL_BODY,
-    schema: { body: idBody },
+    preValidation: refuseMistypedBody,
+    schema: { body: actionBody },
     async handler(request) {
-      return act(request, 'cancel', refOf(request.body))
+      return act(request, 'cancel', refOf(request.body), request.body.orderProcess)
     },
   })
 }

@@ -8,6 +8,7 @@ import type { Repositories } from '../repositories/index.js'
 import { DeviceLogsRepository, type LogItem } from '../repositories/deviceLogs.js'
 import { DevicesRepository, EDIT_COLUMNS, type FacilityEdit, type FacilityRow } from '../repositories/devices.js'
 import { fileIdsOf, ownsFiles, referenceFiles } from './fileStore.js'
+import { requireInScope, type CommunityScope } from './scope.js'
 import { searchTextOf, workflowOf, type Workflow } from './workflow/engine.js'
 
 export const UPKEEP_PROCESS = 'FacilityUpkeepProccess'
@@ -133,10 +134,11 @@ export function readChecklist(
 
 export interface DeviceService {
   /** `badge`: the user's open tasks, once a work order's task was done by the record */
-  saveUpkeep(userId: number, body: unknown): { id: number; badge?: number }
-  savePatrol(userId: number, body: unknown): { id: number; businessKey?: string }
-  saveRepair(userId: number, body: unknown): { id: number; businessKey?: string; badge?: number }
-  update(userId: number, body: unknown): void
+  // `scope`: the communities the user may touch; a device elsewhere is refused before anything is read
+  saveUpkeep(userId: number, body: unknown, scope: CommunityScope): { id: number; badge?: number }
+  savePatrol(userId: number, body: unknown, scope: CommunityScope): { id: number; businessKey?: string }
+  saveRepair(userId: number, body: unknown, scope: CommunityScope): { id: number; businessKey?: string; badge?: number }
+  update(userId: number, body: unknown, scope: CommunityScope): void
 }
 
 export interface DeviceServiceDeps {
@@ -163,10 +165,11 @@ export function createDeviceService(deps: DeviceServiceDeps): DeviceService {
   const devices = new DevicesRepository(db)
   const logs = new DeviceLogsRepository(db)
 
-  function deviceOf(v: unknown): FacilityRow {
+  function deviceOf(v: unknown, scope: CommunityScope): FacilityRow {
     const id = deviceIdOf(v)
     const device = id === null ? undefined : devices.findById(id)
     if (!device) throw new DeviceRefusal(DEVICE_MESSAGES.noDevice)
+    requireInScope(scope, device.community_id)
     return device
   }
 
@@ -190,10 +193,10 @@ export function createDeviceService(deps: DeviceServiceDeps): DeviceService {
   }
 
   return {
-    saveUpkeep(userId, body) {
+    saveUpkeep(userId, body, scope) {
       const b = isRec(body) ? body : {}
       const data = isRec(b.data) ? b.data : {}
-      const device = deviceOf(data['facility.id'])
+      const device = deviceOf(data['facility.id'], scope)
       const levelValue = text(data.upkeepType).trim()
       if (levelValue === '') throw new DeviceRefusal(DEVICE_MESSAGES.noLevel)
       const level = devices.level(levelValue)
@@ -242,10 +245,10 @@ export function createDeviceService(deps: DeviceServiceDeps): DeviceService {
       })()
     },
 
-    savePatrol(userId, body) {
+    savePatrol(userId, body, scope) {
       const b = isRec(body) ? body : {}
       const data = isRec(b.data) ? b.data : {}
-      const device = deviceOf(data['facility.id'])
+      const device = deviceOf(data['facility.id'], scope)
       const handleType = flag(data.handleType)
       if (handleType === null) throw new DeviceRefusal(DEVICE_MESSAGES.noHandleType)
       const opinion = required(data.opinion, DEVICE_MESSAGES.noOpinion, '处理意见')
@@ -295,9 +298,9 @@ export function createDeviceService(deps: DeviceServiceDeps): DeviceService {
       })()
     },
 
-    saveRepair(userId, body) {
+    saveRepair(userId, body, scope) {
       const b = isRec(body) ? body : {}
-      const device = deviceOf(b['facilityInfo.id'])
+      const device = deviceOf(b['facilityInfo.id'], scope)
       const memberInfo = required(b.memberInfo, DEVICE_MESSAGES.noMember, '维修人', 50)
       const badTime = required(b.badTime, DEVICE_MESSAGES.noBadTime, '故障天数', 10)
       if (!/^\d{1,5}(\.\d{1,2})?$/.test(badTime)) throw new DeviceRefusal(DEVICE_MESSAGES.badBadTime)
@@ -338,9 +341,9 @@ export function createDeviceService(deps: DeviceServiceDeps): DeviceService {
       })()
     },
 
-    update(userId, body) {
+    update(userId, body, scope) {
       const b = isRec(body) ? body : {}
-      const device = deviceOf(b.id)
+      const device = deviceOf(b.id, scope)
       const community = text(b['community.id']).trim()
       if (community !== '' && community !== String(device.community_id)) {
         throw new DeviceRefusal(DEVICE_MESSAGES.otherCommunity)
@@ -430,7 +433,7 @@ const services = new WeakMap<Repositories, DeviceService>()
 export function deviceServiceOf(app: FastifyInstance): DeviceService {
   let service = services.get(app.repos)
   if (!service) {
-    service = createDeviceService({ db: app.db, repos: app.repos, workflow: workflowOf(app) })
+    service = createDeviceService({ db: app.db, repos: app.repos, workflow: workflowOf(app), now: () => app.clock() })
     services.set(app.repos, service)
   }
   return service

@@ -100,9 +100,12 @@ export async function signFor(id: string): Promise<boolean> {
   return false
 }
 
-/** "取消" on a parcel awaiting delivery, without asking first. Answers whether the list should reload. */
-export async function cancelOrder(id: unknown): Promise<boolean> {
-  const answer = await answerOf(req.post('logistics/cancel.do', { id }))
+/**
+ * "取消" on a parcel awaiting delivery, without asking first; taken from the state the list shows, so
+ * an order someone else moved meanwhile is refused. Answers whether the list should reload.
+ */
+export async function cancelOrder(order: Pick<LogisticsOrder, 'id' | 'orderProcess'>): Promise<boolean> {
+  const answer = await answerOf(req.post('logistics/cancel.do', { id: order.id, orderProcess: order.orderProcess }))
   if (!answer) return false
   // the list changes only once the user has read what happened
   await tell(answer.msg)
@@ -126,9 +129,9 @@ export async function loadOrder(id: string, into: OrderScreen): Promise<void> {
   else if (!order.success) await tell(order.msg)
 }
 
-/** "确认签收" or "确认送达"; answers whether the screen should close. */
-export async function updateOrder(id: string): Promise<boolean> {
-  const answer = await answerOf(req.post('logistics/updateLogistics.do', { id }))
+/** "确认签收" or "确认送达", from the state the screen shows; answers whether the screen should close. */
+export async function updateOrder(id: string, orderProcess: OrderProcess): Promise<boolean> {
+  const answer = await answerOf(req.post('logistics/updateLogistics.do', { id, orderProcess }))
   if (!answer) return false
   await tell(answer.msg)
   return answer.success === true
