@@ -18,8 +18,8 @@ export interface Notice {
   content: string
 }
 
-/** One row of `resident/getResidentHouseList.do`. `phone` is masked ("139****5678") for staff
- * outside the resident's community. */
+/** One row of `resident/getResidentHouseList.do`. `phone` is in full only where the session's
+ * department looks after the resident's community, masked ("139****5678") everywhere else. */
 export interface ResidentRow {
   id: number
   /** the house, community to house number */
@@ -63,7 +63,7 @@ export interface CheckRecordRow extends CheckRecordBody {
   createDate: string
 }
 
-/** One row of `houseAcceptance/houseAcceptanceLogList.do`. */
+/** One row of `houseAcceptance/houseAcceptanceLogList.do`; the readings are those taken at handover. */
 export interface HandoverRow {
   id: number
   houseId: number
@@ -75,9 +75,10 @@ export interface HandoverRow {
   gasmeter: string
 }
 
-/** Body of `houseAcceptance/saveAcceptanceBasicLog.do`. */
+/** Body of `houseAcceptance/saveAcceptanceBasicLog.do`. `saveKey` is made once per form: sent again,
+ * it answers the record it first made. */
 export interface BasicLogBody {
-  data: { ammeter: string; gasmeter: string; meter: string; houseId: number | string }
+  data: { ammeter: string; gasmeter: string; meter: string; houseId: number | string; saveKey: string }
 }
 
 /** `data` of a saved basic record. */

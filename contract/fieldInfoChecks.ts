@@ -13,6 +13,8 @@ const SIGNED_DECIMAL = /^-?\d{1,9}(\.\d{1,4})?$/
 
 /** The server also refuses a reading below the meter's stored reading of an earlier month. */
 export const BELOW_LAST_MONTH = '本月抄表数不能小于上月抄表数'
+/** ...and one above its stored reading of a later month. */
+export const ABOVE_LATER_MONTH = '本月抄表数不能大于之后月份的抄表数'
 
 export const BODY_TEMPERATURE = { min: 34, max: 43 } as const
 
@@ -36,8 +38,11 @@ export const isDecimal = (text: string): boolean => DECIMAL.test(text.trim())
 
 const tooLong = (v: string, max: number) => v.length > max
 
-/** In the order the entry form checks its fields (the temperature before the phone, as the form always has). */
-export function checkRecordProblem(b: CheckRecordBody): string | null {
+/**
+ * In the order the entry form checks its fields (the temperature before the phone, as the form always has).
+ * `today` is the day of the check, "yyyy-MM-dd" in China time.
+ */
+export function checkRecordProblem(b: CheckRecordBody, today: string): string | null {
   if (blank(b.name)) return '姓名不能为空'
   if (tooLong(b.name, 30)) return '姓名不能超过30个字'
   if (blank(b.animalHeat)) return '体温不能为空'
@@ -49,7 +54,9 @@ export function checkRecordProblem(b: CheckRecordBody): string | null {
   if (!MOBILE.test(b.phone.trim()) && !LANDLINE.test(b.phone.trim())) return '联系电话格式不正确'
   if (b.isReturn !== '0' && b.isReturn !== '1') return '外省返昆不能为空'
   if (b.isReturn === '1' && blank(b.returnTime)) return '返昆时间不能为空'
+  if (b.isReturn === '0' && !blank(b.returnTime)) return '未返昆时不能填写返昆时间'
   if (!blank(b.returnTime) && !isDay(b.returnTime.trim())) return '返昆时间格式不正确'
+  if (b.returnTime.trim() > today) return '返昆时间不能晚于今天'
   if (blank(b.reason)) return '入园原因不能为空'
   if (tooLong(b.reason, 200)) return '入园原因不能超过200个字'
   if (tooLong(b.carNo, 16)) return '车牌号不能超过16个字'
@@ -58,16 +65,19 @@ export function checkRecordProblem(b: CheckRecordBody): string | null {
   return null
 }
 
-/** In the order of the meter-reading form's fields. */
-export function meterReadingProblem(b: MeterReadingBody): string | null {
+/** In the order of the meter-reading form's fields; `today` as for the entry form. */
+export function meterReadingProblem(b: MeterReadingBody, today: string): string | null {
   if (!['0', '1', '2'].includes(b.meterType)) return '表类型不能为空'
   if (blank(b.meterNo)) return '表号不能为空'
   if (tooLong(b.meterNo, 30)) return '表号不能超过30个字'
   if (blank(String(b.houseId))) return '房号不能为空'
   if (blank(b.month)) return '月份不能为空'
   if (!isMonth(b.month)) return '月份格式不正确'
+  if (b.month > today.slice(0, 7)) return '月份不能晚于本月'
   if (blank(b.readDate)) return '抄表日期不能为空'
   if (!isDay(b.readDate.trim())) return '抄表日期格式不正确，如 2026-05-01'
+  if (!b.readDate.trim().startsWith(`${b.month}-`)) return '抄表日期应在所抄月份内'
+  if (b.readDate.trim() > today) return '抄表日期不能晚于今天'
   if (blank(b.lastReading)) return '上月抄表数不能为空'
   if (!isDecimal(b.lastReading)) return '上月抄表数必须是数字'
   if (blank(b.thisReading)) return '本月抄表数不能为空'

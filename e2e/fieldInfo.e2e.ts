@@ -165,7 +165,7 @@ test.describe('owners', () => {
     page,
   }) => {
     await page.goto('./')
-    await signIn(page, '13800000005')
+    await signIn(page, '13800000001')
     await home(page).getByText('业主信息', { exact: true }).click()
     const owners = screen(page, '/pages/user/owner-list')
     await expect(owners.locator('.info-card')).toHaveCount(20)
@@ -182,7 +182,7 @@ test.describe('owners', () => {
         (await owners.locator('.info-card-name').allInnerTexts()).every((n) => n.startsWith('锦绣天地 东苑')),
       )
       .toBe(true)
-    // 陈志强 looks after 翠湖花园 only
+    // 张明远's session acts for his first department, 翠湖花园项目部
     const phones = await owners.locator('.info-card-row', { hasText: '电话:' }).allInnerTexts()
     expect(phones.every((p) => /1\d{2}\*{4}\d{4}/.test(p))).toBe(true)
     expect(await owners.getByRole('button', { name: /拨打电话/ }).count()).toBe(0)
@@ -411,17 +411,15 @@ test.describe('handover inspection', () => {
       await confirmDialog(page, '添加数据成功')
     }
 
-    // after the last tab: back at the location list, as it was when opened
+    // after the last tab: back at the location list, as it was when opened; it took the form's place
     await expect(locations).toBeVisible()
     expect(await stackOf(page)).toEqual([
       '/pages/menu/main',
       '/pages/house-inspect/list',
-      '/pages/house-inspect/add',
       '/pages/house-inspect/location',
     ])
     await expect(locations.getByRole('button', { name: /卫生间/ }).locator('.locations-tag')).toHaveText('未')
     await locations.getByRole('button', { name: '返回' }).click()
-    await add.getByRole('button', { name: '返回' }).click()
     await list.locator('.info-card', { hasText: '翠湖花园 二期 6栋 2单元102' }).first().click()
     await expect(locations.getByRole('button', { name: /卫生间/ }).locator('.locations-tag')).toHaveText('1')
     await expect(locations.getByRole('button', { name: /客厅/ }).locator('.locations-tag')).toHaveText('未')
@@ -430,7 +428,7 @@ test.describe('handover inspection', () => {
 
   test('a house without an acceptance plan says so', async ({ page }) => {
     await page.goto('./')
-    await signIn(page, '13800000001')
+    await signIn(page, '13800000005')
     await openPath(page, '/pages/house-inspect/list')
     const list = screen(page, '/pages/house-inspect/list')
     await list.locator('.info-card', { hasText: '滨江壹号 A区 A2栋' }).first().click()
@@ -475,7 +473,8 @@ test.describe('meter reading', () => {
     await expect(form.getByLabel('表号')).toHaveValue(/^DB/)
     const last = Number(await form.getByLabel('上月抄表数').inputValue())
 
-    await form.getByLabel('抄表日期').fill('2026-05-03')
+    const month = (await form.getByRole('button', { name: /月份/ }).innerText()).match(/\d{4}-\d{2}/)![0]
+    await form.getByLabel('抄表日期').fill(`${month}-01`)
     await form.getByLabel('本月抄表数').fill(String(last - 1))
     await form.getByRole('button', { name: '提交' }).click()
     await expect(toast(page, '本月抄表数不能小于上月抄表数')).toBeVisible()

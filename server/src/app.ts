@@ -79,8 +79,9 @@ export async function buildApp({
     http: { headersTimeout: settings.HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 1000 },
     // the client joins its API root and "/single/…" paths into "/api//single/…"
     routerOptions: { ignoreDuplicateSlashes: true },
-    // lets validation messages name a field by its schema title
-    ajv: { customOptions: { verbose: true } },
+    // lets validation messages name a field by its schema title; a field may take one of several types
+    // (text or a number, say)
+    ajv: { customOptions: { verbose: true, allowUnionTypes: true } },
   })
   if (!given) app.addHook('onClose', async () => db.close())
   if (onRoute) app.addHook('onRoute', onRoute)

@@ -14,6 +14,7 @@ import type {
 import { fieldInfoRepos } from '../repositories/fieldInfo/index.js'
 import { fileStoreOf } from '../services/fileStore.js'
 import { bearer, buildTestApp, mintToken } from '../testing.js'
+import { HOUSE_OUT_OF_SCOPE } from './fieldInfo/read.js'
 
 // a 1×1 PNG
 const PNG =
@@ -54,6 +55,31 @@ async function call<D = unknown, I = unknown>(
 
 const count = (table: string) => app.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number
 
+/** A session of the user acting for the named department (as after switching to it). */
+async function actingFor(phone: string, department: string): Promise<string> {
+  const key = `${phone}/${department}`
+  const headers = bearer(mintToken(app, phone))
+  const id = app.db.prepare('SELECT id FROM departments WHERE name = ?').pluck().get(department) as number
+  const res = await app.inject({ method: 'POST', url: '/api/login/switchDepart.do', headers, payload: { id } })
+  expect(res.json()).toMatchObject({ success: true })
+  as[key] = headers
+  return key
+}
+
+const houseOf = (number: string, building: string, community: string) =>
+  app.db
+    .prepare(
+      `SELECT h.id FROM houses h JOIN house_buildings b ON b.id = h.building_id JOIN house_areas a ON a.id = b.area_id
+       JOIN communities c ON c.id = a.community_id WHERE h.number = ? AND b.name = ? AND c.name = ?`,
+    )
+    .pluck()
+    .get(number, building, community) as number
+
+/** A form key as the basic record's form makes one. */
+let keys = 0
+const newKey = () => `test-key-${String(++keys).padStart(8, '0')}`
+const thisMonth = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 7)
+
 describe('notices', () => {
   it('pages newest first and answers one notice with its HTML as written', async () => {
     const first = await call<unknown, { id: number; title: string; createDate: string }>(
@@ -78,8 +104,8 @@ describe('owner list', () => {
   const owners = async (body: object, phone?: string) =>
     (await call<unknown, ResidentRow>('POST', 'resident/getResidentHouseList.do', body, phone)).body
 
-  it('answers only the fields the list shows, and phone numbers only to the staff of the community', async () => {
-    const all = await owners({ perPage: 100 }, '13800000005')
+  it('answers only the fields the list shows, each phone in full only where the session department looks after the community', async () => {
+    const all = await owners({ perPage: 100 })
     expect(Object.keys(all.items![0]!).sort()).toEqual([
       'categoryName',
       'createDate',
@@ -88,13 +114,25 @@ describe('owner list', () => {
       'name',
       'phone',
     ])
-    // 陈志强 works for 翠湖花园 only; 李慧芳 for no community
-    for (const r of all.items!) {
-      expect(r.phone).toMatch(r.description.startsWith('翠湖花园') ? /^1\d{10}$/ : /^1\d{2}\*{4}\d{4}$/)
-    }
-    const office = await owners({ perPage: 100 }, '13800000002')
-    expect(office.items!.every((r) => /^1\d{2}\*{4}\d{4}$/.test(r.phone))).toBe(true)
     expect(all.pagination!.totalPage).toBeGreaterThan(1)
+    const full = /^1\d{10}$/
+    const masked = /^1\d{2}\*{4}\d{4}$/
+    // 张明远 belongs to three project departments, but a session acts for one; 工程部 looks after no
+    // community by assignment (head office: every community, no phone in full); 客服中心 is assigned all
+    const cases: Array<[string, (community: string) => RegExp]> = [
+      ['13800000001', (c) => (c === '翠湖花园' ? full : masked)],
+      [await actingFor('13800000001', '锦绣天地项目部'), (c) => (c === '锦绣天地' ? full : masked)],
+      ['13800000005', () => masked],
+      ['13800000002', () => masked],
+      [await actingFor('13800000004', '客服中心'), () => full],
+    ]
+    for (const [who, expected] of cases) {
+      const rows: ResidentRow[] = []
+      for (let page = 1; page <= all.pagination!.totalPage; page++)
+        rows.push(...(await owners({ perPage: 100, currentPage: page }, who)).items!)
+      expect(new Set(rows.map((r) => r.description.split(' ')[0])).size, who).toBe(3)
+      for (const r of rows) expect(r.phone, `${who}: ${r.description}`).toMatch(expected(r.description.split(' ')[0]!))
+    }
   })
 
   it.each([
@@ -107,12 +145,26 @@ describe('owner list', () => {
     expect(found.items!.every(matches)).toBe(true)
   })
 
-  it('takes % and _ literally, and finds a phone number only where the user may see it', async () => {
+  it('takes % and _ literally, and finds a phone number only where the session sees it in full', async () => {
     expect((await owners({ keyword: '%' })).items).toEqual([])
     expect((await owners({ keyword: '_' })).items).toEqual([])
-    const elsewhere = (await owners({ keyword: '锦绣天地' }, '13800000001')).items![0]!
-    expect((await owners({ keyword: elsewhere.phone }, '13800000001')).items!.map((r) => r.id)).toContain(elsewhere.id)
-    expect((await owners({ keyword: elsewhere.phone }, '13800000005')).items).toEqual([])
+    const phoneOf = (community: string) =>
+      app.db
+        .prepare(
+          `SELECT r.phone FROM residents r JOIN houses h ON h.id = r.house_id JOIN house_buildings b ON b.id = h.building_id
+           JOIN house_areas a ON a.id = b.area_id JOIN communities c ON c.id = a.community_id WHERE c.name = ? LIMIT 1`,
+        )
+        .pluck()
+        .get(community) as string
+    const found = async (community: string, who: string) =>
+      (await owners({ keyword: phoneOf(community) }, who)).items!.length > 0
+    const jinxiu = await actingFor('13800000001', '锦绣天地项目部')
+    expect([
+      await found('翠湖花园', '13800000001'),
+      await found('锦绣天地', '13800000001'),
+      await found('锦绣天地', jinxiu),
+      await found('翠湖花园', '13800000005'),
+    ]).toEqual([true, false, true, false])
   })
 })
 
@@ -142,18 +194,20 @@ describe('door code', () => {
   })
 })
 
+const ENTRY = {
+  name: '李四',
+  phone: '13912345678',
+  animalHeat: '36.5',
+  carNo: '',
+  isReturn: '1',
+  returnTime: '2026-05-01',
+  reason: '走访亲友',
+  visitingResident: '1栋1单元101',
+  remark: '',
+}
+
 describe('park entries', () => {
-  const good = {
-    name: '李四',
-    phone: '13912345678',
-    animalHeat: '36.5',
-    carNo: '',
-    isReturn: '1',
-    returnTime: '2026-05-01',
-    reason: '走访亲友',
-    visitingResident: '1栋1单元101',
-    remark: '',
-  }
+  const good = ENTRY
 
   it.each([
     ['a missing name', { name: ' ' }, '姓名不能为空'],
@@ -164,6 +218,8 @@ describe('park entries', () => {
     ['no choice of returning', { isReturn: '' }, '外省返昆不能为空'],
     ['returning without a date', { returnTime: '' }, '返昆时间不能为空'],
     ['a date that is no day', { returnTime: '2026-02-30' }, '返昆时间格式不正确'],
+    ['a return date with "否"', { isReturn: '0' }, '未返昆时不能填写返昆时间'],
+    ['a return date after today', { returnTime: '2999-01-01' }, '返昆时间不能晚于今天'],
     ['no reason', { reason: '' }, '入园原因不能为空'],
   ])('refuses %s with its message and stores nothing', async (_case, change, msg) => {
     const before = count('check_records')
@@ -182,30 +238,42 @@ describe('park entries', () => {
   })
 })
 
+const READINGS = { ammeter: '120.5', gasmeter: '3', meter: '18.2' }
+const saveBasic = (data: object, phone?: string) =>
+  call<{ baseLogId: number }>(
+    'POST',
+    'houseAcceptance/saveAcceptanceBasicLog.do',
+    { data: { saveKey: newKey(), ...data } },
+    phone,
+  )
+const locations = (houseId: number, basicLogId: number, phone?: string) =>
+  call<unknown, AcceptanceLocation>(
+    'GET',
+    `houseAcceptance/houseAcceptanceLocation.do?id=${houseId}&basicLogId=${basicLogId}`,
+    undefined,
+    phone,
+  )
+const groups = (houseId: number, basicLogId: number, location: string, phone?: string) =>
+  call<unknown, AcceptanceGroup>(
+    'GET',
+    `houseAcceptance/houseAcceptance.do?id=${houseId}&basicLogId=${basicLogId}&location=${location}`,
+    undefined,
+    phone,
+  )
+const meterBody = (houseId: number) => ({
+  meterType: '0',
+  meterNo: 'SB000001',
+  houseId,
+  month: thisMonth(),
+  readDate: `${thisMonth()}-01`,
+  lastReading: '0',
+  thisReading: '10',
+  ratio: '100',
+  carryOver: '0',
+})
+
 describe('handover inspection', () => {
-  const houseOf = (number: string, building: string, community: string) =>
-    app.db
-      .prepare(
-        `SELECT h.id FROM houses h JOIN house_buildings b ON b.id = h.building_id JOIN house_areas a ON a.id = b.area_id
-         JOIN communities c ON c.id = a.community_id WHERE h.number = ? AND b.name = ? AND c.name = ?`,
-      )
-      .pluck()
-      .get(number, building, community) as number
-  const readings = { ammeter: '120.5', gasmeter: '3', meter: '18.2' }
-  const saveBasic = (data: object, phone?: string) =>
-    call<{ baseLogId: number }>('POST', 'houseAcceptance/saveAcceptanceBasicLog.do', { data }, phone)
-  const locations = (houseId: number, basicLogId: number, phone?: string) =>
-    call<unknown, AcceptanceLocation>(
-      'GET',
-      `houseAcceptance/houseAcceptanceLocation.do?id=${houseId}&basicLogId=${basicLogId}`,
-      undefined,
-      phone,
-    )
-  const groups = (houseId: number, basicLogId: number, location: string) =>
-    call<unknown, AcceptanceGroup>(
-      'GET',
-      `houseAcceptance/houseAcceptance.do?id=${houseId}&basicLogId=${basicLogId}&location=${location}`,
-    )
+  const readings = READINGS
 
   it.each([
     ['no house', { houseId: '' }, '房号不能为空'],
@@ -213,6 +281,7 @@ describe('handover inspection', () => {
     ['a water reading that is not a number', { meter: '十八' }, '水表读数必须是数字'],
     ['no electricity reading', { ammeter: ' ' }, '电表读数不能为空'],
     ['a negative gas reading', { gasmeter: '-3' }, '燃气表读数必须是数字'],
+    ['no form key', { saveKey: '' }, '提交标识不能为空'],
   ])('refuses a basic record with %s and stores nothing', async (_case, change, msg) => {
     const before = count('acceptance_basic_logs')
     const res = await saveBasic({ ...readings, houseId: houseOf('1单元101', '1栋', '翠湖花园'), ...change })
@@ -220,12 +289,43 @@ describe('handover inspection', () => {
     expect(count('acceptance_basic_logs')).toBe(before)
   })
 
-  it('a house without a plan has no locations; another user may not open the inspection', async () => {
-    const house = houseOf('1单元101', 'A2栋', '滨江壹号')
-    const { baseLogId } = (await saveBasic({ ...readings, houseId: house })).body.data!
-    expect((await locations(house, baseLogId)).body.items).toEqual([])
+  it('answers a form key sent again with the record it made; another user may not open the inspection', async () => {
+    const house = houseOf('1单元101', '2栋', '翠湖花园')
+    const saveKey = newKey()
+    const before = count('acceptance_basic_logs')
+    const first = (await saveBasic({ ...readings, houseId: house, saveKey })).body
+    const again = (await saveBasic({ ...readings, houseId: house, saveKey })).body
+    expect(again).toEqual(first)
+    expect(first).toMatchObject({ success: true, msg: '添加数据成功' })
+    expect((await saveBasic({ ...readings, houseId: house + 1, saveKey })).body).toMatchObject({
+      success: false,
+      msg: '提交标识已用于其他房屋',
+    })
+    // the same key is another user's own
+    expect((await saveBasic({ ...readings, houseId: house, saveKey }, '13800000005')).body.data!.baseLogId).not.toBe(
+      first.data!.baseLogId,
+    )
+    expect(count('acceptance_basic_logs')).toBe(before + 2)
+
+    const { baseLogId } = first.data!
+    expect((await locations(house, baseLogId)).body.items).toHaveLength(6)
     expect((await locations(house, baseLogId, '13800000005')).status).toBe(403)
     expect((await locations(house + 1, baseLogId)).status).toBe(403)
+  })
+
+  it('refuses to start on a house without a plan; an older inspection of one lists no locations', async () => {
+    const house = houseOf('1单元101', 'A2栋', '滨江壹号')
+    const before = count('acceptance_basic_logs')
+    expect((await saveBasic({ ...readings, houseId: house }, '13800000005')).body).toMatchObject({
+      success: false,
+      msg: '当前房源未绑定验收方案',
+    })
+    expect(count('acceptance_basic_logs')).toBe(before)
+    const old = app.db
+      .prepare('SELECT id FROM acceptance_basic_logs WHERE house_id = ? LIMIT 1')
+      .pluck()
+      .get(house) as number
+    expect((await locations(house, old, '13800000005')).body).toMatchObject({ success: true, items: [] })
   })
 
   it('goes through one location tab by tab; refusals store nothing, and the location then shows its failures', async () => {
@@ -307,9 +407,7 @@ describe('meter reading', () => {
       )
       .pluck()
       .get() as number
-  const thisMonth = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 7)
-
-  it('offers the last reading of an earlier month, refuses a lower one, and saves a correct one onto the handover record', async () => {
+  it('offers the last reading of an earlier month, refuses a lower one, and saves a correct one, leaving the handover readings alone', async () => {
     const house = houseId()
     const last = await call<{ lastReading: string; meterNo: string }>(
       'GET',
@@ -319,15 +417,13 @@ describe('meter reading', () => {
     expect(previous).toBeGreaterThan(0)
     expect(last.body.data!.meterNo).toMatch(/^DB/)
 
-    const basic = await call<{ baseLogId: number }>('POST', 'houseAcceptance/saveAcceptanceBasicLog.do', {
-      data: { ammeter: '1', gasmeter: '1', meter: '1', houseId: house },
-    })
+    const basic = await saveBasic({ ammeter: '10.2', gasmeter: '1', meter: '1', houseId: house })
     const body = {
       meterType: '1',
       meterNo: last.body.data!.meterNo,
       houseId: house,
       month: thisMonth(),
-      readDate: `${thisMonth()}-05`,
+      readDate: `${thisMonth()}-01`,
       lastReading: '0',
       thisReading: String(previous - 1),
       ratio: '100',
@@ -344,9 +440,182 @@ describe('meter reading', () => {
     const good = { ...body, lastReading: String(previous), thisReading: String(previous + 12.5) }
     expect((await call('POST', 'meterReading/saveMeterReading.do', good)).body).toMatchObject({ success: true })
     const rows = (await call<unknown, HandoverRow>('POST', 'houseAcceptance/houseAcceptanceLogList.do', {})).body.items!
+    // the readings taken at handover, not the meters' later ones
     expect(rows.find((r) => r.basicLogId === basic.body.data!.baseLogId)).toMatchObject({
-      ammeter: String(previous + 12.5),
+      ammeter: '10.2',
       meter: '1',
+      gasmeter: '1',
     })
+  })
+})
+
+describe('scope', () => {
+  it("a session for 翠湖花园 neither reads nor saves a 锦绣天地 house's meters, handover or entries, nor lists them", async () => {
+    const outside = app.db
+      .prepare(
+        `SELECT h.id FROM houses h JOIN house_buildings b ON b.id = h.building_id
+         JOIN house_acceptance_plans p ON p.house_id = h.id WHERE b.name = '1号楼' ORDER BY h.id LIMIT 1`,
+      )
+      .pluck()
+      .get() as number
+    // the same user's inspection of that house, made while acting for its department
+    const jinxiu = await actingFor('13800000001', '锦绣天地项目部')
+    const theirs = (await saveBasic({ ...READINGS, houseId: outside }, jinxiu)).body.data!.baseLogId
+    const location = (await locations(outside, theirs, jinxiu)).body.items![0]!.location
+    const group = (await groups(outside, theirs, location, jinxiu)).body.items![0]!
+    await call('POST', 'checkRecord/saveCheckRecord.do', { ...ENTRY, name: '锦绣访客' }, jinxiu)
+    await call('POST', 'checkRecord/saveCheckRecord.do', { ...ENTRY, name: '翠湖访客' })
+
+    const tables = ['meter_readings', 'acceptance_basic_logs', 'acceptance_logs']
+    const before = tables.map(count)
+    const denied = { status: 403, msg: '无权查看该记录' }
+    const refused = { status: 200, msg: HOUSE_OUT_OF_SCOPE }
+    const cases: Array<[string, () => Promise<{ status: number; body: Answer }>, { status: number; msg: string }]> = [
+      [
+        'the last reading of its meter',
+        () => call('GET', `meterReading/lastReading.do?houseId=${outside}&meterType=0&month=${thisMonth()}`),
+        denied,
+      ],
+      ['a meter reading', () => call('POST', 'meterReading/saveMeterReading.do', meterBody(outside)), refused],
+      ['the start of a handover', () => saveBasic({ ...READINGS, houseId: outside }), refused],
+      ["the handover's locations", () => locations(outside, theirs), denied],
+      ["a location's check items", () => groups(outside, theirs, location), denied],
+      [
+        "a discipline's results",
+        () =>
+          call('POST', 'houseAcceptance/saveAcceptanceLog.do', {
+            data: { baseLogId: theirs, logId: '', acceptanceProject: group.acceptanceProject, location },
+            items: group.tabItems.map((t) => ({ ...t, status: '1', files: '' })),
+          }),
+        refused,
+      ],
+    ]
+    for (const [what, send, expected] of cases) {
+      const res = await send()
+      expect({ status: res.status, msg: res.body.msg }, what).toEqual(expected)
+    }
+    expect(tables.map(count)).toEqual(before)
+
+    const listed = async (who: string) => ({
+      handovers: (
+        await call<unknown, HandoverRow>('POST', 'houseAcceptance/houseAcceptanceLogList.do', { perPage: 100 }, who)
+      ).body.items!.some((r) => r.basicLogId === theirs),
+      entries: (
+        await call<unknown, CheckRecordRow>('POST', 'checkRecord/checkRecordList.do', { perPage: 100 }, who)
+      ).body.items!.map((r) => r.name),
+    })
+    const cuihu = await listed('13800000001')
+    expect(cuihu.handovers).toBe(false)
+    expect(cuihu.entries).toContain('翠湖访客')
+    expect(cuihu.entries).not.toContain('锦绣访客')
+    const own = await listed(jinxiu)
+    expect(own.handovers).toBe(true)
+    expect(own.entries).toContain('锦绣访客')
+    expect(own.entries).not.toContain('翠湖访客')
+  })
+})
+
+describe('meter history', () => {
+  it('keeps each month between the months around it and takes no month or day after today in China time', async () => {
+    // 2026-06-01 01:00 in China, still May by UTC
+    const fixed = await buildTestApp({}, { now: () => Date.UTC(2026, 4, 31, 17) })
+    try {
+      const headers = bearer(mintToken(fixed, '13800000005'))
+      const house = fixed.db
+        .prepare(
+          `SELECT h.id FROM houses h JOIN house_buildings b ON b.id = h.building_id JOIN house_areas a ON a.id = b.area_id
+           JOIN communities c ON c.id = a.community_id WHERE c.name = '翠湖花园' AND b.name = '2栋' ORDER BY h.id LIMIT 1`,
+        )
+        .pluck()
+        .get() as number
+      const save = async (month: string, thisReading: string, readDate: string) =>
+        (
+          await fixed.inject({
+            method: 'POST',
+            url: '/api/meterReading/saveMeterReading.do',
+            headers,
+            payload: { ...meterBody(house), meterType: '2', month, readDate, thisReading },
+          })
+        ).json<Answer>().msg
+      const saved = '数据添加成功'
+      const cases: Array<[string, string, string, string, string]> = [
+        ['April', '2026-04', '842.7', '2026-04-30', saved],
+        ['March re-entered above April', '2026-03', '900', '2026-03-31', '本月抄表数不能大于之后月份的抄表数'],
+        ['March below April', '2026-03', '800', '2026-03-31', saved],
+        ['April corrected below March', '2026-04', '799', '2026-04-30', '本月抄表数不能小于上月抄表数'],
+        ['June: this month in China time', '2026-06', '850', '2026-06-01', saved],
+        ['May above June', '2026-05', '860', '2026-05-20', '本月抄表数不能大于之后月份的抄表数'],
+        ['May between April and June', '2026-05', '845', '2026-05-20', saved],
+        ['a read date outside its month', '2026-05', '845', '2026-06-01', '抄表日期应在所抄月份内'],
+        ['a read date after today', '2026-06', '850', '2026-06-02', '抄表日期不能晚于今天'],
+        ['next month', '2026-07', '900', '2026-07-01', '月份不能晚于本月'],
+        ['a month years ahead', '2031-01', '99999', '2026-01-05', '月份不能晚于本月'],
+      ]
+      for (const [what, month, reading, readDate, msg] of cases) {
+        expect(await save(month, reading, readDate), what).toBe(msg)
+      }
+      const stored = fixed.db
+        .prepare('SELECT month, this_reading FROM meter_readings WHERE house_id = ? AND kind = 2 ORDER BY month')
+        .raw()
+        .all(house)
+      expect(stored).toEqual([
+        ['2026-03', '800'],
+        ['2026-04', '842.7'],
+        ['2026-05', '845'],
+        ['2026-06', '850'],
+      ])
+    } finally {
+      await fixed.close()
+    }
+  })
+})
+
+describe('saves refuse a value of the wrong type', () => {
+  const house = () => houseOf('1单元101', '1栋', '翠湖花园')
+  it.each<[string, string, () => object, string]>([
+    [
+      "an entry's plate as a list",
+      'checkRecord/saveCheckRecord.do',
+      () => ({ ...ENTRY, carNo: ['云A8K2M7'] }),
+      '车牌号格式不正确',
+    ],
+    [
+      "an entry's remark as a record",
+      'checkRecord/saveCheckRecord.do',
+      () => ({ ...ENTRY, remark: {} }),
+      '备注格式不正确',
+    ],
+    [
+      "an entry's visited resident as true",
+      'checkRecord/saveCheckRecord.do',
+      () => ({ ...ENTRY, visitingResident: true }),
+      '来访住户格式不正确',
+    ],
+    [
+      'a meter reading as a list',
+      'meterReading/saveMeterReading.do',
+      () => ({ ...meterBody(house()), thisReading: [10] }),
+      '本月抄表数格式不正确',
+    ],
+    [
+      "a handover's water reading as a list",
+      'houseAcceptance/saveAcceptanceBasicLog.do',
+      () => ({ data: { ...READINGS, houseId: house(), saveKey: newKey(), meter: ['18.2'] } }),
+      '水表读数格式不正确',
+    ],
+    [
+      'a check result as a list',
+      'houseAcceptance/saveAcceptanceLog.do',
+      () => ({
+        data: { baseLogId: '1', logId: '', acceptanceProject: 1, location: '1' },
+        items: [{ id: 1, status: ['1'], description: '', files: '' }],
+      }),
+      '检查结果格式不正确',
+    ],
+  ])('%s', async (_case, url, body, msg) => {
+    const tables = ['check_records', 'meter_readings', 'acceptance_basic_logs', 'acceptance_results']
+    const before = tables.map(count)
+    expect((await call('POST', url, body())).body).toEqual({ code: -1, success: false, msg })
+    expect(tables.map(count)).toEqual(before)
   })
 })

@@ -39,6 +39,8 @@ describe('entry form checks, in the order the form runs them', () => {
     ['a phone that is no phone number', { phone: '1291234567' }, '联系电话格式不正确'],
     ['no choice of returning from another province', { isReturn: null }, '外省返昆不能为空'],
     ['"是" without a return date', { isReturn: '1', returnTime: null }, '返昆时间不能为空'],
+    ['"否" with a return date', { isReturn: '0', returnTime: '2026-05-01' }, '未返昆时不能填写返昆时间'],
+    ['a return date after today', { isReturn: '1', returnTime: '2999-01-01' }, '返昆时间不能晚于今天'],
     ['no reason', { reason: ' ' }, '入园原因不能为空'],
   ])('%s', async (_case, change, toast) => {
     const e = useEntryForm()

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { CheckRecordBody, CheckRecordRow } from '../../../../contract/fieldInfo'
 import { checkRecordProblem } from '../../../../contract/fieldInfoChecks'
 import { alert } from '@/common/dialogs'
+import { format } from '@/common/format'
 import { navBack } from '@/common/nav'
 import type { InfoRow } from './blocks/InfoCard.vue'
 import { submitChecked } from './blocks/submitChecked'
@@ -82,7 +83,13 @@ export function useEntryForm() {
 
   async function submit(): Promise<void> {
     if (state.busy) return
-    const answer = await submitChecked(state, SAVE_PATH, entryBody(form), checkRecordProblem, 'access')
+    const answer = await submitChecked(
+      state,
+      SAVE_PATH,
+      entryBody(form),
+      (b) => checkRecordProblem(b, format(new Date(), 'yyyy-MM-dd')),
+      'access',
+    )
     if (!answer) return
     if (answer?.success === true) await alert('数据添加成功').then(() => navBack())
     else await alert(answer?.msg ?? '')

@@ -58,10 +58,10 @@ describe('basic record', () => {
     expect(basicProblem({ ...house, ...h }, { ...readings, ...r })).toBe(msg)
   })
 
-  it('sends the readings as typed, in one `data` record with the chosen house', () => {
+  it('sends the readings as typed, in one `data` record with the chosen house and the form key', () => {
     expect(basicProblem(house, { ...readings, meter: '十二' })).toBeNull()
-    expect(basicBody(4, { ...readings, meter: '十二' })).toEqual({
-      data: { ammeter: '130.5', gasmeter: '2', meter: '十二', houseId: 4 },
+    expect(basicBody(4, { ...readings, meter: '十二' }, 'k'.repeat(32))).toEqual({
+      data: { ammeter: '130.5', gasmeter: '2', meter: '十二', houseId: 4, saveKey: 'k'.repeat(32) },
     })
   })
 
@@ -85,18 +85,38 @@ describe('basic record', () => {
     expect(fake.urls()).toEqual(['/pages/house-inspect/location?houseId=7&basicLogId=3'])
   })
 
-  it('a saved record leads to its locations with the new basic record id', async () => {
-    answer = () => ({ success: true, data: { baseLogId: 42 } })
+  it("sends one key per form, again after a failed request, and a saved record takes the form's place", async () => {
+    const keyOf = (i: number) => (fake.network.requests[i]?.data as { data: { saveKey: string } }).data.saveKey
+    await fake.navigation.reLaunch('/pages/house-inspect/list')
+    await fake.navigation.navigateTo('/pages/house-inspect/add')
     const b = useBasicRecord()
     Object.assign(b.house, house)
     Object.assign(b.readings, readings)
-    const done = b.submit()
+    answer = () => Promise.reject(new Error('the answer was lost'))
+    let done = b.submit()
+    await closeDialog()
+    await done
+    answer = () => ({ success: true, data: { baseLogId: 42 } })
+    done = b.submit()
     await closeDialog()
     await done
     await settle()
-    expect(sent()).toEqual([['/houseAcceptance/saveAcceptanceBasicLog.do', basicBody(4, readings)]])
-    expect(fake.feedback.modals.asked[0]).toMatchObject({ title: '提示', content: '添加数据成功' })
-    expect(fake.urls().at(-1)).toBe('/pages/house-inspect/location?houseId=4&basicLogId=42')
+    expect(keyOf(0)).toMatch(/^[0-9a-f]{32}$/)
+    expect(sent()).toEqual([
+      ['/houseAcceptance/saveAcceptanceBasicLog.do', basicBody(4, readings, keyOf(0))],
+      ['/houseAcceptance/saveAcceptanceBasicLog.do', basicBody(4, readings, keyOf(0))],
+    ])
+    expect(fake.feedback.modals.asked.at(-1)).toMatchObject({ title: '提示', content: '添加数据成功' })
+    // Back from the locations is the list, not the filled form
+    expect(fake.urls()).toEqual(['/pages/house-inspect/list', '/pages/house-inspect/location?houseId=4&basicLogId=42'])
+
+    const next = useBasicRecord()
+    Object.assign(next.house, house)
+    Object.assign(next.readings, readings)
+    done = next.submit()
+    await closeDialog()
+    await done
+    expect(keyOf(2)).not.toBe(keyOf(0))
   })
 })
 

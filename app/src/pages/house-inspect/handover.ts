@@ -11,9 +11,10 @@ import type {
 import { alert } from '@/common/dialogs'
 import { useGetHouseCascadedInfo } from '@/common/mixins/getHouseCascadedInfo'
 import { useSingleMix } from '@/common/mixins/singleMix'
-import { navBack, navTo } from '@/common/nav'
+import { navBack, navTo, reTo } from '@/common/nav'
 import { req } from '@/common/req'
 import { showToast } from '@/common/ui'
+import { newUploadKey } from '@/common/undertakeCache'
 import { fileIds, type UploadedFile } from '@/components/photo/files'
 import { platform } from '@/platform'
 import type { InfoRow } from '../access/blocks/InfoCard.vue'
@@ -94,15 +95,17 @@ export function basicProblem(house: HouseChoice, r: Readings): string | null {
   return null
 }
 
-/** The readings go as typed: the server checks that they are numbers. */
-export function basicBody(houseId: unknown, r: Readings) {
-  return { data: { ammeter: r.ammeter, gasmeter: r.gasmeter, meter: r.meter, houseId } }
+/** The readings go as typed: the server checks that they are numbers. The form's key makes a second
+ * sending (a retry after a lost answer) answer the record the first one made. */
+export function basicBody(houseId: unknown, r: Readings, saveKey: string) {
+  return { data: { ammeter: r.ammeter, gasmeter: r.gasmeter, meter: r.meter, houseId, saveKey } }
 }
 
 export function useBasicRecord() {
   const house = useGetHouseCascadedInfo()
   const readings = reactive<Readings>({ meter: '', ammeter: '', gasmeter: '' })
   const state = reactive({ busy: false })
+  const saveKey = newUploadKey()
 
   async function submit(): Promise<void> {
     if (state.busy) return
@@ -114,7 +117,10 @@ export function useBasicRecord() {
     state.busy = true
     let answer: Answer<BasicLogSaved>
     try {
-      answer = (await req.post(BASIC_SAVE_PATH, basicBody(house.selectedHouse, readings))) as Answer<BasicLogSaved>
+      answer = (await req.post(
+        BASIC_SAVE_PATH,
+        basicBody(house.selectedHouse, readings, saveKey),
+      )) as Answer<BasicLogSaved>
     } catch (e) {
       console.log('[house-inspect] basic record not sent', e)
       state.busy = false
@@ -124,7 +130,8 @@ export function useBasicRecord() {
     state.busy = false
     if (answer?.success === true) {
       await alert(SAVED)
-      navTo(LOCATION_PATH, { houseId: house.selectedHouse, basicLogId: answer.data?.baseLogId })
+      // the locations take the form's place: back from them is the list, not the filled form again
+      reTo(LOCATION_PATH, { houseId: house.selectedHouse, basicLogId: answer.data?.baseLogId })
     } else {
       await alert(answer?.msg ?? '')
     }

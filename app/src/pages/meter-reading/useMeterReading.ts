@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { METER_KINDS, type LastMeterReading, type MeterReadingBody } from '../../../../contract/fieldInfo'
 import { meterReadingProblem } from '../../../../contract/fieldInfoChecks'
 import { alert } from '@/common/dialogs'
+import { format } from '@/common/format'
 import { useGetHouseCascadedInfo } from '@/common/mixins/getHouseCascadedInfo'
 import { req } from '@/common/req'
 import { submitChecked } from '../access/blocks/submitChecked'
@@ -104,7 +105,13 @@ export function useMeterReading() {
 
   async function submit(): Promise<void> {
     if (state.busy) return
-    const answer = await submitChecked(state, SAVE_PATH, meterBody(form), meterReadingProblem, 'meter')
+    const answer = await submitChecked(
+      state,
+      SAVE_PATH,
+      meterBody(form),
+      (b) => meterReadingProblem(b, format(new Date(), 'yyyy-MM-dd')),
+      'meter',
+    )
     if (!answer) return
     if (answer?.success !== true) {
       await alert(answer?.msg ?? '')

@@ -1,4 +1,5 @@
 import { ACCEPTANCE_FILES } from '../../repositories/fieldInfo/acceptance.js'
+import { fieldRepos } from '../../repositories/field.js'
 import { fieldInfoRepos } from '../../repositories/fieldInfo/index.js'
 import { referenceFiles } from '../../services/fileStore.js'
 import { formatTime } from '../../services/workflow/time.js'
@@ -46,12 +47,12 @@ function userId(ctx: SeedContext, phone: string): number {
 
 /** Each community is looked after by its project office, and the service desk answers for all. */
 function linkCommunities(ctx: SeedContext): void {
-  const { residents } = fieldInfoRepos(ctx.db)
+  const { communityDepartments } = fieldRepos(ctx.db)
   const desk = ctx.departmentIds.get('客服中心')
   for (const community of ctx.repos.communities.choices()) {
     const office = ctx.departmentIds.get(`${community.label}项目部`)
-    if (office !== undefined) residents.linkDepartment(community.value, office)
-    if (desk !== undefined) residents.linkDepartment(community.value, desk)
+    if (office !== undefined) communityDepartments.link(community.value, office)
+    if (desk !== undefined) communityDepartments.link(community.value, desk)
   }
 }
 
@@ -116,6 +117,7 @@ function seedEntries(ctx: SeedContext, houses: readonly DemoHouse[], now: number
       const house = houses[Math.floor(next() * houses.length)]
       checkRecords.insert({
         userId: user,
+        communityId: null,
         name: personName(next),
         phone: mobile(next),
         animalHeat: (36 + Math.floor(next() * 12) / 10).toFixed(1),
@@ -183,6 +185,7 @@ function seedHandovers(ctx: SeedContext, houses: readonly DemoHouse[], plans: Pl
       meter: reading(2),
       ammeter: reading(10),
       gasmeter: reading(0),
+      saveKey: null,
       createdAt: at,
     })
     const planId = acceptance.planOf(house.id)
@@ -207,12 +210,15 @@ function seedHandovers(ctx: SeedContext, houses: readonly DemoHouse[], plans: Pl
     }
   }
 
-  // the project manager's inspections, enough to page, the newest partly done
+  // the project manager's inspections, of the community his department looks after, enough to page,
+  // the newest partly done
+  const own = planned.filter((h) => h.community === '翠湖花园')
   for (let i = 0; i < 24; i++) {
-    const house = planned[(i * 5 + 3) % planned.length]
+    const house = own[(i * 5 + 3) % own.length]
     if (house) inspect('13800000001', house, now - (i * 2 + 1) * DAY - i * HOUR, i < 2 ? 1 : i < 8 ? 3 : 6)
   }
-  if (unplanned) inspect('13800000001', unplanned, now - 3 * HOUR, 0)
+  // an older inspection of a house that has no plan: its location screen says so
+  if (unplanned) inspect('13800000005', unplanned, now - 3 * HOUR, 0)
   for (let i = 0; i < 4; i++) {
     const house = planned[(i * 7 + 11) % planned.length]
     if (house) inspect('13800000005', house, now - (i * 3 + 2) * DAY, 2)
@@ -238,13 +244,15 @@ function seedMeterReadings(ctx: SeedContext, houses: readonly DemoHouse[], now: 
         for (let ago = 3; ago >= 1; ago--) {
           const last = value
           value = Math.round((value + step * (0.6 + next())) * 10) / 10
+          // read on a day of its own month
           const at = now - (ago - 1) * 30 * DAY - 25 * DAY
+          const readDate = `${month(ago)}-${String(3 + Math.floor(next() * 20)).padStart(2, '0')}`
           meterReadings.save({
             houseId: house.id,
             kind,
             meterNo: `${['SB', 'DB', 'RQ'][kind]}${String(house.id).padStart(6, '0')}`,
             month: month(ago),
-            readDate: formatTime(at).slice(0, 10),
+            readDate,
             lastReading: String(last),
             thisReading: String(value),
             ratio: '100',

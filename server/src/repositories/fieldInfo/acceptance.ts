@@ -1,6 +1,7 @@
 import type { AcceptanceLocation, HandoverRow } from '../../../../contract/fieldInfo.js'
 import type { Database } from '../../db/database.js'
 import { formatTime } from '../../services/workflow/time.js'
+import { IN_SCOPE, scopeParam, type CommunityScope } from '../fieldScope.js'
 import { limitOffset, type Page, type PageQuery } from '../paging.js'
 
 export interface BasicLogRow {
@@ -11,6 +12,8 @@ export interface BasicLogRow {
   ammeter: string
   meter: string
   gasmeter: string
+  /** the key its form sent; null on records made before keys were sent */
+  save_key: string | null
   created_at: number
 }
 
@@ -20,6 +23,7 @@ export interface NewBasicLog {
   ammeter: string
   meter: string
   gasmeter: string
+  saveKey: string | null
   createdAt: number
 }
 
@@ -46,10 +50,13 @@ const HOUSE_JOIN = `JOIN houses h ON h.id = g.house_id
   JOIN house_areas a ON a.id = b.area_id
   JOIN communities c ON c.id = a.community_id`
 
-// a meter read after the handover shows its latest reading on the record; kinds as in meter_readings
-const reading = (kind: number, column: string) => `COALESCE((SELECT m.this_reading FROM meter_readings m
-    WHERE m.house_id = g.house_id AND m.kind = ${kind} AND m.created_at >= g.created_at
-    ORDER BY m.month DESC, m.created_at DESC LIMIT 1), g.${column})`
+// the user's own inspections of houses in scope
+const MINE = `g.user_id = @user AND ${IN_SCOPE('c.id')}`
+
+interface MineParams {
+  user: number
+  scope: string | null
+}
 
 export class AcceptanceRepository {
   private readonly insertPlanStmt
@@ -60,6 +67,7 @@ export class AcceptanceRepository {
   private readonly planOfStmt
   private readonly insertBasicStmt
   private readonly basicStmt
+  private readonly byKeyStmt
   private readonly countStmt
   private readonly pageStmt
   private readonly locationsStmt
@@ -89,18 +97,25 @@ export class AcceptanceRepository {
       .prepare<[number], number>('SELECT plan_id FROM house_acceptance_plans WHERE house_id = ?')
       .pluck()
     this.insertBasicStmt = db.prepare(
-      `INSERT INTO acceptance_basic_logs (house_id, user_id, ammeter, meter, gasmeter, created_at)
-       VALUES (@houseId, @userId, @ammeter, @meter, @gasmeter, @createdAt)`,
+      `INSERT INTO acceptance_basic_logs (house_id, user_id, ammeter, meter, gasmeter, save_key, created_at)
+       VALUES (@houseId, @userId, @ammeter, @meter, @gasmeter, @saveKey, @createdAt)`,
     )
     this.basicStmt = db.prepare<[number], BasicLogRow>('SELECT * FROM acceptance_basic_logs WHERE id = ?')
+    this.byKeyStmt = db.prepare<[number, string], BasicLogRow>(
+      'SELECT * FROM acceptance_basic_logs WHERE user_id = ? AND save_key = ?',
+    )
     this.countStmt = db
-      .prepare<[number], number>('SELECT count(*) FROM acceptance_basic_logs WHERE user_id = ?')
+      .prepare<MineParams, number>(`SELECT count(*) FROM acceptance_basic_logs g ${HOUSE_JOIN} WHERE ${MINE}`)
       .pluck()
-    this.pageStmt = db.prepare<[number, number, number], Omit<HandoverRow, 'createDate'> & { created_at: number }>(
+    // the readings are those taken at handover, whatever the meters read later
+    this.pageStmt = db.prepare<
+      MineParams & { limit: number; offset: number },
+      Omit<HandoverRow, 'createDate'> & { created_at: number }
+    >(
       `SELECT g.id, g.house_id AS houseId, g.id AS basicLogId, ${HOUSE_NAME} AS houseName, g.created_at,
-              ${reading(1, 'ammeter')} AS ammeter, ${reading(0, 'meter')} AS meter, ${reading(2, 'gasmeter')} AS gasmeter
+              g.ammeter, g.meter, g.gasmeter
        FROM acceptance_basic_logs g ${HOUSE_JOIN}
-       WHERE g.user_id = ? ORDER BY g.created_at DESC, g.id DESC LIMIT ? OFFSET ?`,
+       WHERE ${MINE} ORDER BY g.created_at DESC, g.id DESC LIMIT @limit OFFSET @offset`,
     )
     // a location is done once every discipline with items there has been submitted
     this.locationsStmt = db.prepare<
@@ -182,11 +197,17 @@ export class AcceptanceRepository {
     return this.basicStmt.get(id)
   }
 
-  /** The user's inspections, newest first. */
-  page(userId: number, query: PageQuery): Page<HandoverRow> {
-    const totalCount = this.countStmt.get(userId) ?? 0
+  /** The user's inspection started with this key. */
+  basicLogByKey(userId: number, saveKey: string): BasicLogRow | undefined {
+    return this.byKeyStmt.get(userId, saveKey)
+  }
+
+  /** The user's inspections of houses in scope, newest first. */
+  page(userId: number, scope: CommunityScope, query: PageQuery): Page<HandoverRow> {
+    const params: MineParams = { user: userId, scope: scopeParam(scope) }
+    const totalCount = this.countStmt.get(params) ?? 0
     const { limit, offset } = limitOffset(query)
-    const rows = offset >= totalCount ? [] : this.pageStmt.all(userId, limit, offset)
+    const rows = offset >= totalCount ? [] : this.pageStmt.all({ ...params, limit, offset })
     return {
       rows: rows.map(({ created_at, ...r }) => ({ ...r, createDate: formatTime(created_at) })),
       totalCount,

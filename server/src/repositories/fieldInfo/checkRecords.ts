@@ -1,6 +1,7 @@
 import type { CheckRecordBody, CheckRecordRow } from '../../../../contract/fieldInfo.js'
 import type { Database } from '../../db/database.js'
 import { formatTime } from '../../services/workflow/time.js'
+import { IN_SCOPE, scopeParam, type CommunityScope } from '../fieldScope.js'
 import { limitOffset, type Page, type PageQuery } from '../paging.js'
 
 interface CheckDbRow {
@@ -17,7 +18,15 @@ interface CheckDbRow {
   created_at: number
 }
 
-export type NewCheckRecord = Omit<CheckRecordBody, 'isReturn'> & { isReturn: 0 | 1; userId: number; createdAt: number }
+export type NewCheckRecord = Omit<CheckRecordBody, 'isReturn'> & {
+  isReturn: 0 | 1
+  communityId: number | null
+  userId: number
+  createdAt: number
+}
+
+// the registrant's entries of a community in scope, and those that note no community
+const MINE = `user_id = @user AND (community_id IS NULL OR ${IN_SCOPE('community_id')})`
 
 export class CheckRecordsRepository {
   private readonly countStmt
@@ -25,23 +34,26 @@ export class CheckRecordsRepository {
   private readonly insertStmt
 
   constructor(db: Database) {
-    this.countStmt = db.prepare<[number], number>('SELECT count(*) FROM check_records WHERE user_id = ?').pluck()
-    this.pageStmt = db.prepare<[number, number, number], CheckDbRow>(
-      `SELECT * FROM check_records WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    this.countStmt = db
+      .prepare<{ user: number; scope: string | null }, number>(`SELECT count(*) FROM check_records WHERE ${MINE}`)
+      .pluck()
+    this.pageStmt = db.prepare<{ user: number; scope: string | null; limit: number; offset: number }, CheckDbRow>(
+      `SELECT * FROM check_records WHERE ${MINE} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
     )
     this.insertStmt = db.prepare(
-      `INSERT INTO check_records (user_id, name, phone, animal_heat, car_no, is_return, return_time, reason,
-         visiting_resident, remark, created_at)
-       VALUES (@userId, @name, @phone, @animalHeat, @carNo, @isReturn, @returnTime, @reason, @visitingResident,
-         @remark, @createdAt)`,
+      `INSERT INTO check_records (user_id, community_id, name, phone, animal_heat, car_no, is_return, return_time,
+         reason, visiting_resident, remark, created_at)
+       VALUES (@userId, @communityId, @name, @phone, @animalHeat, @carNo, @isReturn, @returnTime, @reason,
+         @visitingResident, @remark, @createdAt)`,
     )
   }
 
   /** The entries the user registered, newest first. */
-  page(userId: number, query: PageQuery): Page<CheckRecordRow> {
-    const totalCount = this.countStmt.get(userId) ?? 0
+  page(userId: number, scope: CommunityScope, query: PageQuery): Page<CheckRecordRow> {
+    const params = { user: userId, scope: scopeParam(scope) }
+    const totalCount = this.countStmt.get(params) ?? 0
     const { limit, offset } = limitOffset(query)
-    const rows = offset >= totalCount ? [] : this.pageStmt.all(userId, limit, offset)
+    const rows = offset >= totalCount ? [] : this.pageStmt.all({ ...params, limit, offset })
     return {
       rows: rows.map((r) => ({
         id: r.id,

@@ -31,12 +31,17 @@ export interface NewMeterReading {
 
 export class MeterReadingsRepository {
   private readonly beforeStmt
+  private readonly afterStmt
   private readonly upsertStmt
 
   constructor(db: Database) {
     this.beforeStmt = db.prepare<[number, number, string], MeterReadingRow>(
       `SELECT * FROM meter_readings WHERE house_id = ? AND kind = ? AND month < ?
        ORDER BY month DESC LIMIT 1`,
+    )
+    this.afterStmt = db.prepare<[number, number, string], MeterReadingRow>(
+      `SELECT * FROM meter_readings WHERE house_id = ? AND kind = ? AND month > ?
+       ORDER BY month LIMIT 1`,
     )
     // a second reading of the same month corrects the first
     this.upsertStmt = db.prepare(
@@ -54,6 +59,11 @@ export class MeterReadingsRepository {
   /** The meter's latest reading of a month before `month`. */
   latestBefore(houseId: number, kind: number, month: string): MeterReadingRow | undefined {
     return this.beforeStmt.get(houseId, kind, month)
+  }
+
+  /** The meter's earliest reading of a month after `month`. */
+  earliestAfter(houseId: number, kind: number, month: string): MeterReadingRow | undefined {
+    return this.afterStmt.get(houseId, kind, month)
   }
 
   save(r: NewMeterReading): void {

@@ -1,5 +1,6 @@
 import type { ResidentRow } from '../../../../contract/fieldInfo.js'
 import type { Database } from '../../db/database.js'
+import { IN_SCOPE, scopeParam, type CommunityScope } from '../fieldScope.js'
 import { containsPattern, limitOffset, type Page, type PageQuery } from '../paging.js'
 
 export interface NewResident {
@@ -33,41 +34,30 @@ const FROM = `FROM residents r
   JOIN house_areas a ON a.id = b.area_id
   JOIN communities c ON c.id = a.community_id`
 
-// a phone number is searched only among the residents whose numbers the user may see, so that a
-// number cannot be looked up by trying it
+// a phone number is searched only among the residents whose numbers the user sees in full (the rule of
+// ownerPhone in services/scope.ts: the session department's own communities, never head office's
+// every one), so that a number cannot be looked up by trying it
 const MATCH = `(@pattern IS NULL
   OR (c.name || ' ' || a.name || ' ' || b.name || ' ' || h.number) LIKE @pattern ESCAPE '\\'
   OR (c.name || a.name || b.name || h.number) LIKE @pattern ESCAPE '\\'
   OR r.name LIKE @pattern ESCAPE '\\'
   OR r.car_no LIKE @pattern ESCAPE '\\'
-  OR (r.phone LIKE @pattern ESCAPE '\\' AND c.id IN (SELECT value FROM json_each(@served))))`
+  OR (r.phone LIKE @pattern ESCAPE '\\' AND @scope IS NOT NULL AND ${IN_SCOPE('c.id')}))`
 
 interface MatchParams {
   pattern: string | null
-  served: string
+  scope: string | null
 }
 
+/** How the rows show an owner's phone: ownerPhone of services/scope.ts, given by the route. */
+export type PhoneRule = (communityId: number, phone: string) => string
+
 export class ResidentsRepository {
-  private readonly servedStmt
   private readonly countStmt
   private readonly pageStmt
   private readonly insertStmt
-  private readonly linkStmt
 
   constructor(db: Database) {
-    // the departments linked to a community and every department below them
-    this.servedStmt = db
-      .prepare<[number], number>(
-        `WITH RECURSIVE served(department_id, community_id) AS (
-           SELECT department_id, community_id FROM community_departments
-           UNION
-           SELECT d.id, s.community_id FROM departments d JOIN served s ON d.parent_id = s.department_id
-         )
-         SELECT DISTINCT s.community_id FROM served s
-         JOIN user_departments ud ON ud.department_id = s.department_id
-         WHERE ud.user_id = ? ORDER BY s.community_id`,
-      )
-      .pluck()
     this.countStmt = db.prepare<MatchParams, number>(`SELECT count(*) ${FROM} WHERE ${MATCH}`).pluck()
     this.pageStmt = db.prepare<MatchParams & { limit: number; offset: number }, ResidentDbRow>(
       `SELECT r.id, c.id AS community_id, c.name || ' ' || a.name || ' ' || b.name || ' ' || h.number AS description,
@@ -79,34 +69,24 @@ export class ResidentsRepository {
     this.insertStmt = db.prepare<[number, string, string, string, string, string, number]>(
       'INSERT INTO residents (house_id, name, category, phone, car_no, taken_over, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
-    this.linkStmt = db.prepare<[number, number]>(
-      'INSERT OR IGNORE INTO community_departments (community_id, department_id) VALUES (?, ?)',
-    )
   }
 
-  /** The communities whose residents' phone numbers the user sees. */
-  servedCommunities(userId: number): number[] {
-    return this.servedStmt.all(userId)
-  }
-
-  /** One page for the user: phone numbers of communities the user does not look after are masked. */
-  page(userId: number, query: PageQuery): Page<ResidentRow> {
-    const served = this.servedCommunities(userId)
+  /** One page of every community's residents, each phone as `phone` shows it to this session. */
+  page(scope: CommunityScope, phone: PhoneRule, query: PageQuery): Page<ResidentRow> {
     const params: MatchParams = {
       pattern: query.keyword === '' ? null : containsPattern(query.keyword),
-      served: JSON.stringify(served),
+      scope: scopeParam(scope),
     }
     const totalCount = this.countStmt.get(params) ?? 0
     const { limit, offset } = limitOffset(query)
     const rows = offset >= totalCount ? [] : this.pageStmt.all({ ...params, limit, offset })
-    const sees = new Set(served)
     return {
       rows: rows.map((r) => ({
         id: r.id,
         description: r.description,
         name: r.name,
         categoryName: r.category,
-        phone: sees.has(r.community_id) ? r.phone : maskPhone(r.phone),
+        phone: phone(r.community_id, r.phone),
         createDate: r.taken_over,
       })),
       totalCount,
@@ -117,10 +97,5 @@ export class ResidentsRepository {
     return Number(
       this.insertStmt.run(r.houseId, r.name, r.category, r.phone, r.carNo, r.takenOver, r.sort ?? 0).lastInsertRowid,
     )
-  }
-
-  /** The department (and those below it) looks after the community. */
-  linkDepartment(communityId: number, departmentId: number): void {
-    this.linkStmt.run(communityId, departmentId)
   }
 }

@@ -4,46 +4,56 @@ import { checkRecordProblem } from '../../../../contract/fieldInfoChecks.js'
 import { fail, ok } from '../../envelope.js'
 import { currentUser, requireUser } from '../../plugins/auth.js'
 import { fieldInfoRepos } from '../../repositories/fieldInfo/index.js'
+import { scopeOf } from '../../services/scope.js'
 import { pagination } from '../pickers.js'
-import { fieldsOf, listQuery, text } from './read.js'
+import { fieldsOf, listQuery, text, textFields, todayOf } from './read.js'
 
-const FIELDS = [
-  'name',
-  'phone',
-  'animalHeat',
-  'carNo',
-  'isReturn',
-  'returnTime',
-  'reason',
-  'visitingResident',
-  'remark',
-] as const satisfies ReadonlyArray<keyof CheckRecordBody>
+const TITLES = {
+  name: '姓名',
+  phone: '联系电话',
+  animalHeat: '体温',
+  carNo: '车牌号',
+  isReturn: '外省返昆',
+  returnTime: '返昆时间',
+  reason: '入园原因',
+  visitingResident: '来访住户',
+  remark: '备注',
+} as const satisfies Record<keyof CheckRecordBody, string>
 
-// The park's entry register: each user lists the entries they registered.
+const FIELDS = Object.keys(TITLES) as Array<keyof CheckRecordBody>
+
+// The park's entry register: each user lists the entries they registered, of the communities in scope.
 export async function entryRoutes(app: FastifyInstance): Promise<void> {
   const repos = fieldInfoRepos(app.db)
 
   app.post('/checkRecord/checkRecordList.do', { onRequest: requireUser, bodyLimit: 16 * 1024 }, async (request) => {
     const query = listQuery(request.body)
-    const { rows, totalCount } = repos.checkRecords.page(currentUser(request).id, query)
+    const { rows, totalCount } = repos.checkRecords.page(currentUser(request).id, scopeOf(app, request), query)
     return ok(undefined, { items: rows, pagination: pagination(query, totalCount) })
   })
 
-  app.post('/checkRecord/saveCheckRecord.do', { onRequest: requireUser, bodyLimit: 64 * 1024 }, async (request) => {
-    const f = fieldsOf(request.body)
-    const body = Object.fromEntries(FIELDS.map((k) => [k, text(f[k])])) as unknown as CheckRecordBody
-    const problem = checkRecordProblem(body)
-    if (problem) return fail(problem)
-    repos.checkRecords.insert({
-      ...body,
-      name: body.name.trim(),
-      phone: body.phone.trim(),
-      animalHeat: body.animalHeat.trim(),
-      returnTime: body.returnTime.trim(),
-      isReturn: body.isReturn === '1' ? 1 : 0,
-      userId: currentUser(request).id,
-      createdAt: Date.now(),
-    })
-    return ok(undefined, { msg: '数据添加成功' })
-  })
+  app.post(
+    '/checkRecord/saveCheckRecord.do',
+    { onRequest: requireUser, bodyLimit: 64 * 1024, schema: { body: textFields(TITLES) } },
+    async (request) => {
+      const f = fieldsOf(request.body)
+      const body = Object.fromEntries(FIELDS.map((k) => [k, text(f[k])])) as unknown as CheckRecordBody
+      const problem = checkRecordProblem(body, todayOf(app))
+      if (problem) return fail(problem)
+      // an entry is registered at the park of a department that runs one; else it notes none
+      const scope = scopeOf(app, request)
+      repos.checkRecords.insert({
+        ...body,
+        name: body.name.trim(),
+        phone: body.phone.trim(),
+        animalHeat: body.animalHeat.trim(),
+        returnTime: body.returnTime.trim(),
+        isReturn: body.isReturn === '1' ? 1 : 0,
+        communityId: scope?.length === 1 ? scope[0]! : null,
+        userId: currentUser(request).id,
+        createdAt: app.clock(),
+      })
+      return ok(undefined, { msg: '数据添加成功' })
+    },
+  )
 }

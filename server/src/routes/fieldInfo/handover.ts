@@ -12,8 +12,9 @@ import {
 } from '../../repositories/fieldInfo/acceptance.js'
 import { fieldInfoRepos } from '../../repositories/fieldInfo/index.js'
 import { fileIdsOf, fileStoreOf, ownsFiles, referenceFiles } from '../../services/fileStore.js'
+import { inScope, requireInScope, scopeOf } from '../../services/scope.js'
 import { pagination } from '../pickers.js'
-import { fieldsOf, idOf, listQuery, text } from './read.js'
+import { HOUSE_OUT_OF_SCOPE, fieldsOf, houseInScope, idOf, listQuery, text, textFields } from './read.js'
 
 export const MAX_ITEM_PHOTOS = 9
 
@@ -27,6 +28,51 @@ const READINGS = [
 ] as const
 
 const STATUSES: readonly string[] = ['', '0', '1']
+
+/** What the location screen shows for a house without a plan, and the start of its handover is refused with. */
+export const NO_PLAN = '当前房源未绑定验收方案'
+
+/** The key the basic record's form makes once, as the offline inspection's upload keys are made. */
+const SAVE_KEY = /^[A-Za-z0-9_-]{16,64}$/
+
+const BASIC_SCHEMA = {
+  body: {
+    type: 'object',
+    properties: {
+      data: {
+        title: '验房记录',
+        ...textFields({
+          houseId: '房号',
+          meter: '水表读数',
+          ammeter: '电表读数',
+          gasmeter: '燃气表读数',
+          saveKey: '提交标识',
+        }),
+      },
+    },
+  },
+} as const
+
+const LOG_SCHEMA = {
+  body: {
+    type: 'object',
+    properties: {
+      data: {
+        title: '验房记录',
+        ...textFields({ baseLogId: '验房记录', logId: '验房记录', acceptanceProject: '专业', location: '位置' }),
+      },
+      items: {
+        type: 'array',
+        title: '检查项',
+        items: {
+          title: '检查项',
+          // the items carry the other fields the list sent too, which are not read
+          ...textFields({ id: '检查项', status: '检查结果', description: '问题描述', files: '照片' }),
+        },
+      },
+    },
+  },
+} as const
 
 interface RecordQuery {
   id?: string
@@ -58,12 +104,15 @@ export async function handoverRoutes(app: FastifyInstance): Promise<void> {
   const { acceptance } = fieldInfoRepos(app.db)
   const store = fileStoreOf(app)
 
-  /** The user's own inspection of the house the query names; anything else may not be seen. */
+  const communityOf = (log: BasicLogRow) => app.repos.houses.location(log.house_id)?.communityId
+
+  /** The user's own inspection of the house the query names, in scope; anything else may not be seen. */
   function ownLog(request: FastifyRequest<{ Querystring: RecordQuery }>): BasicLogRow {
     const houseId = idOf(request.query.id)
     const basicId = idOf(request.query.basicLogId)
     const log = basicId === undefined ? undefined : acceptance.basicLog(basicId)
     if (!log || log.user_id !== currentUser(request).id || log.house_id !== houseId) throw new ApiError(403, NOT_YOURS)
+    requireInScope(scopeOf(app, request), communityOf(log))
     return log
   }
 
@@ -72,20 +121,20 @@ export async function handoverRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, bodyLimit: 16 * 1024 },
     async (request) => {
       const query = listQuery(request.body)
-      const { rows, totalCount } = acceptance.page(currentUser(request).id, query)
+      const { rows, totalCount } = acceptance.page(currentUser(request).id, scopeOf(app, request), query)
       return ok(undefined, { items: rows, pagination: pagination(query, totalCount) })
     },
   )
 
   app.post(
     '/houseAcceptance/saveAcceptanceBasicLog.do',
-    { onRequest: requireUser, bodyLimit: 64 * 1024 },
+    { onRequest: requireUser, bodyLimit: 64 * 1024, schema: BASIC_SCHEMA },
     async (request) => {
       const data = fieldsOf(fieldsOf(request.body).data)
       const houseText = text(data.houseId).trim()
       if (houseText === '') return fail('房号不能为空')
-      const houseId = idOf(houseText)
-      if (houseId === undefined || !app.repos.houses.location(houseId)) return fail('房屋不存在')
+      const { houseId } = houseInScope(app, scopeOf(app, request), houseText)
+      if (acceptance.planOf(houseId) === undefined) return fail(NO_PLAN)
       const readings = { meter: '', ammeter: '', gasmeter: '' }
       for (const { field, name } of READINGS) {
         const value = text(data[field]).trim()
@@ -93,13 +142,18 @@ export async function handoverRoutes(app: FastifyInstance): Promise<void> {
         if (!isDecimal(value)) return fail(`${name}必须是数字`)
         readings[field] = value
       }
-      const baseLogId = acceptance.insertBasicLog({
-        houseId,
-        userId: currentUser(request).id,
-        ...readings,
-        createdAt: Date.now(),
-      })
-      return ok<BasicLogSaved>({ baseLogId }, { msg: '添加数据成功' })
+      const saveKey = text(data.saveKey).trim()
+      if (saveKey === '') return fail('提交标识不能为空')
+      if (!SAVE_KEY.test(saveKey)) return fail('提交标识格式不正确')
+      const userId = currentUser(request).id
+      // the form's key sent again answers the record it made the first time
+      const saved = app.db.transaction((): number | null => {
+        const known = acceptance.basicLogByKey(userId, saveKey)
+        if (known) return known.house_id === houseId ? known.id : null
+        return acceptance.insertBasicLog({ houseId, userId, ...readings, saveKey, createdAt: app.clock() })
+      })()
+      if (saved === null) return fail('提交标识已用于其他房屋')
+      return ok<BasicLogSaved>({ baseLogId: saved }, { msg: '添加数据成功' })
     },
   )
 
@@ -129,7 +183,7 @@ export async function handoverRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/houseAcceptance/saveAcceptanceLog.do',
-    { onRequest: requireUser, bodyLimit: 256 * 1024 },
+    { onRequest: requireUser, bodyLimit: 256 * 1024, schema: LOG_SCHEMA },
     async (request) => {
       const user = currentUser(request)
       const body = fieldsOf(request.body)
@@ -137,8 +191,9 @@ export async function handoverRoutes(app: FastifyInstance): Promise<void> {
       const basicId = idOf(data.baseLogId)
       const log = basicId === undefined ? undefined : acceptance.basicLog(basicId)
       if (!log || log.user_id !== user.id) return fail('验房记录不存在')
+      if (!inScope(scopeOf(app, request), communityOf(log))) return fail(HOUSE_OUT_OF_SCOPE)
       const planId = acceptance.planOf(log.house_id)
-      if (planId === undefined) return fail('当前房源未绑定验收方案')
+      if (planId === undefined) return fail(NO_PLAN)
       const locationId = idOf(data.location)
       if (locationId === undefined || !acceptance.hasLocation(planId, locationId))
         return fail('位置不属于该房屋的验收方案')
@@ -178,7 +233,7 @@ export async function handoverRoutes(app: FastifyInstance): Promise<void> {
         return fail('只能添加本人上传的照片')
 
       const logId = app.db.transaction(() => {
-        const id = acceptance.saveLog(log.id, locationId, projectId, Date.now())
+        const id = acceptance.saveLog(log.id, locationId, projectId, app.clock())
         for (const r of results) acceptance.saveResult(id, r.id, r.status, r.description, r.files.join(','))
         // what the discipline holds now, items of earlier submissions included
         acceptance.dropFileRefs(ACCEPTANCE_FILES, id)

@@ -3,6 +3,7 @@ import type { DoorCode, Notice } from '../../../../contract/fieldInfo.js'
 import { fail, ok } from '../../envelope.js'
 import { currentUser, requireUser } from '../../plugins/auth.js'
 import { fieldInfoRepos } from '../../repositories/fieldInfo/index.js'
+import { ownerPhone, scopeOf } from '../../services/scope.js'
 import { formatTime } from '../../services/workflow/time.js'
 import { pagination } from '../pickers.js'
 import { idOf, listQuery } from './read.js'
@@ -28,15 +29,17 @@ export async function infoRoutes(app: FastifyInstance): Promise<void> {
     return notice ? ok<Notice>(notice) : fail('通知不存在')
   })
 
-  // staff see the phone numbers of the communities they look after, the rest masked
+  // every community's residents; a phone in full only where the session's department looks after it
   app.post('/resident/getResidentHouseList.do', { onRequest: requireUser, bodyLimit: LIST_LIMIT }, async (request) => {
     const query = listQuery(request.body)
-    const { rows, totalCount } = repos.residents.page(currentUser(request).id, query)
+    const scope = scopeOf(app, request)
+    const phone = (community: number, number: string) => ownerPhone(scope, community, number)
+    const { rows, totalCount } = repos.residents.page(scope, phone, query)
     return ok(undefined, { items: rows, pagination: pagination(query, totalCount) })
   })
 
   app.post('/visitor/getUserOpenDoorQrcode.do', { onRequest: requireUser, bodyLimit: 1024 }, async (request) => {
-    const now = Date.now()
+    const now = app.clock()
     const { code, expiresAt } = repos.doorCodes.issue(currentUser(request).id, now, DOOR_CODE_TTL_MS)
     return ok<DoorCode>({ qrCode: code, expireDate: formatTime(expiresAt), expiresIn: DOOR_CODE_TTL_MS / 1000 })
   })

@@ -1,22 +1,30 @@
 import type { FastifyInstance } from 'fastify'
 import type { LastMeterReading, MeterReadingBody } from '../../../../contract/fieldInfo.js'
-import { BELOW_LAST_MONTH, isMonth, meterReadingProblem } from '../../../../contract/fieldInfoChecks.js'
+import {
+  ABOVE_LATER_MONTH,
+  BELOW_LAST_MONTH,
+  isMonth,
+  meterReadingProblem,
+} from '../../../../contract/fieldInfoChecks.js'
 import { fail, ok } from '../../envelope.js'
 import { currentUser, requireUser } from '../../plugins/auth.js'
 import { fieldInfoRepos } from '../../repositories/fieldInfo/index.js'
-import { fieldsOf, idOf, text } from './read.js'
+import { requireInScope, scopeOf } from '../../services/scope.js'
+import { NO_HOUSE, fieldsOf, houseInScope, idOf, text, textFields, todayOf } from './read.js'
 
-const FIELDS = [
-  'meterType',
-  'meterNo',
-  'houseId',
-  'month',
-  'readDate',
-  'lastReading',
-  'thisReading',
-  'ratio',
-  'carryOver',
-] as const satisfies ReadonlyArray<keyof MeterReadingBody>
+const TITLES = {
+  meterType: '表类型',
+  meterNo: '表号',
+  houseId: '房号',
+  month: '月份',
+  readDate: '抄表日期',
+  lastReading: '上月抄表数',
+  thisReading: '本月抄表数',
+  ratio: '倍率',
+  carryOver: '结转数',
+} as const satisfies Record<keyof MeterReadingBody, string>
+
+const FIELDS = Object.keys(TITLES) as Array<keyof MeterReadingBody>
 
 const KIND = /^[012]$/
 
@@ -32,6 +40,9 @@ export async function meterRoutes(app: FastifyInstance): Promise<void> {
       const { houseId: house, meterType = '', month = '' } = request.query
       const houseId = idOf(house)
       if (houseId === undefined || !KIND.test(meterType) || !isMonth(month)) return fail('请求参数不正确')
+      const location = app.repos.houses.location(houseId)
+      if (!location) return fail(NO_HOUSE)
+      requireInScope(scopeOf(app, request), location.communityId)
       const last = meterReadings.latestBefore(houseId, Number(meterType), month)
       return ok<LastMeterReading>({
         meterNo: last?.meter_no ?? '',
@@ -41,30 +52,40 @@ export async function meterRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post('/meterReading/saveMeterReading.do', { onRequest: requireUser, bodyLimit: 64 * 1024 }, async (request) => {
-    const f = fieldsOf(request.body)
-    const body = Object.fromEntries(FIELDS.map((k) => [k, text(f[k]).trim()])) as unknown as MeterReadingBody
-    const problem = meterReadingProblem(body)
-    if (problem) return fail(problem)
-    const houseId = idOf(body.houseId)
-    if (houseId === undefined || !app.repos.houses.location(houseId)) return fail('房屋不存在')
-    const kind = Number(body.meterType)
-    // the meter's own history is the measure, whatever the form says last month was
-    const earlier = meterReadings.latestBefore(houseId, kind, body.month)
-    if (earlier && Number(body.thisReading) < Number(earlier.this_reading)) return fail(BELOW_LAST_MONTH)
-    meterReadings.save({
-      houseId,
-      kind,
-      meterNo: body.meterNo,
-      month: body.month,
-      readDate: body.readDate,
-      lastReading: body.lastReading,
-      thisReading: body.thisReading,
-      ratio: body.ratio,
-      carryOver: body.carryOver,
-      userId: currentUser(request).id,
-      createdAt: Date.now(),
-    })
-    return ok(undefined, { msg: '数据添加成功' })
-  })
+  app.post(
+    '/meterReading/saveMeterReading.do',
+    { onRequest: requireUser, bodyLimit: 64 * 1024, schema: { body: textFields(TITLES) } },
+    async (request) => {
+      const f = fieldsOf(request.body)
+      const body = Object.fromEntries(FIELDS.map((k) => [k, text(f[k]).trim()])) as unknown as MeterReadingBody
+      const problem = meterReadingProblem(body, todayOf(app))
+      if (problem) return fail(problem)
+      const { houseId } = houseInScope(app, scopeOf(app, request), body.houseId)
+      const kind = Number(body.meterType)
+      const reading = Number(body.thisReading)
+      // the meter's own history is the measure, whatever the form says last month was: a month's
+      // reading lies between the readings of the months around it
+      const refusal = app.db.transaction((): string | null => {
+        const earlier = meterReadings.latestBefore(houseId, kind, body.month)
+        if (earlier && reading < Number(earlier.this_reading)) return BELOW_LAST_MONTH
+        const later = meterReadings.earliestAfter(houseId, kind, body.month)
+        if (later && reading > Number(later.this_reading)) return ABOVE_LATER_MONTH
+        meterReadings.save({
+          houseId,
+          kind,
+          meterNo: body.meterNo,
+          month: body.month,
+          readDate: body.readDate,
+          lastReading: body.lastReading,
+          thisReading: body.thisReading,
+          ratio: body.ratio,
+          carryOver: body.carryOver,
+          userId: currentUser(request).id,
+          createdAt: app.clock(),
+        })
+        return null
+      })()
+      return refusal ? fail(refusal) : ok(undefined, { msg: '数据添加成功' })
+    },
+  )
 }

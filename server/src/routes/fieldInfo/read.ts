@@ -1,7 +1,13 @@
-// How these forms' bodies are read: every field as the text the user typed. The client's request copy
-// turns a null into an empty record, and numbers may arrive as numbers; anything else reads as empty.
+// How these forms' bodies are read: every field as the text the user typed. Numbers may arrive as
+// numbers; the saves' schemas refuse any other kind of value with "<title>格式不正确", so what `text`
+// reads as empty there is only a missing field.
+import type { FastifyInstance } from 'fastify'
 import type { PageRequest } from '../../../../contract/envelope.js'
+import { ApiError } from '../../errors.js'
+import type { HouseLocation } from '../../repositories/houses.js'
 import type { PageQuery } from '../../repositories/paging.js'
+import { inScope, type CommunityScope } from '../../services/scope.js'
+import { formatTime } from '../../services/workflow/time.js'
 import { pageQuery } from '../pickers.js'
 
 export type Fields = Record<string, unknown>
@@ -34,3 +40,34 @@ export function listQuery(body: unknown): PageQuery {
   if (perPage !== undefined) wanted.perPage = perPage
   return pageQuery(wanted)
 }
+
+/**
+ * A form field typed as text: text or a number (read as its digits); anything else is refused with
+ * "<title>格式不正确". The schema's coercion would read a one-element list as its element, and true or
+ * null as text; with "array" first among the types it turns them into a list instead, and no list
+ * passes (at least one item, at most none).
+ */
+export const textField = (title: string) =>
+  ({ type: ['array', 'string', 'number'], minItems: 1, maxItems: 0, title }) as const
+
+/** The schema of a record of text fields, each named by its title. */
+export function textFields(titles: Record<string, string>, extra: Record<string, unknown> = {}) {
+  const properties: Record<string, unknown> = {}
+  for (const [field, title] of Object.entries(titles)) properties[field] = textField(title)
+  return { type: 'object', properties: { ...properties, ...extra } } as const
+}
+
+export const NO_HOUSE = '房屋不存在'
+export const HOUSE_OUT_OF_SCOPE = '该房屋不属于本部门负责的小区'
+
+/** The house a save names, when it exists and its community is in the session's scope; else the refusal. */
+export function houseInScope(app: FastifyInstance, scope: CommunityScope, value: unknown): HouseLocation {
+  const id = idOf(value)
+  const house = id === undefined ? undefined : app.repos.houses.location(id)
+  if (!house) throw new ApiError(400, NO_HOUSE)
+  if (!inScope(scope, house.communityId)) throw new ApiError(400, HOUSE_OUT_OF_SCOPE)
+  return house
+}
+
+/** Today by the server's clock, "yyyy-MM-dd" in China time: what the forms' checks take as today. */
+export const todayOf = (app: FastifyInstance): string => formatTime(app.clock()).slice(0, 10)
