@@ -13,6 +13,7 @@ import { registerSecurityHeaders } from './plugins/securityHeaders.js'
 import { createRepositories, type Repositories } from './repositories/index.js'
 import { apiRoutes } from './routes/index.js'
 import { treatMissingBodyAsEmpty } from './routes/emptyBody.js'
+import { refuseMistypedBody } from './routes/bodyTypes.js'
 import { pushSocketRoutes } from './routes/push.js'
 import { cardDemoRoutes } from './routes/cardDemo.js'
 import { cardSocketRoutes } from './routes/cardSocket.js'
@@ -84,6 +85,13 @@ export async function buildApp({
     ajv: { customOptions: { verbose: true, allowUnionTypes: true } },
   })
   if (!given) app.addHook('onClose', async () => db.close())
+  // a body value of a kind its schema does not admit is refused, not coerced; after a route's own
+  // preValidation, which may normalise what older clients send
+  app.addHook('onRoute', (route) => {
+    if (!route.schema?.body) return
+    const own = route.preValidation === undefined ? [] : [route.preValidation].flat()
+    route.preValidation = [...own, refuseMistypedBody]
+  })
   if (onRoute) app.addHook('onRoute', onRoute)
 
   app.decorate('settings', settings)

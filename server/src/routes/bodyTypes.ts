@@ -3,8 +3,8 @@ import { ApiError } from '../errors.js'
 
 // The validator coerces types, arrays included: `["2019-03-28"]` passes a text field as
 // "2019-03-28", `true` as "true", `null` as "". No screen sends those, and a save that read them so
-// would store (or erase) what nobody typed. A route whose body must arrive as its schema says runs
-// this hook first: a value of another kind is refused with "<title>格式不正确". Text and numbers
+// would store (or erase) what nobody typed. Every route's body is checked against its schema's kinds
+// before validation (app.ts): a value of another kind is refused with "<title>格式不正确". Text and numbers
 // stand for each other (screens send ids either way); the schema then checks the value itself.
 
 interface TypedSchema {

@@ -36,7 +36,6 @@ import { fileStoreOf, type FileStore } from '../services/fileStore.js'
 import { requireInScope, scopeOf } from '../services/scope.js'
 import { WorkflowRefusal, instanceFor, taskPage } from '../services/workflow/index.js'
 import { formatTime } from '../services/workflow/time.js'
-import { refuseMistypedBody } from './bodyTypes.js'
 import { addCodeRows, type CodeRow } from './devCodes.js'
 import { treatMissingBodyAsEmpty } from './emptyBody.js'
 import { pageQuery, pagination } from './pickers.js'
@@ -347,7 +346,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/facilityManage/updateFacility.do',
-    { onRequest: requireUser, bodyLimit: FORM_LIMIT, preValidation: refuseMistypedBody, schema: { body: editBody } },
+    { onRequest: requireUser, bodyLimit: FORM_LIMIT, schema: { body: editBody } },
     async (request, reply) => {
       try {
         service().update(currentUser(request).id, request.body, scopeOf(app, request))
@@ -408,7 +407,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/facilityManage/saveFacilityUpkeepInfo.do',
-    { onRequest: requireUser, bodyLimit: FORM_LIMIT, preValidation: refuseMistypedBody, schema: { body: upkeepBody } },
+    { onRequest: requireUser, bodyLimit: FORM_LIMIT, schema: { body: upkeepBody } },
     async (request, reply) => {
       try {
         return ok(service().saveUpkeep(currentUser(request).id, request.body, scopeOf(app, request)), {
@@ -422,7 +421,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/facilityManage/saveFacilityPatrolInfo.do',
-    { onRequest: requireUser, bodyLimit: FORM_LIMIT, preValidation: refuseMistypedBody, schema: { body: patrolBody } },
+    { onRequest: requireUser, bodyLimit: FORM_LIMIT, schema: { body: patrolBody } },
     async (request, reply) => {
       try {
         return ok(service().savePatrol(currentUser(request).id, request.body, scopeOf(app, request)), {
@@ -436,7 +435,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/facilityManage/saveFacilityMaintainInfo.do',
-    { onRequest: requireUser, bodyLimit: FORM_LIMIT, preValidation: refuseMistypedBody, schema: { body: repairBody } },
+    { onRequest: requireUser, bodyLimit: FORM_LIMIT, schema: { body: repairBody } },
     async (request, reply) => {
       try {
         return ok(service().saveRepair(currentUser(request).id, request.body, scopeOf(app, request)), {
@@ -458,7 +457,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
   for (const [url, kind] of lists) {
     app.post<{ Body: { id?: string | number; currentPage?: number; perPage?: number } }>(
       url,
-      { onRequest: requireUser, bodyLimit: LIST_LIMIT, preValidation: refuseMistypedBody, schema: { body: listBody } },
+      { onRequest: requireUser, bodyLimit: LIST_LIMIT, schema: { body: listBody } },
       async (request) => {
         const query = pageQuery(request.body)
         const device = deviceOf(request, request.body.id)

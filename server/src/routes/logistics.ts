@@ -15,7 +15,6 @@ import { fileStoreOf } from '../services/fileStore.js'
 import { LOGISTICS_MESSAGES, outcomeOf, type OrderAction } from '../services/logistics/rules.js'
 import { requireInScope, scopeOf } from '../services/scope.js'
 import { formatTime } from '../services/workflow/time.js'
-import { refuseMistypedBody } from './bodyTypes.js'
 import { treatMissingBodyAsEmpty } from './emptyBody.js'
 import { addCodeRows, type CodeRow } from './devCodes.js'
 import { pageQuery, pagination } from './pickers.js'
@@ -193,7 +192,7 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: ActionFields }>('/logistics/updateLogistics.do', {
     onRequest: requireUser,
     bodyLimit: SMALL_BODY,
-    preValidation: refuseMistypedBody,
+   
     schema: { body: actionBody },
     async handler(request) {
       return act(request, 'update', refOf(request.body), request.body.orderProcess)
@@ -203,7 +202,7 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: ActionFields }>('/logistics/cancel.do', {
     onRequest: requireUser,
     bodyLimit: SMALL_BODY,
-    preValidation: refuseMistypedBody,
+   
     schema: { body: actionBody },
     async handler(request) {
       return act(request, 'cancel', refOf(request.body), request.body.orderProcess)

@@ -69,14 +69,14 @@ const completionBody = {
   },
 } as const
 
-/** The client's request copy turns a null field (no assignee chosen) into an empty record: read it
- * as the null it was. */
-async function emptyRecordsAsNull(request: FastifyRequest): Promise<void> {
+/** The client's request copy turns a null field (no assignee chosen) into an empty record: read it,
+ * and a null, as a field not given. */
+async function emptyRecordsAsMissing(request: FastifyRequest): Promise<void> {
   const body = request.body
   if (!body || typeof body !== 'object' || Array.isArray(body)) return
   const fields = body as Record<string, unknown>
   for (const [k, v] of Object.entries(fields)) {
-    if (v && typeof v === 'object' && !Array.isArray(v) && Object.keys(v).length === 0) fields[k] = null
+    if (v === null || (typeof v === 'object' && !Array.isArray(v) && Object.keys(v).length === 0)) delete fields[k]
   }
 }
 
@@ -231,7 +231,7 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
     {
       onRequest: requireUser,
       bodyLimit: COMPLETION_BODY_LIMIT,
-      preValidation: emptyRecordsAsNull,
+      preValidation: emptyRecordsAsMissing,
       schema: { body: completionBody },
     },
     async (request, reply) => {

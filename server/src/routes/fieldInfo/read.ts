@@ -41,14 +41,9 @@ export function listQuery(body: unknown): PageQuery {
   return pageQuery(wanted)
 }
 
-/**
- * A form field typed as text: text or a number (read as its digits); anything else is refused with
- * "<title>格式不正确". The schema's coercion would read a one-element list as its element, and true or
- * null as text; with "array" first among the types it turns them into a list instead, and no list
- * passes (at least one item, at most none).
- */
-export const textField = (title: string) =>
-  ({ type: ['array', 'string', 'number'], minItems: 1, maxItems: 0, title }) as const
+/** A form field typed as text (a number is read as its digits); a value of another kind is refused
+ * before validation with "<title>格式不正确" (routes/bodyTypes.ts). */
+export const textField = (title: string) => ({ type: 'string', title }) as const
 
 /** The schema of a record of text fields, each named by its title. */
 export function textFields(titles: Record<string, string>, extra: Record<string, unknown> = {}) {
