@@ -6,6 +6,7 @@ import { setCachedBadge } from '@/common/badge'
 import { CID } from '@/common/keys'
 import { nav } from '@/common/nav'
 import { settings } from '@/common/settings'
+import { log } from '@/platform/log'
 
 export const TODO_PATH = '/pages/task/todo'
 export const CID_POLL_MS = 1000
@@ -31,7 +32,7 @@ export function startAppObject(): AppObject {
     if (typeof id !== 'string' || id === '') return false
     clearInterval(timer)
     timer = undefined
-    if (storage.get(CID) !== id) storage.set(CID, id).catch((e: unknown) => console.error('[app] storing cid failed', e))
+    if (storage.get(CID) !== id) storage.set(CID, id).catch((e: unknown) => log.error('[app] storing cid failed', e))
     return true
   }
   // a stored device id is there at once: look before the first tick so sign-in never waits for it

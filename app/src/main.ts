@@ -4,6 +4,7 @@ import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import { registerOfflineShell } from '@/platform/browser/offline'
 import AppShell from '@/platform/shell/AppShell.vue'
+import '@/styles/tokens.css'
 import '@/platform/shell/shell.css'
 import { createButtonState } from '@/common/buttonState'
 import { lib } from '@/common/lib'
@@ -12,7 +13,7 @@ import { configureClient } from '@/common/startup'
 import { wxjs } from '@/common/wxjs'
 import { routes } from './routes'
 import { startAppObject } from './appObject'
-import { registerComponents } from '@/components'
+import { log } from '@/platform/log'
 
 async function start() {
   // fetch the entry screen while storage hydrates, not after
@@ -22,7 +23,6 @@ async function start() {
 
   const app = createApp(AppShell, { nav, screenState: createButtonState })
   app.config.globalProperties.$wxjs = wxjs
-  registerComponents(app)
   configureClient()
   app.mount('#app')
   startAppObject()
@@ -40,7 +40,7 @@ async function start() {
 }
 
 start().catch((e: unknown) => {
-  console.error('[start-up] failed', e)
+  log.error('[start-up] failed', e)
   const splash = document.getElementById('splash-text')
   if (splash) splash.textContent = '启动失败，请刷新重试'
 })

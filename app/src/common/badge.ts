@@ -1,6 +1,7 @@
 // The cached to-do count, shown as the app icon's badge too.
 import { platform } from '@/platform'
 import { UNDO_TASKS_COUNT } from './keys'
+import { log } from '@/platform/log'
 
 export function getCachedBadge(): number {
   const n = platform().storage.get(UNDO_TASKS_COUNT)
@@ -11,5 +12,5 @@ export function setCachedBadge(n: number): Promise<void> {
   platform().runtime.setBadge(n)
   return platform()
     .storage.set(UNDO_TASKS_COUNT, n, { strict: false })
-    .catch((e: unknown) => console.error('[badge] storing the count failed', e))
+    .catch((e: unknown) => log.error('[badge] storing the count failed', e))
 }

@@ -5,6 +5,7 @@ import { nav } from './nav'
 import { settings } from './settings'
 import { unsetToken } from './token'
 import { ui } from './ui'
+import { log } from '@/platform/log'
 
 export const LOGIN_PATH = '/pages/index/login'
 export const CARD_BIND_PATH = '/pages/spending/index/card-manage/card-manage'
@@ -24,14 +25,14 @@ export function resetPolicy() {
 function signInAgain() {
   dialogOpen = false
   // the memory copy is empty at once, so the login screen does not forward on a stale token
-  unsetToken().catch((e: unknown) => console.error('[policy] clearing the token failed', e))
+  unsetToken().catch((e: unknown) => log.error('[policy] clearing the token failed', e))
   nav.reLa(LOGIN_PATH)
 }
 
 export function responsePolicy(res: HttpResponse | null | undefined): HttpResponse | false {
   if (settings.dev) {
-    console.log('响应内容↓')
-    console.log(res)
+    log.debug('响应内容↓')
+    log.debug(res)
   }
   platform().feedback.stopPullDownRefresh()
   ui.hideLoading()
@@ -75,8 +76,8 @@ export function responsePolicy(res: HttpResponse | null | undefined): HttpRespon
 export function requestLogger<T extends { header?: Record<string, string> }>(config: T): T {
   if (settings.dev) {
     const { Authorization: _hidden, ...header } = config.header ?? {}
-    console.log('请求内容↓')
-    console.log({ ...config, header })
+    log.debug('请求内容↓')
+    log.debug({ ...config, header })
   }
   return config
 }

@@ -1,5 +1,6 @@
 import { getCurrentInstance, inject, type InjectionKey } from 'vue'
 import type { Query } from './types'
+import { log } from './log'
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pullDownRefresh'
 
@@ -28,9 +29,9 @@ export class PageHooks {
     for (const fn of this.hooks[name]) {
       try {
         const r = fn(arg)
-        if (r instanceof Promise) r.catch((e: unknown) => console.error(`[page ${name}]`, e))
+        if (r instanceof Promise) r.catch((e: unknown) => log.error(`[page ${name}]`, e))
       } catch (e) {
-        console.error(`[page ${name}]`, e)
+        log.error(`[page ${name}]`, e)
       }
     }
   }

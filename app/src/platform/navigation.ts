@@ -2,6 +2,7 @@ import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { PageHooks } from './lifecycle'
 import { parseUrl } from './url'
 import type { Navigation, NavResult, PageEntry, RouteDef } from './types'
+import { log } from './log'
 
 /** One live screen: what the shell renders and what the lifecycle runs on. */
 export interface LiveScreen {
@@ -70,7 +71,7 @@ export function createNavigation(routes: readonly RouteDef[], history?: HistoryA
       const mod = (await route.component()) as { default?: Component } | Component
       component = (mod as { default?: Component }).default ?? (mod as Component)
     } catch (e) {
-      console.error('[navigation] screen failed to load', parsed.path, e)
+      log.error('[navigation] screen failed to load', parsed.path, e)
       throw fail(op, `page "${parsed.path}" failed to load`)
     }
     const entry = reactive<PageEntry>({

@@ -5,6 +5,7 @@ import type { CodeEntry, CodeRequest } from '../../../../contract/lookups'
 import { empty } from '../com'
 import { req } from '../req'
 import { envelopeOf } from './internal'
+import { log } from '@/platform/log'
 
 export const CODE_PATH = 'code/getCode.do'
 
@@ -20,7 +21,7 @@ export async function loadCode(code: string, exclude?: CodeRequest['exclude']): 
     const env = envelopeOf<unknown, CodeEntry>(await req.post(CODE_PATH, { ...body }))
     return Array.isArray(env.items) ? env.items : []
   } catch {
-    console.error(`getCodeMix:${code} error!`)
+    log.error(`getCodeMix:${code} error!`)
     return false
   }
 }

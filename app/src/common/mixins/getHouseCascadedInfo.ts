@@ -10,6 +10,7 @@ import { req } from '../req'
 import { ui } from '../ui'
 import { hasParent, level, pick, type CascadeEntry, type ChoiceValue, type Level } from './cascade'
 import { envelopeOf, inSetup } from './internal'
+import { log } from '@/platform/log'
 
 export const HOUSE_URLS = {
   loadCommunitiesListUrl: '/single/getCommunityList.do',
@@ -106,7 +107,7 @@ export function useGetHouseCascadedInfo(options: HouseCascadeOptions = {}): Hous
     try {
       answer = await req.get(path)
     } catch (e) {
-      console.error('[house cascade]', path, e)
+      log.error('[house cascade]', path, e)
       return
     } finally {
       l.requests.settle(ticket)

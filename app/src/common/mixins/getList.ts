@@ -12,6 +12,7 @@ import { onPullDownRefresh, onReachBottom } from '@/platform/lifecycle'
 import { req } from '../req'
 import { ui } from '../ui'
 import { envelopeOf, inSetup, type Rec } from './internal'
+import { log } from '@/platform/log'
 
 export const LIST_LOADING = '加载中'
 export const LIST_EMPTY = '无数据'
@@ -96,7 +97,7 @@ export function useGetList<T = Rec>(options: GetListOptions = {}): GetListState<
     try {
       answer = await req.post(s.listUrl, body)
     } catch (e) {
-      console.error('[getList]', s.listUrl, e)
+      log.error('[getList]', s.listUrl, e)
       list.isloading = false
       list.text = LIST_FAILED
       return true

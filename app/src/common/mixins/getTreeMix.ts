@@ -3,6 +3,7 @@
 import type { DepartmentNode } from '../../../../contract/lookups'
 import { req } from '../req'
 import { envelopeOf } from './internal'
+import { log } from '@/platform/log'
 
 export const TREE_PATH = 'department/getDepartmentTree.do'
 
@@ -16,7 +17,7 @@ export async function loadDepartmentTree(): Promise<DepartmentNode[] | false> {
     const env = envelopeOf<unknown, DepartmentNode>(await req.post(TREE_PATH, {}))
     return Array.isArray(env.items) ? env.items : []
   } catch {
-    console.error('getTreeMix error!')
+    log.error('getTreeMix error!')
     return false
   }
 }

@@ -9,6 +9,7 @@ import type { CardUser } from '../../../../contract/card'
 import { XFUINFO } from '../keys'
 import { req } from '../req'
 import { envelopeOf, inSetup } from './internal'
+import { log } from '@/platform/log'
 
 export const USER_INFO_URL = 'wyxf/consumerInterface/getUserInfo.do'
 
@@ -23,7 +24,7 @@ export function storeCardUser(record: CardUser | '' | null | undefined): Promise
   const value = record && typeof record === 'object' ? { ...record } : ''
   return platform()
     .storage.set(XFUINFO, value, { strict: true })
-    .catch((e: unknown) => console.error('[card] storing the card record failed', e))
+    .catch((e: unknown) => log.error('[card] storing the card record failed', e))
 }
 
 export interface GetUserInfoState {

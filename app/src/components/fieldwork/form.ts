@@ -5,6 +5,7 @@ import { alert, succeed } from '@/common/dialogs'
 import { nav } from '@/common/nav'
 import { post } from '@/common/req'
 import type { ChoiceValue, HouseCascadeState, PathCascadeState } from '@/common/mixins'
+import { log } from '@/platform/log'
 
 /** A condition under which the form may not be sent, and what the user is told. */
 export type Check<S> = readonly [fails: (s: S) => boolean, message: string]
@@ -62,7 +63,7 @@ export async function sendForm(url: string, body: Record<string, unknown>, doneT
   try {
     answer = await post(url, body)
   } catch (e) {
-    console.log('[form] not sent', e)
+    log.debug('[form] not sent', e)
     return 'ignored'
   }
   const { code, msg } = (answer ?? {}) as { code?: unknown; msg?: unknown }

@@ -3,6 +3,7 @@
 import { ref } from 'vue'
 import { singleMix } from '@/common/mixins'
 import { onLoad } from '@/platform/lifecycle'
+import { log } from '@/platform/log'
 
 export function useRecordView(url: string) {
   const single = singleMix()
@@ -18,7 +19,7 @@ export function useRecordView(url: string) {
       ready.value = true
     } catch (e) {
       // the response policy has told the user; the screen stays empty
-      console.log('[record] not loaded', url, e)
+      log.debug('[record] not loaded', url, e)
     }
   })
 

@@ -38,11 +38,11 @@ describe('flags', () => {
   })
 
   it.each([
-    [undefined, '1px solid #eee'],
+    [undefined, '1px solid var(--gray-3)'],
     [0, 'none'],
     ['0', 'none'],
-    [2, '2px solid #eee'],
-    ['abc', '1px solid #eee'],
+    [2, '2px solid var(--gray-3)'],
+    ['abc', '1px solid var(--gray-3)'],
   ])('border %j draws %s', (border, css) => {
     expect(borderOf(border)).toBe(css)
   })

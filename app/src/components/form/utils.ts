@@ -28,7 +28,7 @@ const isSet = (value: unknown) => value !== undefined && value !== null && value
 export function borderOf(border: unknown): string {
   const n = Number(border)
   const width = border === undefined || border === null || border === '' || !Number.isFinite(n) ? 1 : Math.max(0, n)
-  return width === 0 ? 'none' : `${width}px solid #eee`
+  return width === 0 ? 'none' : `${width}px solid var(--gray-3)`
 }
 
 /* ---------- vInput ---------- */

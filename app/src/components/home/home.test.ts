@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent } from 'vue'
 import { mount } from '@vue/test-utils'
 import { flush, installFakePlatform, type FakePlatform } from '@/platform/testing'
 import vMainItem from './vMainItem.vue'
 import vNav from './vNav.vue'
-import { globalComponents, registerComponents } from '../index'
 
 vi.mock('vant/es/icon/style', () => ({}))
 
@@ -36,21 +34,5 @@ describe('home rows and tiles', () => {
     await w.setProps({ defVal: '新值' })
     expect(w.find('.v-nav-text').text()).toBe('旧值')
     expect(w.find('.v-nav-text').attributes('style')).toContain('color')
-  })
-})
-
-describe('registerComponents', () => {
-  it('registers every field under its names, aliases sharing one component, none loaded yet', () => {
-    const app = registerComponents(createApp(defineComponent({ render: () => null })))
-    const names = ['vInput', 'vTextArea', 'vSelect', 'vPickerSelect', 'vCheckbox', 'vSwitch', 'datatime', 'vTree']
-    names.push('vPopupMenu', 'vButton', 'VButton', 'vBtn', 'CirclButton', 'CircleBtn', 'circleBtn', 'vSearch')
-    names.push('vMainItem', 'vNav')
-    names.push('vTodoMenuItem', 'todoMenuItem', 'vItem', 'vTicketItem')
-    for (const n of names) expect(app.component(n), n).toBeDefined()
-    expect(Object.keys(globalComponents).sort()).toEqual([...names].sort())
-    expect(app.component('vBtn')).toBe(app.component('vButton'))
-    expect(app.component('circleBtn')).toBe(app.component('CirclButton'))
-    // async wrappers: the component files are fetched when a screen first draws them
-    expect((app.component('vInput') as { __asyncLoader?: unknown }).__asyncLoader).toBeTypeOf('function')
   })
 })

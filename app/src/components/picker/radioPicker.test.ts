@@ -112,7 +112,8 @@ describe('radioPicker', () => {
     expect(fake.network.requests).toHaveLength(2)
   })
 
-  it('shows "数据加载失败" when the list cannot be loaded', async () => {
+  it('shows "数据加载失败" when the list cannot be loaded, and says why in a development build', async () => {
+    vi.stubEnv('VITE_DEV', 'true')
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     fake.network.handler = () => {
       throw new Error('offline')
@@ -122,5 +123,6 @@ describe('radioPicker', () => {
     expect(foot(w)).toBe('数据加载失败')
     expect(log).toHaveBeenCalled()
     log.mockRestore()
+    vi.unstubAllEnvs()
   })
 })

@@ -11,6 +11,7 @@ import {
   type CentreSteps,
   type ProcessEntry,
 } from './registry'
+import { log } from '@/platform/log'
 
 type Loader = () => Promise<{ default: Component }>
 
@@ -64,7 +65,7 @@ export function prefetchCentre(entry: ProcessEntry): void {
     entry.centre === TICKET_CENTER || entry.centre === UPKEEP_CENTER
       ? panelLoaders[entry.centre]
       : panelLoaders.AcceptComp
-  load().catch((e: unknown) => console.log('[centres] prefetch failed', e))
+  load().catch((e: unknown) => log.debug('[centres] prefetch failed', e))
 }
 
 /** Every centre by its name, as the system calls them. */
@@ -96,6 +97,6 @@ export function detailFor(entry: ProcessEntry): Component {
 
 /** Starts fetching the detail view and the panel of a task while its record is still on its way. */
 export function prefetch(entry: ProcessEntry): void {
-  fetchDetail(entry.detail).catch((e: unknown) => console.log('[details] prefetch failed', e))
+  fetchDetail(entry.detail).catch((e: unknown) => log.debug('[details] prefetch failed', e))
   prefetchCentre(entry)
 }

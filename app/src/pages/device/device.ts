@@ -6,6 +6,7 @@ import { reTo } from '@/common/nav'
 import type { DeviceRecord } from '../../../../contract/devices'
 import { API, DEVICE, EDIT, PATROL_FORM, RECORDS, REPAIR_FORM, UPKEEP_FORM, address, request, textOf } from './links'
 import { scanDevice } from './scan'
+import { log } from '@/platform/log'
 
 export interface DeviceRow {
   label: string
@@ -79,7 +80,7 @@ export function useDevice() {
       await single.load()
     } catch (e) {
       // the response policy has told the user; the screen stays empty
-      console.log('[device] record not loaded', e)
+      log.debug('[device] record not loaded', e)
       return
     }
     if (ticket !== asked) return

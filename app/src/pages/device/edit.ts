@@ -10,6 +10,7 @@ import { post } from '@/common/req'
 import { fileIds, type UploadedFile } from '@/components/photo/files'
 import { deviceEditFailure, type DeviceCategory, type DeviceRoom } from '../../../../contract/devices'
 import { API, request, textOf } from './links'
+import { log } from '@/platform/log'
 
 type Rec = Record<string, unknown>
 
@@ -61,7 +62,7 @@ export function useDeviceEdit() {
       await rooms.load()
       await types.load()
     } catch (e) {
-      console.log('[device edit] not loaded', e)
+      log.debug('[device edit] not loaded', e)
       return
     }
     const { items: _items, files, ...record } = device.page as Rec
@@ -107,7 +108,7 @@ export function useDeviceEdit() {
     try {
       answer = await post(API.update, updateBody(s.copy, s.communityId, s.files))
     } catch (e) {
-      console.log('[device edit] not saved', e)
+      log.debug('[device edit] not saved', e)
       s.saving = false
       return
     } finally {

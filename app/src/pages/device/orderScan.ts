@@ -5,6 +5,7 @@ import { singleMix } from '@/common/mixins/singleMix'
 import { headerRows, type HeaderRow } from '@/pages/task/view'
 import { API, request, textOf } from './links'
 import { ORDER_TASK_KEY, follow, orderScanOutcome, orderState, scanDevice } from './scan'
+import { log } from '@/platform/log'
 
 /** `/pages/device/info-barcode`: shows the work order, then lets only its device open the upkeep form. */
 export function useOrderScan() {
@@ -18,7 +19,7 @@ export function useOrderScan() {
     try {
       await single.load()
     } catch (e) {
-      console.log('[device scan] work order not loaded', e)
+      log.debug('[device scan] work order not loaded', e)
       return
     }
     const page = single.page as Record<string, unknown>

@@ -7,6 +7,7 @@ import { singleMix } from '@/common/mixins/singleMix'
 import { reTo } from '@/common/nav'
 import { showToast } from '@/common/ui'
 import { API, DEVICE, UPKEEP_FORM, address, request, textOf } from './links'
+import { log } from '@/platform/log'
 
 export const MISMATCH = '设备与工单不匹配'
 export const NO_ORDER = '无效的单号'
@@ -90,7 +91,7 @@ export function usePlainScan() {
     try {
       await single.load()
     } catch (e) {
-      console.log('[device scan] work order not loaded', e)
+      log.debug('[device scan] work order not loaded', e)
       return
     }
     s.facilityId = textOf(single.page.facilityId)

@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import type { DoorCode } from '../../../../contract/fieldInfo'
 import { post } from '@/common/req'
 import { platform } from '@/platform'
+import { log } from '@/platform/log'
 
 export const CODE_URL = '/api/visitor/getUserOpenDoorQrcode.do'
 export const QR_SIZE = 500
@@ -84,7 +85,7 @@ export function useDoorCode(options: DoorCodeOptions = {}) {
     try {
       answer = (await post(CODE_URL)) as typeof answer
     } catch (e) {
-      console.log('[door] no code', e)
+      log.debug('[door] no code', e)
       answer = undefined
     }
     if (gone) return

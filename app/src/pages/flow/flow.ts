@@ -1,6 +1,7 @@
 // The flow progress of a process instance: the steps it has passed through and the one it waits in.
 import { reactive } from 'vue'
 import { post } from '@/common/req'
+import { log } from '@/platform/log'
 
 export interface FlowStep {
   endTime?: string
@@ -42,7 +43,7 @@ export function useFlowList() {
       answer = await post(s.url)
     } catch (e) {
       // the response policy has told the user; the screen stays empty
-      console.log('[flow] steps not loaded', e)
+      log.debug('[flow] steps not loaded', e)
       return
     }
     const items = (answer as { items?: unknown } | null)?.items

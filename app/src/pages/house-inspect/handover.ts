@@ -18,6 +18,7 @@ import { newUploadKey } from '@/common/undertakeCache'
 import { fileIds, type UploadedFile } from '@/components/photo/files'
 import { platform } from '@/platform'
 import type { InfoRow } from '../access/blocks/InfoCard.vue'
+import { log } from '@/platform/log'
 
 export const LIST_URL = '/api/houseAcceptance/houseAcceptanceLogList.do'
 export const ADD_PATH = '/pages/house-inspect/add'
@@ -122,7 +123,7 @@ export function useBasicRecord() {
         basicBody(house.selectedHouse, readings, saveKey),
       )) as Answer<BasicLogSaved>
     } catch (e) {
-      console.log('[house-inspect] basic record not sent', e)
+      log.debug('[house-inspect] basic record not sent', e)
       state.busy = false
       await dialog('错误', FAILED)
       return
@@ -169,7 +170,7 @@ export function useLocations() {
     try {
       await m.load()
     } catch (e) {
-      console.log('[house-inspect] locations not loaded', e)
+      log.debug('[house-inspect] locations not loaded', e)
       tellRefusal(e)
       return
     }
@@ -227,7 +228,7 @@ export function useLocationRecord() {
     try {
       await m.load()
     } catch (e) {
-      console.log('[house-inspect] location record not loaded', e)
+      log.debug('[house-inspect] location record not loaded', e)
       tellRefusal(e)
     }
   }
@@ -257,7 +258,7 @@ export function useLocationRecord() {
     try {
       answer = (await req.post(LOG_SAVE_PATH, groupBody(q, g))) as Answer
     } catch (e) {
-      console.log('[house-inspect] discipline not sent', e)
+      log.debug('[house-inspect] discipline not sent', e)
       s.busy = false
       await dialog('提示', FAILED)
       return

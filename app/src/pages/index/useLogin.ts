@@ -9,6 +9,7 @@ import { post, req } from '@/common/req'
 import { hasToken, setToken } from '@/common/token'
 import { ui } from '@/common/ui'
 import { user } from '@/common/user'
+import { log } from '@/platform/log'
 
 export const HOME_PATH = '/pages/menu/main'
 
@@ -84,7 +85,7 @@ export function useLogin() {
         // on disk before we move on: a restart right after must find the user signed in
         await Promise.all([user.uInfo('set', sessionOf(answer.data)), setToken(answer.token)])
       } catch (e) {
-        console.error('[login] storing the session failed', e)
+        log.error('[login] storing the session failed', e)
         state.disabled = false
         void alert('保存登录信息失败，请检查手机存储空间')
         return

@@ -7,6 +7,7 @@ import { nav } from '@/common/nav'
 import { post } from '@/common/req'
 import { unsetToken } from '@/common/token'
 import { LOGIN_PATH } from '@/common/policy'
+import { log } from '@/platform/log'
 
 export interface Tile {
   name: string
@@ -117,7 +118,7 @@ export function useHome() {
       .feedback.showModal({ title: '提示', content: '您确定要退出吗?', showCancel: true })
       .then((r) => {
         if (!r.confirm) return
-        unsetToken().catch((e: unknown) => console.error('[home] clearing the token failed', e))
+        unsetToken().catch((e: unknown) => log.error('[home] clearing the token failed', e))
         nav.reTo(LOGIN_PATH)
       })
   }

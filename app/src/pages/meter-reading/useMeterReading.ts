@@ -8,6 +8,7 @@ import { format } from '@/common/format'
 import { useGetHouseCascadedInfo } from '@/common/mixins/getHouseCascadedInfo'
 import { req } from '@/common/req'
 import { submitChecked } from '../access/blocks/submitChecked'
+import { log } from '@/platform/log'
 
 export const SAVE_PATH = '/meterReading/saveMeterReading.do'
 export const LAST_PATH = '/meterReading/lastReading.do'
@@ -79,7 +80,7 @@ export function useMeterReading() {
     try {
       answer = (await req.get(path)) as typeof answer
     } catch (e) {
-      console.log('[meter] last reading not loaded', e)
+      log.debug('[meter] last reading not loaded', e)
       return
     }
     if (asked !== path) return

@@ -6,6 +6,7 @@ import { showToast } from '@/common/ui'
 import { platform } from '@/platform'
 import type { InfoRow } from '../access/blocks/InfoCard.vue'
 import { cleanNotice, isWebAddress } from './cleanNotice'
+import { log } from '@/platform/log'
 
 export const LIST_URL = '/api/notice/noticeList.do'
 export const VIEW_PATH = '/pages/notice/view'
@@ -43,7 +44,7 @@ export function useNotice() {
     try {
       answer = (await get(noticeUrl(id))) as typeof answer
     } catch (e) {
-      console.log('[notice] not loaded', e)
+      log.debug('[notice] not loaded', e)
       return
     }
     const data = answer?.data

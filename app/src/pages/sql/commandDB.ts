@@ -1,5 +1,6 @@
 // The database wrapper of the SQL test screen: each operation reports only to the debug log.
 import { platform } from '@/platform'
+import { log } from '@/platform/log'
 
 export const DB_NAME = 'main'
 export const DB_PATH = '_doc/house.db'
@@ -19,24 +20,24 @@ export const commandDB = {
     return db()
       .openDatabase({ name, path })
       .then(
-        (r) => console.log('openDatabase success!', r),
-        (e: unknown) => console.log('openDatabase failed: ', e),
+        (r) => log.out('openDatabase success!', r),
+        (e: unknown) => log.out('openDatabase failed: ', e),
       )
   },
   closeDatabase(name: string): Promise<void> {
     return db()
       .closeDatabase({ name })
       .then(
-        () => console.log('closeDatabase success!'),
-        (e: unknown) => console.log('closeDatabase failed: ', e),
+        () => log.out('closeDatabase success!'),
+        (e: unknown) => log.out('closeDatabase failed: ', e),
       )
   },
   executeSql(name: string, sql: string): Promise<void> {
     return db()
       .executeSql({ name, sql })
       .then(
-        () => console.log('executeSql success!'),
-        (e: unknown) => console.log('executeSql failed: ', e),
+        () => log.out('executeSql success!'),
+        (e: unknown) => log.out('executeSql failed: ', e),
       )
   },
   selectSql(name: string, sql: string): Promise<void> {
@@ -44,10 +45,10 @@ export const commandDB = {
       .selectSql({ name, sql })
       .then(
         (rows) => {
-          console.log('selectSql success: ')
-          for (const row of rows) console.log(row)
+          log.out('selectSql success: ')
+          for (const row of rows) log.out(row)
         },
-        (e: unknown) => console.log('selectSql failed: ', e),
+        (e: unknown) => log.out('selectSql failed: ', e),
       )
   },
 }

@@ -5,6 +5,7 @@ import type { Query } from '@/platform'
 import { singleMix, taskDetailMix } from '@/common/mixins'
 import { centreFor, detailFor, prefetch } from '@/components/task/centres'
 import { centreInputs, detailInputs, entryFor, type AssigneeOption } from '@/components/task/registry'
+import { log } from '@/platform/log'
 
 export const PENDING = '待办'
 /** the applicant's own step: there is nothing for the handler to decide */
@@ -84,7 +85,7 @@ export function useTaskView() {
       await single.load()
     } catch (e) {
       // the response policy has told the user; the screen stays empty
-      console.log('[task view] record not loaded', e)
+      log.debug('[task view] record not loaded', e)
       return
     }
     s.list = assigneesOf(page.value)

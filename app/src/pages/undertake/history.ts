@@ -5,6 +5,7 @@ import { platform } from '@/platform'
 import { envelopeOf } from '@/common/mixins/internal'
 import { req } from '@/common/req'
 import type { CheckLogGroup, CheckLogItem } from '../../../../contract/inspection'
+import { log } from '@/platform/log'
 
 export const HISTORY_URL = '/api/houseCheck/houseCheckedList.do'
 export const LOG_PATH = 'houseCheck/houseCheckLog.do'
@@ -44,7 +45,7 @@ export function useHistoryView() {
     try {
       answer = await req.get(LOG_PATH, { id: s.id })
     } catch (e) {
-      console.log('[history] log not loaded', e) // the response policy has told the user
+      log.debug('[history] log not loaded', e) // the response policy has told the user
       return
     }
     const env = envelopeOf<unknown, CheckLogGroup>(answer)

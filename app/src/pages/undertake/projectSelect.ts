@@ -13,6 +13,7 @@ import {
   type ProjectRecord,
 } from '@/common/undertakeCache'
 import { PATHS } from './undertake'
+import { log } from '@/platform/log'
 
 export const NO_AREA = '您还没有选择片区'
 export const NO_PROJECTS = '您还没有选择查验专业'
@@ -40,7 +41,7 @@ export function goCheck(areaId: unknown, projects: readonly unknown[]): 'noArea'
 }
 
 function note(e: unknown) {
-  console.error('[project-select] choice not stored', e)
+  log.error('[project-select] choice not stored', e)
 }
 
 export function useProjectSelect() {

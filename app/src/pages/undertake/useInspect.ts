@@ -15,6 +15,7 @@ import {
   type ProjectRecord,
 } from '@/common/undertakeCache'
 import { QUOTA_TEXT, SAVED_TEXT, SAVE_FAILED_TEXT, fits, formatBytes, freeBytes } from './undertake'
+import { log } from '@/platform/log'
 
 export type StatusValue = '' | '1' | '0'
 
@@ -112,7 +113,7 @@ export function useInspect() {
       house.checkProjects = item.checkProjects
       showToast(SAVED_TEXT)
     } catch (e) {
-      console.error('[inspect] house not saved', e)
+      log.error('[inspect] house not saved', e)
       showToast(isQuotaError(e) ? QUOTA_TEXT : SAVE_FAILED_TEXT)
     } finally {
       btn.btnTrue()

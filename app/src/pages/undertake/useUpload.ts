@@ -15,6 +15,7 @@ import {
 } from '@/common/undertakeCache'
 import type { UploadedFile } from '../../../../contract/files'
 import type { SaveCheckRequest, UploadedHouseItem } from '../../../../contract/inspection'
+import { log } from '@/platform/log'
 
 export const PHOTO_PATH = 'jwt/uploadFile.do'
 export const SAVE_PATH = 'houseCheck/saveCacheCheckInfo.do'
@@ -125,7 +126,7 @@ export function useUpload() {
       await removeCachedHouseItem(house.houseId)
     } catch (e) {
       // the server has it: the next run sends it again under the same key and is answered as done
-      console.error('[upload] accepted house still cached', e)
+      log.error('[upload] accepted house still cached', e)
       return false
     }
     s.items = s.items.filter((h) => h.houseId !== house.houseId)

@@ -1,5 +1,6 @@
 import { decodeRegion } from '../scanFormats'
 import { CameraError, type CameraHandle, type Frame } from './scanSession'
+import { log } from '../log'
 
 type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean }
 
@@ -38,7 +39,7 @@ export async function openRearCamera(video: HTMLVideoElement): Promise<CameraHan
     await video.play()
   } catch (e) {
     stop()
-    console.error('[scanner] camera preview did not start', e)
+    log.error('[scanner] camera preview did not start', e)
     throw new CameraError('unavailable')
   }
 

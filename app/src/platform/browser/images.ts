@@ -1,5 +1,6 @@
 import type { NavigationCore } from '../navigation'
 import type { CanvasDrawing, Feedback, ImageOrientation, Images } from '../types'
+import { log } from '../log'
 
 const ORIENTATIONS: readonly ImageOrientation[] = [
   'up',
@@ -320,7 +321,7 @@ export function createImages(feedback: Feedback, doc: Document = document, nav?:
       // loaded on first use: the viewer is not needed for the first screen
       void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
         ([{ showImagePreview }]) => showImagePreview({ images: urls, startPosition: Math.max(0, at), closeable: true }),
-        (e: unknown) => console.error('[images] preview failed to load', e),
+        (e: unknown) => log.error('[images] preview failed to load', e),
       )
     },
   }

@@ -1,5 +1,6 @@
 // The offline shell: a service worker precaches the app. A new version waits until the user agrees
 // to load it, so an update never reloads a screen under someone's hands.
+import { log } from '../log'
 export async function registerOfflineShell(askToUpdate: () => Promise<boolean>): Promise<void> {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
   const { registerSW } = await import('virtual:pwa-register')
@@ -12,7 +13,7 @@ export async function registerOfflineShell(askToUpdate: () => Promise<boolean>):
       if (await askToUpdate()) await update(true)
     },
     onRegisterError(e: unknown) {
-      console.warn('[offline] service worker not registered', e)
+      log.warn('[offline] service worker not registered', e)
     },
   })
 }

@@ -1,4 +1,5 @@
 import type { Push, PushEvent, PushMessage, Storage } from '../types'
+import { log } from '../log'
 
 // The device's own id lives beside the app's records but under a key no screen uses.
 const ID_KEY = '__push_clientid'
@@ -22,7 +23,7 @@ export function createPush(storage: Storage, win: Window = window): Push {
   let clientid = storage.get<string>(ID_KEY)
   if (typeof clientid !== 'string' || !clientid) {
     clientid = newId()
-    storage.set(ID_KEY, clientid).catch((e: unknown) => console.error('[push] storing the client id failed', e))
+    storage.set(ID_KEY, clientid).catch((e: unknown) => log.error('[push] storing the client id failed', e))
   }
   const id = clientid
   const listeners: Record<PushEvent, Array<(m: PushMessage) => void>> = { click: [], receive: [] }
@@ -31,7 +32,7 @@ export function createPush(storage: Storage, win: Window = window): Push {
       try {
         cb(m)
       } catch (e) {
-        console.error('[push] listener failed', e)
+        log.error('[push] listener failed', e)
       }
     })
 
@@ -74,7 +75,7 @@ export function createPush(storage: Storage, win: Window = window): Push {
         const m = JSON.parse(String(e.data)) as PushMessage
         if (m && typeof m === 'object') deliver(m)
       } catch {
-        console.warn('[push] message is not JSON')
+        log.warn('[push] message is not JSON')
       }
     }
     ws.onclose = () => {

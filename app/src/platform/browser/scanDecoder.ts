@@ -2,6 +2,7 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import { nativeServes, pictureSize } from '../scanFormats'
 import type { Decoded, Decoder } from './scanSession'
 import type { WorkerReply, WorkerRequest } from './scanWorker'
+import { log } from '../log'
 
 interface NativeDetector {
   detect(image: ImageBitmapSource): Promise<Array<{ rawValue: string; format: string }>>
@@ -88,7 +89,7 @@ function startWorker(): Promise<ZxingWorker> {
         worker.terminate()
         reject(new Error(data.message))
       } else {
-        if (data.error) console.warn('[scanner] decode failed', data.error)
+        if (data.error) log.warn('[scanner] decode failed', data.error)
         waiting.get(data.id)?.(data.found)
         waiting.delete(data.id)
       }

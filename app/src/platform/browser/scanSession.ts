@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ScanOptions, ScanResult } from '../types'
 import { formatsFor, resultName } from '../scanFormats'
+import { log } from '../log'
 
 export interface Decoded {
   text: string
@@ -108,7 +109,7 @@ export function createScanSession(opts: ScanOptions, deps: ScanDeps): ScanSessio
 
   const decoding = deps.decoder(formats)
   decoding.catch((e: unknown) => {
-    console.error('[scanner] decoder failed to load', e)
+    log.error('[scanner] decoder failed to load', e)
     state.decoderFailed = true
   })
 
@@ -139,7 +140,7 @@ export function createScanSession(opts: ScanOptions, deps: ScanDeps): ScanSessio
         if (!frame || state.closed) continue
         found = await decoder.detect(frame)
       } catch (e) {
-        console.warn('[scanner] frame not decoded', e)
+        log.warn('[scanner] frame not decoded', e)
       }
       if (found?.text && !state.closed && !state.sheet) {
         mark('scan-decoded')
@@ -155,7 +156,7 @@ export function createScanSession(opts: ScanOptions, deps: ScanDeps): ScanSessio
     } catch (e) {
       if (state.closed) return
       state.camera = e instanceof CameraError ? e.reason : 'unavailable'
-      if (!(e instanceof CameraError)) console.error('[scanner] camera failed', e)
+      if (!(e instanceof CameraError)) log.error('[scanner] camera failed', e)
       return
     }
     // closed while the camera was being opened: it must not stay on
@@ -184,7 +185,7 @@ export function createScanSession(opts: ScanOptions, deps: ScanDeps): ScanSessio
         await camera.setTorch(on)
         state.torch.on = on
       } catch (e) {
-        console.warn('[scanner] torch not switched', e)
+        log.warn('[scanner] torch not switched', e)
       }
     },
     async readPicture(picture) {
@@ -196,7 +197,7 @@ export function createScanSession(opts: ScanOptions, deps: ScanDeps): ScanSessio
       try {
         found = await (await decoding).detect(picture)
       } catch (e) {
-        console.warn('[scanner] picture not decoded', e)
+        log.warn('[scanner] picture not decoded', e)
       }
       if (state.closed) return
       if (found?.text) return void finish(ok(found.text, resultName(found.format)))

@@ -1,6 +1,7 @@
 import type { Scanner } from '../types'
 import { markRaw } from 'vue'
 import { overlay } from './overlay'
+import { log } from '../log'
 
 /** The system back closes the view: it gets a history entry of its own, with the screen's state, so
  * that navigation sees the same screen when it is popped. */
@@ -73,7 +74,7 @@ export function createScanner(win: Window = window): Scanner {
         overlay.scan = null
         if (backedOut) throw e
         await back.release()
-        console.error('[scanner] failed to load', e)
+        log.error('[scanner] failed to load', e)
         throw { errMsg: 'scanCode:fail not available' }
       }
       try {

@@ -1,9 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent } from 'vue'
 import { mount } from '@vue/test-utils'
 import { flush, installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { registerComponents } from '@/components'
 import vTodoMenuItem from './vTodoMenuItem.vue'
 import todoMenuItem from './todoMenuItem.vue'
 import vItem from './vItem.vue'
@@ -73,11 +71,4 @@ describe('task row', () => {
       '/pages/task/view?businessKey=BY7&processKey=FacilityUpkeepProccess&taskId=T42&taskKey=handleWork&handleUrl=facilityWorkOrder/view.do&completeUrl=facilityWorkOrder/complete.do&stat=待办',
     )
   })
-})
-
-it('the task rows are registered app-wide under their names, fetched when first drawn', () => {
-  const app = registerComponents(createApp(defineComponent({ render: () => null })))
-  for (const name of ['vTodoMenuItem', 'todoMenuItem', 'vItem', 'vTicketItem']) {
-    expect((app.component(name) as { __asyncLoader?: unknown } | undefined)?.__asyncLoader, name).toBeTypeOf('function')
-  }
 })

@@ -4,6 +4,7 @@ import { alert, succeed } from '@/common/dialogs'
 import { nav } from '@/common/nav'
 import { post } from '@/common/req'
 import { badgeAfter, DONE_TEXT, outcomeOf, type Outcome } from './logic'
+import { log } from '@/platform/log'
 
 export interface CompleteOptions {
   /** whether a completed task takes one off the cached to-do count */
@@ -21,7 +22,7 @@ export async function complete(
   try {
     answer = await post(`/api/${completeUrl}`, body)
   } catch (e) {
-    console.log('[complete] request failed', e)
+    log.debug('[complete] request failed', e)
     return { kind: 'ignored' }
   }
   const outcome = outcomeOf(answer)

@@ -2,6 +2,7 @@
 // and the meter reading.
 import { req } from '@/common/req'
 import { showToast } from '@/common/ui'
+import { log } from '@/platform/log'
 
 export interface SaveAnswer {
   success?: boolean
@@ -29,7 +30,7 @@ export async function submitChecked<B extends object>(
   try {
     return (await req.post(path, { ...(body as Record<string, unknown>) })) as SaveAnswer | undefined
   } catch (e) {
-    console.log(`[${tag}] not sent`, e)
+    log.debug(`[${tag}] not sent`, e)
     return undefined
   } finally {
     state.busy = false

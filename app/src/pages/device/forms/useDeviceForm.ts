@@ -21,6 +21,7 @@ import {
   type FormDef,
   type Level,
 } from './model'
+import { log } from '@/platform/log'
 
 function levelsOf(items: unknown): Level[] {
   if (!Array.isArray(items)) return []
@@ -58,7 +59,7 @@ export function useDeviceForm(def: FormDef) {
     try {
       await checklist.load()
     } catch (e) {
-      console.log('[device form] checklist not loaded', e)
+      log.debug('[device form] checklist not loaded', e)
       if (ticket === asked) s.listing = false
       return false
     }
@@ -88,7 +89,7 @@ export function useDeviceForm(def: FormDef) {
       try {
         await levels.load()
       } catch (e) {
-        console.log('[device form] levels not loaded', e)
+        log.debug('[device form] levels not loaded', e)
         return
       }
       s.levels = levelsOf(levels.page.items)
@@ -136,7 +137,7 @@ export function useDeviceForm(def: FormDef) {
     try {
       answer = await post(def.url, def.body(s))
     } catch (e) {
-      console.log('[device form] not saved', e)
+      log.debug('[device form] not saved', e)
       s.saving = false
       return
     } finally {

@@ -11,6 +11,7 @@ import { navBack } from '@/common/nav'
 import { req } from '@/common/req'
 import { onLoad } from '@/platform/lifecycle'
 import { requestBody } from '../form/form'
+import { log } from '@/platform/log'
 
 export const SAVED = '操作成功'
 
@@ -53,11 +54,11 @@ export function useWorkOrder(options: { hooks?: boolean } = {}) {
   const s = reactive({ content: '', files: [] as UploadedFile[] })
   let busy = false
 
-  const loadTypes = () => paths.loadPathsList().catch((e: unknown) => console.log('[work order] paths not loaded', e))
+  const loadTypes = () => paths.loadPathsList().catch((e: unknown) => log.debug('[work order] paths not loaded', e))
   if (options.hooks !== false) onLoad(() => loadTypes())
 
   function chooseType(label: string | null) {
-    paths.selectPath(label).catch((e: unknown) => console.log('[work order] paths not loaded', e))
+    paths.selectPath(label).catch((e: unknown) => log.debug('[work order] paths not loaded', e))
   }
 
   function choosePath(label: string | null) {
@@ -91,7 +92,7 @@ export function useWorkOrder(options: { hooks?: boolean } = {}) {
       env = ((await req.post(SAVE_PATHS.single, body())) || {}) as Envelope
     } catch (e) {
       // the response policy has said what there is to say
-      console.log('[work order] not saved', e)
+      log.debug('[work order] not saved', e)
       busy = false
       return
     }
