@@ -42,7 +42,8 @@ if (!key) {
 
 const base = `http://localhost:${process.env.PORT || '8080'}/api/wyxf/pos`
 const orderNo = query ?? `POS${Date.now().toString(36)}${randomBytes(5).toString('hex')}`
-const body = query === undefined ? { qrcode: code, money: amount, merchant, out_trade_no: orderNo } : { out_trade_no: orderNo }
+const body =
+  query === undefined ? { qrcode: code, money: amount, merchant, out_trade_no: orderNo } : { out_trade_no: orderNo }
 const url = `${base}/${query === undefined ? 'charge' : 'query'}.do`
 
 // a lost answer is asked for again under the same order number: the server answers it, not charges it
@@ -58,7 +59,9 @@ for (let attempt = 1; answer === undefined; attempt++) {
     answer = await res.json()
   } catch {
     if (attempt >= TRIES) {
-      console.error(`✗ 收款结果未知：无法连接服务器 ${url}。订单号 ${orderNo}，可用 npm run pos -- --query ${orderNo} 查询`)
+      console.error(
+        `✗ 收款结果未知：无法连接服务器 ${url}。订单号 ${orderNo}，可用 npm run pos -- --query ${orderNo} 查询`,
+      )
       process.exit(1)
     }
   }
@@ -71,6 +74,8 @@ if (answer.success) {
     `✓ 收款成功：${d.holder ?? ''} 支付 ${yuan(Number(d.subsidy) + Number(d.balance))}（补贴支付 ${yuan(d.subsidy)}，余额支付 ${yuan(d.balance)}）订单号 ${orderNo}`,
   )
 } else {
-  console.log(`✗ ${d.result_code === 'NOTFOUND' ? '查询' : '收款'}失败：${answer.msg ?? '未知原因'}（订单号 ${orderNo}）`)
+  console.log(
+    `✗ ${d.result_code === 'NOTFOUND' ? '查询' : '收款'}失败：${answer.msg ?? '未知原因'}（订单号 ${orderNo}）`,
+  )
   process.exit(1)
 }

@@ -156,9 +156,7 @@ export class CardsRepository {
       posOrder: db.prepare<[string, string], PosOrderRow>(
         'SELECT * FROM card_pos_orders WHERE terminal = ? AND order_no = ?',
       ),
-      insertPosOrder: db.prepare<
-        [string, string, string, number, number | null, number | null, string | null, number]
-      >(
+      insertPosOrder: db.prepare<[string, string, string, number, number | null, number | null, string | null, number]>(
         `INSERT INTO card_pos_orders
            (terminal, order_no, code_hash, amount_cents, card_id, ledger_id, refusal, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -117,7 +117,13 @@ export function chargeAtPos(
   if (cents === null || cents > MAX_CHARGE_CENTS) return refuse(CARD_MESSAGES.badMoney)
   if (!/^\d{6,32}$/.test(code)) return refuse(CARD_MESSAGES.unknownCode)
   const merchant = text(body.merchant).slice(0, 32) || DEFAULT_MERCHANT
-  const outcome = ledger.charge(code, cents, merchant, terminal, orderNo === undefined ? undefined : { terminal, orderNo })
+  const outcome = ledger.charge(
+    code,
+    cents,
+    merchant,
+    terminal,
+    orderNo === undefined ? undefined : { terminal, orderNo },
+  )
   // only the holder of a live code hears of a refusal: a stale code's phone has moved on; and a
   // retry was told already
   if (outcome.card && !outcome.replay) {
@@ -137,7 +143,8 @@ export function posOrderAnswer(ledger: CardLedger, given: unknown, terminal: str
   const orderNo = orderNoOf(given)
   if (orderNo === undefined) throw new ApiError(400, '订单号不能为空')
   const outcome = ledger.posOrder({ terminal, orderNo })
-  if (!outcome) return { ...fail(CARD_MESSAGES.unknownPosOrder), data: { result_code: 'NOTFOUND', out_trade_no: orderNo } }
+  if (!outcome)
+    return { ...fail(CARD_MESSAGES.unknownPosOrder), data: { result_code: 'NOTFOUND', out_trade_no: orderNo } }
   return posAnswer(outcome, orderNo)
 }
 
@@ -322,7 +329,6 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
 
 /** The payment sandbox of the demo: the order's signed parameters settle it, with no payment. */
 function sandboxRoutes(app: FastifyInstance, ledger: CardLedger, sandboxKey: string): void {
-
   // The payment sandbox stands where the provider's checkout would: the phone's payment sheet
   // shows the order and settles or cancels it. The order's own signed parameters admit, as a
   // provider's checkout is opened by the order, not by the shop's sign-in.

@@ -196,7 +196,7 @@ describe('charging a payment code', () => {
   })
 })
 
-describe('a charge under the till\'s order number', () => {
+describe("a charge under the till's order number", () => {
   const order = { terminal: 'pos', orderNo: 'T0001' }
 
   it.each<[string, { code?: 'same' | 'another'; cents?: number; terminal?: string }, string | true]>([
@@ -225,8 +225,18 @@ describe('a charge under the till\'s order number', () => {
     const id = card(me, PHONE, { balance: 1000 })
     const { code } = ledger.issuePayCode(me)
     expect(ledger.posOrder(order)).toBeUndefined()
-    expect(ledger.charge(code, 1250, '食堂', 'pos', order)).toMatchObject({ ok: false, reason: CARD_MESSAGES.insufficient })
-    ledger.cards.insertLedger({ card_id: id, kind: 'subsidy', name: '餐补', balance_cents: 0, subsidy_cents: 500, created_at: clock })
+    expect(ledger.charge(code, 1250, '食堂', 'pos', order)).toMatchObject({
+      ok: false,
+      reason: CARD_MESSAGES.insufficient,
+    })
+    ledger.cards.insertLedger({
+      card_id: id,
+      kind: 'subsidy',
+      name: '餐补',
+      balance_cents: 0,
+      subsidy_cents: 500,
+      created_at: clock,
+    })
     // the cashier was told "余额不足": the same order cannot turn into a payment behind their back
     expect(ledger.charge(code, 1250, '食堂', 'pos', order)).toEqual({
       ok: false,
@@ -354,7 +364,9 @@ describe('verification codes: the daily caps of a phone and the stored hash', ()
     const stored = db.prepare('SELECT code_hash FROM card_sign_codes').pluck().get() as string
     const unkeyed = new Set(
       Array.from({ length: 10_000 }, (_, n) =>
-        createHash('sha256').update(`${PHONE}:${String(n).padStart(4, '0')}`).digest('hex'),
+        createHash('sha256')
+          .update(`${PHONE}:${String(n).padStart(4, '0')}`)
+          .digest('hex'),
       ),
     )
     expect(stored).toMatch(/^[0-9a-f]{64}$/)
