@@ -63,6 +63,13 @@ export interface WxPayParams {
   sign: string
 }
 
+/** `data` of the recharge screen's question whether a recharge can be paid from the phone. */
+export interface RechargeInfoData {
+  available: boolean
+  /** why not, in the user's words */
+  msg?: string
+}
+
 /** What the payment sandbox shows about an order before the payer confirms it. */
 export interface SandboxOrder {
   prepayid: string
@@ -80,11 +87,24 @@ export interface PosChargeBody {
   money: number | string
   /** where the payment was taken, shown in the holder's records */
   merchant?: string
+  /**
+   * the till's own number for this charge (1–32 letters, digits, "_", "-"): sent again after a
+   * time-out it gets the first answer back instead of a second charge
+   */
+  out_trade_no?: string
+}
+
+/** Body of a point-of-sale query: what became of the charge under a till's order number. */
+export interface PosQueryBody {
+  out_trade_no: string
 }
 
 /** `data` of a point-of-sale answer. */
 export interface PosChargeData {
-  result_code: 'SUCCESS' | 'FAIL'
+  /** NOTFOUND: a query for an order number no charge came under */
+  result_code: 'SUCCESS' | 'FAIL' | 'NOTFOUND'
+  /** the till's order number, when the charge carried one */
+  out_trade_no?: string
   /** yuan charged from the subsidy and from the balance */
   subsidy?: number
   balance?: number

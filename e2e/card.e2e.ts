@@ -121,6 +121,45 @@ test.describe('consumption card', () => {
     await expect(page.locator('html')).not.toHaveClass(/screen-bright/)
   })
 
+  test('a till whose answer was lost asks again under its order number: "收款成功" once, one debit', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await openQrPay(page, '13800000003')
+    const code = await shownCode(page)
+    const before = await shownTotal(page)
+
+    const till = await context.newPage()
+    await till.goto(`${server.url}/dev/pos`)
+    // the first charge reaches the server, but its answer never reaches the till
+    let lost = 0
+    const sent: Array<{ out_trade_no?: string }> = []
+    await till.route('**/api/dev/pos/charge.do', async (route) => {
+      sent.push(route.request().postDataJSON())
+      if (lost++ > 0) return route.fallback()
+      await route.fetch()
+      await route.abort('timedout')
+    })
+    await till.getByLabel('付款码').fill(code)
+    await till.getByLabel('金额（元）').fill('3.20')
+    await till.getByRole('button', { name: '收款' }).click()
+    await expect(till.getByRole('status')).toContainText('收款结果未知')
+    await confirmDialog(page, '消费成功')
+
+    await till.getByRole('button', { name: '收款' }).click()
+    await expect(till.getByRole('status')).toContainText('收款成功')
+    expect(sent).toHaveLength(2)
+    expect(sent[1]!.out_trade_no).toMatch(/^POS[0-9a-z]+$/)
+    expect(sent[1]!.out_trade_no).toBe(sent[0]!.out_trade_no)
+    await till.close()
+
+    await expect.poll(() => shownCode(page)).not.toBe(code)
+    expect(await shownTotal(page)).toBe(before - 320)
+    // the retry was no second payment: the phone shows no second dialog
+    await expect(dialog(page)).toHaveCount(0)
+  })
+
   test('an amount over the balance gives "消费失败", nothing is debited and a fresh code follows', async ({
     page,
     request,

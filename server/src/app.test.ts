@@ -25,6 +25,10 @@ const PUBLIC = new Set([
   '/api/dev/codes.css',
   // a till proves itself with the terminal key, the sandbox checkout with the order's own signature
   '/api/wyxf/pos/charge.do',
+  '/api/wyxf/pos/query.do',
+  // the demo till is the server's own terminal; it and the sandbox are there only with the demo endpoints
+  '/api/dev/pos/charge.do',
+  '/api/dev/pos/query.do',
   '/api/sandbox/wxpay/order.do',
   '/api/sandbox/wxpay/pay.do',
   '/api/sandbox/wxpay/cancel.do',
@@ -38,7 +42,10 @@ describe('every API route', () => {
   const routes: RouteOptions[] = []
   let app: FastifyInstance
   beforeAll(async () => {
-    app = await buildTestApp({ PUSH_TEST_ENDPOINT: true }, { onRoute: (r) => void routes.push(r) })
+    app = await buildTestApp(
+      { PUSH_TEST_ENDPOINT: true, DEMO_ENDPOINTS: true },
+      { onRoute: (r) => void routes.push(r) },
+    )
   })
   afterAll(() => app.close())
 

@@ -51,6 +51,12 @@ export interface Settings {
   PUSH_ORIGINS: readonly string[]
   /** Sockets one device may hold open; a further one replaces the oldest. */
   PUSH_SOCKETS_PER_DEVICE: number
+  /** Payment notice sockets one user may hold open; a further one replaces the oldest. */
+  CARD_SOCKETS_PER_USER: number
+  /** A payment notice socket that has not named its card within this time is closed. */
+  CARD_SOCKET_REGISTER_MS: number
+  /** How often a payment notice socket is pinged; one that has not answered the last ping is dropped. */
+  CARD_SOCKET_PING_MS: number
   /** A request, its body included, must arrive within this time. */
   REQUEST_TIMEOUT_MS: number
   /** A request's headers must arrive within this time. */
@@ -147,6 +153,12 @@ export function loadSettings(env: Env = process.env): Settings {
     UPLOAD_SWEEP_MINUTES: integer(env, 'UPLOAD_SWEEP_MINUTES', 60, 0, 7 * 24 * 60),
     PUSH_ORIGINS: list(env, 'PUSH_ORIGINS'),
     PUSH_SOCKETS_PER_DEVICE: integer(env, 'PUSH_SOCKETS_PER_DEVICE', 3, 1, 100),
+    // the payment code screen opens one; a second phone or a reconnect may overlap it for a while
+    CARD_SOCKETS_PER_USER: integer(env, 'CARD_SOCKETS_PER_USER', 3, 1, 100),
+    // the phone registers as soon as the socket opens
+    CARD_SOCKET_REGISTER_MS: integer(env, 'CARD_SOCKET_REGISTER_MS', 10_000, 10, 600_000),
+    // often enough that a mobile network does not drop an idle socket quietly
+    CARD_SOCKET_PING_MS: integer(env, 'CARD_SOCKET_PING_MS', 25_000, 10, 600_000),
     // the client gives up on a request after 60 s itself
     REQUEST_TIMEOUT_MS: integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 1000, 3_600_000),
     HEADERS_TIMEOUT_MS: integer(env, 'HEADERS_TIMEOUT_MS', 15_000, 1000, 3_600_000),

@@ -60,7 +60,20 @@ export interface SignCodeRow {
   created_at: number
   expires_at: number
   tries_left: number
+  wrong_tries: number
   used_at: number | null
+}
+
+/** A point-of-sale charge under the order number its till chose, with the outcome it was given. */
+export interface PosOrderRow {
+  terminal: string
+  order_no: string
+  code_hash: string
+  amount_cents: number
+  card_id: number | null
+  ledger_id: number | null
+  refusal: string | null
+  created_at: number
 }
 
 export type RechargeState = 'pending' | 'paid' | 'cancelled'
@@ -136,6 +149,19 @@ export class CardsRepository {
         'UPDATE card_pay_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?',
       ),
       deleteStalePayCodes: db.prepare<[number]>('DELETE FROM card_pay_codes WHERE expires_at <= ?'),
+      retirePayCodes: db.prepare<[number, number, number]>(
+        'UPDATE card_pay_codes SET expires_at = ? WHERE card_id = ? AND used_at IS NULL AND expires_at > ?',
+      ),
+
+      posOrder: db.prepare<[string, string], PosOrderRow>(
+        'SELECT * FROM card_pos_orders WHERE terminal = ? AND order_no = ?',
+      ),
+      insertPosOrder: db.prepare<[string, string, string, number, number | null, number | null, string | null, number]>(
+        `INSERT INTO card_pos_orders
+           (terminal, order_no, code_hash, amount_cents, card_id, ledger_id, refusal, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      ledgerRow: db.prepare<[number], LedgerRow>('SELECT * FROM card_ledger WHERE id = ?'),
 
       insertSignCode: db.prepare<[number, string, string, number, number, number]>(
         `INSERT INTO card_sign_codes (user_id, phone, code_hash, created_at, expires_at, tries_left)
@@ -145,8 +171,17 @@ export class CardsRepository {
         `SELECT * FROM card_sign_codes WHERE user_id = ? AND phone = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
       ),
       spendTry: db.prepare<[number]>(
-        'UPDATE card_sign_codes SET tries_left = tries_left - 1 WHERE id = ? AND tries_left > 0',
+        `UPDATE card_sign_codes SET tries_left = tries_left - 1, wrong_tries = wrong_tries + 1
+         WHERE id = ? AND tries_left > 0`,
       ),
+      signCodesSince: db
+        .prepare<[string, number], number>('SELECT count(*) FROM card_sign_codes WHERE phone = ? AND created_at >= ?')
+        .pluck(),
+      wrongTriesSince: db
+        .prepare<[string, number], number>(
+          'SELECT coalesce(sum(wrong_tries), 0) FROM card_sign_codes WHERE phone = ? AND created_at >= ?',
+        )
+        .pluck(),
       useSignCode: db.prepare<[number, number]>(
         'UPDATE card_sign_codes SET used_at = ? WHERE id = ? AND used_at IS NULL',
       ),
@@ -254,6 +289,32 @@ export class CardsRepository {
     return this.s.deleteStalePayCodes.run(before).changes
   }
 
+  /** ends the card's unused live codes at `at`: only the newest one shown may pay */
+  retirePayCodes(cardId: number, at: number): number {
+    return this.s.retirePayCodes.run(at, cardId, at).changes
+  }
+
+  posOrder(terminal: string, orderNo: string): PosOrderRow | undefined {
+    return this.s.posOrder.get(terminal, orderNo)
+  }
+
+  insertPosOrder(row: PosOrderRow): void {
+    this.s.insertPosOrder.run(
+      row.terminal,
+      row.order_no,
+      row.code_hash,
+      row.amount_cents,
+      row.card_id,
+      row.ledger_id,
+      row.refusal,
+      row.created_at,
+    )
+  }
+
+  ledgerRow(id: number): LedgerRow | undefined {
+    return this.s.ledgerRow.get(id)
+  }
+
   insertSignCode(userId: number, phone: string, hash: string, at: number, expiresAt: number, tries: number): void {
     this.s.insertSignCode.run(userId, phone, hash, at, expiresAt, tries)
   }
@@ -262,8 +323,19 @@ export class CardsRepository {
     return this.s.latestSignCode.get(userId, phone)
   }
 
+  /** one wrong guess: a try fewer on the code, counted against its phone's day */
   spendTry(id: number): boolean {
     return this.s.spendTry.run(id).changes === 1
+  }
+
+  /** codes sent to the phone since `since` */
+  signCodesSince(phone: string, since: number): number {
+    return this.s.signCodesSince.get(phone, since) ?? 0
+  }
+
+  /** wrong guesses at the codes sent to the phone since `since` */
+  wrongTriesSince(phone: string, since: number): number {
+    return this.s.wrongTriesSince.get(phone, since) ?? 0
   }
 
   useSignCode(id: number, at: number): boolean {

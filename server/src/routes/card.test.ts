@@ -1,6 +1,7 @@
+import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { WebSocket } from 'ws'
+import { WebSocket } from 'ws'
 import type { WxPayParams } from '../../../contract/card.js'
 import { bearer, buildTestApp, mintToken } from '../testing.js'
 import { terminalKeyOf } from './card.js'
@@ -131,21 +132,82 @@ describe('point of sale', () => {
     expect(cents(BOUND)).toEqual({ total: before.total - 125, rows: before.rows + 1 })
   })
 
-  it('50 parallel charges with different codes against a balance covering 10 debit exactly 10', async () => {
+  it('of 100 codes shown one after another only the newest pays; the others are expired', async () => {
     const token = mintToken(app, '13800000002')
     const { total } = cents('13800000002')
-    const each = Math.floor(total / 10)
-    const codes = await Promise.all(Array.from({ length: 50 }, () => qrcode(token)))
-    const answers = await Promise.all(codes.map((c) => pos({ qrcode: c, money: (each / 100).toFixed(2) })))
+    const codes: string[] = []
+    for (let i = 0; i < 100; i++) codes.push(await qrcode(token))
+    const answers = await Promise.all(codes.map((c) => pos({ qrcode: c, money: '1.00' })))
     const results = answers.map((a) => a.json())
-    expect(results.filter((r) => r.success)).toHaveLength(10)
-    expect(results.filter((r) => !r.success).every((r) => r.msg === '余额不足')).toBe(true)
+    expect(results.at(-1)).toMatchObject({ success: true })
+    expect(results.slice(0, -1).every((r) => r.msg === '付款码已过期')).toBe(true)
     const after = cents('13800000002')
-    expect(after.total).toBe(total - 10 * each)
+    expect(after.total).toBe(total - 100)
     const info = await userinfo(token)
     expect(Math.round((info.balance + info.subsidies) * 100)).toBe(after.total)
-    expect(info.balance).toBeGreaterThanOrEqual(0)
-    expect(info.subsidies).toBeGreaterThanOrEqual(0)
+  })
+
+  describe("under the till's order number", () => {
+    let n = 0
+    const orderNo = () => `T${Date.now().toString(36)}${n++}`
+
+    it('answers a retry with the first outcome, debiting once, and the query answers the same', async () => {
+      const token = mintToken(app, BOUND)
+      const code = await qrcode(token)
+      const before = cents(BOUND)
+      const body = { qrcode: code, money: '2.50', out_trade_no: orderNo() }
+      const first = (await pos(body)).json()
+      expect(first).toMatchObject({ success: true, data: { result_code: 'SUCCESS', out_trade_no: body.out_trade_no } })
+      const retries = await Promise.all(Array.from({ length: 5 }, () => pos(body)))
+      for (const r of retries) expect(r.json()).toEqual(first)
+      const query = await app.inject({
+        method: 'POST',
+        url: '/api/wyxf/pos/query.do',
+        headers: { 'x-terminal-key': key },
+        payload: { out_trade_no: body.out_trade_no },
+      })
+      expect(query.json()).toEqual(first)
+      expect(cents(BOUND)).toEqual({ total: before.total - 250, rows: before.rows + 1 })
+      // without an order number a second charge is refused, as before
+      expect((await pos({ qrcode: code, money: '2.50' })).json()).toMatchObject({ msg: '付款码已使用' })
+    })
+
+    it.each<[string, (code: string, no: string) => object, object]>([
+      [
+        'another amount under a used number',
+        (qrcode, no) => ({ qrcode, money: '3', out_trade_no: no }),
+        { success: false, msg: '订单号已用于另一笔收款，请换新订单号', data: { result_code: 'FAIL' } },
+      ],
+      [
+        'a number of the wrong form',
+        (qrcode) => ({ qrcode, money: '1', out_trade_no: '订单 1' }),
+        { success: false, msg: '订单号格式不正确' },
+      ],
+      [
+        'a number given as a list',
+        (qrcode, no) => ({ qrcode, money: '1', out_trade_no: [no] }),
+        { success: false, msg: '订单号格式不正确' },
+      ],
+    ])('refuses %s, debiting nothing', async (_n, body, expected) => {
+      const token = mintToken(app, BOUND)
+      const no = orderNo()
+      expect((await pos({ qrcode: await qrcode(token), money: '1', out_trade_no: no })).json().success).toBe(true)
+      const before = cents(BOUND)
+      expect((await pos(body(await qrcode(token), no))).json()).toMatchObject(expected)
+      expect(cents(BOUND)).toEqual(before)
+    })
+
+    it('answers a query for a number no charge came under with NOTFOUND, and only to a terminal', async () => {
+      const query = (headers: Record<string, string>) =>
+        app.inject({ method: 'POST', url: '/api/wyxf/pos/query.do', headers, payload: { out_trade_no: 'NEVER1' } })
+      expect((await query({ 'x-terminal-key': key })).json()).toEqual({
+        code: -1,
+        success: false,
+        msg: '没有这笔订单',
+        data: { result_code: 'NOTFOUND', out_trade_no: 'NEVER1' },
+      })
+      expect((await query({})).statusCode).toBe(401)
+    })
   })
 })
 
@@ -169,8 +231,14 @@ describe('payment notice socket', () => {
     await pos({ qrcode: code, money: 9999 })
     expect(await got).toMatchObject({ result_code: 'FAIL' })
     got = nextMessage(ws)
-    await pos({ qrcode: code, money: 2 })
+    const sale = { qrcode: code, money: 2, out_trade_no: `N${Date.now()}` }
+    await pos(sale)
     expect(await got).toMatchObject({ result_code: 'SUCCESS', money: 2 })
+    // the till's retry is no second payment: the phone hears nothing of it, only of the next charge
+    got = nextMessage(ws)
+    await pos(sale)
+    await pos({ qrcode: await qrcode(token), money: 9999 })
+    expect(await got).toMatchObject({ result_code: 'FAIL', money: 9999 })
     ws.terminate()
   })
 
@@ -183,6 +251,51 @@ describe('payment notice socket', () => {
     const closed = closeCode(ws)
     ws.send(typeof message === 'string' ? message : JSON.stringify(message))
     expect(await closed).toBe(1008)
+  })
+
+  describe('limits', () => {
+    let limited: FastifyInstance
+    let url: string
+    beforeAll(async () => {
+      limited = await buildTestApp({ CARD_SOCKETS_PER_USER: 2, CARD_SOCKET_REGISTER_MS: 100, CARD_SOCKET_PING_MS: 30 })
+      await limited.listen({ port: 0, host: '127.0.0.1' })
+      url = `ws://127.0.0.1:${(limited.server.address() as AddressInfo).port}/webSocket.ws`
+    })
+    afterAll(() => limited.close())
+
+    /** a socket of the user, registered for their card unless told otherwise */
+    async function open(phone: string, card: string | null, options: { autoPong?: boolean } = {}) {
+      const ws = new WebSocket(`${url}?access_token=${mintToken(limited, phone)}`, options)
+      const closed = closeCode(ws)
+      await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
+      if (card !== null) ws.send(JSON.stringify({ register: card }))
+      return { ws, closed }
+    }
+    const pings = (ws: WebSocket, count: number) =>
+      new Promise<void>((resolve) => {
+        let seen = 0
+        ws.on('ping', () => ++seen === count && resolve())
+      })
+
+    it("keeps a user's newest sockets: a third one closes the oldest, another user's stay", async () => {
+      const first = await open(BOUND, '8801000103')
+      const other = await open('13800000001', '8801000101')
+      const second = await open(BOUND, '8801000103')
+      const third = await open(BOUND, '8801000103')
+      expect(await first.closed).toBe(1008)
+      // healthy sockets live through several pings
+      await Promise.all([pings(second.ws, 3), pings(third.ws, 3), pings(other.ws, 3)])
+      for (const s of [second, third, other]) expect(s.ws.readyState).toBe(WebSocket.OPEN)
+      for (const s of [second, third, other]) s.ws.terminate()
+    })
+
+    it.each([
+      ['never registers', null, true, 1008],
+      ['stops answering pings', '8801000103', false, 1006],
+    ])('closes a socket that %s', async (_n, card, autoPong, code) => {
+      const { closed } = await open(BOUND, card, { autoPong })
+      expect(await closed).toBe(code)
+    })
   })
 
   it('keeps the token of the socket address out of the request log', async () => {
@@ -215,7 +328,11 @@ describe('recharge through the sandbox', () => {
       package: 'Sign=WXPay',
     })
     expect((await sandbox('order', params)).json().data).toMatchObject({ amount: 30, state: 'pending' })
-    expect((await sandbox('pay', params)).json()).toMatchObject({ success: true })
+    expect((await call('GET', 'rechargeInfo.do', token)).json().data).toEqual({ available: true })
+    // replayed at once and after: paid once
+    const pays = (await Promise.all(Array.from({ length: 10 }, () => sandbox('pay', params)))).map((r) => r.json())
+    expect(pays.filter((p) => p.success)).toHaveLength(1)
+    expect(pays.filter((p) => !p.success).every((p) => p.msg === '订单已处理')).toBe(true)
     expect((await sandbox('pay', params)).json()).toMatchObject({ success: false, msg: '订单已处理' })
     expect(cents('13800000004')).toEqual({ total: before.total + 3000, rows: before.rows + 1 })
     const list = await call('POST', 'consumerRecordList.do', token, { currentPage: 1, perPage: 20 })
@@ -233,6 +350,35 @@ describe('recharge through the sandbox', () => {
         success: false,
         msg: '充值金额不正确',
       })
+    }
+  })
+})
+
+describe('recharge without the demo endpoints', () => {
+  let off: FastifyInstance
+  beforeAll(async () => {
+    off = await buildTestApp()
+  })
+  afterAll(() => off.close())
+
+  it('has no sandbox: its calls are not there, and an order is not taken but explained', async () => {
+    const token = mintToken(off, '13800000004')
+    const as = (method: 'GET' | 'POST', path: string, payload?: object) =>
+      off.inject({ method, url: `${API}/${path}`, headers: bearer(token), ...(payload ? { payload } : {}) })
+    const before = off.db.prepare('SELECT count(*) FROM card_recharges').pluck().get()
+    expect((await as('POST', 'recharge4App.do', { money: 1000 })).json()).toEqual({
+      code: -1,
+      success: false,
+      msg: '暂未开通在线充值：尚未接入支付服务',
+    })
+    expect(off.db.prepare('SELECT count(*) FROM card_recharges').pluck().get()).toBe(before)
+    expect((await as('GET', 'rechargeInfo.do')).json().data).toEqual({
+      available: false,
+      msg: '暂未开通在线充值：尚未接入支付服务',
+    })
+    for (const op of ['order', 'pay', 'cancel']) {
+      const res = await off.inject({ method: 'POST', url: `/api/sandbox/wxpay/${op}.do`, payload: {} })
+      expect(res.statusCode).toBe(404)
     }
   })
 })

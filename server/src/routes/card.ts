@@ -5,7 +5,9 @@ import type {
   CardUser,
   PosChargeBody,
   PosChargeData,
+  PosQueryBody,
   QrCodeData,
+  RechargeInfoData,
   SandboxOrder,
   UserInfoData,
   WxPayParams,
@@ -26,6 +28,7 @@ import {
   parseYuan,
   yuan,
   type CardLedger,
+  type ChargeOutcome,
 } from '../services/cardLedger.js'
 import { cardNoticesOf } from '../services/cardNotices.js'
 import { treatMissingBodyAsEmpty } from './emptyBody.js'
@@ -42,6 +45,17 @@ const DEFAULT_MERCHANT = '扫码消费'
 
 // numbers arrive too (the amounts); the schema's coercion reads them as text
 const shortText = (title: string, maxLength = 64) => ({ type: 'string', maxLength, title }) as const
+// the till's own number for a charge; no type here, so that the schema's coercion cannot take a
+// list for its one element: orderNoOf reads it
+const orderNo = { title: '订单号' } as const
+const ORDER_NO = /^[A-Za-z0-9_-]{1,32}$/
+
+/** The till's order number: 1–32 letters, digits, "_" and "-", as payment providers take them. */
+function orderNoOf(value: unknown): string | undefined {
+  if (value === undefined || value === null || value === '') return undefined
+  if (typeof value !== 'string' || !ORDER_NO.test(value)) throw new ApiError(400, '订单号格式不正确')
+  return value
+}
 
 /** Runs a ledger call: a missing card is the 541 answer, any other refusal a `success` false envelope. */
 function answer(reply: FastifyReply, fn: () => Envelope): Envelope {
@@ -69,7 +83,27 @@ export function terminalKeyOf(app: FastifyInstance): string {
 
 const digest = (s: string) => createHash('sha256').update(s).digest()
 
-/** A point-of-sale charge: debits the code's card and tells its holder's phone either way. */
+/** A charge's outcome as the till reads it; a retry under the same order number reads the same. */
+function posAnswer(outcome: ChargeOutcome, orderNo: string | undefined): Envelope<PosChargeData> {
+  const order = orderNo === undefined ? {} : { out_trade_no: orderNo }
+  if (!outcome.ok) return { ...fail(outcome.reason), data: { result_code: 'FAIL', ...order } }
+  return ok<PosChargeData>(
+    {
+      result_code: 'SUCCESS',
+      subsidy: yuan(outcome.subsidyCents),
+      balance: yuan(outcome.balanceCents),
+      holder: outcome.card.holder_name,
+      ...order,
+    },
+    { msg: '消费成功' },
+  )
+}
+
+/**
+ * A point-of-sale charge: debits the code's card and tells its holder's phone either way. With the
+ * till's order number (`out_trade_no`) the charge is made once: the same order again, as a till
+ * sends it after a time-out, gets the first answer back.
+ */
 export function chargeAtPos(
   app: FastifyInstance,
   ledger: CardLedger,
@@ -78,34 +112,58 @@ export function chargeAtPos(
 ): Envelope<PosChargeData> {
   const code = text(body.qrcode).replace(/\s+/g, '')
   const cents = parseYuan(body.money)
-  const refuse = (msg: string): Envelope<PosChargeData> => ({ ...fail(msg), data: { result_code: 'FAIL' } })
+  const orderNo = orderNoOf(body.out_trade_no)
+  const refuse = (reason: string) => posAnswer({ ok: false, reason }, orderNo)
   if (cents === null || cents > MAX_CHARGE_CENTS) return refuse(CARD_MESSAGES.badMoney)
   if (!/^\d{6,32}$/.test(code)) return refuse(CARD_MESSAGES.unknownCode)
   const merchant = text(body.merchant).slice(0, 32) || DEFAULT_MERCHANT
-  const outcome = ledger.charge(code, cents, merchant, terminal)
-  const notices = cardNoticesOf(app)
-  if (!outcome.ok) {
-    // only the holder of a live code hears of a refusal: a stale code's phone has moved on
-    if (outcome.card) {
-      notices.notify(outcome.card.id, outcome.card.user_id, {
-        result_code: 'FAIL',
-        money: yuan(cents),
-        msg: outcome.reason,
-      })
-    }
-    return refuse(outcome.reason)
-  }
-  notices.notify(outcome.card.id, outcome.card.user_id, { result_code: 'SUCCESS', money: yuan(cents), msg: '消费成功' })
-  return ok<PosChargeData>(
-    {
-      result_code: 'SUCCESS',
-      subsidy: yuan(outcome.subsidyCents),
-      balance: yuan(outcome.balanceCents),
-      holder: outcome.card.holder_name,
-    },
-    { msg: '消费成功' },
+  const outcome = ledger.charge(
+    code,
+    cents,
+    merchant,
+    terminal,
+    orderNo === undefined ? undefined : { terminal, orderNo },
   )
+  // only the holder of a live code hears of a refusal: a stale code's phone has moved on; and a
+  // retry was told already
+  if (outcome.card && !outcome.replay) {
+    cardNoticesOf(app).notify(
+      outcome.card.id,
+      outcome.card.user_id,
+      outcome.ok
+        ? { result_code: 'SUCCESS', money: yuan(cents), msg: '消费成功' }
+        : { result_code: 'FAIL', money: yuan(cents), msg: outcome.reason },
+    )
+  }
+  return posAnswer(outcome, orderNo)
 }
+
+/** What became of a till's order: its first answer, or NOTFOUND when no charge came under it. */
+export function posOrderAnswer(ledger: CardLedger, given: unknown, terminal: string): Envelope<PosChargeData> {
+  const orderNo = orderNoOf(given)
+  if (orderNo === undefined) throw new ApiError(400, '订单号不能为空')
+  const outcome = ledger.posOrder({ terminal, orderNo })
+  if (!outcome)
+    return { ...fail(CARD_MESSAGES.unknownPosOrder), data: { result_code: 'NOTFOUND', out_trade_no: orderNo } }
+  return posAnswer(outcome, orderNo)
+}
+
+/** The point of sale's body: the till's order number besides the code and the amount. */
+export const posChargeSchema = {
+  body: {
+    type: 'object',
+    properties: {
+      qrcode: shortText('付款码'),
+      money: shortText('金额', 16),
+      merchant: shortText('商户', 64),
+      out_trade_no: orderNo,
+    },
+  },
+} as const
+
+export const posQuerySchema = {
+  body: { type: 'object', required: ['out_trade_no'], properties: { out_trade_no: orderNo } },
+} as const
 
 /** The WeChat app-payment parameters of an order, signed with the sandbox merchant key. */
 function signParams(key: string, fields: Omit<WxPayParams, 'sign'>): string {
@@ -124,11 +182,15 @@ interface SandboxBody extends Partial<WxPayParams> {
   [k: string]: unknown
 }
 
-// Staff consumption card: payment code, binding, recharge, records; the point of sale and the
-// payment sandbox the recharge settles through.
+// Staff consumption card: payment code, binding, recharge, records; the point of sale; and, with
+// the demo endpoints, the payment sandbox a recharge settles through. A recharge is credited only
+// once its payment is confirmed to the server: by the sandbox in the demo, else by the payment
+// provider's verified notice. No provider is connected to this server, so without the demo the
+// recharge says so instead of taking an order nobody can pay.
 export async function cardRoutes(app: FastifyInstance): Promise<void> {
   treatMissingBodyAsEmpty(app)
   const ledger = cardLedgerOf(app)
+  const sandbox = app.settings.DEMO_ENDPOINTS
   const sandboxKey = app.repos.serverSecrets.getOrCreate('wxpay_sandbox', () => randomBytes(32).toString('base64url'))
   const terminalDigest = digest(terminalKeyOf(app))
   const rechargeCents = app.settings.DEMO_ENDPOINTS ? [DEV_RECHARGE_CENTS, ...RECHARGE_CENTS] : RECHARGE_CENTS
@@ -213,11 +275,19 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
       }),
   )
 
+  app.get(`${BASE}/rechargeInfo.do`, small, async () =>
+    ok<RechargeInfoData>(sandbox ? { available: true } : { available: false, msg: CARD_MESSAGES.noPayment }),
+  )
+
   app.post<{ Body: { money?: unknown } }>(
     `${BASE}/recharge4App.do`,
     { ...small, schema: { body: { type: 'object', properties: { money: shortText('充值金额', 16) } } } },
     async (request, reply) =>
       answer(reply, () => {
+        if (!sandbox) {
+          ledger.cardOf(me(request).id)
+          return fail(CARD_MESSAGES.noPayment)
+        }
         const cents = parseYuan(request.body.money)
         if (cents === null || !rechargeCents.includes(cents)) return fail(CARD_MESSAGES.badAmount)
         const { prepayId } = ledger.createRecharge(me(request).id, cents)
@@ -227,7 +297,7 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
           package: 'Sign=WXPay',
           partnerid: SANDBOX_PARTNER,
           prepayid: prepayId,
-          timestamp: String(Math.floor(Date.now() / 1000)),
+          timestamp: String(Math.floor(app.clock() / 1000)),
         }
         return ok<WxPayParams>({ ...fields, sign: signParams(sandboxKey, fields) })
       }),
@@ -235,22 +305,30 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
 
   // The point of sale: a terminal with the key, not a signed-in user; the key is checked before
   // the body is read.
-  app.post<{ Body: Partial<PosChargeBody> }>('/wyxf/pos/charge.do', {
+  const terminal = {
     bodyLimit: CARD_BODY_LIMIT,
-    async onRequest(request) {
+    async onRequest(request: FastifyRequest) {
       const key = request.headers[TERMINAL_KEY_HEADER]
       if (typeof key !== 'string' || !timingSafeEqual(digest(key), terminalDigest))
         throw new ApiError(401, BAD_TERMINAL)
     },
-    schema: {
-      body: {
-        type: 'object',
-        properties: { qrcode: shortText('付款码'), money: shortText('金额', 16), merchant: shortText('商户', 64) },
-      },
-    },
+  }
+  app.post<{ Body: Partial<PosChargeBody> }>('/wyxf/pos/charge.do', {
+    ...terminal,
+    schema: posChargeSchema,
     handler: async (request) => chargeAtPos(app, ledger, request.body, 'pos'),
   })
+  app.post<{ Body: PosQueryBody }>('/wyxf/pos/query.do', {
+    ...terminal,
+    schema: posQuerySchema,
+    handler: async (request) => posOrderAnswer(ledger, request.body.out_trade_no, 'pos'),
+  })
 
+  if (sandbox) sandboxRoutes(app, ledger, sandboxKey)
+}
+
+/** The payment sandbox of the demo: the order's signed parameters settle it, with no payment. */
+function sandboxRoutes(app: FastifyInstance, ledger: CardLedger, sandboxKey: string): void {
   // The payment sandbox stands where the provider's checkout would: the phone's payment sheet
   // shows the order and settles or cancels it. The order's own signed parameters admit, as a
   // provider's checkout is opened by the order, not by the shop's sign-in.
@@ -287,7 +365,7 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
     { bodyLimit: CARD_BODY_LIMIT, schema: sandboxSchema },
     async (request) => {
       const order = sandboxOrder(request.body)
-      const expired = order.state === 'pending' && order.created_at <= Date.now() - RECHARGE_TTL_MS
+      const expired = order.state === 'pending' && order.created_at <= app.clock() - RECHARGE_TTL_MS
       return ok<SandboxOrder>({
         prepayid: order.prepay_id,
         amount: yuan(order.amount_cents),

@@ -2,10 +2,11 @@
 // (/dev/pos) and the text messages the server would have sent (/dev/outbox). Only there when the
 // demo endpoints are switched on.
 import type { FastifyInstance } from 'fastify'
-import type { PosChargeBody } from '../../../contract/card.js'
+import type { PosChargeBody, PosQueryBody } from '../../../contract/card.js'
 import { formatTime } from '../services/workflow/time.js'
 import { cardLedgerOf } from '../services/cardLedger.js'
-import { CARD_BODY_LIMIT, chargeAtPos } from './card.js'
+import { CARD_BODY_LIMIT, chargeAtPos, posChargeSchema, posOrderAnswer, posQuerySchema } from './card.js'
+import { treatMissingBodyAsEmpty } from './emptyBody.js'
 
 const OUTBOX_WINDOW_MS = 60 * 60_000
 const OUTBOX_LIMIT = 50
@@ -92,17 +93,25 @@ function show(ok, text) {
   result.className = 'result ' + (ok ? 'ok' : 'bad')
   result.textContent = text
 }
+// Each sale has an order number of its own. A sale whose answer never came keeps it (with its code
+// and amount), so that "收款" again asks the server what became of it instead of charging twice.
+const newOrder = () => 'POS' + Date.now().toString(36) + Math.random().toString(36).slice(2, 10)
+let pending = null
+for (const input of [code, money]) input.addEventListener('input', () => { pending = null })
 form.addEventListener('submit', async (e) => {
   e.preventDefault()
   charge.disabled = true
   result.textContent = ''
+  const sale = pending || { qrcode: code.value, money: money.value, merchant: merchant.value, out_trade_no: newOrder() }
+  pending = sale
   try {
     const res = await fetch('/api/dev/pos/charge.do', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ qrcode: code.value, money: money.value, merchant: merchant.value }),
+      body: JSON.stringify(sale),
     })
     const body = await res.json()
+    pending = null
     if (body.success) {
       const d = body.data || {}
       show(true, '收款成功：' + (d.holder || '') + ' 支付 ￥' + Number(money.value).toFixed(2) +
@@ -111,7 +120,7 @@ form.addEventListener('submit', async (e) => {
       code.focus()
     } else show(false, '收款失败：' + (body.msg || '未知原因'))
   } catch {
-    show(false, '收款失败：无法连接服务器')
+    show(false, '收款结果未知：无法连接服务器。恢复后再点「收款」，同一笔不会重复扣款')
   } finally {
     charge.disabled = false
   }
@@ -165,6 +174,7 @@ function outboxPage(rows: Array<{ phone: string; text: string; created_at: numbe
 
 export async function cardDemoRoutes(app: FastifyInstance): Promise<void> {
   if (!app.settings.DEMO_ENDPOINTS) return
+  treatMissingBodyAsEmpty(app)
   const ledger = cardLedgerOf(app)
   const html = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }
 
@@ -173,12 +183,17 @@ export async function cardDemoRoutes(app: FastifyInstance): Promise<void> {
     reply.headers({ 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' }).send(POS_SCRIPT),
   )
   app.get('/dev/outbox', async (_request, reply) =>
-    reply.headers(html).send(outboxPage(ledger.cards.outboxSince(Date.now() - OUTBOX_WINDOW_MS, OUTBOX_LIMIT))),
+    reply.headers(html).send(outboxPage(ledger.cards.outboxSince(app.clock() - OUTBOX_WINDOW_MS, OUTBOX_LIMIT))),
   )
   // the demo till is the server's own terminal: it needs no key
   app.post<{ Body: Partial<PosChargeBody> }>(
     '/api/dev/pos/charge.do',
-    { bodyLimit: CARD_BODY_LIMIT },
-    async (request) => chargeAtPos(app, ledger, request.body ?? {}, 'demo'),
+    { bodyLimit: CARD_BODY_LIMIT, schema: posChargeSchema },
+    async (request) => chargeAtPos(app, ledger, request.body, 'demo'),
+  )
+  app.post<{ Body: PosQueryBody }>(
+    '/api/dev/pos/query.do',
+    { bodyLimit: CARD_BODY_LIMIT, schema: posQuerySchema },
+    async (request) => posOrderAnswer(ledger, request.body.out_trade_no, 'demo'),
   )
 }

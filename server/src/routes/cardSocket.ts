@@ -4,8 +4,6 @@ import { ApiError, NEED_LOGIN } from '../errors.js'
 import { cardLedgerOf } from '../services/cardLedger.js'
 import { cardNoticesOf } from '../services/cardNotices.js'
 
-/** how often an idle notice socket is pinged, so that a mobile network does not drop it quietly */
-export const NOTICE_PING_MS = 25_000
 const POLICY_VIOLATION = 1008
 
 /** The bearer token of the socket address: a browser cannot set headers on a WebSocket. */
@@ -27,8 +25,9 @@ function registrationOf(data: unknown): string | undefined {
 
 /**
  * The payment notice socket: signed in on upgrade, then one registration with the card number.
- * Only the signed-in user's own card is accepted; anything else closes the socket. Nothing is sent
- * back but payment results, which the phone reads as such.
+ * Only the signed-in user's own card is accepted; anything else closes the socket, and so does
+ * silence: no registration in time, or no answer to the last ping. A user keeps the newest few
+ * sockets. Nothing is sent back but payment results, which the phone reads as such.
  */
 export async function cardSocketRoutes(app: FastifyInstance): Promise<void> {
   const ledger = cardLedgerOf(app)
@@ -38,12 +37,31 @@ export async function cardSocketRoutes(app: FastifyInstance): Promise<void> {
     '/webSocket.ws',
     { websocket: true, onRequest: signedIn },
     (socket: WebSocket, request) => {
+      const { CARD_SOCKETS_PER_USER, CARD_SOCKET_REGISTER_MS, CARD_SOCKET_PING_MS } = app.settings
       const userId = request.auth!.user.id
       let detach: (() => void) | undefined
       let cardId: number | undefined
-      const ping = setInterval(() => socket.ping(), NOTICE_PING_MS)
-      const end = () => {
+      const release = notices.admit(userId, socket, CARD_SOCKETS_PER_USER)
+      const unregistered = setTimeout(() => {
+        end()
+        socket.close(POLICY_VIOLATION, 'no registration')
+      }, CARD_SOCKET_REGISTER_MS)
+      let answered = true
+      socket.on('pong', () => (answered = true))
+      const ping = setInterval(() => {
+        // a peer that lets a ping go unanswered is gone: a phone out of coverage sends no close
+        if (!answered) {
+          end()
+          socket.terminate()
+          return
+        }
+        answered = false
+        socket.ping()
+      }, CARD_SOCKET_PING_MS)
+      function end() {
+        clearTimeout(unregistered)
         clearInterval(ping)
+        release()
         detach?.()
         detach = undefined
       }
@@ -59,6 +77,7 @@ export async function cardSocketRoutes(app: FastifyInstance): Promise<void> {
           return
         }
         if (cardId === undefined) {
+          clearTimeout(unregistered)
           cardId = card.id
           detach = notices.attach(card.id, userId, socket)
         }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Database } from '../db/database.js'
 import { migrate } from '../db/migrate.js'
@@ -8,6 +9,8 @@ import {
   RECHARGE_TTL_MS,
   SIGN_CODE_RESEND_MS,
   SIGN_CODE_TTL_MS,
+  SIGN_CODES_PER_DAY,
+  SIGN_WRONG_TRIES_PER_DAY,
   createCardLedger,
   parseYuan,
   type CardLedger,
@@ -168,18 +171,80 @@ describe('charging a payment code', () => {
     expect(ledger.charge('660000000000000000', 100, 'a')).toEqual({ ok: false, reason: CARD_MESSAGES.unknownCode })
   })
 
-  it('issues distinct random 18-digit codes, several live at once', () => {
-    card(me, PHONE, { balance: 10000 })
-    const codes = Array.from({ length: 20 }, () => ledger.issuePayCode(me).code)
-    expect(new Set(codes).size).toBe(20)
-    for (const c of codes) expect(c).toMatch(/^\d{18}$/)
-    expect(ledger.charge(codes[3]!, 100, 'a').ok).toBe(true)
-    expect(ledger.charge(codes[7]!, 100, 'a').ok).toBe(true)
+  it("issues distinct random 18-digit codes, each retiring the card's earlier unused ones", () => {
+    const id = card(me, PHONE, { balance: 10000 })
+    const mine = Array.from({ length: 20 }, () => ledger.issuePayCode(me).code)
+    // another card's live code is not this card's to retire
+    const theirs = (card(other, OTHER, { balance: 10000 }), ledger.issuePayCode(other).code)
+    const last = ledger.issuePayCode(me).code
+    expect(new Set([...mine, last]).size).toBe(21)
+    for (const c of mine) expect(c).toMatch(/^\d{18}$/)
+    for (const c of [mine[0]!, mine[19]!]) {
+      expect(ledger.charge(c, 100, 'a')).toEqual({ ok: false, reason: CARD_MESSAGES.expiredCode })
+    }
+    expect(ledger.charge(theirs, 100, 'a').ok).toBe(true)
+    expect(ledger.charge(last, 100, 'a').ok).toBe(true)
+    // a spent code stays spent when a newer one comes, so the cashier reads "已使用", not "已过期"
+    ledger.issuePayCode(me)
+    expect(ledger.charge(last, 100, 'a')).toEqual({ ok: false, reason: CARD_MESSAGES.usedCode })
+    expect(pockets(id)).toMatchObject({ balance: 9900 })
   })
 
   it('a user without a bound card gets no code', () => {
     card(null, PHONE, { balance: 100 })
     expect(() => ledger.issuePayCode(me)).toThrow(CARD_MESSAGES.noCard)
+  })
+})
+
+describe("a charge under the till's order number", () => {
+  const order = { terminal: 'pos', orderNo: 'T0001' }
+
+  it.each<[string, { code?: 'same' | 'another'; cents?: number; terminal?: string }, string | true]>([
+    ['the same code and amount: the first answer again', {}, true],
+    ['another amount: refused', { cents: 999 }, CARD_MESSAGES.orderMismatch],
+    ['another code: refused', { code: 'another' }, CARD_MESSAGES.orderMismatch],
+    ['the same number from another terminal: a charge of its own', { terminal: 'demo' }, CARD_MESSAGES.usedCode],
+  ])('a second charge with %s', (_n, again, expected) => {
+    const id = card(me, PHONE, { subsidy: 300, balance: 10000 })
+    const { code } = ledger.issuePayCode(me)
+    const first = ledger.charge(code, 1250, '食堂', 'pos', order)
+    expect(first).toMatchObject({ ok: true, subsidyCents: 300, balanceCents: 950 })
+    const other = again.code === 'another' ? ledger.issuePayCode(me).code : code
+    const second = ledger.charge(other, again.cents ?? 1250, '食堂', again.terminal ?? 'pos', {
+      ...order,
+      terminal: again.terminal ?? 'pos',
+    })
+    if (expected === true) expect(second).toEqual({ ...first, replay: true })
+    else expect(second).toMatchObject({ ok: false, reason: expected })
+    // one debit, whatever came after it
+    expect(pockets(id)).toMatchObject({ subsidy: 0, balance: 9050, rows: 3 })
+    expect(ledger.posOrder(order)).toMatchObject({ ok: true, balanceCents: 950, replay: true })
+  })
+
+  it('keeps a refusal as the answer to its order, and a query knows only orders that came', () => {
+    const id = card(me, PHONE, { balance: 1000 })
+    const { code } = ledger.issuePayCode(me)
+    expect(ledger.posOrder(order)).toBeUndefined()
+    expect(ledger.charge(code, 1250, '食堂', 'pos', order)).toMatchObject({
+      ok: false,
+      reason: CARD_MESSAGES.insufficient,
+    })
+    ledger.cards.insertLedger({
+      card_id: id,
+      kind: 'subsidy',
+      name: '餐补',
+      balance_cents: 0,
+      subsidy_cents: 500,
+      created_at: clock,
+    })
+    // the cashier was told "余额不足": the same order cannot turn into a payment behind their back
+    expect(ledger.charge(code, 1250, '食堂', 'pos', order)).toEqual({
+      ok: false,
+      reason: CARD_MESSAGES.insufficient,
+      replay: true,
+    })
+    expect(ledger.charge(code, 1250, '食堂', 'pos', { ...order, orderNo: 'T0002' })).toMatchObject({ ok: true })
+    expect(pockets(id)).toMatchObject({ balance: 250, subsidy: 0 })
   })
 })
 
@@ -237,6 +302,76 @@ describe('binding with a verification code', () => {
     expect(() => ledger.bind(me, PHONE, PHONE, code)).toThrow(CARD_MESSAGES.codeExpired)
     ledger.sendSignCode(me, PHONE, PHONE)
     expect(ledger.bind(me, PHONE, PHONE, outboxCode()).user_id).toBe(me)
+  })
+})
+
+describe('verification codes: the daily caps of a phone and the stored hash', () => {
+  const outboxCode = () => /验证码 (\d{4})/.exec(ledger.cards.outboxSince(0, 1)[0]?.text ?? '')?.[1] ?? ''
+  const send = () => {
+    clock += SIGN_CODE_RESEND_MS
+    ledger.sendSignCode(me, PHONE, PHONE)
+  }
+  const guess = (code: string) => {
+    try {
+      ledger.bind(me, PHONE, PHONE, code)
+      return 'bound'
+    } catch (e) {
+      return (e as Error).message
+    }
+  }
+  const wrongFor = (code: string) => (code === '0000' ? '1111' : '0000')
+  /** the next midnight, China time */
+  const nextDay = () => {
+    const day = 24 * 60 * 60_000
+    const china = 8 * 60 * 60_000
+    clock = Math.floor((clock + china) / day + 1) * day - china
+  }
+
+  beforeEach(() => {
+    // late in the evening in China, so that the day turns while the test runs
+    clock = Date.UTC(2026, 4, 6, 15, 0, 0)
+    card(null, PHONE)
+  })
+
+  it(`sends ${SIGN_CODES_PER_DAY} codes a day to a phone, and again the next day`, () => {
+    for (let i = 0; i < SIGN_CODES_PER_DAY; i++) send()
+    expect(() => send()).toThrow(CARD_MESSAGES.sendsPerDay)
+    expect(CARD_MESSAGES.sendsPerDay).toBe('该手机号今天已获取5次验证码，请明天再试')
+    nextDay()
+    ledger.sendSignCode(me, PHONE, PHONE)
+    expect(guess(outboxCode())).toBe('bound')
+  })
+
+  it(`takes ${SIGN_WRONG_TRIES_PER_DAY} wrong guesses a day over all codes, then not even the right one`, () => {
+    const answers: string[] = []
+    // two codes' worth of guesses: each code allows 5, the day 10
+    for (let i = 0; i < 2; i++) {
+      send()
+      const right = outboxCode()
+      for (let t = 0; t < 5; t++) answers.push(guess(wrongFor(right)))
+    }
+    expect(answers.at(-1)).toBe(CARD_MESSAGES.wrongPerDay)
+    expect(answers.filter((a) => a === CARD_MESSAGES.wrongPerDay)).toHaveLength(1)
+    expect(() => send()).toThrow(CARD_MESSAGES.wrongPerDay)
+    expect(CARD_MESSAGES.wrongPerDay).toBe('该手机号今天已输错10次验证码，请明天再试')
+    nextDay()
+    ledger.sendSignCode(me, PHONE, PHONE)
+    expect(guess(outboxCode())).toBe('bound')
+  })
+
+  it('keeps a code under a keyed hash that none of the 10 000 unkeyed candidates matches', () => {
+    send()
+    const stored = db.prepare('SELECT code_hash FROM card_sign_codes').pluck().get() as string
+    const unkeyed = new Set(
+      Array.from({ length: 10_000 }, (_, n) =>
+        createHash('sha256')
+          .update(`${PHONE}:${String(n).padStart(4, '0')}`)
+          .digest('hex'),
+      ),
+    )
+    expect(stored).toMatch(/^[0-9a-f]{64}$/)
+    expect(unkeyed.has(stored)).toBe(false)
+    expect(guess(outboxCode())).toBe('bound')
   })
 })
 

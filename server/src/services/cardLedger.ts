@@ -1,20 +1,31 @@
 // The consumption card ledger: payment codes and point-of-sale charges, binding with a verification
-// code, recharges settled by the payment sandbox, and the records. Every movement of money is one
+// code, recharges settled once their payment is confirmed, and the records. Every movement of money is one
 // ledger row in cents; balances are only ever the sums of those rows. Every change runs in one
 // IMMEDIATE transaction, so two processes on one database file cannot both spend the same code.
-import { createHash, randomBytes, randomInt } from 'node:crypto'
+import { createHash, createHmac, randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { CardRecord, CardUser, RechargeType } from '../../../contract/card.js'
 import type { Database } from '../db/database.js'
-import { CardsRepository, type CardRow, type LedgerKind, type LedgerRow } from '../repositories/cards.js'
+import {
+  CardsRepository,
+  type CardRow,
+  type LedgerKind,
+  type LedgerRow,
+  type PosOrderRow,
+} from '../repositories/cards.js'
+import { ServerSecretsRepository } from '../repositories/serverSecrets.js'
 import type { Page, PageQuery } from '../repositories/paging.js'
-import { formatTime } from './workflow/time.js'
+import { dayStartOf, formatTime } from './workflow/time.js'
 
 export const PAY_CODE_TTL_MS = 120_000
 export const SIGN_CODE_TTL_MS = 5 * 60_000
 export const SIGN_CODE_TRIES = 5
 /** a new verification code for the same phone only after the button's countdown */
 export const SIGN_CODE_RESEND_MS = 60_000
+/** verification codes one phone may be sent in a day (China time) */
+export const SIGN_CODES_PER_DAY = 5
+/** wrong guesses one phone may make in a day, over all its codes */
+export const SIGN_WRONG_TRIES_PER_DAY = 10
 /** how long a recharge order may wait for its payment */
 export const RECHARGE_TTL_MS = 30 * 60_000
 /** the recharge amounts the phone offers, in cents */
@@ -35,6 +46,8 @@ export const CARD_MESSAGES = {
   badCode: '验证码错误',
   codeExpired: '验证码已失效，请重新获取',
   tooManyTries: '验证码错误次数过多，请重新获取',
+  sendsPerDay: `该手机号今天已获取${SIGN_CODES_PER_DAY}次验证码，请明天再试`,
+  wrongPerDay: `该手机号今天已输错${SIGN_WRONG_TRIES_PER_DAY}次验证码，请明天再试`,
   notBound: '您尚未绑定消费卡',
   badAmount: '充值金额不正确',
   unknownCode: '付款码无效',
@@ -45,6 +58,9 @@ export const CARD_MESSAGES = {
   unknownOrder: '订单不存在',
   orderSettled: '订单已处理',
   orderExpired: '订单已过期',
+  orderMismatch: '订单号已用于另一笔收款，请换新订单号',
+  unknownPosOrder: '没有这笔订单',
+  noPayment: '暂未开通在线充值：尚未接入支付服务',
 } as const
 
 /** A request the card ledger refuses, with the message the user reads. */
@@ -95,10 +111,20 @@ const newSignCode = (): string => String(randomInt(10_000)).padStart(4, '0')
 
 const RECHARGE_TYPE: Record<LedgerKind, RechargeType> = { recharge: 1, payment: 2, subsidy: 3 }
 
-export type ChargeOutcome =
+export type ChargeOutcome = (
   | { ok: true; card: CardRow; subsidyCents: number; balanceCents: number }
   /** `card` is the holder's when the code was live: they hear about the failure */
   | { ok: false; reason: string; card?: CardRow }
+) & {
+  /** the answer given before to the same order number: nothing moved now, nobody is told again */
+  replay?: true
+}
+
+/** The till's own number for a charge, so that its retry is answered, not charged, again. */
+export interface PosOrder {
+  terminal: string
+  orderNo: string
+}
 
 export interface CardLedger {
   readonly cards: CardsRepository
@@ -107,8 +133,13 @@ export interface CardLedger {
   userRecord(card: CardRow): CardUser
   /** a fresh payment code of the user's card, valid PAY_CODE_TTL_MS */
   issuePayCode(userId: number): { code: string; card: CardRow; expiresAt: number }
-  /** debits the card of a live code: subsidy first, then balance; nothing moves on a refusal */
-  charge(code: string, cents: number, merchant: string, terminal?: string): ChargeOutcome
+  /**
+   * debits the card of a live code: subsidy first, then balance; nothing moves on a refusal. Under
+   * an order number the first outcome is kept, and the same order again is answered with it.
+   */
+  charge(code: string, cents: number, merchant: string, terminal?: string, order?: PosOrder): ChargeOutcome
+  /** the outcome a till's order number was given; undefined when no charge came under it */
+  posOrder(order: PosOrder): ChargeOutcome | undefined
   /** sends a verification code to the user's own phone; answers the card it would bind */
   sendSignCode(userId: number, userPhone: string, phone: string): { card: CardRow; code: string }
   bind(userId: number, userPhone: string, phone: string, code: string): CardRow
@@ -124,11 +155,18 @@ export interface CardLedger {
 export interface CardLedgerOptions {
   db: Database
   now?: () => number
+  /** the key verification codes are kept under; the database's own when not given */
+  signKey?: string
 }
 
-export function createCardLedger({ db, now = Date.now }: CardLedgerOptions): CardLedger {
+export function createCardLedger({ db, now = Date.now, signKey }: CardLedgerOptions): CardLedger {
   const cards = new CardsRepository(db)
   const immediate = <T>(fn: () => T): T => db.transaction(fn).immediate()
+  const key =
+    signKey ??
+    new ServerSecretsRepository(db).getOrCreate('card_sign_codes', () => randomBytes(32).toString('base64url'), now())
+  // four digits are 10 000 guesses: unkeyed, a copy of the table would give every code away
+  const signHash = (phone: string, code: string) => createHmac('sha256', key).update(`${phone}:${code}`).digest('hex')
 
   function cardOf(userId: number): CardRow {
     const card = cards.ofUser(userId)
@@ -161,6 +199,53 @@ export function createCardLedger({ db, now = Date.now }: CardLedgerOptions): Car
     return card
   }
 
+  /** the outcome a stored order was given, as it was answered then */
+  function replayed(order: PosOrderRow): ChargeOutcome {
+    const card = order.card_id === null ? undefined : cards.byId(order.card_id)
+    const debit = order.ledger_id === null ? undefined : cards.ledgerRow(order.ledger_id)
+    if (debit && card) {
+      return { ok: true, card, subsidyCents: -debit.subsidy_cents, balanceCents: -debit.balance_cents, replay: true }
+    }
+    return { ok: false, reason: order.refusal ?? CARD_MESSAGES.unknownCode, replay: true }
+  }
+
+  /** the charge itself, with the debit row it wrote when it went through */
+  function debit(
+    code: string,
+    cents: number,
+    merchant: string,
+    terminal: string | null,
+  ): { outcome: ChargeOutcome; card?: CardRow; ledgerId?: number } {
+    const at = now()
+    const hash = hashCode(code)
+    const refuse = (reason: string, card?: CardRow) => ({
+      outcome: card ? { ok: false as const, reason, card } : { ok: false as const, reason },
+      card,
+    })
+    const row = cards.payCode(hash)
+    if (!row) return refuse(CARD_MESSAGES.unknownCode)
+    if (row.used_at !== null) return refuse(CARD_MESSAGES.usedCode)
+    if (row.expires_at <= at) return refuse(CARD_MESSAGES.expiredCode)
+    const card = cards.byId(row.card_id)
+    if (!card) return refuse(CARD_MESSAGES.unknownCode)
+    const t = cards.totals(card.id)
+    if (t.subsidy + t.balance < cents) return refuse(CARD_MESSAGES.insufficient, card)
+    const subsidyCents = Math.min(Math.max(t.subsidy, 0), cents)
+    const balanceCents = cents - subsidyCents
+    if (!cards.usePayCode(hash, at)) return refuse(CARD_MESSAGES.usedCode)
+    const ledgerId = cards.insertLedger({
+      card_id: card.id,
+      kind: 'payment',
+      name: merchant,
+      balance_cents: -balanceCents,
+      subsidy_cents: -subsidyCents,
+      pay_code: hash,
+      terminal,
+      created_at: at,
+    })
+    return { outcome: { ok: true, card, subsidyCents, balanceCents }, card, ledgerId }
+  }
+
   function toRecord(row: LedgerRow): CardRecord {
     return {
       name: row.name,
@@ -180,6 +265,8 @@ export function createCardLedger({ db, now = Date.now }: CardLedgerOptions): Car
         const card = cardOf(userId)
         const at = now()
         cards.deleteStalePayCodes(at - PAY_CODE_TTL_MS)
+        // a code shown before stops paying, as a door code does: one live code per card
+        cards.retirePayCodes(card.id, at)
         for (;;) {
           const code = newPayCode()
           if (cards.insertPayCode(hashCode(code), card.id, at, at + PAY_CODE_TTL_MS)) {
@@ -189,33 +276,36 @@ export function createCardLedger({ db, now = Date.now }: CardLedgerOptions): Car
       })
     },
 
-    charge(code, cents, merchant, terminal) {
+    charge(code, cents, merchant, terminal, order) {
       return immediate((): ChargeOutcome => {
-        const at = now()
         const hash = hashCode(code)
-        const row = cards.payCode(hash)
-        if (!row) return { ok: false, reason: CARD_MESSAGES.unknownCode }
-        if (row.used_at !== null) return { ok: false, reason: CARD_MESSAGES.usedCode }
-        if (row.expires_at <= at) return { ok: false, reason: CARD_MESSAGES.expiredCode }
-        const card = cards.byId(row.card_id)
-        if (!card) return { ok: false, reason: CARD_MESSAGES.unknownCode }
-        const t = cards.totals(card.id)
-        if (t.subsidy + t.balance < cents) return { ok: false, reason: CARD_MESSAGES.insufficient, card }
-        const subsidyCents = Math.min(Math.max(t.subsidy, 0), cents)
-        const balanceCents = cents - subsidyCents
-        if (!cards.usePayCode(hash, at)) return { ok: false, reason: CARD_MESSAGES.usedCode }
-        cards.insertLedger({
-          card_id: card.id,
-          kind: 'payment',
-          name: merchant,
-          balance_cents: -balanceCents,
-          subsidy_cents: -subsidyCents,
-          pay_code: hash,
-          terminal: terminal ?? null,
-          created_at: at,
-        })
-        return { ok: true, card, subsidyCents, balanceCents }
+        const earlier = order && cards.posOrder(order.terminal, order.orderNo)
+        if (earlier) {
+          if (earlier.code_hash !== hash || earlier.amount_cents !== cents) {
+            return { ok: false, reason: CARD_MESSAGES.orderMismatch, replay: true }
+          }
+          return replayed(earlier)
+        }
+        const { outcome, card, ledgerId } = debit(code, cents, merchant, terminal ?? null)
+        if (order) {
+          cards.insertPosOrder({
+            terminal: order.terminal,
+            order_no: order.orderNo,
+            code_hash: hash,
+            amount_cents: cents,
+            card_id: card?.id ?? null,
+            ledger_id: ledgerId ?? null,
+            refusal: outcome.ok ? null : outcome.reason,
+            created_at: now(),
+          })
+        }
+        return outcome
       })
+    },
+
+    posOrder(order) {
+      const row = cards.posOrder(order.terminal, order.orderNo)
+      return row && replayed(row)
     },
 
     sendSignCode(userId, userPhone, phone) {
@@ -226,10 +316,15 @@ export function createCardLedger({ db, now = Date.now }: CardLedgerOptions): Car
         if (last && last.used_at === null && at - last.created_at < SIGN_CODE_RESEND_MS) {
           throw new CardRefusal(CARD_MESSAGES.resendTooSoon)
         }
+        const today = dayStartOf(at)
+        if (cards.wrongTriesSince(phone, today) >= SIGN_WRONG_TRIES_PER_DAY) {
+          throw new CardRefusal(CARD_MESSAGES.wrongPerDay)
+        }
+        if (cards.signCodesSince(phone, today) >= SIGN_CODES_PER_DAY) throw new CardRefusal(CARD_MESSAGES.sendsPerDay)
         // nobody reads a day-old text message or code again
         cards.prune(at - 24 * 60 * 60_000)
         const code = newSignCode()
-        cards.insertSignCode(userId, phone, hashCode(`${phone}:${code}`), at, at + SIGN_CODE_TTL_MS, SIGN_CODE_TRIES)
+        cards.insertSignCode(userId, phone, signHash(phone, code), at, at + SIGN_CODE_TTL_MS, SIGN_CODE_TRIES)
         cards.insertOutbox(
           phone,
           `【Varenta物业】您正在绑定消费卡，验证码 ${code}，5分钟内有效。如非本人操作，请忽略本短信。`,
@@ -248,8 +343,12 @@ export function createCardLedger({ db, now = Date.now }: CardLedgerOptions): Car
         const sent = cards.latestSignCode(userId, phone)
         if (!sent || sent.used_at !== null || sent.expires_at <= at) return new CardRefusal(CARD_MESSAGES.codeExpired)
         if (sent.tries_left <= 0) return new CardRefusal(CARD_MESSAGES.tooManyTries)
-        if (sent.code_hash !== hashCode(`${phone}:${code}`)) {
+        const today = dayStartOf(at)
+        const wrongToday = cards.wrongTriesSince(phone, today)
+        if (wrongToday >= SIGN_WRONG_TRIES_PER_DAY) return new CardRefusal(CARD_MESSAGES.wrongPerDay)
+        if (sent.code_hash !== signHash(phone, code)) {
           cards.spendTry(sent.id)
+          if (wrongToday + 1 >= SIGN_WRONG_TRIES_PER_DAY) return new CardRefusal(CARD_MESSAGES.wrongPerDay)
           return new CardRefusal(sent.tries_left <= 1 ? CARD_MESSAGES.tooManyTries : CARD_MESSAGES.badCode)
         }
         if (!cards.useSignCode(sent.id, at)) return new CardRefusal(CARD_MESSAGES.codeExpired)
@@ -321,7 +420,7 @@ const ledgers = new WeakMap<object, CardLedger>()
 export function cardLedgerOf(app: FastifyInstance): CardLedger {
   let ledger = ledgers.get(app.repos)
   if (!ledger) {
-    ledger = createCardLedger({ db: app.db })
+    ledger = createCardLedger({ db: app.db, now: app.clock })
     ledgers.set(app.repos, ledger)
   }
   return ledger

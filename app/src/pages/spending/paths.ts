@@ -14,5 +14,7 @@ export const BIND_URL = `${API}/appLogin.do`
 export const UNBIND_URL = `${API}/unbinding.do`
 export const RECORDS_URL = `${API}/consumerRecordList.do`
 export const RECHARGE_URL = `${API}/recharge4App.do`
+/** whether a recharge can be paid from the phone here */
+export const RECHARGE_INFO_URL = `${API}/rechargeInfo.do`
 /** the payment notice socket, under the socket base */
 export const NOTICE_PATH = '/webSocket.ws'

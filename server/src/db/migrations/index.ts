@@ -10,6 +10,7 @@ import { migration as fieldInfo } from './009_field_info.js'
 import { migration as devices } from './010_devices.js'
 import { migration as card } from './011_card.js'
 import { migration as logistics } from './012_logistics.js'
+import { migration as cardIntegrity } from './013_card_integrity.js'
 import { migration as fieldInfoIntegrity } from './015_field_info_integrity.js'
 import type { Migration } from './types.js'
 
@@ -29,5 +30,6 @@ export const migrations: readonly Migration[] = [
   devices,
   card,
   logistics,
+  cardIntegrity,
   fieldInfoIntegrity,
 ]

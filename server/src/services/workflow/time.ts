@@ -1,5 +1,6 @@
 // The company works in China time, whatever zone the server runs in.
 const OFFSET = 8 * 60 * 60 * 1000
+const DAY = 24 * 60 * 60 * 1000
 
 /** "yyyy-MM-dd HH:mm:ss" in China time. */
 export function formatTime(ms: number): string {
@@ -9,4 +10,9 @@ export function formatTime(ms: number): string {
 /** "yyyyMMdd" in China time. */
 export function dayStamp(ms: number): string {
   return new Date(ms + OFFSET).toISOString().slice(0, 10).replaceAll('-', '')
+}
+
+/** The midnight, China time, that began the day of `ms`. */
+export function dayStartOf(ms: number): number {
+  return Math.floor((ms + OFFSET) / DAY) * DAY - OFFSET
 }

@@ -23,18 +23,22 @@ const API = 'http://s/api/wyxf/consumerInterface/'
 let fake: FakePlatform
 let balance: number
 let infoFails: boolean
+/** the server's answer to whether a recharge can be paid here */
+let rechargeInfo: { statusCode?: number; data: unknown }
 
 beforeEach(async () => {
   req.reset()
   req.setConfig({ baseUrl: 'http://s/api/' })
   balance = 500
   infoFails = false
+  rechargeInfo = { data: { success: true, data: { available: true } } }
   fake = await installFakePlatform({ start: '/pages/menu/main', storage: { xfuinfo: CARD } })
   fake.network.handler = (r: HttpRequest) => {
     if (r.url.endsWith('getUserInfo.do'))
       return infoFails
         ? { statusCode: 500, data: {} }
         : { data: { success: true, data: { userinfo: { ...CARD, balance } } } }
+    if (r.url.endsWith('rechargeInfo.do')) return rechargeInfo
     return { data: { success: true, data: { prepayid: 'wx1' } } }
   }
   await fake.navigation.navigateTo(CARD_PAY_PATH)
@@ -83,6 +87,25 @@ describe('recharge screen', () => {
       expect(m.btn.btnDisabled).toBe(false)
     },
   )
+
+  it.each([
+    [
+      'no payment service',
+      { data: { success: true, data: { available: false, msg: '暂未开通在线充值：尚未接入支付服务' } } },
+      '暂未开通在线充值：尚未接入支付服务',
+    ],
+    ['no service and no reason', { data: { success: true, data: { available: false } } }, '暂未开通在线充值'],
+    ['a service', { data: { success: true, data: { available: true } } }, ''],
+    ['no answer to the question', { statusCode: 500, data: {} }, ''],
+  ])('with %s says why it cannot recharge, and then sends no order', async (_n, answer, why) => {
+    rechargeInfo = answer
+    const { m } = await open()
+    expect(m.state.unavailable).toBe(why)
+    void m.recharge()
+    await flushPromises()
+    expect(posted().some(([u]) => u === 'recharge4App.do')).toBe(why === '')
+    if (why !== '') expect(fake.urls().at(-1)).toBe(CARD_PAY_PATH)
+  })
 
   it('refreshes the card on every show, so the new balance is there on coming back; a failed refresh changes nothing', async () => {
     const { m, hooks } = await open()
