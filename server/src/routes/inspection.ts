@@ -12,7 +12,7 @@ import { inspectionRepository } from '../repositories/inspection.js'
 import { InspectionRefusal, MESSAGES, downloadOf, idOf, inspectionLog, saveInspection } from '../services/inspection.js'
 import { formatTime } from '../services/workflow/time.js'
 import { treatMissingBodyAsEmpty } from './emptyBody.js'
-import { pageQuery, pagination } from './pickers.js'
+import { PAGE_PROPERTIES, pageQuery, pagination } from './pickers.js'
 
 interface ParentQuery {
   id?: string
@@ -99,8 +99,7 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
     properties: {
       houseName: { type: 'string', maxLength: 100, title: '房号' },
       communityId: { type: 'string', maxLength: 20, title: '楼盘' },
-      currentPage: { type: 'integer', title: '页码' },
-      perPage: { type: 'integer', title: '每页条数' },
+      ...PAGE_PROPERTIES,
     },
   } as const
 

@@ -23,7 +23,7 @@ import { pagination } from '../pickers.js'
 import { FieldRefusal, FORM_BODY_LIMIT, INPUT_MESSAGES, answer, queryId, readFiles, readId, readText } from './input.js'
 import { decisionTarget, patrolStep } from './rules.js'
 import { inScope, scopeOf } from '../../services/scope.js'
-import { fieldPage } from './scope.js'
+import { FIELD_LIST_SCHEMA, fieldPage } from './scope.js'
 
 export const DECORATION_MESSAGES = {
   noDecoration: '装修申请不能为空',
@@ -141,7 +141,7 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/decorationCheck/decorationCheckList.do',
-    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT },
+    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: FIELD_LIST_SCHEMA },
     async (request, reply) =>
       answer(request, reply, (_user, body) => {
         const query = fieldPage(body)
@@ -210,7 +210,7 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/decorationPatrol/decorationPatrolList.do',
-    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT },
+    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: FIELD_LIST_SCHEMA },
     async (request, reply) =>
       answer(request, reply, (_user, body) => {
         const query = fieldPage(body, body.description)
@@ -232,7 +232,7 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/decorationPatrol/patrolItemListGrid.do',
-    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT },
+    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: FIELD_LIST_SCHEMA },
     async (request, reply) =>
       answer(request, reply, (_user, body) => {
         const d = decorationFor(request, readId(body.appId, '装修申请', DECORATION_MESSAGES.noDecoration))

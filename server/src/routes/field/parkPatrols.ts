@@ -11,7 +11,7 @@ import { formatTime } from '../../services/workflow/time.js'
 import { pagination } from '../pickers.js'
 import { FieldRefusal, FORM_BODY_LIMIT, INPUT_MESSAGES, answer, queryId, readFiles, readId, readText } from './input.js'
 import { inScope, scopeOf, sessionDepartment } from '../../services/scope.js'
-import { fieldPage } from './scope.js'
+import { FIELD_LIST_SCHEMA, fieldPage } from './scope.js'
 import { CONTENT_MAX, pathLevels, startWorkOrder } from './workOrders.js'
 
 export const PARK_MESSAGES = {
@@ -47,7 +47,7 @@ export async function parkPatrolRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/repairPatrol/repairPatrolList.do',
-    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT },
+    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: FIELD_LIST_SCHEMA },
     async (request, reply) =>
       answer(request, reply, (_user, body) => {
         const query = fieldPage(body)

@@ -12,7 +12,7 @@ import { formatTime } from '../../services/workflow/time.js'
 import { pagination } from '../pickers.js'
 import { FieldRefusal, FORM_BODY_LIMIT, INPUT_MESSAGES, answer, queryId, readFiles, readId, readText } from './input.js'
 import { inScope, scopeOf, sessionDepartment } from '../../services/scope.js'
-import { fieldPage } from './scope.js'
+import { FIELD_LIST_SCHEMA, fieldPage } from './scope.js'
 
 export const WORK_ORDER_PROCESS = 'SingleProcess'
 
@@ -93,7 +93,7 @@ export async function workOrderRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/single/otherSingleList.do',
-    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT },
+    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: FIELD_LIST_SCHEMA },
     async (request, reply) =>
       answer(request, reply, (user, body) => {
         const query = fieldPage(body)
