@@ -136,7 +136,9 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
       try {
         const id = idOf(request.query.id)
         if (id === null) throw new InspectionRefusal(MESSAGES.noLog)
-        return ok<undefined>(undefined, { items: inspectionLog(app, repo, inspector(request), id) satisfies CheckLogGroup[] })
+        return ok<undefined>(undefined, {
+          items: inspectionLog(app, repo, inspector(request), id) satisfies CheckLogGroup[],
+        })
       } catch (error) {
         return refused(reply, error)
       }
