@@ -14,6 +14,7 @@ import type {
 } from '../../../contract/field.js'
 import type { FlowStep } from '../../../contract/workflow.js'
 import { encodePng } from '../db/demo/workflowFiles.js'
+import { maskPhone } from '../services/scope.js'
 import { bearer, buildTestApp, mintToken } from '../testing.js'
 
 const uploads = mkdtempSync(join(tmpdir(), 'varenta-field-'))
@@ -545,6 +546,63 @@ describe('decoration patrols', () => {
     })
     expect(res).toMatchObject({ code: -1, msg: '无权处理该装修申请' })
     expect(one<number>('SELECT patrol_state FROM decoration_patrols WHERE id = ?', elsewhere)).toBe(0)
+  })
+})
+
+describe("owners' phones", () => {
+  // an application of 翠湖花园 awaiting acceptance: in the acceptance list and the patrol list
+  const application = () =>
+    one<number>(
+      `SELECT a.id FROM decoration_applications a JOIN houses h ON h.id = a.house_id
+       JOIN house_buildings b ON b.id = h.building_id JOIN house_areas ar ON ar.id = b.area_id
+       WHERE ar.community_id = ? AND a.handle_state IN (2, 4) ORDER BY a.id LIMIT 1`,
+      communityId('翠湖花园'),
+    )
+  const phoneOf = (id: number) =>
+    one<string>(
+      'SELECT r.phone FROM decoration_applications a JOIN house_residents r ON r.id = a.resident_id WHERE a.id = ?',
+      id,
+    )
+
+  it.each([
+    ['the project department that looks after the community', 'in full', () => manager],
+    ['the service desk, which looks after every community by assignment', 'in full', () => desk],
+    ['finance, at head office without an assignment', 'masked', () => mintToken(app, '13800000003')],
+  ])('%s sees them %s in every decoration answer', async (_case, shown, token) => {
+    const id = application()
+    const expected = shown === 'masked' ? maskPhone(phoneOf(id)) : phoneOf(id)
+    const t = token()
+    const check = await get<DecorationCheckRecord>(`/decorationCheck/decorationCheck.do?id=${id}`, t)
+    const checkList = await post<unknown, { id: number; residentPhone: string }>(
+      '/decorationCheck/decorationCheckList.do',
+      t,
+      { perPage: 100 },
+    )
+    const patrol = await get<{ residentPhone: string }>(`/decorationPatrol/patrolItemList.do?id=${id}`, t)
+    const patrolList = await post<unknown, DecorationPatrolRow>('/decorationPatrol/decorationPatrolList.do', t, {
+      perPage: 100,
+    })
+    expect([
+      check.data.residentPhone,
+      checkList.items.find((r) => r.id === id)?.residentPhone,
+      patrol.data.residentPhone,
+      patrolList.items.find((r) => r.appId === id)?.phone,
+    ]).toEqual([expected, expected, expected, expected])
+  })
+
+  it('shows a work order to its head-office filer masked, and in full to the project manager handling it', async () => {
+    const houseId = houseIn('翠湖花园', '1单元202')
+    const filed = await post<{ id: number }>('/single/saveSingle.do', worker, {
+      'house.id': houseId,
+      'singlePath.id': pathOf('室内报修', '水电', '水管漏水'),
+      files: '',
+      content: '厨房水管漏水',
+    })
+    const owner = one<string>('SELECT phone FROM house_residents WHERE house_id = ? ORDER BY id LIMIT 1', houseId)
+    const phone = async (t: string) =>
+      (await get<{ residentPhone: string }>(`/single/single.do?id=${filed.data.id}`, t)).data.residentPhone
+    expect(await phone(worker)).toBe(maskPhone(owner))
+    expect(await phone(manager)).toBe(owner)
   })
 })
 

@@ -22,7 +22,7 @@ import { formatTime } from '../../services/workflow/time.js'
 import { pagination } from '../pickers.js'
 import { FieldRefusal, FORM_BODY_LIMIT, INPUT_MESSAGES, answer, queryId, readFiles, readId, readText } from './input.js'
 import { decisionTarget, patrolStep } from './rules.js'
-import { inScope, scopeOf } from '../../services/scope.js'
+import { inScope, ownerPhone, requireInScope, scopeOf, type CommunityScope } from '../../services/scope.js'
 import { FIELD_LIST_SCHEMA, fieldPage } from './scope.js'
 
 export const DECORATION_MESSAGES = {
@@ -47,13 +47,16 @@ const ALL_RECORDS = 9999
 
 const houseText = (d: DecorationView) => `${d.community_name} ${d.area_name} ${d.building_name} ${d.house_number}`
 
-function fields(d: DecorationView): DecorationFields {
+// the owner's phone as the session may see it (services/scope.ts)
+const residentPhone = (d: DecorationView, scope: CommunityScope) => ownerPhone(scope, d.community_id, d.resident_phone)
+
+function fields(d: DecorationView, scope: CommunityScope): DecorationFields {
   return {
     description: houseText(d),
     houseNumber: d.house_number,
     permitNo: d.permit_no,
     residentName: d.resident_name,
-    residentPhone: d.resident_phone,
+    residentPhone: residentPhone(d, scope),
     handleStateName: DECORATION_STATES[d.handle_state],
     beginDate: d.begin_date,
     endDate: d.end_date,
@@ -68,23 +71,23 @@ function fields(d: DecorationView): DecorationFields {
   }
 }
 
-function checkRow(d: DecorationView): DecorationCheckRow {
+function checkRow(d: DecorationView, scope: CommunityScope): DecorationCheckRow {
   return {
     id: d.id,
     houseDescription: houseText(d),
     residentName: d.resident_name,
-    residentPhone: d.resident_phone,
+    residentPhone: residentPhone(d, scope),
     handleStateName: DECORATION_STATES[d.handle_state],
     createDate: formatTime(d.created_at),
   }
 }
 
-function patrolAppRow(d: DecorationView): DecorationPatrolRow {
+function patrolAppRow(d: DecorationView, scope: CommunityScope): DecorationPatrolRow {
   return {
     appId: d.id,
     description: houseText(d),
     name: d.resident_name,
-    phone: d.resident_phone,
+    phone: residentPhone(d, scope),
     handleStateName: DECORATION_STATES[d.handle_state],
     applyDate: formatTime(d.created_at),
     items: d.open_violations,
@@ -121,12 +124,9 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
     const d = field.decorations.findById(id)
     if (!d)
       throw new FieldRefusal(status === 404 ? INPUT_MESSAGES.notFound : DECORATION_MESSAGES.unknownDecoration, status)
-    if (!inScope(scopeOf(app, request), d.community_id)) {
-      throw new FieldRefusal(
-        status === 404 ? INPUT_MESSAGES.forbidden : DECORATION_MESSAGES.outOfScope,
-        status === 404 ? 403 : 200,
-      )
-    }
+    const scope = scopeOf(app, request)
+    if (status === 404) requireInScope(scope, d.community_id)
+    else if (!inScope(scope, d.community_id)) throw new FieldRefusal(DECORATION_MESSAGES.outOfScope)
     return d
   }
 
@@ -145,8 +145,10 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) =>
       answer(request, reply, (_user, body) => {
         const query = fieldPage(body)
-        const { rows, totalCount } = field.decorations.checkPage(scopeOf(app, request), query)
-        return ok(undefined, { items: rows.map(checkRow), pagination: pagination(query, totalCount) })
+        const scope = scopeOf(app, request)
+        const { rows, totalCount } = field.decorations.checkPage(scope, query)
+        const items = rows.map((d) => checkRow(d, scope))
+        return ok(undefined, { items, pagination: pagination(query, totalCount) })
       }),
   )
 
@@ -158,7 +160,7 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
         const d = decorationFor(request, queryId(request.query.id), 404)
         const record: DecorationCheckRecord = {
           id: d.id,
-          ...fields(d),
+          ...fields(d, scopeOf(app, request)),
           handleState: d.handle_state,
           applyFiles: files.records(d.apply_files),
           firstFiles: files.records(d.first_files),
@@ -214,8 +216,10 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) =>
       answer(request, reply, (_user, body) => {
         const query = fieldPage(body, body.description)
-        const { rows, totalCount } = field.decorations.patrolPage(scopeOf(app, request), query)
-        return ok(undefined, { items: rows.map(patrolAppRow), pagination: pagination(query, totalCount) })
+        const scope = scopeOf(app, request)
+        const { rows, totalCount } = field.decorations.patrolPage(scope, query)
+        const items = rows.map((d) => patrolAppRow(d, scope))
+        return ok(undefined, { items, pagination: pagination(query, totalCount) })
       }),
   )
 
@@ -225,7 +229,7 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) =>
       answer(request, reply, () => {
         const d = decorationFor(request, queryId(request.query.id), 404)
-        const data: DecorationPatrolApplication = { houseId: d.house_id, ...fields(d) }
+        const data: DecorationPatrolApplication = { houseId: d.house_id, ...fields(d, scopeOf(app, request)) }
         return ok(data)
       }),
   )
@@ -307,7 +311,7 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
         const houseId = queryId(request.query.houseId)
         const house = repos.houses.location(houseId)
         if (!house) throw new FieldRefusal(INPUT_MESSAGES.notFound, 404)
-        if (!inScope(scopeOf(app, request), house.communityId)) throw new FieldRefusal(INPUT_MESSAGES.forbidden, 403)
+        requireInScope(scopeOf(app, request), house.communityId)
         const d = field.decorations.underWayOf(houseId)
         if (!d) throw new FieldRefusal(DECORATION_MESSAGES.noHouseWork)
         const data: PatrolTemplate = {

@@ -10,7 +10,7 @@ import { fileStoreOf, referenceFiles } from '../../services/fileStore.js'
 import { formatTime } from '../../services/workflow/time.js'
 import { pagination } from '../pickers.js'
 import { FieldRefusal, FORM_BODY_LIMIT, INPUT_MESSAGES, answer, queryId, readFiles, readId, readText } from './input.js'
-import { inScope, scopeOf, sessionDepartment } from '../../services/scope.js'
+import { inScope, requireInScope, scopeOf, sessionDepartment } from '../../services/scope.js'
 import { FIELD_LIST_SCHEMA, fieldPage } from './scope.js'
 import { CONTENT_MAX, pathLevels, startWorkOrder } from './workOrders.js'
 
@@ -63,7 +63,7 @@ export async function parkPatrolRoutes(app: FastifyInstance): Promise<void> {
       answer(request, reply, () => {
         const p = field.parkPatrols.findById(queryId(request.query.id))
         if (!p) throw new FieldRefusal(INPUT_MESSAGES.notFound, 404)
-        if (!inScope(scopeOf(app, request), p.community_id)) throw new FieldRefusal(INPUT_MESSAGES.forbidden, 403)
+        requireInScope(scopeOf(app, request), p.community_id)
         const record: ParkPatrolRecord = {
           ...row(p),
           question: p.question,
