@@ -14,6 +14,7 @@ import type {
 } from '../../../contract/field.js'
 import type { FlowStep } from '../../../contract/workflow.js'
 import { encodePng } from '../db/demo/workflowFiles.js'
+import { STALE_STATE } from '../errors.js'
 import { maskPhone } from '../services/scope.js'
 import { bearer, buildTestApp, mintToken } from '../testing.js'
 
@@ -546,6 +547,89 @@ describe('decoration patrols', () => {
     })
     expect(res).toMatchObject({ code: -1, msg: '无权处理该装修申请' })
     expect(one<number>('SELECT patrol_state FROM decoration_patrols WHERE id = ?', elsewhere)).toBe(0)
+  })
+})
+
+describe('actions taken from a state', () => {
+  interface Taken {
+    id: number
+    from: number
+    to: number
+    state: () => number
+  }
+  // records of the communities the other cases leave alone, each case its own
+  const elsewhere = `JOIN houses h ON h.id = a.house_id JOIN house_buildings b ON b.id = h.building_id
+    JOIN house_areas ar ON ar.id = b.area_id WHERE ar.community_id <> ?`
+  async function patrolRecord(): Promise<Taken> {
+    const a = app.db
+      .prepare(
+        `SELECT a.id, a.house_id, a.resident_id FROM decoration_applications a ${elsewhere} AND a.handle_state <> 9 LIMIT 1`,
+      )
+      .get(communityId('翠湖花园')) as { id: number; house_id: number; resident_id: number }
+    const res = await post<{ id: number }>('/decorationPatrol/saveDecorationPatrol.do', desk, {
+      'decoration.id': a.id,
+      'house.id': a.house_id,
+      'resident.id': a.resident_id,
+      description: '私拆承重墙',
+    })
+    const id = res.data.id
+    return {
+      id,
+      from: 0,
+      to: 1,
+      state: () => one<number>('SELECT patrol_state FROM decoration_patrols WHERE id = ?', id),
+    }
+  }
+  const decided: number[] = []
+  function application(): Taken {
+    const a = app.db
+      .prepare(
+        `SELECT a.id, a.handle_state FROM decoration_applications a ${elsewhere} AND a.handle_state IN (2, 4)
+         AND a.id NOT IN (SELECT value FROM json_each(?)) ORDER BY a.id LIMIT 1`,
+      )
+      .get(communityId('翠湖花园'), JSON.stringify(decided)) as { id: number; handle_state: number }
+    decided.push(a.id)
+    const state = () => one<number>('SELECT handle_state FROM decoration_applications WHERE id = ?', a.id)
+    return { id: a.id, from: a.handle_state, to: a.handle_state === 2 ? 3 : 5, state }
+  }
+
+  const screens = [
+    {
+      screen: 'a patrol record',
+      url: '/decorationPatrol/patrolItemSave.do',
+      record: patrolRecord,
+      body: (id: number, i: number) => ({ id, rectifyRequire: `第${i}次要求`, rectifyCase: '', patrolState: 0 }),
+    },
+    {
+      screen: 'a decoration acceptance',
+      url: '/decorationCheck/decorationApplyHandle.do',
+      record: application,
+      body: (id: number, i: number) => ({ 'decoration.id': id, checkState: 0, files: '', modiOpinion: `第${i}次` }),
+    },
+  ]
+
+  it.each(screens)(
+    'of six saves of $screen sent at once from one state, one is applied and five refused',
+    async (s) => {
+      const { id, from, to, state } = await s.record()
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => post(s.url, desk, { ...s.body(id, i), fromState: from })),
+      )
+      expect(answers.filter((a) => a.code === 0)).toHaveLength(1)
+      expect(answers.filter((a) => a.code === -1).map((a) => a.msg)).toEqual(Array(5).fill(STALE_STATE))
+      expect(state()).toBe(to)
+    },
+  )
+
+  it.each(screens)('$screen refuses a state that is none of its states', async (s) => {
+    const { id, from, state } = await s.record()
+    for (const fromState of [7, 'x', [0, 1]]) {
+      expect(await post(s.url, desk, { ...s.body(id, 0), fromState })).toMatchObject({
+        code: -1,
+        msg: '记录状态格式不正确',
+      })
+    }
+    expect(state()).toBe(from)
   })
 })
 

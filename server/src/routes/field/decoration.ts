@@ -8,11 +8,14 @@ import {
   type DecorationFields,
   type DecorationPatrolApplication,
   type DecorationPatrolRow,
+  type DecorationState,
+  type PatrolState,
   type PatrolRecord,
   type PatrolRecordRow,
   type PatrolTemplate,
 } from '../../../../contract/field.js'
 import { ok } from '../../envelope.js'
+import { STALE_STATE } from '../../errors.js'
 import { requireUser } from '../../plugins/auth.js'
 import type { DecorationView } from '../../repositories/decorationApplications.js'
 import type { CheckKind, PatrolView } from '../../repositories/decorationPatrols.js'
@@ -30,7 +33,6 @@ export const DECORATION_MESSAGES = {
   unknownDecoration: '装修申请不存在',
   outOfScope: '无权处理该装修申请',
   noCheckState: '验收状态不能为空',
-  changed: '该记录已被他人处理，请刷新后重试',
   noPatrol: '巡查记录不能为空',
   unknownPatrol: '巡查记录不存在',
   noHouseWork: '该房源没有进行中的装修',
@@ -44,6 +46,26 @@ export const DECORATION_MESSAGES = {
 export const DESCRIPTION_MAX = 1000
 /** the patrol records of an application come in one page */
 const ALL_RECORDS = 9999
+
+const DECORATION_STATE_IDS = Object.keys(DECORATION_STATES).map(Number) as DecorationState[]
+const PATROL_STATE_IDS = PATROL_STATES.map((_, i) => i) as PatrolState[]
+
+/**
+ * The state an action was taken from, as its screen read it (`fromState`); absent from older
+ * callers, which act on whatever state the record is in.
+ */
+function readFromState<S extends number>(value: unknown, states: readonly S[]): S | undefined {
+  if (value === undefined || value === null || value === '') return undefined
+  const t = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : ''
+  const state = states.find((s) => String(s) === t)
+  if (state === undefined) throw new FieldRefusal('记录状态格式不正确')
+  return state
+}
+
+/** Refused when the record has left the state the action was taken from. */
+function requireState<S extends number>(sent: S | undefined, current: S): void {
+  if (sent !== undefined && sent !== current) throw new FieldRefusal(STALE_STATE)
+}
 
 const houseText = (d: DecorationView) => `${d.community_name} ${d.area_name} ${d.building_name} ${d.house_number}`
 
@@ -179,6 +201,7 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) =>
       answer(request, reply, (user, body) => {
         const d = decorationFor(request, readId(body['decoration.id'], '装修申请', DECORATION_MESSAGES.noDecoration))
+        requireState(readFromState(body.fromState, DECORATION_STATE_IDS), d.handle_state)
         const raw = body.checkState
         const checkState = raw === 1 || raw === '1' ? 1 : raw === 0 || raw === '0' ? 0 : null
         if (checkState === null) throw new FieldRefusal(DECORATION_MESSAGES.noCheckState)
@@ -196,10 +219,10 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
             check_files: photos.join(','),
             modi_opinion: modiOpinion,
             checked_by: user.id,
-            at: Date.now(),
+            at: app.clock(),
           })
-          if (!decided) throw new FieldRefusal(DECORATION_MESSAGES.changed)
-          referenceFiles(app.db, FIELD_FILES.decoration, d.id, photos)
+          if (!decided) throw new FieldRefusal(STALE_STATE)
+          referenceFiles(app.db, FIELD_FILES.decoration, d.id, photos, d.community_id)
         })()
         return ok(
           { handleState: target.value, handleStateName: DECORATION_STATES[target.value] },
@@ -278,6 +301,7 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) =>
       answer(request, reply, (user, body) => {
         const p = patrolFor(request, readId(body.id, '巡查记录', DECORATION_MESSAGES.noPatrol))
+        requireState(readFromState(body.fromState, PATROL_STATE_IDS), p.patrol_state)
         const sent = {
           rectifyRequire: readText(body.rectifyRequire, '整改要求', { max: DESCRIPTION_MAX }),
           rectifyCase: readText(body.rectifyCase, '整改情况', { max: DESCRIPTION_MAX }),
@@ -295,9 +319,9 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
           rectify_require: step.value.rectifyRequire,
           rectify_case: step.value.rectifyCase,
           updated_by: user.id,
-          at: Date.now(),
+          at: app.clock(),
         })
-        if (!moved) throw new FieldRefusal(DECORATION_MESSAGES.changed)
+        if (!moved) throw new FieldRefusal(STALE_STATE)
         const to = step.value.to
         return ok({ patrolState: to, patrolStateName: PATROL_STATES[to] }, { msg: '验房记录创建成功' })
       }),
@@ -347,7 +371,7 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
         const repair = checks('repair', body.repairItems, DECORATION_MESSAGES.unknownRepair)
         const description = readText(body.description, '违章描述', { max: DESCRIPTION_MAX })
         const photos = readFiles(repos, user.id, body.files)
-        const now = Date.now()
+        const now = app.clock()
         const id = app.db.transaction(() => {
           const patrolId = field.decorationPatrols.insert({
             decoration_id: d.id,
@@ -363,7 +387,7 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
             created_at: now,
             updated_at: now,
           })
-          referenceFiles(app.db, FIELD_FILES.decorationPatrol, patrolId, photos)
+          referenceFiles(app.db, FIELD_FILES.decorationPatrol, patrolId, photos, d.community_id)
           return patrolId
         })()
         return ok({ id }, { msg: '数据添加成功' })
