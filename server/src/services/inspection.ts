@@ -272,6 +272,7 @@ export function saveInspection(
         FILE_KIND,
         inspectionId,
         checked.results.flatMap((r) => r.ids),
+        house.communityId,
       )
       return { inspectionId, repeated: known !== undefined, workOrders }
     })

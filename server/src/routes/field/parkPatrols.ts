@@ -102,9 +102,9 @@ export async function parkPatrolRoutes(app: FastifyInstance): Promise<void> {
             file_ids: photos.join(','),
             path_id: path?.id ?? null,
             user_id: user.id,
-            created_at: Date.now(),
+            created_at: app.clock(),
           })
-          referenceFiles(app.db, FIELD_FILES.parkPatrol, patrolId, photos)
+          referenceFiles(app.db, FIELD_FILES.parkPatrol, patrolId, photos, community.id)
           // last, so that nothing after it can undo a work order whose handler has been told of it
           if (path) {
             const started = startWorkOrder(app, {
