@@ -76,6 +76,8 @@ export const DECORATION_STATES = {
 } as const
 export type DecorationState = keyof typeof DECORATION_STATES
 export const ACCEPTED: DecorationState = 9
+export const isDecorationState = (v: unknown): v is DecorationState =>
+  typeof v === 'number' && Object.hasOwn(DECORATION_STATES, v)
 
 /** A row of `decorationCheck/decorationCheckList.do`. */
 export interface DecorationCheckRow {
@@ -128,6 +130,8 @@ export interface DecorationDecision {
   /** the stored photos first, then those added, joined by "," */
   files: string
   modiOpinion: string
+  /** the state the decision was taken from; refused once the application has left it */
+  fromState?: DecorationState
 }
 
 /** A row of `decorationPatrol/decorationPatrolList.do`: an application under renovation. */
@@ -182,6 +186,8 @@ export interface PatrolItemSave {
   /** 1: the done switch is on */
   patrolState: 0 | 1
   rectifyCase: string
+  /** the state the submission was made in; refused once the record has left it */
+  fromState?: PatrolState
 }
 
 /** One check of the patrol template: `name` shown, `value` sent. */

@@ -236,7 +236,12 @@ test.describe('field services', () => {
     await choose(view, '验收状态', '否')
     await view.getByRole('button', { name: '提交' }).click()
     await dialog(page, '操作成功', '装修验收记录已更新', 'check-view-done')
-    expect(decisions[0]).toMatchObject({ checkState: 0, modiOpinion: '卫生间闭水试验有渗漏，重做防水后申请复验' })
+    // each decision carries the state it was taken in
+    expect(decisions[0]).toMatchObject({
+      checkState: 0,
+      modiOpinion: '卫生间闭水试验有渗漏，重做防水后申请复验',
+      fromState: 2,
+    })
 
     // back with the same search: the application now waits for the owner's rectification
     await expect(list.locator('.task-card')).toHaveCount(1)
@@ -248,9 +253,11 @@ test.describe('field services', () => {
     await view.getByRole('button', { name: '提交' }).click()
     await dialog(page, '提示', '验收结果已提交，待业主整改后申请复验', 'check-view-refused')
     expect(decisions).toHaveLength(2)
+    expect(decisions[1]).toMatchObject({ checkState: 1, fromState: 3 })
   })
 
   test('a decoration patrol record with ticked checks is followed through its rectification', async ({ page }) => {
+    const saves = bodiesOf(page, 'patrolItemSave.do')
     await page.goto('./')
     await signIn(page, '13800000001')
     await openTile(page, '装修巡查', '/pages/decorate-patrol/list')
@@ -327,5 +334,7 @@ test.describe('field services', () => {
     await expect(view.getByRole('switch', { name: '是否完成' })).toBeDisabled()
     await expect(view.getByRole('switch', { name: '是否完成' })).toHaveAttribute('aria-checked', 'true')
     await check(page, 'patrol-record-3')
+    // each submission carried the state it was made in
+    expect(saves.map((b) => b.fromState)).toEqual([0, 1, 2])
   })
 })

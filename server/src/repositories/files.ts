@@ -1,5 +1,6 @@
 import type { FileType } from '../../../contract/files.js'
 import type { Database } from '../db/database.js'
+import { IN_SCOPE, scopeParam, type CommunityScope } from './fieldScope.js'
 
 export type StoredMime = 'image/jpeg' | 'image/png' | 'application/pdf'
 export type StoredExt = 'jpg' | 'png' | 'pdf'
@@ -39,11 +40,13 @@ export class FilesRepository {
     )
     this.heldStmt = db.prepare<[string], number>('SELECT EXISTS (SELECT 1 FROM file_refs WHERE file_id = ?)').pluck()
     // the uploader; whoever may see a workflow instance holding it (its applicant and everyone who had
-    // a task in it); and any staff for files of the other domains' records, which all staff may see
+    // a task in it); for the other domains' records, those whose scope covers the record's community,
+    // and any staff where the record belongs to no community
     this.readableStmt = db
-      .prepare<{ id: string; user: number }, number>(
+      .prepare<{ id: string; user: number; scope: string | null }, number>(
         `SELECT EXISTS (SELECT 1 FROM files WHERE id = @id AND user_id = @user)
-          OR EXISTS (SELECT 1 FROM file_refs WHERE file_id = @id)
+          OR EXISTS (SELECT 1 FROM file_refs r WHERE r.file_id = @id
+                     AND (r.community_id IS NULL OR ${IN_SCOPE('r.community_id')}))
           OR EXISTS (SELECT 1 FROM process_files pf JOIN process_instances i ON i.id = pf.instance_id
                      WHERE pf.file_id = @id AND (i.applicant_id = @user
                        OR EXISTS (SELECT 1 FROM tasks t WHERE t.instance_id = i.id AND t.assignee_id = @user)))`,
@@ -93,8 +96,8 @@ export class FilesRepository {
     return this.heldStmt.get(id) === 1
   }
 
-  readableBy(id: string, userId: number): boolean {
-    return this.readableStmt.get({ id, user: userId }) === 1
+  readableBy(id: string, userId: number, scope: CommunityScope): boolean {
+    return this.readableStmt.get({ id, user: userId, scope: scopeParam(scope) }) === 1
   }
 
   /** Deletes up to a thousand rows of files no record holds, created by `before`; answers them. */

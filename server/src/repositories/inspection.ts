@@ -1,6 +1,7 @@
 import type { ChoiceEntry } from '../../../contract/lookups.js'
 import type { CheckStatus, HouseRow, ProjectRecord } from '../../../contract/inspection.js'
 import type { Database } from '../db/database.js'
+import { IN_SCOPE, scopeParam, type CommunityScope } from './fieldScope.js'
 import { containsPattern, limitOffset, type Page, type PageQuery } from './paging.js'
 
 export interface CheckAreaRow {
@@ -64,6 +65,10 @@ export interface HistoryRow {
 export interface HistoryFilter {
   houseName: string
   communityId: number | null
+  /** the viewer: his own inspections are listed wherever they are */
+  userId: number
+  /** and those of the communities he looks after */
+  scope: CommunityScope
 }
 
 const HOUSE = `SELECT h.id, h.number, h.name, b.name AS buildingName, a.id AS areaId, a.name AS areaName,
@@ -78,7 +83,8 @@ const HISTORY_WHERE = `FROM inspections i
   JOIN check_buildings b ON b.id = h.building_id
   JOIN check_areas a ON a.id = b.area_id
   WHERE (@pattern IS NULL OR h.name LIKE @pattern ESCAPE '\\')
-    AND (@communityId IS NULL OR a.community_id = @communityId)`
+    AND (@communityId IS NULL OR a.community_id = @communityId)
+    AND (i.user_id = @userId OR ${IN_SCOPE('a.community_id')})`
 
 /** The houses under handover, their check items, and the inspections uploaded for them. */
 export class InspectionRepository {
@@ -106,9 +112,10 @@ export class InspectionRepository {
   private readonly insertItemStmt
 
   constructor(db: Database) {
-    this.communitiesStmt = db.prepare<[], ChoiceEntry>(
+    this.communitiesStmt = db.prepare<{ scope: string | null }, ChoiceEntry>(
       `SELECT c.name AS label, c.id AS value FROM communities c
-       WHERE EXISTS (SELECT 1 FROM check_areas a WHERE a.community_id = c.id) ORDER BY c.sort, c.id`,
+       WHERE EXISTS (SELECT 1 FROM check_areas a WHERE a.community_id = c.id) AND ${IN_SCOPE('c.id')}
+       ORDER BY c.sort, c.id`,
     )
     this.areasStmt = db.prepare<[number], ChoiceEntry>(
       'SELECT name AS label, id AS value FROM check_areas WHERE community_id = ? ORDER BY sort, id',
@@ -179,9 +186,9 @@ export class InspectionRepository {
     )
   }
 
-  /** Communities with houses under handover. */
-  communities(): ChoiceEntry[] {
-    return this.communitiesStmt.all()
+  /** Communities with houses under handover, of those in scope. */
+  communities(scope: CommunityScope): ChoiceEntry[] {
+    return this.communitiesStmt.all({ scope: scopeParam(scope) })
   }
 
   areas(communityId: number): ChoiceEntry[] {
@@ -245,6 +252,8 @@ export class InspectionRepository {
     const params = {
       pattern: filter.houseName === '' ? null : containsPattern(filter.houseName),
       communityId: filter.communityId,
+      userId: filter.userId,
+      scope: scopeParam(filter.scope),
     }
     const { limit, offset } = limitOffset(query)
     return {

@@ -14,6 +14,8 @@ import type {
 } from '../../../contract/field.js'
 import type { FlowStep } from '../../../contract/workflow.js'
 import { encodePng } from '../db/demo/workflowFiles.js'
+import { STALE_STATE } from '../errors.js'
+import { maskPhone } from '../services/scope.js'
 import { bearer, buildTestApp, mintToken } from '../testing.js'
 
 const uploads = mkdtempSync(join(tmpdir(), 'varenta-field-'))
@@ -545,6 +547,146 @@ describe('decoration patrols', () => {
     })
     expect(res).toMatchObject({ code: -1, msg: '无权处理该装修申请' })
     expect(one<number>('SELECT patrol_state FROM decoration_patrols WHERE id = ?', elsewhere)).toBe(0)
+  })
+})
+
+describe('actions taken from a state', () => {
+  interface Taken {
+    id: number
+    from: number
+    to: number
+    state: () => number
+  }
+  // records of the communities the other cases leave alone, each case its own
+  const elsewhere = `JOIN houses h ON h.id = a.house_id JOIN house_buildings b ON b.id = h.building_id
+    JOIN house_areas ar ON ar.id = b.area_id WHERE ar.community_id <> ?`
+  async function patrolRecord(): Promise<Taken> {
+    const a = app.db
+      .prepare(
+        `SELECT a.id, a.house_id, a.resident_id FROM decoration_applications a ${elsewhere} AND a.handle_state <> 9 LIMIT 1`,
+      )
+      .get(communityId('翠湖花园')) as { id: number; house_id: number; resident_id: number }
+    const res = await post<{ id: number }>('/decorationPatrol/saveDecorationPatrol.do', desk, {
+      'decoration.id': a.id,
+      'house.id': a.house_id,
+      'resident.id': a.resident_id,
+      description: '私拆承重墙',
+    })
+    const id = res.data.id
+    return {
+      id,
+      from: 0,
+      to: 1,
+      state: () => one<number>('SELECT patrol_state FROM decoration_patrols WHERE id = ?', id),
+    }
+  }
+  const decided: number[] = []
+  function application(): Taken {
+    const a = app.db
+      .prepare(
+        `SELECT a.id, a.handle_state FROM decoration_applications a ${elsewhere} AND a.handle_state IN (2, 4)
+         AND a.id NOT IN (SELECT value FROM json_each(?)) ORDER BY a.id LIMIT 1`,
+      )
+      .get(communityId('翠湖花园'), JSON.stringify(decided)) as { id: number; handle_state: number }
+    decided.push(a.id)
+    const state = () => one<number>('SELECT handle_state FROM decoration_applications WHERE id = ?', a.id)
+    return { id: a.id, from: a.handle_state, to: a.handle_state === 2 ? 3 : 5, state }
+  }
+
+  const screens = [
+    {
+      screen: 'a patrol record',
+      url: '/decorationPatrol/patrolItemSave.do',
+      record: patrolRecord,
+      body: (id: number, i: number) => ({ id, rectifyRequire: `第${i}次要求`, rectifyCase: '', patrolState: 0 }),
+    },
+    {
+      screen: 'a decoration acceptance',
+      url: '/decorationCheck/decorationApplyHandle.do',
+      record: application,
+      body: (id: number, i: number) => ({ 'decoration.id': id, checkState: 0, files: '', modiOpinion: `第${i}次` }),
+    },
+  ]
+
+  it.each(screens)(
+    'of six saves of $screen sent at once from one state, one is applied and five refused',
+    async (s) => {
+      const { id, from, to, state } = await s.record()
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => post(s.url, desk, { ...s.body(id, i), fromState: from })),
+      )
+      expect(answers.filter((a) => a.code === 0)).toHaveLength(1)
+      expect(answers.filter((a) => a.code === -1).map((a) => a.msg)).toEqual(Array(5).fill(STALE_STATE))
+      expect(state()).toBe(to)
+    },
+  )
+
+  it.each(screens)('$screen refuses a state that is none of its states', async (s) => {
+    const { id, from, state } = await s.record()
+    for (const fromState of [7, 'x', [0, 1]]) {
+      expect(await post(s.url, desk, { ...s.body(id, 0), fromState })).toMatchObject({
+        code: -1,
+        msg: '记录状态格式不正确',
+      })
+    }
+    expect(state()).toBe(from)
+  })
+})
+
+describe("owners' phones", () => {
+  // an application of 翠湖花园 awaiting acceptance: in the acceptance list and the patrol list
+  const application = () =>
+    one<number>(
+      `SELECT a.id FROM decoration_applications a JOIN houses h ON h.id = a.house_id
+       JOIN house_buildings b ON b.id = h.building_id JOIN house_areas ar ON ar.id = b.area_id
+       WHERE ar.community_id = ? AND a.handle_state IN (2, 4) ORDER BY a.id LIMIT 1`,
+      communityId('翠湖花园'),
+    )
+  const phoneOf = (id: number) =>
+    one<string>(
+      'SELECT r.phone FROM decoration_applications a JOIN house_residents r ON r.id = a.resident_id WHERE a.id = ?',
+      id,
+    )
+
+  it.each([
+    ['the project department that looks after the community', 'in full', () => manager],
+    ['the service desk, which looks after every community by assignment', 'in full', () => desk],
+    ['finance, at head office without an assignment', 'masked', () => mintToken(app, '13800000003')],
+  ])('%s sees them %s in every decoration answer', async (_case, shown, token) => {
+    const id = application()
+    const expected = shown === 'masked' ? maskPhone(phoneOf(id)) : phoneOf(id)
+    const t = token()
+    const check = await get<DecorationCheckRecord>(`/decorationCheck/decorationCheck.do?id=${id}`, t)
+    const checkList = await post<unknown, { id: number; residentPhone: string }>(
+      '/decorationCheck/decorationCheckList.do',
+      t,
+      { perPage: 100 },
+    )
+    const patrol = await get<{ residentPhone: string }>(`/decorationPatrol/patrolItemList.do?id=${id}`, t)
+    const patrolList = await post<unknown, DecorationPatrolRow>('/decorationPatrol/decorationPatrolList.do', t, {
+      perPage: 100,
+    })
+    expect([
+      check.data.residentPhone,
+      checkList.items.find((r) => r.id === id)?.residentPhone,
+      patrol.data.residentPhone,
+      patrolList.items.find((r) => r.appId === id)?.phone,
+    ]).toEqual([expected, expected, expected, expected])
+  })
+
+  it('shows a work order to its head-office filer masked, and in full to the project manager handling it', async () => {
+    const houseId = houseIn('翠湖花园', '1单元202')
+    const filed = await post<{ id: number }>('/single/saveSingle.do', worker, {
+      'house.id': houseId,
+      'singlePath.id': pathOf('室内报修', '水电', '水管漏水'),
+      files: '',
+      content: '厨房水管漏水',
+    })
+    const owner = one<string>('SELECT phone FROM house_residents WHERE house_id = ? ORDER BY id LIMIT 1', houseId)
+    const phone = async (t: string) =>
+      (await get<{ residentPhone: string }>(`/single/single.do?id=${filed.data.id}`, t)).data.residentPhone
+    expect(await phone(worker)).toBe(maskPhone(owner))
+    expect(await phone(manager)).toBe(owner)
   })
 })
 

@@ -12,6 +12,7 @@ import {
   referenceFiles,
 } from '../services/fileStore.js'
 import { workflowOf } from '../services/workflow/engine.js'
+import { fillFileCommunities } from '../db/migrations/016_file_communities.js'
 import { REAL_JPEG, dataUrl, jpegClaiming, jpegOfSize, pngClaiming, realPng, taggedJpeg } from '../testImages.js'
 import { bearer, buildTestApp, mintToken } from '../testing.js'
 import type { Settings } from '../settings.js'
@@ -333,6 +334,67 @@ describe('who may read a file', () => {
     expect(await status(first)).toBe(401)
     // a fresh one comes with the record
     expect(await status(await pageUrl(MANAGER))).toBe(200)
+  })
+})
+
+describe("who may read a file of a community's record", () => {
+  let t: Awaited<ReturnType<typeof appWith>>
+  let photo: UploadedFile
+  beforeAll(async () => {
+    t = await appWith()
+    // the service desk records a patrol of 滨江壹号 with a photo
+    photo = await t.photo(DESK)
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/repairPatrol/saveRepairrPatrol.do',
+      headers: t.auth(DESK),
+      payload: {
+        'community.id': t.app.repos.communities.findByName('滨江壹号')!.id,
+        handleType: 0,
+        patrolsite: '地库入口',
+        question: '道闸抬杆失灵',
+        remark: '联系厂家维修',
+        files: photo.id,
+      },
+    })
+    expect(res.json()).toMatchObject({ code: 0 })
+  })
+  afterAll(() => t.app.close())
+
+  /** a token of the phone acting for the department of that name */
+  async function actingFor(phone: string, department?: string) {
+    const headers = t.auth(phone)
+    if (department) {
+      const id = t.app.repos.departments.findByName(department)?.id
+      const res = await t.app.inject({ method: 'POST', url: '/api/login/switchDepart.do', headers, payload: { id } })
+      expect(res.json()).toMatchObject({ success: true })
+    }
+    return headers
+  }
+
+  it.each([
+    ['its uploader', 200, DESK, undefined],
+    ['the manager acting for 翠湖花园项目部', 403, MANAGER, undefined],
+    ['the manager acting for 滨江壹号项目部', 200, MANAGER, '滨江壹号项目部'],
+    ['finance, whose scope is every community', 200, FINANCE, undefined],
+  ] as const)('by id with a token: %s gets %i', async (_case, expected, phone, department) => {
+    const url = photo.url.split('?')[0]!
+    const res = await t.app.inject({ method: 'GET', url, headers: await actingFor(phone, department) })
+    expect(res.statusCode).toBe(expected)
+  })
+
+  it('notes the community of the records that have one, also for the rows stored before it was noted', () => {
+    const refs = () =>
+      t.app.db.prepare('SELECT file_id, kind, record_id, community_id FROM file_refs ORDER BY 1, 2, 3').all()
+    const noted = refs()
+    const kinds = ['park_patrol', 'decoration', 'decoration_patrol', 'inspection']
+    const held = noted.filter((r) => kinds.includes((r as { kind: string }).kind))
+    expect(held.length).toBeGreaterThan(0)
+    expect(held.every((r) => (r as { community_id: number | null }).community_id !== null)).toBe(true)
+    // the migration's fill finds for every existing row what the saves note
+    t.app.db.exec('UPDATE file_refs SET community_id = NULL')
+    fillFileCommunities(t.app.db)
+    expect(refs()).toEqual(noted)
   })
 })
 

@@ -5,6 +5,7 @@ import { fail, ok } from '../envelope.js'
 import { ApiError, NEED_LOGIN, errorHandler } from '../errors.js'
 import { bearerToken, currentUser, requireUser } from '../plugins/auth.js'
 import { UPLOAD_BODY_LIMIT, UPLOAD_MESSAGES, fileStoreOf, type SignedQuery } from '../services/fileStore.js'
+import { scopeOf, type CommunityScope } from '../services/scope.js'
 import { treatMissingBodyAsEmpty } from './emptyBody.js'
 
 const NOT_FOUND = '文件不存在'
@@ -54,14 +55,19 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       const found = store.locate(request.params.name)
       const signed = found && request.query.sig !== undefined ? store.admits(found.row.id, request.query) : undefined
       let viewer = signed
+      // a signed address came with a record its viewer was allowed to see; by token, the session's
+      // communities decide for the files of a community's records
+      let scope: CommunityScope = null
       if (viewer === undefined) {
         const token = bearerToken(request.headers.authorization)
         const auth = token === undefined ? undefined : app.auth.authenticate(token)
         if (!auth) throw new ApiError(401, NEED_LOGIN)
+        request.auth = auth
         viewer = auth.user.id
+        scope = scopeOf(app, request)
       }
       if (!found) throw new ApiError(404, NOT_FOUND)
-      if (!store.mayRead(found.row.id, viewer)) throw new ApiError(403, FORBIDDEN)
+      if (!store.mayRead(found.row.id, viewer, scope)) throw new ApiError(403, FORBIDDEN)
       const stream = createReadStream(found.path)
       // the row exists but the disk lost the file: a 404, not a crash
       await new Promise<void>((resolve, reject) => {

@@ -291,6 +291,48 @@ describe('upload of an inspected house', () => {
     expect(res.body).toMatchObject({ success: false, msg: MESSAGES.shape })
   })
 
+  it("refuses another inspector's upload key, keeping his results and his name on the record", async () => {
+    const key = newKey()
+    const mine = await save(inspected(houses[3]!, { 0: {}, 1: {}, 2: {} }, key))
+    expect(mine.body.data?.workOrders).toHaveLength(3)
+    const failed = async () =>
+      (
+        (await call<unknown, CheckLogGroup>('GET', `/api/houseCheck/houseCheckLog.do?id=${mine.body.data?.id}`)).body
+          .items ?? []
+      ).flatMap((g) => g.tabItems.filter((i) => i.status === '0'))
+    const before = ['inspections', 'inspection_results', 'process_instances'].map(count)
+
+    const theirs = await save(inspected(houses[3]!, {}, key), other)
+    expect(theirs.body).toMatchObject({ success: false, msg: MESSAGES.keyOfOther })
+    expect(['inspections', 'inspection_results', 'process_instances'].map(count)).toEqual(before)
+    expect(await failed()).toHaveLength(3)
+    expect(
+      app.repos.users.findById(
+        app.db.prepare('SELECT user_id FROM inspections WHERE upload_key = ?').pluck().get(key) as number,
+      )?.phone,
+    ).toBe('13800000005')
+  })
+
+  it("refuses a download or an upload of a house outside the session's communities", async () => {
+    // the project manager acts for 翠湖花园项目部; these houses are 滨江壹号's
+    const manager = bearer(mintToken(app, '13800000001'))
+    const communities = await call<unknown, ChoiceEntry>('GET', '/api/houseCheck/getCommunitys.do', undefined, manager)
+    expect(communities.body.items?.map((c) => c.label)).not.toContain('滨江壹号')
+    const down = await call(
+      'POST',
+      '/api/houseCheck/downloadCheckInfo.do',
+      { areaId: area.value, houses: [{ id: houses[4]!.houseId }] },
+      manager,
+    )
+    expect(down.body).toMatchObject({ success: false, msg: MESSAGES.outOfScope })
+    const before = count('inspections')
+    expect((await save(inspected(houses[4]!), manager)).body).toMatchObject({
+      success: false,
+      msg: MESSAGES.outOfScope,
+    })
+    expect(count('inspections')).toBe(before)
+  })
+
   it('refuses an upload key already used for another house, and stores nothing', async () => {
     const key = newKey()
     expect((await save(inspected(houses[8]!, {}, key))).body.success).toBe(true)
@@ -302,6 +344,48 @@ describe('upload of an inspected house', () => {
 })
 
 describe('history', () => {
+  describe("is each viewer's own and that of the communities the session looks after", () => {
+    const MANAGER = '13800000001'
+    const INSPECTOR = '13800000005'
+    /** a seeded inspection of this inspector */
+    const recordOf = (phone: string) =>
+      app.db
+        .prepare('SELECT id FROM inspections WHERE user_id = ? ORDER BY id LIMIT 1')
+        .pluck()
+        .get(app.repos.users.findByPhone(phone)!.id) as number
+    /** a token of the phone, acting for the department of that name */
+    async function actingFor(phone: string, department?: string) {
+      const headers = bearer(mintToken(app, phone))
+      if (department) {
+        const id = app.repos.departments.findByName(department)?.id
+        const res = await call('POST', '/api/login/switchDepart.do', { id }, headers)
+        expect(res.body.success).toBe(true)
+      }
+      return headers
+    }
+
+    // the manager's own inspections are of 锦绣天地, the inspector's of 滨江壹号
+    it.each([
+      ['the manager for 翠湖花园项目部, his own record elsewhere', MANAGER, undefined, MANAGER, 200],
+      ["the manager for 翠湖花园项目部, another's record of 滨江壹号", MANAGER, undefined, INSPECTOR, 403],
+      ["the manager for 滨江壹号项目部, another's record of 滨江壹号", MANAGER, '滨江壹号项目部', INSPECTOR, 200],
+      ['finance (every community)', '13800000003', undefined, INSPECTOR, 200],
+    ] as const)('%s', async (_case, phone, department, inspectorOf, status) => {
+      const headers = await actingFor(phone, department)
+      const id = recordOf(inspectorOf)
+      const log = await call('GET', `/api/houseCheck/houseCheckLog.do?id=${id}`, undefined, headers)
+      expect(log.status).toBe(status)
+      if (status === 403) expect(log.body.msg).toBe('无权查看该记录')
+      const listed = await call<unknown, CheckedHouseRow>(
+        'POST',
+        '/api/houseCheck/houseCheckedList.do',
+        { communityId: '', perPage: 100 },
+        headers,
+      )
+      expect(listed.body.items?.some((r) => r.id === id)).toBe(status === 200)
+    })
+  })
+
   const list = (body: Record<string, unknown>) =>
     call<unknown, CheckedHouseRow>('POST', '/api/houseCheck/houseCheckedList.do', { communityId: '', ...body })
 

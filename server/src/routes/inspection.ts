@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ChoiceEntry } from '../../../contract/lookups.js'
 import type {
   CheckedHouseRow,
@@ -10,9 +10,10 @@ import { fail, ok } from '../envelope.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
 import { inspectionRepository } from '../repositories/inspection.js'
 import { InspectionRefusal, MESSAGES, downloadOf, idOf, inspectionLog, saveInspection } from '../services/inspection.js'
+import { scopeOf } from '../services/scope.js'
 import { formatTime } from '../services/workflow/time.js'
 import { treatMissingBodyAsEmpty } from './emptyBody.js'
-import { pageQuery, pagination } from './pickers.js'
+import { PAGE_PROPERTIES, pageQuery, pagination } from './pickers.js'
 
 interface ParentQuery {
   id?: string
@@ -48,7 +49,11 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
     return choices(parent === null ? [] : list(parent))
   }
 
-  app.get('/houseCheck/getCommunitys.do', { onRequest: requireUser }, async () => choices(repo.communities()))
+  const inspector = (request: FastifyRequest) => ({ id: currentUser(request).id, scope: scopeOf(app, request) })
+
+  app.get('/houseCheck/getCommunitys.do', { onRequest: requireUser }, async (request) =>
+    choices(repo.communities(scopeOf(app, request))),
+  )
 
   app.get<{ Querystring: ParentQuery }>(
     '/houseCheck/getAreas.do',
@@ -73,7 +78,7 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, bodyLimit: DOWNLOAD_BODY_LIMIT },
     async (request, reply) => {
       try {
-        const { area, items } = downloadOf(repo, (request.body ?? {}) as Record<string, unknown>)
+        const { area, items } = downloadOf(repo, scopeOf(app, request), (request.body ?? {}) as Record<string, unknown>)
         return ok(area, { items, msg: '下载成功' })
       } catch (error) {
         return refused(reply, error)
@@ -86,7 +91,7 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, bodyLimit: SAVE_BODY_LIMIT },
     async (request, reply) => {
       try {
-        const saved = saveInspection(app, repo, currentUser(request), request.body)
+        const saved = saveInspection(app, repo, inspector(request), request.body)
         return ok({ id: saved.inspectionId, workOrders: saved.workOrders }, { msg: '上传成功' })
       } catch (error) {
         return refused(reply, error)
@@ -99,8 +104,7 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
     properties: {
       houseName: { type: 'string', maxLength: 100, title: '房号' },
       communityId: { type: 'string', maxLength: 20, title: '楼盘' },
-      currentPage: { type: 'integer', title: '页码' },
-      perPage: { type: 'integer', title: '每页条数' },
+      ...PAGE_PROPERTIES,
     },
   } as const
 
@@ -110,8 +114,9 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const body = request.body ?? {}
       const query = pageQuery({ currentPage: body.currentPage, perPage: body.perPage ?? HISTORY_PER_PAGE })
+      const { id: userId, scope } = inspector(request)
       const { rows, totalCount } = repo.history(
-        { houseName: (body.houseName ?? '').trim(), communityId: idOf(body.communityId) },
+        { houseName: (body.houseName ?? '').trim(), communityId: idOf(body.communityId), userId, scope },
         query,
       )
       const items: CheckedHouseRow[] = rows.map((r) => ({
@@ -131,7 +136,9 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
       try {
         const id = idOf(request.query.id)
         if (id === null) throw new InspectionRefusal(MESSAGES.noLog)
-        return ok<undefined>(undefined, { items: inspectionLog(app, repo, id) satisfies CheckLogGroup[] })
+        return ok<undefined>(undefined, {
+          items: inspectionLog(app, repo, inspector(request), id) satisfies CheckLogGroup[],
+        })
       } catch (error) {
         return refused(reply, error)
       }

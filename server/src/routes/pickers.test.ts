@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Pagination } from '../../../contract/envelope.js'
 import type { EmployeeRecord, ItemRecord, SupplierRecord } from '../../../contract/pickers.js'
 import { bearer, buildTestApp, mintToken } from '../testing.js'
+import { MAX_PAGE } from './pickers.js'
 
 interface ListAnswer<R> {
   code: number
@@ -157,5 +158,40 @@ describe('supplier and project lists', () => {
       itemCode: expect.stringMatching(/^XM\d+$/),
       communityName: '翠湖花园',
     })
+  })
+})
+
+describe('the page reader of every paged list', () => {
+  const lists = [
+    EMPLOYEES,
+    '/api/single/otherSingleList.do',
+    '/api/repairPatrol/repairPatrolList.do',
+    '/api/decorationCheck/decorationCheckList.do',
+    '/api/decorationPatrol/decorationPatrolList.do',
+    '/api/houseCheck/houseCheckedList.do',
+  ]
+  // an empty page past the end for a page beyond any list, the first for one below it
+  const pages: Array<[string, unknown, number | string]> = [
+    ['1e300', 1e300, MAX_PAGE],
+    ['1e18', 1e18, MAX_PAGE],
+    ['1e18 as text', '1000000000000000000', MAX_PAGE],
+    ['the largest exact integer', Number.MAX_SAFE_INTEGER, MAX_PAGE],
+    ['-1', -1, 1],
+    ['1.5', 1.5, '页码格式不正确'],
+    ['"abc"', 'abc', '页码格式不正确'],
+    ['a list', [1, 2], '页码格式不正确'],
+  ]
+  const cases = lists.flatMap((url) => pages.map(([name, page, expected]) => [url, name, page, expected] as const))
+
+  it.each(cases)('%s answers a page of %s without failing', async (url, _name, currentPage, expected) => {
+    const res = await list<unknown>(url, { currentPage })
+    expect(res.status).toBe(200)
+    if (typeof expected === 'string') {
+      expect(res.body).toMatchObject({ success: false, msg: expected })
+    } else {
+      expect(res.body).toMatchObject({ success: true, pagination: { currentPage: expected } })
+      if (expected === MAX_PAGE) expect(res.body.items).toEqual([])
+      else expect(res.body.items.length).toBeGreaterThan(0)
+    }
   })
 })

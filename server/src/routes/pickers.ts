@@ -7,13 +7,20 @@ import { treatMissingBodyAsEmpty } from './emptyBody.js'
 
 export const DEFAULT_PER_PAGE = 20
 export const MAX_PER_PAGE = 100
+/** Past any list this server holds; a page beyond it would make an OFFSET SQLite cannot take. */
+export const MAX_PAGE = 1_000_000
+
+/** The paging fields of every paged list's body: a page or size that is no whole number is refused. */
+export const PAGE_PROPERTIES = {
+  currentPage: { type: 'integer', title: '页码' },
+  perPage: { type: 'integer', title: '每页条数' },
+} as const
 
 // sort and order arrive as empty text from the pickers; the lists keep their own order
 const pageFields = {
   type: 'object',
   properties: {
-    currentPage: { type: 'integer', title: '页码' },
-    perPage: { type: 'integer', title: '每页条数' },
+    ...PAGE_PROPERTIES,
     keyword: { type: 'string', title: '搜索内容', maxLength: 100 },
     sort: { type: 'string' },
     order: { type: 'string' },
@@ -22,10 +29,16 @@ const pageFields = {
 
 type PageFields = Pick<PageRequest, 'currentPage' | 'perPage' | 'keyword'>
 
-/** Page 1 and 20 rows unless asked; a page below 1 is the first, a size is kept within 1 to 100. */
+const within = (value: number | undefined, min: number, max: number, absent: number): number =>
+  value === undefined || Number.isNaN(value) ? absent : Math.min(max, Math.max(min, Math.trunc(value)))
+
+/**
+ * Page 1 and 20 rows unless asked; a page is kept within 1 to MAX_PAGE (an empty page past the
+ * end), a size within 1 to 100.
+ */
 export function pageQuery(fields: PageFields | undefined): PageQuery {
-  const page = Math.max(1, fields?.currentPage ?? 1)
-  const perPage = Math.min(MAX_PER_PAGE, Math.max(1, fields?.perPage ?? DEFAULT_PER_PAGE))
+  const page = within(fields?.currentPage, 1, MAX_PAGE, 1)
+  const perPage = within(fields?.perPage, 1, MAX_PER_PAGE, DEFAULT_PER_PAGE)
   return { page, perPage, keyword: (fields?.keyword ?? '').trim() }
 }
 

@@ -7,6 +7,7 @@ import type { UploadedFile } from '../../../contract/files.js'
 import type { Database } from '../db/database.js'
 import { ApiError } from '../errors.js'
 import type { Repositories } from '../repositories/index.js'
+import type { CommunityScope } from '../repositories/fieldScope.js'
 import type { FileRow, StoredExt, StoredMime } from '../repositories/files.js'
 import { MAX_IMAGE_PIXELS, checkJpeg, checkPng, type ImageCheck } from './imageCheck.js'
 
@@ -136,8 +137,11 @@ export interface FileStore {
   locate(name: string): StoredFile | undefined
   /** Whom a signed address of the file admits, unless it is forged or has expired. */
   admits(id: string, query: SignedQuery): Viewer | undefined
-  /** The uploader, and whoever may see a record that holds the file. */
-  mayRead(id: string, viewer: Viewer): boolean
+  /**
+   * The uploader, and whoever may see a record that holds the file; `scope`: the communities the
+   * viewer's session looks after (null: every one), for the records of a community.
+   */
+  mayRead(id: string, viewer: Viewer, scope: CommunityScope): boolean
   /** Removes files that no record holds, uploaded more than a day ago; answers how many. */
   sweepOrphans(): Promise<number>
   /** Removes what uploads interrupted by a crash left behind; only while no upload runs (start-up). */
@@ -281,8 +285,8 @@ export function createFileStore({
       return Number(exp) * 1000 > now() ? Number(uid) : undefined
     },
 
-    mayRead(id, viewer) {
-      return viewer === ANY_STAFF ? repos.files.heldByRecord(id) : repos.files.readableBy(id, viewer)
+    mayRead(id, viewer, scope) {
+      return viewer === ANY_STAFF ? repos.files.heldByRecord(id) : repos.files.readableBy(id, viewer, scope)
     },
 
     async sweepOrphans() {
@@ -341,16 +345,21 @@ export function ownsFiles(
 
 /**
  * Notes that a record of a domain (`kind`, e.g. "park_patrol") holds these files, so that they are
- * kept and may be read by whoever may see the record. Call it in the transaction that stores the record.
+ * kept and may be read by whoever may see the record: those whose scope covers the record's
+ * community, or every staff member for a record of no community. Call it in the transaction that
+ * stores the record.
  */
 export function referenceFiles(
   db: Database,
   kind: string,
   recordId: string | number,
   ids: string | readonly string[] | null | undefined,
+  communityId: number | null = null,
 ): void {
-  const insert = db.prepare('INSERT OR IGNORE INTO file_refs (file_id, kind, record_id) VALUES (?, ?, ?)')
-  for (const id of fileIdsOf(ids)) insert.run(id, kind, String(recordId))
+  const insert = db.prepare(
+    'INSERT OR IGNORE INTO file_refs (file_id, kind, record_id, community_id) VALUES (?, ?, ?, ?)',
+  )
+  for (const id of fileIdsOf(ids)) insert.run(id, kind, String(recordId), communityId)
 }
 
 /**

@@ -6,6 +6,7 @@ import type { AreaRecord, CheckStatus, HouseItem, CheckLogGroup } from '../../..
 import type { Database } from '../db/database.js'
 import type { CheckHouse, CheckItemRow, InspectionRepository, ResultRow } from '../repositories/inspection.js'
 import { fileIdsOf, fileStoreOf, ownsFiles, referenceFiles } from './fileStore.js'
+import { inScope, requireInScope, type CommunityScope } from './scope.js'
 import { workflowOf } from './workflow/index.js'
 
 /** A request refused for a reason the inspector can act on; nothing was stored. */
@@ -35,6 +36,8 @@ export const MESSAGES = {
   noKey: '上传标识不能为空',
   badKey: '上传标识格式不正确',
   keyTaken: '上传标识已用于其他房源',
+  keyOfOther: '上传标识已被他人使用',
+  outOfScope: '无权查验该楼盘的房源',
   noProjects: '查验专业不能为空',
   badProjects: '查验专业不属于该片区',
   notDownloaded: '查验项不属于该房源',
@@ -69,10 +72,11 @@ export interface Download {
   items: HouseItem[]
 }
 
-export function downloadOf(repo: InspectionRepository, body: Record<string, unknown>): Download {
+export function downloadOf(repo: InspectionRepository, scope: CommunityScope, body: Record<string, unknown>): Download {
   const areaId = idOf(body.areaId)
   const area = areaId === null ? undefined : repo.area(areaId)
   if (!area) throw new InspectionRefusal(MESSAGES.noArea)
+  if (!inScope(scope, area.community_id)) throw new InspectionRefusal(MESSAGES.outOfScope)
   const houses = Array.isArray(body.houses) ? body.houses : []
   if (houses.length === 0) throw new InspectionRefusal(MESSAGES.noHouses)
   if (houses.length > MAX_DOWNLOAD_HOUSES) throw new InspectionRefusal(MESSAGES.tooManyHouses)
@@ -119,13 +123,20 @@ interface CheckedHouse {
 }
 
 /** Every check of the upload, in the order the refusals name them; throws the first one that fails. */
-function checkUpload(app: FastifyInstance, repo: InspectionRepository, userId: number, body: unknown): CheckedHouse {
+function checkUpload(
+  app: FastifyInstance,
+  repo: InspectionRepository,
+  inspector: Inspector,
+  body: unknown,
+): CheckedHouse {
+  const userId = inspector.id
   const list = isRecord(body) && Array.isArray(body.items) ? body.items : null
   const item = list?.length === 1 ? list[0] : undefined
   if (!isRecord(item)) throw new InspectionRefusal(MESSAGES.shape)
   const houseId = idOf(item.houseId)
   const house = houseId === null ? undefined : repo.house(houseId)
   if (!house) throw new InspectionRefusal(MESSAGES.noHouse)
+  if (!inScope(inspector.scope, house.communityId)) throw new InspectionRefusal(MESSAGES.outOfScope)
   if (String(item.areaId ?? '') !== String(house.areaId)) throw new InspectionRefusal(MESSAGES.houseNotInArea)
 
   if (item.uploadKey === undefined || item.uploadKey === '') throw new InspectionRefusal(MESSAGES.noKey)
@@ -170,6 +181,12 @@ function checkUpload(app: FastifyInstance, repo: InspectionRepository, userId: n
   return { house, uploadKey: item.uploadKey, checkProjects: codes.join(','), results }
 }
 
+/** The signed-in user and the communities the session looks after. */
+export interface Inspector {
+  id: number
+  scope: CommunityScope
+}
+
 export interface Saved {
   inspectionId: number
   /** the upload key was known: this upload was already stored (its results are now the latest sent) */
@@ -179,26 +196,28 @@ export interface Saved {
 }
 
 /**
- * Stores one uploaded house in one transaction. The upload key makes it idempotent: sending the
- * same house again (its answer was lost) updates the same inspection instead of adding one, and a
- * failed check raises its work order once.
+ * Stores one uploaded house in one transaction. The upload key makes it idempotent: the same
+ * inspector sending the same house again (its answer was lost) updates the same inspection instead
+ * of adding one, and a failed check raises its work order once. A key is its inspector's: nobody
+ * else's upload replaces his results.
  */
 export function saveInspection(
   app: FastifyInstance,
   repo: InspectionRepository,
-  user: { id: number },
+  user: Inspector,
   body: unknown,
-  now = Date.now(),
 ): Saved {
+  const now = app.clock()
   const db: Database = app.db
   const projectNames = new Map<string, string>()
   return db
     .transaction((): Saved => {
       // checked inside the transaction, so two racing uploads of one key make one inspection
-      const checked = checkUpload(app, repo, user.id, body)
+      const checked = checkUpload(app, repo, user, body)
       const { house } = checked
       for (const p of repo.projects(house.areaId)) projectNames.set(String(p.projectCode), p.projectName)
       const known = repo.byUploadKey(checked.uploadKey)
+      if (known && known.user_id !== user.id) throw new InspectionRefusal(MESSAGES.keyOfOther)
       if (known && known.house_id !== house.id) throw new InspectionRefusal(MESSAGES.keyTaken)
 
       const inspectionId =
@@ -253,15 +272,26 @@ export function saveInspection(
         FILE_KIND,
         inspectionId,
         checked.results.flatMap((r) => r.ids),
+        house.communityId,
       )
       return { inspectionId, repeated: known !== undefined, workOrders }
     })
     .immediate()
 }
 
-/** One inspection's results by discipline, in the area's order of disciplines. */
-export function inspectionLog(app: FastifyInstance, repo: InspectionRepository, id: number): CheckLogGroup[] {
-  if (!repo.inspection(id)) throw new InspectionRefusal(MESSAGES.noLog)
+/**
+ * One inspection's results by discipline, in the area's order of disciplines: for its inspector,
+ * and for those who look after its community (403 for anyone else).
+ */
+export function inspectionLog(
+  app: FastifyInstance,
+  repo: InspectionRepository,
+  viewer: Inspector,
+  id: number,
+): CheckLogGroup[] {
+  const inspection = repo.inspection(id)
+  if (!inspection) throw new InspectionRefusal(MESSAGES.noLog)
+  if (inspection.user_id !== viewer.id) requireInScope(viewer.scope, repo.house(inspection.house_id)?.communityId)
   const store = fileStoreOf(app)
   const groups: CheckLogGroup[] = []
   for (const r of repo.results(id)) {

@@ -62,7 +62,7 @@ describe('decoration acceptance', () => {
     expect(posts()).toHaveLength(0)
   })
 
-  it('sends the decision, the stored photos before the new ones, and only the advice typed now', async () => {
+  it('sends the decision, the stored photos before the new ones, only the advice typed now, and the state it was taken in', async () => {
     const w = await open()
     w.findComponent(vPhotos).vm.$emit('success', { id: 'f2', url: '/f/f2.jpg', type: 'image' })
     w.findComponent(vSelect).vm.$emit('select', '是')
@@ -71,7 +71,7 @@ describe('decoration acceptance', () => {
     expect(posts().map((r) => [r.url, r.data])).toEqual([
       [
         `${API_ROOT}decorationCheck/decorationApplyHandle.do`,
-        { 'decoration.id': '5', checkState: 1, files: 'f1,f2', modiOpinion: '' },
+        { 'decoration.id': '5', checkState: 1, files: 'f1,f2', modiOpinion: '', fromState: 3 },
       ],
     ])
     expect(fake.feedback.modals.asked[0]).toMatchObject({ title: '操作成功', content: '装修验收记录已更新' })

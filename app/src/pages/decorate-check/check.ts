@@ -1,6 +1,6 @@
 // Decoration acceptance: the list, the application's fields and the decision the inspector sends.
 import type { DecorationCheckRow, DecorationDecision } from '../../../../contract/field'
-import { ACCEPTED } from '../../../../contract/field'
+import { ACCEPTED, isDecorationState } from '../../../../contract/field'
 import { fileIds, type UploadedFile } from '@/components/photo/files'
 import { byId, line, type ListDef } from '@/components/fieldwork/list'
 import { has, hasEntries, photos, row, type Node } from '@/components/task/details/dsl'
@@ -77,6 +77,8 @@ export interface Visit {
   modiOpinion: string
   /** the record's photos, stored ones first, then those added now */
   files: UploadedFile[]
+  /** the application's state as the screen shows it */
+  handleState?: unknown
 }
 
 export const decisionProblem = (v: Pick<Visit, 'checkState'>) =>
@@ -88,5 +90,6 @@ export function decisionBody(v: Visit): DecorationDecision {
     checkState: v.checkState as 0 | 1,
     files: fileIds(v.files),
     modiOpinion: v.modiOpinion,
+    ...(isDecorationState(v.handleState) ? { fromState: v.handleState } : {}),
   }
 }

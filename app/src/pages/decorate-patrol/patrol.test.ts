@@ -51,12 +51,13 @@ describe('patrol record rules', () => {
     expect(recordProblem(v)).toBe(problem)
   })
 
-  it('sends the stored texts and 0 in state 1, and 1 once the switch is on', () => {
+  it('sends the stored texts and 0 in state 1, and 1 once the switch is on, with the state it was made in', () => {
     expect(recordBody(visit(1, { rectifyRequire: '拆除雨棚' }))).toEqual({
       id: '9',
       rectifyRequire: '拆除雨棚',
       patrolState: 0,
       rectifyCase: '',
+      fromState: 1,
     })
     expect(recordBody(visit(2, { rectifyCase: '已拆除', done: true })).patrolState).toBe(1)
   })

@@ -118,8 +118,15 @@ export function recordProblem(v: RecordVisit): string | null {
   return null
 }
 
+/** The submission, with the state it was made in, so that one overtaken by someone else is refused. */
 export function recordBody(v: RecordVisit): PatrolItemSave {
-  return { id: v.id, rectifyRequire: v.rectifyRequire, patrolState: v.done ? 1 : 0, rectifyCase: v.rectifyCase }
+  return {
+    id: v.id,
+    rectifyRequire: v.rectifyRequire,
+    patrolState: v.done ? 1 : 0,
+    rectifyCase: v.rectifyCase,
+    ...(v.patrolState === null ? {} : { fromState: v.patrolState }),
+  }
 }
 
 /** The checks of the template as tick lines, none ticked. */

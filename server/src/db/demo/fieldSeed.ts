@@ -195,7 +195,7 @@ export const fieldStep: SeedStep = {
         user_id: by,
         created_at: createdAt,
       })
-      referenceFiles(ctx.db, FIELD_FILES.parkPatrol, id, photos)
+      referenceFiles(ctx.db, FIELD_FILES.parkPatrol, id, photos, community.id)
       if (path) {
         const [typeName = '', ...rest] = path.names
         const instance = closedWorkOrder(s, {
@@ -225,6 +225,7 @@ export const fieldStep: SeedStep = {
       const houseId = s.houseId(d.house)
       const residentId = residentOf.get(houseId)
       if (residentId === undefined) throw new Error('seed: a decorated house has no owner')
+      const communityId = repos.houses.location(houseId)?.communityId ?? null
       const createdAt = s.now - d.daysAgo * DAY - (2 + (i % 7)) * HOUR
       const drawing = (name: string) => s.file({ type: 'image', name }, null)
       const apply = [drawing(`平面布置图${i % 4}`), drawing(`水电改造图${i % 3}`)]
@@ -260,7 +261,13 @@ export const fieldStep: SeedStep = {
         // asked for acceptance, or decided, in the last weeks
         updated_at: d.state === 1 ? createdAt + DAY : s.now - (1 + (i % 20)) * DAY - (i % 7) * HOUR,
       })
-      referenceFiles(ctx.db, FIELD_FILES.decoration, decorationId, [...apply, ...first, ...again, ...checkPhotos])
+      referenceFiles(
+        ctx.db,
+        FIELD_FILES.decoration,
+        decorationId,
+        [...apply, ...first, ...again, ...checkPhotos],
+        communityId,
+      )
 
       for (const p of d.patrols) {
         const by = s.user(p.by)
@@ -284,7 +291,7 @@ export const fieldStep: SeedStep = {
           created_at: at,
           updated_at: at + (p.state > 0 ? DAY : 0),
         })
-        referenceFiles(ctx.db, FIELD_FILES.decorationPatrol, patrolId, photos)
+        referenceFiles(ctx.db, FIELD_FILES.decorationPatrol, patrolId, photos, communityId)
       }
     })
   },

@@ -80,6 +80,7 @@ export const inspectionStep: SeedStep = {
           FILE_KIND,
           inspectionId,
           results.flatMap((r) => (r.files ? r.files.split(',') : [])),
+          repo.house(house.id)?.communityId ?? null,
         )
       })
     }

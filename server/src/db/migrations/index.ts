@@ -12,6 +12,7 @@ import { migration as card } from './011_card.js'
 import { migration as logistics } from './012_logistics.js'
 import { migration as cardIntegrity } from './013_card_integrity.js'
 import { migration as fieldInfoIntegrity } from './015_field_info_integrity.js'
+import { migration as fileCommunities } from './016_file_communities.js'
 import type { Migration } from './types.js'
 
 export type { Migration }
@@ -32,4 +33,5 @@ export const migrations: readonly Migration[] = [
   logistics,
   cardIntegrity,
   fieldInfoIntegrity,
+  fileCommunities,
 ]

@@ -8,11 +8,14 @@ import {
   type DecorationFields,
   type DecorationPatrolApplication,
   type DecorationPatrolRow,
+  type DecorationState,
+  type PatrolState,
   type PatrolRecord,
   type PatrolRecordRow,
   type PatrolTemplate,
 } from '../../../../contract/field.js'
 import { ok } from '../../envelope.js'
+import { STALE_STATE } from '../../errors.js'
 import { requireUser } from '../../plugins/auth.js'
 import type { DecorationView } from '../../repositories/decorationApplications.js'
 import type { CheckKind, PatrolView } from '../../repositories/decorationPatrols.js'
@@ -22,15 +25,14 @@ import { formatTime } from '../../services/workflow/time.js'
 import { pagination } from '../pickers.js'
 import { FieldRefusal, FORM_BODY_LIMIT, INPUT_MESSAGES, answer, queryId, readFiles, readId, readText } from './input.js'
 import { decisionTarget, patrolStep } from './rules.js'
-import { inScope, scopeOf } from '../../services/scope.js'
-import { fieldPage } from './scope.js'
+import { inScope, ownerPhone, requireInScope, scopeOf, type CommunityScope } from '../../services/scope.js'
+import { FIELD_LIST_SCHEMA, fieldPage } from './scope.js'
 
 export const DECORATION_MESSAGES = {
   noDecoration: '装修申请不能为空',
   unknownDecoration: '装修申请不存在',
   outOfScope: '无权处理该装修申请',
   noCheckState: '验收状态不能为空',
-  changed: '该记录已被他人处理，请刷新后重试',
   noPatrol: '巡查记录不能为空',
   unknownPatrol: '巡查记录不存在',
   noHouseWork: '该房源没有进行中的装修',
@@ -45,15 +47,38 @@ export const DESCRIPTION_MAX = 1000
 /** the patrol records of an application come in one page */
 const ALL_RECORDS = 9999
 
+const DECORATION_STATE_IDS = Object.keys(DECORATION_STATES).map(Number) as DecorationState[]
+const PATROL_STATE_IDS = PATROL_STATES.map((_, i) => i) as PatrolState[]
+
+/**
+ * The state an action was taken from, as its screen read it (`fromState`); absent from older
+ * callers, which act on whatever state the record is in.
+ */
+function readFromState<S extends number>(value: unknown, states: readonly S[]): S | undefined {
+  if (value === undefined || value === null || value === '') return undefined
+  const t = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : ''
+  const state = states.find((s) => String(s) === t)
+  if (state === undefined) throw new FieldRefusal('记录状态格式不正确')
+  return state
+}
+
+/** Refused when the record has left the state the action was taken from. */
+function requireState<S extends number>(sent: S | undefined, current: S): void {
+  if (sent !== undefined && sent !== current) throw new FieldRefusal(STALE_STATE)
+}
+
 const houseText = (d: DecorationView) => `${d.community_name} ${d.area_name} ${d.building_name} ${d.house_number}`
 
-function fields(d: DecorationView): DecorationFields {
+// the owner's phone as the session may see it (services/scope.ts)
+const residentPhone = (d: DecorationView, scope: CommunityScope) => ownerPhone(scope, d.community_id, d.resident_phone)
+
+function fields(d: DecorationView, scope: CommunityScope): DecorationFields {
   return {
     description: houseText(d),
     houseNumber: d.house_number,
     permitNo: d.permit_no,
     residentName: d.resident_name,
-    residentPhone: d.resident_phone,
+    residentPhone: residentPhone(d, scope),
     handleStateName: DECORATION_STATES[d.handle_state],
     beginDate: d.begin_date,
     endDate: d.end_date,
@@ -68,23 +93,23 @@ function fields(d: DecorationView): DecorationFields {
   }
 }
 
-function checkRow(d: DecorationView): DecorationCheckRow {
+function checkRow(d: DecorationView, scope: CommunityScope): DecorationCheckRow {
   return {
     id: d.id,
     houseDescription: houseText(d),
     residentName: d.resident_name,
-    residentPhone: d.resident_phone,
+    residentPhone: residentPhone(d, scope),
     handleStateName: DECORATION_STATES[d.handle_state],
     createDate: formatTime(d.created_at),
   }
 }
 
-function patrolAppRow(d: DecorationView): DecorationPatrolRow {
+function patrolAppRow(d: DecorationView, scope: CommunityScope): DecorationPatrolRow {
   return {
     appId: d.id,
     description: houseText(d),
     name: d.resident_name,
-    phone: d.resident_phone,
+    phone: residentPhone(d, scope),
     handleStateName: DECORATION_STATES[d.handle_state],
     applyDate: formatTime(d.created_at),
     items: d.open_violations,
@@ -121,12 +146,9 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
     const d = field.decorations.findById(id)
     if (!d)
       throw new FieldRefusal(status === 404 ? INPUT_MESSAGES.notFound : DECORATION_MESSAGES.unknownDecoration, status)
-    if (!inScope(scopeOf(app, request), d.community_id)) {
-      throw new FieldRefusal(
-        status === 404 ? INPUT_MESSAGES.forbidden : DECORATION_MESSAGES.outOfScope,
-        status === 404 ? 403 : 200,
-      )
-    }
+    const scope = scopeOf(app, request)
+    if (status === 404) requireInScope(scope, d.community_id)
+    else if (!inScope(scope, d.community_id)) throw new FieldRefusal(DECORATION_MESSAGES.outOfScope)
     return d
   }
 
@@ -141,12 +163,14 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/decorationCheck/decorationCheckList.do',
-    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT },
+    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: FIELD_LIST_SCHEMA },
     async (request, reply) =>
       answer(request, reply, (_user, body) => {
         const query = fieldPage(body)
-        const { rows, totalCount } = field.decorations.checkPage(scopeOf(app, request), query)
-        return ok(undefined, { items: rows.map(checkRow), pagination: pagination(query, totalCount) })
+        const scope = scopeOf(app, request)
+        const { rows, totalCount } = field.decorations.checkPage(scope, query)
+        const items = rows.map((d) => checkRow(d, scope))
+        return ok(undefined, { items, pagination: pagination(query, totalCount) })
       }),
   )
 
@@ -158,7 +182,7 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
         const d = decorationFor(request, queryId(request.query.id), 404)
         const record: DecorationCheckRecord = {
           id: d.id,
-          ...fields(d),
+          ...fields(d, scopeOf(app, request)),
           handleState: d.handle_state,
           applyFiles: files.records(d.apply_files),
           firstFiles: files.records(d.first_files),
@@ -177,6 +201,7 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) =>
       answer(request, reply, (user, body) => {
         const d = decorationFor(request, readId(body['decoration.id'], '装修申请', DECORATION_MESSAGES.noDecoration))
+        requireState(readFromState(body.fromState, DECORATION_STATE_IDS), d.handle_state)
         const raw = body.checkState
         const checkState = raw === 1 || raw === '1' ? 1 : raw === 0 || raw === '0' ? 0 : null
         if (checkState === null) throw new FieldRefusal(DECORATION_MESSAGES.noCheckState)
@@ -194,10 +219,10 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
             check_files: photos.join(','),
             modi_opinion: modiOpinion,
             checked_by: user.id,
-            at: Date.now(),
+            at: app.clock(),
           })
-          if (!decided) throw new FieldRefusal(DECORATION_MESSAGES.changed)
-          referenceFiles(app.db, FIELD_FILES.decoration, d.id, photos)
+          if (!decided) throw new FieldRefusal(STALE_STATE)
+          referenceFiles(app.db, FIELD_FILES.decoration, d.id, photos, d.community_id)
         })()
         return ok(
           { handleState: target.value, handleStateName: DECORATION_STATES[target.value] },
@@ -210,12 +235,14 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/decorationPatrol/decorationPatrolList.do',
-    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT },
+    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: FIELD_LIST_SCHEMA },
     async (request, reply) =>
       answer(request, reply, (_user, body) => {
         const query = fieldPage(body, body.description)
-        const { rows, totalCount } = field.decorations.patrolPage(scopeOf(app, request), query)
-        return ok(undefined, { items: rows.map(patrolAppRow), pagination: pagination(query, totalCount) })
+        const scope = scopeOf(app, request)
+        const { rows, totalCount } = field.decorations.patrolPage(scope, query)
+        const items = rows.map((d) => patrolAppRow(d, scope))
+        return ok(undefined, { items, pagination: pagination(query, totalCount) })
       }),
   )
 
@@ -225,14 +252,14 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) =>
       answer(request, reply, () => {
         const d = decorationFor(request, queryId(request.query.id), 404)
-        const data: DecorationPatrolApplication = { houseId: d.house_id, ...fields(d) }
+        const data: DecorationPatrolApplication = { houseId: d.house_id, ...fields(d, scopeOf(app, request)) }
         return ok(data)
       }),
   )
 
   app.post(
     '/decorationPatrol/patrolItemListGrid.do',
-    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT },
+    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: FIELD_LIST_SCHEMA },
     async (request, reply) =>
       answer(request, reply, (_user, body) => {
         const d = decorationFor(request, readId(body.appId, '装修申请', DECORATION_MESSAGES.noDecoration))
@@ -274,6 +301,7 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) =>
       answer(request, reply, (user, body) => {
         const p = patrolFor(request, readId(body.id, '巡查记录', DECORATION_MESSAGES.noPatrol))
+        requireState(readFromState(body.fromState, PATROL_STATE_IDS), p.patrol_state)
         const sent = {
           rectifyRequire: readText(body.rectifyRequire, '整改要求', { max: DESCRIPTION_MAX }),
           rectifyCase: readText(body.rectifyCase, '整改情况', { max: DESCRIPTION_MAX }),
@@ -291,9 +319,9 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
           rectify_require: step.value.rectifyRequire,
           rectify_case: step.value.rectifyCase,
           updated_by: user.id,
-          at: Date.now(),
+          at: app.clock(),
         })
-        if (!moved) throw new FieldRefusal(DECORATION_MESSAGES.changed)
+        if (!moved) throw new FieldRefusal(STALE_STATE)
         const to = step.value.to
         return ok({ patrolState: to, patrolStateName: PATROL_STATES[to] }, { msg: '验房记录创建成功' })
       }),
@@ -307,7 +335,7 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
         const houseId = queryId(request.query.houseId)
         const house = repos.houses.location(houseId)
         if (!house) throw new FieldRefusal(INPUT_MESSAGES.notFound, 404)
-        if (!inScope(scopeOf(app, request), house.communityId)) throw new FieldRefusal(INPUT_MESSAGES.forbidden, 403)
+        requireInScope(scopeOf(app, request), house.communityId)
         const d = field.decorations.underWayOf(houseId)
         if (!d) throw new FieldRefusal(DECORATION_MESSAGES.noHouseWork)
         const data: PatrolTemplate = {
@@ -343,7 +371,7 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
         const repair = checks('repair', body.repairItems, DECORATION_MESSAGES.unknownRepair)
         const description = readText(body.description, '违章描述', { max: DESCRIPTION_MAX })
         const photos = readFiles(repos, user.id, body.files)
-        const now = Date.now()
+        const now = app.clock()
         const id = app.db.transaction(() => {
           const patrolId = field.decorationPatrols.insert({
             decoration_id: d.id,
@@ -359,7 +387,7 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
             created_at: now,
             updated_at: now,
           })
-          referenceFiles(app.db, FIELD_FILES.decorationPatrol, patrolId, photos)
+          referenceFiles(app.db, FIELD_FILES.decorationPatrol, patrolId, photos, d.community_id)
           return patrolId
         })()
         return ok({ id }, { msg: '数据添加成功' })

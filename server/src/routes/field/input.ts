@@ -25,7 +25,6 @@ export const FORM_BODY_LIMIT = 64 * 1024
 
 export const INPUT_MESSAGES = {
   notFound: '记录不存在',
-  forbidden: '无权查看该记录',
   badFiles: '照片不存在或不是本人上传',
   tooManyFiles: '照片最多20张',
 } as const

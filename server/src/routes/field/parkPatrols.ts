@@ -10,8 +10,8 @@ import { fileStoreOf, referenceFiles } from '../../services/fileStore.js'
 import { formatTime } from '../../services/workflow/time.js'
 import { pagination } from '../pickers.js'
 import { FieldRefusal, FORM_BODY_LIMIT, INPUT_MESSAGES, answer, queryId, readFiles, readId, readText } from './input.js'
-import { inScope, scopeOf, sessionDepartment } from '../../services/scope.js'
-import { fieldPage } from './scope.js'
+import { inScope, requireInScope, scopeOf, sessionDepartment } from '../../services/scope.js'
+import { FIELD_LIST_SCHEMA, fieldPage } from './scope.js'
 import { CONTENT_MAX, pathLevels, startWorkOrder } from './workOrders.js'
 
 export const PARK_MESSAGES = {
@@ -47,7 +47,7 @@ export async function parkPatrolRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/repairPatrol/repairPatrolList.do',
-    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT },
+    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: FIELD_LIST_SCHEMA },
     async (request, reply) =>
       answer(request, reply, (_user, body) => {
         const query = fieldPage(body)
@@ -63,7 +63,7 @@ export async function parkPatrolRoutes(app: FastifyInstance): Promise<void> {
       answer(request, reply, () => {
         const p = field.parkPatrols.findById(queryId(request.query.id))
         if (!p) throw new FieldRefusal(INPUT_MESSAGES.notFound, 404)
-        if (!inScope(scopeOf(app, request), p.community_id)) throw new FieldRefusal(INPUT_MESSAGES.forbidden, 403)
+        requireInScope(scopeOf(app, request), p.community_id)
         const record: ParkPatrolRecord = {
           ...row(p),
           question: p.question,
@@ -102,9 +102,9 @@ export async function parkPatrolRoutes(app: FastifyInstance): Promise<void> {
             file_ids: photos.join(','),
             path_id: path?.id ?? null,
             user_id: user.id,
-            created_at: Date.now(),
+            created_at: app.clock(),
           })
-          referenceFiles(app.db, FIELD_FILES.parkPatrol, patrolId, photos)
+          referenceFiles(app.db, FIELD_FILES.parkPatrol, patrolId, photos, community.id)
           // last, so that nothing after it can undo a work order whose handler has been told of it
           if (path) {
             const started = startWorkOrder(app, {

@@ -11,8 +11,8 @@ import { taskPage, workflowOf, type Started } from '../../services/workflow/inde
 import { formatTime } from '../../services/workflow/time.js'
 import { pagination } from '../pickers.js'
 import { FieldRefusal, FORM_BODY_LIMIT, INPUT_MESSAGES, answer, queryId, readFiles, readId, readText } from './input.js'
-import { inScope, scopeOf, sessionDepartment } from '../../services/scope.js'
-import { fieldPage } from './scope.js'
+import { inScope, ownerPhone, scopeOf, sessionDepartment } from '../../services/scope.js'
+import { FIELD_LIST_SCHEMA, fieldPage } from './scope.js'
 
 export const WORK_ORDER_PROCESS = 'SingleProcess'
 
@@ -93,7 +93,7 @@ export async function workOrderRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/single/otherSingleList.do',
-    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT },
+    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: FIELD_LIST_SCHEMA },
     async (request, reply) =>
       answer(request, reply, (user, body) => {
         const query = fieldPage(body)
@@ -123,6 +123,11 @@ export async function workOrderRoutes(app: FastifyInstance): Promise<void> {
       const instance = repos.processInstances.viewOf(queryId(request.query.id))
       if (!instance || instance.process_key !== WORK_ORDER_PROCESS) throw new FieldRefusal(INPUT_MESSAGES.notFound, 404)
       const { data, items } = taskPage(pages, user.id, instance.business_key)
+      if (typeof data.residentPhone === 'string' && data.residentPhone !== '') {
+        const houseId = typeof data.houseId === 'number' ? data.houseId : undefined
+        const communityId = houseId === undefined ? undefined : repos.houses.location(houseId)?.communityId
+        data.residentPhone = ownerPhone(scopeOf(app, request), communityId, data.residentPhone)
+      }
       return ok(data, { items })
     }),
   )
