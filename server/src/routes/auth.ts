@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { LoginData } from '../../../contract/session.js'
+import { LOGOUT_PATH, type LoginData } from '../../../contract/session.js'
 import { fail, ok } from '../envelope.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
 import { addressLimit } from '../plugins/rateLimit.js'
@@ -68,6 +68,19 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         user: { id: user.id, name: user.name, phone: user.phone },
       }
       return ok(data, { token, msg: '登录成功' })
+    },
+  })
+
+  // ends the session of the token sent, so that a token seen by someone else can be ended; the
+  // device's push sockets opened with it close too
+  app.post(`/${LOGOUT_PATH}`, {
+    onRequest: requireUser,
+    bodyLimit: 1024,
+    async handler(request) {
+      const auth = request.auth!
+      app.repos.tokens.delete(auth.tokenHash)
+      if (auth.cid) app.pushHub.closeDevice(auth.cid)
+      return ok(undefined, { msg: '已退出登录' })
     },
   })
 
