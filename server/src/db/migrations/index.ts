@@ -10,6 +10,7 @@ import { migration as fieldInfo } from './009_field_info.js'
 import { migration as devices } from './010_devices.js'
 import { migration as card } from './011_card.js'
 import { migration as logistics } from './012_logistics.js'
+import { migration as integrity } from './017_integrity.js'
 import type { Migration } from './types.js'
 
 export type { Migration }
@@ -28,4 +29,5 @@ export const migrations: readonly Migration[] = [
   devices,
   card,
   logistics,
+  integrity,
 ]
