@@ -40,3 +40,7 @@ export interface PageRequest {
   order?: SortOrder
   keyword?: string
 }
+
+/** The header a save carries its key in: a save sent again with the same key is answered with the
+ * first one's record instead of filing a second (16 to 128 of A-Z a-z 0-9 _ -). */
+export const SAVE_KEY_HEADER = 'Idempotency-Key'

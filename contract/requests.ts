@@ -44,8 +44,8 @@ export type FieldKind =
   | { type: 'datetime' }
   /** 0 morning, 1 afternoon; the form holds the shown text */
   | { type: 'halfDay' }
-  /** a sum of money: not negative, at most two decimals */
-  | { type: 'amount' }
+  /** a sum of money: not negative, at most two decimals; `positive`: more than 0 as well */
+  | { type: 'amount'; positive?: true }
   /** a whole number from 1 */
   | { type: 'count'; max: number }
   /** one value of a code list */
@@ -80,6 +80,18 @@ const SHORT = text(100)
 const LONG = text(2000)
 const DATE: FieldKind = { type: 'date' }
 const AMOUNT: FieldKind = { type: 'amount' }
+/** a sum the request is for: a request of nothing is no request */
+const POSITIVE: FieldKind = { type: 'amount', positive: true }
+
+/** The message of an amount that must be more than 0, on the form and on the server. */
+export const notPositive = (label: string): string => `${label}必须大于0`
+
+/** Whether a filled amount field breaks its rule's "more than 0"; a text that is no number is left to the server. */
+export function breaksPositive(rule: FieldRule, value: unknown): boolean {
+  if (rule.kind.type !== 'amount' || !rule.kind.positive) return false
+  const t = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  return t !== '' && Number.isFinite(Number(t)) && Number(t) <= 0
+}
 const FILES = rule('files', '照片', { type: 'files' })
 const code = (c: string): FieldKind => ({ type: 'code', code: c })
 const codes = (c: string): FieldKind => ({ type: 'codes', code: c })
@@ -124,7 +136,7 @@ export const REQUEST_FIELDS: Readonly<Record<RequestKind, readonly FieldRule[]>>
     rule('employee.id', '被奖励人', ref('employee'), '请选择奖励人'),
     rule('certificateName', '证书名称', SHORT, '输入证书名称'),
     rule('starDate', '开始时间', DATE, '选择生效日期'),
-    rule('subsidy', '津贴金额', AMOUNT, '输入津贴金额'),
+    rule('subsidy', '津贴金额', POSITIVE, '输入津贴金额'),
   ],
   seal: [
     rule('borrowItem', '使用项目', text(500), '使用项目不能为空'),
@@ -148,7 +160,7 @@ export const REQUEST_FIELDS: Readonly<Record<RequestKind, readonly FieldRule[]>>
     rule('signDate', '签订日期', DATE, '签订日期不能为空'),
     rule('partyA', '甲方', SHORT, '甲方不能为空'),
     rule('partyB', '乙方', SHORT, '乙方不能为空'),
-    rule('money', '签订金额', AMOUNT, '签订金额不能为空'),
+    rule('money', '签订金额', POSITIVE, '签订金额不能为空'),
     rule('executeDepart.id', '执行部门', ref('department'), '执行部门不能为空'),
     rule('seal', '盖章', codes('seal'), '盖章不能为空'),
     rule('startDate', '开始时间', DATE, '开始时间不能为空'),
@@ -163,7 +175,7 @@ export const REQUEST_FIELDS: Readonly<Record<RequestKind, readonly FieldRule[]>>
     // one message for empty and malformed
     rule('phone', '联系方式', { type: 'phone' }, '联系方式不能为空或格式不正确'),
     rule('billType', '发票类型', code('billType'), '发票类型不能为空'),
-    rule('money', '开票金额', AMOUNT, '开票金额不能为空'),
+    rule('money', '开票金额', POSITIVE, '开票金额不能为空'),
     rule('openBank', '开户行', SHORT, '开户行不能为空'),
     rule('account', '账号', text(50), '账号不能为空'),
     rule('shibh', '纳税人识别号', text(30), '纳税人识别号不能为空'),
@@ -176,7 +188,7 @@ export const REQUEST_FIELDS: Readonly<Record<RequestKind, readonly FieldRule[]>>
     rule('fytype', '费用类型', code('costType'), '费用类型不能为空'),
     rule('advanceType', '借支类型', code('advanceType'), '借支类型不能为空'),
     rule('buy', '综合办购买', { type: 'switch' }),
-    rule('totalSum', '申请金额', AMOUNT, '申请金额不能为空'),
+    rule('totalSum', '申请金额', POSITIVE, '申请金额不能为空'),
     // neither required nor tied to the switch
     rule('iszanzhi', '暂支', { type: 'switch' }),
     rule('zzmoney', '暂支金额', AMOUNT),
@@ -191,7 +203,7 @@ export const REQUEST_FIELDS: Readonly<Record<RequestKind, readonly FieldRule[]>>
     rule('accounts', '账号', text(50), '帐号不能为空'),
     rule('accountCurrentType', '往来款类型', code('accountCurrentType'), '往来款类型不能为空'),
     rule('advanceType', '借支类型', code('advanceType'), '借支类型不能为空'),
-    rule('applyMoney', '申请金额', AMOUNT, '申请金额不能为空'),
+    rule('applyMoney', '申请金额', POSITIVE, '申请金额不能为空'),
     rule('applyReason', '申请原因', text(500), '申请原因不能为空'),
     rule('remark', '备注', text(200)),
     FILES,
@@ -200,7 +212,7 @@ export const REQUEST_FIELDS: Readonly<Record<RequestKind, readonly FieldRule[]>>
     rule('supplier.id', '收款单位', ref('supplier'), '收款单位不能为空'),
     rule('item.id', '项目', ref('item'), '项目不能为空'),
     rule('payType', '付款方式', code('advanceType'), '付款方式不能为空'),
-    rule('ayylyMoney', '支付金额', AMOUNT, '支付金额不能为空'),
+    rule('ayylyMoney', '支付金额', POSITIVE, '支付金额不能为空'),
     rule('remark', '备注', text(200)),
     FILES,
   ],

@@ -1,5 +1,8 @@
 // The signed-in staff member as the client keeps it, and the sign-in answer it is built from.
 
+/** Sign-out: ends the session of the bearer token sent (path after the API root). */
+export const LOGOUT_PATH = 'login/logout.do'
+
 /** The client's session record. */
 export interface SessionUser {
   department: string

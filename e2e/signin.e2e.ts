@@ -35,7 +35,7 @@ test.describe('sign-in and home', () => {
     await expect(page.locator(HOME)).toBeVisible()
   })
 
-  test('a reload with a stored token opens home without the login screen; back does not return to it; sign-out does', async ({ page }) => {
+  test('a reload with a stored token opens home without the login screen; back does not return to it; sign-out does', async ({ page, request, server }) => {
     await page.goto('./')
     await signIn(page, '13800000002')
     await page.reload()
@@ -47,12 +47,18 @@ test.describe('sign-in and home', () => {
 
     await page.goto('./')
     await expect(page.locator(HOME)).toBeVisible()
+    const token = String(await page.evaluate(() => window.$varenta.platform.storage.get('access_token')))
+    const check = async () =>
+      (await request.get(`${server.url}/api/session/check.do`, { headers: { authorization: `Bearer ${token}` } })).status()
+    expect(await check()).toBe(200)
     await page.locator(HOME).getByRole('button', { name: '注销登录' }).click()
     const dialog = page.getByRole('dialog')
     await expect(dialog).toContainText('您确定要退出吗?')
     await dialog.getByRole('button', { name: '确认' }).or(dialog.getByRole('button', { name: '确定' })).click()
     await expect(topScreen(page).locator('.navbar-title')).toHaveText('用户登录')
     expect(await stackOf(page)).toEqual(['/pages/index/login'])
+    // the server has ended the session: the token opens nothing any more
+    await expect.poll(check).toBe(401)
   })
 
   test('a push sent by the server while home is open sets the badge and opens the to-do screen', async ({ page, request, server }) => {

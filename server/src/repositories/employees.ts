@@ -19,6 +19,7 @@ export class EmployeesRepository {
   private readonly pageStmt
   private readonly byId
   private readonly insertStmt
+  private readonly userIdStmt
 
   constructor(db: Database) {
     const from = 'FROM employees e JOIN departments d ON d.id = e.department_id'
@@ -31,6 +32,7 @@ export class EmployeesRepository {
       `SELECT e.id, e.name, e.phone, e.position, e.department_id AS departmentId, d.name AS departmentName
        ${from} WHERE e.id = ?`,
     )
+    this.userIdStmt = db.prepare<[number], number | null>('SELECT user_id FROM employees WHERE id = ?').pluck()
     this.insertStmt = db.prepare<[string, string, string, number, number | null]>(
       'INSERT INTO employees (name, phone, position, department_id, user_id) VALUES (?, ?, ?, ?, ?)',
     )
@@ -46,6 +48,11 @@ export class EmployeesRepository {
 
   findById(id: number): EmployeeRecord | undefined {
     return this.byId.get(id)
+  }
+
+  /** The staff account of an employee who has one. */
+  userIdOf(id: number): number | null {
+    return this.userIdStmt.get(id) ?? null
   }
 
   insert(employee: NewEmployee): number {

@@ -23,6 +23,8 @@ export interface InstanceRow {
   handled_at: number | null
   /** 1: ended by being sent back to its applicant ("被驳回"); state is then 'rejected' */
   returned: number
+  /** the community the record is about; null when it names none */
+  community_id: number | null
 }
 
 /** An instance with the names its task page shows. */
@@ -42,6 +44,8 @@ export interface NewInstance {
   items?: readonly unknown[]
   search_text: string
   created_at: number
+  /** default: the community of the record's house (houseId) or device (facilityId), if it names one */
+  community_id?: number | null
 }
 
 export interface Handling {
@@ -50,6 +54,16 @@ export interface Handling {
   handle_result: string | null
   handled_at: number | null
 }
+
+type NewInstanceParams = Omit<Required<NewInstance>, 'record' | 'items'> & { record: string; items: string }
+
+/** The community a record (JSON in @record) is about: its house's, else its device's. */
+const RECORD_COMMUNITY = `coalesce(
+  (SELECT a.community_id FROM houses h
+     JOIN house_buildings b ON b.id = h.building_id
+     JOIN house_areas a ON a.id = b.area_id
+   WHERE h.id = json_extract(@record, '$.houseId')),
+  (SELECT f.community_id FROM facilities f WHERE f.id = CAST(json_extract(@record, '$.facilityId') AS INTEGER)))`
 
 const VIEW = `SELECT i.*, u.name AS applicant_name, d.name AS department_name, h.name AS handler_name
   FROM process_instances i
@@ -68,10 +82,12 @@ export class ProcessInstancesRepository {
   private readonly recordStmt
 
   constructor(db: Database) {
-    this.insertStmt = db.prepare<[string, string, string, number, number | null, string, string, string, number]>(
+    this.insertStmt = db.prepare<NewInstanceParams>(
       `INSERT INTO process_instances
-         (process_key, business_key, title, applicant_id, department_id, state, record, items, search_text, created_at)
-       VALUES (?, ?, ?, ?, ?, 'running', ?, ?, ?, ?)`,
+         (process_key, business_key, title, applicant_id, department_id, state, record, items, search_text, created_at,
+          community_id)
+       VALUES (@process_key, @business_key, @title, @applicant_id, @department_id, 'running', @record, @items,
+         @search_text, @created_at, coalesce(@community_id, ${RECORD_COMMUNITY}))`,
     )
     this.byId = db.prepare<[number], InstanceRow>('SELECT * FROM process_instances WHERE id = ?')
     this.viewByKey = db.prepare<[string], InstanceView>(`${VIEW} WHERE i.business_key = ?`)
@@ -96,17 +112,18 @@ export class ProcessInstancesRepository {
   }
 
   insert(i: NewInstance): number {
-    const r = this.insertStmt.run(
-      i.process_key,
-      i.business_key,
-      i.title,
-      i.applicant_id,
-      i.department_id,
-      JSON.stringify(i.record),
-      JSON.stringify(i.items ?? []),
-      i.search_text,
-      i.created_at,
-    )
+    const r = this.insertStmt.run({
+      process_key: i.process_key,
+      business_key: i.business_key,
+      title: i.title,
+      applicant_id: i.applicant_id,
+      department_id: i.department_id,
+      record: JSON.stringify(i.record),
+      items: JSON.stringify(i.items ?? []),
+      search_text: i.search_text,
+      created_at: i.created_at,
+      community_id: i.community_id ?? null,
+    })
     return Number(r.lastInsertRowid)
   }
 

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.js'
+import { IN_SCOPE, scopeParam, type CommunityScope } from './fieldScope.js'
 import { containsPattern, limitOffset, type Page, type PageQuery } from './paging.js'
 
 export type TaskState = 'pending' | 'done'
@@ -72,6 +73,8 @@ export interface TaskFilter {
   processKey: string | null
   /** null: any handling state */
   handleState: number | null
+  /** the session's communities: a record about another one is left out; null: every community */
+  scope?: CommunityScope
 }
 
 const LIST_COLUMNS = `t.id AS task_id, t.task_key, t.name AS node_name, t.created_at AS task_created_at,
@@ -86,16 +89,20 @@ const LIST_FROM = `FROM tasks t
 const MATCH = `(@pattern IS NULL OR i.business_key LIKE @pattern ESCAPE '\\' OR i.title LIKE @pattern ESCAPE '\\'
   OR u.name LIKE @pattern ESCAPE '\\' OR i.search_text LIKE @pattern ESCAPE '\\')`
 
+// a record that names no community is in every scope
+const IN_SESSION_SCOPE = `(i.community_id IS NULL OR ${IN_SCOPE('i.community_id')})`
+
 const PENDING_WHERE = `WHERE t.assignee_id = @userId AND t.state = 'pending'
   AND (@processKey IS NULL OR i.process_key = @processKey)
-  AND (@handleState IS NULL OR i.handle_state = @handleState) AND ${MATCH}`
+  AND (@handleState IS NULL OR i.handle_state = @handleState) AND ${IN_SESSION_SCOPE} AND ${MATCH}`
 
-const DONE_WHERE = `WHERE t.assignee_id = @userId AND t.state = 'done' AND ${MATCH}`
+const DONE_WHERE = `WHERE t.assignee_id = @userId AND t.state = 'done' AND ${IN_SESSION_SCOPE} AND ${MATCH}`
 
 interface ListParams {
   userId: number
   processKey?: string | null
   handleState?: number | null
+  scope: string | null
   pattern: string | null
 }
 
@@ -120,7 +127,10 @@ export class TasksRepository {
       .prepare<[number], number>("SELECT DISTINCT assignee_id FROM tasks WHERE instance_id = ? AND state = 'done'")
       .pluck()
     this.pendingCount = db
-      .prepare<[number], number>("SELECT count(*) FROM tasks WHERE assignee_id = ? AND state = 'pending'")
+      .prepare<{ userId: number; scope: string | null }, number>(
+        `SELECT count(*) FROM tasks t JOIN process_instances i ON i.id = t.instance_id
+         WHERE t.assignee_id = @userId AND t.state = 'pending' AND ${IN_SESSION_SCOPE}`,
+      )
       .pluck()
     this.insertStmt = db.prepare<[number, string, string, number, number | null, number]>(
       `INSERT INTO tasks (instance_id, task_key, name, assignee_id, prev_task_id, state, created_at)
@@ -146,9 +156,9 @@ export class TasksRepository {
         'SELECT EXISTS (SELECT 1 FROM tasks WHERE instance_id = ? AND assignee_id = ?)',
       )
       .pluck()
-    this.groupsStmt = db.prepare<[number], { process_key: string; num: number }>(
+    this.groupsStmt = db.prepare<{ userId: number; scope: string | null }, { process_key: string; num: number }>(
       `SELECT i.process_key, count(*) AS num FROM tasks t JOIN process_instances i ON i.id = t.instance_id
-       WHERE t.assignee_id = ? AND t.state = 'pending' GROUP BY i.process_key`,
+       WHERE t.assignee_id = @userId AND t.state = 'pending' AND ${IN_SESSION_SCOPE} GROUP BY i.process_key`,
     )
     this.pendingCountStmt = db.prepare<ListParams, number>(`SELECT count(*) ${LIST_FROM} ${PENDING_WHERE}`).pluck()
     this.pendingPageStmt = db.prepare<ListParams & { limit: number; offset: number }, TaskListRow>(
@@ -162,9 +172,9 @@ export class TasksRepository {
     )
   }
 
-  /** Open tasks waiting for this user: the to-do number and the app badge. */
-  countPending(userId: number): number {
-    return this.pendingCount.get(userId) ?? 0
+  /** Open tasks waiting for this user, within the scope: the to-do number and the app badge. */
+  countPending(userId: number, scope: CommunityScope = null): number {
+    return this.pendingCount.get({ userId, scope: scopeParam(scope) }) ?? 0
   }
 
   insert(t: NewTask, now: number): number {
@@ -212,22 +222,27 @@ export class TasksRepository {
     return this.involvedStmt.get(instanceId, userId) === 1
   }
 
-  /** The user's pending tasks counted by process key. */
-  pendingGroups(userId: number): Array<{ process_key: string; num: number }> {
-    return this.groupsStmt.all(userId)
+  /** The user's pending tasks counted by process key, within the scope. */
+  pendingGroups(userId: number, scope: CommunityScope = null): Array<{ process_key: string; num: number }> {
+    return this.groupsStmt.all({ userId, scope: scopeParam(scope) })
   }
 
   pendingPage(filter: TaskFilter, query: PageQuery): Page<TaskListRow> {
-    const params = { ...filter, pattern: query.keyword === '' ? null : containsPattern(query.keyword) }
+    const { scope = null, ...rest } = filter
+    const params = {
+      ...rest,
+      scope: scopeParam(scope),
+      pattern: query.keyword === '' ? null : containsPattern(query.keyword),
+    }
     const totalCount = this.pendingCountStmt.get(params) ?? 0
     const { limit, offset } = limitOffset(query)
     const rows = offset >= totalCount ? [] : this.pendingPageStmt.all({ ...params, limit, offset })
     return { rows, totalCount }
   }
 
-  /** Tasks the user completed, the latest first. */
-  donePage(userId: number, query: PageQuery): Page<TaskListRow> {
-    const params = { userId, pattern: query.keyword === '' ? null : containsPattern(query.keyword) }
+  /** Tasks the user completed, the latest first, within the scope. */
+  donePage(userId: number, query: PageQuery, scope: CommunityScope = null): Page<TaskListRow> {
+    const params = { userId, scope: scopeParam(scope), pattern: query.keyword === '' ? null : containsPattern(query.keyword) }
     const totalCount = this.doneCountStmt.get(params) ?? 0
     const { limit, offset } = limitOffset(query)
     const rows = offset >= totalCount ? [] : this.donePageStmt.all({ ...params, limit, offset })

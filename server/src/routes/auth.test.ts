@@ -85,6 +85,7 @@ describe('sign-in, department switch, home and version', () => {
 describe('sign-in under attack', () => {
   const WRONG = '手机号或密码错误'
   const LOCKED = '尝试次数过多，请稍后再试'
+  const BUSY = '服务繁忙，请稍后再试'
   const apps: FastifyInstance[] = []
   afterAll(() => Promise.all(apps.map((a) => a.close())))
   async function appWith(settings: Partial<Settings> = {}) {
@@ -102,32 +103,52 @@ describe('sign-in under attack', () => {
     return counts
   }
 
-  it('checks at most 5 of 50 wrong passwords sent together and refuses the rest at once', async () => {
+  // two checks run at once and one more of the phone waits; the rest of its burst is turned away
+  // before any work and not counted, so the lock comes after five failures however they are sent
+  it('checks at most 3 of 50 wrong passwords sent together and refuses the rest at once', async () => {
     const app = await appWith()
     const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => login(app, '13800000002', `guess-${i}`)))
-    expect(tally(answers)).toEqual({ [WRONG]: 5, [LOCKED]: 45 })
+    expect(tally(answers)).toEqual({ [WRONG]: 3, [LOCKED]: 47 })
+    for (const guess of ['more-1', 'more-2']) expect((await login(app, '13800000002', guess)).msg).toBe(WRONG)
     expect((await login(app, '13800000002', 'varenta2026')).msg).toBe(LOCKED)
   })
 
   it.each([
-    ['first', 0, { in: 1, [WRONG]: 4, [LOCKED]: 55 }],
-    ['last', 59, { [WRONG]: 5, [LOCKED]: 55 }],
+    ['first', 0, { in: 1, [WRONG]: 2, [LOCKED]: 57 }],
+    ['last', 59, { [WRONG]: 3, [LOCKED]: 57 }],
   ])('the right password sent %s in a burst of 60 does not clear the count', async (_case, at, expected) => {
     const app = await appWith()
     const burst = Array.from({ length: 60 }, (_, i) => (i === at ? 'varenta2026' : `guess-${i}`))
-    expect(tally(await Promise.all(burst.map((p) => login(app, '13800000003', p))))).toEqual(expected)
-    // the four or five failures of the burst still count: one more locks the phone, the right password included
-    await login(app, '13800000003', 'one-more')
+    const counts = tally(await Promise.all(burst.map((p) => login(app, '13800000003', p))))
+    expect(counts).toEqual(expected)
+    // the failures checked in the burst still count: five in all lock the phone, the right password included
+    for (let i = counts[WRONG]!; i < 5; i++) await login(app, '13800000003', `one-more-${i}`)
     expect((await login(app, '13800000003', 'varenta2026')).msg).toBe(LOCKED)
   })
 
-  it('runs few password checks at once, queues a few more, and turns the rest away before any work', async () => {
+  it('runs few password checks at once, queues a few more, and turns the rest away as busy before any work', async () => {
     const app = await appWith({ LOGIN_CONCURRENCY: 1, LOGIN_QUEUE: 2 })
     const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => login(app, `1390000000${i}`, 'x')))
-    expect(tally(answers)).toEqual({ [WRONG]: 3, [LOCKED]: 7 })
+    expect(tally(answers)).toEqual({ [WRONG]: 3, [BUSY]: 7 })
     expect(app.passwordQueue.load).toEqual({ running: 0, waiting: 0 })
     // turned away at the queue is not held against the phone
     expect((await login(app, '13800000004', 'varenta2026')).code).toBe(0)
+  })
+
+  it('a flood against a few phones from many addresses leaves room in the queue for everyone else', async () => {
+    const app = await appWith({ LOGIN_CONCURRENCY: 1, LOGIN_QUEUE: 8 })
+    // the check of an unknown phone is ready, so the flood reaches the queue as soon as the staff do
+    await login(app, '13955559999', 'x')
+    const flood = Array.from({ length: 30 }, (_, i) =>
+      login(app, `1395555000${i % 3}`, `guess-${i}`, `198.51.100.${i + 1}`),
+    )
+    const staff = ['13800000001', '13800000003', '13800000004', '13800000005'].map((phone, i) =>
+      login(app, phone, 'varenta2026', `203.0.113.${i + 1}`),
+    )
+    expect(tally(await Promise.all(staff))).toEqual({ in: 4 })
+    const flooded = tally(await Promise.all(flood))
+    expect(Object.keys(flooded).every((msg) => [WRONG, BUSY, LOCKED].includes(msg))).toBe(true)
+    expect(flooded[WRONG]).toBeGreaterThanOrEqual(3)
   })
 
   it('limits sign-ins per address and minute, loopback by its own setting', async () => {

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import type { LoginData } from '../../../contract/session.js'
+import { LOGOUT_PATH, type LoginData } from '../../../contract/session.js'
 import { fail, ok } from '../envelope.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
 import { addressLimit } from '../plugins/rateLimit.js'
-import { hashPassword, verifyPassword } from '../services/passwords.js'
+import { ALREADY_WAITING, BUSY, hashPassword, verifyPassword } from '../services/passwords.js'
 
 const WRONG = '手机号或密码错误'
 const LOCKED = '尝试次数过多，请稍后再试'
+/** turned away by the load, not by anything this phone did */
+const SERVER_BUSY = '服务繁忙，请稍后再试'
 
 interface LoginBody {
   phone: string
@@ -40,18 +42,18 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
       const user = app.repos.users.findByPhone(phone)
       const stored = user?.password_hash ?? (await dummyHash)
-      const check = app.passwordQueue.run(() => verifyPassword(password, stored))
-      if (!check) {
-        // too many sign-ins waiting already: turned away before any work, and not held against the phone
-        attempt.cancel()
-        return fail(LOCKED)
-      }
-      let good: boolean
+      let good: boolean | typeof BUSY | typeof ALREADY_WAITING
       try {
-        good = await check
+        good = await app.passwordQueue.run(phone, () => verifyPassword(password, stored))
       } catch (error) {
         attempt.failed()
         throw error
+      }
+      if (good === BUSY || good === ALREADY_WAITING) {
+        // turned away before any work, and not held against the phone; only a phone that has a
+        // check waiting already is told its attempts are too many
+        attempt.cancel()
+        return fail(good === BUSY ? SERVER_BUSY : LOCKED)
       }
       if (!user || !good) {
         attempt.failed()
@@ -68,6 +70,19 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         user: { id: user.id, name: user.name, phone: user.phone },
       }
       return ok(data, { token, msg: '登录成功' })
+    },
+  })
+
+  // ends the session of the token sent, so that a token seen by someone else can be ended; the
+  // device's push sockets opened with it close too
+  app.post(`/${LOGOUT_PATH}`, {
+    onRequest: requireUser,
+    bodyLimit: 1024,
+    async handler(request) {
+      const auth = request.auth!
+      app.repos.tokens.delete(auth.tokenHash)
+      if (auth.cid) app.pushHub.closeDevice(auth.cid)
+      return ok(undefined, { msg: '已退出登录' })
     },
   })
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../envelope.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
+import { scopeOf } from '../services/scope.js'
 
 export interface HomeData {
   tasks: number
@@ -17,7 +18,9 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
       const current = request.auth!.departId
       const i = departs.findIndex((d) => d.id === current)
       if (i > 0) departs.unshift(...departs.splice(i, 1))
-      return ok<HomeData>({ tasks: app.repos.tasks.countPending(user.id), departList: departs })
+      // the to-do number counts what the to-do lists show: the session's communities
+      const tasks = app.repos.tasks.countPending(user.id, scopeOf(app, request))
+      return ok<HomeData>({ tasks, departList: departs })
     },
   })
 }

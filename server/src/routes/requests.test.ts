@@ -237,6 +237,13 @@ describe('a save refused', () => {
     ['licence', { detail: [{ name: '营业执照', licenceType: '', remark: '开户', show: true }] }, '借用份数不能为空'],
     ['licence', { detail: [{ name: '营业执照', licenceType: '77', remark: '开户', show: true }] }, '证照类型不存在'],
     ['seal', { copies: '-2' }, '使用份数必须是正整数'],
+    // a request for nothing is no request
+    ['reward', { subsidy: '0' }, '津贴金额必须大于0'],
+    ['expensesPlan', { totalSum: '0.00' }, '申请金额必须大于0'],
+    ['contract', { money: 0 }, '签订金额必须大于0'],
+    ['bill', { money: '0' }, '开票金额必须大于0'],
+    ['accountCurrent', { applyMoney: '0.0' }, '申请金额必须大于0'],
+    ['payApplySc', { ayylyMoney: '0' }, '支付金额必须大于0'],
     // a first-level path alone names no kind of repair
     ['single', { 'singlePath.id': 1 }, '请选择二级路径'],
     ['single', { processKey: 'leaveProcess' }, '流程不存在'],
@@ -346,10 +353,10 @@ describe('a save filed', () => {
       copies: 2,
       departmentName: '客服中心',
     })
-    expect(await record('licence')).toMatchObject({
-      copies: 2,
-      borrowTypeName: '证照借用（营业执照正本、物业服务资质证书）',
-    })
+    const licence = await record('licence')
+    expect(licence).toMatchObject({ copies: 2, borrowTypeName: '证照借用（营业执照正本、物业服务资质证书）' })
+    // the licence form does not ask whether they leave the company, so nothing is said of it
+    expect(licence).not.toHaveProperty('isoutName')
     expect(await record('contract')).toMatchObject({
       executeDepartName: '工程部',
       sealName: '公章、合同专用章',
@@ -394,6 +401,80 @@ describe('a save filed', () => {
         .all(String(row.id)),
     ).toEqual(expect.arrayContaining(photos))
     expect(one<number>('SELECT count(*) FROM process_instances')).toBe(instances)
+  })
+})
+
+describe('who approves a reward', () => {
+  it('is never the rewarded person: her step goes to the next holder, through the whole chain', async () => {
+    const herself = one<number>(`SELECT id FROM employees WHERE user_id = ?`, userId('13800000002'))
+    const res = await save('reward', { ...filled().reward, 'employee.id': herself })
+    const instance = app.repos.processInstances.viewByBusinessKey(res.data!.businessKey)!
+    const approvers: number[] = []
+    for (let task = app.repos.tasks.pendingOf(instance.id)[0]; task; task = app.repos.tasks.pendingOf(instance.id)[0]) {
+      approvers.push(task.assignee_id)
+      const phone = app.repos.users.findById(task.assignee_id)!.phone
+      const done = await app.inject({
+        method: 'POST',
+        url: '/api/process/completeTask.do',
+        headers: bearer(mintToken(app, phone)),
+        payload: { taskId: String(task.id), handleAudit: '1', result: '同意' },
+      })
+      expect(done.json().success, done.body).toBe(true)
+    }
+    expect(approvers).toHaveLength(3)
+    expect(approvers).not.toContain(userId('13800000002'))
+    expect(approvers[0]).toBe(userId('13800000001'))
+  })
+})
+
+describe('a save sent again with its key', () => {
+  const send = (kind: RequestKind, payload: object, key?: string) =>
+    app
+      .inject({
+        method: 'POST',
+        url: `/api/${SAVE_PATHS[kind]}`,
+        headers: { ...bearer(clerk), ...(key === undefined ? {} : { 'idempotency-key': key }) },
+        payload,
+      })
+      .then((r) => ({ status: r.statusCode, ...(r.json() as { success: boolean; msg: string; data?: { businessKey: string } }) }))
+
+  it.each([
+    ['leave', 'k-leave-0000000001'],
+    ['workSummary', 'k-summary-00000001'],
+  ] as const)('files %s once for five identical saves sent together, and answers each with that record', async (kind, key) => {
+    const before = stored()
+    const answers = await Promise.all(Array.from({ length: 5 }, () => send(kind, filled()[kind], key)))
+    expect(answers.every((a) => a.success && a.msg === '数据添加成功')).toBe(true)
+    expect(new Set(answers.map((a) => a.data!.businessKey)).size).toBe(1)
+    const one_ = kind === 'leave' ? 1 + 2 * 1000 : 1_000_000 + photos.length * 1_000_000_000
+    expect(stored() - before).toBe(one_)
+  })
+
+  it.each([
+    ['the same key with another body', { leaveReason: '另一件事' }, 'k-reused-000000001', [200, false, '请求标识已用于另一次提交']],
+    ['a key that is no key', {}, 'bad key', [200, false, '请求标识格式不正确']],
+  ])('refuses %s, filing nothing more', async (_n, change, key, expected) => {
+    if (key === 'k-reused-000000001') expect((await send('leave', filled().leave, key)).success).toBe(true)
+    const before = stored()
+    const res = await send('leave', { ...filled().leave, ...change }, key)
+    expect([res.status, res.success, res.msg]).toEqual(expected)
+    expect(stored()).toBe(before)
+  })
+
+  it('keeps a key of one user from answering another, and files a refused save when it is sent again right', async () => {
+    const key = 'k-shared-000000001'
+    const first = await send('leave', filled().leave, key)
+    const other = await app.inject({
+      method: 'POST',
+      url: `/api/${SAVE_PATHS.leave}`,
+      headers: { ...bearer(worker), 'idempotency-key': key },
+      payload: filled().leave,
+    })
+    expect(other.json().data.businessKey).not.toBe(first.data!.businessKey)
+    // a refusal leaves the key unused
+    const refused = await send('carApply', { ...filled().carApply, carPath: '' }, 'k-retry-0000000001')
+    expect(refused.success).toBe(false)
+    expect((await send('carApply', filled().carApply, 'k-retry-0000000001')).success).toBe(true)
   })
 })
 

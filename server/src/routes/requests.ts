@@ -7,6 +7,7 @@ import { ApiError, errorHandler } from '../errors.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
 import { attendanceRecord, requestsRepository } from '../repositories/requests.js'
 import { ownsFiles, referenceFiles } from '../services/fileStore.js'
+import { idempotencyOf } from '../services/idempotency.js'
 import { FIELD_MESSAGES, RequestRefusal, listOf, readFields, type FieldLookups } from '../services/requests/fields.js'
 import { REQUEST_FORMS, checkAcross, type RecordContext } from '../services/requests/forms.js'
 import { WorkflowRefusal, workflowOf } from '../services/workflow/engine.js'
@@ -121,7 +122,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     files: string[],
   ): string {
     return db.transaction((): string => {
-      const at = Date.now()
+      const at = app.clock()
       const stem = `ZB${dayStamp(at)}`
       const last = own.lastWorkSummaryKey(stem)
       const n = last === undefined ? 1 : Number(last.slice(stem.length)) + 1
@@ -140,17 +141,15 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     })()
   }
 
-  function save(kind: RequestKind, request: FastifyRequest): Envelope<SavedRequest> {
-    const user = currentUser(request)
+  /** Files the request: its record, and the process it starts (the weekly report has none). */
+  function file(kind: RequestKind, request: FastifyRequest, user: StaffUser): SavedRequest {
     const form = REQUEST_FORMS[kind]
     const fields = readFields(kind, request.body, lookups(user))
     checkAcross(kind, fields)
     const departmentId = departmentOf(request, user)
     const record = form.record(fields, context(user, departmentId))
     const files = listOf(fields.files)
-    if (!form.processKey) {
-      return ok({ businessKey: fileWorkSummary(user, departmentId, record, files) }, { msg: REQUEST_MESSAGES.saved })
-    }
+    if (!form.processKey) return { businessKey: fileWorkSummary(user, departmentId, record, files) }
     // the engine checks the files again and writes instance, attachments and first task in one transaction
     const started = workflowOf(app).start({
       processKey: form.processKey,
@@ -159,7 +158,16 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
       record,
       files: files.length ? { [form.fileList ?? 'files']: files } : undefined,
     })
-    return ok({ businessKey: started.businessKey }, { msg: REQUEST_MESSAGES.saved })
+    return { businessKey: started.businessKey }
+  }
+
+  /** A save sent again with its key answers the record the first one filed. */
+  function save(kind: RequestKind, request: FastifyRequest): Envelope<SavedRequest> {
+    const user = currentUser(request)
+    const idempotency = idempotencyOf(app)
+    const claim = { userId: user.id, key: idempotency.keyOf(request), scope: SAVE_PATHS[kind], body: request.body }
+    const saved = idempotency.once(claim, () => file(kind, request, user))
+    return ok(saved, { msg: REQUEST_MESSAGES.saved })
   }
 
   // a work order filed from the menu is the same work order the field screens file: that route,
@@ -223,7 +231,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
         const month = attendanceMonth(request.query, user)
         if (own.attendance(user.id, month).length === 0) return fail(REQUEST_MESSAGES.noAttendance)
         // confirming again changes nothing and answers the same
-        own.confirmAttendance(user.id, month, Date.now())
+        own.confirmAttendance(user.id, month, app.clock())
         return ok(undefined, { msg: REQUEST_MESSAGES.confirmed })
       } catch (error) {
         return refusal(error, reply)

@@ -75,3 +75,55 @@ describe('session check and bearer tokens', () => {
     expect(stored).not.toContain(token)
   })
 })
+
+describe('sign-out and the request log', () => {
+  const lines: string[] = []
+  const CID = 'd'.repeat(32)
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await buildTestApp(
+      {},
+      { logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } },
+    )
+  })
+  afterAll(() => app.close())
+
+  it('logs no credential at info level, and a signed-out token opens nothing', async () => {
+    const signIn = await app.inject({
+      method: 'POST',
+      url: '/api/login/login.do',
+      payload: { phone: '13800000002', password: 'varenta2026', cid: CID },
+    })
+    const token = signIn.json().token as string
+    const socket = await app.injectWS(`/ws/push?cid=${CID}&token=${encodeURIComponent(token)}`)
+    const socketClosed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)))
+    // every way a credential can travel in an address or a header, a key spelled oddly included
+    const probes: Array<[string, Record<string, string>]> = [
+      [`/api/home/home.do?Token=${token}&x=1`, {}],
+      [`/api/home/home.do?%74oken=${token}`, {}],
+      [`/api/home/home.do?access_token=${token}&sig=${token}`, {}],
+      [`/api/home/home.do?password=varenta2026&code=${token}`, {}],
+      ['/api/home/home.do', { ...bearer(token), cookie: `sid=${token}` }],
+    ]
+    for (const [url, headers] of probes) await app.inject({ url, headers })
+
+    const out = await app.inject({ method: 'POST', url: '/api/login/logout.do', headers: bearer(token) })
+    expect(out.json()).toMatchObject({ code: 0, success: true })
+    expect(await socketClosed).toBe(1008)
+    for (const [url, method] of [
+      ['/api/session/check.do', 'GET'],
+      ['/api/home/home.do', 'GET'],
+      ['/api/login/logout.do', 'POST'],
+    ] as const) {
+      expect((await app.inject({ method, url, headers: bearer(token) })).statusCode, url).toBe(401)
+    }
+    await expect(app.injectWS(`/ws/push?cid=${CID}&token=${encodeURIComponent(token)}`)).rejects.toThrow(/401/)
+
+    const log = lines.join('')
+    // the probes were logged, with their addresses
+    expect(log).toContain('/ws/push?cid=')
+    expect(log).toContain('x=1')
+    expect(log).not.toContain(token)
+    expect(log).not.toContain('varenta2026')
+  })
+})

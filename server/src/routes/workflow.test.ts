@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TaskGroup, TaskRecord, WorkOrderTaskRecord } from '../../../contract/workflow.js'
+import { workflowOf } from '../services/workflow/engine.js'
 import { bearer, buildTestApp, mintToken } from '../testing.js'
 
 const uploads = mkdtempSync(join(tmpdir(), 'varenta-workflow-'))
@@ -235,5 +236,74 @@ describe('completion bodies as the client sends them', () => {
       handler: {},
     })
     expect(done).toMatchObject({ status: 200, code: 0 })
+  })
+})
+
+describe('the scope of the session department', () => {
+  it("lists, shows and lets handle a community's records only where the session's department looks after it", async () => {
+    const token = mintToken(app, '13800000001')
+    const community = (name: string) => app.db.prepare('SELECT id FROM communities WHERE name = ?').pluck().get(name)
+    const houseOf = (name: string) =>
+      app.db
+        .prepare(
+          `SELECT h.id FROM houses h JOIN house_buildings b ON b.id = h.building_id JOIN house_areas a ON a.id = b.area_id
+           WHERE a.community_id = ? ORDER BY h.id LIMIT 1`,
+        )
+        .pluck()
+        .get(community(name)) as number
+    const engine = workflowOf(app)
+    const order = (name: string) =>
+      engine.start({
+        processKey: 'SingleProcess',
+        applicantId: userId('13800000004'),
+        record: { houseId: houseOf(name), typeName: '室内报修', pathName: '燃气', location: name, content: name },
+      }).businessKey
+    const cuihu = order('翠湖花园')
+    const binjiang = order('滨江壹号')
+    // an approval names no community: every department sees it
+    const leave = engine.start({ processKey: 'leaveProcess', applicantId: userId('13800000002'), record: { leaveReason: 'x' } })
+    const leaveTask = app.repos.tasks.pendingOf(leave.instanceId)[0]!
+    expect(leaveTask.assignee_id).toBe(userId('13800000001'))
+
+    const seen = async () => {
+      const orders = await post<WorkOrderTaskRecord>('/single/taskList.do', token, { perPage: 100 })
+      const all = await post('/process/taskGroupList.do', token, { perPage: 100 })
+      const groups = await post<TaskGroup>('/process/taskGroup.do', token)
+      const home = await app.inject({ url: '/api/home/home.do', headers: bearer(token) })
+      expect(groups.items.reduce((n, g) => n + g.num, 0)).toBe(home.json().data.tasks)
+      expect(all.pagination.totalCount).toBe(home.json().data.tasks)
+      const keys = new Set([...orders.items, ...all.items].map((r) => r.businessKey))
+      return [cuihu, binjiang, leave.businessKey].map((k) => keys.has(k))
+    }
+    const record = (key: string) =>
+      app.inject({ url: `/api/process/taskRecord.do?businessKey=${key}`, headers: bearer(token) })
+    const departments = app.repos.userDepartments.departmentsOf(userId('13800000001'))
+    const switchTo = (name: string) =>
+      post('/login/switchDepart.do', token, { id: departments.find((d) => d.name === name)!.id })
+
+    // the first department is 翠湖花园's
+    expect(await seen()).toEqual([true, false, true])
+    const refused = await record(binjiang)
+    expect([refused.statusCode, refused.json().msg]).toEqual([403, '无权查看该记录'])
+    const instance = app.repos.processInstances.viewByBusinessKey(binjiang)!
+    const flow = await app.inject({
+      url: `/api/process/flowList.do?processinstanceid=${instance.id}`,
+      headers: bearer(token),
+    })
+    expect(flow.statusCode).toBe(403)
+    const task = app.repos.tasks.pendingOf(instance.id)[0]!
+    const complete = await post('/process/completeTask.do', token, {
+      taskId: String(task.id),
+      handleType: '0',
+      handleState: '0',
+      result: '处理中',
+    })
+    expect([complete.status, complete.msg]).toEqual([403, '无权查看该记录'])
+    expect(app.repos.tasks.findById(task.id)!.state).toBe('pending')
+
+    await switchTo('滨江壹号项目部')
+    expect(await seen()).toEqual([false, true, true])
+    expect((await record(binjiang)).statusCode).toBe(200)
+    expect((await record(cuihu)).statusCode).toBe(403)
   })
 })

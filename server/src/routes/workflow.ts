@@ -12,6 +12,7 @@ import { fail, ok } from '../envelope.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
 import type { TaskListRow } from '../repositories/tasks.js'
 import { fileStoreOf } from '../services/fileStore.js'
+import { scopeOf } from '../services/scope.js'
 import { catalogueIndex, processDef } from '../services/workflow/definitions.js'
 import { WorkflowRefusal, workflowOf, type CompletionFields } from '../services/workflow/engine.js'
 import {
@@ -97,9 +98,9 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app
   const pages = { repos, files: fileStoreOf(app) }
 
-  /** One page of the user's pending tasks of a process (or all), as rows of the given shape. */
+  /** One page of the user's pending tasks of a process (or all) within the session's scope, as rows of the given shape. */
   function pendingList<R>(
-    userId: number,
+    request: FastifyRequest,
     processKey: string | null,
     body: ListBody,
     toRow: (row: TaskListRow) => R,
@@ -107,7 +108,12 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
   ): Envelope {
     const query = pageQuery(body)
     const { rows, totalCount } = repos.tasks.pendingPage(
-      { userId, processKey, handleState: stateFilter(body.handleState) },
+      {
+        userId: currentUser(request).id,
+        processKey,
+        handleState: stateFilter(body.handleState),
+        scope: scopeOf(app, request),
+      },
       query,
     )
     return ok(data, { items: rows.map(toRow), pagination: pagination(query, totalCount) })
@@ -116,7 +122,7 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
   app.post('/process/taskGroup.do', { onRequest: requireUser, bodyLimit: 1024 }, async (request) => {
     const user = currentUser(request)
     const groups: TaskGroup[] = repos.tasks
-      .pendingGroups(user.id)
+      .pendingGroups(user.id, scopeOf(app, request))
       .sort((a, b) => catalogueIndex(a.process_key) - catalogueIndex(b.process_key))
       .map((g) => ({
         name: processDef(g.process_key)?.name ?? g.process_key,
@@ -135,7 +141,7 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
       // a group is one process key; without one, every pending task
       const pid = request.body.pid ?? ''
       const processKey = pid === '' ? null : pid
-      return pendingList<TaskRecord>(currentUser(request).id, processKey, request.body, taskRecord)
+      return pendingList<TaskRecord>(request, processKey, request.body, taskRecord)
     },
   )
 
@@ -146,7 +152,7 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const data: WorkOrderTaskListData = { handleStateList: [...HANDLE_STATE_OPTIONS] }
       return pendingList<WorkOrderTaskRecord>(
-        currentUser(request).id,
+        request,
         'SingleProcess',
         request.body,
         workOrderTaskRecord,
@@ -159,7 +165,7 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
     '/facilityWorkOrder/taskList.do',
     { onRequest: requireUser, bodyLimit: LIST_BODY_LIMIT, schema: { body: listBody } },
     async (request) =>
-      pendingList<TaskRecord>(currentUser(request).id, 'FacilityUpkeepProccess', request.body, taskRecord),
+      pendingList<TaskRecord>(request, 'FacilityUpkeepProccess', request.body, taskRecord),
   )
 
   app.post<{ Body: ListBody }>(
@@ -167,7 +173,7 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, bodyLimit: LIST_BODY_LIMIT, schema: { body: listBody } },
     async (request) => {
       const query = pageQuery(request.body)
-      const { rows, totalCount } = repos.tasks.donePage(currentUser(request).id, query)
+      const { rows, totalCount } = repos.tasks.donePage(currentUser(request).id, query, scopeOf(app, request))
       return ok(undefined, { items: rows.map(taskRecord), pagination: pagination(query, totalCount) })
     },
   )
@@ -188,7 +194,12 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
     },
     async handler(request, reply) {
       try {
-        const steps: FlowStep[] = flowSteps(repos, currentUser(request).id, request.query.processinstanceid)
+        const steps: FlowStep[] = flowSteps(
+          repos,
+          currentUser(request).id,
+          request.query.processinstanceid,
+          scopeOf(app, request),
+        )
         return ok(undefined, { items: steps })
       } catch (error) {
         return refused(reply, error)
@@ -218,6 +229,7 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
           currentUser(request).id,
           request.query.businessKey,
           request.query.taskKey,
+          scopeOf(app, request),
         )
         return ok(data, { items })
       } catch (error) {
@@ -236,7 +248,7 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       try {
-        const data: CompletionData = workflowOf(app).complete(currentUser(request).id, request.body)
+        const data: CompletionData = workflowOf(app).complete(currentUser(request).id, request.body, scopeOf(app, request))
         return ok(data, { msg: '流程处理成功' })
       } catch (error) {
         return refused(reply, error)

@@ -56,46 +56,95 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(key, parsed.key)
 }
 
+/** What a check turned away for the load gets instead of its result: at once, or later when shed from the line. */
+export const BUSY = Symbol('busy')
+/** What a check gets while its phone already has one waiting: that phone's own attempts are too many. */
+export const ALREADY_WAITING = Symbol('already waiting')
+
 export interface PasswordQueue {
-  /** Runs the check when a slot is free; undefined at once when the queue is full. */
-  run<T>(check: () => Promise<T>): Promise<T> | undefined
+  /**
+   * Runs the check for a phone when a slot is free. ALREADY_WAITING at once when the phone has a
+   * check waiting; BUSY when the line is full and the phone holds no less than every phone there. A
+   * newcomer to a full line takes the place of the phone that holds the most (running and waiting),
+   * whose waiting check then gets BUSY.
+   */
+  run<T>(phone: string, check: () => Promise<T>): Promise<T | typeof BUSY | typeof ALREADY_WAITING>
   /** checks running and waiting */
   readonly load: { running: number; waiting: number }
 }
 
+interface Waiting {
+  phone: string
+  start(): void
+  shed(): void
+}
+
 /**
- * A bound on the password checks running at once. Each scrypt holds a thread of the pool that file
- * reads also use, so a flood of sign-ins must not take all of them; the waiting line is short so that
- * a flood is turned away instead of piling up.
+ * A bound on the password checks running at once, with a short waiting line shared fairly between
+ * phones. Each scrypt holds a thread of the pool that file reads also use, so a flood of sign-ins
+ * must not take all of them; the line is short so that a flood is turned away instead of piling up,
+ * and one phone gets one place in it, so that a burst against a few phones does not shut every
+ * other phone out.
  */
 export function createPasswordQueue({ concurrency, queue }: { concurrency: number; queue: number }): PasswordQueue {
   let running = 0
-  const waiting: Array<() => void> = []
+  const waiting: Waiting[] = []
+  /** checks running and waiting per phone */
+  const held = new Map<string, number>()
+
+  const hold = (phone: string, by: number) => {
+    const n = (held.get(phone) ?? 0) + by
+    if (n > 0) held.set(phone, n)
+    else held.delete(phone)
+  }
 
   // a finished check hands its slot straight to the next in line
   const next = () => {
-    const wake = waiting.shift()
-    if (wake) wake()
+    const first = waiting.shift()
+    if (first) first.start()
     else running--
   }
 
-  return {
-    run(check) {
-      let slot: Promise<void>
-      if (running < concurrency) {
-        running++
-        slot = Promise.resolve()
-      } else if (waiting.length < queue) {
-        slot = new Promise<void>((resolve) => waiting.push(resolve))
-      } else {
-        return undefined
+  /** The waiting check of the phone that holds the most, the latest of equals; undefined when none holds more than `than`. */
+  const heaviest = (than: number): Waiting | undefined => {
+    let pick: Waiting | undefined
+    let most = than
+    for (const w of waiting) {
+      const n = held.get(w.phone) ?? 0
+      if (n >= most && (pick !== undefined || n > than)) {
+        pick = w
+        most = n
       }
-      return slot.then(async () => {
+    }
+    return pick
+  }
+
+  return {
+    run<T>(phone: string, check: () => Promise<T>): Promise<T | typeof BUSY | typeof ALREADY_WAITING> {
+      const execute = async (): Promise<T> => {
         try {
           return await check()
         } finally {
+          hold(phone, -1)
           next()
         }
+      }
+      if (running < concurrency) {
+        running++
+        hold(phone, 1)
+        return execute()
+      }
+      if (waiting.some((w) => w.phone === phone)) return Promise.resolve(ALREADY_WAITING)
+      if (waiting.length >= queue) {
+        const victim = heaviest((held.get(phone) ?? 0) + 1)
+        if (!victim) return Promise.resolve(BUSY)
+        waiting.splice(waiting.indexOf(victim), 1)
+        hold(victim.phone, -1)
+        victim.shed()
+      }
+      hold(phone, 1)
+      return new Promise<T | typeof BUSY>((resolve, reject) => {
+        waiting.push({ phone, start: () => execute().then(resolve, reject), shed: () => resolve(BUSY) })
       })
     },
     get load() {

@@ -17,6 +17,9 @@ export interface PushMessage {
 export interface PushHub {
   /** Keeps at most `cap` sockets per device: a further one replaces the oldest (a reconnect after a lost network). */
   attach(cid: string, socket: PushSocket, cap?: number): () => void
+  /** Closes every socket of the device: its session has ended, and a socket opened with it must not
+   * outlive it (the device's next session would be pushed to it). */
+  closeDevice(cid: string, reason?: string): void
   /** how many live sockets got it */
   sendToCid(cid: string, message: PushMessage): number
   pushToUser(userId: number, message: PushMessage): number
@@ -43,6 +46,12 @@ export function createPushHub(repos: Pick<Repositories, 'tokens' | 'tasks'>, now
         set.delete(socket)
         if (!set.size && sockets.get(cid) === set) sockets.delete(cid)
       }
+    },
+    closeDevice(cid, reason = 'signed out') {
+      const set = sockets.get(cid)
+      if (!set) return
+      sockets.delete(cid)
+      for (const s of set) s.close(1008, reason)
     },
     sendToCid(cid, message) {
       let sent = 0

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, installFakePlatform, type FakePlatform } from '@/platform/testing'
 import type { HttpRequest } from '@/platform'
 import { req } from '@/common/req'
+import { responsePolicy } from '@/common/policy'
 import { menuOptions, useHome } from './useHome'
 
 const DEPARTS = [
@@ -73,16 +74,23 @@ describe('home screen', () => {
   })
 
   it.each([
-    ['confirm signs out to the login screen, keeping the session record', true, ['/pages/index/login'], ''],
-    ['cancel does nothing', false, ['/pages/menu/main'], 't'],
-  ])('sign-out: %s', async (_n, confirm, stack, token) => {
+    ['confirm ends the session on the server and signs out to the login screen', true, true, ['/pages/index/login'], '', 1],
+    ['confirm while offline still signs out here', true, false, ['/pages/index/login'], '', 1],
+    ['cancel does nothing', false, true, ['/pages/menu/main'], 't', 0],
+  ])('sign-out: %s', async (_n, confirm, online, stack, token, logouts) => {
+    req.setConfig({ resInterceptors: responsePolicy })
+    if (!online) fake.network.handler = () => Promise.reject(new Error('offline'))
     const h = useHome()
     h.signOut()
     expect(fake.feedback.modals.asked[0]).toMatchObject({ title: '提示', content: '您确定要退出吗?' })
     fake.feedback.modals.answer({ confirm, cancel: !confirm })
     await flush()
+    await flush()
     expect(fake.urls()).toEqual(stack)
     expect(fake.storage.get('access_token')).toBe(token)
+    expect(fake.network.requests.filter((r) => r.url.endsWith('login/logout.do') && r.method === 'POST')).toHaveLength(logouts)
+    // no word from the response policy: the user asked to leave
+    expect(fake.feedback.toasts).toEqual([])
   })
 
   it('menu options keep an unknown active id from marking nothing', () => {

@@ -4,10 +4,11 @@ import { platform } from '@/platform'
 import { setCachedBadge } from '@/common/badge'
 import { useSingleMix } from '@/common/mixins/singleMix'
 import { nav } from '@/common/nav'
-import { post } from '@/common/req'
+import { post, req } from '@/common/req'
 import { unsetToken } from '@/common/token'
 import { LOGIN_PATH } from '@/common/policy'
 import { log } from '@/platform/log'
+import { LOGOUT_PATH } from '../../../../contract/session'
 
 export interface Tile {
   name: string
@@ -118,6 +119,9 @@ export function useHome() {
       .feedback.showModal({ title: '提示', content: '您确定要退出吗?', showCancel: true })
       .then((r) => {
         if (!r.confirm) return
+        // the server ends the session; signed out here whatever it answers, offline too, and
+        // without the response policy's toast or dialog (the token is sent before it is cleared)
+        req.post(LOGOUT_PATH, null, { resInterceptors: undefined }).catch(() => undefined)
         unsetToken().catch((e: unknown) => log.error('[home] clearing the token failed', e))
         nav.reTo(LOGIN_PATH)
       })

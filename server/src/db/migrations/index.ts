@@ -13,6 +13,7 @@ import { migration as logistics } from './012_logistics.js'
 import { migration as cardIntegrity } from './013_card_integrity.js'
 import { migration as fieldInfoIntegrity } from './015_field_info_integrity.js'
 import { migration as fileCommunities } from './016_file_communities.js'
+import { migration as integrity } from './017_integrity.js'
 import type { Migration } from './types.js'
 
 export type { Migration }
@@ -34,4 +35,5 @@ export const migrations: readonly Migration[] = [
   cardIntegrity,
   fieldInfoIntegrity,
   fileCommunities,
+  integrity,
 ]

@@ -1,7 +1,7 @@
 // Reads a save body by the field rules the forms share: every field in the form's check order, so
 // the first fault reported is the one the form would have reported, in the same words.
 import type { FieldKind, FieldRule, LicenceEntry, RefTable, RequestKind } from '../../../../contract/requests.js'
-import { MAX_FILES, MAX_LICENCES, MOBILE_PATTERN, REQUEST_FIELDS } from '../../../../contract/requests.js'
+import { MAX_FILES, MAX_LICENCES, MOBILE_PATTERN, REQUEST_FIELDS, notPositive } from '../../../../contract/requests.js'
 
 /** A save refused for a reason the user can act on; the message is shown as it stands. */
 export class RequestRefusal extends Error {
@@ -118,6 +118,7 @@ function readValue(raw: unknown, rule: FieldRule, lookups: FieldLookups): FieldV
       if (t.startsWith('-')) throw new RequestRefusal(`${label}不能为负数`)
       if (/^\d+\.\d{3,}$/.test(t)) throw new RequestRefusal(`${label}最多两位小数`)
       if (!AMOUNT.test(t)) throw new RequestRefusal(`${label}必须是数字`)
+      if (kind.positive && Number(t) <= 0) throw new RequestRefusal(notPositive(label))
       return Number(t)
     case 'count':
       if (!/^\d{1,6}$/.test(t) || Number(t) < 1) throw new RequestRefusal(`${label}必须是正整数`)

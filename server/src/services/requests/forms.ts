@@ -136,7 +136,7 @@ export const REQUEST_FORMS: Readonly<Record<RequestKind, RequestForm>> = {
         departmentName: ctx.departmentNameOfApplicant,
         borrowUse: v.borrowUse,
         copies: detail.length,
-        isoutName: '是',
+        // the licence form does not ask whether the licences leave the company: nothing is said of it
         useTime: v.useTime,
         // the view has no list of its own: the entries read as the remark
         remark: detail.map((e) => `${e.name}：${e.remark}`).join('；'),

@@ -67,6 +67,9 @@ export interface ProcessDef {
   readonly start: string
   /** the applicant's step, first in the flow */
   readonly applyName: string
+  /** the record field naming the employee the request is about (a reward's recipient): like the
+   * applicant, never an approver of it */
+  readonly subject?: string
   readonly steps: readonly StepDef[]
 }
 
@@ -132,6 +135,8 @@ interface ApprovalFamily {
   rejected: Rejected
   /** step names that differ from the usual ones */
   names?: Readonly<Record<string, string>>
+  /** see ProcessDef */
+  subject?: string
 }
 
 function approvalProcesses(f: ApprovalFamily): ProcessDef[] {
@@ -158,6 +163,7 @@ function approvalProcesses(f: ApprovalFamily): ProcessDef[] {
     start: first,
     applyName: '提交申请',
     steps: [applyStep('提交申请', first), ...steps],
+    ...(f.subject === undefined ? {} : { subject: f.subject }),
   }))
 }
 
@@ -377,6 +383,7 @@ const APPROVALS: readonly ApprovalFamily[] = [
     prefix: 'JL',
     chain: ['directManagerAudit', 'HRManagerAudit', 'leaderAudit'],
     rejected: 'end',
+    subject: 'employeeId',
   },
   {
     family: 'joinJob',

@@ -10,6 +10,7 @@ import type { InstanceRow } from '../../repositories/processInstances.js'
 import type { FileList } from '../../repositories/processFiles.js'
 import type { TaskRow } from '../../repositories/tasks.js'
 import { ownsFiles } from '../fileStore.js'
+import { requireInScope, type CommunityScope } from '../scope.js'
 import type { PushHub } from '../pushHub.js'
 import {
   APPLY_STEP,
@@ -93,6 +94,8 @@ export interface StartInput {
   files?: Partial<Record<FileList, readonly string[]>>
   /** default: the process's first step (work orders: by their path's first level) */
   firstStep?: string
+  /** the community the record is about; default: its house's or its device's, if it names one */
+  communityId?: number | null
 }
 
 export interface Started {
@@ -159,7 +162,8 @@ export function searchTextOf(record: Record<string, unknown>): string {
 
 export interface Workflow {
   start(input: StartInput): Started
-  complete(userId: number, fields: CompletionFields): CompletionData
+  /** `scope`: the communities the session may act in; a record of another community is refused */
+  complete(userId: number, fields: CompletionFields, scope?: CommunityScope): CompletionData
   /** Completes device work by the upkeep or repair record that was saved for it. */
   completeDeviceWork(userId: number, input: DeviceWorkInput): CompletionData
 }
@@ -171,6 +175,20 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
   // a record may hold only pictures its own user uploaded: an id alone must not lend anyone's file
   function checkFiles(userId: number, ids: readonly string[]): void {
     if (!ownsFiles(repos, userId, ids)) throw new WorkflowRefusal(MESSAGES.badFiles)
+  }
+
+  /** The staff account of the employee the request is about, where the process names one. */
+  function subjectUser(process: ProcessDef, instance: InstanceRow): number[] {
+    if (!process.subject) return []
+    let record: unknown
+    try {
+      record = JSON.parse(instance.record)
+    } catch {
+      return []
+    }
+    const employeeId = idOf((record as Record<string, unknown> | null)?.[process.subject])
+    const user = employeeId === null ? null : repos.employees.userIdOf(employeeId)
+    return user === null ? [] : [user]
   }
 
   function assigneeFor(step: StepDef, route: Extract<Route, { kind: 'step' }>, ctx: RouteContext): number {
@@ -196,7 +214,7 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
       for (const id of repos.tasks.doneBy(instance.id)) approved.add(id)
       approved.add(ctx.userId)
     }
-    const holder = roleHolder(repos, step.roles, instance.applicant_id, approved)
+    const holder = roleHolder(repos, step.roles, [instance.applicant_id, ...subjectUser(ctx.process, instance)], approved)
     if (!holder) throw new WorkflowRefusal(`找不到「${step.name}」的办理人`)
     return holder.id
   }
@@ -380,9 +398,10 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
     return { task, instance, process, step }
   }
 
-  function write(user: number, at: Located, d: Decision): CompletionData {
+  function write(user: number, at: Located, d: Decision, scope: CommunityScope = null): CompletionData {
     const { task, instance, process, step } = at
-    const before = repos.tasks.countPending(user)
+    // counted as the session's to-do number counts
+    const before = repos.tasks.countPending(user, scope)
     let returned = false
     const pending = db.transaction((): Pending | null => {
       // checked again inside the transaction: the first of two racing completions wins
@@ -425,7 +444,7 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
     })()
     notify(pending, user, process.name)
     if (returned) notifyReturned(instance, process.name, d.opinion)
-    const badge = repos.tasks.countPending(user)
+    const badge = repos.tasks.countPending(user, scope)
     // the client lowers its count by one unless told; the device assignment panel never lowers it
     return { autoBadge: step.panel === 'assign' || badge !== before - 1, badge }
   }
@@ -457,6 +476,7 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
           items: input.items,
           search_text: searchTextOf(input.record),
           created_at: at,
+          community_id: input.communityId ?? null,
         })
         for (const [list, ids] of lists) repos.processFiles.add(instanceId, list, ids)
         const applyTask = repos.tasks.insert(
@@ -477,13 +497,14 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
       return { instanceId: started.instanceId, businessKey: started.businessKey, taskId: started.taskId }
     },
 
-    complete(user, fields) {
+    complete(user, fields, scope = null) {
       // the repair panel names the step processId
       const at = locate(user, fields.taskId, {
         businessKey: fields.businessKey,
         taskKey: fields.taskKey ?? fields.processId,
       })
-      return write(user, at, decide(at.process, at.step, fields, user))
+      if (at.instance.community_id !== null) requireInScope(scope, at.instance.community_id)
+      return write(user, at, decide(at.process, at.step, fields, user), scope)
     },
 
     completeDeviceWork(user, input) {
@@ -508,7 +529,7 @@ const engines = new WeakMap<Repositories, Workflow>()
 export function workflowOf(app: FastifyInstance): Workflow {
   let engine = engines.get(app.repos)
   if (!engine) {
-    engine = createWorkflow({ db: app.db, repos: app.repos, pushHub: app.pushHub })
+    engine = createWorkflow({ db: app.db, repos: app.repos, pushHub: app.pushHub, now: app.clock })
     engines.set(app.repos, engine)
   }
   return engine

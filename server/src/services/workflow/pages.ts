@@ -14,6 +14,7 @@ import type { InstanceRow, InstanceView } from '../../repositories/processInstan
 import type { FileList } from '../../repositories/processFiles.js'
 import type { TaskListRow } from '../../repositories/tasks.js'
 import type { FileStore } from '../fileStore.js'
+import { requireInScope, type CommunityScope } from '../scope.js'
 import { processDef, stepDef } from './definitions.js'
 import { WorkflowRefusal } from './engine.js'
 import { offeredAssignees } from './staff.js'
@@ -64,13 +65,20 @@ function parse<T>(json: string, fallback: T): T {
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
-/** The instance, if the user applied for it or has or had a task in it. */
-export function instanceFor(repos: Repositories, userId: number, find: () => InstanceView | undefined): InstanceView {
+/** The instance, if the user applied for it or has or had a task in it, and it is about a community
+ * of the scope (or none); `scope` null: every community. */
+export function instanceFor(
+  repos: Repositories,
+  userId: number,
+  find: () => InstanceView | undefined,
+  scope: CommunityScope = null,
+): InstanceView {
   const instance = find()
   if (!instance) throw new WorkflowRefusal(PAGE_MESSAGES.notFound, 404)
   if (instance.applicant_id !== userId && !repos.tasks.involves(instance.id, userId)) {
     throw new WorkflowRefusal(PAGE_MESSAGES.forbidden, 403)
   }
+  if (instance.community_id !== null) requireInScope(scope, instance.community_id)
   return instance
 }
 
@@ -83,9 +91,10 @@ export function taskPage(
   userId: number,
   businessKey: string,
   taskKey = '',
+  scope: CommunityScope = null,
 ): { data: TaskPage; items: unknown[] } {
   const { repos } = deps
-  const instance = instanceFor(repos, userId, () => repos.processInstances.viewByBusinessKey(businessKey))
+  const instance = instanceFor(repos, userId, () => repos.processInstances.viewByBusinessKey(businessKey), scope)
   const process = processDef(instance.process_key)
   const pending = repos.tasks.pendingOf(instance.id)
   const state = processState(instance)
@@ -171,8 +180,13 @@ export function workOrderTaskRecord(row: TaskListRow): WorkOrderTaskRecord {
 }
 
 /** The steps an instance went through, the open one last, and its end once it has one. */
-export function flowSteps(repos: Repositories, userId: number, instanceId: number): FlowStep[] {
-  const instance = instanceFor(repos, userId, () => repos.processInstances.viewOf(instanceId))
+export function flowSteps(
+  repos: Repositories,
+  userId: number,
+  instanceId: number,
+  scope: CommunityScope = null,
+): FlowStep[] {
+  const instance = instanceFor(repos, userId, () => repos.processInstances.viewOf(instanceId), scope)
   const steps: FlowStep[] = repos.tasks.flowOf(instance.id).map((t) => ({
     endTime: formatTime(t.completed_at ?? t.created_at),
     processType: t.state === 'done' ? '已办理' : '办理中',

@@ -6,15 +6,16 @@ import type { StepDef } from './definitions.js'
 
 type Staff = Pick<Repositories, 'staffRoles'>
 
-/** The first holder of the roles, in their order, who is not `except` (the applicant). With `rather`
- * given (those who already approved this instance), someone else is preferred where the roles have
- * anyone else: one person should not sign the same request twice. */
+/** The first holder of the roles, in their order, who is not `except` (the applicant, and whom the
+ * request is about). With `rather` given (those who already approved this instance), someone else is
+ * preferred where the roles have anyone else: one person should not sign the same request twice. */
 export function roleHolder(
   repos: Staff,
   roles: readonly Role[],
-  except: number,
+  except: number | readonly number[],
   rather: ReadonlySet<number> = new Set(),
 ): StaffMember | undefined {
+  const never = new Set(typeof except === 'number' ? [except] : except)
   const pick = (ok: (m: StaffMember) => boolean) => {
     for (const role of roles) {
       const holder = repos.staffRoles.holders(role).find(ok)
@@ -22,7 +23,7 @@ export function roleHolder(
     }
     return undefined
   }
-  return pick((m) => m.id !== except && !rather.has(m.id)) ?? pick((m) => m.id !== except)
+  return pick((m) => !never.has(m.id) && !rather.has(m.id)) ?? pick((m) => !never.has(m.id))
 }
 
 /** Whom the user may hand the step's work to: the holders of its assignment roles, without the user. */

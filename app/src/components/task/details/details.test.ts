@@ -468,6 +468,18 @@ const cases: Case[] = [
     ],
   },
   {
+    name: 'BadgeBorrowDetail',
+    page: named('useTime', 'borrowTypeName', 'departmentName', 'borrowUse', 'copies', 'remark'),
+    shows: [
+      '使用时间: useTime',
+      '借用类型: borrowTypeName',
+      '借用部门: departmentName',
+      '借用用途: borrowUse',
+      '使用份数: copies',
+      '备注: remark',
+    ],
+  },
+  {
     name: 'CarApplyDetail',
     page: named('beginDate', 'endDate', 'applyReason', 'carPath', 'note'),
     shows: ['开始时间: beginDate', '结束时间: endDate', '申请原因: applyReason', '行车路线: carPath', '备注: note'],

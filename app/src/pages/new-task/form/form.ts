@@ -3,7 +3,7 @@
 // how it travels in the body come from the field rules the server reads too (contract/requests).
 import type { UploadedFile } from '../../../../../contract/files'
 import type { FieldRule, LicenceEntry, RequestKind } from '../../../../../contract/requests'
-import { HALF_DAYS, MOBILE_PATTERN, REQUEST_FIELDS } from '../../../../../contract/requests'
+import { HALF_DAYS, MOBILE_PATTERN, REQUEST_FIELDS, breaksPositive, notPositive } from '../../../../../contract/requests'
 
 /** A licence entry as the form holds it: removing one only hides it. */
 export interface LicenceDraft {
@@ -141,10 +141,12 @@ function passes(rule: FieldRule, v: Value | undefined): boolean {
   }
 }
 
-/** The message of the first required field, in the form's order, that is not filled; null when all are. */
+/** The message of the first field, in the form's order, that is required and not filled or is a sum
+ * that must be more than 0 and is not; null when all pass. */
 export function firstFailure(kind: RequestKind, values: Values): string | null {
   for (const rule of rulesOf(kind)) {
     if (rule.required && !passes(rule, values[rule.name])) return rule.required
+    if (breaksPositive(rule, values[rule.name])) return notPositive(rule.label)
   }
   return null
 }

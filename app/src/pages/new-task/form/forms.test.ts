@@ -173,6 +173,7 @@ describe('the request forms', () => {
     expect(posted()).toEqual([[expect.stringMatching(/\.do$/), body]])
   })
 
+  const filledOf = (def: FormDef) => FORMS.find((f) => f[1] === def)![3]
   // what is changed in a filled form, and where it now stops
   const stops: Array<[string, FormDef, Values, Values, string]> = [
     ['a cancelled interval picker', leaveForm, FORMS[0]![3], { beginScope: null }, '开始区间不能为空'],
@@ -180,6 +181,10 @@ describe('the request forms', () => {
     ['a licence whose type picker was cancelled', licenseBorrowingForm, FORMS[7]![3], { detail: [entry('营业执照', null, '开户')] }, '借用份数不能为空'],
     ['a hidden licence entry left empty', licenseBorrowingForm, FORMS[7]![3], { detail: [entry('营业执照', '1', '开户'), entry('', null, '', false)] }, ''],
     ['every seal unticked', contractApprovalForm, FORMS[8]![3], { seal: '' }, '盖章不能为空'],
+    // a sum the request is for must be more than nothing; an optional one may be 0
+    ['a reward of 0', rewardForm, filledOf(rewardForm), { subsidy: '0' }, '津贴金额必须大于0'],
+    ['an expense plan of 0.00', expensesForm, filledOf(expensesForm), { totalSum: '0.00' }, '申请金额必须大于0'],
+    ['a prepaid amount of 0', expensesForm, filledOf(expensesForm), { zzmoney: '0' }, ''],
   ]
 
   it.each(stops)('%s', async (_, def, values, change, message) => {

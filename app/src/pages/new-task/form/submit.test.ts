@@ -81,6 +81,36 @@ describe('the standard submission', () => {
   })
 })
 
+describe('the save key', () => {
+  it('goes with every try of one body, changes with the body, and is not used again after a success', async () => {
+    const submit = createSubmitter()
+    const changed: Submission = { ...filled, body: () => ({ subsidy: '350' }) }
+    // what is sent, how it is answered
+    const tries: Array<[Submission, (h: Held) => void]> = [
+      [filled, (h) => h.fail()],
+      [filled, (h) => h.reply({ success: false, msg: '服务繁忙' })],
+      [changed, (h) => h.fail()],
+      [changed, (h) => h.reply({ success: true })],
+    ]
+    for (const [i, [submission, answer]] of tries.entries()) {
+      const outcome = submit(submission)
+      await settle()
+      answer(held[i]!)
+      await outcome
+      await settle()
+      fake.feedback.modals.answer({ confirm: true, cancel: false })
+      await settle()
+    }
+    const keys = held.map((h) => h.req.header?.['Idempotency-Key'])
+    expect(keys.every((k) => /^[0-9a-f]{32}$/.test(k ?? ''))).toBe(true)
+    expect([keys[1] === keys[0], keys[2] === keys[1], keys[3] === keys[2]]).toEqual([true, false, true])
+    // another screen's form has a key of its own
+    void createSubmitter()(filled)
+    await settle()
+    expect(held[4]!.req.header?.['Idempotency-Key']).not.toBe(keys[3])
+  })
+})
+
 describe('the leave types', () => {
   it('ask whether to try again until they come, and stay empty when the user declines', async () => {
     const types = [{ id: 1, name: '带薪假', children: [{ id: 2, name: '年假', children: [] }] }]

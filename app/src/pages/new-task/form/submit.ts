@@ -1,6 +1,7 @@
 // The one way the request forms send: check, mask the screen, post, then tell the user and go back
-// to the menu, or leave the form as filled in.
-import type { Envelope } from '../../../../../contract/envelope'
+// to the menu, or leave the form as filled in. Every try of one save carries the same key, so a retry
+// after a lost answer is answered with the record the first try filed instead of filing a second.
+import { SAVE_KEY_HEADER, type Envelope } from '../../../../../contract/envelope'
 import { alert } from '@/common/dialogs'
 import { navBack } from '@/common/nav'
 import { req } from '@/common/req'
@@ -21,12 +22,22 @@ export interface Submission {
   body(): Record<string, unknown>
 }
 
+/** A fresh save key: 32 hexadecimal digits. */
+export function newSaveKey(): string {
+  return Array.from(globalThis.crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 /**
- * A submitter for one screen. While a request is on its way (or its success dialog is up) a second
- * tap does nothing: the loading mask would stop it, but a double tap can land before the mask.
+ * A submitter for one screen, made when the form opens. While a request is on its way (or its
+ * success dialog is up) a second tap does nothing: the loading mask would stop it, but a double tap
+ * can land before the mask. The save key is kept across retries of the same body; a body changed
+ * after a failed try is another save and gets a new key, and so does the next save after a success.
  */
 export function createSubmitter() {
   let busy = false
+  let key = newSaveKey()
+  /** the body sent with the current key; null: the key is unused */
+  let sentWithKey: string | null = null
 
   return async function submit(s: Submission): Promise<Outcome> {
     if (busy) return 'busy'
@@ -37,9 +48,13 @@ export function createSubmitter() {
     }
     busy = true
     ui.showLoading(SUBMIT_TEXTS.loading)
+    const body = s.body()
+    const text = JSON.stringify(body)
+    if (sentWithKey !== null && sentWithKey !== text) key = newSaveKey()
+    sentWithKey = text
     let env: Envelope | false
     try {
-      env = (await req.post(s.path, s.body())) as Envelope | false
+      env = (await req.post(s.path, body, { header: { [SAVE_KEY_HEADER]: key } })) as Envelope | false
     } catch {
       busy = false
       // a refusal by status or by the response policy; the policy has added its own word where it has one
@@ -49,6 +64,8 @@ export function createSubmitter() {
     }
     ui.hideLoading()
     if (env && env.success === true) {
+      key = newSaveKey()
+      sentWithKey = null
       // back to the menu once the user has read it; the form is gone then
       void alert(SUBMIT_TEXTS.saved).then(() => navBack(1))
       return 'saved'

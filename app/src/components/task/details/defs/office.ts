@@ -34,7 +34,8 @@ export const BadgeBorrowDetail = detail([
   row('借用部门', 'departmentName'),
   row('借用用途', 'borrowUse'),
   row('使用份数', 'copies'),
-  row('是否外借', 'isoutName'),
+  // a licence borrowing is not asked whether the licences leave the company
+  row('是否外借', 'isoutName', { when: has('isoutName') }),
   row('备注', 'remark'),
 ])
 

@@ -1,0 +1,121 @@
+// A save answered once per key. The form makes a key when it opens and sends it with every try of
+// one save (a retry after a lost answer, a second tap); the server files the record the first time
+// and answers every repeat with that first answer. Any save adopts it with `once`:
+//
+//   const idem = idempotencyOf(app)
+//   return idem.once({ userId, key: idem.keyOf(request), scope: 'leave/saveLeave.do', body: request.body }, () =>
+//     fileTheRecord(),
+//   )
+//
+// The claim and the save are one transaction: a save that is refused or fails leaves the key free.
+import { createHash } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { SAVE_KEY_HEADER } from '../../../contract/envelope.js'
+import type { Database } from '../db/database.js'
+import { ApiError } from '../errors.js'
+import { IdempotencyKeysRepository } from '../repositories/idempotencyKeys.js'
+
+/** The header a save's key travels in, as Node names it. */
+const HEADER = SAVE_KEY_HEADER.toLowerCase()
+
+export const IDEMPOTENCY_MESSAGES = {
+  badKey: '请求标识格式不正确',
+  reused: '请求标识已用于另一次提交',
+} as const
+
+/** How long a key is remembered: far longer than any retry of one save. */
+export const KEY_TTL_MS = 24 * 60 * 60 * 1000
+const SWEEP_EVERY_MS = 60 * 60 * 1000
+
+const KEY = /^[A-Za-z0-9_-]{16,128}$/
+
+export interface Claim {
+  userId: number
+  /** undefined: the request carries no key and is saved as it comes */
+  key: string | undefined
+  /** the kind of save; a key used for one kind is not another's */
+  scope: string
+  /** what was sent: a repeat must send the same */
+  body: unknown
+}
+
+export interface Idempotency {
+  /** The request's key, checked; undefined when it carries none. */
+  keyOf(request: FastifyRequest): string | undefined
+  /**
+   * The first answer to the user's key, or, for a new key, what `save` answers, stored with the key
+   * in the same transaction. A repeat of the key with another scope or body is refused.
+   * The answer must be plain JSON.
+   */
+  once<T>(claim: Claim, save: () => T): T
+}
+
+/** JSON with the keys of every object sorted: the same body gives the same text in any key order. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`
+  }
+  return JSON.stringify(value) ?? 'null'
+}
+
+const fingerprintOf = (body: unknown) => createHash('sha256').update(canonical(body)).digest('base64url')
+
+export function createIdempotency(db: Database, now: () => number): Idempotency {
+  const keys = new IdempotencyKeysRepository(db)
+  let swept = -Infinity
+
+  return {
+    keyOf(request) {
+      const raw = request.headers[HEADER]
+      if (raw === undefined) return undefined
+      if (typeof raw !== 'string' || !KEY.test(raw)) throw new ApiError(400, IDEMPOTENCY_MESSAGES.badKey)
+      return raw
+    },
+
+    once<T>(claim: Claim, save: () => T): T {
+      if (claim.key === undefined) return save()
+      const key = claim.key
+      const at = now()
+      if (at - swept >= SWEEP_EVERY_MS) {
+        swept = at
+        keys.deleteBefore(at - KEY_TTL_MS)
+      }
+      const fingerprint = fingerprintOf(claim.body)
+      return db.transaction((): T => {
+        const first = keys.find(claim.userId, key)
+        if (first && first.created_at > at - KEY_TTL_MS) {
+          if (first.scope !== claim.scope || first.fingerprint !== fingerprint) {
+            throw new ApiError(400, IDEMPOTENCY_MESSAGES.reused)
+          }
+          return JSON.parse(first.answer) as T
+        }
+        const answer = save()
+        keys.put({
+          user_id: claim.userId,
+          key,
+          scope: claim.scope,
+          fingerprint,
+          answer: JSON.stringify(answer),
+          created_at: at,
+        })
+        return answer
+      })()
+    },
+  }
+}
+
+const services = new WeakMap<Database, Idempotency>()
+
+/** The app's idempotency service, made on first use. */
+export function idempotencyOf(app: FastifyInstance): Idempotency {
+  let service = services.get(app.db)
+  if (!service) {
+    service = createIdempotency(app.db, app.clock)
+    services.set(app.db, service)
+  }
+  return service
+}
