@@ -75,10 +75,10 @@ export interface HandoverRow {
   gasmeter: string
 }
 
-/** Body of `houseAcceptance/saveAcceptanceBasicLog.do`. `saveKey` is made once per form: sent again,
- * it answers the record it first made. */
+/** Body of `houseAcceptance/saveAcceptanceBasicLog.do`, sent with the form's save key (SAVE_KEY_HEADER):
+ * sent again, it answers the record it first made. */
 export interface BasicLogBody {
-  data: { ammeter: string; gasmeter: string; meter: string; houseId: number | string; saveKey: string }
+  data: { ammeter: string; gasmeter: string; meter: string; houseId: number | string }
 }
 
 /** `data` of a saved basic record. */

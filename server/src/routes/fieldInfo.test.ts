@@ -14,6 +14,7 @@ import type {
 import { fieldInfoRepos } from '../repositories/fieldInfo/index.js'
 import { fileStoreOf } from '../services/fileStore.js'
 import { bearer, buildTestApp, mintToken } from '../testing.js'
+import { SAVE_KEY_HEADER } from '../../../contract/envelope.js'
 import { HOUSE_OUT_OF_SCOPE } from './fieldInfo/read.js'
 
 // a 1×1 PNG
@@ -239,13 +240,16 @@ describe('park entries', () => {
 })
 
 const READINGS = { ammeter: '120.5', gasmeter: '3', meter: '18.2' }
-const saveBasic = (data: object, phone?: string) =>
-  call<{ baseLogId: number }>(
-    'POST',
-    'houseAcceptance/saveAcceptanceBasicLog.do',
-    { data: { saveKey: newKey(), ...data } },
-    phone,
-  )
+/** The basic record's save, with the form's key (a fresh one unless given). */
+async function saveBasic(data: object, phone = '13800000001', key = newKey()) {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/houseAcceptance/saveAcceptanceBasicLog.do',
+    headers: { ...as[phone], [SAVE_KEY_HEADER]: key },
+    payload: { data },
+  })
+  return { status: res.statusCode, body: res.json<Answer<{ baseLogId: number }>>() }
+}
 const locations = (houseId: number, basicLogId: number, phone?: string) =>
   call<unknown, AcceptanceLocation>(
     'GET',
@@ -281,7 +285,6 @@ describe('handover inspection', () => {
     ['a water reading that is not a number', { meter: '十八' }, '水表读数必须是数字'],
     ['no electricity reading', { ammeter: ' ' }, '电表读数不能为空'],
     ['a negative gas reading', { gasmeter: '-3' }, '燃气表读数必须是数字'],
-    ['no form key', { saveKey: '' }, '提交标识不能为空'],
   ])('refuses a basic record with %s and stores nothing', async (_case, change, msg) => {
     const before = count('acceptance_basic_logs')
     const res = await saveBasic({ ...readings, houseId: houseOf('1单元101', '1栋', '翠湖花园'), ...change })
@@ -291,18 +294,18 @@ describe('handover inspection', () => {
 
   it('answers a form key sent again with the record it made; another user may not open the inspection', async () => {
     const house = houseOf('1单元101', '2栋', '翠湖花园')
-    const saveKey = newKey()
+    const key = newKey()
     const before = count('acceptance_basic_logs')
-    const first = (await saveBasic({ ...readings, houseId: house, saveKey })).body
-    const again = (await saveBasic({ ...readings, houseId: house, saveKey })).body
+    const first = (await saveBasic({ ...readings, houseId: house }, undefined, key)).body
+    const again = (await saveBasic({ ...readings, houseId: house }, undefined, key)).body
     expect(again).toEqual(first)
     expect(first).toMatchObject({ success: true, msg: '添加数据成功' })
-    expect((await saveBasic({ ...readings, houseId: house + 1, saveKey })).body).toMatchObject({
+    expect((await saveBasic({ ...readings, houseId: house + 1 }, undefined, key)).body).toMatchObject({
       success: false,
-      msg: '提交标识已用于其他房屋',
+      msg: '请求标识已用于另一次提交',
     })
     // the same key is another user's own
-    expect((await saveBasic({ ...readings, houseId: house, saveKey }, '13800000005')).body.data!.baseLogId).not.toBe(
+    expect((await saveBasic({ ...readings, houseId: house }, '13800000005', key)).body.data!.baseLogId).not.toBe(
       first.data!.baseLogId,
     )
     expect(count('acceptance_basic_logs')).toBe(before + 2)
@@ -600,7 +603,7 @@ describe('saves refuse a value of the wrong type', () => {
     [
       "a handover's water reading as a list",
       'houseAcceptance/saveAcceptanceBasicLog.do',
-      () => ({ data: { ...READINGS, houseId: house(), saveKey: newKey(), meter: ['18.2'] } }),
+      () => ({ data: { ...READINGS, houseId: house(), meter: ['18.2'] } }),
       '水表读数格式不正确',
     ],
     [

@@ -1,3 +1,4 @@
+import { SAVE_KEY_HEADER } from '../../../../contract/envelope'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { req } from '@/common/req'
 import type { HttpRequest } from '@/platform'
@@ -58,10 +59,10 @@ describe('basic record', () => {
     expect(basicProblem({ ...house, ...h }, { ...readings, ...r })).toBe(msg)
   })
 
-  it('sends the readings as typed, in one `data` record with the chosen house and the form key', () => {
+  it('sends the readings as typed, in one `data` record with the chosen house', () => {
     expect(basicProblem(house, { ...readings, meter: '十二' })).toBeNull()
-    expect(basicBody(4, { ...readings, meter: '十二' }, 'k'.repeat(32))).toEqual({
-      data: { ammeter: '130.5', gasmeter: '2', meter: '十二', houseId: 4, saveKey: 'k'.repeat(32) },
+    expect(basicBody(4, { ...readings, meter: '十二' })).toEqual({
+      data: { ammeter: '130.5', gasmeter: '2', meter: '十二', houseId: 4 },
     })
   })
 
@@ -86,7 +87,7 @@ describe('basic record', () => {
   })
 
   it("sends one key per form, again after a failed request, and a saved record takes the form's place", async () => {
-    const keyOf = (i: number) => (fake.network.requests[i]?.data as { data: { saveKey: string } }).data.saveKey
+    const keyOf = (i: number) => fake.network.requests[i]?.header?.[SAVE_KEY_HEADER]
     await fake.navigation.reLaunch('/pages/house-inspect/list')
     await fake.navigation.navigateTo('/pages/house-inspect/add')
     const b = useBasicRecord()
@@ -103,9 +104,10 @@ describe('basic record', () => {
     await settle()
     expect(keyOf(0)).toMatch(/^[0-9a-f]{32}$/)
     expect(sent()).toEqual([
-      ['/houseAcceptance/saveAcceptanceBasicLog.do', basicBody(4, readings, keyOf(0))],
-      ['/houseAcceptance/saveAcceptanceBasicLog.do', basicBody(4, readings, keyOf(0))],
+      ['/houseAcceptance/saveAcceptanceBasicLog.do', basicBody(4, readings)],
+      ['/houseAcceptance/saveAcceptanceBasicLog.do', basicBody(4, readings)],
     ])
+    expect(keyOf(1)).toBe(keyOf(0))
     expect(fake.feedback.modals.asked.at(-1)).toMatchObject({ title: '提示', content: '添加数据成功' })
     // Back from the locations is the list, not the filled form
     expect(fake.urls()).toEqual(['/pages/house-inspect/list', '/pages/house-inspect/location?houseId=4&basicLogId=42'])

@@ -14,7 +14,7 @@ import { useSingleMix } from '@/common/mixins/singleMix'
 import { navBack, navTo, reTo } from '@/common/nav'
 import { req } from '@/common/req'
 import { showToast } from '@/common/ui'
-import { newUploadKey } from '@/common/undertakeCache'
+import { newSaveKey, saveKeyHeader } from '@/common/saveKey'
 import { fileIds, type UploadedFile } from '@/components/photo/files'
 import { platform } from '@/platform'
 import type { InfoRow } from '../access/blocks/InfoCard.vue'
@@ -96,17 +96,17 @@ export function basicProblem(house: HouseChoice, r: Readings): string | null {
   return null
 }
 
-/** The readings go as typed: the server checks that they are numbers. The form's key makes a second
- * sending (a retry after a lost answer) answer the record the first one made. */
-export function basicBody(houseId: unknown, r: Readings, saveKey: string) {
-  return { data: { ammeter: r.ammeter, gasmeter: r.gasmeter, meter: r.meter, houseId, saveKey } }
+/** The readings go as typed: the server checks that they are numbers. */
+export function basicBody(houseId: unknown, r: Readings) {
+  return { data: { ammeter: r.ammeter, gasmeter: r.gasmeter, meter: r.meter, houseId } }
 }
 
 export function useBasicRecord() {
   const house = useGetHouseCascadedInfo()
   const readings = reactive<Readings>({ meter: '', ammeter: '', gasmeter: '' })
   const state = reactive({ busy: false })
-  const saveKey = newUploadKey()
+  // the form's key makes a second sending (a retry after a lost answer) answer the first record
+  const saveKey = newSaveKey()
 
   async function submit(): Promise<void> {
     if (state.busy) return
@@ -120,7 +120,8 @@ export function useBasicRecord() {
     try {
       answer = (await req.post(
         BASIC_SAVE_PATH,
-        basicBody(house.selectedHouse, readings, saveKey),
+        basicBody(house.selectedHouse, readings),
+        { header: saveKeyHeader(saveKey) },
       )) as Answer<BasicLogSaved>
     } catch (e) {
       log.debug('[house-inspect] basic record not sent', e)

@@ -185,7 +185,6 @@ function seedHandovers(ctx: SeedContext, houses: readonly DemoHouse[], plans: Pl
       meter: reading(2),
       ammeter: reading(10),
       gasmeter: reading(0),
-      saveKey: null,
       createdAt: at,
     })
     const planId = acceptance.planOf(house.id)

@@ -12,8 +12,6 @@ export interface BasicLogRow {
   ammeter: string
   meter: string
   gasmeter: string
-  /** the key its form sent; null on records made before keys were sent */
-  save_key: string | null
   created_at: number
 }
 
@@ -23,7 +21,6 @@ export interface NewBasicLog {
   ammeter: string
   meter: string
   gasmeter: string
-  saveKey: string | null
   createdAt: number
 }
 
@@ -67,7 +64,6 @@ export class AcceptanceRepository {
   private readonly planOfStmt
   private readonly insertBasicStmt
   private readonly basicStmt
-  private readonly byKeyStmt
   private readonly countStmt
   private readonly pageStmt
   private readonly locationsStmt
@@ -97,13 +93,10 @@ export class AcceptanceRepository {
       .prepare<[number], number>('SELECT plan_id FROM house_acceptance_plans WHERE house_id = ?')
       .pluck()
     this.insertBasicStmt = db.prepare(
-      `INSERT INTO acceptance_basic_logs (house_id, user_id, ammeter, meter, gasmeter, save_key, created_at)
-       VALUES (@houseId, @userId, @ammeter, @meter, @gasmeter, @saveKey, @createdAt)`,
+      `INSERT INTO acceptance_basic_logs (house_id, user_id, ammeter, meter, gasmeter, created_at)
+       VALUES (@houseId, @userId, @ammeter, @meter, @gasmeter, @createdAt)`,
     )
     this.basicStmt = db.prepare<[number], BasicLogRow>('SELECT * FROM acceptance_basic_logs WHERE id = ?')
-    this.byKeyStmt = db.prepare<[number, string], BasicLogRow>(
-      'SELECT * FROM acceptance_basic_logs WHERE user_id = ? AND save_key = ?',
-    )
     this.countStmt = db
       .prepare<MineParams, number>(`SELECT count(*) FROM acceptance_basic_logs g ${HOUSE_JOIN} WHERE ${MINE}`)
       .pluck()
@@ -195,11 +188,6 @@ export class AcceptanceRepository {
 
   basicLog(id: number): BasicLogRow | undefined {
     return this.basicStmt.get(id)
-  }
-
-  /** The user's inspection started with this key. */
-  basicLogByKey(userId: number, saveKey: string): BasicLogRow | undefined {
-    return this.byKeyStmt.get(userId, saveKey)
   }
 
   /** The user's inspections of houses in scope, newest first. */

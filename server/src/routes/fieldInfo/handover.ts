@@ -12,6 +12,7 @@ import {
 } from '../../repositories/fieldInfo/acceptance.js'
 import { fieldInfoRepos } from '../../repositories/fieldInfo/index.js'
 import { fileIdsOf, fileStoreOf, ownsFiles, referenceFiles } from '../../services/fileStore.js'
+import { idempotencyOf } from '../../services/idempotency.js'
 import { inScope, requireInScope, scopeOf } from '../../services/scope.js'
 import { pagination } from '../pickers.js'
 import { HOUSE_OUT_OF_SCOPE, fieldsOf, houseInScope, idOf, listQuery, text, textFields } from './read.js'
@@ -32,8 +33,8 @@ const STATUSES: readonly string[] = ['', '0', '1']
 /** What the location screen shows for a house without a plan, and the start of its handover is refused with. */
 export const NO_PLAN = '当前房源未绑定验收方案'
 
-/** The key the basic record's form makes once, as the offline inspection's upload keys are made. */
-const SAVE_KEY = /^[A-Za-z0-9_-]{16,64}$/
+/** The kind of save the form's key belongs to. */
+const BASIC_SAVE = 'houseAcceptance/saveAcceptanceBasicLog.do'
 
 const BASIC_SCHEMA = {
   body: {
@@ -46,7 +47,6 @@ const BASIC_SCHEMA = {
           meter: '水表读数',
           ammeter: '电表读数',
           gasmeter: '燃气表读数',
-          saveKey: '提交标识',
         }),
       },
     },
@@ -142,18 +142,14 @@ export async function handoverRoutes(app: FastifyInstance): Promise<void> {
         if (!isDecimal(value)) return fail(`${name}必须是数字`)
         readings[field] = value
       }
-      const saveKey = text(data.saveKey).trim()
-      if (saveKey === '') return fail('提交标识不能为空')
-      if (!SAVE_KEY.test(saveKey)) return fail('提交标识格式不正确')
       const userId = currentUser(request).id
       // the form's key sent again answers the record it made the first time
-      const saved = app.db.transaction((): number | null => {
-        const known = acceptance.basicLogByKey(userId, saveKey)
-        if (known) return known.house_id === houseId ? known.id : null
-        return acceptance.insertBasicLog({ houseId, userId, ...readings, saveKey, createdAt: app.clock() })
-      })()
-      if (saved === null) return fail('提交标识已用于其他房屋')
-      return ok<BasicLogSaved>({ baseLogId: saved }, { msg: '添加数据成功' })
+      const idem = idempotencyOf(app)
+      const claim = { userId, key: idem.keyOf(request), scope: BASIC_SAVE, body: request.body }
+      return idem.once(claim, () => {
+        const baseLogId = acceptance.insertBasicLog({ houseId, userId, ...readings, createdAt: app.clock() })
+        return ok<BasicLogSaved>({ baseLogId }, { msg: '添加数据成功' })
+      })
     },
   )
 

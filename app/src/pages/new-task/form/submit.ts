@@ -1,7 +1,9 @@
 // The one way the request forms send: check, mask the screen, post, then tell the user and go back
 // to the menu, or leave the form as filled in. Every try of one save carries the same key, so a retry
 // after a lost answer is answered with the record the first try filed instead of filing a second.
-import { SAVE_KEY_HEADER, type Envelope } from '../../../../../contract/envelope'
+import type { Envelope } from '../../../../../contract/envelope'
+import { newSaveKey, saveKeyHeader } from '@/common/saveKey'
+
 import { alert } from '@/common/dialogs'
 import { navBack } from '@/common/nav'
 import { req } from '@/common/req'
@@ -20,11 +22,6 @@ export interface Submission {
   check(): string | null
   path: string
   body(): Record<string, unknown>
-}
-
-/** A fresh save key: 32 hexadecimal digits. */
-export function newSaveKey(): string {
-  return Array.from(globalThis.crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
 /**
@@ -54,7 +51,7 @@ export function createSubmitter() {
     sentWithKey = text
     let env: Envelope | false
     try {
-      env = (await req.post(s.path, body, { header: { [SAVE_KEY_HEADER]: key } })) as Envelope | false
+      env = (await req.post(s.path, body, { header: saveKeyHeader(key) })) as Envelope | false
     } catch {
       busy = false
       // a refusal by status or by the response policy; the policy has added its own word where it has one
