@@ -1,6 +1,6 @@
 // Pictures for tests of uploads: real ones, and real ones bent the way hostile uploads are.
 import { crc32, deflateSync } from 'node:zlib'
-import { encodePng } from './db/demo/workflowFiles.js'
+import { encodePng } from './seed/demo/workflowFiles.js'
 
 /** A 24×16 photo as Chromium's canvas encodes it (toDataURL at quality 0.8), ICC profile included. */
 export const REAL_JPEG = Buffer.from(

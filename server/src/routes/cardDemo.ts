@@ -3,7 +3,7 @@
 // demo endpoints are switched on.
 import type { FastifyInstance } from 'fastify'
 import type { PosChargeBody, PosQueryBody } from '../../../contract/card.js'
-import { formatTime } from '../services/workflow/time.js'
+import { formatTime } from '../time.js'
 import { cardLedgerOf } from '../services/cardLedger.js'
 import { CARD_BODY_LIMIT, chargeAtPos, posChargeSchema, posOrderAnswer, posQuerySchema } from './card.js'
 import { treatMissingBodyAsEmpty } from './emptyBody.js'

@@ -35,7 +35,7 @@ import {
 import { fileStoreOf, type FileStore } from '../services/fileStore.js'
 import { requireInScope, scopeOf } from '../services/scope.js'
 import { WorkflowRefusal, instanceFor, taskPage } from '../services/workflow/index.js'
-import { formatTime } from '../services/workflow/time.js'
+import { formatTime } from '../time.js'
 import { addCodeRows, type CodeRow } from './devCodes.js'
 import { treatMissingBodyAsEmpty } from './emptyBody.js'
 import { pageQuery, pagination } from './pickers.js'

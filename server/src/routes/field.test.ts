@@ -13,7 +13,7 @@ import type {
   WorkOrderRow,
 } from '../../../contract/field.js'
 import type { FlowStep } from '../../../contract/workflow.js'
-import { encodePng } from '../db/demo/workflowFiles.js'
+import { encodePng } from '../seed/demo/workflowFiles.js'
 import { STALE_STATE } from '../errors.js'
 import { maskPhone } from '../services/scope.js'
 import { bearer, buildTestApp, mintToken } from '../testing.js'

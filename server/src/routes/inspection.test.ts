@@ -428,7 +428,7 @@ describe('history', () => {
 
 describe('demo handover batches', () => {
   it('has two areas of 4 to 6 disciplines, 200+ houses and 30 to 100 checks in every house', async () => {
-    const { DEMO_CHECK_AREAS, checksOf, flatsOf } = await import('../db/demo/inspection.js')
+    const { DEMO_CHECK_AREAS, checksOf, flatsOf } = await import('../seed/demo/inspection.js')
     expect(DEMO_CHECK_AREAS.map((a) => a.projects.length)).toEqual([5, 6])
     const counts = DEMO_CHECK_AREAS.flatMap((a) =>
       a.buildings.flatMap((b) => flatsOf(b).map((f) => checksOf(a.projects, f.flat).length)),

@@ -11,7 +11,7 @@ import { currentUser, requireUser } from '../plugins/auth.js'
 import { inspectionRepository } from '../repositories/inspection.js'
 import { InspectionRefusal, MESSAGES, downloadOf, idOf, inspectionLog, saveInspection } from '../services/inspection.js'
 import { scopeOf } from '../services/scope.js'
-import { formatTime } from '../services/workflow/time.js'
+import { formatTime } from '../time.js'
 import { treatMissingBodyAsEmpty } from './emptyBody.js'
 import { PAGE_PROPERTIES, pageQuery, pagination } from './pickers.js'
 

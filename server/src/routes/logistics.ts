@@ -14,7 +14,7 @@ import { logisticsRepository, type OrderRow } from '../repositories/logistics.js
 import { fileStoreOf } from '../services/fileStore.js'
 import { LOGISTICS_MESSAGES, outcomeOf, type OrderAction } from '../services/logistics/rules.js'
 import { requireInScope, scopeOf } from '../services/scope.js'
-import { formatTime } from '../services/workflow/time.js'
+import { formatTime } from '../time.js'
 import { treatMissingBodyAsEmpty } from './emptyBody.js'
 import { addCodeRows, type CodeRow } from './devCodes.js'
 import { pageQuery, pagination } from './pickers.js'

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ChoiceEntry, CodeEntry, DepartmentNode } from '../../../contract/lookups.js'
-import { COMPANY } from '../db/seed.js'
+import { COMPANY } from '../seed/company.js'
 import { bearer, buildTestApp, mintToken } from '../testing.js'
 
 let app: FastifyInstance

@@ -11,7 +11,7 @@ import { idempotencyOf } from '../services/idempotency.js'
 import { FIELD_MESSAGES, RequestRefusal, listOf, readFields, type FieldLookups } from '../services/requests/fields.js'
 import { REQUEST_FORMS, checkAcross, type RecordContext } from '../services/requests/forms.js'
 import { WorkflowRefusal, workflowOf } from '../services/workflow/engine.js'
-import { dayStamp } from '../services/workflow/time.js'
+import { dayStamp } from '../time.js'
 import type { StaffUser } from '../services/tokens.js'
 import { treatMissingBodyAsEmpty } from './emptyBody.js'
 

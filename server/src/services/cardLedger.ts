@@ -15,7 +15,7 @@ import {
 } from '../repositories/cards.js'
 import { ServerSecretsRepository } from '../repositories/serverSecrets.js'
 import type { Page, PageQuery } from '../repositories/paging.js'
-import { dayStartOf, formatTime } from './workflow/time.js'
+import { dayStartOf, formatTime } from '../time.js'
 
 export const PAY_CODE_TTL_MS = 120_000
 export const SIGN_CODE_TTL_MS = 5 * 60_000

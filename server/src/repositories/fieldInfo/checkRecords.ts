@@ -1,6 +1,6 @@
 import type { CheckRecordBody, CheckRecordRow } from '../../../../contract/fieldInfo.js'
 import type { Database } from '../../db/database.js'
-import { formatTime } from '../../services/workflow/time.js'
+import { formatTime } from '../../time.js'
 import { IN_SCOPE, scopeParam, type CommunityScope } from '../fieldScope.js'
 import { limitOffset, type Page, type PageQuery } from '../paging.js'
 

@@ -1,6 +1,6 @@
 import type { Notice, NoticeRow } from '../../../../contract/fieldInfo.js'
 import type { Database } from '../../db/database.js'
-import { formatTime } from '../../services/workflow/time.js'
+import { formatTime } from '../../time.js'
 import { limitOffset, type Page, type PageQuery } from '../paging.js'
 
 interface NoticeDbRow {

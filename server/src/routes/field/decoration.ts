@@ -21,7 +21,7 @@ import type { DecorationView } from '../../repositories/decorationApplications.j
 import type { CheckKind, PatrolView } from '../../repositories/decorationPatrols.js'
 import { FIELD_FILES, fieldRepos } from '../../repositories/field.js'
 import { fileIdsOf, fileStoreOf, referenceFiles } from '../../services/fileStore.js'
-import { formatTime } from '../../services/workflow/time.js'
+import { formatTime } from '../../time.js'
 import { pagination } from '../pickers.js'
 import { FieldRefusal, FORM_BODY_LIMIT, INPUT_MESSAGES, answer, queryId, readFiles, readId, readText } from './input.js'
 import { decisionTarget, patrolStep } from './rules.js'

@@ -4,7 +4,7 @@ import { fail, ok } from '../../envelope.js'
 import { currentUser, requireUser } from '../../plugins/auth.js'
 import { fieldInfoRepos } from '../../repositories/fieldInfo/index.js'
 import { ownerPhone, scopeOf } from '../../services/scope.js'
-import { formatTime } from '../../services/workflow/time.js'
+import { formatTime } from '../../time.js'
 import { pagination } from '../pickers.js'
 import { idOf, listQuery } from './read.js'
 

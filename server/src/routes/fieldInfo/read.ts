@@ -7,7 +7,7 @@ import { ApiError } from '../../errors.js'
 import type { HouseLocation } from '../../repositories/houses.js'
 import type { PageQuery } from '../../repositories/paging.js'
 import { inScope, type CommunityScope } from '../../services/scope.js'
-import { formatTime } from '../../services/workflow/time.js'
+import { formatTime } from '../../time.js'
 import { pageQuery } from '../pickers.js'
 
 export type Fields = Record<string, unknown>

@@ -1,6 +1,6 @@
 import type { Repositories } from '../../repositories/index.js'
 import type { ProcessDef } from './definitions.js'
-import { dayStamp } from './time.js'
+import { dayStamp } from '../../time.js'
 
 /** The next business key of a process on the day of `at`: prefix, date, running number. */
 export function nextBusinessKey(

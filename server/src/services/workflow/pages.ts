@@ -18,7 +18,7 @@ import { requireInScope, type CommunityScope } from '../scope.js'
 import { processDef, stepDef } from './definitions.js'
 import { WorkflowRefusal } from './engine.js'
 import { offeredAssignees } from './staff.js'
-import { formatTime } from './time.js'
+import { formatTime } from '../../time.js'
 
 /** Where every task's record is read and its completion posted, without the "/api/" prefix. */
 export const TASK_RECORD_URL = 'process/taskRecord.do'

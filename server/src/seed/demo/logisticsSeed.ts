@@ -1,7 +1,7 @@
 import { logisticsRepository } from '../../repositories/logistics.js'
 import { referenceFiles } from '../../services/fileStore.js'
-import { formatTime } from '../../services/workflow/time.js'
-import type { SeedStep } from '../seed.js'
+import { formatTime } from '../../time.js'
+import type { SeedStep } from '../context.js'
 import { DEMO_COMMUNITIES, houseNumbers } from './property.js'
 import { demoFileWriter } from './workflowFiles.js'
 

@@ -2,7 +2,7 @@ import type { Role } from '../domain.js'
 import { DEMO_CODES } from './demo/codes.js'
 import { DEMO_EMPLOYEES, DEMO_ITEMS, DEMO_SUPPLIERS, demoPhone } from './demo/people.js'
 import { DEMO_COMMUNITIES, DEMO_PATHS, houseNumbers, type DemoPath } from './demo/property.js'
-import type { SeedStep } from './seed.js'
+import type { SeedStep } from './context.js'
 
 // What the form loaders and pickers offer: code lists, houses, work-order paths,
 // employees, suppliers and projects. Departments and staff are seeded before these.

@@ -1,5 +1,5 @@
 import { CardsRepository, type NewLedgerRow } from '../../repositories/cards.js'
-import type { SeedStep } from '../seed.js'
+import type { SeedStep } from '../context.js'
 
 // Demo consumption cards with about three months of canteen and shop payments, monthly meal
 // subsidies and recharges. Four demo accounts have their card bound; 陈志强's card is issued to his

@@ -1,7 +1,7 @@
 import type { LeaveTypeNode } from '../../../../contract/requests.js'
 import { ATTENDANCE_MARKS as M } from '../../../../contract/requests.js'
 import { requestsRepository } from '../../repositories/requests.js'
-import type { SeedStep } from '../seed.js'
+import type { SeedStep } from '../context.js'
 
 // Demo leave types and the staff's attendance: six months each, the months before this one
 // confirmed, this month running up to today and not yet confirmed.

@@ -1,17 +1,7 @@
 import type { Role } from '../domain.js'
-import type { Repositories } from '../repositories/index.js'
-import { hashPassword } from '../services/passwords.js'
-import type { Settings } from '../settings.js'
-import type { Database } from './database.js'
-import { cardStep } from './demo/cardSeed.js'
-import { devicesStep } from './demo/devicesSeed.js'
-import { fieldInfoStep } from './demo/fieldInfoSeed.js'
-import { fieldStep } from './demo/fieldSeed.js'
-import { inspectionStep } from './demo/inspectionSeed.js'
-import { logisticsStep } from './demo/logisticsSeed.js'
-import { requestsStep } from './demo/requestsSeed.js'
-import { referenceSteps } from './seedReference.js'
-import { pendingTasksStep } from './seedTasks.js'
+import type { SeedStep } from './context.js'
+
+// The demo company: its departments and its five staff.
 
 export const COMPANY = 'Varenta物业服务有限公司'
 
@@ -67,30 +57,13 @@ export const DEMO_STAFF: readonly DemoStaff[] = [
   { phone: '13800000005', name: '陈志强', role: 'maintenance', departments: ['工程部', '翠湖花园项目部'] },
 ]
 
-export interface SeedContext {
-  /** For the domains that keep their own prepared statements beside their routes. */
-  readonly db: Database
-  readonly repos: Repositories
-  readonly settings: Settings
-  /** Filled as steps insert; later steps look their references up here. */
-  readonly departmentIds: Map<string, number>
-  readonly userIds: Map<string, number>
-  /** scrypt hashes of the demo password by phone, made before the transaction because it cannot await. */
-  readonly passwordHashes: ReadonlyMap<string, string>
-}
-
-export interface SeedStep {
-  name: string
-  run(ctx: SeedContext): void
-}
-
 function lookup(map: ReadonlyMap<string, number>, key: string, what: string): number {
   const id = map.get(key)
   if (id === undefined) throw new Error(`seed: unknown ${what} "${key}"`)
   return id
 }
 
-const departments: SeedStep = {
+export const departmentsStep: SeedStep = {
   name: 'departments',
   run({ repos, departmentIds }) {
     DEMO_DEPARTMENTS.forEach((dept, sort) => {
@@ -100,7 +73,7 @@ const departments: SeedStep = {
   },
 }
 
-const staff: SeedStep = {
+export const staffStep: SeedStep = {
   name: 'staff',
   run({ repos, departmentIds, userIds, passwordHashes }) {
     for (const person of DEMO_STAFF) {
@@ -113,45 +86,4 @@ const staff: SeedStep = {
       })
     }
   },
-}
-
-/** In order; a step may use what the steps before it inserted. */
-export const seedSteps: SeedStep[] = [
-  departments,
-  staff,
-  ...referenceSteps,
-  pendingTasksStep,
-  requestsStep,
-  inspectionStep,
-  fieldStep,
-  fieldInfoStep,
-  devicesStep,
-  cardStep,
-  logisticsStep,
-]
-
-function isEmpty(repos: Repositories): boolean {
-  return repos.users.count() === 0 && repos.departments.list().length === 0
-}
-
-/** Fills an empty database with the demo company; returns whether it did. */
-export async function seedIfEmpty(
-  db: Database,
-  repos: Repositories,
-  settings: Settings,
-  steps: readonly SeedStep[] = seedSteps,
-): Promise<boolean> {
-  if (!isEmpty(repos)) return false
-  const passwordHashes = new Map(
-    await Promise.all(DEMO_STAFF.map(async (p) => [p.phone, await hashPassword(settings.DEMO_PASSWORD)] as const)),
-  )
-  return db
-    .transaction(() => {
-      // another process may have seeded while the hashes were being made
-      if (!isEmpty(repos)) return false
-      const ctx: SeedContext = { db, repos, settings, departmentIds: new Map(), userIds: new Map(), passwordHashes }
-      for (const step of steps) step.run(ctx)
-      return true
-    })
-    .immediate()
 }

@@ -3,7 +3,7 @@ import { DevicesRepository } from '../../repositories/devices.js'
 import { FILE_KINDS, REPAIR_PROCESS, UPKEEP_PROCESS } from '../../services/devices.js'
 import { referenceFiles } from '../../services/fileStore.js'
 import { searchTextOf } from '../../services/workflow/engine.js'
-import type { SeedContext, SeedStep } from '../seed.js'
+import type { SeedContext, SeedStep } from '../context.js'
 import {
   DEMO_FACILITIES,
   DEVICE_CATEGORIES,

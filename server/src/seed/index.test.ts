@@ -5,9 +5,10 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createRepositories } from '../repositories/index.js'
 import { verifyPassword } from '../services/passwords.js'
 import { buildTestApp, testSettings } from '../testing.js'
-import { openDatabase } from './database.js'
-import { migrate } from './migrate.js'
-import { COMPANY, seedIfEmpty, seedSteps } from './seed.js'
+import { openDatabase } from '../db/database.js'
+import { migrate } from '../db/migrate.js'
+import { COMPANY } from './company.js'
+import { seedIfEmpty, seedSteps } from './index.js'
 
 const dirs: string[] = []
 function tempDbFile(): string {

@@ -1,7 +1,7 @@
 import { inspectionRepository } from '../../repositories/inspection.js'
 import { FILE_KIND } from '../../services/inspection.js'
 import { referenceFiles } from '../../services/fileStore.js'
-import type { SeedStep } from '../seed.js'
+import type { SeedStep } from '../context.js'
 import { DEMO_CHECK_AREAS, DEMO_PAST_INSPECTIONS, FINDINGS, FINDING_PHOTOS, checksOf, flatsOf } from './inspection.js'
 import { demoFileWriter } from './workflowFiles.js'
 

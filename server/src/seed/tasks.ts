@@ -7,7 +7,7 @@ import { DEMO_DEVICE_WORK, DEMO_UPKEEP_LEVELS, type DemoDeviceWork } from './dem
 import { demoFileWriter } from './demo/workflowFiles.js'
 import { DEMO_OTHERS_PENDING, DEMO_PAST_REQUESTS, type DemoPastRequest } from './demo/workflowRequests.js'
 import { DEMO_WORK_ORDERS, type DemoWorkOrder } from './demo/workflowTickets.js'
-import type { SeedContext, SeedStep } from './seed.js'
+import type { SeedContext, SeedStep } from './context.js'
 
 // The demo company's workflow: the approval records waiting for the project manager (and a few for
 // the other staff), work orders and device work at each of their steps, and a history of decided

@@ -4,7 +4,7 @@ import { referenceFiles } from '../../services/fileStore.js'
 import { processDef, stepDef, workOrderStart } from '../../services/workflow/definitions.js'
 import { seedInstance, type PastCompletion } from '../../services/workflow/seeding.js'
 import { roleHolder } from '../../services/workflow/staff.js'
-import type { SeedContext, SeedStep } from '../seed.js'
+import type { SeedContext, SeedStep } from '../context.js'
 import {
   DEMO_CLOSED_WORK_ORDERS,
   DEMO_DECORATIONS,

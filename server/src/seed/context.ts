@@ -1,0 +1,22 @@
+import type { Database } from '../db/database.js'
+import type { Repositories } from '../repositories/index.js'
+import type { Settings } from '../settings.js'
+
+// What the seed's steps share: the database, and the ids the steps before them inserted.
+
+export interface SeedContext {
+  /** For the domains that keep their own prepared statements beside their routes. */
+  readonly db: Database
+  readonly repos: Repositories
+  readonly settings: Settings
+  /** Filled as steps insert; later steps look their references up here. */
+  readonly departmentIds: Map<string, number>
+  readonly userIds: Map<string, number>
+  /** scrypt hashes of the demo password by phone, made before the transaction because it cannot await. */
+  readonly passwordHashes: ReadonlyMap<string, string>
+}
+
+export interface SeedStep {
+  name: string
+  run(ctx: SeedContext): void
+}

@@ -1,0 +1,56 @@
+import type { Database } from '../db/database.js'
+import type { Repositories } from '../repositories/index.js'
+import { hashPassword } from '../services/passwords.js'
+import type { Settings } from '../settings.js'
+import { DEMO_STAFF, departmentsStep, staffStep } from './company.js'
+import type { SeedContext, SeedStep } from './context.js'
+import { cardStep } from './demo/cardSeed.js'
+import { devicesStep } from './demo/devicesSeed.js'
+import { fieldInfoStep } from './demo/fieldInfoSeed.js'
+import { fieldStep } from './demo/fieldSeed.js'
+import { inspectionStep } from './demo/inspectionSeed.js'
+import { logisticsStep } from './demo/logisticsSeed.js'
+import { requestsStep } from './demo/requestsSeed.js'
+import { referenceSteps } from './reference.js'
+import { pendingTasksStep } from './tasks.js'
+
+/** In order; a step may use what the steps before it inserted. */
+export const seedSteps: SeedStep[] = [
+  departmentsStep,
+  staffStep,
+  ...referenceSteps,
+  pendingTasksStep,
+  requestsStep,
+  inspectionStep,
+  fieldStep,
+  fieldInfoStep,
+  devicesStep,
+  cardStep,
+  logisticsStep,
+]
+
+function isEmpty(repos: Repositories): boolean {
+  return repos.users.count() === 0 && repos.departments.list().length === 0
+}
+
+/** Fills an empty database with the demo company; returns whether it did. */
+export async function seedIfEmpty(
+  db: Database,
+  repos: Repositories,
+  settings: Settings,
+  steps: readonly SeedStep[] = seedSteps,
+): Promise<boolean> {
+  if (!isEmpty(repos)) return false
+  const passwordHashes = new Map(
+    await Promise.all(DEMO_STAFF.map(async (p) => [p.phone, await hashPassword(settings.DEMO_PASSWORD)] as const)),
+  )
+  return db
+    .transaction(() => {
+      // another process may have seeded while the hashes were being made
+      if (!isEmpty(repos)) return false
+      const ctx: SeedContext = { db, repos, settings, departmentIds: new Map(), userIds: new Map(), passwordHashes }
+      for (const step of steps) step.run(ctx)
+      return true
+    })
+    .immediate()
+}
