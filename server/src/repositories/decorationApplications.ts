@@ -67,7 +67,7 @@ const VIEW = `SELECT a.*, c.id AS community_id, c.name AS community_name, ar.nam
   JOIN house_buildings b ON b.id = h.building_id
   JOIN house_areas ar ON ar.id = b.area_id
   JOIN communities c ON c.id = ar.community_id
-  JOIN house_residents r ON r.id = a.resident_id`
+  JOIN residents r ON r.id = a.resident_id`
 
 // what "房源信息" is searched in: the house as shown and its owner
 const HOUSE_TEXT = `(c.name || ' ' || ar.name || ' ' || b.name || ' ' || h.number || ' ' || r.name)`

@@ -2,7 +2,6 @@ import type { Database } from '../db/database.js'
 import { DecorationApplicationsRepository } from './decorationApplications.js'
 import { DecorationCheckItemsRepository, DecorationPatrolsRepository } from './decorationPatrols.js'
 import { CommunityDepartmentsRepository } from './fieldScope.js'
-import { HouseResidentsRepository } from './houseResidents.js'
 import { ParkPatrolsRepository } from './parkPatrols.js'
 import { WorkOrdersRepository } from './workOrders.js'
 
@@ -17,7 +16,6 @@ export const FIELD_FILES = {
 /** The field-service tables, one repository each. */
 export interface FieldRepositories {
   communityDepartments: CommunityDepartmentsRepository
-  residents: HouseResidentsRepository
   workOrders: WorkOrdersRepository
   parkPatrols: ParkPatrolsRepository
   decorations: DecorationApplicationsRepository
@@ -33,7 +31,6 @@ export function fieldRepos(db: Database): FieldRepositories {
   if (!repos) {
     repos = {
       communityDepartments: new CommunityDepartmentsRepository(db),
-      residents: new HouseResidentsRepository(db),
       workOrders: new WorkOrdersRepository(db),
       parkPatrols: new ParkPatrolsRepository(db),
       decorations: new DecorationApplicationsRepository(db),

@@ -12,6 +12,7 @@ import type {
   PatrolTemplate,
   WorkOrderRow,
 } from '../../../contract/field.js'
+import type { ResidentRow } from '../../../contract/fieldInfo.js'
 import type { FlowStep } from '../../../contract/workflow.js'
 import { encodePng } from '../seed/demo/workflowFiles.js'
 import { STALE_STATE } from '../errors.js'
@@ -644,7 +645,7 @@ describe("owners' phones", () => {
     )
   const phoneOf = (id: number) =>
     one<string>(
-      'SELECT r.phone FROM decoration_applications a JOIN house_residents r ON r.id = a.resident_id WHERE a.id = ?',
+      'SELECT r.phone FROM decoration_applications a JOIN residents r ON r.id = a.resident_id WHERE a.id = ?',
       id,
     )
 
@@ -682,12 +683,58 @@ describe("owners' phones", () => {
       files: '',
       content: '厨房水管漏水',
     })
-    const owner = one<string>('SELECT phone FROM house_residents WHERE house_id = ? ORDER BY id LIMIT 1', houseId)
+    const owner = one<string>(
+      "SELECT phone FROM residents WHERE house_id = ? AND category = '业主' ORDER BY sort, id LIMIT 1",
+      houseId,
+    )
     const phone = async (t: string) =>
       (await get<{ residentPhone: string }>(`/single/single.do?id=${filed.data.id}`, t)).data.residentPhone
     expect(await phone(worker)).toBe(maskPhone(owner))
     expect(await phone(manager)).toBe(owner)
   })
+
+  // the service desk sees every community's phones in full, so the three answers compare as they are
+  it.each(['翠湖花园', '滨江壹号', '锦绣天地'])(
+    'names the same owner of a house of %s in a work order, the decoration screens and the owner list',
+    async (community) => {
+      const a = app.db
+        .prepare(
+          `SELECT a.id, a.house_id AS houseId, c.name || ' ' || ar.name || ' ' || b.name || ' ' || h.number AS house
+           FROM decoration_applications a JOIN houses h ON h.id = a.house_id JOIN house_buildings b ON b.id = h.building_id
+           JOIN house_areas ar ON ar.id = b.area_id JOIN communities c ON c.id = ar.community_id
+           WHERE c.name = ? AND a.handle_state IN (2, 4) ORDER BY a.id LIMIT 1`,
+        )
+        .get(community) as { id: number; houseId: number; house: string }
+      const filed = await post<{ id: number }>('/single/saveSingle.do', desk, {
+        'house.id': a.houseId,
+        'singlePath.id': pathOf('室内报修', '水电', '水管漏水'),
+        files: '',
+        content: '阳台地漏返水',
+      })
+      const order = await get<{ residentName: string; residentPhone: string }>(
+        `/single/single.do?id=${filed.data.id}`,
+        desk,
+      )
+      const check = await get<DecorationCheckRecord>(`/decorationCheck/decorationCheck.do?id=${a.id}`, desk)
+      const patrols = await post<unknown, DecorationPatrolRow>('/decorationPatrol/decorationPatrolList.do', desk, {
+        description: a.house,
+        perPage: 100,
+      })
+      const patrol = patrols.items.find((r) => r.appId === a.id)
+      const owners = await post<unknown, ResidentRow>('/resident/getResidentHouseList.do', desk, {
+        keyword: a.house,
+        perPage: 100,
+      })
+      const listed = owners.items.find((r) => r.description === a.house && r.categoryName === '业主')
+      const owner = { name: listed?.name, phone: listed?.phone }
+      expect(owner.name).toBeTruthy()
+      expect([
+        { name: order.data.residentName, phone: order.data.residentPhone },
+        { name: check.data.residentName, phone: check.data.residentPhone },
+        { name: patrol?.name, phone: patrol?.phone },
+      ]).toEqual([owner, owner, owner])
+    },
+  )
 })
 
 describe('demo data', () => {

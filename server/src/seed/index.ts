@@ -11,6 +11,7 @@ import { fieldStep } from './demo/fieldSeed.js'
 import { inspectionStep } from './demo/inspectionSeed.js'
 import { logisticsStep } from './demo/logisticsSeed.js'
 import { requestsStep } from './demo/requestsSeed.js'
+import { residentsStep } from './demo/residentsSeed.js'
 import { referenceSteps } from './reference.js'
 import { pendingTasksStep } from './tasks.js'
 
@@ -19,6 +20,7 @@ export const seedSteps: SeedStep[] = [
   departmentsStep,
   staffStep,
   ...referenceSteps,
+  residentsStep,
   pendingTasksStep,
   requestsStep,
   inspectionStep,

@@ -1,9 +1,12 @@
+import { fieldInfoRepos } from '../repositories/fieldInfo/index.js'
+import type { HouseOwner } from '../repositories/fieldInfo/residents.js'
 import type { Repositories } from '../repositories/index.js'
 import { processDef, stepDef } from '../services/workflow/definitions.js'
 import { approvalsBefore, seedInstance, type PastCompletion, type PastInstance } from '../services/workflow/seeding.js'
 import { roleHolder } from '../services/workflow/staff.js'
 import { DEMO_RECORDS, type DemoProcessRecord } from './demo/records/index.js'
 import { DEMO_DEVICE_WORK, DEMO_UPKEEP_LEVELS, type DemoDeviceWork } from './demo/workflowDevices.js'
+import { houseText, housesOf } from './demo/houses.js'
 import { demoFileWriter } from './demo/workflowFiles.js'
 import { DEMO_OTHERS_PENDING, DEMO_PAST_REQUESTS, type DemoPastRequest } from './demo/workflowRequests.js'
 import { DEMO_WORK_ORDERS, type DemoWorkOrder } from './demo/workflowTickets.js'
@@ -25,11 +28,15 @@ interface Seeder {
   file: ReturnType<typeof demoFileWriter>
   /** when an item filed `daysAgo` days ago was filed; the i-th item of a list a little earlier */
   filed(daysAgo: number, i: number): number
+  /** the owner-list 业主 of the house a location names, if it names one */
+  ownerAt(location: string): HouseOwner | undefined
   now: number
 }
 
 function seeder(ctx: SeedContext): Seeder {
   const now = Date.now()
+  const { residents } = fieldInfoRepos(ctx.db)
+  const houseAt = new Map(housesOf(ctx).map((h) => [houseText(h), h.id]))
   return {
     repos: ctx.repos,
     user(phone) {
@@ -39,6 +46,10 @@ function seeder(ctx: SeedContext): Seeder {
     },
     file: demoFileWriter(ctx.repos, ctx.settings.UPLOAD_DIR, now),
     filed: (daysAgo, i) => now - daysAgo * DAY - (2 + (i % 6)) * HOUR - (i % 7) * 7 * 60 * 1000,
+    ownerAt(location) {
+      const houseId = houseAt.get(location)
+      return houseId === undefined ? undefined : residents.ownerOf(houseId)
+    },
     now,
   }
 }
@@ -123,10 +134,16 @@ function workOrder(s: Seeder, w: DemoWorkOrder, i: number): void {
     }
   }
   const createdAt = s.filed(w.daysAgo, i)
+  // a house's owner is the owner list's; a public place keeps whoever reported it
+  const owner = s.ownerAt(w.record.location)
   seedInstance(s.repos, {
     processKey: 'SingleProcess',
     applicantId,
-    record: { ...w.record },
+    record: {
+      ...w.record,
+      residentName: owner?.name ?? w.record.residentName ?? '',
+      residentPhone: owner?.phone ?? w.record.residentPhone ?? '',
+    },
     files: { undoList: w.photos.map((name) => s.file({ type: 'image', name }, applicantId)) },
     createdAt,
     until: w.pending ? Math.max(createdAt + HOUR, s.now - (1 + i) * 9 * 60 * 1000) : createdAt + 2 * DAY,

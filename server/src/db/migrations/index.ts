@@ -14,6 +14,7 @@ import { migration as cardIntegrity } from './013_card_integrity.js'
 import { migration as fieldInfoIntegrity } from './015_field_info_integrity.js'
 import { migration as fileCommunities } from './016_file_communities.js'
 import { migration as integrity } from './017_integrity.js'
+import { migration as oneOwnerModel } from './018_one_owner_model.js'
 import type { Migration } from './types.js'
 
 export type { Migration }
@@ -36,4 +37,5 @@ export const migrations: readonly Migration[] = [
   fieldInfoIntegrity,
   fileCommunities,
   integrity,
+  oneOwnerModel,
 ]

@@ -23,6 +23,16 @@ interface ResidentDbRow {
   taken_over: string
 }
 
+/** The category of a house's owners; the others are 家属 and 租户. */
+export const OWNER_CATEGORY = '业主'
+
+/** The owner of a house as work orders and decoration applications name them. */
+export interface HouseOwner {
+  id: number
+  name: string
+  phone: string
+}
+
 /** "13912345678" → "139****5678"; anything else is hidden whole. */
 export function maskPhone(phone: string): string {
   return /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '****'
@@ -52,10 +62,12 @@ interface MatchParams {
 /** How the rows show an owner's phone: ownerPhone of services/scope.ts, given by the route. */
 export type PhoneRule = (communityId: number, phone: string) => string
 
+/** The people of every house: owners, their families and tenants. */
 export class ResidentsRepository {
   private readonly countStmt
   private readonly pageStmt
   private readonly insertStmt
+  private readonly ownerStmt
 
   constructor(db: Database) {
     this.countStmt = db.prepare<MatchParams, number>(`SELECT count(*) ${FROM} WHERE ${MATCH}`).pluck()
@@ -69,6 +81,14 @@ export class ResidentsRepository {
     this.insertStmt = db.prepare<[number, string, string, string, string, string, number]>(
       'INSERT INTO residents (house_id, name, category, phone, car_no, taken_over, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
+    this.ownerStmt = db.prepare<[number, string], HouseOwner>(
+      'SELECT id, name, phone FROM residents WHERE house_id = ? AND category = ? ORDER BY sort, id LIMIT 1',
+    )
+  }
+
+  /** "The owner" of a house: its first 业主 as the owner list orders them, if it has one. */
+  ownerOf(houseId: number): HouseOwner | undefined {
+    return this.ownerStmt.get(houseId, OWNER_CATEGORY)
   }
 
   /** One page of every community's residents, each phone as `phone` shows it to this session. */

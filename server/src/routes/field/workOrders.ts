@@ -5,6 +5,7 @@ import type { WorkOrderRow } from '../../../../contract/field.js'
 import { ok } from '../../envelope.js'
 import { requireUser } from '../../plugins/auth.js'
 import { fieldRepos } from '../../repositories/field.js'
+import { fieldInfoRepos } from '../../repositories/fieldInfo/index.js'
 import type { Repositories } from '../../repositories/index.js'
 import { fileStoreOf } from '../../services/fileStore.js'
 import { taskPage, workflowOf, type Started } from '../../services/workflow/index.js'
@@ -89,6 +90,7 @@ export function startWorkOrder(app: FastifyInstance, w: WorkOrderInput): Started
 export async function workOrderRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app
   const field = fieldRepos(app.db)
+  const { residents } = fieldInfoRepos(app.db)
   const pages = { repos, files: fileStoreOf(app) }
 
   app.post(
@@ -145,7 +147,7 @@ export async function workOrderRoutes(app: FastifyInstance): Promise<void> {
       if (body.processKey !== undefined && body.processKey !== WORK_ORDER_PROCESS) {
         throw new FieldRefusal(WORK_ORDER_MESSAGES.process)
       }
-      const owner = field.residents.ownerOf(house.houseId)
+      const owner = residents.ownerOf(house.houseId)
       const started = startWorkOrder(app, {
         applicantId: user.id,
         departmentId: sessionDepartment(app, request),

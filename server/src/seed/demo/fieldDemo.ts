@@ -1,58 +1,6 @@
-// Demo data of the field services: house owners, park patrols, closed work orders, decoration
-// applications with their acceptances and patrol records. Staff by phone: 01 project manager,
-// 02 department head, 04 service desk, 05 maintenance worker.
-
-const SURNAMES =
-  '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤'
-const GIVEN = [
-  '建国',
-  '秀英',
-  '志强',
-  '丽华',
-  '海燕',
-  '国平',
-  '美玲',
-  '文斌',
-  '晓东',
-  '桂兰',
-  '振华',
-  '雪梅',
-  '伟',
-  '敏',
-  '静',
-  '磊',
-  '洋',
-  '婷',
-  '俊杰',
-  '欣怡',
-  '子涵',
-  '浩然',
-  '雨桐',
-  '思远',
-  '佳琪',
-  '明辉',
-  '春燕',
-  '立新',
-  '红梅',
-  '德明',
-  '玉兰',
-  '宏伟',
-  '淑珍',
-  '家豪',
-  '晓燕',
-  '国庆',
-  '秀兰',
-  '凯',
-  '琳',
-  '鹏',
-]
-
-/** The owner of the i-th house: a name and a mobile number, different for every house. */
-export function demoOwner(i: number): { name: string; phone: string } {
-  const surname = SURNAMES[(i * 7) % SURNAMES.length] ?? '王'
-  const given = GIVEN[(i * 11 + Math.floor(i / SURNAMES.length)) % GIVEN.length] ?? '伟'
-  return { name: surname + given, phone: `136${String(21584736 + i * 3307).padStart(8, '0')}` }
-}
+// Demo data of the field services: park patrols, closed work orders, decoration applications with
+// their acceptances and patrol records; the houses' owners are the owner list's people. Staff by
+// phone: 01 project manager, 02 department head, 04 service desk, 05 maintenance worker.
 
 /** Failed-check lists of the decoration patrol. */
 export const SAFETY_CHECKS = [

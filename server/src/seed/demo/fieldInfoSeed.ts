@@ -6,38 +6,12 @@ import { formatTime } from '../../time.js'
 import type { SeedContext, SeedStep } from '../context.js'
 import { DEMO_PLANS, DISCIPLINES, FAILURE_NOTES, PLAN_OF_BUILDING } from './fieldInfo/acceptance.js'
 import { DEMO_NOTICES } from './fieldInfo/notices.js'
-import {
-  RESIDENT_CATEGORIES,
-  VISIT_REASONS,
-  VISIT_REMARKS,
-  mobile,
-  personName,
-  plate,
-  sequence,
-} from './fieldInfo/people.js'
+import { VISIT_REASONS, VISIT_REMARKS, mobile, personName, plate, sequence } from './fieldInfo/people.js'
+import { housesOf, type SeededHouse } from './houses.js'
 import { demoFileWriter } from './workflowFiles.js'
 
 const HOUR = 60 * 60 * 1000
 const DAY = 24 * HOUR
-
-interface DemoHouse {
-  id: number
-  community: string
-  area: string
-  building: string
-  number: string
-}
-
-function housesOf(ctx: SeedContext): DemoHouse[] {
-  return ctx.db
-    .prepare<[], DemoHouse>(
-      `SELECT h.id, c.name AS community, a.name AS area, b.name AS building, h.number
-       FROM houses h JOIN house_buildings b ON b.id = h.building_id
-       JOIN house_areas a ON a.id = b.area_id JOIN communities c ON c.id = a.community_id
-       ORDER BY c.sort, a.sort, b.sort, h.sort, h.id`,
-    )
-    .all()
-}
 
 function userId(ctx: SeedContext, phone: string): number {
   const id = ctx.userIds.get(phone)
@@ -68,40 +42,7 @@ function seedNotices(ctx: SeedContext, now: number): void {
   })
 }
 
-function seedResidents(ctx: SeedContext, houses: readonly DemoHouse[]): void {
-  const { residents } = fieldInfoRepos(ctx.db)
-  const next = sequence(2026)
-  for (const house of houses) {
-    // a few houses are still unsold
-    if (next() < 0.12) continue
-    const year = 2019 + Math.floor(next() * 6)
-    const takenOver = `${year}-${String(1 + Math.floor(next() * 12)).padStart(2, '0')}-${String(1 + Math.floor(next() * 28)).padStart(2, '0')}`
-    const rented = next() < 0.15
-    const owner = personName(next)
-    residents.insert({
-      houseId: house.id,
-      name: owner,
-      category: RESIDENT_CATEGORIES[0],
-      phone: mobile(next),
-      carNo: next() < 0.55 ? plate(next) : '',
-      takenOver,
-      sort: 0,
-    })
-    if (rented || next() < 0.35) {
-      residents.insert({
-        houseId: house.id,
-        name: rented ? personName(next) : owner[0] + personName(next).slice(1),
-        category: rented ? RESIDENT_CATEGORIES[2] : RESIDENT_CATEGORIES[1],
-        phone: mobile(next),
-        carNo: next() < 0.3 ? plate(next) : '',
-        takenOver,
-        sort: 1,
-      })
-    }
-  }
-}
-
-function seedEntries(ctx: SeedContext, houses: readonly DemoHouse[], now: number): void {
+function seedEntries(ctx: SeedContext, houses: readonly SeededHouse[], now: number): void {
   const { checkRecords } = fieldInfoRepos(ctx.db)
   const next = sequence(8848)
   const plan: ReadonlyArray<readonly [string, number]> = [
@@ -139,7 +80,7 @@ interface PlanIds {
   locations: Map<number, Array<{ id: number; items: Array<{ id: number; project: number; text: string }> }>>
 }
 
-function seedPlans(ctx: SeedContext, houses: readonly DemoHouse[]): PlanIds {
+function seedPlans(ctx: SeedContext, houses: readonly SeededHouse[]): PlanIds {
   const { acceptance } = fieldInfoRepos(ctx.db)
   const projectIds = new Map(DISCIPLINES.map((name, i) => [name, acceptance.insertProject(name, i)]))
   const planIds = new Map<string, number>()
@@ -169,7 +110,7 @@ function seedPlans(ctx: SeedContext, houses: readonly DemoHouse[]): PlanIds {
   return { planIds, locations }
 }
 
-function seedHandovers(ctx: SeedContext, houses: readonly DemoHouse[], plans: PlanIds, now: number): void {
+function seedHandovers(ctx: SeedContext, houses: readonly SeededHouse[], plans: PlanIds, now: number): void {
   const { acceptance } = fieldInfoRepos(ctx.db)
   const file = demoFileWriter(ctx.repos, ctx.settings.UPLOAD_DIR, now)
   const next = sequence(512)
@@ -177,7 +118,7 @@ function seedHandovers(ctx: SeedContext, houses: readonly DemoHouse[], plans: Pl
   const unplanned = houses.find((h) => acceptance.planOf(h.id) === undefined && h.community === '滨江壹号')
   const reading = (base: number) => (base + Math.floor(next() * 400) / 10).toFixed(1)
 
-  const inspect = (phone: string, house: DemoHouse, at: number, done: number) => {
+  const inspect = (phone: string, house: SeededHouse, at: number, done: number) => {
     const user = userId(ctx, phone)
     const basicId = acceptance.insertBasicLog({
       houseId: house.id,
@@ -225,7 +166,7 @@ function seedHandovers(ctx: SeedContext, houses: readonly DemoHouse[], plans: Pl
 }
 
 /** Three months of readings of every meter of 翠湖花园 1栋, before the current month. */
-function seedMeterReadings(ctx: SeedContext, houses: readonly DemoHouse[], now: number): void {
+function seedMeterReadings(ctx: SeedContext, houses: readonly SeededHouse[], now: number): void {
   const { meterReadings } = fieldInfoRepos(ctx.db)
   const user = userId(ctx, '13800000005')
   const next = sequence(77)
@@ -264,7 +205,7 @@ function seedMeterReadings(ctx: SeedContext, houses: readonly DemoHouse[], now: 
     })
 }
 
-// Demo notices, owners, park entries, handover inspections and meter readings.
+// Demo notices, park entries, handover inspections and meter readings.
 export const fieldInfoStep: SeedStep = {
   name: 'fieldInfo',
   run(ctx) {
@@ -272,7 +213,6 @@ export const fieldInfoStep: SeedStep = {
     const houses = housesOf(ctx)
     linkCommunities(ctx)
     seedNotices(ctx, now)
-    seedResidents(ctx, houses)
     seedEntries(ctx, houses, now)
     const plans = seedPlans(ctx, houses)
     seedHandovers(ctx, houses, plans, now)

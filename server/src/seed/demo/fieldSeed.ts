@@ -1,5 +1,6 @@
 import type { ChoiceEntry } from '../../../../contract/lookups.js'
 import { FIELD_FILES, fieldRepos } from '../../repositories/field.js'
+import { fieldInfoRepos } from '../../repositories/fieldInfo/index.js'
 import { referenceFiles } from '../../services/fileStore.js'
 import { processDef, stepDef, workOrderStart } from '../../services/workflow/definitions.js'
 import { seedInstance, type PastCompletion } from '../../services/workflow/seeding.js'
@@ -11,7 +12,6 @@ import {
   DEMO_PARK_PATROLS,
   REPAIR_CHECKS,
   SAFETY_CHECKS,
-  demoOwner,
   type DemoHouse,
 } from './fieldDemo.js'
 import { demoFileWriter } from './workflowFiles.js'
@@ -133,6 +133,8 @@ export const fieldStep: SeedStep = {
   run(ctx) {
     const s = seeder(ctx)
     const field = fieldRepos(ctx.db)
+    // the owners are the owner list's, seeded before
+    const { residents } = fieldInfoRepos(ctx.db)
     const { repos } = ctx
 
     // each community is looked after by its project department
@@ -141,21 +143,13 @@ export const fieldStep: SeedStep = {
       if (department !== undefined) field.communityDepartments.link(c.value, department)
     }
 
-    // an owner for every house
-    const houses = ctx.db.prepare<[], number>('SELECT id FROM houses ORDER BY id').pluck().all()
-    const residentOf = new Map<number, number>()
-    houses.forEach((id, i) => {
-      const owner = demoOwner(i)
-      residentOf.set(id, field.residents.insert(id, owner.name, owner.phone))
-    })
-
     const safetyIds = SAFETY_CHECKS.map((name, i) => field.checkItems.insert('safety', name, i))
     const repairIds = REPAIR_CHECKS.map((name, i) => field.checkItems.insert('repair', name, i))
 
     DEMO_CLOSED_WORK_ORDERS.forEach((w, i) => {
       const applicant = s.user(w.applicant)
       const houseId = s.houseId(w.house)
-      const owner = field.residents.ownerOf(houseId)
+      const owner = residents.ownerOf(houseId)
       const path = s.pathOf(w.path)
       const [typeName = '', ...rest] = path.names
       closedWorkOrder(s, {
@@ -223,7 +217,7 @@ export const fieldStep: SeedStep = {
     const inspector = s.user('13800000001')
     DEMO_DECORATIONS.forEach((d, i) => {
       const houseId = s.houseId(d.house)
-      const residentId = residentOf.get(houseId)
+      const residentId = residents.ownerOf(houseId)?.id
       if (residentId === undefined) throw new Error('seed: a decorated house has no owner')
       const communityId = repos.houses.location(houseId)?.communityId ?? null
       const createdAt = s.now - d.daysAgo * DAY - (2 + (i % 7)) * HOUR

@@ -16,8 +16,9 @@ export type TicketAction =
 
 export interface DemoWorkOrderRecord {
   location: string
-  residentName: string
-  residentPhone: string
+  /** whoever reported a place that is no house of the property; a house's owner is the owner list's */
+  residentName?: string
+  residentPhone?: string
   /** the path's first level */
   typeName: string
   /** the levels below it */
@@ -45,8 +46,6 @@ export const DEMO_WORK_ORDERS: readonly DemoWorkOrder[] = [
     daysAgo: 0,
     record: {
       location: '翠湖花园 一期 1栋 1单元202',
-      residentName: '刘建军',
-      residentPhone: '13967120318',
       typeName: '室内报修',
       pathName: '水电/水管漏水',
       content: '厨房水槽下方水管接头漏水，地面有积水，业主请求尽快上门维修',
@@ -60,8 +59,6 @@ export const DEMO_WORK_ORDERS: readonly DemoWorkOrder[] = [
     daysAgo: 1,
     record: {
       location: '滨江壹号 A区 A1栋 1单元502',
-      residentName: '孙丽萍',
-      residentPhone: '13858092276',
       typeName: '室内报修',
       pathName: '门窗/门锁损坏',
       content: '入户门指纹锁无法识别指纹，备用机械钥匙也无法开启，业主暂住亲戚家',
@@ -106,8 +103,6 @@ export const DEMO_WORK_ORDERS: readonly DemoWorkOrder[] = [
     daysAgo: 2,
     record: {
       location: '翠湖花园 一期 3栋 1单元401',
-      residentName: '赵文斌',
-      residentPhone: '13605811276',
       typeName: '室内报修',
       pathName: '燃气',
       content: '厨房有轻微燃气味，业主担心燃气管道泄漏，已关闭总阀',
@@ -179,8 +174,6 @@ export const DEMO_WORK_ORDERS: readonly DemoWorkOrder[] = [
     daysAgo: 0,
     record: {
       location: '翠湖花园 二期 5栋 2单元101',
-      residentName: '吴海燕',
-      residentPhone: '13656718820',
       typeName: '室内报修',
       pathName: '水电/跳闸断电',
       content: '家中空调和热水器同时使用时频繁跳闸，厨房两个插座无电',
@@ -218,8 +211,6 @@ export const DEMO_WORK_ORDERS: readonly DemoWorkOrder[] = [
     daysAgo: 2,
     record: {
       location: '锦绣天地 东苑 1号楼 1单元201',
-      residentName: '林美华',
-      residentPhone: '13906529914',
       typeName: '室内报修',
       pathName: '水电/下水道堵塞',
       content: '卫生间地漏和洗手盆下水缓慢，有异味返出',
@@ -243,8 +234,6 @@ export const DEMO_WORK_ORDERS: readonly DemoWorkOrder[] = [
     daysAgo: 9,
     record: {
       location: '滨江壹号 A区 A1栋 1单元302',
-      residentName: '钱志华',
-      residentPhone: '13777402158',
       typeName: '室内报修',
       pathName: '水电/插座无电',
       content: '客厅电视墙两个插座无电，其他房间正常',
@@ -292,8 +281,6 @@ export const DEMO_WORK_ORDERS: readonly DemoWorkOrder[] = [
     daysAgo: 18,
     record: {
       location: '锦绣天地 西苑 9号楼 1单元101',
-      residentName: '何建明',
-      residentPhone: '13858016620',
       typeName: '室内报修',
       pathName: '墙面地面/地砖空鼓',
       content: '客厅靠阳台处地砖空鼓开裂约2平方米，踩上去有响声',
