@@ -118,6 +118,9 @@ export interface Feedback {
   hideNavigationBarLoading(): void
   stopPullDownRefresh(): void
   pageScrollTo(opts: { scrollTop: number; duration: number }): Promise<NavResult>
+  /** the end of the screen on top is in view: scrolled to within reach of it, or the screen is too
+   * short to scroll (false when there is no screen) */
+  pageAtEnd(): boolean
   /** the app has no tab bar: these always fail */
   tabBar(op: string): Promise<NavResult>
 }

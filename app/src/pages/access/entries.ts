@@ -5,9 +5,9 @@ import { checkRecordProblem } from '../../../../contract/fieldInfoChecks'
 import { alert } from '@/common/dialogs'
 import { format } from '@/common/format'
 import { navBack } from '@/common/nav'
-import type { InfoRow } from './blocks/InfoCard.vue'
-import { submitChecked } from './blocks/submitChecked'
-import type { RadioChoice } from './blocks/ChoiceRadios.vue'
+import { textOf, type Row } from '@/components/list/list'
+import { submitChecked } from '@/components/form/submitChecked'
+import type { RadioChoice } from '@/components/form/ChoiceRadios.vue'
 
 export const LIST_URL = '/api/checkRecord/checkRecordList.do'
 export const SAVE_PATH = '/checkRecord/saveCheckRecord.do'
@@ -18,10 +18,8 @@ export const RETURN_CHOICES: RadioChoice[] = [
   { label: '是', value: '1' },
 ]
 
-const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
 /** The captions and values of one entry, in the list's order. */
-export function entryRows(r: Partial<CheckRecordRow>): InfoRow[] {
+export function entryRows(r: Partial<CheckRecordRow>): Row[] {
   const rows: Array<[string, unknown]> = [
     ['姓名:', r.name],
     ['联系电话:', r.phone],

@@ -2,7 +2,7 @@
 import type { DecorationCheckRow, DecorationDecision } from '../../../../contract/field'
 import { ACCEPTED, isDecorationState } from '../../../../contract/field'
 import { fileIds, type UploadedFile } from '@/components/photo/files'
-import { byId, line, type ListDef } from '@/components/fieldwork/list'
+import { byId, line, type ListDef } from '@/components/list/list'
 import { has, hasEntries, photos, row, type Node } from '@/components/task/details/dsl'
 
 export const LIST_URL = '/api/decorationCheck/decorationCheckList.do'

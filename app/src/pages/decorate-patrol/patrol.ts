@@ -10,7 +10,7 @@ import type {
 } from '../../../../contract/field'
 import { fileIds, type UploadedFile } from '@/components/photo/files'
 import type { CheckLine } from '@/components/fieldwork/form'
-import { byId, line, textOf, violations, type Card, type ListDef, type Row } from '@/components/fieldwork/list'
+import { byId, line, textOf, violations, type Card, type ListDef, type Row } from '@/components/list/list'
 import { row, text, type Node, type Rec } from '@/components/task/details/dsl'
 
 export const LIST_URL = '/api/decorationPatrol/decorationPatrolList.do'

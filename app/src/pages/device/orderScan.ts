@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { Query } from '@/platform'
 import { singleMix } from '@/common/mixins/singleMix'
-import { headerRows, type HeaderRow } from '@/pages/task/view'
+import { headerRows, type HeaderRow } from '@/components/task/header'
 import { API, request, textOf } from './links'
 import { ORDER_TASK_KEY, follow, orderScanOutcome, orderState, scanDevice } from './scan'
 import { log } from '@/platform/log'

@@ -17,7 +17,7 @@ import { showToast } from '@/common/ui'
 import { newSaveKey, saveKeyHeader } from '@/common/saveKey'
 import { fileIds, type UploadedFile } from '@/components/photo/files'
 import { platform } from '@/platform'
-import type { InfoRow } from '../access/blocks/InfoCard.vue'
+import { textOf, type Row } from '@/components/list/list'
 import { log } from '@/platform/log'
 
 export const LIST_URL = '/api/houseAcceptance/houseAcceptanceLogList.do'
@@ -31,8 +31,6 @@ export const FAILED = '操作异常'
 export const NO_PLAN = '当前房源未绑定验收方案'
 
 type Answer<D = unknown> = { success?: boolean; msg?: string; data?: D } | undefined
-
-const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** A dialog with one "确定" that settles however it is closed. */
 function dialog(title: string, content: string): Promise<void> {
@@ -53,7 +51,7 @@ function tellRefusal(e: unknown): void {
 
 /* ---------- list ---------- */
 
-export function handoverRows(r: Partial<HandoverRow>): InfoRow[] {
+export function handoverRows(r: Partial<HandoverRow>): Row[] {
   return [
     { label: '房屋信息:', value: textOf(r.houseName) },
     { label: '电表读数', value: textOf(r.ammeter) },

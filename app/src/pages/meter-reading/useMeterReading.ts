@@ -7,7 +7,7 @@ import { alert } from '@/common/dialogs'
 import { format } from '@/common/format'
 import { useGetHouseCascadedInfo } from '@/common/mixins/getHouseCascadedInfo'
 import { req } from '@/common/req'
-import { submitChecked } from '../access/blocks/submitChecked'
+import { submitChecked } from '@/components/form/submitChecked'
 import { log } from '@/platform/log'
 
 export const SAVE_PATH = '/meterReading/saveMeterReading.do'

@@ -4,20 +4,18 @@ import type { Notice, NoticeRow } from '../../../../contract/fieldInfo'
 import { get } from '@/common/req'
 import { showToast } from '@/common/ui'
 import { platform } from '@/platform'
-import type { InfoRow } from '../access/blocks/InfoCard.vue'
+import { textOf, type Row } from '@/components/list/list'
 import { cleanNotice, isWebAddress } from './cleanNotice'
 import { log } from '@/platform/log'
 
 export const LIST_URL = '/api/notice/noticeList.do'
 export const VIEW_PATH = '/pages/notice/view'
 
-const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
 export function noticeTitle(r: Partial<NoticeRow>): string {
   return `标题: ${textOf(r.title)}`
 }
 
-export function noticeRows(r: Partial<NoticeRow>): InfoRow[] {
+export function noticeRows(r: Partial<NoticeRow>): Row[] {
   return [
     { label: '类型:', value: textOf(r.typeName) },
     { label: '时间:', value: textOf(r.createDate) },

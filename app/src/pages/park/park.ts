@@ -3,7 +3,7 @@ import { HANDLE_TYPES, type HandleType, type ParkPatrolRow, type ParkPatrolSave 
 import type { CascadeEntry, ChoiceValue, PathCascadeState } from '@/common/mixins'
 import { fileIds, type UploadedFile } from '@/components/photo/files'
 import { chosenPath, firstProblem, none, pathChecks, type Check } from '@/components/fieldwork/form'
-import { byId, line, type ListDef } from '@/components/fieldwork/list'
+import { byId, line, type ListDef } from '@/components/list/list'
 import { hasEntries, only, preview, row, text, type Node } from '@/components/task/details/dsl'
 
 export const LIST_URL = '/api/repairPatrol/repairPatrolList.do'

@@ -1,5 +1,9 @@
 // Decisions of the to-do groups and the task lists, free of the DOM: which endpoint a list reads,
 // what it posts, which rows a task shows and where a tap leads.
+import { textOf, type Row, type Target } from '@/components/list/list'
+
+export { textOf }
+export type { Row, Target }
 
 export type Stat = '待办' | '已办'
 export type Id = string | number
@@ -79,20 +83,6 @@ export interface TicketListPage {
   handleStateList?: TaskState[]
 }
 
-export interface Row {
-  label: string
-  value: string
-  /** the value drawn as a small tag of this colour */
-  tag?: 'red' | 'blue' | 'green'
-}
-
-export interface Target {
-  path: string
-  query: Record<string, string>
-}
-
-/** a missing value reads as nothing, never as "undefined" */
-export const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 export function asStat(v: unknown): Stat | '' {
   return v === TODO || v === DONE ? (v as Stat) : ''

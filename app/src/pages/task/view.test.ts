@@ -10,7 +10,8 @@ import AcceptComp from '@/components/task/panels/AcceptComp.vue'
 // loaded here so the view's lazy fetch of it is answered at once
 import FaclilityUpkeepCenter from '@/components/task/panels/FaclilityUpkeepCenter.vue'
 import view from './view.vue'
-import { headerRows, recordPath, showsHandling } from './view'
+import { headerRows } from '@/components/task/header'
+import { recordPath, showsHandling } from './view'
 
 vi.mock('vant/es/icon/style', () => ({}))
 // each detail view stands in as a box naming itself and showing the inputs it was given

@@ -4,34 +4,13 @@ import { computed, nextTick, reactive, type Component } from 'vue'
 import type { Query } from '@/platform'
 import { singleMix, taskDetailMix } from '@/common/mixins'
 import { centreFor, detailFor, prefetch } from '@/components/task/centres'
+import { headerRows } from '@/components/task/header'
 import { centreInputs, detailInputs, entryFor, type AssigneeOption } from '@/components/task/registry'
 import { log } from '@/platform/log'
 
 export const PENDING = '待办'
 /** the applicant's own step: there is nothing for the handler to decide */
 export const APPLY_STEP = 'applyAudit'
-
-export interface HeaderRow {
-  label: string
-  value: unknown
-}
-
-const present = (v: unknown) => v !== undefined && v !== null && v !== ''
-
-/** The common header: "申请时间" and "审批状态" always, the other rows only when the record has them. */
-export function headerRows(page: Record<string, unknown>): HeaderRow[] {
-  const rows: Array<[label: string, field: string, always: boolean]> = [
-    ['单号', 'businessKey', false],
-    ['申请人', 'username', false],
-    ['申请时间', 'createDate', true],
-    ['所属部门', 'departName', false],
-    ['审批节点', 'processName', false],
-    ['审批状态', 'processStateName', true],
-  ]
-  return rows
-    .filter(([, f, always]) => always || present(page[f]))
-    .map(([label, f]) => ({ label, value: page[f] ?? '' }))
-}
 
 /** The record's path: the task's `handleUrl` with its business key and step, values as received. */
 export function recordPath(handleUrl: string, businessKey: string, taskKey: string): string {

@@ -4,7 +4,7 @@ import type { HouseCascadeState, PathCascadeState } from '@/common/mixins'
 import { FLOW_PATH } from '@/common/mixins/taskDetailMix'
 import { fileIds, type UploadedFile } from '@/components/photo/files'
 import { chosenPath, firstProblem, houseChecks, none, pathChecks, type Check } from '@/components/fieldwork/form'
-import { byId, line, textOf, type ListDef } from '@/components/fieldwork/list'
+import { byId, line, textOf, type ListDef } from '@/components/list/list'
 import { has, link, row, type Node } from '@/components/task/details/dsl'
 
 export const LIST_URL = '/api/single/otherSingleList.do'

@@ -1,15 +1,13 @@
 // The owner list: what a resident row shows, and which numbers may be called.
 import type { ResidentRow } from '../../../../contract/fieldInfo'
-import type { InfoRow } from '../access/blocks/InfoCard.vue'
+import { textOf, type Row } from '@/components/list/list'
 
 export const LIST_URL = '/api/resident/getResidentHouseList.do'
-
-const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** A number the server masked ("139****5678") is shown but cannot be called. */
 export const callable = (phone: string): boolean => /^[\d+\-\s]{3,}$/.test(phone)
 
-export function ownerRows(r: Partial<ResidentRow>): InfoRow[] {
+export function ownerRows(r: Partial<ResidentRow>): Row[] {
   const phone = textOf(r.phone)
   return [
     { label: '用户信息:', value: textOf(r.name) },

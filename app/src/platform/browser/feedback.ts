@@ -2,7 +2,7 @@ import { toRaw } from 'vue'
 import type { Feedback, ModalResult } from '../types'
 import type { NavigationCore } from '../navigation'
 import { navSpinner } from '../spinner'
-import { overlay, scrollers, type ModalRequest } from './overlay'
+import { atEnd, overlay, scrollers, type ModalRequest } from './overlay'
 
 const DISMISSED: ModalResult = { confirm: false, cancel: true }
 
@@ -118,6 +118,11 @@ export function createFeedback(nav: NavigationCore): Feedback {
       if (!el) throw { errMsg: 'pageScrollTo:fail no page' }
       el.scrollTo({ top: scrollTop, behavior: duration > 0 ? 'smooth' : 'auto' })
       return { errMsg: 'pageScrollTo:ok' }
+    },
+    pageAtEnd() {
+      const t = top()
+      const el = t && scrollers.get(t.entry.id)
+      return !!el && atEnd(el)
     },
     async tabBar(op) {
       throw { errMsg: `${op}:fail not TabBar page` }

@@ -60,3 +60,8 @@ export const overlay = reactive<{
 
 /** screen id → its scrolling element, kept by the shell */
 export const scrollers = new Map<number, HTMLElement>()
+
+/** how close to its end (px) a screen counts as scrolled to the bottom */
+export const REACH_END = 50
+
+export const atEnd = (el: HTMLElement): boolean => el.scrollTop + el.clientHeight >= el.scrollHeight - REACH_END

@@ -100,6 +100,8 @@ export interface FakeFeedback extends Feedback {
   /** action sheets: answer with the 0-based entry, -1 to cancel */
   sheets: Questions<{ itemList: string[]; itemColor: string }, number>
   scrolls: Array<{ scrollTop: number; duration: number }>
+  /** what `pageAtEnd` answers while there is a screen: set it to put the screen's end in view */
+  atEnd: boolean
   tabBarOps: string[]
   answerConfirm(index: number): Asked<ConfirmRequest, number>
 }
@@ -118,6 +120,7 @@ export function fakeFeedback(nav: NavigationCore): FakeFeedback {
     confirms: new Questions('confirm', -1, { nav, answer: -1 }),
     sheets: new Questions('action sheet', -1, { nav, answer: -1 }),
     scrolls: [],
+    atEnd: false,
     tabBarOps: [],
     answerConfirm: (index) => f.confirms.answer(index),
 
@@ -177,6 +180,9 @@ export function fakeFeedback(nav: NavigationCore): FakeFeedback {
       if (!top()) throw { errMsg: 'pageScrollTo:fail no page' }
       f.scrolls.push({ ...opts })
       return ok('pageScrollTo')
+    },
+    pageAtEnd() {
+      return !!top() && f.atEnd
     },
     async tabBar(op) {
       f.log.push('tabBar')

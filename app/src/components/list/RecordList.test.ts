@@ -6,8 +6,17 @@ import { flush, installFakePlatform, type FakePlatform } from '@/platform/testin
 import { req } from '@/common/req'
 import { API_ROOT } from '@/common/mixins/testkit'
 import vSearch from '@/components/form/vSearch.vue'
-import { PATROL_LIST } from '@/pages/decorate-patrol/patrol'
 import RecordList from './RecordList.vue'
+import { byId, line, type ListDef } from './list'
+
+type Row = { appId?: number; description?: string }
+const PATROLS: ListDef<Row> = {
+  url: '/api/decorationPatrol/decorationPatrolList.do',
+  search: '房源信息',
+  body: (description) => ({ description }),
+  card: (r) => ({ title: '装修巡查记录', rows: [line('装修房源:', r.description)] }),
+  open: (r) => byId('/pages/decorate-patrol/view', r.appId),
+}
 
 vi.mock('vant/es/icon/style', () => ({}))
 
@@ -36,7 +45,7 @@ describe('a field list', () => {
   it('reloads on every show and pages on with the search it was left with', async () => {
     const hooks = new PageHooks()
     const w = mount(RecordList, {
-      props: { def: PATROL_LIST },
+      props: { def: PATROLS },
       global: { provide: { [PAGE_HOOKS as symbol]: hooks } },
     }) as VueWrapper
     hooks.run('show')

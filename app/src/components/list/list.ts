@@ -1,9 +1,25 @@
-// The field lists are declarations: where the rows come from, what each page posts, how a row is
-// drawn as a card and where a tap on it leads. One list block draws them all.
-import type { Row, Target } from '@/pages/task/taskList'
+// What a record card shows and where a tap on it leads, and the field lists as declarations: where
+// the rows come from, what each page posts, how a row is drawn as a card and where a tap on it leads.
+// One list block draws them all.
 
-export type { Row, Target }
 export type Rec = Record<string, unknown>
+
+/** the colours a tag is drawn in */
+export type Tone = 'red' | 'blue' | 'green'
+
+export interface Row {
+  label: string
+  value: string
+  /** the value drawn as a small tag of this colour */
+  tag?: Tone
+  /** the value is a number the user may call */
+  phone?: boolean
+}
+
+export interface Target {
+  path: string
+  query: Record<string, string>
+}
 
 export interface Card {
   title: string

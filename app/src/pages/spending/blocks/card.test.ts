@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import type { CardUser } from '../../../../contract/card'
+import type { CardUser } from '../../../../../contract/card'
 import card from './card.vue'
 
 const STORED = {
