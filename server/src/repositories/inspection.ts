@@ -284,15 +284,3 @@ export class InspectionRepository {
     return Number(this.insertItemStmt.run(houseId, projectCode, item, sort).lastInsertRowid)
   }
 }
-
-const repositories = new WeakMap<Database, InspectionRepository>()
-
-/** The inspection statements of a database, prepared once. */
-export function inspectionRepository(db: Database): InspectionRepository {
-  let repo = repositories.get(db)
-  if (!repo) {
-    repo = new InspectionRepository(db)
-    repositories.set(db, repo)
-  }
-  return repo
-}

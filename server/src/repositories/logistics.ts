@@ -132,14 +132,3 @@ export class LogisticsRepository {
     return id
   }
 }
-
-const repos = new WeakMap<Database, LogisticsRepository>()
-
-export function logisticsRepository(db: Database): LogisticsRepository {
-  let repo = repos.get(db)
-  if (!repo) {
-    repo = new LogisticsRepository(db)
-    repos.set(db, repo)
-  }
-  return repo
-}

@@ -163,14 +163,3 @@ export class RequestsRepository {
     return this.confirmStmt.run(at, userId, month).changes
   }
 }
-
-const repositories = new WeakMap<Database, RequestsRepository>()
-
-export function requestsRepository(db: Database): RequestsRepository {
-  let repo = repositories.get(db)
-  if (!repo) {
-    repo = new RequestsRepository(db)
-    repositories.set(db, repo)
-  }
-  return repo
-}

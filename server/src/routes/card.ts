@@ -24,13 +24,11 @@ import {
   NoCard,
   RECHARGE_CENTS,
   RECHARGE_TTL_MS,
-  cardLedgerOf,
   parseYuan,
   yuan,
   type CardLedger,
   type ChargeOutcome,
 } from '../services/cardLedger.js'
-import { cardNoticesOf } from '../services/cardNotices.js'
 import { treatMissingBodyAsEmpty } from './emptyBody.js'
 import { pageQuery, pagination } from './pickers.js'
 
@@ -78,7 +76,7 @@ export function terminalKeyOf(app: FastifyInstance): string {
   const given = app.settings.POS_TERMINAL_KEY
   return given !== ''
     ? given
-    : app.repos.serverSecrets.getOrCreate('pos_terminal', () => randomBytes(32).toString('base64url'))
+    : app.repos.serverSecrets.getOrCreate('pos_terminal', () => randomBytes(32).toString('base64url'), app.clock())
 }
 
 const digest = (s: string) => createHash('sha256').update(s).digest()
@@ -127,7 +125,7 @@ export function chargeAtPos(
   // only the holder of a live code hears of a refusal: a stale code's phone has moved on; and a
   // retry was told already
   if (outcome.card && !outcome.replay) {
-    cardNoticesOf(app).notify(
+    app.services.cardNotices.notify(
       outcome.card.id,
       outcome.card.user_id,
       outcome.ok
@@ -189,9 +187,13 @@ interface SandboxBody extends Partial<WxPayParams> {
 // recharge says so instead of taking an order nobody can pay.
 export async function cardRoutes(app: FastifyInstance): Promise<void> {
   treatMissingBodyAsEmpty(app)
-  const ledger = cardLedgerOf(app)
+  const ledger = app.services.cardLedger
   const sandbox = app.settings.DEMO_ENDPOINTS
-  const sandboxKey = app.repos.serverSecrets.getOrCreate('wxpay_sandbox', () => randomBytes(32).toString('base64url'))
+  const sandboxKey = app.repos.serverSecrets.getOrCreate(
+    'wxpay_sandbox',
+    () => randomBytes(32).toString('base64url'),
+    app.clock(),
+  )
   const terminalDigest = digest(terminalKeyOf(app))
   const rechargeCents = app.settings.DEMO_ENDPOINTS ? [DEV_RECHARGE_CENTS, ...RECHARGE_CENTS] : RECHARGE_CENTS
   const small = { onRequest: requireUser, bodyLimit: CARD_BODY_LIMIT }

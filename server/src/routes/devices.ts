@@ -22,17 +22,10 @@ import type { Envelope } from '../../../contract/envelope.js'
 import type { Database } from '../db/database.js'
 import { fail, ok } from '../envelope.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
-import { DeviceLogsRepository, type LogKind, type LogRow } from '../repositories/deviceLogs.js'
-import { DevicesRepository, type FacilityRow } from '../repositories/devices.js'
-import {
-  DEVICE_MESSAGES,
-  DeviceRefusal,
-  REPAIR_PROCESS,
-  UPKEEP_PROCESS,
-  deviceIdOf,
-  deviceServiceOf,
-} from '../services/devices.js'
-import { fileStoreOf, type FileStore } from '../services/fileStore.js'
+import type { LogKind, LogRow } from '../repositories/deviceLogs.js'
+import type { FacilityRow } from '../repositories/devices.js'
+import { DEVICE_MESSAGES, DeviceRefusal, REPAIR_PROCESS, UPKEEP_PROCESS, deviceIdOf } from '../services/devices.js'
+import type { FileStore } from '../services/fileStore.js'
 import { requireInScope, scopeOf } from '../services/scope.js'
 import { WorkflowRefusal, instanceFor, taskPage } from '../services/workflow/index.js'
 import { formatTime } from '../services/workflow/time.js'
@@ -230,11 +223,9 @@ export function deviceCodeRows(): () => void {
 export async function deviceRoutes(app: FastifyInstance): Promise<void> {
   treatMissingBodyAsEmpty(app)
   const { repos } = app
-  const devices = new DevicesRepository(app.db)
-  const logs = new DeviceLogsRepository(app.db)
-  const files = fileStoreOf(app)
+  const { devices, deviceLogs: logs } = repos
+  const { fileStore: files, devices: service } = app.services
   const pages = { repos, files }
-  const service = () => deviceServiceOf(app)
   if (app.settings.PUSH_TEST_ENDPOINT) deviceCodeRows()
 
   /** The device a request names, if it exists; one of a community outside the user's scope is refused. */
@@ -349,7 +340,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, bodyLimit: FORM_LIMIT, schema: { body: editBody } },
     async (request, reply) => {
       try {
-        service().update(currentUser(request).id, request.body, scopeOf(app, request))
+        service.update(currentUser(request).id, request.body, scopeOf(app, request))
         return ok(undefined, { msg: '设备信息更新成功' })
       } catch (error) {
         return refused(reply, error)
@@ -410,7 +401,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, bodyLimit: FORM_LIMIT, schema: { body: upkeepBody } },
     async (request, reply) => {
       try {
-        return ok(service().saveUpkeep(currentUser(request).id, request.body, scopeOf(app, request)), {
+        return ok(service.saveUpkeep(currentUser(request).id, request.body, scopeOf(app, request)), {
           msg: '保养记录创建成功',
         })
       } catch (error) {
@@ -424,7 +415,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, bodyLimit: FORM_LIMIT, schema: { body: patrolBody } },
     async (request, reply) => {
       try {
-        return ok(service().savePatrol(currentUser(request).id, request.body, scopeOf(app, request)), {
+        return ok(service.savePatrol(currentUser(request).id, request.body, scopeOf(app, request)), {
           msg: '巡查记录创建成功',
         })
       } catch (error) {
@@ -438,7 +429,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, bodyLimit: FORM_LIMIT, schema: { body: repairBody } },
     async (request, reply) => {
       try {
-        return ok(service().saveRepair(currentUser(request).id, request.body, scopeOf(app, request)), {
+        return ok(service.saveRepair(currentUser(request).id, request.body, scopeOf(app, request)), {
           msg: '维修记录创建成功',
         })
       } catch (error) {

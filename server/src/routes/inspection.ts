@@ -8,7 +8,6 @@ import type {
 } from '../../../contract/inspection.js'
 import { fail, ok } from '../envelope.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
-import { inspectionRepository } from '../repositories/inspection.js'
 import { InspectionRefusal, MESSAGES, downloadOf, idOf, inspectionLog, saveInspection } from '../services/inspection.js'
 import { scopeOf } from '../services/scope.js'
 import { formatTime } from '../services/workflow/time.js'
@@ -42,7 +41,7 @@ const DOWNLOAD_BODY_LIMIT = 256 * 1024
 // Takeover inspection: download of houses and check items, upload of results, history.
 export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
   treatMissingBodyAsEmpty(app)
-  const repo = inspectionRepository(app.db)
+  const repo = app.repos.inspection
   // the phone asks with the parent's id as written after "?id="; an unknown or empty one has nothing below it
   const below = <T extends ChoiceEntry>(id: string | undefined, list: (parent: number) => T[]) => {
     const parent = idOf(id)

@@ -5,12 +5,11 @@ import { ATTENDANCE_CONFIRM_PATH, ATTENDANCE_LIST_PATH, LEAVE_TYPES_PATH, SAVE_P
 import { fail, ok } from '../envelope.js'
 import { ApiError, errorHandler } from '../errors.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
-import { attendanceRecord, requestsRepository } from '../repositories/requests.js'
+import { attendanceRecord } from '../repositories/requests.js'
 import { ownsFiles, referenceFiles } from '../services/fileStore.js'
-import { idempotencyOf } from '../services/idempotency.js'
 import { FIELD_MESSAGES, RequestRefusal, listOf, readFields, type FieldLookups } from '../services/requests/fields.js'
 import { REQUEST_FORMS, checkAcross, type RecordContext } from '../services/requests/forms.js'
-import { WorkflowRefusal, workflowOf } from '../services/workflow/engine.js'
+import { WorkflowRefusal } from '../services/workflow/engine.js'
 import { dayStamp } from '../services/workflow/time.js'
 import type { StaffUser } from '../services/tokens.js'
 import { treatMissingBodyAsEmpty } from './emptyBody.js'
@@ -54,7 +53,7 @@ function refusal(error: unknown, reply: FastifyReply): Envelope<never> {
 export async function requestRoutes(app: FastifyInstance): Promise<void> {
   treatMissingBodyAsEmpty(app)
   const { repos, db } = app
-  const own = requestsRepository(db)
+  const own = repos.requests
 
   function lookups(user: StaffUser): FieldLookups {
     const exists: Record<RefTable, (id: number) => boolean> = {
@@ -151,7 +150,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     const files = listOf(fields.files)
     if (!form.processKey) return { businessKey: fileWorkSummary(user, departmentId, record, files) }
     // the engine checks the files again and writes instance, attachments and first task in one transaction
-    const started = workflowOf(app).start({
+    const started = app.services.workflow.start({
       processKey: form.processKey,
       applicantId: user.id,
       departmentId,
@@ -164,7 +163,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
   /** A save sent again with its key answers the record the first one filed. */
   function save(kind: RequestKind, request: FastifyRequest): Envelope<SavedRequest> {
     const user = currentUser(request)
-    const idempotency = idempotencyOf(app)
+    const idempotency = app.services.idempotency
     const claim = { userId: user.id, key: idempotency.keyOf(request), scope: SAVE_PATHS[kind], body: request.body }
     const saved = idempotency.once(claim, () => file(kind, request, user))
     return ok(saved, { msg: REQUEST_MESSAGES.saved })

@@ -11,10 +11,9 @@ import type {
 import { fail, ok } from '../envelope.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
 import type { TaskListRow } from '../repositories/tasks.js'
-import { fileStoreOf } from '../services/fileStore.js'
 import { scopeOf } from '../services/scope.js'
 import { catalogueIndex, processDef } from '../services/workflow/definitions.js'
-import { WorkflowRefusal, workflowOf, type CompletionFields } from '../services/workflow/engine.js'
+import { WorkflowRefusal, type CompletionFields } from '../services/workflow/engine.js'
 import {
   HANDLE_STATE_OPTIONS,
   flowSteps,
@@ -96,7 +95,7 @@ function stateFilter(value: string | undefined): number | null {
 export async function workflowRoutes(app: FastifyInstance): Promise<void> {
   treatMissingBodyAsEmpty(app)
   const { repos } = app
-  const pages = { repos, files: fileStoreOf(app) }
+  const pages = { repos, files: app.services.fileStore }
 
   /** One page of the user's pending tasks of a process (or all) within the session's scope, as rows of the given shape. */
   function pendingList<R>(
@@ -248,7 +247,7 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       try {
-        const data: CompletionData = workflowOf(app).complete(currentUser(request).id, request.body, scopeOf(app, request))
+        const data: CompletionData = app.services.workflow.complete(currentUser(request).id, request.body, scopeOf(app, request))
         return ok(data, { msg: '流程处理成功' })
       } catch (error) {
         return refused(reply, error)

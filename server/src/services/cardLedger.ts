@@ -3,17 +3,10 @@
 // ledger row in cents; balances are only ever the sums of those rows. Every change runs in one
 // IMMEDIATE transaction, so two processes on one database file cannot both spend the same code.
 import { createHash, createHmac, randomBytes, randomInt } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
 import type { CardRecord, CardUser, RechargeType } from '../../../contract/card.js'
 import type { Database } from '../db/database.js'
-import {
-  CardsRepository,
-  type CardRow,
-  type LedgerKind,
-  type LedgerRow,
-  type PosOrderRow,
-} from '../repositories/cards.js'
-import { ServerSecretsRepository } from '../repositories/serverSecrets.js'
+import type { CardsRepository, CardRow, LedgerKind, LedgerRow, PosOrderRow } from '../repositories/cards.js'
+import type { Repositories } from '../repositories/index.js'
 import type { Page, PageQuery } from '../repositories/paging.js'
 import { dayStartOf, formatTime } from './workflow/time.js'
 
@@ -154,17 +147,17 @@ export interface CardLedger {
 
 export interface CardLedgerOptions {
   db: Database
-  now?: () => number
+  repos: Pick<Repositories, 'cards' | 'serverSecrets'>
+  now: () => number
   /** the key verification codes are kept under; the database's own when not given */
   signKey?: string
 }
 
-export function createCardLedger({ db, now = Date.now, signKey }: CardLedgerOptions): CardLedger {
-  const cards = new CardsRepository(db)
+export function createCardLedger({ db, repos, now, signKey }: CardLedgerOptions): CardLedger {
+  const { cards } = repos
   const immediate = <T>(fn: () => T): T => db.transaction(fn).immediate()
   const key =
-    signKey ??
-    new ServerSecretsRepository(db).getOrCreate('card_sign_codes', () => randomBytes(32).toString('base64url'), now())
+    signKey ?? repos.serverSecrets.getOrCreate('card_sign_codes', () => randomBytes(32).toString('base64url'), now())
   // four digits are 10 000 guesses: unkeyed, a copy of the table would give every code away
   const signHash = (phone: string, code: string) => createHmac('sha256', key).update(`${phone}:${code}`).digest('hex')
 
@@ -412,16 +405,4 @@ export function createCardLedger({ db, now = Date.now, signKey }: CardLedgerOpti
       })
     },
   }
-}
-
-const ledgers = new WeakMap<object, CardLedger>()
-
-/** The app's card ledger, made on first use. */
-export function cardLedgerOf(app: FastifyInstance): CardLedger {
-  let ledger = ledgers.get(app.repos)
-  if (!ledger) {
-    ledger = createCardLedger({ db: app.db, now: app.clock })
-    ledgers.set(app.repos, ledger)
-  }
-  return ledger
 }

@@ -1,15 +1,14 @@
 // Saving device work: the upkeep, patrol and repair records and the device edit. Each save checks the
 // whole body first and writes everything in one transaction, the work order's completion included,
 // so a refusal stores nothing.
-import type { FastifyInstance } from 'fastify'
 import { DEVICE_EDIT_FIELDS, deviceEditFailure, isDateText, type DeviceRecord } from '../../../contract/devices.js'
 import type { Database } from '../db/database.js'
 import type { Repositories } from '../repositories/index.js'
-import { DeviceLogsRepository, type LogItem } from '../repositories/deviceLogs.js'
-import { DevicesRepository, EDIT_COLUMNS, type FacilityEdit, type FacilityRow } from '../repositories/devices.js'
+import type { LogItem } from '../repositories/deviceLogs.js'
+import { EDIT_COLUMNS, type FacilityEdit, type FacilityRow } from '../repositories/devices.js'
 import { fileIdsOf, ownsFiles, referenceFiles } from './fileStore.js'
 import { requireInScope, type CommunityScope } from './scope.js'
-import { searchTextOf, workflowOf, type Workflow } from './workflow/engine.js'
+import { searchTextOf, type Workflow } from './workflow/engine.js'
 
 export const UPKEEP_PROCESS = 'FacilityUpkeepProccess'
 export const REPAIR_PROCESS = 'FacilityMaintainProcess'
@@ -145,7 +144,7 @@ export interface DeviceServiceDeps {
   db: Database
   repos: Repositories
   workflow: Workflow
-  now?: () => number
+  now: () => number
 }
 
 /** The record fields that a device work order is made of. */
@@ -160,10 +159,8 @@ export function workOrderFields(device: FacilityRow): Rec {
 }
 
 export function createDeviceService(deps: DeviceServiceDeps): DeviceService {
-  const { db, repos, workflow } = deps
-  const now = deps.now ?? Date.now
-  const devices = new DevicesRepository(db)
-  const logs = new DeviceLogsRepository(db)
+  const { db, repos, workflow, now } = deps
+  const { devices, deviceLogs: logs } = repos
 
   function deviceOf(v: unknown, scope: CommunityScope): FacilityRow {
     const id = deviceIdOf(v)
@@ -425,16 +422,4 @@ export function createDeviceService(deps: DeviceServiceDeps): DeviceService {
       })()
     },
   }
-}
-
-const services = new WeakMap<Repositories, DeviceService>()
-
-/** The device service of an app, made on first use. */
-export function deviceServiceOf(app: FastifyInstance): DeviceService {
-  let service = services.get(app.repos)
-  if (!service) {
-    service = createDeviceService({ db: app.db, repos: app.repos, workflow: workflowOf(app), now: () => app.clock() })
-    services.set(app.repos, service)
-  }
-  return service
 }

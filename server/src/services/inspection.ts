@@ -5,9 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import type { AreaRecord, CheckStatus, HouseItem, CheckLogGroup } from '../../../contract/inspection.js'
 import type { Database } from '../db/database.js'
 import type { CheckHouse, CheckItemRow, InspectionRepository, ResultRow } from '../repositories/inspection.js'
-import { fileIdsOf, fileStoreOf, ownsFiles, referenceFiles } from './fileStore.js'
+import { fileIdsOf, ownsFiles, referenceFiles } from './fileStore.js'
 import { inScope, requireInScope, type CommunityScope } from './scope.js'
-import { workflowOf } from './workflow/index.js'
 
 /** A request refused for a reason the inspector can act on; nothing was stored. */
 export class InspectionRefusal extends Error {
@@ -234,7 +233,7 @@ export function saveInspection(
         (known ? repo.results(known.id) : []).filter((r) => r.work_order).map((r) => [r.item_id, r.work_order]),
       )
       const workOrders: string[] = []
-      const engine = workflowOf(app)
+      const engine = app.services.workflow
       const rows = checked.results.map((r) => {
         let workOrder = raised.get(r.item_id) ?? null
         if (r.status === '0' && workOrder === null) {
@@ -292,7 +291,7 @@ export function inspectionLog(
   const inspection = repo.inspection(id)
   if (!inspection) throw new InspectionRefusal(MESSAGES.noLog)
   if (inspection.user_id !== viewer.id) requireInScope(viewer.scope, repo.house(inspection.house_id)?.communityId)
-  const store = fileStoreOf(app)
+  const store = app.services.fileStore
   const groups: CheckLogGroup[] = []
   for (const r of repo.results(id)) {
     let group = groups.at(-1)

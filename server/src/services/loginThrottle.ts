@@ -34,8 +34,12 @@ const MAX_PHONES = 100_000
 export function createLoginThrottle({
   maxFailures = 5,
   windowMs = 10 * 60 * 1000,
-  now = Date.now,
-}: { maxFailures?: number; windowMs?: number; now?: () => number } = {}): LoginThrottle {
+  now,
+}: {
+  maxFailures?: number
+  windowMs?: number
+  now: () => number
+}): LoginThrottle {
   const attempts = new Map<string, Entry[]>()
   let seq = 0
 

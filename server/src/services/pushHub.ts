@@ -29,7 +29,7 @@ export interface PushHub {
 
 const OPEN = 1
 
-export function createPushHub(repos: Pick<Repositories, 'tokens' | 'tasks'>, now = Date.now): PushHub {
+export function createPushHub(repos: Pick<Repositories, 'tokens' | 'tasks'>, now: () => number): PushHub {
   const sockets = new Map<string, Set<PushSocket>>()
 
   const hub: PushHub = {

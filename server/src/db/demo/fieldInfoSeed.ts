@@ -1,6 +1,4 @@
 import { ACCEPTANCE_FILES } from '../../repositories/fieldInfo/acceptance.js'
-import { fieldRepos } from '../../repositories/field.js'
-import { fieldInfoRepos } from '../../repositories/fieldInfo/index.js'
 import { referenceFiles } from '../../services/fileStore.js'
 import { formatTime } from '../../services/workflow/time.js'
 import type { SeedContext, SeedStep } from '../seed.js'
@@ -47,7 +45,7 @@ function userId(ctx: SeedContext, phone: string): number {
 
 /** Each community is looked after by its project office, and the service desk answers for all. */
 function linkCommunities(ctx: SeedContext): void {
-  const { communityDepartments } = fieldRepos(ctx.db)
+  const { communityDepartments } = ctx.repos.field
   const desk = ctx.departmentIds.get('客服中心')
   for (const community of ctx.repos.communities.choices()) {
     const office = ctx.departmentIds.get(`${community.label}项目部`)
@@ -57,7 +55,7 @@ function linkCommunities(ctx: SeedContext): void {
 }
 
 function seedNotices(ctx: SeedContext, now: number): void {
-  const { notices } = fieldInfoRepos(ctx.db)
+  const { notices } = ctx.repos.fieldInfo
   DEMO_NOTICES.forEach((n, i) => {
     notices.insert({
       title: n.title,
@@ -69,7 +67,7 @@ function seedNotices(ctx: SeedContext, now: number): void {
 }
 
 function seedResidents(ctx: SeedContext, houses: readonly DemoHouse[]): void {
-  const { residents } = fieldInfoRepos(ctx.db)
+  const { residents } = ctx.repos.fieldInfo
   const next = sequence(2026)
   for (const house of houses) {
     // a few houses are still unsold
@@ -102,7 +100,7 @@ function seedResidents(ctx: SeedContext, houses: readonly DemoHouse[]): void {
 }
 
 function seedEntries(ctx: SeedContext, houses: readonly DemoHouse[], now: number): void {
-  const { checkRecords } = fieldInfoRepos(ctx.db)
+  const { checkRecords } = ctx.repos.fieldInfo
   const next = sequence(8848)
   const plan: ReadonlyArray<readonly [string, number]> = [
     ['13800000001', 26],
@@ -140,7 +138,7 @@ interface PlanIds {
 }
 
 function seedPlans(ctx: SeedContext, houses: readonly DemoHouse[]): PlanIds {
-  const { acceptance } = fieldInfoRepos(ctx.db)
+  const { acceptance } = ctx.repos.fieldInfo
   const projectIds = new Map(DISCIPLINES.map((name, i) => [name, acceptance.insertProject(name, i)]))
   const planIds = new Map<string, number>()
   const locations: PlanIds['locations'] = new Map()
@@ -170,7 +168,7 @@ function seedPlans(ctx: SeedContext, houses: readonly DemoHouse[]): PlanIds {
 }
 
 function seedHandovers(ctx: SeedContext, houses: readonly DemoHouse[], plans: PlanIds, now: number): void {
-  const { acceptance } = fieldInfoRepos(ctx.db)
+  const { acceptance } = ctx.repos.fieldInfo
   const file = demoFileWriter(ctx.repos, ctx.settings.UPLOAD_DIR, now)
   const next = sequence(512)
   const planned = houses.filter((h) => acceptance.planOf(h.id) !== undefined)
@@ -226,7 +224,7 @@ function seedHandovers(ctx: SeedContext, houses: readonly DemoHouse[], plans: Pl
 
 /** Three months of readings of every meter of 翠湖花园 1栋, before the current month. */
 function seedMeterReadings(ctx: SeedContext, houses: readonly DemoHouse[], now: number): void {
-  const { meterReadings } = fieldInfoRepos(ctx.db)
+  const { meterReadings } = ctx.repos.fieldInfo
   const user = userId(ctx, '13800000005')
   const next = sequence(77)
   const month = (monthsAgo: number) => {

@@ -19,8 +19,8 @@ import { STALE_STATE } from '../../errors.js'
 import { requireUser } from '../../plugins/auth.js'
 import type { DecorationView } from '../../repositories/decorationApplications.js'
 import type { CheckKind, PatrolView } from '../../repositories/decorationPatrols.js'
-import { FIELD_FILES, fieldRepos } from '../../repositories/field.js'
-import { fileIdsOf, fileStoreOf, referenceFiles } from '../../services/fileStore.js'
+import { FIELD_FILES } from '../../repositories/field.js'
+import { fileIdsOf, referenceFiles } from '../../services/fileStore.js'
 import { formatTime } from '../../services/workflow/time.js'
 import { pagination } from '../pickers.js'
 import { FieldRefusal, FORM_BODY_LIMIT, INPUT_MESSAGES, answer, queryId, readFiles, readId, readText } from './input.js'
@@ -129,8 +129,8 @@ function patrolRow(p: PatrolView): PatrolRecordRow {
 
 export async function decorationRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app
-  const field = fieldRepos(app.db)
-  const files = fileStoreOf(app)
+  const field = app.repos.field
+  const files = app.services.fileStore
 
   const checkNames = (kind: CheckKind) => new Map(field.checkItems.list(kind).map((c) => [String(c.value), c.name]))
   const namesOf = (kind: CheckKind, ids: string) => {

@@ -4,9 +4,9 @@ import type { FastifyInstance } from 'fastify'
 import { HANDLE_TYPES, type HandleType, type ParkPatrolRecord, type ParkPatrolRow } from '../../../../contract/field.js'
 import { ok } from '../../envelope.js'
 import { requireUser } from '../../plugins/auth.js'
-import { FIELD_FILES, fieldRepos } from '../../repositories/field.js'
+import { FIELD_FILES } from '../../repositories/field.js'
 import type { ParkPatrolView } from '../../repositories/parkPatrols.js'
-import { fileStoreOf, referenceFiles } from '../../services/fileStore.js'
+import { referenceFiles } from '../../services/fileStore.js'
 import { formatTime } from '../../services/workflow/time.js'
 import { pagination } from '../pickers.js'
 import { FieldRefusal, FORM_BODY_LIMIT, INPUT_MESSAGES, answer, queryId, readFiles, readId, readText } from './input.js'
@@ -42,8 +42,8 @@ function row(p: ParkPatrolView): ParkPatrolRow {
 
 export async function parkPatrolRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app
-  const field = fieldRepos(app.db)
-  const files = fileStoreOf(app)
+  const field = app.repos.field
+  const files = app.services.fileStore
 
   app.post(
     '/repairPatrol/repairPatrolList.do',

@@ -4,10 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import type { WorkOrderRow } from '../../../../contract/field.js'
 import { ok } from '../../envelope.js'
 import { requireUser } from '../../plugins/auth.js'
-import { fieldRepos } from '../../repositories/field.js'
 import type { Repositories } from '../../repositories/index.js'
-import { fileStoreOf } from '../../services/fileStore.js'
-import { taskPage, workflowOf, type Started } from '../../services/workflow/index.js'
+import { taskPage, type Started } from '../../services/workflow/index.js'
 import { formatTime } from '../../services/workflow/time.js'
 import { pagination } from '../pickers.js'
 import { FieldRefusal, FORM_BODY_LIMIT, INPUT_MESSAGES, answer, queryId, readFiles, readId, readText } from './input.js'
@@ -68,7 +66,7 @@ export interface WorkOrderInput {
 /** Starts the work-order process for a filed order; its first step follows the path's first level. */
 export function startWorkOrder(app: FastifyInstance, w: WorkOrderInput): Started {
   const [typeName = '', ...rest] = w.path.names
-  return workflowOf(app).start({
+  return app.services.workflow.start({
     processKey: WORK_ORDER_PROCESS,
     applicantId: w.applicantId,
     departmentId: w.departmentId,
@@ -88,8 +86,8 @@ export function startWorkOrder(app: FastifyInstance, w: WorkOrderInput): Started
 
 export async function workOrderRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app
-  const field = fieldRepos(app.db)
-  const pages = { repos, files: fileStoreOf(app) }
+  const field = app.repos.field
+  const pages = { repos, files: app.services.fileStore }
 
   app.post(
     '/single/otherSingleList.do',

@@ -1,7 +1,6 @@
 // The workflow engine: starts process instances and completes their tasks by the catalogue in
 // definitions.ts. Every change of an instance is one transaction; the new assignee's badge is
 // pushed once it is committed.
-import type { FastifyInstance } from 'fastify'
 import type { CompletionData, TicketHandleState, TicketHandleType } from '../../../../contract/workflow.js'
 import { TICKET_HANDLE_STATES, TICKET_HANDLE_TYPES } from '../../../../contract/workflow.js'
 import type { Database } from '../../db/database.js'
@@ -63,7 +62,7 @@ export interface WorkflowDeps {
   db: Database
   repos: Repositories
   pushHub: Pick<PushHub, 'pushBadge'>
-  now?: () => number
+  now: () => number
 }
 
 /** The completion body as the panels post it; the engine reads the fields its step's panel sends. */
@@ -169,8 +168,7 @@ export interface Workflow {
 }
 
 export function createWorkflow(deps: WorkflowDeps): Workflow {
-  const { db, repos } = deps
-  const now = deps.now ?? Date.now
+  const { db, repos, now } = deps
 
   // a record may hold only pictures its own user uploaded: an id alone must not lend anyone's file
   function checkFiles(userId: number, ids: readonly string[]): void {
@@ -521,16 +519,4 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
       return write(user, at, { outcome: 'handled', opinion, route: at.step.approve, recordPatch: input.recordPatch })
     },
   }
-}
-
-const engines = new WeakMap<Repositories, Workflow>()
-
-/** The workflow engine of an app, made on first use. */
-export function workflowOf(app: FastifyInstance): Workflow {
-  let engine = engines.get(app.repos)
-  if (!engine) {
-    engine = createWorkflow({ db: app.db, repos: app.repos, pushHub: app.pushHub, now: app.clock })
-    engines.set(app.repos, engine)
-  }
-  return engine
 }
