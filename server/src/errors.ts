@@ -4,8 +4,9 @@ import { fail } from './envelope.js'
 /** Body limit of a route that names none; routes that take more (the upload) set their own. */
 export const BODY_LIMIT = 256 * 1024
 
-/** A refusal with its HTTP status; the message reaches the user as is. A 400 is a refusal the user
- * can act on and goes out as a 2xx envelope (see `describe`). */
+/** The one refusal type: its HTTP status and the message that reaches the user as is. Services and
+ * routes throw it and the error handler answers it; a 400 is a refusal the user can act on and goes
+ * out as a 2xx envelope (see `describe`). */
 export class ApiError extends Error {
   readonly statusCode: number
 
@@ -89,8 +90,9 @@ function describe(error: FastifyError): { status: number; msg: string } {
 
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const { status, msg } = describe(error)
-  // the cause of a 5xx goes to the log only; the user gets a generic text
-  if (status >= 500) request.log.error({ err: error }, 'request failed')
+  // the cause of a 5xx goes to the log only; the user gets a generic text. A refusal with a 5xx
+  // status of its own (the card's 541) is an answer, not a failure.
+  if (status >= 500 && !(error instanceof ApiError)) request.log.error({ err: error }, 'request failed')
   else request.log.info({ status, code: error.code }, msg)
   return reply.code(status).send(fail(msg))
 }

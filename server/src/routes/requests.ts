@@ -7,9 +7,8 @@ import { ApiError, errorHandler } from '../errors.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
 import { attendanceRecord } from '../repositories/requests.js'
 import { ownsFiles, referenceFiles } from '../services/fileStore.js'
-import { FIELD_MESSAGES, RequestRefusal, listOf, readFields, type FieldLookups } from '../services/requests/fields.js'
+import { FIELD_MESSAGES, listOf, readFields, type FieldLookups } from '../services/requests/fields.js'
 import { REQUEST_FORMS, checkAcross, type RecordContext } from '../services/requests/forms.js'
-import { WorkflowRefusal } from '../services/workflow/engine.js'
 import { dayStamp } from '../services/workflow/time.js'
 import type { StaffUser } from '../services/tokens.js'
 import { treatMissingBodyAsEmpty } from './emptyBody.js'
@@ -39,16 +38,6 @@ interface AttendanceQueryString {
   month?: string
 }
 
-/** A refusal the user can act on as its envelope; anything else goes on to the error handler. */
-function refusal(error: unknown, reply: FastifyReply): Envelope<never> {
-  if (error instanceof RequestRefusal) return fail(error.message)
-  if (error instanceof WorkflowRefusal) {
-    reply.code(error.status)
-    return fail(error.message)
-  }
-  throw error
-}
-
 // New requests and the monthly attendance record.
 export async function requestRoutes(app: FastifyInstance): Promise<void> {
   treatMissingBodyAsEmpty(app)
@@ -59,7 +48,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     const exists: Record<RefTable, (id: number) => boolean> = {
       leaveType: (id) => {
         const t = own.leaveType(id)
-        if (t && !t.leaf) throw new RequestRefusal(FIELD_MESSAGES.leaveTypeNotLeaf)
+        if (t && !t.leaf) throw new ApiError(400, FIELD_MESSAGES.leaveTypeNotLeaf)
         return t !== undefined
       },
       employee: (id) => repos.employees.findById(id) !== undefined,
@@ -176,12 +165,8 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
       onRequest: requireUser,
       bodyLimit: REQUEST_BODY_LIMIT,
       errorHandler: requestErrorHandler,
-      async handler(request, reply) {
-        try {
-          return save(kind, request)
-        } catch (error) {
-          return refusal(error, reply)
-        }
+      async handler(request) {
+        return save(kind, request)
       },
     })
   }
@@ -192,7 +177,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
   function attendanceMonth(query: AttendanceQueryString, user: StaffUser): string {
     const { uid, month = '' } = query
     if (uid !== undefined && uid !== '' && uid !== String(user.id)) throw new ApiError(403, REQUEST_MESSAGES.notYours)
-    if (!MONTH.test(month)) throw new RequestRefusal(REQUEST_MESSAGES.badMonth)
+    if (!MONTH.test(month)) throw new ApiError(400, REQUEST_MESSAGES.badMonth)
     return month
   }
 
@@ -209,32 +194,24 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Querystring: AttendanceQueryString }>(`/${ATTENDANCE_LIST_PATH}`, {
     ...attendanceRoute,
-    async handler(request, reply) {
+    async handler(request) {
       const user = currentUser(request)
-      try {
-        const month = attendanceMonth(request.query, user)
-        const items: AttendanceRecord[] = own.attendance(user.id, month).map(attendanceRecord)
-        const pagination = { currentPage: 1, perPage: Math.max(1, items.length), totalCount: items.length, totalPage: 1 }
-        return ok(undefined, { items, pagination })
-      } catch (error) {
-        return refusal(error, reply)
-      }
+      const month = attendanceMonth(request.query, user)
+      const items: AttendanceRecord[] = own.attendance(user.id, month).map(attendanceRecord)
+      const pagination = { currentPage: 1, perPage: Math.max(1, items.length), totalCount: items.length, totalPage: 1 }
+      return ok(undefined, { items, pagination })
     },
   })
 
   app.post<{ Querystring: AttendanceQueryString }>(`/${ATTENDANCE_CONFIRM_PATH}`, {
     ...attendanceRoute,
-    async handler(request, reply) {
+    async handler(request) {
       const user = currentUser(request)
-      try {
-        const month = attendanceMonth(request.query, user)
-        if (own.attendance(user.id, month).length === 0) return fail(REQUEST_MESSAGES.noAttendance)
-        // confirming again changes nothing and answers the same
-        own.confirmAttendance(user.id, month, app.clock())
-        return ok(undefined, { msg: REQUEST_MESSAGES.confirmed })
-      } catch (error) {
-        return refusal(error, reply)
-      }
+      const month = attendanceMonth(request.query, user)
+      if (own.attendance(user.id, month).length === 0) return fail(REQUEST_MESSAGES.noAttendance)
+      // confirming again changes nothing and answers the same
+      own.confirmAttendance(user.id, month, app.clock())
+      return ok(undefined, { msg: REQUEST_MESSAGES.confirmed })
     },
   })
 }

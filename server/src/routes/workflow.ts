@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Envelope } from '../../../contract/envelope.js'
 import type {
   CompletionData,
@@ -8,12 +8,12 @@ import type {
   WorkOrderTaskListData,
   WorkOrderTaskRecord,
 } from '../../../contract/workflow.js'
-import { fail, ok } from '../envelope.js'
+import { ok } from '../envelope.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
 import type { TaskListRow } from '../repositories/tasks.js'
 import { scopeOf } from '../services/scope.js'
 import { catalogueIndex, processDef } from '../services/workflow/definitions.js'
-import { WorkflowRefusal, type CompletionFields } from '../services/workflow/engine.js'
+import type { CompletionFields } from '../services/workflow/engine.js'
 import {
   HANDLE_STATE_OPTIONS,
   flowSteps,
@@ -78,13 +78,6 @@ async function emptyRecordsAsMissing(request: FastifyRequest): Promise<void> {
   for (const [k, v] of Object.entries(fields)) {
     if (v === null || (typeof v === 'object' && !Array.isArray(v) && Object.keys(v).length === 0)) delete fields[k]
   }
-}
-
-/** A refusal of the engine as its envelope; anything else goes to the error handler. */
-function refused(reply: FastifyReply, error: unknown): Envelope<never> {
-  if (!(error instanceof WorkflowRefusal)) throw error
-  reply.code(error.status)
-  return fail(error.message)
 }
 
 /** The handling state a list is filtered by; null for all. */
@@ -191,18 +184,14 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async handler(request, reply) {
-      try {
-        const steps: FlowStep[] = flowSteps(
-          repos,
-          currentUser(request).id,
-          request.query.processinstanceid,
-          scopeOf(app, request),
-        )
-        return ok(undefined, { items: steps })
-      } catch (error) {
-        return refused(reply, error)
-      }
+    async handler(request) {
+      const steps: FlowStep[] = flowSteps(
+        repos,
+        currentUser(request).id,
+        request.query.processinstanceid,
+        scopeOf(app, request),
+      )
+      return ok(undefined, { items: steps })
     },
   })
 
@@ -221,19 +210,15 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request, reply) => {
-      try {
-        const { data, items } = taskPage(
-          pages,
-          currentUser(request).id,
-          request.query.businessKey,
-          request.query.taskKey,
-          scopeOf(app, request),
-        )
-        return ok(data, { items })
-      } catch (error) {
-        return refused(reply, error)
-      }
+    async (request) => {
+      const { data, items } = taskPage(
+        pages,
+        currentUser(request).id,
+        request.query.businessKey,
+        request.query.taskKey,
+        scopeOf(app, request),
+      )
+      return ok(data, { items })
     },
   )
 
@@ -245,13 +230,13 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
       preValidation: emptyRecordsAsMissing,
       schema: { body: completionBody },
     },
-    async (request, reply) => {
-      try {
-        const data: CompletionData = app.services.workflow.complete(currentUser(request).id, request.body, scopeOf(app, request))
-        return ok(data, { msg: '流程处理成功' })
-      } catch (error) {
-        return refused(reply, error)
-      }
+    async (request) => {
+      const data: CompletionData = app.services.workflow.complete(
+        currentUser(request).id,
+        request.body,
+        scopeOf(app, request),
+      )
+      return ok(data, { msg: '流程处理成功' })
     },
   )
 }

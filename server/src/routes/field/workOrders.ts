@@ -8,9 +8,10 @@ import type { Repositories } from '../../repositories/index.js'
 import { taskPage, type Started } from '../../services/workflow/index.js'
 import { formatTime } from '../../services/workflow/time.js'
 import { pagination } from '../pickers.js'
-import { FieldRefusal, FORM_BODY_LIMIT, INPUT_MESSAGES, answer, queryId, readFiles, readId, readText } from './input.js'
+import { FORM_BODY_LIMIT, INPUT_MESSAGES, asUser, queryId, readFiles, readId, readText } from './input.js'
 import { inScope, ownerPhone, scopeOf, sessionDepartment } from '../../services/scope.js'
 import { FIELD_LIST_SCHEMA, fieldPage } from './scope.js'
+import { ApiError } from '../../errors.js'
 
 export const WORK_ORDER_PROCESS = 'SingleProcess'
 
@@ -32,13 +33,13 @@ export function pathLevels(repos: Pick<Repositories, 'singlePaths'>, value: unkn
   const names: string[] = []
   const seen = new Set<number>()
   let at = repos.singlePaths.findById(id)
-  if (!at) throw new FieldRefusal(WORK_ORDER_MESSAGES.unknownPath)
+  if (!at) throw new ApiError(400, WORK_ORDER_MESSAGES.unknownPath)
   while (at && !seen.has(at.id)) {
     seen.add(at.id)
     names.unshift(at.name)
     at = at.parent_id === null ? undefined : repos.singlePaths.findById(at.parent_id)
   }
-  if (names.length < 2) throw new FieldRefusal(WORK_ORDER_MESSAGES.topPath)
+  if (names.length < 2) throw new ApiError(400, WORK_ORDER_MESSAGES.topPath)
   return { id, names }
 }
 
@@ -92,8 +93,8 @@ export async function workOrderRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/single/otherSingleList.do',
     { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: FIELD_LIST_SCHEMA },
-    async (request, reply) =>
-      answer(request, reply, (user, body) => {
+    async (request) =>
+      asUser(request, (user, body) => {
         const query = fieldPage(body)
         const { rows, totalCount } = field.workOrders.pageOf(user.id, query)
         const items: WorkOrderRow[] = rows.map((r) => {
@@ -116,10 +117,10 @@ export async function workOrderRoutes(app: FastifyInstance): Promise<void> {
       }),
   )
 
-  app.get<{ Querystring: { id?: string } }>('/single/single.do', { onRequest: requireUser }, async (request, reply) =>
-    answer(request, reply, (user) => {
+  app.get<{ Querystring: { id?: string } }>('/single/single.do', { onRequest: requireUser }, async (request) =>
+    asUser(request, (user) => {
       const instance = repos.processInstances.viewOf(queryId(request.query.id))
-      if (!instance || instance.process_key !== WORK_ORDER_PROCESS) throw new FieldRefusal(INPUT_MESSAGES.notFound, 404)
+      if (!instance || instance.process_key !== WORK_ORDER_PROCESS) throw new ApiError(404, INPUT_MESSAGES.notFound)
       const { data, items } = taskPage(pages, user.id, instance.business_key)
       if (typeof data.residentPhone === 'string' && data.residentPhone !== '') {
         const houseId = typeof data.houseId === 'number' ? data.houseId : undefined
@@ -130,18 +131,18 @@ export async function workOrderRoutes(app: FastifyInstance): Promise<void> {
     }),
   )
 
-  app.post('/single/saveSingle.do', { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT }, async (request, reply) =>
-    answer(request, reply, (user, body) => {
+  app.post('/single/saveSingle.do', { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT }, async (request) =>
+    asUser(request, (user, body) => {
       const houseId = readId(body['house.id'], '房号', WORK_ORDER_MESSAGES.noHouse)
       const house = repos.houses.location(houseId)
-      if (!house) throw new FieldRefusal(WORK_ORDER_MESSAGES.unknownHouse)
+      if (!house) throw new ApiError(400, WORK_ORDER_MESSAGES.unknownHouse)
       if (!inScope(scopeOf(app, request), house.communityId))
-        throw new FieldRefusal(WORK_ORDER_MESSAGES.houseOutOfScope)
+        throw new ApiError(400, WORK_ORDER_MESSAGES.houseOutOfScope)
       const path = pathLevels(repos, body['singlePath.id'])
       const content = readText(body.content, '问题描述', { required: true, max: CONTENT_MAX })
       const photos = readFiles(repos, user.id, body.files)
       if (body.processKey !== undefined && body.processKey !== WORK_ORDER_PROCESS) {
-        throw new FieldRefusal(WORK_ORDER_MESSAGES.process)
+        throw new ApiError(400, WORK_ORDER_MESSAGES.process)
       }
       const owner = field.residents.ownerOf(house.houseId)
       const started = startWorkOrder(app, {
