@@ -58,7 +58,7 @@ function label(schema: SchemaLike | undefined, fallback: string): string {
  * The first schema failure in the words the forms use ("手机号不能为空"). A property's
  * `title` in the route schema names the field; without one the field name is used.
  */
-export function validationMessage(error: FastifySchemaValidationError): string {
+function validationMessage(error: FastifySchemaValidationError): string {
   // ajv's verbose mode adds the schema that holds the failing keyword
   const parent = asSchema((error as { parentSchema?: unknown }).parentSchema)
   const field = error.instancePath.split('/').filter(Boolean).pop() ?? ''

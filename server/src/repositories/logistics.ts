@@ -15,7 +15,7 @@ export interface OrderRow {
   updated_at: number
 }
 
-export interface GoodRow {
+interface GoodRow {
   id: number
   order_id: number
   title: string
@@ -25,14 +25,14 @@ export interface GoodRow {
   sort: number
 }
 
-export interface NodeRow {
+interface NodeRow {
   node_name: string
   created_at: number
   user_name: string | null
 }
 
-export type NewOrder = Omit<OrderRow, 'id' | 'updated_at'>
-export type NewGood = Omit<GoodRow, 'id'>
+type NewOrder = Omit<OrderRow, 'id' | 'updated_at'>
+type NewGood = Omit<GoodRow, 'id'>
 
 /** Orders, their goods and tracking nodes; prepared once per database. */
 export class LogisticsRepository {

@@ -27,7 +27,6 @@ import {
   type CardLedger,
   type ChargeOutcome,
 } from '../services/cardLedger.js'
-import { treatMissingBodyAsEmpty } from './emptyBody.js'
 import { pageQuery, pagination } from './pickers.js'
 
 const BASE = '/wyxf/consumerInterface'
@@ -35,7 +34,7 @@ const BASE = '/wyxf/consumerInterface'
 export const CARD_BODY_LIMIT = 8 * 1024
 const TERMINAL_KEY_HEADER = 'x-terminal-key'
 const BAD_TERMINAL = '终端密钥无效'
-export const SANDBOX_APPID = 'wx5e8c1f7a3b9d2c40'
+const SANDBOX_APPID = 'wx5e8c1f7a3b9d2c40'
 const SANDBOX_PARTNER = '1900000109'
 const DEFAULT_MERCHANT = '扫码消费'
 
@@ -170,7 +169,6 @@ interface SandboxBody extends Partial<WxPayParams> {
 // provider's verified notice. No provider is connected to this server, so without the demo the
 // recharge says so instead of taking an order nobody can pay.
 export async function cardRoutes(app: FastifyInstance): Promise<void> {
-  treatMissingBodyAsEmpty(app)
   const ledger = app.services.cardLedger
   const sandbox = app.settings.DEMO_ENDPOINTS
   const sandboxKey = app.repos.serverSecrets.getOrCreate(

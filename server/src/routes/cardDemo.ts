@@ -5,7 +5,6 @@ import type { FastifyInstance } from 'fastify'
 import type { PosChargeBody, PosQueryBody } from '../../../contract/card.js'
 import { formatTime } from '../services/workflow/time.js'
 import { CARD_BODY_LIMIT, chargeAtPos, posChargeSchema, posOrderAnswer, posQuerySchema } from './card.js'
-import { treatMissingBodyAsEmpty } from './emptyBody.js'
 
 const OUTBOX_WINDOW_MS = 60 * 60_000
 const OUTBOX_LIMIT = 50
@@ -173,7 +172,6 @@ function outboxPage(rows: Array<{ phone: string; text: string; created_at: numbe
 
 export async function cardDemoRoutes(app: FastifyInstance): Promise<void> {
   if (!app.settings.DEMO_ENDPOINTS) return
-  treatMissingBodyAsEmpty(app)
   const ledger = app.services.cardLedger
   const html = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }
 

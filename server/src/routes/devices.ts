@@ -29,7 +29,6 @@ import { requireInScope, scopeOf } from '../services/scope.js'
 import { instanceFor, taskPage } from '../services/workflow/index.js'
 import { formatTime } from '../services/workflow/time.js'
 import { addCodeRows, type CodeRow } from './devCodes.js'
-import { treatMissingBodyAsEmpty } from './emptyBody.js'
 import { pageQuery, pagination } from './pickers.js'
 
 // Facility devices: lookup by code, upkeep, patrol and repair records, edit.
@@ -44,7 +43,7 @@ const NOT_FOUND = { code: -1, success: false, msg: '记录不存在' } as const
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** The device as its screens read it. */
-export function deviceRecord(row: FacilityRow, files: FileStore): DeviceRecord {
+function deviceRecord(row: FacilityRow, files: FileStore): DeviceRecord {
   return {
     id: String(row.id),
     communityId: row.community_id,
@@ -79,8 +78,8 @@ export function deviceRecord(row: FacilityRow, files: FileStore): DeviceRecord {
   }
 }
 
-export const upkeepRunName = (status: number) => (status === 1 ? '正常' : '异常')
-export const upkeepStateName = (status: number) => (status === 1 ? '已完成' : '部分未完成')
+const upkeepRunName = (status: number) => (status === 1 ? '正常' : '异常')
+const upkeepStateName = (status: number) => (status === 1 ? '已完成' : '部分未完成')
 export const patrolStateName = (status: number, handleType: number) =>
   status === 1 ? '正常' : handleType === 1 ? '异常（已报修）' : '异常'
 
@@ -196,7 +195,7 @@ const repairBody = {
 } as const
 
 /** The devices on the printable code sheet; the answer takes them off again. */
-export function deviceCodeRows(): () => void {
+function deviceCodeRows(): () => void {
   return addCodeRows(
     '设备二维码',
     'qr',
@@ -211,7 +210,6 @@ export function deviceCodeRows(): () => void {
 }
 
 export async function deviceRoutes(app: FastifyInstance): Promise<void> {
-  treatMissingBodyAsEmpty(app)
   const { repos } = app
   const { devices, deviceLogs: logs } = repos
   const { fileStore: files, devices: service } = app.services

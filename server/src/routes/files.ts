@@ -6,7 +6,6 @@ import { ApiError, NEED_LOGIN, errorHandler } from '../errors.js'
 import { bearerToken, currentUser, requireUser } from '../plugins/auth.js'
 import { UPLOAD_BODY_LIMIT, UPLOAD_MESSAGES, type SignedQuery } from '../services/fileStore.js'
 import { scopeOf, type CommunityScope } from '../services/scope.js'
-import { treatMissingBodyAsEmpty } from './emptyBody.js'
 
 const NOT_FOUND = '文件不存在'
 const FORBIDDEN = '无权查看该文件'
@@ -18,7 +17,6 @@ function uploadErrorHandler(error: FastifyError, request: FastifyRequest, reply:
 }
 
 export async function fileRoutes(app: FastifyInstance): Promise<void> {
-  treatMissingBodyAsEmpty(app)
   const store = app.services.fileStore
 
   app.post<{ Body: UploadFileRequest }>('/jwt/uploadFile.do', {

@@ -12,7 +12,6 @@ import { currentUser, requireUser } from '../plugins/auth.js'
 import { MESSAGES, downloadOf, idOf, inspectionLog, saveInspection } from '../services/inspection.js'
 import { scopeOf } from '../services/scope.js'
 import { formatTime } from '../services/workflow/time.js'
-import { treatMissingBodyAsEmpty } from './emptyBody.js'
 import { PAGE_PROPERTIES, pageQuery, pagination } from './pickers.js'
 
 interface ParentQuery {
@@ -35,7 +34,6 @@ const DOWNLOAD_BODY_LIMIT = 256 * 1024
 
 // Takeover inspection: download of houses and check items, upload of results, history.
 export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
-  treatMissingBodyAsEmpty(app)
   const repo = app.repos.inspection
   // the phone asks with the parent's id as written after "?id="; an unknown or empty one has nothing below it
   const below = <T extends ChoiceEntry>(id: string | undefined, list: (parent: number) => T[]) => {

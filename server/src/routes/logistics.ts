@@ -14,7 +14,6 @@ import type { OrderRow } from '../repositories/logistics.js'
 import { LOGISTICS_MESSAGES, outcomeOf, type OrderAction } from '../services/logistics/rules.js'
 import { requireInScope, scopeOf } from '../services/scope.js'
 import { formatTime } from '../services/workflow/time.js'
-import { treatMissingBodyAsEmpty } from './emptyBody.js'
 import { addCodeRows, type CodeRow } from './devCodes.js'
 import { pageQuery, pagination } from './pickers.js'
 
@@ -65,7 +64,6 @@ const actionBody = {
 const yuan = (cents: number) => (cents / 100).toFixed(2)
 
 export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
-  treatMissingBodyAsEmpty(app)
   const repo = app.repos.logistics
   const files = app.services.fileStore
 

@@ -11,12 +11,11 @@ import { FIELD_MESSAGES, listOf, readFields, type FieldLookups } from '../servic
 import { REQUEST_FORMS, checkAcross, type RecordContext } from '../services/requests/forms.js'
 import { dayStamp } from '../services/workflow/time.js'
 import type { StaffUser } from '../services/tokens.js'
-import { treatMissingBodyAsEmpty } from './emptyBody.js'
 
 /** The forms post a few texts and photo ids; the licence list is the longest. */
-export const REQUEST_BODY_LIMIT = 64 * 1024
+const REQUEST_BODY_LIMIT = 64 * 1024
 
-export const REQUEST_MESSAGES = {
+const REQUEST_MESSAGES = {
   saved: '数据添加成功',
   tooLarge: `请求内容过大（上限 ${REQUEST_BODY_LIMIT / 1024} KB）`,
   badMonth: '月份格式不正确',
@@ -40,7 +39,6 @@ interface AttendanceQueryString {
 
 // New requests and the monthly attendance record.
 export async function requestRoutes(app: FastifyInstance): Promise<void> {
-  treatMissingBodyAsEmpty(app)
   const { repos, db } = app
   const own = repos.requests
 

@@ -21,7 +21,6 @@ import {
   taskRecord,
   workOrderTaskRecord,
 } from '../services/workflow/pages.js'
-import { treatMissingBodyAsEmpty } from './emptyBody.js'
 import { pageQuery, pagination } from './pickers.js'
 
 interface ListBody {
@@ -86,7 +85,6 @@ function stateFilter(value: string | undefined): number | null {
 }
 
 export async function workflowRoutes(app: FastifyInstance): Promise<void> {
-  treatMissingBodyAsEmpty(app)
   const { repos } = app
   const pages = { repos, files: app.services.fileStore }
 

@@ -13,7 +13,7 @@ import { ApiError } from '../errors.js'
 
 export const PAY_CODE_TTL_MS = 120_000
 export const SIGN_CODE_TTL_MS = 5 * 60_000
-export const SIGN_CODE_TRIES = 5
+const SIGN_CODE_TRIES = 5
 /** a new verification code for the same phone only after the button's countdown */
 export const SIGN_CODE_RESEND_MS = 60_000
 /** verification codes one phone may be sent in a day (China time) */
@@ -79,7 +79,7 @@ export function parseYuan(value: unknown): number | null {
 
 export const yuan = (cents: number): number => cents / 100
 
-export const hashCode = (code: string): string => createHash('sha256').update(code).digest('hex')
+const hashCode = (code: string): string => createHash('sha256').update(code).digest('hex')
 
 /** 18 digits, as the payment codes of the big wallets are, so a cashier can also type it. */
 function newPayCode(): string {
@@ -102,7 +102,7 @@ export type ChargeOutcome = (
 }
 
 /** The till's own number for a charge, so that its retry is answered, not charged, again. */
-export interface PosOrder {
+interface PosOrder {
   terminal: string
   orderNo: string
 }
@@ -133,7 +133,7 @@ export interface CardLedger {
   cancelRecharge(prepayId: string): void
 }
 
-export interface CardLedgerOptions {
+interface CardLedgerOptions {
   db: Database
   repos: Pick<Repositories, 'cards' | 'serverSecrets'>
   now: () => number

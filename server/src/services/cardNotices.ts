@@ -3,7 +3,7 @@
 // user holds a few sockets at most, registered or not.
 import type { PayNotice } from '../../../contract/card.js'
 
-export interface NoticeSocket {
+interface NoticeSocket {
   send(data: string): void
   close(code?: number, reason?: string): void
   readonly readyState: number

@@ -50,8 +50,8 @@ export const DEVICE_MESSAGES = {
   unknownRoom: '设备间不存在',
 } as const
 
-export const TEXT_MAX = 500
-export const MAX_ITEMS = 100
+const TEXT_MAX = 500
+const MAX_ITEMS = 100
 export const MAX_FILES = 30
 
 type Rec = Record<string, unknown>
@@ -102,7 +102,7 @@ export interface ChecklistEntry {
  * The checklist of a body against the one the server gives the device: every entry of it once, in
  * any order, and nothing else.
  */
-export function readChecklist(
+function readChecklist(
   items: unknown,
   expected: readonly string[],
   fields: { content: string; status: string },
@@ -133,7 +133,7 @@ export interface DeviceService {
   update(userId: number, body: unknown, scope: CommunityScope): void
 }
 
-export interface DeviceServiceDeps {
+interface DeviceServiceDeps {
   db: Database
   repos: Repositories
   workflow: Workflow
@@ -141,7 +141,7 @@ export interface DeviceServiceDeps {
 }
 
 /** The record fields that a device work order is made of. */
-export function workOrderFields(device: FacilityRow): Rec {
+function workOrderFields(device: FacilityRow): Rec {
   return {
     facilityId: String(device.id),
     facilityName: device.facility_name,

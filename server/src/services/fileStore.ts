@@ -52,7 +52,7 @@ const IMAGE_KINDS: readonly ImageKind[] = [
   },
 ]
 
-export interface DecodedImage {
+interface DecodedImage {
   mime: ImageKind['mime']
   ext: StoredExt
   bytes: Buffer
@@ -63,7 +63,7 @@ const DATA_URL_HEAD = /^data:([^;,]*)((?:;[^;,]*)*),/i
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
 
 /** The picture in a JPEG or PNG data URL, checked against its declared type; refusals are ApiErrors. */
-export function decodeImageDataUrl(text: string): DecodedImage {
+function decodeImageDataUrl(text: string): DecodedImage {
   if (text === '') throw new ApiError(400, UPLOAD_MESSAGES.missing)
   const head = DATA_URL_HEAD.exec(text.slice(0, 256))
   if (!head) throw new ApiError(400, UPLOAD_MESSAGES.notDataUrl)
@@ -99,15 +99,15 @@ export function isFileId(text: string): boolean {
   return FILE_ID.test(text)
 }
 
-export interface StoredFile {
+interface StoredFile {
   row: FileRow
   /** Absolute path on disk. */
   path: string
 }
 
 /** Who a signed address was issued to: a user, or any signed-in staff (a record all staff may see). */
-export type Viewer = number
-export const ANY_STAFF: Viewer = 0
+type Viewer = number
+const ANY_STAFF: Viewer = 0
 
 /** The query of a signed file address. */
 export interface SignedQuery {
@@ -116,7 +116,7 @@ export interface SignedQuery {
   sig?: string
 }
 
-export interface UploadQuotas {
+interface UploadQuotas {
   perMinute: number
   perDay: number
   bytesPerDay: number
@@ -148,7 +148,7 @@ export interface FileStore {
   removePartials(): Promise<number>
 }
 
-export interface FileStoreOptions {
+interface FileStoreOptions {
   repos: Pick<Repositories, 'files' | 'serverSecrets'>
   dir: string
   /** Signing key; empty: the one kept in the database, made on first use. */

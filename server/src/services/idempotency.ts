@@ -18,18 +18,18 @@ import type { IdempotencyKeysRepository } from '../repositories/idempotencyKeys.
 /** The header a save's key travels in, as Node names it. */
 const HEADER = SAVE_KEY_HEADER.toLowerCase()
 
-export const IDEMPOTENCY_MESSAGES = {
+const IDEMPOTENCY_MESSAGES = {
   badKey: '请求标识格式不正确',
   reused: '请求标识已用于另一次提交',
 } as const
 
 /** How long a key is remembered: far longer than any retry of one save. */
-export const KEY_TTL_MS = 24 * 60 * 60 * 1000
+const KEY_TTL_MS = 24 * 60 * 60 * 1000
 const SWEEP_EVERY_MS = 60 * 60 * 1000
 
 const KEY = /^[A-Za-z0-9_-]{16,128}$/
 
-export interface Claim {
+interface Claim {
   userId: number
   /** undefined: the request carries no key and is saved as it comes */
   key: string | undefined

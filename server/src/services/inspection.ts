@@ -9,14 +9,14 @@ import { fileIdsOf, ownsFiles, referenceFiles } from './fileStore.js'
 import { inScope, requireInScope, type CommunityScope } from './scope.js'
 import { ApiError } from '../errors.js'
 
-export const MAX_DOWNLOAD_HOUSES = 500
+const MAX_DOWNLOAD_HOUSES = 500
 export const DESCRIPTION_MAX = 1000
-export const PHOTOS_PER_ITEM_MAX = 30
+const PHOTOS_PER_ITEM_MAX = 30
 export const FILE_KIND = 'inspection'
 /** how a work order raised by a failed check is filed: an indoor repair that goes to the service desk
  * first, which follows the defect up with the builder */
-export const WORK_ORDER_TYPE = '室内报修'
-export const WORK_ORDER_STEP = 'directManagerAudit'
+const WORK_ORDER_TYPE = '室内报修'
+const WORK_ORDER_STEP = 'directManagerAudit'
 
 export const MESSAGES = {
   noArea: '片区不存在',
@@ -52,14 +52,14 @@ export function idOf(v: unknown): number | null {
 }
 
 /** "", "0", "1" as text or 0 and 1 as numbers; an absent status is not inspected yet. */
-export function statusOf(v: unknown): CheckStatus | null {
+function statusOf(v: unknown): CheckStatus | null {
   if (v === undefined || v === null || v === '') return ''
   if (v === 0 || v === '0') return '0'
   if (v === 1 || v === '1') return '1'
   return null
 }
 
-export interface Download {
+interface Download {
   area: AreaRecord
   items: HouseItem[]
 }
@@ -173,12 +173,12 @@ function checkUpload(
 }
 
 /** The signed-in user and the communities the session looks after. */
-export interface Inspector {
+interface Inspector {
   id: number
   scope: CommunityScope
 }
 
-export interface Saved {
+interface Saved {
   inspectionId: number
   /** the upload key was known: this upload was already stored (its results are now the latest sent) */
   repeated: boolean

@@ -2,7 +2,7 @@
 // oldest leaves the window. An attempt counts from the moment it begins, before any password work,
 // so parallel guesses are counted as they arrive rather than after their slow checks.
 
-export interface LoginAttempt {
+interface LoginAttempt {
   /** Right password: the failures finished before this attempt began are forgiven, concurrent ones are not. */
   succeeded(): void
   failed(): void

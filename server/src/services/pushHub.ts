@@ -2,7 +2,7 @@
 // that user signed in from with a client id gets the message.
 import type { Repositories } from '../repositories/index.js'
 
-export interface PushSocket {
+interface PushSocket {
   send(data: string): void
   close(code?: number, reason?: string): void
   readonly readyState: number

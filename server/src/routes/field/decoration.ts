@@ -28,7 +28,7 @@ import { decisionTarget, patrolStep } from './rules.js'
 import { inScope, ownerPhone, requireInScope, scopeOf, type CommunityScope } from '../../services/scope.js'
 import { FIELD_LIST_SCHEMA, fieldPage } from './scope.js'
 
-export const DECORATION_MESSAGES = {
+const DECORATION_MESSAGES = {
   noDecoration: '装修申请不能为空',
   unknownDecoration: '装修申请不存在',
   outOfScope: '无权处理该装修申请',

@@ -22,7 +22,7 @@ export const MAX_FILES = 20
 export type Body = Record<string, unknown>
 
 /** The body as a record; anything else reads as empty, so every field reads as missing. */
-export function bodyOf(request: FastifyRequest): Body {
+function bodyOf(request: FastifyRequest): Body {
   const b = request.body
   return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {}
 }

@@ -15,14 +15,14 @@ import { FIELD_LIST_SCHEMA, fieldPage } from './scope.js'
 import { CONTENT_MAX, pathLevels, startWorkOrder } from './workOrders.js'
 import { ApiError } from '../../errors.js'
 
-export const PARK_MESSAGES = {
+const PARK_MESSAGES = {
   noCommunity: '巡查小区不能为空',
   unknownCommunity: '巡查小区不存在',
   outOfScope: '无权在该小区巡查',
   noHandleType: '处理方式不能为空',
 } as const
 
-export const SITE_MAX = 100
+const SITE_MAX = 100
 
 function handleTypeOf(value: unknown): HandleType {
   const t = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : ''

@@ -13,9 +13,9 @@ import { inScope, ownerPhone, scopeOf, sessionDepartment } from '../../services/
 import { FIELD_LIST_SCHEMA, fieldPage } from './scope.js'
 import { ApiError } from '../../errors.js'
 
-export const WORK_ORDER_PROCESS = 'SingleProcess'
+const WORK_ORDER_PROCESS = 'SingleProcess'
 
-export const WORK_ORDER_MESSAGES = {
+const WORK_ORDER_MESSAGES = {
   process: '流程不存在',
   noHouse: '房号不能为空',
   unknownHouse: '房号不存在',
@@ -44,7 +44,7 @@ export function pathLevels(repos: Pick<Repositories, 'singlePaths'>, value: unkn
 }
 
 /** The record's path as the work-order list shows it: the upper levels and the lowest one. */
-export function listPath(typeName: unknown, pathName: unknown): { parentPathName: string; pathName: string } {
+function listPath(typeName: unknown, pathName: unknown): { parentPathName: string; pathName: string } {
   const levels = [typeName, ...String(pathName ?? '').split('/')]
     .map((l) => (typeof l === 'string' ? l.trim() : ''))
     .filter(Boolean)
@@ -52,7 +52,7 @@ export function listPath(typeName: unknown, pathName: unknown): { parentPathName
   return { parentPathName: levels.slice(0, -1).join('/'), pathName: levels[levels.length - 1] ?? '' }
 }
 
-export interface WorkOrderInput {
+interface WorkOrderInput {
   applicantId: number
   departmentId: number | null
   location: string

@@ -15,7 +15,7 @@ import { inScope, requireInScope, scopeOf } from '../../services/scope.js'
 import { pagination } from '../pickers.js'
 import { HOUSE_OUT_OF_SCOPE, fieldsOf, houseInScope, idOf, listQuery, text, textFields } from './read.js'
 
-export const MAX_ITEM_PHOTOS = 9
+const MAX_ITEM_PHOTOS = 9
 
 const NOT_YOURS = '无权查看该验房记录'
 

@@ -8,7 +8,7 @@ import { pagination } from '../pickers.js'
 import { idOf, listQuery } from './read.js'
 
 /** How long a door code opens doors. */
-export const DOOR_CODE_TTL_MS = 5 * 60 * 1000
+const DOOR_CODE_TTL_MS = 5 * 60 * 1000
 
 const LIST_LIMIT = 16 * 1024
 

@@ -14,7 +14,7 @@ export interface FieldLookups {
   ownsFiles(ids: readonly string[]): boolean
 }
 
-export type FieldValue = string | number | string[] | LicenceEntry[]
+type FieldValue = string | number | string[] | LicenceEntry[]
 
 /** The body's fields as read: texts trimmed, numbers as numbers, lists split. */
 export type ReadFields = Record<string, FieldValue>

@@ -23,7 +23,7 @@ export interface RecordContext {
   departmentNameOfApplicant: string
 }
 
-export interface Filed {
+interface Filed {
   record: Record<string, unknown>
   /** the list the photos go to: the record's attachments, or a work order's photos before handling */
   fileList: 'files' | 'undoList'

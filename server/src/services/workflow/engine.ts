@@ -46,9 +46,9 @@ export const MESSAGES = {
   unknownProcess: '流程不存在',
 } as const
 
-export const OPINION_MAX = 2000
+const OPINION_MAX = 2000
 
-export interface WorkflowDeps {
+interface WorkflowDeps {
   db: Database
   repos: Repositories
   pushHub: Pick<PushHub, 'pushBadge'>

@@ -24,7 +24,7 @@ import { ApiError } from '../../errors.js'
 export const TASK_RECORD_URL = 'process/taskRecord.do'
 export const COMPLETE_URL = 'process/completeTask.do'
 
-export const PAGE_MESSAGES = {
+const PAGE_MESSAGES = {
   notFound: '记录不存在',
   forbidden: '无权查看该记录',
 } as const
@@ -50,7 +50,7 @@ function processState(instance: InstanceRow): ProcessState {
   return 1
 }
 
-export interface PageDeps {
+interface PageDeps {
   repos: Repositories
   files: Pick<FileStore, 'record'>
 }
