@@ -18,10 +18,7 @@ import { pushSocketRoutes } from './routes/push.js'
 import { cardDemoRoutes } from './routes/cardDemo.js'
 import { cardSocketRoutes } from './routes/cardSocket.js'
 import { withoutSecretsInUrls } from './plugins/logRedact.js'
-import { createLoginThrottle, type LoginThrottle } from './services/loginThrottle.js'
-import { createPasswordQueue, type PasswordQueue } from './services/passwords.js'
-import { createPushHub, type PushHub } from './services/pushHub.js'
-import { createTokenService, type TokenService } from './services/tokens.js'
+import { createServices, type Services } from './services/index.js'
 import type { Settings } from './settings.js'
 
 declare module 'fastify' {
@@ -29,11 +26,8 @@ declare module 'fastify' {
     settings: Settings
     db: Database
     repos: Repositories
-    auth: TokenService
-    loginThrottle: LoginThrottle
-    passwordQueue: PasswordQueue
-    pushHub: PushHub
-    /** the clock of token expiry, sign-in attempts, file addresses and upload quotas */
+    services: Services
+    /** the one clock of the server's handlers and services */
     clock: () => number
   }
 }
@@ -43,7 +37,7 @@ export interface BuildAppOptions {
   /** A database the caller opened and will close; otherwise settings.DB_FILE is opened and closed with the app. */
   db?: Database
   logger?: FastifyServerOptions['logger']
-  /** Clock for token expiry, sign-in attempts and file addresses. */
+  /** The clock of every handler and service (token expiry, sign-in attempts, file addresses, records' times). */
   now?: () => number
   /** Sees every route as it is added (tests audit the routes' limits and sign-in checks). */
   onRoute?: (route: RouteOptions) => void
@@ -59,11 +53,13 @@ export async function buildApp({
 }: BuildAppOptions): Promise<FastifyInstance> {
   const db = given ?? openDatabase(settings.DB_FILE)
   let repos: Repositories
+  let services: Services
   try {
     migrate(db)
     repos = createRepositories(db)
     await seedIfEmpty(db, repos, settings)
     repos.tokens.deleteExpired(now())
+    services = createServices(repos, db, settings, now)
   } catch (error) {
     if (!given) db.close()
     throw error
@@ -98,13 +94,7 @@ export async function buildApp({
   app.decorate('clock', now)
   app.decorate('db', db)
   app.decorate('repos', repos)
-  app.decorate('auth', createTokenService(repos, { ttlHours: settings.TOKEN_TTL_HOURS, now }))
-  app.decorate('loginThrottle', createLoginThrottle({ now }))
-  app.decorate(
-    'passwordQueue',
-    createPasswordQueue({ concurrency: settings.LOGIN_CONCURRENCY, queue: settings.LOGIN_QUEUE }),
-  )
-  app.decorate('pushHub', createPushHub(repos, now))
+  app.decorate('services', services)
   decorateAuth(app)
 
   // the client posts an empty body, not "{}", when a request has no fields

@@ -4,8 +4,9 @@ import { fail } from './envelope.js'
 /** Body limit of a route that names none; routes that take more (the upload) set their own. */
 export const BODY_LIMIT = 256 * 1024
 
-/** A refusal with its HTTP status; the message reaches the user as is. A 400 is a refusal the user
- * can act on and goes out as a 2xx envelope (see `describe`). */
+/** The one refusal type: its HTTP status and the message that reaches the user as is. Services and
+ * routes throw it and the error handler answers it; a 400 is a refusal the user can act on and goes
+ * out as a 2xx envelope (see `describe`). */
 export class ApiError extends Error {
   readonly statusCode: number
 
@@ -57,7 +58,7 @@ function label(schema: SchemaLike | undefined, fallback: string): string {
  * The first schema failure in the words the forms use ("手机号不能为空"). A property's
  * `title` in the route schema names the field; without one the field name is used.
  */
-export function validationMessage(error: FastifySchemaValidationError): string {
+function validationMessage(error: FastifySchemaValidationError): string {
   // ajv's verbose mode adds the schema that holds the failing keyword
   const parent = asSchema((error as { parentSchema?: unknown }).parentSchema)
   const field = error.instancePath.split('/').filter(Boolean).pop() ?? ''
@@ -89,8 +90,9 @@ function describe(error: FastifyError): { status: number; msg: string } {
 
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const { status, msg } = describe(error)
-  // the cause of a 5xx goes to the log only; the user gets a generic text
-  if (status >= 500) request.log.error({ err: error }, 'request failed')
+  // the cause of a 5xx goes to the log only; the user gets a generic text. A refusal with a 5xx
+  // status of its own (the card's 541) is an answer, not a failure.
+  if (status >= 500 && !(error instanceof ApiError)) request.log.error({ err: error }, 'request failed')
   else request.log.info({ status, code: error.code }, msg)
   return reply.code(status).send(fail(msg))
 }

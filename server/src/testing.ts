@@ -31,7 +31,7 @@ export function buildTestApp(
 export function mintToken(app: FastifyInstance, phone = '13800000001'): string {
   const user = app.repos.users.findByPhone(phone)
   if (!user) throw new Error(`no user ${phone}`)
-  return app.auth.issueToken(user.id)
+  return app.services.auth.issueToken(user.id)
 }
 
 export function bearer(token: string): { authorization: string } {

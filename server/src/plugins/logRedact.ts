@@ -27,7 +27,7 @@ const SECRET_PARAMS = new Set([
 /** Header names that carry credentials, as pino paths under a logged request or response. */
 const SECRET_HEADERS = ['authorization', 'cookie', 'proxy-authorization', 'x-api-key', 'set-cookie']
 
-export const REDACTED = '[redacted]'
+const REDACTED = '[redacted]'
 
 /** The name a query key is read as: the query parser decodes it before the routes see it. */
 function decodedName(raw: string): string {
@@ -38,7 +38,7 @@ function decodedName(raw: string): string {
   }
 }
 
-export function redactUrl(url: string): string {
+function redactUrl(url: string): string {
   const q = url.indexOf('?')
   if (q < 0) return url
   const hash = url.indexOf('#', q)

@@ -6,7 +6,7 @@ export const TOO_MANY = '请求过于频繁，请稍后再试'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
-export function isLoopback(ip: string): boolean {
+function isLoopback(ip: string): boolean {
   return LOOPBACK.has(ip)
 }
 

@@ -39,12 +39,12 @@ export interface NewLedgerRow {
   created_at: number
 }
 
-export interface Totals {
+interface Totals {
   balance: number
   subsidy: number
 }
 
-export interface PayCodeRow {
+interface PayCodeRow {
   code_hash: string
   card_id: number
   issued_at: number
@@ -52,7 +52,7 @@ export interface PayCodeRow {
   used_at: number | null
 }
 
-export interface SignCodeRow {
+interface SignCodeRow {
   id: number
   user_id: number
   phone: string
@@ -76,9 +76,9 @@ export interface PosOrderRow {
   created_at: number
 }
 
-export type RechargeState = 'pending' | 'paid' | 'cancelled'
+type RechargeState = 'pending' | 'paid' | 'cancelled'
 
-export interface RechargeRow {
+interface RechargeRow {
   id: number
   prepay_id: string
   card_id: number
@@ -89,14 +89,14 @@ export interface RechargeRow {
   settled_at: number | null
 }
 
-export interface OutboxRow {
+interface OutboxRow {
   id: number
   phone: string
   text: string
   created_at: number
 }
 
-export interface NewCard {
+interface NewCard {
   card_no: string
   holder_name: string
   depart_name: string

@@ -1,7 +1,7 @@
 import type { CodeEntry } from '../../../contract/lookups.js'
 import type { Database } from '../db/database.js'
 
-export interface NewCodeItem {
+interface NewCodeItem {
   code: string
   value: string
   name: string

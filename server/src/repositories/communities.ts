@@ -1,7 +1,7 @@
 import type { ChoiceEntry } from '../../../contract/lookups.js'
 import type { Database } from '../db/database.js'
 
-export interface CommunityRow {
+interface CommunityRow {
   id: number
   name: string
   sort: number

@@ -26,7 +26,7 @@ export class DecorationCheckItemsRepository {
   }
 }
 
-export interface NewPatrol {
+interface NewPatrol {
   decoration_id: number
   safety_items: string
   repair_items: string
@@ -41,7 +41,7 @@ export interface NewPatrol {
   updated_at: number
 }
 
-export interface PatrolRow extends NewPatrol {
+interface PatrolRow extends NewPatrol {
   id: number
   updated_by: number | null
 }
@@ -50,7 +50,7 @@ export interface PatrolView extends PatrolRow {
   creator: string
 }
 
-export interface PatrolUpdate {
+interface PatrolUpdate {
   id: number
   from: PatrolState
   to: PatrolState

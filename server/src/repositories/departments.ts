@@ -7,7 +7,7 @@ export interface DepartmentRow {
   sort: number
 }
 
-export interface NewDepartment {
+interface NewDepartment {
   name: string
   parentId?: number | null
   sort?: number

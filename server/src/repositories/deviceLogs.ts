@@ -4,7 +4,7 @@ import { limitOffset, type Page, type PageQuery } from './paging.js'
 
 export type LogKind = 'upkeep' | 'patrol' | 'maintain'
 
-export interface NewUpkeepLog {
+interface NewUpkeepLog {
   facility_id: number
   level: string
   upkeep_norm: string
@@ -14,7 +14,7 @@ export interface NewUpkeepLog {
   created_at: number
 }
 
-export interface NewPatrolLog {
+interface NewPatrolLog {
   facility_id: number
   handle_type: 0 | 1
   opinion: string
@@ -23,7 +23,7 @@ export interface NewPatrolLog {
   created_at: number
 }
 
-export interface NewMaintainLog {
+interface NewMaintainLog {
   facility_id: number
   member_info: string
   bad_time: string
@@ -65,21 +65,21 @@ interface LogHead {
   created_at: number
 }
 
-export interface UpkeepLogView extends LogHead {
+interface UpkeepLogView extends LogHead {
   level_name: string
   upkeep_norm: string
   status: number
   business_key: string | null
 }
 
-export interface PatrolLogView extends LogHead {
+interface PatrolLogView extends LogHead {
   status: number
   handle_type: number
   opinion: string
   business_key: string | null
 }
 
-export interface MaintainLogView extends LogHead {
+interface MaintainLogView extends LogHead {
   member_info: string
   bad_time: string
   maintain_date: string
@@ -88,7 +88,7 @@ export interface MaintainLogView extends LogHead {
   files: string
 }
 
-export interface LogItemRow {
+interface LogItemRow {
   id: number
   content: string
   ok: number

@@ -63,7 +63,7 @@ export type FacilityEdit = Pick<
   | 'files'
 >
 
-export type NewFacility = FacilityEdit & Pick<FacilityRow, 'id' | 'community_id' | 'status' | 'upkeep_cycle'>
+type NewFacility = FacilityEdit & Pick<FacilityRow, 'id' | 'community_id' | 'status' | 'upkeep_cycle'>
 
 export const EDIT_COLUMNS = [
   'category_id',
@@ -91,23 +91,23 @@ export const EDIT_COLUMNS = [
   'files',
 ] as const satisfies readonly (keyof FacilityEdit)[]
 
-export interface NamedRow {
+interface NamedRow {
   id: number
   name: string
 }
 
-export interface ChecklistRow {
+interface ChecklistRow {
   id: number
   content: string
 }
 
-export interface LevelRow {
+interface LevelRow {
   value: string
   name: string
 }
 
 /** A pending device handling task of a user, with the device its work order names. */
-export interface DeviceTaskRow {
+interface DeviceTaskRow {
   task_id: number
   instance_id: number
   process_key: string

@@ -2,7 +2,7 @@ import type { EmployeeRecord } from '../../../contract/pickers.js'
 import type { Database } from '../db/database.js'
 import { containsPattern, limitOffset, type Page, type PageQuery } from './paging.js'
 
-export interface NewEmployee {
+interface NewEmployee {
   name: string
   phone: string
   position: string

@@ -23,21 +23,14 @@ export interface FieldRepositories {
   decorationPatrols: DecorationPatrolsRepository
 }
 
-const made = new WeakMap<Database, FieldRepositories>()
-
-/** The field repositories of a database, made on first use. */
-export function fieldRepos(db: Database): FieldRepositories {
-  let repos = made.get(db)
-  if (!repos) {
-    repos = {
-      communityDepartments: new CommunityDepartmentsRepository(db),
-      workOrders: new WorkOrdersRepository(db),
-      parkPatrols: new ParkPatrolsRepository(db),
-      decorations: new DecorationApplicationsRepository(db),
-      checkItems: new DecorationCheckItemsRepository(db),
-      decorationPatrols: new DecorationPatrolsRepository(db),
-    }
-    made.set(db, repos)
+/** The field repositories of a database (one set of them lives in the app's repositories). */
+export function createFieldRepositories(db: Database): FieldRepositories {
+  return {
+    communityDepartments: new CommunityDepartmentsRepository(db),
+    workOrders: new WorkOrdersRepository(db),
+    parkPatrols: new ParkPatrolsRepository(db),
+    decorations: new DecorationApplicationsRepository(db),
+    checkItems: new DecorationCheckItemsRepository(db),
+    decorationPatrols: new DecorationPatrolsRepository(db),
   }
-  return repos
 }

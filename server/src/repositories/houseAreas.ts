@@ -1,7 +1,7 @@
 import type { ChoiceEntry } from '../../../contract/lookups.js'
 import type { Database } from '../db/database.js'
 
-export interface HouseAreaRow {
+interface HouseAreaRow {
   id: number
   community_id: number
   name: string

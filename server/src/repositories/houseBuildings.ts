@@ -1,7 +1,7 @@
 import type { ChoiceEntry } from '../../../contract/lookups.js'
 import type { Database } from '../db/database.js'
 
-export interface HouseBuildingRow {
+interface HouseBuildingRow {
   id: number
   area_id: number
   name: string

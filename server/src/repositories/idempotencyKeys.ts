@@ -1,6 +1,6 @@
 import type { Database } from '../db/database.js'
 
-export interface IdempotencyKeyRow {
+interface IdempotencyKeyRow {
   user_id: number
   key: string
   scope: string

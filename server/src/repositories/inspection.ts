@@ -4,7 +4,7 @@ import type { Database } from '../db/database.js'
 import { IN_SCOPE, scopeParam, type CommunityScope } from './fieldScope.js'
 import { containsPattern, limitOffset, type Page, type PageQuery } from './paging.js'
 
-export interface CheckAreaRow {
+interface CheckAreaRow {
   id: number
   community_id: number
   name: string
@@ -30,7 +30,7 @@ export interface CheckItemRow {
   sort: number
 }
 
-export interface InspectionRow {
+interface InspectionRow {
   id: number
   house_id: number
   user_id: number | null
@@ -49,20 +49,20 @@ export interface ResultRow {
 }
 
 /** A stored result with its check's text and discipline, in the house's order. */
-export interface ResultView extends ResultRow {
+interface ResultView extends ResultRow {
   item: string
   project_code: number
   project_name: string
 }
 
-export interface HistoryRow {
+interface HistoryRow {
   id: number
   houseName: string
   checkedAt: number
   unQualified: string
 }
 
-export interface HistoryFilter {
+interface HistoryFilter {
   houseName: string
   communityId: number | null
   /** the viewer: his own inspections are listed wherever they are */
@@ -283,16 +283,4 @@ export class InspectionRepository {
   insertItem(houseId: number, projectCode: number, item: string, sort: number): number {
     return Number(this.insertItemStmt.run(houseId, projectCode, item, sort).lastInsertRowid)
   }
-}
-
-const repositories = new WeakMap<Database, InspectionRepository>()
-
-/** The inspection statements of a database, prepared once. */
-export function inspectionRepository(db: Database): InspectionRepository {
-  let repo = repositories.get(db)
-  if (!repo) {
-    repo = new InspectionRepository(db)
-    repositories.set(db, repo)
-  }
-  return repo
 }

@@ -2,7 +2,7 @@ import type { ItemRecord } from '../../../contract/pickers.js'
 import type { Database } from '../db/database.js'
 import { containsPattern, limitOffset, type Page, type PageQuery } from './paging.js'
 
-export interface NewItem {
+interface NewItem {
   itemName: string
   itemCode: string
   communityId: number | null

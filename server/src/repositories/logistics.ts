@@ -15,7 +15,7 @@ export interface OrderRow {
   updated_at: number
 }
 
-export interface GoodRow {
+interface GoodRow {
   id: number
   order_id: number
   title: string
@@ -25,14 +25,14 @@ export interface GoodRow {
   sort: number
 }
 
-export interface NodeRow {
+interface NodeRow {
   node_name: string
   created_at: number
   user_name: string | null
 }
 
-export type NewOrder = Omit<OrderRow, 'id' | 'updated_at'>
-export type NewGood = Omit<GoodRow, 'id'>
+type NewOrder = Omit<OrderRow, 'id' | 'updated_at'>
+type NewGood = Omit<GoodRow, 'id'>
 
 /** Orders, their goods and tracking nodes; prepared once per database. */
 export class LogisticsRepository {
@@ -131,15 +131,4 @@ export class LogisticsRepository {
     for (const n of nodes) this.nodeStmt.run(id, n.name, n.userId, n.at)
     return id
   }
-}
-
-const repos = new WeakMap<Database, LogisticsRepository>()
-
-export function logisticsRepository(db: Database): LogisticsRepository {
-  let repo = repos.get(db)
-  if (!repo) {
-    repo = new LogisticsRepository(db)
-    repos.set(db, repo)
-  }
-  return repo
 }

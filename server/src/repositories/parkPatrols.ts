@@ -2,7 +2,7 @@ import type { Database } from '../db/database.js'
 import { IN_SCOPE, scopeParam, type CommunityScope } from './fieldScope.js'
 import { limitOffset, type Page, type PageQuery } from './paging.js'
 
-export interface NewParkPatrol {
+interface NewParkPatrol {
   community_id: number
   handle_type: 0 | 1
   patrol_site: string

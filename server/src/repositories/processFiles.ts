@@ -3,7 +3,7 @@ import type { FileRow } from './files.js'
 
 export type FileList = 'files' | 'undoList' | 'doneList'
 
-export interface ProcessFileRow extends FileRow {
+interface ProcessFileRow extends FileRow {
   list: FileList
 }
 

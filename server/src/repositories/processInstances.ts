@@ -1,6 +1,6 @@
 import type { Database } from '../db/database.js'
 
-export type InstanceState = 'running' | 'finished' | 'rejected'
+type InstanceState = 'running' | 'finished' | 'rejected'
 
 export interface InstanceRow {
   id: number
@@ -34,7 +34,7 @@ export interface InstanceView extends InstanceRow {
   handler_name: string | null
 }
 
-export interface NewInstance {
+interface NewInstance {
   process_key: string
   business_key: string
   title: string

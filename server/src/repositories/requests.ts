@@ -4,14 +4,14 @@ import type { AttendanceRecord, DayField, LeaveTypeNode } from '../../../contrac
 import { DAY_FIELDS } from '../../../contract/requests.js'
 import type { Database } from '../db/database.js'
 
-export interface LeaveTypeRow {
+interface LeaveTypeRow {
   id: number
   parent_id: number | null
   name: string
   sort: number
 }
 
-export interface NewWorkSummary {
+interface NewWorkSummary {
   business_key: string
   user_id: number
   department_id: number | null
@@ -21,7 +21,7 @@ export interface NewWorkSummary {
   created_at: number
 }
 
-export interface AttendanceRow {
+interface AttendanceRow {
   id: number
   user_id: number
   month: string
@@ -31,7 +31,7 @@ export interface AttendanceRow {
   confirmed_at: number | null
 }
 
-export interface NewAttendanceMonth {
+interface NewAttendanceMonth {
   user_id: number
   month: string
   /** day 1 first, at most 31 */
@@ -42,7 +42,7 @@ export interface NewAttendanceMonth {
 }
 
 /** Rows with parents anywhere in the list, as a forest in the rows' own order. */
-export function leaveTypeTree(rows: readonly LeaveTypeRow[]): LeaveTypeNode[] {
+function leaveTypeTree(rows: readonly LeaveTypeRow[]): LeaveTypeNode[] {
   const nodes = new Map(rows.map((r) => [r.id, { id: r.id, name: r.name, children: [] as LeaveTypeNode[] }]))
   const roots: LeaveTypeNode[] = []
   for (const row of rows) {
@@ -162,15 +162,4 @@ export class RequestsRepository {
   confirmAttendance(userId: number, month: string, at: number): number {
     return this.confirmStmt.run(at, userId, month).changes
   }
-}
-
-const repositories = new WeakMap<Database, RequestsRepository>()
-
-export function requestsRepository(db: Database): RequestsRepository {
-  let repo = repositories.get(db)
-  if (!repo) {
-    repo = new RequestsRepository(db)
-    repositories.set(db, repo)
-  }
-  return repo
 }

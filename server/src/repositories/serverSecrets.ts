@@ -12,7 +12,7 @@ export class ServerSecretsRepository {
   }
 
   /** The stored secret, made with `make` the first time; two processes starting at once agree on one. */
-  getOrCreate(name: string, make: () => string, now = Date.now()): string {
+  getOrCreate(name: string, make: () => string, now: number): string {
     const existing = this.getStmt.get(name)
     if (existing !== undefined) return existing
     this.insertStmt.run(name, make(), now)

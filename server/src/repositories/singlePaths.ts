@@ -1,7 +1,7 @@
 import type { ChoiceEntry } from '../../../contract/lookups.js'
 import type { Database } from '../db/database.js'
 
-export interface SinglePathRow {
+interface SinglePathRow {
   id: number
   parent_id: number | null
   name: string

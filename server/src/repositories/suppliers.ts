@@ -2,7 +2,7 @@ import type { SupplierRecord } from '../../../contract/pickers.js'
 import type { Database } from '../db/database.js'
 import { containsPattern, limitOffset, type Page, type PageQuery } from './paging.js'
 
-export type NewSupplier = Omit<SupplierRecord, 'id'>
+type NewSupplier = Omit<SupplierRecord, 'id'>
 
 // the search text matches the name, the contact person or the trade
 const MATCH = `(@pattern IS NULL

@@ -21,7 +21,7 @@ export interface TaskRow {
   chosen_id: number | null
 }
 
-export interface NewTask {
+interface NewTask {
   instance_id: number
   task_key: string
   name: string
@@ -56,7 +56,7 @@ export interface TaskListRow {
 }
 
 /** A step of an instance's flow, with who handles or handled it. */
-export interface FlowRow {
+interface FlowRow {
   task_key: string
   name: string
   state: TaskState
@@ -67,7 +67,7 @@ export interface FlowRow {
   user_phone: string
 }
 
-export interface TaskFilter {
+interface TaskFilter {
   userId: number
   /** null: every process */
   processKey: string | null

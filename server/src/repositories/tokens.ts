@@ -1,6 +1,6 @@
 import type { Database } from '../db/database.js'
 
-export interface TokenRow {
+interface TokenRow {
   hash: string
   user_id: number
   created_at: number

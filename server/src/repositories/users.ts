@@ -1,7 +1,7 @@
 import type { Database } from '../db/database.js'
 import type { Role } from '../domain.js'
 
-export interface UserRow {
+interface UserRow {
   id: number
   phone: string
   name: string
@@ -10,7 +10,7 @@ export interface UserRow {
   created_at: number
 }
 
-export interface NewUser {
+interface NewUser {
   phone: string
   name: string
   passwordHash: string

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../envelope.js'
 
-export interface VersionData {
+interface VersionData {
   /** 1 while a version is published */
   state: number
   version: string

@@ -130,7 +130,7 @@ describe('sign-in under attack', () => {
     const app = await appWith({ LOGIN_CONCURRENCY: 1, LOGIN_QUEUE: 2 })
     const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => login(app, `1390000000${i}`, 'x')))
     expect(tally(answers)).toEqual({ [WRONG]: 3, [BUSY]: 7 })
-    expect(app.passwordQueue.load).toEqual({ running: 0, waiting: 0 })
+    expect(app.services.passwordQueue.load).toEqual({ running: 0, waiting: 0 })
     // turned away at the queue is not held against the phone
     expect((await login(app, '13800000004', 'varenta2026')).code).toBe(0)
   })

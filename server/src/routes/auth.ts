@@ -37,14 +37,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     async handler(request) {
       const { phone, password, cid } = request.body
       // counted before any password work, so guesses sent together are counted together
-      const attempt = app.loginThrottle.begin(phone)
+      const attempt = app.services.loginThrottle.begin(phone)
       if (!attempt) return fail(LOCKED)
 
       const user = app.repos.users.findByPhone(phone)
       const stored = user?.password_hash ?? (await dummyHash)
       let good: boolean | typeof BUSY | typeof ALREADY_WAITING
       try {
-        good = await app.passwordQueue.run(phone, () => verifyPassword(password, stored))
+        good = await app.services.passwordQueue.run(phone, () => verifyPassword(password, stored))
       } catch (error) {
         attempt.failed()
         throw error
@@ -63,8 +63,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
       const depart = app.repos.userDepartments.departmentsOf(user.id)[0]
       const device = cid ? cid : null
-      const token = app.auth.issueToken(user.id, device)
-      if (device) app.repos.tokens.releaseCid(device, app.auth.hashOf(token))
+      const token = app.services.auth.issueToken(user.id, device)
+      if (device) app.repos.tokens.releaseCid(device, app.services.auth.hashOf(token))
       const data: LoginData = {
         depart: { id: depart?.id ?? 0, name: depart?.name ?? '' },
         user: { id: user.id, name: user.name, phone: user.phone },
@@ -81,7 +81,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     async handler(request) {
       const auth = request.auth!
       app.repos.tokens.delete(auth.tokenHash)
-      if (auth.cid) app.pushHub.closeDevice(auth.cid)
+      if (auth.cid) app.services.pushHub.closeDevice(auth.cid)
       return ok(undefined, { msg: '已退出登录' })
     },
   })

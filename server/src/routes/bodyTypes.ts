@@ -37,7 +37,7 @@ function kindsOf(schema: TypedSchema): Set<Kind> | undefined {
 }
 
 /** The title of the first value that is not of a kind its schema admits, looking inside records and lists. */
-export function mistypedField(value: unknown, schema: TypedSchema | undefined, name = ''): string | undefined {
+function mistypedField(value: unknown, schema: TypedSchema | undefined, name = ''): string | undefined {
   if (!schema || value === undefined) return undefined
   const kind = kindOf(value)
   const title = schema.title ?? name

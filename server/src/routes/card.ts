@@ -1,5 +1,5 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type {
   CardRecord,
   CardUser,
@@ -18,20 +18,15 @@ import { ApiError } from '../errors.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
 import {
   CARD_MESSAGES,
-  CardRefusal,
   DEV_RECHARGE_CENTS,
   MAX_CHARGE_CENTS,
-  NoCard,
   RECHARGE_CENTS,
   RECHARGE_TTL_MS,
-  cardLedgerOf,
   parseYuan,
   yuan,
   type CardLedger,
   type ChargeOutcome,
 } from '../services/cardLedger.js'
-import { cardNoticesOf } from '../services/cardNotices.js'
-import { treatMissingBodyAsEmpty } from './emptyBody.js'
 import { pageQuery, pagination } from './pickers.js'
 
 const BASE = '/wyxf/consumerInterface'
@@ -39,7 +34,7 @@ const BASE = '/wyxf/consumerInterface'
 export const CARD_BODY_LIMIT = 8 * 1024
 const TERMINAL_KEY_HEADER = 'x-terminal-key'
 const BAD_TERMINAL = '终端密钥无效'
-export const SANDBOX_APPID = 'wx5e8c1f7a3b9d2c40'
+const SANDBOX_APPID = 'wx5e8c1f7a3b9d2c40'
 const SANDBOX_PARTNER = '1900000109'
 const DEFAULT_MERCHANT = '扫码消费'
 
@@ -57,20 +52,6 @@ function orderNoOf(value: unknown): string | undefined {
   return value
 }
 
-/** Runs a ledger call: a missing card is the 541 answer, any other refusal a `success` false envelope. */
-function answer(reply: FastifyReply, fn: () => Envelope): Envelope {
-  try {
-    return fn()
-  } catch (error) {
-    if (error instanceof NoCard) {
-      reply.code(541)
-      return fail(error.message)
-    }
-    if (error instanceof CardRefusal) return fail(error.message)
-    throw error
-  }
-}
-
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 
 /** The terminal key, from the setting or made on first start and kept in the database. */
@@ -78,7 +59,7 @@ export function terminalKeyOf(app: FastifyInstance): string {
   const given = app.settings.POS_TERMINAL_KEY
   return given !== ''
     ? given
-    : app.repos.serverSecrets.getOrCreate('pos_terminal', () => randomBytes(32).toString('base64url'))
+    : app.repos.serverSecrets.getOrCreate('pos_terminal', () => randomBytes(32).toString('base64url'), app.clock())
 }
 
 const digest = (s: string) => createHash('sha256').update(s).digest()
@@ -127,7 +108,7 @@ export function chargeAtPos(
   // only the holder of a live code hears of a refusal: a stale code's phone has moved on; and a
   // retry was told already
   if (outcome.card && !outcome.replay) {
-    cardNoticesOf(app).notify(
+    app.services.cardNotices.notify(
       outcome.card.id,
       outcome.card.user_id,
       outcome.ok
@@ -188,38 +169,38 @@ interface SandboxBody extends Partial<WxPayParams> {
 // provider's verified notice. No provider is connected to this server, so without the demo the
 // recharge says so instead of taking an order nobody can pay.
 export async function cardRoutes(app: FastifyInstance): Promise<void> {
-  treatMissingBodyAsEmpty(app)
-  const ledger = cardLedgerOf(app)
+  const ledger = app.services.cardLedger
   const sandbox = app.settings.DEMO_ENDPOINTS
-  const sandboxKey = app.repos.serverSecrets.getOrCreate('wxpay_sandbox', () => randomBytes(32).toString('base64url'))
+  const sandboxKey = app.repos.serverSecrets.getOrCreate(
+    'wxpay_sandbox',
+    () => randomBytes(32).toString('base64url'),
+    app.clock(),
+  )
   const terminalDigest = digest(terminalKeyOf(app))
   const rechargeCents = app.settings.DEMO_ENDPOINTS ? [DEV_RECHARGE_CENTS, ...RECHARGE_CENTS] : RECHARGE_CENTS
   const small = { onRequest: requireUser, bodyLimit: CARD_BODY_LIMIT }
   const me = (request: FastifyRequest) => currentUser(request)
 
-  app.get(`${BASE}/getQrCode.do`, small, async (request, reply) =>
-    answer(reply, () => {
-      const { code, card } = ledger.issuePayCode(me(request).id)
-      return ok<QrCodeData>({ qrcode: code, userinfo: ledger.userRecord(card) })
-    }),
-  )
+  app.get(`${BASE}/getQrCode.do`, small, async (request) => {
+    const { code, card } = ledger.issuePayCode(me(request).id)
+    return ok<QrCodeData>({ qrcode: code, userinfo: ledger.userRecord(card) })
+  })
 
-  app.post(`${BASE}/getUserInfo.do`, small, async (request, reply) =>
-    answer(reply, () => ok<UserInfoData>({ userinfo: ledger.userRecord(ledger.cardOf(me(request).id)) })),
+  app.post(`${BASE}/getUserInfo.do`, small, async (request) =>
+    ok<UserInfoData>({ userinfo: ledger.userRecord(ledger.cardOf(me(request).id)) }),
   )
 
   app.post<{ Body: { phone?: unknown } }>(
     `${BASE}/getSignCode.do`,
     { ...small, schema: { body: { type: 'object', properties: { phone: shortText('手机号', 32) } } } },
-    async (request, reply) =>
-      answer(reply, () => {
-        const user = me(request)
-        const { card, code } = ledger.sendSignCode(user.id, user.phone, text(request.body.phone))
-        const record: CardUser & { code?: string } = ledger.userRecord(card)
-        // the demo has no text messages: the developer build shows the code (it is in /dev/outbox too)
-        if (app.settings.DEMO_ENDPOINTS) record.code = code
-        return ok(record, { msg: '验证码已发送' })
-      }),
+    async (request) => {
+      const user = me(request)
+      const { card, code } = ledger.sendSignCode(user.id, user.phone, text(request.body.phone))
+      const record: CardUser & { code?: string } = ledger.userRecord(card)
+      // the demo has no text messages: the developer build shows the code (it is in /dev/outbox too)
+      if (app.settings.DEMO_ENDPOINTS) record.code = code
+      return ok(record, { msg: '验证码已发送' })
+    },
   )
 
   app.post<{ Body: { appid?: unknown; code?: unknown; phone?: unknown } }>(
@@ -233,22 +214,19 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request, reply) =>
-      answer(reply, () => {
-        const user = me(request)
-        const code = text(request.body.code)
-        if (code === '') return fail('请输入验证码')
-        const card = ledger.bind(user.id, user.phone, text(request.body.phone), code)
-        return ok<CardUser>(ledger.userRecord(card), { msg: '绑定成功' })
-      }),
+    async (request) => {
+      const user = me(request)
+      const code = text(request.body.code)
+      if (code === '') return fail('请输入验证码')
+      const card = ledger.bind(user.id, user.phone, text(request.body.phone), code)
+      return ok<CardUser>(ledger.userRecord(card), { msg: '绑定成功' })
+    },
   )
 
-  app.get(`${BASE}/unbinding.do`, small, async (request, reply) =>
-    answer(reply, () => {
-      ledger.unbind(me(request).id)
-      return ok(undefined, { msg: '操作成功' })
-    }),
-  )
+  app.get(`${BASE}/unbinding.do`, small, async (request) => {
+    ledger.unbind(me(request).id)
+    return ok(undefined, { msg: '操作成功' })
+  })
 
   app.post<{ Body: { currentPage?: number; perPage?: number } }>(
     `${BASE}/consumerRecordList.do`,
@@ -267,12 +245,11 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request, reply) =>
-      answer(reply, () => {
-        const query = pageQuery({ currentPage: request.body.currentPage, perPage: request.body.perPage })
-        const { rows, totalCount } = ledger.records(me(request).id, query)
-        return ok(undefined, { items: rows as CardRecord[], pagination: pagination(query, totalCount) })
-      }),
+    async (request) => {
+      const query = pageQuery({ currentPage: request.body.currentPage, perPage: request.body.perPage })
+      const { rows, totalCount } = ledger.records(me(request).id, query)
+      return ok(undefined, { items: rows as CardRecord[], pagination: pagination(query, totalCount) })
+    },
   )
 
   app.get(`${BASE}/rechargeInfo.do`, small, async () =>
@@ -282,25 +259,24 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { money?: unknown } }>(
     `${BASE}/recharge4App.do`,
     { ...small, schema: { body: { type: 'object', properties: { money: shortText('充值金额', 16) } } } },
-    async (request, reply) =>
-      answer(reply, () => {
-        if (!sandbox) {
-          ledger.cardOf(me(request).id)
-          return fail(CARD_MESSAGES.noPayment)
-        }
-        const cents = parseYuan(request.body.money)
-        if (cents === null || !rechargeCents.includes(cents)) return fail(CARD_MESSAGES.badAmount)
-        const { prepayId } = ledger.createRecharge(me(request).id, cents)
-        const fields = {
-          appid: SANDBOX_APPID,
-          noncestr: randomBytes(16).toString('hex'),
-          package: 'Sign=WXPay',
-          partnerid: SANDBOX_PARTNER,
-          prepayid: prepayId,
-          timestamp: String(Math.floor(app.clock() / 1000)),
-        }
-        return ok<WxPayParams>({ ...fields, sign: signParams(sandboxKey, fields) })
-      }),
+    async (request) => {
+      if (!sandbox) {
+        ledger.cardOf(me(request).id)
+        return fail(CARD_MESSAGES.noPayment)
+      }
+      const cents = parseYuan(request.body.money)
+      if (cents === null || !rechargeCents.includes(cents)) return fail(CARD_MESSAGES.badAmount)
+      const { prepayId } = ledger.createRecharge(me(request).id, cents)
+      const fields = {
+        appid: SANDBOX_APPID,
+        noncestr: randomBytes(16).toString('hex'),
+        package: 'Sign=WXPay',
+        partnerid: SANDBOX_PARTNER,
+        prepayid: prepayId,
+        timestamp: String(Math.floor(app.clock() / 1000)),
+      }
+      return ok<WxPayParams>({ ...fields, sign: signParams(sandboxKey, fields) })
+    },
   )
 
   // The point of sale: a terminal with the key, not a signed-in user; the key is checked before
@@ -379,20 +355,18 @@ function sandboxRoutes(app: FastifyInstance, ledger: CardLedger, sandboxKey: str
   app.post<{ Body: SandboxBody }>(
     '/sandbox/wxpay/pay.do',
     { bodyLimit: CARD_BODY_LIMIT, schema: sandboxSchema },
-    async (request, reply) =>
-      answer(reply, () => {
-        const { cents } = ledger.payRecharge(sandboxOrder(request.body).prepay_id)
-        return ok({ amount: yuan(cents) }, { msg: '支付成功' })
-      }),
+    async (request) => {
+      const { cents } = ledger.payRecharge(sandboxOrder(request.body).prepay_id)
+      return ok({ amount: yuan(cents) }, { msg: '支付成功' })
+    },
   )
 
   app.post<{ Body: SandboxBody }>(
     '/sandbox/wxpay/cancel.do',
     { bodyLimit: CARD_BODY_LIMIT, schema: sandboxSchema },
-    async (request, reply) =>
-      answer(reply, () => {
-        ledger.cancelRecharge(sandboxOrder(request.body).prepay_id)
-        return ok(undefined, { msg: '已取消' })
-      }),
+    async (request) => {
+      ledger.cancelRecharge(sandboxOrder(request.body).prepay_id)
+      return ok(undefined, { msg: '已取消' })
+    },
   )
 }

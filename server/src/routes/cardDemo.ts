@@ -4,9 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { PosChargeBody, PosQueryBody } from '../../../contract/card.js'
 import { formatTime } from '../time.js'
-import { cardLedgerOf } from '../services/cardLedger.js'
 import { CARD_BODY_LIMIT, chargeAtPos, posChargeSchema, posOrderAnswer, posQuerySchema } from './card.js'
-import { treatMissingBodyAsEmpty } from './emptyBody.js'
 
 const OUTBOX_WINDOW_MS = 60 * 60_000
 const OUTBOX_LIMIT = 50
@@ -174,8 +172,7 @@ function outboxPage(rows: Array<{ phone: string; text: string; created_at: numbe
 
 export async function cardDemoRoutes(app: FastifyInstance): Promise<void> {
   if (!app.settings.DEMO_ENDPOINTS) return
-  treatMissingBodyAsEmpty(app)
-  const ledger = cardLedgerOf(app)
+  const ledger = app.services.cardLedger
   const html = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }
 
   app.get('/dev/pos', async (_request, reply) => reply.headers(html).send(POS_PAGE))

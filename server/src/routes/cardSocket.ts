@@ -1,15 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import { ApiError, NEED_LOGIN } from '../errors.js'
-import { cardLedgerOf } from '../services/cardLedger.js'
-import { cardNoticesOf } from '../services/cardNotices.js'
 
 const POLICY_VIOLATION = 1008
 
 /** The bearer token of the socket address: a browser cannot set headers on a WebSocket. */
 async function signedIn(request: FastifyRequest<{ Querystring: { access_token?: string } }>): Promise<void> {
   const token = request.query.access_token
-  const auth = typeof token === 'string' && token !== '' ? request.server.auth.authenticate(token) : undefined
+  const auth = typeof token === 'string' && token !== '' ? request.server.services.auth.authenticate(token) : undefined
   if (!auth) throw new ApiError(401, NEED_LOGIN)
   request.auth = auth
 }
@@ -30,8 +28,8 @@ function registrationOf(data: unknown): string | undefined {
  * sockets. Nothing is sent back but payment results, which the phone reads as such.
  */
 export async function cardSocketRoutes(app: FastifyInstance): Promise<void> {
-  const ledger = cardLedgerOf(app)
-  const notices = cardNoticesOf(app)
+  const ledger = app.services.cardLedger
+  const notices = app.services.cardNotices
 
   app.get<{ Querystring: { access_token?: string } }>(
     '/webSocket.ws',

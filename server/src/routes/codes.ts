@@ -3,7 +3,6 @@ import type { CodeEntry } from '../../../contract/lookups.js'
 import { ok } from '../envelope.js'
 import { ApiError } from '../errors.js'
 import { requireUser } from '../plugins/auth.js'
-import { treatMissingBodyAsEmpty } from './emptyBody.js'
 
 interface CodeBody {
   code: string
@@ -11,7 +10,7 @@ interface CodeBody {
 }
 
 /** The values to leave out: a list, a text joined by ",", or a single number. */
-export function excludedValues(exclude: unknown): Set<string> {
+function excludedValues(exclude: unknown): Set<string> {
   if (exclude === undefined || exclude === null || exclude === '') return new Set()
   if (typeof exclude === 'string')
     return new Set(
@@ -28,7 +27,6 @@ export function excludedValues(exclude: unknown): Set<string> {
 }
 
 export async function codeRoutes(app: FastifyInstance): Promise<void> {
-  treatMissingBodyAsEmpty(app)
   app.post<{ Body: CodeBody }>('/code/getCode.do', {
     onRequest: requireUser,
     bodyLimit: 8 * 1024,

@@ -5,7 +5,7 @@ import { requireUser } from '../plugins/auth.js'
 import type { DepartmentRow } from '../repositories/departments.js'
 
 /** Rows, parents anywhere in the list, as a forest in the rows' own order. */
-export function departmentTree(rows: readonly DepartmentRow[]): DepartmentNode[] {
+function departmentTree(rows: readonly DepartmentRow[]): DepartmentNode[] {
   const nodes = new Map<number, DepartmentNode>()
   for (const row of rows) nodes.set(row.id, { id: row.id, name: row.name, children: [] })
   const roots: DepartmentNode[] = []

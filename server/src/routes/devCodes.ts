@@ -6,7 +6,7 @@ import { code128Svg } from '../services/code128.js'
 // A printable sheet of the demo data's codes, for trying the scan roads with a phone: only there
 // when the demo endpoints are switched on (PUSH_TEST_ENDPOINT).
 
-export type CodeSymbology = 'qr' | 'code128'
+type CodeSymbology = 'qr' | 'code128'
 
 export interface CodeRow {
   /** what the code holds */
@@ -89,7 +89,7 @@ export function samplesBeside(read: ReadonlyArray<{ s: Pick<CodeSection, 'symbol
 }
 
 /** The sheet for what the registered sections hold now. */
-export async function codeSheet(db: Database, log: (e: unknown) => void = () => undefined): Promise<string> {
+async function codeSheet(db: Database, log: (e: unknown) => void = () => undefined): Promise<string> {
   const read = [...sections.values()].map((s) => {
     try {
       return { s, rows: s.rows(db) }

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DeviceRecord } from '../../../contract/devices.js'
-import { DevicesRepository } from '../repositories/devices.js'
+import type { DevicesRepository } from '../repositories/devices.js'
 import { bearer, buildTestApp, mintToken } from '../testing.js'
 
 const uploads = mkdtempSync(join(tmpdir(), 'varenta-devices-'))
@@ -18,7 +18,7 @@ const HEAD = '13800000002'
 
 beforeAll(async () => {
   app = await buildTestApp({ UPLOAD_DIR: uploads, PUSH_TEST_ENDPOINT: true })
-  devices = new DevicesRepository(app.db)
+  devices = app.repos.devices
   for (const phone of [WORKER, MANAGER, HEAD, '13800000004']) token[phone] = mintToken(app, phone)
 })
 afterAll(async () => {
@@ -641,7 +641,7 @@ describe('community scope', () => {
   beforeAll(() => {
     token[SCOPED] = mintToken(app, WORKER)
     app.repos.tokens.setDepart(
-      app.auth.hashOf(token[SCOPED]!),
+      app.services.auth.hashOf(token[SCOPED]!),
       app.repos.userDepartments.departmentsOf(userId(WORKER)).find((d) => d.name === '翠湖花园项目部')!.id,
     )
   })

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type {
   DeviceCategory,
   DeviceRecord,
@@ -18,26 +18,17 @@ import type {
   WorkOrderDevice,
 } from '../../../contract/devices.js'
 import { EDITABLE_FIELDS } from '../../../contract/devices.js'
-import type { Envelope } from '../../../contract/envelope.js'
 import type { Database } from '../db/database.js'
 import { fail, ok } from '../envelope.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
-import { DeviceLogsRepository, type LogKind, type LogRow } from '../repositories/deviceLogs.js'
-import { DevicesRepository, type FacilityRow } from '../repositories/devices.js'
-import {
-  DEVICE_MESSAGES,
-  DeviceRefusal,
-  REPAIR_PROCESS,
-  UPKEEP_PROCESS,
-  deviceIdOf,
-  deviceServiceOf,
-} from '../services/devices.js'
-import { fileStoreOf, type FileStore } from '../services/fileStore.js'
+import type { LogKind, LogRow } from '../repositories/deviceLogs.js'
+import type { FacilityRow } from '../repositories/devices.js'
+import { DEVICE_MESSAGES, REPAIR_PROCESS, UPKEEP_PROCESS, deviceIdOf } from '../services/devices.js'
+import type { FileStore } from '../services/fileStore.js'
 import { requireInScope, scopeOf } from '../services/scope.js'
-import { WorkflowRefusal, instanceFor, taskPage } from '../services/workflow/index.js'
+import { instanceFor, taskPage } from '../services/workflow/index.js'
 import { formatTime } from '../time.js'
 import { addCodeRows, type CodeRow } from './devCodes.js'
-import { treatMissingBodyAsEmpty } from './emptyBody.js'
 import { pageQuery, pagination } from './pickers.js'
 
 // Facility devices: lookup by code, upkeep, patrol and repair records, edit.
@@ -52,7 +43,7 @@ const NOT_FOUND = { code: -1, success: false, msg: '记录不存在' } as const
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** The device as its screens read it. */
-export function deviceRecord(row: FacilityRow, files: FileStore): DeviceRecord {
+function deviceRecord(row: FacilityRow, files: FileStore): DeviceRecord {
   return {
     id: String(row.id),
     communityId: row.community_id,
@@ -87,8 +78,8 @@ export function deviceRecord(row: FacilityRow, files: FileStore): DeviceRecord {
   }
 }
 
-export const upkeepRunName = (status: number) => (status === 1 ? '正常' : '异常')
-export const upkeepStateName = (status: number) => (status === 1 ? '已完成' : '部分未完成')
+const upkeepRunName = (status: number) => (status === 1 ? '正常' : '异常')
+const upkeepStateName = (status: number) => (status === 1 ? '已完成' : '部分未完成')
 export const patrolStateName = (status: number, handleType: number) =>
   status === 1 ? '正常' : handleType === 1 ? '异常（已报修）' : '异常'
 
@@ -203,17 +194,8 @@ const repairBody = {
   },
 } as const
 
-function refused(reply: FastifyReply, error: unknown): Envelope<never> {
-  if (error instanceof DeviceRefusal) return fail(error.message)
-  if (error instanceof WorkflowRefusal) {
-    reply.code(error.status)
-    return fail(error.message)
-  }
-  throw error
-}
-
 /** The devices on the printable code sheet; the answer takes them off again. */
-export function deviceCodeRows(): () => void {
+function deviceCodeRows(): () => void {
   return addCodeRows(
     '设备二维码',
     'qr',
@@ -228,13 +210,10 @@ export function deviceCodeRows(): () => void {
 }
 
 export async function deviceRoutes(app: FastifyInstance): Promise<void> {
-  treatMissingBodyAsEmpty(app)
   const { repos } = app
-  const devices = new DevicesRepository(app.db)
-  const logs = new DeviceLogsRepository(app.db)
-  const files = fileStoreOf(app)
+  const { devices, deviceLogs: logs } = repos
+  const { fileStore: files, devices: service } = app.services
   const pages = { repos, files }
-  const service = () => deviceServiceOf(app)
   if (app.settings.PUSH_TEST_ENDPOINT) deviceCodeRows()
 
   /** The device a request names, if it exists; one of a community outside the user's scope is refused. */
@@ -253,23 +232,19 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
       onRequest: requireUser,
       schema: { querystring: { type: 'object', properties: { businessKey: { type: 'string', maxLength: 64 } } } },
     },
-    async (request, reply) => {
+    async (request) => {
       const businessKey = (request.query.businessKey ?? '').trim()
       // opened from the home screen there is no work order: nothing to match a scan against
       if (businessKey === '') return ok<WorkOrderDevice>({ facilityId: '', facilityName: '' })
-      try {
-        const order = instanceFor(repos, currentUser(request).id, () =>
-          repos.processInstances.viewByBusinessKey(businessKey),
-        )
-        if (order.process_key !== UPKEEP_PROCESS && order.process_key !== REPAIR_PROCESS) {
-          return fail(DEVICE_MESSAGES.notUpkeepOrder)
-        }
-        const record = JSON.parse(order.record) as Record<string, unknown>
-        deviceOf(request, record.facilityId)
-        return ok<WorkOrderDevice>({ facilityId: str(record.facilityId), facilityName: str(record.facilityName) })
-      } catch (error) {
-        return refused(reply, error)
+      const order = instanceFor(repos, currentUser(request).id, () =>
+        repos.processInstances.viewByBusinessKey(businessKey),
+      )
+      if (order.process_key !== UPKEEP_PROCESS && order.process_key !== REPAIR_PROCESS) {
+        return fail(DEVICE_MESSAGES.notUpkeepOrder)
       }
+      const record = JSON.parse(order.record) as Record<string, unknown>
+      deviceOf(request, record.facilityId)
+      return ok<WorkOrderDevice>({ facilityId: str(record.facilityId), facilityName: str(record.facilityName) })
     },
   )
 
@@ -287,20 +262,16 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const businessKey = (request.query.businessKey ?? '').trim()
       // the screen opened without an order still draws, and then says the order is invalid on a scan
       if (businessKey === '') return ok({})
-      try {
-        const { data, items } = taskPage(pages, currentUser(request).id, businessKey, request.query.taskKey)
-        if (data.processKey !== UPKEEP_PROCESS && data.processKey !== REPAIR_PROCESS) {
-          return fail(DEVICE_MESSAGES.notUpkeepOrder)
-        }
-        deviceOf(request, (data as Record<string, unknown>).facilityId)
-        return ok(data, { items })
-      } catch (error) {
-        return refused(reply, error)
+      const { data, items } = taskPage(pages, currentUser(request).id, businessKey, request.query.taskKey)
+      if (data.processKey !== UPKEEP_PROCESS && data.processKey !== REPAIR_PROCESS) {
+        return fail(DEVICE_MESSAGES.notUpkeepOrder)
       }
+      deviceOf(request, (data as Record<string, unknown>).facilityId)
+      return ok(data, { items })
     },
   )
 
@@ -347,13 +318,9 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/facilityManage/updateFacility.do',
     { onRequest: requireUser, bodyLimit: FORM_LIMIT, schema: { body: editBody } },
-    async (request, reply) => {
-      try {
-        service().update(currentUser(request).id, request.body, scopeOf(app, request))
-        return ok(undefined, { msg: '设备信息更新成功' })
-      } catch (error) {
-        return refused(reply, error)
-      }
+    async (request) => {
+      service.update(currentUser(request).id, request.body, scopeOf(app, request))
+      return ok(undefined, { msg: '设备信息更新成功' })
     },
   )
 
@@ -408,42 +375,30 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/facilityManage/saveFacilityUpkeepInfo.do',
     { onRequest: requireUser, bodyLimit: FORM_LIMIT, schema: { body: upkeepBody } },
-    async (request, reply) => {
-      try {
-        return ok(service().saveUpkeep(currentUser(request).id, request.body, scopeOf(app, request)), {
-          msg: '保养记录创建成功',
-        })
-      } catch (error) {
-        return refused(reply, error)
-      }
+    async (request) => {
+      return ok(service.saveUpkeep(currentUser(request).id, request.body, scopeOf(app, request)), {
+        msg: '保养记录创建成功',
+      })
     },
   )
 
   app.post(
     '/facilityManage/saveFacilityPatrolInfo.do',
     { onRequest: requireUser, bodyLimit: FORM_LIMIT, schema: { body: patrolBody } },
-    async (request, reply) => {
-      try {
-        return ok(service().savePatrol(currentUser(request).id, request.body, scopeOf(app, request)), {
-          msg: '巡查记录创建成功',
-        })
-      } catch (error) {
-        return refused(reply, error)
-      }
+    async (request) => {
+      return ok(service.savePatrol(currentUser(request).id, request.body, scopeOf(app, request)), {
+        msg: '巡查记录创建成功',
+      })
     },
   )
 
   app.post(
     '/facilityManage/saveFacilityMaintainInfo.do',
     { onRequest: requireUser, bodyLimit: FORM_LIMIT, schema: { body: repairBody } },
-    async (request, reply) => {
-      try {
-        return ok(service().saveRepair(currentUser(request).id, request.body, scopeOf(app, request)), {
-          msg: '维修记录创建成功',
-        })
-      } catch (error) {
-        return refused(reply, error)
-      }
+    async (request) => {
+      return ok(service.saveRepair(currentUser(request).id, request.body, scopeOf(app, request)), {
+        msg: '维修记录创建成功',
+      })
     },
   )
 

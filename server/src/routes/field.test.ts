@@ -110,7 +110,7 @@ describe('filing a work order', () => {
   })
 
   it('starts the work-order process: the first handler gets the task, the filer sees it with its flow', async () => {
-    const push = vi.spyOn(app.pushHub, 'pushBadge')
+    const push = vi.spyOn(app.services.pushHub, 'pushBadge')
     const photo = await upload(desk)
     const res = await post<{ id: number; businessKey: string }>('/single/saveSingle.do', desk, {
       ...valid(),

@@ -11,8 +11,6 @@ import type {
   HandoverRow,
   ResidentRow,
 } from '../../../contract/fieldInfo.js'
-import { fieldInfoRepos } from '../repositories/fieldInfo/index.js'
-import { fileStoreOf } from '../services/fileStore.js'
 import { bearer, buildTestApp, mintToken } from '../testing.js'
 import { SAVE_KEY_HEADER } from '../../../contract/envelope.js'
 import { HOUSE_OUT_OF_SCOPE } from './fieldInfo/read.js'
@@ -181,7 +179,7 @@ describe('door code', () => {
     expect(b.expiresIn).toBe(300)
     expect(b.expireDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
 
-    const { doorCodes } = fieldInfoRepos(app.db)
+    const { doorCodes } = app.repos.fieldInfo
     const user = app.repos.users.findByPhone('13800000001')!.id
     expect(doorCodes.holderOf(a.qrCode, Date.now())).toBeUndefined()
     expect(doorCodes.holderOf(b.qrCode, Date.now())).toBe(user)
@@ -345,8 +343,8 @@ describe('handover inspection', () => {
     expect(tabs.map((g) => g.projectName)).toEqual(['土建', '水电', '装饰'])
     expect(tabs[0]!.logId).toBe('')
 
-    const mine = await fileStoreOf(app).saveImage(PNG, app.repos.users.findByPhone('13800000001')!.id)
-    const theirs = await fileStoreOf(app).saveImage(PNG, app.repos.users.findByPhone('13800000005')!.id)
+    const mine = await app.services.fileStore.saveImage(PNG, app.repos.users.findByPhone('13800000001')!.id)
+    const theirs = await app.services.fileStore.saveImage(PNG, app.repos.users.findByPhone('13800000005')!.id)
     const submit = (g: AcceptanceGroup, items: object[], data: object = {}) =>
       call('POST', 'houseAcceptance/saveAcceptanceLog.do', {
         data: {

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { treatMissingBodyAsEmpty } from './emptyBody.js'
 import { entryRoutes } from './fieldInfo/entries.js'
 import { handoverRoutes } from './fieldInfo/handover.js'
 import { infoRoutes } from './fieldInfo/info.js'
@@ -7,7 +6,6 @@ import { meterRoutes } from './fieldInfo/meters.js'
 
 // Notices, owners, door code, park entries, handover inspection and meter reading.
 export async function fieldInfoRoutes(app: FastifyInstance): Promise<void> {
-  treatMissingBodyAsEmpty(app)
   await infoRoutes(app)
   await entryRoutes(app)
   await handoverRoutes(app)

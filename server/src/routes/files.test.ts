@@ -4,14 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { UploadedFile } from '../../../contract/files.js'
-import {
-  MAX_UPLOAD_BYTES,
-  UPLOAD_MESSAGES,
-  dailyQuotaMessage,
-  fileStoreOf,
-  referenceFiles,
-} from '../services/fileStore.js'
-import { workflowOf } from '../services/workflow/engine.js'
+import { MAX_UPLOAD_BYTES, UPLOAD_MESSAGES, dailyQuotaMessage, referenceFiles } from '../services/fileStore.js'
 import { fillFileCommunities } from '../db/migrations/016_file_communities.js'
 import { REAL_JPEG, dataUrl, jpegClaiming, jpegOfSize, pngClaiming, realPng, taggedJpeg } from '../testImages.js'
 import { bearer, buildTestApp, mintToken } from '../testing.js'
@@ -233,7 +226,7 @@ describe('stored pictures', () => {
   it('gives other endpoints the records of the ids a form sends, in order, without unknown ones', async () => {
     const a = await t.photo()
     const b = await t.photo()
-    const store = fileStoreOf(t.app)
+    const store = t.app.services.fileStore
     expect(store.records(`${b.id},nope,${'f'.repeat(32)},${a.id}`, t.app.repos.users.findByPhone(MANAGER)!.id)).toEqual(
       [b, a],
     )
@@ -253,7 +246,7 @@ describe('who may read a file', () => {
     t = await appWith()
     const desk = t.app.repos.users.findByPhone(DESK)!.id
     onOrder = await t.photo(DESK)
-    orderKey = workflowOf(t.app).start({
+    orderKey = t.app.services.workflow.start({
       processKey: 'SingleProcess',
       applicantId: desk,
       record: { location: '翠湖花园 3栋', typeName: '室内报修', pathName: '水电', content: '漏水' },
@@ -316,7 +309,7 @@ describe('who may read a file', () => {
   })
 
   it('an address without a viewer opens only files that a record for all staff holds', () => {
-    const store = fileStoreOf(t.app)
+    const store = t.app.services.fileStore
     const rows = (f: UploadedFile) => t.app.repos.files.findById(f.id)!
     return Promise.all([
       status(store.record(rows(onPatrol)).url).then((s) => expect(s).toBe(200)),
@@ -436,10 +429,10 @@ describe('upload quotas', () => {
 describe('clean-up of the upload folder', () => {
   it('removes files no record holds once they are a day old, and keeps every held one', async () => {
     const t = await appWith()
-    const store = fileStoreOf(t.app)
+    const store = t.app.services.fileStore
     const manager = t.app.repos.users.findByPhone(MANAGER)!.id
     const [onRecord, onPatrol, loose] = [await t.photo(), await t.photo(), await t.photo()]
-    workflowOf(t.app).start({
+    t.app.services.workflow.start({
       processKey: 'SingleProcess',
       applicantId: manager,
       record: { location: '滨江壹号 2栋', typeName: '室内报修', pathName: '门窗', content: '门锁坏' },
@@ -468,7 +461,7 @@ describe('clean-up of the upload folder', () => {
     const partial = `.${'a'.repeat(32)}.part`
     writeFileSync(join(t.dir, partial), 'half a picture')
     writeFileSync(join(t.dir, 'notes.txt'), 'not ours to remove')
-    expect(await fileStoreOf(t.app).removePartials()).toBe(1)
+    expect(await t.app.services.fileStore.removePartials()).toBe(1)
     expect(stored(t.dir)).toEqual(expect.arrayContaining([`${file.id}.jpg`, 'notes.txt']))
     expect(stored(t.dir)).not.toContain(partial)
     await t.app.close()

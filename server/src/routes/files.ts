@@ -4,9 +4,8 @@ import type { UploadedFile, UploadFileRequest } from '../../../contract/files.js
 import { fail, ok } from '../envelope.js'
 import { ApiError, NEED_LOGIN, errorHandler } from '../errors.js'
 import { bearerToken, currentUser, requireUser } from '../plugins/auth.js'
-import { UPLOAD_BODY_LIMIT, UPLOAD_MESSAGES, fileStoreOf, type SignedQuery } from '../services/fileStore.js'
+import { UPLOAD_BODY_LIMIT, UPLOAD_MESSAGES, type SignedQuery } from '../services/fileStore.js'
 import { scopeOf, type CommunityScope } from '../services/scope.js'
-import { treatMissingBodyAsEmpty } from './emptyBody.js'
 
 const NOT_FOUND = '文件不存在'
 const FORBIDDEN = '无权查看该文件'
@@ -18,8 +17,7 @@ function uploadErrorHandler(error: FastifyError, request: FastifyRequest, reply:
 }
 
 export async function fileRoutes(app: FastifyInstance): Promise<void> {
-  treatMissingBodyAsEmpty(app)
-  const store = fileStoreOf(app)
+  const store = app.services.fileStore
 
   app.post<{ Body: UploadFileRequest }>('/jwt/uploadFile.do', {
     onRequest: requireUser,
@@ -60,7 +58,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       let scope: CommunityScope = null
       if (viewer === undefined) {
         const token = bearerToken(request.headers.authorization)
-        const auth = token === undefined ? undefined : app.auth.authenticate(token)
+        const auth = token === undefined ? undefined : app.services.auth.authenticate(token)
         if (!auth) throw new ApiError(401, NEED_LOGIN)
         request.auth = auth
         viewer = auth.user.id

@@ -3,7 +3,7 @@ import { ok } from '../envelope.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
 import { scopeOf } from '../services/scope.js'
 
-export interface HomeData {
+interface HomeData {
   tasks: number
   departList: Array<{ id: number; name: string }>
 }

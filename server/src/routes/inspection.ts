@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ChoiceEntry } from '../../../contract/lookups.js'
 import type {
   CheckedHouseRow,
@@ -6,13 +6,12 @@ import type {
   CheckLogGroup,
   DownloadRequest,
 } from '../../../contract/inspection.js'
-import { fail, ok } from '../envelope.js'
+import { ok } from '../envelope.js'
+import { ApiError } from '../errors.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
-import { inspectionRepository } from '../repositories/inspection.js'
-import { InspectionRefusal, MESSAGES, downloadOf, idOf, inspectionLog, saveInspection } from '../services/inspection.js'
+import { MESSAGES, downloadOf, idOf, inspectionLog, saveInspection } from '../services/inspection.js'
 import { scopeOf } from '../services/scope.js'
 import { formatTime } from '../time.js'
-import { treatMissingBodyAsEmpty } from './emptyBody.js'
 import { PAGE_PROPERTIES, pageQuery, pagination } from './pickers.js'
 
 interface ParentQuery {
@@ -27,12 +26,6 @@ const parentQuery = {
 /** As the house cascade answers: an empty level has an empty msg, so the phone shows its own text. */
 const choices = <T extends ChoiceEntry>(items: T[]) => ok(undefined, { msg: '', items })
 
-/** A refusal the inspector can act on is a 2xx envelope; anything else goes to the error handler. */
-function refused(reply: FastifyReply, error: unknown) {
-  if (error instanceof InspectionRefusal) return reply.send(fail(error.message))
-  throw error
-}
-
 const HISTORY_PER_PAGE = 10
 /** a house with 100 checks, each with its description and photo ids, and the fields around them */
 // a house's results and descriptions; its photos went ahead as uploads of their own
@@ -41,8 +34,7 @@ const DOWNLOAD_BODY_LIMIT = 256 * 1024
 
 // Takeover inspection: download of houses and check items, upload of results, history.
 export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
-  treatMissingBodyAsEmpty(app)
-  const repo = inspectionRepository(app.db)
+  const repo = app.repos.inspection
   // the phone asks with the parent's id as written after "?id="; an unknown or empty one has nothing below it
   const below = <T extends ChoiceEntry>(id: string | undefined, list: (parent: number) => T[]) => {
     const parent = idOf(id)
@@ -76,26 +68,18 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Partial<DownloadRequest> }>(
     '/houseCheck/downloadCheckInfo.do',
     { onRequest: requireUser, bodyLimit: DOWNLOAD_BODY_LIMIT },
-    async (request, reply) => {
-      try {
-        const { area, items } = downloadOf(repo, scopeOf(app, request), (request.body ?? {}) as Record<string, unknown>)
-        return ok(area, { items, msg: '下载成功' })
-      } catch (error) {
-        return refused(reply, error)
-      }
+    async (request) => {
+      const { area, items } = downloadOf(repo, scopeOf(app, request), (request.body ?? {}) as Record<string, unknown>)
+      return ok(area, { items, msg: '下载成功' })
     },
   )
 
   app.post(
     '/houseCheck/saveCacheCheckInfo.do',
     { onRequest: requireUser, bodyLimit: SAVE_BODY_LIMIT },
-    async (request, reply) => {
-      try {
-        const saved = saveInspection(app, repo, inspector(request), request.body)
-        return ok({ id: saved.inspectionId, workOrders: saved.workOrders }, { msg: '上传成功' })
-      } catch (error) {
-        return refused(reply, error)
-      }
+    async (request) => {
+      const saved = saveInspection(app, repo, inspector(request), request.body)
+      return ok({ id: saved.inspectionId, workOrders: saved.workOrders }, { msg: '上传成功' })
     },
   )
 
@@ -132,16 +116,12 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: ParentQuery }>(
     '/houseCheck/houseCheckLog.do',
     { onRequest: requireUser, schema: { querystring: parentQuery } },
-    async (request, reply) => {
-      try {
-        const id = idOf(request.query.id)
-        if (id === null) throw new InspectionRefusal(MESSAGES.noLog)
-        return ok<undefined>(undefined, {
-          items: inspectionLog(app, repo, inspector(request), id) satisfies CheckLogGroup[],
-        })
-      } catch (error) {
-        return refused(reply, error)
-      }
+    async (request) => {
+      const id = idOf(request.query.id)
+      if (id === null) throw new ApiError(400, MESSAGES.noLog)
+      return ok<undefined>(undefined, {
+        items: inspectionLog(app, repo, inspector(request), id) satisfies CheckLogGroup[],
+      })
     },
   )
 }

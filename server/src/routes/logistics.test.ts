@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LogisticsOrder, TrackingNode } from '../../../contract/logistics.js'
-import { logisticsRepository } from '../repositories/logistics.js'
 import { STALE_STATE } from '../errors.js'
 import { LOGISTICS_MESSAGES as M } from '../services/logistics/rules.js'
 import { OUT_OF_SCOPE } from '../services/scope.js'
@@ -38,7 +37,7 @@ const list = (orderProcess: number, currentPage = 1) =>
 
 /** A fresh order in the given state, so each case owns its order; of 翠湖花园 unless told. */
 function orderAt(state: 2 | 4 | 5, community: number | null = 1): { id: number; code: string } {
-  const repo = logisticsRepository(app.db)
+  const repo = app.repos.logistics
   const n = orderAt.next++
   const code = `TS${String(state)}${String(n).padStart(11, '0')}`
   const id = repo.insert(
@@ -59,8 +58,8 @@ function orderAt(state: 2 | 4 | 5, community: number | null = 1): { id: number; 
 }
 orderAt.next = 1
 
-const stateOf = (id: number) => logisticsRepository(app.db).find(String(id))?.order_process
-const nodesOf = (id: number) => logisticsRepository(app.db).nodes(id)
+const stateOf = (id: number) => app.repos.logistics.find(String(id))?.order_process
+const nodesOf = (id: number) => app.repos.logistics.nodes(id)
 
 describe('order state rules', () => {
   // every action in every state: where it goes, what the answer says, whether a node is added

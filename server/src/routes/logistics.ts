@@ -10,12 +10,10 @@ import {
 import { fail, ok } from '../envelope.js'
 import { STALE_STATE } from '../errors.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
-import { logisticsRepository, type OrderRow } from '../repositories/logistics.js'
-import { fileStoreOf } from '../services/fileStore.js'
+import type { OrderRow } from '../repositories/logistics.js'
 import { LOGISTICS_MESSAGES, outcomeOf, type OrderAction } from '../services/logistics/rules.js'
 import { requireInScope, scopeOf } from '../services/scope.js'
 import { formatTime } from '../time.js'
-import { treatMissingBodyAsEmpty } from './emptyBody.js'
 import { addCodeRows, type CodeRow } from './devCodes.js'
 import { pageQuery, pagination } from './pickers.js'
 
@@ -66,9 +64,8 @@ const actionBody = {
 const yuan = (cents: number) => (cents / 100).toFixed(2)
 
 export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
-  treatMissingBodyAsEmpty(app)
-  const repo = logisticsRepository(app.db)
-  const files = fileStoreOf(app)
+  const repo = app.repos.logistics
+  const files = app.services.fileStore
 
   function orderOf(row: OrderRow): LogisticsOrder {
     const goods = repo.goods(row.id)

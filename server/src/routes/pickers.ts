@@ -3,10 +3,9 @@ import type { PageRequest, Pagination } from '../../../contract/envelope.js'
 import { ok } from '../envelope.js'
 import { requireUser } from '../plugins/auth.js'
 import type { Page, PageQuery } from '../repositories/paging.js'
-import { treatMissingBodyAsEmpty } from './emptyBody.js'
 
-export const DEFAULT_PER_PAGE = 20
-export const MAX_PER_PAGE = 100
+const DEFAULT_PER_PAGE = 20
+const MAX_PER_PAGE = 100
 /** Past any list this server holds; a page beyond it would make an OFFSET SQLite cannot take. */
 export const MAX_PAGE = 1_000_000
 
@@ -71,7 +70,6 @@ function pagedList<R>(app: FastifyInstance, url: string, load: (query: PageQuery
 }
 
 export async function pickerRoutes(app: FastifyInstance): Promise<void> {
-  treatMissingBodyAsEmpty(app)
   const { repos } = app
   pagedList(app, '/employee/getEmployee.do', (q) => repos.employees.page(q))
   pagedList(app, '/supplier/getSupplierList.do', (q) => repos.suppliers.page(q))

@@ -37,13 +37,13 @@ export async function pushSocketRoutes(app: FastifyInstance): Promise<void> {
       async onRequest(request) {
         if (!originAllowed(request, app.settings.PUSH_ORIGINS)) throw new ApiError(403, '不允许的来源')
         const { cid = '', token = '' } = request.query
-        const auth = token === '' ? undefined : app.auth.authenticate(token)
+        const auth = token === '' ? undefined : app.services.auth.authenticate(token)
         if (!auth) throw new ApiError(401, NEED_LOGIN)
         if (!CID.test(cid) || auth.cid !== cid) throw new ApiError(403, '设备与登录不符')
       },
     },
     (socket, request) => {
-      const detach = app.pushHub.attach(request.query.cid ?? '', socket, app.settings.PUSH_SOCKETS_PER_DEVICE)
+      const detach = app.services.pushHub.attach(request.query.cid ?? '', socket, app.settings.PUSH_SOCKETS_PER_DEVICE)
       socket.on('close', detach)
       socket.on('error', detach)
       // nothing a device sends is acted on
@@ -68,7 +68,11 @@ export async function pushTestRoutes(app: FastifyInstance): Promise<void> {
       const user = app.repos.users.findByPhone(request.body.phone)
       if (!user) return fail('用户不存在')
       const badge = request.body.badge ?? app.repos.tasks.countPending(user.id)
-      const sent = app.pushHub.pushToUser(user.id, { aps: { badge }, title: '待办提醒', content: '您有新的待办任务' })
+      const sent = app.services.pushHub.pushToUser(user.id, {
+        aps: { badge },
+        title: '待办提醒',
+        content: '您有新的待办任务',
+      })
       return ok({ sent })
     },
   })

@@ -251,7 +251,7 @@ describe('a save refused', () => {
 
   it.each(cases)('%s with %j: "%s", nothing stored and no process started', async (kind, change, msg) => {
     const before = stored()
-    const push = vi.spyOn(app.pushHub, 'pushBadge')
+    const push = vi.spyOn(app.services.pushHub, 'pushBadge')
     const ids = (v: unknown) =>
       typeof v === 'string' ? v.replace('MINE', photos[0]!).replace('OTHERS', othersPhoto) : v
     const body = { ...filled()[kind], ...Object.fromEntries(Object.entries(change).map(([k, v]) => [k, ids(v)])) }
@@ -295,7 +295,7 @@ describe('a save filed', () => {
   it.each(started)(
     '%s starts %s for the signed-in applicant, its first task with %s of %s, pushed',
     async (kind, key, step, phone) => {
-      const push = vi.spyOn(app.pushHub, 'pushBadge')
+      const push = vi.spyOn(app.services.pushHub, 'pushBadge')
       // a user id in the body is not who files it
       const res = await save(kind, {
         ...filled()[kind],

@@ -5,20 +5,17 @@ import { ATTENDANCE_CONFIRM_PATH, ATTENDANCE_LIST_PATH, LEAVE_TYPES_PATH, SAVE_P
 import { fail, ok } from '../envelope.js'
 import { ApiError, errorHandler } from '../errors.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
-import { attendanceRecord, requestsRepository } from '../repositories/requests.js'
+import { attendanceRecord } from '../repositories/requests.js'
 import { ownsFiles, referenceFiles } from '../services/fileStore.js'
-import { idempotencyOf } from '../services/idempotency.js'
-import { FIELD_MESSAGES, RequestRefusal, listOf, readFields, type FieldLookups } from '../services/requests/fields.js'
+import { FIELD_MESSAGES, listOf, readFields, type FieldLookups } from '../services/requests/fields.js'
 import { REQUEST_FORMS, checkAcross, type RecordContext } from '../services/requests/forms.js'
-import { WorkflowRefusal, workflowOf } from '../services/workflow/engine.js'
 import { dayStamp } from '../time.js'
 import type { StaffUser } from '../services/tokens.js'
-import { treatMissingBodyAsEmpty } from './emptyBody.js'
 
 /** The forms post a few texts and photo ids; the licence list is the longest. */
-export const REQUEST_BODY_LIMIT = 64 * 1024
+const REQUEST_BODY_LIMIT = 64 * 1024
 
-export const REQUEST_MESSAGES = {
+const REQUEST_MESSAGES = {
   saved: '数据添加成功',
   tooLarge: `请求内容过大（上限 ${REQUEST_BODY_LIMIT / 1024} KB）`,
   badMonth: '月份格式不正确',
@@ -40,27 +37,16 @@ interface AttendanceQueryString {
   month?: string
 }
 
-/** A refusal the user can act on as its envelope; anything else goes on to the error handler. */
-function refusal(error: unknown, reply: FastifyReply): Envelope<never> {
-  if (error instanceof RequestRefusal) return fail(error.message)
-  if (error instanceof WorkflowRefusal) {
-    reply.code(error.status)
-    return fail(error.message)
-  }
-  throw error
-}
-
 // New requests and the monthly attendance record.
 export async function requestRoutes(app: FastifyInstance): Promise<void> {
-  treatMissingBodyAsEmpty(app)
   const { repos, db } = app
-  const own = requestsRepository(db)
+  const own = repos.requests
 
   function lookups(user: StaffUser): FieldLookups {
     const exists: Record<RefTable, (id: number) => boolean> = {
       leaveType: (id) => {
         const t = own.leaveType(id)
-        if (t && !t.leaf) throw new RequestRefusal(FIELD_MESSAGES.leaveTypeNotLeaf)
+        if (t && !t.leaf) throw new ApiError(400, FIELD_MESSAGES.leaveTypeNotLeaf)
         return t !== undefined
       },
       employee: (id) => repos.employees.findById(id) !== undefined,
@@ -151,7 +137,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     const files = listOf(fields.files)
     if (!form.processKey) return { businessKey: fileWorkSummary(user, departmentId, record, files) }
     // the engine checks the files again and writes instance, attachments and first task in one transaction
-    const started = workflowOf(app).start({
+    const started = app.services.workflow.start({
       processKey: form.processKey,
       applicantId: user.id,
       departmentId,
@@ -164,7 +150,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
   /** A save sent again with its key answers the record the first one filed. */
   function save(kind: RequestKind, request: FastifyRequest): Envelope<SavedRequest> {
     const user = currentUser(request)
-    const idempotency = idempotencyOf(app)
+    const idempotency = app.services.idempotency
     const claim = { userId: user.id, key: idempotency.keyOf(request), scope: SAVE_PATHS[kind], body: request.body }
     const saved = idempotency.once(claim, () => file(kind, request, user))
     return ok(saved, { msg: REQUEST_MESSAGES.saved })
@@ -177,12 +163,8 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
       onRequest: requireUser,
       bodyLimit: REQUEST_BODY_LIMIT,
       errorHandler: requestErrorHandler,
-      async handler(request, reply) {
-        try {
-          return save(kind, request)
-        } catch (error) {
-          return refusal(error, reply)
-        }
+      async handler(request) {
+        return save(kind, request)
       },
     })
   }
@@ -193,7 +175,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
   function attendanceMonth(query: AttendanceQueryString, user: StaffUser): string {
     const { uid, month = '' } = query
     if (uid !== undefined && uid !== '' && uid !== String(user.id)) throw new ApiError(403, REQUEST_MESSAGES.notYours)
-    if (!MONTH.test(month)) throw new RequestRefusal(REQUEST_MESSAGES.badMonth)
+    if (!MONTH.test(month)) throw new ApiError(400, REQUEST_MESSAGES.badMonth)
     return month
   }
 
@@ -210,32 +192,24 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Querystring: AttendanceQueryString }>(`/${ATTENDANCE_LIST_PATH}`, {
     ...attendanceRoute,
-    async handler(request, reply) {
+    async handler(request) {
       const user = currentUser(request)
-      try {
-        const month = attendanceMonth(request.query, user)
-        const items: AttendanceRecord[] = own.attendance(user.id, month).map(attendanceRecord)
-        const pagination = { currentPage: 1, perPage: Math.max(1, items.length), totalCount: items.length, totalPage: 1 }
-        return ok(undefined, { items, pagination })
-      } catch (error) {
-        return refusal(error, reply)
-      }
+      const month = attendanceMonth(request.query, user)
+      const items: AttendanceRecord[] = own.attendance(user.id, month).map(attendanceRecord)
+      const pagination = { currentPage: 1, perPage: Math.max(1, items.length), totalCount: items.length, totalPage: 1 }
+      return ok(undefined, { items, pagination })
     },
   })
 
   app.post<{ Querystring: AttendanceQueryString }>(`/${ATTENDANCE_CONFIRM_PATH}`, {
     ...attendanceRoute,
-    async handler(request, reply) {
+    async handler(request) {
       const user = currentUser(request)
-      try {
-        const month = attendanceMonth(request.query, user)
-        if (own.attendance(user.id, month).length === 0) return fail(REQUEST_MESSAGES.noAttendance)
-        // confirming again changes nothing and answers the same
-        own.confirmAttendance(user.id, month, app.clock())
-        return ok(undefined, { msg: REQUEST_MESSAGES.confirmed })
-      } catch (error) {
-        return refusal(error, reply)
-      }
+      const month = attendanceMonth(request.query, user)
+      if (own.attendance(user.id, month).length === 0) return fail(REQUEST_MESSAGES.noAttendance)
+      // confirming again changes nothing and answers the same
+      own.confirmAttendance(user.id, month, app.clock())
+      return ok(undefined, { msg: REQUEST_MESSAGES.confirmed })
     },
   })
 }

@@ -46,7 +46,7 @@ describe('session check and bearer tokens', () => {
       'a revoked token',
       () => {
         const token = mintToken(app)
-        app.auth.revokeToken(token)
+        app.services.auth.revokeToken(token)
         return bearer(token)
       },
     ],

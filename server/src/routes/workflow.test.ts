@@ -4,7 +4,6 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TaskGroup, TaskRecord, WorkOrderTaskRecord } from '../../../contract/workflow.js'
-import { workflowOf } from '../services/workflow/engine.js'
 import { bearer, buildTestApp, mintToken } from '../testing.js'
 
 const uploads = mkdtempSync(join(tmpdir(), 'varenta-workflow-'))
@@ -251,7 +250,7 @@ describe('the scope of the session department', () => {
         )
         .pluck()
         .get(community(name)) as number
-    const engine = workflowOf(app)
+    const engine = app.services.workflow
     const order = (name: string) =>
       engine.start({
         processKey: 'SingleProcess',

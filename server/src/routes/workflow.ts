@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Envelope } from '../../../contract/envelope.js'
 import type {
   CompletionData,
@@ -8,13 +8,12 @@ import type {
   WorkOrderTaskListData,
   WorkOrderTaskRecord,
 } from '../../../contract/workflow.js'
-import { fail, ok } from '../envelope.js'
+import { ok } from '../envelope.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
 import type { TaskListRow } from '../repositories/tasks.js'
-import { fileStoreOf } from '../services/fileStore.js'
 import { scopeOf } from '../services/scope.js'
 import { catalogueIndex, processDef } from '../services/workflow/definitions.js'
-import { WorkflowRefusal, workflowOf, type CompletionFields } from '../services/workflow/engine.js'
+import type { CompletionFields } from '../services/workflow/engine.js'
 import {
   HANDLE_STATE_OPTIONS,
   flowSteps,
@@ -22,7 +21,6 @@ import {
   taskRecord,
   workOrderTaskRecord,
 } from '../services/workflow/pages.js'
-import { treatMissingBodyAsEmpty } from './emptyBody.js'
 import { pageQuery, pagination } from './pickers.js'
 
 interface ListBody {
@@ -81,22 +79,14 @@ async function emptyRecordsAsMissing(request: FastifyRequest): Promise<void> {
   }
 }
 
-/** A refusal of the engine as its envelope; anything else goes to the error handler. */
-function refused(reply: FastifyReply, error: unknown): Envelope<never> {
-  if (!(error instanceof WorkflowRefusal)) throw error
-  reply.code(error.status)
-  return fail(error.message)
-}
-
 /** The handling state a list is filtered by; null for all. */
 function stateFilter(value: string | undefined): number | null {
   return value === undefined || value === '' ? null : Number(value)
 }
 
 export async function workflowRoutes(app: FastifyInstance): Promise<void> {
-  treatMissingBodyAsEmpty(app)
   const { repos } = app
-  const pages = { repos, files: fileStoreOf(app) }
+  const pages = { repos, files: app.services.fileStore }
 
   /** One page of the user's pending tasks of a process (or all) within the session's scope, as rows of the given shape. */
   function pendingList<R>(
@@ -192,18 +182,14 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async handler(request, reply) {
-      try {
-        const steps: FlowStep[] = flowSteps(
-          repos,
-          currentUser(request).id,
-          request.query.processinstanceid,
-          scopeOf(app, request),
-        )
-        return ok(undefined, { items: steps })
-      } catch (error) {
-        return refused(reply, error)
-      }
+    async handler(request) {
+      const steps: FlowStep[] = flowSteps(
+        repos,
+        currentUser(request).id,
+        request.query.processinstanceid,
+        scopeOf(app, request),
+      )
+      return ok(undefined, { items: steps })
     },
   })
 
@@ -222,19 +208,15 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request, reply) => {
-      try {
-        const { data, items } = taskPage(
-          pages,
-          currentUser(request).id,
-          request.query.businessKey,
-          request.query.taskKey,
-          scopeOf(app, request),
-        )
-        return ok(data, { items })
-      } catch (error) {
-        return refused(reply, error)
-      }
+    async (request) => {
+      const { data, items } = taskPage(
+        pages,
+        currentUser(request).id,
+        request.query.businessKey,
+        request.query.taskKey,
+        scopeOf(app, request),
+      )
+      return ok(data, { items })
     },
   )
 
@@ -246,13 +228,13 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
       preValidation: emptyRecordsAsMissing,
       schema: { body: completionBody },
     },
-    async (request, reply) => {
-      try {
-        const data: CompletionData = workflowOf(app).complete(currentUser(request).id, request.body, scopeOf(app, request))
-        return ok(data, { msg: '流程处理成功' })
-      } catch (error) {
-        return refused(reply, error)
-      }
+    async (request) => {
+      const data: CompletionData = app.services.workflow.complete(
+        currentUser(request).id,
+        request.body,
+        scopeOf(app, request),
+      )
+      return ok(data, { msg: '流程处理成功' })
     },
   )
 }

@@ -1,4 +1,3 @@
-import { fieldInfoRepos } from '../repositories/fieldInfo/index.js'
 import type { HouseOwner } from '../repositories/fieldInfo/residents.js'
 import type { Repositories } from '../repositories/index.js'
 import { processDef, stepDef } from '../services/workflow/definitions.js'
@@ -35,7 +34,7 @@ interface Seeder {
 
 function seeder(ctx: SeedContext): Seeder {
   const now = Date.now()
-  const { residents } = fieldInfoRepos(ctx.db)
+  const { residents } = ctx.repos.fieldInfo
   const houseAt = new Map(housesOf(ctx).map((h) => [houseText(h), h.id]))
   return {
     repos: ctx.repos,

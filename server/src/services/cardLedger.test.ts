@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Database } from '../db/database.js'
 import { migrate } from '../db/migrate.js'
+import { createRepositories } from '../repositories/index.js'
 import { UsersRepository } from '../repositories/users.js'
 import {
   CARD_MESSAGES,
@@ -73,7 +74,7 @@ beforeEach(() => {
   db = openDatabase(':memory:')
   migrate(db)
   clock = Date.UTC(2026, 4, 6, 4, 0, 0)
-  ledger = createCardLedger({ db, now: () => clock })
+  ledger = createCardLedger({ db, repos: createRepositories(db), now: () => clock })
   me = user(PHONE)
   other = user(OTHER)
 })

@@ -3,23 +3,17 @@
 // ledger row in cents; balances are only ever the sums of those rows. Every change runs in one
 // IMMEDIATE transaction, so two processes on one database file cannot both spend the same code.
 import { createHash, createHmac, randomBytes, randomInt } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
 import type { CardRecord, CardUser, RechargeType } from '../../../contract/card.js'
 import type { Database } from '../db/database.js'
-import {
-  CardsRepository,
-  type CardRow,
-  type LedgerKind,
-  type LedgerRow,
-  type PosOrderRow,
-} from '../repositories/cards.js'
-import { ServerSecretsRepository } from '../repositories/serverSecrets.js'
+import type { CardsRepository, CardRow, LedgerKind, LedgerRow, PosOrderRow } from '../repositories/cards.js'
+import type { Repositories } from '../repositories/index.js'
 import type { Page, PageQuery } from '../repositories/paging.js'
 import { dayStartOf, formatTime } from '../time.js'
+import { ApiError } from '../errors.js'
 
 export const PAY_CODE_TTL_MS = 120_000
 export const SIGN_CODE_TTL_MS = 5 * 60_000
-export const SIGN_CODE_TRIES = 5
+const SIGN_CODE_TRIES = 5
 /** a new verification code for the same phone only after the button's countdown */
 export const SIGN_CODE_RESEND_MS = 60_000
 /** verification codes one phone may be sent in a day (China time) */
@@ -34,6 +28,9 @@ export const RECHARGE_CENTS: readonly number[] = [3000, 5000, 10000, 20000, 5000
 export const DEV_RECHARGE_CENTS = 10
 /** the largest single charge a terminal may ask for */
 export const MAX_CHARGE_CENTS = 10_000_00
+
+/** The answer's status when the signed-in user has no bound card: the phone opens the binding screen. */
+const NO_CARD_STATUS = 541
 
 export const CARD_MESSAGES = {
   noCard: '您还未绑定消费卡，请先绑卡',
@@ -63,22 +60,6 @@ export const CARD_MESSAGES = {
   noPayment: '暂未开通在线充值：尚未接入支付服务',
 } as const
 
-/** A request the card ledger refuses, with the message the user reads. */
-export class CardRefusal extends Error {
-  constructor(message: string) {
-    super(message)
-    this.name = 'CardRefusal'
-  }
-}
-
-/** The signed-in user has no bound card: the 541 answer. */
-export class NoCard extends CardRefusal {
-  constructor() {
-    super(CARD_MESSAGES.noCard)
-    this.name = 'NoCard'
-  }
-}
-
 const PHONE = /^1[345789]\d{9}$/
 const YUAN = /^(\d{1,8})(?:\.(\d{1,2}))?$/
 
@@ -98,7 +79,7 @@ export function parseYuan(value: unknown): number | null {
 
 export const yuan = (cents: number): number => cents / 100
 
-export const hashCode = (code: string): string => createHash('sha256').update(code).digest('hex')
+const hashCode = (code: string): string => createHash('sha256').update(code).digest('hex')
 
 /** 18 digits, as the payment codes of the big wallets are, so a cashier can also type it. */
 function newPayCode(): string {
@@ -121,14 +102,14 @@ export type ChargeOutcome = (
 }
 
 /** The till's own number for a charge, so that its retry is answered, not charged, again. */
-export interface PosOrder {
+interface PosOrder {
   terminal: string
   orderNo: string
 }
 
 export interface CardLedger {
   readonly cards: CardsRepository
-  /** the user's bound card, or NoCard */
+  /** the user's bound card; without one, the 541 refusal */
   cardOf(userId: number): CardRow
   userRecord(card: CardRow): CardUser
   /** a fresh payment code of the user's card, valid PAY_CODE_TTL_MS */
@@ -152,25 +133,25 @@ export interface CardLedger {
   cancelRecharge(prepayId: string): void
 }
 
-export interface CardLedgerOptions {
+interface CardLedgerOptions {
   db: Database
-  now?: () => number
+  repos: Pick<Repositories, 'cards' | 'serverSecrets'>
+  now: () => number
   /** the key verification codes are kept under; the database's own when not given */
   signKey?: string
 }
 
-export function createCardLedger({ db, now = Date.now, signKey }: CardLedgerOptions): CardLedger {
-  const cards = new CardsRepository(db)
+export function createCardLedger({ db, repos, now, signKey }: CardLedgerOptions): CardLedger {
+  const { cards } = repos
   const immediate = <T>(fn: () => T): T => db.transaction(fn).immediate()
   const key =
-    signKey ??
-    new ServerSecretsRepository(db).getOrCreate('card_sign_codes', () => randomBytes(32).toString('base64url'), now())
+    signKey ?? repos.serverSecrets.getOrCreate('card_sign_codes', () => randomBytes(32).toString('base64url'), now())
   // four digits are 10 000 guesses: unkeyed, a copy of the table would give every code away
   const signHash = (phone: string, code: string) => createHmac('sha256', key).update(`${phone}:${code}`).digest('hex')
 
   function cardOf(userId: number): CardRow {
     const card = cards.ofUser(userId)
-    if (!card) throw new NoCard()
+    if (!card) throw new ApiError(NO_CARD_STATUS, CARD_MESSAGES.noCard)
     return card
   }
 
@@ -188,14 +169,14 @@ export function createCardLedger({ db, now = Date.now, signKey }: CardLedgerOpti
 
   /** the card a phone may bind for this user; refusals in the words the binding screen shows */
   function bindableCard(userId: number, userPhone: string, phone: string): CardRow {
-    if (!PHONE.test(phone)) throw new CardRefusal(CARD_MESSAGES.badPhone)
+    if (!PHONE.test(phone)) throw new ApiError(400, CARD_MESSAGES.badPhone)
     // the code goes to the phone the card is registered with: only one's own may be bound
-    if (phone !== userPhone) throw new CardRefusal(CARD_MESSAGES.notOwnPhone)
+    if (phone !== userPhone) throw new ApiError(400, CARD_MESSAGES.notOwnPhone)
     const card = cards.byPhone(phone)
-    if (!card) throw new CardRefusal(CARD_MESSAGES.noCardForPhone)
-    if (card.user_id !== null && card.user_id !== userId) throw new CardRefusal(CARD_MESSAGES.boundElsewhere)
+    if (!card) throw new ApiError(400, CARD_MESSAGES.noCardForPhone)
+    if (card.user_id !== null && card.user_id !== userId) throw new ApiError(400, CARD_MESSAGES.boundElsewhere)
     const mine = cards.ofUser(userId)
-    if (mine && mine.id !== card.id) throw new CardRefusal(CARD_MESSAGES.alreadyBound)
+    if (mine && mine.id !== card.id) throw new ApiError(400, CARD_MESSAGES.alreadyBound)
     return card
   }
 
@@ -314,13 +295,13 @@ export function createCardLedger({ db, now = Date.now, signKey }: CardLedgerOpti
         const at = now()
         const last = cards.latestSignCode(userId, phone)
         if (last && last.used_at === null && at - last.created_at < SIGN_CODE_RESEND_MS) {
-          throw new CardRefusal(CARD_MESSAGES.resendTooSoon)
+          throw new ApiError(400, CARD_MESSAGES.resendTooSoon)
         }
         const today = dayStartOf(at)
         if (cards.wrongTriesSince(phone, today) >= SIGN_WRONG_TRIES_PER_DAY) {
-          throw new CardRefusal(CARD_MESSAGES.wrongPerDay)
+          throw new ApiError(400, CARD_MESSAGES.wrongPerDay)
         }
-        if (cards.signCodesSince(phone, today) >= SIGN_CODES_PER_DAY) throw new CardRefusal(CARD_MESSAGES.sendsPerDay)
+        if (cards.signCodesSince(phone, today) >= SIGN_CODES_PER_DAY) throw new ApiError(400, CARD_MESSAGES.sendsPerDay)
         // nobody reads a day-old text message or code again
         cards.prune(at - 24 * 60 * 60_000)
         const code = newSignCode()
@@ -337,30 +318,30 @@ export function createCardLedger({ db, now = Date.now, signKey }: CardLedgerOpti
     bind(userId, userPhone, phone, code) {
       // a wrong guess must cost a try even though the binding is refused: the try is spent in a
       // transaction of its own and the refusal thrown after it has been stored
-      const outcome = immediate((): CardRow | CardRefusal => {
+      const outcome = immediate((): CardRow | ApiError => {
         const card = bindableCard(userId, userPhone, phone)
         const at = now()
         const sent = cards.latestSignCode(userId, phone)
-        if (!sent || sent.used_at !== null || sent.expires_at <= at) return new CardRefusal(CARD_MESSAGES.codeExpired)
-        if (sent.tries_left <= 0) return new CardRefusal(CARD_MESSAGES.tooManyTries)
+        if (!sent || sent.used_at !== null || sent.expires_at <= at) return new ApiError(400, CARD_MESSAGES.codeExpired)
+        if (sent.tries_left <= 0) return new ApiError(400, CARD_MESSAGES.tooManyTries)
         const today = dayStartOf(at)
         const wrongToday = cards.wrongTriesSince(phone, today)
-        if (wrongToday >= SIGN_WRONG_TRIES_PER_DAY) return new CardRefusal(CARD_MESSAGES.wrongPerDay)
+        if (wrongToday >= SIGN_WRONG_TRIES_PER_DAY) return new ApiError(400, CARD_MESSAGES.wrongPerDay)
         if (sent.code_hash !== signHash(phone, code)) {
           cards.spendTry(sent.id)
-          if (wrongToday + 1 >= SIGN_WRONG_TRIES_PER_DAY) return new CardRefusal(CARD_MESSAGES.wrongPerDay)
-          return new CardRefusal(sent.tries_left <= 1 ? CARD_MESSAGES.tooManyTries : CARD_MESSAGES.badCode)
+          if (wrongToday + 1 >= SIGN_WRONG_TRIES_PER_DAY) return new ApiError(400, CARD_MESSAGES.wrongPerDay)
+          return new ApiError(400, sent.tries_left <= 1 ? CARD_MESSAGES.tooManyTries : CARD_MESSAGES.badCode)
         }
-        if (!cards.useSignCode(sent.id, at)) return new CardRefusal(CARD_MESSAGES.codeExpired)
-        if (!cards.bind(card.id, userId, at)) throw new CardRefusal(CARD_MESSAGES.boundElsewhere)
+        if (!cards.useSignCode(sent.id, at)) return new ApiError(400, CARD_MESSAGES.codeExpired)
+        if (!cards.bind(card.id, userId, at)) throw new ApiError(400, CARD_MESSAGES.boundElsewhere)
         return { ...card, user_id: userId, bound_at: at }
       })
-      if (outcome instanceof CardRefusal) throw outcome
+      if (outcome instanceof ApiError) throw outcome
       return outcome
     },
 
     unbind(userId) {
-      if (!cards.unbind(userId)) throw new CardRefusal(CARD_MESSAGES.notBound)
+      if (!cards.unbind(userId)) throw new ApiError(400, CARD_MESSAGES.notBound)
     },
 
     records(userId, query) {
@@ -381,11 +362,11 @@ export function createCardLedger({ db, now = Date.now, signKey }: CardLedgerOpti
     payRecharge(prepayId) {
       return immediate(() => {
         const order = cards.recharge(prepayId)
-        if (!order) throw new CardRefusal(CARD_MESSAGES.unknownOrder)
-        if (order.state !== 'pending') throw new CardRefusal(CARD_MESSAGES.orderSettled)
+        if (!order) throw new ApiError(400, CARD_MESSAGES.unknownOrder)
+        if (order.state !== 'pending') throw new ApiError(400, CARD_MESSAGES.orderSettled)
         const at = now()
         if (!cards.settleRecharge(order.id, 'paid', at, at - RECHARGE_TTL_MS)) {
-          throw new CardRefusal(CARD_MESSAGES.orderExpired)
+          throw new ApiError(400, CARD_MESSAGES.orderExpired)
         }
         cards.insertLedger({
           card_id: order.card_id,
@@ -397,7 +378,7 @@ export function createCardLedger({ db, now = Date.now, signKey }: CardLedgerOpti
           created_at: at,
         })
         const card = cards.byId(order.card_id)
-        if (!card) throw new CardRefusal(CARD_MESSAGES.unknownOrder)
+        if (!card) throw new ApiError(400, CARD_MESSAGES.unknownOrder)
         return { card, cents: order.amount_cents }
       })
     },
@@ -405,23 +386,11 @@ export function createCardLedger({ db, now = Date.now, signKey }: CardLedgerOpti
     cancelRecharge(prepayId) {
       immediate(() => {
         const order = cards.recharge(prepayId)
-        if (!order) throw new CardRefusal(CARD_MESSAGES.unknownOrder)
+        if (!order) throw new ApiError(400, CARD_MESSAGES.unknownOrder)
         const at = now()
         // a late cancel of an expired order just closes it
-        if (!cards.settleRecharge(order.id, 'cancelled', at, 0)) throw new CardRefusal(CARD_MESSAGES.orderSettled)
+        if (!cards.settleRecharge(order.id, 'cancelled', at, 0)) throw new ApiError(400, CARD_MESSAGES.orderSettled)
       })
     },
   }
-}
-
-const ledgers = new WeakMap<object, CardLedger>()
-
-/** The app's card ledger, made on first use. */
-export function cardLedgerOf(app: FastifyInstance): CardLedger {
-  let ledger = ledgers.get(app.repos)
-  if (!ledger) {
-    ledger = createCardLedger({ db: app.db, now: app.clock })
-    ledgers.set(app.repos, ledger)
-  }
-  return ledger
 }

@@ -1,10 +1,9 @@
 // Live payment notice sockets by card. A socket is signed in (its user checked on upgrade) and
 // registered for that user's own card; a notice goes only to the sockets of the card's holder. A
 // user holds a few sockets at most, registered or not.
-import type { FastifyInstance } from 'fastify'
 import type { PayNotice } from '../../../contract/card.js'
 
-export interface NoticeSocket {
+interface NoticeSocket {
   send(data: string): void
   close(code?: number, reason?: string): void
   readonly readyState: number
@@ -63,12 +62,4 @@ export function createCardNotices(): CardNotices {
       return sent
     },
   }
-}
-
-const hubs = new WeakMap<object, CardNotices>()
-
-export function cardNoticesOf(app: FastifyInstance): CardNotices {
-  let hub = hubs.get(app.repos)
-  if (!hub) hubs.set(app.repos, (hub = createCardNotices()))
-  return hub
 }

@@ -1,15 +1,15 @@
 // Saving device work: the upkeep, patrol and repair records and the device edit. Each save checks the
 // whole body first and writes everything in one transaction, the work order's completion included,
 // so a refusal stores nothing.
-import type { FastifyInstance } from 'fastify'
 import { DEVICE_EDIT_FIELDS, deviceEditFailure, isDateText, type DeviceRecord } from '../../../contract/devices.js'
 import type { Database } from '../db/database.js'
 import type { Repositories } from '../repositories/index.js'
-import { DeviceLogsRepository, type LogItem } from '../repositories/deviceLogs.js'
-import { DevicesRepository, EDIT_COLUMNS, type FacilityEdit, type FacilityRow } from '../repositories/devices.js'
+import type { LogItem } from '../repositories/deviceLogs.js'
+import { EDIT_COLUMNS, type FacilityEdit, type FacilityRow } from '../repositories/devices.js'
 import { fileIdsOf, ownsFiles, referenceFiles } from './fileStore.js'
 import { requireInScope, type CommunityScope } from './scope.js'
-import { searchTextOf, workflowOf, type Workflow } from './workflow/engine.js'
+import { searchTextOf, type Workflow } from './workflow/engine.js'
+import { ApiError } from '../errors.js'
 
 export const UPKEEP_PROCESS = 'FacilityUpkeepProccess'
 export const REPAIR_PROCESS = 'FacilityMaintainProcess'
@@ -50,17 +50,9 @@ export const DEVICE_MESSAGES = {
   unknownRoom: '设备间不存在',
 } as const
 
-export const TEXT_MAX = 500
-export const MAX_ITEMS = 100
+const TEXT_MAX = 500
+const MAX_ITEMS = 100
 export const MAX_FILES = 30
-
-/** A save turned down for a reason the user can act on; answered as `code` -1 with the message. */
-export class DeviceRefusal extends Error {
-  constructor(message: string) {
-    super(message)
-    this.name = 'DeviceRefusal'
-  }
-}
 
 type Rec = Record<string, unknown>
 
@@ -81,20 +73,20 @@ function flag(v: unknown): 0 | 1 | null {
 
 function limited(v: unknown, label: string, max = TEXT_MAX): string {
   const t = text(v).trim()
-  if (t.length > max) throw new DeviceRefusal(`${label}不能超过${max}字`)
+  if (t.length > max) throw new ApiError(400, `${label}不能超过${max}字`)
   return t
 }
 
 function required(v: unknown, message: string, label: string, max = TEXT_MAX): string {
   const t = limited(v, label, max)
-  if (t === '') throw new DeviceRefusal(message)
+  if (t === '') throw new ApiError(400, message)
   return t
 }
 
 function photoIds(v: unknown, userId: number, repos: Pick<Repositories, 'files'>): string {
   const ids = [...new Set(fileIdsOf(text(v)))]
-  if (ids.length > MAX_FILES) throw new DeviceRefusal(`照片不能超过${MAX_FILES}张`)
-  if (!ownsFiles(repos, userId, ids)) throw new DeviceRefusal(DEVICE_MESSAGES.notOwnFiles)
+  if (ids.length > MAX_FILES) throw new ApiError(400, `照片不能超过${MAX_FILES}张`)
+  if (!ownsFiles(repos, userId, ids)) throw new ApiError(400, DEVICE_MESSAGES.notOwnFiles)
   return ids.join(',')
 }
 
@@ -110,25 +102,25 @@ export interface ChecklistEntry {
  * The checklist of a body against the one the server gives the device: every entry of it once, in
  * any order, and nothing else.
  */
-export function readChecklist(
+function readChecklist(
   items: unknown,
   expected: readonly string[],
   fields: { content: string; status: string },
   messages: { none: string; mismatch: string; status: string },
   own: (files: unknown) => string,
 ): ChecklistEntry[] {
-  if (!Array.isArray(items) || items.length === 0) throw new DeviceRefusal(messages.none)
-  if (items.length > MAX_ITEMS) throw new DeviceRefusal(messages.mismatch)
+  if (!Array.isArray(items) || items.length === 0) throw new ApiError(400, messages.none)
+  if (items.length > MAX_ITEMS) throw new ApiError(400, messages.mismatch)
   const left = new Set(expected)
   const entries = items.map((item): ChecklistEntry => {
-    if (!isRec(item)) throw new DeviceRefusal(messages.mismatch)
+    if (!isRec(item)) throw new ApiError(400, messages.mismatch)
     const content = text(item[fields.content]).trim()
-    if (!left.delete(content)) throw new DeviceRefusal(messages.mismatch)
+    if (!left.delete(content)) throw new ApiError(400, messages.mismatch)
     const ok = flag(item[fields.status])
-    if (ok === null) throw new DeviceRefusal(messages.status)
+    if (ok === null) throw new ApiError(400, messages.status)
     return { content, ok, detail: limited(item.detail, '描述'), files: own(item.files) }
   })
-  if (left.size > 0) throw new DeviceRefusal(messages.mismatch)
+  if (left.size > 0) throw new ApiError(400, messages.mismatch)
   return entries
 }
 
@@ -141,15 +133,15 @@ export interface DeviceService {
   update(userId: number, body: unknown, scope: CommunityScope): void
 }
 
-export interface DeviceServiceDeps {
+interface DeviceServiceDeps {
   db: Database
   repos: Repositories
   workflow: Workflow
-  now?: () => number
+  now: () => number
 }
 
 /** The record fields that a device work order is made of. */
-export function workOrderFields(device: FacilityRow): Rec {
+function workOrderFields(device: FacilityRow): Rec {
   return {
     facilityId: String(device.id),
     facilityName: device.facility_name,
@@ -160,15 +152,13 @@ export function workOrderFields(device: FacilityRow): Rec {
 }
 
 export function createDeviceService(deps: DeviceServiceDeps): DeviceService {
-  const { db, repos, workflow } = deps
-  const now = deps.now ?? Date.now
-  const devices = new DevicesRepository(db)
-  const logs = new DeviceLogsRepository(db)
+  const { db, repos, workflow, now } = deps
+  const { devices, deviceLogs: logs } = repos
 
   function deviceOf(v: unknown, scope: CommunityScope): FacilityRow {
     const id = deviceIdOf(v)
     const device = id === null ? undefined : devices.findById(id)
-    if (!device) throw new DeviceRefusal(DEVICE_MESSAGES.noDevice)
+    if (!device) throw new ApiError(400, DEVICE_MESSAGES.noDevice)
     requireInScope(scope, device.community_id)
     return device
   }
@@ -186,10 +176,10 @@ export function createDeviceService(deps: DeviceServiceDeps): DeviceService {
 
   function checkOrder(businessKey: string, device: FacilityRow): void {
     const order = repos.processInstances.viewByBusinessKey(businessKey)
-    if (!order) throw new DeviceRefusal(DEVICE_MESSAGES.noOrder)
-    if (order.process_key !== UPKEEP_PROCESS) throw new DeviceRefusal(DEVICE_MESSAGES.notUpkeepOrder)
+    if (!order) throw new ApiError(400, DEVICE_MESSAGES.noOrder)
+    if (order.process_key !== UPKEEP_PROCESS) throw new ApiError(400, DEVICE_MESSAGES.notUpkeepOrder)
     const record = JSON.parse(order.record) as Rec
-    if (text(record.facilityId) !== String(device.id)) throw new DeviceRefusal(DEVICE_MESSAGES.wrongDevice)
+    if (text(record.facilityId) !== String(device.id)) throw new ApiError(400, DEVICE_MESSAGES.wrongDevice)
   }
 
   return {
@@ -198,9 +188,9 @@ export function createDeviceService(deps: DeviceServiceDeps): DeviceService {
       const data = isRec(b.data) ? b.data : {}
       const device = deviceOf(data['facility.id'], scope)
       const levelValue = text(data.upkeepType).trim()
-      if (levelValue === '') throw new DeviceRefusal(DEVICE_MESSAGES.noLevel)
+      if (levelValue === '') throw new ApiError(400, DEVICE_MESSAGES.noLevel)
       const level = devices.level(levelValue)
-      if (!level) throw new DeviceRefusal(DEVICE_MESSAGES.unknownLevel)
+      if (!level) throw new ApiError(400, DEVICE_MESSAGES.unknownLevel)
       const categoryId = device.category_id ?? 0
       const expected = devices.upkeepItems(categoryId, level.value).map((i) => i.content)
       const items = readChecklist(
@@ -250,7 +240,7 @@ export function createDeviceService(deps: DeviceServiceDeps): DeviceService {
       const data = isRec(b.data) ? b.data : {}
       const device = deviceOf(data['facility.id'], scope)
       const handleType = flag(data.handleType)
-      if (handleType === null) throw new DeviceRefusal(DEVICE_MESSAGES.noHandleType)
+      if (handleType === null) throw new ApiError(400, DEVICE_MESSAGES.noHandleType)
       const opinion = required(data.opinion, DEVICE_MESSAGES.noOpinion, '处理意见')
       const expected = devices.patrolItems(device.category_id ?? 0).map((i) => i.content)
       const items = readChecklist(
@@ -303,10 +293,10 @@ export function createDeviceService(deps: DeviceServiceDeps): DeviceService {
       const device = deviceOf(b['facilityInfo.id'], scope)
       const memberInfo = required(b.memberInfo, DEVICE_MESSAGES.noMember, '维修人', 50)
       const badTime = required(b.badTime, DEVICE_MESSAGES.noBadTime, '故障天数', 10)
-      if (!/^\d{1,5}(\.\d{1,2})?$/.test(badTime)) throw new DeviceRefusal(DEVICE_MESSAGES.badBadTime)
+      if (!/^\d{1,5}(\.\d{1,2})?$/.test(badTime)) throw new ApiError(400, DEVICE_MESSAGES.badBadTime)
       const maintainDate = text(b.maintainDate).trim()
-      if (maintainDate === '') throw new DeviceRefusal(DEVICE_MESSAGES.noDate)
-      if (!isDateText(maintainDate)) throw new DeviceRefusal(DEVICE_MESSAGES.badDate)
+      if (maintainDate === '') throw new ApiError(400, DEVICE_MESSAGES.noDate)
+      if (!isDateText(maintainDate)) throw new ApiError(400, DEVICE_MESSAGES.badDate)
       const cause = required(b.cause, DEVICE_MESSAGES.noCause, '故障原因')
       const result = required(b.result, DEVICE_MESSAGES.noResult, '维修结果')
       const files = photoIds(b.files, userId, repos)
@@ -346,30 +336,30 @@ export function createDeviceService(deps: DeviceServiceDeps): DeviceService {
       const device = deviceOf(b.id, scope)
       const community = text(b['community.id']).trim()
       if (community !== '' && community !== String(device.community_id)) {
-        throw new DeviceRefusal(DEVICE_MESSAGES.otherCommunity)
+        throw new ApiError(400, DEVICE_MESSAGES.otherCommunity)
       }
       const values: Partial<Record<keyof DeviceRecord, unknown>> = {}
       for (const f of DEVICE_EDIT_FIELDS) values[f.key] = b[f.key]
       values.categoryId = b['category.id']
       values.facilityRoomId = b['facilityRoom.id']
       const failure = deviceEditFailure(values)
-      if (failure) throw new DeviceRefusal(failure)
+      if (failure) throw new ApiError(400, failure)
 
       const categoryId = Number(text(values.categoryId).trim())
       const category = Number.isSafeInteger(categoryId) ? devices.category(categoryId) : undefined
       if (!category || category.community_id !== device.community_id) {
-        throw new DeviceRefusal(DEVICE_MESSAGES.unknownCategory)
+        throw new ApiError(400, DEVICE_MESSAGES.unknownCategory)
       }
       const roomText = text(values.facilityRoomId).trim()
       let roomId: number | null = null
       if (roomText !== '') {
         const room = /^\d{1,15}$/.test(roomText) ? devices.room(Number(roomText)) : undefined
-        if (!room || room.community_id !== device.community_id) throw new DeviceRefusal(DEVICE_MESSAGES.unknownRoom)
+        if (!room || room.community_id !== device.community_id) throw new ApiError(400, DEVICE_MESSAGES.unknownRoom)
         roomId = room.id
       }
       // photos the device has keep their place; only added ones must be the user's own
       const ids = [...new Set(fileIdsOf(text(b.files)))]
-      if (ids.length > MAX_FILES) throw new DeviceRefusal(`照片不能超过${MAX_FILES}张`)
+      if (ids.length > MAX_FILES) throw new ApiError(400, `照片不能超过${MAX_FILES}张`)
       const had = new Set(fileIdsOf(device.files))
       if (
         !ownsFiles(
@@ -378,7 +368,7 @@ export function createDeviceService(deps: DeviceServiceDeps): DeviceService {
           ids.filter((id) => !had.has(id)),
         )
       ) {
-        throw new DeviceRefusal(DEVICE_MESSAGES.notOwnFiles)
+        throw new ApiError(400, DEVICE_MESSAGES.notOwnFiles)
       }
       const v = (key: keyof DeviceRecord) => text(values[key]).trim()
       const edit: FacilityEdit = {
@@ -425,16 +415,4 @@ export function createDeviceService(deps: DeviceServiceDeps): DeviceService {
       })()
     },
   }
-}
-
-const services = new WeakMap<Repositories, DeviceService>()
-
-/** The device service of an app, made on first use. */
-export function deviceServiceOf(app: FastifyInstance): DeviceService {
-  let service = services.get(app.repos)
-  if (!service) {
-    service = createDeviceService({ db: app.db, repos: app.repos, workflow: workflowOf(app), now: () => app.clock() })
-    services.set(app.repos, service)
-  }
-  return service
 }

@@ -52,7 +52,7 @@ const IMAGE_KINDS: readonly ImageKind[] = [
   },
 ]
 
-export interface DecodedImage {
+interface DecodedImage {
   mime: ImageKind['mime']
   ext: StoredExt
   bytes: Buffer
@@ -63,7 +63,7 @@ const DATA_URL_HEAD = /^data:([^;,]*)((?:;[^;,]*)*),/i
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
 
 /** The picture in a JPEG or PNG data URL, checked against its declared type; refusals are ApiErrors. */
-export function decodeImageDataUrl(text: string): DecodedImage {
+function decodeImageDataUrl(text: string): DecodedImage {
   if (text === '') throw new ApiError(400, UPLOAD_MESSAGES.missing)
   const head = DATA_URL_HEAD.exec(text.slice(0, 256))
   if (!head) throw new ApiError(400, UPLOAD_MESSAGES.notDataUrl)
@@ -99,15 +99,15 @@ export function isFileId(text: string): boolean {
   return FILE_ID.test(text)
 }
 
-export interface StoredFile {
+interface StoredFile {
   row: FileRow
   /** Absolute path on disk. */
   path: string
 }
 
 /** Who a signed address was issued to: a user, or any signed-in staff (a record all staff may see). */
-export type Viewer = number
-export const ANY_STAFF: Viewer = 0
+type Viewer = number
+const ANY_STAFF: Viewer = 0
 
 /** The query of a signed file address. */
 export interface SignedQuery {
@@ -116,7 +116,7 @@ export interface SignedQuery {
   sig?: string
 }
 
-export interface UploadQuotas {
+interface UploadQuotas {
   perMinute: number
   perDay: number
   bytesPerDay: number
@@ -148,7 +148,7 @@ export interface FileStore {
   removePartials(): Promise<number>
 }
 
-export interface FileStoreOptions {
+interface FileStoreOptions {
   repos: Pick<Repositories, 'files' | 'serverSecrets'>
   dir: string
   /** Signing key; empty: the one kept in the database, made on first use. */
@@ -156,7 +156,7 @@ export interface FileStoreOptions {
   /** how long a signed address stays valid */
   ttlDays?: number
   quotas?: UploadQuotas
-  now?: () => number
+  now: () => number
 }
 
 const DAY = 24 * 60 * 60 * 1000
@@ -165,16 +165,11 @@ const MINUTE = 60 * 1000
 const PARTIAL = /^\.[0-9a-f]{32}(\.[0-9a-f]{8})?\.part$/
 const DIGITS = /^\d{1,15}$/
 
-export function createFileStore({
-  repos,
-  dir,
-  secret: given,
-  ttlDays = 7,
-  quotas,
-  now = Date.now,
-}: FileStoreOptions): FileStore {
+export function createFileStore({ repos, dir, secret: given, ttlDays = 7, quotas, now }: FileStoreOptions): FileStore {
   const secret =
-    given !== '' ? given : repos.serverSecrets.getOrCreate('file_url', () => randomBytes(32).toString('base64url'))
+    given !== ''
+      ? given
+      : repos.serverSecrets.getOrCreate('file_url', () => randomBytes(32).toString('base64url'), now())
 
   const sign = (id: string, exp: number, viewer: Viewer): string =>
     createHmac('sha256', secret).update(`file:${id}:${exp}:${viewer}`).digest('base64url')
@@ -304,30 +299,6 @@ export function createFileStore({
   }
 }
 
-const stores = new WeakMap<Repositories, FileStore>()
-
-/** The file store of an app (any of its plugin contexts), made on first use. */
-export function fileStoreOf(app: FastifyInstance): FileStore {
-  let store = stores.get(app.repos)
-  if (!store) {
-    const { settings } = app
-    store = createFileStore({
-      repos: app.repos,
-      dir: settings.UPLOAD_DIR,
-      secret: settings.FILE_URL_SECRET,
-      ttlDays: settings.FILE_URL_TTL_DAYS,
-      quotas: {
-        perMinute: settings.UPLOADS_PER_MINUTE,
-        perDay: settings.UPLOADS_PER_DAY,
-        bytesPerDay: settings.UPLOAD_MB_PER_DAY * 1024 * 1024,
-      },
-      now: app.clock,
-    })
-    stores.set(app.repos, store)
-  }
-  return store
-}
-
 /** The ids a form sent (a list, or joined by ","), trimmed, empty entries dropped. */
 export function fileIdsOf(ids: string | readonly string[] | null | undefined): string[] {
   const list = ids == null ? [] : typeof ids === 'string' ? ids.split(',') : ids
@@ -367,7 +338,7 @@ export function referenceFiles(
  * the function that stops the sweep.
  */
 export async function startFileMaintenance(app: FastifyInstance): Promise<() => void> {
-  const store = fileStoreOf(app)
+  const store = app.services.fileStore
   const partials = await store.removePartials()
   if (partials) app.log.warn({ partials }, 'removed unfinished uploads')
   const sweep = () => {

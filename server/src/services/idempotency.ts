@@ -2,34 +2,34 @@
 // one save (a retry after a lost answer, a second tap); the server files the record the first time
 // and answers every repeat with that first answer. Any save adopts it with `once`:
 //
-//   const idem = idempotencyOf(app)
+//   const idem = app.services.idempotency
 //   return idem.once({ userId, key: idem.keyOf(request), scope: 'leave/saveLeave.do', body: request.body }, () =>
 //     fileTheRecord(),
 //   )
 //
 // The claim and the save are one transaction: a save that is refused or fails leaves the key free.
 import { createHash } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { SAVE_KEY_HEADER } from '../../../contract/envelope.js'
 import type { Database } from '../db/database.js'
 import { ApiError } from '../errors.js'
-import { IdempotencyKeysRepository } from '../repositories/idempotencyKeys.js'
+import type { IdempotencyKeysRepository } from '../repositories/idempotencyKeys.js'
 
 /** The header a save's key travels in, as Node names it. */
 const HEADER = SAVE_KEY_HEADER.toLowerCase()
 
-export const IDEMPOTENCY_MESSAGES = {
+const IDEMPOTENCY_MESSAGES = {
   badKey: '请求标识格式不正确',
   reused: '请求标识已用于另一次提交',
 } as const
 
 /** How long a key is remembered: far longer than any retry of one save. */
-export const KEY_TTL_MS = 24 * 60 * 60 * 1000
+const KEY_TTL_MS = 24 * 60 * 60 * 1000
 const SWEEP_EVERY_MS = 60 * 60 * 1000
 
 const KEY = /^[A-Za-z0-9_-]{16,128}$/
 
-export interface Claim {
+interface Claim {
   userId: number
   /** undefined: the request carries no key and is saved as it comes */
   key: string | undefined
@@ -64,8 +64,7 @@ function canonical(value: unknown): string {
 
 const fingerprintOf = (body: unknown) => createHash('sha256').update(canonical(body)).digest('base64url')
 
-export function createIdempotency(db: Database, now: () => number): Idempotency {
-  const keys = new IdempotencyKeysRepository(db)
+export function createIdempotency(db: Database, keys: IdempotencyKeysRepository, now: () => number): Idempotency {
   let swept = -Infinity
 
   return {
@@ -106,16 +105,4 @@ export function createIdempotency(db: Database, now: () => number): Idempotency 
       })()
     },
   }
-}
-
-const services = new WeakMap<Database, Idempotency>()
-
-/** The app's idempotency service, made on first use. */
-export function idempotencyOf(app: FastifyInstance): Idempotency {
-  let service = services.get(app.db)
-  if (!service) {
-    service = createIdempotency(app.db, app.clock)
-    services.set(app.db, service)
-  }
-  return service
 }

@@ -23,7 +23,7 @@ function sized(width: number, height: number): ImageCheck {
  * Most image data a PNG may inflate to: an 8-bit RGBA picture at the pixel bound. Deeper pixels are
  * accepted over fewer of them; this also bounds the memory the check itself takes.
  */
-export const MAX_PNG_DATA = 4 * MAX_IMAGE_PIXELS
+const MAX_PNG_DATA = 4 * MAX_IMAGE_PIXELS
 
 /** Deflate emits at least one bit per 258 bytes it stands for: about 1032 bytes out per byte in. */
 const MAX_DEFLATE_RATIO = 1032

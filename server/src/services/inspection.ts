@@ -5,26 +5,18 @@ import type { FastifyInstance } from 'fastify'
 import type { AreaRecord, CheckStatus, HouseItem, CheckLogGroup } from '../../../contract/inspection.js'
 import type { Database } from '../db/database.js'
 import type { CheckHouse, CheckItemRow, InspectionRepository, ResultRow } from '../repositories/inspection.js'
-import { fileIdsOf, fileStoreOf, ownsFiles, referenceFiles } from './fileStore.js'
+import { fileIdsOf, ownsFiles, referenceFiles } from './fileStore.js'
 import { inScope, requireInScope, type CommunityScope } from './scope.js'
-import { workflowOf } from './workflow/index.js'
+import { ApiError } from '../errors.js'
 
-/** A request refused for a reason the inspector can act on; nothing was stored. */
-export class InspectionRefusal extends Error {
-  constructor(message: string) {
-    super(message)
-    this.name = 'InspectionRefusal'
-  }
-}
-
-export const MAX_DOWNLOAD_HOUSES = 500
+const MAX_DOWNLOAD_HOUSES = 500
 export const DESCRIPTION_MAX = 1000
-export const PHOTOS_PER_ITEM_MAX = 30
+const PHOTOS_PER_ITEM_MAX = 30
 export const FILE_KIND = 'inspection'
 /** how a work order raised by a failed check is filed: an indoor repair that goes to the service desk
  * first, which follows the defect up with the builder */
-export const WORK_ORDER_TYPE = '室内报修'
-export const WORK_ORDER_STEP = 'directManagerAudit'
+const WORK_ORDER_TYPE = '室内报修'
+const WORK_ORDER_STEP = 'directManagerAudit'
 
 export const MESSAGES = {
   noArea: '片区不存在',
@@ -60,14 +52,14 @@ export function idOf(v: unknown): number | null {
 }
 
 /** "", "0", "1" as text or 0 and 1 as numbers; an absent status is not inspected yet. */
-export function statusOf(v: unknown): CheckStatus | null {
+function statusOf(v: unknown): CheckStatus | null {
   if (v === undefined || v === null || v === '') return ''
   if (v === 0 || v === '0') return '0'
   if (v === 1 || v === '1') return '1'
   return null
 }
 
-export interface Download {
+interface Download {
   area: AreaRecord
   items: HouseItem[]
 }
@@ -75,17 +67,17 @@ export interface Download {
 export function downloadOf(repo: InspectionRepository, scope: CommunityScope, body: Record<string, unknown>): Download {
   const areaId = idOf(body.areaId)
   const area = areaId === null ? undefined : repo.area(areaId)
-  if (!area) throw new InspectionRefusal(MESSAGES.noArea)
-  if (!inScope(scope, area.community_id)) throw new InspectionRefusal(MESSAGES.outOfScope)
+  if (!area) throw new ApiError(400, MESSAGES.noArea)
+  if (!inScope(scope, area.community_id)) throw new ApiError(400, MESSAGES.outOfScope)
   const houses = Array.isArray(body.houses) ? body.houses : []
-  if (houses.length === 0) throw new InspectionRefusal(MESSAGES.noHouses)
-  if (houses.length > MAX_DOWNLOAD_HOUSES) throw new InspectionRefusal(MESSAGES.tooManyHouses)
+  if (houses.length === 0) throw new ApiError(400, MESSAGES.noHouses)
+  if (houses.length > MAX_DOWNLOAD_HOUSES) throw new ApiError(400, MESSAGES.tooManyHouses)
   const seen = new Set<number>()
   const found: CheckHouse[] = []
   for (const row of houses) {
     const id = isRecord(row) ? idOf(row.id ?? row.value) : null
     const house = id === null ? undefined : repo.house(id)
-    if (!house || house.areaId !== area.id) throw new InspectionRefusal(MESSAGES.houseNotInArea)
+    if (!house || house.areaId !== area.id) throw new ApiError(400, MESSAGES.houseNotInArea)
     if (seen.has(house.id)) continue
     seen.add(house.id)
     found.push(house)
@@ -132,16 +124,15 @@ function checkUpload(
   const userId = inspector.id
   const list = isRecord(body) && Array.isArray(body.items) ? body.items : null
   const item = list?.length === 1 ? list[0] : undefined
-  if (!isRecord(item)) throw new InspectionRefusal(MESSAGES.shape)
+  if (!isRecord(item)) throw new ApiError(400, MESSAGES.shape)
   const houseId = idOf(item.houseId)
   const house = houseId === null ? undefined : repo.house(houseId)
-  if (!house) throw new InspectionRefusal(MESSAGES.noHouse)
-  if (!inScope(inspector.scope, house.communityId)) throw new InspectionRefusal(MESSAGES.outOfScope)
-  if (String(item.areaId ?? '') !== String(house.areaId)) throw new InspectionRefusal(MESSAGES.houseNotInArea)
+  if (!house) throw new ApiError(400, MESSAGES.noHouse)
+  if (!inScope(inspector.scope, house.communityId)) throw new ApiError(400, MESSAGES.outOfScope)
+  if (String(item.areaId ?? '') !== String(house.areaId)) throw new ApiError(400, MESSAGES.houseNotInArea)
 
-  if (item.uploadKey === undefined || item.uploadKey === '') throw new InspectionRefusal(MESSAGES.noKey)
-  if (typeof item.uploadKey !== 'string' || !UPLOAD_KEY.test(item.uploadKey))
-    throw new InspectionRefusal(MESSAGES.badKey)
+  if (item.uploadKey === undefined || item.uploadKey === '') throw new ApiError(400, MESSAGES.noKey)
+  if (typeof item.uploadKey !== 'string' || !UPLOAD_KEY.test(item.uploadKey)) throw new ApiError(400, MESSAGES.badKey)
 
   const codes =
     typeof item.checkProjects === 'string' || typeof item.checkProjects === 'number'
@@ -150,44 +141,44 @@ function checkUpload(
           .map((c) => c.trim())
           .filter(Boolean)
       : []
-  if (codes.length === 0) throw new InspectionRefusal(MESSAGES.noProjects)
+  if (codes.length === 0) throw new ApiError(400, MESSAGES.noProjects)
   const offered = new Set(repo.projects(house.areaId).map((p) => String(p.projectCode)))
-  if (!codes.every((c) => offered.has(c))) throw new InspectionRefusal(MESSAGES.badProjects)
+  if (!codes.every((c) => offered.has(c))) throw new ApiError(400, MESSAGES.badProjects)
 
   const downloaded = new Map(repo.items(house.id).map((r) => [String(r.id), r]))
   const checks = Array.isArray(item.checkItems) ? item.checkItems : null
-  if (!checks) throw new InspectionRefusal(MESSAGES.shape)
+  if (!checks) throw new ApiError(400, MESSAGES.shape)
   const seen = new Set<string>()
   const results: CheckedResult[] = []
   for (const check of checks) {
-    if (!isRecord(check)) throw new InspectionRefusal(MESSAGES.shape)
+    if (!isRecord(check)) throw new ApiError(400, MESSAGES.shape)
     const key = String(idOf(check.itemId) ?? '')
     const row = downloaded.get(key)
-    if (!row) throw new InspectionRefusal(MESSAGES.notDownloaded)
-    if (seen.has(key)) throw new InspectionRefusal(`${MESSAGES.duplicateItem}：${row.item}`)
+    if (!row) throw new ApiError(400, MESSAGES.notDownloaded)
+    if (seen.has(key)) throw new ApiError(400, `${MESSAGES.duplicateItem}：${row.item}`)
     seen.add(key)
     const status = statusOf(check.status)
-    if (status === null) throw new InspectionRefusal(`${MESSAGES.badStatus}：${row.item}`)
+    if (status === null) throw new ApiError(400, `${MESSAGES.badStatus}：${row.item}`)
     const description = check.description === undefined || check.description === null ? '' : check.description
-    if (typeof description !== 'string') throw new InspectionRefusal(MESSAGES.shape)
-    if (description.length > DESCRIPTION_MAX) throw new InspectionRefusal(`${MESSAGES.badDescription}：${row.item}`)
+    if (typeof description !== 'string') throw new ApiError(400, MESSAGES.shape)
+    if (description.length > DESCRIPTION_MAX) throw new ApiError(400, `${MESSAGES.badDescription}：${row.item}`)
     const files = check.files === undefined || check.files === null ? '' : check.files
-    if (typeof files !== 'string') throw new InspectionRefusal(`${MESSAGES.badFiles}：${row.item}`)
+    if (typeof files !== 'string') throw new ApiError(400, `${MESSAGES.badFiles}：${row.item}`)
     const ids = [...new Set(fileIdsOf(files))]
-    if (ids.length > PHOTOS_PER_ITEM_MAX) throw new InspectionRefusal(`${MESSAGES.tooManyPhotos}：${row.item}`)
-    if (!ownsFiles(app.repos, userId, ids)) throw new InspectionRefusal(`${MESSAGES.badFiles}：${row.item}`)
+    if (ids.length > PHOTOS_PER_ITEM_MAX) throw new ApiError(400, `${MESSAGES.tooManyPhotos}：${row.item}`)
+    if (!ownsFiles(app.repos, userId, ids)) throw new ApiError(400, `${MESSAGES.badFiles}：${row.item}`)
     results.push({ item_id: row.id, status, description: description.trim(), files: ids.join(','), row, ids })
   }
   return { house, uploadKey: item.uploadKey, checkProjects: codes.join(','), results }
 }
 
 /** The signed-in user and the communities the session looks after. */
-export interface Inspector {
+interface Inspector {
   id: number
   scope: CommunityScope
 }
 
-export interface Saved {
+interface Saved {
   inspectionId: number
   /** the upload key was known: this upload was already stored (its results are now the latest sent) */
   repeated: boolean
@@ -217,8 +208,8 @@ export function saveInspection(
       const { house } = checked
       for (const p of repo.projects(house.areaId)) projectNames.set(String(p.projectCode), p.projectName)
       const known = repo.byUploadKey(checked.uploadKey)
-      if (known && known.user_id !== user.id) throw new InspectionRefusal(MESSAGES.keyOfOther)
-      if (known && known.house_id !== house.id) throw new InspectionRefusal(MESSAGES.keyTaken)
+      if (known && known.user_id !== user.id) throw new ApiError(400, MESSAGES.keyOfOther)
+      if (known && known.house_id !== house.id) throw new ApiError(400, MESSAGES.keyTaken)
 
       const inspectionId =
         known?.id ??
@@ -234,7 +225,7 @@ export function saveInspection(
         (known ? repo.results(known.id) : []).filter((r) => r.work_order).map((r) => [r.item_id, r.work_order]),
       )
       const workOrders: string[] = []
-      const engine = workflowOf(app)
+      const engine = app.services.workflow
       const rows = checked.results.map((r) => {
         let workOrder = raised.get(r.item_id) ?? null
         if (r.status === '0' && workOrder === null) {
@@ -290,9 +281,9 @@ export function inspectionLog(
   id: number,
 ): CheckLogGroup[] {
   const inspection = repo.inspection(id)
-  if (!inspection) throw new InspectionRefusal(MESSAGES.noLog)
+  if (!inspection) throw new ApiError(400, MESSAGES.noLog)
   if (inspection.user_id !== viewer.id) requireInScope(viewer.scope, repo.house(inspection.house_id)?.communityId)
-  const store = fileStoreOf(app)
+  const store = app.services.fileStore
   const groups: CheckLogGroup[] = []
   for (const r of repo.results(id)) {
     let group = groups.at(-1)

@@ -2,7 +2,7 @@
 // oldest leaves the window. An attempt counts from the moment it begins, before any password work,
 // so parallel guesses are counted as they arrive rather than after their slow checks.
 
-export interface LoginAttempt {
+interface LoginAttempt {
   /** Right password: the failures finished before this attempt began are forgiven, concurrent ones are not. */
   succeeded(): void
   failed(): void
@@ -34,8 +34,12 @@ const MAX_PHONES = 100_000
 export function createLoginThrottle({
   maxFailures = 5,
   windowMs = 10 * 60 * 1000,
-  now = Date.now,
-}: { maxFailures?: number; windowMs?: number; now?: () => number } = {}): LoginThrottle {
+  now,
+}: {
+  maxFailures?: number
+  windowMs?: number
+  now: () => number
+}): LoginThrottle {
   const attempts = new Map<string, Entry[]>()
   let seq = 0
 

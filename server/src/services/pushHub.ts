@@ -2,7 +2,7 @@
 // that user signed in from with a client id gets the message.
 import type { Repositories } from '../repositories/index.js'
 
-export interface PushSocket {
+interface PushSocket {
   send(data: string): void
   close(code?: number, reason?: string): void
   readonly readyState: number
@@ -29,7 +29,7 @@ export interface PushHub {
 
 const OPEN = 1
 
-export function createPushHub(repos: Pick<Repositories, 'tokens' | 'tasks'>, now = Date.now): PushHub {
+export function createPushHub(repos: Pick<Repositories, 'tokens' | 'tasks'>, now: () => number): PushHub {
   const sockets = new Map<string, Set<PushSocket>>()
 
   const hub: PushHub = {

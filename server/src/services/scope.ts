@@ -3,7 +3,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError } from '../errors.js'
 import { currentUser } from '../plugins/auth.js'
-import { fieldRepos } from '../repositories/field.js'
 import type { CommunityScope } from '../repositories/fieldScope.js'
 import { maskPhone } from '../repositories/fieldInfo/residents.js'
 
@@ -21,7 +20,7 @@ export function sessionDepartment(app: FastifyInstance, request: FastifyRequest)
 
 /** The session's department decides the scope; null: every community. */
 export function scopeOf(app: FastifyInstance, request: FastifyRequest): CommunityScope {
-  return fieldRepos(app.db).communityDepartments.scopeOf(sessionDepartment(app, request))
+  return app.repos.field.communityDepartments.scopeOf(sessionDepartment(app, request))
 }
 
 export function inScope(scope: CommunityScope, communityId: number | null | undefined): boolean {

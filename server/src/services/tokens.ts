@@ -34,9 +34,9 @@ export function hashToken(token: string): string {
 
 export function createTokenService(
   repos: Pick<Repositories, 'tokens' | 'users'>,
-  options: { ttlHours: number; now?: () => number },
+  options: { ttlHours: number; now: () => number },
 ): TokenService {
-  const now = options.now ?? Date.now
+  const { now } = options
   const ttl = options.ttlHours * 60 * 60 * 1000
   return {
     issueToken(userId, cid = null) {

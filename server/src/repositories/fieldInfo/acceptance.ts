@@ -15,7 +15,7 @@ export interface BasicLogRow {
   created_at: number
 }
 
-export interface NewBasicLog {
+interface NewBasicLog {
   houseId: number
   userId: number
   ammeter: string

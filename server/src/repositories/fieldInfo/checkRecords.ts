@@ -18,7 +18,7 @@ interface CheckDbRow {
   created_at: number
 }
 
-export type NewCheckRecord = Omit<CheckRecordBody, 'isReturn'> & {
+type NewCheckRecord = Omit<CheckRecordBody, 'isReturn'> & {
   isReturn: 0 | 1
   communityId: number | null
   userId: number

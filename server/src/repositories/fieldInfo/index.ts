@@ -15,21 +15,14 @@ export interface FieldInfoRepositories {
   meterReadings: MeterReadingsRepository
 }
 
-const made = new WeakMap<Database, FieldInfoRepositories>()
-
-/** The statements of notices, owners, door codes, entries, handovers and meters, prepared once per database. */
-export function fieldInfoRepos(db: Database): FieldInfoRepositories {
-  let repos = made.get(db)
-  if (!repos) {
-    repos = {
-      notices: new NoticesRepository(db),
-      residents: new ResidentsRepository(db),
-      doorCodes: new DoorCodesRepository(db),
-      checkRecords: new CheckRecordsRepository(db),
-      acceptance: new AcceptanceRepository(db),
-      meterReadings: new MeterReadingsRepository(db),
-    }
-    made.set(db, repos)
+/** The statements of notices, owners, door codes, entries, handovers and meters (one set lives in the app's repositories). */
+export function createFieldInfoRepositories(db: Database): FieldInfoRepositories {
+  return {
+    notices: new NoticesRepository(db),
+    residents: new ResidentsRepository(db),
+    doorCodes: new DoorCodesRepository(db),
+    checkRecords: new CheckRecordsRepository(db),
+    acceptance: new AcceptanceRepository(db),
+    meterReadings: new MeterReadingsRepository(db),
   }
-  return repos
 }

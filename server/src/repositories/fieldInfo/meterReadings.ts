@@ -1,6 +1,6 @@
 import type { Database } from '../../db/database.js'
 
-export interface MeterReadingRow {
+interface MeterReadingRow {
   id: number
   house_id: number
   kind: number
@@ -15,7 +15,7 @@ export interface MeterReadingRow {
   created_at: number
 }
 
-export interface NewMeterReading {
+interface NewMeterReading {
   houseId: number
   kind: number
   meterNo: string

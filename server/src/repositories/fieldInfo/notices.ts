@@ -11,7 +11,7 @@ interface NoticeDbRow {
   created_at: number
 }
 
-export interface NewNotice {
+interface NewNotice {
   title: string
   typeName: string
   content: string

@@ -15,20 +15,20 @@ import {
   type PatrolTemplate,
 } from '../../../../contract/field.js'
 import { ok } from '../../envelope.js'
-import { STALE_STATE } from '../../errors.js'
+import { ApiError, STALE_STATE } from '../../errors.js'
 import { requireUser } from '../../plugins/auth.js'
 import type { DecorationView } from '../../repositories/decorationApplications.js'
 import type { CheckKind, PatrolView } from '../../repositories/decorationPatrols.js'
-import { FIELD_FILES, fieldRepos } from '../../repositories/field.js'
-import { fileIdsOf, fileStoreOf, referenceFiles } from '../../services/fileStore.js'
+import { FIELD_FILES } from '../../repositories/field.js'
+import { fileIdsOf, referenceFiles } from '../../services/fileStore.js'
 import { formatTime } from '../../time.js'
 import { pagination } from '../pickers.js'
-import { FieldRefusal, FORM_BODY_LIMIT, INPUT_MESSAGES, answer, queryId, readFiles, readId, readText } from './input.js'
+import { FORM_BODY_LIMIT, INPUT_MESSAGES, asUser, queryId, readFiles, readId, readText } from './input.js'
 import { decisionTarget, patrolStep } from './rules.js'
 import { inScope, ownerPhone, requireInScope, scopeOf, type CommunityScope } from '../../services/scope.js'
 import { FIELD_LIST_SCHEMA, fieldPage } from './scope.js'
 
-export const DECORATION_MESSAGES = {
+const DECORATION_MESSAGES = {
   noDecoration: '装修申请不能为空',
   unknownDecoration: '装修申请不存在',
   outOfScope: '无权处理该装修申请',
@@ -58,13 +58,13 @@ function readFromState<S extends number>(value: unknown, states: readonly S[]): 
   if (value === undefined || value === null || value === '') return undefined
   const t = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : ''
   const state = states.find((s) => String(s) === t)
-  if (state === undefined) throw new FieldRefusal('记录状态格式不正确')
+  if (state === undefined) throw new ApiError(400, '记录状态格式不正确')
   return state
 }
 
 /** Refused when the record has left the state the action was taken from. */
 function requireState<S extends number>(sent: S | undefined, current: S): void {
-  if (sent !== undefined && sent !== current) throw new FieldRefusal(STALE_STATE)
+  if (sent !== undefined && sent !== current) throw new ApiError(400, STALE_STATE)
 }
 
 const houseText = (d: DecorationView) => `${d.community_name} ${d.area_name} ${d.building_name} ${d.house_number}`
@@ -129,8 +129,8 @@ function patrolRow(p: PatrolView): PatrolRecordRow {
 
 export async function decorationRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app
-  const field = fieldRepos(app.db)
-  const files = fileStoreOf(app)
+  const field = app.repos.field
+  const files = app.services.fileStore
 
   const checkNames = (kind: CheckKind) => new Map(field.checkItems.list(kind).map((c) => [String(c.value), c.name]))
   const namesOf = (kind: CheckKind, ids: string) => {
@@ -141,20 +141,19 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
       .join('、')
   }
 
-  /** An application the user may act on; `status` answers a look-up by address, 200 a form's field. */
-  function decorationFor(request: FastifyRequest, id: number, status: 200 | 404 = 200): DecorationView {
+  /** An application the user may act on; `status` answers a look-up by address, 400 a form's field. */
+  function decorationFor(request: FastifyRequest, id: number, status: 400 | 404 = 400): DecorationView {
     const d = field.decorations.findById(id)
-    if (!d)
-      throw new FieldRefusal(status === 404 ? INPUT_MESSAGES.notFound : DECORATION_MESSAGES.unknownDecoration, status)
+    if (!d) throw new ApiError(status, status === 404 ? INPUT_MESSAGES.notFound : DECORATION_MESSAGES.unknownDecoration)
     const scope = scopeOf(app, request)
     if (status === 404) requireInScope(scope, d.community_id)
-    else if (!inScope(scope, d.community_id)) throw new FieldRefusal(DECORATION_MESSAGES.outOfScope)
+    else if (!inScope(scope, d.community_id)) throw new ApiError(400, DECORATION_MESSAGES.outOfScope)
     return d
   }
 
-  function patrolFor(request: FastifyRequest, id: number, status: 200 | 404 = 200): PatrolView {
+  function patrolFor(request: FastifyRequest, id: number, status: 400 | 404 = 400): PatrolView {
     const p = field.decorationPatrols.findById(id)
-    if (!p) throw new FieldRefusal(status === 404 ? INPUT_MESSAGES.notFound : DECORATION_MESSAGES.unknownPatrol, status)
+    if (!p) throw new ApiError(status, status === 404 ? INPUT_MESSAGES.notFound : DECORATION_MESSAGES.unknownPatrol)
     decorationFor(request, p.decoration_id, status)
     return p
   }
@@ -164,8 +163,8 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/decorationCheck/decorationCheckList.do',
     { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: FIELD_LIST_SCHEMA },
-    async (request, reply) =>
-      answer(request, reply, (_user, body) => {
+    async (request) =>
+      asUser(request, (_user, body) => {
         const query = fieldPage(body)
         const scope = scopeOf(app, request)
         const { rows, totalCount } = field.decorations.checkPage(scope, query)
@@ -177,8 +176,8 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { id?: string } }>(
     '/decorationCheck/decorationCheck.do',
     { onRequest: requireUser },
-    async (request, reply) =>
-      answer(request, reply, () => {
+    async (request) =>
+      asUser(request, () => {
         const d = decorationFor(request, queryId(request.query.id), 404)
         const record: DecorationCheckRecord = {
           id: d.id,
@@ -198,15 +197,15 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/decorationCheck/decorationApplyHandle.do',
     { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT },
-    async (request, reply) =>
-      answer(request, reply, (user, body) => {
+    async (request) =>
+      asUser(request, (user, body) => {
         const d = decorationFor(request, readId(body['decoration.id'], '装修申请', DECORATION_MESSAGES.noDecoration))
         requireState(readFromState(body.fromState, DECORATION_STATE_IDS), d.handle_state)
         const raw = body.checkState
         const checkState = raw === 1 || raw === '1' ? 1 : raw === 0 || raw === '0' ? 0 : null
-        if (checkState === null) throw new FieldRefusal(DECORATION_MESSAGES.noCheckState)
+        if (checkState === null) throw new ApiError(400, DECORATION_MESSAGES.noCheckState)
         const target = decisionTarget(d.handle_state, checkState)
-        if (!target.ok) throw new FieldRefusal(target.msg)
+        if (!target.ok) throw new ApiError(400, target.msg)
         const modiOpinion = readText(body.modiOpinion, '整改意见', { max: DESCRIPTION_MAX })
         // the photos already on the application were taken by whoever accepted it before
         const photos = readFiles(repos, user.id, body.files, new Set(fileIdsOf(d.check_files)))
@@ -221,7 +220,7 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
             checked_by: user.id,
             at: app.clock(),
           })
-          if (!decided) throw new FieldRefusal(STALE_STATE)
+          if (!decided) throw new ApiError(400, STALE_STATE)
           referenceFiles(app.db, FIELD_FILES.decoration, d.id, photos, d.community_id)
         })()
         return ok(
@@ -236,8 +235,8 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/decorationPatrol/decorationPatrolList.do',
     { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: FIELD_LIST_SCHEMA },
-    async (request, reply) =>
-      answer(request, reply, (_user, body) => {
+    async (request) =>
+      asUser(request, (_user, body) => {
         const query = fieldPage(body, body.description)
         const scope = scopeOf(app, request)
         const { rows, totalCount } = field.decorations.patrolPage(scope, query)
@@ -249,8 +248,8 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { id?: string } }>(
     '/decorationPatrol/patrolItemList.do',
     { onRequest: requireUser },
-    async (request, reply) =>
-      answer(request, reply, () => {
+    async (request) =>
+      asUser(request, () => {
         const d = decorationFor(request, queryId(request.query.id), 404)
         const data: DecorationPatrolApplication = { houseId: d.house_id, ...fields(d, scopeOf(app, request)) }
         return ok(data)
@@ -260,8 +259,8 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/decorationPatrol/patrolItemListGrid.do',
     { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: FIELD_LIST_SCHEMA },
-    async (request, reply) =>
-      answer(request, reply, (_user, body) => {
+    async (request) =>
+      asUser(request, (_user, body) => {
         const d = decorationFor(request, readId(body.appId, '装修申请', DECORATION_MESSAGES.noDecoration))
         const all = field.decorationPatrols.listOf(d.id, ALL_RECORDS).map(patrolRow)
         const { page } = fieldPage(body)
@@ -278,8 +277,8 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { id?: string } }>(
     '/decorationPatrol/patrolItem.do',
     { onRequest: requireUser },
-    async (request, reply) =>
-      answer(request, reply, () => {
+    async (request) =>
+      asUser(request, () => {
         const p = patrolFor(request, queryId(request.query.id), 404)
         const record: PatrolRecord = {
           id: p.id,
@@ -298,8 +297,8 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/decorationPatrol/patrolItemSave.do',
     { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT },
-    async (request, reply) =>
-      answer(request, reply, (user, body) => {
+    async (request) =>
+      asUser(request, (user, body) => {
         const p = patrolFor(request, readId(body.id, '巡查记录', DECORATION_MESSAGES.noPatrol))
         requireState(readFromState(body.fromState, PATROL_STATE_IDS), p.patrol_state)
         const sent = {
@@ -311,7 +310,7 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
           rectifyRequire: p.rectify_require,
           rectifyCase: p.rectify_case,
         })
-        if (!step.ok) throw new FieldRefusal(step.msg)
+        if (!step.ok) throw new ApiError(400, step.msg)
         const moved = field.decorationPatrols.update({
           id: p.id,
           from: p.patrol_state,
@@ -321,7 +320,7 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
           updated_by: user.id,
           at: app.clock(),
         })
-        if (!moved) throw new FieldRefusal(STALE_STATE)
+        if (!moved) throw new ApiError(400, STALE_STATE)
         const to = step.value.to
         return ok({ patrolState: to, patrolStateName: PATROL_STATES[to] }, { msg: '验房记录创建成功' })
       }),
@@ -330,14 +329,14 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { houseId?: string } }>(
     '/decorationPatrol/decorationPatrol.do',
     { onRequest: requireUser },
-    async (request, reply) =>
-      answer(request, reply, () => {
+    async (request) =>
+      asUser(request, () => {
         const houseId = queryId(request.query.houseId)
         const house = repos.houses.location(houseId)
-        if (!house) throw new FieldRefusal(INPUT_MESSAGES.notFound, 404)
+        if (!house) throw new ApiError(404, INPUT_MESSAGES.notFound)
         requireInScope(scopeOf(app, request), house.communityId)
         const d = field.decorations.underWayOf(houseId)
-        if (!d) throw new FieldRefusal(DECORATION_MESSAGES.noHouseWork)
+        if (!d) throw new ApiError(400, DECORATION_MESSAGES.noHouseWork)
         const data: PatrolTemplate = {
           'decoration.id': d.id,
           'house.id': d.house_id,
@@ -352,18 +351,18 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/decorationPatrol/saveDecorationPatrol.do',
     { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT },
-    async (request, reply) =>
-      answer(request, reply, (user, body) => {
+    async (request) =>
+      asUser(request, (user, body) => {
         const d = decorationFor(request, readId(body['decoration.id'], '装修申请', DECORATION_MESSAGES.noDecoration))
-        if (d.handle_state === 9) throw new FieldRefusal(DECORATION_MESSAGES.finished)
-        if (readId(body['house.id'], '房源') !== d.house_id) throw new FieldRefusal(DECORATION_MESSAGES.wrongHouse)
+        if (d.handle_state === 9) throw new ApiError(400, DECORATION_MESSAGES.finished)
+        if (readId(body['house.id'], '房源') !== d.house_id) throw new ApiError(400, DECORATION_MESSAGES.wrongHouse)
         if (readId(body['resident.id'], '业主') !== d.resident_id)
-          throw new FieldRefusal(DECORATION_MESSAGES.wrongResident)
+          throw new ApiError(400, DECORATION_MESSAGES.wrongResident)
         const checks = (kind: CheckKind, value: unknown, unknown: string): string[] => {
-          if (value !== undefined && value !== null && typeof value !== 'string') throw new FieldRefusal(unknown)
+          if (value !== undefined && value !== null && typeof value !== 'string') throw new ApiError(400, unknown)
           const known = checkNames(kind)
           const ids = [...new Set(fileIdsOf(value ?? ''))]
-          if (!ids.every((id) => known.has(id))) throw new FieldRefusal(unknown)
+          if (!ids.every((id) => known.has(id))) throw new ApiError(400, unknown)
           // kept in the order of the check list, as they are shown
           return [...known.keys()].filter((id) => ids.includes(id))
         }

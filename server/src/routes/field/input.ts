@@ -1,24 +1,12 @@
 // Reading the field forms' bodies: each reader answers the form's own message when a field is
 // missing or wrong, so a refusal reaches the user as the form would have worded it.
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import type { Envelope } from '../../../../contract/envelope.js'
 import type { Repositories } from '../../repositories/index.js'
-import { fail } from '../../envelope.js'
+import { ApiError } from '../../errors.js'
 import { currentUser } from '../../plugins/auth.js'
 import type { StaffUser } from '../../services/tokens.js'
 import { fileIdsOf, isFileId, ownsFiles } from '../../services/fileStore.js'
-import { WorkflowRefusal } from '../../services/workflow/index.js'
-
-/** A request the server turns down for a reason the user can act on; 200 unless said. */
-export class FieldRefusal extends Error {
-  readonly status: number
-
-  constructor(message: string, status = 200) {
-    super(message)
-    this.name = 'FieldRefusal'
-    this.status = status
-  }
-}
 
 /** JSON forms: a few texts and ids. */
 export const FORM_BODY_LIMIT = 64 * 1024
@@ -34,7 +22,7 @@ export const MAX_FILES = 20
 export type Body = Record<string, unknown>
 
 /** The body as a record; anything else reads as empty, so every field reads as missing. */
-export function bodyOf(request: FastifyRequest): Body {
+function bodyOf(request: FastifyRequest): Body {
   const b = request.body
   return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {}
 }
@@ -46,11 +34,11 @@ export function readText(
   { required = false, max = 1000 }: { required?: boolean; max?: number } = {},
 ): string {
   if (value !== undefined && value !== null && typeof value !== 'string' && typeof value !== 'number') {
-    throw new FieldRefusal(`${label}格式不正确`)
+    throw new ApiError(400, `${label}格式不正确`)
   }
   const t = value === undefined || value === null ? '' : String(value).trim()
-  if (required && t === '') throw new FieldRefusal(`${label}不能为空`)
-  if ([...t].length > max) throw new FieldRefusal(`${label}不能超过${max}字`)
+  if (required && t === '') throw new ApiError(400, `${label}不能为空`)
+  if ([...t].length > max) throw new ApiError(400, `${label}不能超过${max}字`)
   return t
 }
 
@@ -58,16 +46,16 @@ const ID = /^[1-9]\d{0,15}$/
 
 /** An id sent as a number or its text; `missing` when there is none, `label`格式不正确 when it is no id. */
 export function readId(value: unknown, label: string, missing = `${label}不能为空`): number {
-  if (value === undefined || value === null || value === '') throw new FieldRefusal(missing)
+  if (value === undefined || value === null || value === '') throw new ApiError(400, missing)
   const t = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : ''
-  if (!ID.test(t)) throw new FieldRefusal(`${label}格式不正确`)
+  if (!ID.test(t)) throw new ApiError(400, `${label}格式不正确`)
   return Number(t)
 }
 
 /** The id of a query string or path: a record that cannot exist is simply not found. */
 export function queryId(value: unknown): number {
   const t = typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''
-  if (!ID.test(t)) throw new FieldRefusal(INPUT_MESSAGES.notFound, 404)
+  if (!ID.test(t)) throw new ApiError(404, INPUT_MESSAGES.notFound)
   return Number(t)
 }
 
@@ -79,26 +67,18 @@ export function readFiles(
   allowed: ReadonlySet<string> = new Set(),
 ): string[] {
   if (value !== undefined && value !== null && typeof value !== 'string')
-    throw new FieldRefusal(INPUT_MESSAGES.badFiles)
+    throw new ApiError(400, INPUT_MESSAGES.badFiles)
   const ids = [...new Set(fileIdsOf(value ?? ''))]
-  if (ids.length > MAX_FILES) throw new FieldRefusal(INPUT_MESSAGES.tooManyFiles)
+  if (ids.length > MAX_FILES) throw new ApiError(400, INPUT_MESSAGES.tooManyFiles)
   const foreign = ids.filter((id) => !allowed.has(id))
-  if (!foreign.every(isFileId) || !ownsFiles(repos, userId, foreign)) throw new FieldRefusal(INPUT_MESSAGES.badFiles)
+  if (!foreign.every(isFileId) || !ownsFiles(repos, userId, foreign)) throw new ApiError(400, INPUT_MESSAGES.badFiles)
   return ids
 }
 
-/** Runs a handler for the signed-in user; a refusal becomes its envelope, anything else goes to the error handler. */
-export async function answer(
+/** Runs a handler for the signed-in user with the body read as a record. */
+export function asUser(
   request: FastifyRequest,
-  reply: FastifyReply,
   handle: (user: StaffUser, body: Body) => Envelope | Promise<Envelope>,
-): Promise<Envelope> {
-  const user = currentUser(request)
-  try {
-    return await handle(user, bodyOf(request))
-  } catch (error) {
-    if (!(error instanceof FieldRefusal) && !(error instanceof WorkflowRefusal)) throw error
-    reply.code(error.status)
-    return fail(error.message)
-  }
+): Envelope | Promise<Envelope> {
+  return handle(currentUser(request), bodyOf(request))
 }

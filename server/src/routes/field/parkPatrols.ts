@@ -4,28 +4,29 @@ import type { FastifyInstance } from 'fastify'
 import { HANDLE_TYPES, type HandleType, type ParkPatrolRecord, type ParkPatrolRow } from '../../../../contract/field.js'
 import { ok } from '../../envelope.js'
 import { requireUser } from '../../plugins/auth.js'
-import { FIELD_FILES, fieldRepos } from '../../repositories/field.js'
+import { FIELD_FILES } from '../../repositories/field.js'
 import type { ParkPatrolView } from '../../repositories/parkPatrols.js'
-import { fileStoreOf, referenceFiles } from '../../services/fileStore.js'
+import { referenceFiles } from '../../services/fileStore.js'
 import { formatTime } from '../../time.js'
 import { pagination } from '../pickers.js'
-import { FieldRefusal, FORM_BODY_LIMIT, INPUT_MESSAGES, answer, queryId, readFiles, readId, readText } from './input.js'
+import { FORM_BODY_LIMIT, INPUT_MESSAGES, asUser, queryId, readFiles, readId, readText } from './input.js'
 import { inScope, requireInScope, scopeOf, sessionDepartment } from '../../services/scope.js'
 import { FIELD_LIST_SCHEMA, fieldPage } from './scope.js'
 import { CONTENT_MAX, pathLevels, startWorkOrder } from './workOrders.js'
+import { ApiError } from '../../errors.js'
 
-export const PARK_MESSAGES = {
+const PARK_MESSAGES = {
   noCommunity: '巡查小区不能为空',
   unknownCommunity: '巡查小区不存在',
   outOfScope: '无权在该小区巡查',
   noHandleType: '处理方式不能为空',
 } as const
 
-export const SITE_MAX = 100
+const SITE_MAX = 100
 
 function handleTypeOf(value: unknown): HandleType {
   const t = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : ''
-  if (t !== '0' && t !== '1') throw new FieldRefusal(PARK_MESSAGES.noHandleType)
+  if (t !== '0' && t !== '1') throw new ApiError(400, PARK_MESSAGES.noHandleType)
   return Number(t) as HandleType
 }
 
@@ -42,14 +43,14 @@ function row(p: ParkPatrolView): ParkPatrolRow {
 
 export async function parkPatrolRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app
-  const field = fieldRepos(app.db)
-  const files = fileStoreOf(app)
+  const field = app.repos.field
+  const files = app.services.fileStore
 
   app.post(
     '/repairPatrol/repairPatrolList.do',
     { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: FIELD_LIST_SCHEMA },
-    async (request, reply) =>
-      answer(request, reply, (_user, body) => {
+    async (request) =>
+      asUser(request, (_user, body) => {
         const query = fieldPage(body)
         const { rows, totalCount } = field.parkPatrols.page(scopeOf(app, request), query)
         return ok(undefined, { items: rows.map(row), pagination: pagination(query, totalCount) })
@@ -59,10 +60,10 @@ export async function parkPatrolRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { id?: string } }>(
     '/repairPatrol/repairrPatrol.do',
     { onRequest: requireUser },
-    async (request, reply) =>
-      answer(request, reply, () => {
+    async (request) =>
+      asUser(request, () => {
         const p = field.parkPatrols.findById(queryId(request.query.id))
-        if (!p) throw new FieldRefusal(INPUT_MESSAGES.notFound, 404)
+        if (!p) throw new ApiError(404, INPUT_MESSAGES.notFound)
         requireInScope(scopeOf(app, request), p.community_id)
         const record: ParkPatrolRecord = {
           ...row(p),
@@ -78,12 +79,12 @@ export async function parkPatrolRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/repairPatrol/saveRepairrPatrol.do',
     { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT },
-    async (request, reply) =>
-      answer(request, reply, (user, body) => {
+    async (request) =>
+      asUser(request, (user, body) => {
         const communityId = readId(body['community.id'], '巡查小区', PARK_MESSAGES.noCommunity)
         const community = repos.communities.findById(communityId)
-        if (!community) throw new FieldRefusal(PARK_MESSAGES.unknownCommunity)
-        if (!inScope(scopeOf(app, request), community.id)) throw new FieldRefusal(PARK_MESSAGES.outOfScope)
+        if (!community) throw new ApiError(400, PARK_MESSAGES.unknownCommunity)
+        if (!inScope(scopeOf(app, request), community.id)) throw new ApiError(400, PARK_MESSAGES.outOfScope)
         const handleType = handleTypeOf(body.handleType)
         // a path still chosen under 记录 is not part of the record
         const path = handleType === 1 ? pathLevels(repos, body['single.singlePath.id']) : null

@@ -3,7 +3,7 @@
 // a record once.
 import type { DecorationState, PatrolState } from '../../../../contract/field.js'
 
-export const RULE_MESSAGES = {
+const RULE_MESSAGES = {
   notRequested: '该装修尚未申请验收',
   awaitingRectification: '验收结果已提交，待业主整改后申请复验',
   accepted: '该装修已验收通过，不能再次验收',
@@ -14,7 +14,7 @@ export const RULE_MESSAGES = {
   rectified: '该记录已整改完成',
 } as const
 
-export type Ruling<T> = { ok: true; value: T } | { ok: false; msg: string }
+type Ruling<T> = { ok: true; value: T } | { ok: false; msg: string }
 
 const yes = <T>(value: T): Ruling<T> => ({ ok: true, value })
 const no = <T>(msg: string): Ruling<T> => ({ ok: false, msg })
@@ -36,12 +36,12 @@ export function decisionTarget(state: DecorationState, checkState: 0 | 1): Rulin
   }
 }
 
-export interface PatrolTexts {
+interface PatrolTexts {
   rectifyRequire: string
   rectifyCase: string
 }
 
-export interface PatrolStep extends PatrolTexts {
+interface PatrolStep extends PatrolTexts {
   to: PatrolState
 }
 

@@ -12,7 +12,7 @@ export function communityChoices(app: FastifyInstance, request: FastifyRequest):
 }
 
 /** The field lists page by ten unless asked. */
-export const FIELD_PER_PAGE = 10
+const FIELD_PER_PAGE = 10
 
 /** The schema of a field list's body: its page and size are whole numbers (the other fields are the list's). */
 export const FIELD_LIST_SCHEMA = { body: { type: 'object', properties: PAGE_PROPERTIES } } as const

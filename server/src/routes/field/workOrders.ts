@@ -4,20 +4,18 @@ import type { FastifyInstance } from 'fastify'
 import type { WorkOrderRow } from '../../../../contract/field.js'
 import { ok } from '../../envelope.js'
 import { requireUser } from '../../plugins/auth.js'
-import { fieldRepos } from '../../repositories/field.js'
-import { fieldInfoRepos } from '../../repositories/fieldInfo/index.js'
 import type { Repositories } from '../../repositories/index.js'
-import { fileStoreOf } from '../../services/fileStore.js'
-import { taskPage, workflowOf, type Started } from '../../services/workflow/index.js'
+import { taskPage, type Started } from '../../services/workflow/index.js'
 import { formatTime } from '../../time.js'
 import { pagination } from '../pickers.js'
-import { FieldRefusal, FORM_BODY_LIMIT, INPUT_MESSAGES, answer, queryId, readFiles, readId, readText } from './input.js'
+import { FORM_BODY_LIMIT, INPUT_MESSAGES, asUser, queryId, readFiles, readId, readText } from './input.js'
 import { inScope, ownerPhone, scopeOf, sessionDepartment } from '../../services/scope.js'
 import { FIELD_LIST_SCHEMA, fieldPage } from './scope.js'
+import { ApiError } from '../../errors.js'
 
-export const WORK_ORDER_PROCESS = 'SingleProcess'
+const WORK_ORDER_PROCESS = 'SingleProcess'
 
-export const WORK_ORDER_MESSAGES = {
+const WORK_ORDER_MESSAGES = {
   process: '流程不存在',
   noHouse: '房号不能为空',
   unknownHouse: '房号不存在',
@@ -35,18 +33,18 @@ export function pathLevels(repos: Pick<Repositories, 'singlePaths'>, value: unkn
   const names: string[] = []
   const seen = new Set<number>()
   let at = repos.singlePaths.findById(id)
-  if (!at) throw new FieldRefusal(WORK_ORDER_MESSAGES.unknownPath)
+  if (!at) throw new ApiError(400, WORK_ORDER_MESSAGES.unknownPath)
   while (at && !seen.has(at.id)) {
     seen.add(at.id)
     names.unshift(at.name)
     at = at.parent_id === null ? undefined : repos.singlePaths.findById(at.parent_id)
   }
-  if (names.length < 2) throw new FieldRefusal(WORK_ORDER_MESSAGES.topPath)
+  if (names.length < 2) throw new ApiError(400, WORK_ORDER_MESSAGES.topPath)
   return { id, names }
 }
 
 /** The record's path as the work-order list shows it: the upper levels and the lowest one. */
-export function listPath(typeName: unknown, pathName: unknown): { parentPathName: string; pathName: string } {
+function listPath(typeName: unknown, pathName: unknown): { parentPathName: string; pathName: string } {
   const levels = [typeName, ...String(pathName ?? '').split('/')]
     .map((l) => (typeof l === 'string' ? l.trim() : ''))
     .filter(Boolean)
@@ -54,7 +52,7 @@ export function listPath(typeName: unknown, pathName: unknown): { parentPathName
   return { parentPathName: levels.slice(0, -1).join('/'), pathName: levels[levels.length - 1] ?? '' }
 }
 
-export interface WorkOrderInput {
+interface WorkOrderInput {
   applicantId: number
   departmentId: number | null
   location: string
@@ -69,7 +67,7 @@ export interface WorkOrderInput {
 /** Starts the work-order process for a filed order; its first step follows the path's first level. */
 export function startWorkOrder(app: FastifyInstance, w: WorkOrderInput): Started {
   const [typeName = '', ...rest] = w.path.names
-  return workflowOf(app).start({
+  return app.services.workflow.start({
     processKey: WORK_ORDER_PROCESS,
     applicantId: w.applicantId,
     departmentId: w.departmentId,
@@ -89,15 +87,15 @@ export function startWorkOrder(app: FastifyInstance, w: WorkOrderInput): Started
 
 export async function workOrderRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app
-  const field = fieldRepos(app.db)
-  const { residents } = fieldInfoRepos(app.db)
-  const pages = { repos, files: fileStoreOf(app) }
+  const field = app.repos.field
+  const { residents } = app.repos.fieldInfo
+  const pages = { repos, files: app.services.fileStore }
 
   app.post(
     '/single/otherSingleList.do',
     { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: FIELD_LIST_SCHEMA },
-    async (request, reply) =>
-      answer(request, reply, (user, body) => {
+    async (request) =>
+      asUser(request, (user, body) => {
         const query = fieldPage(body)
         const { rows, totalCount } = field.workOrders.pageOf(user.id, query)
         const items: WorkOrderRow[] = rows.map((r) => {
@@ -120,10 +118,10 @@ export async function workOrderRoutes(app: FastifyInstance): Promise<void> {
       }),
   )
 
-  app.get<{ Querystring: { id?: string } }>('/single/single.do', { onRequest: requireUser }, async (request, reply) =>
-    answer(request, reply, (user) => {
+  app.get<{ Querystring: { id?: string } }>('/single/single.do', { onRequest: requireUser }, async (request) =>
+    asUser(request, (user) => {
       const instance = repos.processInstances.viewOf(queryId(request.query.id))
-      if (!instance || instance.process_key !== WORK_ORDER_PROCESS) throw new FieldRefusal(INPUT_MESSAGES.notFound, 404)
+      if (!instance || instance.process_key !== WORK_ORDER_PROCESS) throw new ApiError(404, INPUT_MESSAGES.notFound)
       const { data, items } = taskPage(pages, user.id, instance.business_key)
       if (typeof data.residentPhone === 'string' && data.residentPhone !== '') {
         const houseId = typeof data.houseId === 'number' ? data.houseId : undefined
@@ -134,18 +132,18 @@ export async function workOrderRoutes(app: FastifyInstance): Promise<void> {
     }),
   )
 
-  app.post('/single/saveSingle.do', { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT }, async (request, reply) =>
-    answer(request, reply, (user, body) => {
+  app.post('/single/saveSingle.do', { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT }, async (request) =>
+    asUser(request, (user, body) => {
       const houseId = readId(body['house.id'], '房号', WORK_ORDER_MESSAGES.noHouse)
       const house = repos.houses.location(houseId)
-      if (!house) throw new FieldRefusal(WORK_ORDER_MESSAGES.unknownHouse)
+      if (!house) throw new ApiError(400, WORK_ORDER_MESSAGES.unknownHouse)
       if (!inScope(scopeOf(app, request), house.communityId))
-        throw new FieldRefusal(WORK_ORDER_MESSAGES.houseOutOfScope)
+        throw new ApiError(400, WORK_ORDER_MESSAGES.houseOutOfScope)
       const path = pathLevels(repos, body['singlePath.id'])
       const content = readText(body.content, '问题描述', { required: true, max: CONTENT_MAX })
       const photos = readFiles(repos, user.id, body.files)
       if (body.processKey !== undefined && body.processKey !== WORK_ORDER_PROCESS) {
-        throw new FieldRefusal(WORK_ORDER_MESSAGES.process)
+        throw new ApiError(400, WORK_ORDER_MESSAGES.process)
       }
       const owner = residents.ownerOf(house.houseId)
       const started = startWorkOrder(app, {

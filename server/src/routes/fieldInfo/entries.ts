@@ -3,7 +3,6 @@ import type { CheckRecordBody } from '../../../../contract/fieldInfo.js'
 import { checkRecordProblem } from '../../../../contract/fieldInfoChecks.js'
 import { fail, ok } from '../../envelope.js'
 import { currentUser, requireUser } from '../../plugins/auth.js'
-import { fieldInfoRepos } from '../../repositories/fieldInfo/index.js'
 import { scopeOf } from '../../services/scope.js'
 import { pagination } from '../pickers.js'
 import { fieldsOf, listQuery, text, textFields, todayOf } from './read.js'
@@ -24,7 +23,7 @@ const FIELDS = Object.keys(TITLES) as Array<keyof CheckRecordBody>
 
 // The park's entry register: each user lists the entries they registered, of the communities in scope.
 export async function entryRoutes(app: FastifyInstance): Promise<void> {
-  const repos = fieldInfoRepos(app.db)
+  const repos = app.repos.fieldInfo
 
   app.post('/checkRecord/checkRecordList.do', { onRequest: requireUser, bodyLimit: 16 * 1024 }, async (request) => {
     const query = listQuery(request.body)

@@ -10,14 +10,12 @@ import {
   type GroupItemRow,
   type ResultStatus,
 } from '../../repositories/fieldInfo/acceptance.js'
-import { fieldInfoRepos } from '../../repositories/fieldInfo/index.js'
-import { fileIdsOf, fileStoreOf, ownsFiles, referenceFiles } from '../../services/fileStore.js'
-import { idempotencyOf } from '../../services/idempotency.js'
+import { fileIdsOf, ownsFiles, referenceFiles } from '../../services/fileStore.js'
 import { inScope, requireInScope, scopeOf } from '../../services/scope.js'
 import { pagination } from '../pickers.js'
 import { HOUSE_OUT_OF_SCOPE, fieldsOf, houseInScope, idOf, listQuery, text, textFields } from './read.js'
 
-export const MAX_ITEM_PHOTOS = 9
+const MAX_ITEM_PHOTOS = 9
 
 const NOT_YOURS = '无权查看该验房记录'
 
@@ -101,8 +99,8 @@ function groupsOf(rows: readonly GroupItemRow[], files: (ids: string) => Accepta
 
 // House handover inspection: the basic record with its readings, then each location's disciplines.
 export async function handoverRoutes(app: FastifyInstance): Promise<void> {
-  const { acceptance } = fieldInfoRepos(app.db)
-  const store = fileStoreOf(app)
+  const { acceptance } = app.repos.fieldInfo
+  const store = app.services.fileStore
 
   const communityOf = (log: BasicLogRow) => app.repos.houses.location(log.house_id)?.communityId
 
@@ -144,7 +142,7 @@ export async function handoverRoutes(app: FastifyInstance): Promise<void> {
       }
       const userId = currentUser(request).id
       // the form's key sent again answers the record it made the first time
-      const idem = idempotencyOf(app)
+      const idem = app.services.idempotency
       const claim = { userId, key: idem.keyOf(request), scope: BASIC_SAVE, body: request.body }
       return idem.once(claim, () => {
         const baseLogId = acceptance.insertBasicLog({ houseId, userId, ...readings, createdAt: app.clock() })

@@ -2,20 +2,19 @@ import type { FastifyInstance } from 'fastify'
 import type { DoorCode, Notice } from '../../../../contract/fieldInfo.js'
 import { fail, ok } from '../../envelope.js'
 import { currentUser, requireUser } from '../../plugins/auth.js'
-import { fieldInfoRepos } from '../../repositories/fieldInfo/index.js'
 import { ownerPhone, scopeOf } from '../../services/scope.js'
 import { formatTime } from '../../time.js'
 import { pagination } from '../pickers.js'
 import { idOf, listQuery } from './read.js'
 
 /** How long a door code opens doors. */
-export const DOOR_CODE_TTL_MS = 5 * 60 * 1000
+const DOOR_CODE_TTL_MS = 5 * 60 * 1000
 
 const LIST_LIMIT = 16 * 1024
 
 // Notices, the owner list and the door code.
 export async function infoRoutes(app: FastifyInstance): Promise<void> {
-  const repos = fieldInfoRepos(app.db)
+  const repos = app.repos.fieldInfo
 
   app.post('/notice/noticeList.do', { onRequest: requireUser, bodyLimit: LIST_LIMIT }, async (request) => {
     const query = listQuery(request.body)

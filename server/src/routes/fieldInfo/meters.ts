@@ -8,7 +8,6 @@ import {
 } from '../../../../contract/fieldInfoChecks.js'
 import { fail, ok } from '../../envelope.js'
 import { currentUser, requireUser } from '../../plugins/auth.js'
-import { fieldInfoRepos } from '../../repositories/fieldInfo/index.js'
 import { requireInScope, scopeOf } from '../../services/scope.js'
 import { NO_HOUSE, fieldsOf, houseInScope, idOf, text, textFields, todayOf } from './read.js'
 
@@ -30,7 +29,7 @@ const KIND = /^[012]$/
 
 // Monthly meter readings of a house's water, electricity and gas meters.
 export async function meterRoutes(app: FastifyInstance): Promise<void> {
-  const { meterReadings } = fieldInfoRepos(app.db)
+  const { meterReadings } = app.repos.fieldInfo
 
   // what the form fills in once house, meter kind and month are chosen
   app.get<{ Querystring: { houseId?: string; meterType?: string; month?: string } }>(

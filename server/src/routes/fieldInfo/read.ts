@@ -43,7 +43,7 @@ export function listQuery(body: unknown): PageQuery {
 
 /** A form field typed as text (a number is read as its digits); a value of another kind is refused
  * before validation with "<title>格式不正确" (routes/bodyTypes.ts). */
-export const textField = (title: string) => ({ type: 'string', title }) as const
+const textField = (title: string) => ({ type: 'string', title }) as const
 
 /** The schema of a record of text fields, each named by its title. */
 export function textFields(titles: Record<string, string>, extra: Record<string, unknown> = {}) {

@@ -1,4 +1,4 @@
-import { CardsRepository, type NewLedgerRow } from '../../repositories/cards.js'
+import type { NewLedgerRow } from '../../repositories/cards.js'
 import type { SeedStep } from '../context.js'
 
 // Demo consumption cards with about three months of canteen and shop payments, monthly meal
@@ -164,8 +164,8 @@ export function demoMovements(card: DemoCard, cardId: number, now: number, seed:
 
 export const cardStep: SeedStep = {
   name: 'card',
-  run({ db, userIds }) {
-    const cards = new CardsRepository(db)
+  run({ repos, userIds }) {
+    const { cards } = repos
     const now = Date.now()
     DEMO_CARDS.forEach((card, i) => {
       const userId = card.bound ? (userIds.get(card.phone) ?? null) : null

@@ -1,5 +1,5 @@
-import { DeviceLogsRepository, type LogItem } from '../../repositories/deviceLogs.js'
-import { DevicesRepository } from '../../repositories/devices.js'
+import type { DeviceLogsRepository, LogItem } from '../../repositories/deviceLogs.js'
+import type { DevicesRepository } from '../../repositories/devices.js'
 import { FILE_KINDS, REPAIR_PROCESS, UPKEEP_PROCESS } from '../../services/devices.js'
 import { referenceFiles } from '../../services/fileStore.js'
 import { searchTextOf } from '../../services/workflow/engine.js'
@@ -116,8 +116,8 @@ class DeviceSeeder {
   private readonly communityIds = new Map<string, number>()
 
   constructor(private readonly ctx: SeedContext) {
-    this.devices = new DevicesRepository(ctx.db)
-    this.logs = new DeviceLogsRepository(ctx.db)
+    this.devices = ctx.repos.devices
+    this.logs = ctx.repos.deviceLogs
     this.file = demoFileWriter(ctx.repos, ctx.settings.UPLOAD_DIR, this.now)
   }
 

@@ -1,6 +1,4 @@
 import { ACCEPTANCE_FILES } from '../../repositories/fieldInfo/acceptance.js'
-import { fieldRepos } from '../../repositories/field.js'
-import { fieldInfoRepos } from '../../repositories/fieldInfo/index.js'
 import { referenceFiles } from '../../services/fileStore.js'
 import { formatTime } from '../../time.js'
 import type { SeedContext, SeedStep } from '../context.js'
@@ -21,7 +19,7 @@ function userId(ctx: SeedContext, phone: string): number {
 
 /** Each community is looked after by its project office, and the service desk answers for all. */
 function linkCommunities(ctx: SeedContext): void {
-  const { communityDepartments } = fieldRepos(ctx.db)
+  const { communityDepartments } = ctx.repos.field
   const desk = ctx.departmentIds.get('客服中心')
   for (const community of ctx.repos.communities.choices()) {
     const office = ctx.departmentIds.get(`${community.label}项目部`)
@@ -31,7 +29,7 @@ function linkCommunities(ctx: SeedContext): void {
 }
 
 function seedNotices(ctx: SeedContext, now: number): void {
-  const { notices } = fieldInfoRepos(ctx.db)
+  const { notices } = ctx.repos.fieldInfo
   DEMO_NOTICES.forEach((n, i) => {
     notices.insert({
       title: n.title,
@@ -43,7 +41,7 @@ function seedNotices(ctx: SeedContext, now: number): void {
 }
 
 function seedEntries(ctx: SeedContext, houses: readonly SeededHouse[], now: number): void {
-  const { checkRecords } = fieldInfoRepos(ctx.db)
+  const { checkRecords } = ctx.repos.fieldInfo
   const next = sequence(8848)
   const plan: ReadonlyArray<readonly [string, number]> = [
     ['13800000001', 26],
@@ -81,7 +79,7 @@ interface PlanIds {
 }
 
 function seedPlans(ctx: SeedContext, houses: readonly SeededHouse[]): PlanIds {
-  const { acceptance } = fieldInfoRepos(ctx.db)
+  const { acceptance } = ctx.repos.fieldInfo
   const projectIds = new Map(DISCIPLINES.map((name, i) => [name, acceptance.insertProject(name, i)]))
   const planIds = new Map<string, number>()
   const locations: PlanIds['locations'] = new Map()
@@ -111,7 +109,7 @@ function seedPlans(ctx: SeedContext, houses: readonly SeededHouse[]): PlanIds {
 }
 
 function seedHandovers(ctx: SeedContext, houses: readonly SeededHouse[], plans: PlanIds, now: number): void {
-  const { acceptance } = fieldInfoRepos(ctx.db)
+  const { acceptance } = ctx.repos.fieldInfo
   const file = demoFileWriter(ctx.repos, ctx.settings.UPLOAD_DIR, now)
   const next = sequence(512)
   const planned = houses.filter((h) => acceptance.planOf(h.id) !== undefined)
@@ -167,7 +165,7 @@ function seedHandovers(ctx: SeedContext, houses: readonly SeededHouse[], plans: 
 
 /** Three months of readings of every meter of 翠湖花园 1栋, before the current month. */
 function seedMeterReadings(ctx: SeedContext, houses: readonly SeededHouse[], now: number): void {
-  const { meterReadings } = fieldInfoRepos(ctx.db)
+  const { meterReadings } = ctx.repos.fieldInfo
   const user = userId(ctx, '13800000005')
   const next = sequence(77)
   const month = (monthsAgo: number) => {

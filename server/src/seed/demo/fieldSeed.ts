@@ -1,6 +1,5 @@
 import type { ChoiceEntry } from '../../../../contract/lookups.js'
-import { FIELD_FILES, fieldRepos } from '../../repositories/field.js'
-import { fieldInfoRepos } from '../../repositories/fieldInfo/index.js'
+import { FIELD_FILES } from '../../repositories/field.js'
 import { referenceFiles } from '../../services/fileStore.js'
 import { processDef, stepDef, workOrderStart } from '../../services/workflow/definitions.js'
 import { seedInstance, type PastCompletion } from '../../services/workflow/seeding.js'
@@ -132,9 +131,9 @@ export const fieldStep: SeedStep = {
   name: 'field',
   run(ctx) {
     const s = seeder(ctx)
-    const field = fieldRepos(ctx.db)
+    const field = ctx.repos.field
     // the owners are the owner list's, seeded before
-    const { residents } = fieldInfoRepos(ctx.db)
+    const { residents } = ctx.repos.fieldInfo
     const { repos } = ctx
 
     // each community is looked after by its project department

@@ -1,4 +1,3 @@
-import { inspectionRepository } from '../../repositories/inspection.js'
 import { FILE_KIND } from '../../services/inspection.js'
 import { referenceFiles } from '../../services/fileStore.js'
 import type { SeedStep } from '../context.js'
@@ -11,7 +10,7 @@ const DAY = 24 * 60 * 60 * 1000
 export const inspectionStep: SeedStep = {
   name: 'inspection',
   run({ db, repos, settings, userIds }) {
-    const repo = inspectionRepository(db)
+    const repo = repos.inspection
     const communities = new Map(repos.communities.choices().map((c) => [c.label, c.value]))
     const now = Date.now()
     const file = demoFileWriter(repos, settings.UPLOAD_DIR, now)

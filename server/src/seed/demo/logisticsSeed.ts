@@ -1,4 +1,3 @@
-import { logisticsRepository } from '../../repositories/logistics.js'
 import { referenceFiles } from '../../services/fileStore.js'
 import { formatTime } from '../../time.js'
 import type { SeedStep } from '../context.js'
@@ -75,7 +74,7 @@ interface Address {
 export const logisticsStep: SeedStep = {
   name: 'logistics',
   run({ db, repos, settings, userIds }) {
-    const repo = logisticsRepository(db)
+    const repo = repos.logistics
     const now = Date.now()
     const file = demoFileWriter(repos, settings.UPLOAD_DIR, now)
     const desk = userIds.get('13800000004') ?? null

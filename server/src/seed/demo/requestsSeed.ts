@@ -1,6 +1,5 @@
 import type { LeaveTypeNode } from '../../../../contract/requests.js'
 import { ATTENDANCE_MARKS as M } from '../../../../contract/requests.js'
-import { requestsRepository } from '../../repositories/requests.js'
 import type { SeedStep } from '../context.js'
 
 // Demo leave types and the staff's attendance: six months each, the months before this one
@@ -79,8 +78,8 @@ export const attendanceDaysOf = (marks: readonly string[]) => marks.filter((m) =
 
 export const requestsStep: SeedStep = {
   name: 'requests',
-  run({ db, userIds }) {
-    const repo = requestsRepository(db)
+  run({ repos, userIds }) {
+    const repo = repos.requests
     DEMO_LEAVE_TYPES.forEach((kind, k) => {
       const parent = repo.insertLeaveType(kind.name, null, k)
       kind.children.forEach((name, i) => repo.insertLeaveType(name, parent, i))

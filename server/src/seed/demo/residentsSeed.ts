@@ -1,4 +1,3 @@
-import { fieldInfoRepos } from '../../repositories/fieldInfo/index.js'
 import type { SeedStep } from '../context.js'
 import { DEMO_CLOSED_WORK_ORDERS, DEMO_DECORATIONS } from './fieldDemo.js'
 import { RESIDENT_CATEGORIES, mobile, personName, plate, sequence } from './fieldInfo/people.js'
@@ -17,7 +16,7 @@ const NAMED = new Set([
 export const residentsStep: SeedStep = {
   name: 'residents',
   run(ctx) {
-    const { residents } = fieldInfoRepos(ctx.db)
+    const { residents } = ctx.repos.fieldInfo
     const next = sequence(2026)
     for (const house of housesOf(ctx)) {
       // a few houses are still unsold

@@ -2,14 +2,7 @@
 // the first fault reported is the one the form would have reported, in the same words.
 import type { FieldKind, FieldRule, LicenceEntry, RefTable, RequestKind } from '../../../../contract/requests.js'
 import { MAX_FILES, MAX_LICENCES, MOBILE_PATTERN, REQUEST_FIELDS, notPositive } from '../../../../contract/requests.js'
-
-/** A save refused for a reason the user can act on; the message is shown as it stands. */
-export class RequestRefusal extends Error {
-  constructor(message: string) {
-    super(message)
-    this.name = 'RequestRefusal'
-  }
-}
+import { ApiError } from '../../errors.js'
 
 /** What the rules look up: code lists, related records and the user's own uploads. */
 export interface FieldLookups {
@@ -21,7 +14,7 @@ export interface FieldLookups {
   ownsFiles(ids: readonly string[]): boolean
 }
 
-export type FieldValue = string | number | string[] | LicenceEntry[]
+type FieldValue = string | number | string[] | LicenceEntry[]
 
 /** The body's fields as read: texts trimmed, numbers as numbers, lists split. */
 export type ReadFields = Record<string, FieldValue>
@@ -76,34 +69,34 @@ function split(t: string): string[] {
 
 function readLicences(raw: unknown, rule: FieldRule, lookups: FieldLookups): LicenceEntry[] {
   const missing = rule.required ?? FIELD_MESSAGES.notObject
-  if (!Array.isArray(raw)) throw new RequestRefusal(missing)
+  if (!Array.isArray(raw)) throw new ApiError(400, missing)
   // hidden entries may travel along; only shown ones count
   const shown = raw.filter((e) => !(isRecord(e) && e.show === false))
-  if (shown.length === 0) throw new RequestRefusal(missing)
-  if (shown.length > MAX_LICENCES) throw new RequestRefusal(FIELD_MESSAGES.tooManyLicences)
+  if (shown.length === 0) throw new ApiError(400, missing)
+  if (shown.length > MAX_LICENCES) throw new ApiError(400, FIELD_MESSAGES.tooManyLicences)
   return shown.map((e): LicenceEntry => {
-    if (!isRecord(e)) throw new RequestRefusal(missing)
+    if (!isRecord(e)) throw new ApiError(400, missing)
     const name = scalar(e.name)
     const licenceType = scalar(e.licenceType)
     const remark = scalar(e.remark)
-    if (!name || !licenceType || !remark) throw new RequestRefusal(missing)
-    if (name.length > 100) throw new RequestRefusal('名称不能超过100字')
-    if (remark.length > 500) throw new RequestRefusal('借用说明不能超过500字')
-    if (lookups.codeName('licenceType', licenceType) === undefined) throw new RequestRefusal(FIELD_MESSAGES.licenceType)
+    if (!name || !licenceType || !remark) throw new ApiError(400, missing)
+    if (name.length > 100) throw new ApiError(400, '名称不能超过100字')
+    if (remark.length > 500) throw new ApiError(400, '借用说明不能超过500字')
+    if (lookups.codeName('licenceType', licenceType) === undefined) throw new ApiError(400, FIELD_MESSAGES.licenceType)
     return { name, licenceType, remark, show: true }
   })
 }
 
 function readValue(raw: unknown, rule: FieldRule, lookups: FieldLookups): FieldValue {
   const { kind, label } = rule
-  const wrong = () => new RequestRefusal(`${label}格式不正确`)
+  const wrong = () => new ApiError(400, `${label}格式不正确`)
   if (kind.type === 'licences') return readLicences(raw, rule, lookups)
   const t = scalar(raw)
   if (t === undefined) throw wrong()
   switch (kind.type) {
     case 'text':
       if (typeof raw !== 'string') throw wrong()
-      if (t.length > kind.max) throw new RequestRefusal(`${label}不能超过${kind.max}字`)
+      if (t.length > kind.max) throw new ApiError(400, `${label}不能超过${kind.max}字`)
       return t
     case 'date':
     case 'datetime': {
@@ -115,27 +108,27 @@ function readValue(raw: unknown, rule: FieldRule, lookups: FieldLookups): FieldV
       if (t !== '0' && t !== '1') throw wrong()
       return Number(t)
     case 'amount':
-      if (t.startsWith('-')) throw new RequestRefusal(`${label}不能为负数`)
-      if (/^\d+\.\d{3,}$/.test(t)) throw new RequestRefusal(`${label}最多两位小数`)
-      if (!AMOUNT.test(t)) throw new RequestRefusal(`${label}必须是数字`)
-      if (kind.positive && Number(t) <= 0) throw new RequestRefusal(notPositive(label))
+      if (t.startsWith('-')) throw new ApiError(400, `${label}不能为负数`)
+      if (/^\d+\.\d{3,}$/.test(t)) throw new ApiError(400, `${label}最多两位小数`)
+      if (!AMOUNT.test(t)) throw new ApiError(400, `${label}必须是数字`)
+      if (kind.positive && Number(t) <= 0) throw new ApiError(400, notPositive(label))
       return Number(t)
     case 'count':
-      if (!/^\d{1,6}$/.test(t) || Number(t) < 1) throw new RequestRefusal(`${label}必须是正整数`)
-      if (Number(t) > kind.max) throw new RequestRefusal(`${label}不能超过${kind.max}`)
+      if (!/^\d{1,6}$/.test(t) || Number(t) < 1) throw new ApiError(400, `${label}必须是正整数`)
+      if (Number(t) > kind.max) throw new ApiError(400, `${label}不能超过${kind.max}`)
       return Number(t)
     case 'code':
-      if (lookups.codeName(kind.code, t) === undefined) throw new RequestRefusal(`${label}选项不存在`)
+      if (lookups.codeName(kind.code, t) === undefined) throw new ApiError(400, `${label}选项不存在`)
       return t
     case 'codes': {
       if (typeof raw !== 'string' || t.length > 500) throw wrong()
       const values = [...new Set(split(t))]
-      if (values.some((v) => lookups.codeName(kind.code, v) === undefined)) throw new RequestRefusal(`${label}选项不存在`)
+      if (values.some((v) => lookups.codeName(kind.code, v) === undefined)) throw new ApiError(400, `${label}选项不存在`)
       return values
     }
     case 'ref':
       if (!ID.test(t)) throw wrong()
-      if (!lookups.refExists(kind.table, Number(t))) throw new RequestRefusal(`${label}不存在`)
+      if (!lookups.refExists(kind.table, Number(t))) throw new ApiError(400, `${label}不存在`)
       return Number(t)
     case 'phone':
       return t
@@ -145,8 +138,8 @@ function readValue(raw: unknown, rule: FieldRule, lookups: FieldLookups): FieldV
     case 'files': {
       if (typeof raw !== 'string' || t.length > MAX_FILES * 40) throw wrong()
       const ids = [...new Set(split(t))]
-      if (ids.length > MAX_FILES) throw new RequestRefusal(FIELD_MESSAGES.tooManyFiles)
-      if (!lookups.ownsFiles(ids)) throw new RequestRefusal(FIELD_MESSAGES.files)
+      if (ids.length > MAX_FILES) throw new ApiError(400, FIELD_MESSAGES.tooManyFiles)
+      if (!lookups.ownsFiles(ids)) throw new ApiError(400, FIELD_MESSAGES.files)
       return ids
     }
     case 'constant':
@@ -173,22 +166,22 @@ function emptyValue(kind: FieldKind): FieldValue {
 
 /**
  * The body's fields of a save, checked in the form's order. The first fault is thrown as a
- * RequestRefusal with the form's own message for a missing value, or one naming the field.
+ * refusal with the form's own message for a missing value, or one naming the field.
  */
 export function readFields(kind: RequestKind, body: unknown, lookups: FieldLookups): ReadFields {
-  if (!isRecord(body)) throw new RequestRefusal(FIELD_MESSAGES.notObject)
+  if (!isRecord(body)) throw new ApiError(400, FIELD_MESSAGES.notObject)
   const out: ReadFields = {}
   for (const rule of REQUEST_FIELDS[kind]) {
     const raw = body[rule.name]
     // the contact number has one message for empty and malformed
     if (rule.kind.type === 'phone') {
       const t = scalar(raw)
-      if (t === undefined || !MOBILE_PATTERN.test(t)) throw new RequestRefusal(rule.required ?? `${rule.label}格式不正确`)
+      if (t === undefined || !MOBILE_PATTERN.test(t)) throw new ApiError(400, rule.required ?? `${rule.label}格式不正确`)
       out[rule.name] = t
       continue
     }
     if (blank(raw) && rule.kind.type !== 'licences') {
-      if (rule.required) throw new RequestRefusal(rule.required)
+      if (rule.required) throw new ApiError(400, rule.required)
       out[rule.name] = emptyValue(rule.kind)
       continue
     }

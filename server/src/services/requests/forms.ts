@@ -3,7 +3,8 @@
 // what the form sent.
 import type { RequestKind } from '../../../../contract/requests.js'
 import { HALF_DAYS } from '../../../../contract/requests.js'
-import { FIELD_MESSAGES, RequestRefusal, idOf, listOf, textOf, type ReadFields } from './fields.js'
+import { FIELD_MESSAGES, idOf, listOf, textOf, type ReadFields } from './fields.js'
+import { ApiError } from '../../errors.js'
 
 /** What the record builders look up beyond the body. */
 export interface RecordContext {
@@ -22,7 +23,7 @@ export interface RecordContext {
   departmentNameOfApplicant: string
 }
 
-export interface Filed {
+interface Filed {
   record: Record<string, unknown>
   /** the list the photos go to: the record's attachments, or a work order's photos before handling */
   fileList: 'files' | 'undoList'
@@ -244,5 +245,5 @@ export const REQUEST_FORMS: Readonly<Record<RequestKind, RequestForm>> = {
 /** The check between fields of a kind, as a refusal. */
 export function checkAcross(kind: RequestKind, v: ReadFields): void {
   const fault = REQUEST_FORMS[kind].check?.(v)
-  if (fault) throw new RequestRefusal(fault)
+  if (fault) throw new ApiError(400, fault)
 }

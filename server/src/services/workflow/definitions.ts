@@ -7,7 +7,7 @@ import type { Role } from '../../domain.js'
 export const APPLY_STEP = 'applyAudit'
 
 /** Who gets the task a route leads to. */
-export type Assignee =
+type Assignee =
   /** the first holder of the step's roles who is not the applicant */
   | 'role'
   /** the user who completed the task */
@@ -34,7 +34,7 @@ export type Route =
  * assign – device work handed to a worker;
  * device – the device work itself, completed by the upkeep or repair record, not by a panel.
  */
-export type Panel = 'apply' | 'approve' | 'ticket' | 'leader' | 'assign' | 'device'
+type Panel = 'apply' | 'approve' | 'ticket' | 'leader' | 'assign' | 'device'
 
 export interface StepDef {
   readonly key: string

@@ -5,8 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { WebSocket } from 'ws'
 import { bearer, buildTestApp, mintToken } from '../../testing.js'
-import { fileStoreOf } from '../fileStore.js'
-import { workflowOf, type CompletionFields, type StartInput } from './engine.js'
+import type { CompletionFields, StartInput } from './engine.js'
 
 const MANAGER = '13800000001'
 const HEAD = '13800000002'
@@ -42,7 +41,7 @@ function start(
   record: Record<string, unknown>,
   extra: Partial<StartInput> = {},
 ) {
-  return workflowOf(app).start({ processKey, applicantId: id(applicant), record, ...extra })
+  return app.services.workflow.start({ processKey, applicantId: id(applicant), record, ...extra })
 }
 
 /** The one open task of an instance. */
@@ -133,7 +132,7 @@ describe('approval requests', () => {
     expect(state(leave.instanceId)).toBe('rejected')
     expect(await page(DESK, leave.businessKey)).toMatchObject({ processStateName: '未通过', processState: 4 })
 
-    const push = vi.spyOn(app.pushHub, 'pushBadge')
+    const push = vi.spyOn(app.services.pushHub, 'pushBadge')
     const pendingBefore = app.repos.tasks.countPending(id(WORKER))
     const advance = start('advanceProcess', WORKER, {
       costTypeName: '工具购置',
@@ -222,8 +221,8 @@ describe('work orders', () => {
     start('SingleProcess', applicant, record)
 
   it("cannot be filed with someone else's photos", async () => {
-    const theirs = await fileStoreOf(app).saveImage(PIXEL, id(FINANCE))
-    const mine = await fileStoreOf(app).saveImage(PIXEL, id(DESK))
+    const theirs = await app.services.fileStore.saveImage(PIXEL, id(FINANCE))
+    const mine = await app.services.fileStore.saveImage(PIXEL, id(DESK))
     expect(() => start('SingleProcess', DESK, WORK_ORDER, { files: { undoList: [mine.id, theirs.id] } })).toThrow(
       '照片不存在或已失效',
     )
@@ -243,7 +242,7 @@ describe('work orders', () => {
   })
 
   it('assigned to a worker, handled with photos, visited and closed', async () => {
-    const photo = await fileStoreOf(app).saveImage(PIXEL, id(WORKER))
+    const photo = await app.services.fileStore.saveImage(PIXEL, id(WORKER))
     const { instanceId, businessKey } = workOrder()
     const list = (await page(MANAGER, businessKey, 'pmAudit')).list
     expect(list).toEqual([
@@ -346,7 +345,7 @@ describe('work orders', () => {
     const { instanceId } = workOrder({ ...WORK_ORDER, typeName }, applicant)
     const task = open(instanceId)
     const handler = body.handler === 'self' ? id(task.phone) : body.handler
-    const files = body.files === 'others' ? (await fileStoreOf(app).saveImage(PIXEL, id(FINANCE))).id : body.files
+    const files = body.files === 'others' ? (await app.services.fileStore.saveImage(PIXEL, id(FINANCE))).id : body.files
     expect(await step(instanceId, { ...body, handler, files })).toMatchObject({ code: -1, msg })
     expect(open(instanceId).taskId).toBe(task.taskId)
   })
@@ -382,7 +381,7 @@ describe('device work', () => {
 
     // the upkeep form finishes it, not a panel
     expect(await step(instanceId, { result: '完成', handleAudit: 1 })).toMatchObject({ code: -1 })
-    const done = workflowOf(app).completeDeviceWork(id(WORKER), {
+    const done = app.services.workflow.completeDeviceWork(id(WORKER), {
       businessKey,
       taskId: task.taskId,
       recordPatch: { upkeepLogId: 7 },
@@ -438,7 +437,7 @@ describe('completions', () => {
   })
 
   it('do not push to the completer when the next task is their own', async () => {
-    const push = vi.spyOn(app.pushHub, 'pushBadge')
+    const push = vi.spyOn(app.services.pushHub, 'pushBadge')
     const { instanceId } = start('SingleProcess', DESK, WORK_ORDER)
     expect(push).toHaveBeenCalledWith(id(MANAGER), '待办提醒', expect.any(String))
     push.mockClear()
@@ -447,7 +446,7 @@ describe('completions', () => {
   })
 
   it('write all of a change or nothing of it', async () => {
-    const photo = await fileStoreOf(app).saveImage(PIXEL, id(MANAGER))
+    const photo = await app.services.fileStore.saveImage(PIXEL, id(MANAGER))
     const { instanceId, businessKey } = start('SingleProcess', DESK, WORK_ORDER)
     const before = open(instanceId)
     vi.spyOn(app.repos.tasks, 'insert').mockImplementationOnce(() => {

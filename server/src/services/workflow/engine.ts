@@ -1,7 +1,6 @@
 // The workflow engine: starts process instances and completes their tasks by the catalogue in
 // definitions.ts. Every change of an instance is one transaction; the new assignee's badge is
 // pushed once it is committed.
-import type { FastifyInstance } from 'fastify'
 import type { CompletionData, TicketHandleState, TicketHandleType } from '../../../../contract/workflow.js'
 import { TICKET_HANDLE_STATES, TICKET_HANDLE_TYPES } from '../../../../contract/workflow.js'
 import type { Database } from '../../db/database.js'
@@ -23,17 +22,7 @@ import {
 } from './definitions.js'
 import { nextBusinessKey } from './keys.js'
 import { offeredAssignees, roleHolder } from './staff.js'
-
-/** A completion or start the engine turns down; `status` 200 keeps it a business answer the panel shows. */
-export class WorkflowRefusal extends Error {
-  readonly status: number
-
-  constructor(message: string, status = 200) {
-    super(message)
-    this.name = 'WorkflowRefusal'
-    this.status = status
-  }
-}
+import { ApiError } from '../../errors.js'
 
 export const MESSAGES = {
   noTask: '任务不存在',
@@ -57,13 +46,13 @@ export const MESSAGES = {
   unknownProcess: '流程不存在',
 } as const
 
-export const OPINION_MAX = 2000
+const OPINION_MAX = 2000
 
-export interface WorkflowDeps {
+interface WorkflowDeps {
   db: Database
   repos: Repositories
   pushHub: Pick<PushHub, 'pushBadge'>
-  now?: () => number
+  now: () => number
 }
 
 /** The completion body as the panels post it; the engine reads the fields its step's panel sends. */
@@ -148,8 +137,8 @@ function idOf(v: unknown): number | null {
 
 function opinionOf(v: unknown, required: string | null): string {
   const t = text(v)
-  if (required && t === '') throw new WorkflowRefusal(required)
-  if (t.length > OPINION_MAX) throw new WorkflowRefusal(`处理意见不能超过${OPINION_MAX}字`)
+  if (required && t === '') throw new ApiError(400, required)
+  if (t.length > OPINION_MAX) throw new ApiError(400, `处理意见不能超过${OPINION_MAX}字`)
   return t
 }
 
@@ -169,12 +158,11 @@ export interface Workflow {
 }
 
 export function createWorkflow(deps: WorkflowDeps): Workflow {
-  const { db, repos } = deps
-  const now = deps.now ?? Date.now
+  const { db, repos, now } = deps
 
   // a record may hold only pictures its own user uploaded: an id alone must not lend anyone's file
   function checkFiles(userId: number, ids: readonly string[]): void {
-    if (!ownsFiles(repos, userId, ids)) throw new WorkflowRefusal(MESSAGES.badFiles)
+    if (!ownsFiles(repos, userId, ids)) throw new ApiError(400, MESSAGES.badFiles)
   }
 
   /** The staff account of the employee the request is about, where the process names one. */
@@ -199,7 +187,7 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
       case 'applicant':
         return instance.applicant_id
       case 'chosen':
-        if (ctx.chosenId === undefined) throw new WorkflowRefusal(MESSAGES.noAssignee)
+        if (ctx.chosenId === undefined) throw new ApiError(400, MESSAGES.noAssignee)
         return ctx.chosenId
       case 'handler':
         if (instance.handler_id !== null) return instance.handler_id
@@ -215,7 +203,7 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
       approved.add(ctx.userId)
     }
     const holder = roleHolder(repos, step.roles, [instance.applicant_id, ...subjectUser(ctx.process, instance)], approved)
-    if (!holder) throw new WorkflowRefusal(`找不到「${step.name}」的办理人`)
+    if (!holder) throw new ApiError(400, `找不到「${step.name}」的办理人`)
     return holder.id
   }
 
@@ -242,15 +230,15 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
     let assigneeId: number
     if (route.kind === 'sender') {
       const sender = ctx.from?.prev_task_id ? repos.tasks.findById(ctx.from.prev_task_id) : undefined
-      if (!sender) throw new WorkflowRefusal(MESSAGES.unknownStep)
+      if (!sender) throw new ApiError(400, MESSAGES.unknownStep)
       step = stepDef(ctx.process, sender.task_key)
       assigneeId = sender.assignee_id
     } else {
       step = stepDef(ctx.process, route.step)
-      if (!step) throw new WorkflowRefusal(MESSAGES.unknownStep)
+      if (!step) throw new ApiError(400, MESSAGES.unknownStep)
       assigneeId = assigneeFor(step, route, ctx)
     }
-    if (!step) throw new WorkflowRefusal(MESSAGES.unknownStep)
+    if (!step) throw new ApiError(400, MESSAGES.unknownStep)
     const taskId = repos.tasks.insert(
       {
         instance_id: ctx.instance.id,
@@ -282,19 +270,19 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
 
   function decideApproval(step: StepDef, f: CompletionFields): Decision {
     const audit = smallInt(f.handleAudit)
-    if (audit !== 0 && audit !== 1) throw new WorkflowRefusal(MESSAGES.noAudit)
+    if (audit !== 0 && audit !== 1) throw new ApiError(400, MESSAGES.noAudit)
     const opinion = opinionOf(f.result, MESSAGES.noOpinion)
     const route = audit === 1 ? step.approve : step.reject
-    if (!route) throw new WorkflowRefusal(MESSAGES.unknownStep)
+    if (!route) throw new ApiError(400, MESSAGES.unknownStep)
     const apply = step.panel === 'apply'
     return { outcome: apply ? (audit ? 'resubmitted' : 'withdrawn') : audit ? 'approved' : 'rejected', opinion, route }
   }
 
   function chosenFrom(step: StepDef, value: unknown, user: number): number {
-    if (text(value) === '') throw new WorkflowRefusal(MESSAGES.noAssignee)
+    if (text(value) === '') throw new ApiError(400, MESSAGES.noAssignee)
     const chosen = idOf(value)
     if (chosen === null || !offeredAssignees(repos, step, user).some((o) => o.value === chosen)) {
-      throw new WorkflowRefusal(MESSAGES.notOffered)
+      throw new ApiError(400, MESSAGES.notOffered)
     }
     return chosen
   }
@@ -304,18 +292,18 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
     const rawType = smallInt(f.handleType)
     // the handling step has no type choice of its own
     const type = rawType === null && offered.length === 1 ? offered[0] : rawType
-    if (type === null || type === undefined || type < 0 || type > 2) throw new WorkflowRefusal(MESSAGES.noHandleType)
+    if (type === null || type === undefined || type < 0 || type > 2) throw new ApiError(400, MESSAGES.noHandleType)
     if (!offered.includes(type as TicketHandleType)) {
-      throw new WorkflowRefusal(`该节点不能选择「${TICKET_HANDLE_TYPES[type] ?? ''}」`)
+      throw new ApiError(400, `该节点不能选择「${TICKET_HANDLE_TYPES[type] ?? ''}」`)
     }
     if (type === 1) {
       const chosenId = chosenFrom(step, f.handler, user)
-      if (!step.assign) throw new WorkflowRefusal(MESSAGES.unknownStep)
+      if (!step.assign) throw new ApiError(400, MESSAGES.unknownStep)
       const opinion = opinionOf(f.result, null)
       return { outcome: 'assigned', opinion, route: step.assign.route, handleType: 1, chosenId, handling: 'assigned' }
     }
     if (type === 2) {
-      if (!step.leader) throw new WorkflowRefusal(MESSAGES.unknownStep)
+      if (!step.leader) throw new ApiError(400, MESSAGES.unknownStep)
       return {
         outcome: 'escalated',
         opinion: opinionOf(f.result, MESSAGES.noOpinion),
@@ -325,7 +313,7 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
     }
     const state = smallInt(f.handleState)
     if (state === null || state < 0 || state >= TICKET_HANDLE_STATES.length) {
-      throw new WorkflowRefusal(MESSAGES.noHandleState)
+      throw new ApiError(400, MESSAGES.noHandleState)
     }
     const handleState = state as TicketHandleState
     const opinion = opinionOf(f.result, MESSAGES.noResult)
@@ -339,12 +327,12 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
     ]
     checkFiles(user, doneFiles)
     const route = step.states?.[handleState]
-    if (!route) throw new WorkflowRefusal(MESSAGES.unknownStep)
+    if (!route) throw new ApiError(400, MESSAGES.unknownStep)
     return { outcome: 'handled', opinion, route, handleType: 0, handleState, doneFiles, handling: 'self' }
   }
 
   function decideAssignment(step: StepDef, f: CompletionFields, user: number): Decision {
-    if (!step.assign) throw new WorkflowRefusal(MESSAGES.unknownStep)
+    if (!step.assign) throw new ApiError(400, MESSAGES.unknownStep)
     // an upkeep order names the worker handleUserId, a repair request handler
     const chosenId = chosenFrom(step, f.handleUserId ?? f.handler, user)
     const opinion = opinionOf(f.result ?? f.auditOpinion, null)
@@ -359,12 +347,13 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
       case 'ticket':
         return decideTicket(step, f, user)
       case 'leader':
-        if (!step.approve) throw new WorkflowRefusal(MESSAGES.unknownStep)
+        if (!step.approve) throw new ApiError(400, MESSAGES.unknownStep)
         return { outcome: 'confirmed', opinion: opinionOf(f.result, MESSAGES.noOpinion), route: step.approve }
       case 'assign':
         return decideAssignment(step, f, user)
       case 'device':
-        throw new WorkflowRefusal(
+        throw new ApiError(
+          400,
           process.key === 'FacilityUpkeepProccess' ? MESSAGES.upkeepByRecord : MESSAGES.repairByRecord,
         )
     }
@@ -382,19 +371,19 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
   function locate(user: number, taskIdValue: unknown, f: Pick<CompletionFields, 'businessKey' | 'taskKey'>): Located {
     const id = idOf(taskIdValue)
     const task = id === null ? undefined : repos.tasks.findById(id)
-    if (!task) throw new WorkflowRefusal(MESSAGES.noTask)
-    if (task.assignee_id !== user) throw new WorkflowRefusal(MESSAGES.notYours)
-    if (task.state !== 'pending') throw new WorkflowRefusal(MESSAGES.done)
+    if (!task) throw new ApiError(400, MESSAGES.noTask)
+    if (task.assignee_id !== user) throw new ApiError(400, MESSAGES.notYours)
+    if (task.state !== 'pending') throw new ApiError(400, MESSAGES.done)
     const instance = repos.processInstances.findById(task.instance_id)
-    if (!instance) throw new WorkflowRefusal(MESSAGES.noTask)
+    if (!instance) throw new ApiError(400, MESSAGES.noTask)
     const businessKey = text(f.businessKey)
-    if (businessKey !== '' && businessKey !== instance.business_key) throw new WorkflowRefusal(MESSAGES.wrongRecord)
+    if (businessKey !== '' && businessKey !== instance.business_key) throw new ApiError(400, MESSAGES.wrongRecord)
     const taskKey = text(f.taskKey)
-    if (taskKey !== '' && taskKey !== task.task_key) throw new WorkflowRefusal(MESSAGES.wrongStep)
-    if (instance.state !== 'running') throw new WorkflowRefusal(MESSAGES.ended)
+    if (taskKey !== '' && taskKey !== task.task_key) throw new ApiError(400, MESSAGES.wrongStep)
+    if (instance.state !== 'running') throw new ApiError(400, MESSAGES.ended)
     const process = processDef(instance.process_key)
     const step = process && stepDef(process, task.task_key)
-    if (!process || !step) throw new WorkflowRefusal(MESSAGES.unknownStep)
+    if (!process || !step) throw new ApiError(400, MESSAGES.unknownStep)
     return { task, instance, process, step }
   }
 
@@ -413,7 +402,7 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
         chosen_id: d.chosenId ?? null,
         completed_at: now(),
       })
-      if (!done) throw new WorkflowRefusal(MESSAGES.done)
+      if (!done) throw new ApiError(400, MESSAGES.done)
       let current = instance
       if (d.handling) {
         const self = d.handling === 'self'
@@ -452,13 +441,13 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
   return {
     start(input) {
       const process = processDef(input.processKey)
-      if (!process) throw new WorkflowRefusal(MESSAGES.unknownProcess)
+      if (!process) throw new ApiError(400, MESSAGES.unknownProcess)
       const applicant = repos.users.findById(input.applicantId)
-      if (!applicant) throw new WorkflowRefusal(MESSAGES.unknownProcess)
+      if (!applicant) throw new ApiError(400, MESSAGES.unknownProcess)
       const typeName = typeof input.record.typeName === 'string' ? input.record.typeName : ''
       const first = input.firstStep ?? (process.key === 'SingleProcess' ? workOrderStart(typeName) : process.start)
       const apply = stepDef(process, APPLY_STEP)
-      if (!apply || !stepDef(process, first)) throw new WorkflowRefusal(MESSAGES.unknownStep)
+      if (!apply || !stepDef(process, first)) throw new ApiError(400, MESSAGES.unknownStep)
       const lists = Object.entries(input.files ?? {}) as Array<[FileList, readonly string[]]>
       for (const [, ids] of lists) checkFiles(applicant.id, ids)
       const departmentId = input.departmentId ?? repos.userDepartments.departmentsOf(applicant.id)[0]?.id ?? null
@@ -512,25 +501,13 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
       if (taskId === undefined || taskId === null || text(taskId) === '') {
         const instance = repos.processInstances.viewByBusinessKey(text(input.businessKey))
         const mine = instance && repos.tasks.pendingOf(instance.id).find((t) => t.assignee_id === user)
-        if (!instance) throw new WorkflowRefusal(MESSAGES.noTask)
+        if (!instance) throw new ApiError(400, MESSAGES.noTask)
         taskId = mine?.id ?? repos.tasks.pendingOf(instance.id)[0]?.id ?? null
       }
       const at = locate(user, taskId, { businessKey: input.businessKey })
-      if (at.step.panel !== 'device' || !at.step.approve) throw new WorkflowRefusal(MESSAGES.notDeviceWork)
+      if (at.step.panel !== 'device' || !at.step.approve) throw new ApiError(400, MESSAGES.notDeviceWork)
       const opinion = opinionOf(input.opinion, null)
       return write(user, at, { outcome: 'handled', opinion, route: at.step.approve, recordPatch: input.recordPatch })
     },
   }
-}
-
-const engines = new WeakMap<Repositories, Workflow>()
-
-/** The workflow engine of an app, made on first use. */
-export function workflowOf(app: FastifyInstance): Workflow {
-  let engine = engines.get(app.repos)
-  if (!engine) {
-    engine = createWorkflow({ db: app.db, repos: app.repos, pushHub: app.pushHub, now: app.clock })
-    engines.set(app.repos, engine)
-  }
-  return engine
 }

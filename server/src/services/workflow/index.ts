@@ -2,6 +2,6 @@
 // and read a record as the task view does.
 export { APPLY_STEP, PROCESSES, processDef, stepDef, workOrderStart } from './definitions.js'
 export type { ProcessDef, StepDef } from './definitions.js'
-export { WorkflowRefusal, createWorkflow, workflowOf } from './engine.js'
+export { createWorkflow } from './engine.js'
 export type { CompletionFields, DeviceWorkInput, StartInput, Started, Workflow } from './engine.js'
 export { COMPLETE_URL, TASK_RECORD_URL, flowSteps, instanceFor, taskPage } from './pages.js'

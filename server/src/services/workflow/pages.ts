@@ -16,15 +16,15 @@ import type { TaskListRow } from '../../repositories/tasks.js'
 import type { FileStore } from '../fileStore.js'
 import { requireInScope, type CommunityScope } from '../scope.js'
 import { processDef, stepDef } from './definitions.js'
-import { WorkflowRefusal } from './engine.js'
 import { offeredAssignees } from './staff.js'
 import { formatTime } from '../../time.js'
+import { ApiError } from '../../errors.js'
 
 /** Where every task's record is read and its completion posted, without the "/api/" prefix. */
 export const TASK_RECORD_URL = 'process/taskRecord.do'
 export const COMPLETE_URL = 'process/completeTask.do'
 
-export const PAGE_MESSAGES = {
+const PAGE_MESSAGES = {
   notFound: '记录不存在',
   forbidden: '无权查看该记录',
 } as const
@@ -50,7 +50,7 @@ function processState(instance: InstanceRow): ProcessState {
   return 1
 }
 
-export interface PageDeps {
+interface PageDeps {
   repos: Repositories
   files: Pick<FileStore, 'record'>
 }
@@ -74,9 +74,9 @@ export function instanceFor(
   scope: CommunityScope = null,
 ): InstanceView {
   const instance = find()
-  if (!instance) throw new WorkflowRefusal(PAGE_MESSAGES.notFound, 404)
+  if (!instance) throw new ApiError(404, PAGE_MESSAGES.notFound)
   if (instance.applicant_id !== userId && !repos.tasks.involves(instance.id, userId)) {
-    throw new WorkflowRefusal(PAGE_MESSAGES.forbidden, 403)
+    throw new ApiError(403, PAGE_MESSAGES.forbidden)
   }
   if (instance.community_id !== null) requireInScope(scope, instance.community_id)
   return instance

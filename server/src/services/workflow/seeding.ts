@@ -39,7 +39,7 @@ export interface PastInstance {
   handling?: Omit<Handling, 'handled_at'>
 }
 
-export interface Seeded {
+interface Seeded {
   instanceId: number
   businessKey: string
   taskId: number | null
