@@ -57,7 +57,7 @@ export async function buildApp({
   try {
     migrate(db)
     repos = createRepositories(db)
-    await seedIfEmpty(db, repos, settings)
+    await seedIfEmpty(db, repos, settings, undefined, now)
     repos.tokens.deleteExpired(now())
     services = createServices(repos, db, settings, now)
   } catch (error) {

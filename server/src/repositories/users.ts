@@ -46,7 +46,7 @@ export class UsersRepository {
     return this.countStmt.get() ?? 0
   }
 
-  insert(user: NewUser, now = Date.now()): number {
+  insert(user: NewUser, now: number): number {
     const result = this.insertStmt.run(user.phone, user.name, user.passwordHash, user.role, now)
     return Number(result.lastInsertRowid)
   }

@@ -67,9 +67,10 @@ async function upload(app: FastifyInstance, headers: Record<string, string>, pay
 /** A test app on an upload folder of its own, with a clock the test moves. */
 async function appWith(settings: Partial<Settings> = {}) {
   const dir = uploadDir()
-  // two days ahead: the demo seed's own files (stored just now) are not in the quotas' day
-  const clock = { now: Date.now() + 2 * DAY }
+  const clock = { now: Date.now() }
   const app = await buildTestApp({ UPLOAD_DIR: dir, ...settings }, { now: () => clock.now })
+  // two days on: the demo seed's own files (stored as it ran) are not in the quotas' day
+  clock.now += 2 * DAY
   const auth = (phone = MANAGER) => bearer(mintToken(app, phone))
   // each a picture of its own: the same bytes sent again by one user are kept once
   let taken = 0

@@ -75,11 +75,11 @@ export const departmentsStep: SeedStep = {
 
 export const staffStep: SeedStep = {
   name: 'staff',
-  run({ repos, departmentIds, userIds, passwordHashes }) {
+  run({ repos, departmentIds, userIds, passwordHashes, now }) {
     for (const person of DEMO_STAFF) {
       const passwordHash = passwordHashes.get(person.phone)
       if (passwordHash === undefined) throw new Error(`seed: no password hash for ${person.phone}`)
-      const id = repos.users.insert({ phone: person.phone, name: person.name, role: person.role, passwordHash })
+      const id = repos.users.insert({ phone: person.phone, name: person.name, role: person.role, passwordHash }, now)
       userIds.set(person.phone, id)
       person.departments.forEach((name, sort) => {
         repos.userDepartments.add(id, lookup(departmentIds, name, 'department'), sort)

@@ -14,6 +14,8 @@ export interface SeedContext {
   readonly userIds: Map<string, number>
   /** scrypt hashes of the demo password by phone, made before the transaction because it cannot await. */
   readonly passwordHashes: ReadonlyMap<string, string>
+  /** the moment the demo is made, by the app's clock: the demo's dates count back from it */
+  readonly now: number
 }
 
 export interface SeedStep {

@@ -41,6 +41,7 @@ export async function seedIfEmpty(
   repos: Repositories,
   settings: Settings,
   steps: readonly SeedStep[] = seedSteps,
+  clock: () => number = Date.now,
 ): Promise<boolean> {
   if (!isEmpty(repos)) return false
   const passwordHashes = new Map(
@@ -50,7 +51,15 @@ export async function seedIfEmpty(
     .transaction(() => {
       // another process may have seeded while the hashes were being made
       if (!isEmpty(repos)) return false
-      const ctx: SeedContext = { db, repos, settings, departmentIds: new Map(), userIds: new Map(), passwordHashes }
+      const ctx: SeedContext = {
+        db,
+        repos,
+        settings,
+        departmentIds: new Map(),
+        userIds: new Map(),
+        passwordHashes,
+        now: clock(),
+      }
       for (const step of steps) step.run(ctx)
       return true
     })

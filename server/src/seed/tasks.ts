@@ -33,7 +33,7 @@ interface Seeder {
 }
 
 function seeder(ctx: SeedContext): Seeder {
-  const now = Date.now()
+  const { now } = ctx
   const { residents } = ctx.repos.fieldInfo
   const houseAt = new Map(housesOf(ctx).map((h) => [houseText(h), h.id]))
   return {

@@ -27,7 +27,7 @@ let me: number
 let other: number
 
 function user(phone: string): number {
-  return new UsersRepository(db).insert({ phone, name: phone, role: 'finance', passwordHash: 'x' })
+  return new UsersRepository(db).insert({ phone, name: phone, role: 'finance', passwordHash: 'x' }, 0)
 }
 
 /** a card of `userId` (unbound when null) holding these cents, granted as one subsidy and one recharge */

@@ -164,9 +164,8 @@ export function demoMovements(card: DemoCard, cardId: number, now: number, seed:
 
 export const cardStep: SeedStep = {
   name: 'card',
-  run({ repos, userIds }) {
+  run({ repos, userIds, now }) {
     const { cards } = repos
-    const now = Date.now()
     DEMO_CARDS.forEach((card, i) => {
       const userId = card.bound ? (userIds.get(card.phone) ?? null) : null
       const id = cards.insertCard({

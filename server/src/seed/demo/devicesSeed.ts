@@ -111,11 +111,12 @@ class DeviceSeeder {
   private readonly devices: DevicesRepository
   private readonly logs: DeviceLogsRepository
   private readonly file: ReturnType<typeof demoFileWriter>
-  private readonly now = Date.now()
+  private readonly now: number
   private readonly categoryIds = new Map<string, number>()
   private readonly communityIds = new Map<string, number>()
 
   constructor(private readonly ctx: SeedContext) {
+    this.now = ctx.now
     this.devices = ctx.repos.devices
     this.logs = ctx.repos.deviceLogs
     this.file = demoFileWriter(ctx.repos, ctx.settings.UPLOAD_DIR, this.now)

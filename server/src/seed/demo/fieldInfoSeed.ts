@@ -207,7 +207,7 @@ function seedMeterReadings(ctx: SeedContext, houses: readonly SeededHouse[], now
 export const fieldInfoStep: SeedStep = {
   name: 'fieldInfo',
   run(ctx) {
-    const now = Date.now()
+    const { now } = ctx
     const houses = housesOf(ctx)
     linkCommunities(ctx)
     seedNotices(ctx, now)

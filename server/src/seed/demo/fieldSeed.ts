@@ -31,7 +31,7 @@ interface FieldSeeder {
 }
 
 function seeder(ctx: SeedContext): FieldSeeder {
-  const now = Date.now()
+  const { now } = ctx
   const file = demoFileWriter(ctx.repos, ctx.settings.UPLOAD_DIR, now)
   const findHouse = ctx.db
     .prepare<[string, string, string, string], number>(

@@ -9,10 +9,9 @@ const DAY = 24 * 60 * 60 * 1000
 // Demo takeover inspection: houses to download, check items, past inspections.
 export const inspectionStep: SeedStep = {
   name: 'inspection',
-  run({ db, repos, settings, userIds }) {
+  run({ db, repos, settings, userIds, now }) {
     const repo = repos.inspection
     const communities = new Map(repos.communities.choices().map((c) => [c.label, c.value]))
-    const now = Date.now()
     const file = demoFileWriter(repos, settings.UPLOAD_DIR, now)
     const buildingIds = new Map<
       string,

@@ -73,9 +73,8 @@ interface Address {
 
 export const logisticsStep: SeedStep = {
   name: 'logistics',
-  run({ db, repos, settings, userIds }) {
+  run({ db, repos, settings, userIds, now }) {
     const repo = repos.logistics
-    const now = Date.now()
     const file = demoFileWriter(repos, settings.UPLOAD_DIR, now)
     const desk = userIds.get('13800000004') ?? null
     const crew = userIds.get('13800000005') ?? null

@@ -78,14 +78,13 @@ export const attendanceDaysOf = (marks: readonly string[]) => marks.filter((m) =
 
 export const requestsStep: SeedStep = {
   name: 'requests',
-  run({ repos, userIds }) {
+  run({ repos, userIds, now }) {
     const repo = repos.requests
     DEMO_LEAVE_TYPES.forEach((kind, k) => {
       const parent = repo.insertLeaveType(kind.name, null, k)
       kind.children.forEach((name, i) => repo.insertLeaveType(name, parent, i))
     })
 
-    const now = Date.now()
     const today = new Date(now + CHINA).getUTCDate()
     ;[...userIds.values()].forEach((userId, person) => {
       for (let back = ATTENDANCE_MONTHS - 1; back >= 0; back--) {

@@ -193,7 +193,7 @@ export function drawDemoFile(file: DemoFile): Drawn {
 export function demoFileWriter(
   repos: Pick<Repositories, 'files'>,
   dir: string,
-  now = Date.now(),
+  now: number,
 ): (file: DemoFile, userId: number | null) => string {
   return (file, userId) => {
     const { bytes, mime, ext } = drawDemoFile(file)
