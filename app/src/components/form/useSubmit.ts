@@ -44,6 +44,8 @@ export interface SubmitSpec {
   saved: (answer: Envelope) => unknown
   /** what a failed request says; "添加记录失败" in the dialog unless named */
   failure?: Notice
+  /** false: the form is sent without the loading mask (the busy state still stops a second tap) */
+  mask?: boolean
 }
 
 /** Shows a notice the way it names. */
@@ -91,7 +93,8 @@ export function useSubmit(spec: SubmitSpec) {
       return 'invalid'
     }
     state.busy = true
-    ui.showLoading(SUBMIT_TEXTS.loading)
+    const masked = spec.mask !== false
+    if (masked) ui.showLoading(SUBMIT_TEXTS.loading)
     const body = spec.body()
     const text = JSON.stringify(body)
     if (sentWithKey !== null && sentWithKey !== text) key = newSaveKey()
@@ -105,7 +108,7 @@ export function useSubmit(spec: SubmitSpec) {
       log.debug('[submit] not sent', path, e)
       answer = false
     }
-    ui.hideLoading()
+    if (masked) ui.hideLoading()
     const env = (answer && typeof answer === 'object' ? answer : null) as Envelope | null
     if (env && isDone(env)) {
       key = newSaveKey()
