@@ -79,6 +79,17 @@ describe('sending a form', () => {
     expect(held).toHaveLength(2)
   })
 
+  it('an answer of neither convention changes nothing', async () => {
+    const s = useSubmit(filled)
+    const outcome = s.submit()
+    await settle()
+    held[0]!.reply({ code: 3 })
+    expect(await outcome).toBe('ignored')
+    await settle()
+    expect([fake.feedback.modals.asked, fake.feedback.toasts, s.state.busy]).toEqual([[], [], false])
+    expect(fake.urls().at(-1)).toBe('/pages/new-task/reward/reward')
+  })
+
   it('says a failure the way the form names it', async () => {
     const toast = useSubmit({ ...filled, failure: { text: '添加记录失败', as: 'toast', duration: 2000 } })
     void toast.submit()

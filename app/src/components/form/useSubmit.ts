@@ -30,7 +30,8 @@ export interface Notice {
   duration?: number
 }
 
-export type Outcome = 'invalid' | 'saved' | 'refused' | 'failed' | 'busy'
+/** `ignored`: an answer of neither convention, which changes nothing */
+export type Outcome = 'invalid' | 'saved' | 'refused' | 'failed' | 'ignored' | 'busy'
 
 export interface SubmitSpec {
   /** the first problem of the form, or null when it may be sent */
@@ -120,12 +121,14 @@ export function useSubmit(spec: SubmitSpec) {
       return 'saved'
     }
     state.busy = false
-    if (env && isRefused(env) && typeof env.msg === 'string' && env.msg !== '') {
+    if (env && !isRefused(env)) return 'ignored'
+    if (env && typeof env.msg === 'string' && env.msg !== '') {
       void alert(env.msg)
       return 'refused'
     }
+    // a refusal that gives no reason says the form's failure text, as a failed request does
     void tell(failure)
-    return env && isRefused(env) ? 'refused' : 'failed'
+    return env ? 'refused' : 'failed'
   }
 
   return { state, submit }
