@@ -113,8 +113,10 @@ test.describe('field services', () => {
     await addPhoto(page, form, 1)
     await form.getByPlaceholder('请填写问题描述').fill('厨房水槽下水管接口渗水，橱柜底板已泡胀')
     await check(page, 'ticket-add')
+    const filed = page.waitForResponse((r) => r.url().includes('saveSingle.do'))
     await form.getByRole('button', { name: '提交' }).click()
     await dialog(page, '操作成功', '维修单创建成功', 'ticket-add-done')
+    const orderId = ((await (await filed).json()) as { data: { id: number } }).data.id
     expect(saves).toHaveLength(1)
     expect(saves[0]).toMatchObject({ processKey: 'SingleProcess', content: '厨房水槽下水管接口渗水，橱柜底板已泡胀' })
     expect(String(saves[0]!.files)).toMatch(/^[0-9a-f]{32}$/)
@@ -154,6 +156,20 @@ test.describe('field services', () => {
     await screen(manager, '/pages/task/todo').getByText('工单处理', { exact: true }).click()
     await expect(screen(manager, '/pages/task/list').locator('.task-card', { hasText: ticket! })).toBeVisible()
     await other.close()
+
+    // finance looks after no community: the order's screen says so, and leads back (the first order
+    // filed on a fresh server is /pages/ticket/view?id=120)
+    const outsider = await (await browser.newContext({ viewport: { width: 412, height: 823 } })).newPage()
+    await outsider.goto(page.url().replace(/#.*$/, ''))
+    await signIn(outsider, '13800000003')
+    await outsider.evaluate((id) => window.$varenta.nav.navigateTo(`/pages/ticket/view?id=${id}`), orderId)
+    const denied = screen(outsider, '/pages/ticket/view')
+    await expect(denied.getByRole('alert')).toContainText('无权查看该记录')
+    await check(outsider, 'ticket-view-forbidden')
+    await denied.getByRole('alert').getByRole('button', { name: '返回' }).click()
+    await expect(home(outsider)).toBeVisible()
+    expect(await stackOf(outsider)).toEqual(['/pages/menu/main'])
+    await outsider.context().close()
   })
 
   test('a park patrol is recorded as "记录" without a path and as "报单" with one', async ({ page }) => {

@@ -2,6 +2,7 @@
 // `singleMix`: `const m = singleMix(); m.url = '/api/home/home.do'; await m.load()`.
 import { reactive } from 'vue'
 import { get } from '../req'
+import type { Envelope } from '../../../../contract/envelope'
 import { envelopeOf, Latest, Spinner, type Rec } from './internal'
 
 /** `files` is there before the first answer so photo fields always have a list */
@@ -11,8 +12,9 @@ export interface SingleMixState<P extends object = Rec> {
   /** path with the "/api/" prefix and any query, read through the `get` wrapper */
   url: string
   page: SinglePage<P>
-  /** a failed request rejects with the failure and leaves `page` as it was */
-  load(): Promise<void>
+  /** a failed request rejects with the failure and leaves `page` as it was; the answer otherwise,
+   * nothing for one overtaken by a newer load */
+  load(): Promise<Envelope | undefined>
 }
 
 export interface SingleMixOptions {
@@ -29,8 +31,8 @@ export function useSingleMix<P extends object = Rec>(options: SingleMixOptions =
     load,
   }) as unknown as SingleMixState<P>
 
-  async function load(): Promise<void> {
-    if (!s.url) return
+  async function load(): Promise<Envelope | undefined> {
+    if (!s.url) return undefined
     const ticket = requests.next()
     // the spinner of the screen that asked; a newer load takes over from the one it overtakes
     spinner.end()
@@ -42,11 +44,12 @@ export function useSingleMix<P extends object = Rec>(options: SingleMixOptions =
       spun()
     }
     // an older answer arriving after a newer one must not lay stale fields over it
-    if (!requests.isCurrent(ticket)) return
+    if (!requests.isCurrent(ticket)) return undefined
     const env = envelopeOf<unknown>(answer)
     const data = env.data !== null && typeof env.data === 'object' && !Array.isArray(env.data) ? env.data : {}
     // fields of an earlier answer that this one lacks stay
     s.page = { ...s.page, ...data, items: env.items } as SinglePage<P>
+    return env
   }
 
   return s

@@ -1,11 +1,7 @@
-// What the field forms share: checks as ordered tables of a condition and its message, the chosen
-// work-order path, and the submission that ends in the success dialog or the server's message.
+// What the field forms share: checks as ordered tables of a condition and its message, and the
+// chosen work-order path. They are sent through useSubmit.
 import { empty } from '@/common/com'
-import { alert, succeed } from '@/common/dialogs'
-import { nav } from '@/common/nav'
-import { post } from '@/common/req'
 import type { ChoiceValue, HouseCascadeState, PathCascadeState } from '@/common/mixins'
-import { log } from '@/platform/log'
 
 /** A condition under which the form may not be sent, and what the user is told. */
 export type Check<S> = readonly [fails: (s: S) => boolean, message: string]
@@ -49,47 +45,6 @@ export function pathChecks<S>(paths: (s: S) => PathLevels, applies: (s: S) => bo
       '三级路径不能为空',
     ],
   ]
-}
-
-export type Sent = 'done' | 'refused' | 'ignored'
-
-/**
- * Posts a form and reads `code`: 0 shows the success dialog with `doneText` and goes back one
- * screen once it is closed; -1 shows the server's message. A request that fails has been reported
- * by the response policy; the form keeps everything.
- */
-export async function sendForm(url: string, body: Record<string, unknown>, doneText: string): Promise<Sent> {
-  let answer: unknown
-  try {
-    answer = await post(url, body)
-  } catch (e) {
-    log.debug('[form] not sent', e)
-    return 'ignored'
-  }
-  const { code, msg } = (answer ?? {}) as { code?: unknown; msg?: unknown }
-  if (code === 0) {
-    void succeed(doneText, () => nav.navBack())
-    return 'done'
-  }
-  if (code === -1) {
-    void alert(msg)
-    return 'refused'
-  }
-  return 'ignored'
-}
-
-/** One submission at a time: a second tap while the first is on its way does nothing. */
-export function oneAtATime<A extends unknown[]>(run: (...args: A) => Promise<unknown>): (...args: A) => Promise<void> {
-  let busy = false
-  return async (...args) => {
-    if (busy) return
-    busy = true
-    try {
-      await run(...args)
-    } finally {
-      busy = false
-    }
-  }
 }
 
 /** One check of a tick list: `name` shown, `value` sent, `ck` ticked. */

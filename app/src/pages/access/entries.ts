@@ -2,11 +2,9 @@
 import { reactive } from 'vue'
 import type { CheckRecordBody, CheckRecordRow } from '../../../../contract/fieldInfo'
 import { checkRecordProblem } from '../../../../contract/fieldInfoChecks'
-import { alert } from '@/common/dialogs'
 import { format } from '@/common/format'
-import { navBack } from '@/common/nav'
 import { textOf, type Row } from '@/components/list/list'
-import { submitChecked } from '@/components/form/submitChecked'
+import { alertThenBack, useSubmit } from '@/components/form/useSubmit'
 import type { RadioChoice } from '@/components/form/ChoiceRadios.vue'
 
 export const LIST_URL = '/api/checkRecord/checkRecordList.do'
@@ -77,21 +75,13 @@ export function entryBody(f: EntryForm): CheckRecordBody {
 
 export function useEntryForm() {
   const form = reactive(emptyEntry())
-  const state = reactive({ busy: false })
+  const saving = useSubmit({
+    check: () => checkRecordProblem(entryBody(form), format(new Date(), 'yyyy-MM-dd')),
+    checkAs: 'toast',
+    path: SAVE_PATH,
+    body: () => entryBody(form),
+    saved: alertThenBack('数据添加成功'),
+  })
 
-  async function submit(): Promise<void> {
-    if (state.busy) return
-    const answer = await submitChecked(
-      state,
-      SAVE_PATH,
-      entryBody(form),
-      (b) => checkRecordProblem(b, format(new Date(), 'yyyy-MM-dd')),
-      'access',
-    )
-    if (!answer) return
-    if (answer?.success === true) await alert('数据添加成功').then(() => navBack())
-    else await alert(answer?.msg ?? '')
-  }
-
-  return { form, state, submit }
+  return { form, state: saving.state, submit: saving.submit }
 }

@@ -2,12 +2,9 @@
 // the device has followed by the ones added.
 import { reactive } from 'vue'
 import type { Query } from '@/platform'
-import { useButtonState } from '@/common/buttonState'
-import { alert, succeed } from '@/common/dialogs'
 import { singleMix } from '@/common/mixins/singleMix'
-import { navBack } from '@/common/nav'
-import { post } from '@/common/req'
 import { fileIds, type UploadedFile } from '@/components/photo/files'
+import { succeedThenBack, useSubmit } from '@/components/form/useSubmit'
 import { deviceEditFailure, type DeviceCategory, type DeviceRoom } from '../../../../contract/devices'
 import { API, request, textOf } from './links'
 import { log } from '@/platform/log'
@@ -39,12 +36,10 @@ export function useDeviceEdit() {
   const device = singleMix()
   const rooms = singleMix()
   const types = singleMix()
-  const button = useButtonState()
   const s = reactive({
     id: '',
     communityId: '',
     ready: false,
-    saving: false,
     copy: {} as Rec,
     files: [] as UploadedFile[],
     rooms: [] as DeviceRoom[],
@@ -95,33 +90,12 @@ export function useDeviceEdit() {
   const addPhoto = (f: unknown) =>
     void (typeof f === 'object' && f !== null && 'id' in f && s.files.push(f as UploadedFile))
 
-  async function submit() {
-    if (s.saving) return
-    const failure = deviceEditFailure(s.copy)
-    if (failure) {
-      void alert(failure)
-      return
-    }
-    s.saving = true
-    button.btnFalse()
-    let answer: unknown
-    try {
-      answer = await post(API.update, updateBody(s.copy, s.communityId, s.files))
-    } catch (e) {
-      log.debug('[device edit] not saved', e)
-      s.saving = false
-      return
-    } finally {
-      button.btnTrue()
-    }
-    const env = (answer && typeof answer === 'object' ? answer : {}) as { code?: unknown; msg?: unknown }
-    if (env.code === 0) {
-      void succeed(UPDATED, () => navBack())
-      return
-    }
-    s.saving = false
-    if (env.code === -1) void alert(env.msg)
-  }
+  const saving = useSubmit({
+    check: () => deviceEditFailure(s.copy),
+    path: API.update,
+    body: () => updateBody(s.copy, s.communityId, s.files),
+    saved: succeedThenBack(UPDATED),
+  })
 
-  return { s, load, set, chooseType, chooseRoom, setDate, addPhoto, submit }
+  return { s, saving: saving.state, load, set, chooseType, chooseRoom, setDate, addPhoto, submit: saving.submit }
 }

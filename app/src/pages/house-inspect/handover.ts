@@ -12,11 +12,9 @@ import { alert } from '@/common/dialogs'
 import { useGetHouseCascadedInfo } from '@/common/mixins/getHouseCascadedInfo'
 import { useSingleMix } from '@/common/mixins/singleMix'
 import { navBack, navTo, reTo } from '@/common/nav'
-import { req } from '@/common/req'
 import { showToast } from '@/common/ui'
-import { newSaveKey, saveKeyHeader } from '@/common/saveKey'
+import { useSubmit } from '@/components/form/useSubmit'
 import { fileIds, type UploadedFile } from '@/components/photo/files'
-import { platform } from '@/platform'
 import { textOf, type Row } from '@/components/list/list'
 import { log } from '@/platform/log'
 
@@ -30,17 +28,6 @@ export const SAVED = '添加数据成功'
 export const FAILED = '操作异常'
 export const NO_PLAN = '当前房源未绑定验收方案'
 
-type Answer<D = unknown> = { success?: boolean; msg?: string; data?: D } | undefined
-
-/** A dialog with one "确定" that settles however it is closed. */
-function dialog(title: string, content: string): Promise<void> {
-  return platform()
-    .feedback.showModal({ title, content, showCancel: false })
-    .then(
-      () => undefined,
-      () => undefined,
-    )
-}
 
 /** A refusal the server explained (a record of someone else's) reaches the user; a network failure
  * has already been told by the response policy. */
@@ -102,42 +89,20 @@ export function basicBody(houseId: unknown, r: Readings) {
 export function useBasicRecord() {
   const house = useGetHouseCascadedInfo()
   const readings = reactive<Readings>({ meter: '', ammeter: '', gasmeter: '' })
-  const state = reactive({ busy: false })
-  // the form's key makes a second sending (a retry after a lost answer) answer the first record
-  const saveKey = newSaveKey()
-
-  async function submit(): Promise<void> {
-    if (state.busy) return
-    const problem = basicProblem(house, readings)
-    if (problem) {
-      void alert(problem)
-      return
-    }
-    state.busy = true
-    let answer: Answer<BasicLogSaved>
-    try {
-      answer = (await req.post(
-        BASIC_SAVE_PATH,
-        basicBody(house.selectedHouse, readings),
-        { header: saveKeyHeader(saveKey) },
-      )) as Answer<BasicLogSaved>
-    } catch (e) {
-      log.debug('[house-inspect] basic record not sent', e)
-      state.busy = false
-      await dialog('错误', FAILED)
-      return
-    }
-    state.busy = false
-    if (answer?.success === true) {
+  const saving = useSubmit({
+    check: () => basicProblem(house, readings),
+    path: BASIC_SAVE_PATH,
+    body: () => basicBody(house.selectedHouse, readings),
+    saved: async (answer) => {
       await alert(SAVED)
       // the locations take the form's place: back from them is the list, not the filled form again
-      reTo(LOCATION_PATH, { houseId: house.selectedHouse, basicLogId: answer.data?.baseLogId })
-    } else {
-      await alert(answer?.msg ?? '')
-    }
-  }
+      const saved = answer.data as BasicLogSaved | undefined
+      reTo(LOCATION_PATH, { houseId: house.selectedHouse, basicLogId: saved?.baseLogId })
+    },
+    failure: { text: FAILED, title: '错误' },
+  })
 
-  return { house, readings, state, submit }
+  return { house, readings, state: saving.state, submit: saving.submit }
 }
 
 /* ---------- locations ---------- */
@@ -215,7 +180,7 @@ export function groupBody(q: RecordQuery, g: GroupState) {
 export function useLocationRecord() {
   const m = useSingleMix<{ items?: GroupState[] }>()
   const q = reactive<RecordQuery>({ houseId: '', basicLogId: '', location: '' })
-  const s = reactive({ active: 0, busy: false })
+  const s = reactive({ active: 0 })
 
   const groups = (): GroupState[] => (Array.isArray(m.page.items) ? m.page.items : [])
 
@@ -249,29 +214,21 @@ export function useLocationRecord() {
     if (it) it.description = text
   }
 
+  // a refusal keeps the same tab, to be corrected and sent again
+  const saving = useSubmit({
+    path: LOG_SAVE_PATH,
+    body: () => groupBody(q, groups()[s.active]!),
+    saved: async () => {
+      await alert(SAVED)
+      if (s.active < groups().length - 1) s.active++
+      else navBack()
+    },
+    failure: { text: FAILED },
+  })
+
   async function submit(): Promise<void> {
-    const g = groups()[s.active]
-    if (!g || s.busy) return
-    s.busy = true
-    let answer: Answer
-    try {
-      answer = (await req.post(LOG_SAVE_PATH, groupBody(q, g))) as Answer
-    } catch (e) {
-      log.debug('[house-inspect] discipline not sent', e)
-      s.busy = false
-      await dialog('提示', FAILED)
-      return
-    }
-    s.busy = false
-    if (answer?.success !== true) {
-      // the same tab stays, to be corrected and sent again
-      await alert(answer?.msg ?? '')
-      return
-    }
-    await alert(SAVED)
-    if (s.active < groups().length - 1) s.active++
-    else navBack()
+    if (groups()[s.active]) await saving.submit()
   }
 
-  return { m, q, s, load, groups, setStatus, addPhoto, setDescription, submit }
+  return { m, q, s, saving: saving.state, load, groups, setStatus, addPhoto, setDescription, submit }
 }

@@ -4,10 +4,10 @@ import { reactive } from 'vue'
 import { METER_KINDS, type LastMeterReading, type MeterReadingBody } from '../../../../contract/fieldInfo'
 import { meterReadingProblem } from '../../../../contract/fieldInfoChecks'
 import { alert } from '@/common/dialogs'
+import { useSubmit } from '@/components/form/useSubmit'
 import { format } from '@/common/format'
 import { useGetHouseCascadedInfo } from '@/common/mixins/getHouseCascadedInfo'
 import { req } from '@/common/req'
-import { submitChecked } from '@/components/form/submitChecked'
 import { log } from '@/platform/log'
 
 export const SAVE_PATH = '/meterReading/saveMeterReading.do'
@@ -68,7 +68,6 @@ export function lastReadingPath(f: MeterForm): string | null {
 export function useMeterReading() {
   const form = reactive(emptyMeterForm())
   const house = useGetHouseCascadedInfo()
-  const state = reactive({ busy: false })
   let asked = ''
 
   /** The meter's reading of the month before, when the server has one: typed over only while empty or filled by us. */
@@ -104,24 +103,17 @@ export function useMeterReading() {
     void fillLast()
   }
 
-  async function submit(): Promise<void> {
-    if (state.busy) return
-    const answer = await submitChecked(
-      state,
-      SAVE_PATH,
-      meterBody(form),
-      (b) => meterReadingProblem(b, format(new Date(), 'yyyy-MM-dd')),
-      'meter',
-    )
-    if (!answer) return
-    if (answer?.success !== true) {
-      await alert(answer?.msg ?? '')
-      return
-    }
-    await alert('数据添加成功')
-    // the next meter of the round: same kind, month and day, a new house and readings
-    Object.assign(form, { meterNo: '', house: null, lastReading: '', thisReading: '' })
-  }
+  const saving = useSubmit({
+    check: () => meterReadingProblem(meterBody(form), format(new Date(), 'yyyy-MM-dd')),
+    checkAs: 'toast',
+    path: SAVE_PATH,
+    body: () => meterBody(form),
+    saved: () => {
+      // the next meter of the round: same kind, month and day, a new house and readings
+      Object.assign(form, { meterNo: '', house: null, lastReading: '', thisReading: '' })
+      return alert('数据添加成功')
+    },
+  })
 
-  return { form, house, state, chooseKind, chooseHouse, chooseMonth, submit }
+  return { form, house, state: saving.state, chooseKind, chooseHouse, chooseMonth, submit: saving.submit }
 }

@@ -1,8 +1,9 @@
 // The notice list's rows and the notice screen: its record, its cleaned content, and where a tap on a link goes.
 import { reactive } from 'vue'
+import type { Envelope } from '../../../../contract/envelope'
 import type { Notice, NoticeRow } from '../../../../contract/fieldInfo'
 import { get } from '@/common/req'
-import { showToast } from '@/common/ui'
+import { problemOf } from '@/components/fieldwork/useRecordView'
 import { platform } from '@/platform'
 import { textOf, type Row } from '@/components/list/list'
 import { cleanNotice, isWebAddress } from './cleanNotice'
@@ -34,20 +35,22 @@ export function linkTarget(target: EventTarget | null): string | null {
 }
 
 export function useNotice() {
-  const s = reactive({ loaded: false, title: '', createDate: '', html: '' })
+  const s = reactive({ loaded: false, title: '', createDate: '', html: '', problem: null as string | null })
 
   async function load(id: string | undefined): Promise<void> {
     if (!id) return
-    let answer: { code?: number; msg?: string; data?: Partial<Notice> } | undefined
+    let answer: Envelope<Partial<Notice>> | undefined
     try {
-      answer = (await get(noticeUrl(id))) as typeof answer
+      answer = ((await get(noticeUrl(id))) || undefined) as typeof answer
     } catch (e) {
       log.debug('[notice] not loaded', e)
+      s.problem = problemOf({ error: e })
       return
     }
     const data = answer?.data
     if (!data) {
-      showToast(answer?.msg)
+      // "通知不存在": the screen says so, with the way back
+      s.problem = problemOf({ answer: { ...answer, success: false } })
       return
     }
     s.title = textOf(data.title)

@@ -158,10 +158,11 @@ describe('task view', () => {
     })
   })
 
-  it('a record that cannot be loaded leaves the screen empty', async () => {
+  it('a record that cannot be loaded shows no record, only why and the way back', async () => {
     fake.network.handler = () => ({ statusCode: 500, data: { msg: 'boom' } })
     const w = await open()
-    expect(w.text()).toBe('')
+    expect(w.find('[role="alert"]').text()).toBe('boom返回')
+    expect(w.find('.tv-header').exists()).toBe(false)
   })
 })
 

@@ -6,6 +6,7 @@ import { singleMix, taskDetailMix } from '@/common/mixins'
 import { centreFor, detailFor, prefetch } from '@/components/task/centres'
 import { headerRows } from '@/components/task/header'
 import { centreInputs, detailInputs, entryFor, type AssigneeOption } from '@/components/task/registry'
+import { problemOf } from '@/components/fieldwork/useRecordView'
 import { log } from '@/platform/log'
 
 export const PENDING = '待办'
@@ -39,6 +40,8 @@ export function useTaskView() {
     list: [] as AssigneeOption[],
     /** true one rendering turn after the record has arrived; until then the screen is empty */
     ready: false,
+    /** why the record cannot be shown, in the server's words; null while there is no such reason */
+    problem: null as string | null,
   })
 
   const page = computed(() => single.page as Record<string, unknown>)
@@ -61,12 +64,13 @@ export function useTaskView() {
     if (entry.value) prefetch(entry.value)
     single.url = recordPath(q.handleUrl ?? '', s.businessKey, s.taskKey)
     try {
-      await single.load()
+      s.problem = problemOf({ answer: await single.load() })
     } catch (e) {
-      // the response policy has told the user; the screen stays empty
+      // the response policy has said what it has to say; the screen says why it stays empty
       log.debug('[task view] record not loaded', e)
-      return
+      s.problem = problemOf({ error: e })
     }
+    if (s.problem !== null) return
     s.list = assigneesOf(page.value)
     await nextTick()
     s.ready = true

@@ -43,7 +43,6 @@ export interface FormState {
   level: string
   levelName: string
   norm: string
-  saving: boolean
 }
 
 export function emptyState(): FormState {
@@ -63,7 +62,6 @@ export function emptyState(): FormState {
     level: '',
     levelName: '',
     norm: '',
-    saving: false,
   }
 }
 

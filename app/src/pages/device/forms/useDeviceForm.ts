@@ -2,13 +2,11 @@
 import { reactive } from 'vue'
 import type { Query } from '@/platform'
 import { setCachedBadge } from '@/common/badge'
-import { useButtonState } from '@/common/buttonState'
 import { alert, succeed } from '@/common/dialogs'
 import { singleMix } from '@/common/mixins/singleMix'
 import { navBack } from '@/common/nav'
-import { post } from '@/common/req'
-import { showToast } from '@/common/ui'
 import type { UploadedFile } from '@/components/photo/files'
+import { useSubmit } from '@/components/form/useSubmit'
 import { API, request, textOf } from '../links'
 import {
   emptyState,
@@ -30,16 +28,8 @@ function levelsOf(items: unknown): Level[] {
     .map((i) => ({ name: textOf(i.name), value: textOf(i.value) }))
 }
 
-interface Answer {
-  code?: unknown
-  msg?: unknown
-  /** `badge`: the user's open tasks, when the record also did a work order's task */
-  data?: { badge?: unknown }
-}
-
-function envelope(answer: unknown): Answer {
-  return answer !== null && typeof answer === 'object' ? (answer as Answer) : {}
-}
+/** `badge` of a saved record: the user's open tasks, when the record also did a work order's task */
+type Saved = { badge?: unknown } | undefined
 
 const isFile = (f: unknown): f is UploadedFile => typeof f === 'object' && f !== null && 'id' in f
 
@@ -47,7 +37,6 @@ export function useDeviceForm(def: FormDef) {
   const s = reactive(emptyState())
   const levels = singleMix()
   const checklist = singleMix()
-  const button = useButtonState()
   let asked = 0
 
   /** Loads a checklist; only the answer to the latest request is taken. */
@@ -120,41 +109,25 @@ export function useDeviceForm(def: FormDef) {
   const addEntryPhoto = (e: Entry, f: unknown) => void (isFile(f) && e.files.push(f))
   const addPhoto = (f: unknown) => void (isFile(f) && s.files.push(f))
 
-  const canSubmit = () => !s.saving && (!def.needsEntries || s.entries.length > 0)
+  const saving = useSubmit({
+    check: () => {
+      const failure = firstFailure(def.checks, s.values)
+      return failure && { text: failure.message, as: failure.via === 'toast' ? 'toast' : 'alert' }
+    },
+    path: def.url,
+    body: () => def.body(s),
+    saved: (answer) => {
+      const badge = (answer.data as Saved)?.badge
+      if (typeof badge === 'number') void setCachedBadge(badge)
+      const back = () => navBack()
+      return def.done.via === 'succeed' ? succeed(def.done.text, back) : alert(def.done.text).then(back, back)
+    },
+  })
+
+  const canSubmit = () => !saving.state.busy && (!def.needsEntries || s.entries.length > 0)
 
   async function submit() {
-    if (!canSubmit()) return
-    const failure = firstFailure(def.checks, s.values)
-    if (failure) {
-      if (failure.via === 'toast') showToast(failure.message)
-      else void alert(failure.message)
-      return
-    }
-    // a second tap while the first save is on its way would save the record twice
-    s.saving = true
-    button.btnFalse()
-    let answer: unknown
-    try {
-      answer = await post(def.url, def.body(s))
-    } catch (e) {
-      log.debug('[device form] not saved', e)
-      s.saving = false
-      return
-    } finally {
-      button.btnTrue()
-    }
-    const env = envelope(answer)
-    if (env.code === 0) {
-      const badge = env.data?.badge
-      if (typeof badge === 'number') void setCachedBadge(badge)
-      // stays busy: the form is left when the dialog closes
-      const back = () => navBack()
-      if (def.done.via === 'succeed') void succeed(def.done.text, back)
-      else void alert(def.done.text).then(back, back)
-      return
-    }
-    s.saving = false
-    if (env.code === -1) void alert(env.msg)
+    if (canSubmit()) await saving.submit()
   }
 
   return { s, load, chooseLevel, setValue, toggle, setDetail, addEntryPhoto, addPhoto, canSubmit, submit }

@@ -1,14 +1,13 @@
 // The monthly attendance record: the signed-in employee's month as a grid, one row per day and one
 // column per record, and the confirmation of the month.
 import { computed, reactive } from 'vue'
-import type { Envelope } from '../../../../../contract/envelope'
 import type { AttendanceRecord } from '../../../../../contract/requests'
 import { ATTENDANCE_CONFIRM_PATH, ATTENDANCE_LIST_PATH, DAY_FIELDS } from '../../../../../contract/requests'
 import { alert } from '@/common/dialogs'
 import { listMix } from '@/common/mixins/listMix'
-import { req } from '@/common/req'
 import { ui } from '@/common/ui'
 import { user } from '@/common/user'
+import { useSubmit } from '@/components/form/useSubmit'
 
 export const FIRST_YEAR = 2019
 export const MONTHS = ['01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12'] as const
@@ -73,7 +72,6 @@ export function useAttendance(now: Date = new Date()) {
     year: now.getFullYear(),
     month: monthText(now.getMonth() + 1) as string,
     picker: false,
-    confirming: false,
   })
 
   const query = () => `?uid=${uid}&month=${monthParam(s.year, s.month)}`
@@ -98,24 +96,20 @@ export function useAttendance(now: Date = new Date()) {
     return load()
   }
 
-  async function send(): Promise<void> {
-    s.confirming = true
-    try {
-      const env = ((await req.post(`${ATTENDANCE_CONFIRM_PATH}${query()}`)) || {}) as Envelope
-      if (env.success === true) {
-        void alert(`${ATTENDANCE_TEXTS.done}${env.msg ?? ''}`)
-        await load()
-      } else void alert(env.msg ?? '')
-    } catch {
-      void alert(ATTENDANCE_TEXTS.failed)
-    } finally {
-      s.confirming = false
-    }
-  }
+  // the month is confirmed as it is shown: its query names it, the body is empty
+  const sending = useSubmit({
+    path: () => `${ATTENDANCE_CONFIRM_PATH}${query()}`,
+    body: () => ({}),
+    saved: async (env) => {
+      void alert(`${ATTENDANCE_TEXTS.done}${env.msg ?? ''}`)
+      await load()
+    },
+    failure: { text: ATTENDANCE_TEXTS.failed },
+  })
 
   function confirm() {
-    if (s.confirming) return
-    ui.showModal('提示', ATTENDANCE_TEXTS.ask, () => void send(), { showCancel: true })
+    if (sending.state.busy) return
+    ui.showModal('提示', ATTENDANCE_TEXTS.ask, () => void sending.submit(), { showCancel: true })
   }
 
   return { list, s, header, rows, tone, confirmable, load, turn, choose, confirm }

@@ -7,7 +7,9 @@ import { user } from '@/common/user'
 import { onLoad } from '@/platform/lifecycle'
 import { firstFailure, initialValues, requestBody, type FormDef, type Source, type Value, type Values } from './form'
 import { loadSources } from './sources'
-import { createSubmitter } from './submit'
+import { alertThenBack, useSubmit } from '@/components/form/useSubmit'
+
+export const SAVED = '数据添加成功'
 
 export function useRequestForm(def: FormDef, options: { hooks?: boolean } = {}) {
   const session = user.uInfo('get')
@@ -18,7 +20,14 @@ export function useRequestForm(def: FormDef, options: { hooks?: boolean } = {}) 
     /** the read-only "申请人" and "部门", read when the screen is created */
     session: { name: session ? session.name : '', department: session ? session.department : '' },
   })
-  const submitter = createSubmitter()
+  // back to the menu once the user has read it; the form is gone then
+  const saving = useSubmit({
+    check: () => firstFailure(def.kind, state.values),
+    checkAs: 'toast',
+    path: SAVE_PATHS[def.kind],
+    body: () => requestBody(def.kind, state.values, state.files),
+    saved: alertThenBack(SAVED),
+  })
 
   function set(key: string, value: Value) {
     state.values[key] = value
@@ -33,16 +42,11 @@ export function useRequestForm(def: FormDef, options: { hooks?: boolean } = {}) 
       state.options[source] = list
     })
 
-  const submit = () =>
-    submitter({
-      check: () => firstFailure(def.kind, state.values),
-      path: SAVE_PATHS[def.kind],
-      body: () => requestBody(def.kind, state.values, state.files),
-    })
+  const submit = () => saving.submit()
 
   if (options.hooks !== false) onLoad(() => load())
 
-  return { def, state, set, addFile, load, submit }
+  return { def, state, saving: saving.state, set, addFile, load, submit }
 }
 
 export type RequestFormModel = ReturnType<typeof useRequestForm>

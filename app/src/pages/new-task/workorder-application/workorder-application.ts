@@ -2,13 +2,12 @@
 // it, a description and photos. Unlike the other forms it reports a missing value in a dialog,
 // reads `code` and shows no loading indicator.
 import { reactive } from 'vue'
-import type { Envelope } from '../../../../../contract/envelope'
 import type { UploadedFile } from '../../../../../contract/files'
 import { SAVE_PATHS } from '../../../../../contract/requests'
-import { alert, succeed } from '@/common/dialogs'
+import { succeed } from '@/common/dialogs'
 import { getHouseCascadedInfo, pathCascadeMix, type CascadeEntry, type ChoiceValue } from '@/common/mixins'
 import { navBack } from '@/common/nav'
-import { req } from '@/common/req'
+import { useSubmit } from '@/components/form/useSubmit'
 import { onLoad } from '@/platform/lifecycle'
 import { requestBody } from '../form/form'
 import { log } from '@/platform/log'
@@ -52,7 +51,6 @@ export function useWorkOrder(options: { hooks?: boolean } = {}) {
   const house = getHouseCascadedInfo({ hooks: options.hooks })
   const paths = pathCascadeMix()
   const s = reactive({ content: '', files: [] as UploadedFile[] })
-  let busy = false
 
   const loadTypes = () => paths.loadPathsList().catch((e: unknown) => log.debug('[work order] paths not loaded', e))
   if (options.hooks !== false) onLoad(() => loadTypes())
@@ -79,30 +77,14 @@ export function useWorkOrder(options: { hooks?: boolean } = {}) {
   const body = () =>
     requestBody('single', { 'house.id': house.selectedHouse, 'singlePath.id': paths.selectedSubPath, content: s.content }, s.files)
 
-  async function submit(): Promise<void> {
-    if (busy) return
-    const missing = workOrderFailure(chosen())
-    if (missing) {
-      void alert(missing)
-      return
-    }
-    busy = true
-    let env: Envelope
-    try {
-      env = ((await req.post(SAVE_PATHS.single, body())) || {}) as Envelope
-    } catch (e) {
-      // the response policy has said what there is to say
-      log.debug('[work order] not saved', e)
-      busy = false
-      return
-    }
-    if (env.code === 0) {
-      void succeed(SAVED, () => navBack(1))
-      return
-    }
-    busy = false
-    if (env.code === -1) void alert(env.msg ?? '')
-  }
+  // sent without the loading mask: the busy state alone stops a second tap
+  const saving = useSubmit({
+    check: () => workOrderFailure(chosen()),
+    path: SAVE_PATHS.single,
+    body,
+    saved: () => succeed(SAVED, () => navBack(1)),
+    mask: false,
+  })
 
-  return { house, paths, s, chooseType, choosePath, body, submit, loadTypes }
+  return { house, paths, s, saving: saving.state, chooseType, choosePath, body, submit: saving.submit, loadTypes }
 }
