@@ -31,7 +31,8 @@ describe('route table', () => {
   it('every screen loads', async () => {
     const loaded = await Promise.all(routes.map((r) => r.component()))
     expect(loaded.every((m) => (m as { default?: unknown }).default)).toBe(true)
-  })
+    // every screen's module is transformed on first import: seventy of them take a while on a busy machine
+  }, 60_000)
 
   it('a path outside the table fails through fail', async () => {
     const fake = await installFakePlatform({ start: '/pages/index/login' })

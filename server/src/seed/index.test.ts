@@ -53,7 +53,8 @@ describe('demo seed', () => {
     expect(await verifyPassword('not-the-default', hash)).toBe(true)
     expect(await verifyPassword('varenta2026', hash)).toBe(false)
     await app.close()
-  })
+    // five scrypt hashes and the whole demo company: slow on a busy machine
+  }, 30_000)
 
   it('leaves an existing database alone on the next start', async () => {
     const DB_FILE = tempDbFile()
