@@ -78,7 +78,3 @@ export const fromState = <V extends readonly number[]>(states: V) =>
 /** The state a `fromState` field names; undefined when none was sent. */
 export const stateOf = <S extends number>(value: string | number | undefined): S | undefined =>
   value === undefined || value === '' ? undefined : (Number(value) as S)
-
-/** The body of a paged list that filters by its search text only. */
-export const LIST_BODY = { type: 'object', properties: { ...PAGE_PROPERTIES, keyword: KEYWORD } } as const
-export type ListBody = FromSchema<typeof LIST_BODY>

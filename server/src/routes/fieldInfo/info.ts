@@ -5,8 +5,8 @@ import { ApiError } from '../../errors.js'
 import { currentUser, requireUser } from '../../plugins/auth.js'
 import { ownerPhone, scopeOf } from '../../services/scope.js'
 import { formatTime } from '../../time.js'
-import { pageQuery, pagination } from '../pickers.js'
-import { LIST_BODY, addressId, addressQuery, type FromSchema, type ListBody } from '../schemas.js'
+import { pagedRoute } from '../pickers.js'
+import { addressId, addressQuery, type FromSchema } from '../schemas.js'
 
 /** How long a door code opens doors. */
 const DOOR_CODE_TTL_MS = 5 * 60 * 1000
@@ -19,13 +19,7 @@ const idQuery = addressQuery('id')
 export async function infoRoutes(app: FastifyInstance): Promise<void> {
   const repos = app.repos.fieldInfo
 
-  const list = { onRequest: requireUser, bodyLimit: LIST_LIMIT, schema: { body: LIST_BODY } }
-
-  app.post<{ Body: ListBody }>('/notice/noticeList.do', list, async (request) => {
-    const query = pageQuery(request.body)
-    const { rows, totalCount } = repos.notices.page(query)
-    return ok(undefined, { items: rows, pagination: pagination(query, totalCount) })
-  })
+  pagedRoute(app, '/notice/noticeList.do', { bodyLimit: LIST_LIMIT, page: (query) => repos.notices.page(query) })
 
   app.get<{ Querystring: FromSchema<typeof idQuery> }>(
     '/notice/notice.do',
@@ -38,12 +32,13 @@ export async function infoRoutes(app: FastifyInstance): Promise<void> {
   )
 
   // every community's residents; a phone in full only where the session's department looks after it
-  app.post<{ Body: ListBody }>('/resident/getResidentHouseList.do', list, async (request) => {
-    const query = pageQuery(request.body)
-    const scope = scopeOf(app, request)
-    const phone = (community: number, number: string) => ownerPhone(scope, community, number)
-    const { rows, totalCount } = repos.residents.page(scope, phone, query)
-    return ok(undefined, { items: rows, pagination: pagination(query, totalCount) })
+  pagedRoute(app, '/resident/getResidentHouseList.do', {
+    bodyLimit: LIST_LIMIT,
+    page: (query, request) => {
+      const scope = scopeOf(app, request)
+      const phone = (community: number, number: string) => ownerPhone(scope, community, number)
+      return repos.residents.page(scope, phone, query)
+    },
   })
 
   app.post('/visitor/getUserOpenDoorQrcode.do', { onRequest: requireUser, bodyLimit: 1024 }, async (request) => {
