@@ -54,6 +54,8 @@ function label(schema: SchemaLike | undefined, fallback: string): string {
   return typeof schema?.title === 'string' && schema.title !== '' ? schema.title : fallback
 }
 
+const isBlank = (value: unknown): boolean => value === null || (typeof value === 'string' && value.trim() === '')
+
 /**
  * The first schema failure in the words the forms use ("手机号不能为空"). A property's
  * `title` in the route schema names the field; without one the field name is used.
@@ -69,6 +71,8 @@ function validationMessage(error: FastifySchemaValidationError): string {
   }
   const name = label(parent, field || '请求参数')
   if (error.keyword === 'minLength' && params.limit === 1) return `${name}不能为空`
+  // a blank text or a null where a value is asked for (a required id or text) is a field left empty
+  if ((error.keyword === 'pattern' || error.keyword === 'not') && isBlank((error as { data?: unknown }).data)) return `${name}不能为空`
   if (error.keyword === 'maxLength' && typeof params.limit === 'number') return `${name}不能超过${params.limit}个字符`
   return `${name}格式不正确`
 }

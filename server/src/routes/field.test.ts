@@ -169,7 +169,7 @@ describe('filing a work order', () => {
     ['a path that does not exist', { 'singlePath.id': 999999 }, '工单路径不存在'],
     ['a first-level path', { 'singlePath.id': () => pathOf('室内报修') }, '请选择二级路径'],
     ['an empty description', { content: '   ' }, '问题描述不能为空'],
-    ['an oversized description', { content: '漏'.repeat(1001) }, '问题描述不能超过1000字'],
+    ['an oversized description', { content: '漏'.repeat(1001) }, '问题描述不能超过1000个字符'],
     ['a description that is no text', { content: { text: 'x' } }, '问题描述格式不正确'],
     ['another process', { processKey: 'leaveProcess' }, '流程不存在'],
   ])('refuses %s, storing nothing', async (_, change, msg) => {
@@ -279,7 +279,7 @@ describe('park patrols', () => {
       '请选择二级路径',
     ],
     ['no site', { patrolsite: '' }, '巡查地点不能为空'],
-    ['an oversized site', { patrolsite: '门'.repeat(101) }, '巡查地点不能超过100字'],
+    ['an oversized site', { patrolsite: '门'.repeat(101) }, '巡查地点不能超过100个字符'],
     ['no description', { question: '' }, '问题描述不能为空'],
     ['no advice', { remark: '' }, '整改意见不能为空'],
     ['a foreign photo', { files: 'f'.repeat(32) }, '照片不存在或不是本人上传'],
@@ -468,7 +468,7 @@ describe('decoration patrols', () => {
     ['another owner', { 'resident.id': () => template['resident.id'] + 1 }, '业主与装修申请不符'],
     ['an unknown safety check', { safetyItems: '9999' }, '安全检查项不存在'],
     ['a repair check given as a safety one', { safetyItems: () => String(moFirst) }, '安全检查项不存在'],
-    ['an oversized description', { description: '违'.repeat(1001) }, '违章描述不能超过1000字'],
+    ['an oversized description', { description: '违'.repeat(1001) }, '违章描述不能超过1000个字符'],
   ])('refuses a new record with %s', async (_, change, msg) => {
     const { houseId } = await underWay()
     template = (await get<PatrolTemplate>(`/decorationPatrol/decorationPatrol.do?houseId=${houseId}`, desk)).data

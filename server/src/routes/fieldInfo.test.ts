@@ -95,7 +95,8 @@ describe('notices', () => {
     const hostile = first.body.items!.find((n) => n.title.includes('诈骗'))!
     const one = await call<{ content: string }>('GET', `notice/notice.do?id=${hostile.id}`)
     expect(one.body.data!.content).toContain('<script>')
-    expect((await call('GET', 'notice/notice.do?id=99999')).body).toMatchObject({ code: -1, msg: '通知不存在' })
+    const missing = await call('GET', 'notice/notice.do?id=99999')
+    expect([missing.status, missing.body]).toMatchObject([404, { code: -1, msg: '通知不存在' }])
   })
 })
 

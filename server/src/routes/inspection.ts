@@ -12,7 +12,8 @@ import { currentUser, requireUser } from '../plugins/auth.js'
 import { MESSAGES, downloadOf, idOf, inspectionLog, saveInspection } from '../services/inspection.js'
 import { scopeOf } from '../services/scope.js'
 import { formatTime } from '../time.js'
-import { PAGE_PROPERTIES, pageQuery, pagination } from './pickers.js'
+import { pageQuery, pagination } from './pickers.js'
+import { PAGE_PROPERTIES } from './schemas.js'
 
 interface ParentQuery {
   id?: string

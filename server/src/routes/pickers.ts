@@ -1,26 +1,21 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { PageRequest, Pagination } from '../../../contract/envelope.js'
 import { ok } from '../envelope.js'
 import { requireUser } from '../plugins/auth.js'
 import type { Page, PageQuery } from '../repositories/paging.js'
+import { KEYWORD, PAGE_PROPERTIES } from './schemas.js'
 
 const DEFAULT_PER_PAGE = 20
 const MAX_PER_PAGE = 100
 /** Past any list this server holds; a page beyond it would make an OFFSET SQLite cannot take. */
 export const MAX_PAGE = 1_000_000
 
-/** The paging fields of every paged list's body: a page or size that is no whole number is refused. */
-export const PAGE_PROPERTIES = {
-  currentPage: { type: 'integer', title: '页码' },
-  perPage: { type: 'integer', title: '每页条数' },
-} as const
-
 // sort and order arrive as empty text from the pickers; the lists keep their own order
 const pageFields = {
   type: 'object',
   properties: {
     ...PAGE_PROPERTIES,
-    keyword: { type: 'string', title: '搜索内容', maxLength: 100 },
+    keyword: KEYWORD,
     sort: { type: 'string' },
     order: { type: 'string' },
   },
@@ -67,6 +62,32 @@ function pagedList<R>(app: FastifyInstance, url: string, load: (query: PageQuery
     { onRequest: requireUser, schema: { querystring: pageFields } },
     async (request) => answer(request.query),
   )
+}
+
+/**
+ * A paged list posted with a JSON body of the paging fields, the search text and the list's own
+ * filters (`filters`, with their titles): `page` loads the rows of the page asked for, and the answer
+ * carries them as `items` with their `pagination`.
+ */
+export function pagedRoute<R>(
+  app: FastifyInstance,
+  url: string,
+  {
+    filters = {},
+    bodyLimit = 16 * 1024,
+    page,
+  }: {
+    filters?: Record<string, unknown>
+    bodyLimit?: number
+    page: (query: PageQuery, request: FastifyRequest) => Page<R>
+  },
+): void {
+  const body = { type: 'object', properties: { ...PAGE_PROPERTIES, keyword: KEYWORD, ...filters } } as const
+  app.post<{ Body: PageFields }>(url, { onRequest: requireUser, bodyLimit, schema: { body } }, async (request) => {
+    const query = pageQuery(request.body)
+    const { rows, totalCount } = page(query, request)
+    return ok(undefined, { items: rows, pagination: pagination(query, totalCount) })
+  })
 }
 
 export async function pickerRoutes(app: FastifyInstance): Promise<void> {

@@ -3,20 +3,21 @@
 import type { FastifyInstance } from 'fastify'
 import { HANDLE_TYPES, type HandleType, type ParkPatrolRecord, type ParkPatrolRow } from '../../../../contract/field.js'
 import { ok } from '../../envelope.js'
-import { requireUser } from '../../plugins/auth.js'
+import { currentUser, requireUser } from '../../plugins/auth.js'
 import { FIELD_FILES } from '../../repositories/field.js'
 import type { ParkPatrolView } from '../../repositories/parkPatrols.js'
 import { referenceFiles } from '../../services/fileStore.js'
 import { formatTime } from '../../time.js'
 import { pagination } from '../pickers.js'
-import { FORM_BODY_LIMIT, INPUT_MESSAGES, asUser, queryId, readFiles, readId, readText } from './input.js'
+import { DESCRIPTION_MAX, addressId, addressQuery, fileIds, filledText, id, optionalId, type FromSchema } from '../schemas.js'
+import { FORM_BODY_LIMIT, ownPhotos } from './input.js'
 import { inScope, requireInScope, scopeOf, sessionDepartment } from '../../services/scope.js'
-import { FIELD_LIST_SCHEMA, fieldPage } from './scope.js'
-import { CONTENT_MAX, pathLevels, startWorkOrder } from './workOrders.js'
+import { FIELD_LIST_SCHEMA, fieldPage, type FieldListBody } from './scope.js'
+import { pathLevels, startWorkOrder } from './workOrders.js'
 import { ApiError } from '../../errors.js'
 
 const PARK_MESSAGES = {
-  noCommunity: '巡查小区不能为空',
+  notFound: '巡查记录不存在',
   unknownCommunity: '巡查小区不存在',
   outOfScope: '无权在该小区巡查',
   noHandleType: '处理方式不能为空',
@@ -24,8 +25,24 @@ const PARK_MESSAGES = {
 
 const SITE_MAX = 100
 
-function handleTypeOf(value: unknown): HandleType {
-  const t = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : ''
+const idQuery = addressQuery('id')
+
+const patrolBody = {
+  type: 'object',
+  properties: {
+    'community.id': id('巡查小区'),
+    handleType: { type: ['integer', 'string'], title: '处理方式' },
+    'single.singlePath.id': optionalId('工单路径'),
+    patrolsite: filledText('巡查地点', SITE_MAX),
+    question: filledText('问题描述', DESCRIPTION_MAX),
+    remark: filledText('整改意见', DESCRIPTION_MAX),
+    files: fileIds('照片'),
+  },
+  required: ['community.id', 'patrolsite', 'question', 'remark'],
+} as const
+
+function handleTypeOf(value: string | number | undefined): HandleType {
+  const t = String(value ?? '').trim()
   if (t !== '0' && t !== '1') throw new ApiError(400, PARK_MESSAGES.noHandleType)
   return Number(t) as HandleType
 }
@@ -46,83 +63,81 @@ export async function parkPatrolRoutes(app: FastifyInstance): Promise<void> {
   const field = app.repos.field
   const files = app.services.fileStore
 
-  app.post(
+  app.post<{ Body: FieldListBody }>(
     '/repairPatrol/repairPatrolList.do',
     { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: FIELD_LIST_SCHEMA },
-    async (request) =>
-      asUser(request, (_user, body) => {
-        const query = fieldPage(body)
-        const { rows, totalCount } = field.parkPatrols.page(scopeOf(app, request), query)
-        return ok(undefined, { items: rows.map(row), pagination: pagination(query, totalCount) })
-      }),
+    async (request) => {
+      const query = fieldPage(request.body)
+      const { rows, totalCount } = field.parkPatrols.page(scopeOf(app, request), query)
+      return ok(undefined, { items: rows.map(row), pagination: pagination(query, totalCount) })
+    },
   )
 
-  app.get<{ Querystring: { id?: string } }>(
+  app.get<{ Querystring: FromSchema<typeof idQuery> }>(
     '/repairPatrol/repairrPatrol.do',
-    { onRequest: requireUser },
-    async (request) =>
-      asUser(request, () => {
-        const p = field.parkPatrols.findById(queryId(request.query.id))
-        if (!p) throw new ApiError(404, INPUT_MESSAGES.notFound)
-        requireInScope(scopeOf(app, request), p.community_id)
-        const record: ParkPatrolRecord = {
-          ...row(p),
-          question: p.question,
-          remark: p.remark,
-          files: files.records(p.file_ids),
-          ...(p.business_key ? { businessKey: p.business_key } : {}),
-        }
-        return ok(record)
-      }),
+    { onRequest: requireUser, schema: { querystring: idQuery } },
+    async (request) => {
+      const p = field.parkPatrols.findById(addressId(request.query.id))
+      if (!p) throw new ApiError(404, PARK_MESSAGES.notFound)
+      requireInScope(scopeOf(app, request), p.community_id)
+      const record: ParkPatrolRecord = {
+        ...row(p),
+        question: p.question,
+        remark: p.remark,
+        files: files.records(p.file_ids),
+        ...(p.business_key ? { businessKey: p.business_key } : {}),
+      }
+      return ok(record)
+    },
   )
 
-  app.post(
+  app.post<{ Body: FromSchema<typeof patrolBody> }>(
     '/repairPatrol/saveRepairrPatrol.do',
-    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT },
-    async (request) =>
-      asUser(request, (user, body) => {
-        const communityId = readId(body['community.id'], '巡查小区', PARK_MESSAGES.noCommunity)
-        const community = repos.communities.findById(communityId)
-        if (!community) throw new ApiError(400, PARK_MESSAGES.unknownCommunity)
-        if (!inScope(scopeOf(app, request), community.id)) throw new ApiError(400, PARK_MESSAGES.outOfScope)
-        const handleType = handleTypeOf(body.handleType)
-        // a path still chosen under 记录 is not part of the record
-        const path = handleType === 1 ? pathLevels(repos, body['single.singlePath.id']) : null
-        const site = readText(body.patrolsite, '巡查地点', { required: true, max: SITE_MAX })
-        const question = readText(body.question, '问题描述', { required: true, max: CONTENT_MAX })
-        const remark = readText(body.remark, '整改意见', { required: true, max: CONTENT_MAX })
-        const photos = readFiles(repos, user.id, body.files)
+    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: { body: patrolBody } },
+    async (request) => {
+      const user = currentUser(request)
+      const body = request.body
+      const community = repos.communities.findById(Number(body['community.id']))
+      if (!community) throw new ApiError(400, PARK_MESSAGES.unknownCommunity)
+      if (!inScope(scopeOf(app, request), community.id)) throw new ApiError(400, PARK_MESSAGES.outOfScope)
+      const handleType = handleTypeOf(body.handleType)
+      // a path still chosen under 记录 is not part of the record
+      const path = handleType === 1 ? pathLevels(repos, body['single.singlePath.id']) : null
+      const site = body.patrolsite.trim()
+      const question = body.question.trim()
+      const remark = body.remark.trim()
+      const photos = ownPhotos(repos, user.id, body.files)
 
-        const id = app.db.transaction(() => {
-          const patrolId = field.parkPatrols.insert({
-            community_id: community.id,
-            handle_type: handleType,
-            patrol_site: site,
-            question,
-            remark,
-            file_ids: photos.join(','),
-            path_id: path?.id ?? null,
-            user_id: user.id,
-            created_at: app.clock(),
+      const id = app.db.transaction(() => {
+        const patrolId = field.parkPatrols.insert({
+          community_id: community.id,
+          handle_type: handleType,
+          patrol_site: site,
+          question,
+          remark,
+          file_ids: photos.join(','),
+          path_id: path?.id ?? null,
+          user_id: user.id,
+          created_at: app.clock(),
+        })
+        referenceFiles(app.db, FIELD_FILES.parkPatrol, patrolId, photos, community.id)
+        // last, so that nothing after it can undo a work order whose handler has been told of it
+        if (path) {
+          const started = startWorkOrder(app, {
+            applicantId: user.id,
+            departmentId: sessionDepartment(app, request),
+            location: `${community.name} ${site}`,
+            residentName: '',
+            residentPhone: '',
+            path,
+            content: question,
+            photos,
           })
-          referenceFiles(app.db, FIELD_FILES.parkPatrol, patrolId, photos, community.id)
-          // last, so that nothing after it can undo a work order whose handler has been told of it
-          if (path) {
-            const started = startWorkOrder(app, {
-              applicantId: user.id,
-              departmentId: sessionDepartment(app, request),
-              location: `${community.name} ${site}`,
-              residentName: '',
-              residentPhone: '',
-              path,
-              content: question,
-              photos,
-            })
-            field.parkPatrols.setInstance(patrolId, started.instanceId)
-          }
-          return patrolId
-        })()
-        return ok({ id }, { msg: '巡检记录创建成功' })
-      }),
+          field.parkPatrols.setInstance(patrolId, started.instanceId)
+        }
+        return patrolId
+      })()
+      return ok({ id }, { msg: '巡检记录创建成功' })
+    },
   )
 }

@@ -3,21 +3,22 @@
 import type { FastifyInstance } from 'fastify'
 import type { WorkOrderRow } from '../../../../contract/field.js'
 import { ok } from '../../envelope.js'
-import { requireUser } from '../../plugins/auth.js'
+import { currentUser, requireUser } from '../../plugins/auth.js'
 import type { Repositories } from '../../repositories/index.js'
 import { taskPage, type Started } from '../../services/workflow/index.js'
 import { formatTime } from '../../time.js'
 import { pagination } from '../pickers.js'
-import { FORM_BODY_LIMIT, INPUT_MESSAGES, asUser, queryId, readFiles, readId, readText } from './input.js'
+import { DESCRIPTION_MAX, addressId, addressQuery, fileIds, filledText, id, type FromSchema } from '../schemas.js'
+import { FORM_BODY_LIMIT, ownPhotos } from './input.js'
 import { inScope, ownerPhone, scopeOf, sessionDepartment } from '../../services/scope.js'
-import { FIELD_LIST_SCHEMA, fieldPage } from './scope.js'
+import { FIELD_LIST_SCHEMA, fieldPage, type FieldListBody } from './scope.js'
 import { ApiError } from '../../errors.js'
 
 const WORK_ORDER_PROCESS = 'SingleProcess'
 
 const WORK_ORDER_MESSAGES = {
   process: '流程不存在',
-  noHouse: '房号不能为空',
+  notFound: '工单不存在',
   unknownHouse: '房号不存在',
   houseOutOfScope: '无权在该楼盘报单',
   noPath: '工单路径不能为空',
@@ -25,11 +26,28 @@ const WORK_ORDER_MESSAGES = {
   topPath: '请选择二级路径',
 } as const
 
-export const CONTENT_MAX = 1000
+const idQuery = addressQuery('id')
 
-/** The names of a path from its first level down; refused unless it is below the first level. */
-export function pathLevels(repos: Pick<Repositories, 'singlePaths'>, value: unknown): { id: number; names: string[] } {
-  const id = readId(value, '工单路径', WORK_ORDER_MESSAGES.noPath)
+const orderBody = {
+  type: 'object',
+  properties: {
+    'house.id': id('房号'),
+    'singlePath.id': id('工单路径'),
+    content: filledText('问题描述', DESCRIPTION_MAX),
+    files: fileIds('照片'),
+    processKey: { type: 'string', title: '流程' },
+  },
+  required: ['house.id', 'singlePath.id', 'content'],
+} as const
+
+/** The names of a path from its first level down (its id as its schema let it through); refused
+ * unless it is below the first level. */
+export function pathLevels(
+  repos: Pick<Repositories, 'singlePaths'>,
+  value: string | number | null | undefined,
+): { id: number; names: string[] } {
+  if (value === undefined || value === null) throw new ApiError(400, WORK_ORDER_MESSAGES.noPath)
+  const id = Number(value)
   const names: string[] = []
   const seen = new Set<number>()
   let at = repos.singlePaths.findById(id)
@@ -91,37 +109,41 @@ export async function workOrderRoutes(app: FastifyInstance): Promise<void> {
   const { residents } = app.repos.fieldInfo
   const pages = { repos, files: app.services.fileStore }
 
-  app.post(
+  app.post<{ Body: FieldListBody }>(
     '/single/otherSingleList.do',
     { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: FIELD_LIST_SCHEMA },
-    async (request) =>
-      asUser(request, (user, body) => {
-        const query = fieldPage(body)
-        const { rows, totalCount } = field.workOrders.pageOf(user.id, query)
-        const items: WorkOrderRow[] = rows.map((r) => {
-          const { data } = taskPage(pages, user.id, r.business_key)
-          return {
-            id: r.id,
-            businessKey: r.business_key,
-            processName: String(data.processName ?? ''),
-            location: String(data.location ?? ''),
-            ...listPath(data.typeName, data.pathName),
-            processStateName: String(data.processStateName ?? ''),
-            handleUserName: String(data.handler ?? ''),
-            handleUserPhone: r.handler_phone ?? '',
-            createDate: String(data.createDate ?? ''),
-            // an order only assigned so far has not been handled
-            handleDate: r.handle_state === null || r.handled_at === null ? '' : formatTime(r.handled_at),
-          }
-        })
-        return ok(undefined, { items, pagination: pagination(query, totalCount) })
-      }),
+    async (request) => {
+      const user = currentUser(request)
+      const query = fieldPage(request.body)
+      const { rows, totalCount } = field.workOrders.pageOf(user.id, query)
+      const items: WorkOrderRow[] = rows.map((r) => {
+        const { data } = taskPage(pages, user.id, r.business_key)
+        return {
+          id: r.id,
+          businessKey: r.business_key,
+          processName: String(data.processName ?? ''),
+          location: String(data.location ?? ''),
+          ...listPath(data.typeName, data.pathName),
+          processStateName: String(data.processStateName ?? ''),
+          handleUserName: String(data.handler ?? ''),
+          handleUserPhone: r.handler_phone ?? '',
+          createDate: String(data.createDate ?? ''),
+          // an order only assigned so far has not been handled
+          handleDate: r.handle_state === null || r.handled_at === null ? '' : formatTime(r.handled_at),
+        }
+      })
+      return ok(undefined, { items, pagination: pagination(query, totalCount) })
+    },
   )
 
-  app.get<{ Querystring: { id?: string } }>('/single/single.do', { onRequest: requireUser }, async (request) =>
-    asUser(request, (user) => {
-      const instance = repos.processInstances.viewOf(queryId(request.query.id))
-      if (!instance || instance.process_key !== WORK_ORDER_PROCESS) throw new ApiError(404, INPUT_MESSAGES.notFound)
+  app.get<{ Querystring: FromSchema<typeof idQuery> }>(
+    '/single/single.do',
+    { onRequest: requireUser, schema: { querystring: idQuery } },
+    async (request) => {
+      const user = currentUser(request)
+      const instance = repos.processInstances.viewOf(addressId(request.query.id))
+      if (!instance || instance.process_key !== WORK_ORDER_PROCESS)
+        throw new ApiError(404, WORK_ORDER_MESSAGES.notFound)
       const { data, items } = taskPage(pages, user.id, instance.business_key)
       if (typeof data.residentPhone === 'string' && data.residentPhone !== '') {
         const houseId = typeof data.houseId === 'number' ? data.houseId : undefined
@@ -129,19 +151,22 @@ export async function workOrderRoutes(app: FastifyInstance): Promise<void> {
         data.residentPhone = ownerPhone(scopeOf(app, request), communityId, data.residentPhone)
       }
       return ok(data, { items })
-    }),
+    },
   )
 
-  app.post('/single/saveSingle.do', { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT }, async (request) =>
-    asUser(request, (user, body) => {
-      const houseId = readId(body['house.id'], '房号', WORK_ORDER_MESSAGES.noHouse)
-      const house = repos.houses.location(houseId)
+  app.post<{ Body: FromSchema<typeof orderBody> }>(
+    '/single/saveSingle.do',
+    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: { body: orderBody } },
+    async (request) => {
+      const user = currentUser(request)
+      const body = request.body
+      const house = repos.houses.location(Number(body['house.id']))
       if (!house) throw new ApiError(400, WORK_ORDER_MESSAGES.unknownHouse)
       if (!inScope(scopeOf(app, request), house.communityId))
         throw new ApiError(400, WORK_ORDER_MESSAGES.houseOutOfScope)
       const path = pathLevels(repos, body['singlePath.id'])
-      const content = readText(body.content, '问题描述', { required: true, max: CONTENT_MAX })
-      const photos = readFiles(repos, user.id, body.files)
+      const content = body.content.trim()
+      const photos = ownPhotos(repos, user.id, body.files)
       if (body.processKey !== undefined && body.processKey !== WORK_ORDER_PROCESS) {
         throw new ApiError(400, WORK_ORDER_MESSAGES.process)
       }
@@ -158,6 +183,6 @@ export async function workOrderRoutes(app: FastifyInstance): Promise<void> {
         houseId: house.houseId,
       })
       return ok({ id: started.instanceId, businessKey: started.businessKey }, { msg: '维修单创建成功' })
-    }),
+    },
   )
 }

@@ -4,8 +4,8 @@ import { checkRecordProblem } from '../../../../contract/fieldInfoChecks.js'
 import { fail, ok } from '../../envelope.js'
 import { currentUser, requireUser } from '../../plugins/auth.js'
 import { scopeOf } from '../../services/scope.js'
-import { pagination } from '../pickers.js'
-import { fieldsOf, listQuery, text, textFields, todayOf } from './read.js'
+import { pagedRoute } from '../pickers.js'
+import { fieldsOf, text, textFields, todayOf } from './read.js'
 
 const TITLES = {
   name: '姓名',
@@ -25,10 +25,8 @@ const FIELDS = Object.keys(TITLES) as Array<keyof CheckRecordBody>
 export async function entryRoutes(app: FastifyInstance): Promise<void> {
   const repos = app.repos.fieldInfo
 
-  app.post('/checkRecord/checkRecordList.do', { onRequest: requireUser, bodyLimit: 16 * 1024 }, async (request) => {
-    const query = listQuery(request.body)
-    const { rows, totalCount } = repos.checkRecords.page(currentUser(request).id, scopeOf(app, request), query)
-    return ok(undefined, { items: rows, pagination: pagination(query, totalCount) })
+  pagedRoute(app, '/checkRecord/checkRecordList.do', {
+    page: (query, request) => repos.checkRecords.page(currentUser(request).id, scopeOf(app, request), query),
   })
 
   app.post(
