@@ -1,36 +1,16 @@
-import { mkdirSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, signIn, stackOf, test } from './fixtures'
-import { expectAccessible } from './helpers/a11y'
+import { answer, expect, expectAccessible, home, openAs, screen, shot, stackOf, test } from './fixtures'
 
 const QR_PAY = '/pages/spending/index/qr-pay/qr-pay'
 const CARD_MANAGE = '/pages/spending/index/card-manage/card-manage'
 const CARD_PAY = '/pages/spending/index/card-pay/card-pay'
 const PAY_LIST = '/pages/spending/index/pay-list/pay-list'
 const PAY_RESULT = '/pages/spending/public/pay_result/pay_result'
-const SHOTS = '/tmp/shots-i16'
-mkdirSync(SHOTS, { recursive: true })
-
-const screen = (page: Page, path: string) => page.locator(`section.screen-top[data-path="${path}"]`)
-/** once every transition and finite animation has come to rest (spinners turn for ever) */
-const settled = (page: Page) =>
-  page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  )
-async function accessible(page: Page) {
-  await settled(page)
-  await expectAccessible(page)
-}
-async function shot(page: Page, name: string) {
-  await settled(page)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 const dialog = (page: Page) => page.getByRole('alertdialog')
 
 async function openQrPay(page: Page, phone: string) {
-  await page.goto('./')
-  await signIn(page, phone)
-  await screen(page, '/pages/menu/main').getByText('扫码支付', { exact: true }).click()
+  await openAs(page, phone)
+  await home(page).getByText('扫码支付', { exact: true }).click()
   await expect(screen(page, QR_PAY)).toBeVisible()
 }
 
@@ -61,13 +41,6 @@ async function shownTotal(page: Page): Promise<number> {
 const charge = (request: APIRequestContext, url: string, qrcode: string, money: string | number) =>
   request.post(`${url}/api/dev/pos/charge.do`, { data: { qrcode, money, merchant: '员工食堂' } })
 
-async function confirmDialog(page: Page, text: string) {
-  const d = dialog(page)
-  await expect(d).toContainText(text)
-  await d.getByRole('button', { name: '确定' }).click()
-  await expect(d).toHaveCount(0)
-}
-
 test.describe('consumption card', () => {
   test('pay with the code at the point of sale: "消费成功" on the phone, a fresh code, the debit in the records', async ({
     page,
@@ -80,7 +53,7 @@ test.describe('consumption card', () => {
     await expect(screen(page, QR_PAY).locator('.qrpay-expiry')).toHaveText(
       /付款码过期时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/,
     )
-    await accessible(page)
+    await expectAccessible(page)
     await shot(page, 'qr-pay')
     const code = await shownCode(page)
     const before = await shownTotal(page)
@@ -89,16 +62,16 @@ test.describe('consumption card', () => {
     await till.goto(`${server.url}/dev/pos`)
     await till.getByLabel('付款码').fill(code)
     await till.getByLabel('金额（元）').fill('12.50')
-    await accessible(till)
+    await expectAccessible(till)
     await till.getByRole('button', { name: '收款' }).click()
     await expect(till.getByRole('status')).toContainText('收款成功')
-    await till.screenshot({ path: `${SHOTS}/pos.png` })
+    await shot(till, 'pos')
     await till.close()
 
     await expect(dialog(page)).toContainText('消费成功')
-    await accessible(page)
+    await expectAccessible(page)
     await shot(page, 'qr-pay-success')
-    await confirmDialog(page, '消费成功')
+    await answer(page, '消费成功')
     await expect.poll(() => shownCode(page)).not.toBe(code)
     expect(await shownTotal(page)).toBe(before - 1250)
 
@@ -111,7 +84,7 @@ test.describe('consumption card', () => {
     await expect(first).toContainText('员工食堂')
     await expect(first.locator('.pl-money')).toHaveText('-12.50')
     await expect(first.locator('.pl-money')).toHaveCSS('color', 'rgb(204, 35, 35)')
-    await accessible(page)
+    await expectAccessible(page)
     await shot(page, 'pay-list')
     await records.locator('.pl-item').last().scrollIntoViewIfNeeded()
     await expect.poll(() => records.locator('.pl-item').count()).toBeGreaterThan(20)
@@ -145,7 +118,7 @@ test.describe('consumption card', () => {
     await till.getByLabel('金额（元）').fill('3.20')
     await till.getByRole('button', { name: '收款' }).click()
     await expect(till.getByRole('status')).toContainText('收款结果未知')
-    await confirmDialog(page, '消费成功')
+    await answer(page, '消费成功')
 
     await till.getByRole('button', { name: '收款' }).click()
     await expect(till.getByRole('status')).toContainText('收款成功')
@@ -171,7 +144,7 @@ test.describe('consumption card', () => {
     const res = await (await charge(request, server.url, code, '9999')).json()
     expect(res).toMatchObject({ success: false, msg: '余额不足', data: { result_code: 'FAIL' } })
     await expect(dialog(page)).toContainText('消费失败')
-    await confirmDialog(page, '消费失败')
+    await answer(page, '消费失败')
     await expect.poll(() => shownCode(page)).not.toBe(code)
     expect(await shownTotal(page)).toBe(before)
   })
@@ -185,7 +158,7 @@ test.describe('consumption card', () => {
     await expect(layer).toHaveCount(0)
     await page.clock.runFor(1_000)
     await expect(layer).toBeVisible()
-    await accessible(page)
+    await expectAccessible(page)
     await shot(page, 'qr-pay-expired')
     await layer.click()
     await expect(layer).toHaveCount(0)
@@ -215,13 +188,13 @@ test.describe('consumption card', () => {
   }) => {
     await openQrPay(page, '13800000005')
     await expect(dialog(page)).toContainText('您还未绑定消费卡，请先绑卡')
-    await accessible(page)
+    await expectAccessible(page)
     await shot(page, 'qr-pay-541')
     await dialog(page).getByRole('button', { name: '去绑卡' }).click()
     await expect(dialog(page)).toHaveCount(0)
     const manage = screen(page, CARD_MANAGE)
     await expect(manage.locator('.navbar-title')).toHaveText('绑卡')
-    await accessible(page)
+    await expectAccessible(page)
     await shot(page, 'card-bind')
 
     await manage.getByPlaceholder('请输入手机号').fill('13800000005')
@@ -231,7 +204,7 @@ test.describe('consumption card', () => {
 
     const outbox = await context.newPage()
     await outbox.goto(`${server.url}/dev/outbox`)
-    await accessible(outbox)
+    await expectAccessible(outbox)
     const message = await outbox.locator('tbody tr', { hasText: '13800000005' }).first().innerText()
     await outbox.close()
     const code = /验证码 (\d{4})/.exec(message)?.[1] ?? ''
@@ -249,14 +222,14 @@ test.describe('consumption card', () => {
     expect(
       await page.evaluate(() => (window.$varenta.platform.storage.get('xfuinfo') as { icCard?: string }).icCard),
     ).toBe('8801000105')
-    await accessible(page)
+    await expectAccessible(page)
     await shot(page, 'card-manage')
 
     await manage.getByRole('button', { name: '解绑' }).click()
     await expect(dialog(page)).toContainText('确定要解除绑定吗？')
     await dialog(page).getByRole('button', { name: '确定' }).click()
-    await confirmDialog(page, '操作成功')
-    await expect(screen(page, '/pages/menu/main')).toBeVisible()
+    await answer(page, '操作成功')
+    await expect(home(page)).toBeVisible()
     expect(await stackOf(page)).toEqual(['/pages/menu/main'])
     expect(await page.evaluate(() => window.$varenta.platform.storage.get('xfuinfo'))).toBe('')
   })
@@ -271,14 +244,14 @@ test.describe('consumption card', () => {
     const pay = screen(page, CARD_PAY)
     await expect(pay.locator('.xf-card')).toContainText('李慧芳')
     await expect(pay.getByRole('radio', { name: '30元' })).toHaveAttribute('aria-checked', 'true')
-    await accessible(page)
+    await expectAccessible(page)
     await shot(page, 'card-pay')
 
     await pay.getByRole('button', { name: '充值' }).click()
     const sheet = page.getByRole('dialog', { name: /微信支付/ })
     await expect(sheet).toContainText('￥30.00')
     await expect(sheet.getByRole('button', { name: '确认支付' })).toBeFocused()
-    await accessible(page)
+    await expectAccessible(page)
     await shot(page, 'sandbox-sheet')
     await sheet.getByRole('button', { name: '确认支付' }).click()
 
@@ -286,7 +259,7 @@ test.describe('consumption card', () => {
     await expect(result).toContainText('支付成功')
     await expect(result).toContainText('￥30.00')
     await expect(result).toContainText(/支付时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
-    await accessible(page)
+    await expectAccessible(page)
     await shot(page, 'pay-result')
     await result.getByRole('button', { name: '确定' }).click()
 
@@ -310,8 +283,7 @@ test.describe('consumption card', () => {
   })
 
   test("the notice socket refuses a registration for another user's card", async ({ page }) => {
-    await page.goto('./')
-    await signIn(page, '13800000001')
+    await openAs(page, '13800000001')
     const close = await page.evaluate(
       (card) =>
         new Promise<number>((resolve) => {

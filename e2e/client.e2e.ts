@@ -1,32 +1,36 @@
 // What a person sees and does in the built app: messages readable, dialogs answered, records kept,
 // no spinner left behind, photos let go, every screen usable from the keyboard and checked by axe.
-import { mkdirSync } from 'node:fs'
 import type { Locator, Page, Route } from '@playwright/test'
-import { expectAccessible } from './helpers/a11y'
 import { canvasJpeg } from './helpers/jpeg'
 import { expectReadable } from './helpers/readable'
-import { DEMO_PASSWORD, expect, signIn, stackOf, test, topScreen } from './fixtures'
+import {
+  DEMO_PASSWORD,
+  expect,
+  expectAccessible,
+  home,
+  openAs,
+  openTaskGroup,
+  screen,
+  shot,
+  signIn,
+  stackOf,
+  test,
+  topScreen,
+} from './fixtures'
 
-const SHOTS = '/tmp/shots-i8'
-mkdirSync(SHOTS, { recursive: true })
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
-
-const screen = (page: Page, path: string) => page.locator(`section.screen-top[data-path="${path}"]`)
-const home = (page: Page) => screen(page, '/pages/menu/main')
 const view = (page: Page) => screen(page, '/pages/task/view')
 const list = (page: Page) => screen(page, '/pages/task/list')
 const dialog = (page: Page) => page.getByRole('dialog')
 
-async function openGroup(page: Page, name: string) {
-  await home(page).locator('.home-task', { hasText: '待办任务' }).click()
-  await screen(page, '/pages/task/todo').getByText(name, { exact: true }).click()
-  await expect(list(page).locator('.task-card').first()).toBeVisible()
-}
-
 /** Tab (forwards) until `target` has focus. */
 async function tabTo(page: Page, target: Locator, max = 60) {
   for (let i = 0; i < max; i++) {
-    if (await target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement)).catch(() => false)) return
+    if (
+      await target
+        .evaluate((el) => el === document.activeElement || el.contains(document.activeElement))
+        .catch(() => false)
+    )
+      return
     await page.keyboard.press('Tab')
   }
   throw new Error(`Tab never reached ${target}`)
@@ -49,7 +53,9 @@ const spinners = (page: Page) =>
   page.evaluate(() => window.$varenta.nav.getCurrentPages().map((p) => `${p.path}:${p.navLoading}`))
 
 test.describe('messages a person can read', () => {
-  test('the validation toast, the network toast and the loading indicator read clearly and are announced', async ({ page }) => {
+  test('the validation toast, the network toast and the loading indicator read clearly and are announced', async ({
+    page,
+  }) => {
     await page.goto('./')
     const form = topScreen(page)
     await form.getByRole('button', { name: '登录' }).click()
@@ -77,7 +83,9 @@ test.describe('messages a person can read', () => {
     await shot(page, 'toast-network-and-dialog')
   })
 
-  test('a login refused for an over-long password shows the server\'s reason, not a network failure', async ({ page }) => {
+  test("a login refused for an over-long password shows the server's reason, not a network failure", async ({
+    page,
+  }) => {
     await page.goto('./')
     const form = topScreen(page)
     await form.getByPlaceholder('手机号').fill('13800000003')
@@ -93,9 +101,8 @@ test.describe('messages a person can read', () => {
 
 test.describe('dialogs answered', () => {
   test('"流程处理成功" closed by the system back runs its action: back to the list, once', async ({ page }) => {
-    await page.goto('./')
-    await signIn(page, '13800000001')
-    await openGroup(page, '用车申请')
+    await openAs(page, '13800000001')
+    await openTaskGroup(page, '用车申请')
     await list(page).locator('.task-card').first().click()
     await view(page).getByPlaceholder('请填写处理意见').fill('同意用车')
     await view(page).getByRole('button', { name: '同意' }).click()
@@ -125,7 +132,11 @@ test.describe('dialogs answered', () => {
     await expect(dialog(page)).toContainText('网络连接失败')
     await page.unroute('**/api/appVersion/getAppVersion.do*')
     await update.held[0]!.fulfill({
-      json: { code: 0, success: true, data: { state: 1, version: '0.0.34', conent: '修复若干问题', url: 'https://example.com/varenta.apk' } },
+      json: {
+        code: 0,
+        success: true,
+        data: { state: 1, version: '0.0.34', conent: '修复若干问题', url: 'https://example.com/varenta.apk' },
+      },
     })
     await page.waitForResponse('**/getAppVersion.do*').catch(() => undefined)
     await expect(dialog(page)).toHaveCount(1)
@@ -157,17 +168,23 @@ test('a record set, changed in place and read back after a reload is what was se
     const read = storage.get<typeof card>('e2e-card') as typeof card
     read.balance = -1
   })
-  expect(await page.evaluate(() => window.$varenta.platform.storage.get('e2e-card'))).toEqual({ icCard: 'IC-001', balance: 50, tags: ['员工'] })
+  expect(await page.evaluate(() => window.$varenta.platform.storage.get('e2e-card'))).toEqual({
+    icCard: 'IC-001',
+    balance: 50,
+    tags: ['员工'],
+  })
   await page.reload()
   await expect(topScreen(page).locator('.navbar-title')).toHaveText('用户登录')
   expect(
-    await page.evaluate(() => [window.$varenta.platform.storage.get('e2e-card'), window.$varenta.platform.storage.get('e2e-cache')]),
+    await page.evaluate(() => [
+      window.$varenta.platform.storage.get('e2e-card'),
+      window.$varenta.platform.storage.get('e2e-cache'),
+    ]),
   ).toEqual([{ icCard: 'IC-001', balance: 50, tags: ['员工'] }, [{ id: 1, done: false }]])
 })
 
 test('a list left before it answers leaves no spinner on any screen', async ({ page, request, server }) => {
-  await page.goto('./')
-  await signIn(page, '13800000002')
+  await openAs(page, '13800000002')
   const lists = hold(page, '**/api/{process/taskGroupList,single/taskList,facilityWorkOrder/taskList}.do')
   await home(page).locator('.home-task', { hasText: '待办任务' }).click()
   await screen(page, '/pages/task/todo').locator('.menu-row').first().click()
@@ -175,19 +192,27 @@ test('a list left before it answers leaves no spinner on any screen', async ({ p
   await shot(page, 'navbar-spinner')
   // a push opens the to-do screen over the list while its answer is still out
   await expect
-    .poll(async () => (await (await request.post(`${server.url}/api/dev/push.do`, { data: { phone: '13800000002', badge: 3 } })).json()).data?.sent)
+    .poll(
+      async () =>
+        (
+          await (
+            await request.post(`${server.url}/api/dev/push.do`, { data: { phone: '13800000002', badge: 3 } })
+          ).json()
+        ).data?.sent,
+    )
     .toBeGreaterThan(0)
   await expect(screen(page, '/pages/task/todo')).toBeVisible()
   await lists.release()
-  await expect.poll(() => spinners(page)).toEqual(['/pages/menu/main:false', '/pages/task/todo:false', '/pages/task/list:false', '/pages/task/todo:false'])
+  await expect
+    .poll(() => spinners(page))
+    .toEqual(['/pages/menu/main:false', '/pages/task/todo:false', '/pages/task/list:false', '/pages/task/todo:false'])
   await page.goBack()
   await expect(list(page)).toBeVisible()
   await expect(page.locator('.navbar-loading')).toHaveCount(0)
 })
 
 test('a cold start with a stored token builds home once: its record is asked for twice', async ({ page }) => {
-  await page.goto('./')
-  await signIn(page, '13800000003')
+  await openAs(page, '13800000003')
   const homeCalls: string[] = []
   page.on('request', (r) => r.url().includes('/api/home/home.do') && homeCalls.push(r.url()))
   await page.reload()
@@ -214,9 +239,8 @@ test('50 photos added to a work order and the screen left: the pictures are let 
     }
     ;(window as unknown as { liveUrls: () => number }).liveUrls = () => live.size
   })
-  await page.goto('./')
-  await signIn(page, '13800000001')
-  await openGroup(page, '工单处理')
+  await openAs(page, '13800000001')
+  await openTaskGroup(page, '工单处理')
   await list(page).locator('.task-card', { hasText: '维修处理' }).first().click()
   const panel = view(page).locator('.tv-handling')
   await expect(panel.getByRole('button', { name: '添加照片' })).toBeVisible()
@@ -270,7 +294,9 @@ test.describe('the keyboard alone', () => {
     await page.keyboard.press('Enter')
     await expect(home(page)).toBeVisible()
     // focus went to the new screen, not left behind on the one it replaced
-    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-path="/pages/menu/main"]'))).toBe(true)
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-path="/pages/menu/main"]')))
+      .toBe(true)
 
     await tabTo(page, home(page).locator('.home-task', { hasText: '待办任务' }))
     await page.keyboard.press('Enter')
@@ -312,9 +338,10 @@ test.describe('the keyboard alone', () => {
     await expect(list(page)).toBeVisible()
   })
 
-  test('the department menu: Enter opens it on the active entry, the arrows move, Escape closes it back to its button', async ({ page }) => {
-    await page.goto('./')
-    await signIn(page, '13800000001')
+  test('the department menu: Enter opens it on the active entry, the arrows move, Escape closes it back to its button', async ({
+    page,
+  }) => {
+    await openAs(page, '13800000001')
     const toggle = home(page).locator('.home-switch')
     await toggle.focus()
     await page.keyboard.press('Enter')
@@ -378,7 +405,7 @@ test('axe finds nothing but the fixed colour pairs on every built screen', async
 
   // an approval panel, and the done list
   await page.evaluate(() => window.$varenta.nav.navigateBack(4))
-  await openGroup(page, '请假申请')
+  await openTaskGroup(page, '请假申请')
   await expectAccessible(page)
   await list(page).locator('.task-card').first().click()
   await expect(view(page).getByRole('button', { name: '同意' })).toBeVisible()

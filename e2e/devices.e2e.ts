@@ -1,27 +1,32 @@
 // Facility devices on the real server, the device's QR code in front of a fake camera.
-import { mkdirSync } from 'node:fs'
 import { chromium, type BrowserContext, type Page } from '@playwright/test'
 import { chromiumArgs, findChromium } from '../scripts/lib.mjs'
-import { expect, signIn, stackOf, test } from './fixtures'
-import { expectAccessible } from './helpers/a11y'
+import {
+  addPhoto,
+  answer,
+  dialog,
+  expect,
+  expectAccessible,
+  home,
+  openAs,
+  pickWheel,
+  screen,
+  shot,
+  stackOf,
+  test,
+  toastShown,
+} from './fixtures'
 import { codePicture, fakeCameraArgs, qrInView, videoFile } from './helpers/codes'
-import { canvasJpeg } from './helpers/jpeg'
 
-const SHOTS = '/tmp/shots-i15'
-mkdirSync(SHOTS, { recursive: true })
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
 // the page's zoom lock belongs to the app shell, not to these screens
 const accessible = (page: Page) => expectAccessible(page, { exclude: ['meta[name="viewport"]'] })
 
 const WORKER = '13800000005'
 const HEAD = '13800000002'
 
-const screen = (page: Page, path: string) => page.locator(`section.screen-top[data-path="${path}"]`)
-const home = (page: Page) => screen(page, '/pages/menu/main')
 const scanScreen = (page: Page) => screen(page, '/pages/device/barcode')
 const deviceScreen = (page: Page) => screen(page, '/pages/device/device')
 const scanView = (page: Page) => page.getByRole('dialog', { name: '扫一扫' })
-const dialog = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
 
 /** A phone whose camera shows the QR code of `code`; the camera is the context's to allow. */
 async function phoneFor(code: string) {
@@ -49,8 +54,7 @@ async function phoneFor(code: string) {
 
 async function signedIn(context: BrowserContext, phone: string): Promise<Page> {
   const page = await context.newPage()
-  await page.goto('./')
-  await signIn(page, phone)
+  await openAs(page, phone)
   return page
 }
 
@@ -59,35 +63,6 @@ async function scanFromHome(page: Page) {
   await home(page).getByRole('button', { name: '设备管理' }).click()
   await expect(scanScreen(page).getByRole('button', { name: '扫描设备二维码' })).toBeVisible()
   await scanScreen(page).getByRole('button', { name: '扫描设备二维码' }).click()
-}
-
-async function closeDialog(page: Page, text: string) {
-  const d = dialog(page, text)
-  await expect(d).toBeVisible()
-  await d.getByRole('button', { name: '确定' }).click()
-  await expect(d).toHaveCount(0)
-}
-
-/** A toast with this text, once it has faded in. */
-async function toast(page: Page, text: string) {
-  const t = page.locator('.v-toast', { hasText: text })
-  await expect(t).toBeVisible()
-  await expect.poll(() => t.evaluate((e) => getComputedStyle(e).opacity)).toBe('1')
-}
-
-async function pick(page: Page, option: string) {
-  await page.locator('.van-popup:visible .van-picker-column__item', { hasText: option }).first().click()
-  await page.locator('.van-popup:visible .van-picker__confirm').click()
-  await expect(page.locator('.van-popup:visible')).toHaveCount(0)
-}
-
-async function addPhoto(page: Page, scope: ReturnType<Page['locator']>) {
-  const photo = await canvasJpeg(page, 1200, 900, 'photo')
-  await scope.getByRole('button', { name: '添加照片' }).click()
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('menuitem', { name: '从相册选择' }).click()
-  await (await chooser).setFiles({ name: 'fault.jpg', mimeType: 'image/jpeg', buffer: photo })
-  await expect(scope.getByRole('button', { name: '查看图片' })).toHaveCount(1)
 }
 
 /** Turns every switch of the checklist on. */
@@ -197,7 +172,7 @@ test.describe('an upkeep work order handled by scanning its device', () => {
     ).setFiles({ name: 'pump.png', mimeType: 'image/png', buffer: await codePicture('QRCode', '1001') })
     await expect(dialog(page, '设备与工单不匹配')).toBeVisible()
     await shot(page, 'order-scan-mismatch')
-    await closeDialog(page, '设备与工单不匹配')
+    await answer(page, '设备与工单不匹配')
     expect(await stackOf(page)).toEqual([
       '/pages/menu/main',
       '/pages/task/todo',
@@ -225,7 +200,7 @@ test.describe('an upkeep work order handled by scanning its device', () => {
     await form.getByRole('button', { name: '提交' }).click()
     await expect(dialog(page, '保养记录创建成功')).toContainText('操作成功')
     await shot(page, 'upkeep-saved')
-    await closeDialog(page, '保养记录创建成功')
+    await answer(page, '保养记录创建成功')
     await expect(list).toBeVisible()
     expect(await stackOf(page)).toEqual(['/pages/menu/main', '/pages/task/todo', '/pages/task/list'])
     await expect(list.locator('.task-card').first()).toBeVisible()
@@ -255,12 +230,12 @@ test.describe('a patrol that raises a work order', () => {
     await accessible(page)
 
     await form.getByRole('button', { name: '提交' }).click()
-    await toast(page, '处理方式不能为空')
+    await toastShown(page, '处理方式不能为空')
     await shot(page, 'patrol-toast')
     await form.locator('.v-field', { hasText: '处理方式' }).click()
-    await pick(page, '报工单')
+    await pickWheel(page, '报工单')
     await form.getByRole('button', { name: '提交' }).click()
-    await toast(page, '处理意见不能为空')
+    await toastShown(page, '处理意见不能为空')
 
     await form.getByLabel('处理意见').fill('主机报故障，请安排维修')
     const entries = form.locator('.entry')
@@ -268,7 +243,7 @@ test.describe('a patrol that raises a work order', () => {
     const faulty = entries.first()
     await faulty.getByRole('switch').click()
     await faulty.getByLabel('描述').fill('3号回路报故障1次，复位后又出现')
-    await addPhoto(page, faulty)
+    await addPhoto(faulty, { name: 'fault.jpg' })
     await shot(page, 'patrol-form-filled')
 
     const saved = page.waitForResponse((r) => r.url().includes('saveFacilityPatrolInfo.do'))
@@ -277,7 +252,7 @@ test.describe('a patrol that raises a work order', () => {
     expect(body.code).toBe(0)
     await expect(dialog(page, '巡查记录创建成功')).toContainText('提示')
     await shot(page, 'patrol-saved')
-    await closeDialog(page, '巡查记录创建成功')
+    await answer(page, '巡查记录创建成功')
     await expect.poll(() => stackOf(page)).toEqual(['/pages/menu/main', '/pages/device/device'])
 
     // the department head finds it among her tasks, with the patrol behind it
@@ -327,18 +302,18 @@ test.describe('the device edited, repaired, kept up and its records', () => {
     await edit.getByRole('button', { name: '确定' }).click()
     await expect(dialog(page, '设备编码不能为空')).toBeVisible()
     await shot(page, 'edit-refused')
-    await closeDialog(page, '设备编码不能为空')
+    await answer(page, '设备编码不能为空')
     await field('设备编码').fill('SB-1016-A')
     await field('设备名称').fill('商业街1#低压配电柜')
     await edit.getByRole('button', { name: '确定' }).click()
-    await closeDialog(page, '设备信息更新成功')
+    await answer(page, '设备信息更新成功')
     await expect(device.getByRole('button', { name: '商业街1#低压配电柜' })).toBeVisible()
     await expect(device).toContainText('SB-1016-A')
 
     await device.getByRole('button', { name: '维修' }).click()
     const repair = screen(page, '/pages/device/repair-form')
     await repair.getByRole('button', { name: '提交' }).click()
-    await closeDialog(page, '维修人不能为空')
+    await answer(page, '维修人不能为空')
     await repair.getByLabel('维修人').fill('陈志强')
     await repair.getByLabel('故障天数').fill('2')
     await repair.locator('.v-field', { hasText: '维修日期' }).click()
@@ -349,18 +324,18 @@ test.describe('the device edited, repaired, kept up and its records', () => {
     await shot(page, 'repair-form')
     await accessible(page)
     await repair.getByRole('button', { name: '提交' }).click()
-    await closeDialog(page, '维修记录创建成功')
+    await answer(page, '维修记录创建成功')
 
     await device.getByRole('button', { name: '保养' }).click()
     const upkeep = screen(page, '/pages/device/maintain-form')
     await expect(upkeep.getByText('清扫柜内灰尘', { exact: true })).toBeVisible()
     await upkeep.locator('.v-field', { hasText: '保养级别' }).click()
-    await pick(page, '季度保养')
+    await pickWheel(page, '季度保养')
     await expect(upkeep.getByText('紧固全部接线螺栓', { exact: true })).toBeVisible()
     await expect(upkeep.getByText('清扫柜内灰尘', { exact: true })).toHaveCount(0)
     await allOn(upkeep)
     await upkeep.getByRole('button', { name: '提交' }).click()
-    await closeDialog(page, '保养记录创建成功')
+    await answer(page, '保养记录创建成功')
 
     await device.getByRole('button', { name: /维保记录/ }).click()
     const records = screen(page, '/pages/device/maintain-list')

@@ -1,35 +1,21 @@
 // Field services on the real server: a work order filed with a house, a three-level path and a photo
 // reaches its first handler; park patrols recorded and reported; a decoration acceptance decided and
 // refused the second time; a decoration patrol record followed through its rectification.
-import { mkdirSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
-import { expectAccessible } from './helpers/a11y'
-import { canvasJpeg } from './helpers/jpeg'
-import { expect, signIn, stackOf, test } from './fixtures'
-
-const SHOTS = '/tmp/shots-i13'
-mkdirSync(SHOTS, { recursive: true })
-
-const screen = (page: Page, path: string) => page.locator(`section.screen-top[data-path="${path}"]`)
-const home = (page: Page) => screen(page, '/pages/menu/main')
-
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-/** Looks at the screen as it is drawn: axe over it and a picture of it. */
-async function check(page: Page, name: string) {
-  await expectAccessible(page)
-  await shot(page, name)
-}
-
-/** The toast with `text`, once it has faded in, and a picture of it. */
-async function toast(page: Page, text: string, name?: string) {
-  const t = page.locator('.v-toast', { hasText: text })
-  await expect(t).toBeVisible()
-  await expect.poll(() => t.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
-  if (name) await shot(page, name)
-}
+import {
+  addPhoto,
+  answer,
+  expect,
+  home,
+  look,
+  openAs,
+  screen,
+  shot,
+  signIn,
+  stackOf,
+  test,
+  toastShown,
+} from './fixtures'
 
 /** A picture of the lower part of a long screen. */
 async function shotEnd(scope: Locator, name: string) {
@@ -55,24 +41,6 @@ async function choose(scope: Locator, label: string, option: string) {
   await expect(scope.locator('.v-field', { hasText: label })).toContainText(option)
 }
 
-/** Adds a photo through the photo field's chooser and waits for its thumbnail. */
-async function addPhoto(page: Page, scope: Locator, thumbs: number) {
-  const photo = await canvasJpeg(page, 1200, 900, 'photo')
-  await scope.getByRole('button', { name: '添加照片' }).click()
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('menuitem', { name: '从相册选择' }).click()
-  await (await chooser).setFiles({ name: 'site.jpg', mimeType: 'image/jpeg', buffer: photo })
-  await expect(scope.getByRole('button', { name: '查看图片' })).toHaveCount(thumbs)
-}
-
-async function dialog(page: Page, title: string, text: string, name: string) {
-  const box = page.getByRole('dialog').filter({ hasText: title })
-  await expect(box).toContainText(text)
-  await check(page, name)
-  await box.getByRole('button', { name: '确定' }).click()
-  await expect(box).toHaveCount(0)
-}
-
 function bodiesOf(page: Page, path: string): Array<Record<string, unknown>> {
   const bodies: Array<Record<string, unknown>> = []
   page.on('request', (r) => {
@@ -87,19 +55,18 @@ test.describe('field services', () => {
     page,
   }) => {
     const saves = bodiesOf(page, 'saveSingle.do')
-    await page.goto('./')
-    await signIn(page, '13800000004')
+    await openAs(page, '13800000004')
     await openTile(page, '工单填报', '/pages/ticket/list')
     const list = screen(page, '/pages/ticket/list')
     await expect(list.locator('.task-card').first()).toBeVisible()
     await expect(list.locator('.record-bottom')).toHaveText('上拉加载更多数据')
-    await check(page, 'ticket-list')
+    await look(page, 'ticket-list')
 
     await list.getByRole('button', { name: '新增' }).click()
     const form = screen(page, '/pages/ticket/add')
     await expect(form.locator('.v-field', { hasText: '楼盘名称' })).not.toHaveClass(/disabled/)
     await form.getByRole('button', { name: '提交' }).click()
-    await dialog(page, '提示', '楼盘名称不能为空', 'ticket-add-alert')
+    await answer(page, '楼盘名称不能为空', { title: '提示', axe: true, name: 'ticket-add-alert' })
     expect(saves).toHaveLength(0)
 
     await choose(form, '楼盘名称', '翠湖花园')
@@ -110,12 +77,12 @@ test.describe('field services', () => {
     await expect(form.locator('.v-field', { hasText: '三级路径' })).toHaveCount(0)
     await choose(form, '二级路径', '水电')
     await choose(form, '三级路径', '水管漏水')
-    await addPhoto(page, form, 1)
+    await addPhoto(form, { name: 'site.jpg' })
     await form.getByPlaceholder('请填写问题描述').fill('厨房水槽下水管接口渗水，橱柜底板已泡胀')
-    await check(page, 'ticket-add')
+    await look(page, 'ticket-add')
     const filed = page.waitForResponse((r) => r.url().includes('saveSingle.do'))
     await form.getByRole('button', { name: '提交' }).click()
-    await dialog(page, '操作成功', '维修单创建成功', 'ticket-add-done')
+    await answer(page, '维修单创建成功', { title: '操作成功', axe: true, name: 'ticket-add-done' })
     const orderId = ((await (await filed).json()) as { data: { id: number } }).data.id
     expect(saves).toHaveLength(1)
     expect(saves[0]).toMatchObject({ processKey: 'SingleProcess', content: '厨房水槽下水管接口渗水，橱柜底板已泡胀' })
@@ -133,7 +100,7 @@ test.describe('field services', () => {
     await expect(view.getByText(ticket!)).toBeVisible()
     await expect(view).toContainText('厨房水槽下水管接口渗水')
     await expect(view.getByRole('button', { name: '查看图片' })).toHaveCount(1)
-    await check(page, 'ticket-view')
+    await look(page, 'ticket-view')
     await view.getByText('处理进度').click()
     const flow = screen(page, '/pages/flow/list')
     await expect(flow.getByText('报单【已办理】')).toBeVisible()
@@ -165,7 +132,7 @@ test.describe('field services', () => {
     await outsider.evaluate((id) => window.$varenta.nav.navigateTo(`/pages/ticket/view?id=${id}`), orderId)
     const denied = screen(outsider, '/pages/ticket/view')
     await expect(denied.getByRole('alert')).toContainText('无权查看该记录')
-    await check(outsider, 'ticket-view-forbidden')
+    await look(outsider, 'ticket-view-forbidden')
     await denied.getByRole('alert').getByRole('button', { name: '返回' }).click()
     await expect(home(outsider)).toBeVisible()
     expect(await stackOf(outsider)).toEqual(['/pages/menu/main'])
@@ -174,27 +141,26 @@ test.describe('field services', () => {
 
   test('a park patrol is recorded as "记录" without a path and as "报单" with one', async ({ page }) => {
     const saves = bodiesOf(page, 'saveRepairrPatrol.do')
-    await page.goto('./')
-    await signIn(page, '13800000005')
+    await openAs(page, '13800000005')
     await openTile(page, '园区巡查', '/pages/park/list')
     const list = screen(page, '/pages/park/list')
     await expect(list.locator('.task-card').first()).toBeVisible()
-    await check(page, 'park-list')
+    await look(page, 'park-list')
 
     await list.getByRole('button', { name: '新增' }).click()
     const form = screen(page, '/pages/park/add')
     await form.getByRole('button', { name: '提交' }).click()
-    await dialog(page, '提示', '巡查小区不能为空', 'park-add-alert')
+    await answer(page, '巡查小区不能为空', { title: '提示', axe: true, name: 'park-add-alert' })
     await choose(form, '巡查小区', '锦绣天地')
     await choose(form, '处理方式', '记录')
     await expect(form.locator('.v-field', { hasText: '工单类型' })).toBeHidden()
     await form.getByPlaceholder('请填写巡查地点').fill('东苑地下车库入口')
     await form.getByPlaceholder('请填写问题描述').fill('入口减速带一段脱落')
     await form.getByRole('button', { name: '提交' }).click()
-    await dialog(page, '提示', '整改意见不能为空', 'park-add-alert-remark')
+    await answer(page, '整改意见不能为空', { title: '提示', axe: true, name: 'park-add-alert-remark' })
     await form.getByPlaceholder('请填写整改意见').fill('重新固定减速带')
     await form.getByRole('button', { name: '提交' }).click()
-    await dialog(page, '操作成功', '巡检记录创建成功', 'park-add-done')
+    await answer(page, '巡检记录创建成功', { title: '操作成功', axe: true, name: 'park-add-done' })
     expect(saves[0]).toMatchObject({ handleType: 0, patrolsite: '东苑地下车库入口', files: '' })
     await expect(list.locator('.task-card').first()).toContainText('东苑地下车库入口')
     await expect(list.locator('.task-card').first()).toContainText('记录')
@@ -207,12 +173,12 @@ test.describe('field services', () => {
     await choose(form, '三级路径', '路灯损坏')
     await form.getByPlaceholder('请填写巡查地点').fill('西苑中心广场')
     await form.getByPlaceholder('请填写问题描述').fill('广场东侧两盏庭院灯不亮')
-    await addPhoto(page, form, 1)
+    await addPhoto(form, { name: 'site.jpg' })
     await form.getByPlaceholder('请填写整改意见').fill('更换灯泡并检查线路')
-    await check(page, 'park-add')
+    await look(page, 'park-add')
     await shotEnd(form, 'park-add-end')
     await form.getByRole('button', { name: '提交' }).click()
-    await dialog(page, '操作成功', '巡检记录创建成功', 'park-add-report-done')
+    await answer(page, '巡检记录创建成功', { title: '操作成功', axe: true, name: 'park-add-report-done' })
     expect(saves[1]).toMatchObject({ handleType: 1, 'single.singlePath.id': expect.any(Number) })
 
     const card = list.locator('.task-card').first()
@@ -222,17 +188,16 @@ test.describe('field services', () => {
     const view = screen(page, '/pages/park/view')
     await expect(view).toContainText('广场东侧两盏庭院灯不亮')
     await expect(view.getByText('照片预览')).toBeVisible()
-    await check(page, 'park-view')
+    await look(page, 'park-view')
   })
 
   test('a decoration acceptance is decided with advice and a photo, and refused the second time', async ({ page }) => {
     const decisions = bodiesOf(page, 'decorationApplyHandle.do')
-    await page.goto('./')
-    await signIn(page, '13800000001')
+    await openAs(page, '13800000001')
     await openTile(page, '装修验收', '/pages/decorate-check/list')
     const list = screen(page, '/pages/decorate-check/list')
     await expect(list.locator('.task-card').first()).toBeVisible()
-    await check(page, 'check-list')
+    await look(page, 'check-list')
     await list.getByPlaceholder('房源信息').fill('1栋 1单元302')
     await expect(list.locator('.task-card')).toHaveCount(1)
     await expect(list.locator('.task-card')).toContainText('待初验')
@@ -241,17 +206,17 @@ test.describe('field services', () => {
     const view = screen(page, '/pages/decorate-check/view')
     await expect(view.getByText('装修图纸')).toBeVisible()
     await expect(view.getByText('初验图纸')).toBeVisible()
-    await check(page, 'check-view')
+    await look(page, 'check-view')
     await shotEnd(view, 'check-view-end')
     await view.getByRole('button', { name: '提交' }).click()
-    await dialog(page, '提示', '验收状态不能为空', 'check-view-alert')
+    await answer(page, '验收状态不能为空', { title: '提示', axe: true, name: 'check-view-alert' })
     expect(decisions).toHaveLength(0)
 
-    await addPhoto(page, view.locator('.v-photos', { hasText: '添加照片' }), 1)
+    await addPhoto(view.locator('.v-photos', { hasText: '添加照片' }), { name: 'site.jpg' })
     await view.getByPlaceholder('请填写整改意见').fill('卫生间闭水试验有渗漏，重做防水后申请复验')
     await choose(view, '验收状态', '否')
     await view.getByRole('button', { name: '提交' }).click()
-    await dialog(page, '操作成功', '装修验收记录已更新', 'check-view-done')
+    await answer(page, '装修验收记录已更新', { title: '操作成功', axe: true, name: 'check-view-done' })
     // each decision carries the state it was taken in
     expect(decisions[0]).toMatchObject({
       checkState: 0,
@@ -267,19 +232,18 @@ test.describe('field services', () => {
     await expect(view.getByPlaceholder('请填写整改意见')).toHaveValue('卫生间闭水试验有渗漏，重做防水后申请复验')
     await choose(view, '验收状态', '是')
     await view.getByRole('button', { name: '提交' }).click()
-    await dialog(page, '提示', '验收结果已提交，待业主整改后申请复验', 'check-view-refused')
+    await answer(page, '验收结果已提交，待业主整改后申请复验', { title: '提示', axe: true, name: 'check-view-refused' })
     expect(decisions).toHaveLength(2)
     expect(decisions[1]).toMatchObject({ checkState: 1, fromState: 3 })
   })
 
   test('a decoration patrol record with ticked checks is followed through its rectification', async ({ page }) => {
     const saves = bodiesOf(page, 'patrolItemSave.do')
-    await page.goto('./')
-    await signIn(page, '13800000001')
+    await openAs(page, '13800000001')
     await openTile(page, '装修巡查', '/pages/decorate-patrol/list')
     const list = screen(page, '/pages/decorate-patrol/list')
     await expect(list.locator('.task-card').first()).toBeVisible()
-    await check(page, 'patrol-list')
+    await look(page, 'patrol-list')
     await list.getByPlaceholder('房源信息').fill('1栋 1单元101')
     await expect(list.locator('.task-card')).toHaveCount(1)
     await list.locator('.task-card').click()
@@ -287,7 +251,7 @@ test.describe('field services', () => {
     const app = screen(page, '/pages/decorate-patrol/view')
     await expect(app.getByText('公司执照号')).toBeVisible()
     const before = await app.locator('.task-card').count()
-    await check(page, 'patrol-view')
+    await look(page, 'patrol-view')
     await app.getByRole('button', { name: '新增' }).click()
 
     const add = screen(page, '/pages/decorate-patrol/view-patrol-add')
@@ -297,11 +261,11 @@ test.describe('field services', () => {
     await safety.getByRole('checkbox').nth(2).click()
     await add.locator('.check-grid', { hasText: '维修检查' }).getByRole('checkbox').nth(1).click()
     await expect(add.getByRole('checkbox', { checked: true })).toHaveCount(3)
-    await addPhoto(page, add, 1)
+    await addPhoto(add, { name: 'site.jpg' })
     await add.getByPlaceholder('请填写违章描述').fill('客厅承重墙开槽，明线未穿管')
-    await check(page, 'patrol-add')
+    await look(page, 'patrol-add')
     await add.getByRole('button', { name: '提交' }).click()
-    await dialog(page, '提示', '数据添加成功', 'patrol-add-done')
+    await answer(page, '数据添加成功', { title: '提示', axe: true, name: 'patrol-add-done' })
 
     await expect(app.locator('.task-card')).toHaveCount(before + 1)
     await app.locator('.task-card').last().scrollIntoViewIfNeeded()
@@ -318,38 +282,39 @@ test.describe('field services', () => {
     const view = screen(page, '/pages/decorate-patrol/view-patrol')
     await record.click()
     await expect(view).toContainText('客厅承重墙开槽，明线未穿管')
-    await check(page, 'patrol-record-0')
+    await look(page, 'patrol-record-0')
     await view.getByRole('button', { name: '提交' }).click()
-    await toast(page, '整改要求不能为空', 'patrol-record-toast')
+    await toastShown(page, '整改要求不能为空')
+    await shot(page, 'patrol-record-toast')
     await view.getByPlaceholder('请填写整改要求').fill('立即停工，三日内恢复墙体并将电线穿管')
     await view.getByRole('button', { name: '提交' }).click()
-    await dialog(page, '操作成功', '验房记录创建成功', 'patrol-record-done')
+    await answer(page, '验房记录创建成功', { title: '操作成功', axe: true, name: 'patrol-record-done' })
     await expect(record.locator(`.task-card-tag-${steps[0]![1]}`, { hasText: steps[0]![0] })).toBeVisible()
 
     // 已下发: nothing to fill in, the submission starts the rectification
     await record.click()
     await expect(view.getByPlaceholder('请填写整改要求')).toBeDisabled()
     await expect(view.getByText('是否完成')).toHaveCount(0)
-    await check(page, 'patrol-record-1')
+    await look(page, 'patrol-record-1')
     await view.getByRole('button', { name: '提交' }).click()
-    await dialog(page, '操作成功', '验房记录创建成功', 'patrol-record-1-done')
+    await answer(page, '验房记录创建成功', { title: '操作成功', axe: true, name: 'patrol-record-1-done' })
     await expect(record.locator('.task-card-tag-blue', { hasText: steps[1]![0] })).toBeVisible()
 
     await record.click()
     await expect(view.getByText('是否完成')).toBeVisible()
     await view.getByRole('button', { name: '提交' }).click()
-    await toast(page, '整改情况不能为空')
+    await toastShown(page, '整改情况不能为空')
     await view.getByPlaceholder('请填写整改情况').fill('墙体已恢复，电线已全部穿管')
     await view.getByRole('switch', { name: '是否完成' }).click()
-    await check(page, 'patrol-record-2')
+    await look(page, 'patrol-record-2')
     await view.getByRole('button', { name: '提交' }).click()
-    await dialog(page, '操作成功', '验房记录创建成功', 'patrol-record-2-done')
+    await answer(page, '验房记录创建成功', { title: '操作成功', axe: true, name: 'patrol-record-2-done' })
     await expect(record.locator('.task-card-tag-green', { hasText: steps[2]![0] })).toBeVisible()
 
     await record.click()
     await expect(view.getByRole('switch', { name: '是否完成' })).toBeDisabled()
     await expect(view.getByRole('switch', { name: '是否完成' })).toHaveAttribute('aria-checked', 'true')
-    await check(page, 'patrol-record-3')
+    await look(page, 'patrol-record-3')
     // each submission carried the state it was made in
     expect(saves.map((b) => b.fromState)).toEqual([0, 1, 2])
   })

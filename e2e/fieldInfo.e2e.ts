@@ -1,10 +1,9 @@
 // Field services II on the real server: notices, owners, the door code, park entries, the handover
 // inspection and meter reading. Every screen is checked with axe and photographed at 412×823.
-import { mkdirSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page, Request } from '@playwright/test'
-import { expect, signIn, stackOf, test } from './fixtures'
-import { expectAccessible as axe } from './helpers/a11y'
+import { answer, expectAccessible as axe, expect, home, openAs, screen, shot, stackOf, test, toast } from './fixtures'
 
 // The page's zoom lock, the primary button's blue, the grey "请选择" of the shared fields and the
 // photo field's thumbnails without alt text belong to the shared client layers, whose accessibility is being reworked elsewhere; everything these screens
@@ -18,27 +17,6 @@ const SHARED_LAYER_PENDING = [
 ]
 const expectAccessible = (page: Page) =>
   axe(page, { exclude: [...SHARED_LAYER_PENDING, '.screen-under', '.screen-deep'] })
-
-const SHOTS = '/tmp/shots-i14'
-mkdirSync(SHOTS, { recursive: true })
-/** A picture of the screen once it has slid in and its dialogs and pickers have opened. */
-async function shot(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-const screen = (page: Page, path: string) => page.locator(`section.screen-top[data-path="${path}"]`)
-const home = (page: Page) => screen(page, '/pages/menu/main')
-const dialog = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
-const toast = (page: Page, text: string) => page.locator('.v-toast', { hasText: text })
-
-async function confirmDialog(page: Page, text: string, name?: string) {
-  const d = dialog(page, text)
-  await expect(d).toBeVisible()
-  if (name) await shot(page, name)
-  await d.getByRole('button', { name: '确定' }).click()
-  await expect(d).toBeHidden()
-}
 
 /** Opens a screen no tile leads to, as a link from elsewhere would. */
 async function openPath(page: Page, path: string) {
@@ -77,8 +55,7 @@ test.describe('notices', () => {
       if (/^https?:$/.test(url.protocol) && url.host !== ours) foreign.push(r.url())
     })
 
-    await page.goto('./')
-    await signIn(page, '13800000001')
+    await openAs(page, '13800000001')
     await home(page).getByText('通知公告', { exact: true }).click()
     const list = screen(page, '/pages/notice/list')
     await expect(list.locator('.info-card').first()).toBeVisible()
@@ -164,8 +141,7 @@ test.describe('owners', () => {
   test('search by house, name or plate; numbers of other communities are masked and cannot be called', async ({
     page,
   }) => {
-    await page.goto('./')
-    await signIn(page, '13800000001')
+    await openAs(page, '13800000001')
     await home(page).getByText('业主信息', { exact: true }).click()
     const owners = screen(page, '/pages/user/owner-list')
     await expect(owners.locator('.info-card')).toHaveCount(20)
@@ -205,8 +181,7 @@ test.describe('door code', () => {
     page.on('response', async (r) => {
       if (r.url().includes('getUserOpenDoorQrcode.do')) codes.push((await r.json()).data.qrCode)
     })
-    await page.goto('./')
-    await signIn(page, '13800000003')
+    await openAs(page, '13800000003')
     const bright = () => page.evaluate(() => document.documentElement.classList.contains('screen-bright'))
     expect(await bright()).toBe(false)
 
@@ -275,8 +250,7 @@ test.describe('park entries', () => {
   test('the form checks before sending; a registered entry is at the top of the list on return', async ({ page }) => {
     const saves: unknown[] = []
     page.on('request', (r) => r.url().includes('saveCheckRecord.do') && saves.push(r.postDataJSON()))
-    await page.goto('./')
-    await signIn(page, '13800000004')
+    await openAs(page, '13800000004')
     await home(page).getByText('入园登记', { exact: true }).click()
     const list = screen(page, '/pages/access/list')
     await expect(list.locator('.info-card').first()).toBeVisible()
@@ -314,7 +288,7 @@ test.describe('park entries', () => {
     await form.getByLabel('来访住户').fill('翠湖花园2栋1单元302')
     expect(saves).toEqual([])
     await form.getByRole('button', { name: '提交' }).click()
-    await confirmDialog(page, '数据添加成功', 'access-saved')
+    await answer(page, '数据添加成功', { name: 'access-saved' })
 
     expect(saves).toHaveLength(1)
     expect(saves[0]).toMatchObject({
@@ -340,8 +314,7 @@ test.describe('handover inspection', () => {
     page,
   }) => {
     const { canvasJpeg } = await import('./helpers/jpeg')
-    await page.goto('./')
-    await signIn(page, '13800000005')
+    await openAs(page, '13800000005')
     await openPath(page, '/pages/house-inspect/list')
     const list = screen(page, '/pages/house-inspect/list')
     await expect(list.locator('.info-card').first()).toContainText('验房记录')
@@ -351,7 +324,7 @@ test.describe('handover inspection', () => {
     await list.getByRole('button', { name: '新增' }).click()
     const add = screen(page, '/pages/house-inspect/add')
     await add.getByRole('button', { name: '提交' }).click()
-    await confirmDialog(page, '楼盘名称不能为空', 'handover-add-check')
+    await answer(page, '楼盘名称不能为空', { name: 'handover-add-check' })
     for (const [field, value] of [
       ['楼盘名称', '翠湖花园'],
       ['片区名称', '二期'],
@@ -368,10 +341,10 @@ test.describe('handover inspection', () => {
     await expectAccessible(page)
     await shot(page, 'handover-add')
     await add.getByRole('button', { name: '提交' }).click()
-    await confirmDialog(page, '水表读数必须是数字', 'handover-add-refused')
+    await answer(page, '水表读数必须是数字', { name: 'handover-add-refused' })
     await add.getByLabel('水表 (吨)').fill('12.5')
     await add.getByRole('button', { name: '提交' }).click()
-    await confirmDialog(page, '添加数据成功')
+    await answer(page, '添加数据成功')
 
     const locations = screen(page, '/pages/house-inspect/location')
     await expect(locations.locator('.locations-row')).toHaveCount(6)
@@ -400,7 +373,7 @@ test.describe('handover inspection', () => {
     await expectAccessible(page)
     await shot(page, 'handover-edit-failed-item')
     await edit.getByRole('button', { name: '提交' }).click()
-    await confirmDialog(page, '添加数据成功', 'handover-edit-saved')
+    await answer(page, '添加数据成功', { name: 'handover-edit-saved' })
     await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true')
 
     for (const t of [1, 2]) {
@@ -408,7 +381,7 @@ test.describe('handover inspection', () => {
         await group.getByText('合格', { exact: true }).click()
       await shot(page, `handover-edit-tab${t + 1}`)
       await edit.getByRole('button', { name: '提交' }).click()
-      await confirmDialog(page, '添加数据成功')
+      await answer(page, '添加数据成功')
     }
 
     // after the last tab: back at the location list, as it was when opened; it took the form's place
@@ -427,8 +400,7 @@ test.describe('handover inspection', () => {
   })
 
   test('a house without an acceptance plan says so', async ({ page }) => {
-    await page.goto('./')
-    await signIn(page, '13800000005')
+    await openAs(page, '13800000005')
     await openPath(page, '/pages/house-inspect/list')
     const list = screen(page, '/pages/house-inspect/list')
     await list.locator('.info-card', { hasText: '滨江壹号 A区 A2栋' }).first().click()
@@ -441,8 +413,7 @@ test.describe('handover inspection', () => {
 
 test.describe('meter reading', () => {
   test('a reading below last month is refused, a correct one is saved', async ({ page }) => {
-    await page.goto('./')
-    await signIn(page, '13800000005')
+    await openAs(page, '13800000005')
     await openPath(page, '/pages/meter-reading/add')
     const form = screen(page, '/pages/meter-reading/add')
     await expect(form.getByLabel('倍率')).toHaveValue('100')
@@ -483,7 +454,7 @@ test.describe('meter reading', () => {
     await expectAccessible(page)
     await shot(page, 'meter-filled')
     await form.getByRole('button', { name: '提交' }).click()
-    await confirmDialog(page, '数据添加成功', 'meter-saved')
+    await answer(page, '数据添加成功', { name: 'meter-saved' })
     await expect(form.getByRole('button', { name: /房号/ })).toContainText('请选择房号')
     await expect(form.getByRole('button', { name: /表类型/ })).toContainText('电表')
   })

@@ -1,9 +1,11 @@
 // Journeys run against the real server on a real SQLite file of their own, one server per worker.
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 import { startServer } from '../scripts/lib.mjs'
+import { expectAccessible } from './helpers/a11y'
+import { canvasJpeg } from './helpers/jpeg'
 
 export interface Server {
   url: string
@@ -66,16 +68,21 @@ export { expect }
 
 /** The path of every live screen, bottom first. */
 export function stackOf(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const v = (globalThis as unknown as { $varenta: { nav: { getCurrentPages(): Array<{ path: string }> } } }).$varenta
-    return v.nav.getCurrentPages().map((p) => p.path)
-  })
+  return page.evaluate(() => window.$varenta.nav.getCurrentPages().map((p) => p.path))
 }
 
 /** The screen on top of the stack. */
 export function topScreen(page: Page) {
   return page.locator('section.screen.screen-top')
 }
+
+export const HOME = '/pages/menu/main'
+
+/** The screen at `path` while it is the one on top. */
+export const screen = (page: Page, path: string) => page.locator(`section.screen-top[data-path="${path}"]`)
+
+/** The home screen while it is on top. */
+export const home = (page: Page) => screen(page, HOME)
 
 export const DEMO_PASSWORD = 'varenta2026'
 
@@ -86,5 +93,122 @@ export async function signIn(page: Page, phone = '13800000001', password = DEMO_
   await form.getByPlaceholder('手机号').fill(phone)
   await form.getByPlaceholder('密码').fill(password)
   await form.getByRole('button', { name: '登录' }).click()
-  await expect(page.locator('section.screen-top[data-path="/pages/menu/main"]')).toBeVisible()
+  await expect(home(page)).toBeVisible()
 }
+
+/** Opens the app and signs in: the journey starts on the home screen. */
+export async function openAs(page: Page, phone?: string) {
+  await page.goto('./')
+  await signIn(page, phone)
+}
+
+/**
+ * Once every transition and finite animation has come to rest, so that colours and pictures are read
+ * as a person sees them. Spinners turn for ever and are left out, unless `spinners` asks to wait for
+ * them to be gone too.
+ */
+export async function settled(page: Page, { spinners = false } = {}) {
+  if (spinners)
+    await expect
+      .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+      .toBe(0)
+  else
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    )
+}
+
+export interface ShotOptions {
+  /** the whole page, not only what is in view */
+  fullPage?: boolean
+  /** let a toast from an earlier step go first */
+  withoutToast?: boolean
+}
+
+/**
+ * A picture of the page (or of one element) once it has come to rest, for a person to look at:
+ * test-results/screens/<journey>-<name>.png, named by the screen it shows.
+ */
+export async function shot(target: Page | Locator, name: string, { fullPage, withoutToast }: ShotOptions = {}) {
+  const page = 'goto' in target ? target : target.page()
+  if (withoutToast) await expect(page.locator('.v-toast:visible')).toHaveCount(0)
+  await settled(page)
+  const info = test.info()
+  const path = join(info.project.outputDir, 'screens', `${basename(info.file, '.e2e.ts')}-${name}.png`)
+  if (target === page) await page.screenshot({ path, fullPage })
+  else await target.screenshot({ path })
+}
+
+/** axe over the screen as it is drawn, and a picture of it. */
+export async function look(page: Page, name: string, axe: Parameters<typeof expectAccessible>[1] = {}) {
+  await expectAccessible(page, axe)
+  await shot(page, name)
+}
+
+/** A toast with this text. */
+export const toast = (page: Page, text?: string | RegExp) => page.locator('.v-toast', text ? { hasText: text } : {})
+
+/** The toast with this text, once it has faded in. */
+export async function toastShown(page: Page, text: string | RegExp) {
+  const t = toast(page, text)
+  await expect(t).toBeVisible()
+  await expect.poll(() => t.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+  return t
+}
+
+/** A dialog by its text: the platform's own or the system confirm. */
+export const dialog = (page: Page, text: string | RegExp) =>
+  page.locator('[role="dialog"], [role="alertdialog"]').filter({ hasText: text })
+
+export interface AnswerOptions {
+  button?: string
+  /** the title the dialog shows above its text */
+  title?: string
+  /** a picture of it, by this name */
+  name?: string
+  /** axe over it first */
+  axe?: boolean
+}
+
+/** The dialog with this text, looked at as asked, answered with `button` ("确定" unless given), and gone. */
+export async function answer(
+  page: Page,
+  text: string | RegExp,
+  { button = '确定', title, name, axe }: AnswerOptions = {},
+) {
+  const d = dialog(page, text)
+  await expect(d).toBeVisible()
+  if (title) await expect(d).toContainText(title)
+  if (axe) await expectAccessible(page)
+  if (name) await shot(page, name)
+  await d.getByRole('button', { name: button }).click()
+  await expect(d).toBeHidden()
+}
+
+/** Picks `option` on the wheel of the open picker and confirms it. */
+export async function pickWheel(page: Page, option: string | RegExp) {
+  const sheet = page.locator('.van-popup:visible')
+  await sheet.locator('.van-picker-column__item', { hasText: option }).first().click()
+  await sheet.locator('.van-picker__confirm').click()
+  await expect(sheet).toHaveCount(0)
+}
+
+/** Adds a photo through the photo field's chooser and waits until `scope` shows `thumbs` of them. */
+export async function addPhoto(scope: Locator, { thumbs = 1, name = 'photo.jpg' } = {}) {
+  const page = scope.page()
+  const photo = await canvasJpeg(page, 1200, 900, 'photo')
+  await scope.getByRole('button', { name: '添加照片' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('menuitem', { name: '从相册选择' }).click()
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: photo })
+  await expect(scope.getByRole('button', { name: '查看图片' })).toHaveCount(thumbs)
+}
+
+/** Home → "待办任务" → the group's list of tasks. */
+export async function openTaskGroup(page: Page, name: string) {
+  await home(page).locator('.home-task', { hasText: '待办任务' }).click()
+  await screen(page, '/pages/task/todo').getByText(name, { exact: true }).click()
+  await expect(screen(page, '/pages/task/list').locator('.task-card').first()).toBeVisible()
+}
+
+export { expectAccessible }

@@ -1,23 +1,13 @@
 // Offline takeover inspection on the real server: download while online, inspect with photos with the
 // network gone, survive a closed app and a full disk, upload exactly once.
-import { mkdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { expect, signIn, test, topScreen } from './fixtures'
-import { expectAccessible } from './helpers/a11y'
+import { expect, expectAccessible, home, openAs, pickWheel, screen, shot, test, topScreen } from './fixtures'
 import { canvasJpeg } from './helpers/jpeg'
 
-const SHOTS = '/tmp/shots-i12'
-mkdirSync(SHOTS, { recursive: true })
 const INSPECTOR = '13800000005'
 
-const screen = (page: Page, path: string) => page.locator(`section.screen-top[data-path="/pages/undertake/${path}"]`)
+const undertake = (page: Page, name: string) => screen(page, `/pages/undertake/${name}`)
 const toast = (page: Page) => page.locator('.v-toast:not(.van-fade-leave-active)')
-
-/** A screenshot to look at; a toast from an earlier step is let go first unless it is the subject. */
-async function shot(page: Page, name: string, { keepToast = false } = {}) {
-  if (!keepToast) await expect(page.locator('.v-toast:visible')).toHaveCount(0)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 /** A tick box by its label (Vant draws its tick as an icon-font glyph beside the label). */
 const box = (scope: ReturnType<typeof topScreen>, label: string) =>
@@ -29,8 +19,7 @@ const radio = (scope: ReturnType<typeof topScreen>, label: string) =>
 /** Picks an entry of a select field's wheel. */
 async function pick(page: Page, field: string, option: string) {
   await topScreen(page).locator('.v-field', { hasText: field }).click()
-  await page.locator('.van-popup:visible .van-picker-column__item', { hasText: option }).first().click()
-  await page.locator('.van-popup:visible .van-picker__confirm').click()
+  await pickWheel(page, option)
   await expect(topScreen(page).locator('.v-field', { hasText: field })).toContainText(option)
 }
 
@@ -43,18 +32,15 @@ async function settledButton(scope: ReturnType<typeof topScreen>, name: string) 
 }
 
 async function openHub(page: Page) {
-  await page
-    .locator('section.screen-top[data-path="/pages/menu/main"]')
-    .getByRole('button', { name: '承接查验' })
-    .click()
-  await expect(screen(page, 'index')).toBeVisible()
+  await home(page).getByRole('button', { name: '承接查验' }).click()
+  await expect(undertake(page, 'index')).toBeVisible()
 }
 
 async function hubTile(page: Page, heading: string, path: string) {
-  await screen(page, 'index')
+  await undertake(page, 'index')
     .getByRole('button', { name: new RegExp(heading) })
     .click()
-  await expect(screen(page, path)).toBeVisible()
+  await expect(undertake(page, path)).toBeVisible()
 }
 
 async function back(page: Page) {
@@ -71,7 +57,7 @@ async function download(
   look = false,
 ) {
   await hubTile(page, '下载数据', 'download-list')
-  const dl = screen(page, 'download-list')
+  const dl = undertake(page, 'download-list')
   await pick(page, '楼盘名称', community)
   await pick(page, '片区名称', area)
   await pick(page, '楼栋名称', building)
@@ -79,7 +65,7 @@ async function download(
   if (look) {
     await settledButton(dl, '下载')
     await expectAccessible(page)
-    await shot(page, 'download-ticked')
+    await shot(page, 'download-ticked', { withoutToast: true })
   }
   await dl.getByRole('button', { name: '下载' }).click()
   await expect(toast(page)).toHaveText('本地暂存成功')
@@ -89,19 +75,19 @@ async function download(
 /** From the hub: area, the disciplines to tick (土建工程 comes ticked), then the house. */
 async function openHouse(page: Page, area: string, projects: string[], house: string) {
   await hubTile(page, '去验房', 'project-select')
-  const ps = screen(page, 'project-select')
+  const ps = undertake(page, 'project-select')
   await pick(page, '片区名称', area)
   for (const p of projects) await box(ps, p).click()
   await ps.getByRole('button', { name: '去查验' }).click()
-  await expect(screen(page, 'check-list')).toBeVisible()
-  await screen(page, 'check-list')
+  await expect(undertake(page, 'check-list')).toBeVisible()
+  await undertake(page, 'check-list')
     .getByRole('button', { name: new RegExp(house) })
     .click()
-  await expect(screen(page, 'view')).toBeVisible()
+  await expect(undertake(page, 'view')).toBeVisible()
 }
 
 /** The check at position `n` of the shown tab. */
-const check = (page: Page, n: number) => screen(page, 'view').locator('.iv-item').nth(n)
+const check = (page: Page, n: number) => undertake(page, 'view').locator('.iv-item').nth(n)
 
 async function addPhoto(page: Page, item: ReturnType<typeof check>, photo: Buffer) {
   const before = await item.locator('.v-photo-tile').count()
@@ -142,29 +128,28 @@ test.describe('takeover inspection', () => {
     page,
     context,
   }) => {
-    await page.goto('./')
-    await signIn(page, INSPECTOR)
+    await openAs(page, INSPECTOR)
     await openHub(page)
     await expectAccessible(page)
-    await shot(page, 'hub-empty')
+    await shot(page, 'hub-empty', { withoutToast: true })
 
     await download(page, '滨江壹号', 'B区', 'B3栋', ['1单元101', '1单元102'], true)
     await expectAccessible(page)
-    await shot(page, 'download')
+    await shot(page, 'download', { withoutToast: true })
     await back(page)
-    await expect(screen(page, 'index')).toContainText('本地缓存：2 户房源（0 户待上传）')
-    await shot(page, 'hub-cached')
+    await expect(undertake(page, 'index')).toContainText('本地缓存：2 户房源（0 户待上传）')
+    await shot(page, 'hub-cached', { withoutToast: true })
 
     // the offline shell has to be in place before the network goes
     await page.reload()
     await precached(page)
     await context.setOffline(true)
     await page.reload()
-    await expect(page.locator('section.screen-top[data-path="/pages/menu/main"]')).toBeVisible()
+    await expect(home(page)).toBeVisible()
     await openHub(page)
 
     await openHouse(page, 'B区', ['给排水'], 'B3栋1单元101')
-    await expect(screen(page, 'view').getByRole('tab')).toHaveText(['土建工程', '给排水'])
+    await expect(undertake(page, 'view').getByRole('tab')).toHaveText(['土建工程', '给排水'])
     const first = check(page, 0)
     await radio(first, '不合格').click()
     const photo = await canvasJpeg(page, 1600, 1200, 'photo')
@@ -172,38 +157,38 @@ test.describe('takeover inspection', () => {
     await first.getByRole('textbox', { name: '问题描述' }).fill('客厅东墙距地1米处有裂缝')
     await radio(check(page, 1), '合格').click()
     await expectAccessible(page)
-    await shot(page, 'view-offline')
-    await screen(page, 'view').getByRole('button', { name: '保存' }).click()
+    await shot(page, 'view-offline', { withoutToast: true })
+    await undertake(page, 'view').getByRole('button', { name: '保存' }).click()
     await expect(toast(page)).toHaveText('暂存成功')
 
     // the app killed and opened again, still without a network
     await page.reload()
-    await expect(page.locator('section.screen-top[data-path="/pages/menu/main"]')).toBeVisible()
+    await expect(home(page)).toBeVisible()
     await openHub(page)
-    await expect(screen(page, 'index')).toContainText('1 户待上传')
+    await expect(undertake(page, 'index')).toContainText('1 户待上传')
     await openHouse(page, 'B区', ['给排水'], 'B3栋1单元101')
     await expect(radio(check(page, 0), '不合格')).toBeChecked()
     await expect(check(page, 0).locator('.v-photo-tile img')).toHaveCount(1)
     await expect(check(page, 0).getByRole('textbox', { name: '问题描述' })).toHaveValue('客厅东墙距地1米处有裂缝')
     await back(page)
-    const list = screen(page, 'check-list')
+    const list = undertake(page, 'check-list')
     await expect(list.getByRole('button', { name: /B3栋1单元101/ })).toContainText('已暂存')
     await expectAccessible(page)
-    await shot(page, 'check-list')
+    await shot(page, 'check-list', { withoutToast: true })
     await back(page)
     await expectAccessible(page)
-    await shot(page, 'project-select')
+    await shot(page, 'project-select', { withoutToast: true })
     await back(page)
 
     await context.setOffline(false)
     await hubTile(page, '上传数据', 'upload-list')
-    const up = screen(page, 'upload-list')
+    const up = undertake(page, 'upload-list')
     await expect(up.getByRole('checkbox')).toHaveCount(2) // 全选 and the one saved house
     await box(up, '全选').click()
     await expect(up.getByText('已选 1 户，共 1 张照片')).toBeVisible()
     const uploadButton = await settledButton(up, '上传数据')
     await expectAccessible(page)
-    await shot(page, 'upload')
+    await shot(page, 'upload', { withoutToast: true })
     await uploadButton.click()
     await expect(toast(page)).toHaveText('数据上传成功')
     await expect(up.getByText('没有待上传的房源')).toBeVisible()
@@ -212,14 +197,14 @@ test.describe('takeover inspection', () => {
     await back(page)
 
     await hubTile(page, '已查验', 'history-list')
-    const history = screen(page, 'history-list')
+    const history = undertake(page, 'history-list')
     const card = history.getByRole('button', { name: /B3栋1单元101/ })
     await expect(card).toContainText('客厅墙面平整，无空鼓、开裂')
     await expect(history.locator('.hl-tag', { hasText: '无' }).first()).toBeVisible()
     await expectAccessible(page)
-    await shot(page, 'history-list')
+    await shot(page, 'history-list', { withoutToast: true })
     await card.click()
-    const log = screen(page, 'history-view')
+    const log = undertake(page, 'history-view')
     await expect(log.getByRole('tab')).toHaveText(['土建工程', '给排水', '电气工程', '门窗', '装饰装修'])
     const failed = log.locator('.hv-item').first()
     await expect(failed).toContainText('不合格')
@@ -228,7 +213,7 @@ test.describe('takeover inspection', () => {
     const img = failed.locator('img')
     await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(750)
     await expectAccessible(page)
-    await shot(page, 'history-view')
+    await shot(page, 'history-view', { withoutToast: true })
   })
 })
 
@@ -293,14 +278,14 @@ async function go(page: Page, url: string) {
 async function inspect(page: Page, houseName: string) {
   const id = (await cached(page, houseName))?.houseId
   await go(page, `/pages/undertake/view?houseId=${id}`)
-  await expect(screen(page, 'view').locator('.iv-item').first()).toBeVisible()
+  await expect(undertake(page, 'view').locator('.iv-item').first()).toBeVisible()
 }
 
 /** Chooses the area and 土建工程 + 给排水 once; the choice stays in storage. */
 async function chooseProjects(page: Page, area: string) {
   await go(page, '/pages/undertake/project-select')
   await pick(page, '片区名称', area)
-  await box(screen(page, 'project-select'), '给排水').click()
+  await box(undertake(page, 'project-select'), '给排水').click()
   await back(page)
 }
 
@@ -309,8 +294,7 @@ test.describe('an inspector never loses saved work', () => {
     page,
     context,
   }) => {
-    await page.goto('./')
-    await signIn(page, INSPECTOR)
+    await openAs(page, INSPECTOR)
     await openHub(page)
     await download(page, '滨江壹号', 'B区', 'B3栋', ['1单元201'])
     await chooseProjects(page, 'B区')
@@ -322,13 +306,13 @@ test.describe('an inspector never loses saved work', () => {
       await radio(item, '不合格').click()
       await addPhoto(current, item, photo)
       await item.getByRole('textbox', { name: '问题描述' }).fill(`第${round + 1}处问题`)
-      await screen(current, 'view').getByRole('button', { name: '保存' }).click()
+      await undertake(current, 'view').getByRole('button', { name: '保存' }).click()
       await expect(toast(current)).toHaveText('暂存成功')
       // gone at once, as when the app is swiped away: a write still under way would be lost
       await current.close()
       current = await context.newPage()
       await current.goto('./')
-      await expect(current.locator('section.screen-top[data-path="/pages/menu/main"]')).toBeVisible()
+      await expect(home(current)).toBeVisible()
       const house = await cached(current, 'B3栋1单元201')
       expect(house?.modified).toBe(true)
       const failed = house!.checkItems.filter((c) => c.status === '0')
@@ -343,8 +327,7 @@ test.describe('an inspector never loses saved work', () => {
     page,
   }) => {
     await page.addInitScript(fullDisk)
-    await page.goto('./')
-    await signIn(page, INSPECTOR)
+    await openAs(page, INSPECTOR)
     await openHub(page)
     await download(page, '滨江壹号', 'B区', 'B3栋', ['1单元202'])
     await chooseProjects(page, 'B区')
@@ -352,7 +335,7 @@ test.describe('an inspector never loses saved work', () => {
     const item = check(page, 0)
     await radio(item, '不合格').click()
     await item.getByRole('textbox', { name: '问题描述' }).fill('第一次暂存')
-    await screen(page, 'view').getByRole('button', { name: '保存' }).click()
+    await undertake(page, 'view').getByRole('button', { name: '保存' }).click()
     await expect(toast(page)).toHaveText('暂存成功')
     const saved = await cached(page, 'B3栋1单元202')
     await expectAccessible(page)
@@ -367,7 +350,7 @@ test.describe('an inspector never loses saved work', () => {
     await (await chooser).setFiles({ name: 'defect.jpg', mimeType: 'image/jpeg', buffer: photo })
     const dialog = page.getByRole('dialog')
     await expect(dialog).toContainText('设备存储空间不足')
-    await shot(page, 'photo-no-room')
+    await shot(page, 'photo-no-room', { withoutToast: true })
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect(item.locator('.v-photo-tile')).toHaveCount(0)
 
@@ -376,9 +359,9 @@ test.describe('an inspector never loses saved work', () => {
       await addPhoto(page, item, photo)
       await item.getByRole('textbox', { name: '问题描述' }).fill(`第${round + 1}次修改`)
       await disk(true)
-      await screen(page, 'view').getByRole('button', { name: '保存' }).click()
+      await undertake(page, 'view').getByRole('button', { name: '保存' }).click()
       await expect(toast(page)).toHaveText('存储空间不足，暂存失败')
-      if (round === 1) await shot(page, 'quota-toast', { keepToast: true })
+      if (round === 1) await shot(page, 'quota-toast')
       // the working copy on screen is untouched…
       await expect(item.locator('.v-photo-tile')).toHaveCount(round)
       await expect(item.getByRole('textbox', { name: '问题描述' })).toHaveValue(`第${round + 1}次修改`)
@@ -386,13 +369,13 @@ test.describe('an inspector never loses saved work', () => {
       expect(await cached(page, 'B3栋1单元202')).toEqual(saved)
     }
     await page.reload()
-    await expect(page.locator('section.screen-top[data-path="/pages/menu/main"]')).toBeVisible()
+    await expect(home(page)).toBeVisible()
     expect(await cached(page, 'B3栋1单元202')).toEqual(saved)
 
     // room again: the work kept on screen is saved in full
     await inspect(page, 'B3栋1单元202')
     await addPhoto(page, check(page, 0), photo)
-    await screen(page, 'view').getByRole('button', { name: '保存' }).click()
+    await undertake(page, 'view').getByRole('button', { name: '保存' }).click()
     await expect(toast(page)).toHaveText('暂存成功')
     expect((await cached(page, 'B3栋1单元202'))?.checkItems[0]?.files).toHaveLength(1)
   })
@@ -446,8 +429,7 @@ test('the network cut anywhere in an upload run: each house ends uploaded exactl
   const { join } = await import('node:path')
   const files = () => readdirSync(join(server.dir, 'uploads')).filter((f) => !f.startsWith('.')).length
 
-  await page.goto('./')
-  await signIn(page, INSPECTOR)
+  await openAs(page, INSPECTOR)
   await openHub(page)
   const numbers = [
     '101',
@@ -494,7 +476,7 @@ test('the network cut anywhere in an upload run: each house ends uploaded exactl
       cut()
     })
     await hubTile(page, '上传数据', 'upload-list')
-    const up = screen(page, 'upload-list')
+    const up = undertake(page, 'upload-list')
     await box(up, '全选').click()
     await (await settledButton(up, '上传数据')).click()
     await wasCut
@@ -538,14 +520,13 @@ test('the SQL test screen keeps "_doc/house.db" across a restart, its engine fet
   page.on('console', (m) => logs.push(m.text()))
   const wasm: string[] = []
   page.on('request', (r) => r.url().endsWith('.wasm') && wasm.push(r.url()))
-  await page.goto('./')
-  await signIn(page, INSPECTOR)
+  await openAs(page, INSPECTOR)
   expect(wasm).toEqual([])
   await go(page, '/pages/sql/sqlite')
   const sql = page.locator('section.screen-top[data-path="/pages/sql/sqlite"]')
   await expect(sql.locator('.v-btn')).toHaveText(['openSqlite', 'closeSqlite', 'querySqlite', 'isopen', 'excut'])
   await expectAccessible(page)
-  await shot(page, 'sqlite')
+  await shot(page, 'sqlite', { withoutToast: true })
 
   const press = async (name: string, line: string) => {
     const at = logs.length

@@ -1,33 +1,28 @@
 // New requests through the built app on the real server: the menu, every form, a leave request and a
 // general payment from filing to the approver's task view, a refused save, the attendance grid.
-import { mkdirSync } from 'node:fs'
 import type { Browser, Locator, Page } from '@playwright/test'
-import { expectAccessible } from './helpers/a11y'
 import { canvasJpeg } from './helpers/jpeg'
-import { expect, signIn, test } from './fixtures'
+import {
+  answer,
+  dialog,
+  expect,
+  expectAccessible,
+  home,
+  openAs,
+  pickWheel,
+  screen,
+  settled,
+  shot,
+  test,
+} from './fixtures'
 
-const SHOTS = '/tmp/shots-i11'
-mkdirSync(SHOTS, { recursive: true })
-/** Screens, sheets and toasts have stopped moving: colours are read as a person sees them. */
-const still = (page: Page) =>
-  expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
-    .toBe(0)
-
-async function shot(page: Page, name: string) {
-  await still(page)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-const screen = (page: Page, path: string) => page.locator(`section.screen-top[data-path="${path}"]`)
-const home = (page: Page) => screen(page, '/pages/menu/main')
 const menu = (page: Page) => screen(page, '/pages/new-task/menu/menu')
 const form = (page: Page, name: string) => screen(page, `/pages/new-task/${name}/${name}`)
 const sheet = (page: Page) => page.locator('.van-popup:visible')
 
 /** axe on the screen on top; the screens it covers are checked where they are on top */
 async function checkTop(page: Page) {
-  await still(page)
+  await settled(page, { spinners: true })
   await expectAccessible(page, { exclude: ['section.screen:not(.screen-top)'] })
 }
 
@@ -38,8 +33,7 @@ async function phone(browser: Browser, who: string): Promise<Page> {
     timezoneId: 'Asia/Shanghai',
   })
   const page = await context.newPage()
-  await page.goto('./')
-  await signIn(page, who)
+  await openAs(page, who)
   return page
 }
 
@@ -52,29 +46,11 @@ async function openMenu(page: Page) {
 const field = (scope: Locator, label: string) =>
   scope.locator('.v-row', { has: scope.page().locator('.v-row-label', { hasText: new RegExp(`^${label}\\*?$`) }) })
 
-async function pickWheel(page: Page, text: string) {
-  await sheet(page).locator('.van-picker-column__item', { hasText: text }).first().click()
-  await sheet(page).locator('.van-picker__confirm').click()
-  await expect(sheet(page)).toHaveCount(0)
-}
-
 /** Confirms the date wheels where they stand: today. */
 async function pickToday(page: Page, scope: Locator, label: string) {
   await field(scope, label).click()
   await sheet(page).locator('.van-picker__confirm').click()
   await expect(sheet(page)).toHaveCount(0)
-}
-
-/** A dialog, the platform's own or the system confirm, by its text. */
-const dialogWith = (page: Page, text: string | RegExp) =>
-  page.locator('[role="dialog"], [role="alertdialog"]').filter({ hasText: text })
-
-/** The dialog with this text, confirmed. */
-async function answer(page: Page, text: string | RegExp, button = '确定') {
-  const dialog = dialogWith(page, text)
-  await expect(dialog).toBeVisible()
-  await dialog.getByRole('button', { name: button }).click()
-  await expect(dialog).toBeHidden()
 }
 
 /** Relative luminance contrast of a toast's text against its own box, as drawn. */
@@ -130,8 +106,7 @@ function saves(page: Page, path: string) {
 
 test.describe('new requests', () => {
   test('the menu lists its four groups and every entry opens a working, accessible screen', async ({ page }) => {
-    await page.goto('./')
-    await signIn(page, '13800000004')
+    await openAs(page, '13800000004')
     await openMenu(page)
     await expect(menu(page).locator('.ntm-title')).toHaveText(['财务流程', '日常工作', '工单流程', '其它'])
     const names = await menu(page).locator('.menu-row-name').allTextContents()
@@ -190,8 +165,7 @@ test.describe('new requests', () => {
     page,
     browser,
   }) => {
-    await page.goto('./')
-    await signIn(page, '13800000004')
+    await openAs(page, '13800000004')
     await openMenu(page)
     await menu(page).getByRole('button', { name: '请假申请' }).click()
     const leave = form(page, 'leave')
@@ -258,8 +232,7 @@ test.describe('new requests', () => {
     page,
     browser,
   }) => {
-    await page.goto('./')
-    await signIn(page, '13800000004')
+    await openAs(page, '13800000004')
     await openMenu(page)
     await menu(page).getByRole('button', { name: '一般支付' }).click()
     const pay = form(page, 'general-payment')
@@ -301,7 +274,7 @@ test.describe('new requests', () => {
     await expect(thumbs).toHaveCount(2)
 
     await pay.getByRole('button', { name: '提交' }).click()
-    await expect(dialogWith(page, '支付金额最多两位小数')).toBeVisible()
+    await expect(dialog(page, '支付金额最多两位小数')).toBeVisible()
     await shot(page, 'refused-amount')
     await answer(page, '支付金额最多两位小数')
     // everything as it was
@@ -346,8 +319,7 @@ test.describe('new requests', () => {
   test('the attendance grid shows the month and its legend, and confirming turns the month to "已确认"', async ({
     page,
   }) => {
-    await page.goto('./')
-    await signIn(page, '13800000005')
+    await openAs(page, '13800000005')
     await openMenu(page)
     await menu(page).getByRole('button', { name: '考勤' }).click()
     const att = form(page, 'attendance')

@@ -1,15 +1,10 @@
-import { mkdirSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import type { ScanResult } from '../app/src/platform/types'
 import { chromiumArgs, findChromium } from '../scripts/lib.mjs'
-import { expect, signIn, stackOf, test } from './fixtures'
-import { expectAccessible } from './helpers/a11y'
+import { expect, expectAccessible, shot, signIn, stackOf, test } from './fixtures'
 import { codePicture, fakeCameraArgs, qrInView, scene, videoFile } from './helpers/codes'
 import { canvasJpeg } from './helpers/jpeg'
 
-const SHOTS = '/tmp/shots-i10'
-mkdirSync(SHOTS, { recursive: true })
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
 // the page's zoom lock belongs to the app shell, not to this view
 const accessible = (page: Page) => expectAccessible(page, { exclude: ['meta[name="viewport"]'] })
 
@@ -137,7 +132,7 @@ test.describe('scan view', () => {
     const sheet = await context.newPage()
     await sheet.goto('./api/dev/codes')
     await expect(sheet.getByRole('heading', { name: '演示编码' })).toBeVisible()
-    await sheet.screenshot({ path: `${SHOTS}/code-sheet.png`, fullPage: true })
+    await shot(sheet, 'code-sheet', { fullPage: true })
     // the first code of each kind, whichever domain prints it, and the text printed beneath it
     const first = async (kind: string) => {
       const figure = sheet.locator(`li.${kind} figure`).first()

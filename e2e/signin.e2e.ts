@@ -1,7 +1,4 @@
-import { expect, launchServer, signIn, stackOf, test, topScreen } from './fixtures'
-import { expectAccessible } from './helpers/a11y'
-
-const HOME = 'section.screen-top[data-path="/pages/menu/main"]'
+import { expect, expectAccessible, home, launchServer, shot, signIn, stackOf, test, topScreen } from './fixtures'
 
 test.describe('sign-in and home', () => {
   test('a fresh browser signs in and sees home with its department and to-do number', async ({ page }) => {
@@ -9,14 +6,14 @@ test.describe('sign-in and home', () => {
     await expect(topScreen(page).locator('.navbar-title')).toHaveText('用户登录')
     await expectAccessible(page)
     await signIn(page, '13800000001')
-    const home = page.locator(HOME)
-    await expect(home.locator('.home-depart')).toHaveText(/项目部$/)
+    const start = home(page)
+    await expect(start.locator('.home-depart')).toHaveText(/项目部$/)
     // the number itself, however large
-    await expect(home.locator('.home-task', { hasText: '待办任务' }).locator('.home-tips')).toHaveText(/^[1-9]\d*$/)
+    await expect(start.locator('.home-task', { hasText: '待办任务' }).locator('.home-tips')).toHaveText(/^[1-9]\d*$/)
     await expectAccessible(page)
-    await expect(home.getByText('Ver 0.0.33')).toBeVisible()
+    await expect(start.getByText('Ver 0.0.33')).toBeVisible()
     expect(await stackOf(page)).toEqual(['/pages/menu/main'])
-    await page.screenshot({ path: test.info().outputPath('home.png') })
+    await shot(page, 'home')
   })
 
   test('a wrong password shows the server text in a "提示" dialog and the button works again', async ({ page }) => {
@@ -32,36 +29,49 @@ test.describe('sign-in and home', () => {
     await expect(form.getByRole('button', { name: '登录' })).toBeEnabled()
     await form.getByPlaceholder('密码').fill('varenta2026')
     await form.getByRole('button', { name: '登录' }).click()
-    await expect(page.locator(HOME)).toBeVisible()
+    await expect(home(page)).toBeVisible()
   })
 
-  test('a reload with a stored token opens home without the login screen; back does not return to it; sign-out does', async ({ page, request, server }) => {
+  test('a reload with a stored token opens home without the login screen; back does not return to it; sign-out does', async ({
+    page,
+    request,
+    server,
+  }) => {
     await page.goto('./')
     await signIn(page, '13800000002')
     await page.reload()
-    await expect(page.locator(HOME)).toBeVisible()
+    await expect(home(page)).toBeVisible()
     expect(await stackOf(page)).toEqual(['/pages/menu/main'])
     await page.goBack().catch(() => undefined)
     // back on the entry screen leaves the app, as on a phone: the login screen does not come back
     await expect(page).toHaveURL('about:blank')
 
     await page.goto('./')
-    await expect(page.locator(HOME)).toBeVisible()
+    await expect(home(page)).toBeVisible()
     const token = String(await page.evaluate(() => window.$varenta.platform.storage.get('access_token')))
     const check = async () =>
-      (await request.get(`${server.url}/api/session/check.do`, { headers: { authorization: `Bearer ${token}` } })).status()
+      (
+        await request.get(`${server.url}/api/session/check.do`, { headers: { authorization: `Bearer ${token}` } })
+      ).status()
     expect(await check()).toBe(200)
-    await page.locator(HOME).getByRole('button', { name: '注销登录' }).click()
+    await home(page).getByRole('button', { name: '注销登录' }).click()
     const dialog = page.getByRole('dialog')
     await expect(dialog).toContainText('您确定要退出吗?')
-    await dialog.getByRole('button', { name: '确认' }).or(dialog.getByRole('button', { name: '确定' })).click()
+    await dialog
+      .getByRole('button', { name: '确认' })
+      .or(dialog.getByRole('button', { name: '确定' }))
+      .click()
     await expect(topScreen(page).locator('.navbar-title')).toHaveText('用户登录')
     expect(await stackOf(page)).toEqual(['/pages/index/login'])
     // the server has ended the session: the token opens nothing any more
     await expect.poll(check).toBe(401)
   })
 
-  test('a push sent by the server while home is open sets the badge and opens the to-do screen', async ({ page, request, server }) => {
+  test('a push sent by the server while home is open sets the badge and opens the to-do screen', async ({
+    page,
+    request,
+    server,
+  }) => {
     await page.addInitScript(() => {
       const w = window as unknown as { __badges: number[] }
       w.__badges = []
@@ -71,7 +81,15 @@ test.describe('sign-in and home', () => {
     await signIn(page, '13800000004')
     // the push socket is opened at start-up; give it a moment to be there
     await expect
-      .poll(async () => (await (await request.post(`${server.url}/api/dev/push.do`, { data: { phone: '13800000004', badge: 5 } })).json()).data?.sent, { timeout: 10_000 })
+      .poll(
+        async () =>
+          (
+            await (
+              await request.post(`${server.url}/api/dev/push.do`, { data: { phone: '13800000004', badge: 5 } })
+            ).json()
+          ).data?.sent,
+        { timeout: 10_000 },
+      )
       .toBeGreaterThan(0)
     await expect(page.locator('section.screen-top[data-path="/pages/task/todo"]')).toBeVisible()
     expect(await page.evaluate(() => window.$varenta.platform.storage.get('undo-tasks-count'))).toBe(5)

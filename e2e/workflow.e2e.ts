@@ -1,10 +1,19 @@
 import type { Page } from '@playwright/test'
-import { expect, signIn, stackOf, test } from './fixtures'
-import { expectAccessible } from './helpers/a11y'
+import {
+  answer,
+  expect,
+  expectAccessible,
+  home,
+  openAs,
+  openTaskGroup,
+  screen,
+  shot,
+  signIn,
+  stackOf,
+  test,
+} from './fixtures'
 import { expectReadable } from './helpers/readable'
 
-const screen = (page: Page, path: string) => page.locator(`section.screen-top[data-path="${path}"]`)
-const home = (page: Page) => screen(page, '/pages/menu/main')
 const todo = (page: Page) => screen(page, '/pages/task/todo')
 const list = (page: Page) => screen(page, '/pages/task/list')
 const view = (page: Page) => screen(page, '/pages/task/view')
@@ -14,29 +23,15 @@ async function todoNumber(page: Page): Promise<number> {
   return (await tips.count()) ? Number(await tips.innerText()) : 0
 }
 
-async function openGroup(page: Page, name: string) {
-  await home(page).locator('.home-task', { hasText: '待办任务' }).click()
-  await todo(page).getByText(name, { exact: true }).click()
-  await expect(list(page).locator('.task-card').first()).toBeVisible()
-}
-
-
-async function closeSuccess(page: Page) {
-  // the loading toast is a dialog too while it fades out
-  const dialog = page.getByRole('dialog').filter({ hasText: '操作成功' })
-  await expect(dialog).toBeVisible()
-  await expect(dialog).toContainText('流程处理成功')
-  await dialog.getByRole('button', { name: '确定' }).click()
-}
-
 test.describe('workflow tasks', () => {
-  test('the approver approves a leave request: the list loses it and the home number drops by one', async ({ page }) => {
-    await page.goto('./')
-    await signIn(page, '13800000001')
+  test('the approver approves a leave request: the list loses it and the home number drops by one', async ({
+    page,
+  }) => {
+    await openAs(page, '13800000001')
     await expect(home(page).locator('.home-tips')).toBeVisible()
     const before = await todoNumber(page)
 
-    await openGroup(page, '请假申请')
+    await openTaskGroup(page, '请假申请')
     const card = list(page).locator('.task-card', { hasText: '陈志强' })
     const cardText = await card.innerText()
     const ticket = /单号:\s*(\S+)/.exec(cardText)?.[1]
@@ -47,7 +42,7 @@ test.describe('workflow tasks', () => {
     await expectAccessible(page)
     await view(page).getByPlaceholder('请填写处理意见').fill('同意，请安排好工作交接')
     await view(page).getByRole('button', { name: '同意' }).click()
-    await closeSuccess(page)
+    await answer(page, '流程处理成功', { title: '操作成功' })
 
     await expect(list(page)).toBeVisible()
     await expect(list(page).locator('.task-card', { hasText: ticket! })).toHaveCount(0)
@@ -56,12 +51,13 @@ test.describe('workflow tasks', () => {
     await expect.poll(() => todoNumber(page)).toBe(before - 1)
   })
 
-  test('rejecting a purchase needs an opinion: an empty one sends nothing, then the rejection goes through', async ({ page }) => {
+  test('rejecting a purchase needs an opinion: an empty one sends nothing, then the rejection goes through', async ({
+    page,
+  }) => {
     const completions: string[] = []
     page.on('request', (r) => r.url().includes('completeTask.do') && completions.push(r.postData() ?? ''))
-    await page.goto('./')
-    await signIn(page, '13800000001')
-    await openGroup(page, '采购申请')
+    await openAs(page, '13800000001')
+    await openTaskGroup(page, '采购申请')
     await list(page).locator('.task-card').first().click()
     await expect(view(page).locator('.tv-detail')).toBeVisible()
 
@@ -72,15 +68,14 @@ test.describe('workflow tasks', () => {
 
     await view(page).getByPlaceholder('请填写处理意见').fill('供应商报价偏高，请重新比价')
     await view(page).getByRole('button', { name: '驳回' }).click()
-    await closeSuccess(page)
+    await answer(page, '流程处理成功', { title: '操作成功' })
     expect(completions).toHaveLength(1)
     expect(JSON.parse(completions[0]!)).toMatchObject({ handleAudit: 0, result: '供应商报价偏高，请重新比价' })
   })
 
   test('a work order at "pmAudit" assigned to a worker shows up in his to-do list', async ({ browser, page }) => {
-    await page.goto('./')
-    await signIn(page, '13800000001')
-    await openGroup(page, '工单处理')
+    await openAs(page, '13800000001')
+    await openTaskGroup(page, '工单处理')
     const card = list(page).locator('.task-card', { hasText: '项目经理派单' }).first()
     const ticket = /单号:\s*(\S+)/.exec(await card.innerText())?.[1]
     await card.click()
@@ -95,21 +90,20 @@ test.describe('workflow tasks', () => {
     await page.locator('.van-popup:visible .van-picker__confirm').click()
     await expect(panel.locator('.v-field', { hasText: '指派到' })).toContainText('陈志强')
     await panel.getByRole('button', { name: '提交' }).click()
-    await closeSuccess(page)
+    await answer(page, '流程处理成功', { title: '操作成功' })
 
     const other = await browser.newContext({ viewport: { width: 412, height: 823 } })
     const worker = await other.newPage()
     await worker.goto(page.url().replace(/#.*$/, ''))
     await signIn(worker, '13800000005')
-    await openGroup(worker, '工单处理')
+    await openTaskGroup(worker, '工单处理')
     await expect(list(worker).locator('.task-card', { hasText: ticket! })).toBeVisible()
     await other.close()
   })
 
   test('the flow progress shows finished steps ticked and the waiting step highlighted', async ({ page }) => {
-    await page.goto('./')
-    await signIn(page, '13800000001')
-    await openGroup(page, '费用报销')
+    await openAs(page, '13800000001')
+    await openTaskGroup(page, '费用报销')
     await list(page).locator('.task-card').first().click()
     await expect(view(page).locator('.tv-header')).toContainText('审批节点')
     await view(page).getByText('处理进度').click()
@@ -118,14 +112,13 @@ test.describe('workflow tasks', () => {
     await expect(flow.getByText(/【办理中】/)).toHaveCount(1)
     await expectAccessible(page)
     expect(await stackOf(page)).toContain('/pages/flow/list')
-    await page.screenshot({ path: test.info().outputPath('flow.png') })
+    await shot(page, 'flow')
   })
 })
 
 test('a photo added through the file chooser on a work order is uploaded and shown', async ({ page }) => {
   const { canvasJpeg } = await import('./helpers/jpeg')
-  await page.goto('./')
-  await signIn(page, '13800000001')
+  await openAs(page, '13800000001')
   await home(page).locator('.home-task', { hasText: '待办任务' }).click()
   await todo(page).getByText('工单处理', { exact: true }).click()
   await list(page).locator('.task-card', { hasText: '维修处理' }).first().click()

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
 import { PageHooks, PAGE_HOOKS } from '@/platform/lifecycle'
-import { flush, installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { type FakePlatform, installFakePlatform, settle } from '@/platform/testing'
 import ListBlock from './ListBlock.vue'
 import type { ListHandle, Page, Why } from './paging'
 
@@ -39,10 +39,6 @@ function server(rows: number, size = 2) {
     },
   }
   return s
-}
-
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await flush()
 }
 
 function open(loader: (page: number, why: Why) => Promise<Page<string>>, props: Record<string, unknown> = {}) {

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { PageHooks, PAGE_HOOKS } from '@/platform/lifecycle'
-import { flush, installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { type FakePlatform, installFakePlatform, settle } from '@/platform/testing'
 import { req } from '@/common/req'
 import { API_ROOT } from '@/common/mixins/testkit'
 import vSearch from '@/components/form/vSearch.vue'
@@ -36,10 +36,6 @@ beforeEach(async () => {
     }
   }
 })
-
-const settle = async () => {
-  for (let i = 0; i < 6; i++) await flush()
-}
 
 describe('a field list', () => {
   it('reloads on every show and pages on with the search it was left with', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { flush, installFakePlatform, type FakePicture, type FakePlatform, type ImagesOp } from '@/platform/testing'
+import { type FakePicture, type FakePlatform, flush, type ImagesOp, installFakePlatform, settle } from '@/platform/testing'
 import type { HttpResponse } from '@/platform'
 import { resetPolicy } from '@/common/policy'
 import { req } from '@/common/req'
@@ -30,10 +30,6 @@ beforeEach(async () => {
 })
 
 // the compressor waits one timer turn between drawing and export
-async function settle() {
-  for (let i = 0; i < 6; i++) await flush()
-}
-
 async function addPicture(props: Record<string, unknown> = {}, picture: FakePicture | null = photo()) {
   if (picture) fake.images.choose(picture)
   const w = mount(vPhotos, { props })

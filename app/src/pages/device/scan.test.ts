@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { req } from '@/common/req'
 import { API_ROOT } from '@/common/mixins/testkit'
-import { flush, installFakePlatform, scanned, type FakePlatform } from '@/platform/testing'
+import { type FakePlatform, installFakePlatform, scanned, settle } from '@/platform/testing'
 import { useOrderScan } from './orderScan'
 import { orderScanOutcome, plainScanOutcome, usePlainScan, type OrderDevice } from './scan'
 
@@ -32,9 +32,6 @@ beforeEach(async () => {
   }
 })
 
-const settle = async () => {
-  for (let i = 0; i < 6; i++) await flush()
-}
 const paths = () => fake.network.requests.map((r) => r.url.slice(API_ROOT.length))
 const modals = () => fake.feedback.modals.asked.map((m) => [m.title, m.content])
 

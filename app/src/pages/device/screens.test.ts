@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { PageHooks, PAGE_HOOKS } from '@/platform/lifecycle'
-import { flush, installFakePlatform, scanned, type FakePlatform } from '@/platform/testing'
+import { type FakePlatform, installFakePlatform, mountScreen, scanned, settle } from '@/platform/testing'
 import type { HttpRequest } from '@/platform'
 import { req } from '@/common/req'
 import { API_ROOT } from '@/common/mixins/testkit'
@@ -78,18 +77,9 @@ beforeEach(async () => {
 
 const defVal = (x: VueWrapper) => (x.props() as Record<string, unknown>).defVal
 
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await flush()
-}
-
 async function open(screen: Component, path: string, query: Record<string, string>) {
   await fake.navigation.navigateTo(path)
-  const hooks = new PageHooks()
-  const w = mount(screen, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } }) as VueWrapper
-  hooks.run('load', query)
-  hooks.run('show')
-  await settle()
-  return { w, hooks }
+  return mountScreen(screen, { query })
 }
 
 const asked = () => fake.network.requests.map((r) => decodeURIComponent(r.url.slice(API_ROOT.length)))

@@ -1,9 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { PageHooks, PAGE_HOOKS } from '@/platform/lifecycle'
-import { flush, installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { type FakePlatform, installFakePlatform, mountScreen, settle } from '@/platform/testing'
 import type { HttpRequest } from '@/platform'
 import { req } from '@/common/req'
 import recv from './recv-barcode.vue'
@@ -60,21 +58,8 @@ beforeEach(async () => {
   }
 })
 
-const settle = async () => {
-  for (let i = 0; i < 4; i++) await flush()
-}
-
-async function open(screen: Component, query: Record<string, string> = {}) {
-  const hooks = new PageHooks()
-  const w = mount(screen, {
-    global: { provide: { [PAGE_HOOKS as symbol]: hooks } },
-    attachTo: document.body,
-  }) as VueWrapper
-  hooks.run('load', query)
-  hooks.run('show')
-  await settle()
-  return { w, hooks }
-}
+const open = (screen: Component, query: Record<string, string> = {}) =>
+  mountScreen(screen, { query, attachTo: document.body })
 
 const sent = () => fake.network.requests.map((r) => [r.method, r.url.slice(API_ROOT.length), r.data] as const)
 const top = () => fake.navigation.screens.at(-1)?.entry

@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { PageHooks, PAGE_HOOKS } from '@/platform/lifecycle'
-import { flush, installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, mountScreen, type FakePlatform } from '@/platform/testing'
 import { req } from '@/common/req'
 import { API_ROOT } from '@/common/mixins/testkit'
 import list from './list.vue'
@@ -18,11 +16,7 @@ beforeEach(async () => {
 })
 
 async function open(id: string) {
-  const hooks = new PageHooks()
-  const w = mount(list, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } }) as VueWrapper
-  hooks.run('load', { id })
-  for (let i = 0; i < 4; i++) await flush()
-  return w
+  return (await mountScreen(list, { query: { id }, show: false })).w
 }
 
 describe('flow progress', () => {

@@ -1,9 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { PageHooks, PAGE_HOOKS } from '@/platform/lifecycle'
-import { flush, installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { type FakePlatform, installFakePlatform, mountScreen, settle } from '@/platform/testing'
 import type { HttpRequest } from '@/platform'
 import { req } from '@/common/req'
 import vSearch from '@/components/form/vSearch.vue'
@@ -50,19 +48,8 @@ beforeEach(async () => {
   fake.network.handler = (r) => ({ statusCode: 200, data: answer(r) })
 })
 
-const settle = async () => {
-  for (let i = 0; i < 3; i++) await flush()
-}
-
 /** mounts a screen as the navigation stack does: load with the query, then show */
-async function open(screen: Component, query: Record<string, string> = {}) {
-  const hooks = new PageHooks()
-  const w = mount(screen, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } }) as VueWrapper
-  hooks.run('load', query)
-  hooks.run('show')
-  await settle()
-  return { w, hooks }
-}
+const open = (screen: Component, query: Record<string, string> = {}) => mountScreen(screen, { query })
 
 // an empty body goes out as no body at all
 const sent = () => fake.network.requests.map((r) => [r.url.slice(API_ROOT.length), r.data])

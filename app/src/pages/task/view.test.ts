@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { PageHooks, PAGE_HOOKS } from '@/platform/lifecycle'
-import { flush, installFakePlatform, type FakePlatform } from '@/platform/testing'
+import type { VueWrapper } from '@vue/test-utils'
+import { type FakePlatform, installFakePlatform, mountScreen, settle } from '@/platform/testing'
 import { req } from '@/common/req'
 import { API_ROOT } from '@/common/mixins/testkit'
 import { loadDetail } from '@/components/task/details'
@@ -53,10 +52,6 @@ beforeEach(async () => {
   fake.network.handler = () => ({ data: { code: 0, data: record, items: [{ n: 1 }] } })
 })
 
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await flush()
-}
-
 const TASK = {
   businessKey: 'QJ-1',
   processKey: 'leaveProcess',
@@ -68,11 +63,7 @@ const TASK = {
 }
 
 async function open(query: Record<string, string> = {}) {
-  const hooks = new PageHooks()
-  const w = mount(view, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } }) as VueWrapper
-  hooks.run('load', { ...TASK, ...query })
-  await settle()
-  return w
+  return (await mountScreen(view, { query: { ...TASK, ...query }, show: false })).w
 }
 
 const rows = (w: VueWrapper) =>

@@ -77,7 +77,4 @@ export async function device(
   return fake
 }
 
-/** Lets pending platform work and the awaits after it run. */
-export const settle = async (rounds = 5) => {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0))
-}
+export { settle } from '@/platform/testing'

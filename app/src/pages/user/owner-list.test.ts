@@ -2,7 +2,7 @@
 import { beforeEach, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { PageHooks, PAGE_HOOKS } from '@/platform/lifecycle'
-import { flush, installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { type FakePlatform, installFakePlatform, settle } from '@/platform/testing'
 import type { HttpRequest } from '@/platform'
 import { req } from '@/common/req'
 import vSearch from '@/components/form/vSearch.vue'
@@ -39,10 +39,6 @@ beforeEach(async () => {
     }
   }
 })
-
-const settle = async () => {
-  for (let i = 0; i < 3; i++) await flush()
-}
 
 it('loads once, searches with the keyword, pages on with the keyword (empty before a search), and calls only full numbers', async () => {
   const hooks = new PageHooks()

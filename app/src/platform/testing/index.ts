@@ -23,6 +23,7 @@ export * from './push'
 export * from './scanner'
 export * from './payment'
 export * from './sqlite'
+export * from './screens'
 
 export interface FakePlatformOptions {
   /** the route table; by default the app's own, with empty screens */
@@ -126,5 +127,3 @@ export async function installFakePlatform(options: FakePlatformOptions = {}): Pr
   return fake
 }
 
-/** lets every pending platform answer (navigation, dialogs, fake requests) reach its callbacks */
-export const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))

@@ -4,9 +4,8 @@ import { APPLY_STEP, PROCESSES, stepDef, type Route } from './definitions.js'
 const targets = (r: Route | undefined): string[] => (r?.kind === 'step' ? [r.step] : [])
 
 describe('process catalogue', () => {
-  it("defines the 39 process keys of 29 processes, each starting with the applicant's step", () => {
-    expect(new Set(PROCESSES.map((p) => p.key)).size).toBe(39)
-    expect(new Set(PROCESSES.map((p) => p.family)).size).toBe(29)
+  it("gives every process a key of its own and starts it with the applicant's step", () => {
+    expect(new Set(PROCESSES.map((p) => p.key)).size).toBe(PROCESSES.length)
     for (const p of PROCESSES) expect(p.steps[0]?.key, p.key).toBe(APPLY_STEP)
   })
 

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { Picker } from 'vant'
-import { flush, installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { type FakePlatform, installFakePlatform, settle } from '@/platform/testing'
 import { req } from '@/common/req'
 import { resetPolicy, responsePolicy } from '@/common/policy'
 import { UNDO_TASKS_COUNT } from '@/common/keys'
@@ -34,9 +34,6 @@ beforeEach(async () => {
   fake.network.handler = () => ({ data: { code: 0 } })
 })
 
-const settle = async () => {
-  for (let i = 0; i < 6; i++) await flush()
-}
 const sent = () => fake.network.requests.map((r) => [r.method, r.url.slice(API_ROOT.length), r.data])
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
 // the photo field's add tile is a button without text
