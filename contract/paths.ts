@@ -217,5 +217,3 @@ export interface Paths extends RequestSaves {
   'wyxf/consumerInterface/recharge4App.do': One<WxPayParams, { money: string | number }>
   'wyxf/consumerInterface/rechargeInfo.do': One<RechargeInfoData>
 }
-
-export type PathKey = keyof Paths
