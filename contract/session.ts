@@ -24,3 +24,20 @@ export interface SessionCheckData {
   name: string
   phone: string
 }
+
+/** `data` of `home/home.do`: the to-do count and the departments the user may switch to, the
+ * session's own first. */
+export interface HomeData {
+  tasks: number
+  departList: Array<{ id: number; name: string }>
+}
+
+/** `data` of `appVersion/getAppVersion.do`: the version published for the phone's system. */
+export interface AppVersion {
+  /** 1 while a version is published */
+  state: number
+  version: string
+  /** the release note, as the server spells the field */
+  conent: string
+  url: string
+}

@@ -3,8 +3,22 @@
 import { platform } from '@/platform'
 import type { HttpResponse, Method, ProgressEvent, SocketTask, Task } from '@/platform'
 import { com } from './com'
+import type { Paths } from '../../../contract/paths'
 
 type Rec = Record<string, unknown>
+
+/** A path as the screens write it: after the API root, or with "/" or "/api/" in front, and with a
+ * query after "?" or not. */
+type Bare<P extends string> = P extends `${infer K}?${string}` ? K : P
+export type PathKeyOf<P extends string> = Bare<P extends `/api/${infer K}` ? K : P extends `/${infer K}` ? K : P>
+type Known<P extends string> = PathKeyOf<P> extends keyof Paths ? Paths[PathKeyOf<P>] : undefined
+
+/** The envelope a path is answered with; unknown for a path the table does not name. */
+export type AnswerOf<P extends string> = Known<P> extends { answer: infer A } ? A : unknown
+/** The body a path is sent. */
+export type BodyOf<P extends string> = Known<P> extends { body: infer B extends object } ? B : Rec
+/** What a call resolves with: the answer on 2xx, false when a request interceptor stopped it. */
+export type Reply<P extends string> = Promise<AnswerOf<P> | false>
 
 export type ReqInterceptor = (config: RequestConfig) => unknown
 export type ResInterceptor = (response: HttpResponse) => unknown
@@ -89,7 +103,7 @@ function settleScreen() {
   fb.hideLoading()
 }
 
-async function request(method: Method, path: string, data?: Rec | null, options: Override = {}): Promise<unknown> {
+async function request(method: Method, path: string, data?: object | null, options: Override = {}): Promise<unknown> {
   let callData: unknown = data
   let url = path
   const opts = options ?? {}
@@ -151,8 +165,10 @@ export const req = {
   getSocketConfig: (): SocketConfig => socketSet,
 
   /** Resolves with the envelope on 2xx; false when a request interceptor stopped the call. */
-  post: (path: string, data?: Rec | null, options?: Override) => request('POST', path, data, options),
-  get: (path: string, data?: Rec | null, options?: Override) => request('GET', path, data, options),
+  post: <P extends string>(path: P, data?: BodyOf<P> | null, options?: Override) =>
+    request('POST', path, data, options) as Reply<P>,
+  get: <P extends string>(path: P, data?: BodyOf<P> | null, options?: Override) =>
+    request('GET', path, data, options) as Reply<P>,
 
   upload(path: string, filePath: Blob | string, options: Override = {}, onProgress?: ProgressAction): Promise<unknown> {
     const config = mergeConfig(uploadSet, options)
@@ -218,5 +234,5 @@ export const req = {
 }
 
 /** The screens' wrappers: paths written with "/api/" in front, sent relative to the API root. */
-export const get = (path: string, data?: Rec | null) => req.get(stripApi(path), data)
-export const post = (path: string, data?: Rec | null) => req.post(stripApi(path), data)
+export const get = <P extends string>(path: P, data?: BodyOf<P> | null) => request('GET', stripApi(path), data) as Reply<P>
+export const post = <P extends string>(path: P, data?: BodyOf<P> | null) => request('POST', stripApi(path), data) as Reply<P>

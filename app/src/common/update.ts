@@ -1,6 +1,6 @@
 // The update check the login screen runs: a dialog when the published version is newer.
 import { platform } from '@/platform'
-import { get } from './req'
+import { get, type AnswerOf } from './req'
 import { settings } from './settings'
 
 export interface VersionInfo {
@@ -27,9 +27,9 @@ export function isNewer(installed: string, published: string): boolean {
 export async function checkUpdates(): Promise<void> {
   const { runtime, feedback } = platform()
   const type = runtime.osName() === 'Android' ? 'android' : 'ios'
-  let answer: { data?: VersionInfo } | false
+  let answer: AnswerOf<'appVersion/getAppVersion.do'> | false
   try {
-    answer = (await get(`/api/appVersion/getAppVersion.do?appid=${settings.wxapppayAppid}&type=${type}`)) as typeof answer
+    answer = await get(`/api/appVersion/getAppVersion.do?appid=${settings.wxapppayAppid}&type=${type}`)
   } catch {
     return
   }

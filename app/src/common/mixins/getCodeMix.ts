@@ -18,7 +18,7 @@ export async function loadCode(code: string, exclude?: CodeRequest['exclude']): 
   const body: CodeRequest = { code }
   if (!empty(exclude)) body.exclude = exclude
   try {
-    const env = envelopeOf<unknown, CodeEntry>(await req.post(CODE_PATH, { ...body }))
+    const env = envelopeOf(await req.post(CODE_PATH, { ...body }))
     return Array.isArray(env.items) ? env.items : []
   } catch {
     log.error(`getCodeMix:${code} error!`)

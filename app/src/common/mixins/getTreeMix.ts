@@ -14,7 +14,7 @@ export interface GetTreeMix {
 
 export async function loadDepartmentTree(): Promise<DepartmentNode[] | false> {
   try {
-    const env = envelopeOf<unknown, DepartmentNode>(await req.post(TREE_PATH, {}))
+    const env = envelopeOf(await req.post(TREE_PATH, {}))
     return Array.isArray(env.items) ? env.items : []
   } catch {
     log.error('getTreeMix error!')

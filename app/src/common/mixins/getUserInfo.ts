@@ -7,7 +7,7 @@ import { platform } from '@/platform'
 import { onShow } from '@/platform/lifecycle'
 import type { CardUser } from '../../../../contract/card'
 import { XFUINFO } from '../keys'
-import { req } from '../req'
+import { req, type AnswerOf } from '../req'
 import { envelopeOf, inSetup } from './internal'
 import { log } from '@/platform/log'
 
@@ -41,13 +41,13 @@ export function useGetUserInfo(options: { hooks?: boolean } = {}): GetUserInfoSt
 
   async function getUserInfo(): Promise<boolean> {
     const ticket = ++asked
-    let answer: unknown
+    let answer: AnswerOf<typeof USER_INFO_URL> | false
     try {
       answer = await req.post(USER_INFO_URL, {})
     } catch {
       return false
     }
-    const env = envelopeOf<{ userinfo?: CardUser }>(answer)
+    const env = envelopeOf(answer)
     const info = env.data?.userinfo
     if (env.success !== true || !info || typeof info !== 'object' || ticket !== asked) return false
     s.userinfo = info

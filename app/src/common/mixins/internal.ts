@@ -10,9 +10,12 @@ export function inSetup(): boolean {
   return getCurrentInstance() !== null
 }
 
-/** What an answer is read as: anything that is not a record reads as an empty envelope. */
-export function envelopeOf<D = unknown, I = unknown>(answer: unknown): Envelope<D, I> {
-  return answer !== null && typeof answer === 'object' ? (answer as Envelope<D, I>) : {}
+/** What an answer is read as: anything that is not a record reads as an empty envelope. An answer
+ * typed by its path keeps its type; one of an unknown path is read as the envelope named. */
+export function envelopeOf<E extends Envelope>(answer: E | false): Partial<E>
+export function envelopeOf<D = unknown, I = unknown>(answer: unknown): Envelope<D, I>
+export function envelopeOf(answer: unknown): Envelope {
+  return answer !== null && typeof answer === 'object' ? (answer as Envelope) : {}
 }
 
 /**

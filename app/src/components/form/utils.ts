@@ -1,4 +1,5 @@
 // Decisions of the form fields, free of the DOM so they are tested on their own.
+import { textOf } from '../list/list'
 
 type Rec = Record<string, unknown>
 
@@ -17,10 +18,7 @@ export function isOne(flag: unknown): boolean {
   return flag === 1 || flag === '1' || flag === true
 }
 
-/** text of a field value; null and undefined show as nothing */
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
+export { textOf }
 
 const isSet = (value: unknown) => value !== undefined && value !== null && value !== ''
 

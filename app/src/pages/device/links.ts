@@ -1,4 +1,5 @@
 // Where the device screens lead and what they ask the server, free of the DOM.
+import { textOf } from '@/components/list/list'
 
 export const DEVICE = '/pages/device/device'
 export const EDIT = '/pages/device/edit'
@@ -23,7 +24,7 @@ export const API = {
   saveRepair: '/api/facilityManage/saveFacilityMaintainInfo.do',
 } as const
 
-export const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+export { textOf }
 
 /**
  * A query value as it goes into an address. Values are written as they are, but for the few

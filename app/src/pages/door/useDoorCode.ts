@@ -83,7 +83,7 @@ export function useDoorCode(options: DoorCodeOptions = {}) {
     if (s.state !== 'expired') s.state = 'loading'
     let answer: { data?: Partial<DoorCode> } | undefined
     try {
-      answer = (await post(CODE_URL)) as typeof answer
+      answer = (await post(CODE_URL)) || undefined
     } catch (e) {
       log.debug('[door] no code', e)
       answer = undefined

@@ -4,6 +4,7 @@ import { dev } from '@/common/dev'
 import { navTo } from '@/common/nav'
 import { req } from '@/common/req'
 import { showToast } from '@/common/ui'
+import type { Envelope } from '../../../../contract/envelope'
 import type { LogisticsOrder, OrderProcess, TrackingNode } from '../../../../contract/logistics'
 
 export type { LogisticsOrder, TrackingNode }
@@ -20,13 +21,6 @@ export const TABS: ReadonlyArray<{ title: string; orderProcess: OrderProcess }> 
   { title: '已配送', orderProcess: 5 },
 ]
 
-interface Envelope {
-  success?: boolean
-  msg?: string
-  data?: { id?: string | number } | null
-  items?: unknown[]
-}
-
 export const detailPath = (id: unknown) => `${DETAIL_PATH}?id=${String(id)}`
 
 /** What the receipt screen sends: the typed number in capitals. */
@@ -36,7 +30,7 @@ export const orderNumberOf = (text: string) => text.trim().toUpperCase()
 export const isComplete = (text: string) => text.length >= ORDER_NUMBER_LENGTH
 
 /** The order an answer names, if any: a successful answer without one found no order. */
-export function orderIdOf(answer: Envelope): string | undefined {
+export function orderIdOf(answer: Envelope<{ id?: string | number } | null>): string | undefined {
   const id = answer.data?.id
   return id === undefined || id === null || id === '' ? undefined : String(id)
 }
@@ -50,10 +44,10 @@ export function actionOf(orderProcess: unknown): '确认签收' | '确认送达'
 export const lastNodeOf = (nodes: readonly TrackingNode[]) => nodes[nodes.length - 1]
 
 /** The answer of a call, or nothing when it failed: the response policy has told the user already. */
-async function answerOf(call: Promise<unknown>): Promise<Envelope | undefined> {
+async function answerOf<A>(call: Promise<A | false>): Promise<A | undefined> {
   try {
     const r = await call
-    return r && typeof r === 'object' ? (r as Envelope) : undefined
+    return r && typeof r === 'object' ? r : undefined
   } catch {
     return undefined
   }
@@ -123,9 +117,9 @@ export async function loadOrder(id: string, into: OrderScreen): Promise<void> {
     answerOf(req.get('logistics/getOrder.do', { id })),
     answerOf(req.get('logistics/getLogistics.do', { id })),
   ])
-  if (nodes?.success && Array.isArray(nodes.items)) into.nodes = nodes.items as TrackingNode[]
+  if (nodes?.success && Array.isArray(nodes.items)) into.nodes = nodes.items
   if (!order) return
-  if (order.success && order.data) into.order = order.data as unknown as LogisticsOrder
+  if (order.success && order.data) into.order = order.data
   else if (!order.success) await tell(order.msg)
 }
 

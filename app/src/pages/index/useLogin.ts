@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import type { LoginData, SessionUser } from '../../../../contract/session'
+import type { Envelope } from '../../../../contract/envelope'
 import { alert } from '@/common/dialogs'
 import { CID } from '@/common/keys'
 import { nav } from '@/common/nav'
@@ -13,12 +14,6 @@ import { log } from '@/platform/log'
 
 export const HOME_PATH = '/pages/menu/main'
 
-interface LoginAnswer {
-  code?: number
-  token?: string
-  msg?: string
-  data?: LoginData
-}
 
 /** The first thing wrong with the form, as the toast says it; null when it may be sent. */
 export function loginProblem(phone: string, password: string, cid: unknown): string | null {
@@ -71,10 +66,9 @@ export function useLogin() {
       state.disabled = false
       return
     }
-    let answer: LoginAnswer
+    let answer: Envelope<LoginData>
     try {
-      answer = ((await post('/api/login/login.do', { phone: state.phone, password: state.password, cid: cid || '' })) ||
-        {}) as LoginAnswer
+      answer = (await post('/api/login/login.do', { phone: state.phone, password: state.password, cid: String(cid || '') })) || {}
     } catch (e) {
       state.disabled = false
       void alert(refusalText(e) ?? '网络连接失败')

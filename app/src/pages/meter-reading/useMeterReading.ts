@@ -60,7 +60,7 @@ export function meterBody(f: MeterForm): MeterReadingBody {
   }
 }
 
-export function lastReadingPath(f: MeterForm): string | null {
+export function lastReadingPath(f: MeterForm): `${typeof LAST_PATH}?${string}` | null {
   if (f.meterType === null || !f.house || !f.month) return null
   return `${LAST_PATH}?houseId=${f.house.value}&meterType=${f.meterType}&month=${f.month}`
 }
@@ -77,7 +77,7 @@ export function useMeterReading() {
     asked = path
     let answer: { data?: Partial<LastMeterReading> } | undefined
     try {
-      answer = (await req.get(path)) as typeof answer
+      answer = (await req.get(path)) || undefined
     } catch (e) {
       log.debug('[meter] last reading not loaded', e)
       return

@@ -23,7 +23,7 @@ export function noticeRows(r: Partial<NoticeRow>): Row[] {
   ]
 }
 
-export function noticeUrl(id: string): string {
+export function noticeUrl(id: string): `/api/notice/notice.do?id=${string}` {
   return `/api/notice/notice.do?id=${id}`
 }
 
@@ -41,7 +41,7 @@ export function useNotice() {
     if (!id) return
     let answer: Envelope<Partial<Notice>> | undefined
     try {
-      answer = ((await get(noticeUrl(id))) || undefined) as typeof answer
+      answer = (await get(noticeUrl(id))) || undefined
     } catch (e) {
       log.debug('[notice] not loaded', e)
       s.problem = problemOf({ error: e })

@@ -1,6 +1,9 @@
 // Park patrols: the list, the recording form's checks and body, the view.
 import { HANDLE_TYPES, type HandleType, type ParkPatrolRow, type ParkPatrolSave } from '../../../../contract/field'
 import type { CascadeEntry, ChoiceValue, PathCascadeState } from '@/common/mixins'
+
+/** A community of the selector: what the list shows and the id it sends. */
+export type Community = Pick<CascadeEntry, 'label' | 'value'>
 import { fileIds, type UploadedFile } from '@/components/photo/files'
 import { chosenPath, firstProblem, none, pathChecks, type Check } from '@/components/fieldwork/form'
 import { byId, line, type ListDef } from '@/components/list/list'
@@ -32,7 +35,7 @@ export const handleTypesList = [...HANDLE_TYPES]
 export const REPORT = '报单'
 
 export interface ParkForm {
-  communitiesList: CascadeEntry[]
+  communitiesList: Community[]
   selectedCommunity: ChoiceValue | null
   selectedHandleType: string | null
   paths: Pick<PathCascadeState, 'selectedPath' | 'selectedSubPath' | 'selectedThirdLvlPath' | 'thirdLvlPathsList'>
@@ -56,7 +59,7 @@ export const PARK_CHECKS: readonly Check<ParkForm>[] = [
 export const parkProblem = (s: ParkForm) => firstProblem(PARK_CHECKS, s)
 
 /** The community a picked label stands for; a cancelled pick clears it. */
-export function communityOf(list: readonly CascadeEntry[], label: unknown): ChoiceValue | null {
+export function communityOf(list: readonly Community[], label: unknown): ChoiceValue | null {
   if (label === null || label === undefined) return null
   for (let i = list.length - 1; i >= 0; i--) if (list[i]!.label === label) return list[i]!.value
   return null

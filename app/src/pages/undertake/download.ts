@@ -92,10 +92,7 @@ export function useDownload() {
       showLoading()
       let answer: unknown
       try {
-        answer = await req.post(
-          DOWNLOAD_PATH,
-          downloadBody(c.selectedArea, c.selectedAreaName, chosen) as unknown as Record<string, unknown>,
-        )
+        answer = await req.post(DOWNLOAD_PATH, downloadBody(c.selectedArea, c.selectedAreaName, chosen))
       } catch {
         return // the response policy has told the user
       }

@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { envelopeOf } from '@/common/mixins/internal'
-import { req } from '@/common/req'
+import { req, type AnswerOf } from '@/common/req'
 import type { CheckLogGroup, CheckLogItem } from '../../../../contract/inspection'
 import { log } from '@/platform/log'
 
@@ -41,14 +41,14 @@ export function useHistoryView() {
   const items = computed<CheckLogItem[]>(() => s.groups[s.currentTab]?.tabItems ?? [])
 
   async function load() {
-    let answer: unknown
+    let answer: AnswerOf<typeof LOG_PATH> | false
     try {
       answer = await req.get(LOG_PATH, { id: s.id })
     } catch (e) {
       log.debug('[history] log not loaded', e) // the response policy has told the user
       return
     }
-    const env = envelopeOf<unknown, CheckLogGroup>(answer)
+    const env = envelopeOf(answer)
     if (env.success !== true) {
       void platform().feedback.showModal({
         title: '提示',

@@ -82,4 +82,4 @@ export function storageLines(f: CacheFigures, e: StorageEstimate | null): [strin
 }
 
 /** The text a route query value was given as; nothing for a missing one. */
-export const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+export { textOf } from '@/components/list/list'

@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { envelopeOf } from '@/common/mixins/internal'
-import { req } from '@/common/req'
+import { req, type AnswerOf, type BodyOf } from '@/common/req'
 import { showToast } from '@/common/ui'
 import {
   getCachedHouseItem,
@@ -13,7 +13,6 @@ import {
   type HouseItem,
   type HouseSummary,
 } from '@/common/undertakeCache'
-import type { UploadedFile } from '../../../../contract/files'
 import type { SaveCheckRequest, UploadedHouseItem } from '../../../../contract/inspection'
 import { log } from '@/platform/log'
 
@@ -85,7 +84,7 @@ export function useUpload() {
   }
 
   /** One request; a refusal and a failed request are told apart. */
-  async function send(path: string, body: Record<string, unknown>): Promise<unknown> {
+  async function send<P extends string>(path: P, body: BodyOf<P>): Promise<AnswerOf<P> | false> {
     try {
       return await req.post(path, body)
     } catch (e) {
@@ -107,7 +106,7 @@ export function useUpload() {
       for (const f of Array.isArray(c.files) ? c.files : []) {
         p.photo++
         s.progress = { ...p }
-        const env = envelopeOf<UploadedFile>(await send(PHOTO_PATH, { file: f.data }))
+        const env = envelopeOf(await send(PHOTO_PATH, { file: f.data }))
         const refused = refusalOf(env)
         if (refused !== null) throw new Refused(refused)
         const id = env.data?.id
@@ -119,7 +118,7 @@ export function useUpload() {
     }
     s.progress = { ...p, saving: true }
     const body: SaveCheckRequest = { items: [uploadedItem(house, ids)] }
-    const env = envelopeOf(await send(SAVE_PATH, body as unknown as Record<string, unknown>))
+    const env = envelopeOf(await send(SAVE_PATH, body))
     if (env.success !== true)
       throw new Refused(typeof env.msg === 'string' && env.msg !== '' ? env.msg : '服务器拒绝了上传')
     try {

@@ -1,12 +1,11 @@
 // The option lists the forms load when they open: code lists, the department tree and the leave
 // types. A list that cannot be loaded stays empty, so its field offers nothing and the form cannot
 // pass its checks; only the leave types ask whether to try again.
-import type { Envelope } from '../../../../../contract/envelope'
 import type { LeaveTypeNode } from '../../../../../contract/requests'
 import { LEAVE_TYPES_PATH } from '../../../../../contract/requests'
 import { loadCode } from '@/common/mixins/getCodeMix'
 import { loadDepartmentTree } from '@/common/mixins/getTreeMix'
-import { req } from '@/common/req'
+import { req, type AnswerOf } from '@/common/req'
 import { ui } from '@/common/ui'
 import type { Source } from './form'
 
@@ -15,9 +14,9 @@ export const LEAVE_RETRY = '请假类型获取失败，是否重试？'
 /** Asks until the list comes or the user declines; a request that fails outright asks nothing. */
 export async function loadLeaveTypes(): Promise<LeaveTypeNode[]> {
   for (;;) {
-    let env: Envelope<unknown, LeaveTypeNode>
+    let env: AnswerOf<typeof LEAVE_TYPES_PATH> | Record<string, never>
     try {
-      env = ((await req.get(LEAVE_TYPES_PATH)) || {}) as Envelope<unknown, LeaveTypeNode>
+      env = (await req.get(LEAVE_TYPES_PATH)) || {}
     } catch {
       // the response policy has told the user
       return []

@@ -7,7 +7,7 @@ import { storeCardUser } from '@/common/mixins/getUserInfo'
 import { envelopeOf } from '@/common/mixins/internal'
 import { navTo, reLa } from '@/common/nav'
 import { reg } from '@/common/reg'
-import { req } from '@/common/req'
+import { req, type AnswerOf } from '@/common/req'
 import { settings } from '@/common/settings'
 import { setNavigationBarTitle, showModal, showToast } from '@/common/ui'
 import type { CodeResult } from '@/components/picker/utils'
@@ -69,7 +69,7 @@ export function useCardManage() {
       return
     }
     btn.btnFalse()
-    let answer: unknown
+    let answer: AnswerOf<typeof BIND_URL> | false
     try {
       answer = await req.post(BIND_URL, { appid: settings.wxapppayAppid, code: state.code, phone: state.phone })
     } catch (e) {
@@ -78,7 +78,7 @@ export function useCardManage() {
       return
     }
     btn.btnTrue()
-    const env = envelopeOf<CardUser>(answer)
+    const env = envelopeOf(answer)
     if (env.success !== true) {
       showToast(env.msg)
       return
@@ -96,7 +96,7 @@ export function useCardManage() {
       '确定要解除绑定吗？',
       async () => {
         btn.btnFalse()
-        let answer: unknown
+        let answer: AnswerOf<typeof UNBIND_URL> | false
         try {
           answer = await req.get(UNBIND_URL)
         } catch (e) {

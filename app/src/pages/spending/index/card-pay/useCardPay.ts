@@ -9,7 +9,6 @@ import { navTo } from '@/common/nav'
 import { wxpay } from '@/common/pay'
 import { req } from '@/common/req'
 import { settings } from '@/common/settings'
-import type { RechargeInfoData } from '../../../../../../contract/card'
 import { PAY_RESULT_PATH, RECHARGE_INFO_URL, RECHARGE_URL } from '../../paths'
 
 const NOT_OFFERED = '暂未开通在线充值'
@@ -32,7 +31,7 @@ export function useCardPay(dev = settings.dev) {
 
   async function askAvailable() {
     try {
-      const env = envelopeOf<RechargeInfoData>(await req.get(RECHARGE_INFO_URL, {}))
+      const env = envelopeOf(await req.get(RECHARGE_INFO_URL, {}))
       if (env.success === true && env.data?.available === false) state.unavailable = env.data.msg || NOT_OFFERED
     } catch {
       // unanswered: the button stays, and the server still refuses an order it cannot take

@@ -11,10 +11,10 @@ import { formatDate } from '@/common/format'
 import { storeCardUser, storedCardUser } from '@/common/mixins/getUserInfo'
 import { envelopeOf } from '@/common/mixins/internal'
 import { navBack, navTo } from '@/common/nav'
-import { req } from '@/common/req'
+import { req, type AnswerOf } from '@/common/req'
 import { getToken } from '@/common/token'
 import { showLoading, showModal } from '@/common/ui'
-import type { CardUser, PayNotice, QrCodeData } from '../../../../../../contract/card'
+import type { CardUser, PayNotice } from '../../../../../../contract/card'
 import { CARD_MANAGE_PATH, CARD_PAY_PATH, NOTICE_PATH, PAY_LIST_PATH, QR_CODE_URL, QR_PAY_PATH } from '../../paths'
 
 export const CODE_LIFE_MS = 120_000
@@ -88,14 +88,14 @@ export function useQrPay() {
     state.expired = false
     state.expiryText = GENERATING
     showLoading('付款码获取中')
-    let answer: unknown
+    let answer: AnswerOf<typeof QR_CODE_URL> | false
     try {
       answer = await req.get(QR_CODE_URL)
     } catch {
       return // the response policy has spoken: network toast, sign-in or card binding
     }
     if (!alive) return
-    const env = envelopeOf<QrCodeData>(answer)
+    const env = envelopeOf(answer)
     if (env.code === 0 && env.data) {
       const info = env.data.userinfo
       state.codeText = String(env.data.qrcode ?? '')
