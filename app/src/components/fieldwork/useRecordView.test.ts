@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { PageHooks, PAGE_HOOKS } from '@/platform/lifecycle'
-import { flush, installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, settle, type FakePlatform } from '@/platform/testing'
 import type { HttpResponse } from '@/platform'
 import { req } from '@/common/req'
 import { API_ROOT } from '@/common/mixins/testkit'
@@ -18,10 +18,6 @@ beforeEach(async () => {
   req.setConfig({ baseUrl: API_ROOT })
   fake = await installFakePlatform({ start: '/pages/menu/main' })
 })
-
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await flush()
-}
 
 async function open(screen: object, query: Record<string, string>): Promise<VueWrapper> {
   const hooks = new PageHooks()

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import { Picker } from 'vant'
-import { flush, installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { flush, installFakePlatform, settle, type FakePlatform } from '@/platform/testing'
 import vInput from './vInput.vue'
 import vTextArea from './vTextArea.vue'
 import vSelect from './vSelect.vue'
@@ -38,10 +38,6 @@ beforeAll(async () => {
   await import('@/components/picker/radioPicker.vue')
   await import('@/components/picker/datetimePicker.vue')
 })
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await flush()
-}
-
 beforeEach(async () => {
   fake = await installFakePlatform()
 })

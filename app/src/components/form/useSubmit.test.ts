@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { flush, installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, settle, type FakePlatform } from '@/platform/testing'
 import { req } from '@/common/req'
 import { API_ROOT, holdRequests, type Held } from '@/common/mixins/testkit'
 import { alertThenBack, succeedThenBack, useSubmit, type SubmitSpec } from './useSubmit'
@@ -14,10 +14,6 @@ beforeEach(async () => {
   await fake.navigation.navigateTo('/pages/new-task/reward/reward')
   held = holdRequests(fake)
 })
-
-const settle = async () => {
-  for (let i = 0; i < 4; i++) await flush()
-}
 
 const filled: SubmitSpec = {
   path: 'reward/saveReward.do',

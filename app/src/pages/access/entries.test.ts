@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { req } from '@/common/req'
-import { flush, installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, settle, type FakePlatform } from '@/platform/testing'
 import { emptyEntry, entryBody, entryRows, useEntryForm, type EntryForm } from './entries'
 
 const API_ROOT = 'http://s/api/'
@@ -24,10 +24,6 @@ const filled = (): EntryForm => ({
   isReturn: '0',
   reason: '走访亲友',
 })
-
-const settle = async () => {
-  for (let i = 0; i < 4; i++) await flush()
-}
 
 describe('entry form checks, in the order the form runs them', () => {
   it.each<[string, Partial<EntryForm>, string]>([

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { PageHooks, PAGE_HOOKS } from '@/platform/lifecycle'
-import { flush, installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, settle, type FakePlatform } from '@/platform/testing'
 import { req } from '@/common/req'
 import { API_ROOT } from '@/common/mixins/testkit'
 import vSwitch from '@/components/form/vSwitch.vue'
@@ -106,10 +106,6 @@ beforeEach(async () => {
   req.setConfig({ baseUrl: API_ROOT })
   fake = await installFakePlatform({ start: '/pages/decorate-patrol/view' })
 })
-
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await flush()
-}
 
 async function screen(component: Component, query: Record<string, string>) {
   const hooks = new PageHooks()

@@ -2,7 +2,7 @@ import { SAVE_KEY_HEADER } from '../../../../contract/envelope'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { req } from '@/common/req'
 import type { HttpRequest } from '@/platform'
-import { flush, installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, settle, type FakePlatform } from '@/platform/testing'
 import {
   basicBody,
   basicProblem,
@@ -28,9 +28,6 @@ beforeEach(async () => {
   fake.network.handler = async (r) => ({ statusCode: 200, data: await answer(r) })
 })
 
-const settle = async () => {
-  for (let i = 0; i < 4; i++) await flush()
-}
 const closeDialog = async () => {
   await settle()
   fake.feedback.modals.answer({ confirm: true, cancel: false })

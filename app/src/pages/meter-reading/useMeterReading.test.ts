@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { req } from '@/common/req'
 import type { HttpRequest } from '@/platform'
-import { flush, installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, settle, type FakePlatform } from '@/platform/testing'
 import { emptyMeterForm, meterBody, useMeterReading, type MeterForm } from './useMeterReading'
 
 const API_ROOT = 'http://s/api/'
@@ -18,10 +18,6 @@ beforeEach(async () => {
       : { success: true }
   fake.network.handler = async (r) => ({ statusCode: 200, data: await answer(r) })
 })
-
-const settle = async () => {
-  for (let i = 0; i < 4; i++) await flush()
-}
 
 const filled = (): MeterForm => ({
   ...emptyMeterForm(),

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { PageHooks, PAGE_HOOKS } from '@/platform/lifecycle'
-import { flush, installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, settle, type FakePlatform } from '@/platform/testing'
 import type { HttpRequest } from '@/platform'
 import { req } from '@/common/req'
 import { API_ROOT } from '@/common/mixins/testkit'
@@ -58,10 +58,6 @@ beforeEach(async () => {
 })
 
 const defVal = (x: VueWrapper) => (x.props() as Record<string, unknown>).defVal
-
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await flush()
-}
 
 async function open(screen: Component, query: Record<string, string>) {
   await fake.navigation.navigateTo('/pages/device/maintain-form')

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DAY_FIELDS } from '../../../../../contract/requests'
-import { flush, installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, settle, type FakePlatform } from '@/platform/testing'
 import { req } from '@/common/req'
 import { holdRequests, type Held } from '@/common/mixins/testkit'
 import { dayRows, statusTone, useAttendance, yearsUpTo } from './attendance'
@@ -19,10 +19,6 @@ beforeEach(async () => {
   await fake.navigation.navigateTo('/pages/new-task/attendance/attendance')
   held = holdRequests(fake)
 })
-
-const settle = async () => {
-  for (let i = 0; i < 4; i++) await flush()
-}
 
 const month = (status: '0' | '1', marks: Record<string, string> = {}) => ({
   id: 1,

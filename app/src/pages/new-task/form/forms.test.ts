@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { HttpRequest } from '@/platform'
 import { PageHooks, PAGE_HOOKS } from '@/platform/lifecycle'
-import { flush, installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, settle, type FakePlatform } from '@/platform/testing'
 import { req } from '@/common/req'
 import { contractApprovalForm } from '../contract-approval/contract-approval'
 import { currentPaymentForm } from '../current-payment/current-payment'
@@ -44,9 +44,6 @@ beforeEach(async () => {
   fake.network.handler = (r) => ({ statusCode: 200, ...answer(r) })
 })
 
-const settle = async () => {
-  for (let i = 0; i < 4; i++) await flush()
-}
 const posted = () => fake.network.requests.filter((r) => r.method === 'POST').map((r) => [r.url.slice(API_ROOT.length), r.data])
 
 function filledModel(def: FormDef, values: Values, files: string[] = []) {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { flush, installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, settle, type FakePlatform } from '@/platform/testing'
 import { req } from '@/common/req'
 import { holdRequests, type Held } from '@/common/mixins/testkit'
 import { LEAVE_RETRY, loadLeaveTypes } from './sources'
@@ -15,10 +15,6 @@ beforeEach(async () => {
   await fake.navigation.navigateTo('/pages/new-task/reward/reward')
   held = holdRequests(fake)
 })
-
-const settle = async () => {
-  for (let i = 0; i < 4; i++) await flush()
-}
 
 describe('the leave types', () => {
   it('ask whether to try again until they come, and stay empty when the user declines', async () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { HttpRequest } from '@/platform'
-import { flush, installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, settle, type FakePlatform } from '@/platform/testing'
 import { req } from '@/common/req'
 import { useWorkOrder } from './workorder-application'
 
@@ -38,10 +38,6 @@ beforeEach(async () => {
   save = { code: 0, success: true, msg: '' }
   fake.network.handler = (r) => ({ statusCode: 200, data: answer(r) })
 })
-
-const settle = async () => {
-  for (let i = 0; i < 4; i++) await flush()
-}
 
 async function opened() {
   const w = useWorkOrder({ hooks: false })
