@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { PageHooks, PAGE_HOOKS } from '@/platform/lifecycle'
-import { flush, installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakePlatform, settle, type FakePlatform } from '@/platform/testing'
 import { req } from '@/common/req'
 import { API_ROOT } from '@/common/mixins/testkit'
 import vPhotos from '@/components/photo/vPhotos.vue'
@@ -36,10 +36,6 @@ beforeEach(async () => {
   fake.network.handler = (r) =>
     r.method === 'GET' ? { data: { code: 0, data: record } } : { data: { code: 0, success: true } }
 })
-
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await flush()
-}
 
 async function open(): Promise<VueWrapper> {
   const hooks = new PageHooks()
