@@ -40,9 +40,9 @@ const DEFAULT_MERCHANT = '扫码消费'
 
 // numbers arrive too (the amounts); the schema's coercion reads them as text
 const shortText = (title: string, maxLength = 64) => ({ type: 'string', maxLength, title }) as const
-// the till's own number for a charge; no type here, so that the schema's coercion cannot take a
-// list for its one element: orderNoOf reads it
-const orderNo = { title: '订单号' } as const
+// the till's own number for a charge (null or empty: none); a list or record is refused before
+// validation like any other mistyped field, orderNoOf checks its form
+const orderNo = { type: ['string', 'null'], title: '订单号' } as const
 const ORDER_NO = /^[A-Za-z0-9_-]{1,32}$/
 
 /** The till's order number: 1–32 letters, digits, "_" and "-", as payment providers take them. */
