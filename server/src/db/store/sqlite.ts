@@ -1,0 +1,103 @@
+import type BetterSqlite3 from 'better-sqlite3'
+import type { Database } from '../database.js'
+import { sqliteDialect } from './dialect.js'
+import type { Params, RunResult, Store } from './types.js'
+
+type Statement = BetterSqlite3.Statement<unknown[], unknown>
+
+/**
+ * The embedded store: better-sqlite3 answers at once, so every call resolves on the spot. One
+ * connection serves everything, so a transaction holds it: calls from outside wait until it ends
+ * rather than slipping into it.
+ */
+export class SqliteStore implements Store {
+  readonly dialect = sqliteDialect
+  private readonly statements = new Map<string, Statement>()
+  /** the last call waiting for the connection; each call goes after it */
+  private tail: Promise<unknown> = Promise.resolve()
+  private depth = 0
+
+  constructor(
+    readonly db: Database,
+    private readonly owner: SqliteStore | null = null,
+  ) {}
+
+  private root(): SqliteStore {
+    return this.owner ?? this
+  }
+
+  private statement(sql: string): Statement {
+    const root = this.root()
+    let stmt = root.statements.get(sql)
+    if (!stmt) {
+      stmt = root.db.prepare(sql)
+      root.statements.set(sql, stmt)
+    }
+    return stmt
+  }
+
+  /** Outside a transaction, runs after every call before it; inside, straight away. */
+  private turn<T>(work: () => T | Promise<T>): Promise<T> {
+    if (this.owner) return Promise.resolve().then(work)
+    const result = this.tail.then(work)
+    this.tail = result.catch(() => undefined)
+    return result
+  }
+
+  all<T>(sql: string, params: Params = []): Promise<T[]> {
+    return this.turn(() => this.statement(sql).all(...params) as T[])
+  }
+
+  get<T>(sql: string, params: Params = []): Promise<T | undefined> {
+    return this.turn(() => this.statement(sql).get(...params) as T | undefined)
+  }
+
+  run(sql: string, params: Params = []): Promise<RunResult> {
+    return this.turn(() => ({ changes: this.statement(sql).run(...params).changes }))
+  }
+
+  insert(sql: string, params: Params = []): Promise<number> {
+    return this.turn(() => Number(this.statement(sql).run(...params).lastInsertRowid))
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.turn(() => {
+      this.root().db.exec(sql)
+    })
+  }
+
+  async transaction<T>(work: (tx: Store) => Promise<T>): Promise<T> {
+    const root = this.root()
+    if (this.owner) {
+      // nested: a savepoint of the transaction that holds the connection
+      const name = `sp${++root.depth}`
+      root.db.exec(`SAVEPOINT ${name}`)
+      try {
+        const result = await work(this)
+        root.db.exec(`RELEASE ${name}`)
+        return result
+      } catch (error) {
+        root.db.exec(`ROLLBACK TO ${name}; RELEASE ${name}`)
+        throw error
+      } finally {
+        root.depth--
+      }
+    }
+    return this.turn(async () => {
+      const tx = new SqliteStore(this.db, this)
+      this.db.exec('BEGIN IMMEDIATE')
+      try {
+        const result = await work(tx)
+        this.db.exec('COMMIT')
+        return result
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK')
+        throw error
+      }
+    })
+  }
+
+  async close(): Promise<void> {
+    if (!this.owner && this.db.open) this.db.close()
+  }
+}
