@@ -30,33 +30,27 @@ import type {
   DecorationDecision,
   DecorationPatrolApplication,
   DecorationPatrolRow,
-  ParkPatrolRecord,
-  ParkPatrolRow,
-  ParkPatrolSave,
   PatrolItemSave,
   PatrolRecord,
   PatrolRecordRow,
   PatrolSave,
   PatrolTemplate,
-  WorkOrderRow,
-  WorkOrderSave,
-} from './field.js'
+} from './decoration.js'
+import type { ParkPatrolRecord, ParkPatrolRow, ParkPatrolSave } from './parkPatrols.js'
+import type { WorkOrderRow, WorkOrderSave } from './workOrders.js'
+import type { DoorCode } from './doorCodes.js'
+import type { CheckRecordBody, CheckRecordRow } from './entries.js'
 import type {
   AcceptanceGroup,
   AcceptanceLocation,
   AcceptanceLogBody,
   BasicLogBody,
   BasicLogSaved,
-  CheckRecordBody,
-  CheckRecordRow,
-  DoorCode,
   HandoverRow,
-  LastMeterReading,
-  MeterReadingBody,
-  Notice,
-  NoticeRow,
-  ResidentRow,
-} from './fieldInfo.js'
+} from './handover.js'
+import type { LastMeterReading, MeterReadingBody } from './meters.js'
+import type { Notice, NoticeRow } from './notices.js'
+import type { ResidentRow } from './residents.js'
 import type { UploadedFile, UploadFileRequest } from './files.js'
 import type {
   AreaRecord,

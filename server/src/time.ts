@@ -1,4 +1,6 @@
 // The company works in China time, whatever zone the server runs in.
+import type { FastifyInstance } from 'fastify'
+
 const OFFSET = 8 * 60 * 60 * 1000
 const DAY = 24 * 60 * 60 * 1000
 
@@ -16,3 +18,6 @@ export function dayStamp(ms: number): string {
 export function dayStartOf(ms: number): number {
   return Math.floor((ms + OFFSET) / DAY) * DAY - OFFSET
 }
+
+/** Today by the server's clock, "yyyy-MM-dd" in China time: what the forms' checks take as today. */
+export const todayOf = (app: FastifyInstance): string => formatTime(app.clock()).slice(0, 10)

@@ -1,7 +1,10 @@
-import type { DecorationState } from '../../../contract/field.js'
+import type { DecorationState } from '../../../contract/decoration.js'
 import type { Database } from '../db/database.js'
 import { IN_SCOPE, scopeParam, type CommunityScope } from './fieldScope.js'
 import { containsPattern, limitOffset, type Page, type PageQuery } from './paging.js'
+
+/** The kind under which an application notes its drawings and acceptance photos (file_refs). */
+export const DECORATION_FILES = 'decoration'
 
 export interface NewDecoration {
   house_id: number

@@ -1,5 +1,8 @@
-import type { CheckEntry, PatrolState } from '../../../contract/field.js'
+import type { CheckEntry, PatrolState } from '../../../contract/decoration.js'
 import type { Database } from '../db/database.js'
+
+/** The kind under which a decoration patrol record notes its photos (file_refs). */
+export const DECORATION_PATROL_FILES = 'decoration_patrol'
 
 export type CheckKind = 'safety' | 'repair'
 

@@ -5,8 +5,17 @@ import { CommunitiesRepository } from './communities.js'
 import { DeviceLogsRepository } from './deviceLogs.js'
 import { DevicesRepository } from './devices.js'
 import { EmployeesRepository } from './employees.js'
-import { createFieldRepositories, type FieldRepositories } from './field.js'
-import { createFieldInfoRepositories, type FieldInfoRepositories } from './fieldInfo/index.js'
+import { AcceptanceRepository } from './acceptance.js'
+import { CheckRecordsRepository } from './checkRecords.js'
+import { DecorationApplicationsRepository } from './decorationApplications.js'
+import { DecorationCheckItemsRepository, DecorationPatrolsRepository } from './decorationPatrols.js'
+import { DoorCodesRepository } from './doorCodes.js'
+import { CommunityDepartmentsRepository } from './fieldScope.js'
+import { MeterReadingsRepository } from './meterReadings.js'
+import { NoticesRepository } from './notices.js'
+import { ParkPatrolsRepository } from './parkPatrols.js'
+import { ResidentsRepository } from './residents.js'
+import { WorkOrdersRepository } from './workOrders.js'
 import { FilesRepository } from './files.js'
 import { HouseAreasRepository } from './houseAreas.js'
 import { HouseBuildingsRepository } from './houseBuildings.js'
@@ -48,10 +57,21 @@ export interface Repositories {
   processInstances: ProcessInstancesRepository
   processFiles: ProcessFilesRepository
   staffRoles: StaffRolesRepository
-  /** houses' residents, work orders, park and decoration patrols, decoration applications */
-  field: FieldRepositories
-  /** notices, owners, door codes, entries, handovers and meter readings */
-  fieldInfo: FieldInfoRepositories
+  /** which department looks after which community */
+  communityDepartments: CommunityDepartmentsRepository
+  workOrders: WorkOrdersRepository
+  parkPatrols: ParkPatrolsRepository
+  decorations: DecorationApplicationsRepository
+  checkItems: DecorationCheckItemsRepository
+  decorationPatrols: DecorationPatrolsRepository
+  notices: NoticesRepository
+  residents: ResidentsRepository
+  doorCodes: DoorCodesRepository
+  /** the park's entry register */
+  checkRecords: CheckRecordsRepository
+  /** handover inspections */
+  acceptance: AcceptanceRepository
+  meterReadings: MeterReadingsRepository
   requests: RequestsRepository
   inspection: InspectionRepository
   devices: DevicesRepository
@@ -83,8 +103,18 @@ export function createRepositories(db: Database): Repositories {
     processInstances: new ProcessInstancesRepository(db),
     processFiles: new ProcessFilesRepository(db),
     staffRoles: new StaffRolesRepository(db),
-    field: createFieldRepositories(db),
-    fieldInfo: createFieldInfoRepositories(db),
+    communityDepartments: new CommunityDepartmentsRepository(db),
+    workOrders: new WorkOrdersRepository(db),
+    parkPatrols: new ParkPatrolsRepository(db),
+    decorations: new DecorationApplicationsRepository(db),
+    checkItems: new DecorationCheckItemsRepository(db),
+    decorationPatrols: new DecorationPatrolsRepository(db),
+    notices: new NoticesRepository(db),
+    residents: new ResidentsRepository(db),
+    doorCodes: new DoorCodesRepository(db),
+    checkRecords: new CheckRecordsRepository(db),
+    acceptance: new AcceptanceRepository(db),
+    meterReadings: new MeterReadingsRepository(db),
     requests: new RequestsRepository(db),
     inspection: new InspectionRepository(db),
     devices: new DevicesRepository(db),

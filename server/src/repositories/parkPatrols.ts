@@ -2,6 +2,9 @@ import type { Database } from '../db/database.js'
 import { IN_SCOPE, scopeParam, type CommunityScope } from './fieldScope.js'
 import { limitOffset, type Page, type PageQuery } from './paging.js'
 
+/** The kind under which a park patrol notes its photos (file_refs). */
+export const PARK_PATROL_FILES = 'park_patrol'
+
 interface NewParkPatrol {
   community_id: number
   handle_type: 0 | 1

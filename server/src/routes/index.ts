@@ -13,8 +13,15 @@ import { singleRoutes } from './single.js'
 import { workflowRoutes } from './workflow.js'
 import { requestRoutes } from './requests.js'
 import { inspectionRoutes } from './inspection.js'
-import { fieldRoutes } from './field.js'
-import { fieldInfoRoutes } from './fieldInfo.js'
+import { workOrderRoutes } from './workOrders.js'
+import { parkPatrolRoutes } from './parkPatrols.js'
+import { decorationRoutes } from './decoration.js'
+import { noticeRoutes } from './notices.js'
+import { residentRoutes } from './residents.js'
+import { doorCodeRoutes } from './doorCodes.js'
+import { entryRoutes } from './entries.js'
+import { handoverRoutes } from './handover.js'
+import { meterRoutes } from './meters.js'
 import { deviceRoutes } from './devices.js'
 import { cardRoutes } from './card.js'
 import { logisticsRoutes } from './logistics.js'
@@ -35,8 +42,15 @@ export const apiRoutes: readonly FastifyPluginAsync[] = [
   workflowRoutes,
   requestRoutes,
   inspectionRoutes,
-  fieldRoutes,
-  fieldInfoRoutes,
+  workOrderRoutes,
+  parkPatrolRoutes,
+  decorationRoutes,
+  noticeRoutes,
+  residentRoutes,
+  doorCodeRoutes,
+  entryRoutes,
+  handoverRoutes,
+  meterRoutes,
   deviceRoutes,
   cardRoutes,
   logisticsRoutes,

@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { PageRequest, Pagination } from '../../../contract/envelope.js'
+import type { ChoiceEntry } from '../../../contract/lookups.js'
 import { ok } from '../envelope.js'
 import { requireUser } from '../plugins/auth.js'
 import type { Page, PageQuery } from '../repositories/paging.js'
-import { KEYWORD, PAGE_PROPERTIES } from './schemas.js'
+import { inScope, scopeOf } from '../services/scope.js'
+import { KEYWORD, PAGE_PROPERTIES, bodyId, bodyText, fieldsOf, type FromSchema } from './schemas.js'
 
 const DEFAULT_PER_PAGE = 20
 const MAX_PER_PAGE = 100
@@ -43,6 +45,45 @@ export function pagination(query: PageQuery, totalCount: number): Pagination {
     totalCount,
     totalPage: Math.ceil(totalCount / query.perPage),
   }
+}
+
+/** The communities of the house cascade and the patrol form: those in scope. */
+export function communityChoices(app: FastifyInstance, request: FastifyRequest): ChoiceEntry[] {
+  const scope = scopeOf(app, request)
+  return app.repos.communities.choices().filter((c) => inScope(scope, c.value))
+}
+
+/** The field lists page by ten unless asked. */
+const FIELD_PER_PAGE = 10
+
+// a longer search text is cut, not refused, as these lists always have
+const SEARCH = { type: 'string', title: '搜索内容' } as const
+
+/** The schema of a field list's body: its page and size are whole numbers, its search texts text. */
+export const FIELD_LIST_SCHEMA = {
+  body: { type: 'object', properties: { ...PAGE_PROPERTIES, keyword: SEARCH, description: SEARCH } },
+} as const
+
+export type FieldListBody = FromSchema<typeof FIELD_LIST_SCHEMA.body>
+
+/** The page a field list's body asks for; its route validates the body with FIELD_LIST_SCHEMA. */
+export function fieldPage(body: FieldListBody, keyword = body.keyword): PageQuery {
+  return pageQuery({
+    currentPage: body.currentPage,
+    perPage: body.perPage ?? FIELD_PER_PAGE,
+    keyword: (keyword ?? '').slice(0, 100),
+  })
+}
+
+/** The page a list body asks for; unreadable paging fields read as the first page. */
+export function listQuery(body: unknown): PageQuery {
+  const f = fieldsOf(body)
+  const wanted: PageFields = { keyword: bodyText(f.keyword).slice(0, 100) }
+  const page = bodyId(f.currentPage)
+  const perPage = bodyId(f.perPage)
+  if (page !== undefined) wanted.currentPage = page
+  if (perPage !== undefined) wanted.perPage = perPage
+  return pageQuery(wanted)
 }
 
 /** One paged list, by POST with a JSON body (the pickers) or by GET with the same fields as query. */

@@ -10,8 +10,6 @@ export type FromSchema<S extends JSONSchema> = Derived<S, { parseNotKeyword: tru
 export const DESCRIPTION_MAX = 1000
 /** The search text of a list. */
 export const KEYWORD_MAX = 100
-/** Photo ids a record keeps. */
-export const MAX_FILES = 20
 
 const ID_PATTERN = '^[1-9]\\d{0,15}$'
 
@@ -78,3 +76,40 @@ export const fromState = <V extends readonly number[]>(states: V) =>
 /** The state a `fromState` field names; undefined when none was sent. */
 export const stateOf = <S extends number>(value: string | number | undefined): S | undefined =>
   value === undefined || value === '' ? undefined : (Number(value) as S)
+
+/** JSON forms: a few texts and ids. */
+export const FORM_BODY_LIMIT = 64 * 1024
+
+/** A form field typed as text (a number is read as its digits); a value of another kind is refused
+ * before validation with "<title>格式不正确" (routes/bodyTypes.ts). */
+const textField = (title: string) => ({ type: 'string', title }) as const
+
+/** The schema of a record of text fields, each named by its title. */
+export function textFields(titles: Record<string, string>, extra: Record<string, unknown> = {}) {
+  const properties: Record<string, unknown> = {}
+  for (const [field, title] of Object.entries(titles)) properties[field] = textField(title)
+  return { type: 'object', properties: { ...properties, ...extra } } as const
+}
+
+// How the handover and meter forms' bodies are read: every field as the text the user typed. Numbers
+// may arrive as numbers; the saves' schemas refuse any other kind of value with "<title>格式不正确",
+// so what `bodyText` reads as empty there is only a missing field.
+export type Fields = Record<string, unknown>
+
+export function fieldsOf(value: unknown): Fields {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {}
+}
+
+export function bodyText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+/** A positive whole number given as a number or as its digits; undefined otherwise. */
+export function bodyId(value: unknown): number | undefined {
+  const t = bodyText(value).trim()
+  if (!/^[1-9]\d{0,15}$/.test(t)) return undefined
+  const n = Number(t)
+  return Number.isSafeInteger(n) ? n : undefined
+}

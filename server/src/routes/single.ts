@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ChoiceEntry } from '../../../contract/lookups.js'
 import { ok } from '../envelope.js'
 import { requireUser } from '../plugins/auth.js'
-import { communityChoices } from './field/scope.js'
+import { communityChoices } from './pickers.js'
 
 interface ParentQuery {
   id: number

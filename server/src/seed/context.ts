@@ -22,3 +22,10 @@ export interface SeedStep {
   name: string
   run(ctx: SeedContext): void
 }
+
+/** The id of a demo staff member the staff step inserted, by phone. */
+export function staffId(ctx: SeedContext, phone: string): number {
+  const id = ctx.userIds.get(phone)
+  if (id === undefined) throw new Error(`seed: unknown staff ${phone}`)
+  return id
+}

@@ -6,8 +6,14 @@ import { DEMO_STAFF, departmentsStep, staffStep } from './company.js'
 import type { SeedContext, SeedStep } from './context.js'
 import { cardStep } from './demo/cardSeed.js'
 import { devicesStep } from './demo/devicesSeed.js'
-import { fieldInfoStep } from './demo/fieldInfoSeed.js'
-import { fieldStep } from './demo/fieldSeed.js'
+import { decorationStep } from './demo/decorationSeed.js'
+import { entriesStep } from './demo/entriesSeed.js'
+import { handoverStep } from './demo/handoverSeed.js'
+import { metersStep } from './demo/metersSeed.js'
+import { noticesStep } from './demo/noticesSeed.js'
+import { parkPatrolsStep } from './demo/parkPatrolsSeed.js'
+import { scopeStep } from './demo/scopeSeed.js'
+import { workOrdersStep } from './demo/workOrdersSeed.js'
 import { inspectionStep } from './demo/inspectionSeed.js'
 import { logisticsStep } from './demo/logisticsSeed.js'
 import { requestsStep } from './demo/requestsSeed.js'
@@ -24,8 +30,14 @@ export const seedSteps: SeedStep[] = [
   pendingTasksStep,
   requestsStep,
   inspectionStep,
-  fieldStep,
-  fieldInfoStep,
+  scopeStep,
+  workOrdersStep,
+  parkPatrolsStep,
+  decorationStep,
+  noticesStep,
+  entriesStep,
+  handoverStep,
+  metersStep,
   devicesStep,
   cardStep,
   logisticsStep,

@@ -1,4 +1,4 @@
-import type { HouseOwner } from '../repositories/fieldInfo/residents.js'
+import type { HouseOwner } from '../repositories/residents.js'
 import type { Repositories } from '../repositories/index.js'
 import { processDef, stepDef } from '../services/workflow/definitions.js'
 import { approvalsBefore, seedInstance, type PastCompletion, type PastInstance } from '../services/workflow/seeding.js'
@@ -34,7 +34,7 @@ interface Seeder {
 
 function seeder(ctx: SeedContext): Seeder {
   const { now } = ctx
-  const { residents } = ctx.repos.fieldInfo
+  const { residents } = ctx.repos
   const houseAt = new Map(housesOf(ctx).map((h) => [houseText(h), h.id]))
   return {
     repos: ctx.repos,

@@ -314,6 +314,28 @@ export function ownsFiles(
   return fileIdsOf(ids).every((id) => isFileId(id) && repos.files.findById(id)?.user_id === userId)
 }
 
+/** Photo ids a field record keeps. */
+const MAX_FILES = 20
+
+export const PHOTO_MESSAGES = {
+  badFiles: '照片不存在或不是本人上传',
+  tooManyFiles: '照片最多20张',
+} as const
+
+/** Photo ids joined by ",", each once, each an upload of `allowed` or of the user. */
+export function ownPhotos(
+  repos: Pick<Repositories, 'files'>,
+  userId: number,
+  value: string | undefined,
+  allowed: ReadonlySet<string> = new Set(),
+): string[] {
+  const ids = [...new Set(fileIdsOf(value ?? ''))]
+  if (ids.length > MAX_FILES) throw new ApiError(400, PHOTO_MESSAGES.tooManyFiles)
+  const foreign = ids.filter((id) => !allowed.has(id))
+  if (!foreign.every(isFileId) || !ownsFiles(repos, userId, foreign)) throw new ApiError(400, PHOTO_MESSAGES.badFiles)
+  return ids
+}
+
 /**
  * Notes that a record of a domain (`kind`, e.g. "park_patrol") holds these files, so that they are
  * kept and may be read by whoever may see the record: those whose scope covers the record's

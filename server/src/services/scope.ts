@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError } from '../errors.js'
 import { currentUser } from '../plugins/auth.js'
 import type { CommunityScope } from '../repositories/fieldScope.js'
-import { maskPhone } from '../repositories/fieldInfo/residents.js'
+import type { HouseLocation } from '../repositories/houses.js'
+import { maskPhone } from '../repositories/residents.js'
 
 export type { CommunityScope } from '../repositories/fieldScope.js'
 export { maskPhone }
@@ -20,7 +21,7 @@ export function sessionDepartment(app: FastifyInstance, request: FastifyRequest)
 
 /** The session's department decides the scope; null: every community. */
 export function scopeOf(app: FastifyInstance, request: FastifyRequest): CommunityScope {
-  return app.repos.field.communityDepartments.scopeOf(sessionDepartment(app, request))
+  return app.repos.communityDepartments.scopeOf(sessionDepartment(app, request))
 }
 
 export function inScope(scope: CommunityScope, communityId: number | null | undefined): boolean {
@@ -39,4 +40,15 @@ export function requireInScope(scope: CommunityScope, communityId: number | null
  */
 export function ownerPhone(scope: CommunityScope, communityId: number | null | undefined, phone: string): string {
   return scope !== null && communityId != null && scope.includes(communityId) ? phone : maskPhone(phone)
+}
+
+export const NO_HOUSE = '房屋不存在'
+export const HOUSE_OUT_OF_SCOPE = '该房屋不属于本部门负责的小区'
+
+/** The house a save names, when it exists and its community is in the session's scope; else the refusal. */
+export function houseInScope(app: FastifyInstance, scope: CommunityScope, id: number | undefined): HouseLocation {
+  const house = id === undefined ? undefined : app.repos.houses.location(id)
+  if (!house) throw new ApiError(400, NO_HOUSE)
+  if (!inScope(scope, house.communityId)) throw new ApiError(400, HOUSE_OUT_OF_SCOPE)
+  return house
 }

@@ -1,7 +1,7 @@
 // The park's entry register: what the list shows of an entry, and the form's body, checks and answer.
 import { reactive } from 'vue'
-import type { CheckRecordBody, CheckRecordRow } from '../../../../contract/fieldInfo'
-import { checkRecordProblem } from '../../../../contract/fieldInfoChecks'
+import type { CheckRecordBody, CheckRecordRow } from '../../../../contract/entries'
+import { checkRecordProblem } from '../../../../contract/entries'
 import { format } from '@/common/format'
 import { textOf, type Row } from '@/components/list/list'
 import { alertThenBack, useSubmit } from '@/components/form/useSubmit'

@@ -1,6 +1,6 @@
 // Decoration acceptance: the list, the application's fields and the decision the inspector sends.
-import type { DecorationCheckRow, DecorationDecision } from '../../../../contract/field'
-import { ACCEPTED, isDecorationState } from '../../../../contract/field'
+import type { DecorationCheckRow, DecorationDecision } from '../../../../contract/decoration'
+import { ACCEPTED, isDecorationState } from '../../../../contract/decoration'
 import { fileIds, type UploadedFile } from '@/components/photo/files'
 import { byId, line, type ListDef } from '@/components/list/list'
 import { has, hasEntries, photos, row, type Node } from '@/components/task/details/dsl'

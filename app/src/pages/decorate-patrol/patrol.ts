@@ -7,7 +7,7 @@ import type {
   PatrolSave,
   PatrolState,
   PatrolTemplate,
-} from '../../../../contract/field'
+} from '../../../../contract/decoration'
 import { fileIds, type UploadedFile } from '@/components/photo/files'
 import type { CheckLine } from '@/components/fieldwork/form'
 import { byId, line, textOf, violations, type Card, type ListDef, type Row } from '@/components/list/list'

@@ -2,7 +2,7 @@
 // The screen is at full brightness while the code is in view, and back at the user's own brightness
 // whenever it is not: left, or hidden with the app.
 import { reactive } from 'vue'
-import type { DoorCode } from '../../../../contract/fieldInfo'
+import type { DoorCode } from '../../../../contract/doorCodes'
 import { post } from '@/common/req'
 import { platform } from '@/platform'
 import { log } from '@/platform/log'

@@ -7,7 +7,7 @@ import type {
   AcceptanceLocation,
   BasicLogSaved,
   HandoverRow,
-} from '../../../../contract/fieldInfo'
+} from '../../../../contract/handover'
 import { alert } from '@/common/dialogs'
 import { useGetHouseCascadedInfo } from '@/common/mixins/getHouseCascadedInfo'
 import { useSingleMix } from '@/common/mixins/singleMix'
@@ -27,7 +27,6 @@ export const LOG_SAVE_PATH = '/houseAcceptance/saveAcceptanceLog.do'
 export const SAVED = '添加数据成功'
 export const FAILED = '操作异常'
 export const NO_PLAN = '当前房源未绑定验收方案'
-
 
 /** A refusal the server explained (a record of someone else's) reaches the user; a network failure
  * has already been told by the response policy. */

@@ -1,8 +1,8 @@
 // The meter-reading form: meter kind, meter number, house, month and the readings; the last reading
 // of the meter is filled in once house, kind and month are known.
 import { reactive } from 'vue'
-import { METER_KINDS, type LastMeterReading, type MeterReadingBody } from '../../../../contract/fieldInfo'
-import { meterReadingProblem } from '../../../../contract/fieldInfoChecks'
+import { METER_KINDS, type LastMeterReading, type MeterReadingBody } from '../../../../contract/meters'
+import { meterReadingProblem } from '../../../../contract/meters'
 import { alert } from '@/common/dialogs'
 import { useSubmit } from '@/components/form/useSubmit'
 import { format } from '@/common/format'

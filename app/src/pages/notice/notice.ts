@@ -1,7 +1,7 @@
 // The notice list's rows and the notice screen: its record, its cleaned content, and where a tap on a link goes.
 import { reactive } from 'vue'
 import type { Envelope } from '../../../../contract/envelope'
-import type { Notice, NoticeRow } from '../../../../contract/fieldInfo'
+import type { Notice, NoticeRow } from '../../../../contract/notices'
 import { get } from '@/common/req'
 import { problemOf } from '@/components/fieldwork/useRecordView'
 import { platform } from '@/platform'

@@ -1,5 +1,10 @@
 // Park patrols: the list, the recording form's checks and body, the view.
-import { HANDLE_TYPES, type HandleType, type ParkPatrolRow, type ParkPatrolSave } from '../../../../contract/field'
+import {
+  HANDLE_TYPES,
+  type HandleType,
+  type ParkPatrolRow,
+  type ParkPatrolSave,
+} from '../../../../contract/parkPatrols'
 import type { CascadeEntry, ChoiceValue, PathCascadeState } from '@/common/mixins'
 
 /** A community of the selector: what the list shows and the id it sends. */

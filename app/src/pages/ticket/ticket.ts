@@ -1,5 +1,5 @@
 // Work orders: the list of the user's orders, the filing form's checks and body, the view's header.
-import type { WorkOrderRow, WorkOrderSave } from '../../../../contract/field'
+import type { WorkOrderRow, WorkOrderSave } from '../../../../contract/workOrders'
 import type { HouseCascadeState, PathCascadeState } from '@/common/mixins'
 import { FLOW_PATH } from '@/common/mixins/taskDetailMix'
 import { fileIds, type UploadedFile } from '@/components/photo/files'

@@ -1,5 +1,5 @@
 // The owner list: what a resident row shows, and which numbers may be called.
-import type { ResidentRow } from '../../../../contract/fieldInfo'
+import type { ResidentRow } from '../../../../contract/residents'
 import { textOf, type Row } from '@/components/list/list'
 
 export const LIST_URL = '/api/resident/getResidentHouseList.do'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DecorationApplicationsRepository } from '../../repositories/decorationApplications.js'
-import { ResidentsRepository } from '../../repositories/fieldInfo/residents.js'
+import { ResidentsRepository } from '../../repositories/residents.js'
 import { openDatabase } from '../database.js'
 import { migrate } from '../migrate.js'
 import { migrations } from './index.js'

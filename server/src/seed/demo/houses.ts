@@ -22,3 +22,18 @@ export function housesOf(ctx: SeedContext): SeededHouse[] {
     )
     .all()
 }
+
+/** A house as the communities list it. */
+export interface DemoHouse {
+  community: string
+  area: string
+  building: string
+  number: string
+}
+
+export const house = (community: string, area: string, building: string, number: string): DemoHouse => ({
+  community,
+  area,
+  building,
+  number,
+})

@@ -1,6 +1,7 @@
 import type { SeedStep } from '../context.js'
-import { DEMO_CLOSED_WORK_ORDERS, DEMO_DECORATIONS } from './fieldDemo.js'
-import { RESIDENT_CATEGORIES, mobile, personName, plate, sequence } from './fieldInfo/people.js'
+import { DEMO_DECORATIONS } from './decoration.js'
+import { DEMO_CLOSED_WORK_ORDERS } from './workOrders.js'
+import { RESIDENT_CATEGORIES, mobile, personName, plate, sequence } from './residents.js'
 import { houseText, housesOf } from './houses.js'
 import { DEMO_WORK_ORDERS } from './workflowTickets.js'
 
@@ -16,7 +17,7 @@ const NAMED = new Set([
 export const residentsStep: SeedStep = {
   name: 'residents',
   run(ctx) {
-    const { residents } = ctx.repos.fieldInfo
+    const { residents } = ctx.repos
     const next = sequence(2026)
     for (const house of housesOf(ctx)) {
       // a few houses are still unsold

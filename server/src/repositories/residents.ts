@@ -1,0 +1,121 @@
+import type { ResidentRow } from '../../../contract/residents.js'
+import type { Database } from '../db/database.js'
+import { IN_SCOPE, scopeParam, type CommunityScope } from './fieldScope.js'
+import { containsPattern, limitOffset, type Page, type PageQuery } from './paging.js'
+
+export interface NewResident {
+  houseId: number
+  name: string
+  category: string
+  phone: string
+  carNo: string
+  takenOver: string
+  sort?: number
+}
+
+interface ResidentDbRow {
+  id: number
+  community_id: number
+  description: string
+  name: string
+  category: string
+  phone: string
+  taken_over: string
+}
+
+/** The category of a house's owners; the others are 家属 and 租户. */
+export const OWNER_CATEGORY = '业主'
+
+/** The owner of a house as work orders and decoration applications name them. */
+export interface HouseOwner {
+  id: number
+  name: string
+  phone: string
+}
+
+/** "13912345678" → "139****5678"; anything else is hidden whole. */
+export function maskPhone(phone: string): string {
+  return /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '****'
+}
+
+const FROM = `FROM residents r
+  JOIN houses h ON h.id = r.house_id
+  JOIN house_buildings b ON b.id = h.building_id
+  JOIN house_areas a ON a.id = b.area_id
+  JOIN communities c ON c.id = a.community_id`
+
+// a phone number is searched only among the residents whose numbers the user sees in full (the rule of
+// ownerPhone in services/scope.ts: the session department's own communities, never head office's
+// every one), so that a number cannot be looked up by trying it
+const MATCH = `(@pattern IS NULL
+  OR (c.name || ' ' || a.name || ' ' || b.name || ' ' || h.number) LIKE @pattern ESCAPE '\\'
+  OR (c.name || a.name || b.name || h.number) LIKE @pattern ESCAPE '\\'
+  OR r.name LIKE @pattern ESCAPE '\\'
+  OR r.car_no LIKE @pattern ESCAPE '\\'
+  OR (r.phone LIKE @pattern ESCAPE '\\' AND @scope IS NOT NULL AND ${IN_SCOPE('c.id')}))`
+
+interface MatchParams {
+  pattern: string | null
+  scope: string | null
+}
+
+/** How the rows show an owner's phone: ownerPhone of services/scope.ts, given by the route. */
+export type PhoneRule = (communityId: number, phone: string) => string
+
+/** The people of every house: owners, their families and tenants. */
+export class ResidentsRepository {
+  private readonly countStmt
+  private readonly pageStmt
+  private readonly insertStmt
+  private readonly ownerStmt
+
+  constructor(db: Database) {
+    this.countStmt = db.prepare<MatchParams, number>(`SELECT count(*) ${FROM} WHERE ${MATCH}`).pluck()
+    this.pageStmt = db.prepare<MatchParams & { limit: number; offset: number }, ResidentDbRow>(
+      `SELECT r.id, c.id AS community_id, c.name || ' ' || a.name || ' ' || b.name || ' ' || h.number AS description,
+              r.name, r.category, r.phone, r.taken_over
+       ${FROM} WHERE ${MATCH}
+       ORDER BY c.sort, c.id, a.sort, a.id, b.sort, b.id, h.sort, h.id, r.sort, r.id
+       LIMIT @limit OFFSET @offset`,
+    )
+    this.insertStmt = db.prepare<[number, string, string, string, string, string, number]>(
+      'INSERT INTO residents (house_id, name, category, phone, car_no, taken_over, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    this.ownerStmt = db.prepare<[number, string], HouseOwner>(
+      'SELECT id, name, phone FROM residents WHERE house_id = ? AND category = ? ORDER BY sort, id LIMIT 1',
+    )
+  }
+
+  /** "The owner" of a house: its first 业主 as the owner list orders them, if it has one. */
+  ownerOf(houseId: number): HouseOwner | undefined {
+    return this.ownerStmt.get(houseId, OWNER_CATEGORY)
+  }
+
+  /** One page of every community's residents, each phone as `phone` shows it to this session. */
+  page(scope: CommunityScope, phone: PhoneRule, query: PageQuery): Page<ResidentRow> {
+    const params: MatchParams = {
+      pattern: query.keyword === '' ? null : containsPattern(query.keyword),
+      scope: scopeParam(scope),
+    }
+    const totalCount = this.countStmt.get(params) ?? 0
+    const { limit, offset } = limitOffset(query)
+    const rows = offset >= totalCount ? [] : this.pageStmt.all({ ...params, limit, offset })
+    return {
+      rows: rows.map((r) => ({
+        id: r.id,
+        description: r.description,
+        name: r.name,
+        categoryName: r.category,
+        phone: phone(r.community_id, r.phone),
+        createDate: r.taken_over,
+      })),
+      totalCount,
+    }
+  }
+
+  insert(r: NewResident): number {
+    return Number(
+      this.insertStmt.run(r.houseId, r.name, r.category, r.phone, r.carNo, r.takenOver, r.sort ?? 0).lastInsertRowid,
+    )
+  }
+}

@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify'
+import type { CheckRecordBody } from '../../../contract/entries.js'
+import { checkRecordProblem } from '../../../contract/entries.js'
+import { fail, ok } from '../envelope.js'
+import { currentUser, requireUser } from '../plugins/auth.js'
+import { scopeOf } from '../services/scope.js'
+import { pagedRoute } from './pickers.js'
+import { bodyText, fieldsOf, textFields } from './schemas.js'
+import { todayOf } from '../time.js'
+
+const TITLES = {
+  name: '姓名',
+  phone: '联系电话',
+  animalHeat: '体温',
+  carNo: '车牌号',
+  isReturn: '外省返昆',
+  returnTime: '返昆时间',
+  reason: '入园原因',
+  visitingResident: '来访住户',
+  remark: '备注',
+} as const satisfies Record<keyof CheckRecordBody, string>
+
+const FIELDS = Object.keys(TITLES) as Array<keyof CheckRecordBody>
+
+// The park's entry register: each user lists the entries they registered, of the communities in scope.
+export async function entryRoutes(app: FastifyInstance): Promise<void> {
+  const repos = app.repos
+
+  pagedRoute(app, '/checkRecord/checkRecordList.do', {
+    page: (query, request) => repos.checkRecords.page(currentUser(request).id, scopeOf(app, request), query),
+  })
+
+  app.post(
+    '/checkRecord/saveCheckRecord.do',
+    { onRequest: requireUser, bodyLimit: 64 * 1024, schema: { body: textFields(TITLES) } },
+    async (request) => {
+      const f = fieldsOf(request.body)
+      const body = Object.fromEntries(FIELDS.map((k) => [k, bodyText(f[k])])) as unknown as CheckRecordBody
+      const problem = checkRecordProblem(body, todayOf(app))
+      if (problem) return fail(problem)
+      // an entry is registered at the park of a department that runs one; else it notes none
+      const scope = scopeOf(app, request)
+      repos.checkRecords.insert({
+        ...body,
+        name: body.name.trim(),
+        phone: body.phone.trim(),
+        animalHeat: body.animalHeat.trim(),
+        returnTime: body.returnTime.trim(),
+        isReturn: body.isReturn === '1' ? 1 : 0,
+        communityId: scope?.length === 1 ? scope[0]! : null,
+        userId: currentUser(request).id,
+        createdAt: app.clock(),
+      })
+      return ok(undefined, { msg: '数据添加成功' })
+    },
+  )
+}

@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify'
+import type { LastMeterReading, MeterReadingBody } from '../../../contract/meters.js'
+import { isMonth } from '../../../contract/checks.js'
+import { ABOVE_LATER_MONTH, BELOW_LAST_MONTH, meterReadingProblem } from '../../../contract/meters.js'
+import { fail, ok } from '../envelope.js'
+import { currentUser, requireUser } from '../plugins/auth.js'
+import { NO_HOUSE, houseInScope, requireInScope, scopeOf } from '../services/scope.js'
+import { bodyId, bodyText, fieldsOf, textFields } from './schemas.js'
+import { todayOf } from '../time.js'
+
+const TITLES = {
+  meterType: '表类型',
+  meterNo: '表号',
+  houseId: '房号',
+  month: '月份',
+  readDate: '抄表日期',
+  lastReading: '上月抄表数',
+  thisReading: '本月抄表数',
+  ratio: '倍率',
+  carryOver: '结转数',
+} as const satisfies Record<keyof MeterReadingBody, string>
+
+const FIELDS = Object.keys(TITLES) as Array<keyof MeterReadingBody>
+
+const KIND = /^[012]$/
+
+// Monthly meter readings of a house's water, electricity and gas meters.
+export async function meterRoutes(app: FastifyInstance): Promise<void> {
+  const { meterReadings } = app.repos
+
+  // what the form fills in once house, meter kind and month are chosen
+  app.get<{ Querystring: { houseId?: string; meterType?: string; month?: string } }>(
+    '/meterReading/lastReading.do',
+    { onRequest: requireUser },
+    async (request) => {
+      const { houseId: house, meterType = '', month = '' } = request.query
+      const houseId = bodyId(house)
+      if (houseId === undefined || !KIND.test(meterType) || !isMonth(month)) return fail('请求参数不正确')
+      const location = app.repos.houses.location(houseId)
+      if (!location) return fail(NO_HOUSE)
+      requireInScope(scopeOf(app, request), location.communityId)
+      const last = meterReadings.latestBefore(houseId, Number(meterType), month)
+      return ok<LastMeterReading>({
+        meterNo: last?.meter_no ?? '',
+        lastReading: last?.this_reading ?? '',
+        lastMonth: last?.month ?? '',
+      })
+    },
+  )
+
+  app.post(
+    '/meterReading/saveMeterReading.do',
+    { onRequest: requireUser, bodyLimit: 64 * 1024, schema: { body: textFields(TITLES) } },
+    async (request) => {
+      const f = fieldsOf(request.body)
+      const body = Object.fromEntries(FIELDS.map((k) => [k, bodyText(f[k]).trim()])) as unknown as MeterReadingBody
+      const problem = meterReadingProblem(body, todayOf(app))
+      if (problem) return fail(problem)
+      const { houseId } = houseInScope(app, scopeOf(app, request), bodyId(body.houseId))
+      const kind = Number(body.meterType)
+      const reading = Number(body.thisReading)
+      // the meter's own history is the measure, whatever the form says last month was: a month's
+      // reading lies between the readings of the months around it
+      const refusal = app.db.transaction((): string | null => {
+        const earlier = meterReadings.latestBefore(houseId, kind, body.month)
+        if (earlier && reading < Number(earlier.this_reading)) return BELOW_LAST_MONTH
+        const later = meterReadings.earliestAfter(houseId, kind, body.month)
+        if (later && reading > Number(later.this_reading)) return ABOVE_LATER_MONTH
+        meterReadings.save({
+          houseId,
+          kind,
+          meterNo: body.meterNo,
+          month: body.month,
+          readDate: body.readDate,
+          lastReading: body.lastReading,
+          thisReading: body.thisReading,
+          ratio: body.ratio,
+          carryOver: body.carryOver,
+          userId: currentUser(request).id,
+          createdAt: app.clock(),
+        })
+        return null
+      })()
+      return refusal ? fail(refusal) : ok(undefined, { msg: '数据添加成功' })
+    },
+  )
+}
