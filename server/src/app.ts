@@ -4,6 +4,8 @@ import fastifyWebsocket from '@fastify/websocket'
 import type { FastifyInstance, FastifyServerOptions, RouteOptions } from 'fastify'
 import { openDatabase, type Database } from './db/database.js'
 import { migrate } from './db/migrate.js'
+import { SqliteStore, type Store } from './db/store/index.js'
+import { healthRoutes } from './routes/health.js'
 import { seedIfEmpty } from './seed/index.js'
 import { ApiError, BODY_LIMIT, errorHandler } from './errors.js'
 import { decorateAuth } from './plugins/auth.js'
@@ -21,10 +23,14 @@ import { withoutSecretsInUrls } from './plugins/logRedact.js'
 import { createServices, type Services } from './services/index.js'
 import type { Settings } from './settings.js'
 
+const SERVICE_RESTART = 1012
+
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings
     db: Database
+    /** the same database through the query interface both stores share */
+    store: Store
     repos: Repositories
     services: Services
     /** the one clock of the server's handlers and services */
@@ -93,6 +99,7 @@ export async function buildApp({
   app.decorate('settings', settings)
   app.decorate('clock', now)
   app.decorate('db', db)
+  app.decorate('store', new SqliteStore(db))
   app.decorate('repos', repos)
   app.decorate('services', services)
   decorateAuth(app)
@@ -115,7 +122,15 @@ export async function buildApp({
       global: false,
       errorResponseBuilder: () => new ApiError(429, TOO_MANY),
     })
-    await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
+    await app.register(fastifyWebsocket, {
+      options: { maxPayload: 64 * 1024 },
+      // on shutdown every socket is told to come back (1012: restarting), to this process or another
+      preClose(done) {
+        for (const client of this.websocketServer.clients) client.close(SERVICE_RESTART, 'server restarting')
+        this.websocketServer.close(() => done())
+      },
+    })
+    await app.register(healthRoutes)
     await app.register(pushSocketRoutes)
     await app.register(cardSocketRoutes)
     await app.register(cardDemoRoutes)

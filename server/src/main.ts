@@ -7,6 +7,11 @@ const SHUTDOWN_GRACE_MS = 10_000
 
 async function main(): Promise<void> {
   const settings = loadSettings()
+  if (settings.DATABASE_URL !== '') {
+    // the PostgreSQL store takes migrations and copies (npm run db:copy); the request handlers still
+    // read the embedded file, and a server must not seem to run on a database it does not use
+    throw new Error('DATABASE_URL is set, but this build serves requests from the embedded database only (DB_FILE)')
+  }
   const db = openDatabase(settings.DB_FILE)
   const app = await buildApp({ settings, db, logger: { level: settings.LOG_LEVEL } }).catch((error: unknown) => {
     db.close()

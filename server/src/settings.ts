@@ -63,6 +63,12 @@ export interface Settings {
   HEADERS_TIMEOUT_MS: number
   /** An idle kept-alive connection is closed after this time. */
   KEEP_ALIVE_TIMEOUT_MS: number
+  /** postgres://…: the company database on PostgreSQL; empty: the embedded file DB_FILE */
+  DATABASE_URL: string
+  /** PostgreSQL connections one server process may hold */
+  DB_POOL_SIZE: number
+  /** A PostgreSQL statement running longer is cancelled; 0: no limit. */
+  DB_STATEMENT_TIMEOUT_MS: number
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
@@ -114,6 +120,15 @@ function path(env: Env, name: string, fallback: string): string {
   return value === ':memory:' ? value : resolve(value)
 }
 
+function databaseUrl(env: Env): string {
+  const value = (env.DATABASE_URL ?? '').trim()
+  if (value !== '' && !/^postgres(ql)?:\/\//.test(value)) {
+    // the address carries a password: never echo it back
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address')
+  }
+  return value
+}
+
 const flag = (env: Env, name: string): boolean => env[name] === '1' || env[name] === 'true'
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -163,5 +178,8 @@ export function loadSettings(env: Env = process.env): Settings {
     REQUEST_TIMEOUT_MS: integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 1000, 3_600_000),
     HEADERS_TIMEOUT_MS: integer(env, 'HEADERS_TIMEOUT_MS', 15_000, 1000, 3_600_000),
     KEEP_ALIVE_TIMEOUT_MS: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 1000, 3_600_000),
+    DATABASE_URL: databaseUrl(env),
+    DB_POOL_SIZE: integer(env, 'DB_POOL_SIZE', 10, 1, 1000),
+    DB_STATEMENT_TIMEOUT_MS: integer(env, 'DB_STATEMENT_TIMEOUT_MS', 15_000, 0, 3_600_000),
   }
 }
