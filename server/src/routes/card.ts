@@ -203,8 +203,7 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
       ...small,
       schema: { body: { type: 'object', required: ['qrcode'], properties: { qrcode: filledText('付款码', 64) } } },
     },
-    async (request) =>
-      ok<PayCodeStatus>(ledger.codeStatus(me(request).id, request.body.qrcode.replace(/\s+/g, ''))),
+    async (request) => ok<PayCodeStatus>(ledger.codeStatus(me(request).id, request.body.qrcode.replace(/\s+/g, ''))),
   )
 
   app.post(`${BASE}/getUserInfo.do`, small, async (request) =>

@@ -313,7 +313,12 @@ export function createCardLedger({ db, repos, now, signKey }: CardLedgerOptions)
       const row = cards.payCode(hash)
       if (!row || row.card_id !== card.id || row.issued_at < since) throw new ApiError(400, CARD_MESSAGES.unknownCode)
       if (row.refusal !== null) {
-        return { state: 'failed', money: yuan(row.refused_cents ?? 0), merchant: row.refused_merchant ?? '', msg: row.refusal }
+        return {
+          state: 'failed',
+          money: yuan(row.refused_cents ?? 0),
+          merchant: row.refused_merchant ?? '',
+          msg: row.refusal,
+        }
       }
       return { state: row.expires_at <= now() ? 'expired' : 'waiting' }
     },
