@@ -6,9 +6,9 @@ import type { SocketTask } from '@/platform'
 import type { PayNotice } from '../../../../../../contract/card'
 
 /** a socket quiet this long is asked whether it is still there */
-export const HEARTBEAT_MS = 10_000
+export const HEARTBEAT_MS = 5_000
 /** and given up when no answer comes within this */
-export const PONG_WAIT_MS = 5_000
+export const PONG_WAIT_MS = 3_000
 /** the waits before each new connection after a loss; the last one repeats */
 export const BACKOFF_MS: readonly number[] = [1_000, 2_000, 4_000, 8_000, 15_000, 30_000]
 

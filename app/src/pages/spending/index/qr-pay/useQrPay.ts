@@ -229,7 +229,8 @@ export function useQrPay() {
   /** asks the server what became of the code shown; a late answer about an older code is dropped */
   async function askStatus(): Promise<void> {
     const code = state.codeText
-    if (!alive || !code || settled || asking || payFlags.dialogShown) return
+    // beneath another screen nothing is asked: coming back fetches a new code anyway
+    if (!alive || !inView || !code || settled || asking || payFlags.dialogShown) return
     asking = true
     let status: Partial<PayCodeStatus> | undefined
     try {
