@@ -18,6 +18,27 @@ export interface CardUser {
 export interface QrCodeData {
   qrcode: string
   userinfo: CardUser
+  /** when the code stops paying, "yyyy-MM-dd HH:mm:ss" China time: the server's clock */
+  expireDate: string
+  /** seconds the code pays for from now; the phone counts them on its own clock */
+  expiresIn: number
+}
+
+/** Body of the question what became of a payment code. */
+export interface PayCodeStatusBody {
+  qrcode: string
+}
+
+/** What became of one of the signed-in user's payment codes. */
+export interface PayCodeStatus {
+  /** waiting: live and not charged; failed: a charge was refused and nothing paid since */
+  state: 'waiting' | 'paid' | 'failed' | 'expired'
+  /** paid or failed: yuan charged or asked */
+  money?: number
+  /** paid or failed: where the charge was taken */
+  merchant?: string
+  /** paid: "消费成功"; failed: why */
+  msg?: string
 }
 
 /** `data` of the card refresh. */
@@ -44,7 +65,18 @@ export interface PayNotice {
   result_code: 'SUCCESS' | 'FAIL'
   /** yuan asked */
   money: number
+  /** where the charge was taken */
+  merchant: string
+  /** "消费成功", or why the payment failed */
   msg: string
+}
+
+/** The phone's heartbeat on the notice socket, and the server's answer to it. */
+export interface PayNoticePing {
+  ping: number
+}
+export interface PayNoticePong {
+  pong: number
 }
 
 /** The registration the phone sends once the notice socket is open. */

@@ -1,6 +1,15 @@
 // Every endpoint the client calls, by its path after the API root: the body it is sent and the
 // envelope it is answered with. The client's request calls read their types from here.
-import type { CardRecord, CardUser, QrCodeData, RechargeInfoData, UserInfoData, WxPayParams } from './card.js'
+import type {
+  CardRecord,
+  CardUser,
+  PayCodeStatus,
+  PayCodeStatusBody,
+  QrCodeData,
+  RechargeInfoData,
+  UserInfoData,
+  WxPayParams,
+} from './card.js'
 import type {
   DeviceCategory,
   DeviceRecord,
@@ -204,6 +213,7 @@ export interface Paths extends RequestSaves {
   // the consumption card
   'wyxf/consumerInterface/getUserInfo.do': One<UserInfoData>
   'wyxf/consumerInterface/getQrCode.do': One<QrCodeData>
+  'wyxf/consumerInterface/qrCodeStatus.do': One<PayCodeStatus, PayCodeStatusBody>
   'wyxf/consumerInterface/getSignCode.do': One<{ code: string }, { phone: string }>
   'wyxf/consumerInterface/appLogin.do': One<CardUser, { appid: string; code: string; phone: string }>
   'wyxf/consumerInterface/unbinding.do': Save<Fields>

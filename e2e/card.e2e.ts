@@ -1,5 +1,21 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { answer, expect, expectAccessible, home, openAs, screen, shot, stackOf, test } from './fixtures'
+import { execFile } from 'node:child_process'
+import { join } from 'node:path'
+import { promisify } from 'node:util'
+import {
+  answer,
+  expect,
+  expectAccessible,
+  home,
+  look,
+  openAs,
+  screen,
+  shot,
+  signIn,
+  stackOf,
+  test,
+  type Server,
+} from './fixtures'
 
 const QR_PAY = '/pages/spending/index/qr-pay/qr-pay'
 const CARD_MANAGE = '/pages/spending/index/card-manage/card-manage'
@@ -36,6 +52,52 @@ async function shownTotal(page: Page): Promise<number> {
   )
   expect(amounts).toHaveLength(2)
   return amounts[0]! + amounts[1]!
+}
+
+/** The till, `npm run pos`, against the journey's server: what it prints. */
+async function till(server: Server, code: string, money: string, merchant: string): Promise<string> {
+  const { stdout } = await promisify(execFile)(process.execPath, ['scripts/pos.mjs', code, money, merchant], {
+    env: { ...process.env, PORT: new URL(server.url).port, DB_FILE: join(server.dir, 'varenta.db') },
+  })
+  return stdout
+}
+
+/**
+ * The payment notice socket routed through the journey: passed on as it is until `cut`, then, as
+ * asked, reset (closed, and every new connection refused) or dead (nothing passes either way and
+ * nothing is closed, as on a mobile link that stops forwarding; new connections open and stay mute).
+ */
+async function routeNotices(page: Page) {
+  let how: 'through' | 'reset' | 'dead' = 'through'
+  const cuts: Array<() => void> = []
+  let registered!: () => void
+  const registration = new Promise<void>((resolve) => (registered = resolve))
+  await page.routeWebSocket(/\/webSocket\.ws/, (ws) => {
+    if (how === 'reset') return ws.close({ code: 1012, reason: 'restart' })
+    if (how === 'dead') return
+    const server = ws.connectToServer()
+    let passing = true
+    ws.onMessage((m) => {
+      if (!passing) return
+      server.send(m)
+      if (String(m).includes('register')) registered()
+    })
+    server.onMessage((m) => passing && ws.send(m))
+    cuts.push(() => {
+      passing = false
+      if (how === 'reset') {
+        void server.close()
+        void ws.close({ code: 1012, reason: 'restart' })
+      }
+    })
+  })
+  return {
+    registration,
+    cut(as: 'reset' | 'dead') {
+      how = as
+      cuts.forEach((c) => c())
+    },
+  }
 }
 
 const charge = (request: APIRequestContext, url: string, qrcode: string, money: string | number) =>
@@ -295,5 +357,101 @@ test.describe('consumption card', () => {
       '8801000102',
     )
     expect(close).toBe(1008)
+  })
+
+  for (const [how, what, within] of [
+    ['reset', 'the server resets the notice socket', 6_000],
+    ['dead', 'the link stops forwarding without a close', 15_000],
+  ] as const) {
+    test(`${what} while the till charges: the phone still shows the result; Escape gives a new code`, async ({
+      page,
+      server,
+    }) => {
+      const notices = await routeNotices(page)
+      await openQrPay(page, '13800000001')
+      const code = await shownCode(page)
+      await notices.registration
+      notices.cut(how)
+      expect(await till(server, code, '12.50', '员工食堂')).toContain('✓ 收款成功')
+
+      const result = dialog(page)
+      await expect(result).toContainText('消费成功', { timeout: within })
+      await expect(result).toContainText('金额：￥12.50')
+      await expect(result).toContainText('商户：员工食堂')
+      await look(page, `qr-pay-result-${how}`)
+      // the old balance is gone with the code: closing the dialog however brings a new code
+      await page.keyboard.press('Escape')
+      await expect(result).toHaveCount(0)
+      await expect.poll(() => shownCode(page)).not.toBe(code)
+      await expect(screen(page, QR_PAY).getByRole('button', { name: '付款码已失效，点击重新获取' })).toHaveCount(0)
+    })
+  }
+
+  test('a refused charge missed by the phone is shown with why; the next result is not dropped', async ({
+    page,
+    server,
+  }) => {
+    const notices = await routeNotices(page)
+    await openQrPay(page, '13800000004')
+    const code = await shownCode(page)
+    await notices.registration
+    notices.cut('reset')
+    await expect(till(server, code, '9999', '便利店')).rejects.toMatchObject({
+      stdout: expect.stringContaining('余额不足'),
+    })
+    const result = dialog(page)
+    await expect(result).toContainText('消费失败', { timeout: 6_000 })
+    await expect(result).toContainText('商户：便利店')
+    await expect(result).toContainText('原因：余额不足')
+    await look(page, 'qr-pay-result-failed')
+    await result.getByRole('button', { name: '确定' }).click()
+    const next = await shownCode(page)
+    expect(next).not.toBe(code)
+    expect(await till(server, next, '1', '便利店')).toContain('✓ 收款成功')
+    await expect(result).toContainText('消费成功', { timeout: 6_000 })
+  })
+
+  test('a code request that fails says why and offers a retry; the bar shows -- until the card is there', async ({
+    page,
+  }) => {
+    let failing = true
+    await page.route('**/getQrCode.do', (route) => (failing ? route.abort('internetdisconnected') : route.fallback()))
+    await openQrPay(page, '13800000003')
+    const qr = screen(page, QR_PAY)
+    const failed = qr.getByRole('alert')
+    await expect(failed).toContainText('付款码获取失败')
+    await expect(failed).toContainText('网络连接失败，请检查网络后重试')
+    await expect(qr.locator('.qrpay-expiry')).toHaveText('付款码过期时间：--')
+    await expect(qr.locator('.qrpay-pockets')).toContainText('补贴:--')
+    await expect(qr.locator('.qrpay-pockets')).toContainText('余额:--')
+    await look(page, 'qr-pay-failed')
+
+    failing = false
+    await failed.getByRole('button', { name: '重试' }).click()
+    await shownCode(page)
+    await expect(qr.locator('.qrpay-pockets')).toContainText(/余额:￥[\d,]+\.\d{2}/)
+    // sized from the screen: 556 of the 750 units across the 412 px screen
+    const box = await qr.locator('.qrpay-code').boundingBox()
+    expect(Math.round(box!.width)).toBe(Math.round((556 * 412) / 750))
+    await look(page, 'qr-pay-loaded')
+  })
+
+  test("sign-out clears the card: the next account on the phone sees none of the first one's", async ({ page }) => {
+    await openQrPay(page, '13800000002')
+    await expect(screen(page, QR_PAY).locator('.qrpay-pockets')).toContainText('余额:￥')
+    await page.evaluate(() => window.$varenta.nav.navigateBack(1))
+    await home(page).getByRole('button', { name: '退出登录' }).click()
+    await answer(page, '您确定要退出吗?')
+    await signIn(page, '13800000005')
+    expect(await page.evaluate(() => window.$varenta.platform.storage.get('xfuinfo'))).toBe('')
+
+    await home(page).getByText('扫码支付', { exact: true }).click()
+    await dialog(page).getByRole('button', { name: '去绑卡' }).click()
+    const manage = screen(page, CARD_MANAGE)
+    await expect(manage.locator('.navbar-title')).toHaveText('绑卡')
+    await expect(manage.locator('.xf-card')).not.toContainText('李慧芳')
+    await expect(manage.locator('.xf-card')).not.toContainText('13800000002')
+    await expect(manage.locator('.xf-card')).not.toContainText('余额')
+    await look(page, 'card-bind-after-sign-out')
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flush, installFakePlatform, type FakePlatform } from '@/platform/testing'
-import type { HttpResponse } from '@/platform'
+import type { HttpResponse, StorageValue } from '@/platform'
 import { policyDialogOpen, resetPolicy } from './policy'
 import { get, req } from './req'
 import { configureClient } from './startup'
@@ -9,7 +9,10 @@ import { getToken, hasToken, setToken, unsetToken } from './token'
 let fake: FakePlatform
 type Reply = Partial<HttpResponse> | (() => never)
 
-async function boot(reply: (url: string) => Reply, storage: Record<string, string> = { access_token: 'tok' }) {
+async function boot(
+  reply: (url: string) => Reply,
+  storage: Record<string, StorageValue> = { access_token: 'tok' },
+) {
   req.reset()
   resetPolicy()
   fake = await installFakePlatform({
@@ -63,7 +66,10 @@ describe('token store', () => {
 
 describe('global response policy', () => {
   it('three 401 answers at once show one dialog; confirming clears the token and leaves only the entry screen', async () => {
-    await boot(() => ({ statusCode: 401, data: { code: -1, msg: '需要登录' } }))
+    await boot(() => ({ statusCode: 401, data: { code: -1, msg: '需要登录' } }), {
+      access_token: 'tok',
+      xfuinfo: { icCard: '8801000101' },
+    })
     const calls = [1, 2, 3].map(() => get('/api/session/check.do', {}).then(() => 'resolved', () => 'rejected'))
     expect(await Promise.all(calls)).toEqual(['rejected', 'rejected', 'rejected'])
     expect(fake.feedback.confirms.asked).toHaveLength(1)
@@ -71,6 +77,8 @@ describe('global response policy', () => {
     fake.feedback.answerConfirm(0)
     await flush()
     expect(getToken()).toBe('')
+    // whoever signs in next sees nothing of this user's card
+    expect(fake.storage.get('xfuinfo')).toBe('')
     expect(fake.urls()).toEqual(['/pages/index/login'])
     expect(policyDialogOpen()).toBe(false)
   })

@@ -3,7 +3,7 @@ import type { HttpResponse } from '@/platform'
 import { platform } from '@/platform'
 import { nav } from './nav'
 import { settings } from './settings'
-import { unsetToken } from './token'
+import { endSession } from './session'
 import { ui } from './ui'
 import { log } from '@/platform/log'
 
@@ -25,7 +25,7 @@ export function resetPolicy() {
 function signInAgain() {
   dialogOpen = false
   // the memory copy is empty at once, so the login screen does not forward on a stale token
-  unsetToken().catch((e: unknown) => log.error('[policy] clearing the token failed', e))
+  endSession().catch((e: unknown) => log.error('[policy] clearing the token failed', e))
   nav.reLa(LOGIN_PATH)
 }
 

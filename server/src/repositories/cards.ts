@@ -50,6 +50,19 @@ interface PayCodeRow {
   issued_at: number
   expires_at: number
   used_at: number | null
+  /** the last charge refused with the code while it was live: why, how much, where */
+  refusal: string | null
+  refused_cents: number | null
+  refused_merchant: string | null
+  refused_at: number | null
+}
+
+/** A refused charge, as it is kept on its code. */
+export interface PayCodeRefusal {
+  reason: string
+  cents: number
+  merchant: string
+  at: number
 }
 
 interface SignCodeRow {
@@ -148,6 +161,11 @@ export class CardsRepository {
       usePayCode: db.prepare<[number, string, number]>(
         'UPDATE card_pay_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?',
       ),
+      refusePayCode: db.prepare<[string, number, string, number, string]>(
+        `UPDATE card_pay_codes SET refusal = ?, refused_cents = ?, refused_merchant = ?, refused_at = ?
+         WHERE code_hash = ?`,
+      ),
+      debitOfCode: db.prepare<[string], LedgerRow>('SELECT * FROM card_ledger WHERE pay_code = ?'),
       deleteStalePayCodes: db.prepare<[number]>('DELETE FROM card_pay_codes WHERE expires_at <= ?'),
       retirePayCodes: db.prepare<[number, number, number]>(
         'UPDATE card_pay_codes SET expires_at = ? WHERE card_id = ? AND used_at IS NULL AND expires_at > ?',
@@ -283,6 +301,15 @@ export class CardsRepository {
   /** marks a live, unused code used; false when it was not */
   usePayCode(hash: string, at: number): boolean {
     return this.s.usePayCode.run(at, hash, at).changes === 1
+  }
+
+  refusePayCode(hash: string, refusal: PayCodeRefusal): void {
+    this.s.refusePayCode.run(refusal.reason, refusal.cents, refusal.merchant, refusal.at, hash)
+  }
+
+  /** the debit a code paid, if it did */
+  debitOfCode(hash: string): LedgerRow | undefined {
+    return this.s.debitOfCode.get(hash)
   }
 
   deleteStalePayCodes(before: number): number {

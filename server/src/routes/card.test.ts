@@ -211,6 +211,40 @@ describe('point of sale', () => {
   })
 })
 
+describe('the payment code and what became of it', () => {
+  const status = (token: string, payload: object) => call('POST', 'qrCodeStatus.do', token, payload)
+
+  it("gives the code's lifetime in the server's clock and answers its holder what became of it", async () => {
+    const token = mintToken(app, BOUND)
+    const before = Date.now()
+    const res = (await call('GET', 'getQrCode.do', token)).json()
+    expect(res.data.expiresIn).toBe(120)
+    // China time, whatever zone the server or the test runs in
+    const at = Date.parse(`${String(res.data.expireDate).replace(' ', 'T')}+08:00`)
+    expect(at).toBeGreaterThanOrEqual(Math.floor((before + 120_000) / 1000) * 1000)
+    expect(at).toBeLessThanOrEqual(Date.now() + 120_000)
+    const code = res.data.qrcode as string
+
+    expect((await status(token, { qrcode: code })).json()).toMatchObject({ success: true, data: { state: 'waiting' } })
+    await pos({ qrcode: code, money: '3.5', merchant: '员工食堂' })
+    // the code as a cashier reads it, in groups of four, is the same code
+    expect((await status(token, { qrcode: code.replace(/(\d{4})/g, '$1 ') })).json()).toMatchObject({
+      success: true,
+      data: { state: 'paid', money: 3.5, merchant: '员工食堂', msg: '消费成功' },
+    })
+  })
+
+  it.each([
+    ["another user's code", async () => qrcode(mintToken(app, '13800000001')), '付款码无效'],
+    ['no code', async () => undefined, '付款码不能为空'],
+  ])('refuses %s with a reason', async (_n, codeOf, msg) => {
+    const code = await codeOf()
+    const res = await status(mintToken(app, BOUND), code === undefined ? {} : { qrcode: code })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ success: false, msg })
+  })
+})
+
 describe('payment notice socket', () => {
   const socketOf = (token?: string) =>
     app.injectWS(`/webSocket.ws${token === undefined ? '' : `?access_token=${token}`}`)
@@ -228,8 +262,8 @@ describe('payment notice socket', () => {
     // the registration is read before the charge arrives
     await new Promise((r) => setTimeout(r, 20))
     let got = nextMessage(ws)
-    await pos({ qrcode: code, money: 9999 })
-    expect(await got).toMatchObject({ result_code: 'FAIL' })
+    await pos({ qrcode: code, money: 9999, merchant: '员工食堂' })
+    expect(await got).toEqual({ result_code: 'FAIL', money: 9999, merchant: '员工食堂', msg: '余额不足' })
     got = nextMessage(ws)
     const sale = { qrcode: code, money: 2, out_trade_no: `N${Date.now()}` }
     await pos(sale)
@@ -239,6 +273,18 @@ describe('payment notice socket', () => {
     await pos(sale)
     await pos({ qrcode: await qrcode(token), money: 9999 })
     expect(await got).toMatchObject({ result_code: 'FAIL', money: 9999 })
+    ws.terminate()
+  })
+
+  it('answers the heartbeat with its own number, before and after the registration', async () => {
+    const ws = await socketOf(mintToken(app, BOUND))
+    let got = nextMessage(ws)
+    ws.send(JSON.stringify({ ping: 1 }))
+    expect(await got).toEqual({ pong: 1 })
+    ws.send(JSON.stringify({ register: '8801000103' }))
+    got = nextMessage(ws)
+    ws.send(JSON.stringify({ ping: 2 }))
+    expect(await got).toEqual({ pong: 2 })
     ws.terminate()
   })
 

@@ -3,6 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type {
   CardRecord,
   CardUser,
+  PayCodeStatus,
+  PayCodeStatusBody,
   PosChargeBody,
   PosChargeData,
   PosQueryBody,
@@ -27,7 +29,9 @@ import {
   type CardLedger,
   type ChargeOutcome,
 } from '../services/cardLedger.js'
+import { formatTime } from '../time.js'
 import { pageQuery, pagination } from './pickers.js'
+import { filledText } from './schemas.js'
 
 const BASE = '/wyxf/consumerInterface'
 /** the card's calls carry a few short fields */
@@ -112,8 +116,8 @@ export function chargeAtPos(
       outcome.card.id,
       outcome.card.user_id,
       outcome.ok
-        ? { result_code: 'SUCCESS', money: yuan(cents), msg: '消费成功' }
-        : { result_code: 'FAIL', money: yuan(cents), msg: outcome.reason },
+        ? { result_code: 'SUCCESS', money: yuan(cents), merchant, msg: '消费成功' }
+        : { result_code: 'FAIL', money: yuan(cents), merchant, msg: outcome.reason },
     )
   }
   return posAnswer(outcome, orderNo)
@@ -182,9 +186,25 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
   const me = (request: FastifyRequest) => currentUser(request)
 
   app.get(`${BASE}/getQrCode.do`, small, async (request) => {
-    const { code, card } = ledger.issuePayCode(me(request).id)
-    return ok<QrCodeData>({ qrcode: code, userinfo: ledger.userRecord(card) })
+    const { code, card, expiresAt } = ledger.issuePayCode(me(request).id)
+    return ok<QrCodeData>({
+      qrcode: code,
+      userinfo: ledger.userRecord(card),
+      // the phone shows the server's time and counts the lifetime on its own clock, which may be off
+      expireDate: formatTime(expiresAt),
+      expiresIn: Math.round((expiresAt - app.clock()) / 1000),
+    })
   })
+
+  // what became of a code the phone shows: asked when a notice may have been missed
+  app.post<{ Body: PayCodeStatusBody }>(
+    `${BASE}/qrCodeStatus.do`,
+    {
+      ...small,
+      schema: { body: { type: 'object', required: ['qrcode'], properties: { qrcode: filledText('付款码', 64) } } },
+    },
+    async (request) => ok<PayCodeStatus>(ledger.codeStatus(me(request).id, request.body.qrcode.replace(/\s+/g, ''))),
+  )
 
   app.post(`${BASE}/getUserInfo.do`, small, async (request) =>
     ok<UserInfoData>({ userinfo: ledger.userRecord(ledger.cardOf(me(request).id)) }),

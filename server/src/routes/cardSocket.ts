@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
+import type { PayNoticePong } from '../../../contract/card.js'
 import { ApiError, NEED_LOGIN } from '../errors.js'
 
 const POLICY_VIOLATION = 1008
@@ -12,13 +13,17 @@ async function signedIn(request: FastifyRequest<{ Querystring: { access_token?: 
   request.auth = auth
 }
 
-function registrationOf(data: unknown): string | undefined {
+type Message = { register: string } | { ping: number } | undefined
+
+function messageOf(data: unknown): Message {
   try {
-    const message = JSON.parse(String(data)) as { register?: unknown }
-    return typeof message?.register === 'string' ? message.register : undefined
+    const message = JSON.parse(String(data)) as { register?: unknown; ping?: unknown }
+    if (typeof message?.register === 'string') return { register: message.register }
+    if (typeof message?.ping === 'number' && Number.isFinite(message.ping)) return { ping: message.ping }
   } catch {
-    return undefined
+    // not JSON: no message the socket takes
   }
+  return undefined
 }
 
 /**
@@ -66,8 +71,12 @@ export async function cardSocketRoutes(app: FastifyInstance): Promise<void> {
       socket.on('close', end)
       socket.on('error', end)
       socket.on('message', (data) => {
-        const cardNo = registrationOf(data)
-        const card = cardNo === undefined ? undefined : ledger.cards.byNo(cardNo)
+        const message = messageOf(data)
+        if (message && 'ping' in message) {
+          socket.send(JSON.stringify({ pong: message.ping } satisfies PayNoticePong))
+          return
+        }
+        const card = message === undefined ? undefined : ledger.cards.byNo(message.register)
         const own = card !== undefined && card.user_id === userId
         if (!own || (cardId !== undefined && cardId !== card.id)) {
           end()

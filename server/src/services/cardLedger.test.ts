@@ -6,6 +6,7 @@ import { createRepositories } from '../repositories/index.js'
 import { UsersRepository } from '../repositories/users.js'
 import {
   CARD_MESSAGES,
+  PAY_CODE_KEEP_MS,
   PAY_CODE_TTL_MS,
   RECHARGE_TTL_MS,
   SIGN_CODE_RESEND_MS,
@@ -194,6 +195,66 @@ describe('charging a payment code', () => {
   it('a user without a bound card gets no code', () => {
     card(null, PHONE, { balance: 100 })
     expect(() => ledger.issuePayCode(me)).toThrow(CARD_MESSAGES.noCard)
+  })
+})
+
+describe('what became of a code, as its phone asks', () => {
+  it('is waiting, then failed with the refused amount, place and reason, then paid with the debit', () => {
+    card(me, PHONE, { subsidy: 500, balance: 1000 })
+    const { code } = ledger.issuePayCode(me)
+    expect(ledger.codeStatus(me, code)).toEqual({ state: 'waiting' })
+    ledger.charge(code, 9999, '员工食堂')
+    expect(ledger.codeStatus(me, code)).toEqual({
+      state: 'failed',
+      money: 99.99,
+      merchant: '员工食堂',
+      msg: CARD_MESSAGES.insufficient,
+    })
+    ledger.charge(code, 1250, '便利店')
+    // the payment outlives its code's 120 s and the refusal before it
+    clock += PAY_CODE_TTL_MS
+    expect(ledger.codeStatus(me, code)).toEqual({ state: 'paid', money: 12.5, merchant: '便利店', msg: '消费成功' })
+  })
+
+  it('is expired after 120 s or once a newer code retired it, and is still known a day on', () => {
+    card(me, PHONE, { balance: 1000 })
+    const first = ledger.issuePayCode(me).code
+    const second = ledger.issuePayCode(me).code
+    expect(ledger.codeStatus(me, first)).toEqual({ state: 'expired' })
+    clock += PAY_CODE_TTL_MS
+    expect(ledger.codeStatus(me, second)).toEqual({ state: 'expired' })
+    clock += PAY_CODE_KEEP_MS - PAY_CODE_TTL_MS - 1
+    ledger.issuePayCode(me)
+    expect(ledger.codeStatus(me, first)).toEqual({ state: 'expired' })
+  })
+
+  const theirs = () => (card(other, OTHER, { balance: 1000 }), ledger.issuePayCode(other).code)
+  it.each<[string, () => string]>([
+    ["another user's code", () => (card(me, PHONE), theirs())],
+    [
+      "another user's paid code",
+      () => {
+        card(me, PHONE)
+        const code = theirs()
+        ledger.charge(code, 100, 'a')
+        return code
+      },
+    ],
+    ['a code never issued', () => (card(me, PHONE), '660000000000000000')],
+    [
+      "a code of the card from before it became this user's",
+      () => {
+        const id = card(other, PHONE, { balance: 1000 })
+        const { code } = ledger.issuePayCode(other)
+        ledger.cards.unbind(other)
+        clock += 1
+        ledger.cards.bind(id, me, clock)
+        return code
+      },
+    ],
+  ])('refuses %s as unknown', (_n, codeOf) => {
+    const code = codeOf()
+    expect(() => ledger.codeStatus(me, code)).toThrow(CARD_MESSAGES.unknownCode)
   })
 })
 

@@ -3,7 +3,7 @@
 // ledger row in cents; balances are only ever the sums of those rows. Every change runs in one
 // IMMEDIATE transaction, so two processes on one database file cannot both spend the same code.
 import { createHash, createHmac, randomBytes, randomInt } from 'node:crypto'
-import type { CardRecord, CardUser, RechargeType } from '../../../contract/card.js'
+import type { CardRecord, CardUser, PayCodeStatus, RechargeType } from '../../../contract/card.js'
 import type { Database } from '../db/database.js'
 import type { CardsRepository, CardRow, LedgerKind, LedgerRow, PosOrderRow } from '../repositories/cards.js'
 import type { Repositories } from '../repositories/index.js'
@@ -12,6 +12,8 @@ import { dayStartOf, formatTime } from '../time.js'
 import { ApiError } from '../errors.js'
 
 export const PAY_CODE_TTL_MS = 120_000
+/** how long a spent or expired code is kept, so that its phone can still ask what became of it */
+export const PAY_CODE_KEEP_MS = 24 * 60 * 60_000
 export const SIGN_CODE_TTL_MS = 5 * 60_000
 const SIGN_CODE_TRIES = 5
 /** a new verification code for the same phone only after the button's countdown */
@@ -119,6 +121,11 @@ export interface CardLedger {
    * an order number the first outcome is kept, and the same order again is answered with it.
    */
   charge(code: string, cents: number, merchant: string, terminal?: string, order?: PosOrder): ChargeOutcome
+  /**
+   * what became of one of the user's own codes: paid (by its debit), failed (its last refusal),
+   * expired or waiting; another's code, or one not known, is refused as unknown
+   */
+  codeStatus(userId: number, code: string): PayCodeStatus
   /** the outcome a till's order number was given; undefined when no charge came under it */
   posOrder(order: PosOrder): ChargeOutcome | undefined
   /** sends a verification code to the user's own phone; answers the card it would bind */
@@ -199,10 +206,14 @@ export function createCardLedger({ db, repos, now, signKey }: CardLedgerOptions)
   ): { outcome: ChargeOutcome; card?: CardRow; ledgerId?: number } {
     const at = now()
     const hash = hashCode(code)
-    const refuse = (reason: string, card?: CardRow) => ({
-      outcome: card ? { ok: false as const, reason, card } : { ok: false as const, reason },
-      card,
-    })
+    const refuse = (reason: string, card?: CardRow) => {
+      // a refusal the holder hears of is kept on the code, for a phone that missed the notice
+      if (card) cards.refusePayCode(hash, { reason, cents, merchant, at })
+      return {
+        outcome: card ? { ok: false as const, reason, card } : { ok: false as const, reason },
+        card,
+      }
+    }
     const row = cards.payCode(hash)
     if (!row) return refuse(CARD_MESSAGES.unknownCode)
     if (row.used_at !== null) return refuse(CARD_MESSAGES.usedCode)
@@ -245,7 +256,7 @@ export function createCardLedger({ db, repos, now, signKey }: CardLedgerOptions)
       return immediate(() => {
         const card = cardOf(userId)
         const at = now()
-        cards.deleteStalePayCodes(at - PAY_CODE_TTL_MS)
+        cards.deleteStalePayCodes(at - PAY_CODE_KEEP_MS)
         // a code shown before stops paying, as a door code does: one live code per card
         cards.retirePayCodes(card.id, at)
         for (;;) {
@@ -282,6 +293,34 @@ export function createCardLedger({ db, repos, now, signKey }: CardLedgerOptions)
         }
         return outcome
       })
+    },
+
+    codeStatus(userId, code) {
+      const card = cardOf(userId)
+      const hash = hashCode(code)
+      // only what happened since the card became this user's: a former holder's codes are not theirs
+      const since = card.bound_at ?? 0
+      const debit = cards.debitOfCode(hash)
+      if (debit) {
+        if (debit.card_id !== card.id || debit.created_at < since) throw new ApiError(400, CARD_MESSAGES.unknownCode)
+        return {
+          state: 'paid',
+          money: yuan(-(debit.balance_cents + debit.subsidy_cents)),
+          merchant: debit.name,
+          msg: '消费成功',
+        }
+      }
+      const row = cards.payCode(hash)
+      if (!row || row.card_id !== card.id || row.issued_at < since) throw new ApiError(400, CARD_MESSAGES.unknownCode)
+      if (row.refusal !== null) {
+        return {
+          state: 'failed',
+          money: yuan(row.refused_cents ?? 0),
+          merchant: row.refused_merchant ?? '',
+          msg: row.refusal,
+        }
+      }
+      return { state: row.expires_at <= now() ? 'expired' : 'waiting' }
     },
 
     posOrder(order) {

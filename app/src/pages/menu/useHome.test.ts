@@ -20,7 +20,7 @@ beforeEach(async () => {
   failHome = false
   fake = await installFakePlatform({
     start: '/pages/menu/main',
-    storage: { access_token: 't' },
+    storage: { access_token: 't', xfuinfo: { icCard: '8801000101', name: '张明远', balance: 151 } },
     http: (r: HttpRequest) => {
       if (r.url.endsWith('home/home.do'))
         return failHome ? { statusCode: 500, data: {} } : { data: { code: 0, data: { tasks, departList: DEPARTS } } }
@@ -88,6 +88,8 @@ describe('home screen', () => {
     await flush()
     expect(fake.urls()).toEqual(stack)
     expect(fake.storage.get('access_token')).toBe(token)
+    // the next account on this phone sees nothing of this one's card
+    expect(fake.storage.get('xfuinfo')).toEqual(token ? { icCard: '8801000101', name: '张明远', balance: 151 } : '')
     expect(fake.network.requests.filter((r) => r.url.endsWith('login/logout.do') && r.method === 'POST')).toHaveLength(logouts)
     // no word from the response policy: the user asked to leave
     expect(fake.feedback.toasts).toEqual([])

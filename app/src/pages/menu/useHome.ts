@@ -5,7 +5,7 @@ import { setCachedBadge } from '@/common/badge'
 import { useSingleMix } from '@/common/mixins/singleMix'
 import { nav } from '@/common/nav'
 import { post, req } from '@/common/req'
-import { unsetToken } from '@/common/token'
+import { endSession } from '@/common/session'
 import { LOGIN_PATH } from '@/common/policy'
 import { log } from '@/platform/log'
 import { LOGOUT_PATH } from '../../../../contract/session'
@@ -122,7 +122,7 @@ export function useHome() {
         // the server ends the session; signed out here whatever it answers, offline too, and
         // without the response policy's toast or dialog (the token is sent before it is cleared)
         req.post(LOGOUT_PATH, null, { resInterceptors: undefined }).catch(() => undefined)
-        unsetToken().catch((e: unknown) => log.error('[home] clearing the token failed', e))
+        endSession().catch((e: unknown) => log.error('[home] clearing the token failed', e))
         nav.reTo(LOGIN_PATH)
       })
   }

@@ -9,6 +9,8 @@ export const HOME_PATH = '/pages/menu/main'
 
 const API = 'wyxf/consumerInterface'
 export const QR_CODE_URL = `${API}/getQrCode.do`
+/** what became of a code shown */
+export const QR_CODE_STATUS_URL = `${API}/qrCodeStatus.do`
 export const SIGN_CODE_URL = `${API}/getSignCode.do`
 export const BIND_URL = `${API}/appLogin.do`
 export const UNBIND_URL = `${API}/unbinding.do`

@@ -6,9 +6,11 @@ import { PageHooks, PAGE_HOOKS } from '@/platform/lifecycle'
 import { installFakePlatform, type FakePlatform, type FakeSocket } from '@/platform/testing'
 import { formatDate } from '@/common/format'
 import { req } from '@/common/req'
+import { responsePolicy } from '@/common/policy'
 import type { CardUser } from '../../../../../../contract/card'
 import { CARD_MANAGE_PATH, QR_PAY_PATH } from '../../paths'
-import { CODE_LIFE_MS, payFlags, useQrPay } from './useQrPay'
+import { BACKOFF_MS } from './noticeLink'
+import { CODE_LIFE_MS, NO_NETWORK, STATUS_POLL_MS, outcomeText, payFlags, useQrPay } from './useQrPay'
 
 const CARD = {
   icCard: '8801000101',
@@ -19,16 +21,21 @@ const CARD = {
   subsidies: 18.5,
 } satisfies CardUser
 const QR = 'http://s/api/wyxf/consumerInterface/getQrCode.do'
+const STATUS = 'http://s/api/wyxf/consumerInterface/qrCodeStatus.do'
 
 let fake: FakePlatform
 let served: number
 let answer: () => unknown
+/** what the server says became of a code */
+let status: (qrcode: string) => unknown
 
 const tick = () => vi.advanceTimersByTimeAsync(0)
 /** every dialog shown; a second native dialog would dismiss the first, so count them all */
 const confirms = () => fake.feedback.confirms.asked
 const sockets = (): FakeSocket[] => fake.network.sockets
 const codeRequests = () => fake.network.requests.filter((r) => r.url === QR).length
+const statusAsked = () =>
+  fake.network.requests.filter((r) => r.url === STATUS).map((r) => (r.data as { qrcode: string }).qrcode)
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
@@ -36,11 +43,12 @@ beforeEach(async () => {
   req.reset()
   req.setConfig({ baseUrl: 'http://s/api/' })
   req.setSocketConfig({ baseUrl: 'ws://s' })
-  payFlags.socketOpen = payFlags.dialogShown = false
+  payFlags.dialogShown = false
   served = 0
   answer = () => ({ code: 0, data: { qrcode: `66${String(++served).padStart(16, '0')}`, userinfo: CARD } })
+  status = () => ({ success: true, data: { state: 'waiting' } })
   fake = await installFakePlatform({ start: '/pages/menu/main', storage: { access_token: 't/+=' } })
-  fake.network.handler = () => ({ data: answer() })
+  fake.network.handler = (r) => ({ data: r.url === STATUS ? status((r.data as { qrcode: string }).qrcode) : answer() })
   await fake.navigation.navigateTo(QR_PAY_PATH)
 })
 afterEach(() => vi.useRealTimers())
@@ -143,24 +151,12 @@ describe('payment code screen', () => {
     const s = await open()
     await s.fetchCode()
     expect(confirms().map((c) => [c.message, c.buttons])).toEqual([['消费卡已冻结', ['重试', '返回']]])
-    expect(s.state.expiryText).toBe('付款码生成中')
+    expect(s.state).toMatchObject({ failed: '消费卡已冻结', codeText: '', expiryText: '--' })
     fake.feedback.answerConfirm(button)
     await tick()
     await tick()
     expect(fake.urls().map((u) => u.split('?')[0])).toEqual(stack)
     expect(codeRequests()).toBe(requests + 1)
-  })
-
-  it('a socket error asks to retry; retrying opens a new connection and the failed one is closed', async () => {
-    await open()
-    const first = sockets()[0]!
-    first.error()
-    expect(first.closedWith).toBeDefined()
-    expect(confirms().map((c) => [c.message, c.buttons])).toEqual([['Socket链接失败，是否重试？', ['重试', '取消']]])
-    fake.feedback.answerConfirm(0)
-    await tick()
-    expect(sockets()).toHaveLength(2)
-    expect(payFlags.dialogShown).toBe(false)
   })
 
   it('leaving for another screen restores the brightness, coming back raises it with a new code; the background keeps it', async () => {
@@ -191,7 +187,7 @@ describe('payment code screen', () => {
     void s.fetchCode()
     s.hooks.run('unload')
     expect(ws.closedWith).toBeDefined()
-    expect(payFlags).toEqual({ socketOpen: false, dialogShown: false })
+    expect(payFlags).toEqual({ dialogShown: false })
     expect(fake.device.brightness).toBe(0.5)
     ws.receive('{"result_code":"SUCCESS"}')
     await tick()
@@ -209,5 +205,137 @@ describe('payment code screen', () => {
     s.toCardManage()
     await tick()
     expect(fake.urls().at(-1)).toBe(`${CARD_MANAGE_PATH}?type=0`)
+  })
+
+  it("shows the server's expiry time and counts the code's lifetime on the phone's own clock", async () => {
+    // the phone's clock is 8 minutes off: the server's time is shown, its lifetime counted from now
+    answer = () => ({
+      code: 0,
+      data: { qrcode: '660000000000000001', userinfo: CARD, expireDate: '2026-05-06 12:10:00', expiresIn: 90 },
+    })
+    const s = await open()
+    expect(s.state.expiryText).toBe('2026-05-06 12:10:00')
+    await vi.advanceTimersByTimeAsync(90_000 - 1)
+    expect(s.state.expired).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(s.state.expired).toBe(true)
+  })
+})
+
+describe('no payment result is lost', () => {
+  const paid = { success: true, data: { state: 'paid', money: 12.5, merchant: '员工食堂', msg: '消费成功' } }
+
+  it('a lost socket is connected again without asking; meanwhile the screen asks every few seconds and shows a payment it finds', async () => {
+    const s = await open()
+    sockets()[0]!.open()
+    // a new connection asks at once: a notice may have gone out before it was registered
+    await tick()
+    expect(statusAsked()).toEqual(['660000000000000001'])
+
+    sockets()[0]!.drop(1012)
+    expect(confirms()).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(BACKOFF_MS[0]!)
+    expect(sockets()).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(STATUS_POLL_MS - BACKOFF_MS[0]!)
+    expect(statusAsked()).toHaveLength(2)
+
+    status = () => paid
+    await vi.advanceTimersByTimeAsync(STATUS_POLL_MS)
+    expect(confirms().map((c) => c.message)).toEqual([
+      outcomeText({ result_code: 'SUCCESS', money: 12.5, merchant: '员工食堂' }),
+    ])
+    // nothing more is asked while the result is up
+    await vi.advanceTimersByTimeAsync(STATUS_POLL_MS * 3)
+    expect(statusAsked()).toHaveLength(3)
+    fake.feedback.answerConfirm(0)
+    await tick()
+    expect(s.state.codeText).toBe('660000000000000002')
+  })
+
+  it('an answer about a code that has since been replaced is dropped', async () => {
+    const s = await open()
+    let release!: () => void
+    status = () => new Promise((resolve) => (release = () => resolve(paid)))
+    sockets()[0]!.open()
+    await tick()
+    notice('SUCCESS')
+    fake.feedback.answerConfirm(0)
+    await tick()
+    expect(s.state.codeText).toBe('660000000000000002')
+    release()
+    await tick()
+    expect(confirms()).toHaveLength(1)
+  })
+
+  it.each([
+    ['confirmed', 0],
+    ['dismissed (Escape, a tap beside it, system back)', -1],
+  ])('"消费成功" %s: a new code follows and the next result is shown too', async (_n, button) => {
+    const s = await open()
+    notice('SUCCESS')
+    fake.feedback.answerConfirm(button)
+    await tick()
+    expect(s.state.codeText).toBe('660000000000000002')
+    expect(payFlags.dialogShown).toBe(false)
+    notice('FAIL')
+    expect(confirms()).toHaveLength(2)
+  })
+
+  it('back from the background past its expiry, the code shows the refresh area at once and is asked after', async () => {
+    const s = await open()
+    sockets()[0]!.open()
+    await tick()
+    s.hooks.run('hide')
+    await vi.advanceTimersByTimeAsync(CODE_LIFE_MS + 60_000)
+    expect(s.state.expired).toBe(false)
+    status = () => paid
+    s.hooks.run('show')
+    expect(s.state.expired).toBe(true)
+    await tick()
+    expect(statusAsked()).toEqual(['660000000000000001', '660000000000000001'])
+    expect(confirms().map((c) => c.message)).toEqual([outcomeText(paid.data as never)])
+  })
+
+  it('a code the server calls expired shows the refresh area and is asked about no more', async () => {
+    const s = await open()
+    status = () => ({ success: true, data: { state: 'expired' } })
+    sockets()[0]!.open()
+    await tick()
+    expect(s.state.expired).toBe(true)
+    sockets()[0]!.drop()
+    await vi.advanceTimersByTimeAsync(STATUS_POLL_MS * 3)
+    expect(statusAsked()).toHaveLength(1)
+  })
+})
+
+describe('a code request that fails', () => {
+  it.each([
+    ['without a network', () => Promise.reject(new Error('offline')), NO_NETWORK],
+    ['with a server fault', () => ({ statusCode: 500, data: { success: false, msg: '服务器繁忙' } }), '服务器繁忙'],
+  ])('%s says why instead of "付款码生成中" and offers a retry', async (_n, reply, why) => {
+    req.setConfig({ resInterceptors: responsePolicy })
+    fake.network.handler = reply as never
+    const s = await open()
+    expect(s.state).toMatchObject({ failed: why, codeText: '', expiryText: '--', card: '' })
+    fake.network.handler = () => ({ data: answer() })
+    s.refresh()
+    await tick()
+    expect(s.state).toMatchObject({ failed: '', codeText: '660000000000000001' })
+  })
+})
+
+describe('the result dialog', () => {
+  it.each([
+    [
+      { result_code: 'SUCCESS', money: 1234.5, merchant: '员工食堂', msg: '消费成功' },
+      '消费成功\n金额：￥1,234.50\n商户：员工食堂',
+    ],
+    [
+      { result_code: 'FAIL', money: 80, merchant: '便利店', msg: '余额不足' },
+      '消费失败\n金额：￥80.00\n商户：便利店\n原因：余额不足',
+    ],
+    [{ result_code: 'FAIL' }, '消费失败'],
+  ] as const)('shows the amount, the merchant and why it failed: %j', (n, text) => {
+    expect(outcomeText(n)).toBe(text)
   })
 })

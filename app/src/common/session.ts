@@ -1,0 +1,9 @@
+// Signing out, whether the user asks or the server ends the session: the token goes, and with it
+// what the phone kept of the signed-in user's consumption card, so that the next account to sign in
+// on this phone never sees the previous one's name, department, phone or balance.
+import { storeCardUser } from './mixins/getUserInfo'
+import { unsetToken } from './token'
+
+export async function endSession(): Promise<void> {
+  await Promise.all([unsetToken(), storeCardUser('')])
+}
