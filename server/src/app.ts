@@ -127,7 +127,10 @@ export async function buildApp({
       // on shutdown every socket is told to come back (1012: restarting), to this process or another
       preClose(done) {
         for (const client of this.websocketServer.clients) client.close(SERVICE_RESTART, 'server restarting')
-        this.websocketServer.close(() => done())
+        // the closing handshakes finish on their own; waiting for them would let one silent phone hold
+        // the shutdown up
+        this.websocketServer.close()
+        done()
       },
     })
     await app.register(healthRoutes)

@@ -1,3 +1,4 @@
+import { onBothStores } from './portable.js'
 import type { Migration } from './types.js'
 
 // What a payment code's last refused charge was, so that a phone that missed the notice can still
@@ -5,12 +6,10 @@ import type { Migration } from './types.js'
 export const migration: Migration = {
   id: 22,
   name: 'pay_code_outcome',
-  up(db) {
-    db.exec(`
-      ALTER TABLE card_pay_codes ADD COLUMN refusal TEXT;
-      ALTER TABLE card_pay_codes ADD COLUMN refused_cents INTEGER;
-      ALTER TABLE card_pay_codes ADD COLUMN refused_merchant TEXT;
-      ALTER TABLE card_pay_codes ADD COLUMN refused_at INTEGER;
-    `)
-  },
+  ...onBothStores(`
+    ALTER TABLE card_pay_codes ADD COLUMN refusal TEXT;
+    ALTER TABLE card_pay_codes ADD COLUMN refused_cents INTEGER;
+    ALTER TABLE card_pay_codes ADD COLUMN refused_merchant TEXT;
+    ALTER TABLE card_pay_codes ADD COLUMN refused_at INTEGER;
+  `),
 }
