@@ -43,8 +43,9 @@ export interface SubmitSpec {
   body: () => object
   /** what follows a success; the form stays busy until it has run */
   saved: (answer: Envelope) => unknown
-  /** what a failed request says; "添加记录失败" in the dialog unless named */
-  failure?: Notice
+  /** what a failed request says; "添加记录失败" in the dialog unless named; null: nothing beyond the
+   * response policy's own word */
+  failure?: Notice | null
   /** false: the form is sent without the loading mask (the busy state still stops a second tap) */
   mask?: boolean
 }
@@ -84,7 +85,7 @@ export function useSubmit(spec: SubmitSpec) {
   let key = newSaveKey()
   /** the body sent with the current key; null: the key is unused */
   let sentWithKey: string | null = null
-  const failure: Notice = spec.failure ?? { text: SUBMIT_TEXTS.failed }
+  const failure: Notice | null = spec.failure === undefined ? { text: SUBMIT_TEXTS.failed } : spec.failure
 
   async function submit(): Promise<Outcome> {
     if (state.busy) return 'busy'
@@ -127,7 +128,7 @@ export function useSubmit(spec: SubmitSpec) {
       return 'refused'
     }
     // a refusal that gives no reason says the form's failure text, as a failed request does
-    void tell(failure)
+    if (failure) void tell(failure)
     return env ? 'refused' : 'failed'
   }
 
