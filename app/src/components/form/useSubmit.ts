@@ -1,7 +1,8 @@
 // The one way a form is sent: check it, stop a second tap, mask the screen, post with the form's
 // save key, then answer the outcome. A success runs the screen's own step (a dialog and back, the
 // next tab, a fresh form); an explained refusal shows the server's `msg` in the "提示" dialog and
-// keeps the form as filled in; a request that failed says the form's failure text.
+// keeps the form as filled in; a request that failed says the form's failure text (none for a form
+// whose failure is null: the response policy's own word is all).
 //
 // Every try of one save carries the same key, so a retry after a lost answer is answered with the
 // record the first try filed instead of filing a second. A body changed after a try is another save
