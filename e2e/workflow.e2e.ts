@@ -4,6 +4,7 @@ import {
   expect,
   expectAccessible,
   home,
+  look,
   openAs,
   openTaskGroup,
   screen,
@@ -11,6 +12,7 @@ import {
   signIn,
   stackOf,
   test,
+  toastShown,
 } from './fixtures'
 import { expectReadable } from './helpers/readable'
 
@@ -42,7 +44,7 @@ test.describe('workflow tasks', () => {
     await expectAccessible(page)
     await view(page).getByPlaceholder('请填写处理意见').fill('同意，请安排好工作交接')
     await view(page).getByRole('button', { name: '同意' }).click()
-    await answer(page, '流程处理成功', { title: '操作成功' })
+    await answer(page, '流程处理成功', { title: '操作成功', axe: true, name: 'approved' })
 
     await expect(list(page)).toBeVisible()
     await expect(list(page).locator('.task-card', { hasText: ticket! })).toHaveCount(0)
@@ -62,8 +64,9 @@ test.describe('workflow tasks', () => {
     await expect(view(page).locator('.tv-detail')).toBeVisible()
 
     await view(page).getByRole('button', { name: '驳回' }).click()
-    await expect(page.locator('.v-toast')).toContainText('请填写处理意见')
+    await toastShown(page, '请填写处理意见')
     await expectReadable(page.locator('.v-toast .fb-text'))
+    await look(page, 'opinion-needed')
     expect(completions).toHaveLength(0)
 
     await view(page).getByPlaceholder('请填写处理意见').fill('供应商报价偏高，请重新比价')
@@ -83,6 +86,8 @@ test.describe('workflow tasks', () => {
     await expect(panel).toBeVisible()
 
     await panel.locator('.v-field', { hasText: '处理方式' }).click()
+    await expect(page.locator('.van-popup:visible .van-picker-column__item').first()).toBeVisible()
+    await look(page, 'handling-picker')
     await page.locator('.van-popup:visible .van-picker-column__item', { hasText: '指派' }).click()
     await page.locator('.van-popup:visible .van-picker__confirm').click()
     await panel.locator('.v-field', { hasText: '指派到' }).click()

@@ -1,26 +1,23 @@
 import type { FastifyInstance } from 'fastify'
+import type { AppVersion } from '../../../contract/session.js'
 import { ok } from '../envelope.js'
+import { text, type FromSchema } from './schemas.js'
 
-interface VersionData {
-  /** 1 while a version is published */
-  state: number
-  version: string
-  conent: string
-  url: string
-}
+const versionQuery = {
+  type: 'object',
+  properties: {
+    appid: text('应用标识', 64),
+    type: { type: 'string', title: '系统类型', enum: ['android', 'ios'] },
+  },
+} as const
 
 export async function appVersionRoutes(app: FastifyInstance): Promise<void> {
   // asked before sign-in, by the login screen
-  app.get<{ Querystring: { appid?: string; type?: string } }>('/appVersion/getAppVersion.do', {
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: { appid: { type: 'string', maxLength: 64 }, type: { type: 'string', enum: ['android', 'ios'] } },
-      },
-    },
+  app.get<{ Querystring: FromSchema<typeof versionQuery> }>('/appVersion/getAppVersion.do', {
+    schema: { querystring: versionQuery },
     async handler() {
       const s = app.settings
-      return ok<VersionData>({
+      return ok<AppVersion>({
         state: s.APP_VERSION_STATE,
         version: s.APP_VERSION,
         conent: s.APP_VERSION_CONTENT,

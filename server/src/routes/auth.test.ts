@@ -80,6 +80,14 @@ describe('sign-in, department switch, home and version', () => {
     const res = await app.inject({ url: '/api/appVersion/getAppVersion.do?appid=x&type=android' })
     expect(res.json()).toMatchObject({ code: 0, data: { state: 1, version: '0.0.33', conent: expect.any(String), url: '' } })
   })
+
+  it.each([
+    ['type=web', '系统类型格式不正确'],
+    [`appid=${'x'.repeat(65)}`, '应用标识不能超过64个字符'],
+  ])('refuses a version query of %s naming the field', async (query, msg) => {
+    const res = await app.inject({ url: `/api/appVersion/getAppVersion.do?${query}` })
+    expect(res.json()).toEqual({ code: -1, success: false, msg })
+  })
 })
 
 describe('sign-in under attack', () => {

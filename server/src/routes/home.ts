@@ -1,12 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import type { HomeData } from '../../../contract/session.js'
 import { ok } from '../envelope.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
 import { scopeOf } from '../services/scope.js'
-
-interface HomeData {
-  tasks: number
-  departList: Array<{ id: number; name: string }>
-}
 
 export async function homeRoutes(app: FastifyInstance): Promise<void> {
   app.get('/home/home.do', {

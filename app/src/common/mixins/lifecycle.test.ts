@@ -6,8 +6,6 @@ import { PageHooks, PAGE_HOOKS } from '@/platform/lifecycle'
 import { flush, installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { req } from '../req'
 import { useGetHouseCascadedInfo } from './getHouseCascadedInfo'
-import { useGetList } from './getList'
-import { useListMix } from './listMix'
 import { API_ROOT } from './testkit'
 
 let fake: FakePlatform
@@ -38,29 +36,7 @@ function inScreen<T>(setup: () => T): { hooks: PageHooks; loader: T } {
   return { hooks, loader }
 }
 
-const bodies = () => fake.network.requests.map((r) => r.data)
-
 describe('loaders inside a screen', () => {
-  it('listMix loads the next page on reaching the bottom, with the record last given to load', async () => {
-    const { hooks, loader } = inScreen(() => useListMix({ url: '/api/x.do' }))
-    await loader.load({ orderProcess: 4 })
-    hooks.run('reachBottom')
-    await flush()
-    expect(bodies()).toEqual([{ orderProcess: 4 }, { orderProcess: 4, currentPage: 2 }])
-  })
-
-  it('getList starts afresh on pull-down and asks for the next page on reaching the bottom', async () => {
-    const { hooks, loader } = inScreen(() => useGetList({ listUrl: 'a.do' }))
-    loader.list.data = [{ id: 1 }]
-    loader.list.page = 1
-    hooks.run('reachBottom')
-    await flush()
-    hooks.run('pullDownRefresh')
-    await flush()
-    expect(bodies().map((b) => (b as { currentPage: number }).currentPage)).toEqual([2, 1])
-    expect(loader.list.text).toBe('无数据')
-  })
-
   it('the house cascade loads the communities when the screen loads', async () => {
     const { hooks } = inScreen(() => useGetHouseCascadedInfo())
     expect(fake.network.requests).toHaveLength(0)
@@ -71,14 +47,12 @@ describe('loaders inside a screen', () => {
 
   it('registers nothing when asked not to', () => {
     const { hooks } = inScreen(() => {
-      useListMix({ hooks: false })
-      useGetList({ hooks: false })
       useGetHouseCascadedInfo({ hooks: false })
     })
     expect((['load', 'reachBottom', 'pullDownRefresh'] as const).some((h) => hooks.has(h))).toBe(false)
   })
 
   it('works outside any component, without screen hooks', () => {
-    expect(() => [useListMix(), useGetList(), useGetHouseCascadedInfo()]).not.toThrow()
+    expect(() => [useGetHouseCascadedInfo()]).not.toThrow()
   })
 })

@@ -309,7 +309,7 @@ describe('vTree', () => {
   it('drills down to a leaf, reports its id, and climbs back by the breadcrumb', async () => {
     const w = mount(vTree, { props: { label: '请假类型', options: tree, parent: false } })
     await row(w).trigger('click')
-    expect(w.find('.v-tree-title').text()).toBe('请假类型')
+    expect(w.find('.picker-bar-title').text()).toBe('请假类型')
     // with parent off a node with children offers no mark
     expect(w.findAll('.v-tree-mark')).toHaveLength(0)
     await tapText(w, '总公司')

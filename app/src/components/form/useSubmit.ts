@@ -1,7 +1,8 @@
 // The one way a form is sent: check it, stop a second tap, mask the screen, post with the form's
 // save key, then answer the outcome. A success runs the screen's own step (a dialog and back, the
 // next tab, a fresh form); an explained refusal shows the server's `msg` in the "提示" dialog and
-// keeps the form as filled in; a request that failed says the form's failure text.
+// keeps the form as filled in; a request that failed says the form's failure text (none for a form
+// whose failure is null: the response policy's own word is all).
 //
 // Every try of one save carries the same key, so a retry after a lost answer is answered with the
 // record the first try filed instead of filing a second. A body changed after a try is another save
@@ -43,8 +44,9 @@ export interface SubmitSpec {
   body: () => object
   /** what follows a success; the form stays busy until it has run */
   saved: (answer: Envelope) => unknown
-  /** what a failed request says; "添加记录失败" in the dialog unless named */
-  failure?: Notice
+  /** what a failed request says; "添加记录失败" in the dialog unless named; null: nothing beyond the
+   * response policy's own word */
+  failure?: Notice | null
   /** false: the form is sent without the loading mask (the busy state still stops a second tap) */
   mask?: boolean
 }
@@ -84,7 +86,7 @@ export function useSubmit(spec: SubmitSpec) {
   let key = newSaveKey()
   /** the body sent with the current key; null: the key is unused */
   let sentWithKey: string | null = null
-  const failure: Notice = spec.failure ?? { text: SUBMIT_TEXTS.failed }
+  const failure: Notice | null = spec.failure === undefined ? { text: SUBMIT_TEXTS.failed } : spec.failure
 
   async function submit(): Promise<Outcome> {
     if (state.busy) return 'busy'
@@ -127,7 +129,7 @@ export function useSubmit(spec: SubmitSpec) {
       return 'refused'
     }
     // a refusal that gives no reason says the form's failure text, as a failed request does
-    void tell(failure)
+    if (failure) void tell(failure)
     return env ? 'refused' : 'failed'
   }
 

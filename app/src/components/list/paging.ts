@@ -4,8 +4,6 @@
 //   list.reload() · list.refresh() · list.more() · list.retry()
 import { reactive } from 'vue'
 import { Latest } from '@/common/mixins/internal'
-import { FAILED_TEXT, LOADING_TEXT, MORE_TEXT, NO_MORE_TEXT } from '@/common/mixins/listMix'
-import { LIST_EMPTY, LIST_END, LIST_FAILED, LIST_LOADING } from '@/common/mixins/getList'
 
 /** One page of rows; whether another follows is told by `hasMore`, else by `total` (rows in all). */
 export interface Page<T> {
@@ -28,22 +26,22 @@ export type ListTexts = Readonly<Record<Phase, string>>
 
 /** the texts of the lists that read the server's paging record */
 export const PAGED_TEXTS: ListTexts = {
-  idle: NO_MORE_TEXT,
-  loading: LOADING_TEXT,
-  more: MORE_TEXT,
-  end: NO_MORE_TEXT,
-  empty: NO_MORE_TEXT,
-  failed: FAILED_TEXT,
+  idle: '没有更多数据了',
+  loading: '加载中...',
+  more: '上拉加载更多数据',
+  end: '没有更多数据了',
+  empty: '没有更多数据了',
+  failed: '数据加载失败',
 }
 
 /** the texts of the lists that page by a fixed page size */
 export const SIZED_TEXTS: ListTexts = {
-  idle: LIST_LOADING,
-  loading: LIST_LOADING,
-  more: LIST_LOADING,
-  end: LIST_END,
-  empty: LIST_EMPTY,
-  failed: LIST_FAILED,
+  idle: '加载中',
+  loading: '加载中',
+  more: '加载中',
+  end: '无更多数据',
+  empty: '无数据',
+  failed: '数据加载失败',
 }
 
 export function hasMoreOf(p: Page<unknown>, shown: number): boolean {

@@ -1,10 +1,16 @@
 // How the list screens read one page from the server, in the two ways its list endpoints page.
 import { post, req } from '@/common/req'
-import { emptyPagination, hasNextPage } from '@/common/mixins/listMix'
-import { PAGE_SIZE } from '@/common/mixins/getList'
+import type { Pagination } from '../../../../contract/envelope'
 import { envelopeOf, Spinner, type Rec } from '@/common/mixins/internal'
 import { log } from '@/platform/log'
 import type { Page } from './paging'
+
+/** the rows a page of the fixed-size lists holds; a shorter page is the last */
+const PAGE_SIZE = 20
+
+/** a next page follows while the current one is before the last; a refusal has no paging record */
+const hasNextPage = (p: Partial<Pagination> | undefined) =>
+  !!p?.currentPage && !!p.totalPage && p.currentPage < p.totalPage
 
 export interface ServerPage<T, D> extends Page<T> {
   /** the `data` of the answer */
@@ -32,7 +38,7 @@ export function pagedReader<T = Rec, D = Rec>() {
     const env = envelopeOf<D, T>(answer)
     return {
       items: Array.isArray(env.items) ? env.items : [],
-      hasMore: hasNextPage({ ...emptyPagination(), ...(env.pagination ?? {}) }),
+      hasMore: hasNextPage(env.pagination),
       data: (env.data ?? {}) as D,
     }
   }

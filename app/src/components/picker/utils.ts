@@ -1,5 +1,5 @@
 // Decisions of the overlay pickers, kept free of the DOM so they are tested on their own: the marks
-// of radioPicker (its paging is the shared loader, common/mixins/getList), the wheel columns and
+// of radioPicker (its paging is the list block's, components/list/paging), the wheel columns and
 // result text of datetimePicker, the code button's countdown.
 import { format } from '@/common/format'
 

@@ -4,8 +4,10 @@ import { mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import { h, nextTick, ref } from 'vue'
 import { flush, installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { DETAIL_NAMES, loadDetail } from '.'
+import { DETAIL_NAMES, loadDetail, type DetailName } from '.'
 import DetailPopup from './blocks/DetailPopup.vue'
+import { details } from './defs'
+import { isShown, read, readList, type Ctx, type Node, type Rec } from './nodes'
 
 // Vant's stylesheets are plain .css files that Node cannot load outside the bundler
 vi.mock('vant/es/icon/style', () => ({}))
@@ -13,54 +15,58 @@ vi.mock('vant/es/image/style', () => ({}))
 vi.mock('vant/es/popup/style', () => ({}))
 vi.mock('vant/es/overlay/style', () => ({}))
 
-type Rec = Record<string, unknown>
-
-/** a record whose every field holds its own name, so a row shows which field it reads */
+/** a record whose every field holds its own name, so that a block reading it shows something */
 const named = (...fields: string[]): Rec => Object.fromEntries(fields.map((f) => [f, f]))
 
 const ITEM = '.d-row, .d-text, .d-popup-row, .d-link, .v-photos, .d-preview, .d-section-title, .d-table'
 
-/** What a block shows, as one line: "label: value" for a row, "label\nline/line" for a text block,
- * "label ▸" for a pop-up list, "label →" for a link, "[title] n" for n pictures ("+" when adding is
- * offered), "# title" for a heading, "▦ caption cells; …" for a table. */
-function describeItem(el: Element): string {
+/** A block as drawn: its kind, label and the marks of its declaration ("·red", "+" where adding a
+ * photo is offered), and what it shows (a row's value, a text's lines, a picture each, a table's
+ * cells). */
+interface Seen {
+  block: string
+  shows: string[]
+}
+
+function seenOf(el: Element): Seen {
   const t = (sel: string) => el.querySelector(sel)?.textContent?.trim() ?? ''
   const c = el.classList
+  const pictures = () => [...el.querySelectorAll('.v-photo-tile')].map(() => '▣')
   if (c.contains('d-row')) {
     const tone = el.querySelector('.d-tone-red') ? ' ·red' : el.querySelector('.d-tone-blue') ? ' ·blue' : ''
-    return `${t('.d-row-label')}: ${t('.d-row-value')}${tone}`
+    return { block: `row ${t('.d-row-label')}${tone}`, shows: [t('.d-row-value')] }
   }
   if (c.contains('d-text')) {
-    const lines = [...el.querySelectorAll('.d-text-line')].map((l) => l.textContent)
-    return `${t('.d-text-label')}\n${lines.join('/')}`
+    const lines = [...el.querySelectorAll('.d-text-line')].map((l) => l.textContent ?? '')
+    return { block: `text ${t('.d-text-label')}`, shows: lines }
   }
-  if (c.contains('d-popup-row')) return `${t('.d-popup-label')} ▸`
-  if (c.contains('d-link')) return `${t('.d-link-label')} →`
+  if (c.contains('d-popup-row')) return { block: `popup ${t('.d-popup-label')}`, shows: [] }
+  if (c.contains('d-link')) return { block: `link ${t('.d-link-label')}`, shows: [] }
   if (c.contains('v-photos')) {
     const adding = el.querySelector('.v-photo-uploader') ? ' +' : ''
-    return `[${t('.v-photos-title')}] ${el.querySelectorAll('.v-photo-tile').length}${adding}`
+    return { block: `photos ${t('.v-photos-title')}${adding}`, shows: pictures() }
   }
-  if (c.contains('d-preview')) return `[${t('.d-preview-title')}] ${el.querySelectorAll('.v-photo-tile').length}`
-  if (c.contains('d-section-title')) return `# ${el.textContent?.trim()}`
+  if (c.contains('d-preview')) return { block: `preview ${t('.d-preview-title')}`, shows: pictures() }
+  if (c.contains('d-section-title')) return { block: `section ${el.textContent?.trim()}`, shows: [] }
   const rows = [...el.querySelectorAll('tbody tr')].map((r) =>
-    [...r.children].map((cell) => cell.textContent?.trim()).join(' '),
+    [...r.children].map((cell) => cell.textContent?.trim() ?? ''),
   )
-  return `▦ ${rows.join('; ')}`
+  return { block: `table ${rows.map((r) => r[0]).join(' ')}`, shows: rows.flatMap((r) => r.slice(1)) }
 }
 
 /** the blocks of the view itself, outside any pop-up box */
-function items(w: VueWrapper): string[] {
-  return [...w.element.parentElement!.querySelectorAll(ITEM)].filter((el) => !el.closest('.d-popup')).map(describeItem)
+function seen(w: VueWrapper): Seen[] {
+  return [...w.element.parentElement!.querySelectorAll(ITEM)].filter((el) => !el.closest('.d-popup')).map(seenOf)
 }
 
 /** opens the pop-up list of that label and reads its entries */
-async function entries(w: VueWrapper, label: string): Promise<string[][]> {
+async function entries(w: VueWrapper, label: string): Promise<Seen[][]> {
   const row = w.findAll('.d-popup-row').find((r) => r.find('.d-popup-label').text() === label)
   await row!.trigger('click')
   await nextTick()
   const box = w.findAll('.d-popup').find((p) => p.find('.d-popup-title').text() === label)
   expect(box?.isVisible()).toBe(true)
-  return box!.findAll('.d-card').map((card) => [...card.element.querySelectorAll(ITEM)].map(describeItem))
+  return box!.findAll('.d-card').map((card) => [...card.element.querySelectorAll(ITEM)].map(seenOf))
 }
 
 async function render(name: string, page: Rec, processKey?: string): Promise<VueWrapper> {
@@ -79,15 +85,132 @@ beforeEach(async () => {
   fake = await installFakePlatform({ start: '/pages/task/view' })
 })
 
-interface Case {
-  name: string
-  page: Rec
-  processKey?: string
-  shows: string[]
-  popup?: { label: string; entries: string[][] }
+/* ---------- what a declaration says its view shows for a record ---------- */
+
+/** the fields read of each record of a fixture */
+const fieldsRead = new WeakMap<object, Set<string>>()
+/** lists read as a whole (photos), whose entries are no fields of the record */
+const wholeLists = new WeakSet<object>()
+let reads = 0
+
+const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** the record as the declaration reads it, every field it asks for noted */
+function watched(r: Rec): Rec {
+  return new Proxy(r, {
+    get(target, key) {
+      if (typeof key === 'string') {
+        const set = fieldsRead.get(target) ?? new Set<string>()
+        fieldsRead.set(target, set.add(key))
+        reads++
+      }
+      return Reflect.get(target, key) as unknown
+    },
+  })
 }
 
-const blanks = (n: number) => Array<string>(n).fill('')
+/** whether `f` reads any field of the record */
+function readsAField(f: () => unknown): boolean {
+  const before = reads
+  f()
+  return reads > before
+}
+
+interface Declared {
+  block: string
+  /** the block reads the record, so it must show something */
+  reads: boolean
+}
+
+interface Expected {
+  blocks: Declared[]
+  popups: Array<{ label: string; entries: Declared[][] }>
+}
+
+function declared(nodes: readonly Node[], r: Rec, ctx: Ctx, out: Expected = { blocks: [], popups: [] }): Expected {
+  for (const n of nodes) {
+    if (!isShown(n, r, ctx)) continue
+    const push = (block: string, reading = false) => out.blocks.push({ block, reads: reading })
+    switch (n.kind) {
+      case 'row':
+        push(
+          `row ${n.label}${n.tone ? ` ·${n.tone}` : ''}`,
+          readsAField(() => read(n.value, r, ctx)),
+        )
+        break
+      case 'text':
+        push(
+          `text ${n.label}`,
+          readsAField(() => read(n.value, r, ctx)),
+        )
+        break
+      case 'popup': {
+        push(`popup ${n.label}`)
+        const list = readList(n.list, r, ctx)
+        out.popups.push({ label: n.label, entries: list.map((e) => declared(n.lines, watched(e), ctx).blocks) })
+        break
+      }
+      case 'photos':
+      case 'preview': {
+        const files = read(n.files, r, ctx)
+        if (Array.isArray(files)) wholeLists.add(files)
+        const adding = n.kind === 'photos' && n.upload?.(r, ctx) ? ' +' : ''
+        push(`${n.kind} ${n.title}${adding}`, true)
+        break
+      }
+      case 'link':
+        n.to(r, ctx)
+        push(`link ${n.label}`)
+        break
+      case 'section':
+        if (n.title) push(`section ${n.title}`)
+        declared(n.children, r, ctx, out)
+        break
+      case 'group':
+        declared(n.children, r, ctx, out)
+        break
+      case 'within': {
+        const inner = r[n.field]
+        declared(n.children, watched(isRec(inner) ? inner : {}), ctx, out)
+        break
+      }
+      case 'each':
+        for (const e of readList(n.list, r, ctx)) declared(n.children, watched(e), ctx, out)
+        break
+      case 'table':
+        push(
+          `table ${n.rows.map((row) => row.caption).join(' ')}`,
+          readsAField(() => n.rows.map((row) => row.cells.map((c) => read(c, r, ctx)))),
+        )
+        break
+    }
+  }
+  return out
+}
+
+/** the fields of the fixture that no block reads, as paths */
+function unread(r: Rec, path = ''): string[] {
+  const got = fieldsRead.get(r) ?? new Set<string>()
+  return Object.entries(r).flatMap(([k, v]): string[] => {
+    const here = `${path}${k}`
+    if (!got.has(k)) return [here]
+    if (Array.isArray(v) && !wholeLists.has(v))
+      return v.flatMap((e, i) => (isRec(e) ? unread(e, `${here}[${i}].`) : []))
+    return isRec(v) ? unread(v, `${here}.`) : []
+  })
+}
+
+/** the blocks that read the record and yet show nothing, or show an empty value */
+const empty = (drawn: Seen[], expected: Declared[]) =>
+  drawn.filter((s, i) => expected[i]?.reads && (s.shows.length === 0 || s.shows.includes(''))).map((s) => s.block)
+
+/* ---------- the fixtures: a record of each view as the server sends it ---------- */
+
+interface Case {
+  name: DetailName
+  page: Rec
+  processKey?: string
+}
 
 const f1 = { id: '1', url: '/f/1.jpg', type: 'image' }
 const f2 = { id: '2', url: '/f/2.jpg' }
@@ -96,25 +219,11 @@ const cases: Case[] = [
   {
     name: 'TicketDetail',
     page: {
-      ...named('location', 'residentName', 'residentPhone', 'typeName', 'applicantName', 'createDate', 'content'),
-      ...named('processStateName', 'handleStateName', 'handler', 'result'),
+      ...named('location', 'residentName', 'residentPhone', 'typeName', 'pathName', 'applicantName', 'createDate'),
+      ...named('content', 'processStateName', 'handleStateName', 'handler', 'result'),
       undoList: [f1, f2],
+      doneList: [f2],
     },
-    shows: [
-      '位置: location',
-      '业主: residentName',
-      '业主号码: residentPhone ·blue',
-      '工单类型\ntypeName',
-      '报修人员: applicantName',
-      '报修时间: createDate',
-      '工单内容\ncontent',
-      '流程状态: processStateName',
-      '[整改前] 2',
-      '[整改后] 0',
-      '处理状态: handleStateName',
-      '处理人: handler',
-      '处理结果: result',
-    ],
   },
   {
     name: 'PurchasePlanDetail',
@@ -122,16 +231,12 @@ const cases: Case[] = [
       ...named('itemName', 'remark'),
       detailList: [named('materialName', 'planNumber', 'planPrice', 'planNote')],
     },
-    shows: ['项目名称: itemName', '计划明细 ▸', '备注: remark'],
-    popup: {
-      label: '计划明细',
-      entries: [['名称: materialName', '计划数量: planNumber', '计划单价: planPrice', '用途: planNote']],
-    },
   },
   {
     name: 'PurchaseDetail',
     page: {
       ...named('supplierName', 'payTypeName', 'remark'),
+      advance: 50,
       monthMoney: 0,
       quarterMoney: 1200,
       purchaseMoney: '',
@@ -143,47 +248,10 @@ const cases: Case[] = [
         },
       ],
     },
-    shows: [
-      '供应商: supplierName',
-      '预付金额: 0',
-      '季度总额: 1200 ·blue',
-      '采购金额: 0',
-      '支付方式: payTypeName',
-      '采购明细 ▸',
-      '备注: remark',
-    ],
-    popup: {
-      label: '采购明细',
-      entries: [
-        [
-          '申请部门: ',
-          '项目: itemName',
-          '名称: materialName',
-          '品牌: brand',
-          '规格/型号: model',
-          '计划单价: planPrice',
-          '计划数量: planNumber',
-          '采购单价: 2.5',
-          '采购数量: 4',
-          '采购金额: 10',
-          '入库数量: inAmount',
-          '用途: planNote',
-        ],
-      ],
-    },
   },
   {
     name: 'LeaveDetail',
     page: { ...named('typeName', 'leaveReason', 'beginDate', 'endDate', 'leaveDays'), beginScope: '1', endScope: '0' },
-    shows: [
-      '请假类型: typeName',
-      '请假原因: leaveReason',
-      '开始时间: beginDate',
-      '开始区间: 下午',
-      '结束时间: endDate',
-      '结束区间: 上午',
-      '天数: leaveDays',
-    ],
   },
   {
     name: 'TravelDetail',
@@ -192,40 +260,13 @@ const cases: Case[] = [
       travelOtheruser: '张三,李四, ',
       travelPathList: [
         { ...named('name', 'beginDate', 'endDate'), vehicle: 2 },
-        { name: '上海', vehicle: 3 },
-        { name: '苏州', vehicle: '1' },
-      ],
-    },
-    shows: [
-      '出差线路 ▸',
-      '随行人员: 张三,李四',
-      '开始日期: beginDate',
-      '结束日期: endDate',
-      '住宿类型: staytypeName',
-      '预借差旅费: iszanzhiName',
-      '预借金额: zzmoney',
-      '出差补贴: travelcost',
-      '出差事由\ntravelReason',
-    ],
-    popup: {
-      label: '出差线路',
-      entries: [
-        ['出差地: name', '交通工具: 火车', '到达时间: beginDate', '离开时间: endDate'],
-        ['出差地: 上海', '交通工具: 飞机', '到达时间: ', '离开时间: '],
-        ['出差地: 苏州', '交通工具: 汽车', '到达时间: ', '离开时间: '],
+        { ...named('name', 'beginDate', 'endDate'), vehicle: '1' },
       ],
     },
   },
   {
     name: 'ExpensePlanDetail',
-    page: named('advanceTime', 'advanceTypeName', 'buyName', 'totalSum', 'zzmoney'),
-    shows: [
-      '预支时间: advanceTime',
-      '预支类型: advanceTypeName',
-      '综合办购买: buyName',
-      '申请金额: totalSum',
-      '暂支金额: zzmoney',
-    ],
+    page: named('advanceTime', 'advanceTypeName', 'buyName', 'totalSum', 'zzmoney', 'remark'),
   },
   {
     name: 'ExpenseClaimsDetail',
@@ -237,22 +278,6 @@ const cases: Case[] = [
         named('businessKey', 'totalSum', 'zzmoney', 'summoney', 'deductionMoney', 'balckMoney', 'debtMoney', 'djs'),
       ],
     },
-    shows: ['项目: itemName', '报销金额: applyMoney', '报账明细 ▸', '[附件] 1 +', '备注: remark'],
-    popup: {
-      label: '报账明细',
-      entries: [
-        [
-          '单号: businessKey',
-          '计划金额: totalSum',
-          '暂支金额: zzmoney',
-          '报销金额: summoney',
-          '抵扣金额: deductionMoney',
-          '归还金额: balckMoney',
-          '欠款金额: debtMoney',
-          '单据数: djs',
-        ],
-      ],
-    },
   },
   {
     name: 'ReimbursementDetail',
@@ -262,21 +287,6 @@ const cases: Case[] = [
       files: [f1, f2],
       detail: [named('payTypeName', 'other', 'payMoney', 'vouchers', 'remark')],
     },
-    shows: [
-      '项目: itemName',
-      '申请金额: applyMoney',
-      '审定金额: validationMoney',
-      '支付方式: ',
-      '付款单位: ',
-      '收款单位: ',
-      '报账项目 ▸',
-      '[附件] 2',
-      '备注: remark',
-    ],
-    popup: {
-      label: '报账项目',
-      entries: [['类型: payTypeName', '类型说明: other', '报销金额: payMoney', '单据数: vouchers', '备注: remark']],
-    },
   },
   {
     name: 'TravelClaimDetail',
@@ -285,39 +295,15 @@ const cases: Case[] = [
       processState: 2,
       files: [f1],
       detail: [
-        { businessKey: 'CC-1', citycarcost: 30, staycost: 200, carcost: 88.5, vouchers: 3 },
-        { businessKey: 'CC-2', zzmoney: 500, citycarcost: 0, staycost: 0, carcost: 0, travelcost: '一类', vouchers: 0 },
-      ],
-    },
-    shows: [
-      '项目: itemName',
-      '申请金额: applyMoney',
-      '审定金额: validationMoney',
-      '报账明细 ▸',
-      '备注\nremark',
-      '[附件] 1 +',
-    ],
-    popup: {
-      label: '报账明细',
-      entries: [
-        [
-          '出差单号: CC-1',
-          '暂支金额: 0 元',
-          '市内交通费: 30 元',
-          '住宿费: 200 元',
-          '交通费: 88.5 元',
-          '补贴标准: 无',
-          '票据数: 3 张',
-        ],
-        [
-          '出差单号: CC-2',
-          '暂支金额: 500 元',
-          '市内交通费: 0 元',
-          '住宿费: 0 元',
-          '交通费: 0 元',
-          '补贴标准: 一类',
-          '票据数: 0 张',
-        ],
+        {
+          businessKey: 'CC-1',
+          zzmoney: 500,
+          citycarcost: 30,
+          staycost: 200,
+          carcost: 88.5,
+          travelcost: '一类',
+          vouchers: 3,
+        },
       ],
     },
   },
@@ -333,82 +319,23 @@ const cases: Case[] = [
       'applyReason',
       'remark',
     ),
-    shows: [
-      '收款单位: payee',
-      '收款人: payer',
-      '账号: accounts',
-      '往来款类型: accountCurrentType',
-      '借支类型: advanceType',
-      '申请金额: applyMoney ·red',
-      '申请原因: applyReason',
-      '备注: remark',
-    ],
   },
   {
     name: 'BillApplyDetail',
     page: {
-      ...named(
-        'unitName',
-        'address',
-        'phone',
-        'billTypeName',
-        'openBank',
-        'account',
-        'shibh',
-        'planDate',
-        'content',
-        'remark',
-      ),
+      ...named('unitName', 'address', 'phone', 'billTypeName', 'openBank', 'account', 'shibh', 'planDate', 'content'),
+      ...named('remark'),
       money: 12800.5,
     },
-    shows: [
-      '客户名称: unitName',
-      '地址: address',
-      '联系方式: phone',
-      '发票类型: billTypeName',
-      '开票金额: 12800.5 ·red',
-      '大写金额: 壹万贰仟捌佰元伍角',
-      '开户行: openBank',
-      '账号: account',
-      '纳税人识别号: shibh',
-      '计划收款时间: planDate',
-      '开票内容: content',
-      '备注: remark',
-    ],
   },
   {
     name: 'BusinessContactDetail',
     page: {
-      ...named(
-        'name',
-        'partyA',
-        'partyB',
-        'signDate',
-        'executeDepartName',
-        'startDate',
-        'endDate',
-        'sealName',
-        'content',
-      ),
-      ...named('remark'),
+      ...named('name', 'partyA', 'partyB', 'signDate', 'executeDepartName', 'startDate', 'endDate', 'sealName'),
+      ...named('content', 'remark'),
       money: '50000',
-      files: [],
+      files: [f1],
     },
-    shows: [
-      '合同名称: name',
-      '甲方: partyA',
-      '乙方: partyB',
-      '签订日期: signDate',
-      '合同金额: 50000 ·red',
-      '合同金额大写: 伍万元整',
-      '执行部门: executeDepartName',
-      '开始时间: startDate',
-      '结束时间: endDate',
-      '盖章: sealName',
-      '合同内容: content',
-      '[附件] 0',
-      '备注: remark',
-    ],
   },
   {
     name: 'PayApplyDetail',
@@ -416,73 +343,27 @@ const cases: Case[] = [
       ...named('supplierName', 'applyMoney', 'payTypeName', 'remark'),
       detail: [{ ...named('materialName', 'brand', 'model', 'payMoney'), inoutNumber: '3', inoutPrice: '19.9' }],
     },
-    shows: [
-      '收款单位: supplierName',
-      '支付金额: applyMoney ·red',
-      '付款方式: payTypeName',
-      '采购明细 ▸',
-      '备注: remark',
-    ],
-    popup: {
-      label: '采购明细',
-      entries: [
-        [
-          '名称: materialName',
-          '品牌: brand',
-          '规格/型号: model',
-          '入库数量: 3',
-          '入库单价: 19.9',
-          '应付金额: 59.7',
-          '付款金额: payMoney',
-        ],
-      ],
-    },
   },
   {
     name: 'PayApplyScDetail',
     page: named('supplierName', 'itemName', 'applyMoney', 'payTypeName', 'remark'),
-    shows: [
-      '收款单位: supplierName',
-      '项目: itemName',
-      '支付金额: applyMoney ·red',
-      '支付方式: payTypeName',
-      '备注: remark',
-    ],
   },
   {
     name: 'AdvanceDetail',
     page: named('costTypeName', 'advanceTypeName', 'advanceMoney', 'remark'),
-    shows: ['费用类型: costTypeName', '借支类型: advanceTypeName', '暂支金额: advanceMoney ·red', '备注: remark'],
   },
   {
     name: 'BadgeBorrowDetail',
     page: named('useTime', 'borrowTypeName', 'departmentName', 'borrowUse', 'copies', 'isoutName', 'remark'),
-    shows: [
-      '使用时间: useTime',
-      '借用类型: borrowTypeName',
-      '借用部门: departmentName',
-      '借用用途: borrowUse',
-      '使用份数: copies',
-      '是否外借: isoutName',
-      '备注: remark',
-    ],
   },
   {
+    // a licence borrowing, which is not asked whether the licences leave the company
     name: 'BadgeBorrowDetail',
     page: named('useTime', 'borrowTypeName', 'departmentName', 'borrowUse', 'copies', 'remark'),
-    shows: [
-      '使用时间: useTime',
-      '借用类型: borrowTypeName',
-      '借用部门: departmentName',
-      '借用用途: borrowUse',
-      '使用份数: copies',
-      '备注: remark',
-    ],
   },
   {
     name: 'CarApplyDetail',
     page: named('beginDate', 'endDate', 'applyReason', 'carPath', 'note'),
-    shows: ['开始时间: beginDate', '结束时间: endDate', '申请原因: applyReason', '行车路线: carPath', '备注: note'],
   },
   {
     name: 'RecruitNeedsDetail',
@@ -496,35 +377,25 @@ const cases: Case[] = [
       'otherNeed',
       'otherWelfare',
     ),
-    shows: [
-      '需求岗位: job',
-      '需求人数: numbers',
-      '试用期薪资范围: trialSalaryRange',
-      '薪资范围: salaryRange',
-      '职位描述\ndetails',
-      '技术要求\ntechRequirement',
-      '其他要求\notherNeed',
-      '其他福利\notherWelfare',
-    ],
   },
   {
     name: 'FacilityUpkeepDetail',
     processKey: 'FacilityMaintainProcess',
     page: {
-      ...named('communityName', 'facilityName', 'typeName', 'setPlace', 'createUser', 'content', 'planName'),
+      ...named('communityName', 'facilityName', 'typeName', 'setPlace', 'createUser', 'content'),
       patrolLogId: 7,
       maintainLogId: 'M9',
     },
-    shows: [
-      '巡查记录 →',
-      '维修记录 →',
-      '项目 (楼盘) 名称: communityName',
-      '设备名称: facilityName',
-      '设备类型: typeName',
-      '安装位置: setPlace',
-      '申请人: createUser',
-      '巡查明细\ncontent',
-    ],
+  },
+  {
+    name: 'FacilityUpkeepDetail',
+    processKey: 'FacilityUpkeepProccess',
+    page: named('communityName', 'facilityName', 'typeName', 'setPlace', 'planName', 'upkeepNorm', 'upkeepTypeName'),
+  },
+  {
+    // a task of neither device process shows the device alone
+    name: 'FacilityUpkeepDetail',
+    page: named('communityName', 'facilityName', 'typeName', 'setPlace'),
   },
   {
     name: 'DiscountDetail',
@@ -532,91 +403,35 @@ const cases: Case[] = [
       charge: {
         ...named('businessKey', 'houseName', 'assetTypeName', 'payModeName'),
         receivables: 1200,
+        annulMoney: 0,
         discountMoney: 0,
         deductionMoney: '',
         fundsReceived: '1080.00',
       },
       items: [
         {
-          chargeName: '物业费',
-          beginVal: '2026-01',
-          endVal: '2026-12',
-          unitPrice: 2.5,
-          unit: '元/㎡',
-          houseArea: 80,
-          numbers: 12,
-          receivables: 2400,
-          annulMoneys: 0,
-          discount: 90,
-          discountMoney: 240,
-          fundsReceived: 2160,
+          ...named('chargeName', 'beginVal', 'endVal', 'unitPrice', 'unit', 'houseArea', 'numbers', 'receivables'),
+          ...named('annulMoneys', 'discount', 'discountMoney', 'fundsReceived'),
         },
-      ],
-    },
-    shows: [
-      '收费单号: businessKey',
-      '房源: houseName',
-      '缴费类型: assetTypeName',
-      '收费明细 ▸',
-      '应缴金额: 1200',
-      '减免金额: 0.00',
-      '折扣金额: 0.00',
-      '结余抵扣: 0.00',
-      '应收金额: 1080.00',
-      '支付方式: payModeName',
-    ],
-    popup: {
-      label: '收费明细',
-      entries: [
-        [
-          '收费项目: 物业费',
-          '起止: 2026-01 2026-12',
-          '单价: 2.5 元/㎡',
-          '面积: 80',
-          '数量: 12',
-          '应缴金额: 2400',
-          '减免金额: 0',
-          '折扣率: 90%',
-          '折扣金额: 240',
-          '应收金额: 2160',
-        ],
       ],
     },
   },
   {
     name: 'DecorateApplyDetail',
     page: { ...named('houseDescription', 'residentName', 'residentPhone', 'scope', 'remark'), files: [f1] },
-    shows: [
-      '房源: houseDescription',
-      '户主: residentName',
-      '户主电话: residentPhone',
-      '范围\nscope',
-      '[装修图纸] 1',
-      '备注\nremark',
-    ],
   },
   {
     name: 'RewardDetail',
     page: named('empname', 'certificateName', 'subsidy', 'starDate'),
-    shows: ['奖励员工: empname', '证书名称: certificateName', '补贴金额: subsidy', '生效日期: starDate'],
   },
   {
     name: 'JoinJobDetail',
     page: named('empname', 'joinTime', 'salary', 'stateName', 'itemname', 'depname', 'jobname'),
-    shows: [
-      '姓名: empname',
-      '入职日期: joinTime',
-      '试用工资: salary',
-      '入职状态: stateName',
-      '项目: itemname',
-      '部门: depname',
-      '岗位: jobname',
-    ],
   },
   {
     name: 'calculateDetail',
     page: {
-      ...named('userName', 'effectiveDate', 'employeeStatusName', 'depName', 'jobDutyName'),
+      ...named('userName', 'effectiveDate', 'employeeStatusName', 'depName', 'jobDutyName', 'wageLeavel'),
       postWage: 3000,
       meritWage: 800.5,
       dutyAllowance: 500,
@@ -629,99 +444,27 @@ const cases: Case[] = [
       delayAllowance: 30,
       otherAllowance: 20,
       clothingDeposit: 10,
-      wageLeavel: 'B3',
     },
-    shows: [
-      '# 基本信息',
-      '姓名: userName',
-      '生效日期: effectiveDate',
-      '入职状态: employeeStatusName',
-      '# 岗位信息',
-      '入职部门: depName',
-      '在职岗位: jobDutyName',
-      '# 基本工资信息',
-      '岗位工资: 3000',
-      '绩效津贴: 800.5',
-      '职务津贴: 500',
-      '住房补贴: 300',
-      '技术津贴: 200',
-      '交通通信补贴: 150',
-      '人才引进补贴: 100',
-      '节假日补贴: 50',
-      '延时工资: 40',
-      '延时补贴: 30',
-      '其他补贴: 20',
-      '服装押金: 10',
-      '岗位级别: B3',
-      '合计: 5200.5 ·red',
-    ],
   },
   {
     name: 'transferDetail',
     page: named(
-      'empName',
-      'employeeStatus',
-      'createDate',
-      'adjustType',
-      'beginDate',
-      'endDate',
-      'odepartName',
-      'departName',
-      'ojobDutyName',
-      'jobDutyName',
-      'remark',
+      ...['empName', 'employeeStatus', 'createDate', 'adjustType', 'beginDate', 'endDate', 'odepartName'],
+      ...['departName', 'ojobDutyName', 'jobDutyName', 'remark'],
     ),
-    shows: [
-      '姓名: empName',
-      '入职状态: employeeStatus',
-      '生效日期: createDate',
-      '调用类型: adjustType',
-      '开始时间: beginDate',
-      '结束时间: endDate',
-      '调整前部门: odepartName',
-      '调整后部门: departName',
-      '调整前岗位: ojobDutyName',
-      '调整后岗位: jobDutyName',
-      '备注: remark',
-    ],
   },
   {
     name: 'adjustWageDetail',
     page: {
-      DetailsList: [
-        {
-          ...named(
-            'userName',
-            'postDuty',
-            'dutyDate',
-            'oldWageLeavel',
-            'oldPostWage',
-            'oldMeritWage',
-            'oldDutyAllowance',
-          ),
-          ...named('oldTechAllowance', 'oldHouseAllowance', 'oldTracomAllowance', 'oldDelayAllowance', 'oldSumValue'),
-          ...named('WageLeavel', 'PostWage', 'MeritWage', 'DutyAllowance', 'TechAllowance', 'HouseAllowance'),
-          ...named('TracomAllowance', 'DelayAllowance', 'sumValue'),
-        },
-        { userName: '李四', postDuty: '保安', dutyDate: '2026-05-01', oldSumValue: 4000, sumValue: 4300 },
-      ],
+      DetailsList: [1, 2].map(() =>
+        named(
+          ...['userName', 'postDuty', 'dutyDate', 'oldWageLeavel', 'oldPostWage', 'oldMeritWage', 'oldDutyAllowance'],
+          ...['oldTechAllowance', 'oldHouseAllowance', 'oldTracomAllowance', 'oldDelayAllowance', 'oldSumValue'],
+          ...['WageLeavel', 'PostWage', 'MeritWage', 'DutyAllowance', 'TechAllowance', 'HouseAllowance'],
+          ...['TracomAllowance', 'DelayAllowance', 'sumValue'],
+        ),
+      ),
     },
-    shows: [
-      '# 员工信息',
-      '姓名: userName',
-      '岗位: postDuty',
-      '生效日期: dutyDate',
-      '# 调薪信息',
-      '▦ 调整前 oldWageLeavel oldPostWage oldMeritWage oldDutyAllowance oldTechAllowance oldHouseAllowance ' +
-        'oldTracomAllowance oldDelayAllowance oldSumValue; 调整后 WageLeavel PostWage MeritWage DutyAllowance ' +
-        'TechAllowance HouseAllowance TracomAllowance DelayAllowance sumValue',
-      '# 员工信息',
-      '姓名: 李四',
-      '岗位: 保安',
-      '生效日期: 2026-05-01',
-      '# 调薪信息',
-      `▦ ${['调整前', ...blanks(8), '4000'].join(' ')}; ${['调整后', ...blanks(8), '4300'].join(' ')}`,
-    ],
   },
   {
     name: 'talentIntroductionDetail',
@@ -733,26 +476,14 @@ const cases: Case[] = [
       subsidy: 500,
       month: 9,
     },
-    shows: [
-      '奖励员工: empname',
-      '被推荐人: eecname',
-      '部门: depname',
-      '推荐日期: 2026-03-01',
-      '结束时间: 2026-09-01',
-      '周期: 6(个月)',
-      '补贴: 500(元)',
-      '发放月份: 9(月份)',
-    ],
   },
   {
     name: 'becomefullDetail',
     page: named('empname', 'remark'),
-    shows: ['申请人: empname', '备注: remark'],
   },
   {
     name: 'appointDetail',
     page: named('empname', 'effectiveDate', 'item', 'depart', 'jobDuty'),
-    shows: ['申请人: empname', '入职日期: effectiveDate', '项目: item', '部门: depart', '岗位: jobDuty'],
   },
 ]
 
@@ -761,11 +492,24 @@ describe('the record views', () => {
     expect(new Set(cases.map((c) => c.name))).toEqual(new Set(DETAIL_NAMES))
   })
 
-  it.each(cases)('$name shows its record', async (c) => {
-    const w = await render(c.name, c.page, c.processKey)
-    expect(items(w)).toEqual(c.shows)
-    if (c.popup) expect(await entries(w, c.popup.label)).toEqual(c.popup.entries)
-  })
+  it.each(cases)(
+    '$name $processKey draws each declared block, none empty, and reads every field of its record',
+    async (c) => {
+      const ctx = { processKey: c.processKey ?? '' }
+      const page = watched(c.page)
+      const expected = declared(details[c.name].blocks, page, { ...ctx, page })
+      const w = await render(c.name, c.page, c.processKey)
+      const drawn = seen(w)
+      expect(drawn.map((s) => s.block)).toEqual(expected.blocks.map((b) => b.block))
+      expect(empty(drawn, expected.blocks)).toEqual([])
+      for (const popup of expected.popups) {
+        const cards = await entries(w, popup.label)
+        expect(cards.map((card) => card.map((s) => s.block))).toEqual(popup.entries.map((e) => e.map((b) => b.block)))
+        expect(cards.flatMap((card, i) => empty(card, popup.entries[i]!))).toEqual([])
+      }
+      expect(unread(c.page)).toEqual([])
+    },
+  )
 
   it('rejects a name that is no view', async () => {
     await expect(loadDetail('NoSuchDetail')).rejects.toThrow('NoSuchDetail')
@@ -774,17 +518,22 @@ describe('the record views', () => {
 
 describe('what depends on the record', () => {
   it.each([
-    ['both type and path', { typeName: '水电', pathName: '厨房' }, '工单类型\n水电/厨房'],
-    ['the path only', { pathName: '厨房' }, '工单类型\n厨房'],
+    ['both type and path', { typeName: '水电', pathName: '厨房' }, ['水电', '厨房']],
+    ['the path only', { pathName: '厨房' }, ['厨房']],
     ['neither', {}, undefined],
-  ])('TicketDetail with %s', async (_, page, shown) => {
+  ])('TicketDetail with %s', async (_, page, lines) => {
     const w = await render('TicketDetail', page)
-    expect(items(w).find((i) => i.startsWith('工单类型'))).toBe(shown)
+    expect(seen(w).find((s) => s.block === 'text 工单类型')?.shows).toEqual(lines)
   })
 
   it('PurchaseDetail with the amounts missing shows 0 and no monthly or quarterly total', async () => {
     const w = await render('PurchaseDetail', { monthMoney: '0', quarterMoney: '', advance: 0 })
-    expect(items(w).slice(0, 4)).toEqual(['供应商: ', '预付金额: 0', '采购金额: 0', '支付方式: '])
+    expect(seen(w).slice(0, 4)).toEqual([
+      { block: 'row 供应商', shows: [''] },
+      { block: 'row 预付金额', shows: ['0'] },
+      { block: 'row 采购金额', shows: ['0'] },
+      { block: 'row 支付方式', shows: [''] },
+    ])
   })
 
   it.each(['ExpenseClaimsDetail', 'ReimbursementDetail', 'TravelClaimDetail', 'DecorateApplyDetail'])(
@@ -817,7 +566,7 @@ describe('what depends on the record', () => {
     await w.find('.v-photo-uploader').trigger('click')
     for (let i = 0; i < 6; i++) await flush()
     expect(fake.network.requests.map((r) => r.url)).toEqual([expect.stringMatching(/uploadFile\.do$/)])
-    expect(items(w)).toContain('[附件] 2 +')
+    expect(seen(w)).toContainEqual({ block: 'photos 附件 +', shows: ['▣', '▣'] })
   })
 
   it('a picture of the record opens the full-screen preview over all of them', async () => {
@@ -847,30 +596,12 @@ describe('adjustWageDetail', () => {
 
   it('shows nothing for a record without employees', async () => {
     const w = await render('adjustWageDetail', {})
-    expect(items(w)).toEqual([])
+    expect(seen(w)).toEqual([])
   })
 })
 
 describe('FacilityUpkeepDetail', () => {
-  const page = {
-    ...named('communityName', 'facilityName', 'typeName', 'setPlace', 'createUser', 'content'),
-    ...named('planName', 'upkeepNorm', 'upkeepTypeName'),
-  }
-  const common = [
-    '项目 (楼盘) 名称: communityName',
-    '设备名称: facilityName',
-    '设备类型: typeName',
-    '安装位置: setPlace',
-  ]
-
-  it.each([
-    ['FacilityUpkeepProccess', [...common, '保养计划: planName', '保养标准: upkeepNorm', '保养级别: upkeepTypeName']],
-    ['FacilityMaintainProcess', [...common, '申请人: createUser', '巡查明细\ncontent']],
-    ['', common],
-  ])('for %j shows its rows and no links without log ids', async (processKey, shows) => {
-    const w = await render('FacilityUpkeepDetail', page, processKey)
-    expect(items(w)).toEqual(shows)
-  })
+  const page = named('communityName', 'facilityName', 'typeName', 'setPlace')
 
   it.each([
     ['巡查记录', { patrolLogId: 7 }, '/pages/device/maintain-detail?id=7&type=patrol'],

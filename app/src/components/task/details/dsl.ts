@@ -68,13 +68,16 @@ export const hasEntries =
   (r) =>
     Array.isArray(r[field]) && (r[field] as unknown[]).length > 0
 
+/** A record view, carrying the blocks it is declared in. */
+export type DetailComponent = Component & { readonly blocks: readonly Node[] }
+
 /** A record view: inputs `page` and, where the view tells two processes apart, `processKey`. */
-export function detail(nodes: Node[], options: { processKey?: boolean } = {}): Component {
+export function detail(nodes: Node[], options: { processKey?: boolean } = {}): DetailComponent {
   const props = {
     page: { type: Object as PropType<Rec>, default: () => ({}) },
     ...(options.processKey ? { processKey: { type: String, default: '' } } : {}),
   }
-  return defineComponent({
+  const view = defineComponent({
     props,
     setup(p) {
       return () =>
@@ -85,4 +88,5 @@ export function detail(nodes: Node[], options: { processKey?: boolean } = {}): C
         })
     },
   })
+  return Object.assign(view, { blocks: nodes })
 }

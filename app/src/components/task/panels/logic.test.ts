@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest'
 import {
   acceptBody,
   acceptProblem,
+  autoBadgeOf,
   badgeAfter,
   initialTicketState,
   offeredTypes,
-  outcomeOf,
   ticketAssignees,
   ticketBody,
   ticketLayout,
@@ -182,31 +182,13 @@ describe('the work-order panel by step', () => {
 })
 
 describe('the answer', () => {
-  it.each([
-    [{ code: 0 }, { kind: 'done', autoBadge: false }],
-    [
-      { code: 0, data: null },
-      { kind: 'done', autoBadge: false },
-    ],
-    [
-      { code: 0, data: { autoBadge: true } },
-      { kind: 'done', autoBadge: true },
-    ],
-    [
-      { code: 0, data: { autoBadge: 'true' } },
-      { kind: 'done', autoBadge: false },
-    ],
-    [
-      { code: -1, msg: '任务已被处理' },
-      { kind: 'refused', msg: '任务已被处理' },
-    ],
-    [{ code: -1 }, { kind: 'refused', msg: '' }],
-    [{ code: 1, msg: 'x' }, { kind: 'ignored' }],
-    [{ success: true }, { kind: 'ignored' }],
-    [false, { kind: 'ignored' }],
-    ['<html>', { kind: 'ignored' }],
-  ])('%j is %j', (answer, outcome) => {
-    expect(outcomeOf(answer)).toEqual(outcome)
+  it.each<[{ code: 0; data?: unknown }, boolean]>([
+    [{ code: 0 }, false],
+    [{ code: 0, data: null }, false],
+    [{ code: 0, data: { autoBadge: true } }, true],
+    [{ code: 0, data: { autoBadge: 'true' } }, false],
+  ])('%j leaves the count alone: %s', (answer, auto) => {
+    expect(autoBadgeOf(answer)).toBe(auto)
   })
 
   it.each([

@@ -130,19 +130,10 @@ export function upkeepBody(task: TaskInputs, processKey: string, handler: string
 
 /* ---------- the answer ---------- */
 
-export type Outcome = { kind: 'done'; autoBadge: boolean } | { kind: 'refused'; msg: string } | { kind: 'ignored' }
-
-/** How a panel takes the completion answer: only code 0 and -1 mean anything. */
-export function outcomeOf(answer: unknown): Outcome {
-  if (answer === null || typeof answer !== 'object') return { kind: 'ignored' }
-  const env = answer as { code?: unknown; msg?: unknown; data?: unknown }
-  if (env.code === 0) {
-    const data = env.data
-    const auto = data !== null && typeof data === 'object' && (data as { autoBadge?: unknown }).autoBadge === true
-    return { kind: 'done', autoBadge: auto }
-  }
-  if (env.code === -1) return { kind: 'refused', msg: env.msg === undefined || env.msg === null ? '' : String(env.msg) }
-  return { kind: 'ignored' }
+/** A completion answer whose `data.autoBadge` is true leaves the cached to-do count alone. */
+export function autoBadgeOf(answer: { data?: unknown }): boolean {
+  const data = answer.data
+  return data !== null && typeof data === 'object' && (data as { autoBadge?: unknown }).autoBadge === true
 }
 
 /** The to-do count after a completed task, or null when it is to stay as it is. */

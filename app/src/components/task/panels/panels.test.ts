@@ -120,6 +120,23 @@ describe('AcceptComp', () => {
     expect(fake.network.requests).toHaveLength(2)
   })
 
+  it('a request that fails says only the network word, and the retry carries the same save key', async () => {
+    const held = holdRequests(fake)
+    const w = mount(AcceptComp, { props: TASK })
+    await type(w, '同意')
+    await tap(w, '同意')
+    held[0]!.fail()
+    await settle()
+    expect(fake.feedback.toasts.map((t) => t.title)).toEqual(['网络连接失败，请稍后重试！'])
+    expect(fake.feedback.modals.asked).toHaveLength(0)
+    expect(fake.feedback.loading).toBeNull()
+    await tap(w, '同意')
+    const keys = held.map((h) => h.req.header?.['Idempotency-Key'])
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+  })
+
   it('any other code does nothing', async () => {
     fake.network.handler = () => ({ data: { code: 3, msg: 'x' } })
     const w = mount(AcceptComp, { props: TASK })

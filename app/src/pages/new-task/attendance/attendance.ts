@@ -4,10 +4,11 @@ import { computed, reactive } from 'vue'
 import type { AttendanceRecord } from '../../../../../contract/requests'
 import { ATTENDANCE_CONFIRM_PATH, ATTENDANCE_LIST_PATH, DAY_FIELDS } from '../../../../../contract/requests'
 import { alert } from '@/common/dialogs'
-import { listMix } from '@/common/mixins/listMix'
 import { ui } from '@/common/ui'
 import { user } from '@/common/user'
 import { useSubmit } from '@/components/form/useSubmit'
+import { usePagedList } from '@/components/list/paging'
+import { pagedReader } from '@/components/list/readers'
 
 export const FIRST_YEAR = 2019
 export const MONTHS = ['01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12'] as const
@@ -64,7 +65,6 @@ export function dayRows(items: readonly Partial<AttendanceRecord>[]): Array<{ da
 }
 
 export function useAttendance(now: Date = new Date()) {
-  const list = listMix<AttendanceRecord>({ hooks: false })
   const session = user.uInfo('get')
   const uid = session ? session.id : ''
   const s = reactive({
@@ -75,15 +75,15 @@ export function useAttendance(now: Date = new Date()) {
   })
 
   const query = () => `?uid=${uid}&month=${monthParam(s.year, s.month)}`
+  const read = pagedReader<AttendanceRecord>()
+  // the month is one page: the grid has no paging of its own
+  const list = usePagedList<AttendanceRecord>((page) => read(`/api/${ATTENDANCE_LIST_PATH}${query()}`, page))
   const header = computed(() => `月份：${s.year}年${s.month}月`)
   const rows = computed(() => dayRows(list.items))
   const tone = computed(() => statusTone(list.items))
   const confirmable = computed(() => canConfirm(list.items))
 
-  function load() {
-    list.url = `/api/${ATTENDANCE_LIST_PATH}${query()}`
-    return list.load()
-  }
+  const load = () => list.reload()
 
   /** Turning a wheel changes the month at once; the grid follows on "确认". */
   function turn(year: number, month: string) {

@@ -1,5 +1,5 @@
 // Every record view by its registry name; this module is the lazily loaded chunk of the family.
-import type { Component } from 'vue'
+import type { DetailComponent } from '../dsl'
 import { PayApplyDetail, PayApplyScDetail, PurchaseDetail, PurchasePlanDetail } from './purchase'
 import {
   AccountCurrentDetail,
@@ -54,4 +54,4 @@ export const details = {
   talentIntroductionDetail,
   becomefullDetail,
   appointDetail,
-} satisfies Record<string, Component>
+} satisfies Record<string, DetailComponent>
