@@ -107,10 +107,11 @@ function flood(base) {
     eval: true,
     workerData: { base, senders: FLOOD_SENDERS, maxRequests: FLOOD_MAX_REQUESTS, maxMs: FLOOD_MAX_MS },
   })
+  // the worker's kept-alive connections would hold the process open after the last figure
   const done = new Promise((resolve, reject) => {
     worker.once('message', resolve)
     worker.once('error', reject)
-  })
+  }).finally(() => worker.terminate())
   return { stop: () => worker.postMessage('stop'), done }
 }
 

@@ -13,11 +13,13 @@ await withServer(async (server) => {
   const browser = await launch()
   try {
     const page = await browser.newPage({ viewport: PROFILE.viewport })
-    await page.goto(`${server.url}/`)
-    await page.waitForFunction(() => globalThis.$varenta?.platform?.images)
-    await page.addScriptTag({
+    // the library to compare with comes in as an init script: the app's CSP rightly refuses a
+    // script tag it does not know
+    await page.addInitScript({
       path: join(root, 'node_modules/browser-image-compression/dist/browser-image-compression.js'),
     })
+    await page.goto(`${server.url}/`)
+    await page.waitForFunction(() => globalThis.$varenta?.platform?.images)
 
     // a camera-sized picture with gradients and fine noise, encoded by the page itself
     const originalBytes = await page.evaluate(async () => {

@@ -21,7 +21,7 @@ export async function launchServer(): Promise<Server & { stop: () => Promise<voi
   const s = (await startServer({
     DB_FILE: join(dir, 'varenta.db'),
     UPLOAD_DIR: join(dir, 'uploads'),
-    PUSH_TEST_ENDPOINT: '1',
+    DEMO_ENDPOINTS: '1',
     LOGIN_RATE_LIMIT_LOOPBACK: '1000',
   })) as { url: string; stop: () => Promise<void> }
   return {

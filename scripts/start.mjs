@@ -5,9 +5,13 @@ import { ensureBuilt, ensureInstalled, root } from './lib.mjs'
 
 ensureInstalled()
 ensureBuilt()
+// on the embedded demo database a newcomer gets everything needed to try it (the server itself
+// refuses the demo endpoints with NODE_ENV=production or a DATABASE_URL, and says so)
+const demo = process.env.DEMO_ENDPOINTS ?? '1'
 const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
+  env: { ...process.env, DEMO_ENDPOINTS: demo },
 })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
 child.on('exit', (code) => process.exit(code ?? 0))

@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gunzipSync } from 'node:zlib'
 import type { FastifyInstance, RouteOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
@@ -43,7 +44,7 @@ describe('every API route', () => {
   let app: FastifyInstance
   beforeAll(async () => {
     app = await buildTestApp(
-      { PUSH_TEST_ENDPOINT: true, DEMO_ENDPOINTS: true },
+      { DEMO_ENDPOINTS: true },
       { onRoute: (r) => void routes.push(r) },
     )
   })
@@ -125,7 +126,7 @@ describe('security headers', () => {
     rmSync(dist, { recursive: true, force: true })
   })
 
-  const everywhere = {
+  const document = {
     'x-content-type-options': 'nosniff',
     'x-frame-options': 'DENY',
     'referrer-policy': 'no-referrer',
@@ -135,12 +136,9 @@ describe('security headers', () => {
   it.each([
     ['the page', '/', { 'content-type': expect.stringContaining('text/html'), 'cache-control': 'no-cache' }],
     ['a screen address', '/pages/menu/main', { 'content-type': expect.stringContaining('text/html') }],
-    ['an asset', '/assets/index-abc123.js', { 'cache-control': 'public, max-age=31536000, immutable' }],
-    ['an API answer', '/api/appVersion/getAppVersion.do', { 'cache-control': 'no-store' }],
-    ['an API refusal', '/api/home/home.do', { 'cache-control': 'no-store' }],
   ])('%s', async (_case, url, own) => {
     const res = await app.inject({ url, headers: { accept: 'text/html', host: 'wy.example.com:8080' } })
-    expect(res.headers).toMatchObject({ ...everywhere, ...own })
+    expect(res.headers).toMatchObject({ ...document, ...own })
     const csp = Object.fromEntries(
       String(res.headers['content-security-policy'])
         .split(';')
@@ -159,9 +157,42 @@ describe('security headers', () => {
     expect(csp).not.toHaveProperty('upgrade-insecure-requests')
   })
 
+  // the page's policy means nothing on a resource: the API's answers stay small
+  it.each([
+    ['an asset', '/assets/index-abc123.js', { 'cache-control': 'public, max-age=31536000, immutable' }],
+    ['an API answer', '/api/appVersion/getAppVersion.do', { 'cache-control': 'no-store' }],
+    ['an API refusal', '/api/home/home.do', { 'cache-control': 'no-store' }],
+  ])('%s', async (_case, url, own) => {
+    const res = await app.inject({ url, headers: { accept: 'text/html', host: 'wy.example.com:8080' } })
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'cross-origin-resource-policy': 'same-origin',
+      ...own,
+    })
+    for (const name of ['content-security-policy', 'x-frame-options', 'permissions-policy', 'strict-transport-security']) {
+      expect(res.headers).not.toHaveProperty(name)
+    }
+  })
+
   it('does not echo a Host header that is not one', async () => {
     const res = await app.inject({ url: '/', headers: { accept: 'text/html', host: 'x; script-src *' } })
     expect(res.headers['content-security-policy']).toMatch(/connect-src 'self' blob: data:\s*;/)
+  })
+})
+
+describe('compressed answers', () => {
+  it('gzips a JSON answer of a page or more when asked, and leaves small ones alone', async () => {
+    const app = await buildTestApp()
+    try {
+      const auth = { authorization: `Bearer ${mintToken(app)}`, 'accept-encoding': 'gzip, br' }
+      const list = await app.inject({ method: 'POST', url: '/api/single/taskList.do', headers: auth, payload: {} })
+      expect(list.headers['content-encoding']).toBe('gzip')
+      expect(JSON.parse(gunzipSync(list.rawPayload).toString()).items.length).toBeGreaterThan(0)
+      const small = await app.inject({ url: '/api/appVersion/getAppVersion.do', headers: auth })
+      expect(small.headers['content-encoding']).toBeUndefined()
+    } finally {
+      await app.close()
+    }
   })
 })
 

@@ -1,4 +1,5 @@
 import Fastify from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyWebsocket from '@fastify/websocket'
 import type { FastifyInstance, FastifyServerOptions, RouteOptions } from 'fastify'
@@ -117,6 +118,10 @@ export async function buildApp({
   treatMissingBodyAsEmpty(app)
   try {
     await registerSecurityHeaders(app)
+    // JSON answers of a page or more go compressed over slow mobile links; small ones are not worth
+    // the work, pictures are compressed already, and the built client is served pre-compressed; gzip
+    // because brotli costs a third of the rate for a few per cent fewer bytes on answers this size
+    await app.register(fastifyCompress, { threshold: 1024, encodings: ['gzip'] })
     // limits are per route (sign-in, codes), see plugins/rateLimit.ts
     await app.register(fastifyRateLimit, {
       global: false,

@@ -1,7 +1,7 @@
 import { buildApp } from './app.js'
 import { openDatabase } from './db/database.js'
 import { startFileMaintenance } from './services/fileStore.js'
-import { loadSettings } from './settings.js'
+import { demoLines, loadSettings } from './settings.js'
 
 const SHUTDOWN_GRACE_MS = 10_000
 
@@ -53,6 +53,7 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address !== null ? address.port : settings.PORT
   // scripts wait for this exact line and read the port from it
   console.log(`Varenta物业 running at http://localhost:${port}/`)
+  console.log(demoLines(settings, `http://localhost:${port}`).join('\n'))
 }
 
 main().catch((error: unknown) => {

@@ -21,12 +21,13 @@ export interface Settings {
   APP_VERSION_STATE: number
   /** Key that signs file addresses; empty: one made on first start and kept in the database. */
   FILE_URL_SECRET: string
-  /** the demo endpoints, for demos and browser tests only: POST /api/dev/push.do pushes to a user by
-   * phone, GET /api/dev/codes prints the demo data's codes */
-  PUSH_TEST_ENDPOINT: boolean
-  /** the demo pages and calls (/dev/outbox, /dev/pos, the push test): on with DEMO_ENDPOINTS or
-   * PUSH_TEST_ENDPOINT */
+  /** What a newcomer needs to try the demo company, for demos and browser tests only: the code sheet
+   * (GET /api/dev/codes), the till (/dev/pos), the text messages (/dev/outbox), the push test (POST
+   * /api/dev/push.do) and the payment sandbox. On with DEMO_ENDPOINTS=1 (npm start sets it), never
+   * with NODE_ENV=production or a DATABASE_URL. */
   DEMO_ENDPOINTS: boolean
+  /** why the demo endpoints are off although asked for; empty when they are on or were not asked for */
+  DEMO_ENDPOINTS_REFUSED: string
   /** Key a point-of-sale terminal charges with; empty: one made on first start and kept in the database. */
   POS_TERMINAL_KEY: string
   /** pino level; "info" adds one line per request. */
@@ -132,7 +133,16 @@ function databaseUrl(env: Env): string {
 const flag = (env: Env, name: string): boolean => env[name] === '1' || env[name] === 'true'
 
 export function loadSettings(env: Env = process.env): Settings {
-  const demo = flag(env, 'DEMO_ENDPOINTS') || flag(env, 'PUSH_TEST_ENDPOINT')
+  const askedForDemo = flag(env, 'DEMO_ENDPOINTS')
+  // a company's own server never has them, whatever else is set
+  const demoRefused = !askedForDemo
+    ? ''
+    : env.NODE_ENV === 'production'
+      ? 'NODE_ENV=production'
+      : (env.DATABASE_URL ?? '').trim() !== ''
+        ? 'a DATABASE_URL is set'
+        : ''
+  const demo = askedForDemo && demoRefused === ''
   return {
     PORT: integer(env, 'PORT', 8080, 0, 65535),
     HOST: text(env, 'HOST', '0.0.0.0'),
@@ -146,8 +156,8 @@ export function loadSettings(env: Env = process.env): Settings {
     APP_VERSION_URL: env.APP_VERSION_URL ?? '',
     APP_VERSION_STATE: integer(env, 'APP_VERSION_STATE', 1, 0, 99),
     FILE_URL_SECRET: secret(env, 'FILE_URL_SECRET'),
-    PUSH_TEST_ENDPOINT: demo,
     DEMO_ENDPOINTS: demo,
+    DEMO_ENDPOINTS_REFUSED: demoRefused,
     POS_TERMINAL_KEY: secret(env, 'POS_TERMINAL_KEY'),
     // quiet by default: the start-up line is all a shell user needs, errors still show
     LOG_LEVEL: logLevel(env, 'warn'),
@@ -182,4 +192,20 @@ export function loadSettings(env: Env = process.env): Settings {
     DB_POOL_SIZE: integer(env, 'DB_POOL_SIZE', 10, 1, 1000),
     DB_STATEMENT_TIMEOUT_MS: integer(env, 'DB_STATEMENT_TIMEOUT_MS', 15_000, 0, 3_600_000),
   }
+}
+
+/** What the start-up says about the demo endpoints: where they are, or that they are off and why. */
+export function demoLines(settings: Settings, base: string): string[] {
+  if (settings.DEMO_ENDPOINTS_REFUSED !== '') {
+    return [`Demo endpoints off: ${settings.DEMO_ENDPOINTS_REFUSED} (DEMO_ENDPOINTS=1 is ignored there)`]
+  }
+  if (!settings.DEMO_ENDPOINTS) return ['Demo endpoints off (DEMO_ENDPOINTS=1 switches them on)']
+  return [
+    'Demo endpoints on (DEMO_ENDPOINTS=0 switches them off):',
+    `  device and parcel codes to scan  ${base}/api/dev/codes`,
+    `  the till (charges a payment code) ${base}/dev/pos`,
+    `  text messages the server sent    ${base}/dev/outbox`,
+    `  push test                        POST ${base}/api/dev/push.do`,
+    `  payment sandbox                  ${base}/api/sandbox/wxpay/ (recharges pay without a provider)`,
+  ]
 }

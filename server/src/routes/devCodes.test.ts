@@ -6,7 +6,7 @@ import { addCodeRows, samplesBeside } from './devCodes.js'
 describe('printable code sheet', () => {
   let app: FastifyInstance
   beforeAll(async () => {
-    app = await buildTestApp({ PUSH_TEST_ENDPOINT: true })
+    app = await buildTestApp({ DEMO_ENDPOINTS: true })
   })
   afterAll(() => app.close())
 

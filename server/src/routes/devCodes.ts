@@ -4,7 +4,7 @@ import type { Database } from '../db/database.js'
 import { code128Svg } from '../services/code128.js'
 
 // A printable sheet of the demo data's codes, for trying the scan roads with a phone: only there
-// when the demo endpoints are switched on (PUSH_TEST_ENDPOINT).
+// when the demo endpoints are switched on (DEMO_ENDPOINTS).
 
 type CodeSymbology = 'qr' | 'code128'
 
@@ -130,7 +130,7 @@ figcaption span,.none{color:#555}
 `
 
 export async function devCodeRoutes(app: FastifyInstance): Promise<void> {
-  if (!app.settings.PUSH_TEST_ENDPOINT) return
+  if (!app.settings.DEMO_ENDPOINTS) return
   app.get('/dev/codes', async (request, reply) =>
     reply
       .header('cache-control', 'no-store')

@@ -17,7 +17,7 @@ const MANAGER = '13800000001'
 const HEAD = '13800000002'
 
 beforeAll(async () => {
-  app = await buildTestApp({ UPLOAD_DIR: uploads, PUSH_TEST_ENDPOINT: true })
+  app = await buildTestApp({ UPLOAD_DIR: uploads, DEMO_ENDPOINTS: true })
   devices = app.repos.devices
   for (const phone of [WORKER, MANAGER, HEAD, '13800000004']) token[phone] = mintToken(app, phone)
 })

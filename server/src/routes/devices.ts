@@ -214,7 +214,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
   const { devices, deviceLogs: logs } = repos
   const { fileStore: files, devices: service } = app.services
   const pages = { repos, files }
-  if (app.settings.PUSH_TEST_ENDPOINT) deviceCodeRows()
+  if (app.settings.DEMO_ENDPOINTS) deviceCodeRows()
 
   /** The device a request names, if it exists; one of a community outside the user's scope is refused. */
   const deviceOf = (request: FastifyRequest, v: unknown): FacilityRow | undefined => {

@@ -16,7 +16,7 @@ const closed = (ws: WebSocket) => new Promise<number>((resolve) => ws.once('clos
 describe('push hub', () => {
   let app: FastifyInstance
   beforeAll(async () => {
-    app = await buildTestApp({ PUSH_TEST_ENDPOINT: true, PUSH_SOCKETS_PER_DEVICE: 2, PUSH_ORIGINS: ['https://app.example.com'] })
+    app = await buildTestApp({ DEMO_ENDPOINTS: true, PUSH_SOCKETS_PER_DEVICE: 2, PUSH_ORIGINS: ['https://app.example.com'] })
   })
   afterAll(() => app.close())
 

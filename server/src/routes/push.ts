@@ -52,9 +52,9 @@ export async function pushSocketRoutes(app: FastifyInstance): Promise<void> {
   )
 }
 
-/** A push to a user by phone, for demos and browser tests; only there when PUSH_TEST_ENDPOINT is on. */
+/** A push to a user by phone, for demos and browser tests; only there when DEMO_ENDPOINTS is on. */
 export async function pushTestRoutes(app: FastifyInstance): Promise<void> {
-  if (!app.settings.PUSH_TEST_ENDPOINT) return
+  if (!app.settings.DEMO_ENDPOINTS) return
   app.post<{ Body: { phone: string; badge?: number } }>('/dev/push.do', {
     bodyLimit: 1024,
     schema: {
