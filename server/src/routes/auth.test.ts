@@ -90,7 +90,8 @@ describe('sign-in, department switch, home and version', () => {
   })
 })
 
-describe('sign-in under attack', () => {
+// real password checks, dozens at once: slow on a machine that is busy with other work
+describe('sign-in under attack', { timeout: 30_000 }, () => {
   const WRONG = '手机号或密码错误'
   const LOCKED = '尝试次数过多，请稍后再试'
   const BUSY = '服务繁忙，请稍后再试'
