@@ -23,6 +23,7 @@ import { HousesRepository } from './houses.js'
 import { IdempotencyKeysRepository } from './idempotencyKeys.js'
 import { InspectionRepository } from './inspection.js'
 import { ItemsRepository } from './items.js'
+import { LoginAttemptsRepository } from './loginAttempts.js'
 import { LogisticsRepository } from './logistics.js'
 import { ProcessFilesRepository } from './processFiles.js'
 import { ProcessInstancesRepository } from './processInstances.js'
@@ -79,6 +80,7 @@ export interface Repositories {
   cards: CardsRepository
   logistics: LogisticsRepository
   idempotencyKeys: IdempotencyKeysRepository
+  loginAttempts: LoginAttemptsRepository
 }
 
 /** Every repository of a database, its statements prepared once; the app is given this one set. */
@@ -122,5 +124,6 @@ export function createRepositories(db: Database): Repositories {
     cards: new CardsRepository(db),
     logistics: new LogisticsRepository(db),
     idempotencyKeys: new IdempotencyKeysRepository(db),
+    loginAttempts: new LoginAttemptsRepository(db),
   }
 }

@@ -39,7 +39,7 @@ export function createServices(
   const workflow = createWorkflow({ db, repos, pushHub, now: clock })
   return {
     auth: createTokenService(repos, { ttlHours: settings.TOKEN_TTL_HOURS, now: clock }),
-    loginThrottle: createLoginThrottle({ now: clock }),
+    loginThrottle: createLoginThrottle({ attempts: repos.loginAttempts, now: clock }),
     passwordQueue: createPasswordQueue({ concurrency: settings.LOGIN_CONCURRENCY, queue: settings.LOGIN_QUEUE }),
     pushHub,
     fileStore: createFileStore({
