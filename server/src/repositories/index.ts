@@ -26,6 +26,7 @@ import { ItemsRepository } from './items.js'
 import { LoginAttemptsRepository } from './loginAttempts.js'
 import { LogisticsRepository } from './logistics.js'
 import { ProcessFilesRepository } from './processFiles.js'
+import { RateCountersRepository } from './rateCounters.js'
 import { ProcessInstancesRepository } from './processInstances.js'
 import { RequestsRepository } from './requests.js'
 import { ServerSecretsRepository } from './serverSecrets.js'
@@ -81,6 +82,7 @@ export interface Repositories {
   logistics: LogisticsRepository
   idempotencyKeys: IdempotencyKeysRepository
   loginAttempts: LoginAttemptsRepository
+  rateCounters: RateCountersRepository
 }
 
 /** Every repository of a database, its statements prepared once; the app is given this one set. */
@@ -125,5 +127,6 @@ export function createRepositories(db: Database): Repositories {
     logistics: new LogisticsRepository(db),
     idempotencyKeys: new IdempotencyKeysRepository(db),
     loginAttempts: new LoginAttemptsRepository(db),
+    rateCounters: new RateCountersRepository(db),
   }
 }
