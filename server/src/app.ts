@@ -12,6 +12,7 @@ import { ApiError, BODY_LIMIT, errorHandler } from './errors.js'
 import { decorateAuth } from './plugins/auth.js'
 import { registerClient } from './plugins/client.js'
 import { TOO_MANY } from './plugins/rateLimit.js'
+import { databaseRateStore } from './plugins/rateStore.js'
 import { registerSecurityHeaders } from './plugins/securityHeaders.js'
 import { createRepositories, type Repositories } from './repositories/index.js'
 import { apiRoutes } from './routes/index.js'
@@ -125,6 +126,8 @@ export async function buildApp({
     // limits are per route (sign-in, codes), see plugins/rateLimit.ts
     await app.register(fastifyRateLimit, {
       global: false,
+      // counted in the database: every server process on it limits an address together
+      store: databaseRateStore(repos.rateCounters, now),
       errorResponseBuilder: () => new ApiError(429, TOO_MANY),
     })
     await app.register(fastifyWebsocket, {

@@ -23,8 +23,10 @@ import { HousesRepository } from './houses.js'
 import { IdempotencyKeysRepository } from './idempotencyKeys.js'
 import { InspectionRepository } from './inspection.js'
 import { ItemsRepository } from './items.js'
+import { LoginAttemptsRepository } from './loginAttempts.js'
 import { LogisticsRepository } from './logistics.js'
 import { ProcessFilesRepository } from './processFiles.js'
+import { RateCountersRepository } from './rateCounters.js'
 import { ProcessInstancesRepository } from './processInstances.js'
 import { RequestsRepository } from './requests.js'
 import { ServerSecretsRepository } from './serverSecrets.js'
@@ -79,6 +81,8 @@ export interface Repositories {
   cards: CardsRepository
   logistics: LogisticsRepository
   idempotencyKeys: IdempotencyKeysRepository
+  loginAttempts: LoginAttemptsRepository
+  rateCounters: RateCountersRepository
 }
 
 /** Every repository of a database, its statements prepared once; the app is given this one set. */
@@ -122,5 +126,7 @@ export function createRepositories(db: Database): Repositories {
     cards: new CardsRepository(db),
     logistics: new LogisticsRepository(db),
     idempotencyKeys: new IdempotencyKeysRepository(db),
+    loginAttempts: new LoginAttemptsRepository(db),
+    rateCounters: new RateCountersRepository(db),
   }
 }

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TOO_MANY } from '../plugins/rateLimit.js'
@@ -169,5 +172,29 @@ describe('sign-in under attack', { timeout: 30_000 }, () => {
     expect(outside[4]).toMatchObject({ code: -1, msg: TOO_MANY })
     expect((await from('203.0.113.8', 1))[0]!.status).toBe(200)
     expect((await from('127.0.0.1', 10)).every((a) => a.status === 200)).toBe(true)
+  })
+
+  it('keeps its counts in the database: two server processes on one database limit an address and lock a phone together', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'varenta-two-'))
+    try {
+      const settings = { DB_FILE: join(dir, 'shared.db'), LOGIN_RATE_LIMIT: 4 }
+      const one = await appWith(settings)
+      const two = await appWith(settings)
+      const address = '198.51.100.9'
+      const answers = [
+        await login(one, '13900000001', 'x', address),
+        await login(two, '13900000001', 'x', address),
+        await login(one, '13900000001', 'x', address),
+        await login(two, '13900000001', 'x', address),
+        await login(one, '13900000001', 'x', address),
+      ]
+      expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 429])
+      // five failures of one phone, spread over the two, lock it on both
+      for (const [i, app] of [one, two, one, two, one].entries()) await login(app, '13800000004', 'wrong', `198.51.100.${20 + i}`)
+      expect((await login(two, '13800000004', 'varenta2026', '198.51.100.30')).msg).toBe(LOCKED)
+    } finally {
+      await Promise.all(apps.splice(0).map((a) => a.close()))
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

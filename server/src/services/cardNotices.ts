@@ -2,6 +2,7 @@
 // registered for that user's own card; a notice goes only to the sockets of the card's holder. A
 // user holds a few sockets at most, registered or not.
 import type { PayNotice } from '../../../contract/card.js'
+import { singleProcessFanout, type Fanout } from './fanout.js'
 
 interface NoticeSocket {
   send(data: string): void
@@ -14,16 +15,29 @@ export interface CardNotices {
   admit(userId: number, socket: NoticeSocket, cap: number): () => void
   /** returns the function that takes the socket off again */
   attach(cardId: number, userId: number, socket: NoticeSocket): () => void
-  /** how many sockets got it; only those of `holderId`, the user the card is bound to now */
+  /** how many sockets of this process got it (other processes deliver to theirs); only those of
+   * `holderId`, the user the card is bound to now */
   notify(cardId: number, holderId: number | null, notice: PayNotice): number
 }
 
 const OPEN = 1
 const POLICY_VIOLATION = 1008
 
-export function createCardNotices(): CardNotices {
+export function createCardNotices(fanout: Fanout = singleProcessFanout()): CardNotices {
   const byCard = new Map<number, Map<NoticeSocket, number>>()
   const byUser = new Map<number, Set<NoticeSocket>>()
+  const notifyHere = (cardId: number, holderId: number, notice: unknown): number => {
+    const text = JSON.stringify(notice)
+    let sent = 0
+    for (const [socket, userId] of byCard.get(cardId) ?? []) {
+      // a card unbound and bound by someone else since: the old holder hears nothing more
+      if (userId !== holderId || socket.readyState !== OPEN) continue
+      socket.send(text)
+      sent++
+    }
+    return sent
+  }
+  fanout.on('cardNotice', ({ cardId, holderId, notice }) => notifyHere(cardId, holderId, notice))
   return {
     admit(userId, socket, cap) {
       let open = byUser.get(userId)
@@ -51,15 +65,8 @@ export function createCardNotices(): CardNotices {
     },
     notify(cardId, holderId, notice) {
       if (holderId === null) return 0
-      const text = JSON.stringify(notice)
-      let sent = 0
-      for (const [socket, userId] of byCard.get(cardId) ?? []) {
-        // a card unbound and bound by someone else since: the old holder hears nothing more
-        if (userId !== holderId || socket.readyState !== OPEN) continue
-        socket.send(text)
-        sent++
-      }
-      return sent
+      fanout.publish('cardNotice', { cardId, holderId, notice })
+      return notifyHere(cardId, holderId, notice)
     },
   }
 }

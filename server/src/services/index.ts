@@ -10,6 +10,7 @@ import { createFileStore, type FileStore } from './fileStore.js'
 import { createIdempotency, type Idempotency } from './idempotency.js'
 import { createLoginThrottle, type LoginThrottle } from './loginThrottle.js'
 import { createPasswordQueue, type PasswordQueue } from './passwords.js'
+import { singleProcessFanout, type Fanout } from './fanout.js'
 import { createPushHub, type PushHub } from './pushHub.js'
 import { createTokenService, type TokenService } from './tokens.js'
 import { createWorkflow, type Workflow } from './workflow/engine.js'
@@ -27,12 +28,18 @@ export interface Services {
   cardNotices: CardNotices
 }
 
-export function createServices(repos: Repositories, db: Database, settings: Settings, clock: () => number): Services {
-  const pushHub = createPushHub(repos, clock)
+export function createServices(
+  repos: Repositories,
+  db: Database,
+  settings: Settings,
+  clock: () => number,
+  fanout: Fanout = singleProcessFanout(),
+): Services {
+  const pushHub = createPushHub(repos, clock, fanout)
   const workflow = createWorkflow({ db, repos, pushHub, now: clock })
   return {
     auth: createTokenService(repos, { ttlHours: settings.TOKEN_TTL_HOURS, now: clock }),
-    loginThrottle: createLoginThrottle({ now: clock }),
+    loginThrottle: createLoginThrottle({ attempts: repos.loginAttempts, now: clock }),
     passwordQueue: createPasswordQueue({ concurrency: settings.LOGIN_CONCURRENCY, queue: settings.LOGIN_QUEUE }),
     pushHub,
     fileStore: createFileStore({
@@ -51,6 +58,6 @@ export function createServices(repos: Repositories, db: Database, settings: Sett
     workflow,
     devices: createDeviceService({ db, repos, workflow, now: clock }),
     cardLedger: createCardLedger({ db, repos, now: clock }),
-    cardNotices: createCardNotices(),
+    cardNotices: createCardNotices(fanout),
   }
 }

@@ -1,11 +1,19 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { openDatabase } from '../db/database.js'
+import { migrate } from '../db/migrate.js'
+import { LoginAttemptsRepository } from '../repositories/loginAttempts.js'
 import { createLoginThrottle } from './loginThrottle.js'
 
 const MINUTE = 60 * 1000
 
 function setup() {
   const clock = { now: Date.UTC(2026, 11, 1, 9) }
-  const throttle = createLoginThrottle({ now: () => clock.now })
+  const db = openDatabase(':memory:')
+  migrate(db)
+  const throttle = createLoginThrottle({ attempts: new LoginAttemptsRepository(db), now: () => clock.now })
   const fail = (phone = 'p', times = 1) => {
     for (let i = 0; i < times; i++) throttle.begin(phone)!.failed()
   }
@@ -62,5 +70,24 @@ describe('sign-in throttle', () => {
     expect(throttle.locked('p')).toBe(false)
     for (let i = 0; i < 4; i++) throttle.begin('p')!.failed()
     expect(throttle.locked('p')).toBe(true)
+  })
+
+  it('counts the same attempts in every server process on the database', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'varenta-throttle-'))
+    const [one, two] = [0, 1].map(() => openDatabase(join(dir, 'shared.db')))
+    try {
+      migrate(one!)
+      const clock = () => Date.UTC(2026, 11, 1, 9)
+      const first = createLoginThrottle({ attempts: new LoginAttemptsRepository(one!), now: clock })
+      const second = createLoginThrottle({ attempts: new LoginAttemptsRepository(two!), now: clock })
+      for (let i = 0; i < 3; i++) first.begin('p')!.failed()
+      for (let i = 0; i < 2; i++) second.begin('p')!.failed()
+      expect(first.locked('p')).toBe(true)
+      expect(second.begin('p')).toBeUndefined()
+    } finally {
+      one!.close()
+      two!.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -1,6 +1,7 @@
 // Live push sockets by device client id. The server's own services push to a user: every device
 // that user signed in from with a client id gets the message.
 import type { Repositories } from '../repositories/index.js'
+import { singleProcessFanout, type Fanout } from './fanout.js'
 
 interface PushSocket {
   send(data: string): void
@@ -20,7 +21,7 @@ export interface PushHub {
   /** Closes every socket of the device: its session has ended, and a socket opened with it must not
    * outlive it (the device's next session would be pushed to it). */
   closeDevice(cid: string, reason?: string): void
-  /** how many live sockets got it */
+  /** how many live sockets of this process got it (other processes deliver to theirs) */
   sendToCid(cid: string, message: PushMessage): number
   pushToUser(userId: number, message: PushMessage): number
   /** pushes the user's current to-do count as the badge */
@@ -29,8 +30,34 @@ export interface PushHub {
 
 const OPEN = 1
 
-export function createPushHub(repos: Pick<Repositories, 'tokens' | 'tasks'>, now: () => number): PushHub {
+/**
+ * The sockets are this process's own; a device's socket may be held by another server process, so
+ * a push and a sign-out are also told to the others (`fanout`), each delivering to its own sockets.
+ */
+export function createPushHub(
+  repos: Pick<Repositories, 'tokens' | 'tasks'>,
+  now: () => number,
+  fanout: Fanout = singleProcessFanout(),
+): PushHub {
   const sockets = new Map<string, Set<PushSocket>>()
+
+  const sendHere = (cid: string, text: string): number => {
+    let sent = 0
+    for (const s of sockets.get(cid) ?? []) {
+      if (s.readyState !== OPEN) continue
+      s.send(text)
+      sent++
+    }
+    return sent
+  }
+  const closeHere = (cid: string, reason: string): void => {
+    const set = sockets.get(cid)
+    if (!set) return
+    sockets.delete(cid)
+    for (const s of set) s.close(1008, reason)
+  }
+  fanout.on('push', ({ cid, message }) => sendHere(cid, JSON.stringify(message)))
+  fanout.on('closeDevice', ({ cid, reason }) => closeHere(cid, reason))
 
   const hub: PushHub = {
     attach(cid, socket, cap = Infinity) {
@@ -48,20 +75,12 @@ export function createPushHub(repos: Pick<Repositories, 'tokens' | 'tasks'>, now
       }
     },
     closeDevice(cid, reason = 'signed out') {
-      const set = sockets.get(cid)
-      if (!set) return
-      sockets.delete(cid)
-      for (const s of set) s.close(1008, reason)
+      closeHere(cid, reason)
+      fanout.publish('closeDevice', { cid, reason })
     },
     sendToCid(cid, message) {
-      let sent = 0
-      const text = JSON.stringify(message)
-      for (const s of sockets.get(cid) ?? []) {
-        if (s.readyState !== OPEN) continue
-        s.send(text)
-        sent++
-      }
-      return sent
+      fanout.publish('push', { cid, message })
+      return sendHere(cid, JSON.stringify(message))
     },
     pushToUser(userId, message) {
       let sent = 0

@@ -15,6 +15,7 @@ import { migration as fieldInfoIntegrity } from './015_field_info_integrity.js'
 import { migration as fileCommunities } from './016_file_communities.js'
 import { migration as integrity } from './017_integrity.js'
 import { migration as oneOwnerModel } from './018_one_owner_model.js'
+import { migration as sharedLimits } from './025_shared_limits.js'
 import { migration as payCodeOutcome } from './022_pay_code_outcome.js'
 import type { Migration } from './types.js'
 
@@ -40,4 +41,5 @@ export const migrations: readonly Migration[] = [
   integrity,
   oneOwnerModel,
   payCodeOutcome,
+  sharedLimits,
 ]
