@@ -236,7 +236,7 @@ async function deliver(s: Submission): Promise<boolean> {
       ids[p.ref] = p.id
       continue
     }
-    const v = await send(UPLOAD_PATH, { file: await blobToDataUrl(p.blob) })
+    const v = await send(UPLOAD_PATH.replace(/^\/api\//, ''), { file: await blobToDataUrl(p.blob) })
     if (v.kind !== 'done') return wait(v)
     const uploaded = (v.answer.data as { id?: unknown } | undefined)?.id
     if (typeof uploaded !== 'string' && typeof uploaded !== 'number') return wait({ kind: 'refused', why: '照片上传失败' })
