@@ -20,7 +20,7 @@ import { newSaveKey, saveKeyHeader } from '@/common/saveKey'
 import { ui } from '@/common/ui'
 import { platform } from '@/platform'
 import type { Query } from '@/platform'
-import { onLoad } from '@/platform/lifecycle'
+import { onLoad, onUnload } from '@/platform/lifecycle'
 import { log } from '@/platform/log'
 import { UPLOAD_PATH } from '../photo/files'
 import { DRAFT_TEXTS, dropDraft, loadDraft, saveDraft } from './outbox/drafts'
@@ -71,7 +71,12 @@ export interface SubmitSpec {
   /** the form's name in 待发送: a save that finds no network is kept there and sent later */
   outbox?: string
   draft?: FormDraft
+  /** a form without a draft: it holds what the user entered, and leaving it by back asks first */
+  touched?: () => boolean
 }
+
+/** What leaving a form that keeps no draft asks. */
+export const LEAVE_TEXT = '放弃已填写的内容？'
 
 /** Shows a notice the way it names. */
 export function tell(n: Notice): Promise<void> {
@@ -167,8 +172,20 @@ export function useSubmit(spec: SubmitSpec) {
   /** the draft's next write */
   let pending: ReturnType<typeof setTimeout> | undefined
   const draft = spec.draft
+  /** the body last filed: nothing entered since, leaving (the success step's own way back) does not ask */
+  let filedBody: string | null = null
   if (getCurrentInstance()) {
+    let release: (() => void) | undefined
+    onUnload(() => release?.())
     onLoad((q: Query) => {
+      const touched = spec.touched
+      if (!draft && touched) {
+        release = platform().navigation.guardLeave(async () => {
+          if (!touched() || filedBody === JSON.stringify(spec.body())) return true
+          const r = await platform().feedback.showModal({ title: '提示', content: LEAVE_TEXT, showCancel: true })
+          return r.confirm
+        })
+      }
       const at = platform().navigation.current()
       const pairs = (at?.queryPairs ?? []).filter(([k]) => k !== OUTBOX_QUERY)
       screen = at ? at.path + (pairs.length ? `?${pairs.map(([k, v]) => `${k}=${v}`).join('&')}` : '') : ''
@@ -301,6 +318,7 @@ export function useSubmit(spec: SubmitSpec) {
   }
 
   function succeeded(env: Envelope, outcome: 'saved' | 'queued'): Outcome {
+    filedBody = sentWithKey
     key = newSaveKey()
     sentWithKey = null
     void settled()

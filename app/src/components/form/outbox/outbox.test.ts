@@ -208,22 +208,29 @@ describe('sending the outbox', () => {
   })
 })
 
+/** a form of one text: kept as a draft, or asking before it is left */
+const Form = defineComponent({
+  props: { keeps: { type: String, required: true } },
+  setup(props) {
+    const form = reactive({ content: '' })
+    const keeping: Partial<SubmitSpec> =
+      props.keeps === 'draft'
+        ? {
+            draft: {
+              take: () => (form.content ? { ...form } : null),
+              fill: (f: { content: string }) => Object.assign(form, f),
+            },
+          }
+        : { outbox: undefined, touched: () => form.content !== '' }
+    const saving = useSubmit({ ...spec(() => ({ ...form })), ...keeping })
+    return { form, saving }
+  },
+  render: () => h('div'),
+})
+type FormVm = { form: { content: string }; saving: { submit(): Promise<unknown> } }
+
 describe('drafts', () => {
-  const Form = defineComponent({
-    setup() {
-      const form = reactive({ content: '' })
-      const saving = useSubmit({
-        ...spec(() => ({ ...form })),
-        draft: {
-          take: () => (form.content ? { ...form } : null),
-          fill: (f: { content: string }) => Object.assign(form, f),
-        },
-      })
-      return { form, saving }
-    },
-    render: () => h('div'),
-  })
-  const open = async () => (await mountScreen(Form)).w.vm as unknown as { form: { content: string }; saving: { submit(): Promise<unknown> } }
+  const open = async () => (await mountScreen(Form, { props: { keeps: 'draft' } })).w.vm as unknown as FormVm
   const wait = () => new Promise((r) => setTimeout(r, 350))
 
   it('a form left with data is offered again ("继续填写上次未提交的内容？") and filled in; sent, it is gone', async () => {
@@ -259,5 +266,41 @@ describe('drafts', () => {
     expect(await outboxStores().drafts.all()).toEqual([])
     await open()
     expect(fake.feedback.modals.pending()).toEqual([])
+  })
+})
+
+describe('leaving a form that keeps no draft', () => {
+  const open = async () => (await mountScreen(Form, { props: { keeps: 'nothing' } })).w.vm as unknown as FormVm
+  const back = () => fake.navigation.navigateBack().catch(() => undefined)
+
+  it.each([
+    ['"确定" leaves', true, ['/pages/menu/main']],
+    ['"取消" stays', false, ['/pages/menu/main', '/pages/ticket/add']],
+  ])('with data asks "放弃已填写的内容？": %s', async (_, confirm, stack) => {
+    const f = await open()
+    f.form.content = '半句'
+    void back()
+    await settle()
+    expect(fake.feedback.modals.pending().map((d) => d.content)).toEqual(['放弃已填写的内容？'])
+    fake.feedback.modals.answer({ confirm, cancel: !confirm })
+    await settle()
+    expect(fake.urls()).toEqual(stack)
+  })
+
+  it('leaves without asking when empty, and after its save by the success step', async () => {
+    await open()
+    await back()
+    expect(fake.urls()).toEqual(['/pages/menu/main'])
+
+    await fake.navigation.navigateTo('/pages/ticket/add')
+    const f = await open()
+    f.form.content = '卫生间天花板滴水'
+    server['single/saveSingle.do'] = filed(1)
+    await f.saving.submit()
+    await settle()
+    expect(fake.feedback.modals.pending().map((d) => d.content)).toEqual(['维修单创建成功'])
+    fake.feedback.modals.answer({ confirm: true, cancel: false })
+    await settle()
+    expect(fake.urls()).toEqual(['/pages/menu/main'])
   })
 })
