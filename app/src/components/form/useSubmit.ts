@@ -20,7 +20,7 @@ import { newSaveKey, saveKeyHeader } from '@/common/saveKey'
 import { ui } from '@/common/ui'
 import { platform } from '@/platform'
 import type { Query } from '@/platform'
-import { onLoad, onUnload } from '@/platform/lifecycle'
+import { onHide, onLoad, onUnload } from '@/platform/lifecycle'
 import { log } from '@/platform/log'
 import { UPLOAD_PATH } from '../photo/files'
 import { DRAFT_TEXTS, dropDraft, loadDraft, saveDraft } from './outbox/drafts'
@@ -169,14 +169,21 @@ export function useSubmit(spec: SubmitSpec) {
   let screen = ''
   /** the refused submission this form corrects */
   let correcting: string | undefined
-  /** the draft's next write */
+  /** the draft's next write, and the write itself */
   let pending: ReturnType<typeof setTimeout> | undefined
+  let writeDraft: (() => void) | undefined
   const draft = spec.draft
   /** the body last filed: nothing entered since, leaving (the success step's own way back) does not ask */
   let filedBody: string | null = null
   if (getCurrentInstance()) {
     let release: (() => void) | undefined
     onUnload(() => release?.())
+    // the app sent to the background (a call, another app) may be killed there: the draft is written now
+    onHide(() => {
+      if (pending === undefined) return
+      clearTimeout(pending)
+      writeDraft?.()
+    })
     onLoad((q: Query) => {
       const touched = spec.touched
       if (!draft && touched) {
@@ -236,10 +243,12 @@ export function useSubmit(spec: SubmitSpec) {
       () => JSON.stringify(d.take() ?? null),
       (text) => {
         clearTimeout(pending)
-        pending = setTimeout(() => {
+        writeDraft = () => {
+          pending = undefined
           const op = text === 'null' ? dropDraft(screen) : saveDraft(screen, JSON.parse(text))
           op.catch((e: unknown) => log.warn('[submit] draft not kept', e))
-        }, DRAFT_DELAY_MS)
+        }
+        pending = setTimeout(writeDraft, DRAFT_DELAY_MS)
       },
     )
   }
@@ -247,6 +256,7 @@ export function useSubmit(spec: SubmitSpec) {
   /** The form is done with: its draft goes, and so does the submission it corrected. */
   async function settled() {
     clearTimeout(pending)
+    pending = undefined
     if (draft && screen) await dropDraft(screen).catch(() => undefined)
     if (correcting) await discardSubmission(correcting).catch(() => undefined)
     correcting = undefined
