@@ -37,7 +37,7 @@ export type Action = 'retry' | 'edit' | 'remove'
 
 /** What the user may do with a submission: none while it is on its way or once it is sent. */
 export function actionsOf(s: SubmissionView): Action[] {
-  if (s.state === 'refused') return s.screen ? ['edit', 'retry', 'remove'] : ['retry', 'remove']
+  if (s.state === 'refused') return s.editable ? ['edit', 'retry', 'remove'] : ['retry', 'remove']
   if (s.state === 'waiting') return ['retry', 'remove']
   return []
 }

@@ -67,7 +67,11 @@ export interface Draft {
 }
 
 /** what a submission's list entry shows */
-export type SubmissionView = Omit<Submission, 'photos' | 'body' | 'filled'> & { photoCount: number }
+export type SubmissionView = Omit<Submission, 'photos' | 'body' | 'filled'> & {
+  photoCount: number
+  /** its form can be opened filled in with it */
+  editable: boolean
+}
 
 const BACKOFF_MS = 2000
 const BACKOFF_MAX_MS = 5 * 60 * 1000
@@ -103,8 +107,8 @@ export function userKey(): string {
 export const outbox = reactive({ items: [] as SubmissionView[], waiting: 0 })
 
 function viewOf(s: Submission): SubmissionView {
-  const { photos, body: _body, filled: _filled, ...rest } = s
-  return { ...rest, photoCount: photos.length }
+  const { photos, body: _body, filled, ...rest } = s
+  return { ...rest, photoCount: photos.length, editable: filled !== undefined && filled !== null && !!s.screen }
 }
 
 async function mine(): Promise<Submission[]> {
