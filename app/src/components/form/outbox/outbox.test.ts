@@ -12,11 +12,13 @@ import { SAVE_KEY_HEADER } from '../../../../../contract/envelope'
 import { alertThenBack, useSubmit, type SubmitSpec } from '../useSubmit'
 import {
   OUTBOX_TEXTS,
+  discardSubmission,
   flushOutbox,
   outbox,
   outboxStores,
   refreshOutbox,
   resetOutbox,
+  retrySubmission,
   startOutbox,
   type Submission,
 } from './outbox'
@@ -176,6 +178,21 @@ describe('sending the outbox', () => {
     // a refused one is not sent again by itself
     await flushOutbox()
     expect(sent).toHaveLength(2)
+  })
+
+  it('a refused one is sent again on a retry, at once; a discarded one is gone', async () => {
+    const refused = await fileOffline('一')
+    const other = await fileOffline('二')
+    server['single/saveSingle.do'] = () => ({ data: { code: -1, success: false, msg: '房号不存在' } })
+    now += 60_000
+    await flushOutbox()
+    expect((await stored()).map((x) => x.state)).toEqual(['refused', 'refused'])
+    server['single/saveSingle.do'] = filed(1)
+    await retrySubmission(refused.id)
+    expect(sent.at(-1)).toMatchObject({ key: refused.id })
+    await discardSubmission(other.id)
+    expect((await stored()).map((x) => [x.id, x.state])).toEqual([[refused.id, 'sent']])
+    expect(outbox.waiting).toBe(0)
   })
 
   it('a kill while sending: at start it is sent again under the same key, its uploaded photo not uploaded again', async () => {
