@@ -10,6 +10,7 @@ import { createButtonState } from '@/common/buttonState'
 import { lib } from '@/common/lib'
 import { LOGIN_PATH } from '@/common/policy'
 import { configureClient } from '@/common/startup'
+import { startOutbox } from '@/components/form/outbox/outbox'
 import { wxjs } from '@/common/wxjs'
 import { routes } from './routes'
 import { startAppObject } from './appObject'
@@ -24,6 +25,7 @@ async function start() {
   const app = createApp(AppShell, { nav, screenState: createButtonState })
   app.config.globalProperties.$wxjs = wxjs
   configureClient()
+  startOutbox().catch((e: unknown) => log.warn('[start-up] outbox not started', e))
   app.mount('#app')
   startAppObject()
 

@@ -4,9 +4,9 @@ import { nav } from '@/common/nav'
 import { routes, windowOptions } from './routes'
 
 describe('route table', () => {
-  it('holds 70 distinct screens, the entry screen first', () => {
-    expect(routes).toHaveLength(70)
-    expect(new Set(routes.map((r) => r.path)).size).toBe(70)
+  it('holds 71 distinct screens, the entry screen first', () => {
+    expect(routes).toHaveLength(71)
+    expect(new Set(routes.map((r) => r.path)).size).toBe(71)
     expect(routes[0]!.path).toBe(windowOptions.entry)
   })
 

@@ -46,6 +46,7 @@ export const routes: RouteDef[] = [
   { path: '/pages/undertake/upload-list', title: '上传数据', component: () => import('./pages/undertake/upload-list.vue') },
   { path: '/pages/undertake/history-list', title: '已查验', component: () => import('./pages/undertake/history-list.vue') },
   { path: '/pages/undertake/history-view', title: '查验详情', component: () => import('./pages/undertake/history-view.vue') },
+  { path: '/pages/outbox/list', title: '待发送', component: () => import('./pages/outbox/list.vue') },
   { path: '/pages/park/list', title: '园区巡查', component: () => import('./pages/park/list.vue') },
   { path: '/pages/park/add', title: '园区巡查', component: () => import('./pages/park/add.vue') },
   { path: '/pages/park/view', title: '园区巡查', component: () => import('./pages/park/view.vue') },

@@ -139,6 +139,8 @@ async function request(method: Method, path: string, data?: object | null, optio
   const res = response as HttpResponse
   const status = res?.statusCode
   if (typeof status === 'number' && status >= 200 && status < 300) return res.data
+  // no status: no answer came (the network is away); the failure itself tells the caller so
+  if (typeof status !== 'number' && res && typeof res === 'object') throw res
   throw res?.data
 }
 

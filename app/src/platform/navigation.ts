@@ -55,6 +55,7 @@ export function createNavigation(routes: readonly RouteDef[], history?: HistoryA
   const screens = shallowReactive<LiveScreen[]>([])
   const layers: Array<{ owner: number | undefined; close: () => void }> = []
   const goneListeners = new Set<(entry: PageEntry) => void>()
+  const guards = new Map<number, () => boolean | Promise<boolean>>()
   // navigations are applied one after the other, in the order they were asked for
   let queue: Promise<unknown> = Promise.resolve()
   let appHidden = false
@@ -126,7 +127,24 @@ export function createNavigation(routes: readonly RouteDef[], history?: HistoryA
   }
 
   function announceGone(gone: readonly LiveScreen[]) {
-    for (const s of gone) for (const cb of goneListeners) cb(s.entry)
+    for (const s of gone) {
+      guards.delete(s.entry.id)
+      for (const cb of goneListeners) cb(s.entry)
+    }
+  }
+
+  /** the screens above `depth` agree to be left by back */
+  async function mayLeave(depth: number): Promise<boolean> {
+    for (const s of screens.slice(depth).reverse()) {
+      const guard = guards.get(s.entry.id)
+      if (!guard) continue
+      try {
+        if (!(await guard())) return false
+      } catch (e) {
+        log.error('[navigation] leave check failed', e)
+      }
+    }
+    return true
   }
 
   function popTo(depth: number, fromHistory: boolean) {
@@ -156,6 +174,10 @@ export function createNavigation(routes: readonly RouteDef[], history?: HistoryA
         return
       }
       if (depth !== null && depth < current) {
+        if (!(await mayLeave(depth + 1))) {
+          history.push(urlOf(top()!), current)
+          return
+        }
         popTo(depth + 1, true)
       } else if (depth === null || depth > current) {
         // back past the bottom screen, or forward into screens that are gone
@@ -216,10 +238,20 @@ export function createNavigation(routes: readonly RouteDef[], history?: HistoryA
       serial(async () => {
         const n = Math.max(1, Math.floor(Number(delta) || 1))
         if (screens.length <= 1) throw fail('navigateBack', 'cannot navigate back at first page.')
-        popTo(Math.max(1, screens.length - n), false)
+        const depth = Math.max(1, screens.length - n)
+        if (!(await mayLeave(depth))) throw fail('navigateBack', 'the screen stays')
+        popTo(depth, false)
         return ok('navigateBack')
       }),
     getCurrentPages: () => screens.map((s) => s.entry),
+    guardLeave(check) {
+      const id = top()?.entry.id
+      if (id === undefined) return () => undefined
+      guards.set(id, check)
+      return () => {
+        if (guards.get(id) === check) guards.delete(id)
+      }
+    },
     current: () => top()?.entry,
     screenMounted(s) {
       if (s.mounted) return

@@ -46,6 +46,11 @@ export interface Navigation {
   /** the live screens, bottom first */
   getCurrentPages(): readonly PageEntry[]
   current(): PageEntry | undefined
+  /**
+   * A check the screen on top makes before the user leaves it by back (the title bar's or the
+   * system's): false keeps the screen. A redirect or relaunch does not ask. The answer removes it.
+   */
+  guardLeave(mayLeave: () => boolean | Promise<boolean>): () => void
 }
 
 export type StorageValue = string | number | boolean | Record<string, unknown> | unknown[] | null

@@ -343,31 +343,33 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: { body: rectifyBody } },
     async (request) => {
       const user = currentUser(request)
-      const body = request.body
-      const p = patrolFor(request, Number(body.id))
-      requireState(stateOf<PatrolState>(body.fromState), p.patrol_state)
-      const sent = {
-        rectifyRequire: (body.rectifyRequire ?? '').trim(),
-        rectifyCase: (body.rectifyCase ?? '').trim(),
-        done: isOne(body.patrolState),
-      }
-      const step = patrolStep(p.patrol_state, sent, {
-        rectifyRequire: p.rectify_require,
-        rectifyCase: p.rectify_case,
+      return app.services.idempotency.route(request, user.id, () => {
+        const body = request.body
+        const p = patrolFor(request, Number(body.id))
+        requireState(stateOf<PatrolState>(body.fromState), p.patrol_state)
+        const sent = {
+          rectifyRequire: (body.rectifyRequire ?? '').trim(),
+          rectifyCase: (body.rectifyCase ?? '').trim(),
+          done: isOne(body.patrolState),
+        }
+        const step = patrolStep(p.patrol_state, sent, {
+          rectifyRequire: p.rectify_require,
+          rectifyCase: p.rectify_case,
+        })
+        if (!step.ok) throw new ApiError(400, step.msg)
+        const moved = app.repos.decorationPatrols.update({
+          id: p.id,
+          from: p.patrol_state,
+          to: step.value.to,
+          rectify_require: step.value.rectifyRequire,
+          rectify_case: step.value.rectifyCase,
+          updated_by: user.id,
+          at: app.clock(),
+        })
+        if (!moved) throw new ApiError(400, STALE_STATE)
+        const to = step.value.to
+        return ok({ patrolState: to, patrolStateName: PATROL_STATES[to] }, { msg: '验房记录创建成功' })
       })
-      if (!step.ok) throw new ApiError(400, step.msg)
-      const moved = app.repos.decorationPatrols.update({
-        id: p.id,
-        from: p.patrol_state,
-        to: step.value.to,
-        rectify_require: step.value.rectifyRequire,
-        rectify_case: step.value.rectifyCase,
-        updated_by: user.id,
-        at: app.clock(),
-      })
-      if (!moved) throw new ApiError(400, STALE_STATE)
-      const to = step.value.to
-      return ok({ patrolState: to, patrolStateName: PATROL_STATES[to] }, { msg: '验房记录创建成功' })
     },
   )
 
@@ -397,42 +399,44 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: { body: patrolBody } },
     async (request) => {
       const user = currentUser(request)
-      const body = request.body
-      const d = decorationFor(request, Number(body['decoration.id']))
-      if (d.handle_state === 9) throw new ApiError(400, DECORATION_MESSAGES.finished)
-      if (Number(body['house.id']) !== d.house_id) throw new ApiError(400, DECORATION_MESSAGES.wrongHouse)
-      if (Number(body['resident.id']) !== d.resident_id) throw new ApiError(400, DECORATION_MESSAGES.wrongResident)
-      const checks = (kind: CheckKind, value: string | undefined, unknown: string): string[] => {
-        const known = checkNames(kind)
-        const ids = [...new Set(fileIdsOf(value ?? ''))]
-        if (!ids.every((id) => known.has(id))) throw new ApiError(400, unknown)
-        // kept in the order of the check list, as they are shown
-        return [...known.keys()].filter((id) => ids.includes(id))
-      }
-      const safety = checks('safety', body.safetyItems, DECORATION_MESSAGES.unknownSafety)
-      const repair = checks('repair', body.repairItems, DECORATION_MESSAGES.unknownRepair)
-      const description = (body.description ?? '').trim()
-      const photos = ownPhotos(repos, user.id, body.files)
-      const now = app.clock()
-      const id = app.db.transaction(() => {
-        const patrolId = app.repos.decorationPatrols.insert({
-          decoration_id: d.id,
-          safety_items: safety.join(','),
-          repair_items: repair.join(','),
-          violations: safety.length + repair.length,
-          description,
-          file_ids: photos.join(','),
-          patrol_state: 0,
-          rectify_require: '',
-          rectify_case: '',
-          user_id: user.id,
-          created_at: now,
-          updated_at: now,
-        })
-        referenceFiles(app.db, DECORATION_PATROL_FILES, patrolId, photos, d.community_id)
-        return patrolId
-      })()
-      return ok({ id }, { msg: '数据添加成功' })
+      return app.services.idempotency.route(request, user.id, () => {
+        const body = request.body
+        const d = decorationFor(request, Number(body['decoration.id']))
+        if (d.handle_state === 9) throw new ApiError(400, DECORATION_MESSAGES.finished)
+        if (Number(body['house.id']) !== d.house_id) throw new ApiError(400, DECORATION_MESSAGES.wrongHouse)
+        if (Number(body['resident.id']) !== d.resident_id) throw new ApiError(400, DECORATION_MESSAGES.wrongResident)
+        const checks = (kind: CheckKind, value: string | undefined, unknown: string): string[] => {
+          const known = checkNames(kind)
+          const ids = [...new Set(fileIdsOf(value ?? ''))]
+          if (!ids.every((id) => known.has(id))) throw new ApiError(400, unknown)
+          // kept in the order of the check list, as they are shown
+          return [...known.keys()].filter((id) => ids.includes(id))
+        }
+        const safety = checks('safety', body.safetyItems, DECORATION_MESSAGES.unknownSafety)
+        const repair = checks('repair', body.repairItems, DECORATION_MESSAGES.unknownRepair)
+        const description = (body.description ?? '').trim()
+        const photos = ownPhotos(repos, user.id, body.files)
+        const now = app.clock()
+        const id = app.db.transaction(() => {
+          const patrolId = app.repos.decorationPatrols.insert({
+            decoration_id: d.id,
+            safety_items: safety.join(','),
+            repair_items: repair.join(','),
+            violations: safety.length + repair.length,
+            description,
+            file_ids: photos.join(','),
+            patrol_state: 0,
+            rectify_require: '',
+            rectify_case: '',
+            user_id: user.id,
+            created_at: now,
+            updated_at: now,
+          })
+          referenceFiles(app.db, DECORATION_PATROL_FILES, patrolId, photos, d.community_id)
+          return patrolId
+        })()
+        return ok({ id }, { msg: '数据添加成功' })
+      })
     },
   )
 }

@@ -376,8 +376,10 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     '/facilityManage/saveFacilityUpkeepInfo.do',
     { onRequest: requireUser, bodyLimit: FORM_LIMIT, schema: { body: upkeepBody } },
     async (request) => {
-      return ok(service.saveUpkeep(currentUser(request).id, request.body, scopeOf(app, request)), {
-        msg: '保养记录创建成功',
+      return app.services.idempotency.route(request, currentUser(request).id, () => {
+        return ok(service.saveUpkeep(currentUser(request).id, request.body, scopeOf(app, request)), {
+          msg: '保养记录创建成功',
+        })
       })
     },
   )
@@ -386,8 +388,10 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     '/facilityManage/saveFacilityPatrolInfo.do',
     { onRequest: requireUser, bodyLimit: FORM_LIMIT, schema: { body: patrolBody } },
     async (request) => {
-      return ok(service.savePatrol(currentUser(request).id, request.body, scopeOf(app, request)), {
-        msg: '巡查记录创建成功',
+      return app.services.idempotency.route(request, currentUser(request).id, () => {
+        return ok(service.savePatrol(currentUser(request).id, request.body, scopeOf(app, request)), {
+          msg: '巡查记录创建成功',
+        })
       })
     },
   )
@@ -396,8 +400,10 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     '/facilityManage/saveFacilityMaintainInfo.do',
     { onRequest: requireUser, bodyLimit: FORM_LIMIT, schema: { body: repairBody } },
     async (request) => {
-      return ok(service.saveRepair(currentUser(request).id, request.body, scopeOf(app, request)), {
-        msg: '维修记录创建成功',
+      return app.services.idempotency.route(request, currentUser(request).id, () => {
+        return ok(service.saveRepair(currentUser(request).id, request.body, scopeOf(app, request)), {
+          msg: '维修记录创建成功',
+        })
       })
     },
   )

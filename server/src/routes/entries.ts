@@ -34,24 +34,26 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
     '/checkRecord/saveCheckRecord.do',
     { onRequest: requireUser, bodyLimit: 64 * 1024, schema: { body: textFields(TITLES) } },
     async (request) => {
-      const f = fieldsOf(request.body)
-      const body = Object.fromEntries(FIELDS.map((k) => [k, bodyText(f[k])])) as unknown as CheckRecordBody
-      const problem = checkRecordProblem(body, todayOf(app))
-      if (problem) return fail(problem)
-      // an entry is registered at the park of a department that runs one; else it notes none
-      const scope = scopeOf(app, request)
-      repos.checkRecords.insert({
-        ...body,
-        name: body.name.trim(),
-        phone: body.phone.trim(),
-        animalHeat: body.animalHeat.trim(),
-        returnTime: body.returnTime.trim(),
-        isReturn: body.isReturn === '1' ? 1 : 0,
-        communityId: scope?.length === 1 ? scope[0]! : null,
-        userId: currentUser(request).id,
-        createdAt: app.clock(),
+      return app.services.idempotency.route(request, currentUser(request).id, () => {
+        const f = fieldsOf(request.body)
+        const body = Object.fromEntries(FIELDS.map((k) => [k, bodyText(f[k])])) as unknown as CheckRecordBody
+        const problem = checkRecordProblem(body, todayOf(app))
+        if (problem) return fail(problem)
+        // an entry is registered at the park of a department that runs one; else it notes none
+        const scope = scopeOf(app, request)
+        repos.checkRecords.insert({
+          ...body,
+          name: body.name.trim(),
+          phone: body.phone.trim(),
+          animalHeat: body.animalHeat.trim(),
+          returnTime: body.returnTime.trim(),
+          isReturn: body.isReturn === '1' ? 1 : 0,
+          communityId: scope?.length === 1 ? scope[0]! : null,
+          userId: currentUser(request).id,
+          createdAt: app.clock(),
+        })
+        return ok(undefined, { msg: '数据添加成功' })
       })
-      return ok(undefined, { msg: '数据添加成功' })
     },
   )
 }

@@ -175,61 +175,63 @@ export async function handoverRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, bodyLimit: 256 * 1024, schema: LOG_SCHEMA },
     async (request) => {
       const user = currentUser(request)
-      const body = fieldsOf(request.body)
-      const data = fieldsOf(body.data)
-      const basicId = bodyId(data.baseLogId)
-      const log = basicId === undefined ? undefined : acceptance.basicLog(basicId)
-      if (!log || log.user_id !== user.id) return fail('验房记录不存在')
-      if (!inScope(scopeOf(app, request), communityOf(log))) return fail(HOUSE_OUT_OF_SCOPE)
-      const planId = acceptance.planOf(log.house_id)
-      if (planId === undefined) return fail(NO_PLAN)
-      const locationId = bodyId(data.location)
-      if (locationId === undefined || !acceptance.hasLocation(planId, locationId))
-        return fail('位置不属于该房屋的验收方案')
-      const projectId = bodyId(data.acceptanceProject)
-      const itemIds = projectId === undefined ? [] : acceptance.itemIds(locationId, projectId)
-      if (projectId === undefined || itemIds.length === 0) return fail('专业不属于该位置的验收方案')
-      const givenLog = bodyText(data.logId).trim()
-      if (givenLog !== '' && givenLog !== String(acceptance.logId(log.id, locationId, projectId) ?? '')) {
-        return fail('验房记录不存在')
-      }
+      return app.services.idempotency.route(request, user.id, () => {
+        const body = fieldsOf(request.body)
+        const data = fieldsOf(body.data)
+        const basicId = bodyId(data.baseLogId)
+        const log = basicId === undefined ? undefined : acceptance.basicLog(basicId)
+        if (!log || log.user_id !== user.id) return fail('验房记录不存在')
+        if (!inScope(scopeOf(app, request), communityOf(log))) return fail(HOUSE_OUT_OF_SCOPE)
+        const planId = acceptance.planOf(log.house_id)
+        if (planId === undefined) return fail(NO_PLAN)
+        const locationId = bodyId(data.location)
+        if (locationId === undefined || !acceptance.hasLocation(planId, locationId))
+          return fail('位置不属于该房屋的验收方案')
+        const projectId = bodyId(data.acceptanceProject)
+        const itemIds = projectId === undefined ? [] : acceptance.itemIds(locationId, projectId)
+        if (projectId === undefined || itemIds.length === 0) return fail('专业不属于该位置的验收方案')
+        const givenLog = bodyText(data.logId).trim()
+        if (givenLog !== '' && givenLog !== String(acceptance.logId(log.id, locationId, projectId) ?? '')) {
+          return fail('验房记录不存在')
+        }
 
-      const planned = new Set(itemIds)
-      const seen = new Set<number>()
-      const results: Array<{ id: number; status: ResultStatus; description: string; files: string[] }> = []
-      const list = Array.isArray(body.items) ? body.items : []
-      if (list.length === 0) return fail('检查项不能为空')
-      for (const raw of list) {
-        const item = fieldsOf(raw)
-        const id = bodyId(item.id)
-        if (id === undefined || !planned.has(id) || seen.has(id)) return fail('检查项不属于该位置的验收方案')
-        seen.add(id)
-        const status = bodyText(item.status)
-        if (!STATUSES.includes(status)) return fail('检查结果不正确')
-        const description = bodyText(item.description)
-        if (description.length > 500) return fail('问题描述不能超过500个字')
-        const files = fileIdsOf(bodyText(item.files))
-        if (files.length > MAX_ITEM_PHOTOS) return fail(`每个检查项最多${MAX_ITEM_PHOTOS}张照片`)
-        results.push({ id, status: status as ResultStatus, description, files })
-      }
-      if (
-        !ownsFiles(
-          app.repos,
-          user.id,
-          results.flatMap((r) => r.files),
+        const planned = new Set(itemIds)
+        const seen = new Set<number>()
+        const results: Array<{ id: number; status: ResultStatus; description: string; files: string[] }> = []
+        const list = Array.isArray(body.items) ? body.items : []
+        if (list.length === 0) return fail('检查项不能为空')
+        for (const raw of list) {
+          const item = fieldsOf(raw)
+          const id = bodyId(item.id)
+          if (id === undefined || !planned.has(id) || seen.has(id)) return fail('检查项不属于该位置的验收方案')
+          seen.add(id)
+          const status = bodyText(item.status)
+          if (!STATUSES.includes(status)) return fail('检查结果不正确')
+          const description = bodyText(item.description)
+          if (description.length > 500) return fail('问题描述不能超过500个字')
+          const files = fileIdsOf(bodyText(item.files))
+          if (files.length > MAX_ITEM_PHOTOS) return fail(`每个检查项最多${MAX_ITEM_PHOTOS}张照片`)
+          results.push({ id, status: status as ResultStatus, description, files })
+        }
+        if (
+          !ownsFiles(
+            app.repos,
+            user.id,
+            results.flatMap((r) => r.files),
+          )
         )
-      )
-        return fail('只能添加本人上传的照片')
+          return fail('只能添加本人上传的照片')
 
-      const logId = app.db.transaction(() => {
-        const id = acceptance.saveLog(log.id, locationId, projectId, app.clock())
-        for (const r of results) acceptance.saveResult(id, r.id, r.status, r.description, r.files.join(','))
-        // what the discipline holds now, items of earlier submissions included
-        acceptance.dropFileRefs(ACCEPTANCE_FILES, id)
-        referenceFiles(app.db, ACCEPTANCE_FILES, id, acceptance.filesOfLog(id))
-        return id
-      })()
-      return ok({ logId }, { msg: '添加数据成功' })
+        const logId = app.db.transaction(() => {
+          const id = acceptance.saveLog(log.id, locationId, projectId, app.clock())
+          for (const r of results) acceptance.saveResult(id, r.id, r.status, r.description, r.files.join(','))
+          // what the discipline holds now, items of earlier submissions included
+          acceptance.dropFileRefs(ACCEPTANCE_FILES, id)
+          referenceFiles(app.db, ACCEPTANCE_FILES, id, acceptance.filesOfLog(id))
+          return id
+        })()
+        return ok({ logId }, { msg: '添加数据成功' })
+      })
     },
   )
 }

@@ -52,36 +52,38 @@ export async function meterRoutes(app: FastifyInstance): Promise<void> {
     '/meterReading/saveMeterReading.do',
     { onRequest: requireUser, bodyLimit: 64 * 1024, schema: { body: textFields(TITLES) } },
     async (request) => {
-      const f = fieldsOf(request.body)
-      const body = Object.fromEntries(FIELDS.map((k) => [k, bodyText(f[k]).trim()])) as unknown as MeterReadingBody
-      const problem = meterReadingProblem(body, todayOf(app))
-      if (problem) return fail(problem)
-      const { houseId } = houseInScope(app, scopeOf(app, request), bodyId(body.houseId))
-      const kind = Number(body.meterType)
-      const reading = Number(body.thisReading)
-      // the meter's own history is the measure, whatever the form says last month was: a month's
-      // reading lies between the readings of the months around it
-      const refusal = app.db.transaction((): string | null => {
-        const earlier = meterReadings.latestBefore(houseId, kind, body.month)
-        if (earlier && reading < Number(earlier.this_reading)) return BELOW_LAST_MONTH
-        const later = meterReadings.earliestAfter(houseId, kind, body.month)
-        if (later && reading > Number(later.this_reading)) return ABOVE_LATER_MONTH
-        meterReadings.save({
-          houseId,
-          kind,
-          meterNo: body.meterNo,
-          month: body.month,
-          readDate: body.readDate,
-          lastReading: body.lastReading,
-          thisReading: body.thisReading,
-          ratio: body.ratio,
-          carryOver: body.carryOver,
-          userId: currentUser(request).id,
-          createdAt: app.clock(),
-        })
-        return null
-      })()
-      return refusal ? fail(refusal) : ok(undefined, { msg: '数据添加成功' })
+      return app.services.idempotency.route(request, currentUser(request).id, () => {
+        const f = fieldsOf(request.body)
+        const body = Object.fromEntries(FIELDS.map((k) => [k, bodyText(f[k]).trim()])) as unknown as MeterReadingBody
+        const problem = meterReadingProblem(body, todayOf(app))
+        if (problem) return fail(problem)
+        const { houseId } = houseInScope(app, scopeOf(app, request), bodyId(body.houseId))
+        const kind = Number(body.meterType)
+        const reading = Number(body.thisReading)
+        // the meter's own history is the measure, whatever the form says last month was: a month's
+        // reading lies between the readings of the months around it
+        const refusal = app.db.transaction((): string | null => {
+          const earlier = meterReadings.latestBefore(houseId, kind, body.month)
+          if (earlier && reading < Number(earlier.this_reading)) return BELOW_LAST_MONTH
+          const later = meterReadings.earliestAfter(houseId, kind, body.month)
+          if (later && reading > Number(later.this_reading)) return ABOVE_LATER_MONTH
+          meterReadings.save({
+            houseId,
+            kind,
+            meterNo: body.meterNo,
+            month: body.month,
+            readDate: body.readDate,
+            lastReading: body.lastReading,
+            thisReading: body.thisReading,
+            ratio: body.ratio,
+            carryOver: body.carryOver,
+            userId: currentUser(request).id,
+            createdAt: app.clock(),
+          })
+          return null
+        })()
+        return refusal ? fail(refusal) : ok(undefined, { msg: '数据添加成功' })
+      })
     },
   )
 }

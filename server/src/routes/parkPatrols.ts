@@ -108,48 +108,50 @@ export async function parkPatrolRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: { body: patrolBody } },
     async (request) => {
       const user = currentUser(request)
-      const body = request.body
-      const community = repos.communities.findById(Number(body['community.id']))
-      if (!community) throw new ApiError(400, PARK_MESSAGES.unknownCommunity)
-      if (!inScope(scopeOf(app, request), community.id)) throw new ApiError(400, PARK_MESSAGES.outOfScope)
-      const handleType = handleTypeOf(body.handleType)
-      // a path still chosen under 记录 is not part of the record
-      const path = handleType === 1 ? pathLevels(repos, body['single.singlePath.id']) : null
-      const site = body.patrolsite.trim()
-      const question = body.question.trim()
-      const remark = body.remark.trim()
-      const photos = ownPhotos(repos, user.id, body.files)
+      return app.services.idempotency.route(request, user.id, () => {
+        const body = request.body
+        const community = repos.communities.findById(Number(body['community.id']))
+        if (!community) throw new ApiError(400, PARK_MESSAGES.unknownCommunity)
+        if (!inScope(scopeOf(app, request), community.id)) throw new ApiError(400, PARK_MESSAGES.outOfScope)
+        const handleType = handleTypeOf(body.handleType)
+        // a path still chosen under 记录 is not part of the record
+        const path = handleType === 1 ? pathLevels(repos, body['single.singlePath.id']) : null
+        const site = body.patrolsite.trim()
+        const question = body.question.trim()
+        const remark = body.remark.trim()
+        const photos = ownPhotos(repos, user.id, body.files)
 
-      const id = app.db.transaction(() => {
-        const patrolId = app.repos.parkPatrols.insert({
-          community_id: community.id,
-          handle_type: handleType,
-          patrol_site: site,
-          question,
-          remark,
-          file_ids: photos.join(','),
-          path_id: path?.id ?? null,
-          user_id: user.id,
-          created_at: app.clock(),
-        })
-        referenceFiles(app.db, PARK_PATROL_FILES, patrolId, photos, community.id)
-        // last, so that nothing after it can undo a work order whose handler has been told of it
-        if (path) {
-          const started = startWorkOrder(app, {
-            applicantId: user.id,
-            departmentId: sessionDepartment(app, request),
-            location: `${community.name} ${site}`,
-            residentName: '',
-            residentPhone: '',
-            path,
-            content: question,
-            photos,
+        const id = app.db.transaction(() => {
+          const patrolId = app.repos.parkPatrols.insert({
+            community_id: community.id,
+            handle_type: handleType,
+            patrol_site: site,
+            question,
+            remark,
+            file_ids: photos.join(','),
+            path_id: path?.id ?? null,
+            user_id: user.id,
+            created_at: app.clock(),
           })
-          app.repos.parkPatrols.setInstance(patrolId, started.instanceId)
-        }
-        return patrolId
-      })()
-      return ok({ id }, { msg: '巡检记录创建成功' })
+          referenceFiles(app.db, PARK_PATROL_FILES, patrolId, photos, community.id)
+          // last, so that nothing after it can undo a work order whose handler has been told of it
+          if (path) {
+            const started = startWorkOrder(app, {
+              applicantId: user.id,
+              departmentId: sessionDepartment(app, request),
+              location: `${community.name} ${site}`,
+              residentName: '',
+              residentPhone: '',
+              path,
+              content: question,
+              photos,
+            })
+            app.repos.parkPatrols.setInstance(patrolId, started.instanceId)
+          }
+          return patrolId
+        })()
+        return ok({ id }, { msg: '巡检记录创建成功' })
+      })
     },
   )
 }

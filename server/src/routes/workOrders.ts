@@ -166,30 +166,32 @@ export async function workOrderRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: { body: orderBody } },
     async (request) => {
       const user = currentUser(request)
-      const body = request.body
-      const house = repos.houses.location(Number(body['house.id']))
-      if (!house) throw new ApiError(400, WORK_ORDER_MESSAGES.unknownHouse)
-      if (!inScope(scopeOf(app, request), house.communityId))
-        throw new ApiError(400, WORK_ORDER_MESSAGES.houseOutOfScope)
-      const path = pathLevels(repos, body['singlePath.id'])
-      const content = body.content.trim()
-      const photos = ownPhotos(repos, user.id, body.files)
-      if (body.processKey !== undefined && body.processKey !== WORK_ORDER_PROCESS) {
-        throw new ApiError(400, WORK_ORDER_MESSAGES.process)
-      }
-      const owner = residents.ownerOf(house.houseId)
-      const started = startWorkOrder(app, {
-        applicantId: user.id,
-        departmentId: sessionDepartment(app, request),
-        location: `${house.communityName} ${house.areaName} ${house.buildingName} ${house.houseNumber}`,
-        residentName: owner?.name ?? '',
-        residentPhone: owner?.phone ?? '',
-        path,
-        content,
-        photos,
-        houseId: house.houseId,
+      return app.services.idempotency.route(request, user.id, () => {
+        const body = request.body
+        const house = repos.houses.location(Number(body['house.id']))
+        if (!house) throw new ApiError(400, WORK_ORDER_MESSAGES.unknownHouse)
+        if (!inScope(scopeOf(app, request), house.communityId))
+          throw new ApiError(400, WORK_ORDER_MESSAGES.houseOutOfScope)
+        const path = pathLevels(repos, body['singlePath.id'])
+        const content = body.content.trim()
+        const photos = ownPhotos(repos, user.id, body.files)
+        if (body.processKey !== undefined && body.processKey !== WORK_ORDER_PROCESS) {
+          throw new ApiError(400, WORK_ORDER_MESSAGES.process)
+        }
+        const owner = residents.ownerOf(house.houseId)
+        const started = startWorkOrder(app, {
+          applicantId: user.id,
+          departmentId: sessionDepartment(app, request),
+          location: `${house.communityName} ${house.areaName} ${house.buildingName} ${house.houseNumber}`,
+          residentName: owner?.name ?? '',
+          residentPhone: owner?.phone ?? '',
+          path,
+          content,
+          photos,
+          houseId: house.houseId,
+        })
+        return ok({ id: started.instanceId, businessKey: started.businessKey }, { msg: '维修单创建成功' })
       })
-      return ok({ id: started.instanceId, businessKey: started.businessKey }, { msg: '维修单创建成功' })
     },
   )
 }

@@ -7,7 +7,8 @@
 //     fileTheRecord(),
 //   )
 //
-// The claim and the save are one transaction: a save that is refused or fails leaves the key free.
+// The claim and the save are one transaction: a save that is refused (an ApiError, or an envelope
+// with `success` false) or fails leaves the key free.
 import { createHash } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { SAVE_KEY_HEADER } from '../../../contract/envelope.js'
@@ -48,7 +49,17 @@ export interface Idempotency {
    * The answer must be plain JSON.
    */
   once<T>(claim: Claim, save: () => T): T
+  /**
+   * `once` for a whole save route: the signed-in user's key, the route's path as the kind of save and
+   * the request's body. Everything the route checks runs inside `save`, so a repeat of a filed save is
+   * answered before a check that the first save has changed the outcome of (a state moved on).
+   */
+  route<T>(request: FastifyRequest, userId: number, save: () => T): T
 }
+
+/** An envelope that refuses: answered as it is and not kept, so the key stays free for the fixed save. */
+const refuses = (answer: unknown) =>
+  answer !== null && typeof answer === 'object' && (answer as { success?: unknown }).success === false
 
 /** JSON with the keys of every object sorted: the same body gives the same text in any key order. */
 function canonical(value: unknown): string {
@@ -67,7 +78,7 @@ const fingerprintOf = (body: unknown) => createHash('sha256').update(canonical(b
 export function createIdempotency(db: Database, keys: IdempotencyKeysRepository, now: () => number): Idempotency {
   let swept = -Infinity
 
-  return {
+  const idempotency: Idempotency = {
     keyOf(request) {
       const raw = request.headers[HEADER]
       if (raw === undefined) return undefined
@@ -93,6 +104,7 @@ export function createIdempotency(db: Database, keys: IdempotencyKeysRepository,
           return JSON.parse(first.answer) as T
         }
         const answer = save()
+        if (refuses(answer)) return answer
         keys.put({
           user_id: claim.userId,
           key,
@@ -104,5 +116,11 @@ export function createIdempotency(db: Database, keys: IdempotencyKeysRepository,
         return answer
       })()
     },
+
+    route(request, userId, save) {
+      const scope = request.routeOptions.url ?? request.url
+      return idempotency.once({ userId, key: idempotency.keyOf(request), scope, body: request.body }, save)
+    },
   }
+  return idempotency
 }

@@ -84,14 +84,18 @@ describe('vPhotos adding a picture', () => {
     expect(seen).toEqual(['处理中'])
   })
 
+  it('after a network failure keeps the picture on the phone: a local record with its data URL', async () => {
+    fake.network.handler = () => {
+      throw new Error('offline')
+    }
+    const w = await addPicture()
+    const [[kept]] = w.emitted('success') as [[{ id: string; url: string; type: string }]]
+    expect(kept.id).toMatch(/^local-[0-9a-f]{24}$/)
+    expect(kept).toMatchObject({ type: 'image', url: fake.images.exports[0]!.dataUrl })
+    expect(fake.feedback.toasts.map((t) => t.title)).toEqual(['网络连接失败，请稍后重试！'])
+  })
+
   it.each<[string, () => Partial<HttpResponse>, string[]]>([
-    [
-      'a network failure shows the policy toast',
-      () => {
-        throw new Error('offline')
-      },
-      ['网络连接失败，请稍后重试！'],
-    ],
     ['an answer without data', () => ({ statusCode: 200, data: { code: -1, msg: '上传失败' } }), []],
     ['a server error', () => ({ statusCode: 500, data: { code: -1, msg: 'boom' } }), []],
   ])('reports nothing after %s', async (_name, answer, toasts) => {

@@ -5,6 +5,7 @@ import { checkRecordProblem } from '../../../../contract/entries'
 import { format } from '@/common/format'
 import { textOf, type Row } from '@/components/list/list'
 import { alertThenBack, useSubmit } from '@/components/form/useSubmit'
+import { blank } from '@/components/form/outbox/drafts'
 import type { RadioChoice } from '@/components/form/ChoiceRadios.vue'
 
 export const LIST_URL = '/api/checkRecord/checkRecordList.do'
@@ -81,6 +82,11 @@ export function useEntryForm() {
     path: SAVE_PATH,
     body: () => entryBody(form),
     saved: alertThenBack('数据添加成功'),
+    outbox: '入园登记',
+    draft: {
+      take: () => (blank({ ...form }) ? null : { ...form }),
+      fill: (f: EntryForm) => Object.assign(form, f),
+    },
   })
 
   return { form, state: saving.state, submit: saving.submit }

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { req } from '@/common/req'
 import type { HttpRequest } from '@/platform'
 import { installFakePlatform, settle, type FakePlatform } from '@/platform/testing'
+import { OUTBOX_TEXTS, outboxStores, resetOutbox } from '@/components/form/outbox/outbox'
 import {
   basicBody,
   basicProblem,
@@ -23,6 +24,7 @@ let answer: (r: HttpRequest) => unknown
 beforeEach(async () => {
   req.reset()
   req.setConfig({ baseUrl: API_ROOT })
+  resetOutbox()
   fake = await installFakePlatform({ start: '/pages/house-inspect/location?houseId=7&basicLogId=3' })
   answer = () => ({ code: 0, success: true })
   fake.network.handler = async (r) => ({ statusCode: 200, data: await answer(r) })
@@ -200,7 +202,6 @@ describe('location record', () => {
       () => ({ success: false, msg: '只能添加本人上传的照片' }),
       '只能添加本人上传的照片',
     ],
-    ['a failed request shows "操作异常"', () => Promise.reject(new Error('offline')), '操作异常'],
   ])('%s in "提示", and the same tab stays', async (_case, reply, content) => {
     const l = await open()
     answer = (r) => (r.method === 'GET' ? { items: groups() } : reply())
@@ -210,6 +211,19 @@ describe('location record', () => {
     expect(fake.feedback.modals.asked.at(-1)).toMatchObject({ title: '提示', content })
     expect(l.s.active).toBe(0)
     expect(fake.urls().at(-1)).toBe('/pages/house-inspect/edit?houseId=7&basicLogId=3&location=5')
+  })
+
+  it('a discipline that finds no network is kept in 待发送, said in "提示", and the next tab follows as after a save', async () => {
+    const l = await open()
+    answer = (r) => (r.method === 'GET' ? { items: groups() } : Promise.reject(new Error('offline')))
+    const done = l.submit()
+    await closeDialog()
+    await done
+    expect(fake.feedback.modals.asked.at(-1)).toMatchObject({ title: '提示', content: OUTBOX_TEXTS.queued })
+    expect(l.s.active).toBe(1)
+    expect((await outboxStores().submissions.all()).map((x) => [x.form, x.path])).toEqual([
+      ['交接验房', '/houseAcceptance/saveAcceptanceLog.do'],
+    ])
   })
 })
 

@@ -13,7 +13,7 @@ import { useGetHouseCascadedInfo } from '@/common/mixins/getHouseCascadedInfo'
 import { useSingleMix } from '@/common/mixins/singleMix'
 import { navBack, navTo, reTo } from '@/common/nav'
 import { showToast } from '@/common/ui'
-import { useSubmit } from '@/components/form/useSubmit'
+import { announce, useSubmit } from '@/components/form/useSubmit'
 import { fileIds, type UploadedFile } from '@/components/photo/files'
 import { textOf, type Row } from '@/components/list/list'
 import { log } from '@/platform/log'
@@ -217,12 +217,13 @@ export function useLocationRecord() {
   const saving = useSubmit({
     path: LOG_SAVE_PATH,
     body: () => groupBody(q, groups()[s.active]!),
-    saved: async () => {
-      await alert(SAVED)
+    saved: async (answer) => {
+      await announce(answer, SAVED, 'alert')
       if (s.active < groups().length - 1) s.active++
       else navBack()
     },
     failure: { text: FAILED },
+    outbox: '交接验房',
   })
 
   async function submit(): Promise<void> {

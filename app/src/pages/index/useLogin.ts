@@ -11,6 +11,7 @@ import { hasToken, setToken } from '@/common/token'
 import { ui } from '@/common/ui'
 import { user } from '@/common/user'
 import { log } from '@/platform/log'
+import { outboxSignedIn } from '@/components/form/outbox/outbox'
 
 export const HOME_PATH = '/pages/menu/main'
 
@@ -86,6 +87,8 @@ export function useLogin() {
       }
       req.setConfig({ header: { Authorization: `Bearer ${answer.token}` } })
       state.disabled = false
+      // what this user left unsent is sent now; another user's stays unseen
+      outboxSignedIn().catch((e: unknown) => log.warn('[login] outbox not sent', e))
       nav.reTo(HOME_PATH)
       return
     }

@@ -9,6 +9,8 @@ import { endSession } from '@/common/session'
 import { LOGIN_PATH } from '@/common/policy'
 import { log } from '@/platform/log'
 import { LOGOUT_PATH } from '../../../../contract/session'
+import { outbox, refreshOutbox } from '@/components/form/outbox/outbox'
+export { OUTBOX_PATH } from '../outbox/outbox'
 
 export interface Tile {
   name: string
@@ -47,6 +49,8 @@ export const MAIN_MENU: readonly Tile[] = [
   { name: '物业签收', icon: '/static/icons/pr-qs.png', url: '/pages/eCommerce/recv-barcode' },
   { name: '物业配送', icon: '/static/icons/pr-ps.png', url: '/pages/eCommerce/send-barcode' },
 ]
+
+export const unsentWarning = (n: number) => `还有${n}条记录未发送，退出后要等您再次登录才会发送。确定要退出吗？`
 
 export const SWIPER_LIST = [{ img: '/static/banner01.png' }, { img: '/static/banner02.png' }]
 
@@ -115,8 +119,11 @@ export function useHome() {
   }
 
   function signOut() {
+    const waiting = outbox.waiting
+    // unsent work stays on the phone for this user; it is sent when they sign in again
+    const content = waiting > 0 ? unsentWarning(waiting) : '您确定要退出吗?'
     void platform()
-      .feedback.showModal({ title: '提示', content: '您确定要退出吗?', showCancel: true })
+      .feedback.showModal({ title: '提示', content, showCancel: true })
       .then((r) => {
         if (!r.confirm) return
         // the server ends the session; signed out here whatever it answers, offline too, and
@@ -130,6 +137,8 @@ export function useHome() {
   return {
     state,
     home,
+    outbox,
+    refreshOutbox: () => refreshOutbox().catch((e: unknown) => log.warn('[home] outbox not read', e)),
     selectedOpt,
     version,
     loadMenu,

@@ -3,8 +3,7 @@
 import { reactive } from 'vue'
 import { METER_KINDS, type LastMeterReading, type MeterReadingBody } from '../../../../contract/meters'
 import { meterReadingProblem } from '../../../../contract/meters'
-import { alert } from '@/common/dialogs'
-import { useSubmit } from '@/components/form/useSubmit'
+import { announce, useSubmit } from '@/components/form/useSubmit'
 import { format } from '@/common/format'
 import { useGetHouseCascadedInfo } from '@/common/mixins/getHouseCascadedInfo'
 import { req } from '@/common/req'
@@ -108,11 +107,12 @@ export function useMeterReading() {
     checkAs: 'toast',
     path: SAVE_PATH,
     body: () => meterBody(form),
-    saved: () => {
+    saved: (answer) => {
       // the next meter of the round: same kind, month and day, a new house and readings
       Object.assign(form, { meterNo: '', house: null, lastReading: '', thisReading: '' })
-      return alert('数据添加成功')
+      return announce(answer, '数据添加成功', 'alert')
     },
+    outbox: '能耗抄表',
   })
 
   return { form, house, state: saving.state, chooseKind, chooseHouse, chooseMonth, submit: saving.submit }

@@ -110,6 +110,8 @@ export interface FormDef {
   checks: readonly Check[]
   url: string
   body(s: FormState): Record<string, unknown>
+  /** the form's name in 待发送 */
+  title: string
   /** the success text, told by `succeed` ("操作成功") or a notice titled "提示" */
   done: { text: string; via: 'succeed' | 'notice' }
   /** no checklist: the submit button cannot be used */

@@ -2,11 +2,11 @@
 import { reactive } from 'vue'
 import type { Query } from '@/platform'
 import { setCachedBadge } from '@/common/badge'
-import { alert, succeed } from '@/common/dialogs'
 import { singleMix } from '@/common/mixins/singleMix'
 import { navBack } from '@/common/nav'
 import type { UploadedFile } from '@/components/photo/files'
-import { useSubmit } from '@/components/form/useSubmit'
+import { announce, useSubmit } from '@/components/form/useSubmit'
+import { blank } from '@/components/form/outbox/drafts'
 import { API, request, textOf } from '../links'
 import {
   emptyState,
@@ -17,6 +17,7 @@ import {
   startLevelName,
   type Entry,
   type FormDef,
+  type FormState,
   type Level,
 } from './model'
 import { log } from '@/platform/log'
@@ -33,11 +34,23 @@ type Saved = { badge?: unknown } | undefined
 
 const isFile = (f: unknown): f is UploadedFile => typeof f === 'object' && f !== null && 'id' in f
 
+/** what a draft of a device form keeps */
+interface Filled {
+  values: FormState['values']
+  files: UploadedFile[]
+  levelName: string
+  entries: Array<Pick<Entry, 'content' | 'on' | 'detail' | 'files'>>
+}
+
+const switches = (entries: readonly Entry[]) => entries.map((e) => (e.on ? '1' : '0')).join('')
+
 export function useDeviceForm(def: FormDef) {
   const s = reactive(emptyState())
   const levels = singleMix()
   const checklist = singleMix()
   let asked = 0
+  /** the switches as the checklist came: a draft is kept once one is turned */
+  let loadedSwitches = ''
 
   /** Loads a checklist; only the answer to the latest request is taken. */
   async function loadChecklist(url: string, content: string, on: (i: Record<string, unknown>) => boolean) {
@@ -56,6 +69,7 @@ export function useDeviceForm(def: FormDef) {
     s.listing = false
     s.norm = textOf((checklist.page as Record<string, unknown>).upkeepNorm)
     s.entries = entriesOf(checklist.page.items, content, on)
+    loadedSwitches = switches(s.entries)
     return true
   }
 
@@ -120,7 +134,30 @@ export function useDeviceForm(def: FormDef) {
       const badge = (answer.data as Saved)?.badge
       if (typeof badge === 'number') void setCachedBadge(badge)
       const back = () => navBack()
-      return def.done.via === 'succeed' ? succeed(def.done.text, back) : alert(def.done.text).then(back, back)
+      return announce(answer, def.done.text, def.done.via === 'succeed' ? 'succeed' : 'alert').then(back, back)
+    },
+    outbox: def.title,
+    draft: {
+      take: (): Filled | null => {
+        const touched =
+          s.files.length > 0 ||
+          !blank(s.values) ||
+          switches(s.entries) !== loadedSwitches ||
+          s.entries.some((e) => e.detail.trim() !== '' || e.files.length > 0)
+        if (!touched) return null
+        const entries = s.entries.map(({ content, on, detail, files }) => ({ content, on, detail, files }))
+        return { values: s.values, files: s.files, levelName: s.levelName, entries }
+      },
+      ready: () => s.ready,
+      fill: async (f: Filled) => {
+        if (f.levelName && f.levelName !== s.levelName) await chooseLevel(f.levelName)
+        s.values = { ...f.values }
+        s.files = [...f.files]
+        for (const e of s.entries) {
+          const kept = f.entries.find((k) => k.content === e.content)
+          if (kept) Object.assign(e, { on: kept.on, detail: kept.detail, files: [...kept.files] })
+        }
+      },
     },
   })
 

@@ -20,6 +20,7 @@ export function useRequestForm(def: FormDef, options: { hooks?: boolean } = {}) 
     /** the read-only "申请人" and "部门", read when the screen is created */
     session: { name: session ? session.name : '', department: session ? session.department : '' },
   })
+  const untouched = JSON.stringify(state.values)
   // back to the menu once the user has read it; the form is gone then
   const saving = useSubmit({
     check: () => firstFailure(def.kind, state.values),
@@ -27,6 +28,7 @@ export function useRequestForm(def: FormDef, options: { hooks?: boolean } = {}) 
     path: SAVE_PATHS[def.kind],
     body: () => requestBody(def.kind, state.values, state.files),
     saved: alertThenBack(SAVED),
+    touched: () => state.files.length > 0 || JSON.stringify(state.values) !== untouched,
   })
 
   function set(key: string, value: Value) {

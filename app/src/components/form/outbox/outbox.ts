@@ -1,0 +1,350 @@
+// The outbox: saves of the field forms that found no network, kept on the phone with their save key
+// and their photos, and sent by themselves later. One submission at a time, its photos first; a
+// submission the network failed waits longer after each try; one the server refuses stops and keeps
+// the server's words for the user to correct or discard. Every submission belongs to the user who
+// filed it: another user signed in on the phone neither sends nor sees it.
+import { reactive } from 'vue'
+import type { Envelope } from '../../../../../contract/envelope'
+import type { HttpResponse } from '@/platform'
+import { req } from '@/common/req'
+import { saveKeyHeader } from '@/common/saveKey'
+import { hasToken } from '@/common/token'
+import { user } from '@/common/user'
+import { log } from '@/platform/log'
+import { UPLOAD_PATH } from '../../photo/files'
+import { blobToDataUrl, dataUrlToBlob, localPicture, localRefs, withUploaded } from './photos'
+import { indexedDbStores, memoryStores, type Stores } from './store'
+
+export const OUTBOX_TEXTS = {
+  queued: '网络不可用，已保存到待发送，联网后自动提交',
+  waiting: '等待发送',
+  sending: '发送中',
+  refused: '被退回',
+  sent: '已发送',
+  signIn: '登录后发送',
+  noPhoto: '照片已丢失，请删除后重新填写',
+} as const
+
+export type SubmissionState = 'waiting' | 'sending' | 'refused' | 'sent'
+
+export interface OutboxPhoto {
+  /** the local id the body names */
+  ref: string
+  blob: Blob
+  /** its id once uploaded */
+  id?: string
+}
+
+export interface Submission {
+  /** the save key, sent with every try */
+  id: string
+  user: string
+  /** the form's name, as 待发送 lists it */
+  form: string
+  /** after the API root */
+  path: string
+  body: Record<string, unknown>
+  photos: OutboxPhoto[]
+  state: SubmissionState
+  /** why it was refused, or what it waits for */
+  reason: string
+  tries: number
+  /** not sent again before */
+  nextAt: number
+  createdAt: number
+  sentAt?: number
+  /** the form's screen (path and query) and the form as filled, for a correction */
+  screen?: string
+  filled?: unknown
+}
+
+export interface Draft {
+  /** user, screen and form */
+  id: string
+  user: string
+  filled: unknown
+  savedAt: number
+}
+
+/** what a submission's list entry shows */
+export type SubmissionView = Omit<Submission, 'photos' | 'body' | 'filled'> & {
+  photoCount: number
+  /** its form can be opened filled in with it */
+  editable: boolean
+}
+
+const BACKOFF_MS = 2000
+const BACKOFF_MAX_MS = 5 * 60 * 1000
+/** how long a sent submission stays in the list */
+const SENT_KEPT_MS = 24 * 60 * 60 * 1000
+
+let stores: Stores<Submission, Draft> | undefined
+let clock: () => number = () => Date.now()
+
+/** The tables in use: IndexedDB where the browser has it. */
+export function outboxStores(): Stores<Submission, Draft> {
+  return (stores ??= typeof indexedDB === 'undefined' ? memoryStores() : indexedDbStores())
+}
+
+/** For tests: fresh tables and clock. */
+export function resetOutbox(s: Stores<Submission, Draft> = memoryStores(), now: () => number = () => Date.now()) {
+  stores = s
+  clock = now
+  clearTimeout(timer)
+  timer = undefined
+  running = null
+  outbox.items = []
+  outbox.waiting = 0
+}
+
+/** The signed-in user's key; empty when signed out. */
+export function userKey(): string {
+  const u = user.uInfo('get')
+  return u && typeof u === 'object' && u.id !== undefined ? String(u.id) : ''
+}
+
+/** The signed-in user's submissions, newest first, and how many are not sent yet. */
+export const outbox = reactive({ items: [] as SubmissionView[], waiting: 0 })
+
+function viewOf(s: Submission): SubmissionView {
+  const { photos, body: _body, filled, ...rest } = s
+  return { ...rest, photoCount: photos.length, editable: filled !== undefined && filled !== null && !!s.screen }
+}
+
+async function mine(): Promise<Submission[]> {
+  const u = userKey()
+  if (!u) return []
+  return (await outboxStores().submissions.all()).filter((s) => s.user === u)
+}
+
+export async function refreshOutbox(): Promise<void> {
+  const list = (await mine()).sort((a, b) => b.createdAt - a.createdAt)
+  outbox.items = list.map(viewOf)
+  outbox.waiting = list.filter((s) => s.state !== 'sent').length
+}
+
+export interface NewSubmission {
+  key: string
+  form: string
+  path: string
+  body: Record<string, unknown>
+  screen?: string
+  filled?: unknown
+}
+
+/** Keeps a save that found no network, with the local pictures its body names. */
+export async function queueSubmission(n: NewSubmission): Promise<void> {
+  const photos: OutboxPhoto[] = []
+  for (const ref of localRefs(n.body)) {
+    const picture = localPicture(ref)
+    if (picture) photos.push({ ref, blob: dataUrlToBlob(picture) })
+  }
+  const at = clock()
+  await outboxStores().submissions.put({
+    id: n.key,
+    user: userKey(),
+    form: n.form,
+    path: n.path,
+    body: n.body,
+    photos,
+    state: 'waiting',
+    reason: '',
+    tries: 0,
+    nextAt: at + BACKOFF_MS,
+    createdAt: at,
+    screen: n.screen,
+    filled: n.filled,
+  })
+  await refreshOutbox()
+  schedule(BACKOFF_MS)
+}
+
+export async function submissionOf(id: string): Promise<Submission | undefined> {
+  const s = await outboxStores().submissions.get(id)
+  return s && s.user === userKey() ? s : undefined
+}
+
+export async function discardSubmission(id: string): Promise<void> {
+  if (!(await submissionOf(id))) return
+  await outboxStores().submissions.delete(id)
+  await refreshOutbox()
+}
+
+/** Sends a submission again now, a refused one too (as it is: the server decides again). */
+export async function retrySubmission(id: string): Promise<void> {
+  const s = await submissionOf(id)
+  if (!s || s.state === 'sent') return
+  await outboxStores().submissions.put({ ...s, state: 'waiting', reason: '', tries: 0, nextAt: 0 })
+  await refreshOutbox()
+  await flushOutbox()
+}
+
+// --- sending ---------------------------------------------------------------------------------------
+
+type Verdict =
+  | { kind: 'done'; answer: Envelope }
+  /** no answer: the network is away */
+  | { kind: 'offline' }
+  /** an answer that may change by itself: busy, rate-limited, the server away */
+  | { kind: 'later' }
+  | { kind: 'signIn' }
+  | { kind: 'refused'; why: string }
+
+/** The call's whole response, status included, past the response policy's dialogs and toasts. */
+const wholeResponse = (res: HttpResponse) => ({ statusCode: 200, data: res })
+
+async function send(path: string, body: object, header: Record<string, string> = {}): Promise<Verdict> {
+  let res: HttpResponse
+  try {
+    res = (await req.post(path, { ...body }, { header, resInterceptors: wholeResponse })) as unknown as HttpResponse
+  } catch (e) {
+    log.debug('[outbox] not sent', path, e)
+    return { kind: 'offline' }
+  }
+  const status = res?.statusCode
+  if (typeof status !== 'number') return { kind: 'offline' }
+  const env = (res.data && typeof res.data === 'object' ? res.data : {}) as Envelope
+  const msg = typeof env.msg === 'string' && env.msg !== '' ? env.msg : ''
+  if (status === 401) return { kind: 'signIn' }
+  if (status === 429 || status >= 500) return { kind: 'later' }
+  if (status >= 200 && status < 300) {
+    if (env.code === 0 || env.success === true) return { kind: 'done', answer: env }
+    return { kind: 'refused', why: msg || '提交失败' }
+  }
+  return { kind: 'refused', why: msg || `提交失败（${status}）` }
+}
+
+const backoff = (tries: number) => Math.min(BACKOFF_MAX_MS, BACKOFF_MS * 2 ** tries)
+
+async function save(s: Submission): Promise<void> {
+  await outboxStores().submissions.put(s)
+}
+
+/** One submission: its photos, then its save. False when sending should stop for now. */
+async function deliver(s: Submission): Promise<boolean> {
+  let at: Submission = { ...s, state: 'sending', reason: '' }
+  await save(at)
+  await refreshOutbox()
+  const wait = async (v: Verdict): Promise<boolean> => {
+    if (v.kind === 'refused') {
+      await save({ ...at, state: 'refused', reason: v.why })
+      return true
+    }
+    const reason = v.kind === 'signIn' ? OUTBOX_TEXTS.signIn : ''
+    await save({ ...at, state: 'waiting', reason, tries: at.tries + 1, nextAt: clock() + backoff(at.tries) })
+    return false
+  }
+  const ids: Record<string, string> = {}
+  for (const p of at.photos) {
+    if (p.id) {
+      ids[p.ref] = p.id
+      continue
+    }
+    const v = await send(UPLOAD_PATH.replace(/^\/api\//, ''), { file: await blobToDataUrl(p.blob) })
+    if (v.kind !== 'done') return wait(v)
+    const uploaded = (v.answer.data as { id?: unknown } | undefined)?.id
+    if (typeof uploaded !== 'string' && typeof uploaded !== 'number') return wait({ kind: 'refused', why: '照片上传失败' })
+    ids[p.ref] = String(uploaded)
+    // an uploaded photo is not uploaded again after a kill
+    at = { ...at, photos: at.photos.map((q) => (q.ref === p.ref ? { ...q, id: String(uploaded) } : q)) }
+    await save(at)
+  }
+  const missing = localRefs(at.body).find((r) => !(r in ids))
+  if (missing) return wait({ kind: 'refused', why: OUTBOX_TEXTS.noPhoto })
+  const v = await send(at.path, withUploaded(at.body, ids), saveKeyHeader(at.id))
+  if (v.kind !== 'done') return wait(v)
+  await save({ ...at, state: 'sent', reason: '', sentAt: clock(), filled: undefined })
+  return true
+}
+
+let running: Promise<void> | null = null
+let again = false
+let timer: ReturnType<typeof setTimeout> | undefined
+
+function schedule(ms: number) {
+  clearTimeout(timer)
+  timer = setTimeout(() => void flushOutbox(), Math.max(0, ms))
+}
+
+async function withLock(fn: () => Promise<void>): Promise<void> {
+  // one sender across the app's tabs
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks
+  if (locks?.request) await locks.request('varenta-outbox', fn)
+  else await fn()
+}
+
+async function drain(): Promise<void> {
+  for (;;) {
+    if (!userKey() || !hasToken()) return
+    const list = await mine()
+    const now = clock()
+    const due = list
+      .filter((s) => s.state === 'waiting' || s.state === 'sending')
+      .sort((a, b) => a.createdAt - b.createdAt)
+    const next = due.find((s) => s.nextAt <= now)
+    if (!next) {
+      const soonest = Math.min(...due.map((s) => s.nextAt))
+      if (Number.isFinite(soonest)) schedule(soonest - now)
+      return
+    }
+    if (!(await deliver(next))) {
+      await refreshOutbox()
+      const s = await outboxStores().submissions.get(next.id)
+      if (s) schedule(s.nextAt - clock())
+      return
+    }
+    await refreshOutbox()
+  }
+}
+
+/** Sends what is due, one at a time; a call while sending runs one more round after it. */
+export function flushOutbox(): Promise<void> {
+  if (running) {
+    again = true
+    return running
+  }
+  running = (async () => {
+    try {
+      do {
+        again = false
+        await withLock(drain)
+      } while (again)
+    } catch (e) {
+      log.warn('[outbox] sending stopped', e)
+    } finally {
+      running = null
+    }
+  })()
+  return running
+}
+
+/** Everything waiting is due now: the network is back, or the user asks. */
+async function dueNow(): Promise<void> {
+  for (const s of await mine()) if (s.state === 'waiting' && s.nextAt > 0) await save({ ...s, nextAt: 0 })
+  await flushOutbox()
+}
+
+/**
+ * Starts the outbox with the app: a submission left "sending" by a kill is sent again (under its key,
+ * so the server files it once), and sending runs at start, when the network returns and when the app
+ * comes to the front.
+ */
+export async function startOutbox(): Promise<void> {
+  const { submissions } = outboxStores()
+  const now = clock()
+  for (const s of await submissions.all()) {
+    if (s.state === 'sent' && now - (s.sentAt ?? 0) > SENT_KEPT_MS) await submissions.delete(s.id)
+    else if (s.state === 'sending') await submissions.put({ ...s, state: 'waiting', nextAt: 0 })
+  }
+  if (typeof window !== 'undefined') {
+    window.addEventListener('online', () => void dueNow())
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') void dueNow()
+    })
+  }
+  await refreshOutbox()
+  await flushOutbox()
+}
+
+/** After a sign-in: the new user's own submissions, sent now. */
+export const outboxSignedIn = dueNow

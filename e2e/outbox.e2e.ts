@@ -1,0 +1,179 @@
+// Field work with no network: forms filed offline wait in 待发送 through a kill of the page, are sent
+// once when the network returns, a refused one keeps the server's reason and is corrected in its
+// form; a form left half filled is offered again after a reload.
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { addPhoto, answer, dialog, expect, home, look, openAs, screen, test } from './fixtures'
+
+const WORKER = '13800000005'
+const DEVICE = { id: '1016', name: '商业街低压配电柜' }
+const OUTBOX = '/pages/outbox/list'
+
+async function choose(scope: Locator, label: string, option: string) {
+  const page = scope.page()
+  await scope
+    .locator('.v-field', { has: page.locator('.v-row-label', { hasText: new RegExp(`^${label}\\*?$`) }) })
+    .click()
+  const sheet = page.locator('.van-popup:visible')
+  await sheet.locator('.van-picker-column__item', { hasText: new RegExp(`^${option}$`) }).click()
+  await sheet.locator('.van-picker__confirm').click()
+  await expect(sheet).toHaveCount(0)
+}
+
+const tokenOf = (page: Page) => page.evaluate(() => String(window.$varenta.platform.storage.get('access_token') ?? ''))
+
+/** How many rows the server lists, through its own API. */
+async function counted(request: APIRequestContext, token: string, path: string, data: object): Promise<number> {
+  const res = await request.post(`api/${path}`, { headers: { authorization: `Bearer ${token}` }, data })
+  const body = (await res.json()) as { pagination?: { totalCount: number } }
+  return body.pagination?.totalCount ?? -1
+}
+const workOrders = (r: APIRequestContext, t: string) => counted(r, t, 'single/otherSingleList.do', { currentPage: 1, perPage: 10 })
+const repairs = (r: APIRequestContext, t: string) =>
+  counted(r, t, 'facilityManage/maintainLogList.do', { id: DEVICE.id, currentPage: 1, perPage: 10 })
+
+async function fileRepair(page: Page, days: string, cause: string) {
+  await page.evaluate((url) => window.$varenta.nav.navigateTo(url), `/pages/device/repair-form?id=${DEVICE.id}&name=${DEVICE.name}`)
+  const repair = screen(page, '/pages/device/repair-form')
+  await repair.getByLabel('维修人').fill('陈志强')
+  await repair.getByLabel('故障天数').fill(days)
+  await repair.locator('.v-field', { hasText: '维修日期' }).click()
+  await page.locator('.van-popup:visible .van-picker__confirm').click()
+  await expect(page.locator('.van-popup:visible')).toHaveCount(0)
+  await repair.getByLabel('故障原因').fill(cause)
+  await repair.getByLabel('维修结果').fill('更换电流表，读数正常')
+  await repair.getByRole('button', { name: '提交' }).click()
+  return repair
+}
+
+const QUEUED = '网络不可用，已保存到待发送，联网后自动提交'
+
+test('forms filed offline wait in 待发送 through a kill, are sent once online; a refused one is corrected', async ({
+  page: first,
+  context,
+  request,
+}) => {
+  await openAs(first, WORKER)
+  // the offline shell is installed before the network goes
+  await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  const token = await tokenOf(first)
+  const before = { orders: await workOrders(request, token), repairs: await repairs(request, token) }
+
+  // a work order: its lists come while online, then the network goes
+  await home(first).getByRole('button', { name: '工单填报', exact: true }).click()
+  await screen(first, '/pages/ticket/list').getByRole('button', { name: '新增' }).click()
+  const form = screen(first, '/pages/ticket/add')
+  await choose(form, '楼盘名称', '翠湖花园')
+  await choose(form, '片区名称', '一期')
+  await choose(form, '楼栋名称', '2栋')
+  await choose(form, '房号', '2单元101')
+  await choose(form, '工单类型', '室内报修')
+  await choose(form, '二级路径', '水电')
+  await choose(form, '三级路径', '水管漏水')
+  await context.setOffline(true)
+  // the photo taken with no network stays on the phone until the order is sent
+  await addPhoto(form, { name: 'basement.jpg' })
+  await form.getByPlaceholder('请填写问题描述').fill('地下车库B2消防管道接口渗水')
+  await form.getByRole('button', { name: '提交' }).click()
+  await answer(first, QUEUED, { title: '提示', axe: true, name: 'queued-dialog' })
+  await expect(screen(first, '/pages/ticket/list')).toBeVisible()
+
+  // two device repairs, one with days the server will not take
+  await fileRepair(first, '2', '进线柜电流表指针卡滞')
+  await answer(first, QUEUED)
+  await fileRepair(first, '1.234', '出线柜指示灯不亮')
+  await answer(first, QUEUED)
+
+  // the page is killed and opened again, still offline
+  await first.close()
+  const page = await context.newPage()
+  await page.goto('./')
+  const hub = home(page)
+  await expect(hub.locator('.home-outbox')).toContainText('3')
+  await look(page, 'home-waiting')
+
+  // signing out with unsent work asks first
+  await hub.getByRole('button', { name: '注销登录' }).click()
+  await expect(dialog(page, '还有3条记录未发送')).toBeVisible()
+  await answer(page, '还有3条记录未发送', { button: '取消', axe: true, name: 'signout-unsent' })
+
+  await hub.locator('.home-outbox').click()
+  const list = screen(page, OUTBOX)
+  await expect(list.locator('.info-card')).toHaveCount(3)
+  await expect(list.locator('.record-card-status', { hasText: '等待发送' })).toHaveCount(3)
+  await look(page, 'outbox-waiting')
+
+  // the network returns: each is sent once, the refused one keeps the server's reason
+  await context.setOffline(false)
+  await expect(list.locator('.record-card-status', { hasText: '已发送' })).toHaveCount(2, { timeout: 15_000 })
+  const refused = list.locator('.outbox-item', { has: page.locator('.record-card-status', { hasText: '被退回' }) })
+  await expect(refused).toContainText('故障天数格式不正确')
+  await expect(refused).toContainText('设备维修')
+  await look(page, 'outbox-refused')
+  expect(await workOrders(request, token)).toBe(before.orders + 1)
+  expect(await repairs(request, token)).toBe(before.repairs + 1)
+  // the order's photo went up before it
+  const newest = await request.post('api/single/otherSingleList.do', {
+    headers: { authorization: `Bearer ${token}` },
+    data: { currentPage: 1, perPage: 1 },
+  })
+  const order = ((await newest.json()) as { items: Array<{ id: number }> }).items[0]!
+  const view = await request.get(`api/single/single.do?id=${order.id}`, { headers: { authorization: `Bearer ${token}` } })
+  expect(JSON.stringify(await view.json())).toContain('地下车库B2消防管道接口渗水')
+
+  // deleting asks first
+  await refused.getByRole('button', { name: '删除' }).click()
+  await answer(page, '删除后这条记录不会再发送', { button: '取消', axe: true, name: 'outbox-delete' })
+
+  // corrected in its own form, opened filled in
+  await refused.getByRole('button', { name: '修改' }).click()
+  const repair = screen(page, '/pages/device/repair-form')
+  await expect(repair.getByLabel('故障天数')).toHaveValue('1.234')
+  await expect(repair.getByLabel('故障原因')).toHaveValue('出线柜指示灯不亮')
+  await repair.getByLabel('故障天数').fill('1')
+  await repair.getByRole('button', { name: '提交' }).click()
+  await answer(page, '维修记录创建成功')
+  await expect(list.locator('.record-card-status', { hasText: '被退回' })).toHaveCount(0)
+  expect(await repairs(request, token)).toBe(before.repairs + 2)
+  expect(await workOrders(request, token)).toBe(before.orders + 1)
+})
+
+test('a form left half filled is offered again after a reload', async ({ page }) => {
+  await openAs(page, WORKER)
+  await home(page).getByRole('button', { name: '工单填报', exact: true }).click()
+  await screen(page, '/pages/ticket/list').getByRole('button', { name: '新增' }).click()
+  const form = screen(page, '/pages/ticket/add')
+  await choose(form, '楼盘名称', '翠湖花园')
+  await form.getByPlaceholder('请填写问题描述').fill('电梯厅吊顶灯不亮')
+  // the draft is kept as it is typed
+  await page.waitForTimeout(600)
+  await page.reload()
+  await expect(home(page)).toBeVisible()
+  await home(page).getByRole('button', { name: '工单填报', exact: true }).click()
+  await screen(page, '/pages/ticket/list').getByRole('button', { name: '新增' }).click()
+  await answer(page, '继续填写上次未提交的内容？', { button: '继续填写', axe: true, name: 'draft-offer' })
+  const again = screen(page, '/pages/ticket/add')
+  await expect(again.getByPlaceholder('请填写问题描述')).toHaveValue('电梯厅吊顶灯不亮')
+  await expect(again.locator('.v-field', { hasText: '楼盘名称' })).toContainText('翠湖花园')
+  await look(page, 'draft-filled')
+})
+
+test('a request form left with data in it asks first ("放弃已填写的内容？"); an untouched one does not', async ({ page }) => {
+  await openAs(page, '13800000004')
+  await home(page).locator('.home-task', { hasText: '新建任务' }).click()
+  const menu = screen(page, '/pages/new-task/menu/menu')
+  await menu.getByRole('button', { name: '奖励申请' }).click()
+  const form = screen(page, '/pages/new-task/reward/reward')
+  await expect(form.getByRole('button', { name: '提交' })).toBeVisible()
+  await form.getByRole('button', { name: '返回' }).click()
+  await expect(menu).toBeVisible()
+
+  await menu.getByRole('button', { name: '奖励申请' }).click()
+  await form.getByRole('textbox').first().fill('季度安全生产奖励')
+  await form.getByRole('button', { name: '返回' }).click()
+  await answer(page, '放弃已填写的内容？', { button: '取消', axe: true, name: 'leave-ask' })
+  await expect(form.getByRole('textbox').first()).toHaveValue('季度安全生产奖励')
+  // the system back asks too
+  await page.goBack()
+  await answer(page, '放弃已填写的内容？', { button: '确定' })
+  await expect(menu).toBeVisible()
+})
