@@ -38,9 +38,13 @@ function describeItem(el: Element): string {
   if (c.contains('d-link')) return `${t('.d-link-label')} →`
   if (c.contains('v-photos')) {
     const adding = el.querySelector('.v-photo-uploader') ? ' +' : ''
+    if (el.querySelector('.d-photos-nothing')) return `[${t('.v-photos-title')}] 无`
     return `[${t('.v-photos-title')}] ${el.querySelectorAll('.v-photo-tile').length}${adding}`
   }
-  if (c.contains('d-preview')) return `[${t('.d-preview-title')}] ${el.querySelectorAll('.v-photo-tile').length}`
+  if (c.contains('d-preview')) {
+    const n = el.querySelectorAll('.v-photo-tile').length
+    return `[${t('.d-preview-title')}] ${n || t('.d-preview-none')}`
+  }
   if (c.contains('d-section-title')) return `# ${el.textContent?.trim()}`
   const rows = [...el.querySelectorAll('tbody tr')].map((r) =>
     [...r.children].map((cell) => cell.textContent?.trim()).join(' '),
@@ -110,7 +114,7 @@ const cases: Case[] = [
       '工单内容\ncontent',
       '流程状态: processStateName',
       '[整改前] 2',
-      '[整改后] 0',
+      '[整改后] 无',
       '处理状态: handleStateName',
       '处理人: handler',
       '处理结果: result',
@@ -218,13 +222,19 @@ const cases: Case[] = [
   },
   {
     name: 'ExpensePlanDetail',
-    page: named('advanceTime', 'advanceTypeName', 'buyName', 'totalSum', 'zzmoney'),
+    page: {
+      ...named('costTypeName', 'advanceTime', 'advanceTypeName', 'buyName', 'totalSum', 'iszanzhiName', 'zzmoney'),
+      files: [f1, f2],
+    },
     shows: [
+      '费用类型: costTypeName',
       '预支时间: advanceTime',
       '预支类型: advanceTypeName',
       '综合办购买: buyName',
       '申请金额: totalSum',
+      '暂支: iszanzhiName',
       '暂支金额: zzmoney',
+      '[附件] 2',
     ],
   },
   {
@@ -342,6 +352,7 @@ const cases: Case[] = [
       '申请金额: applyMoney ·red',
       '申请原因: applyReason',
       '备注: remark',
+      '[附件] 无',
     ],
   },
   {
@@ -360,6 +371,7 @@ const cases: Case[] = [
         'remark',
       ),
       money: 12800.5,
+      files: [f1],
     },
     shows: [
       '客户名称: unitName',
@@ -374,6 +386,7 @@ const cases: Case[] = [
       '计划收款时间: planDate',
       '开票内容: content',
       '备注: remark',
+      '[附件] 1',
     ],
   },
   {
@@ -406,7 +419,7 @@ const cases: Case[] = [
       '结束时间: endDate',
       '盖章: sealName',
       '合同内容: content',
-      '[附件] 0',
+      '[附件] 无',
       '备注: remark',
     ],
   },
@@ -440,13 +453,14 @@ const cases: Case[] = [
   },
   {
     name: 'PayApplyScDetail',
-    page: named('supplierName', 'itemName', 'applyMoney', 'payTypeName', 'remark'),
+    page: { ...named('supplierName', 'itemName', 'applyMoney', 'payTypeName', 'remark'), files: [f2] },
     shows: [
       '收款单位: supplierName',
       '项目: itemName',
       '支付金额: applyMoney ·red',
       '支付方式: payTypeName',
       '备注: remark',
+      '[附件] 1',
     ],
   },
   {
@@ -456,28 +470,49 @@ const cases: Case[] = [
   },
   {
     name: 'BadgeBorrowDetail',
-    page: named('useTime', 'borrowTypeName', 'departmentName', 'borrowUse', 'copies', 'isoutName', 'remark'),
+    // a seal use
+    page: {
+      ...named('useTime', 'borrowTypeName', 'sealName', 'borrowItem', 'departmentName', 'borrowUse', 'copies'),
+      ...named('isoutName', 'remark'),
+      files: [f1],
+    },
     shows: [
       '使用时间: useTime',
       '借用类型: borrowTypeName',
+      '用章类型: sealName',
+      '使用项目\nborrowItem',
       '借用部门: departmentName',
       '借用用途: borrowUse',
       '使用份数: copies',
       '是否外借: isoutName',
       '备注: remark',
+      '[附件] 1',
     ],
   },
   {
     name: 'BadgeBorrowDetail',
-    page: named('useTime', 'borrowTypeName', 'departmentName', 'borrowUse', 'copies', 'remark'),
+    // a licence borrowing: its entries, no seal and no question of leaving the company
+    page: {
+      ...named('useTime', 'borrowTypeName', 'departmentName', 'borrowUse', 'copies', 'remark'),
+      detail: [named('name', 'licenceTypeName', 'remark')],
+      files: [],
+    },
     shows: [
       '使用时间: useTime',
       '借用类型: borrowTypeName',
       '借用部门: departmentName',
       '借用用途: borrowUse',
       '使用份数: copies',
+      '借用明细 ▸',
       '备注: remark',
+      '[附件] 无',
     ],
+    popup: { label: '借用明细', entries: [['名称: name', '证照类型: licenceTypeName', '借用说明: remark']] },
+  },
+  {
+    name: 'WorkSummaryDetail',
+    page: { ...named('weekWork', 'workPlan', 'remark'), files: [f1, f2] },
+    shows: ['本周工作\nweekWork', '下周计划\nworkPlan', '其它事项\nremark', '[附件] 2'],
   },
   {
     name: 'CarApplyDetail',

@@ -170,6 +170,20 @@ describe('the request forms', () => {
     expect(posted()).toEqual([[expect.stringMatching(/\.do$/), body]])
   })
 
+  it.each([
+    ['names the number it was filed under', { businessKey: 'QJ202701050003' }, '数据添加成功，单号：QJ202701050003'],
+    ['says only that it was filed when the answer names no number', null, '数据添加成功'],
+  ])('the success dialog %s, then goes back', async (_, data, content) => {
+    answer = () => ({ data: { success: true, code: 0, msg: '数据添加成功', data } })
+    await filledModel(leaveForm, FORMS[0]![3]).submit()
+    await settle()
+    const dialog = fake.feedback.modals.pending()[0]
+    expect(dialog?.content).toBe(content)
+    dialog!.answer({ confirm: true, cancel: false })
+    await settle()
+    expect(fake.navigation.current()?.path).toBe('/pages/new-task/menu/menu')
+  })
+
   const filledOf = (def: FormDef) => FORMS.find((f) => f[1] === def)![3]
   // what is changed in a filled form, and where it now stops
   const stops: Array<[string, FormDef, Values, Values, string]> = [

@@ -10,6 +10,7 @@ import { navBack } from '@/common/nav'
 import { useSubmit } from '@/components/form/useSubmit'
 import { onLoad } from '@/platform/lifecycle'
 import { requestBody } from '../form/form'
+import { filedText } from '../form/useRequestForm'
 import { log } from '@/platform/log'
 
 export const SAVED = '操作成功'
@@ -82,7 +83,7 @@ export function useWorkOrder(options: { hooks?: boolean } = {}) {
     check: () => workOrderFailure(chosen()),
     path: SAVE_PATHS.single,
     body,
-    saved: () => succeed(SAVED, () => navBack(1)),
+    saved: (answer) => succeed(filedText(SAVED, answer), () => navBack(1)),
     mask: false,
   })
 
