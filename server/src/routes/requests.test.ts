@@ -436,22 +436,33 @@ describe('a save sent again with its key', () => {
         headers: { ...bearer(clerk), ...(key === undefined ? {} : { 'idempotency-key': key }) },
         payload,
       })
-      .then((r) => ({ status: r.statusCode, ...(r.json() as { success: boolean; msg: string; data?: { businessKey: string } }) }))
+      .then((r) => ({
+        status: r.statusCode,
+        ...(r.json() as { success: boolean; msg: string; data?: { businessKey: string } }),
+      }))
 
   it.each([
     ['leave', 'k-leave-0000000001'],
     ['workSummary', 'k-summary-00000001'],
-  ] as const)('files %s once for five identical saves sent together, and answers each with that record', async (kind, key) => {
-    const before = stored()
-    const answers = await Promise.all(Array.from({ length: 5 }, () => send(kind, filled()[kind], key)))
-    expect(answers.every((a) => a.success && a.msg === '数据添加成功')).toBe(true)
-    expect(new Set(answers.map((a) => a.data!.businessKey)).size).toBe(1)
-    // one instance with its applicant's step and the first open one
-    expect(stored() - before).toBe(1 + 2 * 1000)
-  })
+  ] as const)(
+    'files %s once for five identical saves sent together, and answers each with that record',
+    async (kind, key) => {
+      const before = stored()
+      const answers = await Promise.all(Array.from({ length: 5 }, () => send(kind, filled()[kind], key)))
+      expect(answers.every((a) => a.success && a.msg === '数据添加成功')).toBe(true)
+      expect(new Set(answers.map((a) => a.data!.businessKey)).size).toBe(1)
+      // one instance with its applicant's step and the first open one
+      expect(stored() - before).toBe(1 + 2 * 1000)
+    },
+  )
 
   it.each([
-    ['the same key with another body', { leaveReason: '另一件事' }, 'k-reused-000000001', [200, false, '请求标识已用于另一次提交']],
+    [
+      'the same key with another body',
+      { leaveReason: '另一件事' },
+      'k-reused-000000001',
+      [200, false, '请求标识已用于另一次提交'],
+    ],
     ['a key that is no key', {}, 'bad key', [200, false, '请求标识格式不正确']],
   ])('refuses %s, filing nothing more', async (_n, change, key, expected) => {
     if (key === 'k-reused-000000001') expect((await send('leave', filled().leave, key)).success).toBe(true)

@@ -1,7 +1,12 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Envelope } from '../../../contract/envelope.js'
 import type { AttendanceRecord, RefTable, RequestKind, SavedRequest } from '../../../contract/requests.js'
-import { ATTENDANCE_CONFIRM_PATH, ATTENDANCE_LIST_PATH, LEAVE_TYPES_PATH, SAVE_PATHS } from '../../../contract/requests.js'
+import {
+  ATTENDANCE_CONFIRM_PATH,
+  ATTENDANCE_LIST_PATH,
+  LEAVE_TYPES_PATH,
+  SAVE_PATHS,
+} from '../../../contract/requests.js'
 import { fail, ok } from '../envelope.js'
 import { ApiError, errorHandler } from '../errors.js'
 import { currentUser, requireUser } from '../plugins/auth.js'

@@ -9,7 +9,16 @@ import type { ParkPatrolView } from '../../repositories/parkPatrols.js'
 import { referenceFiles } from '../../services/fileStore.js'
 import { formatTime } from '../../time.js'
 import { pagination } from '../pickers.js'
-import { DESCRIPTION_MAX, addressId, addressQuery, fileIds, filledText, id, optionalId, type FromSchema } from '../schemas.js'
+import {
+  DESCRIPTION_MAX,
+  addressId,
+  addressQuery,
+  fileIds,
+  filledText,
+  id,
+  optionalId,
+  type FromSchema,
+} from '../schemas.js'
 import { FORM_BODY_LIMIT, ownPhotos } from './input.js'
 import { inScope, requireInScope, scopeOf, sessionDepartment } from '../../services/scope.js'
 import { FIELD_LIST_SCHEMA, fieldPage, type FieldListBody } from './scope.js'

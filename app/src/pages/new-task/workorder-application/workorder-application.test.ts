@@ -80,7 +80,10 @@ describe('the work-order request', () => {
     const sent = fake.network.requests.filter((r) => r.method === 'POST')
     // the last of the two entries named "燃气"
     expect(sent.map((r) => [r.url.slice(API_ROOT.length), r.data])).toEqual([
-      ['single/saveSingle.do', { 'house.id': 601, 'singlePath.id': 43, content: '燃气灶打不着火', files: 'p1', processKey: 'SingleProcess' }],
+      [
+        'single/saveSingle.do',
+        { 'house.id': 601, 'singlePath.id': 43, content: '燃气灶打不着火', files: 'p1', processKey: 'SingleProcess' },
+      ],
     ])
     expect(fake.feedback.log).not.toContain('showLoading')
     expect(fake.urls()).toEqual(['/pages/new-task/menu/menu'])

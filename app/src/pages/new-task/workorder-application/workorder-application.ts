@@ -76,7 +76,11 @@ export function useWorkOrder(options: { hooks?: boolean } = {}) {
 
   /** Only the house and the path under the type travel; the levels above them are the server's to know. */
   const body = () =>
-    requestBody('single', { 'house.id': house.selectedHouse, 'singlePath.id': paths.selectedSubPath, content: s.content }, s.files)
+    requestBody(
+      'single',
+      { 'house.id': house.selectedHouse, 'singlePath.id': paths.selectedSubPath, content: s.content },
+      s.files,
+    )
 
   // sent without the loading mask: the busy state alone stops a second tap
   const saving = useSubmit({
