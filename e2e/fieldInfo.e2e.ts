@@ -124,9 +124,21 @@ test.describe('notices', () => {
       window.open = ((url: string) => void w.opened.push(url)) as typeof window.open
     })
     await content.getByRole('link', { name: '中国政府网' }).click()
+    // a picture hosted elsewhere, which the app may not load, is its address to open in the browser
+    const webPicture = content.getByRole('link', { name: /网络图片/ })
+    await expect(webPicture).toContainText('https://img.fanzha.example.cn/cases/2026-12.png')
+    await webPicture.click()
     expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([
       'https://www.gov.cn/',
+      'https://img.fanzha.example.cn/cases/2026-12.png',
     ])
+    // a paragraph with a negative margin stays in the column, under what comes before it
+    const pulled = content.getByText('请勿向任何陌生账户转账。')
+    const [pulledTop, pictureBottom] = await Promise.all([
+      pulled.evaluate((el) => el.getBoundingClientRect().top),
+      webPicture.evaluate((el) => el.getBoundingClientRect().bottom),
+    ])
+    expect(pulledTop).toBeGreaterThanOrEqual(pictureBottom)
     expect(await stackOf(page)).toHaveLength(3)
 
     await expectAccessible(page)
