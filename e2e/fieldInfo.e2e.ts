@@ -329,7 +329,9 @@ test.describe('park entries', () => {
     await expect(top).toContainText('刘晓东')
     await expect(top).toContainText('36.5℃')
     await expect(top).toContainText('外省返昆:是')
-    await shot(page, 'access-list-after')
+    // when the visitor came
+    await expect(top).toContainText(/来访时间:\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
+    await look(page, 'access-list-after')
   })
 })
 

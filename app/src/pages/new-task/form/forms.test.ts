@@ -313,7 +313,7 @@ describe('the request forms', () => {
   )
 
   it.each([
-    ['names the number it was filed under', { businessKey: 'QJ202701050003' }, '数据添加成功，单号：QJ202701050003'],
+    ['names the number it was filed under', { businessKey: 'QJ202701050003' }, '数据添加成功\n单号：QJ202701050003'],
     ['says only that it was filed when the answer names no number', null, '数据添加成功'],
   ])('the success dialog %s, then goes back', async (_, data, content) => {
     answer = () => ({ data: { success: true, code: 0, msg: '数据添加成功', data } })

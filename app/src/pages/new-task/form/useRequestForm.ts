@@ -16,7 +16,7 @@ export const SAVED = '数据添加成功'
 export function filedText(text: string, answer: Envelope): string {
   const data = answer.data as { businessKey?: unknown } | null | undefined
   const key = data && typeof data.businessKey === 'string' ? data.businessKey : ''
-  return key ? `${text}，单号：${key}` : text
+  return key ? `${text}\n单号：${key}` : text
 }
 
 export function useRequestForm(def: FormDef, options: { hooks?: boolean } = {}) {

@@ -76,7 +76,7 @@ describe('the work-order request', () => {
     w.s.content = '燃气灶打不着火'
     w.s.files.push({ id: 'p1', url: '/f/p1.jpg', type: 'image' })
     save = { code: 0, success: true, msg: '维修单创建成功', data: { id: 9, businessKey: 'GD202701050001' } }
-    expect(await submitted(w)).toBe('操作成功，单号：GD202701050001')
+    expect(await submitted(w)).toBe('操作成功\n单号：GD202701050001')
     const sent = fake.network.requests.filter((r) => r.method === 'POST')
     // the last of the two entries named "燃气"
     expect(sent.map((r) => [r.url.slice(API_ROOT.length), r.data])).toEqual([
