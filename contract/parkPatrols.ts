@@ -20,8 +20,9 @@ export interface ParkPatrolRecord extends ParkPatrolRow {
   question: string
   remark: string
   files: UploadedFile[]
-  /** the work order a 报单 started */
+  /** the work order a 报单 started: its number and its id, by which its view opens */
   businessKey?: string
+  workOrderId?: number
 }
 
 /** Body of `repairPatrol/saveRepairrPatrol.do`. */

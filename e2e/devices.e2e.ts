@@ -170,7 +170,9 @@ test.describe('an upkeep work order handled by scanning its device', () => {
     await (
       await chooser
     ).setFiles({ name: 'pump.png', mimeType: 'image/png', buffer: await codePicture('QRCode', '1001') })
-    await expect(dialog(page, '设备与工单不匹配')).toBeVisible()
+    // what was scanned, against the device the order is for
+    await expect(dialog(page, '设备与工单不匹配')).toContainText('扫描到：1001')
+    await expect(dialog(page, '设备与工单不匹配')).toContainText('工单设备：二期低压配电柜（1004）')
     await shot(page, 'order-scan-mismatch')
     await answer(page, '设备与工单不匹配')
     expect(await stackOf(page)).toEqual([
@@ -192,10 +194,23 @@ test.describe('an upkeep work order handled by scanning its device', () => {
       '/pages/task/list',
       '/pages/device/maintain-form',
     ])
+    // the items' descriptions and photos are folded until one is marked 未保养
+    await expect(form.getByLabel('描述')).toHaveCount(0)
+    await expect(form.getByRole('button', { name: '填写描述和照片' }).first()).toBeVisible()
     await shot(page, 'upkeep-form')
     await accessible(page)
-    await allOn(form)
+    const switches = form.getByRole('switch')
+    await switches.first().click()
+    await switches.first().click()
+    await expect(form.getByLabel('描述')).toHaveCount(1)
+    await shot(page, 'upkeep-form-item-open')
+    // one tap for the rest
+    await form.getByRole('button', { name: '全部已保养' }).click()
+    for (const state of await switches.evaluateAll((els) => els.map((e) => e.getAttribute('aria-checked'))))
+      expect(state).toBe('true')
+    await expect(form.getByLabel('描述')).toHaveCount(0)
     await shot(page, 'upkeep-form-done')
+    await accessible(page)
 
     await form.getByRole('button', { name: '提交' }).click()
     await expect(dialog(page, '保养记录创建成功')).toContainText('操作成功')

@@ -93,6 +93,10 @@ test.describe('field services', () => {
     await expect(card).toContainText('翠湖花园 一期 2栋 2单元101')
     await expect(card).toContainText('室内报修/水电')
     await expect(card).toContainText('水管漏水')
+    // who holds it now: the project manager, until he dispatches it
+    await expect(card).toContainText('办理人员:张明远')
+    await expect(card).toContainText('联系电话:13800000001')
+    await look(page, 'ticket-list-filed')
     const ticket = /:\s*(GD\d+)/.exec(await card.locator('.task-card-name').innerText())?.[1]
     expect(ticket).toBeTruthy()
     await card.click()
@@ -188,7 +192,14 @@ test.describe('field services', () => {
     const view = screen(page, '/pages/park/view')
     await expect(view).toContainText('广场东侧两盏庭院灯不亮')
     await expect(view.getByText('照片预览')).toBeVisible()
+    // the work order it raised, by its number, and a way to it
+    await expect(view.locator('.d-row', { hasText: '工单号' })).toContainText(/GD\d+/)
     await look(page, 'park-view')
+    await view.getByText('查看工单').click()
+    const order = screen(page, '/pages/ticket/view')
+    await expect(order).toContainText('广场东侧两盏庭院灯不亮')
+    await expect(order).toContainText('锦绣天地 西苑中心广场')
+    await look(page, 'park-view-order')
   })
 
   test('a decoration acceptance is decided with advice and a photo, and refused the second time', async ({ page }) => {
@@ -244,6 +255,11 @@ test.describe('field services', () => {
     const list = screen(page, '/pages/decorate-patrol/list')
     await expect(list.locator('.task-card').first()).toBeVisible()
     await look(page, 'patrol-list')
+    // a search that matches nothing says so
+    await list.getByPlaceholder('房源信息').fill('99栋')
+    await expect(list.locator('.task-card')).toHaveCount(0)
+    await expect(list.getByText('未找到与“99栋”相关的记录')).toBeVisible()
+    await look(page, 'patrol-list-not-found')
     await list.getByPlaceholder('房源信息').fill('1栋 1单元101')
     await expect(list.locator('.task-card')).toHaveCount(1)
     await list.locator('.task-card').click()
@@ -293,7 +309,9 @@ test.describe('field services', () => {
 
     // 已下发: nothing to fill in, the submission starts the rectification
     await record.click()
-    await expect(view.getByPlaceholder('请填写整改要求')).toBeDisabled()
+    // read only: the text asks for nothing
+    await expect(view.getByLabel('整改要求')).toBeDisabled()
+    await expect(view.getByLabel('整改要求')).toHaveAttribute('placeholder', '无')
     await expect(view.getByText('是否完成')).toHaveCount(0)
     await look(page, 'patrol-record-1')
     await view.getByRole('button', { name: '提交' }).click()
@@ -314,6 +332,8 @@ test.describe('field services', () => {
     await record.click()
     await expect(view.getByRole('switch', { name: '是否完成' })).toBeDisabled()
     await expect(view.getByRole('switch', { name: '是否完成' })).toHaveAttribute('aria-checked', 'true')
+    // rectified: nothing is left to submit
+    await expect(view.getByRole('button', { name: '提交' })).toBeDisabled()
     await look(page, 'patrol-record-3')
     // each submission carried the state it was made in
     expect(saves.map((b) => b.fromState)).toEqual([0, 1, 2])

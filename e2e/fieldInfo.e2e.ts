@@ -3,7 +3,19 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page, Request } from '@playwright/test'
-import { answer, expectAccessible as axe, expect, home, openAs, screen, shot, stackOf, test, toast } from './fixtures'
+import {
+  answer,
+  expectAccessible as axe,
+  expect,
+  home,
+  look,
+  openAs,
+  screen,
+  shot,
+  stackOf,
+  test,
+  toast,
+} from './fixtures'
 
 // The page's zoom lock, the primary button's blue, the grey "请选择" of the shared fields and the
 // photo field's thumbnails without alt text belong to the shared client layers, whose accessibility is being reworked elsewhere; everything these screens
@@ -112,9 +124,21 @@ test.describe('notices', () => {
       window.open = ((url: string) => void w.opened.push(url)) as typeof window.open
     })
     await content.getByRole('link', { name: '中国政府网' }).click()
+    // a picture hosted elsewhere, which the app may not load, is its address to open in the browser
+    const webPicture = content.getByRole('link', { name: /网络图片/ })
+    await expect(webPicture).toContainText('https://img.fanzha.example.cn/cases/2026-12.png')
+    await webPicture.click()
     expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([
       'https://www.gov.cn/',
+      'https://img.fanzha.example.cn/cases/2026-12.png',
     ])
+    // a paragraph with a negative margin stays in the column, under what comes before it
+    const pulled = content.getByText('请勿向任何陌生账户转账。')
+    const [pulledTop, pictureBottom] = await Promise.all([
+      pulled.evaluate((el) => el.getBoundingClientRect().top),
+      webPicture.evaluate((el) => el.getBoundingClientRect().bottom),
+    ])
+    expect(pulledTop).toBeGreaterThanOrEqual(pictureBottom)
     expect(await stackOf(page)).toHaveLength(3)
 
     await expectAccessible(page)
@@ -305,7 +329,9 @@ test.describe('park entries', () => {
     await expect(top).toContainText('刘晓东')
     await expect(top).toContainText('36.5℃')
     await expect(top).toContainText('外省返昆:是')
-    await shot(page, 'access-list-after')
+    // when the visitor came
+    await expect(top).toContainText(/来访时间:\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
+    await look(page, 'access-list-after')
   })
 })
 
@@ -384,14 +410,16 @@ test.describe('handover inspection', () => {
       await answer(page, '添加数据成功')
     }
 
-    // after the last tab: back at the location list, as it was when opened; it took the form's place
+    // after the last tab: back at the location list, which shows the location just inspected; it took
+    // the form's place
     await expect(locations).toBeVisible()
     expect(await stackOf(page)).toEqual([
       '/pages/menu/main',
       '/pages/house-inspect/list',
       '/pages/house-inspect/location',
     ])
-    await expect(locations.getByRole('button', { name: /卫生间/ }).locator('.locations-tag')).toHaveText('未')
+    await expect(locations.getByRole('button', { name: /卫生间/ }).locator('.locations-tag')).toHaveText('1')
+    await look(page, 'handover-locations-back')
     await locations.getByRole('button', { name: '返回' }).click()
     await list.locator('.info-card', { hasText: '翠湖花园 二期 6栋 2单元102' }).first().click()
     await expect(locations.getByRole('button', { name: /卫生间/ }).locator('.locations-tag')).toHaveText('1')
@@ -399,15 +427,33 @@ test.describe('handover inspection', () => {
     await shot(page, 'handover-locations-after')
   })
 
-  test('a house without an acceptance plan says so', async ({ page }) => {
+  test('the newest record opens its locations; a house without a plan is refused at the start', async ({ page }) => {
     await openAs(page, '13800000005')
     await openPath(page, '/pages/house-inspect/list')
     const list = screen(page, '/pages/house-inspect/list')
-    await list.locator('.info-card', { hasText: '滨江壹号 A区 A2栋' }).first().click()
+    await list.locator('.info-card').first().click()
     const locations = screen(page, '/pages/house-inspect/location')
-    await expect(locations.getByText('当前房源未绑定验收方案')).toBeVisible()
-    await expectAccessible(page)
-    await shot(page, 'handover-no-plan')
+    await expect(locations.locator('.locations-row').first()).toBeVisible()
+    await expect(locations.getByText('当前房源未绑定验收方案')).toHaveCount(0)
+    await locations.getByRole('button', { name: '返回' }).click()
+
+    await list.getByRole('button', { name: '新增' }).click()
+    const add = screen(page, '/pages/house-inspect/add')
+    for (const [field, value] of [
+      ['楼盘名称', '滨江壹号'],
+      ['片区名称', 'A区'],
+      ['楼栋名称', 'A2栋'],
+      ['房号', '1单元101'],
+    ] as const) {
+      await add.getByRole('button', { name: new RegExp(field) }).click()
+      await pickWheel(page, value)
+    }
+    await add.getByLabel('水表 (吨)').fill('3.5')
+    await add.getByLabel('电表 (kwh)').fill('12.0')
+    await add.getByLabel('燃气表 (立方米)').fill('0.8')
+    await add.getByRole('button', { name: '提交' }).click()
+    await answer(page, '当前房源未绑定验收方案', { name: 'handover-no-plan' })
+    await expect(add).toBeVisible()
   })
 })
 
@@ -445,7 +491,14 @@ test.describe('meter reading', () => {
     const last = Number(await form.getByLabel('上月抄表数').inputValue())
 
     const month = (await form.getByRole('button', { name: /月份/ }).innerText()).match(/\d{4}-\d{2}/)![0]
-    await form.getByLabel('抄表日期').fill(`${month}-01`)
+    // the reading date is picked, and no day after today is offered
+    await form.getByRole('button', { name: /抄表日期/ }).click()
+    const dateSheet = page.locator('.van-popup:visible').last()
+    const lastDay = dateSheet.locator('.van-picker-column').nth(2).locator('.van-picker-column__item').last()
+    await expect(lastDay).toHaveText(`${String(new Date().getDate()).padStart(2, '0')}日`)
+    await look(page, 'meter-date-picker')
+    await dateSheet.getByRole('button', { name: '确定' }).click()
+    await expect(form.getByRole('button', { name: /抄表日期/ })).toContainText(`${month}-`)
     await form.getByLabel('本月抄表数').fill(String(last - 1))
     await form.getByRole('button', { name: '提交' }).click()
     await expect(toast(page, '本月抄表数不能小于上月抄表数')).toBeVisible()

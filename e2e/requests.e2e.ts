@@ -12,6 +12,7 @@ import {
   pickWheel,
   screen,
   settled,
+  look,
   shot,
   test,
 } from './fixtures'
@@ -286,7 +287,8 @@ test.describe('new requests', () => {
 
     await field(pay, '支付金额').locator('input').fill('8600.50')
     await pay.getByRole('button', { name: '提交' }).click()
-    await answer(page, '数据添加成功')
+    // the success dialog names the number the request was filed under
+    await answer(page, /数据添加成功\s*单号：FK\d{12}/, { name: 'payment-saved' })
     await expect(menu(page)).toBeVisible()
     expect(posted).toHaveLength(2)
     const body = posted[1]!.body
@@ -303,6 +305,12 @@ test.describe('new requests', () => {
     const view = await openTask(head, '付款申请', key)
     await expect(view.locator('.tv-detail')).toContainText('杭州绿色垃圾清运有限公司')
     await expect(view.locator('.tv-detail')).toContainText('8600.5')
+    // the approver sees the photos it was filed with
+    await expect(
+      view.locator('.tv-detail .v-photos', { hasText: '附件' }).getByRole('button', { name: '查看图片' }),
+    ).toHaveCount(2)
+    await view.locator('.tv-detail .v-photos').scrollIntoViewIfNeeded()
+    await look(head, 'approver-payment-photos', { exclude: ['section.screen:not(.screen-top)'] })
     // the record the approver's view loaded carries both photos, and their addresses load
     const photos = await head.evaluate(async (businessKey) => {
       const token = String(window.$varenta.platform.storage.get('access_token'))
@@ -314,6 +322,37 @@ test.describe('new requests', () => {
     }, key)
     expect(photos).toEqual(['image/jpeg', 'image/jpeg'])
     await head.context().close()
+  })
+
+  test('the approver sees everything filed: a seal use names its seal and project, a weekly report is read with its photo', async ({
+    page,
+  }) => {
+    await openAs(page, '13800000001')
+    const group = async (name: string, applicant: string) => {
+      await home(page).locator('.home-task', { hasText: '待办任务' }).click()
+      await screen(page, '/pages/task/todo').getByText(name, { exact: true }).click()
+      await screen(page, '/pages/task/list').locator('.task-card', { hasText: applicant }).first().click()
+      const view = screen(page, '/pages/task/view')
+      await expect(view.locator('.tv-detail')).toBeVisible()
+      return view
+    }
+    const seal = await group('证照印章借用', '赵晓雪')
+    const detail = seal.locator('.tv-detail')
+    await expect(detail.locator('.d-row', { hasText: '用章类型' })).toContainText('公章')
+    await expect(detail.locator('.d-text', { hasText: '使用项目' })).toContainText('翠湖花园二期电梯维保合同续签')
+    await expect(detail.getByRole('button', { name: '查看图片' })).toHaveCount(1)
+    await look(page, 'approver-seal-use', { exclude: ['section.screen:not(.screen-top)'] })
+    await seal.getByRole('button', { name: '返回' }).click()
+    await screen(page, '/pages/task/list').getByRole('button', { name: '返回' }).click()
+    await screen(page, '/pages/task/todo').getByRole('button', { name: '返回' }).click()
+
+    const weekly = await group('周报', '')
+    const report = weekly.locator('.tv-detail')
+    await expect(report.locator('.d-text', { hasText: '本周工作' })).toContainText('消防栓月检')
+    await expect(report.locator('.d-text', { hasText: '下周计划' })).toContainText('车库排水沟清淤')
+    await expect(report.getByRole('button', { name: '查看图片' })).toHaveCount(1)
+    await look(page, 'approver-weekly-report', { exclude: ['section.screen:not(.screen-top)'] })
+    await expect(weekly.getByRole('button', { name: '同意' })).toBeVisible()
   })
 
   test('the attendance grid shows the month and its legend, and confirming turns the month to "已确认"', async ({

@@ -29,11 +29,13 @@ export interface ParkPatrolView {
   file_ids: string
   user_name: string
   business_key: string | null
+  instance_id: number | null
   created_at: number
 }
 
 const VIEW = `SELECT p.id, p.community_id, c.name AS community_name, p.handle_type, p.patrol_site, p.question,
-    p.remark, p.file_ids, coalesce(u.name, '') AS user_name, i.business_key, p.created_at
+    p.remark, p.file_ids, coalesce(u.name, '') AS user_name, i.business_key, p.instance_id,
+    p.created_at
   FROM park_patrols p
   JOIN communities c ON c.id = p.community_id
   LEFT JOIN users u ON u.id = p.user_id

@@ -1,5 +1,5 @@
-// The new-request domain's own tables: the leave-type tree, the weekly reports and the attendance
-// months. Built once per database from `app.db`.
+// The new-request domain's own tables: the leave-type tree and the attendance months. Built once per
+// database from `app.db`.
 import type { AttendanceRecord, DayField, LeaveTypeNode } from '../../../contract/requests.js'
 import { DAY_FIELDS } from '../../../contract/requests.js'
 import type { Database } from '../db/database.js'
@@ -9,16 +9,6 @@ interface LeaveTypeRow {
   parent_id: number | null
   name: string
   sort: number
-}
-
-interface NewWorkSummary {
-  business_key: string
-  user_id: number
-  department_id: number | null
-  week_work: string
-  work_plan: string
-  remark: string
-  created_at: number
 }
 
 interface AttendanceRow {
@@ -81,8 +71,6 @@ export class RequestsRepository {
   private readonly leaveTypeStmt
   private readonly leaveChildrenStmt
   private readonly insertLeaveTypeStmt
-  private readonly insertSummaryStmt
-  private readonly lastSummaryKeyStmt
   private readonly monthStmt
   private readonly insertMonthStmt
   private readonly confirmStmt
@@ -96,15 +84,6 @@ export class RequestsRepository {
     this.insertLeaveTypeStmt = db.prepare<[string, number | null, number]>(
       'INSERT INTO leave_types (name, parent_id, sort) VALUES (?, ?, ?)',
     )
-    this.insertSummaryStmt = db.prepare<NewWorkSummary>(
-      `INSERT INTO work_summaries (business_key, user_id, department_id, week_work, work_plan, remark, created_at)
-       VALUES (@business_key, @user_id, @department_id, @week_work, @work_plan, @remark, @created_at)`,
-    )
-    this.lastSummaryKeyStmt = db
-      .prepare<[string], string>(
-        `SELECT business_key FROM work_summaries WHERE business_key LIKE ? || '%' ORDER BY business_key DESC LIMIT 1`,
-      )
-      .pluck()
     this.monthStmt = db.prepare<[number, string], AttendanceRow>(
       'SELECT * FROM attendance_months WHERE user_id = ? AND month = ? ORDER BY id',
     )
@@ -132,14 +111,6 @@ export class RequestsRepository {
 
   insertLeaveType(name: string, parentId: number | null, sort = 0): number {
     return Number(this.insertLeaveTypeStmt.run(name, parentId, sort).lastInsertRowid)
-  }
-
-  insertWorkSummary(row: NewWorkSummary): number {
-    return Number(this.insertSummaryStmt.run(row).lastInsertRowid)
-  }
-
-  lastWorkSummaryKey(stem: string): string | undefined {
-    return this.lastSummaryKeyStmt.get(stem)
   }
 
   attendance(userId: number, month: string): AttendanceRow[] {

@@ -5,7 +5,9 @@ import { limitOffset, type Page, type PageQuery } from './paging.js'
 export interface WorkOrderListRow {
   id: number
   business_key: string
-  handler_phone: string | null
+  /** who holds the order now: the assignee of its open step, else whoever handled it */
+  holder_name: string | null
+  holder_phone: string | null
   /** set once someone handled it themselves */
   handle_state: number | null
   handled_at: number | null
@@ -18,8 +20,12 @@ export class WorkOrdersRepository {
 
   constructor(db: Database) {
     this.pageStmt = db.prepare<[number, number, number], WorkOrderListRow>(
-      `SELECT i.id, i.business_key, h.phone AS handler_phone, i.handle_state, i.handled_at
-       FROM process_instances i LEFT JOIN users h ON h.id = i.handler_id
+      `SELECT i.id, i.business_key, coalesce(a.name, h.name) AS holder_name, coalesce(a.phone, h.phone) AS holder_phone,
+              i.handle_state, i.handled_at
+       FROM process_instances i
+       LEFT JOIN users h ON h.id = i.handler_id
+       LEFT JOIN users a ON a.id = (
+         SELECT t.assignee_id FROM tasks t WHERE t.instance_id = i.id AND t.state = 'pending' ORDER BY t.id LIMIT 1)
        WHERE i.process_key = 'SingleProcess' AND i.applicant_id = ?
        ORDER BY i.created_at DESC, i.id DESC LIMIT ? OFFSET ?`,
     )

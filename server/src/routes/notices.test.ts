@@ -311,6 +311,17 @@ describe('handover inspection', () => {
     expect((await locations(house + 1, baseLogId)).status).toBe(403)
   })
 
+  it('opens every demo inspection onto the locations of its plan', async () => {
+    const logs = app.db
+      .prepare('SELECT l.id, l.house_id, u.phone FROM acceptance_basic_logs l JOIN users u ON u.id = l.user_id')
+      .all() as Array<{ id: number; house_id: number; phone: string }>
+    expect(logs.length).toBeGreaterThan(0)
+    const empty: number[] = []
+    for (const l of logs)
+      if (((await locations(l.house_id, l.id, l.phone)).body.items?.length ?? 0) === 0) empty.push(l.id)
+    expect(empty).toEqual([])
+  })
+
   it('refuses to start on a house without a plan; an older inspection of one lists no locations', async () => {
     const house = houseOf('1单元101', 'A2栋', '滨江壹号')
     const before = count('acceptance_basic_logs')
@@ -319,10 +330,15 @@ describe('handover inspection', () => {
       msg: '当前房源未绑定验收方案',
     })
     expect(count('acceptance_basic_logs')).toBe(before)
-    const old = app.db
-      .prepare('SELECT id FROM acceptance_basic_logs WHERE house_id = ? LIMIT 1')
-      .pluck()
-      .get(house) as number
+    // one started before the house lost its plan
+    const old = app.repos.acceptance.insertBasicLog({
+      houseId: house,
+      userId: app.repos.users.findByPhone('13800000005')!.id,
+      meter: '1.0',
+      ammeter: '2.0',
+      gasmeter: '0.5',
+      createdAt: app.clock(),
+    })
     expect((await locations(house, old, '13800000005')).body).toMatchObject({ success: true, items: [] })
   })
 

@@ -97,7 +97,7 @@ export async function parkPatrolRoutes(app: FastifyInstance): Promise<void> {
         question: p.question,
         remark: p.remark,
         files: files.records(p.file_ids),
-        ...(p.business_key ? { businessKey: p.business_key } : {}),
+        ...(p.business_key && p.instance_id ? { businessKey: p.business_key, workOrderId: p.instance_id } : {}),
       }
       return ok(record)
     },

@@ -69,11 +69,10 @@ async function save(kind: RequestKind, payload: unknown, token = clerk) {
   }
 }
 
-/** How much the domain has stored: instances, tasks, weekly reports and file references. */
+/** How much the domain has stored: instances, tasks and file references. */
 const stored = () =>
   one<number>('SELECT count(*) FROM process_instances') +
   one<number>('SELECT count(*) FROM tasks') * 1000 +
-  one<number>('SELECT count(*) FROM work_summaries') * 1_000_000 +
   one<number>('SELECT count(*) FROM file_refs') * 1_000_000_000
 
 // a filled form of each kind, with records that exist in the demo data
@@ -385,22 +384,23 @@ describe('a save filed', () => {
     })
   })
 
-  it('files the weekly report as a record of its own that holds its photos, without a process', async () => {
-    const instances = one<number>('SELECT count(*) FROM process_instances')
+  it('files the weekly report for the head of its department to read, with its photos', async () => {
     const res = await save('workSummary', filled().workSummary)
     expect(res.success).toBe(true)
-    const row = app.db.prepare('SELECT * FROM work_summaries WHERE business_key = ?').get(res.data!.businessKey) as {
-      id: number
-      user_id: number
-    }
-    expect(row.user_id).toBe(userId(CLERK))
-    expect(
-      app.db
-        .prepare(`SELECT file_id FROM file_refs WHERE kind = 'work_summary' AND record_id = ?`)
-        .pluck()
-        .all(String(row.id)),
-    ).toEqual(expect.arrayContaining(photos))
-    expect(one<number>('SELECT count(*) FROM process_instances')).toBe(instances)
+    expect(res.data!.businessKey).toMatch(/^ZB\d{8}\d{4}$/)
+    const instance = app.repos.processInstances.viewByBusinessKey(res.data!.businessKey)!
+    expect(instance.process_key).toBe('workSummaryProcess')
+    const [task] = app.repos.tasks.pendingOf(instance.id)
+    expect(task?.task_key).toBe('departmentAudit')
+    // what the reader's task page shows
+    const page = await app.inject({
+      method: 'GET',
+      url: `/api/process/taskRecord.do?businessKey=${res.data!.businessKey}`,
+      headers: bearer(mintToken(app, app.repos.users.findById(task!.assignee_id)!.phone)),
+    })
+    const data = page.json().data as { weekWork: string; workPlan: string; files: { id: string }[] }
+    expect(data).toMatchObject({ weekWork: '完成翠湖花园二期消防巡检', workPlan: '跟进电梯年检' })
+    expect(data.files.map((f) => String(f.id))).toEqual(photos.map(String))
   })
 })
 
@@ -436,22 +436,33 @@ describe('a save sent again with its key', () => {
         headers: { ...bearer(clerk), ...(key === undefined ? {} : { 'idempotency-key': key }) },
         payload,
       })
-      .then((r) => ({ status: r.statusCode, ...(r.json() as { success: boolean; msg: string; data?: { businessKey: string } }) }))
+      .then((r) => ({
+        status: r.statusCode,
+        ...(r.json() as { success: boolean; msg: string; data?: { businessKey: string } }),
+      }))
 
   it.each([
     ['leave', 'k-leave-0000000001'],
     ['workSummary', 'k-summary-00000001'],
-  ] as const)('files %s once for five identical saves sent together, and answers each with that record', async (kind, key) => {
-    const before = stored()
-    const answers = await Promise.all(Array.from({ length: 5 }, () => send(kind, filled()[kind], key)))
-    expect(answers.every((a) => a.success && a.msg === '数据添加成功')).toBe(true)
-    expect(new Set(answers.map((a) => a.data!.businessKey)).size).toBe(1)
-    const one_ = kind === 'leave' ? 1 + 2 * 1000 : 1_000_000 + photos.length * 1_000_000_000
-    expect(stored() - before).toBe(one_)
-  })
+  ] as const)(
+    'files %s once for five identical saves sent together, and answers each with that record',
+    async (kind, key) => {
+      const before = stored()
+      const answers = await Promise.all(Array.from({ length: 5 }, () => send(kind, filled()[kind], key)))
+      expect(answers.every((a) => a.success && a.msg === '数据添加成功')).toBe(true)
+      expect(new Set(answers.map((a) => a.data!.businessKey)).size).toBe(1)
+      // one instance with its applicant's step and the first open one
+      expect(stored() - before).toBe(1 + 2 * 1000)
+    },
+  )
 
   it.each([
-    ['the same key with another body', { leaveReason: '另一件事' }, 'k-reused-000000001', [200, false, '请求标识已用于另一次提交']],
+    [
+      'the same key with another body',
+      { leaveReason: '另一件事' },
+      'k-reused-000000001',
+      [200, false, '请求标识已用于另一次提交'],
+    ],
     ['a key that is no key', {}, 'bad key', [200, false, '请求标识格式不正确']],
   ])('refuses %s, filing nothing more', async (_n, change, key, expected) => {
     if (key === 'k-reused-000000001') expect((await send('leave', filled().leave, key)).success).toBe(true)

@@ -1,15 +1,19 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Envelope } from '../../../contract/envelope.js'
 import type { AttendanceRecord, RefTable, RequestKind, SavedRequest } from '../../../contract/requests.js'
-import { ATTENDANCE_CONFIRM_PATH, ATTENDANCE_LIST_PATH, LEAVE_TYPES_PATH, SAVE_PATHS } from '../../../contract/requests.js'
+import {
+  ATTENDANCE_CONFIRM_PATH,
+  ATTENDANCE_LIST_PATH,
+  LEAVE_TYPES_PATH,
+  SAVE_PATHS,
+} from '../../../contract/requests.js'
 import { fail, ok } from '../envelope.js'
 import { ApiError, errorHandler } from '../errors.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
 import { attendanceRecord } from '../repositories/requests.js'
-import { ownsFiles, referenceFiles } from '../services/fileStore.js'
+import { ownsFiles } from '../services/fileStore.js'
 import { FIELD_MESSAGES, listOf, readFields, type FieldLookups } from '../services/requests/fields.js'
 import { REQUEST_FORMS, checkAcross, type RecordContext } from '../services/requests/forms.js'
-import { dayStamp } from '../time.js'
 import type { StaffUser } from '../services/tokens.js'
 
 /** The forms post a few texts and photo ids; the licence list is the longest. */
@@ -39,7 +43,7 @@ interface AttendanceQueryString {
 
 // New requests and the monthly attendance record.
 export async function requestRoutes(app: FastifyInstance): Promise<void> {
-  const { repos, db } = app
+  const { repos } = app
   const own = repos.requests
 
   function lookups(user: StaffUser): FieldLookups {
@@ -100,34 +104,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     return mine.find((d) => d.id === chosen)?.id ?? mine[0]?.id ?? null
   }
 
-  /** The weekly report: a record of its own and the photos it holds, in one transaction. */
-  function fileWorkSummary(
-    user: StaffUser,
-    departmentId: number | null,
-    record: Record<string, unknown>,
-    files: string[],
-  ): string {
-    return db.transaction((): string => {
-      const at = app.clock()
-      const stem = `ZB${dayStamp(at)}`
-      const last = own.lastWorkSummaryKey(stem)
-      const n = last === undefined ? 1 : Number(last.slice(stem.length)) + 1
-      const businessKey = `${stem}${String(n).padStart(4, '0')}`
-      const id = own.insertWorkSummary({
-        business_key: businessKey,
-        user_id: user.id,
-        department_id: departmentId,
-        week_work: String(record.weekWork ?? ''),
-        work_plan: String(record.workPlan ?? ''),
-        remark: String(record.remark ?? ''),
-        created_at: at,
-      })
-      referenceFiles(db, 'work_summary', id, files)
-      return businessKey
-    })()
-  }
-
-  /** Files the request: its record, and the process it starts (the weekly report has none). */
+  /** Files the request: its record, and the process it starts. */
   function file(kind: RequestKind, request: FastifyRequest, user: StaffUser): SavedRequest {
     const form = REQUEST_FORMS[kind]
     const fields = readFields(kind, request.body, lookups(user))
@@ -135,7 +112,6 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     const departmentId = departmentOf(request, user)
     const record = form.record(fields, context(user, departmentId))
     const files = listOf(fields.files)
-    if (!form.processKey) return { businessKey: fileWorkSummary(user, departmentId, record, files) }
     // the engine checks the files again and writes instance, attachments and first task in one transaction
     const started = app.services.workflow.start({
       processKey: form.processKey,

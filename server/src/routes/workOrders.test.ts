@@ -134,6 +134,9 @@ describe('filing a work order', () => {
       parentPathName: '室内报修/水电',
       pathName: '水管漏水',
       processStateName: '处理中',
+      // the project manager holds it until he dispatches it
+      handleUserName: '张明远',
+      handleUserPhone: '13800000001',
       handleDate: '',
     })
 
@@ -258,6 +261,9 @@ describe('park patrols', () => {
     expect(view.data.handleTypeName).toBe('报单')
     expect(view.data.files.map((f) => f.id)).toEqual([photo])
     const instance = app.repos.processInstances.viewByBusinessKey(view.data.businessKey!)!
+    // the view opens the order it raised, and its filer may read it
+    expect(view.data.workOrderId).toBe(instance.id)
+    expect((await get(`/single/single.do?id=${view.data.workOrderId}`, worker)).status).toBe(200)
     expect(JSON.parse(instance.record)).toMatchObject({
       location: '翠湖花园 北门广场',
       typeName: '安全秩序',

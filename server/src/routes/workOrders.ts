@@ -132,8 +132,8 @@ export async function workOrderRoutes(app: FastifyInstance): Promise<void> {
           location: String(data.location ?? ''),
           ...listPath(data.typeName, data.pathName),
           processStateName: String(data.processStateName ?? ''),
-          handleUserName: String(data.handler ?? ''),
-          handleUserPhone: r.handler_phone ?? '',
+          handleUserName: r.holder_name ?? '',
+          handleUserPhone: r.holder_phone ?? '',
           createDate: String(data.createDate ?? ''),
           // an order only assigned so far has not been handled
           handleDate: r.handle_state === null || r.handled_at === null ? '' : formatTime(r.handled_at),

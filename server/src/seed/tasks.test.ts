@@ -39,7 +39,7 @@ describe('demo workflow', () => {
   it('gives the project manager pending tasks of every process, each at a step with a panel', () => {
     const mine = pendingOf('13800000001')
     const families = new Set(PROCESSES.map((p) => p.family))
-    expect(families.size).toBe(29)
+    expect(families.size).toBe(30)
     expect(new Set(mine.map((t) => t.family))).toEqual(families)
     for (const t of mine) {
       const step = stepDef(processDef(t.key)!, t.step)

@@ -63,7 +63,12 @@ describe('what each field reports', () => {
     [
       'vPopupMenu entry tap',
       vPopupMenu,
-      { options: [{ id: 3, name: '工程部', isActive: false }, { id: 4, name: '财务部', isActive: true }] },
+      {
+        options: [
+          { id: 3, name: '工程部', isActive: false },
+          { id: 4, name: '财务部', isActive: true },
+        ],
+      },
       (w: W) => w.findAll('.v-menu-item')[0].trigger('click'),
       'select',
       [3],
@@ -129,13 +134,15 @@ describe('vInput', () => {
 })
 
 describe('vTextArea', () => {
-  it('read-only disables the area; an empty label is not drawn', () => {
+  it('read-only disables the area and asks for nothing; an empty label is not drawn', async () => {
     const w = mount(vTextArea, { props: { defVal: '已处理', readOnly: true, height: 100 } })
     const area = w.find('textarea')
     expect(area.attributes('disabled')).toBeDefined()
     expect((area.element as HTMLTextAreaElement).value).toBe('已处理')
-    expect(area.attributes('placeholder')).toBe('请输入')
+    expect(area.attributes('placeholder')).toBe('无')
     expect(w.find('.v-row-label').exists()).toBe(false)
+    await w.setProps({ readOnly: false })
+    expect(area.attributes('placeholder')).toBe('请输入')
   })
 })
 

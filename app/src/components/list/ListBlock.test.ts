@@ -116,6 +116,8 @@ describe('the list block', () => {
   it.each([
     ['its own texts', {}, '没有更多数据了'],
     ['an empty text', { emptyText: '暂无记录' }, '暂无记录'],
+    ['a search that matched nothing', { emptyText: '暂无记录', searched: ' 1单元 ' }, '未找到与“1单元”相关的记录'],
+    ['a search of blanks, which is no search', { searched: '  ' }, '没有更多数据了'],
   ])('an empty list says so with %s', async (_n, props, text) => {
     const { hooks, rows, bottom } = open(server(0).loader, props)
     hooks.run('show')

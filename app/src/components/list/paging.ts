@@ -44,6 +44,9 @@ export const SIZED_TEXTS: ListTexts = {
   failed: '数据加载失败',
 }
 
+/** the line of a search that matched nothing */
+export const notFoundText = (searched: string): string => `未找到与“${searched}”相关的记录`
+
 export function hasMoreOf(p: Page<unknown>, shown: number): boolean {
   if (p.hasMore !== undefined) return p.hasMore
   return p.total !== undefined && shown < p.total

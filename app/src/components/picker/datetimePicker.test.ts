@@ -53,6 +53,16 @@ describe('datetimePicker', () => {
     expect(w.emitted('confirm')).toEqual([[{ selectRes: '2024-02-29 08:07:09' }]])
   })
 
+  it('a date that cannot lie ahead: the wheels end today, and one turned past it confirms today', async () => {
+    const w = await opened({ mode: 'date', noFuture: true })
+    const wheels = w.findAll('.van-picker-column').map((c) => c.findAll('.van-picker-column__item').at(-1)?.text())
+    expect(wheels).toEqual(['2024年', '03月', '31日'])
+    w.findComponent(Picker).vm.$emit('update:modelValue', [2024, 4, 2])
+    await flush()
+    await tap(w, '确定')
+    expect(w.emitted('confirm')).toEqual([[{ selectRes: '2024-03-31' }]])
+  })
+
   it('"取消" reports cancel; the mask only closes', async () => {
     const w = await opened()
     await tap(w, '取消')

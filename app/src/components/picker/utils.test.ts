@@ -7,12 +7,13 @@ import {
   codeTick,
   formatSelectRes,
   markOnly,
+  notAfter,
   partsFromValues,
   pickChecked,
   wheelColumns,
   wheelValues,
 } from './utils'
-import type { CodeState, DateParts } from './utils'
+import type { CodeState, DateParts, WheelOption } from './utils'
 
 type Rec = Record<string, unknown>
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, label: `第${from + i}项` }))
@@ -61,6 +62,20 @@ describe('date and time wheels', () => {
     expect(cols.map((c) => c.length)).toEqual([21, 12, 28, 24, 60, 60])
     expect(cols.map((c) => c[0].text)).toEqual(['2016年', '01月', '01日', '00时', '00分', '00秒'])
     expect(wheelColumns('date', 'columns', at(2024, 2, 1), at(2024, 2, 1))[2]).toHaveLength(29)
+  })
+
+  it('offers no day after the last one: the year, month and day wheels stop at it', () => {
+    const today = at(2026, 5, 20)
+    const last = (cols: WheelOption[][]) => cols.map((c) => c[c.length - 1]!.value)
+    // in the last month, its days up to today; in an earlier month of the year, the whole month
+    expect(last(wheelColumns('date', 'columns', at(2026, 5, 3), today, today))).toEqual([2026, 5, 20])
+    expect(last(wheelColumns('date', 'columns', at(2026, 2, 3), today, today))).toEqual([2026, 5, 28])
+    expect(last(wheelColumns('date', 'columns', at(2025, 11, 3), today, today))).toEqual([2026, 12, 30])
+    expect(last(wheelColumns('date', 'dates', today, today, today))).toEqual(['2026-05-20'])
+    // wheels turned past today land on today, keeping the time of day
+    expect(notAfter(at(2026, 7, 31, 9), today)).toEqual(at(2026, 5, 20, 9))
+    expect(notAfter(at(2026, 5, 19, 9), today)).toEqual(at(2026, 5, 19, 9))
+    expect(notAfter(at(2027, 1, 1), undefined)).toEqual(at(2027, 1, 1))
   })
 
   it('whole-date layout: one wheel of dates, read back into the same date', () => {

@@ -100,26 +100,47 @@ function timeColumns(): WheelOption[][] {
   return [range(0, 23, (n) => `${pad2(n)}时`), range(0, 59, (n) => `${pad2(n)}分`), range(0, 59, (n) => `${pad2(n)}秒`)]
 }
 
-function dateColumn(anchor: DateParts): WheelOption[] {
+function dateColumn(anchor: DateParts, max?: DateParts): WheelOption[] {
   const out: WheelOption[] = []
   const start = new Date(anchor.year, anchor.month - 1, anchor.day)
+  const last = max ? dayNumber(max) : Infinity
   for (let i = -DATE_SPAN; i <= DATE_SPAN; i++) {
     const d = new Date(start.getFullYear(), start.getMonth(), start.getDate() + i)
+    if (dayNumber(partsOf(d)) > last) break
     out.push({ text: `${format(d, 'yyyy年MM月dd日')} 周${WEEKDAYS[d.getDay()]}`, value: format(d, 'yyyy-MM-dd') })
   }
   return out
 }
 
+/** a day as one comparable number, yyyymmdd */
+const dayNumber = (p: DateParts) => p.year * 10_000 + p.month * 100 + p.day
+
+/** The selection, no later than the day `max` (its time of day is kept): a wheel turned past the last
+ * offered day lands on it. */
+export function notAfter(p: DateParts, max: DateParts | undefined): DateParts {
+  if (!max || dayNumber(p) <= dayNumber(max)) return p
+  return { ...p, year: max.year, month: max.month, day: max.day }
+}
+
 /** The wheels for the selection `p`; `anchor` (the date the picker opened at) fixes the ranges so
  * they do not move under the user's finger. */
-export function wheelColumns(mode: DatetimeMode, layout: DatetimeLayout, p: DateParts, anchor: DateParts): WheelOption[][] {
+export function wheelColumns(
+  mode: DatetimeMode,
+  layout: DatetimeLayout,
+  p: DateParts,
+  anchor: DateParts,
+  /** the last day offered; none: days run on */
+  max?: DateParts,
+): WheelOption[][] {
+  const lastMonth = max && p.year === max.year ? max.month : 12
+  const lastDay = max && p.year === max.year && p.month === max.month ? max.day : daysInMonth(p.year, p.month)
   const date =
     layout === 'dates'
-      ? [dateColumn(anchor)]
+      ? [dateColumn(anchor, max)]
       : [
-          range(anchor.year - YEAR_SPAN, anchor.year + YEAR_SPAN, (n) => `${n}年`),
-          range(1, 12, (n) => `${pad2(n)}月`),
-          range(1, daysInMonth(p.year, p.month), (n) => `${pad2(n)}日`),
+          range(anchor.year - YEAR_SPAN, Math.min(anchor.year + YEAR_SPAN, max?.year ?? Infinity), (n) => `${n}年`),
+          range(1, lastMonth, (n) => `${pad2(n)}月`),
+          range(1, lastDay, (n) => `${pad2(n)}日`),
         ]
   return mode === 'dataTime' ? [...date, ...timeColumns()] : date
 }
@@ -148,7 +169,12 @@ export function partsFromValues(
     next = m ? { ...prev, year: +m[1], month: +m[2], day: +m[3] } : { ...prev }
     rest = values.slice(1)
   } else {
-    next = { ...prev, year: num(values[0], prev.year), month: num(values[1], prev.month), day: num(values[2], prev.day) }
+    next = {
+      ...prev,
+      year: num(values[0], prev.year),
+      month: num(values[1], prev.month),
+      day: num(values[2], prev.day),
+    }
     rest = values.slice(3)
   }
   if (mode === 'dataTime') {

@@ -174,6 +174,13 @@ export const registry: readonly ProcessEntry[] = [
     steps: ['departmentAudit', 'leaderAudit', 'receiveAudit', 'returnAudit'],
   },
   {
+    keys: ['workSummaryProcess'],
+    record: 'weekly report',
+    detail: 'WorkSummaryDetail',
+    centre: 'WorkSummaryCenter',
+    steps: ['departmentAudit'],
+  },
+  {
     keys: ['carApply'],
     record: 'car use',
     detail: 'CarApplyDetail',

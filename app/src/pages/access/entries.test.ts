@@ -105,13 +105,14 @@ describe('entry submission', () => {
   })
 })
 
-it('lists an entry with the captions in their order, the temperature in ℃', () => {
+it('lists an entry with the captions in their order, the temperature in ℃ and when the visitor came', () => {
   const rows = entryRows({
     name: '王芳',
     phone: '139',
     animalHeat: '36.6',
     isReturnName: '否',
     reason: '看房',
+    createDate: '2026-05-03 09:12:40',
   })
   expect(rows.map((r) => r.label)).toEqual([
     '姓名:',
@@ -123,7 +124,9 @@ it('lists an entry with the captions in their order, the temperature in ℃', ()
     '入园原因:',
     '来访住户',
     '备注',
+    '来访时间:',
   ])
   expect(rows[2]!.value).toBe('36.6℃')
+  expect(rows[9]!.value).toBe('2026-05-03 09:12:40')
   expect(rows[3]!.value).toBe('')
 })

@@ -29,6 +29,8 @@ export function entryRows(r: Partial<CheckRecordRow>): Row[] {
     ['入园原因:', r.reason],
     ['来访住户', r.visitingResident],
     ['备注', r.remark],
+    // when the visitor came: the time the entry was registered
+    ['来访时间:', r.createDate],
   ]
   return rows.map(([label, value]) => ({ label, value: textOf(value) }))
 }

@@ -23,10 +23,12 @@ vi.mock('vant/es/icon/style', () => ({}))
 
 describe('patrol record rules', () => {
   it.each([
-    [0, { requireEditable: true, showsDone: false, doneEditable: false }],
-    [1, { requireEditable: false, showsDone: false, doneEditable: false }],
-    [2, { requireEditable: false, showsDone: true, doneEditable: true }],
-    [3, { requireEditable: false, showsDone: true, doneEditable: false }],
+    [0, { requireEditable: true, showsDone: false, doneEditable: false, submits: true }],
+    // submitting an issued record starts its rectification
+    [1, { requireEditable: false, showsDone: false, doneEditable: false, submits: true }],
+    [2, { requireEditable: false, showsDone: true, doneEditable: true, submits: true }],
+    // a rectified record is finished: nothing is left to submit
+    [3, { requireEditable: false, showsDone: true, doneEditable: false, submits: false }],
   ])('state %i offers %o', (state, layout) => {
     expect(recordLayout(state)).toEqual(layout)
   })

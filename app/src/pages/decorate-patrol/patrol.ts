@@ -94,12 +94,14 @@ export const RECORD_VIEW: Node[] = [
   text('违章描述', orNone('description')),
 ]
 
-/** What the record screen offers in a state: which texts may be edited and whether the switch shows. */
+/** What the record screen offers in a state: which texts may be edited, whether the switch shows and
+ * whether there is anything to submit. */
 export function recordLayout(state: unknown) {
   return {
     requireEditable: state === 0,
     showsDone: state === 2 || state === 3,
     doneEditable: state === 2,
+    submits: state !== 3,
   }
 }
 

@@ -61,7 +61,13 @@ describe('what a scanned code leads to', () => {
       withOrder,
       { kind: 'open', path: '/pages/device/maintain-form', query: form },
     ],
-    ['plain screen with an order: another device', plainScanOutcome, '1001', withOrder, { kind: 'mismatch' }],
+    [
+      'plain screen with an order: another device',
+      plainScanOutcome,
+      '1001',
+      withOrder,
+      { kind: 'mismatch', scanned: '1001', expected: '配电柜（1004）' },
+    ],
     [
       'order screen: the level goes along',
       orderScanOutcome,
@@ -69,13 +75,19 @@ describe('what a scanned code leads to', () => {
       withOrder,
       { kind: 'open', path: '/pages/device/maintain-form', query: { ...form, upkeepType: '2' } },
     ],
-    ['order screen: another device', orderScanOutcome, '10040', withOrder, { kind: 'mismatch' }],
+    [
+      'order screen: another device',
+      orderScanOutcome,
+      '10040',
+      withOrder,
+      { kind: 'mismatch', scanned: '10040', expected: '配电柜（1004）' },
+    ],
     [
       'order screen: an order without a record matches nothing',
       orderScanOutcome,
       '1004',
       { ...withOrder, facilityId: '' },
-      { kind: 'mismatch' },
+      { kind: 'mismatch', scanned: '1004', expected: '（工单未关联设备）' },
     ],
     ['order screen without an order', orderScanOutcome, '1004', noOrder, { kind: 'invalid' }],
   ])('%s', (_, outcome, text, o, expected) => {
@@ -109,7 +121,7 @@ describe('the work-order scan screen', () => {
       await settle()
     }
     expect(fake.urls()).toEqual(before)
-    expect(modals()).toEqual([['提示', '设备与工单不匹配']])
+    expect(modals()).toEqual([['提示', '设备与工单不匹配\n扫描到：1001\n工单设备：二期低压配电柜（1004）']])
     fake.feedback.modals.answer({ confirm: true, cancel: false })
 
     fake.scanner.scans.plan(scanned('1004'))

@@ -26,7 +26,26 @@ export interface OrderDevice {
 }
 
 export type ScanOutcome =
-  { kind: 'mismatch' } | { kind: 'invalid' } | { kind: 'open'; path: string; query: Record<string, string> }
+  | { kind: 'mismatch'; scanned: string; expected: string }
+  | { kind: 'invalid' }
+  | { kind: 'open'; path: string; query: Record<string, string> }
+
+/** the order's device as the mismatch names it */
+function expectedOf(o: OrderDevice): string {
+  if (o.facilityId === '') return '（工单未关联设备）'
+  return o.facilityName ? `${o.facilityName}（${o.facilityId}）` : o.facilityId
+}
+
+const mismatch = (text: string, o: OrderDevice): ScanOutcome => ({
+  kind: 'mismatch',
+  scanned: text,
+  expected: expectedOf(o),
+})
+
+/** The mismatch dialog: what was scanned against the device the order is for. */
+export function mismatchText(scanned: string, expected: string): string {
+  return `${MISMATCH}\n扫描到：${scanned}\n工单设备：${expected}`
+}
 
 function upkeepForm(o: OrderDevice, withLevel: boolean): ScanOutcome {
   const query: Record<string, string> = {
@@ -42,13 +61,13 @@ function upkeepForm(o: OrderDevice, withLevel: boolean): ScanOutcome {
 /** The plain scan screen: a work order's device opens its upkeep form; without one, the code opens its device. */
 export function plainScanOutcome(text: string, o: OrderDevice): ScanOutcome {
   if (o.businessKey === '') return { kind: 'open', path: DEVICE, query: { id: text } }
-  return text === o.facilityId ? upkeepForm(o, false) : { kind: 'mismatch' }
+  return text === o.facilityId ? upkeepForm(o, false) : mismatch(text, o)
 }
 
 /** The work-order scan screen: only the order's own device opens the upkeep form. */
 export function orderScanOutcome(text: string, o: OrderDevice): ScanOutcome {
   if (o.businessKey === '') return { kind: 'invalid' }
-  return text === o.facilityId ? upkeepForm(o, true) : { kind: 'mismatch' }
+  return text === o.facilityId ? upkeepForm(o, true) : mismatch(text, o)
 }
 
 /** Opens the scanner; `onText` gets the text of a good scan. A cancel or an empty code does nothing. */
@@ -70,7 +89,7 @@ export function scanDevice(onText: (text: string) => void): void {
 
 /** Acts on a scan: a dialog, a toast, or the scan screen replaced by where the code leads. */
 export function follow(outcome: ScanOutcome): void {
-  if (outcome.kind === 'mismatch') void alert(MISMATCH)
+  if (outcome.kind === 'mismatch') void alert(mismatchText(outcome.scanned, outcome.expected))
   else if (outcome.kind === 'invalid') showToast(NO_ORDER)
   else reTo(address(outcome.path, outcome.query))
 }

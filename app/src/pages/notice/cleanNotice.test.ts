@@ -154,7 +154,6 @@ describe('what a notice keeps', () => {
 
   it.each([
     ['inline image data', PNG],
-    ['a web address', 'https://img.example.cn/a.png'],
     ['a file of this server', '/api/jwt/file/abc.png?sig=1'],
   ])('keeps pictures from %s, fitted to the column whatever case their tag is in', async (_from, src) => {
     const out = await clean(`<IMG SRC="${src}" WIDTH="750" style="width:750px"><img src="${src}" alt="通知">`, ['img'])
@@ -163,6 +162,31 @@ describe('what a notice keeps', () => {
     expect(of('src')).toEqual([`img@src=${src}`, `img@src=${src}`])
     expect(of('style')).toEqual(Array(2).fill('img@style=max-width:100%;height:auto;object-fit:cover'))
     expect(of('alt')).toHaveLength(2)
+  })
+
+  it('shows a picture hosted elsewhere, which the app may not load, as a link to open it in the browser', async () => {
+    const src = 'https://img.example.cn/a.png'
+    const out = await clean(`<p>停车场示意图：</p><IMG SRC="${src}" WIDTH="750">`, ['img', 'a.notice-web-picture'])
+    expect(out.found).toEqual({ img: 0, 'a.notice-web-picture': 1 })
+    expect(out.attributes).toEqual([
+      'a@class=notice-web-picture',
+      `a@href=${src}`,
+      'a@target=_blank',
+      'a@rel=noopener noreferrer',
+    ])
+    expect(out.text).toBe(`停车场示意图：网络图片，点击在浏览器中查看${src}`)
+  })
+
+  it.each([
+    ['a backslash after the slash', '/\\evil.example/x.png'],
+    ['a backslash later on', '/api/..\\..\\x.png'],
+    ['a tab between the slashes', '/&#9;/evil.example/x.png'],
+    ['a line break between the slashes', '/&#10;/evil.example/x.png'],
+    ['two slashes', '//evil.example/x.png'],
+  ])('takes no picture whose path, with %s, a browser reads as another host', async (_n, src) => {
+    const out = await clean(`<img src="${src}">正文`, ['img', 'a'])
+    expect(out.found).toEqual({ img: 0, a: 0 })
+    expect(out.text).toBe('正文')
   })
 
   it('keeps web links, opening outside the app, and their text; other links become text', async () => {
@@ -178,6 +202,13 @@ describe('what a notice keeps', () => {
       'color:#b42318;font-weight:bold;text-align:right',
     )
     expect(await cleanStyle('background-image:url(x); color: expression(alert(1)); width:100%')).toBe('width:100%')
+    // negative margins and indents pull a notice out of its column or blank it
+    expect(await cleanStyle('margin:-2000px 0 0; margin-top: -.5em; text-indent:-9999px; margin-left:12px')).toBe(
+      'margin-left:12px',
+    )
+    expect(await cleanStyle('margin:0 calc(-1 * 100vw); letter-spacing: - 3px; line-height:1.5')).toBe(
+      'line-height:1.5',
+    )
   })
 
   it('reads nothing into what is not HTML text', async () => {

@@ -31,6 +31,8 @@ const STYLE_PROPERTIES = new Set(
   ),
 )
 const UNSAFE_VALUE = /url\s*\(|image-set|expression|javascript:|var\s*\(|attr\s*\(|env\s*\(|@|\\|<|>|\/\*/i
+// a negative margin or indent pulls the text out of the column, or the next block over it
+const NEGATIVE = /(^|[\s(,])-\s*\.?\d/
 
 /** The declarations of a style attribute that stay; empty when none does. */
 export function cleanStyle(style: string): string {
@@ -40,7 +42,7 @@ export function cleanStyle(style: string): string {
     if (colon < 0) continue
     const property = declaration.slice(0, colon).trim().toLowerCase()
     const value = declaration.slice(colon + 1).trim()
-    if (!STYLE_PROPERTIES.has(property) || value === '' || UNSAFE_VALUE.test(value)) continue
+    if (!STYLE_PROPERTIES.has(property) || value === '' || UNSAFE_VALUE.test(value) || NEGATIVE.test(value)) continue
     kept.push(`${property}:${value}`)
   }
   return kept.join(';')
@@ -53,10 +55,39 @@ export function isWebAddress(href: string): boolean {
 
 const PICTURE_DATA = /^data:image\/(png|jpe?g|gif|webp|bmp|svg\+xml)[;,]/i
 
+/** A path of this server: one leading "/" and no second one. Browsers read "\\" as "/" and drop tabs and
+ * line breaks, so "/\\host/x.png" and "/<tab>/host" are another host's, not ours. */
+export function isOwnPath(src: string): boolean {
+  return /^\/[^/\\]/.test(src) && !/[\\\t\n\r]/.test(src)
+}
+
 /** A picture may come from the web, from this server, or inline as image data. */
 export function isPictureSource(src: string): boolean {
   const s = src.trim()
-  return isWebAddress(s) || /^\/(?!\/)/.test(s) || PICTURE_DATA.test(s)
+  return isWebAddress(s) || isOwnPath(s) || PICTURE_DATA.test(s)
+}
+
+/** What stands in for a picture hosted elsewhere: the app's policy lets no other host's picture load,
+ * so the reader gets its address to open in the browser instead of a broken picture. */
+export const WEB_PICTURE = { className: 'notice-web-picture', text: '网络图片，点击在浏览器中查看' } as const
+
+function placeWebPictures(root: DocumentFragment): void {
+  const doc = root.ownerDocument
+  for (const img of [...root.querySelectorAll('img')]) {
+    const src = (img.getAttribute('src') ?? '').trim()
+    if (!isWebAddress(src)) continue
+    const link = doc.createElement('a')
+    link.className = WEB_PICTURE.className
+    link.setAttribute('href', src)
+    link.setAttribute('target', '_blank')
+    link.setAttribute('rel', 'noopener noreferrer')
+    const what = doc.createElement('span')
+    what.textContent = WEB_PICTURE.text
+    const where = doc.createElement('span')
+    where.textContent = src
+    link.append(what, where)
+    img.replaceWith(link)
+  }
 }
 
 let instance: Purifier | undefined
@@ -96,11 +127,18 @@ function purifier(): Purifier {
 /** The notice's HTML as it may be shown. */
 export function cleanNotice(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  return purifier().sanitize(html, {
+  const cleaned = purifier().sanitize(html, {
     USE_PROFILES: { html: true },
     FORBID_TAGS,
     FORBID_ATTR,
     ALLOW_DATA_ATTR: false,
     ALLOW_UNKNOWN_PROTOCOLS: false,
+    RETURN_DOM_FRAGMENT: true,
   })
+  if (!cleaned) return ''
+  // the stand-ins are made after the cleaning, which would take their class
+  placeWebPictures(cleaned)
+  const box = cleaned.ownerDocument.createElement('div')
+  box.append(cleaned)
+  return box.innerHTML
 }

@@ -12,7 +12,7 @@ export type Community = Pick<CascadeEntry, 'label' | 'value'>
 import { fileIds, type UploadedFile } from '@/components/photo/files'
 import { chosenPath, firstProblem, none, pathChecks, type Check } from '@/components/fieldwork/form'
 import { byId, line, type ListDef } from '@/components/list/list'
-import { hasEntries, only, preview, row, text, type Node } from '@/components/task/details/dsl'
+import { has, hasEntries, link, only, preview, row, text, type Node } from '@/components/task/details/dsl'
 
 export const LIST_URL = '/api/repairPatrol/repairPatrolList.do'
 export const SAVE_URL = '/api/repairPatrol/saveRepairrPatrol.do'
@@ -91,4 +91,9 @@ export const PARK_VIEW: Node[] = [
   text('问题描述', 'question'),
   only(hasEntries('files'), [preview('照片预览', 'files')]),
   text('整改意见', 'remark'),
+  // a 报单 names the work order it raised, and opens it
+  only(has('businessKey'), [
+    row('工单号', 'businessKey'),
+    link('查看工单', (r) => ({ path: '/pages/ticket/view', query: { id: r.workOrderId } })),
+  ]),
 ]

@@ -19,17 +19,21 @@ export function searchHouses(houses: readonly HouseSummary[], areaId: unknown, t
 
 export function useCheckList() {
   const items = ref<HouseSummary[]>([])
+  /** the search the list shows, empty when it shows the whole area */
+  const searched = ref('')
 
   // back from a house, every house of the area shows again; the search text is not applied
   function show() {
+    searched.value = ''
     items.value = housesOfArea(houseSummaries(), getCachedAreaId())
   }
 
   function search(text: string) {
+    searched.value = text
     items.value = searchHouses(houseSummaries(), getCachedAreaId(), text)
   }
 
   const open = (h: HouseSummary) => navTo(PATHS.view, { houseId: h.houseId })
 
-  return { items, show, search, open }
+  return { items, searched, show, search, open }
 }

@@ -50,7 +50,6 @@ function seedHandovers(ctx: SeedContext, houses: readonly SeededHouse[], plans: 
   const file = demoFileWriter(ctx.repos, ctx.settings.UPLOAD_DIR, now)
   const next = sequence(512)
   const planned = houses.filter((h) => acceptance.planOf(h.id) !== undefined)
-  const unplanned = houses.find((h) => acceptance.planOf(h.id) === undefined && h.community === '滨江壹号')
   const reading = (base: number) => (base + Math.floor(next() * 400) / 10).toFixed(1)
 
   const inspect = (phone: string, house: SeededHouse, at: number, done: number) => {
@@ -92,8 +91,8 @@ function seedHandovers(ctx: SeedContext, houses: readonly SeededHouse[], plans: 
     const house = own[(i * 5 + 3) % own.length]
     if (house) inspect('13800000001', house, now - (i * 2 + 1) * DAY - i * HOUR, i < 2 ? 1 : i < 8 ? 3 : 6)
   }
-  // an older inspection of a house that has no plan: its location screen says so
-  if (unplanned) inspect('13800000005', unplanned, now - 3 * HOUR, 0)
+  // every inspection is of a house with a plan, so that each record opens its locations; a house
+  // without one (滨江壹号 A2栋) is refused at the start instead
   for (let i = 0; i < 4; i++) {
     const house = planned[(i * 7 + 11) % planned.length]
     if (house) inspect('13800000005', house, now - (i * 3 + 2) * DAY, 2)

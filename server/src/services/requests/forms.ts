@@ -30,8 +30,8 @@ interface Filed {
 }
 
 export interface RequestForm {
-  /** the process the record runs through; none: filed as a record of its own */
-  processKey?: string
+  /** the process the record runs through */
+  processKey: string
   /** a fault between fields (an end before its start), checked once each field has passed */
   check?(v: ReadFields): string | null
   record(v: ReadFields, ctx: RecordContext): Record<string, unknown>
@@ -84,6 +84,7 @@ export const REQUEST_FORMS: Readonly<Record<RequestKind, RequestForm>> = {
     }),
   },
   workSummary: {
+    processKey: 'workSummaryProcess',
     record: (v) => ({ weekWork: v.weekWork, workPlan: v.workPlan, remark: v.remark }),
   },
   recruitment: {

@@ -348,6 +348,15 @@ const APPROVALS: readonly ApprovalFamily[] = [
     chain: ['departmentAudit', 'leaderAudit', 'receiveAudit', 'returnAudit'],
     rejected: 'end',
   },
+  // the weekly report is read by the head of the department it is filed for
+  {
+    family: 'workSummary',
+    keys: [['workSummaryProcess', '周报']],
+    prefix: 'ZB',
+    chain: ['departmentAudit'],
+    rejected: 'end',
+    names: { departmentAudit: '部门负责人审阅' },
+  },
   {
     family: 'carApply',
     keys: [['carApply', '用车申请']],

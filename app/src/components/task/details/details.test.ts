@@ -266,7 +266,11 @@ const cases: Case[] = [
   },
   {
     name: 'ExpensePlanDetail',
-    page: named('advanceTime', 'advanceTypeName', 'buyName', 'totalSum', 'zzmoney', 'remark'),
+    page: {
+      ...named('costTypeName', 'advanceTime', 'advanceTypeName', 'buyName', 'totalSum', 'iszanzhiName', 'zzmoney'),
+      ...named('remark'),
+      files: [f1, f2],
+    },
   },
   {
     name: 'ExpenseClaimsDetail',
@@ -309,16 +313,11 @@ const cases: Case[] = [
   },
   {
     name: 'AccountCurrentDetail',
-    page: named(
-      'payee',
-      'payer',
-      'accounts',
-      'accountCurrentType',
-      'advanceType',
-      'applyMoney',
-      'applyReason',
-      'remark',
-    ),
+    page: {
+      ...named('payee', 'payer', 'accounts', 'accountCurrentType', 'advanceType', 'applyMoney', 'applyReason'),
+      ...named('remark'),
+      files: [f1],
+    },
   },
   {
     name: 'BillApplyDetail',
@@ -326,6 +325,7 @@ const cases: Case[] = [
       ...named('unitName', 'address', 'phone', 'billTypeName', 'openBank', 'account', 'shibh', 'planDate', 'content'),
       ...named('remark'),
       money: 12800.5,
+      files: [f1],
     },
   },
   {
@@ -346,7 +346,7 @@ const cases: Case[] = [
   },
   {
     name: 'PayApplyScDetail',
-    page: named('supplierName', 'itemName', 'applyMoney', 'payTypeName', 'remark'),
+    page: { ...named('supplierName', 'itemName', 'applyMoney', 'payTypeName', 'remark'), files: [f2] },
   },
   {
     name: 'AdvanceDetail',
@@ -354,12 +354,25 @@ const cases: Case[] = [
   },
   {
     name: 'BadgeBorrowDetail',
-    page: named('useTime', 'borrowTypeName', 'departmentName', 'borrowUse', 'copies', 'isoutName', 'remark'),
+    // a seal use
+    page: {
+      ...named('useTime', 'borrowTypeName', 'sealName', 'borrowItem', 'departmentName', 'borrowUse', 'copies'),
+      ...named('isoutName', 'remark'),
+      files: [f1],
+    },
   },
   {
     // a licence borrowing, which is not asked whether the licences leave the company
     name: 'BadgeBorrowDetail',
-    page: named('useTime', 'borrowTypeName', 'departmentName', 'borrowUse', 'copies', 'remark'),
+    page: {
+      ...named('useTime', 'borrowTypeName', 'departmentName', 'borrowUse', 'copies', 'remark'),
+      detail: [named('name', 'licenceTypeName', 'remark')],
+      files: [f1],
+    },
+  },
+  {
+    name: 'WorkSummaryDetail',
+    page: { ...named('weekWork', 'workPlan', 'remark'), files: [f1, f2] },
   },
   {
     name: 'CarApplyDetail',

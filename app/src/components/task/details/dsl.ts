@@ -23,7 +23,13 @@ export const text = (label: string, value: Val, opts: { when?: Cond } = {}): Nod
 })
 
 /** a row that opens a box listing every entry of `list` as the given lines */
-export const popup = (label: string, list: Val, lines: Node[]): Node => ({ kind: 'popup', label, list, lines })
+export const popup = (label: string, list: Val, lines: Node[], opts: { when?: Cond } = {}): Node => ({
+  kind: 'popup',
+  label,
+  list,
+  lines,
+  ...opts,
+})
 
 /** attached photos; `upload` says when adding is offered */
 export const photos = (title: string, files: Val, opts: { when?: Cond; upload?: Cond } = {}): Node => ({

@@ -20,6 +20,7 @@ export const DETAIL_NAMES = [
   'AdvanceDetail',
   'BadgeBorrowDetail',
   'CarApplyDetail',
+  'WorkSummaryDetail',
   'RecruitNeedsDetail',
   'FacilityUpkeepDetail',
   'DiscountDetail',

@@ -15,6 +15,7 @@ import FaclilityUpkeepCenter from './FaclilityUpkeepCenter.vue'
 import SelfComp from './SelfComp.vue'
 import ManagerComp from './ManagerComp.vue'
 import { centres } from '../centres'
+import { registry } from '../registry'
 
 vi.mock('@/components/task/details', () => ({ loadDetail: vi.fn(async () => ({ render: () => null })) }))
 
@@ -331,6 +332,6 @@ describe('step centres', () => {
   })
 
   it('there is one for every AcceptComp row and for the two panels', () => {
-    expect(Object.keys(centres)).toHaveLength(29)
+    expect(Object.keys(centres).sort()).toEqual(registry.map((e) => e.centre).sort())
   })
 })

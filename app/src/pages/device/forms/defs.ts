@@ -12,6 +12,8 @@ export const upkeepForm: FormDef = {
       contentLabel: '保养项目',
       switchLabel: (on) => (on ? '已保养' : '未保养'),
       empty: '该保养级别暂无保养项目',
+      folds: true,
+      allOn: '全部已保养',
     },
   ],
   loads: 'upkeep',

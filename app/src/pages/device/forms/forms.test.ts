@@ -242,13 +242,47 @@ describe('upkeep form', () => {
     expect(lastModal()).toMatchObject({ title: '操作成功', content: '保养记录创建成功' })
   })
 
+  const unfold = async (e: VueWrapper) => {
+    await e.find('.entry-unfold').trigger('click')
+    await settle()
+  }
+
+  it('folds each item\'s description and photos until it is switched off or opened; "全部已保养" switches every item on', async () => {
+    const w = await open(maintainForm, { id: '1004', name: '配电柜' })
+    const opened = () => entries(w).map((e) => e.findComponent(vTextArea).exists())
+    expect(opened()).toEqual([false, false])
+    // the second opened by its row; the first switched on, then marked 未保养
+    await unfold(entries(w)[1]!)
+    entries(w)[0]!.findComponent(vSwitch).vm.$emit('change', '1')
+    await settle()
+    entries(w)[0]!.findComponent(vSwitch).vm.$emit('change', '0')
+    await settle()
+    expect(opened()).toEqual([true, true])
+    entries(w)[1]!.findComponent(vTextArea).vm.$emit('change', '灰尘较多')
+
+    await w.find('.form-all-button').trigger('click')
+    await settle()
+    const switches = entries(w).map((e) => e.find('[role="switch"]').attributes('aria-checked'))
+    expect(switches).toEqual(['true', 'true'])
+    expect(opened()).toEqual([false, false])
+    await submit(w)
+    expect(saves[0]?.body).toMatchObject({
+      items: [
+        { upkeepContent: '清扫柜内灰尘', upkeepStatus: 1 },
+        { upkeepContent: '测试断路器分合闸', upkeepStatus: 1, detail: '灰尘较多' },
+      ],
+    })
+  })
+
   it('another level drops the old checklist with its photos; the new entries take photos of their own', async () => {
     const w = await open(maintainForm, { id: '1004', name: '配电柜' })
+    await unfold(entries(w)[0]!)
     entries(w)[0]!.findComponent(vPhotos).vm.$emit('success', photo('old'))
     field(w, vSelect, '保养级别').vm.$emit('select', '季度保养')
     await settle()
     expect(w.text()).toContain('标准2')
     expect(entries(w).map((e) => [e.props('entry').content, e.props('entry').files])).toEqual([['紧固螺栓', []]])
+    await unfold(entries(w)[0]!)
     entries(w)[0]!.findComponent(vPhotos).vm.$emit('success', photo('new'))
     await submit(w)
     expect(saves[0]?.body).toMatchObject({

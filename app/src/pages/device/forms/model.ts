@@ -14,6 +14,8 @@ export interface Entry {
   on: boolean
   detail: string
   files: UploadedFile[]
+  /** whether its description and photos are shown while it is off, where the form folds them */
+  open: boolean
 }
 
 export interface Level {
@@ -93,6 +95,10 @@ export type Block =
       switchLabel: (on: boolean) => string
       /** said when the server gives no entries */
       empty: string
+      /** the description and photos of an entry stay folded until it is switched off or unfolded */
+      folds?: boolean
+      /** the button that switches every entry on */
+      allOn?: string
     }
   | { kind: 'photos' }
 
@@ -126,13 +132,18 @@ export function firstFailure(checks: readonly Check[], values: FormState['values
 }
 
 let keys = 0
+/** a key no entry has had */
+export const nextEntryKey = (): number => ++keys
 
 /** Checklist entries of a loaded list, each with an empty photo list. */
 export function entriesOf(items: unknown, content: string, on: (item: Record<string, unknown>) => boolean): Entry[] {
   if (!Array.isArray(items)) return []
   return items
     .filter((i): i is Record<string, unknown> => typeof i === 'object' && i !== null)
-    .map((i) => ({ key: ++keys, content: textOf(i[content]), on: on(i), detail: textOf(i.detail), files: [] }))
+    .map((i) => {
+      const detail = textOf(i.detail)
+      return { key: nextEntryKey(), content: textOf(i[content]), on: on(i), detail, files: [], open: detail !== '' }
+    })
 }
 
 /** The level the form starts with: the work order's when given, else the first. */

@@ -13,6 +13,7 @@ import {
   entriesOf,
   firstFailure,
   fromQuery,
+  nextEntryKey,
   startLevel,
   startLevelName,
   type Entry,
@@ -118,7 +119,21 @@ export function useDeviceForm(def: FormDef) {
     s.values[key] = value === null || value === undefined ? null : String(value)
   }
 
-  const toggle = (e: Entry, v: unknown) => void (e.on = v === '1' || v === true)
+  function toggle(e: Entry, v: unknown) {
+    const on = v === '1' || v === true
+    // switched from done to not done: what is wrong is asked for at once (the switch also reports the
+    // value it starts with, which opens nothing)
+    if (e.on && !on) e.open = true
+    e.on = on
+  }
+  /** every entry switched on; the entries are drawn afresh, their switches with them */
+  function allOn() {
+    for (const e of s.entries) {
+      e.on = true
+      e.key = nextEntryKey()
+    }
+  }
+  const unfold = (e: Entry) => void (e.open = true)
   const setDetail = (e: Entry, text: string) => void (e.detail = text)
   const addEntryPhoto = (e: Entry, f: unknown) => void (isFile(f) && e.files.push(f))
   const addPhoto = (f: unknown) => void (isFile(f) && s.files.push(f))
@@ -167,5 +182,18 @@ export function useDeviceForm(def: FormDef) {
     if (canSubmit()) await saving.submit()
   }
 
-  return { s, load, chooseLevel, setValue, toggle, setDetail, addEntryPhoto, addPhoto, canSubmit, submit }
+  return {
+    s,
+    load,
+    chooseLevel,
+    setValue,
+    toggle,
+    allOn,
+    unfold,
+    setDetail,
+    addEntryPhoto,
+    addPhoto,
+    canSubmit,
+    submit,
+  }
 }

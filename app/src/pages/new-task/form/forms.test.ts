@@ -44,7 +44,8 @@ beforeEach(async () => {
   fake.network.handler = (r) => ({ statusCode: 200, ...answer(r) })
 })
 
-const posted = () => fake.network.requests.filter((r) => r.method === 'POST').map((r) => [r.url.slice(API_ROOT.length), r.data])
+const posted = () =>
+  fake.network.requests.filter((r) => r.method === 'POST').map((r) => [r.url.slice(API_ROOT.length), r.data])
 
 function filledModel(def: FormDef, values: Values, files: string[] = []) {
   const m = useRequestForm(def, { hooks: false })
@@ -54,7 +55,12 @@ function filledModel(def: FormDef, values: Values, files: string[] = []) {
 }
 
 const PHOTOS = ['a1', 'b2']
-const entry = (name: string, licenceType: string | null, remark: string, show = true): LicenceDraft => ({ name, licenceType, remark, show })
+const entry = (name: string, licenceType: string | null, remark: string, show = true): LicenceDraft => ({
+  name,
+  licenceType,
+  remark,
+  show,
+})
 
 // form, the empty form's first message, what the user filled in (as the fields report it), photos, the body sent
 const FORMS: Array<[string, FormDef, string, Values, string[], Record<string, unknown>]> = [
@@ -64,7 +70,14 @@ const FORMS: Array<[string, FormDef, string, Values, string[], Record<string, un
     '请假类型不能为空',
     { 'leaveType.id': 12, beginDate: '2027-03-01', endDate: '2027-03-02', leaveReason: '探亲' },
     [],
-    { 'leaveType.id': 12, beginDate: '2027-03-01', beginScope: 0, endDate: '2027-03-02', endScope: 1, leaveReason: '探亲' },
+    {
+      'leaveType.id': 12,
+      beginDate: '2027-03-01',
+      beginScope: 0,
+      endDate: '2027-03-02',
+      endScope: 1,
+      leaveReason: '探亲',
+    },
   ],
   [
     'car use',
@@ -72,17 +85,53 @@ const FORMS: Array<[string, FormDef, string, Values, string[], Record<string, un
     '开始时间不能为空',
     { beginDate: '2027-03-01 09:00:00', endDate: '2027-03-01 12:00:00', applyReason: '送材料', carPath: '公司—住建局' },
     [],
-    { beginDate: '2027-03-01 09:00:00', endDate: '2027-03-01 12:00:00', applyReason: '送材料', carPath: '公司—住建局', note: '' },
+    {
+      beginDate: '2027-03-01 09:00:00',
+      endDate: '2027-03-01 12:00:00',
+      applyReason: '送材料',
+      carPath: '公司—住建局',
+      note: '',
+    },
   ],
-  ['weekly, no photos', weeklyForm, '本周工作不能为空', { weekWork: '巡检' }, [], { weekWork: '巡检', workPlan: '', remark: '', files: '' }],
-  ['weekly, two photos', weeklyForm, '本周工作不能为空', { weekWork: '巡检' }, PHOTOS, { weekWork: '巡检', workPlan: '', remark: '', files: 'a1,b2' }],
+  [
+    'weekly, no photos',
+    weeklyForm,
+    '本周工作不能为空',
+    { weekWork: '巡检' },
+    [],
+    { weekWork: '巡检', workPlan: '', remark: '', files: '' },
+  ],
+  [
+    'weekly, two photos',
+    weeklyForm,
+    '本周工作不能为空',
+    { weekWork: '巡检' },
+    PHOTOS,
+    { weekWork: '巡检', workPlan: '', remark: '', files: 'a1,b2' },
+  ],
   [
     'recruitment',
     recruitmentForm,
     '需求岗位不能为空',
-    { job: '保洁员', numbers: '3', trialSalaryRange: '3000', salaryRange: '3500', details: '保洁', techRequirement: '健康' },
+    {
+      job: '保洁员',
+      numbers: '3',
+      trialSalaryRange: '3000',
+      salaryRange: '3500',
+      details: '保洁',
+      techRequirement: '健康',
+    },
     [],
-    { job: '保洁员', numbers: '3', trialSalaryRange: '3000', salaryRange: '3500', details: '保洁', techRequirement: '健康', otherNeed: '', otherWelfare: '' },
+    {
+      job: '保洁员',
+      numbers: '3',
+      trialSalaryRange: '3000',
+      salaryRange: '3500',
+      details: '保洁',
+      techRequirement: '健康',
+      otherNeed: '',
+      otherWelfare: '',
+    },
   ],
   [
     'reward',
@@ -98,13 +147,27 @@ const FORMS: Array<[string, FormDef, string, Values, string[], Record<string, un
     '使用项目不能为空',
     { borrowItem: '合同', borrowUse: '盖章', borrowType: '1,3', seal: '2', copies: '2', useTime: '2027-01-05' },
     PHOTOS,
-    { borrowItem: '合同', borrowUse: '盖章', borrowType: '1,3', seal: '2', isout: '0', copies: '2', useTime: '2027-01-05', remark: '', files: 'a1,b2' },
+    {
+      borrowItem: '合同',
+      borrowUse: '盖章',
+      borrowType: '1,3',
+      seal: '2',
+      isout: '0',
+      copies: '2',
+      useTime: '2027-01-05',
+      remark: '',
+      files: 'a1,b2',
+    },
   ],
   [
     'licence, the second of three removed',
     licenseBorrowingForm,
     '借用份数不能为空',
-    { detail: [entry('营业执照', '1', '开户'), entry('开户许可证', '3', '年检', false), entry('资质证书', '4', '投标')], useTime: '2027-01-06', borrowUse: '投标' },
+    {
+      detail: [entry('营业执照', '1', '开户'), entry('开户许可证', '3', '年检', false), entry('资质证书', '4', '投标')],
+      useTime: '2027-01-06',
+      borrowUse: '投标',
+    },
     [],
     {
       detail: [
@@ -121,17 +184,65 @@ const FORMS: Array<[string, FormDef, string, Values, string[], Record<string, un
     'contract approval',
     contractApprovalForm,
     '合同名称不能为空',
-    { name: '维保合同', signDate: '2027-01-01', partyA: '甲', partyB: '乙', money: '128000', 'executeDepart.id': 4, seal: '1,2', startDate: '2027-01-01', endDate: '2027-12-31', content: '全年维保' },
+    {
+      name: '维保合同',
+      signDate: '2027-01-01',
+      partyA: '甲',
+      partyB: '乙',
+      money: '128000',
+      'executeDepart.id': 4,
+      seal: '1,2',
+      startDate: '2027-01-01',
+      endDate: '2027-12-31',
+      content: '全年维保',
+    },
     [],
-    { name: '维保合同', signDate: '2027-01-01', partyA: '甲', partyB: '乙', money: '128000', 'executeDepart.id': 4, seal: '1,2', startDate: '2027-01-01', endDate: '2027-12-31', content: '全年维保', remark: '', files: '' },
+    {
+      name: '维保合同',
+      signDate: '2027-01-01',
+      partyA: '甲',
+      partyB: '乙',
+      money: '128000',
+      'executeDepart.id': 4,
+      seal: '1,2',
+      startDate: '2027-01-01',
+      endDate: '2027-12-31',
+      content: '全年维保',
+      remark: '',
+      files: '',
+    },
   ],
   [
     'invoice',
     invoiceForm,
     '客户名称不能为空',
-    { unitName: '锦绣餐饮', address: '商业街', phone: '13867425190', billType: '2', money: '12860', openBank: '工行', account: '1202', shibh: '9133', content: '服务费', planDate: '2027-01-15' },
+    {
+      unitName: '锦绣餐饮',
+      address: '商业街',
+      phone: '13867425190',
+      billType: '2',
+      money: '12860',
+      openBank: '工行',
+      account: '1202',
+      shibh: '9133',
+      content: '服务费',
+      planDate: '2027-01-15',
+    },
     [],
-    { unitName: '锦绣餐饮', address: '商业街', phone: '13867425190', billType: '2', money: '12860', openBank: '工行', account: '1202', shibh: '9133', content: '服务费', planDate: '2027-01-15', remark: '', files: '' },
+    {
+      unitName: '锦绣餐饮',
+      address: '商业街',
+      phone: '13867425190',
+      billType: '2',
+      money: '12860',
+      openBank: '工行',
+      account: '1202',
+      shibh: '9133',
+      content: '服务费',
+      planDate: '2027-01-15',
+      remark: '',
+      files: '',
+    },
   ],
   [
     'expenses, both switches untouched, a prepaid amount typed',
@@ -139,15 +250,43 @@ const FORMS: Array<[string, FormDef, string, Values, string[], Record<string, un
     '费用类型不能为空',
     { fytype: '1', advanceType: '2', totalSum: '800', zzmoney: '200' },
     [],
-    { fytype: '1', advanceType: '2', buy: '0', totalSum: '800', iszanzhi: '0', zzmoney: '200', remark: '', advanceTime: '', files: '' },
+    {
+      fytype: '1',
+      advanceType: '2',
+      buy: '0',
+      totalSum: '800',
+      iszanzhi: '0',
+      zzmoney: '200',
+      remark: '',
+      advanceTime: '',
+      files: '',
+    },
   ],
   [
     'current-account payment',
     currentPaymentForm,
     '收款单位不能为空',
-    { payee: '金盾保安', payer: '曹金', accounts: '3301', accountCurrentType: '2', advanceType: '2', applyMoney: '20000', applyReason: '保证金' },
+    {
+      payee: '金盾保安',
+      payer: '曹金',
+      accounts: '3301',
+      accountCurrentType: '2',
+      advanceType: '2',
+      applyMoney: '20000',
+      applyReason: '保证金',
+    },
     [],
-    { payee: '金盾保安', payer: '曹金', accounts: '3301', accountCurrentType: '2', advanceType: '2', applyMoney: '20000', applyReason: '保证金', remark: '', files: '' },
+    {
+      payee: '金盾保安',
+      payer: '曹金',
+      accounts: '3301',
+      accountCurrentType: '2',
+      advanceType: '2',
+      applyMoney: '20000',
+      applyReason: '保证金',
+      remark: '',
+      files: '',
+    },
   ],
   [
     'general payment',
@@ -160,14 +299,31 @@ const FORMS: Array<[string, FormDef, string, Values, string[], Record<string, un
 ]
 
 describe('the request forms', () => {
-  it.each(FORMS)('%s: the empty form stops at its first field; the filled one posts exactly its body', async (_, def, first, values, files, body) => {
-    await useRequestForm(def, { hooks: false }).submit()
-    expect(fake.feedback.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual([[first, 'none', 1500]])
-    expect(posted()).toEqual([])
+  it.each(FORMS)(
+    '%s: the empty form stops at its first field; the filled one posts exactly its body',
+    async (_, def, first, values, files, body) => {
+      await useRequestForm(def, { hooks: false }).submit()
+      expect(fake.feedback.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual([[first, 'none', 1500]])
+      expect(posted()).toEqual([])
 
-    await filledModel(def, values, files).submit()
+      await filledModel(def, values, files).submit()
+      await settle()
+      expect(posted()).toEqual([[expect.stringMatching(/\.do$/), body]])
+    },
+  )
+
+  it.each([
+    ['names the number it was filed under', { businessKey: 'QJ202701050003' }, '数据添加成功\n单号：QJ202701050003'],
+    ['says only that it was filed when the answer names no number', null, '数据添加成功'],
+  ])('the success dialog %s, then goes back', async (_, data, content) => {
+    answer = () => ({ data: { success: true, code: 0, msg: '数据添加成功', data } })
+    await filledModel(leaveForm, FORMS[0]![3]).submit()
     await settle()
-    expect(posted()).toEqual([[expect.stringMatching(/\.do$/), body]])
+    const dialog = fake.feedback.modals.pending()[0]
+    expect(dialog?.content).toBe(content)
+    dialog!.answer({ confirm: true, cancel: false })
+    await settle()
+    expect(fake.navigation.current()?.path).toBe('/pages/new-task/menu/menu')
   })
 
   const filledOf = (def: FormDef) => FORMS.find((f) => f[1] === def)![3]
@@ -175,8 +331,20 @@ describe('the request forms', () => {
   const stops: Array<[string, FormDef, Values, Values, string]> = [
     ['a cancelled interval picker', leaveForm, FORMS[0]![3], { beginScope: null }, '开始区间不能为空'],
     ['the account spelled "帐号"', currentPaymentForm, FORMS[11]![3], { accounts: '' }, '帐号不能为空'],
-    ['a licence whose type picker was cancelled', licenseBorrowingForm, FORMS[7]![3], { detail: [entry('营业执照', null, '开户')] }, '借用份数不能为空'],
-    ['a hidden licence entry left empty', licenseBorrowingForm, FORMS[7]![3], { detail: [entry('营业执照', '1', '开户'), entry('', null, '', false)] }, ''],
+    [
+      'a licence whose type picker was cancelled',
+      licenseBorrowingForm,
+      FORMS[7]![3],
+      { detail: [entry('营业执照', null, '开户')] },
+      '借用份数不能为空',
+    ],
+    [
+      'a hidden licence entry left empty',
+      licenseBorrowingForm,
+      FORMS[7]![3],
+      { detail: [entry('营业执照', '1', '开户'), entry('', null, '', false)] },
+      '',
+    ],
     ['every seal unticked', contractApprovalForm, FORMS[8]![3], { seal: '' }, '盖章不能为空'],
     // a sum the request is for must be more than nothing; an optional one may be 0
     ['a reward of 0', rewardForm, filledOf(rewardForm), { subsidy: '0' }, '津贴金额必须大于0'],
@@ -222,8 +390,13 @@ describe('the licence entries', () => {
 describe('a form screen', () => {
   it('loads its lists one after the other and shows the session user, who is not in any body', async () => {
     const hooks = new PageHooks()
-    const w = mount(FormScreen, { props: { def: expensesForm }, global: { provide: { [PAGE_HOOKS as symbol]: hooks } } })
-    answer = (r) => ({ data: { code: 0, items: [{ name: `${String((r.data as { code: string }).code)}一`, value: '1' }] } })
+    const w = mount(FormScreen, {
+      props: { def: expensesForm },
+      global: { provide: { [PAGE_HOOKS as symbol]: hooks } },
+    })
+    answer = (r) => ({
+      data: { code: 0, items: [{ name: `${String((r.data as { code: string }).code)}一`, value: '1' }] },
+    })
     hooks.run('load', {})
     await settle()
     expect(posted()).toEqual([

@@ -1,6 +1,7 @@
 // A request form's screen state: one value per field, the uploaded photos, the loaded option lists,
 // and its submission. Nothing of it outlives the screen.
 import { reactive } from 'vue'
+import type { Envelope } from '../../../../../contract/envelope'
 import type { UploadedFile } from '../../../../../contract/files'
 import { SAVE_PATHS } from '../../../../../contract/requests'
 import { user } from '@/common/user'
@@ -10,6 +11,13 @@ import { loadSources } from './sources'
 import { alertThenBack, useSubmit } from '@/components/form/useSubmit'
 
 export const SAVED = '数据添加成功'
+
+/** The success text of a filed request, naming the number it was filed under when the answer gives one. */
+export function filedText(text: string, answer: Envelope): string {
+  const data = answer.data as { businessKey?: unknown } | null | undefined
+  const key = data && typeof data.businessKey === 'string' ? data.businessKey : ''
+  return key ? `${text}\n单号：${key}` : text
+}
 
 export function useRequestForm(def: FormDef, options: { hooks?: boolean } = {}) {
   const session = user.uInfo('get')
@@ -27,7 +35,7 @@ export function useRequestForm(def: FormDef, options: { hooks?: boolean } = {}) 
     checkAs: 'toast',
     path: SAVE_PATHS[def.kind],
     body: () => requestBody(def.kind, state.values, state.files),
-    saved: alertThenBack(SAVED),
+    saved: (answer) => alertThenBack(filedText(SAVED, answer))(answer),
     touched: () => state.files.length > 0 || JSON.stringify(state.values) !== untouched,
   })
 

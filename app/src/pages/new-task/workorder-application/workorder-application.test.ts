@@ -75,11 +75,15 @@ describe('the work-order request', () => {
     }
     w.s.content = '燃气灶打不着火'
     w.s.files.push({ id: 'p1', url: '/f/p1.jpg', type: 'image' })
-    expect(await submitted(w)).toBe('操作成功')
+    save = { code: 0, success: true, msg: '维修单创建成功', data: { id: 9, businessKey: 'GD202701050001' } }
+    expect(await submitted(w)).toBe('操作成功\n单号：GD202701050001')
     const sent = fake.network.requests.filter((r) => r.method === 'POST')
     // the last of the two entries named "燃气"
     expect(sent.map((r) => [r.url.slice(API_ROOT.length), r.data])).toEqual([
-      ['single/saveSingle.do', { 'house.id': 601, 'singlePath.id': 43, content: '燃气灶打不着火', files: 'p1', processKey: 'SingleProcess' }],
+      [
+        'single/saveSingle.do',
+        { 'house.id': 601, 'singlePath.id': 43, content: '燃气灶打不着火', files: 'p1', processKey: 'SingleProcess' },
+      ],
     ])
     expect(fake.feedback.log).not.toContain('showLoading')
     expect(fake.urls()).toEqual(['/pages/new-task/menu/menu'])

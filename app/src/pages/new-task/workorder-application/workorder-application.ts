@@ -10,6 +10,7 @@ import { navBack } from '@/common/nav'
 import { useSubmit } from '@/components/form/useSubmit'
 import { onLoad } from '@/platform/lifecycle'
 import { requestBody } from '../form/form'
+import { filedText } from '../form/useRequestForm'
 import { log } from '@/platform/log'
 
 export const SAVED = '操作成功'
@@ -75,14 +76,18 @@ export function useWorkOrder(options: { hooks?: boolean } = {}) {
 
   /** Only the house and the path under the type travel; the levels above them are the server's to know. */
   const body = () =>
-    requestBody('single', { 'house.id': house.selectedHouse, 'singlePath.id': paths.selectedSubPath, content: s.content }, s.files)
+    requestBody(
+      'single',
+      { 'house.id': house.selectedHouse, 'singlePath.id': paths.selectedSubPath, content: s.content },
+      s.files,
+    )
 
   // sent without the loading mask: the busy state alone stops a second tap
   const saving = useSubmit({
     check: () => workOrderFailure(chosen()),
     path: SAVE_PATHS.single,
     body,
-    saved: () => succeed(SAVED, () => navBack(1)),
+    saved: (answer) => succeed(filedText(SAVED, answer), () => navBack(1)),
     mask: false,
   })
 

@@ -1,6 +1,6 @@
 import type { DemoProcessRecord } from './types.js'
 
-// Leave, business trips, car use, seal and licence borrowing, and business contracts.
+// Leave, business trips, car use, seal and licence borrowing, business contracts and weekly reports.
 export const DAILY_RECORDS: readonly DemoProcessRecord[] = [
   {
     processKey: 'leaveProcess',
@@ -113,6 +113,39 @@ export const DAILY_RECORDS: readonly DemoProcessRecord[] = [
       isoutName: '是',
       remark: '当日下班前归还',
     },
+  },
+  // a seal use: which seal, for which project, with the page to be sealed
+  {
+    processKey: 'badgeBorrowProcess',
+    applicant: '13800000004',
+    taskKey: 'departmentAudit',
+    daysAgo: 0,
+    record: {
+      useTime: '2026-12-26',
+      borrowTypeName: '盖章',
+      sealName: '公章',
+      borrowItem: '翠湖花园二期电梯维保合同续签',
+      departmentName: '客服中心',
+      borrowUse: '合同续签文本盖章',
+      copies: 2,
+      isoutName: '否',
+      remark: '',
+    },
+    files: [{ type: 'image', name: '电梯维保合同盖章页.jpg' }],
+  },
+  // a weekly report, for the head of the department to read
+  {
+    processKey: 'workSummaryProcess',
+    applicant: '13800000005',
+    taskKey: 'departmentAudit',
+    daysAgo: 1,
+    record: {
+      weekWork:
+        '完成翠湖花园1栋至3栋消防栓月检；处理报修工单9件，其中燃气灶维修2件、水管漏水3件；配合开发商完成滨江壹号A1栋交付验收。',
+      workPlan: '二期地下车库排水沟清淤；跟进2栋电梯年检整改项。',
+      remark: '1栋地下室配电房门锁损坏，已报采购。',
+    },
+    files: [{ type: 'image', name: '消防栓月检记录.jpg' }],
   },
   {
     processKey: 'BusineContractProcess',

@@ -81,7 +81,11 @@ const FAMILIES: Readonly<Record<string, Family>> = {
   expensePlan: {
     keys: ['expensesPlanProcess', 'ylExpensesPlanProcess'],
     steps: ['departmentAudit', 'pmAudit', 'leaderAudit', 'cashierAudit', 'fuyuanzhangAudit', 'yuanzhangAudit'],
-    record: { fields: ['advanceTime', 'advanceTypeName', 'buyName', 'totalSum', 'zzmoney'], optional: ['remark'] },
+    record: {
+      fields: ['advanceTime', 'advanceTypeName', 'buyName', 'totalSum', 'zzmoney'],
+      optional: ['remark', 'costTypeName', 'iszanzhiName'],
+    },
+    files: true,
   },
   expenseClaims: {
     keys: ['expPlanClaimsProcess', 'ylExpPlanClaimsProcess'],
@@ -159,6 +163,7 @@ const FAMILIES: Readonly<Record<string, Family>> = {
         'remark',
       ],
     },
+    files: true,
   },
   billApply: {
     keys: ['billApplyProcess'],
@@ -178,6 +183,7 @@ const FAMILIES: Readonly<Record<string, Family>> = {
         'remark',
       ],
     },
+    files: true,
   },
   businessContract: {
     keys: ['BusineContractProcess'],
@@ -217,6 +223,7 @@ const FAMILIES: Readonly<Record<string, Family>> = {
     keys: ['payApplySc', 'wyPayApplySc'],
     steps: ['departmentAudit', 'pmAudit', 'accountantAudit', 'financeManagerAudit', 'leaderAudit'],
     record: { fields: ['supplierName', 'itemName', 'applyMoney', 'payTypeName', 'remark'] },
+    files: true,
   },
   advance: {
     keys: ['advanceProcess'],
@@ -226,7 +233,18 @@ const FAMILIES: Readonly<Record<string, Family>> = {
   badgeBorrow: {
     keys: ['badgeBorrowProcess'],
     steps: ['departmentAudit', 'leaderAudit', 'receiveAudit', 'returnAudit'],
-    record: { fields: ['useTime', 'borrowTypeName', 'departmentName', 'borrowUse', 'copies', 'isoutName', 'remark'] },
+    record: {
+      fields: ['useTime', 'borrowTypeName', 'departmentName', 'borrowUse', 'copies', 'remark'],
+      // a seal use names its seal and project; a licence borrowing is not asked whether they leave
+      optional: ['isoutName', 'sealName', 'borrowItem'],
+    },
+    files: true,
+  },
+  workSummary: {
+    keys: ['workSummaryProcess'],
+    steps: ['departmentAudit'],
+    record: { fields: ['weekWork'], optional: ['workPlan', 'remark'] },
+    files: true,
   },
   carApply: {
     keys: ['carApply'],
@@ -430,7 +448,7 @@ const label = (r: DemoProcessRecord, i: number): string => `#${i} ${r.processKey
 describe('demo process records', () => {
   it('cover every process key of the ordinary approval processes, and only those', () => {
     const wanted = [...familyOf.keys()].sort()
-    expect(wanted).toHaveLength(36)
+    expect(wanted).toHaveLength(37)
     expect([...new Set(DEMO_RECORDS.map((r) => r.processKey))].sort()).toEqual(wanted)
   })
 

@@ -4,12 +4,15 @@ import { orNone, orZero, rmbUpper, shown, suffixed } from '../values'
 const rejected = (p: Record<string, unknown>) => p.processStateName === '被驳回'
 
 export const ExpensePlanDetail = detail([
+  row('费用类型', 'costTypeName', { when: has('costTypeName') }),
   row('预支时间', 'advanceTime'),
   row('预支类型', 'advanceTypeName'),
   row('综合办购买', 'buyName'),
   row('申请金额', 'totalSum'),
+  row('暂支', 'iszanzhiName', { when: has('iszanzhiName') }),
   row('暂支金额', 'zzmoney'),
   text('说明', 'remark', { when: has('remark') }),
+  photos('附件', 'files'),
 ])
 
 export const ExpenseClaimsDetail = detail([
@@ -78,6 +81,7 @@ export const AccountCurrentDetail = detail([
   row('申请金额', 'applyMoney', { tone: 'red' }),
   row('申请原因', 'applyReason'),
   row('备注', 'remark'),
+  photos('附件', 'files'),
 ])
 
 export const BillApplyDetail = detail([
@@ -93,6 +97,7 @@ export const BillApplyDetail = detail([
   row('计划收款时间', 'planDate'),
   row('开票内容', 'content'),
   row('备注', 'remark'),
+  photos('附件', 'files'),
 ])
 
 export const BusinessContactDetail = detail([

@@ -11,7 +11,14 @@ import {
   ReimbursementDetail,
   TravelClaimDetail,
 } from './finance'
-import { BadgeBorrowDetail, CarApplyDetail, LeaveDetail, RecruitNeedsDetail, TravelDetail } from './office'
+import {
+  BadgeBorrowDetail,
+  CarApplyDetail,
+  LeaveDetail,
+  RecruitNeedsDetail,
+  TravelDetail,
+  WorkSummaryDetail,
+} from './office'
 import { DecorateApplyDetail, DiscountDetail, FacilityUpkeepDetail, TicketDetail } from './work'
 import {
   JoinJobDetail,
@@ -42,6 +49,7 @@ export const details = {
   AdvanceDetail,
   BadgeBorrowDetail,
   CarApplyDetail,
+  WorkSummaryDetail,
   RecruitNeedsDetail,
   FacilityUpkeepDetail,
   DiscountDetail,

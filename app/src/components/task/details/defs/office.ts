@@ -1,4 +1,4 @@
-import { detail, has, popup, row, text } from '../dsl'
+import { detail, has, hasEntries, photos, popup, row, text } from '../dsl'
 import { dropTrailingComma, halfDay, vehicleName } from '../values'
 
 export const LeaveDetail = detail([
@@ -28,15 +28,22 @@ export const TravelDetail = detail([
   text('出差事由', 'travelReason', { when: has('travelReason') }),
 ])
 
+// one view for both borrowings: a seal use names its seal and project, a licence borrowing its entries
 export const BadgeBorrowDetail = detail([
   row('使用时间', 'useTime'),
   row('借用类型', 'borrowTypeName'),
+  row('用章类型', 'sealName', { when: has('sealName') }),
+  text('使用项目', 'borrowItem', { when: has('borrowItem') }),
   row('借用部门', 'departmentName'),
   row('借用用途', 'borrowUse'),
   row('使用份数', 'copies'),
   // a licence borrowing is not asked whether the licences leave the company
   row('是否外借', 'isoutName', { when: has('isoutName') }),
+  popup('借用明细', 'detail', [row('名称', 'name'), row('证照类型', 'licenceTypeName'), row('借用说明', 'remark')], {
+    when: hasEntries('detail'),
+  }),
   row('备注', 'remark'),
+  photos('附件', 'files'),
 ])
 
 export const CarApplyDetail = detail([
@@ -45,6 +52,13 @@ export const CarApplyDetail = detail([
   row('申请原因', 'applyReason'),
   row('行车路线', 'carPath'),
   row('备注', 'note'),
+])
+
+export const WorkSummaryDetail = detail([
+  text('本周工作', 'weekWork'),
+  text('下周计划', 'workPlan', { when: has('workPlan') }),
+  text('其它事项', 'remark', { when: has('remark') }),
+  photos('附件', 'files'),
 ])
 
 export const RecruitNeedsDetail = detail([

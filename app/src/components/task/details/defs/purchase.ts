@@ -1,4 +1,4 @@
-import { detail, popup, row } from '../dsl'
+import { detail, photos, popup, row } from '../dsl'
 import { nonZero, orZero, product } from '../values'
 
 export const PurchasePlanDetail = detail([
@@ -58,4 +58,5 @@ export const PayApplyScDetail = detail([
   row('支付金额', 'applyMoney', { tone: 'red' }),
   row('支付方式', 'payTypeName'),
   row('备注', 'remark'),
+  photos('附件', 'files'),
 ])
