@@ -27,24 +27,85 @@ export function nativeServes(supported: readonly string[] | null, wanted: readon
   return !!supported && wanted.every((f) => supported.includes(f))
 }
 
-export interface Region {
-  x: number
-  y: number
-  size: number
-  /** the side the region is scaled to for decoding */
-  scaled: number
+/** Bar codes (and the stacked PDF417): read along their rows, so pixels across matter and so does tilt. */
+const ROW_FORMATS = new Set([...FORMATS.barCode, ...FORMATS.pdf417])
+const readsRows = (formats: readonly string[]) => formats.some((f) => ROW_FORMATS.has(f))
+
+/** The guide the view draws: wide when only codes read along rows are asked for, square otherwise. */
+export function guideShape(formats: readonly string[]): 'square' | 'wide' {
+  return readsRows(formats) && formats.every((f) => ROW_FORMATS.has(f)) ? 'wide' : 'square'
 }
 
-/** The part of a camera frame that is decoded: the centred square of the shorter side (what the
- * framing guide shows, with room around it for long barcodes), scaled down to at most `max` pixels. */
-export function decodeRegion(width: number, height: number, max = 720): Region | null {
+/** Longest side a frame's region is decoded at. Square codes read well at 720 px; bars keep the
+ * camera's own pixels (a cap only for cameras beyond what a phone held at arm's length needs). */
+export function decodeMax(formats: readonly string[]): number {
+  return readsRows(formats) ? 1920 : 720
+}
+
+/** Empty frames decoded upright before turned ones are tried too. */
+export const UPRIGHT_FIRST = 3
+/** The turns tried in rotation once upright frames found nothing: a label held askew reads turned
+ * back; a quarter turn ZXing tries by itself, and the platform detectors read any angle. */
+const TURNS = [0, 20, -20, 40, -40] as const
+
+/** The turn (degrees) the next frame is decoded at, after `empty` frames that held no code. */
+export function turnAfter(empty: number, formats: readonly string[]): number {
+  if (!readsRows(formats) || empty < UPRIGHT_FIRST) return 0
+  return TURNS[(empty - UPRIGHT_FIRST) % TURNS.length]!
+}
+
+export interface Rect {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+/** The part of a camera frame that is decoded, and the size it is decoded at. */
+export interface Region extends Rect {
+  scaledWidth: number
+  scaledHeight: number
+}
+
+/** Room kept around the guide, a share of its sides: a label reaching past the corners still reads. */
+const GUIDE_MARGIN = 0.12
+
+/**
+ * The part of a `frame` (camera pixels) that is decoded: what the guide shows with a margin, where
+ * `view` gives the picture's box and the guide within it (CSS pixels; the picture covers its box, as
+ * object-fit: cover draws it); before the guide is drawn, the centred square of the shorter side.
+ * Scaled down only where its longer side exceeds `max`.
+ */
+export function decodeRegion(
+  frame: { width: number; height: number },
+  max: number,
+  view?: { box: { width: number; height: number }; guide: Rect } | null,
+): Region | null {
+  const { width, height } = frame
   if (!(width > 0 && height > 0)) return null
-  const size = Math.min(width, height)
+  let r: Rect
+  if (view && view.box.width > 0 && view.box.height > 0 && view.guide.width > 0 && view.guide.height > 0) {
+    const k = Math.max(view.box.width / width, view.box.height / height)
+    const ox = (view.box.width - width * k) / 2
+    const oy = (view.box.height - height * k) / 2
+    const g = view.guide
+    const mx = g.width * GUIDE_MARGIN
+    const my = g.height * GUIDE_MARGIN
+    const x0 = Math.max(0, Math.floor((g.x - mx - ox) / k))
+    const y0 = Math.max(0, Math.floor((g.y - my - oy) / k))
+    const x1 = Math.min(width, Math.ceil((g.x + g.width + mx - ox) / k))
+    const y1 = Math.min(height, Math.ceil((g.y + g.height + my - oy) / k))
+    r = { x: x0, y: y0, width: x1 - x0, height: y1 - y0 }
+    if (!(r.width > 0 && r.height > 0)) return null
+  } else {
+    const size = Math.min(width, height)
+    r = { x: Math.floor((width - size) / 2), y: Math.floor((height - size) / 2), width: size, height: size }
+  }
+  const scale = Math.min(1, max / Math.max(r.width, r.height))
   return {
-    x: Math.floor((width - size) / 2),
-    y: Math.floor((height - size) / 2),
-    size,
-    scaled: Math.min(size, max),
+    ...r,
+    scaledWidth: Math.max(1, Math.round(r.width * scale)),
+    scaledHeight: Math.max(1, Math.round(r.height * scale)),
   }
 }
 
