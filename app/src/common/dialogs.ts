@@ -17,10 +17,10 @@ export function succeed(text: unknown, action: () => void): Promise<void> {
     )
 }
 
-/** "提示" with 取消 and `confirmText`: answers whether the user confirmed (a dismissal is a no). */
-export function ask(text: unknown, confirmText = '确定'): Promise<boolean> {
+/** "提示" with a cancel and a confirm button: answers whether the user confirmed (a dismissal is a no). */
+export function ask(text: unknown, confirmText = '确定', cancelText = '取消'): Promise<boolean> {
   return platform()
-    .feedback.showModal({ title: '提示', content: String(text ?? ''), showCancel: true, confirmText, cancelText: '取消' })
+    .feedback.showModal({ title: '提示', content: String(text ?? ''), showCancel: true, confirmText, cancelText })
     .then(
       (r) => r.confirm,
       () => false,

@@ -96,7 +96,8 @@ export async function signFor(orderNumber: string): Promise<boolean> {
  * shows, so an order someone else moved meanwhile is refused. Answers whether the list should reload.
  */
 export async function cancelOrder(order: Pick<LogisticsOrder, 'id' | 'orderProcess'>): Promise<boolean> {
-  if (!(await ask(ASK_CANCEL, '取消配送'))) return false
+  // "取消" would be read as the answer to the question itself: the buttons say what they do
+  if (!(await ask(ASK_CANCEL, '取消配送', '返回'))) return false
   const answer = await answerOf(req.post('logistics/cancel.do', { id: order.id, orderProcess: order.orderProcess }))
   if (!answer) return false
   // the list changes only once the user has read what happened
