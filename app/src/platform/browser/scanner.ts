@@ -64,8 +64,12 @@ export function createScanner(win: Window = window): Scanner {
         const video = win.document.createElement('video')
         const formats = formatsFor(opts.scanType)
         let guide: HTMLElement | null = null
+        const shape = guideShape(formats)
         session = createScanSession(opts, {
-          openCamera: () => openRearCamera(video, { max: decodeMax(formats), guide: () => guide }),
+          // the wide guide's band is what is decoded; a square code is read from the centred square
+          // of the frame, which takes in one held larger than the guide too
+          openCamera: () =>
+            openRearCamera(video, { max: decodeMax(formats), guide: () => (shape === 'wide' ? guide : null) }),
           decoder: createDecoder,
           guardBack: (cb) => {
             onBack = cb
@@ -76,7 +80,7 @@ export function createScanner(win: Window = window): Scanner {
         const request: ScanRequest = {
           session,
           video,
-          guideShape: guideShape(formats),
+          guideShape: shape,
           showGuide: (el) => void (guide = el),
         }
         overlay.scan = markRaw(request)
