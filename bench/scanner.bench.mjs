@@ -242,6 +242,7 @@ async function scanRanges(server) {
     `scan ranges: camera ${W}×${H} (upright phone; the view got ${probe.size}), Code 128 "${number}" (${modules.length} modules), guide ${Math.round(probe.guide.width)}×${Math.round(probe.guide.height)} CSS px = ${Math.round(guidePx)} camera px wide, the label held at its middle, ${WAIT_MS / 1000} s each at full speed`,
   )
   for (const l of lines) console.log(`  ${l}`)
+  console.log(`  (a span of 70 % of this guide is ${label(0.7, 0, 0).modulePx.toFixed(2)} camera px a bar module)`)
   const times = rows.filter((r) => r.ok).map((r) => r.ms)
   if (times.length) console.log(`  opened → read, where read: median ${Math.round(median(times))} ms (includes opening the camera)`)
 }

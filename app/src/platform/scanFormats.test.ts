@@ -41,22 +41,31 @@ describe('scan formats', () => {
     expect(nativeServes(null, ['qr_code'])).toBe(false)
   })
 
-  it('decodes what the guide frames, with a margin, in camera pixels; the centred square before it is drawn', () => {
-    // a 1080×1920 camera covering a 412×823 screen (scaled 0.4287, 1 px cut left and right)
-    const box = { width: 412, height: 823 }
+  // a 1080×1920 camera covering a 412×823 screen: 823/1920 CSS px a camera pixel, 25 px cut each side
+  const box = { width: 412, height: 823 }
+  const k = 823 / 1920
+  const frame = { width: 1080, height: 1920 }
+
+  it('decodes what the wide guide shows, with a margin, at the camera\'s own pixels', () => {
     const guide = { x: 26, y: 150, width: 360, height: 180 }
-    const r = decodeRegion({ width: 1080, height: 1920 }, 1920, { box, guide })!
-    const k = 823 / 1920
-    expect(r.x).toBeCloseTo((26 - 0.12 * 360 - (412 - 1080 * k) / 2) / k, -1)
+    const r = decodeRegion(frame, 1920, { box, guide, shape: 'wide' })!
+    expect(r.x).toBeCloseTo((26 - 0.12 * 360 + (1080 * k - 412) / 2) / k, -1)
+    expect(r.y).toBeCloseTo((150 - 0.12 * 180) / k, -1)
     expect(r.width).toBeCloseTo((360 * 1.24) / k, -1)
     expect(r.height).toBeCloseTo((180 * 1.24) / k, -1)
-    // bars keep the camera's pixels; square codes alone are scaled to 720
     expect([r.scaledWidth, r.scaledHeight]).toEqual([r.width, r.height])
-    const square = decodeRegion({ width: 1080, height: 1920 }, 720, { box, guide: { ...guide, height: 360 } })!
-    expect(Math.max(square.scaledWidth, square.scaledHeight)).toBe(720)
     // a guide reaching past the picture is cut at its edge
-    const edge = decodeRegion({ width: 1080, height: 1920 }, 1920, { box, guide: { ...guide, x: -40, y: -40 } })!
+    const edge = decodeRegion(frame, 1920, { box, guide: { ...guide, x: -40, y: -40 }, shape: 'wide' })!
     expect([edge.x, edge.y]).toEqual([0, 0])
+  })
+
+  it('decodes the square of the shorter side around a square guide, scaled to the cap; the centred one before it is drawn', () => {
+    // the guide sits high on the screen: the square moves up with it, never past the frame's edge
+    const high = decodeRegion(frame, 720, { box, guide: { x: 66, y: 148, width: 280, height: 280 }, shape: 'square' })!
+    expect(high).toMatchObject({ x: 0, width: 1080, height: 1080, scaledWidth: 720, scaledHeight: 720 })
+    expect(high.y).toBeCloseTo(288 / k - 540, -1)
+    const top = decodeRegion(frame, 720, { box, guide: { x: 66, y: 0, width: 280, height: 100 }, shape: 'square' })!
+    expect(top.y).toBe(0)
     expect(decodeRegion({ width: 1280, height: 720 }, 720)).toMatchObject({ x: 280, y: 0, width: 720, height: 720 })
     expect(decodeRegion({ width: 0, height: 0 }, 720)).toBeNull()
   })

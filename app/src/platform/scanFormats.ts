@@ -67,39 +67,52 @@ export interface Region extends Rect {
   scaledHeight: number
 }
 
-/** Room kept around the guide, a share of its sides: a label reaching past the corners still reads. */
+/** Room kept around the wide guide, a share of its sides: a label reaching past the corners still reads. */
 const GUIDE_MARGIN = 0.12
 
+/** Where the view draws the guide over the picture (CSS pixels), and how it is shaped. */
+export interface GuideView {
+  /** the picture's box; the picture covers it, as object-fit: cover draws it */
+  box: { width: number; height: number }
+  guide: Rect
+  shape: 'square' | 'wide'
+}
+
 /**
- * The part of a `frame` (camera pixels) that is decoded: what the guide shows with a margin, where
- * `view` gives the picture's box and the guide within it (CSS pixels; the picture covers its box, as
- * object-fit: cover draws it); before the guide is drawn, the centred square of the shorter side.
- * Scaled down only where its longer side exceeds `max`.
+ * The part of a `frame` (camera pixels) that is decoded. For the wide guide, what it shows with a
+ * margin: a label's bars keep every pixel the camera gives them. For the square guide, the square of
+ * the frame's shorter side around it, which takes in a code held larger than the guide too. Before
+ * the guide is drawn, the centred square. Scaled down only where its longer side exceeds `max`.
  */
-export function decodeRegion(
-  frame: { width: number; height: number },
-  max: number,
-  view?: { box: { width: number; height: number }; guide: Rect } | null,
-): Region | null {
+export function decodeRegion(frame: { width: number; height: number }, max: number, view?: GuideView | null): Region | null {
   const { width, height } = frame
   if (!(width > 0 && height > 0)) return null
-  let r: Rect
+  const side = Math.min(width, height)
+  let r: Rect = { x: Math.floor((width - side) / 2), y: Math.floor((height - side) / 2), width: side, height: side }
   if (view && view.box.width > 0 && view.box.height > 0 && view.guide.width > 0 && view.guide.height > 0) {
     const k = Math.max(view.box.width / width, view.box.height / height)
     const ox = (view.box.width - width * k) / 2
     const oy = (view.box.height - height * k) / 2
     const g = view.guide
-    const mx = g.width * GUIDE_MARGIN
-    const my = g.height * GUIDE_MARGIN
-    const x0 = Math.max(0, Math.floor((g.x - mx - ox) / k))
-    const y0 = Math.max(0, Math.floor((g.y - my - oy) / k))
-    const x1 = Math.min(width, Math.ceil((g.x + g.width + mx - ox) / k))
-    const y1 = Math.min(height, Math.ceil((g.y + g.height + my - oy) / k))
-    r = { x: x0, y: y0, width: x1 - x0, height: y1 - y0 }
-    if (!(r.width > 0 && r.height > 0)) return null
-  } else {
-    const size = Math.min(width, height)
-    r = { x: Math.floor((width - size) / 2), y: Math.floor((height - size) / 2), width: size, height: size }
+    const toX = (css: number) => (css - ox) / k
+    const toY = (css: number) => (css - oy) / k
+    if (view.shape === 'wide') {
+      const mx = g.width * GUIDE_MARGIN
+      const my = g.height * GUIDE_MARGIN
+      const x0 = Math.max(0, Math.floor(toX(g.x - mx)))
+      const y0 = Math.max(0, Math.floor(toY(g.y - my)))
+      const x1 = Math.min(width, Math.ceil(toX(g.x + g.width + mx)))
+      const y1 = Math.min(height, Math.ceil(toY(g.y + g.height + my)))
+      if (!(x1 > x0 && y1 > y0)) return null
+      r = { x: x0, y: y0, width: x1 - x0, height: y1 - y0 }
+    } else {
+      const clamp = (v: number, room: number) => Math.min(Math.max(0, Math.round(v)), room)
+      r = {
+        ...r,
+        x: clamp(toX(g.x + g.width / 2) - side / 2, width - side),
+        y: clamp(toY(g.y + g.height / 2) - side / 2, height - side),
+      }
+    }
   }
   const scale = Math.min(1, max / Math.max(r.width, r.height))
   return {

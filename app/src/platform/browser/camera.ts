@@ -7,7 +7,8 @@ type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean }
 export interface CameraView {
   /** longest side a frame's region is decoded at */
   max: number
-  /** the guide drawn over the picture, once it is drawn: what it frames is what is decoded */
+  shape: 'square' | 'wide'
+  /** the guide drawn over the picture, once it is drawn: what is decoded lies around it */
   guide(): HTMLElement | null
 }
 
@@ -73,6 +74,7 @@ export async function openRearCamera(video: HTMLVideoElement, view: CameraView):
     return {
       box: { width: box.width, height: box.height },
       guide: { x: g.left - box.left, y: g.top - box.top, width: g.width, height: g.height },
+      shape: view.shape,
     }
   }
 

@@ -66,10 +66,7 @@ export function createScanner(win: Window = window): Scanner {
         let guide: HTMLElement | null = null
         const shape = guideShape(formats)
         session = createScanSession(opts, {
-          // the wide guide's band is what is decoded; a square code is read from the centred square
-          // of the frame, which takes in one held larger than the guide too
-          openCamera: () =>
-            openRearCamera(video, { max: decodeMax(formats), guide: () => (shape === 'wide' ? guide : null) }),
+          openCamera: () => openRearCamera(video, { max: decodeMax(formats), shape, guide: () => guide }),
           decoder: createDecoder,
           guardBack: (cb) => {
             onBack = cb
