@@ -234,7 +234,7 @@ async function scanRanges(server) {
     return `${name} ${values.map((v) => (good.includes(v) ? `${v}✓` : `${v}✗`)).join(' ')}`
   }
   const lines = [
-    await sweep('span % (upright, sharp):', [40, 50, 60, 70, 80, 90], (v) => [v / 100, 0, 0]),
+    await sweep('span % (upright, sharp):', [20, 30, 40, 50, 60, 70, 80, 90], (v) => [v / 100, 0, 0]),
     await sweep('tilt ° (span 70 %, sharp):', [0, 10, 15, 20, 30, 45, 90], (v) => [0.7, v, 0]),
     await sweep('blur σ px (span 70 %, upright):', [0, 1, 1.5, 2, 3], (v) => [0.7, 0, v]),
   ]

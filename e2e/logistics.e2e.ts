@@ -89,8 +89,15 @@ test.describe('logistics', () => {
     await home(page).getByText('物业配送', { exact: true }).click()
     await expect(send(page).locator('.order').first()).toBeVisible()
     await look(page, 'send-4')
-    // the second card's 取消 is not under the floating buttons
-    await send(page).locator('.order').nth(1).getByRole('button', { name: '取消' }).click({ trial: true, timeout: 2000 })
+    // on arrival the second card's 取消 is in view and not under the floating buttons
+    const second = send(page).locator('.order').nth(1).getByRole('button', { name: '取消' })
+    await expect(second).toBeInViewport({ ratio: 1 })
+    // a tap at its middle lands on it
+    const landsOn = await second.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2))
+    })
+    expect(landsOn).toBe(true)
     const card = send(page).locator('.order', { hasText: code })
     // the order is found on one of the pages of the list
     for (let i = 0; i < 5 && !(await card.count()); i++) await page.mouse.wheel(0, 5000)
@@ -119,8 +126,6 @@ test.describe('logistics', () => {
       await expect(send(page).locator('.list-bottom')).not.toHaveText('加载中...')
       await page.mouse.wheel(0, 5000)
     }
-    // the floating buttons leave every card's 取消 free to press
-    await card.getByRole('button', { name: '取消' }).click({ trial: true, timeout: 2000 })
     await card.getByRole('button', { name: '取消' }).click()
     await look(page, 'send-cancel-ask')
     await answer(page, '取消该订单的配送？订单将退回待签收', { button: '取消配送' })
@@ -197,7 +202,9 @@ test.describe('logistics', () => {
     await page.evaluate(() => window.$varenta.nav.navigateTo('/pages/eCommerce/send-barcode'))
     await send(page).getByRole('button', { name: '扫码签收' }).click()
     await toastShown(page, '扫码功能暂不可用，请稍后重试')
-    await look(page, 'send-scan-unavailable')
+    // pictured while the toast is up, then checked
+    await shot(page, 'send-scan-unavailable')
+    await expectAccessible(page)
   })
 })
 
