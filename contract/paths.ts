@@ -204,7 +204,7 @@ export interface Paths extends RequestSaves {
   // logistics
   'logistics/getLogisticsList.do': Page<LogisticsOrder>
   'logistics/queryOrder.do': One<OrderRef, { orderNumber: string }>
-  'logistics/signFor.do': One<OrderRef, { id: number | string }>
+  'logistics/signFor.do': One<OrderRef, { orderNumber: string }>
   'logistics/cancel.do': Save<{ id: number; orderProcess: number }>
   'logistics/getOrder.do': One<LogisticsOrder, { id: number | string }>
   'logistics/getLogistics.do': Rows<TrackingNode, { id: number | string }>

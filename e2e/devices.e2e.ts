@@ -160,6 +160,8 @@ test.describe('an upkeep work order handled by scanning its device', () => {
     await expect(order).toContainText('申请人')
     await expect(order).toContainText('二期配电房')
     await expect(order).toContainText('项目 (楼盘) 名称')
+    // the scan button is wholly in view on arrival
+    await expect(order.getByRole('button', { name: '扫描设备二维码' })).toBeInViewport({ ratio: 1 })
     await shot(page, 'order-scan')
     await accessible(page)
 

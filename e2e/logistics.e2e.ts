@@ -3,8 +3,8 @@ import { join } from 'node:path'
 import { chromium, type Page } from '@playwright/test'
 import { chromiumArgs, findChromium } from '../scripts/lib.mjs'
 import { code128Modules } from '../server/src/services/code128'
-import { answer, expect, expectAccessible, home, openAs, screen, shot, test, type Server } from './fixtures'
-import { fakeCameraArgs, scene, videoFile } from './helpers/codes'
+import { answer, expect, expectAccessible, home, look, openAs, screen, shot, test, toastShown, type Server } from './fixtures'
+import { fakeCameraArgs, labelInView, videoFile } from './helpers/codes'
 
 const recv = (page: Page) => screen(page, '/pages/eCommerce/recv-barcode')
 const send = (page: Page) => screen(page, '/pages/eCommerce/send-barcode')
@@ -23,18 +23,35 @@ function ordersAt(server: Server, state: number): string[] {
   }
 }
 
-/** The desk with a parcel label's Code 128 barcode of `text` across the middle. */
-function barcodeInView(text: string, width = 640, height = 480) {
-  const video = scene(width, height)
+// The scan view on a 412×823 screen draws its wide barcode guide 88vw wide, half as tall, 18vh from
+// the top; a 1080×1920 camera (a phone held upright) covers the screen at 823/1920 CSS px a pixel.
+const CAMERA = { width: 1080, height: 1920 }
+const PER_PX = 823 / 1920
+const GUIDE = { width: 412 * 0.88, top: 823 * 0.18 }
+const toCamera = (css: number, screen: number, side: number) => (css - (screen - side * PER_PX) / 2) / PER_PX
+
+/** A 1080p camera filming the parcel label of `text` held in the guide's middle, its bars spanning
+ * `span` of the guide's width, tilted `tilt` degrees. */
+function labelCamera(text: string, span: number, tilt = 0) {
   const modules = code128Modules(text)
-  const quiet = 10
-  const px = Math.max(2, Math.floor((width * 0.8) / (modules.length + 2 * quiet)))
-  const left = Math.floor((width - px * (modules.length + 2 * quiet)) / 2)
-  const top = Math.floor(height * 0.35)
-  for (let y = top; y < top + Math.floor(height * 0.3); y++)
-    for (let m = -quiet; m < modules.length + quiet; m++)
-      for (let k = 0; k < px; k++) video.luma[y * width + left + (m + quiet) * px + k] = modules[m] ? 34 : 214
-  return video
+  const at = {
+    x: toCamera(206, 412, CAMERA.width),
+    y: toCamera(GUIDE.top + GUIDE.width / 4, 823, CAMERA.height),
+  }
+  const modulePx = (span * GUIDE.width) / PER_PX / modules.length
+  return videoFile(`parcel-${text}-${span}-${tilt}`, labelInView(modules, { ...CAMERA, modulePx, tilt, at }))
+}
+
+async function withCamera(file: string, baseURL: string | undefined, run: (page: Page) => Promise<void>) {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs, ...fakeCameraArgs(file)] })
+  try {
+    const context = await browser.newContext({ baseURL, viewport: { width: 412, height: 823 }, permissions: ['camera'] })
+    const page = await context.newPage()
+    await openAs(page, '13800000004')
+    await run(page)
+  } finally {
+    await browser.close()
+  }
 }
 
 test.describe('logistics', () => {
@@ -71,8 +88,16 @@ test.describe('logistics', () => {
     await page.evaluate(() => window.$varenta.nav.navigateBack(1))
     await home(page).getByText('物业配送', { exact: true }).click()
     await expect(send(page).locator('.order').first()).toBeVisible()
-    await expectAccessible(page)
-    await shot(page, 'send-4')
+    await look(page, 'send-4')
+    // on arrival the second card's 取消 is in view and not under the floating buttons
+    const second = send(page).locator('.order').nth(1).getByRole('button', { name: '取消' })
+    await expect(second).toBeInViewport({ ratio: 1 })
+    // a tap at its middle lands on it
+    const landsOn = await second.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2))
+    })
+    expect(landsOn).toBe(true)
     const card = send(page).locator('.order', { hasText: code })
     // the order is found on one of the pages of the list
     for (let i = 0; i < 5 && !(await card.count()); i++) await page.mouse.wheel(0, 5000)
@@ -89,7 +114,7 @@ test.describe('logistics', () => {
     await shot(page, 'send-5')
   })
 
-  test('"取消" returns a parcel to the counter without asking, and an unknown number is told', async ({
+  test('"取消" asks, then returns a parcel to the counter; an unknown number is told', async ({
     page,
     server,
   }) => {
@@ -102,6 +127,8 @@ test.describe('logistics', () => {
       await page.mouse.wheel(0, 5000)
     }
     await card.getByRole('button', { name: '取消' }).click()
+    await look(page, 'send-cancel-ask')
+    await answer(page, '取消该订单的配送？订单将退回待签收', { button: '取消配送' })
     await answer(page, '已取消配送，订单退回待签收')
     await expect(send(page).locator('.order').first()).toBeVisible()
     await expect(send(page).locator('.order', { hasText: code })).toHaveCount(0)
@@ -117,31 +144,20 @@ test.describe('logistics', () => {
     await answer(page, '订单不存在')
   })
 
-  test('a parcel scanned at dispatch is signed for, and scanned again opens for its delivery', async ({
+  test('a label spanning 70 % of the guide is signed for by its number at dispatch, and scanned again opens for its delivery', async ({
     server,
     baseURL,
   }) => {
     const code = ordersAt(server, 2).at(-1)!
-    const camera = videoFile(`parcel-${code}`, barcodeInView(code))
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: [...chromiumArgs, ...fakeCameraArgs(camera)],
-    })
-    try {
-      const context = await browser.newContext({
-        baseURL,
-        viewport: { width: 412, height: 823 },
-        permissions: ['camera'],
-      })
-      const page = await context.newPage()
-      await openAs(page, '13800000004')
+    await withCamera(labelCamera(code, 0.7), baseURL, async (page) => {
       await page.evaluate(() => window.$varenta.nav.navigateTo('/pages/eCommerce/send-barcode'))
       await expect(send(page).locator('.order').first()).toBeVisible()
 
       await send(page).getByRole('button', { name: '扫码签收' }).click()
-      // signed for: the list reloads, and the parcel is now among those awaiting delivery
-      await expect.poll(() => ordersAt(server, 4)).toContain(code)
-      await expect(page.getByRole('dialog', { name: '扫一扫' })).toBeHidden()
+      // signed for: the toast names the parcel, the list reloads with it among those awaiting delivery
+      await toastShown(page, `签收成功：${code}`)
+      await look(page, 'send-signed')
+      expect(ordersAt(server, 4)).toContain(code)
       await expect(detail(page)).toHaveCount(0)
 
       await send(page).getByRole('button', { name: '扫码签收' }).click()
@@ -150,14 +166,45 @@ test.describe('logistics', () => {
       await answer(page, '送达成功')
       await expect(send(page).locator('.order').first()).toBeVisible()
       expect(ordersAt(server, 5)).toContain(code)
+    })
+  })
 
-      // the receipt screen opens a scanned parcel straight away
-      await send(page).getByRole('button', { name: '输入单号' }).click()
+  test('a label tilted 20° reads too; the receipt screen looks a scanned number up and opens that parcel', async ({
+    server,
+    baseURL,
+  }) => {
+    const code = ordersAt(server, 2)[1]!
+    await withCamera(labelCamera(code, 0.7, 20), baseURL, async (page) => {
+      await page.evaluate(() => window.$varenta.nav.navigateTo('/pages/eCommerce/recv-barcode'))
       await recv(page).getByRole('button', { name: '扫码查单' }).click()
       await expect(detail(page).locator('.detail-code')).toHaveText(code)
-      await expect(detail(page).locator('.detail-action')).toHaveClass(/hidden/)
-    } finally {
-      await browser.close()
-    }
+      await expect(detail(page).getByRole('button', { name: '确认签收' })).toBeVisible()
+    })
+  })
+
+  test('the scan view draws a wide guide for a parcel label', async ({ baseURL }) => {
+    // a camera filming a desk without a label: the view stays open to be looked at
+    await withCamera(videoFile('desk-1080p', labelInView([false], { ...CAMERA, modulePx: 1 })), baseURL, async (page) => {
+      await page.evaluate(() => window.$varenta.nav.navigateTo('/pages/eCommerce/recv-barcode'))
+      await recv(page).getByRole('button', { name: '扫码查单' }).click()
+      const view = page.getByRole('dialog', { name: '扫一扫' })
+      await expect(view.locator('.scan-frame-wide.scan-frame-live')).toBeVisible()
+      await expect(view).toContainText('将条码横放入框内')
+      await look(page, 'scan-parcel', { exclude: ['meta[name="viewport"]'] })
+      await view.getByRole('button', { name: '取消' }).click()
+      await expect(view).toHaveCount(0)
+    })
+  })
+
+  test('a scanner that cannot be loaded says so on the parcel screens', async ({ page }) => {
+    await page.route(/\/assets\/(ScanView|scanSession|camera|scanDecoder)-.*\.js$/, (r) => r.abort())
+    await openAs(page, '13800000004')
+    await page.evaluate(() => window.$varenta.nav.navigateTo('/pages/eCommerce/send-barcode'))
+    await send(page).getByRole('button', { name: '扫码签收' }).click()
+    await toastShown(page, '扫码功能暂不可用，请稍后重试')
+    // pictured while the toast is up, then checked
+    await shot(page, 'send-scan-unavailable')
+    await expectAccessible(page)
   })
 })
+

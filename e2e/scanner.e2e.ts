@@ -158,6 +158,8 @@ test.describe('scan view', () => {
     await expect(card).toContainText('未识别到二维码或条码')
     await shot(page, 'scan-nocode')
     await accessible(page)
+    // the card leaves the view's close button free to press
+    await view(page).getByRole('button', { name: '取消' }).click({ trial: true, timeout: 2000 })
     await pickPicture(page, '重新选择', await codePicture('DataMatrix', 'FAC-CH-0007'))
     expect(await outcome(page)).toMatchObject({ ok: { result: 'FAC-CH-0007', scanType: 'DATA_MATRIX' } })
     await expectClosed(page)

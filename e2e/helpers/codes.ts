@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 
-export { fakeCameraArgs, qrInView, scene, videoFile } from './camera.mjs'
+export { fakeCameraArgs, labelInView, qrInView, scene, videoFile } from './camera.mjs'
 
 const require = createRequire(import.meta.url)
 

@@ -16,3 +16,13 @@ export function succeed(text: unknown, action: () => void): Promise<void> {
       () => action(),
     )
 }
+
+/** "提示" with a cancel and a confirm button: answers whether the user confirmed (a dismissal is a no). */
+export function ask(text: unknown, confirmText = '确定', cancelText = '取消'): Promise<boolean> {
+  return platform()
+    .feedback.showModal({ title: '提示', content: String(text ?? ''), showCancel: true, confirmText, cancelText })
+    .then(
+      (r) => r.confirm,
+      () => false,
+    )
+}

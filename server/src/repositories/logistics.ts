@@ -36,8 +36,8 @@ type NewGood = Omit<GoodRow, 'id'>
 
 /** Orders, their goods and tracking nodes; prepared once per database. */
 export class LogisticsRepository {
-  private readonly byId
-  private readonly byCode
+  private readonly idStmt
+  private readonly codeStmt
   private readonly goodsStmt
   private readonly nodesStmt
   private readonly moveStmt
@@ -48,8 +48,8 @@ export class LogisticsRepository {
   private readonly countStmt
 
   constructor(private readonly db: Database) {
-    this.byId = db.prepare<[number], OrderRow>('SELECT * FROM logistics_orders WHERE id = ?')
-    this.byCode = db.prepare<[string], OrderRow>('SELECT * FROM logistics_orders WHERE code = ?')
+    this.idStmt = db.prepare<[number], OrderRow>('SELECT * FROM logistics_orders WHERE id = ?')
+    this.codeStmt = db.prepare<[string], OrderRow>('SELECT * FROM logistics_orders WHERE code = ?')
     this.goodsStmt = db.prepare<[number], GoodRow>('SELECT * FROM logistics_goods WHERE order_id = ? ORDER BY sort, id')
     this.nodesStmt = db.prepare<[number], NodeRow>(
       `SELECT n.node_name, n.created_at, u.name AS user_name FROM logistics_nodes n
@@ -82,14 +82,15 @@ export class LogisticsRepository {
     this.countStmt = db.prepare<Filter, { n: number }>(`SELECT count(*) AS n FROM logistics_orders ${where}`)
   }
 
-  /** By its id, or by the number printed on the parcel (what a scan reads), in any case. */
-  find(ref: string): OrderRow | undefined {
-    const text = ref.trim()
-    if (/^\d{1,15}$/.test(text)) {
-      const row = this.byId.get(Number(text))
-      if (row) return row
-    }
-    return this.byCode.get(text.toUpperCase())
+  /** By its id, as the lists and the order screen name it. */
+  byId(id: number): OrderRow | undefined {
+    return this.idStmt.get(id)
+  }
+
+  /** By the number printed on the parcel (what a scan or the keyboard gives), in any case; an
+   * all-digit number is a number too, never an id. */
+  byNumber(number: string): OrderRow | undefined {
+    return this.codeStmt.get(number.trim().toUpperCase())
   }
 
   goods(orderId: number): GoodRow[] {

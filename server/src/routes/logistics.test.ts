@@ -36,10 +36,10 @@ const list = (orderProcess: number, currentPage = 1) =>
   call('POST', 'getLogisticsList.do', { orderProcess, currentPage, perPage: 10 })
 
 /** A fresh order in the given state, so each case owns its order; of 翠湖花园 unless told. */
-function orderAt(state: 2 | 4 | 5, community: number | null = 1): { id: number; code: string } {
+function orderAt(state: 2 | 4 | 5, community: number | null = 1, printed?: string): { id: number; code: string } {
   const repo = app.repos.logistics
   const n = orderAt.next++
-  const code = `TS${String(state)}${String(n).padStart(11, '0')}`
+  const code = printed ?? `TS${String(state)}${String(n).padStart(11, '0')}`
   const id = repo.insert(
     {
       code,
@@ -58,7 +58,7 @@ function orderAt(state: 2 | 4 | 5, community: number | null = 1): { id: number; 
 }
 orderAt.next = 1
 
-const stateOf = (id: number) => app.repos.logistics.find(String(id))?.order_process
+const stateOf = (id: number) => app.repos.logistics.byId(id)?.order_process
 const nodesOf = (id: number) => app.repos.logistics.nodes(id)
 
 describe('order state rules', () => {
@@ -70,18 +70,21 @@ describe('order state rules', () => {
     { action: 'cancel.do', from: 2, to: 2, msg: M.notSignedFor, refused: true },
     { action: 'cancel.do', from: 4, to: 2, msg: M.cancelled },
     { action: 'cancel.do', from: 5, to: 5, msg: M.deliveredNoCancel, refused: true },
-    { action: 'signFor.do', from: 2, to: 4, msg: M.signedFor },
+    { action: 'signFor.do', from: 2, to: 4, msg: M.signedFor, names: true },
     { action: 'signFor.do', from: 4, to: 4, opens: true },
     { action: 'signFor.do', from: 5, to: 5, msg: M.alreadyDelivered, refused: true },
   ] as const
 
   it.each(cases)('$action at $from → $to', async (c) => {
     const order = orderAt(c.from)
-    const method = c.action === 'signFor.do' ? 'GET' : 'POST'
-    const { status, body } = await call(method, c.action, { id: String(order.id) })
+    // the scan names the parcel by its printed number, the order screen by its id
+    const { status, body } =
+      c.action === 'signFor.do'
+        ? await call('GET', c.action, { orderNumber: order.code })
+        : await call('POST', c.action, { id: String(order.id) })
     expect(status).toBe(200)
     expect(body.success).toBe(!('refused' in c))
-    if ('msg' in c) expect(body.msg).toBe(c.msg)
+    if ('msg' in c) expect(body.msg).toBe('names' in c ? `${c.msg}：${order.code}` : c.msg)
     if ('opens' in c) expect(body.data).toEqual({ id: order.id })
     else expect(body.data).toBeUndefined()
     expect(stateOf(order.id)).toBe(c.to)
@@ -93,9 +96,9 @@ describe('order state rules', () => {
   it('20 parallel sign-fors of one order change it once and add one node', async () => {
     const order = orderAt(2)
     const answers = await Promise.all(
-      Array.from({ length: 20 }, () => call('GET', 'signFor.do', { id: order.code.toLowerCase() })),
+      Array.from({ length: 20 }, () => call('GET', 'signFor.do', { orderNumber: order.code.toLowerCase() })),
     )
-    const changed = answers.filter((a) => a.body.success && a.body.msg === M.signedFor)
+    const changed = answers.filter((a) => a.body.success && a.body.msg === `${M.signedFor}：${order.code}`)
     expect(changed).toHaveLength(1)
     // the rest find it signed for already and are told to open it
     expect(answers.filter((a) => a.body.data?.id === order.id)).toHaveLength(19)
@@ -118,12 +121,13 @@ describe('finding orders', () => {
     else expect(body).toMatchObject({ success: false, msg: expected })
   })
 
-  it('reads an order by id or by its scanned number, with goods, pictures and tracking', async () => {
+  it('reads an order by its id, with goods, pictures and tracking; its printed number is no id', async () => {
     const seeded = (await list(5)).body.items?.find((o) => !o.code.startsWith('TS'))
     expect(seeded).toBeDefined()
-    const byCode = await call('GET', 'getOrder.do', { id: seeded!.code })
-    expect(byCode.body.data).toMatchObject({ id: seeded!.id, orderProcess: 5, name: seeded!.name })
-    const good = byCode.body.data!.list![0]!
+    expect((await call('GET', 'getOrder.do', { id: seeded!.code })).body).toMatchObject({ success: false, msg: M.notFound })
+    const byId = await call('GET', 'getOrder.do', { id: String(seeded!.id) })
+    expect(byId.body.data).toMatchObject({ id: seeded!.id, orderProcess: 5, name: seeded!.name })
+    const good = byId.body.data!.list![0]!
     expect(good.price).toMatch(/^\d+\.\d{2}$/)
     expect(good.img).toMatch(/^\/api\/|^http/)
     const picture = await app.inject({ method: 'GET', url: good.img.replace(/^https?:\/\/[^/]+/, ''), headers: auth })
@@ -133,8 +137,32 @@ describe('finding orders', () => {
     expect(track.body.items?.[0]?.startTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
 
-  it.each(['getOrder.do', 'getLogistics.do', 'signFor.do'])('%s of an unknown id answers 订单不存在', async (path) => {
-    expect((await call('GET', path, { id: '987654' })).body).toMatchObject({ success: false, msg: M.notFound })
+  it.each([
+    ['getOrder.do', { id: '987654' }],
+    ['getLogistics.do', { id: '987654' }],
+    ['signFor.do', { orderNumber: 'ZZ000000000000' }],
+  ])('%s of an unknown order answers 订单不存在', async (path, fields) => {
+    expect((await call('GET', path, fields)).body).toMatchObject({ success: false, msg: M.notFound })
+  })
+
+  it('an all-digit parcel number is looked up as a number, never as the id it reads as', async () => {
+    // the parcel printed "000…0<id>" and the order whose id those digits spell
+    const other = orderAt(2)
+    const parcel = orderAt(2, 1, String(other.id).padStart(14, '0'))
+    expect((await call('GET', 'queryOrder.do', { orderNumber: parcel.code })).body.data).toEqual({ id: parcel.id })
+    expect((await call('GET', 'signFor.do', { orderNumber: parcel.code })).body).toMatchObject({
+      success: true,
+      msg: `${M.signedFor}：${parcel.code}`,
+    })
+    expect([stateOf(parcel.id), stateOf(other.id)]).toEqual([4, 2])
+    // a scan that is no printed number signs for nothing, whatever it holds
+    for (const scanned of [String(other.id), `${parcel.code}&id=${other.id}`]) {
+      expect((await call('GET', 'signFor.do', { orderNumber: scanned })).body).toMatchObject({
+        success: false,
+        msg: M.badNumber,
+      })
+    }
+    expect(stateOf(other.id)).toBe(2)
   })
 
   it('needs a sign-in', async () => {
@@ -222,7 +250,7 @@ describe('community scope', () => {
     ['query by number', 'GET', 'queryOrder.do', (o) => ({ orderNumber: o.code })],
     ['the order', 'GET', 'getOrder.do', (o) => ({ id: String(o.id) })],
     ['its tracking', 'GET', 'getLogistics.do', (o) => ({ id: String(o.id) })],
-    ['sign-for by scan', 'GET', 'signFor.do', (o) => ({ id: o.code })],
+    ['sign-for by scan', 'GET', 'signFor.do', (o) => ({ orderNumber: o.code })],
     ['confirm', 'POST', 'updateLogistics.do', (o) => ({ id: o.id, orderProcess: 2 })],
     ['cancel', 'POST', 'cancel.do', (o) => ({ id: o.id, orderProcess: 4 })],
   ]

@@ -16,9 +16,11 @@ import { requireInScope, scopeOf } from '../services/scope.js'
 import { formatTime } from '../time.js'
 import { addCodeRows, type CodeRow } from './devCodes.js'
 import { pageQuery, pagination } from './pickers.js'
+import { addressId, addressQuery, id, text } from './schemas.js'
 
-// Logistics orders: receipt, sign-for, dispatch, cancel, tracking. Every call names an order by its
-// id or by the number printed on the parcel; whichever a scan or a list gives.
+// Logistics orders: receipt, sign-for, dispatch, cancel, tracking. A call names an order either by
+// its id (the lists and the order screen) or by the number printed on the parcel (typed or scanned,
+// as `orderNumber`), never one for the other: an all-digit parcel number is no id.
 
 const SMALL_BODY = 4 * 1024
 
@@ -39,27 +41,37 @@ addCodeRows('物流单号条码', 'code128', (db) =>
 const ORDER_STATES = [2, 4, 5] as const
 const LIST_STATES: readonly number[] = ORDER_STATES
 
-const idQuery = {
+const idQuery = addressQuery('id')
+
+const numberQuery = {
   type: 'object',
-  properties: { id: { type: 'string', maxLength: 64, title: '订单' } },
+  properties: { orderNumber: text('单号', 64) },
 } as const
 
 interface IdFields {
-  id?: string | number
+  id?: string
+}
+
+interface NumberFields {
+  orderNumber?: string
 }
 
 /** An action's body: the order, and the state the screen saw it in (older screens send none). */
-interface ActionFields extends IdFields {
+interface ActionFields {
+  id?: string | number
   orderProcess?: number
 }
 
 const actionBody = {
   type: 'object',
   properties: {
-    id: { anyOf: [{ type: 'string', maxLength: 64 }, { type: 'integer' }], title: '订单' },
+    id: id('订单'),
     orderProcess: { type: 'integer', enum: ORDER_STATES, title: '订单状态' },
   },
 } as const
+
+/** How a call names its order. */
+type OrderName = { id: number } | { number: string }
 
 const yuan = (cents: number) => (cents / 100).toFixed(2)
 
@@ -88,13 +100,19 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  const refOf = (fields: IdFields | undefined) => String(fields?.id ?? '').trim()
+  const byId = (fields: IdFields | undefined): OrderName => ({ id: addressId(fields?.id) })
 
   /** The order a request names, if it exists; one of a community outside the user's scope is refused. */
-  function find(request: FastifyRequest, ref: string): OrderRow | undefined {
-    const row = ref === '' ? undefined : repo.find(ref)
+  function find(request: FastifyRequest, name: OrderName): OrderRow | undefined {
+    const row = 'id' in name ? (name.id > 0 ? repo.byId(name.id) : undefined) : repo.byNumber(name.number)
     if (row) requireInScope(scopeOf(app, request), row.community_id)
     return row
+  }
+
+  /** The printed number a request names, in capitals; undefined when it is not one. */
+  const numberOf = (fields: NumberFields | undefined) => {
+    const number = (fields?.orderNumber ?? '').trim().toUpperCase()
+    return ORDER_NUMBER.test(number) ? number : undefined
   }
 
   /**
@@ -102,10 +120,10 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
    * the screen took the action from; once the order has left it, the action is refused rather than
    * read as the one the new state offers. Without it, the action is decided by the stored state.
    */
-  function act(request: FastifyRequest, action: OrderAction, ref: string, seen?: number) {
+  function act(request: FastifyRequest, action: OrderAction, name: OrderName, seen?: number) {
     const user = currentUser(request)
     return app.db.transaction(() => {
-      const row = find(request, ref)
+      const row = find(request, name)
       if (!row) return fail(LOGISTICS_MESSAGES.notFound)
       if (seen !== undefined && seen !== row.order_process) return fail(STALE_STATE)
       const outcome = outcomeOf(action, row.order_process)
@@ -115,17 +133,18 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
       if (!repo.move(row.id, row.order_process, outcome.to, outcome.node(user.name), user.id, app.clock())) {
         return fail(STALE_STATE)
       }
-      return ok(undefined, { msg: outcome.msg })
+      // a scan signs for the parcel in hand: the answer names it, so a wrong parcel is seen at once
+      return ok(undefined, { msg: action === 'signFor' ? `${outcome.msg}：${row.code}` : outcome.msg })
     })()
   }
 
-  app.get<{ Querystring: { orderNumber?: string } }>('/logistics/queryOrder.do', {
+  app.get<{ Querystring: NumberFields }>('/logistics/queryOrder.do', {
     onRequest: requireUser,
-    schema: { querystring: { type: 'object', properties: { orderNumber: { type: 'string', maxLength: 64 } } } },
+    schema: { querystring: numberQuery },
     async handler(request) {
-      const number = (request.query.orderNumber ?? '').trim().toUpperCase()
-      if (!ORDER_NUMBER.test(number)) return fail(LOGISTICS_MESSAGES.badNumber)
-      const row = find(request, number)
+      const number = numberOf(request.query)
+      if (!number) return fail(LOGISTICS_MESSAGES.badNumber)
+      const row = find(request, { number })
       return row ? ok<OrderRef>({ id: row.id }) : fail(LOGISTICS_MESSAGES.notFound)
     },
   })
@@ -134,7 +153,7 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
     onRequest: requireUser,
     schema: { querystring: idQuery },
     async handler(request) {
-      const row = find(request, refOf(request.query))
+      const row = find(request, byId(request.query))
       return row ? ok(orderOf(row)) : fail(LOGISTICS_MESSAGES.notFound)
     },
   })
@@ -143,7 +162,7 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
     onRequest: requireUser,
     schema: { querystring: idQuery },
     async handler(request) {
-      const row = find(request, refOf(request.query))
+      const row = find(request, byId(request.query))
       if (!row) return fail(LOGISTICS_MESSAGES.notFound)
       const items: TrackingNode[] = repo
         .nodes(row.id)
@@ -178,31 +197,32 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: IdFields }>('/logistics/signFor.do', {
+  // the dispatch screen's scan: the number printed on the parcel
+  app.get<{ Querystring: NumberFields }>('/logistics/signFor.do', {
     onRequest: requireUser,
-    schema: { querystring: idQuery },
+    schema: { querystring: numberQuery },
     async handler(request) {
-      return act(request, 'signFor', refOf(request.query))
+      const number = numberOf(request.query)
+      if (!number) return fail(LOGISTICS_MESSAGES.badNumber)
+      return act(request, 'signFor', { number })
     },
   })
 
   app.post<{ Body: ActionFields }>('/logistics/updateLogistics.do', {
     onRequest: requireUser,
     bodyLimit: SMALL_BODY,
-   
     schema: { body: actionBody },
     async handler(request) {
-      return act(request, 'update', refOf(request.body), request.body.orderProcess)
+      return act(request, 'update', { id: Number(request.body.id) }, request.body.orderProcess)
     },
   })
 
   app.post<{ Body: ActionFields }>('/logistics/cancel.do', {
     onRequest: requireUser,
     bodyLimit: SMALL_BODY,
-   
     schema: { body: actionBody },
     async handler(request) {
-      return act(request, 'cancel', refOf(request.body), request.body.orderProcess)
+      return act(request, 'cancel', { id: Number(request.body.id) }, request.body.orderProcess)
     },
   })
 }

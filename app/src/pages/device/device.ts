@@ -2,10 +2,10 @@
 import { reactive } from 'vue'
 import type { Query } from '@/platform'
 import { singleMix } from '@/common/mixins/singleMix'
-import { reTo } from '@/common/nav'
+import { linkTo, reTo } from '@/common/nav'
 import type { DeviceRecord } from '../../../../contract/devices'
-import { API, DEVICE, EDIT, PATROL_FORM, RECORDS, REPAIR_FORM, UPKEEP_FORM, address, request, textOf } from './links'
-import { scanDevice } from './scan'
+import { API, DEVICE, EDIT, PATROL_FORM, RECORDS, REPAIR_FORM, UPKEEP_FORM, request, textOf } from './links'
+import { scanText } from '@/common/scan'
 import { log } from '@/platform/log'
 
 export interface DeviceRow {
@@ -49,10 +49,10 @@ type Rec = Partial<Record<keyof DeviceRecord, unknown>>
 
 /** The forms get the id the screen was opened with and the record's name. */
 export const formLink = (path: string, openedId: string, r: Rec) =>
-  address(path, { id: openedId, name: r.facilityName })
+  linkTo(path, { id: openedId, name: r.facilityName })
 /** The edit and the records use the record's own id. */
-export const editLink = (r: Rec) => address(EDIT, { id: r.id, communityId: r.communityId })
-export const recordsLink = (r: Rec) => address(RECORDS, { id: r.id })
+export const editLink = (r: Rec) => linkTo(EDIT, { id: r.id, communityId: r.communityId })
+export const recordsLink = (r: Rec) => linkTo(RECORDS, { id: r.id })
 
 export type DeviceState = 'loading' | 'shown' | 'missing'
 
@@ -89,7 +89,7 @@ export function useDevice() {
   }
 
   /** From the not-found screen: another code replaces it. */
-  const rescan = () => scanDevice((text) => reTo(address(DEVICE, { id: text })))
+  const rescan = () => void scanText().then((text) => text && reTo(linkTo(DEVICE, { id: text })))
 
   return { s, single, load, refresh, rescan }
 }

@@ -26,21 +26,6 @@ export const API = {
 
 export { textOf }
 
-/**
- * A query value as it goes into an address. Values are written as they are, but for the few
- * characters that would end the value or the address early: a scanned "1001&id=1002" must reach the
- * device screen as that text, not as the device 1001. The navigation reads them back decoded.
- */
-export function queryValue(v: unknown): string {
-  return textOf(v).replace(/[%&#=?+]/g, (c) => encodeURIComponent(c))
-}
-
-/** `path?k=v&…` with the values kept intact; for the request paths too, where the server decodes them. */
-export function address(path: string, query: Record<string, unknown>): string {
-  const pairs = Object.entries(query).map(([k, v]) => `${k}=${queryValue(v)}`)
-  return pairs.length ? `${path}?${pairs.join('&')}` : path
-}
-
 /** A GET path with its query, every value encoded as a URL needs it. */
 export function request(path: string, query: Record<string, unknown>): string {
   return `${path}?${Object.entries(query)

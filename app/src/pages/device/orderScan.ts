@@ -4,7 +4,8 @@ import type { Query } from '@/platform'
 import { singleMix } from '@/common/mixins/singleMix'
 import { headerRows, type HeaderRow } from '@/components/task/header'
 import { API, request, textOf } from './links'
-import { ORDER_TASK_KEY, follow, orderScanOutcome, orderState, scanDevice } from './scan'
+import { scanText } from '@/common/scan'
+import { ORDER_TASK_KEY, follow, orderScanOutcome, orderState } from './scan'
 import { log } from '@/platform/log'
 
 /** `/pages/device/info-barcode`: shows the work order, then lets only its device open the upkeep form. */
@@ -30,7 +31,7 @@ export function useOrderScan() {
     s.ready = true
   }
 
-  const scan = () => scanDevice((text) => follow(orderScanOutcome(text, s)))
+  const scan = () => void scanText().then((text) => text && follow(orderScanOutcome(text, s)))
   // the upkeep form comes next
   const prefetch = () => void import('./maintain-form.vue').catch(() => undefined)
   return { s, single, load, scan, prefetch }

@@ -1,7 +1,8 @@
 // The device's records: the three tabs of the list and the detail of each kind, declared over the
 // record views' blocks.
 import { each, row, section, text, photos, type Node } from '@/components/task/details/dsl'
-import { RECORD, address, textOf } from './links'
+import { RECORD, textOf } from './links'
+import { linkTo } from '@/common/nav'
 
 export type RecordType = 'upKeep' | 'maintain' | 'patrol'
 
@@ -43,7 +44,7 @@ export const RECORD_TABS: readonly RecordTab[] = [
   },
 ]
 
-export const recordLink = (id: unknown, type: RecordType) => address(RECORD, { id, type })
+export const recordLink = (id: unknown, type: RecordType) => linkTo(RECORD, { id, type })
 
 const items = (_: unknown, ctx: { page: Record<string, unknown> }) => ctx.page.items
 

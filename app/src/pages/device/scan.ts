@@ -1,17 +1,16 @@
 // The two scan screens: what a scanned code leads to, and the screens' state around it.
 import { reactive } from 'vue'
 import type { Query } from '@/platform'
-import { scanCode } from '@/common/dev'
 import { alert } from '@/common/dialogs'
 import { singleMix } from '@/common/mixins/singleMix'
-import { reTo } from '@/common/nav'
+import { linkTo, reTo } from '@/common/nav'
 import { showToast } from '@/common/ui'
-import { API, DEVICE, UPKEEP_FORM, address, request, textOf } from './links'
+import { scanText } from '@/common/scan'
+import { API, DEVICE, UPKEEP_FORM, request, textOf } from './links'
 import { log } from '@/platform/log'
 
 export const MISMATCH = '设备与工单不匹配'
 export const NO_ORDER = '无效的单号'
-export const SCAN_UNAVAILABLE = '扫码功能暂不可用，请稍后重试'
 /** the work-order screen's detail call names this step whatever step the task is at */
 export const ORDER_TASK_KEY = 'departmentAudit'
 
@@ -70,28 +69,11 @@ export function orderScanOutcome(text: string, o: OrderDevice): ScanOutcome {
   return text === o.facilityId ? upkeepForm(o, true) : mismatch(text, o)
 }
 
-/** Opens the scanner; `onText` gets the text of a good scan. A cancel or an empty code does nothing. */
-export function scanDevice(onText: (text: string) => void): void {
-  scanCode(
-    (res) => {
-      const text = textOf(res?.result)
-      if (text !== '') onText(text)
-    },
-    {
-      fail: (e) => {
-        // a cancel needs no word, and a refused camera has been explained by the scan view
-        const msg = textOf((e as { errMsg?: unknown } | null)?.errMsg)
-        if (/not (available|supported)/.test(msg)) showToast(SCAN_UNAVAILABLE)
-      },
-    },
-  )
-}
-
 /** Acts on a scan: a dialog, a toast, or the scan screen replaced by where the code leads. */
 export function follow(outcome: ScanOutcome): void {
   if (outcome.kind === 'mismatch') void alert(mismatchText(outcome.scanned, outcome.expected))
   else if (outcome.kind === 'invalid') showToast(NO_ORDER)
-  else reTo(address(outcome.path, outcome.query))
+  else reTo(linkTo(outcome.path, outcome.query))
 }
 
 export function orderState() {
@@ -118,7 +100,7 @@ export function usePlainScan() {
     s.ready = true
   }
 
-  const scan = () => scanDevice((text) => follow(plainScanOutcome(text, s)))
+  const scan = () => void scanText().then((text) => text && follow(plainScanOutcome(text, s)))
   // the device screen comes next: its code is fetched while the user aims at the code
   const prefetch = () => void import('./device.vue').catch(() => undefined)
   return { s, load, scan, prefetch }

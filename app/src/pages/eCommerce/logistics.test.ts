@@ -95,18 +95,45 @@ describe('receipt screen', () => {
     expect(top()?.path).toBe('/pages/menu/main')
   })
 
-  it('opens a scanned code as the order id without a query, and starts empty when shown again', async () => {
-    scanned = 'SF261224001003'
-    const { w, hooks } = await open(recv)
-    await w.find('input').setValue('abc')
+  it.each([
+    // the printed number of another parcel's id in digits: a number, never an id
+    ['an all-digit number', '00000000000013', { success: true, data: { id: 42 } }, { opens: '42' }],
+    ['a code with address characters', '7&id=13', { success: false, msg: '单号须为14位字母或数字' }, {}],
+  ])('a scanned label is looked up by its printed number like a typed one: %s', async (_, code, answer, expected) => {
+    answers['logistics/queryOrder.do'] = () => answer
+    scanned = code
+    const { w } = await open(recv)
     await w.find('.recv-scan').trigger('click')
     await settle()
-    expect(sent()).toEqual([])
-    expect(top()?.query).toEqual({ id: 'SF261224001003' })
+    expect(fake.scanner.calls.at(-1)?.scanType).toEqual(['barCode'])
+    expect(sent()).toEqual([['GET', '/logistics/queryOrder.do', { orderNumber: code.toUpperCase() }]])
+    if ('opens' in expected) expect(top()?.query).toEqual({ id: expected.opens })
+    else {
+      expect(top()?.path).toBe('/pages/menu/main')
+      expect(modals()).toEqual([['提示', (answer as { msg?: string }).msg]])
+    }
+  })
+
+  it('starts empty when shown again', async () => {
+    const { w, hooks } = await open(recv)
+    await w.find('input').setValue('abc')
     hooks.run('hide')
     hooks.run('show')
     await settle()
     expect((w.find('input').element as HTMLInputElement).value).toBe('')
+  })
+
+  it.each([
+    [recv, '.recv-scan'],
+    [send, '.v-circle:nth-of-type(2)'],
+  ])('a scanner that cannot be loaded says so and sends nothing (%#)', async (screen, button) => {
+    fake.scanner.scanCode = () => Promise.reject({ errMsg: 'scanCode:fail not available' })
+    const { w } = await open(screen)
+    const before = sent().length
+    await w.findAll(button).at(-1)!.trigger('click')
+    await settle()
+    expect(fake.feedback.toasts.map((t) => t.title)).toContain('扫码功能暂不可用，请稍后重试')
+    expect(sent()).toHaveLength(before)
   })
 })
 
@@ -127,7 +154,7 @@ describe('dispatch screen', () => {
   })
 
   it.each([
-    ['signed for: the tab reloads', { success: true, msg: '签收成功' }, { reloads: true }],
+    ['signed for: the parcel is named and the tab reloads', { success: true, msg: '签收成功：JD261224001000' }, { reloads: true }],
     ['already signed for: its order opens', { success: true, data: { id: 7 } }, { opens: '7' }],
     [
       'refused: the reason is told',
@@ -140,8 +167,9 @@ describe('dispatch screen', () => {
     const { w } = await open(send)
     await w.findAll('.v-circle')[1]!.trigger('click')
     await settle()
-    expect(sent()).toContainEqual(['GET', 'logistics/signFor.do', { id: 'JD261224001000' }])
+    expect(sent()).toContainEqual(['GET', 'logistics/signFor.do', { orderNumber: 'JD261224001000' }])
     expect(lists()).toHaveLength('reloads' in expected ? 2 : 1)
+    if ('reloads' in expected) expect(fake.feedback.toasts.at(-1)?.title).toBe('签收成功：JD261224001000')
     if ('opens' in expected) expect(top()?.query).toEqual({ id: expected.opens })
     if ('says' in expected) expect(modals()).toEqual([['提示', expected.says]])
   })
@@ -153,16 +181,28 @@ describe('dispatch screen', () => {
     expect(sent().filter(([, p]) => p.includes('signFor'))).toEqual([])
   })
 
+  it('"取消" asks first: declined, nothing is sent', async () => {
+    const { w } = await open(send)
+    await w.find('.order-cancel').trigger('click')
+    await settle()
+    expect(modals()).toEqual([['提示', '取消该订单的配送？订单将退回待签收']])
+    fake.feedback.modals.answer({ confirm: false, cancel: true })
+    await settle()
+    expect(sent().filter(([, p]) => p.includes('cancel'))).toEqual([])
+  })
+
   it.each([
     [true, 2],
     [false, 1],
-  ])('"取消" posts without asking; success %s reloads only once its dialog is closed', async (success, loads) => {
+  ])('"取消" confirmed posts; success %s reloads only once its dialog is closed', async (success, loads) => {
     answers['logistics/cancel.do'] = () => ({
       success,
       msg: success ? '已取消配送，订单退回待签收' : '订单尚未签收，不能取消',
     })
     const { w } = await open(send)
     await w.find('.order-cancel').trigger('click')
+    await settle()
+    fake.feedback.modals.answer({ confirm: true, cancel: false })
     await settle()
     expect(sent()).toContainEqual(['POST', 'logistics/cancel.do', { id: 40, orderProcess: 4 }])
     expect(lists()).toHaveLength(1)

@@ -1,7 +1,6 @@
 // Decisions of the receipt, dispatch and order screens, free of the DOM, and the calls they share.
-import { alert } from '@/common/dialogs'
-import { dev } from '@/common/dev'
-import { navTo } from '@/common/nav'
+import { alert, ask } from '@/common/dialogs'
+import { linkTo, navTo } from '@/common/nav'
 import { req } from '@/common/req'
 import { showToast } from '@/common/ui'
 import type { Envelope } from '../../../../contract/envelope'
@@ -15,13 +14,14 @@ export const LIST_URL = '/api/logistics/getLogisticsList.do'
 export const ORDER_NUMBER_LENGTH = 14
 export const QUERYING = '查询中...'
 export const NO_ORDER = '订单不存在'
+export const ASK_CANCEL = '取消该订单的配送？订单将退回待签收'
 
 export const TABS: ReadonlyArray<{ title: string; orderProcess: OrderProcess }> = [
   { title: '待配送', orderProcess: 4 },
   { title: '已配送', orderProcess: 5 },
 ]
 
-export const detailPath = (id: unknown) => `${DETAIL_PATH}?id=${String(id)}`
+export const detailPath = (id: unknown) => linkTo(DETAIL_PATH, { id })
 
 /** What the receipt screen sends: the typed number in capitals. */
 export const orderNumberOf = (text: string) => text.trim().toUpperCase()
@@ -56,7 +56,7 @@ async function answerOf<A>(call: Promise<A | false>): Promise<A | undefined> {
 /** The "提示" dialog; resolves once it is closed, whichever way. */
 export const tell = (text: unknown) => alert(text).catch(() => undefined)
 
-/** Looks a typed number up and opens its order, or says why not. */
+/** Looks a typed or scanned number up and opens its order, or says why not. */
 export async function queryOrder(text: string): Promise<void> {
   showToast(QUERYING, 'none', 1500)
   const answer = await answerOf(req.get('/logistics/queryOrder.do', { orderNumber: orderNumberOf(text) }))
@@ -70,35 +70,34 @@ export async function queryOrder(text: string): Promise<void> {
   }
 }
 
-/** The text of a scanned code, or nothing when the scan was cancelled or read nothing. */
-export function scan(): Promise<string | undefined> {
-  return new Promise((resolve) => {
-    dev.scanCode((res) => resolve(res.result ? String(res.result) : undefined), { fail: () => resolve(undefined) })
-  })
-}
-
 /**
- * A parcel scanned at dispatch is signed for; one already signed for opens for its delivery.
- * Answers whether the list should reload.
+ * A parcel scanned at dispatch, by the number printed on it, is signed for (the toast names the
+ * parcel, so a wrong one is seen at once); one already signed for opens for its delivery. Answers
+ * whether the list should reload.
  */
-export async function signFor(id: string): Promise<boolean> {
-  const answer = await answerOf(req.get('logistics/signFor.do', { id }))
+export async function signFor(orderNumber: string): Promise<boolean> {
+  const answer = await answerOf(req.get('logistics/signFor.do', { orderNumber }))
   if (!answer) return false
   if (!answer.success) {
     await tell(answer.msg)
     return false
   }
   const opened = orderIdOf(answer)
-  if (opened === undefined) return true
+  if (opened === undefined) {
+    showToast(answer.msg, 'none', 2500)
+    return true
+  }
   navTo(detailPath(opened))
   return false
 }
 
 /**
- * "取消" on a parcel awaiting delivery, without asking first; taken from the state the list shows, so
- * an order someone else moved meanwhile is refused. Answers whether the list should reload.
+ * "取消" on a parcel awaiting delivery, once the user has confirmed it; taken from the state the list
+ * shows, so an order someone else moved meanwhile is refused. Answers whether the list should reload.
  */
 export async function cancelOrder(order: Pick<LogisticsOrder, 'id' | 'orderProcess'>): Promise<boolean> {
+  // "取消" would be read as the answer to the question itself: the buttons say what they do
+  if (!(await ask(ASK_CANCEL, '取消配送', '返回'))) return false
   const answer = await answerOf(req.post('logistics/cancel.do', { id: order.id, orderProcess: order.orderProcess }))
   if (!answer) return false
   // the list changes only once the user has read what happened

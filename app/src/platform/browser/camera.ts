@@ -4,8 +4,19 @@ import { log } from '../log'
 
 type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean }
 
-/** The rear camera shown in `video`; rejects with a CameraError. */
-export async function openRearCamera(video: HTMLVideoElement): Promise<CameraHandle> {
+export interface CameraView {
+  /** longest side a frame's region is decoded at */
+  max: number
+  shape: 'square' | 'wide'
+  /** the guide drawn over the picture, once it is drawn: what is decoded lies around it */
+  guide(): HTMLElement | null
+}
+
+/**
+ * The rear camera shown in `video`, at the most pixels it offers (a label's bars are thin at arm's
+ * length); rejects with a CameraError.
+ */
+export async function openRearCamera(video: HTMLVideoElement, view: CameraView): Promise<CameraHandle> {
   if (!window.isSecureContext) throw new CameraError('insecure')
   const media = navigator.mediaDevices
   if (!media?.getUserMedia) throw new CameraError('unavailable')
@@ -13,7 +24,13 @@ export async function openRearCamera(video: HTMLVideoElement): Promise<CameraHan
   try {
     stream = await media.getUserMedia({
       audio: false,
-      video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+      // the camera's own formats, never one cropped or scaled to fit: the largest up to 4K
+      video: {
+        facingMode: { ideal: 'environment' },
+        width: { ideal: 3840 },
+        height: { ideal: 2160 },
+        resizeMode: { ideal: 'none' },
+      } as MediaTrackConstraints,
     })
   } catch (e) {
     const name = (e as { name?: string } | null)?.name
@@ -48,22 +65,35 @@ export async function openRearCamera(video: HTMLVideoElement): Promise<CameraHan
   const bitmaps = typeof OffscreenCanvas !== 'undefined' && typeof createImageBitmap === 'function'
   let canvas: HTMLCanvasElement | undefined
 
+  /** the guide's place over the picture, in the picture's CSS pixels */
+  function guideInView() {
+    const guide = view.guide()
+    if (!guide) return null
+    const box = video.getBoundingClientRect()
+    const g = guide.getBoundingClientRect()
+    return {
+      box: { width: box.width, height: box.height },
+      guide: { x: g.left - box.left, y: g.top - box.top, width: g.width, height: g.height },
+      shape: view.shape,
+    }
+  }
+
   async function grab(): Promise<Frame | null> {
-    const r = decodeRegion(video.videoWidth, video.videoHeight)
+    const r = decodeRegion({ width: video.videoWidth, height: video.videoHeight }, view.max, guideInView())
     if (!r) return null
     if (bitmaps)
-      return createImageBitmap(video, r.x, r.y, r.size, r.size, {
-        resizeWidth: r.scaled,
-        resizeHeight: r.scaled,
-        resizeQuality: 'medium',
+      return createImageBitmap(video, r.x, r.y, r.width, r.height, {
+        resizeWidth: r.scaledWidth,
+        resizeHeight: r.scaledHeight,
+        resizeQuality: 'high',
       })
     canvas ??= document.createElement('canvas')
-    canvas.width = r.scaled
-    canvas.height = r.scaled
+    canvas.width = r.scaledWidth
+    canvas.height = r.scaledHeight
     const ctx = canvas.getContext('2d', { willReadFrequently: true })
     if (!ctx) return null
-    ctx.drawImage(video, r.x, r.y, r.size, r.size, 0, 0, r.scaled, r.scaled)
-    return ctx.getImageData(0, 0, r.scaled, r.scaled)
+    ctx.drawImage(video, r.x, r.y, r.width, r.height, 0, 0, r.scaledWidth, r.scaledHeight)
+    return ctx.getImageData(0, 0, r.scaledWidth, r.scaledHeight)
   }
 
   return {

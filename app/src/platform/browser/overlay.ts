@@ -16,10 +16,15 @@ export interface SheetRequest {
   resolve: (index: number) => void
 }
 
-/** An open scan view: its session and the element the camera is shown in. */
+/** An open scan view: its session, the element the camera is shown in, and the guide the view
+ * draws over it (set by the view once drawn), which frames what is decoded. */
 export interface ScanRequest {
   session: ScanSession
   video: HTMLVideoElement
+  /** 'wide' when only barcodes are asked for */
+  guideShape: 'square' | 'wide'
+  /** the view tells where its guide is drawn (null once gone) */
+  showGuide(el: HTMLElement | null): void
 }
 
 /** The platform's standard modal, as the shell shows it; `answer` settles it (once). */

@@ -3,6 +3,7 @@ import { nativeServes, pictureSize } from '../scanFormats'
 import type { Decoded, Decoder } from './scanSession'
 import type { WorkerReply, WorkerRequest } from './scanWorker'
 import { log } from '../log'
+import { turnFrame } from './turn'
 
 interface NativeDetector {
   detect(image: ImageBitmapSource): Promise<Array<{ rawValue: string; format: string }>>
@@ -25,16 +26,18 @@ export async function createDecoder(formats: string[]): Promise<Decoder> {
   }
   const worker = await zxingWorker()
   return {
-    detect: async (frame) => worker.detect(formats, frame instanceof Blob ? await pictureFrame(frame) : frame),
+    detect: async (frame, turn = 0) =>
+      worker.detect(formats, frame instanceof Blob ? await pictureFrame(frame) : frame, turn),
   }
 }
 
 function nativeDecoder(d: NativeDetector): Decoder {
   return {
-    async detect(frame) {
+    async detect(frame, turn = 0) {
       const image = frame instanceof Blob ? await pictureFrame(frame) : frame
       try {
-        const found = (await d.detect(image)).find((b) => b.rawValue)
+        const read = turn && 'close' in image ? turnFrame(image, turn) : image
+        const found = (await d.detect(read)).find((b) => b.rawValue)
         return found ? { text: found.rawValue, format: found.format } : null
       } finally {
         if ('close' in image) image.close()
@@ -58,7 +61,7 @@ async function pictureFrame(picture: Blob): Promise<ImageBitmap> {
 }
 
 interface ZxingWorker {
-  detect(formats: string[], image: ImageBitmap | ImageData): Promise<Decoded | null>
+  detect(formats: string[], image: ImageBitmap | ImageData, turn: number): Promise<Decoded | null>
 }
 
 // one worker for the app's life: the second scan finds the decoder warm
@@ -97,11 +100,11 @@ function startWorker(): Promise<ZxingWorker> {
     post({ type: 'init', wasmUrl: new URL(wasmUrl, document.baseURI).href })
   })
 
-  function detect(formats: string[], image: ImageBitmap | ImageData): Promise<Decoded | null> {
+  function detect(formats: string[], image: ImageBitmap | ImageData, turn: number): Promise<Decoded | null> {
     const id = nextId++
     return new Promise((resolve) => {
       waiting.set(id, resolve)
-      post({ type: 'detect', id, formats, image }, 'close' in image ? [image] : [image.data.buffer])
+      post({ type: 'detect', id, formats, image, turn }, 'close' in image ? [image] : [image.data.buffer])
     })
   }
 }

@@ -41,10 +41,12 @@ function decoder() {
   const dec = {
     pending: [] as Array<ReturnType<typeof deferred<Decoded | null>>>,
     formats: [] as string[][],
+    turns: [] as number[],
     make: async (formats: string[]) => {
       dec.formats.push(formats)
       return {
-        detect: () => {
+        detect: (_frame: unknown, turn = 0) => {
+          dec.turns.push(turn)
           const d = deferred<Decoded | null>()
           dec.pending.push(d)
           return d.promise
@@ -102,6 +104,18 @@ describe('scan session', () => {
     expect(back.released).toBe(1)
     await ticks()
     expect(cam.grabs).toBe(2)
+  })
+
+  it('a barcode held askew: after a few empty upright frames, turned ones are read too', async () => {
+    const { dec, settled } = session({}, { onlyFromCamera: true, scanType: ['barCode'] })
+    for (let i = 0; i < 6; i++) {
+      await ticks()
+      dec.answer(null)
+    }
+    await ticks()
+    dec.answer({ text: 'SF7K2M9Q4T8W3X', format: 'code_128' })
+    expect((await settled) as unknown).toMatchObject({ ok: { result: 'SF7K2M9Q4T8W3X' } })
+    expect(dec.turns).toEqual([0, 0, 0, 0, 20, -20, 40])
   })
 
   it('asks the decoder for the formats of the kinds given', async () => {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScanOptions, ScanResult } from '../types'
-import { formatsFor, resultName } from '../scanFormats'
+import { formatsFor, resultName, turnAfter } from '../scanFormats'
 import { log } from '../log'
 
 export interface Decoded {
@@ -13,7 +13,8 @@ export interface Decoded {
 export type Frame = ImageBitmap | ImageData | Blob
 
 export interface Decoder {
-  detect(frame: Frame): Promise<Decoded | null>
+  /** `turn`: degrees a camera frame is turned before it is read, for a label held askew */
+  detect(frame: Frame, turn?: number): Promise<Decoded | null>
 }
 
 export interface CameraHandle {
@@ -128,6 +129,8 @@ export function createScanSession(opts: ScanOptions, deps: ScanDeps): ScanSessio
 
   async function decodeLoop(cam: CameraHandle, decoder: Decoder) {
     let last = -Infinity
+    // frames decoded without a code: after a few upright ones, turned ones are tried as well
+    let empty = 0
     while (!state.closed) {
       await cam.nextFrame()
       if (state.closed) return
@@ -138,10 +141,11 @@ export function createScanSession(opts: ScanOptions, deps: ScanDeps): ScanSessio
       try {
         const frame = await cam.grab()
         if (!frame || state.closed) continue
-        found = await decoder.detect(frame)
+        found = await decoder.detect(frame, turnAfter(empty, formats))
       } catch (e) {
         log.warn('[scanner] frame not decoded', e)
       }
+      if (!found?.text) empty++
       if (found?.text && !state.closed && !state.sheet) {
         mark('scan-decoded')
         return finish(ok(found.text, resultName(found.format)))

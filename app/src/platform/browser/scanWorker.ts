@@ -1,10 +1,12 @@
 // The ZXing decoder on its own thread, so the camera preview never waits for a decode.
 import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill'
 import type { BarcodeFormat } from 'barcode-detector/ponyfill'
+import { turnFrame } from './turn'
 
 export type WorkerRequest =
   | { type: 'init'; wasmUrl: string }
-  | { type: 'detect'; id: number; formats: string[]; image: ImageBitmap | ImageData | Blob }
+  /** `turn`: degrees the frame is turned before it is read (a bitmap only) */
+  | { type: 'detect'; id: number; formats: string[]; image: ImageBitmap | ImageData | Blob; turn?: number }
 
 export type WorkerReply =
   | { type: 'ready' }
@@ -44,7 +46,8 @@ scope.onmessage = async ({ data: msg }) => {
     return
   }
   try {
-    const found = (await detectorFor(msg.formats).detect(msg.image)).find((b) => b.rawValue)
+    const image = msg.turn && msg.image instanceof ImageBitmap ? turnFrame(msg.image, msg.turn) : msg.image
+    const found = (await detectorFor(msg.formats).detect(image)).find((b) => b.rawValue)
     scope.postMessage({
       type: 'result',
       id: msg.id,

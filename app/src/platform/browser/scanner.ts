@@ -2,6 +2,8 @@ import type { Scanner } from '../types'
 import { markRaw } from 'vue'
 import { overlay } from './overlay'
 import { log } from '../log'
+import { decodeMax, formatsFor, guideShape } from '../scanFormats'
+import type { ScanRequest } from './overlay'
 
 /** The system back closes the view: it gets a history entry of its own, with the screen's state, so
  * that navigation sees the same screen when it is popped. */
@@ -60,8 +62,11 @@ export function createScanner(win: Window = window): Scanner {
         ])
         if (backedOut) throw { errMsg: 'scanCode:fail cancel' }
         const video = win.document.createElement('video')
+        const formats = formatsFor(opts.scanType)
+        let guide: HTMLElement | null = null
+        const shape = guideShape(formats)
         session = createScanSession(opts, {
-          openCamera: () => openRearCamera(video),
+          openCamera: () => openRearCamera(video, { max: decodeMax(formats), shape, guide: () => guide }),
           decoder: createDecoder,
           guardBack: (cb) => {
             onBack = cb
@@ -69,7 +74,13 @@ export function createScanner(win: Window = window): Scanner {
           },
           mark: (name) => performance.mark(name),
         })
-        overlay.scan = markRaw({ session, video })
+        const request: ScanRequest = {
+          session,
+          video,
+          guideShape: shape,
+          showGuide: (el) => void (guide = el),
+        }
+        overlay.scan = markRaw(request)
       } catch (e) {
         overlay.scan = null
         if (backedOut) throw e
