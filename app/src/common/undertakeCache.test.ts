@@ -133,7 +133,7 @@ describe('inspection cache', () => {
     await cache.setCachedHouseItems(Array.from({ length: 300 }, (_, i) => house(String(i))))
     fake.backend.writes = 0
     await cache.pushCachedHouseItem(house('150', { modified: true }))
-    expect(fake.backend.writes).toBe(1)
+    expect(fake.backend.writes).toBe(2) // the house and the list's head
     expect(cache.getCachedHouseItem('150')?.modified).toBe(true)
   })
 
