@@ -214,6 +214,8 @@ const madeAt = (id: string): number => {
 /** Photos a screen holds in its working copy, not to be removed while it is open. */
 const held = new Map<string, number>()
 
+/** Holds photos for a working copy; once let go, those no cached house keeps are removed (taken and
+ * not saved, or of a house uploaded while the screen was open). */
 export function holdPhotos(ids: readonly string[]): () => void {
   for (const id of ids) held.set(id, (held.get(id) ?? 0) + 1)
   let released = false
@@ -225,6 +227,7 @@ export function holdPhotos(ids: readonly string[]): () => void {
       if (n <= 0) held.delete(id)
       else held.set(id, n)
     }
+    void dropPhotos(ids)
   }
 }
 

@@ -498,10 +498,17 @@ export function indexedDbBackend(idb: IDBFactory = indexedDB): StorageBackend {
     async write(puts, deletes, strict) {
       const db = await open()
       const tx = db.transaction(STORE, 'readwrite', { durability: strict ? 'strict' : 'default' })
+      const finished = done(tx)
       const store = tx.objectStore(STORE)
-      for (const k of deletes) store.delete(k)
-      for (const [k, v] of puts) store.put(v, k)
-      await done(tx)
+      try {
+        for (const k of deletes) store.delete(k)
+        for (const [k, v] of puts) store.put(v, k)
+      } catch (e) {
+        // a request refused at once (the transaction already aborted): the abort's reason is the news
+        finished.catch(() => undefined)
+        throw tx.error ?? e
+      }
+      await finished
     },
     async putBlob(id, blob) {
       const db = await openBlobs()
