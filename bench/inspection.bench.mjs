@@ -1,4 +1,4 @@
-/* global MutationObserver, fetch, structuredClone */
+/* global MutationObserver, atob, fetch, structuredClone */
 // Offline inspection on the phone profile: start-up to home and the JS heap with 2,000 cached photos
 // beside an empty cache, saving one house beside 5 and 500 cached ones, a cache of 2,000 photos read
 // back and its house list opened, the download of 200+ houses, and the upload of 50 houses with 3
@@ -132,7 +132,23 @@ async function fillCache(page, houses, perHouse) {
   )
   await page.reload()
   await page.waitForSelector('section.screen-top[data-path="/pages/menu/main"]')
+  await migrated(page)
   return items
+}
+
+/** Once the photos written into the houses above have been moved into Blobs of their own, as the
+ * first start of a version that keeps them so does (the measures are of the starts after it). */
+async function migrated(page) {
+  const blobs = await page.evaluate(() => typeof globalThis.$varenta.platform.storage.putBlob === 'function')
+  if (!blobs) return
+  await page.waitForFunction(
+    (ITEMS) =>
+      !globalThis.$varenta.platform.storage
+        .mapList(ITEMS, (h) => h.checkItems.some((c) => c.files.some((f) => f.type === 'base64')))
+        .includes(true),
+    ITEMS,
+    { timeout: 600_000, polling: 500 },
+  )
 }
 
 async function jpegFile(page) {
@@ -232,23 +248,24 @@ async function saveBench(browser, server) {
   return result
 }
 
-/** A simple hash over every photo, to tell that what was read back is what was written. */
+/** A simple hash over the bytes of every photo, however it is kept, to tell that what was read back
+ * is what was written. */
 function photoHash(page) {
-  return page.evaluate((ITEMS) => {
+  return page.evaluate(async (ITEMS) => {
     const storage = globalThis.$varenta.platform.storage
     let h = 2166136261
     let photos = 0
     let bytes = 0
-    storage.mapList(ITEMS, (house) => {
-      for (const c of house.checkItems) {
-        for (const f of c.files) {
-          photos++
-          bytes += f.data.length
-          for (let i = 0; i < f.data.length; i += 7) h = Math.imul(h ^ f.data.charCodeAt(i), 16777619)
-          h = Math.imul(h ^ f.data.length, 16777619)
-        }
-      }
-    })
+    const files = storage.mapList(ITEMS, (house) => house.checkItems.flatMap((c) => c.files)).flat()
+    for (const f of files) {
+      let data
+      if (f.type === 'blob') data = new Uint8Array(await (await storage.getBlob(f.id)).arrayBuffer())
+      else data = Uint8Array.from(atob(f.data.slice(f.data.indexOf(',') + 1)), (ch) => ch.charCodeAt(0))
+      photos++
+      bytes += data.length
+      for (let i = 0; i < data.length; i += 7) h = Math.imul(h ^ data[i], 16777619)
+      h = Math.imul(h ^ data.length, 16777619)
+    }
     return { photos, bytes, hash: h >>> 0 }
   }, ITEMS)
 }
