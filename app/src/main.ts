@@ -32,8 +32,8 @@ async function start() {
   ;(globalThis as Record<string, unknown>).$varenta = { lib, nav, platform }
 
   await nav.reLaunch(LOGIN_PATH)
-  // after the first screen: moves the photos of an older cache into Blobs, and clears stray ones
-  void tidyPhotoStore().catch((e: unknown) => log.error('[start-up] photo store not tidied', e))
+  // once the first screens are up: moves the photos of an older cache into Blobs, and clears stray ones
+  setTimeout(() => void tidyPhotoStore().catch((e: unknown) => log.error('[start-up] photo store not tidied', e)), 2000)
 
   void registerOfflineShell(() =>
     platform.feedback
