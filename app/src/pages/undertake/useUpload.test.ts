@@ -210,4 +210,25 @@ describe('upload run', () => {
     expect(fake.backend.blobs.size).toBe(0)
     expect(fake.feedback.toast?.title).toBe('数据上传成功')
   })
+
+  it('an accepted house the device could not drop stays chosen, is said to be still there, and goes with the next run', async () => {
+    const on: { fake?: Awaited<ReturnType<typeof device>> } = {}
+    const srv = server([
+      () => {
+        on.fake!.backend.failNext = 1 // the removal that follows is refused
+        return { success: true }
+      },
+    ])
+    const fake = (on.fake = await device({ houses: [saved('a'), saved('b')] }, srv.answer))
+    const u = useUpload()
+    u.show()
+    u.selectAll(true)
+    await u.run()
+    expect(getCachedHouseItemsIds()).toEqual(['a'])
+    expect(u.s.selectedItems).toEqual(['a'])
+    expect(fake.feedback.modals.asked[0]?.content).toBe('1 户上传成功，1栋a 的最新保存仍在本机，请再次上传')
+    await u.run()
+    expect(getCachedHouseItemsIds()).toEqual([])
+    expect(srv.log).toEqual(['save a', 'save b', 'save a'])
+  })
 })
