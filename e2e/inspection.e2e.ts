@@ -665,14 +665,8 @@ test.describe('one store for every tab, and saves made during an upload', () => 
     await tabB.bringToFront()
     await download(tabB, '滨江壹号', 'B区', 'B1栋', ['1单元202'])
     await back(tabB)
-    // B has learnt of A's house, and A of B's
-    await expect(undertake(tabB, 'index')).toContainText('本地缓存：2 户房源（1 户待上传）')
-    await look(tabB, 'hub-two-tabs')
-    await back(tabA)
-    await back(tabA)
-    await expect(undertake(tabA, 'index')).toContainText('本地缓存：2 户房源（1 户待上传）')
 
-    // and a fresh start reads both, A's with its finding and photo
+    // a fresh start reads both, A's with its finding and photo
     const again = await context.newPage()
     await again.goto('./')
     await expect(home(again)).toBeVisible()
@@ -683,6 +677,12 @@ test.describe('one store for every tab, and saves made during an upload', () => 
       saved!.checkItems[0]!.files[0]!.size,
     ])
     expect(await cached(again, 'B1栋1单元202')).toBeDefined()
+    // and each tab has learnt of the other's house
+    await expect(undertake(tabB, 'index')).toContainText('本地缓存：2 户房源（1 户待上传）')
+    await look(tabB, 'hub-two-tabs')
+    await back(tabA)
+    await back(tabA)
+    await expect(undertake(tabA, 'index')).toContainText('本地缓存：2 户房源（1 户待上传）')
   })
 
   test('a cache kept by an earlier version, photos inside its houses, opens with its photos and uploads them', async ({
