@@ -1,11 +1,15 @@
-/* global MutationObserver, fetch, structuredClone */
-// Offline inspection on the phone profile: saving one house beside 5 and 500 cached ones, a cache of
-// 2,000 photos read back and its house list opened, the download of 200+ houses, and the upload of
-// 50 houses with 3 photos each.
+/* global MutationObserver, atob, fetch, structuredClone */
+// Offline inspection on the phone profile: start-up to home and the JS heap with 2,000 cached photos
+// beside an empty cache, saving one house beside 5 and 500 cached ones, a cache of 2,000 photos read
+// back and its house list opened, the download of 200+ houses, and the upload of 50 houses with 3
+// photos each. BENCH_ONLY=start,save (of start, save, capacity, download, upload) runs those.
 import { PROFILE, launch, median, throttle, withServer } from './common.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const ITEMS = 'undertake-items-cache'
+const ONLY = process.env.BENCH_ONLY ?? ''
+const runs = (name) => ONLY === '' || ONLY.split(',').includes(name)
+const HOME = 'section.screen-top[data-path="/pages/menu/main"]'
 
 // one session per page: an emulation ends with the session that set it
 const sessions = new WeakMap()
@@ -128,7 +132,23 @@ async function fillCache(page, houses, perHouse) {
   )
   await page.reload()
   await page.waitForSelector('section.screen-top[data-path="/pages/menu/main"]')
+  await migrated(page)
   return items
+}
+
+/** Once the photos written into the houses above have been moved into Blobs of their own, as the
+ * first start of a version that keeps them so does (the measures are of the starts after it). */
+async function migrated(page) {
+  const blobs = await page.evaluate(() => typeof globalThis.$varenta.platform.storage.putBlob === 'function')
+  if (!blobs) return
+  await page.waitForFunction(
+    (ITEMS) =>
+      !globalThis.$varenta.platform.storage
+        .mapList(ITEMS, (h) => h.checkItems.some((c) => c.files.some((f) => f.type === 'base64')))
+        .includes(true),
+    ITEMS,
+    { timeout: 600_000, polling: 500 },
+  )
 }
 
 async function jpegFile(page) {
@@ -176,6 +196,43 @@ async function timeSave(page, houseId, photo) {
   return ms
 }
 
+/** Opens the app again at 4x CPU: ms from the navigation to home drawn, and the JS heap after a GC. */
+async function startOnce(page) {
+  await page.reload({ waitUntil: 'commit' })
+  await cpu(page, PROFILE.cpuRate)
+  const handle = await page.waitForFunction(
+    (home) => (document.querySelector(home) ? performance.now() : false),
+    HOME,
+    { polling: 'raf', timeout: 300_000 },
+  )
+  const ms = await handle.jsonValue()
+  await cpu(page, 1)
+  await page.waitForTimeout(500)
+  const cdp = sessions.get(page)
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  return { ms, heap: usedSize }
+}
+
+async function startBench(browser, server) {
+  const result = {}
+  for (const photos of [0, 2000]) {
+    const { context, page } = await signedIn(browser, server)
+    await cpu(page, 1)
+    await makePhotos(page, 40, 9)
+    if (photos > 0) await fillCache(page, photos / 4, 4)
+    // the first start after filling may change the layout of what it finds: not counted
+    await page.reload()
+    await page.waitForSelector(HOME, { timeout: 300_000 })
+    await page.evaluate(() => delete globalThis.benchPhotos)
+    const runs = []
+    for (let r = 0; r < RUNS; r++) runs.push(await startOnce(page))
+    result[photos] = { ms: median(runs.map((x) => x.ms)), heap: median(runs.map((x) => x.heap)) }
+    await context.close()
+  }
+  return result
+}
+
 async function saveBench(browser, server) {
   const result = {}
   for (const houses of [5, 500]) {
@@ -191,23 +248,24 @@ async function saveBench(browser, server) {
   return result
 }
 
-/** A simple hash over every photo, to tell that what was read back is what was written. */
+/** A simple hash over the bytes of every photo, however it is kept, to tell that what was read back
+ * is what was written. */
 function photoHash(page) {
-  return page.evaluate((ITEMS) => {
+  return page.evaluate(async (ITEMS) => {
     const storage = globalThis.$varenta.platform.storage
     let h = 2166136261
     let photos = 0
     let bytes = 0
-    storage.mapList(ITEMS, (house) => {
-      for (const c of house.checkItems) {
-        for (const f of c.files) {
-          photos++
-          bytes += f.data.length
-          for (let i = 0; i < f.data.length; i += 7) h = Math.imul(h ^ f.data.charCodeAt(i), 16777619)
-          h = Math.imul(h ^ f.data.length, 16777619)
-        }
-      }
-    })
+    const files = storage.mapList(ITEMS, (house) => house.checkItems.flatMap((c) => c.files)).flat()
+    for (const f of files) {
+      let data
+      if (f.type === 'blob') data = new Uint8Array(await (await storage.getBlob(f.id)).arrayBuffer())
+      else data = Uint8Array.from(atob(f.data.slice(f.data.indexOf(',') + 1)), (ch) => ch.charCodeAt(0))
+      photos++
+      bytes += data.length
+      for (let i = 0; i < data.length; i += 7) h = Math.imul(h ^ data[i], 16777619)
+      h = Math.imul(h ^ data.length, 16777619)
+    }
     return { photos, bytes, hash: h >>> 0 }
   }, ITEMS)
 }
@@ -321,30 +379,48 @@ async function uploadBench(browser, server) {
 await withServer(async (server) => {
   const browser = await launch()
   try {
-    const save = await saveBench(browser, server)
-    const ratio = save[500].ms / save[5].ms
-    console.log(
-      `profile: ${PROFILE.cpuRate}x CPU for the timings on the phone, ${PROFILE.latencyMs} ms RTT, 1.6 Mbit/s down, 750 kbit/s up where the network is used; median of ${RUNS}`,
-    )
-    console.log(
-      `save one house with 3 new photos (tap "保存" → "暂存成功"): ${Math.round(save[5].ms)} ms with 5 cached, ${Math.round(save[500].ms)} ms with 500 cached (1,000 photos of ${save[5].photoKb.toFixed(0)} KB) — ratio ${ratio.toFixed(2)} (goal ≤ 1.2)`,
-    )
+    if (runs('start')) {
+      const st = await startBench(browser, server)
+      const mb = (b) => `${(b / 1024 / 1024).toFixed(1)} MB`
+      console.log(
+        `start-up to home at ${PROFILE.cpuRate}x CPU, median of ${RUNS}: ${Math.round(st[0].ms)} ms with an empty cache, ${Math.round(st[2000].ms)} ms with 2,000 cached photos — ratio ${(st[2000].ms / st[0].ms).toFixed(2)} (goal ≤ 1.5)`,
+      )
+      console.log(
+        `JS heap after start-up: ${mb(st[0].heap)} empty, ${mb(st[2000].heap)} with 2,000 photos (goal < 100 MB)`,
+      )
+    }
+    if (runs('save')) {
+      const save = await saveBench(browser, server)
+      const ratio = save[500].ms / save[5].ms
+      console.log(
+        `profile: ${PROFILE.cpuRate}x CPU for the timings on the phone, ${PROFILE.latencyMs} ms RTT, 1.6 Mbit/s down, 750 kbit/s up where the network is used; median of ${RUNS}`,
+      )
+      console.log(
+        `save one house with 3 new photos (tap "保存" → "暂存成功"): ${Math.round(save[5].ms)} ms with 5 cached, ${Math.round(save[500].ms)} ms with 500 cached (1,000 photos of ${save[5].photoKb.toFixed(0)} KB) — ratio ${ratio.toFixed(2)} (goal ≤ 1.2)`,
+      )
+    }
 
-    const cap = await capacityBench(browser, server)
-    const intact = cap.read.hash === cap.again.hash && cap.again.photos === 2000 && cap.again.bytes === cap.read.bytes
-    console.log(
-      `capacity: ${cap.again.photos} photos (${(cap.again.bytes / 1024 / 1024).toFixed(0)} MB) in ${cap.rows} houses read back after a restart ${intact ? 'intact' : 'CHANGED'}; house list opened in ${Math.round(cap.open)} ms at 4x CPU (goal < 300 ms)`,
-    )
+    if (runs('capacity')) {
+      const cap = await capacityBench(browser, server)
+      const intact = cap.read.hash === cap.again.hash && cap.again.photos === 2000 && cap.again.bytes === cap.read.bytes
+      console.log(
+        `capacity: ${cap.again.photos} photos (${(cap.again.bytes / 1024 / 1024).toFixed(0)} MB) in ${cap.rows} houses read back after a restart ${intact ? 'intact' : 'CHANGED'}; house list opened in ${Math.round(cap.open)} ms at 4x CPU (goal < 300 ms)`,
+      )
+    }
 
-    const dl = await downloadBench(browser, server)
-    console.log(
-      `download: ${dl.houses} houses in 5 downloads, ${dl.cached} cached, ${Math.round(dl.total)} ms from "下载" to "本地暂存成功" in all (${Math.round(dl.total / dl.houses)} ms a house, phone profile)`,
-    )
+    if (runs('download')) {
+      const dl = await downloadBench(browser, server)
+      console.log(
+        `download: ${dl.houses} houses in 5 downloads, ${dl.cached} cached, ${Math.round(dl.total)} ms from "下载" to "本地暂存成功" in all (${Math.round(dl.total / dl.houses)} ms a house, phone profile)`,
+      )
+    }
 
-    const up = await uploadBench(browser, server)
-    console.log(
-      `upload: 50 houses with 3 photos each (${up.photoKb.toFixed(0)} KB a photo, ${up.requests} requests), ${up.left} left cached: ${(up.total / 1000).toFixed(1)} s in all, ${Math.round((up.waiting / up.total) * 100)}% of it waiting on the network (phone profile)`,
-    )
+    if (runs('upload')) {
+      const up = await uploadBench(browser, server)
+      console.log(
+        `upload: 50 houses with 3 photos each (${up.photoKb.toFixed(0)} KB a photo, ${up.requests} requests), ${up.left} left cached: ${(up.total / 1000).toFixed(1)} s in all, ${Math.round((up.waiting / up.total) * 100)}% of it waiting on the network (phone profile)`,
+      )
+    }
   } finally {
     await browser.close()
   }

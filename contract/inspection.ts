@@ -21,11 +21,9 @@ export interface AreaRecord {
 export type CheckStatus = '' | '0' | '1'
 
 /** A photo kept on the phone until its upload. */
-export interface LocalPhoto {
-  type: 'base64'
-  /** JPEG data URL */
-  data: string
-}
+/** A photo kept on the phone until its upload: a Blob of its own in storage, named by `id`. Caches
+ * written by earlier versions held the JPEG data URL itself, until the first start moves it out. */
+export type LocalPhoto = { type: 'blob'; id: string; size: number } | { type: 'base64'; data: string }
 
 /** One check of a house as downloaded and as kept on the phone. */
 export interface CheckItem {
@@ -50,6 +48,8 @@ export interface HouseItem {
   checkProjects?: string
   /** made on the first save; the server answers a repeated upload of it as done */
   uploadKey?: string
+  /** counts the saves: an upload removes the house only while it is still the one it sent */
+  revision?: number
   [field: string]: unknown
 }
 

@@ -1,7 +1,7 @@
 // Offline takeover inspection on the real server: download while online, inspect with photos with the
 // network gone, survive a closed app and a full disk, upload exactly once.
 import type { Page } from '@playwright/test'
-import { expect, expectAccessible, home, openAs, pickWheel, screen, shot, test, topScreen } from './fixtures'
+import { expect, expectAccessible, home, look, openAs, pickWheel, screen, shot, test, topScreen } from './fixtures'
 import { canvasJpeg } from './helpers/jpeg'
 
 const INSPECTOR = '13800000005'
@@ -108,10 +108,23 @@ async function cached(page: Page, houseName: string) {
           houseId: string
           modified?: boolean
           uploadKey?: string
-          checkItems: Array<{ status: string; description: string; files: Array<{ data: string }> }>
+          revision?: number
+          checkItems: Array<{
+            status: string
+            description: string
+            files: Array<{ type: string; id?: string; size?: number; data?: string }>
+          }>
         }
       | undefined
   }, houseName)
+}
+
+/** The sizes of the photos kept on the device under these ids; null for one that is not there. */
+function photoSizes(page: Page, ids: string[]) {
+  return page.evaluate(
+    (ids) => Promise.all(ids.map(async (id) => (await window.$varenta.platform.storage.getBlob(id))?.size ?? null)),
+    ids,
+  )
 }
 
 async function precached(page: Page) {
@@ -238,7 +251,7 @@ function fullDisk() {
   IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
     const tx = this.transaction
     const request = put.apply(this, args)
-    if (w.__disk.full && tx.db.name === 'varenta') {
+    if (w.__disk.full && (tx.db.name === 'varenta' || tx.db.name === 'varenta-blobs')) {
       const error = new DOMException('The quota has been exceeded.', 'QuotaExceededError')
       Object.defineProperty(tx, 'error', { configurable: true, get: () => error })
       tx.abort()
@@ -317,9 +330,13 @@ test.describe('an inspector never loses saved work', () => {
       expect(house?.modified).toBe(true)
       const failed = house!.checkItems.filter((c) => c.status === '0')
       expect(failed.map((c) => c.description)).toEqual(Array.from({ length: round + 1 }, (_, i) => `第${i + 1}处问题`))
-      expect(failed.every((c) => c.files.length === 1 && c.files[0]!.data.startsWith('data:image/jpeg;base64,'))).toBe(
-        true,
-      )
+      expect(failed.every((c) => c.files.length === 1 && c.files[0]!.type === 'blob')).toBe(true)
+      expect(
+        await photoSizes(
+          current,
+          failed.map((c) => c.files[0]!.id!),
+        ),
+      ).toEqual(failed.map((c) => c.files[0]!.size))
     }
   })
 
@@ -356,7 +373,23 @@ test.describe('an inspector never loses saved work', () => {
 
     for (let round = 1; round <= 3; round++) {
       await disk(false)
-      await addPhoto(page, item, photo)
+      if (round > 1) {
+        // the last write was refused: asked before the camera opens
+        await item.getByRole('button', { name: '添加照片' }).click()
+        const ask = page.getByRole('dialog').filter({ hasText: '上次写入本地存储失败' })
+        await expect(ask).toBeVisible()
+        if (round === 2) {
+          await look(page, 'photo-after-failed-write')
+          await ask.getByRole('button', { name: '取消' }).click()
+          await expect(page.getByRole('menuitem', { name: '从相册选择' })).toHaveCount(0)
+          await item.getByRole('button', { name: '添加照片' }).click()
+        }
+        await ask.getByRole('button', { name: '继续拍照' }).click()
+        const chosen = page.waitForEvent('filechooser')
+        await page.getByRole('menuitem', { name: '从相册选择' }).click()
+        await (await chosen).setFiles({ name: 'defect.jpg', mimeType: 'image/jpeg', buffer: photo })
+        await expect(item.locator('.v-photo-tile')).toHaveCount(round)
+      } else await addPhoto(page, item, photo)
       await item.getByRole('textbox', { name: '问题描述' }).fill(`第${round + 1}次修改`)
       await disk(true)
       await undertake(page, 'view').getByRole('button', { name: '保存' }).click()
@@ -549,4 +582,184 @@ test('the SQL test screen keeps "_doc/house.db" across a restart, its engine fet
   await go(page, '/pages/sql/sqlite')
   await press('openSqlite', 'openDatabase success!')
   await expect.poll(async () => press('querySqlite', 'selectSql success: ')).toContain('Sysperson')
+})
+
+test.describe('one store for every tab, and saves made during an upload', () => {
+  test('a house saved again while its upload is under way is not lost: both findings reach the server', async ({
+    page,
+  }) => {
+    await openAs(page, INSPECTOR)
+    await openHub(page)
+    await download(page, '滨江壹号', 'B区', 'B1栋', ['1单元101'])
+    await chooseProjects(page, 'B区')
+    const photo = await canvasJpeg(page, 800, 600, 'photo')
+    await inspect(page, 'B1栋1单元101')
+    await radio(check(page, 0), '不合格').click()
+    await addPhoto(page, check(page, 0), photo)
+    await check(page, 0).getByRole('textbox', { name: '问题描述' }).fill('第一处问题')
+    await undertake(page, 'view').getByRole('button', { name: '保存' }).click()
+    await expect(toast(page)).toHaveText('暂存成功')
+    await back(page)
+    await back(page)
+
+    // the photo uploads held back until the second save is made
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/api/jwt/uploadFile.do', async (route) => {
+      await held
+      await route.continue()
+    })
+    const earlier = (await serverRecords(page, 'B1栋1单元101')).map((r) => r.id)
+    await hubTile(page, '上传数据', 'upload-list')
+    const up = undertake(page, 'upload-list')
+    await box(up, '全选').click()
+    await (await settledButton(up, '上传数据')).click()
+    await expect(up).toContainText('正在上传第 1/1 户')
+    await back(page)
+
+    await inspect(page, 'B1栋1单元101')
+    await radio(check(page, 1), '不合格').click()
+    await addPhoto(page, check(page, 1), photo)
+    await check(page, 1).getByRole('textbox', { name: '问题描述' }).fill('第二处问题')
+    await undertake(page, 'view').getByRole('button', { name: '保存' }).click()
+    await expect(toast(page)).toHaveText('暂存成功')
+    release()
+
+    await expect(toast(page)).toHaveText('数据上传成功', { timeout: 20_000 })
+    await page.unroute('**/api/jwt/uploadFile.do')
+    expect(await cached(page, 'B1栋1单元101')).toBeUndefined()
+    // one record of this upload (beside those of earlier inspections), with both findings
+    const records = (await serverRecords(page, 'B1栋1单元101')).filter((r) => !earlier.includes(r.id))
+    expect(records).toHaveLength(1)
+    const failed = (await serverLog(page, records[0]!.id)).flatMap((g) => g.tabItems.filter((i) => i.status === '0'))
+    expect(failed).toHaveLength(2)
+    expect(failed.every((i) => i.files.length === 1)).toBe(true)
+    // nothing of the house is left on the device once its screen is left
+    await back(page)
+    await expect.poll(() => page.evaluate(() => window.$varenta.platform.storage.blobIds())).toEqual([])
+  })
+
+  test('two tabs on one profile: a house saved in one stays when the other, opened earlier, downloads another', async ({
+    page,
+    context,
+  }) => {
+    // tab B, opened first, waits on the hub with the cache as it was then
+    await openAs(page, INSPECTOR)
+    const tabB = page
+    await openHub(tabB)
+    await expect(undertake(tabB, 'index')).toContainText('本地缓存：暂无房源')
+
+    const tabA = await context.newPage()
+    await tabA.goto('./')
+    await expect(home(tabA)).toBeVisible()
+    await openHub(tabA)
+    await download(tabA, '滨江壹号', 'B区', 'B1栋', ['1单元201'])
+    await chooseProjects(tabA, 'B区')
+    await inspect(tabA, 'B1栋1单元201')
+    await radio(check(tabA, 0), '不合格').click()
+    await addPhoto(tabA, check(tabA, 0), await canvasJpeg(tabA, 800, 600, 'photo'))
+    await check(tabA, 0).getByRole('textbox', { name: '问题描述' }).fill('A 页签的问题')
+    await undertake(tabA, 'view').getByRole('button', { name: '保存' }).click()
+    await expect(toast(tabA)).toHaveText('暂存成功')
+
+    await tabB.bringToFront()
+    await download(tabB, '滨江壹号', 'B区', 'B1栋', ['1单元202'])
+    await back(tabB)
+
+    // a fresh start reads both, A's with its finding and photo
+    const again = await context.newPage()
+    await again.goto('./')
+    await expect(home(again)).toBeVisible()
+    const saved = await cached(again, 'B1栋1单元201')
+    expect(saved?.modified).toBe(true)
+    expect(saved?.checkItems[0]).toMatchObject({ status: '0', description: 'A 页签的问题' })
+    expect(await photoSizes(again, [saved!.checkItems[0]!.files[0]!.id!])).toEqual([
+      saved!.checkItems[0]!.files[0]!.size,
+    ])
+    expect(await cached(again, 'B1栋1单元202')).toBeDefined()
+    // and each tab has learnt of the other's house
+    await expect(undertake(tabB, 'index')).toContainText('本地缓存：2 户房源（1 户待上传）')
+    await look(tabB, 'hub-two-tabs')
+    await back(tabA)
+    await back(tabA)
+    await expect(undertake(tabA, 'index')).toContainText('本地缓存：2 户房源（1 户待上传）')
+  })
+
+  test('a cache kept by an earlier version, photos inside its houses, opens with its photos and uploads them', async ({
+    page,
+  }) => {
+    await openAs(page, INSPECTOR)
+    await openHub(page)
+    await download(page, '滨江壹号', 'B区', 'B1栋', ['1单元301'])
+    await chooseProjects(page, 'B区')
+    const photo = (await canvasJpeg(page, 750, 562, 'photo')).toString('base64')
+    // the house as the earlier version kept it: numbered slots, the data URL in the house itself
+    await page.evaluate(async (base64) => {
+      const storage = window.$varenta.platform.storage
+      const house = storage.getAt<Record<string, unknown>>('undertake-items-cache', 0)!
+      const checks = house.checkItems as Array<Record<string, unknown>>
+      checks[0] = {
+        ...checks[0],
+        status: '0',
+        description: '旧版本的问题',
+        files: [{ type: 'base64', data: `data:image/jpeg;base64,${base64}` }],
+      }
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open('varenta', 1)
+        r.onsuccess = () => resolve(r.result)
+        r.onerror = () => reject(r.error)
+      })
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('kv', 'readwrite')
+        const kv = tx.objectStore('kv')
+        kv.clear()
+        kv.put({ __list: 1, slots: [0], next: 1 }, 'undertake-items-cache')
+        kv.put(
+          { ...house, modified: true, checkProjects: '10,20', uploadKey: 'f'.repeat(32) },
+          'undertake-items-cache\u00010',
+        )
+        kv.put(storage.get('access_token'), 'access_token')
+        for (const k of ['undertake-areas-cache', 'undertake-projects-cache', 'undertake-selected-area-id', 'uinfo'])
+          kv.put(storage.get(k), k)
+        tx.oncomplete = () => resolve()
+        tx.onerror = () => reject(tx.error)
+      })
+      db.close()
+    }, photo)
+
+    await page.reload()
+    await expect(home(page)).toBeVisible()
+    await expect.poll(async () => (await cached(page, 'B1栋1单元301'))?.checkItems[0]?.files[0]?.type).toBe('blob')
+    const moved = (await cached(page, 'B1栋1单元301'))!.checkItems[0]!.files[0]!
+    expect(moved.size).toBe(Buffer.from(photo, 'base64').length)
+    await inspect(page, 'B1栋1单元301')
+    const img = check(page, 0).locator('.v-photo-tile img')
+    await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(750)
+    await back(page)
+    await openHub(page)
+
+    await hubTile(page, '上传数据', 'upload-list')
+    const up = undertake(page, 'upload-list')
+    await box(up, '全选').click()
+    await (await settledButton(up, '上传数据')).click()
+    await expect(toast(page)).toHaveText('数据上传成功')
+    const records = await serverRecords(page, 'B1栋1单元301')
+    const failed = (await serverLog(page, records[0]!.id)).flatMap((g) => g.tabItems.filter((i) => i.status === '0'))
+    expect(failed).toHaveLength(1)
+    expect(failed[0]!.files).toHaveLength(1)
+  })
+
+  test('the hub words free space as the browser’s estimate and says when keeping the records was refused', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      StorageManager.prototype.persist = async () => false
+    })
+    await openAs(page, INSPECTOR)
+    await openHub(page)
+    const hub = undertake(page, 'index')
+    await expect(hub).toContainText(/剩余空间：浏览器估计最多约 [\d.]+ [KMGT]?B，设备存储将满时实际更少/)
+    await expect(hub).toContainText('浏览器未同意长期保存本地数据')
+    await look(page, 'hub-persist-refused')
+  })
 })

@@ -11,6 +11,7 @@ import { lib } from '@/common/lib'
 import { LOGIN_PATH } from '@/common/policy'
 import { configureClient } from '@/common/startup'
 import { startOutbox } from '@/components/form/outbox/outbox'
+import { tidyPhotoStore } from '@/common/undertakeCache'
 import { wxjs } from '@/common/wxjs'
 import { routes } from './routes'
 import { startAppObject } from './appObject'
@@ -33,10 +34,17 @@ async function start() {
   ;(globalThis as Record<string, unknown>).$varenta = { lib, nav, platform }
 
   await nav.reLaunch(LOGIN_PATH)
+  // once the first screens are up: moves the photos of an older cache into Blobs, and clears stray ones
+  setTimeout(() => void tidyPhotoStore().catch((e: unknown) => log.error('[start-up] photo store not tidied', e)), 2000)
 
   void registerOfflineShell(() =>
     platform.feedback
-      .showModal({ title: '发现新版本', content: '新版本已准备好，是否现在更新？', confirmText: '更新', cancelText: '稍后' })
+      .showModal({
+        title: '发现新版本',
+        content: '新版本已准备好，是否现在更新？',
+        confirmText: '更新',
+        cancelText: '稍后',
+      })
       .then((r) => r.confirm),
   )
 }

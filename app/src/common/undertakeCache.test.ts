@@ -4,7 +4,20 @@ import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import type { StorageValue } from '@/platform'
 import { UNDERTAKE_AREAS_CACHE, UNDERTAKE_ITEMS_CACHE, UNDERTAKE_SELECTED_AREA_ID } from './keys'
 import { unsetToken } from './token'
-import { undertakeCache as cache, type AreaRecord, type HouseItem } from './undertakeCache'
+import { memoryBackend } from '@/platform/browser/storage'
+import {
+  undertakeCache as cache,
+  blobDataUrl,
+  getCachedHouseItem,
+  photoIds,
+  pushCachedHouseItem,
+  removeCachedHouseItem,
+  storePhoto,
+  tidyPhotoStore,
+  type AreaRecord,
+  type CheckItem,
+  type HouseItem,
+} from './undertakeCache'
 
 const area = (areaId: number, name: string, codes: number[] = [10]): AreaRecord => ({
   areaId,
@@ -133,7 +146,7 @@ describe('inspection cache', () => {
     await cache.setCachedHouseItems(Array.from({ length: 300 }, (_, i) => house(String(i))))
     fake.backend.writes = 0
     await cache.pushCachedHouseItem(house('150', { modified: true }))
-    expect(fake.backend.writes).toBe(1)
+    expect(fake.backend.writes).toBe(2) // the house and the list's head
     expect(cache.getCachedHouseItem('150')?.modified).toBe(true)
   })
 
@@ -186,5 +199,92 @@ describe('inspection cache', () => {
       ['2', false, '', 0],
     ])
     expect(cache.houseSummaries()[0]!.bytes).toBeGreaterThan(2 * photo.data.length)
+  })
+})
+
+describe('photos as Blobs', () => {
+  const jpeg = (n: number) => `data:image/jpeg;base64,${btoa(`photo-${n}-`.repeat(20))}`
+  const failed = (itemId: number, files: CheckItem['files']): CheckItem => ({
+    itemId,
+    item: '墙面',
+    projectCode: 10,
+    status: '0',
+    files,
+    description: '',
+  })
+
+  it('a cache written before photos had records of their own is moved out on the first start, losing nothing', async () => {
+    // the layout of an earlier version: numbered slots, the data URL inside the house
+    const old = memoryBackend([
+      ['undertake-items-cache', { __list: 2, slots: [0, 3], next: 4 }],
+      [
+        'undertake-items-cache\u00010',
+        house('1', {
+          checkItems: [
+            failed(1, [
+              { type: 'base64', data: jpeg(1) },
+              { type: 'base64', data: jpeg(2) },
+            ]),
+          ],
+          revision: 1,
+        }),
+      ],
+      ['undertake-items-cache\u00013', house('2', { checkItems: [failed(1, [])] })],
+    ])
+    fake.platform.storage = await createStorage(old)
+    expect(await tidyPhotoStore()).toEqual({ moved: 2, swept: 0 })
+    // restarted: the houses read back, their photos are Blobs with the same pictures
+    fake.platform.storage = await createStorage(old)
+    const h = getCachedHouseItem('1')!
+    expect(h.checkItems[0]!.files.map((f) => f.type)).toEqual(['blob', 'blob'])
+    expect(h.revision).toBe(1)
+    const back = await Promise.all(photoIds(h).map(async (id) => blobDataUrl((await old.getBlob(id))!)))
+    expect(back).toEqual([jpeg(1), jpeg(2)])
+    expect(cache.getCachedHouseItemsIds()).toEqual(['1', '2'])
+    expect(JSON.stringify([...old.rows.values()])).not.toContain('base64')
+    // a second start has nothing to move
+    expect(await tidyPhotoStore()).toEqual({ moved: 0, swept: 0 })
+  })
+
+  it('a house whose photos cannot all be moved keeps them where they were, for the next start', async () => {
+    await pushCachedHouseItem(
+      house('1', {
+        checkItems: [
+          failed(1, [
+            { type: 'base64', data: jpeg(1) },
+            { type: 'base64', data: jpeg(2) },
+          ]),
+        ],
+      }),
+    )
+    fake.backend.quota = fake.backend.usage() + 300
+    expect(await tidyPhotoStore()).toEqual({ moved: 0, swept: 0 })
+    expect(getCachedHouseItem('1')!.checkItems[0]!.files.map((f) => f.type)).toEqual(['base64', 'base64'])
+    expect(fake.backend.blobs.size).toBe(0)
+    fake.backend.quota = Number.POSITIVE_INFINITY
+    expect(await tidyPhotoStore()).toMatchObject({ moved: 2 })
+  })
+
+  it('removes stray photos a day old that no house keeps, never a kept one or one just taken', async () => {
+    const day = 24 * 60 * 60 * 1000
+    const now = Date.now()
+    const { photo: kept } = await storePhoto(jpeg(1))
+    const { photo: stray } = await storePhoto(jpeg(2))
+    await pushCachedHouseItem(house('1', { checkItems: [failed(1, [kept])] }))
+    expect(await tidyPhotoStore(now)).toEqual({ moved: 0, swept: 0 })
+    expect(await tidyPhotoStore(now + day + 1000)).toEqual({ moved: 0, swept: 1 })
+    expect(await fake.storage.blobIds()).toEqual([kept.id])
+    expect(await fake.storage.getBlob(stray.id)).toBeUndefined()
+  })
+
+  it.each([
+    ['the revision sent', 3, 'removed', []],
+    ['an older revision (saved again meanwhile)', 2, 'newer', ['1']],
+  ] as const)('an uploaded house leaves the cache with its photos only as %s', async (_case, sent, result, left) => {
+    const { photo } = await storePhoto(jpeg(1))
+    await pushCachedHouseItem(house('1', { checkItems: [failed(1, [photo])], revision: 3 }))
+    expect(await removeCachedHouseItem('1', sent)).toBe(result)
+    expect(cache.getCachedHouseItemsIds()).toEqual(left)
+    expect(await fake.storage.blobIds()).toEqual(left.length ? [photo.id] : [])
   })
 })

@@ -1,7 +1,9 @@
 // The offline inspection cache: downloaded areas and houses, the disciplines chosen and the area
 // chosen. It belongs to the device, not to whoever is signed in, so nothing clears it but the upload
 // of a house. Houses are kept one storage element each: saving one house writes that house only,
-// however many are cached.
+// however many are cached. Their photos are Blobs of their own, read only by a screen that shows
+// them or the upload that sends them, so a start-up reads the houses and not their photos.
+import { log } from '@/platform/log'
 import { platform } from '@/platform'
 import type { StorageValue } from '@/platform'
 import type { AreaRecord, CheckItem, HouseItem, LocalPhoto, ProjectRecord } from '../../../contract/inspection'
@@ -67,13 +69,34 @@ export function getCachedHouseItem(houseId: string): HouseItem | undefined {
   return at === -1 ? undefined : storage().getAt<HouseItem>(UNDERTAKE_ITEMS_CACHE, at)
 }
 
-/** Drops one house, the others staying where they are; false when it was not cached. */
-export async function removeCachedHouseItem(houseId: string): Promise<boolean> {
+/** The revision of the cached house, read without copying it; undefined when it is not cached. */
+export function cachedRevision(houseId: string): number | undefined {
   const at = indexOfHouse(houseId)
-  if (at === -1) return false
-  await storage().removeAt(UNDERTAKE_ITEMS_CACHE, at)
-  return true
+  if (at === -1) return undefined
+  return storage().mapList(UNDERTAKE_ITEMS_CACHE, (h, i) => (i === at ? ((h as HouseItem).revision ?? 0) : 0))[at]
 }
+
+/** What the removal of an uploaded house did: it is gone, or a newer save of it stays. */
+export type Removal = 'removed' | 'newer' | 'absent'
+
+/**
+ * Drops one house, the others staying where they are: only while it is the revision given (the one
+ * an upload sent), so a save made meanwhile stays to be sent under the same key. The photos no
+ * longer kept by the cache nor shown on a screen go with it.
+ */
+export async function removeCachedHouseItem(houseId: string, revision?: number): Promise<Removal> {
+  const at = indexOfHouse(houseId)
+  if (at === -1) return 'absent'
+  const cached = storage().getAt<HouseItem>(UNDERTAKE_ITEMS_CACHE, at)!
+  const sent = photoIds(cached)
+  if (revision !== undefined && (cached.revision ?? 0) !== revision) return 'newer'
+  await storage().removeAt(UNDERTAKE_ITEMS_CACHE, at)
+  await dropPhotos(sent)
+  return 'removed'
+}
+
+/** The revision a house was saved as; 0 for one never saved. */
+export const revisionOf = (house: HouseItem): number => house.revision ?? 0
 
 /** What the lists show of a cached house, read without copying its photos. */
 export interface HouseSummary {
@@ -99,7 +122,7 @@ export function houseSummaries(): HouseSummary[] {
       bytes += ITEM_BYTES + (typeof c.description === 'string' ? c.description.length * 3 : 0)
       for (const f of Array.isArray(c.files) ? c.files : []) {
         photos++
-        bytes += typeof f?.data === 'string' ? f.data.length : 0
+        bytes += photoBytes(f)
       }
     }
     return {
@@ -140,4 +163,159 @@ export const undertakeCache = {
 export function isQuotaError(e: unknown): boolean {
   const name = (e as { name?: unknown } | null)?.name
   return name === 'QuotaExceededError' || (e as { code?: unknown } | null)?.code === 22
+}
+
+// ---- photos ----
+
+/** About what a photo takes on disk. */
+export function photoBytes(f: LocalPhoto | null | undefined): number {
+  if (!f) return 0
+  if (f.type === 'blob') return typeof f.size === 'number' ? f.size : 0
+  return typeof f.data === 'string' ? f.data.length : 0
+}
+
+/** The ids of the Blobs a house refers to. */
+export function photoIds(house: HouseItem | null | undefined): string[] {
+  const ids: string[] = []
+  for (const c of house?.checkItems ?? []) {
+    for (const f of Array.isArray(c.files) ? c.files : []) if (f?.type === 'blob') ids.push(f.id)
+  }
+  return ids
+}
+
+/** The picture a data URL holds, as a Blob. */
+export function dataUrlBlob(dataUrl: string): Blob {
+  const comma = dataUrl.indexOf(',')
+  const type = dataUrl.slice(5, comma).split(';')[0] || 'image/jpeg'
+  const text = atob(dataUrl.slice(comma + 1))
+  const bytes = new Uint8Array(text.length)
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i)
+  return new Blob([bytes], { type })
+}
+
+export async function blobDataUrl(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer())
+  let text = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return `data:${blob.type || 'image/jpeg'};base64,${btoa(text)}`
+}
+
+/** Blob ids carry the time they were made, so a sweep can tell an old stray from a photo just taken. */
+function newPhotoId(now = Date.now()): string {
+  const rnd = Array.from(globalThis.crypto.getRandomValues(new Uint8Array(6)), (b) => b.toString(16).padStart(2, '0'))
+  return `ph-${now.toString(36)}-${rnd.join('')}`
+}
+
+const madeAt = (id: string): number => {
+  const m = /^ph-([0-9a-z]+)-/.exec(id)
+  return m ? parseInt(m[1]!, 36) : 0
+}
+
+/** Photos a screen holds in its working copy, not to be removed while it is open. */
+const held = new Map<string, number>()
+
+/** Holds photos for a working copy; once let go, those no cached house keeps are removed (taken and
+ * not saved, or of a house uploaded while the screen was open). */
+export function holdPhotos(ids: readonly string[]): () => void {
+  for (const id of ids) held.set(id, (held.get(id) ?? 0) + 1)
+  let released = false
+  return () => {
+    if (released) return
+    released = true
+    for (const id of ids) {
+      const n = (held.get(id) ?? 1) - 1
+      if (n <= 0) held.delete(id)
+      else held.set(id, n)
+    }
+    void dropPhotos(ids)
+  }
+}
+
+/** Removes the photos among `ids` that no cached house keeps and no open screen holds. */
+async function dropPhotos(ids: readonly string[]): Promise<void> {
+  if (ids.length === 0) return
+  const kept = new Set(
+    storage()
+      .mapList(UNDERTAKE_ITEMS_CACHE, (h) => photoIds(h as HouseItem))
+      .flat(),
+  )
+  const gone = ids.filter((id) => !kept.has(id) && !held.has(id))
+  await storage()
+    .removeBlobs(gone)
+    .catch((e: unknown) => log.warn('[undertake] photos not removed', e))
+}
+
+/** Keeps a new photo on disk as a Blob of its own; rejects as a refused write does. */
+export async function storePhoto(
+  dataUrl: string,
+): Promise<{ photo: Extract<LocalPhoto, { type: 'blob' }>; blob: Blob }> {
+  const blob = dataUrlBlob(dataUrl)
+  const id = newPhotoId()
+  await storage().putBlob(id, blob)
+  return { photo: { type: 'blob', id, size: blob.size }, blob }
+}
+
+export async function photoBlob(f: LocalPhoto): Promise<Blob | undefined> {
+  return f.type === 'blob' ? storage().getBlob(f.id) : dataUrlBlob(f.data)
+}
+
+/** The data URL the upload sends; undefined for a photo no longer on the device. */
+export async function photoDataUrl(f: LocalPhoto): Promise<string | undefined> {
+  if (f.type === 'base64') return f.data
+  const blob = await storage().getBlob(f.id)
+  return blob ? blobDataUrl(blob) : undefined
+}
+
+const DAY = 24 * 60 * 60 * 1000
+
+/**
+ * Once at start-up: moves the photos of a cache written by an earlier version out of its houses into
+ * Blobs of their own, a house at a time (its Blobs on disk before the house refers to them, so a
+ * failure or a kill loses nothing and the next start goes on), and removes stray photos more than a
+ * day old that nothing keeps (taken and never saved).
+ */
+export async function tidyPhotoStore(now = Date.now()): Promise<{ moved: number; swept: number }> {
+  let moved = 0
+  const legacy = storage()
+    .mapList(UNDERTAKE_ITEMS_CACHE, (h) => {
+      const house = h as HouseItem | null
+      const old = house?.checkItems?.some((c) => Array.isArray(c.files) && c.files.some((f) => f?.type === 'base64'))
+      return old ? house!.houseId : undefined
+    })
+    .filter((id) => id !== undefined)
+  for (const houseId of legacy) {
+    const house = getCachedHouseItem(houseId)
+    if (!house) continue
+    const made: string[] = []
+    try {
+      for (const c of house.checkItems) {
+        if (!Array.isArray(c.files)) continue
+        for (const [i, f] of c.files.entries()) {
+          if (f?.type !== 'base64') continue
+          const { photo } = await storePhoto(f.data)
+          made.push(photo.id)
+          c.files[i] = photo
+        }
+      }
+      // a save made meanwhile has the last word; the Blobs made for this one go
+      if (revisionOf(getCachedHouseItem(houseId) ?? house) !== revisionOf(house)) throw new Error('saved meanwhile')
+      await pushCachedHouseItem(house)
+      moved += made.length
+    } catch (e) {
+      log.warn('[undertake] photos of a house stay in it until the next start', e)
+      await storage()
+        .removeBlobs(made)
+        .catch(() => undefined)
+    }
+  }
+  const kept = new Set(
+    storage()
+      .mapList(UNDERTAKE_ITEMS_CACHE, (h) => photoIds(h as HouseItem))
+      .flat(),
+  )
+  const stray = (await storage().blobIds()).filter(
+    (id) => id.startsWith('ph-') && !kept.has(id) && !held.has(id) && now - madeAt(id) > DAY,
+  )
+  await storage().removeBlobs(stray)
+  return { moved, swept: stray.length }
 }

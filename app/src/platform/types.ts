@@ -84,6 +84,17 @@ export interface Storage {
   estimate(): Promise<StorageEstimate | null>
   /** asks the browser to keep the app's records under storage pressure; whether it will */
   persist(): Promise<boolean>
+  /** what the last `persist()` was answered: null before any was asked */
+  persisted(): boolean | null
+  /** whether the last write of a record or a Blob was refused for want of room (until one goes through) */
+  lastWriteFailed(): boolean
+
+  /** Blobs (photos) are kept in records of their own, never read at start-up: only `getBlob` reads
+   * one. Settles once it is on disk; a refused write rejects as `set` does. */
+  putBlob(id: string, blob: Blob): Promise<void>
+  getBlob(id: string): Promise<Blob | undefined>
+  removeBlobs(ids: readonly string[]): Promise<void>
+  blobIds(): Promise<string[]>
 }
 
 export type ToastIcon = 'none' | 'success' | 'loading' | 'error'

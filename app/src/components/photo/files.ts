@@ -8,7 +8,7 @@ export const UPLOAD_PATH = '/api/jwt/uploadFile.do'
 /** A compressed picture kept on the phone until its upload (offline inspection). */
 export interface LocalPicture {
   type: 'base64'
-  /** the data URL text of the JPEG */
+  /** its address: the data URL text of the JPEG, or the object URL of a photo kept on the phone */
   data: string
 }
 

@@ -83,7 +83,7 @@ export function useDownload() {
       const room = await storage.estimate()
       if (!fits(room, chosen.length * HOUSE_BYTES)) {
         notify(
-          `设备存储空间不足：下载${chosen.length}户约需 ${formatBytes(chosen.length * HOUSE_BYTES * 2)}，剩余 ${formatBytes(freeBytes(room) ?? 0)}。请先上传已查验的房源。`,
+          `设备存储空间不足：下载${chosen.length}户约需 ${formatBytes(chosen.length * HOUSE_BYTES * 2)}，浏览器估计剩余 ${formatBytes(freeBytes(room) ?? 0)}。请先上传已查验的房源。`,
         )
         return
       }

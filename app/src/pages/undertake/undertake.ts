@@ -70,15 +70,37 @@ export function cacheFigures(summaries: readonly HouseSummary[]): CacheFigures {
   )
 }
 
-/** The hub's lines on what the cache holds and what the device has left. */
-export function storageLines(f: CacheFigures, e: StorageEstimate | null): [string, string] {
+/** What storage can tell of itself beside the browser's estimate. */
+export interface StorageState {
+  /** the browser's answer to the request to keep the records; null before one was made */
+  persisted: boolean | null
+  lastWriteFailed: boolean
+}
+
+export const PERSIST_REFUSED_TEXT = '浏览器未同意长期保存本地数据：空间紧张时缓存可能被清除，请及时上传'
+export const LAST_WRITE_FAILED_LINE = '上次写入本地存储失败，设备空间可能已满'
+
+/**
+ * The hub's lines on what the cache holds and what is left. The browser's figure is its quota less
+ * what the app takes: an estimate, which a full disk makes too high, so it is worded as one.
+ */
+export function storageLines(
+  f: CacheFigures,
+  e: StorageEstimate | null,
+  state: StorageState = { persisted: null, lastWriteFailed: false },
+): string[] {
   const free = freeBytes(e)
-  return [
+  const lines = [
     f.houses === 0
       ? '本地缓存：暂无房源'
       : `本地缓存：${f.houses} 户房源（${f.saved} 户待上传），${f.photos} 张照片，约 ${formatBytes(f.bytes)}`,
-    free === null ? '设备剩余空间：未知' : `设备剩余空间：约 ${formatBytes(free)}`,
+    free === null
+      ? '剩余空间：浏览器未提供估计'
+      : `剩余空间：浏览器估计最多约 ${formatBytes(free)}，设备存储将满时实际更少`,
   ]
+  if (state.lastWriteFailed) lines.push(LAST_WRITE_FAILED_LINE)
+  if (state.persisted === false) lines.push(PERSIST_REFUSED_TEXT)
+  return lines
 }
 
 /** The text a route query value was given as; nothing for a missing one. */

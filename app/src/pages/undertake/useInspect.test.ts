@@ -1,16 +1,18 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { mount } from '@vue/test-utils'
-import { getCachedHouseItem } from '@/common/undertakeCache'
+import { getCachedHouseItem, pushCachedHouseItem } from '@/common/undertakeCache'
+import type { FakePlatform } from '@/platform/testing'
 import { check, device, house, photo, project, settle } from './fixture'
 import { checksOfTab, statusChoice, useInspect } from './useInspect'
 
-function inspect() {
+function mounted() {
   let api!: ReturnType<typeof useInspect>
-  mount(defineComponent({ setup: () => ((api = useInspect()), () => null) }))
-  return api
+  const w = mount(defineComponent({ setup: () => ((api = useInspect()), () => null) }))
+  return { api, w }
 }
+const inspect = () => mounted().api
 
 const PROJECTS = [project(20, '给排水'), project(10, '土建')]
 const checks = () => [check(1, 10), check(2, 20), check(3, 10, { status: 1 }), check(4, '20' as unknown as number)]
@@ -61,15 +63,18 @@ describe('inspection screen', () => {
       checkProjects: '20,10',
       uploadKey: expect.stringMatching(/^[0-9a-f]{32}$/),
     })
-    expect(stored.checkItems[0]).toMatchObject({ status: '0', description: '裂缝', files: [photo(1)] })
+    const kept = { type: 'blob', id: expect.stringMatching(/^ph-/), size: 4 }
+    expect(stored.checkItems[0]).toMatchObject({ status: '0', description: '裂缝', files: [kept] })
+    expect(stored.revision).toBe(1)
 
     fake.backend.write = write
     i.setStatus(1, '1')
     await i.save()
     const again = getCachedHouseItem('1')!
     expect(again.uploadKey).toBe(stored.uploadKey)
+    expect(again.revision).toBe(2)
     // a failed check set back keeps its photos and text
-    expect(again.checkItems[0]).toMatchObject({ status: '1', description: '裂缝', files: [photo(1)] })
+    expect(again.checkItems[0]).toMatchObject({ status: '1', description: '裂缝', files: [kept] })
   })
 
   it('a full disk: "存储空间不足，暂存失败", the screen keeps its work and the saved house is left as it was', async () => {
@@ -79,22 +84,83 @@ describe('inspection screen', () => {
     i.load('1')
     i.setStatus(2, '0')
     await i.addPhoto(2, `data:image/jpeg;base64,${'A'.repeat(5000)}`)
-    fake.backend.quota = fake.backend.usage() + 100
+    fake.backend.quota = fake.backend.usage() + 10
     await i.save()
     expect(fake.feedback.toast?.title).toBe('存储空间不足，暂存失败')
-    expect(i.s.house?.checkItems[1]).toMatchObject({ status: '0', files: [{ type: 'base64' }] })
+    expect(i.s.house?.checkItems[1]).toMatchObject({ status: '0', files: [{ type: 'blob' }] })
     expect(getCachedHouseItem('1')).toEqual(before)
     expect(i.btn.btnDisabled).toBe(false)
   })
 
-  it('adds no photo the device has no room for, and says so', async () => {
+  it.each([
+    [
+      'the estimate says there is no room',
+      (b: FakePlatform['backend']) => (b.quota = b.usage() + 10),
+      '设备存储空间不足',
+    ],
+    ['the photo is refused on disk', (b: FakePlatform['backend']) => (b.failNext = 1), '存储空间不足，照片未保存'],
+  ])('adds no photo when %s, and says so', async (_case, full, text) => {
     const fake = await device({ houses: [house('1', checks())], projects: PROJECTS })
     const i = inspect()
     i.load('1')
-    fake.backend.quota = fake.backend.usage() + 10
+    full(fake.backend)
     await i.addPhoto(1, photo(1).data)
     expect(i.s.house?.checkItems[0]?.files).toEqual([])
-    expect(fake.feedback.modals.asked[0]?.content).toContain('设备存储空间不足')
+    expect(fake.feedback.modals.asked[0]?.content).toContain(text)
+    expect(fake.backend.blobs.size).toBe(0)
+  })
+
+  it('after a refused write, asks before the next photo is taken', async () => {
+    const fake = await device({ houses: [house('1', checks())], projects: PROJECTS })
+    const i = inspect()
+    i.load('1')
+    expect(await i.beforePhoto()).toBe(true)
+    expect(fake.feedback.modals.asked).toHaveLength(0)
+    fake.backend.failNext = 1
+    await i.save()
+    const asking = i.beforePhoto()
+    await settle()
+    expect(fake.feedback.modals.asked[0]?.content).toContain('上次写入本地存储失败')
+    fake.feedback.modals.answer({ confirm: false, cancel: true })
+    expect(await asking).toBe(false)
+  })
+
+  it('reads a photo only when its failed check is in view, and lets its address go when the screen leaves', async () => {
+    const fake = await device({ projects: PROJECTS })
+    await fake.storage.putBlob('ph-1', new Blob(['jpeg']))
+    await fake.storage.putBlob('ph-2', new Blob(['jpeg']))
+    const blob = (id: string) => ({ type: 'blob' as const, id, size: 4 })
+    await pushCachedHouseItem(
+      house('1', [
+        check(1, 10, { status: '0', files: [blob('ph-1')] }),
+        check(2, 20, { status: '0', files: [blob('ph-2')] }),
+      ]),
+    )
+    const reads: string[] = []
+    const getBlob = fake.backend.getBlob.bind(fake.backend)
+    fake.backend.getBlob = (id) => (reads.push(id), getBlob(id))
+    const made: string[] = []
+    const revoked: string[] = []
+    const create = vi
+      .spyOn(URL, 'createObjectURL')
+      .mockImplementation(() => (made.push(`blob:${made.length}`), made.at(-1)!))
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation((u) => void revoked.push(u))
+    try {
+      const { api, w } = mounted()
+      api.load('1')
+      await settle()
+      // the first tab is 给排水 (20): only its photo is read
+      expect(reads).toEqual(['ph-2'])
+      expect(api.filesOf(api.shown.value[0]!)).toEqual([{ type: 'base64', data: 'blob:0' }])
+      api.s.currentTab = 1
+      await settle()
+      expect(reads).toEqual(['ph-2', 'ph-1'])
+      w.unmount()
+      expect(revoked.sort()).toEqual(['blob:0', 'blob:1'])
+    } finally {
+      create.mockRestore()
+      revoke.mockRestore()
+    }
   })
 
   it('a house that is not cached shows no checks and stores nothing on "保存"', async () => {

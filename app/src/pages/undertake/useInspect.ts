@@ -1,19 +1,29 @@
 // The inspection of one cached house: a working copy that the results, photos and descriptions
 // change, and that reaches the cache only on "保存" — and is reported saved only once it is on disk.
-import { computed, reactive } from 'vue'
+// A photo is on disk as soon as it is taken; the screen reads the photos it shows, and lets their
+// addresses go when it leaves.
+import { computed, onScopeDispose, reactive, watch } from 'vue'
 import { platform } from '@/platform'
 import { useButtonState } from '@/common/buttonState'
 import { showToast } from '@/common/ui'
 import {
+  cachedRevision,
   getCachedHouseItem,
   getCachedProjects,
+  holdPhotos,
   isQuotaError,
   newUploadKey,
+  photoBlob,
+  photoIds,
   pushCachedHouseItem,
+  revisionOf,
+  storePhoto,
   type CheckItem,
   type HouseItem,
+  type LocalPhoto,
   type ProjectRecord,
 } from '@/common/undertakeCache'
+import type { LocalPicture } from '@/components/photo/files'
 import { QUOTA_TEXT, SAVED_TEXT, SAVE_FAILED_TEXT, fits, formatBytes, freeBytes } from './undertake'
 import { log } from '@/platform/log'
 
@@ -39,20 +49,20 @@ export function checksOfTab(house: HouseItem | null, projects: readonly ProjectR
   return house.checkItems.filter((c) => c.projectCode === code)
 }
 
-/** The house as saved: marked inspected, with the projects of the selection and its upload key. */
-export function savedHouse(house: HouseItem, projects: readonly ProjectRecord[], uploadKey: string): HouseItem {
-  return { ...house, modified: true, checkProjects: projects.map((p) => p.projectCode).join(','), uploadKey }
+/** The house as saved: marked inspected, with the projects of the selection, its upload key and the
+ * revision of this save. */
+export function savedHouse(
+  house: HouseItem,
+  projects: readonly ProjectRecord[],
+  uploadKey: string,
+  revision: number,
+): HouseItem {
+  return { ...house, modified: true, checkProjects: projects.map((p) => p.projectCode).join(','), uploadKey, revision }
 }
 
-/** About what a house with its photos takes on disk. */
-export function houseBytes(house: HouseItem): number {
-  let n = 0
-  for (const c of house.checkItems) {
-    n += 160
-    for (const f of c.files) n += f.data.length
-  }
-  return n
-}
+export const PHOTO_QUOTA_TEXT = '存储空间不足，照片未保存。请先上传已查验的房源。'
+export const LAST_WRITE_FAILED_TEXT =
+  '上次写入本地存储失败，设备空间可能已满，新照片可能无法保存。建议先上传已查验的房源。'
 
 export function useInspect() {
   const btn = useButtonState()
@@ -61,13 +71,58 @@ export function useInspect() {
     projects: [] as ProjectRecord[],
     currentTab: 0,
   })
+  /** the address of each photo read so far, by Blob id */
+  const urls = reactive<Record<string, string>>({})
+  const reading = new Set<string>()
+  const releases: Array<() => void> = []
   const tabs = computed(() => s.projects.map((p) => ({ name: p.projectName })))
   const shown = computed(() => checksOfTab(s.house, s.projects, s.currentTab))
 
+  function letGo() {
+    for (const r of releases.splice(0)) r()
+    for (const [id, url] of Object.entries(urls)) {
+      URL.revokeObjectURL(url)
+      delete urls[id]
+    }
+    reading.clear()
+  }
+  onScopeDispose(letGo)
+
   function load(houseId: string) {
+    letGo()
     s.house = getCachedHouseItem(houseId) ?? null
     s.projects = getCachedProjects()
     s.currentTab = 0
+    // the upload of this house leaves its photos while the screen may still save them again
+    releases.push(holdPhotos(photoIds(s.house)))
+  }
+
+  // only the photos of the failed checks on the tab in view are read
+  watch(
+    shown,
+    (checks) => {
+      for (const c of checks) {
+        if (statusChoice(c.status) !== '0' || !Array.isArray(c.files)) continue
+        for (const f of c.files) if (f?.type === 'blob') void read(f)
+      }
+    },
+    { immediate: true, deep: true },
+  )
+
+  async function read(f: Extract<LocalPhoto, { type: 'blob' }>) {
+    if (urls[f.id] !== undefined || reading.has(f.id)) return
+    reading.add(f.id)
+    const blob = await photoBlob(f).catch(() => undefined)
+    if (!reading.has(f.id)) return // the screen moved on meanwhile
+    if (blob) urls[f.id] = URL.createObjectURL(blob)
+    else log.warn('[inspect] photo not on the device', f.id)
+  }
+
+  /** What the photo field shows of a check: its pictures at their addresses, empty until read. */
+  function filesOf(c: CheckItem): LocalPicture[] {
+    return (Array.isArray(c.files) ? c.files : []).map((f) =>
+      f.type === 'blob' ? { type: 'base64', data: urls[f.id] ?? '' } : f,
+    )
   }
 
   const find = (itemId: unknown) => s.house?.checkItems.find((c) => c.itemId === itemId)
@@ -82,22 +137,44 @@ export function useInspect() {
     if (c) c.description = text
   }
 
-  /** A photo is added only when the device has room for it and the house saved with it. */
+  const notify = (content: string) =>
+    platform().feedback.showModal({ title: '提示', content, showCancel: false, confirmText: '确定' })
+
+  /** Before a photo is taken: when the last write failed, says so and lets the inspector decide. */
+  async function beforePhoto(): Promise<boolean> {
+    if (!platform().storage.lastWriteFailed()) return true
+    const r = await platform().feedback.showModal({
+      title: '提示',
+      content: LAST_WRITE_FAILED_TEXT,
+      confirmText: '继续拍照',
+      cancelText: '取消',
+    })
+    return r.confirm
+  }
+
+  /** A photo is added only when the device has room for it and it is on disk. */
   async function addPhoto(itemId: unknown, dataUrl: unknown) {
     const c = find(itemId)
     if (!c || typeof dataUrl !== 'string' || !s.house) return
     const room = await platform().storage.estimate()
-    if (!fits(room, dataUrl.length + houseBytes(s.house))) {
-      void platform().feedback.showModal({
-        title: '提示',
-        content: `设备存储空间不足（剩余 ${formatBytes(freeBytes(room) ?? 0)}），照片未添加。请先上传已查验的房源。`,
-        showCancel: false,
-        confirmText: '确定',
-      })
+    if (!fits(room, dataUrl.length)) {
+      void notify(
+        `设备存储空间不足（估计剩余 ${formatBytes(freeBytes(room) ?? 0)}），照片未添加。请先上传已查验的房源。`,
+      )
       return
     }
+    let stored: Awaited<ReturnType<typeof storePhoto>>
+    try {
+      stored = await storePhoto(dataUrl)
+    } catch (e) {
+      log.error('[inspect] photo not stored', e)
+      void notify(isQuotaError(e) ? PHOTO_QUOTA_TEXT : '照片保存失败，请重试')
+      return
+    }
+    releases.push(holdPhotos([stored.photo.id]))
+    urls[stored.photo.id] = URL.createObjectURL(stored.blob)
     if (!Array.isArray(c.files)) c.files = []
-    c.files.push({ type: 'base64', data: dataUrl })
+    c.files.push(stored.photo)
   }
 
   async function save() {
@@ -106,11 +183,13 @@ export function useInspect() {
     btn.btnFalse()
     // the key is made once and kept by every later save of this house
     house.uploadKey ??= newUploadKey()
-    const item = savedHouse(house, s.projects, house.uploadKey)
+    const revision = Math.max(revisionOf(house), cachedRevision(house.houseId) ?? 0) + 1
+    const item = savedHouse(house, s.projects, house.uploadKey, revision)
     try {
       await pushCachedHouseItem(item)
       house.modified = true
       house.checkProjects = item.checkProjects
+      house.revision = revision
       showToast(SAVED_TEXT)
     } catch (e) {
       log.error('[inspect] house not saved', e)
@@ -120,5 +199,5 @@ export function useInspect() {
     }
   }
 
-  return { s, btn, tabs, shown, load, setStatus, setDescription, addPhoto, save }
+  return { s, btn, tabs, shown, load, filesOf, setStatus, setDescription, beforePhoto, addPhoto, save }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { getCachedHouseItemsIds } from '@/common/undertakeCache'
+import { getCachedHouseItem, getCachedHouseItemsIds, pushCachedHouseItem, storePhoto } from '@/common/undertakeCache'
 import { check, device, house, photo } from './fixture'
 import { offered, useUpload } from './useUpload'
 
@@ -170,5 +170,65 @@ describe('upload run', () => {
     const sent = (srv.bodies[0]!.items as Array<{ checkItems: Array<{ files: string; description: string }> }>)[0]!
       .checkItems[0]
     expect(sent).toMatchObject({ files: 'id-PHOTO7', description: '已整改' })
+  })
+
+  it('a save made while the house is sent stays, and is sent again under the same key without its photos twice', async () => {
+    const srv = server()
+    let saveMeanwhile = true
+    const answer = srv.answer
+    // the inspector saves a second failed check with a new photo while the first photo is on its way
+    const slowed = async (path: string, body: Record<string, unknown>) => {
+      if (path === 'jwt/uploadFile.do' && saveMeanwhile) {
+        saveMeanwhile = false
+        const h = getCachedHouseItem('a')!
+        const { photo: p2 } = await storePhoto('data:image/jpeg;base64,PHOTO2AA')
+        h.checkItems[1] = { ...h.checkItems[1]!, status: '0', files: [p2] }
+        await pushCachedHouseItem({ ...h, revision: 2 })
+      }
+      return answer(path, body)
+    }
+    const fake = await device({}, slowed)
+    const { photo: p1 } = await storePhoto('data:image/jpeg;base64,PHOTO1AA')
+    await pushCachedHouseItem({
+      ...saved('a', [check(1, 10, { status: '0', files: [p1] }), check(2, 10, { status: '1' })]),
+      revision: 1,
+    })
+    const u = useUpload()
+    u.show()
+    u.selectAll(true)
+    await u.run()
+    expect(srv.log).toEqual(['photo OTO1AA', 'save a', 'photo OTO2AA', 'save a'])
+    const sent = srv.bodies.map(
+      (b) => (b.items as Array<{ uploadKey: string; checkItems: Array<{ files: string }> }>)[0]!,
+    )
+    expect(sent.map((h) => h.checkItems.map((c) => c.files))).toEqual([
+      ['id-OTO1AA', ''],
+      ['id-OTO1AA', 'id-OTO2AA'],
+    ])
+    expect(new Set(sent.map((h) => h.uploadKey)).size).toBe(1)
+    expect(getCachedHouseItemsIds()).toEqual([])
+    expect(fake.backend.blobs.size).toBe(0)
+    expect(fake.feedback.toast?.title).toBe('数据上传成功')
+  })
+
+  it('an accepted house the device could not drop stays chosen, is said to be still there, and goes with the next run', async () => {
+    const on: { fake?: Awaited<ReturnType<typeof device>> } = {}
+    const srv = server([
+      () => {
+        on.fake!.backend.failNext = 1 // the removal that follows is refused
+        return { success: true }
+      },
+    ])
+    const fake = (on.fake = await device({ houses: [saved('a'), saved('b')] }, srv.answer))
+    const u = useUpload()
+    u.show()
+    u.selectAll(true)
+    await u.run()
+    expect(getCachedHouseItemsIds()).toEqual(['a'])
+    expect(u.s.selectedItems).toEqual(['a'])
+    expect(fake.feedback.modals.asked[0]?.content).toBe('1 户上传成功，1栋a 的最新保存仍在本机，请再次上传')
+    await u.run()
+    expect(getCachedHouseItemsIds()).toEqual([])
+    expect(srv.log).toEqual(['save a', 'save b', 'save a'])
   })
 })

@@ -1,6 +1,7 @@
 // The upload of saved houses: one request at a time, for each house its photos first and then its
-// results with their ids. A house leaves the cache only once the server has accepted it; its upload
-// key lets the server recognise one it had accepted when the answer was lost.
+// results with their ids. A house leaves the cache only once the server has accepted it, and only the
+// revision that was sent: a save made during the upload stays, and is sent again under the same upload
+// key, which lets the server recognise the house (and one it had accepted when the answer was lost).
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { envelopeOf } from '@/common/mixins/internal'
@@ -9,7 +10,9 @@ import { showToast } from '@/common/ui'
 import {
   getCachedHouseItem,
   houseSummaries,
+  photoDataUrl,
   removeCachedHouseItem,
+  revisionOf,
   type HouseItem,
   type HouseSummary,
 } from '@/common/undertakeCache'
@@ -19,6 +22,8 @@ import { log } from '@/platform/log'
 export const PHOTO_PATH = 'jwt/uploadFile.do'
 export const SAVE_PATH = 'houseCheck/saveCacheCheckInfo.do'
 export const DONE_TEXT = '数据上传成功'
+/** how often one run sends a house again that was saved while it was being sent */
+export const RESENDS = 3
 
 /** Houses offered for upload: those saved with a project selection, in cache order. */
 export const offered = (houses: readonly HouseSummary[]): HouseSummary[] => houses.filter((h) => h.checkProjects !== '')
@@ -94,9 +99,16 @@ export function useUpload() {
     }
   }
 
-  async function uploadHouse(summary: HouseSummary, n: number, of: number): Promise<boolean> {
-    const house = getCachedHouseItem(summary.houseId)
-    if (!house) return true
+  /** Sends the cached revision of one house; answers whether a newer save of it is left to send. */
+  async function sendHouse(
+    houseId: string,
+    n: number,
+    of: number,
+    photoIdsSent: Map<string, string>,
+  ): Promise<'done' | 'newer' | 'kept'> {
+    const house = getCachedHouseItem(houseId)
+    if (!house) return 'done'
+    const revision = revisionOf(house)
     const p: Progress = { house: n, houses: of, name: house.houseName, photo: 0, photos: 0, saving: false }
     p.photos = house.checkItems.reduce((k, c) => k + (Array.isArray(c.files) ? c.files.length : 0), 0)
     s.progress = p
@@ -106,12 +118,24 @@ export function useUpload() {
       for (const f of Array.isArray(c.files) ? c.files : []) {
         p.photo++
         s.progress = { ...p }
-        const env = envelopeOf(await send(PHOTO_PATH, { file: f.data }))
+        // a photo sent with an earlier revision in this run is not sent twice
+        const known = f.type === 'blob' ? photoIdsSent.get(f.id) : undefined
+        if (known !== undefined) {
+          mine.push(known)
+          continue
+        }
+        const data = await photoDataUrl(f)
+        if (data === undefined) {
+          log.error('[upload] photo no longer on the device', f)
+          continue
+        }
+        const env = envelopeOf(await send(PHOTO_PATH, { file: data }))
         const refused = refusalOf(env)
         if (refused !== null) throw new Refused(refused)
         const id = env.data?.id
         // an answer without a file record: nothing can be attached, the run stops here
         if (id === undefined || id === null || id === '') throw new Stopped('no file record')
+        if (f.type === 'blob') photoIdsSent.set(f.id, String(id))
         mine.push(String(id))
       }
       ids.push(mine)
@@ -122,14 +146,27 @@ export function useUpload() {
     if (env.success !== true)
       throw new Refused(typeof env.msg === 'string' && env.msg !== '' ? env.msg : '服务器拒绝了上传')
     try {
-      await removeCachedHouseItem(house.houseId)
+      if ((await removeCachedHouseItem(house.houseId, revision)) === 'newer') return 'newer'
     } catch (e) {
       // the server has it: the next run sends it again under the same key and is answered as done
       log.error('[upload] accepted house still cached', e)
-      return false
+      return 'kept'
     }
-    s.items = s.items.filter((h) => h.houseId !== house.houseId)
-    return true
+    return 'done'
+  }
+
+  async function uploadHouse(summary: HouseSummary, n: number, of: number): Promise<boolean> {
+    const sent = new Map<string, string>()
+    for (let round = 0; round <= RESENDS; round++) {
+      const r = await sendHouse(summary.houseId, n, of, sent)
+      if (r === 'done') {
+        s.items = s.items.filter((h) => h.houseId !== summary.houseId)
+        return true
+      }
+      if (r === 'kept') return false
+    }
+    // saved again and again while it was sent: the newest save stays for the next run
+    return false
   }
 
   async function run() {
@@ -138,11 +175,13 @@ export function useUpload() {
     s.refusals = {}
     const houses = chosen.value
     const refused: Array<[string, string]> = []
+    /** accepted, but a newer save of it is still cached */
+    const kept: HouseSummary[] = []
     let stopped = false
     try {
       for (const [i, h] of houses.entries()) {
         try {
-          await uploadHouse(h, i + 1, houses.length)
+          if (!(await uploadHouse(h, i + 1, houses.length))) kept.push(h)
         } catch (e) {
           if (!(e instanceof Refused)) {
             stopped = true
@@ -158,15 +197,20 @@ export function useUpload() {
     }
     // a run cut short keeps the selection, so the button takes it up again
     if (stopped) return
-    s.selectedItems = []
-    if (refused.length === 0) {
+    // what is still to send stays chosen
+    s.selectedItems = kept.map((h) => h.houseId)
+    if (refused.length === 0 && kept.length === 0) {
       showToast(DONE_TEXT)
       return
     }
-    const done = houses.length - refused.length
+    const done = houses.length - refused.length - kept.length
+    const parts = [`${done} 户上传成功`]
+    if (refused.length > 0)
+      parts.push(`${refused.length} 户未通过：${refused.map(([name, msg]) => `${name}（${msg}）`).join('；')}`)
+    if (kept.length > 0) parts.push(`${kept.map((h) => h.houseName).join('、')} 的最新保存仍在本机，请再次上传`)
     void platform().feedback.showModal({
       title: '提示',
-      content: `${done} 户上传成功，${refused.length} 户未通过：${refused.map(([name, msg]) => `${name}（${msg}）`).join('；')}`,
+      content: parts.join('，'),
       showCancel: false,
       confirmText: '确定',
     })

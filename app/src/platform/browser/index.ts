@@ -22,8 +22,8 @@ export interface BrowserPlatform extends Platform {
 export async function createBrowserPlatform(routes: readonly RouteDef[]): Promise<BrowserPlatform> {
   const navigation = createNavigation(routes, createHashHistory())
   const storage = await createStorage(indexedDbBackend())
-  // keep our records out of the browser's eviction under storage pressure
-  void navigator.storage?.persist?.().catch(() => false)
+  // keep our records out of the browser's eviction under storage pressure; storage remembers the answer
+  void storage.persist()
   const feedback = createFeedback(navigation)
   // as on a phone, the screen in view is hidden with the app and shown again with it
   document.addEventListener('visibilitychange', () => navigation.appHidden(document.visibilityState === 'hidden'))

@@ -21,7 +21,10 @@ describe('persistent storage', () => {
 
   describe('by value', () => {
     const record = () => ({ icCard: 'A1', balance: 10, tags: ['x'] })
-    const list = () => [{ id: 1, done: false }, { id: 2, done: false }]
+    const list = () => [
+      { id: 1, done: false },
+      { id: 2, done: false },
+    ]
     it.each([
       ['a record', record, (v: any) => ((v.balance = 99), v.tags.push('y'))],
       ['a list stored element by element', list, (v: any) => ((v[0].done = true), v.push({ id: 3 }))],
@@ -114,7 +117,7 @@ describe('one element of a list', () => {
     [
       'replacing one',
       (s: Awaited<ReturnType<typeof createStorage>>) => s.setAt('cache', 2, { id: 'h2', photos: ['y'] }),
-      1,
+      2, // the element and the head, which counts the list's writes for the other tabs
       ['h0', 'h1', 'h2', 'h3', 'h4'],
     ],
     [
@@ -130,7 +133,7 @@ describe('one element of a list', () => {
       ['h0', 'h2', 'h3', 'h4'],
     ],
   ])(
-    '%s writes only what changed (%i records) and reads back in order after a restart',
+    '%s writes only what changed (%d records) and reads back in order after a restart',
     async (_case, op, records, order) => {
       const backend = memoryBackend()
       const s = await createStorage(backend)
@@ -216,5 +219,94 @@ describe('one element of a list', () => {
     await s.removeAt('cache', 0)
     await s.setAt('cache', 1, 'c')
     expect((await createStorage(backend)).get('cache')).toEqual(['b', 'c'])
+  })
+})
+
+describe('two tabs of one profile', () => {
+  const ids = (s: Awaited<ReturnType<typeof createStorage>>) => s.mapList('cache', (e) => (e as { id: string }).id)
+  const settled = () => new Promise((r) => setTimeout(r, 0))
+
+  it.each([
+    [
+      'both append',
+      (a: any, b: any) => [a.setAt('cache', 2, { id: 'A' }), b.setAt('cache', 2, { id: 'B' })],
+      ['h0', 'h1', 'A', 'B'],
+    ],
+    [
+      'one appends, the other replaces',
+      (a: any, b: any) => [a.setAt('cache', 2, { id: 'A' }), b.setAt('cache', 0, { id: 'B' })],
+      ['B', 'h1', 'A'],
+    ],
+    [
+      'one removes, the other appends',
+      (a: any, b: any) => [a.removeAt('cache', 0), b.setAt('cache', 2, { id: 'B' })],
+      ['h1', 'B'],
+    ],
+    // saved again in one tab after the other uploaded it: the newer save is kept
+    [
+      'one removes what the other saves again',
+      (a: any, b: any) => [a.removeAt('cache', 1), b.setAt('cache', 1, { id: 'h1+' })],
+      ['h0', 'h1+'],
+    ],
+  ])('%s from stale memory: neither write is lost, on disk and in both tabs', async (_case, ops, order) => {
+    const backend = memoryBackend()
+    const seed = await createStorage(backend)
+    await seed.set('cache', [{ id: 'h0' }, { id: 'h1' }])
+    const a = await createStorage(backend)
+    const b = await createStorage(backend)
+    await Promise.all(ops(a, b))
+    await settled()
+    expect(ids(await createStorage(backend))).toEqual(order)
+    expect(ids(a)).toEqual(order)
+    expect(ids(b)).toEqual(order)
+  })
+
+  it('a tab hears a value another tab set', async () => {
+    const backend = memoryBackend()
+    const a = await createStorage(backend)
+    const b = await createStorage(backend)
+    await a.set('access_token', 't1')
+    await settled()
+    expect(b.get('access_token')).toBe('t1')
+  })
+})
+
+describe('Blobs', () => {
+  const blob = (n: number) => new Blob(['x'.repeat(n)], { type: 'image/jpeg' })
+
+  it('are kept apart from the records, read only when asked for, and removed by id', async () => {
+    const backend = memoryBackend()
+    const s = await createStorage(backend)
+    await s.set('k', 'v')
+    await s.putBlob('p1', blob(10))
+    await s.putBlob('p2', blob(20))
+    expect([...backend.rows.keys()]).toEqual(['k'])
+    const again = await createStorage(backend)
+    expect((await again.getBlob('p2'))?.size).toBe(20)
+    await again.removeBlobs(['p1'])
+    expect(await again.blobIds()).toEqual(['p2'])
+    expect(await again.getBlob('p1')).toBeUndefined()
+  })
+
+  it('a refused write, of a record or a Blob, is remembered until one goes through', async () => {
+    const backend = memoryBackend()
+    const s = await createStorage(backend)
+    backend.quota = 100
+    await expect(s.putBlob('big', blob(200))).rejects.toMatchObject({ name: 'QuotaExceededError' })
+    expect(s.lastWriteFailed()).toBe(true)
+    await s.set('k', 'small')
+    expect(s.lastWriteFailed()).toBe(false)
+    backend.failNext = 1
+    await expect(s.set('k', 'again')).rejects.toBeTruthy()
+    expect(s.lastWriteFailed()).toBe(true)
+  })
+
+  it('tells whether the browser agreed to keep the records', async () => {
+    const backend = memoryBackend()
+    const s = await createStorage(backend)
+    expect(s.persisted()).toBeNull()
+    backend.grantPersist = false
+    expect(await s.persist()).toBe(false)
+    expect(s.persisted()).toBe(false)
   })
 })

@@ -1,33 +1,53 @@
 import type { Storage, StorageEstimate, StorageValue } from '../types'
 
-/** Where the key-value store keeps its records between runs. */
+/**
+ * Where the key-value store keeps its records between runs, shared by every tab of one profile.
+ * Records are plain data read whole at start-up; Blobs live apart and are read one at a time.
+ */
 export interface StorageBackend {
   loadAll(): Promise<Array<[string, unknown]>>
+  /** the records under `keys`, in their order, from one consistent read */
+  read(keys: readonly string[]): Promise<unknown[]>
   write(puts: Array<[string, unknown]>, deletes: string[], strict: boolean): Promise<void>
+  putBlob(id: string, blob: Blob): Promise<void>
+  getBlob(id: string): Promise<Blob | undefined>
+  removeBlobs(ids: readonly string[]): Promise<void>
+  blobIds(): Promise<string[]>
+  /** runs `fn` while no other tab of the profile writes */
+  exclusive<T>(fn: () => Promise<T>): Promise<T>
+  /** `changed` hears the keys another tab wrote; the answer tells the other tabs which keys this one wrote */
+  connect(changed: (keys: string[]) => void): (keys: string[]) => void
   estimate?(): Promise<StorageEstimate | null>
   persist?(): Promise<boolean>
 }
 
 const ELEM = '\u0001'
+type Slot = number | string
+
 interface ListHead {
   __list: number
   /** the record key of each element in order; absent in lists written before elements had slots */
-  slots?: number[]
-  /** the next slot to hand out */
-  next?: number
+  slots?: Slot[]
+  /** counts the writes of the list, from any tab: a tab that knows an older one reads the list again */
+  rev?: number
 }
 
 const isHead = (v: unknown): v is ListHead =>
   typeof v === 'object' && v !== null && typeof (v as ListHead).__list === 'number'
 
-/** What is on disk under one key, as JSON, to find what a write changes. */
-type OnDisk = { list: false; json: string } | { list: true; slots: number[]; json: string[]; next: number }
+/** What is on disk under one key, as last written or read by this tab. Elements are shared with
+ * memory: neither ever changes an element in place, so nothing is held twice. */
+type OnDisk = { list: false; value: unknown } | { list: true; slots: Slot[]; items: unknown[]; rev: number }
+type DiskList = Extract<OnDisk, { list: true }>
 
 type Op =
   | { kind: 'set'; value: StorageValue }
+  | { kind: 'list'; slots: Slot[]; items: unknown[] }
+  | { kind: 'put'; slot: Slot; item: unknown }
+  | { kind: 'drop'; slot: Slot }
   | { kind: 'remove' }
-  | { kind: 'setAt'; index: number; json: string; value: unknown }
-  | { kind: 'removeAt'; index: number }
+  /** reads the key again after another tab wrote it */
+  | { kind: 'refresh' }
 
 interface Plan {
   puts: Array<[string, unknown]>
@@ -35,126 +55,185 @@ interface Plan {
   after: OnDisk | undefined
 }
 
-const elemKey = (key: string, slot: number) => `${key}${ELEM}${slot}`
+interface Queue {
+  tail: Promise<void>
+  pending: number
+  /** memory must be set from disk once the queue is idle: a write failed, or another tab's showed */
+  stale: boolean
+}
+
+const elemKey = (key: string, slot: Slot) => `${key}${ELEM}${String(slot)}`
 const jsonOf = (v: unknown) => JSON.stringify(v ?? null)
+const plain = (v: unknown): unknown => JSON.parse(jsonOf(v)) as unknown
 
 /** What storage keeps of a value: plain data, as IndexedDB clones it and JSON keeps it. */
 function plainCopy(value: StorageValue): StorageValue {
-  if (Array.isArray(value)) return value.map((el) => JSON.parse(jsonOf(el)) as unknown)
+  if (Array.isArray(value)) return value.map(plain)
   if (value !== null && typeof value === 'object') return JSON.parse(JSON.stringify(value)) as StorageValue
   return value === undefined ? '' : value
+}
+
+/** Slots unique across tabs, so two tabs never hand out the same one. */
+function slotMaker(): () => string {
+  const tab = Array.from(globalThis.crypto.getRandomValues(new Uint8Array(4)), (b) => b.toString(16).padStart(2, '0'))
+  let n = 0
+  return () => `${tab.join('')}.${(n++).toString(36)}`
+}
+
+function headSlots(h: ListHead): Slot[] {
+  return h.slots ?? Array.from({ length: h.__list }, (_, i) => i)
 }
 
 /**
  * Reads come from memory; every write goes to the backend and can be awaited. Reads and writes are by
  * value: the store keeps its own plain copy and hands out copies. Lists are kept element by element,
  * each under a slot of its own, so that saving one element of a long cache, adding one or removing one
- * writes that element and not the others.
+ * writes that element and the list's head, and not the others.
  *
- * Writes of one key reach the backend in the order they were made. When one fails, memory goes back
- * to what is on disk once the writes of that key made after it have settled.
+ * Writes of one key reach the backend in the order they were made, each under the profile's one write
+ * lock and planned against the head read again inside it: a tab whose memory is behind another's never
+ * drops the other's elements, and learns them as it writes. When a write fails, memory goes back to
+ * what is on disk once the writes of that key made after it have settled.
  */
 export async function createStorage(backend: StorageBackend): Promise<Storage> {
   const mem = new Map<string, StorageValue>()
+  /** the slot of each element of each list in memory */
+  const memSlots = new Map<string, Slot[]>()
   const disk = new Map<string, OnDisk>()
-  const queues = new Map<string, { tail: Promise<void>; pending: number; failed: boolean }>()
+  const queues = new Map<string, Queue>()
+  const newSlot = slotMaker()
+  let writeFailed = false
+  let persisted: boolean | null = null
+
+  function remember(key: string, d: OnDisk | undefined) {
+    if (!d) {
+      disk.delete(key)
+      mem.delete(key)
+      memSlots.delete(key)
+    } else if (d.list) {
+      disk.set(key, d)
+      mem.set(key, d.items as StorageValue)
+      memSlots.set(key, d.slots)
+    } else {
+      disk.set(key, d)
+      mem.set(key, d.value as StorageValue)
+      memSlots.delete(key)
+    }
+  }
 
   const rows = new Map(await backend.loadAll())
   for (const [k, v] of rows) {
     if (k.includes(ELEM)) continue
     if (isHead(v)) {
-      const slots = v.slots ?? Array.from({ length: v.__list }, (_, i) => i)
-      const list = slots.map((slot) => rows.get(elemKey(k, slot)))
-      mem.set(k, list)
-      disk.set(k, { list: true, slots, json: list.map(jsonOf), next: v.next ?? Math.max(-1, ...slots) + 1 })
-    } else {
-      mem.set(k, v as StorageValue)
-      disk.set(k, { list: false, json: jsonOf(v) })
-    }
+      const slots = headSlots(v)
+      remember(k, {
+        list: true,
+        slots,
+        items: slots.map((slot) => rows.get(elemKey(k, slot)) ?? null),
+        rev: v.rev ?? 0,
+      })
+    } else remember(k, { list: false, value: v })
+  }
+  rows.clear()
+
+  const announce = backend.connect((keys) => {
+    for (const k of keys) void enqueue(k, { kind: 'refresh' }, false).catch(() => undefined)
+  })
+
+  /** What is on disk under `key` now, read inside the lock; what this tab knows when nobody else wrote. */
+  async function fresh(key: string, known: OnDisk | undefined): Promise<OnDisk | undefined> {
+    const [v] = await backend.read([key])
+    if (v === undefined) return undefined
+    if (!isHead(v)) return { list: false, value: v }
+    const slots = headSlots(v)
+    const rev = v.rev ?? 0
+    if (known?.list && known.rev === rev) return known
+    const items = await backend.read(slots.map((s) => elemKey(key, s)))
+    return { list: true, slots, items: items.map((i) => i ?? null), rev }
   }
 
-  const deletesOf = (key: string, before: OnDisk | undefined): string[] =>
-    before?.list ? before.slots.map((s) => elemKey(key, s)) : []
-
-  function head(d: Extract<OnDisk, { list: true }>): ListHead {
-    return { __list: d.slots.length, slots: d.slots, next: d.next }
-  }
-
-  function asList(before: OnDisk | undefined): Extract<OnDisk, { list: true }> {
-    return before?.list
-      ? { ...before, slots: [...before.slots], json: [...before.json] }
-      : { list: true, slots: [], json: [], next: 0 }
-  }
+  const elementKeys = (key: string, d: OnDisk | undefined) => (d?.list ? d.slots.map((s) => elemKey(key, s)) : [])
 
   /** The records one write puts and deletes, from what is on disk before it. */
   function plan(key: string, before: OnDisk | undefined, op: Op): Plan {
-    if (op.kind === 'remove') return { puts: [], deletes: [key, ...deletesOf(key, before)], after: undefined }
-    if (op.kind === 'set') {
-      const { value } = op
-      if (!Array.isArray(value)) {
-        // records are stored as plain data: what IndexedDB can clone and what JSON keeps are the same
-        const json = value === undefined ? '""' : JSON.stringify(value)
-        return {
-          puts: [[key, JSON.parse(json) as unknown]],
-          deletes: deletesOf(key, before),
-          after: { list: false, json },
-        }
-      }
-      const d = asList(before)
-      const old = before?.list ? before : undefined
-      const puts: Array<[string, unknown]> = []
-      const json = value.map(jsonOf)
-      const slots = json.map((j, i) => {
-        const slot = d.slots[i] ?? d.next++
-        if (old?.json[i] !== j || old.slots[i] === undefined) puts.push([elemKey(key, slot), JSON.parse(j) as unknown])
-        return slot
+    if (op.kind === 'refresh') return { puts: [], deletes: [], after: before }
+    if (op.kind === 'remove') return { puts: [], deletes: [key, ...elementKeys(key, before)], after: undefined }
+    if (op.kind === 'set')
+      return { puts: [[key, op.value]], deletes: elementKeys(key, before), after: { list: false, value: op.value } }
+    const old = before?.list ? before : undefined
+    const rev = (old?.rev ?? 0) + 1
+    const puts: Array<[string, unknown]> = []
+    const deletes: string[] = []
+    let after: DiskList
+    if (op.kind === 'list') {
+      const had = new Map((old?.slots ?? []).map((s, i) => [s, old!.items[i]]))
+      op.slots.forEach((slot, i) => {
+        const item = op.items[i]
+        // what changed is found by comparing with the element on disk, read as JSON only here
+        if (!had.has(slot) || jsonOf(had.get(slot)) !== jsonOf(item)) puts.push([elemKey(key, slot), item])
       })
-      const deletes = d.slots.slice(json.length).map((s) => elemKey(key, s))
-      const after = { list: true as const, slots, json, next: d.next }
-      puts.push([key, head(after)])
-      return { puts, deletes, after }
+      const kept = new Set(op.slots)
+      for (const s of old?.slots ?? []) if (!kept.has(s)) deletes.push(elemKey(key, s))
+      if (before && !before.list) deletes.push(key)
+      after = { list: true, slots: op.slots, items: op.items, rev }
+    } else {
+      const slots = [...(old?.slots ?? [])]
+      const items = [...(old?.items ?? [])]
+      const at = slots.indexOf(op.slot)
+      if (op.kind === 'put') {
+        puts.push([elemKey(key, op.slot), op.item])
+        // an element another tab removed meanwhile comes back at the end: nothing saved is dropped
+        if (at === -1) {
+          slots.push(op.slot)
+          items.push(op.item)
+        } else items[at] = op.item
+      } else {
+        // gone already (another tab removed it): only a stray record can be left to delete
+        if (at === -1) return { puts: [], deletes: [elemKey(key, op.slot)], after: before }
+        deletes.push(elemKey(key, op.slot))
+        slots.splice(at, 1)
+        items.splice(at, 1)
+      }
+      after = { list: true, slots, items, rev }
     }
-    const d = asList(before)
-    if (op.kind === 'setAt') {
-      const existing = d.slots[op.index]
-      const slot = existing ?? d.next++
-      d.slots[op.index] = slot
-      d.json[op.index] = op.json
-      // the backend copies what it is given, so the memory copy can go as it is
-      const puts: Array<[string, unknown]> = [[elemKey(key, slot), op.value]]
-      // the head changes only when the list grows
-      if (existing === undefined || !before?.list) puts.push([key, head(d)])
-      return { puts, deletes: [], after: d }
-    }
-    const [slot] = d.slots.splice(op.index, 1)
-    d.json.splice(op.index, 1)
-    if (slot === undefined) return { puts: [], deletes: [], after: before }
-    return { puts: [[key, head(d)]], deletes: [elemKey(key, slot)], after: d }
+    const head: ListHead = { __list: after.slots.length, slots: after.slots, rev }
+    puts.push([key, head])
+    return { puts, deletes, after }
   }
 
-  function fromDisk(d: OnDisk | undefined): StorageValue | undefined {
-    if (!d) return undefined
-    return d.list ? d.json.map((j) => JSON.parse(j) as unknown) : (JSON.parse(d.json) as StorageValue)
+  function fromDisk(key: string) {
+    remember(key, disk.get(key))
   }
 
   function enqueue(key: string, op: Op, strict: boolean): Promise<void> {
     let q = queues.get(key)
-    if (!q) queues.set(key, (q = { tail: Promise.resolve(), pending: 0, failed: false }))
+    if (!q) queues.set(key, (q = { tail: Promise.resolve(), pending: 0, stale: false }))
     const queue = q
     queue.pending++
-    const run = queue.tail.then(async () => {
-      const p = plan(key, disk.get(key), op)
-      try {
-        await backend.write(p.puts, p.deletes, strict)
-      } catch (e) {
-        queue.failed = true
-        throw e
-      } finally {
-        queue.pending--
-      }
-      if (p.after) disk.set(key, p.after)
-      else disk.delete(key)
-    })
+    const run = queue.tail.then(() =>
+      backend.exclusive(async () => {
+        const known = disk.get(key)
+        let now: OnDisk | undefined
+        try {
+          now = await fresh(key, known)
+          if (now !== known) queue.stale = true
+          const p = plan(key, now, op)
+          if (p.puts.length > 0 || p.deletes.length > 0) await backend.write(p.puts, p.deletes, strict)
+          if (op.kind !== 'refresh') writeFailed = false
+          if (p.after) disk.set(key, p.after)
+          else disk.delete(key)
+        } catch (e) {
+          queue.stale = true
+          if (op.kind !== 'refresh') writeFailed = true
+          // what the read inside the lock found is what memory goes back to
+          if (now) disk.set(key, now)
+          throw e
+        } finally {
+          queue.pending--
+        }
+        if (op.kind !== 'refresh') announce([key])
+      }),
+    )
     queue.tail = run.then(
       () => settle(key, queue),
       () => settle(key, queue),
@@ -169,17 +248,34 @@ export async function createStorage(backend: StorageBackend): Promise<Storage> {
     )
   }
 
-  function settle(key: string, queue: { pending: number; failed: boolean }) {
-    if (queue.pending > 0 || !queue.failed) return
-    queue.failed = false
-    const back = fromDisk(disk.get(key))
-    if (back === undefined) mem.delete(key)
-    else mem.set(key, back)
+  function settle(key: string, queue: Queue) {
+    if (queue.pending > 0 || !queue.stale) return
+    queue.stale = false
+    fromDisk(key)
   }
 
   const listOf = (key: string): unknown[] | undefined => {
     const v = mem.get(key)
     return Array.isArray(v) ? v : undefined
+  }
+
+  /** The list in memory with its slots; lists written by `set` before any slot was known get some. */
+  function slotsOf(key: string): Slot[] {
+    const list = listOf(key) ?? []
+    let slots = memSlots.get(key)
+    if (!slots || slots.length !== list.length) memSlots.set(key, (slots = list.map(() => newSlot())))
+    return slots
+  }
+
+  async function blobWrite<T>(fn: () => Promise<T>): Promise<T> {
+    try {
+      const r = await backend.exclusive(fn)
+      writeFailed = false
+      return r
+    } catch (e) {
+      writeFailed = true
+      throw e
+    }
   }
 
   return {
@@ -192,11 +288,20 @@ export async function createStorage(backend: StorageBackend): Promise<Storage> {
     set(key, value, opts) {
       // the plain copy a restart would read back, so a later change to the caller's object stays theirs
       const kept = plainCopy(value)
+      if (Array.isArray(kept)) {
+        const had = memSlots.get(key) ?? []
+        const slots = kept.map((_, i) => had[i] ?? newSlot())
+        mem.set(key, kept)
+        memSlots.set(key, slots)
+        return enqueue(key, { kind: 'list', slots, items: kept }, opts?.strict ?? true)
+      }
       mem.set(key, kept)
+      memSlots.delete(key)
       return enqueue(key, { kind: 'set', value: kept }, opts?.strict ?? true)
     },
     remove(key) {
       mem.delete(key)
+      memSlots.delete(key)
       return enqueue(key, { kind: 'remove' }, true)
     },
     keys: () => [...mem.keys()],
@@ -213,64 +318,116 @@ export async function createStorage(backend: StorageBackend): Promise<Storage> {
       if (!Number.isInteger(index) || index < 0 || index > list.length) {
         return Promise.reject(new RangeError(`setAt: index ${index} outside a list of ${list.length}`))
       }
-      const json = jsonOf(value)
-      const element = JSON.parse(json) as unknown
+      const slots = [...slotsOf(key)]
+      const slot = slots[index] ?? newSlot()
+      slots[index] = slot
+      const item = plain(value)
       const copy = [...list]
-      copy[index] = element
+      copy[index] = item
       mem.set(key, copy)
-      return enqueue(key, { kind: 'setAt', index, json, value: element }, opts?.strict ?? true)
+      memSlots.set(key, slots)
+      return enqueue(key, { kind: 'put', slot, item }, opts?.strict ?? true)
     },
     removeAt(key, index) {
       const list = listOf(key)
       if (!list || !Number.isInteger(index) || index < 0 || index >= list.length) return Promise.resolve()
+      const slots = [...slotsOf(key)]
+      const [slot] = slots.splice(index, 1)
       mem.set(key, [...list.slice(0, index), ...list.slice(index + 1)])
-      return enqueue(key, { kind: 'removeAt', index }, true)
+      memSlots.set(key, slots)
+      return enqueue(key, { kind: 'drop', slot: slot! }, true)
     },
     estimate: () => backend.estimate?.() ?? Promise.resolve(null),
-    persist: () => backend.persist?.() ?? Promise.resolve(false),
+    async persist() {
+      persisted = (await backend.persist?.().catch(() => false)) ?? false
+      return persisted
+    },
+    persisted: () => persisted,
+    lastWriteFailed: () => writeFailed,
+
+    putBlob: (id, blob) => blobWrite(() => backend.putBlob(id, blob)),
+    getBlob: (id) => backend.getBlob(id),
+    removeBlobs: (ids) => (ids.length === 0 ? Promise.resolve() : blobWrite(() => backend.removeBlobs(ids))),
+    blobIds: () => backend.blobIds(),
   }
 }
 
-/** Keeps the records in memory; `quota` (bytes of JSON) makes writes past it fail as a full disk does. */
+const quotaError = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+
+/**
+ * Keeps the records in memory; `quota` (bytes of JSON and of Blobs) makes writes past it fail as a
+ * full disk does. Stores made over one backend are tabs of one profile: they share its lock and hear
+ * each other's writes.
+ */
 export function memoryBackend(initial: Array<[string, unknown]> = []): StorageBackend & {
   rows: Map<string, unknown>
+  blobs: Map<string, Blob>
   failNext: number
   writes: number
   quota: number
   usage(): number
   persisted: boolean
+  /** what `persist()` answers */
+  grantPersist: boolean
 } {
   const rows = new Map(initial)
+  const blobs = new Map<string, Blob>()
   const sizeOf = (v: unknown) => JSON.stringify(v ?? null).length
-  const usage = () => [...rows].reduce((n, [k, v]) => n + k.length + sizeOf(v), 0)
+  const blobBytes = () => [...blobs.values()].reduce((n, b) => n + b.size, 0)
+  const usage = () => [...rows].reduce((n, [k, v]) => n + k.length + sizeOf(v), 0) + blobBytes()
+  const tabs = new Set<(keys: string[]) => void>()
+  let lock: Promise<unknown> = Promise.resolve()
+  const refuse = (grows: number) => {
+    if (b.failNext > 0) {
+      b.failNext--
+      throw quotaError()
+    }
+    if (Number.isFinite(b.quota) && usage() + grows > b.quota) throw quotaError()
+  }
   const b = {
     rows,
+    blobs,
     failNext: 0,
     writes: 0,
     quota: Number.POSITIVE_INFINITY,
     persisted: false,
+    grantPersist: true,
     usage,
-    loadAll: async () => [...rows],
+    loadAll: async () => [...rows].map(([k, v]) => [k, structuredClone(v)] as [string, unknown]),
+    read: async (keys: readonly string[]) => keys.map((k) => (rows.has(k) ? structuredClone(rows.get(k)) : undefined)),
     async write(puts: Array<[string, unknown]>, deletes: string[]) {
-      const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError')
-      if (b.failNext > 0) {
-        b.failNext--
-        throw quota()
-      }
-      if (Number.isFinite(b.quota)) {
-        const held = (k: string) => (rows.has(k) ? k.length + sizeOf(rows.get(k)) : 0)
-        const grows = puts.reduce((n, [k, v]) => n + k.length + sizeOf(v) - held(k), 0)
-        const shrinks = deletes.reduce((n, k) => n + held(k), 0)
-        if (usage() + grows - shrinks > b.quota) throw quota()
-      }
+      const held = (k: string) => (rows.has(k) ? k.length + sizeOf(rows.get(k)) : 0)
+      const grows = puts.reduce((n, [k, v]) => n + k.length + sizeOf(v) - held(k), 0)
+      refuse(grows - deletes.reduce((n, k) => n + held(k), 0))
       b.writes += puts.length + deletes.length
       for (const k of deletes) rows.delete(k)
       for (const [k, v] of puts) rows.set(k, structuredClone(v))
     },
+    async putBlob(id: string, blob: Blob) {
+      refuse(blob.size - (blobs.get(id)?.size ?? 0))
+      b.writes++
+      blobs.set(id, blob)
+    },
+    getBlob: async (id: string) => blobs.get(id),
+    async removeBlobs(ids: readonly string[]) {
+      for (const id of ids) blobs.delete(id)
+    },
+    blobIds: async () => [...blobs.keys()],
+    exclusive<T>(fn: () => Promise<T>): Promise<T> {
+      const run = lock.then(fn)
+      lock = run.catch(() => undefined)
+      return run
+    },
+    connect(changed: (keys: string[]) => void) {
+      tabs.add(changed)
+      return (keys: string[]) => {
+        for (const t of tabs) if (t !== changed) queueMicrotask(() => t(keys))
+      }
+    },
     estimate: async () => ({ usage: usage(), quota: b.quota }),
     async persist() {
-      b.persisted = true
-      return true
+      b.persisted = b.grantPersist
+      return b.grantPersist
     },
   }
   return b
@@ -278,39 +435,115 @@ export function memoryBackend(initial: Array<[string, unknown]> = []): StorageBa
 
 const DB = 'varenta'
 const STORE = 'kv'
+/** Blobs in a database of their own: the records' database keeps its version, so a tab still running
+ * an older build never blocks the one that starts this one. */
+const BLOB_DB = 'varenta-blobs'
+const BLOBS = 'blobs'
+const LOCK = 'varenta-storage'
+const CHANNEL = 'varenta-storage'
 
-export function indexedDbBackend(idb: IDBFactory = indexedDB): StorageBackend {
+function opener(idb: IDBFactory, name: string, store: string): () => Promise<IDBDatabase> {
   let dbp: Promise<IDBDatabase> | undefined
-  const open = () =>
+  return () =>
     (dbp ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const r = idb.open(DB, 1)
-      r.onupgradeneeded = () => r.result.createObjectStore(STORE)
+      const r = idb.open(name, 1)
+      r.onupgradeneeded = () => r.result.createObjectStore(store)
       r.onsuccess = () => resolve(r.result)
       r.onerror = () => reject(r.error)
     }))
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve()
+    tx.onerror = () => reject(tx.error)
+    tx.onabort = () => reject(tx.error ?? new DOMException('write aborted', 'AbortError'))
+  })
+}
+
+/** The profile's one writer: Web Locks where the browser has them, else this tab's own queue. */
+function profileLock(): <T>(fn: () => Promise<T>) => Promise<T> {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks
+  if (locks) return <T>(fn: () => Promise<T>) => locks.request(LOCK, { mode: 'exclusive' }, fn) as Promise<T>
+  let tail: Promise<unknown> = Promise.resolve()
+  return (fn) => {
+    const run = tail.then(fn)
+    tail = run.catch(() => undefined)
+    return run
+  }
+}
+
+export function indexedDbBackend(idb: IDBFactory = indexedDB): StorageBackend {
+  const open = opener(idb, DB, STORE)
+  const openBlobs = opener(idb, BLOB_DB, BLOBS)
+  const exclusive = profileLock()
   return {
     async loadAll() {
       const db = await open()
-      return new Promise((resolve, reject) => {
-        const tx = db.transaction(STORE, 'readonly')
-        const store = tx.objectStore(STORE)
-        const keysReq = store.getAllKeys()
-        const valsReq = store.getAll()
-        tx.oncomplete = () => resolve((keysReq.result as string[]).map((k, i) => [k, (valsReq.result as unknown[])[i]]))
-        tx.onerror = () => reject(tx.error)
-      })
+      const tx = db.transaction(STORE, 'readonly')
+      const store = tx.objectStore(STORE)
+      const keysReq = store.getAllKeys()
+      const valsReq = store.getAll()
+      await done(tx)
+      return (keysReq.result as string[]).map((k, i) => [k, (valsReq.result as unknown[])[i]])
+    },
+    async read(keys) {
+      const db = await open()
+      const tx = db.transaction(STORE, 'readonly')
+      const store = tx.objectStore(STORE)
+      const reqs = keys.map((k) => store.get(k))
+      await done(tx)
+      return reqs.map((r) => r.result as unknown)
     },
     async write(puts, deletes, strict) {
       const db = await open()
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(STORE, 'readwrite', { durability: strict ? 'strict' : 'default' })
-        const store = tx.objectStore(STORE)
+      const tx = db.transaction(STORE, 'readwrite', { durability: strict ? 'strict' : 'default' })
+      const finished = done(tx)
+      const store = tx.objectStore(STORE)
+      try {
         for (const k of deletes) store.delete(k)
         for (const [k, v] of puts) store.put(v, k)
-        tx.oncomplete = () => resolve()
-        tx.onerror = () => reject(tx.error)
-        tx.onabort = () => reject(tx.error ?? new DOMException('write aborted', 'AbortError'))
-      })
+      } catch (e) {
+        // a request refused at once (the transaction already aborted): the abort's reason is the news
+        finished.catch(() => undefined)
+        throw tx.error ?? e
+      }
+      await finished
+    },
+    async putBlob(id, blob) {
+      const db = await openBlobs()
+      const tx = db.transaction(BLOBS, 'readwrite', { durability: 'strict' })
+      tx.objectStore(BLOBS).put(blob, id)
+      await done(tx)
+    },
+    async getBlob(id) {
+      const db = await openBlobs()
+      const tx = db.transaction(BLOBS, 'readonly')
+      const r = tx.objectStore(BLOBS).get(id)
+      await done(tx)
+      return r.result instanceof Blob ? r.result : undefined
+    },
+    async removeBlobs(ids) {
+      const db = await openBlobs()
+      const tx = db.transaction(BLOBS, 'readwrite')
+      for (const id of ids) tx.objectStore(BLOBS).delete(id)
+      await done(tx)
+    },
+    async blobIds() {
+      const db = await openBlobs()
+      const tx = db.transaction(BLOBS, 'readonly')
+      const r = tx.objectStore(BLOBS).getAllKeys()
+      await done(tx)
+      return (r.result as IDBValidKey[]).map(String)
+    },
+    exclusive,
+    connect(changed) {
+      if (typeof BroadcastChannel === 'undefined') return () => undefined
+      const channel = new BroadcastChannel(CHANNEL)
+      channel.onmessage = (e: MessageEvent<unknown>) => {
+        if (Array.isArray(e.data)) changed(e.data.filter((k): k is string => typeof k === 'string'))
+      }
+      return (keys) => channel.postMessage(keys)
     },
     async estimate() {
       const e = await navigator.storage?.estimate?.().catch(() => undefined)

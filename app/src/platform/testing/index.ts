@@ -89,7 +89,11 @@ export async function createFakePlatform(options: FakePlatformOptions = {}): Pro
     options.routes ?? appRoutes.map((r) => ({ ...r, component: emptyScreen })),
     history,
   )
-  const backend = memoryBackend(Object.entries(options.storage ?? {}))
+  // written as the app writes them, so that a list is kept element by element
+  const seeded = memoryBackend()
+  const seed = await createStorage(seeded)
+  await Promise.all(Object.entries(options.storage ?? {}).map(([k, v]) => seed.set(k, v)))
+  const backend = memoryBackend([...seeded.rows])
   const storage = await createStorage(backend)
   const feedback = fakeFeedback(navigation)
   const network = fakeNetwork(options.http)
