@@ -41,6 +41,16 @@ export function bearer(token: string): { authorization: string } {
   return { authorization: `Bearer ${token}` }
 }
 
+/** Demo staff the tests act as: the 翠湖花园 project manager (acting for its department), the
+ * department head, finance at head office, the head-office service desk and the maintenance worker. */
+export const STAFF = {
+  manager: '13800000001',
+  head: '13800000002',
+  finance: '13800000003',
+  desk: '13800000004',
+  worker: '13800000005',
+} as const
+
 /** An answer as a test reads it: the envelope, with the status it came with. */
 export interface Answer<D = unknown, I = unknown> {
   status: number
@@ -95,6 +105,16 @@ export function useTestApp(overrides: Partial<Settings> = {}) {
   const sessions = new Map<string, string>()
   const post = <D = unknown, I = unknown>(url: string, token: string, payload: unknown = {}) =>
     call<D, I>('POST', url, token, payload)
+  function as(who: string): string {
+    let token = sessions.get(who)
+    if (token === undefined) {
+      token = mintToken(app(), who)
+      sessions.set(who, token)
+    }
+    return token
+  }
+  const staff = {} as Record<keyof typeof STAFF, string>
+  for (const [role, phone] of Object.entries(STAFF)) Object.defineProperty(staff, role, { get: () => as(phone) })
   return {
     get app() {
       return app()
@@ -141,14 +161,9 @@ export function useTestApp(overrides: Partial<Settings> = {}) {
         .repos.tasks.pendingOf(instanceId)
         .map((t) => ({ step: t.task_key, assignee: t.assignee_id })),
     /** The token of a user by phone, one per test file, or of a session `actingFor` made. */
-    as(who: string): string {
-      let token = sessions.get(who)
-      if (token === undefined) {
-        token = mintToken(app(), who)
-        sessions.set(who, token)
-      }
-      return token
-    },
+    as,
+    /** The tokens of the demo staff by role (STAFF). */
+    staff,
     /** A session of the user acting for the named department (as after switching to it): its name for `as`. */
     async actingFor(phone: string, department: string): Promise<string> {
       const key = `${phone}/${department}`

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type {
   DecorationCheckRecord,
   DecorationPatrolRow,
@@ -10,18 +10,7 @@ import { STALE_STATE } from '../errors.js'
 import { useTestApp } from '../testing.js'
 
 const kit = useTestApp()
-const { post, get, one, count, communityId, upload } = kit
-/** head office (客服中心): every community */
-let desk: string
-/** project manager acting for 翠湖花园项目部: that community only */
-let manager: string
-let worker: string
-
-beforeAll(() => {
-  desk = kit.as('13800000004')
-  manager = kit.as('13800000001')
-  worker = kit.as('13800000005')
-})
+const { post, get, one, count, communityId, upload, staff } = kit
 
 describe('decoration acceptance', () => {
   const awaiting = (state: number) =>
@@ -49,21 +38,22 @@ describe('decoration acceptance', () => {
     [4, 0, 5],
   ])('a decision in state %i with checkState %i moves it to %i, once', async (from, checkState, to) => {
     const id = take(from)
-    const record = await get<DecorationCheckRecord>(`/decorationCheck/decorationCheck.do?id=${id}`, manager)
-    const photo = await upload(manager)
+    const record = await get<DecorationCheckRecord>(`/decorationCheck/decorationCheck.do?id=${id}`, staff.manager)
+    const photo = await upload(staff.manager)
     const files = [...record.data.files.map((f) => f.id), photo].join(',')
     const body = { 'decoration.id': id, checkState, files, modiOpinion: '卫生间防水需重做' }
-    expect(await post('/decorationCheck/decorationApplyHandle.do', manager, body)).toMatchObject({ code: 0 })
+    expect(await post('/decorationCheck/decorationApplyHandle.do', staff.manager, body)).toMatchObject({ code: 0 })
     expect(stateOf(id)).toBe(to)
-    const after = await get<DecorationCheckRecord>(`/decorationCheck/decorationCheck.do?id=${id}`, manager)
+    const after = await get<DecorationCheckRecord>(`/decorationCheck/decorationCheck.do?id=${id}`, staff.manager)
     expect(after.data).toMatchObject({ checkState, modiOpinion: '卫生间防水需重做', handleState: to })
     expect(after.data.files.map((f) => f.id)).toEqual(files.split(',').filter(Boolean))
 
-    const again = await post('/decorationCheck/decorationApplyHandle.do', manager, { ...body, modiOpinion: '改' })
+    const again = await post('/decorationCheck/decorationApplyHandle.do', staff.manager, { ...body, modiOpinion: '改' })
     expect(again.code).toBe(-1)
     expect(again.msg).toMatch(to === 9 ? '已验收通过' : '待业主整改')
     expect(
-      (await get<DecorationCheckRecord>(`/decorationCheck/decorationCheck.do?id=${id}`, manager)).data.modiOpinion,
+      (await get<DecorationCheckRecord>(`/decorationCheck/decorationCheck.do?id=${id}`, staff.manager)).data
+        .modiOpinion,
     ).toBe('卫生间防水需重做')
   })
 
@@ -71,7 +61,7 @@ describe('decoration acceptance', () => {
     const id = take(2)
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
-        post('/decorationCheck/decorationApplyHandle.do', manager, {
+        post('/decorationCheck/decorationApplyHandle.do', staff.manager, {
           'decoration.id': id,
           checkState: i % 2,
           files: '',
@@ -93,7 +83,7 @@ describe('decoration acceptance', () => {
     const fields = Object.fromEntries(
       Object.entries(change).map(([k, v]) => [k, typeof v === 'function' ? (v as () => unknown)() : v]),
     )
-    const res = await post('/decorationCheck/decorationApplyHandle.do', manager, {
+    const res = await post('/decorationCheck/decorationApplyHandle.do', staff.manager, {
       'decoration.id': id,
       checkState: 1,
       files: '',
@@ -107,41 +97,44 @@ describe('decoration acceptance', () => {
   it('lists what awaits or had acceptance in scope, searched by the house, and hides the rest', async () => {
     const list = await post<unknown, { houseDescription: string; handleStateName: string }>(
       '/decorationCheck/decorationCheckList.do',
-      manager,
+      staff.manager,
       { keyword: '二期', sort: 'updateDate', order: 'desc', perPage: 100 },
     )
     expect(list.items.length).toBeGreaterThan(0)
     expect(list.items.every((r) => r.houseDescription.startsWith('翠湖花园 二期'))).toBe(true)
     expect(list.items.some((r) => r.handleStateName === '装修中')).toBe(false)
-    const wildcard = await post('/decorationCheck/decorationCheckList.do', manager, { keyword: '%' })
+    const wildcard = await post('/decorationCheck/decorationCheckList.do', staff.manager, { keyword: '%' })
     expect(wildcard.items).toEqual([])
     const elsewhere = one<number>(
       `SELECT a.id FROM decoration_applications a JOIN houses h ON h.id = a.house_id JOIN house_buildings b ON b.id = h.building_id
        JOIN house_areas ar ON ar.id = b.area_id WHERE ar.community_id = ? LIMIT 1`,
       communityId('锦绣天地'),
     )
-    expect((await get(`/decorationCheck/decorationCheck.do?id=${elsewhere}`, manager)).status).toBe(403)
+    expect((await get(`/decorationCheck/decorationCheck.do?id=${elsewhere}`, staff.manager)).status).toBe(403)
   })
 })
 
 describe('decoration patrols', () => {
   async function underWay() {
-    const list = await post<unknown, DecorationPatrolRow>('/decorationPatrol/decorationPatrolList.do', desk, {
+    const list = await post<unknown, DecorationPatrolRow>('/decorationPatrol/decorationPatrolList.do', staff.desk, {
       description: '',
     })
     const app0 = list.items[0]!
-    const application = await get<{ houseId: number }>(`/decorationPatrol/patrolItemList.do?id=${app0.appId}`, desk)
+    const application = await get<{ houseId: number }>(
+      `/decorationPatrol/patrolItemList.do?id=${app0.appId}`,
+      staff.desk,
+    )
     return { row: app0, houseId: application.data.houseId }
   }
 
   it('adds a record with ticked checks that counts as open violations of its application', async () => {
     const { row, houseId } = await underWay()
-    const template = await get<PatrolTemplate>(`/decorationPatrol/decorationPatrol.do?houseId=${houseId}`, desk)
+    const template = await get<PatrolTemplate>(`/decorationPatrol/decorationPatrol.do?houseId=${houseId}`, staff.desk)
     expect(template.data['decoration.id']).toBe(row.appId)
     const safety = template.data.safetyList.slice(0, 2)
     const repair = template.data.moList.slice(-1)
-    const photo = await upload(desk)
-    const res = await post<{ id: number }>('/decorationPatrol/saveDecorationPatrol.do', desk, {
+    const photo = await upload(staff.desk)
+    const res = await post<{ id: number }>('/decorationPatrol/saveDecorationPatrol.do', staff.desk, {
       'decoration.id': template.data['decoration.id'],
       'house.id': template.data['house.id'],
       'resident.id': template.data['resident.id'],
@@ -152,14 +145,14 @@ describe('decoration patrols', () => {
       files: photo,
     })
     expect(res).toMatchObject({ code: 0, success: true })
-    const record = await get<PatrolRecord>(`/decorationPatrol/patrolItem.do?id=${res.data.id}`, desk)
+    const record = await get<PatrolRecord>(`/decorationPatrol/patrolItem.do?id=${res.data.id}`, staff.desk)
     expect(record.data).toMatchObject({
       safetyItems: `${safety[0]!.name}、${safety[1]!.name}`,
       repairItems: repair[0]!.name,
       description: '阳台私自搭建',
       patrolState: 0,
     })
-    const grid = await post<unknown, PatrolRecordRow>('/decorationPatrol/patrolItemListGrid.do', desk, {
+    const grid = await post<unknown, PatrolRecordRow>('/decorationPatrol/patrolItemListGrid.do', staff.desk, {
       currentPage: 1,
       perPage: 9999,
       sort: '',
@@ -167,7 +160,7 @@ describe('decoration patrols', () => {
       appId: row.appId,
     })
     expect(grid.items[0]).toMatchObject({ id: res.data.id, patrolState: 0, patrolStateName: '待整改', val: 3 })
-    const after = await post<unknown, DecorationPatrolRow>('/decorationPatrol/decorationPatrolList.do', desk, {
+    const after = await post<unknown, DecorationPatrolRow>('/decorationPatrol/decorationPatrolList.do', staff.desk, {
       description: '',
     })
     expect(after.items.find((r) => r.appId === row.appId)!.items).toBe(row.items + 3)
@@ -181,13 +174,13 @@ describe('decoration patrols', () => {
     ['an oversized description', { description: '违'.repeat(1001) }, '违章描述不能超过1000个字符'],
   ])('refuses a new record with %s', async (_, change, msg) => {
     const { houseId } = await underWay()
-    template = (await get<PatrolTemplate>(`/decorationPatrol/decorationPatrol.do?houseId=${houseId}`, desk)).data
+    template = (await get<PatrolTemplate>(`/decorationPatrol/decorationPatrol.do?houseId=${houseId}`, staff.desk)).data
     moFirst = template.moList[0]!.value
     const fields = Object.fromEntries(
       Object.entries(change).map(([k, v]) => [k, typeof v === 'function' ? (v as () => unknown)() : v]),
     )
     const before = count('decoration_patrols')
-    const res = await post('/decorationPatrol/saveDecorationPatrol.do', desk, {
+    const res = await post('/decorationPatrol/saveDecorationPatrol.do', staff.desk, {
       'decoration.id': template['decoration.id'],
       'house.id': template['house.id'],
       'resident.id': template['resident.id'],
@@ -205,8 +198,9 @@ describe('decoration patrols', () => {
 
   it('follows a record through its rectification: forward only, read-only texts kept', async () => {
     const { row, houseId } = await underWay()
-    const template = (await get<PatrolTemplate>(`/decorationPatrol/decorationPatrol.do?houseId=${houseId}`, desk)).data
-    const created = await post<{ id: number }>('/decorationPatrol/saveDecorationPatrol.do', desk, {
+    const template = (await get<PatrolTemplate>(`/decorationPatrol/decorationPatrol.do?houseId=${houseId}`, staff.desk))
+      .data
+    const created = await post<{ id: number }>('/decorationPatrol/saveDecorationPatrol.do', staff.desk, {
       'decoration.id': template['decoration.id'],
       'house.id': template['house.id'],
       'resident.id': template['resident.id'],
@@ -218,14 +212,14 @@ describe('decoration patrols', () => {
     expect(row.appId).toBe(template['decoration.id'])
     const id = created.data.id
     const save = (body: Record<string, unknown>) =>
-      post('/decorationPatrol/patrolItemSave.do', worker, {
+      post('/decorationPatrol/patrolItemSave.do', staff.worker, {
         id,
         rectifyRequire: '',
         rectifyCase: '',
         patrolState: 0,
         ...body,
       })
-    const state = async () => (await get<PatrolRecord>(`/decorationPatrol/patrolItem.do?id=${id}`, worker)).data
+    const state = async () => (await get<PatrolRecord>(`/decorationPatrol/patrolItem.do?id=${id}`, staff.worker)).data
 
     expect(await save({})).toMatchObject({ code: -1, msg: '整改要求不能为空' })
     expect(await save({ rectifyRequire: '拆除', patrolState: 1 })).toMatchObject({ code: -1 })
@@ -249,8 +243,8 @@ describe('decoration patrols', () => {
        JOIN house_areas ar ON ar.id = b.area_id WHERE ar.community_id = ? AND p.patrol_state = 0 LIMIT 1`,
       communityId('滨江壹号'),
     )
-    expect((await get(`/decorationPatrol/patrolItem.do?id=${elsewhere}`, manager)).status).toBe(403)
-    const res = await post('/decorationPatrol/patrolItemSave.do', manager, {
+    expect((await get(`/decorationPatrol/patrolItem.do?id=${elsewhere}`, staff.manager)).status).toBe(403)
+    const res = await post('/decorationPatrol/patrolItemSave.do', staff.manager, {
       id: elsewhere,
       rectifyRequire: '整改',
       rectifyCase: '',
@@ -277,7 +271,7 @@ describe('actions taken from a state', () => {
         `SELECT a.id, a.house_id, a.resident_id FROM decoration_applications a ${elsewhere} AND a.handle_state <> 9 LIMIT 1`,
       )
       .get(communityId('翠湖花园')) as { id: number; house_id: number; resident_id: number }
-    const res = await post<{ id: number }>('/decorationPatrol/saveDecorationPatrol.do', desk, {
+    const res = await post<{ id: number }>('/decorationPatrol/saveDecorationPatrol.do', staff.desk, {
       'decoration.id': a.id,
       'house.id': a.house_id,
       'resident.id': a.resident_id,
@@ -324,7 +318,7 @@ describe('actions taken from a state', () => {
     async (s) => {
       const { id, from, to, state } = await s.record()
       const answers = await Promise.all(
-        Array.from({ length: 6 }, (_, i) => post(s.url, desk, { ...s.body(id, i), fromState: from })),
+        Array.from({ length: 6 }, (_, i) => post(s.url, staff.desk, { ...s.body(id, i), fromState: from })),
       )
       expect(answers.filter((a) => a.code === 0)).toHaveLength(1)
       expect(answers.filter((a) => a.code === -1).map((a) => a.msg)).toEqual(Array(5).fill(STALE_STATE))
@@ -335,7 +329,7 @@ describe('actions taken from a state', () => {
   it.each(screens)('$screen refuses a state that is none of its states', async (s) => {
     const { id, from, state } = await s.record()
     for (const fromState of [7, 'x', [0, 1]]) {
-      expect(await post(s.url, desk, { ...s.body(id, 0), fromState })).toMatchObject({
+      expect(await post(s.url, staff.desk, { ...s.body(id, 0), fromState })).toMatchObject({
         code: -1,
         msg: '记录状态格式不正确',
       })
@@ -362,7 +356,7 @@ describe('demo data', () => {
       ['/decorationCheck/decorationCheckList.do', { keyword: '' }],
       ['/decorationPatrol/decorationPatrolList.do', { description: '' }],
     ] as const) {
-      expect((await post(url, manager, body)).pagination.totalPage, url).toBeGreaterThan(1)
+      expect((await post(url, staff.manager, body)).pagination.totalPage, url).toBeGreaterThan(1)
     }
   })
 })

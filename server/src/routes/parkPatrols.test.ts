@@ -1,20 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { ParkPatrolRecord } from '../../../contract/parkPatrols.js'
 import { useTestApp } from '../testing.js'
 
 const kit = useTestApp()
-const { post, get, one, count, pathOf, communityId, upload, pendingOf } = kit
-/** head office (客服中心): every community */
-let desk: string
-/** project manager acting for 翠湖花园项目部: that community only */
-let manager: string
-let worker: string
-
-beforeAll(() => {
-  desk = kit.as('13800000004')
-  manager = kit.as('13800000001')
-  worker = kit.as('13800000005')
-})
+const { post, get, one, count, pathOf, communityId, upload, pendingOf, staff } = kit
 
 describe('park patrols', () => {
   const valid = () => ({
@@ -29,27 +18,27 @@ describe('park patrols', () => {
 
   it('a "记录" stores the patrol and starts no process, even with a path still chosen', async () => {
     const instances = count('process_instances')
-    const res = await post<{ id: number }>('/repairPatrol/saveRepairrPatrol.do', desk, {
+    const res = await post<{ id: number }>('/repairPatrol/saveRepairrPatrol.do', staff.desk, {
       ...valid(),
       'single.singlePath.id': 999999,
     })
     expect(res.code).toBe(0)
     expect(count('process_instances')).toBe(instances)
-    const view = await get<ParkPatrolRecord>(`/repairPatrol/repairrPatrol.do?id=${res.data.id}`, desk)
+    const view = await get<ParkPatrolRecord>(`/repairPatrol/repairrPatrol.do?id=${res.data.id}`, staff.desk)
     expect(view.data).toMatchObject({ communityName: '翠湖花园', handleTypeName: '记录', patrolsite: '北门广场' })
     expect(view.data.businessKey).toBeUndefined()
   })
 
   it('a "报单" also files the finding as a work order with its photos', async () => {
-    const photo = await upload(worker)
-    const res = await post<{ id: number }>('/repairPatrol/saveRepairrPatrol.do', worker, {
+    const photo = await upload(staff.worker)
+    const res = await post<{ id: number }>('/repairPatrol/saveRepairrPatrol.do', staff.worker, {
       ...valid(),
       handleType: 1,
       'single.singlePath.id': pathOf('安全秩序', '高空抛物'),
       files: photo,
     })
     expect(res.code).toBe(0)
-    const view = await get<ParkPatrolRecord>(`/repairPatrol/repairrPatrol.do?id=${res.data.id}`, worker)
+    const view = await get<ParkPatrolRecord>(`/repairPatrol/repairrPatrol.do?id=${res.data.id}`, staff.worker)
     expect(view.data.handleTypeName).toBe('报单')
     expect(view.data.files.map((f) => f.id)).toEqual([photo])
     const instance = kit.app.repos.processInstances.viewByBusinessKey(view.data.businessKey!)!
@@ -83,27 +72,27 @@ describe('park patrols', () => {
       Object.entries(change).map(([k, v]) => [k, typeof v === 'function' ? (v as () => unknown)() : v]),
     )
     const [patrols, instances] = [count('park_patrols'), count('process_instances')]
-    const res = await post('/repairPatrol/saveRepairrPatrol.do', desk, { ...valid(), ...fields })
+    const res = await post('/repairPatrol/saveRepairrPatrol.do', staff.desk, { ...valid(), ...fields })
     expect(res).toMatchObject({ code: -1, msg })
     expect([count('park_patrols'), count('process_instances')]).toEqual([patrols, instances])
   })
 
   it('keeps each department to its own communities: list, view, save and the community list', async () => {
-    const list = await post<unknown, { communityName: string }>('/repairPatrol/repairPatrolList.do', manager, {
+    const list = await post<unknown, { communityName: string }>('/repairPatrol/repairPatrolList.do', staff.manager, {
       perPage: 100,
     })
     expect(new Set(list.items.map((r) => r.communityName))).toEqual(new Set(['翠湖花园']))
-    const all = await post('/repairPatrol/repairPatrolList.do', desk)
+    const all = await post('/repairPatrol/repairPatrolList.do', staff.desk)
     expect(all.pagination.totalCount).toBeGreaterThan(list.pagination.totalCount)
 
     const elsewhere = one<number>('SELECT id FROM park_patrols WHERE community_id = ? LIMIT 1', communityId('滨江壹号'))
-    expect((await get(`/repairPatrol/repairrPatrol.do?id=${elsewhere}`, manager)).status).toBe(403)
-    const refused = await post('/repairPatrol/saveRepairrPatrol.do', manager, {
+    expect((await get(`/repairPatrol/repairrPatrol.do?id=${elsewhere}`, staff.manager)).status).toBe(403)
+    const refused = await post('/repairPatrol/saveRepairrPatrol.do', staff.manager, {
       ...valid(),
       'community.id': communityId('滨江壹号'),
     })
     expect(refused).toMatchObject({ code: -1, msg: '无权在该小区巡查' })
-    const choices = await get<unknown, { label: string }>('/single/getCommunityList.do', manager)
+    const choices = await get<unknown, { label: string }>('/single/getCommunityList.do', staff.manager)
     expect(choices.items.map((c) => c.label)).toEqual(['翠湖花园'])
   })
 })

@@ -1,22 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { DecorationCheckRecord, DecorationPatrolRow } from '../../../contract/decoration.js'
 import type { ResidentRow } from '../../../contract/residents.js'
 import { maskPhone } from '../services/scope.js'
 import { useTestApp } from '../testing.js'
 
 const kit = useTestApp()
-const { post, get, one, houseIn, pathOf, communityId, actingFor, as } = kit
-/** head office (客服中心): every community */
-let desk: string
-/** project manager acting for 翠湖花园项目部: that community only */
-let manager: string
-let worker: string
-
-beforeAll(() => {
-  desk = kit.as('13800000004')
-  manager = kit.as('13800000001')
-  worker = kit.as('13800000005')
-})
+const { post, get, one, houseIn, pathOf, communityId, actingFor, as, staff } = kit
 
 describe('owner list', () => {
   const owners = async (body: object, phone = '13800000001') =>
@@ -102,9 +91,9 @@ describe("owners' phones", () => {
     )
 
   it.each([
-    ['the project department that looks after the community', 'in full', () => manager],
-    ['the service desk, which looks after every community by assignment', 'in full', () => desk],
-    ['finance, at head office without an assignment', 'masked', () => kit.as('13800000003')],
+    ['the project department that looks after the community', 'in full', () => staff.manager],
+    ['the service desk, which looks after every community by assignment', 'in full', () => staff.desk],
+    ['finance, at head office without an assignment', 'masked', () => staff.finance],
   ])('%s sees them %s in every decoration answer', async (_case, shown, token) => {
     const id = application()
     const expected = shown === 'masked' ? maskPhone(phoneOf(id)) : phoneOf(id)
@@ -129,7 +118,7 @@ describe("owners' phones", () => {
 
   it('shows a work order to its head-office filer masked, and in full to the project manager handling it', async () => {
     const houseId = houseIn('翠湖花园', '1单元202')
-    const filed = await post<{ id: number }>('/single/saveSingle.do', worker, {
+    const filed = await post<{ id: number }>('/single/saveSingle.do', staff.worker, {
       'house.id': houseId,
       'singlePath.id': pathOf('室内报修', '水电', '水管漏水'),
       files: '',
@@ -141,8 +130,8 @@ describe("owners' phones", () => {
     )
     const phone = async (t: string) =>
       (await get<{ residentPhone: string }>(`/single/single.do?id=${filed.data.id}`, t)).data.residentPhone
-    expect(await phone(worker)).toBe(maskPhone(owner))
-    expect(await phone(manager)).toBe(owner)
+    expect(await phone(staff.worker)).toBe(maskPhone(owner))
+    expect(await phone(staff.manager)).toBe(owner)
   })
 
   // the service desk sees every community's phones in full, so the three answers compare as they are
@@ -157,7 +146,7 @@ describe("owners' phones", () => {
            WHERE c.name = ? AND a.handle_state IN (2, 4) ORDER BY a.id LIMIT 1`,
         )
         .get(community) as { id: number; houseId: number; house: string }
-      const filed = await post<{ id: number }>('/single/saveSingle.do', desk, {
+      const filed = await post<{ id: number }>('/single/saveSingle.do', staff.desk, {
         'house.id': a.houseId,
         'singlePath.id': pathOf('室内报修', '水电', '水管漏水'),
         files: '',
@@ -165,15 +154,19 @@ describe("owners' phones", () => {
       })
       const order = await get<{ residentName: string; residentPhone: string }>(
         `/single/single.do?id=${filed.data.id}`,
-        desk,
+        staff.desk,
       )
-      const check = await get<DecorationCheckRecord>(`/decorationCheck/decorationCheck.do?id=${a.id}`, desk)
-      const patrols = await post<unknown, DecorationPatrolRow>('/decorationPatrol/decorationPatrolList.do', desk, {
-        description: a.house,
-        perPage: 100,
-      })
+      const check = await get<DecorationCheckRecord>(`/decorationCheck/decorationCheck.do?id=${a.id}`, staff.desk)
+      const patrols = await post<unknown, DecorationPatrolRow>(
+        '/decorationPatrol/decorationPatrolList.do',
+        staff.desk,
+        {
+          description: a.house,
+          perPage: 100,
+        },
+      )
       const patrol = patrols.items.find((r) => r.appId === a.id)
-      const owners = await post<unknown, ResidentRow>('/resident/getResidentHouseList.do', desk, {
+      const owners = await post<unknown, ResidentRow>('/resident/getResidentHouseList.do', staff.desk, {
         keyword: a.house,
         perPage: 100,
       })

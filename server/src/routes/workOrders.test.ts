@@ -1,21 +1,10 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { WorkOrderRow } from '../../../contract/workOrders.js'
 import type { FlowStep } from '../../../contract/workflow.js'
 import { useTestApp } from '../testing.js'
 
 const kit = useTestApp()
-const { post, get, one, count, userId, houseIn, pathOf, upload, pendingOf } = kit
-/** head office (客服中心): every community */
-let desk: string
-/** project manager acting for 翠湖花园项目部: that community only */
-let manager: string
-let worker: string
-
-beforeAll(() => {
-  desk = kit.as('13800000004')
-  manager = kit.as('13800000001')
-  worker = kit.as('13800000005')
-})
+const { post, get, one, count, userId, houseIn, pathOf, upload, pendingOf, staff } = kit
 
 describe('filing a work order', () => {
   const valid = () => ({
@@ -28,8 +17,8 @@ describe('filing a work order', () => {
 
   it('starts the work-order process: the first handler gets the task, the filer sees it with its flow', async () => {
     const push = vi.spyOn(kit.app.services.pushHub, 'pushBadge')
-    const photo = await upload(desk)
-    const res = await post<{ id: number; businessKey: string }>('/single/saveSingle.do', desk, {
+    const photo = await upload(staff.desk)
+    const res = await post<{ id: number; businessKey: string }>('/single/saveSingle.do', staff.desk, {
       ...valid(),
       files: photo,
     })
@@ -39,10 +28,10 @@ describe('filing a work order', () => {
     // 室内报修 goes to the project manager
     expect(pendingOf(id)).toEqual([{ step: 'pmAudit', assignee: userId('13800000001') }])
     expect(push).toHaveBeenCalledWith(userId('13800000001'), expect.any(String), expect.any(String))
-    const todo = await post<unknown, { businessKey: string }>('/single/taskList.do', manager)
+    const todo = await post<unknown, { businessKey: string }>('/single/taskList.do', staff.manager)
     expect(todo.items.map((t) => t.businessKey)).toContain(businessKey)
 
-    const list = await post<unknown, WorkOrderRow>('/single/otherSingleList.do', desk)
+    const list = await post<unknown, WorkOrderRow>('/single/otherSingleList.do', staff.desk)
     expect(list.items[0]).toMatchObject({
       id,
       businessKey,
@@ -54,13 +43,13 @@ describe('filing a work order', () => {
       handleDate: '',
     })
 
-    const view = await get<Record<string, unknown>>(`/single/single.do?id=${id}`, desk)
+    const view = await get<Record<string, unknown>>(`/single/single.do?id=${id}`, staff.desk)
     expect(view.data).toMatchObject({ businessKey, content: '卫生间天花板滴水', typeName: '室内报修' })
     expect(view.data.residentName).not.toBe('')
     expect((view.data.undoList as Array<{ id: string }>).map((f) => f.id)).toEqual([photo])
     const flow = await post<unknown, FlowStep>(
       `/process/flowList.do?processinstanceid=${view.data.processinstanceid}`,
-      desk,
+      staff.desk,
     )
     expect(flow.items.map((s) => [s.nodeName, s.processType])).toEqual([
       ['报单', '已办理'],
@@ -70,7 +59,7 @@ describe('filing a work order', () => {
   })
 
   it('routes by the first level of the path and accepts a second level with children', async () => {
-    const res = await post<{ id: number }>('/single/saveSingle.do', desk, {
+    const res = await post<{ id: number }>('/single/saveSingle.do', staff.desk, {
       ...valid(),
       'singlePath.id': pathOf('公共区域', '电梯'),
     })
@@ -94,28 +83,28 @@ describe('filing a work order', () => {
       Object.entries(change).map(([k, v]) => [k, typeof v === 'function' ? (v as () => unknown)() : v]),
     )
     const before = count('process_instances')
-    const res = await post('/single/saveSingle.do', desk, { ...valid(), ...fields })
+    const res = await post('/single/saveSingle.do', staff.desk, { ...valid(), ...fields })
     expect(res).toMatchObject({ status: 200, code: -1, success: false, msg })
     expect(count('process_instances')).toBe(before)
   })
 
   it("refuses photos that are not the user's own uploads, and a house outside the user's communities", async () => {
     const before = count('process_instances')
-    const othersPhoto = await upload(worker)
+    const othersPhoto = await upload(staff.worker)
     for (const files of [othersPhoto, 'f'.repeat(32), '../../etc/passwd']) {
-      expect(await post('/single/saveSingle.do', desk, { ...valid(), files })).toMatchObject({
+      expect(await post('/single/saveSingle.do', staff.desk, { ...valid(), files })).toMatchObject({
         code: -1,
         msg: '照片不存在或不是本人上传',
       })
     }
     // the manager acts for 翠湖花园项目部
-    const res = await post('/single/saveSingle.do', manager, { ...valid(), 'house.id': houseIn('滨江壹号') })
+    const res = await post('/single/saveSingle.do', staff.manager, { ...valid(), 'house.id': houseIn('滨江壹号') })
     expect(res).toMatchObject({ code: -1, msg: '无权在该楼盘报单' })
     expect(count('process_instances')).toBe(before)
   })
 
   it("lists only the user's own orders, and shows another's order to nobody outside it", async () => {
-    const mine = await post<unknown, WorkOrderRow>('/single/otherSingleList.do', worker, { perPage: 100 })
+    const mine = await post<unknown, WorkOrderRow>('/single/otherSingleList.do', staff.worker, { perPage: 100 })
     const ids = mine.items.map((r) => r.id)
     const applicants = ids.map((id) => kit.app.repos.processInstances.findById(id)?.applicant_id)
     expect(new Set(applicants)).toEqual(new Set([userId('13800000005')]))
@@ -123,15 +112,15 @@ describe('filing a work order', () => {
       "SELECT id FROM process_instances WHERE process_key = 'SingleProcess' AND applicant_id = ? LIMIT 1",
       userId('13800000002'),
     )
-    const finance = kit.as('13800000003')
+    const finance = staff.finance
     expect((await get(`/single/single.do?id=${othersOrder}`, finance)).status).toBe(403)
     const leave = one<number>("SELECT id FROM process_instances WHERE process_key = 'leaveProcess' LIMIT 1")
-    expect((await get(`/single/single.do?id=${leave}`, manager)).status).toBe(404)
+    expect((await get(`/single/single.do?id=${leave}`, staff.manager)).status).toBe(404)
   })
 
   it('pages the list by ten, newest first', async () => {
-    const first = await post<unknown, WorkOrderRow>('/single/otherSingleList.do', desk)
-    const second = await post<unknown, WorkOrderRow>('/single/otherSingleList.do', desk, { currentPage: 2 })
+    const first = await post<unknown, WorkOrderRow>('/single/otherSingleList.do', staff.desk)
+    const second = await post<unknown, WorkOrderRow>('/single/otherSingleList.do', staff.desk, { currentPage: 2 })
     expect(first.items).toHaveLength(10)
     expect(first.pagination.totalPage).toBeGreaterThan(1)
     expect(second.items[0]!.createDate <= first.items[9]!.createDate).toBe(true)
