@@ -20,6 +20,7 @@ import type {
 import { EDITABLE_FIELDS } from '../../../contract/devices.js'
 import type { Database } from '../db/database.js'
 import { fail, ok } from '../envelope.js'
+import { ApiError } from '../errors.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
 import type { LogKind, LogRow } from '../repositories/deviceLogs.js'
 import type { FacilityRow } from '../repositories/devices.js'
@@ -30,6 +31,7 @@ import { instanceFor, taskPage } from '../services/workflow/index.js'
 import { formatTime } from '../time.js'
 import { addCodeRows, type CodeRow } from './devCodes.js'
 import { pageQuery, pagination } from './pickers.js'
+import { addressId, addressQuery, type FromSchema } from './schemas.js'
 
 // Facility devices: lookup by code, upkeep, patrol and repair records, edit.
 
@@ -38,7 +40,6 @@ const FORM_LIMIT = 64 * 1024
 const LIST_LIMIT = 1024
 
 const STATUS_NAMES: Record<number, string> = { 1: '正常运行', 2: '故障停机', 3: '停用' }
-const NOT_FOUND = { code: -1, success: false, msg: '记录不存在' } as const
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
@@ -93,14 +94,15 @@ const LIST_ROWS: Record<LogKind, (r: LogRow) => UpkeepLogRow | PatrolLogRow | Ma
   maintain: (r) => ({ id: r.id, createDate: formatTime(r.created_at), result: r.result }),
 }
 
-interface IdQuery {
-  id?: string
-}
+const idQuery = addressQuery('id')
+type IdQuery = FromSchema<typeof idQuery>
 
-const idQuery = {
-  type: 'object',
-  properties: { id: { type: 'string', maxLength: 32 } },
-} as const
+/** A log the address names that is not there. */
+const LOG_MISSING: Record<LogKind, string> = {
+  upkeep: '保养记录不存在',
+  maintain: '维修记录不存在',
+  patrol: '巡查记录不存在',
+}
 
 const listBody = {
   type: 'object',
@@ -422,15 +424,12 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     )
   }
 
-  const recordId = (v: string | undefined) => (v !== undefined && /^[1-9]\d{0,14}$/.test(v.trim()) ? Number(v) : null)
-
   app.get<{ Querystring: IdQuery }>(
     '/facilityManage/upkeepLogDetail.do',
     { onRequest: requireUser, schema: { querystring: idQuery } },
     async (request) => {
-      const id = recordId(request.query.id)
-      const log = id === null ? undefined : logs.upkeep(id)
-      if (!log) return NOT_FOUND
+      const log = logs.upkeep(addressId(request.query.id))
+      if (!log) throw new ApiError(404, LOG_MISSING.upkeep)
       requireInScope(scopeOf(app, request), log.community_id)
       const data: UpkeepLogDetail = {
         facilityName: log.facility_name,
@@ -457,9 +456,8 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     '/facilityManage/maintainLogDetail.do',
     { onRequest: requireUser, schema: { querystring: idQuery } },
     async (request) => {
-      const id = recordId(request.query.id)
-      const log = id === null ? undefined : logs.maintain(id)
-      if (!log) return NOT_FOUND
+      const log = logs.maintain(addressId(request.query.id))
+      if (!log) throw new ApiError(404, LOG_MISSING.maintain)
       requireInScope(scopeOf(app, request), log.community_id)
       const data: MaintainLogDetail = {
         facilityName: log.facility_name,
@@ -477,9 +475,8 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     '/facilityManage/patrolLogDetail.do',
     { onRequest: requireUser, schema: { querystring: idQuery } },
     async (request) => {
-      const id = recordId(request.query.id)
-      const log = id === null ? undefined : logs.patrol(id)
-      if (!log) return NOT_FOUND
+      const log = logs.patrol(addressId(request.query.id))
+      if (!log) throw new ApiError(404, LOG_MISSING.patrol)
       requireInScope(scopeOf(app, request), log.community_id)
       const data: PatrolLogDetail = {
         facilityName: log.facility_name,

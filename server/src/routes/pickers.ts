@@ -5,7 +5,7 @@ import { ok } from '../envelope.js'
 import { requireUser } from '../plugins/auth.js'
 import type { Page, PageQuery } from '../repositories/paging.js'
 import { inScope, scopeOf } from '../services/scope.js'
-import { KEYWORD, PAGE_PROPERTIES, bodyId, bodyText, fieldsOf, type FromSchema } from './schemas.js'
+import { KEYWORD, PAGE_PROPERTIES, type FromSchema } from './schemas.js'
 
 const DEFAULT_PER_PAGE = 20
 const MAX_PER_PAGE = 100
@@ -73,17 +73,6 @@ export function fieldPage(body: FieldListBody, keyword = body.keyword): PageQuer
     perPage: body.perPage ?? FIELD_PER_PAGE,
     keyword: (keyword ?? '').slice(0, 100),
   })
-}
-
-/** The page a list body asks for; unreadable paging fields read as the first page. */
-export function listQuery(body: unknown): PageQuery {
-  const f = fieldsOf(body)
-  const wanted: PageFields = { keyword: bodyText(f.keyword).slice(0, 100) }
-  const page = bodyId(f.currentPage)
-  const perPage = bodyId(f.perPage)
-  if (page !== undefined) wanted.currentPage = page
-  if (perPage !== undefined) wanted.perPage = perPage
-  return pageQuery(wanted)
 }
 
 /** One paged list, by POST with a JSON body (the pickers) or by GET with the same fields as query. */
