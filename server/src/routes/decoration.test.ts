@@ -356,7 +356,7 @@ describe('demo data', () => {
       ['/decorationCheck/decorationCheckList.do', { keyword: '' }],
       ['/decorationPatrol/decorationPatrolList.do', { description: '' }],
     ] as const) {
-      expect((await post(url, staff.manager, body)).pagination.totalPage, url).toBeGreaterThan(1)
+      expect((await post(url, staff.desk, body)).pagination.totalPage, url).toBeGreaterThan(1)
     }
   })
 })

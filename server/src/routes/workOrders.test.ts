@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { WorkOrderRow } from '../../../contract/workOrders.js'
 import type { FlowStep } from '../../../contract/workflow.js'
+import { PAGE_SIZE } from '../../../contract/envelope.js'
 import { useTestApp } from '../testing.js'
 
 const kit = useTestApp()
@@ -118,11 +119,11 @@ describe('filing a work order', () => {
     expect((await get(`/single/single.do?id=${leave}`, staff.manager)).status).toBe(404)
   })
 
-  it('pages the list by ten, newest first', async () => {
+  it('pages the list by the one page size, newest first', async () => {
     const first = await post<unknown, WorkOrderRow>('/single/otherSingleList.do', staff.desk)
     const second = await post<unknown, WorkOrderRow>('/single/otherSingleList.do', staff.desk, { currentPage: 2 })
-    expect(first.items).toHaveLength(10)
+    expect(first.items).toHaveLength(PAGE_SIZE)
     expect(first.pagination.totalPage).toBeGreaterThan(1)
-    expect(second.items[0]!.createDate <= first.items[9]!.createDate).toBe(true)
+    expect(second.items[0]!.createDate <= first.items[PAGE_SIZE - 1]!.createDate).toBe(true)
   })
 })

@@ -13,12 +13,14 @@ import { req } from '../req'
 import { ui } from '../ui'
 import { envelopeOf, inSetup, type Rec } from './internal'
 import { log } from '@/platform/log'
+import { PAGE_SIZE } from '../../../../contract/envelope'
 
 export const LIST_LOADING = '加载中'
 export const LIST_EMPTY = '无数据'
 export const LIST_END = '无更多数据'
 export const LIST_FAILED = '数据加载失败'
-export const PAGE_SIZE = 20
+/** the server's page size, which these lists ask for and count a short page against */
+export { PAGE_SIZE }
 
 export interface GetListList<T = Rec> {
   /** the records shown */
