@@ -229,6 +229,8 @@ describe('a save refused', () => {
     ['recruitment', { numbers: '0' }, '需求人数必须是正整数'],
     ['recruitment', { numbers: '2.5' }, '需求人数必须是正整数'],
     ['reward', { subsidy: { value: 1 } }, '津贴金额格式不正确'],
+    ['leave', { leaveReason: ['请假'] }, '请假原因格式不正确'],
+    ['bill', { phone: ['13912345678'] }, '联系方式不能为空或格式不正确'],
     ['payApplySc', { 'supplier.id': 0 }, '收款单位格式不正确'],
     ['payApplySc', { files: 'MINE,OTHERS' }, '照片不存在或不是本人上传'],
     ['payApplySc', { files: 'not-a-file' }, '照片不存在或不是本人上传'],
@@ -436,22 +438,33 @@ describe('a save sent again with its key', () => {
         headers: { ...bearer(clerk), ...(key === undefined ? {} : { 'idempotency-key': key }) },
         payload,
       })
-      .then((r) => ({ status: r.statusCode, ...(r.json() as { success: boolean; msg: string; data?: { businessKey: string } }) }))
+      .then((r) => ({
+        status: r.statusCode,
+        ...(r.json() as { success: boolean; msg: string; data?: { businessKey: string } }),
+      }))
 
   it.each([
     ['leave', 'k-leave-0000000001'],
     ['workSummary', 'k-summary-00000001'],
-  ] as const)('files %s once for five identical saves sent together, and answers each with that record', async (kind, key) => {
-    const before = stored()
-    const answers = await Promise.all(Array.from({ length: 5 }, () => send(kind, filled()[kind], key)))
-    expect(answers.every((a) => a.success && a.msg === '数据添加成功')).toBe(true)
-    expect(new Set(answers.map((a) => a.data!.businessKey)).size).toBe(1)
-    const one_ = kind === 'leave' ? 1 + 2 * 1000 : 1_000_000 + photos.length * 1_000_000_000
-    expect(stored() - before).toBe(one_)
-  })
+  ] as const)(
+    'files %s once for five identical saves sent together, and answers each with that record',
+    async (kind, key) => {
+      const before = stored()
+      const answers = await Promise.all(Array.from({ length: 5 }, () => send(kind, filled()[kind], key)))
+      expect(answers.every((a) => a.success && a.msg === '数据添加成功')).toBe(true)
+      expect(new Set(answers.map((a) => a.data!.businessKey)).size).toBe(1)
+      const one_ = kind === 'leave' ? 1 + 2 * 1000 : 1_000_000 + photos.length * 1_000_000_000
+      expect(stored() - before).toBe(one_)
+    },
+  )
 
   it.each([
-    ['the same key with another body', { leaveReason: '另一件事' }, 'k-reused-000000001', [200, false, '请求标识已用于另一次提交']],
+    [
+      'the same key with another body',
+      { leaveReason: '另一件事' },
+      'k-reused-000000001',
+      [200, false, '请求标识已用于另一次提交'],
+    ],
     ['a key that is no key', {}, 'bad key', [200, false, '请求标识格式不正确']],
   ])('refuses %s, filing nothing more', async (_n, change, key, expected) => {
     if (key === 'k-reused-000000001') expect((await send('leave', filled().leave, key)).success).toBe(true)

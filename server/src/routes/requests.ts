@@ -1,7 +1,14 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Envelope } from '../../../contract/envelope.js'
 import type { AttendanceRecord, RefTable, RequestKind, SavedRequest } from '../../../contract/requests.js'
-import { ATTENDANCE_CONFIRM_PATH, ATTENDANCE_LIST_PATH, LEAVE_TYPES_PATH, SAVE_PATHS } from '../../../contract/requests.js'
+import {
+  ATTENDANCE_CONFIRM_PATH,
+  ATTENDANCE_LIST_PATH,
+  LEAVE_TYPES_PATH,
+  REQUEST_FIELDS,
+  SAVE_PATHS,
+  type FieldRule,
+} from '../../../contract/requests.js'
 import { fail, ok } from '../envelope.js'
 import { ApiError, errorHandler } from '../errors.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
@@ -30,6 +37,24 @@ const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/
 function requestErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send(fail(REQUEST_MESSAGES.tooLarge))
   return errorHandler(error, request, reply)
+}
+
+/**
+ * A save's body as its form's rule table names it, each field by its label. A value's kind is
+ * refused before the rules read the body ("<label>格式不正确", as the rules word it), and left as
+ * sent: a text field given a number stays a number for the rules to refuse. The licence list and the
+ * contact number say what is wrong with them in their own words, so their kinds are the rules' to read.
+ */
+function requestBody(rules: readonly FieldRule[]) {
+  const property = (r: FieldRule) =>
+    r.kind.type === 'licences' || r.kind.type === 'phone'
+      ? { title: r.label }
+      : { title: r.label, type: ['string', 'number', 'null'] }
+  return {
+    type: 'object',
+    title: '请求内容',
+    properties: Object.fromEntries(rules.map((r) => [r.name, property(r)])),
+  }
 }
 
 interface AttendanceQueryString {
@@ -163,6 +188,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
       onRequest: requireUser,
       bodyLimit: REQUEST_BODY_LIMIT,
       errorHandler: requestErrorHandler,
+      schema: { body: requestBody(REQUEST_FIELDS[kind]) },
       async handler(request) {
         return save(kind, request)
       },
