@@ -1,6 +1,6 @@
 // Decoration acceptance on the real server: decided with advice and a photo, refused the second time.
 import { addPhoto, answer, expect, look, openAs, screen, test } from './fixtures'
-import { shotEnd, openTile, choose, bodiesOf } from './helpers/fields'
+import { shotEnd, openTile, choose, bodiesOf } from './helpers/forms'
 
 test.describe('decoration acceptance', () => {
   test('a decoration acceptance is decided with advice and a photo, and refused the second time', async ({ page }) => {

@@ -1,6 +1,6 @@
 // Decoration patrols on the real server: a record with ticked checks followed through its rectification.
 import { addPhoto, answer, expect, look, openAs, screen, shot, test, toastShown } from './fixtures'
-import { openTile, bodiesOf } from './helpers/fields'
+import { openTile, bodiesOf } from './helpers/forms'
 
 test.describe('decoration patrols', () => {
   test('a decoration patrol record with ticked checks is followed through its rectification', async ({ page }) => {

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from '@playwright/test'
 import { expect, home, openAs, screen, shot, test } from './fixtures'
-import { expectAccessible } from './helpers/fields'
+import { expectAccessible } from './helpers/forms'
 
 test.describe('door code', () => {
   test('a QR code of the server token at full brightness, restored when hidden and on leaving, fetched afresh once expired', async ({

@@ -1,7 +1,7 @@
 // The park's entry register on the real server: the form checks before sending; a registered entry is
 // at the top of the list on return.
 import { answer, expect, home, openAs, screen, shot, test, toast } from './fixtures'
-import { expectAccessible } from './helpers/fields'
+import { expectAccessible } from './helpers/forms'
 
 test.describe('park entries', () => {
   test('the form checks before sending; a registered entry is at the top of the list on return', async ({ page }) => {

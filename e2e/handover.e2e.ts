@@ -1,7 +1,7 @@
 // Handover inspections on the real server: the basic record, then one location tab by tab; a house
 // without a plan says so.
 import { answer, expect, openAs, screen, shot, stackOf, test } from './fixtures'
-import { openPath, pickOnWheel, expectAccessible } from './helpers/fields'
+import { openPath, pickOnWheel, expectAccessible } from './helpers/forms'
 
 test.describe('handover inspection', () => {
   test('basic record, then one location tab by tab back to the location list, whose tag shows the result next time', async ({

@@ -1,6 +1,6 @@
 // Meter reading on the real server: a reading below last month is refused, a correct one is saved.
 import { answer, expect, openAs, screen, shot, test, toast } from './fixtures'
-import { openPath, pickOnWheel, expectAccessible } from './helpers/fields'
+import { openPath, pickOnWheel, expectAccessible } from './helpers/forms'
 
 test.describe('meter reading', () => {
   test('a reading below last month is refused, a correct one is saved', async ({ page }) => {

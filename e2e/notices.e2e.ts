@@ -2,7 +2,7 @@
 // pictures and runs nothing.
 import type { Request } from '@playwright/test'
 import { expect, home, openAs, screen, shot, stackOf, test } from './fixtures'
-import { expectAccessible } from './helpers/fields'
+import { expectAccessible } from './helpers/forms'
 
 test.describe('notices', () => {
   // Chromium checks the policy for each handler attribute while the sanitizer parses the notice in its

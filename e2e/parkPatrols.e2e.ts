@@ -1,6 +1,6 @@
 // Park patrols on the real server: recorded as "记录", and reported as "报单" with a path.
 import { addPhoto, answer, expect, look, openAs, screen, test } from './fixtures'
-import { shotEnd, openTile, choose, bodiesOf } from './helpers/fields'
+import { shotEnd, openTile, choose, bodiesOf } from './helpers/forms'
 
 test.describe('park patrols', () => {
   test('a park patrol is recorded as "记录" without a path and as "报单" with one', async ({ page }) => {

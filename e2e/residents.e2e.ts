@@ -1,7 +1,7 @@
 // The owner list on the real server: search by house, name or plate; numbers of other communities
 // are masked and cannot be called.
 import { expect, home, openAs, screen, shot, test } from './fixtures'
-import { expectAccessible } from './helpers/fields'
+import { expectAccessible } from './helpers/forms'
 
 test.describe('owners', () => {
   test('search by house, name or plate; numbers of other communities are masked and cannot be called', async ({

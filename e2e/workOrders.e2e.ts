@@ -1,7 +1,7 @@
 // Work orders on the real server: one filed with a house, a three-level path and a photo reaches its
 // first handler and shows its flow; another community's order says why it cannot be opened.
 import { addPhoto, answer, expect, home, look, openAs, screen, shot, signIn, stackOf, test } from './fixtures'
-import { openTile, choose, bodiesOf } from './helpers/fields'
+import { openTile, choose, bodiesOf } from './helpers/forms'
 
 test.describe('work orders', () => {
   test('a work order filed with a house, a three-level path and a photo reaches its handler and shows its flow', async ({

@@ -1,6 +1,6 @@
-// What the field and house-form journeys share beyond the kit (fixtures.ts): choosing in the form's
-// selectors, the bodies a screen sent, opening a screen by tile or by path, and the accessibility
-// check of these screens.
+// What the form journeys (work orders, patrols, decoration, the house forms) share beyond the kit
+// (fixtures.ts): choosing in the forms' selectors, the bodies a screen sent, opening a screen by tile
+// or by path, and the accessibility check of these screens.
 import type { Locator, Page } from '@playwright/test'
 import { expect, expectAccessible as axe, home, screen, shot } from '../fixtures'
 
