@@ -11,17 +11,6 @@ const MAX_PER_PAGE = 100
 /** Past any list this server holds; a page beyond it would make an OFFSET SQLite cannot take. */
 export const MAX_PAGE = 1_000_000
 
-// sort and order arrive as empty text from the pickers; the lists keep their own order
-const pageFields = {
-  type: 'object',
-  properties: {
-    ...PAGE_PROPERTIES,
-    keyword: KEYWORD,
-    sort: { type: 'string' },
-    order: { type: 'string' },
-  },
-} as const
-
 type PageFields = Pick<PageRequest, 'currentPage' | 'perPage' | 'keyword'>
 
 const within = (value: number | undefined, min: number, max: number, absent: number): number =>
@@ -52,25 +41,6 @@ export function communityChoices(app: FastifyInstance, request: FastifyRequest):
   return app.repos.communities.choices().filter((c) => inScope(scope, c.value))
 }
 
-/** One paged list, by POST with a JSON body (the pickers) or by GET with the same fields as query. */
-function pagedList<R>(app: FastifyInstance, url: string, load: (query: PageQuery) => Page<R>): void {
-  const answer = (fields: PageFields | undefined) => {
-    const query = pageQuery(fields)
-    const { rows, totalCount } = load(query)
-    return ok(undefined, { items: rows, pagination: pagination(query, totalCount) })
-  }
-  app.post<{ Body: PageFields | undefined }>(
-    url,
-    { onRequest: requireUser, bodyLimit: 4 * 1024, schema: { body: pageFields } },
-    async (request) => answer(request.body),
-  )
-  app.get<{ Querystring: PageFields }>(
-    url,
-    { onRequest: requireUser, schema: { querystring: pageFields } },
-    async (request) => answer(request.query),
-  )
-}
-
 /** A search text that is cut to its first KEYWORD_MAX characters rather than refused. */
 export const SEARCH = { type: 'string', title: '搜索内容' } as const
 
@@ -87,31 +57,44 @@ export function pagedRoute<R>(
     filters = {},
     search = 'keyword',
     bodyLimit = 16 * 1024,
+    asGet = false,
     page,
   }: {
     filters?: Record<string, unknown>
     search?: string
     bodyLimit?: number
+    /** answered by GET too, the same fields as query */
+    asGet?: boolean
     page: (query: PageQuery, request: FastifyRequest) => Page<R>
   },
 ): void {
-  const body = { type: 'object', properties: { ...PAGE_PROPERTIES, keyword: KEYWORD, ...filters } } as const
+  const fields = { type: 'object', properties: { ...PAGE_PROPERTIES, keyword: KEYWORD, ...filters } } as const
+  const answer = (sent: PageFields & Record<string, unknown>, request: FastifyRequest) => {
+    const keyword = sent[search]
+    const query = pageQuery({ ...sent, keyword: typeof keyword === 'string' ? keyword : undefined })
+    const { rows, totalCount } = page(query, request)
+    return ok(undefined, { items: rows, pagination: pagination(query, totalCount) })
+  }
   app.post<{ Body: PageFields & Record<string, unknown> }>(
     url,
-    { onRequest: requireUser, bodyLimit, schema: { body } },
-    async (request) => {
-      const sent = request.body ?? {}
-      const keyword = sent[search]
-      const query = pageQuery({ ...sent, keyword: typeof keyword === 'string' ? keyword : undefined })
-      const { rows, totalCount } = page(query, request)
-      return ok(undefined, { items: rows, pagination: pagination(query, totalCount) })
-    },
+    { onRequest: requireUser, bodyLimit, schema: { body: fields } },
+    async (request) => answer(request.body ?? {}, request),
   )
+  if (asGet) {
+    app.get<{ Querystring: PageFields & Record<string, unknown> }>(
+      url,
+      { onRequest: requireUser, schema: { querystring: fields } },
+      async (request) => answer(request.query, request),
+    )
+  }
 }
 
 export async function pickerRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app
-  pagedList(app, '/employee/getEmployee.do', (q) => repos.employees.page(q))
-  pagedList(app, '/supplier/getSupplierList.do', (q) => repos.suppliers.page(q))
-  pagedList(app, '/item/getItemList.do', (q) => repos.items.page(q))
+  // the pickers post a small body, sort and order as empty text (the lists keep their own order), or
+  // ask by GET with the same fields
+  const picker = { bodyLimit: 4 * 1024, asGet: true, filters: { sort: { type: 'string' }, order: { type: 'string' } } }
+  pagedRoute(app, '/employee/getEmployee.do', { ...picker, page: (q) => repos.employees.page(q) })
+  pagedRoute(app, '/supplier/getSupplierList.do', { ...picker, page: (q) => repos.suppliers.page(q) })
+  pagedRoute(app, '/item/getItemList.do', { ...picker, page: (q) => repos.items.page(q) })
 }
