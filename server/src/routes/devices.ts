@@ -104,6 +104,32 @@ const LOG_MISSING: Record<LogKind, string> = {
   patrol: '巡查记录不存在',
 }
 
+const orderQuery = {
+  type: 'object',
+  properties: { businessKey: { type: 'string', maxLength: 64, title: '单号' } },
+} as const
+
+const handleQuery = {
+  type: 'object',
+  properties: {
+    businessKey: { type: 'string', maxLength: 64, title: '单号' },
+    taskKey: { type: 'string', maxLength: 64, title: '任务节点' },
+  },
+} as const
+
+const communityQuery = {
+  type: 'object',
+  properties: { communityId: { type: 'string', maxLength: 16, title: '楼盘' } },
+} as const
+
+const checklistQuery = {
+  type: 'object',
+  properties: {
+    facilityId: { type: 'string', maxLength: 32, title: '设备' },
+    upkeepType: { type: 'string', maxLength: 16, title: '保养级别' },
+  },
+} as const
+
 const listBody = {
   type: 'object',
   properties: {
@@ -228,12 +254,9 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
 
   // --- work orders -------------------------------------------------------------------------
 
-  app.get<{ Querystring: { businessKey?: string } }>(
+  app.get<{ Querystring: FromSchema<typeof orderQuery> }>(
     '/facilityWorkOrder/getFacility.do',
-    {
-      onRequest: requireUser,
-      schema: { querystring: { type: 'object', properties: { businessKey: { type: 'string', maxLength: 64 } } } },
-    },
+    { onRequest: requireUser, schema: { querystring: orderQuery } },
     async (request) => {
       const businessKey = (request.query.businessKey ?? '').trim()
       // opened from the home screen there is no work order: nothing to match a scan against
@@ -250,20 +273,9 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: { businessKey?: string; taskKey?: string } }>(
+  app.get<{ Querystring: FromSchema<typeof handleQuery> }>(
     '/facilityWorkOrder/facilityWorkOrderHandle.do',
-    {
-      onRequest: requireUser,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            businessKey: { type: 'string', maxLength: 64, title: '单号' },
-            taskKey: { type: 'string', maxLength: 64, title: '任务节点' },
-          },
-        },
-      },
-    },
+    { onRequest: requireUser, schema: { querystring: handleQuery } },
     async (request) => {
       const businessKey = (request.query.businessKey ?? '').trim()
       // the screen opened without an order still draws, and then says the order is invalid on a scan
@@ -288,15 +300,11 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  const community = {
-    type: 'object',
-    properties: { communityId: { type: 'string', maxLength: 16 } },
-  } as const
   const communityOf = (v: string | undefined) => (v !== undefined && /^\d{1,15}$/.test(v) ? Number(v) : null)
 
-  app.get<{ Querystring: { communityId?: string } }>(
+  app.get<{ Querystring: FromSchema<typeof communityQuery> }>(
     '/facilityManage/facilityCategoryList.do',
-    { onRequest: requireUser, schema: { querystring: community } },
+    { onRequest: requireUser, schema: { querystring: communityQuery } },
     async (request) => {
       const id = communityOf(request.query.communityId)
       if (id !== null) requireInScope(scopeOf(app, request), id)
@@ -306,9 +314,9 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: { communityId?: string } }>(
+  app.get<{ Querystring: FromSchema<typeof communityQuery> }>(
     '/facilityManage/facilityRoomList.do',
-    { onRequest: requireUser, schema: { querystring: community } },
+    { onRequest: requireUser, schema: { querystring: communityQuery } },
     async (request) => {
       const id = communityOf(request.query.communityId)
       if (id !== null) requireInScope(scopeOf(app, request), id)
@@ -333,17 +341,9 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     return ok(undefined, { items })
   })
 
-  app.get<{ Querystring: { facilityId?: string; upkeepType?: string } }>(
+  app.get<{ Querystring: FromSchema<typeof checklistQuery> }>(
     '/facilityManage/facilityUpkeepDetail.do',
-    {
-      onRequest: requireUser,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { facilityId: { type: 'string', maxLength: 32 }, upkeepType: { type: 'string', maxLength: 16 } },
-        },
-      },
-    },
+    { onRequest: requireUser, schema: { querystring: checklistQuery } },
     async (request) => {
       const device = deviceOf(request, request.query.facilityId)
       if (!device) return fail(DEVICE_MESSAGES.noDevice)
@@ -358,12 +358,9 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: { facilityId?: string } }>(
+  app.get<{ Querystring: FromSchema<typeof checklistQuery> }>(
     '/facilityManage/facilityPatrolDetail.do',
-    {
-      onRequest: requireUser,
-      schema: { querystring: { type: 'object', properties: { facilityId: { type: 'string', maxLength: 32 } } } },
-    },
+    { onRequest: requireUser, schema: { querystring: checklistQuery } },
     async (request) => {
       const device = deviceOf(request, request.query.facilityId)
       if (!device) return fail(DEVICE_MESSAGES.noDevice)
@@ -412,7 +409,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     ['/facilityManage/maintainLogList.do', 'maintain'],
   ]
   for (const [url, kind] of lists) {
-    app.post<{ Body: { id?: string | number; currentPage?: number; perPage?: number } }>(
+    app.post<{ Body: FromSchema<typeof listBody> }>(
       url,
       { onRequest: requireUser, bodyLimit: LIST_LIMIT, schema: { body: listBody } },
       async (request) => {

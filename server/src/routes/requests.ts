@@ -17,6 +17,7 @@ import { ownsFiles, referenceFiles } from '../services/fileStore.js'
 import { FIELD_MESSAGES, listOf, readFields, type FieldLookups } from '../services/requests/fields.js'
 import { REQUEST_FORMS, checkAcross, type RecordContext } from '../services/requests/forms.js'
 import { dayStamp } from '../time.js'
+import type { FromSchema } from './schemas.js'
 import type { StaffUser } from '../services/tokens.js'
 
 /** The forms post a few texts and photo ids; the licence list is the longest. */
@@ -57,10 +58,12 @@ function requestBody(rules: readonly FieldRule[]) {
   }
 }
 
-interface AttendanceQueryString {
-  uid?: string
-  month?: string
-}
+const ATTENDANCE_QUERY = {
+  type: 'object',
+  properties: { uid: { type: 'string', maxLength: 20 }, month: { type: 'string', maxLength: 16 } },
+} as const
+
+type AttendanceQueryString = FromSchema<typeof ATTENDANCE_QUERY>
 
 // New requests and the monthly attendance record.
 export async function requestRoutes(app: FastifyInstance): Promise<void> {
@@ -208,12 +211,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
   const attendanceRoute = {
     onRequest: requireUser,
     bodyLimit: 1024,
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: { uid: { type: 'string', maxLength: 20 }, month: { type: 'string', maxLength: 16 } },
-      },
-    },
+    schema: { querystring: ATTENDANCE_QUERY },
   } as const
 
   app.post<{ Querystring: AttendanceQueryString }>(`/${ATTENDANCE_LIST_PATH}`, {

@@ -22,14 +22,7 @@ import {
   workOrderTaskRecord,
 } from '../services/workflow/pages.js'
 import { pageQuery, pagination } from './pickers.js'
-
-interface ListBody {
-  pid?: string
-  keyword?: string
-  handleState?: string
-  currentPage?: number
-  perPage?: number
-}
+import type { FromSchema } from './schemas.js'
 
 // handleState arrives as a state's id, a number, or as empty text before one is chosen
 const listBody = {
@@ -42,6 +35,8 @@ const listBody = {
     perPage: { type: 'integer', title: '每页条数' },
   },
 } as const
+
+type ListBody = FromSchema<typeof listBody>
 
 const LIST_BODY_LIMIT = 4 * 1024
 // two opinions of up to 2000 characters (3 bytes each in UTF-8) and the photo ids
@@ -141,21 +136,14 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, bodyLimit: LIST_BODY_LIMIT, schema: { body: listBody } },
     async (request) => {
       const data: WorkOrderTaskListData = { handleStateList: [...HANDLE_STATE_OPTIONS] }
-      return pendingList<WorkOrderTaskRecord>(
-        request,
-        'SingleProcess',
-        request.body,
-        workOrderTaskRecord,
-        data,
-      )
+      return pendingList<WorkOrderTaskRecord>(request, 'SingleProcess', request.body, workOrderTaskRecord, data)
     },
   )
 
   app.post<{ Body: ListBody }>(
     '/facilityWorkOrder/taskList.do',
     { onRequest: requireUser, bodyLimit: LIST_BODY_LIMIT, schema: { body: listBody } },
-    async (request) =>
-      pendingList<TaskRecord>(request, 'FacilityUpkeepProccess', request.body, taskRecord),
+    async (request) => pendingList<TaskRecord>(request, 'FacilityUpkeepProccess', request.body, taskRecord),
   )
 
   app.post<{ Body: ListBody }>(
