@@ -38,6 +38,23 @@ const listBody = {
 
 type ListBody = FromSchema<typeof listBody>
 
+const flowQuery = {
+  type: 'object',
+  required: ['processinstanceid'],
+  properties: {
+    processinstanceid: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER, title: '流程实例' },
+  },
+} as const
+
+const recordQuery = {
+  type: 'object',
+  required: ['businessKey'],
+  properties: {
+    businessKey: { type: 'string', minLength: 1, maxLength: 64, title: '单号' },
+    taskKey: { type: 'string', maxLength: 64, title: '任务节点' },
+  },
+} as const
+
 const LIST_BODY_LIMIT = 4 * 1024
 // two opinions of up to 2000 characters (3 bytes each in UTF-8) and the photo ids
 const COMPLETION_BODY_LIMIT = 32 * 1024
@@ -156,20 +173,12 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.route<{ Querystring: { processinstanceid: number } }>({
+  app.route<{ Querystring: FromSchema<typeof flowQuery> }>({
     method: ['GET', 'POST'],
     url: '/process/flowList.do',
     onRequest: requireUser,
     bodyLimit: 1024,
-    schema: {
-      querystring: {
-        type: 'object',
-        required: ['processinstanceid'],
-        properties: {
-          processinstanceid: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER, title: '流程实例' },
-        },
-      },
-    },
+    schema: { querystring: flowQuery },
     async handler(request) {
       const steps: FlowStep[] = flowSteps(
         repos,
@@ -181,21 +190,9 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  app.get<{ Querystring: { businessKey: string; taskKey?: string } }>(
+  app.get<{ Querystring: FromSchema<typeof recordQuery> }>(
     '/process/taskRecord.do',
-    {
-      onRequest: requireUser,
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['businessKey'],
-          properties: {
-            businessKey: { type: 'string', minLength: 1, maxLength: 64, title: '单号' },
-            taskKey: { type: 'string', maxLength: 64, title: '任务节点' },
-          },
-        },
-      },
-    },
+    { onRequest: requireUser, schema: { querystring: recordQuery } },
     async (request) => {
       const { data, items } = taskPage(
         pages,
