@@ -32,6 +32,9 @@ export interface PageEnvelope<R> extends Envelope<unknown, R> {
 
 export type SortOrder = 'asc' | 'desc'
 
+/** The rows of a page of every list, unless the request asks for another size. */
+export const PAGE_SIZE = 20
+
 /** Fields every paged list request may carry. */
 export interface PageRequest {
   currentPage?: number

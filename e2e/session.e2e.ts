@@ -8,7 +8,9 @@ test.describe('session policy', () => {
     expect(await stackOf(page)).toEqual(['/pages/index/login'])
   })
 
-  test('three requests answered 401 at once show one dialog, and confirming it signs out to the entry screen', async ({ page }) => {
+  test('three requests answered 401 at once show one dialog, and confirming it signs out to the entry screen', async ({
+    page,
+  }) => {
     await page.goto('./')
     await expect(topScreen(page).locator('.navbar-title')).toHaveText('用户登录')
 
@@ -20,7 +22,12 @@ test.describe('session policy', () => {
       await nav.navigateTo('/pages/menu/main')
       await nav.navigateTo('/pages/task/todo')
       await nav.navigateTo('/pages/task/list?stat=已办')
-      const calls = [1, 2, 3].map(() => lib.req.get('session/check.do').then(() => 'resolved', () => 'rejected'))
+      const calls = [1, 2, 3].map(() =>
+        lib.req.get('session/check.do').then(
+          () => 'resolved',
+          () => 'rejected',
+        ),
+      )
       return Promise.all(calls)
     })
     expect(results).toEqual(['rejected', 'rejected', 'rejected'])

@@ -1,8 +1,11 @@
 // Helpers for tests that drive the app through inject.
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll } from 'vitest'
 import { buildApp, type BuildAppOptions } from './app.js'
+import { encodePng } from './seed/demo/workflowFiles.js'
 import { loadSettings, type Settings } from './settings.js'
 
 /**
@@ -36,4 +39,140 @@ export function mintToken(app: FastifyInstance, phone = '13800000001'): string {
 
 export function bearer(token: string): { authorization: string } {
   return { authorization: `Bearer ${token}` }
+}
+
+/** Demo staff the tests act as: the 翠湖花园 project manager (acting for its department), the
+ * department head, finance at head office, the head-office service desk and the maintenance worker. */
+export const STAFF = {
+  manager: '13800000001',
+  head: '13800000002',
+  finance: '13800000003',
+  desk: '13800000004',
+  worker: '13800000005',
+} as const
+
+/** An answer as a test reads it: the envelope, with the status it came with. */
+export interface Answer<D = unknown, I = unknown> {
+  status: number
+  code: number
+  success: boolean
+  msg?: string
+  data: D
+  items: I[]
+  pagination: { currentPage: number; perPage: number; totalPage: number; totalCount: number }
+}
+
+/**
+ * A test file's app on an upload folder of its own, built before the file's tests and closed (the
+ * folder removed) after; requests go as the user a token belongs to, with any extra headers.
+ */
+export function useTestApp(overrides: Partial<Settings> = {}) {
+  let built: FastifyInstance | undefined
+  let dir = ''
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'varenta-test-'))
+    built = await buildTestApp({ UPLOAD_DIR: dir, ...overrides })
+  })
+  afterAll(async () => {
+    await built?.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+  const app = (): FastifyInstance => {
+    if (!built) throw new Error('the app is built before the tests')
+    return built
+  }
+  async function call<D = unknown, I = unknown>(
+    method: 'GET' | 'POST',
+    url: string,
+    token: string,
+    payload?: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<Answer<D, I>> {
+    const res = await app().inject({
+      method,
+      url: `/api${url}`,
+      headers: { ...bearer(token), ...headers },
+      payload: payload as Record<string, unknown> | undefined,
+    })
+    return { status: res.statusCode, ...(res.json() as Omit<Answer<D, I>, 'status'>) }
+  }
+  const one = <T>(sql: string, ...params: unknown[]): T =>
+    app()
+      .db.prepare(sql)
+      .pluck()
+      .get(...params) as T
+  let pictures = 0
+  const sessions = new Map<string, string>()
+  const post = <D = unknown, I = unknown>(url: string, token: string, payload: unknown = {}) =>
+    call<D, I>('POST', url, token, payload)
+  function as(who: string): string {
+    let token = sessions.get(who)
+    if (token === undefined) {
+      token = mintToken(app(), who)
+      sessions.set(who, token)
+    }
+    return token
+  }
+  const staff = {} as Record<keyof typeof STAFF, string>
+  for (const [role, phone] of Object.entries(STAFF)) Object.defineProperty(staff, role, { get: () => as(phone) })
+  return {
+    get app() {
+      return app()
+    },
+    call,
+    post,
+    get: <D = unknown, I = unknown>(url: string, token: string) => call<D, I>('GET', url, token),
+    one,
+    count: (table: string) => one<number>(`SELECT count(*) FROM ${table}`),
+    userId: (phone: string) => app().repos.users.findByPhone(phone)!.id,
+    communityId: (name: string) => app().repos.communities.findByName(name)!.id,
+    /** The first house of the community with this number, of the building when named. */
+    houseIn: (community: string, number = '1单元101', building?: string): number =>
+      one<number>(
+        `SELECT h.id FROM houses h JOIN house_buildings b ON b.id = h.building_id JOIN house_areas a ON a.id = b.area_id
+         JOIN communities c ON c.id = a.community_id WHERE c.name = ? AND h.number = ? AND (? IS NULL OR b.name = ?)
+         ORDER BY h.id LIMIT 1`,
+        community,
+        number,
+        building ?? null,
+        building ?? null,
+      ),
+    /** The work-order path of these names, first level first; its lowest level's id. */
+    pathOf(...names: string[]): number {
+      let parent: number | null = null
+      for (const name of names)
+        parent = app()
+          .repos.singlePaths.choices(parent)
+          .find((c) => c.label === name)!.value
+      return parent!
+    },
+    /** A picture, each one different, uploaded by the token's user; its id. */
+    async upload(token: string): Promise<string> {
+      const n = ++pictures
+      const png = encodePng(4, 4, () => [n % 256, 90, 200])
+      const res = await post<{ id: string }>('/jwt/uploadFile.do', token, {
+        file: `data:image/png;base64,${png.toString('base64')}`,
+      })
+      return res.data.id
+    },
+    /** The tasks an instance waits at, with their assignees. */
+    pendingOf: (instanceId: number) =>
+      app()
+        .repos.tasks.pendingOf(instanceId)
+        .map((t) => ({ step: t.task_key, assignee: t.assignee_id })),
+    /** The token of a user by phone, one per test file, or of a session `actingFor` made. */
+    as,
+    /** The tokens of the demo staff by role (STAFF). */
+    staff,
+    /** A session of the user acting for the named department (as after switching to it): its name for `as`. */
+    async actingFor(phone: string, department: string): Promise<string> {
+      const key = `${phone}/${department}`
+      const token = mintToken(app(), phone)
+      const id = one<number>('SELECT id FROM departments WHERE name = ?', department)
+      const switched = await call('POST', '/login/switchDepart.do', token, { id })
+      if (!switched.success) throw new Error(`cannot act for ${department}: ${switched.msg}`)
+      sessions.set(key, token)
+      return key
+    },
+  }
 }

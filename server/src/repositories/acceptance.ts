@@ -2,7 +2,7 @@ import type { AcceptanceLocation, HandoverRow } from '../../../contract/handover
 import type { Database } from '../db/database.js'
 import { formatTime } from '../time.js'
 import { IN_SCOPE, scopeParam, type CommunityScope } from './fieldScope.js'
-import { limitOffset, type Page, type PageQuery } from './paging.js'
+import { pagedQuery, type Page, type PageQuery } from './paging.js'
 
 export interface BasicLogRow {
   id: number
@@ -64,8 +64,7 @@ export class AcceptanceRepository {
   private readonly planOfStmt
   private readonly insertBasicStmt
   private readonly basicStmt
-  private readonly countStmt
-  private readonly pageStmt
+  private readonly pageOf
   private readonly locationsStmt
   private readonly locationStmt
   private readonly groupStmt
@@ -97,19 +96,13 @@ export class AcceptanceRepository {
        VALUES (@houseId, @userId, @ammeter, @meter, @gasmeter, @createdAt)`,
     )
     this.basicStmt = db.prepare<[number], BasicLogRow>('SELECT * FROM acceptance_basic_logs WHERE id = ?')
-    this.countStmt = db
-      .prepare<MineParams, number>(`SELECT count(*) FROM acceptance_basic_logs g ${HOUSE_JOIN} WHERE ${MINE}`)
-      .pluck()
     // the readings are those taken at handover, whatever the meters read later
-    this.pageStmt = db.prepare<
-      MineParams & { limit: number; offset: number },
-      Omit<HandoverRow, 'createDate'> & { created_at: number }
-    >(
-      `SELECT g.id, g.house_id AS houseId, g.id AS basicLogId, ${HOUSE_NAME} AS houseName, g.created_at,
-              g.ammeter, g.meter, g.gasmeter
-       FROM acceptance_basic_logs g ${HOUSE_JOIN}
-       WHERE ${MINE} ORDER BY g.created_at DESC, g.id DESC LIMIT @limit OFFSET @offset`,
-    )
+    this.pageOf = pagedQuery<MineParams, Omit<HandoverRow, 'createDate'> & { created_at: number }>(db, {
+      select: `g.id, g.house_id AS houseId, g.id AS basicLogId, ${HOUSE_NAME} AS houseName, g.created_at,
+              g.ammeter, g.meter, g.gasmeter`,
+      from: `FROM acceptance_basic_logs g ${HOUSE_JOIN} WHERE ${MINE}`,
+      order: 'g.created_at DESC, g.id DESC',
+    })
     // a location is done once every discipline with items there has been submitted
     this.locationsStmt = db.prepare<
       { plan: number; basic: number },
@@ -192,10 +185,7 @@ export class AcceptanceRepository {
 
   /** The user's inspections of houses in scope, newest first. */
   page(userId: number, scope: CommunityScope, query: PageQuery): Page<HandoverRow> {
-    const params: MineParams = { user: userId, scope: scopeParam(scope) }
-    const totalCount = this.countStmt.get(params) ?? 0
-    const { limit, offset } = limitOffset(query)
-    const rows = offset >= totalCount ? [] : this.pageStmt.all({ ...params, limit, offset })
+    const { rows, totalCount } = this.pageOf({ user: userId, scope: scopeParam(scope) }, query)
     return {
       rows: rows.map(({ created_at, ...r }) => ({ ...r, createDate: formatTime(created_at) })),
       totalCount,

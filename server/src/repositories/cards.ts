@@ -1,5 +1,5 @@
 import type { Database } from '../db/database.js'
-import { limitOffset, type Page, type PageQuery } from './paging.js'
+import { pagedQuery, type Page, type PageQuery } from './paging.js'
 
 export interface CardRow {
   id: number
@@ -148,10 +148,11 @@ export class CardsRepository {
         `SELECT coalesce(sum(balance_cents), 0) AS balance, coalesce(sum(subsidy_cents), 0) AS subsidy
          FROM card_ledger WHERE card_id = ?`,
       ),
-      ledgerPage: db.prepare<[number, number, number], LedgerRow>(
-        'SELECT * FROM card_ledger WHERE card_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-      ),
-      ledgerCount: db.prepare<[number], number>('SELECT count(*) FROM card_ledger WHERE card_id = ?').pluck(),
+      ledgerPage: pagedQuery<{ card: number }, LedgerRow>(db, {
+        select: '*',
+        from: 'FROM card_ledger WHERE card_id = @card',
+        order: 'created_at DESC, id DESC',
+      }),
 
       insertPayCode: db.prepare<[string, number, number, number]>(
         `INSERT INTO card_pay_codes (code_hash, card_id, issued_at, expires_at) VALUES (?, ?, ?, ?)
@@ -285,8 +286,7 @@ export class CardsRepository {
   }
 
   ledgerPage(cardId: number, query: PageQuery): Page<LedgerRow> {
-    const { limit, offset } = limitOffset(query)
-    return { rows: this.s.ledgerPage.all(cardId, limit, offset), totalCount: this.s.ledgerCount.get(cardId) ?? 0 }
+    return this.s.ledgerPage({ card: cardId }, query)
   }
 
   /** false when the hash is taken already */

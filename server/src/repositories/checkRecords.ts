@@ -2,7 +2,7 @@ import type { CheckRecordBody, CheckRecordRow } from '../../../contract/entries.
 import type { Database } from '../db/database.js'
 import { formatTime } from '../time.js'
 import { IN_SCOPE, scopeParam, type CommunityScope } from './fieldScope.js'
-import { limitOffset, type Page, type PageQuery } from './paging.js'
+import { pagedQuery, type Page, type PageQuery } from './paging.js'
 
 interface CheckDbRow {
   id: number
@@ -29,17 +29,15 @@ type NewCheckRecord = Omit<CheckRecordBody, 'isReturn'> & {
 const MINE = `user_id = @user AND (community_id IS NULL OR ${IN_SCOPE('community_id')})`
 
 export class CheckRecordsRepository {
-  private readonly countStmt
-  private readonly pageStmt
+  private readonly pageOf
   private readonly insertStmt
 
   constructor(db: Database) {
-    this.countStmt = db
-      .prepare<{ user: number; scope: string | null }, number>(`SELECT count(*) FROM check_records WHERE ${MINE}`)
-      .pluck()
-    this.pageStmt = db.prepare<{ user: number; scope: string | null; limit: number; offset: number }, CheckDbRow>(
-      `SELECT * FROM check_records WHERE ${MINE} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-    )
+    this.pageOf = pagedQuery<{ user: number; scope: string | null }, CheckDbRow>(db, {
+      select: '*',
+      from: `FROM check_records WHERE ${MINE}`,
+      order: 'created_at DESC, id DESC',
+    })
     this.insertStmt = db.prepare(
       `INSERT INTO check_records (user_id, community_id, name, phone, animal_heat, car_no, is_return, return_time,
          reason, visiting_resident, remark, created_at)
@@ -50,10 +48,7 @@ export class CheckRecordsRepository {
 
   /** The entries the user registered, newest first. */
   page(userId: number, scope: CommunityScope, query: PageQuery): Page<CheckRecordRow> {
-    const params = { user: userId, scope: scopeParam(scope) }
-    const totalCount = this.countStmt.get(params) ?? 0
-    const { limit, offset } = limitOffset(query)
-    const rows = offset >= totalCount ? [] : this.pageStmt.all({ ...params, limit, offset })
+    const { rows, totalCount } = this.pageOf({ user: userId, scope: scopeParam(scope) }, query)
     return {
       rows: rows.map((r) => ({
         id: r.id,

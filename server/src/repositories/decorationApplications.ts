@@ -1,7 +1,7 @@
 import type { DecorationState } from '../../../contract/decoration.js'
 import type { Database } from '../db/database.js'
 import { IN_SCOPE, scopeParam, type CommunityScope } from './fieldScope.js'
-import { containsPattern, limitOffset, type Page, type PageQuery } from './paging.js'
+import { containsPattern, pagedQuery, type Page, type PageQuery } from './paging.js'
 
 /** The kind under which an application notes its drawings and acceptance photos (file_refs). */
 export const DECORATION_FILES = 'decoration'
@@ -61,11 +61,12 @@ export interface Decision {
   at: number
 }
 
-const VIEW = `SELECT a.*, c.id AS community_id, c.name AS community_name, ar.name AS area_name,
+const COLUMNS = `a.*, c.id AS community_id, c.name AS community_name, ar.name AS area_name,
     b.name AS building_name, h.number AS house_number, r.name AS resident_name, r.phone AS resident_phone,
     (SELECT coalesce(sum(p.violations), 0) FROM decoration_patrols p
-      WHERE p.decoration_id = a.id AND p.patrol_state < 3) AS open_violations
-  FROM decoration_applications a
+      WHERE p.decoration_id = a.id AND p.patrol_state < 3) AS open_violations`
+
+const FROM = `FROM decoration_applications a
   JOIN houses h ON h.id = a.house_id
   JOIN house_buildings b ON b.id = h.building_id
   JOIN house_areas ar ON ar.id = b.area_id
@@ -83,18 +84,14 @@ const UNDER_WAY = 'a.handle_state <> 9'
 interface ListParams {
   scope: string | null
   keyword: string
-  limit: number
-  offset: number
 }
 
 export class DecorationApplicationsRepository {
   private readonly insertStmt
   private readonly byId
   private readonly underWayOfHouse
-  private readonly checkPageStmt
-  private readonly checkCountStmt
-  private readonly patrolPageStmt
-  private readonly patrolCountStmt
+  private readonly checkList
+  private readonly patrolList
   private readonly decideStmt
 
   constructor(db: Database) {
@@ -106,24 +103,16 @@ export class DecorationApplicationsRepository {
          @company_address, @business_license, @people_num, @manager, @manager_phone, @scope, @remark,
          @apply_files, @first_files, @again_files, @check_state, @check_files, @modi_opinion, @created_at, @updated_at)`,
     )
-    this.byId = db.prepare<[number], DecorationView>(`${VIEW} WHERE a.id = ?`)
+    this.byId = db.prepare<[number], DecorationView>(`SELECT ${COLUMNS} ${FROM} WHERE a.id = ?`)
     this.underWayOfHouse = db.prepare<[number], DecorationView>(
-      `${VIEW} WHERE a.house_id = ? AND ${UNDER_WAY} ORDER BY a.created_at DESC, a.id DESC LIMIT 1`,
+      `SELECT ${COLUMNS} ${FROM} WHERE a.house_id = ? AND ${UNDER_WAY} ORDER BY a.created_at DESC, a.id DESC LIMIT 1`,
     )
     const where = (states: string) =>
       `WHERE ${states} AND ${IN_SCOPE('c.id')} AND (@keyword = '' OR ${HOUSE_TEXT} LIKE @keyword ESCAPE '\\')`
-    this.checkPageStmt = db.prepare<ListParams, DecorationView>(
-      `${VIEW} ${where(CHECKED)} ORDER BY a.updated_at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    this.patrolPageStmt = db.prepare<ListParams, DecorationView>(
-      `${VIEW} ${where(UNDER_WAY)} ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    const count = (states: string) =>
-      db
-        .prepare<Omit<ListParams, 'limit' | 'offset'>, number>(`SELECT count(*) FROM (${VIEW} ${where(states)})`)
-        .pluck()
-    this.checkCountStmt = count(CHECKED)
-    this.patrolCountStmt = count(UNDER_WAY)
+    const list = (states: string, order: string) =>
+      pagedQuery<ListParams, DecorationView>(db, { select: COLUMNS, from: `${FROM} ${where(states)}`, order })
+    this.checkList = list(CHECKED, 'a.updated_at DESC, a.id DESC')
+    this.patrolList = list(UNDER_WAY, 'a.created_at DESC, a.id DESC')
     // the state read by the decision is part of the condition: of two decisions at once one changes it
     this.decideStmt = db.prepare<Decision>(
       `UPDATE decoration_applications SET handle_state = @to, check_state = @check_state,
@@ -148,12 +137,12 @@ export class DecorationApplicationsRepository {
 
   /** Applications awaiting or having had acceptance, last changed first. */
   checkPage(scope: CommunityScope, query: PageQuery): Page<DecorationView> {
-    return this.list(this.checkPageStmt, this.checkCountStmt, scope, query)
+    return this.checkList(this.params(scope, query), query)
   }
 
   /** Applications under renovation, newest first. */
   patrolPage(scope: CommunityScope, query: PageQuery): Page<DecorationView> {
-    return this.list(this.patrolPageStmt, this.patrolCountStmt, scope, query)
+    return this.patrolList(this.params(scope, query), query)
   }
 
   /** False when the application is no longer in the state the decision was made on. */
@@ -161,16 +150,8 @@ export class DecorationApplicationsRepository {
     return this.decideStmt.run(d).changes === 1
   }
 
-  private list(
-    page: ReturnType<Database['prepare']>,
-    count: ReturnType<Database['prepare']>,
-    scope: CommunityScope,
-    query: PageQuery,
-  ): Page<DecorationView> {
-    const params = { scope: scopeParam(scope), keyword: query.keyword === '' ? '' : containsPattern(query.keyword) }
-    return {
-      rows: page.all({ ...params, ...limitOffset(query) }) as DecorationView[],
-      totalCount: (count.get(params) as number | undefined) ?? 0,
-    }
+  private params(scope: CommunityScope, query: PageQuery): ListParams {
+    return { scope: scopeParam(scope), keyword: query.keyword === '' ? '' : containsPattern(query.keyword) }
   }
+
 }

@@ -1,6 +1,5 @@
-import type { Statement } from 'better-sqlite3'
 import type { Database } from '../db/database.js'
-import { limitOffset, type Page, type PageQuery } from './paging.js'
+import { pagedQuery, type Page, type PageQuery } from './paging.js'
 
 export type LogKind = 'upkeep' | 'patrol' | 'maintain'
 
@@ -111,10 +110,7 @@ export class DeviceLogsRepository {
   private readonly insertPatrolItemStmt
   private readonly patrolKeyStmt
   private readonly insertMaintainStmt
-  private readonly pages: Record<
-    LogKind,
-    { rows: Statement<[number, number, number], LogRow>; count: Statement<[number], number> }
-  >
+  private readonly pages: Record<LogKind, (params: { facility: number }, query: PageQuery) => Page<LogRow>>
   private readonly upkeepView
   private readonly patrolView
   private readonly maintainView
@@ -145,13 +141,12 @@ export class DeviceLogsRepository {
        VALUES (@facility_id, @member_info, @bad_time, @maintain_date, @cause, @result, @files, @business_key,
          @creator_id, @created_at)`,
     )
-    const page = (table: string, columns: string) => ({
-      rows: db.prepare<[number, number, number], LogRow>(
-        `SELECT id, created_at, ${columns} FROM ${table} WHERE facility_id = ?
-         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      ),
-      count: db.prepare<[number], number>(`SELECT count(*) FROM ${table} WHERE facility_id = ?`).pluck(),
-    })
+    const page = (table: string, columns: string) =>
+      pagedQuery<{ facility: number }, LogRow>(db, {
+        select: `id, created_at, ${columns}`,
+        from: `FROM ${table} WHERE facility_id = @facility`,
+        order: 'created_at DESC, id DESC',
+      })
     this.pages = {
       upkeep: page('upkeep_logs', "status, 0 AS handle_type, '' AS result"),
       patrol: page('patrol_logs', "status, handle_type, '' AS result"),
@@ -198,12 +193,7 @@ export class DeviceLogsRepository {
   }
 
   page(kind: LogKind, facilityId: number, query: PageQuery): Page<LogRow> {
-    const { limit, offset } = limitOffset(query)
-    const p = this.pages[kind]
-    return {
-      rows: p.rows.all(facilityId, limit, offset),
-      totalCount: p.count.get(facilityId) ?? 0,
-    }
+    return this.pages[kind]({ facility: facilityId }, query)
   }
 
   upkeep(id: number): UpkeepLogView | undefined {

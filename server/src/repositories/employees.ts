@@ -1,6 +1,6 @@
 import type { EmployeeRecord } from '../../../contract/pickers.js'
 import type { Database } from '../db/database.js'
-import { containsPattern, limitOffset, type Page, type PageQuery } from './paging.js'
+import { containsPattern, pagedQuery, type Page, type PageQuery } from './paging.js'
 
 interface NewEmployee {
   name: string
@@ -15,19 +15,18 @@ const MATCH = `(@pattern IS NULL
   OR e.name LIKE @pattern ESCAPE '\\' OR e.phone LIKE @pattern ESCAPE '\\' OR d.name LIKE @pattern ESCAPE '\\')`
 
 export class EmployeesRepository {
-  private readonly countStmt
-  private readonly pageStmt
+  private readonly pageOf
   private readonly byId
   private readonly insertStmt
   private readonly userIdStmt
 
   constructor(db: Database) {
     const from = 'FROM employees e JOIN departments d ON d.id = e.department_id'
-    this.countStmt = db.prepare<{ pattern: string | null }, number>(`SELECT count(*) ${from} WHERE ${MATCH}`).pluck()
-    this.pageStmt = db.prepare<{ pattern: string | null; limit: number; offset: number }, EmployeeRecord>(
-      `SELECT e.id, e.name, e.phone, e.position, e.department_id AS departmentId, d.name AS departmentName
-       ${from} WHERE ${MATCH} ORDER BY e.id LIMIT @limit OFFSET @offset`,
-    )
+    this.pageOf = pagedQuery<{ pattern: string | null }, EmployeeRecord>(db, {
+      select: 'e.id, e.name, e.phone, e.position, e.department_id AS departmentId, d.name AS departmentName',
+      from: `${from} WHERE ${MATCH}`,
+      order: 'e.id',
+    })
     this.byId = db.prepare<[number], EmployeeRecord>(
       `SELECT e.id, e.name, e.phone, e.position, e.department_id AS departmentId, d.name AS departmentName
        ${from} WHERE e.id = ?`,
@@ -40,10 +39,7 @@ export class EmployeesRepository {
 
   page(query: PageQuery): Page<EmployeeRecord> {
     const pattern = query.keyword === '' ? null : containsPattern(query.keyword)
-    const totalCount = this.countStmt.get({ pattern }) ?? 0
-    const { limit, offset } = limitOffset(query)
-    const rows = offset >= totalCount ? [] : this.pageStmt.all({ pattern, limit, offset })
-    return { rows, totalCount }
+    return this.pageOf({ pattern }, query)
   }
 
   findById(id: number): EmployeeRecord | undefined {

@@ -2,7 +2,7 @@ import type { ChoiceEntry } from '../../../contract/lookups.js'
 import type { CheckStatus, HouseRow, ProjectRecord } from '../../../contract/inspection.js'
 import type { Database } from '../db/database.js'
 import { IN_SCOPE, scopeParam, type CommunityScope } from './fieldScope.js'
-import { containsPattern, limitOffset, type Page, type PageQuery } from './paging.js'
+import { containsPattern, pagedQuery, type Page, type PageQuery } from './paging.js'
 
 interface CheckAreaRow {
   id: number
@@ -102,8 +102,7 @@ export class InspectionRepository {
   private readonly resultsStmt
   private readonly deleteResultsStmt
   private readonly insertResultStmt
-  private readonly historyStmt
-  private readonly historyCountStmt
+  private readonly historyOf
   private readonly inspectionStmt
   private readonly insertAreaStmt
   private readonly insertProjectStmt
@@ -158,15 +157,14 @@ export class InspectionRepository {
        VALUES (@inspection_id, @item_id, @status, @description, @files, @work_order)`,
     )
     // the names of the failed checks in the house's order; a comma inside a name would split it on the phone
-    this.historyStmt = db.prepare<Record<string, unknown>, HistoryRow>(
-      `SELECT i.id, h.name AS houseName, i.checked_at AS checkedAt,
+    this.historyOf = pagedQuery<Record<string, unknown>, HistoryRow>(db, {
+      select: `i.id, h.name AS houseName, i.checked_at AS checkedAt,
               coalesce((SELECT group_concat(replace(name, ',', '，'), ',') FROM (
                 SELECT ci.item AS name FROM inspection_results r JOIN check_items ci ON ci.id = r.item_id
-                WHERE r.inspection_id = i.id AND r.status = '0' ORDER BY ci.sort, ci.id)), '') AS unQualified
-       ${HISTORY_WHERE}
-       ORDER BY i.checked_at DESC, i.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    this.historyCountStmt = db.prepare<Record<string, unknown>, number>(`SELECT count(*) ${HISTORY_WHERE}`).pluck()
+                WHERE r.inspection_id = i.id AND r.status = '0' ORDER BY ci.sort, ci.id)), '') AS unQualified`,
+      from: HISTORY_WHERE,
+      order: 'i.checked_at DESC, i.id DESC',
+    })
     this.inspectionStmt = db.prepare<[number], InspectionRow>('SELECT * FROM inspections WHERE id = ?')
 
     this.insertAreaStmt = db.prepare<[number, string, number]>(
@@ -255,11 +253,7 @@ export class InspectionRepository {
       userId: filter.userId,
       scope: scopeParam(filter.scope),
     }
-    const { limit, offset } = limitOffset(query)
-    return {
-      rows: this.historyStmt.all({ ...params, limit, offset }),
-      totalCount: this.historyCountStmt.get(params) ?? 0,
-    }
+    return this.historyOf(params, query)
   }
 
   // --- seeding ---

@@ -1,6 +1,6 @@
 import type { Database } from '../db/database.js'
 import { IN_SCOPE, scopeParam, type CommunityScope } from './fieldScope.js'
-import { containsPattern, limitOffset, type Page, type PageQuery } from './paging.js'
+import { containsPattern, pagedQuery, type Page, type PageQuery } from './paging.js'
 
 export interface OrderRow {
   id: number
@@ -44,8 +44,7 @@ export class LogisticsRepository {
   private readonly nodeStmt
   private readonly orderStmt
   private readonly goodStmt
-  private readonly pageStmt
-  private readonly countStmt
+  private readonly pageOf
 
   constructor(private readonly db: Database) {
     this.idStmt = db.prepare<[number], OrderRow>('SELECT * FROM logistics_orders WHERE id = ?')
@@ -74,12 +73,11 @@ export class LogisticsRepository {
     const where = `WHERE order_process = @state AND ${IN_SCOPE('community_id')}
       AND (@pattern = '' OR code LIKE @pattern ESCAPE '\\' OR name LIKE @pattern ESCAPE '\\')`
     type Filter = { state: number; scope: string | null; pattern: string }
-    this.pageStmt = db.prepare<Filter & { limit: number; offset: number }, OrderRow>(
-      `SELECT * FROM logistics_orders ${where}
-       ORDER BY CASE WHEN @state = 5 THEN -updated_at ELSE 0 END, appointment_time, id
-       LIMIT @limit OFFSET @offset`,
-    )
-    this.countStmt = db.prepare<Filter, { n: number }>(`SELECT count(*) AS n FROM logistics_orders ${where}`)
+    this.pageOf = pagedQuery<Filter, OrderRow>(db, {
+      select: '*',
+      from: `FROM logistics_orders ${where}`,
+      order: 'CASE WHEN @state = 5 THEN -updated_at ELSE 0 END, appointment_time, id',
+    })
   }
 
   /** By its id, as the lists and the order screen name it. */
@@ -104,12 +102,7 @@ export class LogisticsRepository {
   /** The orders of a state within the scope (a parcel of no community: head office only). */
   page(state: number, query: PageQuery, scope: CommunityScope): Page<OrderRow> {
     const pattern = query.keyword === '' ? '' : containsPattern(query.keyword)
-    const { limit, offset } = limitOffset(query)
-    const filter = { state, scope: scopeParam(scope), pattern }
-    return {
-      rows: this.pageStmt.all({ ...filter, limit, offset }),
-      totalCount: this.countStmt.get(filter)?.n ?? 0,
-    }
+    return this.pageOf({ state, scope: scopeParam(scope), pattern }, query)
   }
 
   /** Moves the order from `from` to `to` with its tracking node; false when it was no longer at `from`. */

@@ -1,7 +1,7 @@
 import type { Notice, NoticeRow } from '../../../contract/notices.js'
 import type { Database } from '../db/database.js'
 import { formatTime } from '../time.js'
-import { limitOffset, type Page, type PageQuery } from './paging.js'
+import { pagedQuery, type Page, type PageQuery } from './paging.js'
 
 interface NoticeDbRow {
   id: number
@@ -19,16 +19,16 @@ interface NewNotice {
 }
 
 export class NoticesRepository {
-  private readonly countStmt
-  private readonly pageStmt
+  private readonly pageOf
   private readonly byId
   private readonly insertStmt
 
   constructor(db: Database) {
-    this.countStmt = db.prepare<[], number>('SELECT count(*) FROM notices').pluck()
-    this.pageStmt = db.prepare<[number, number], NoticeDbRow>(
-      'SELECT id, title, type_name, created_at FROM notices ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-    )
+    this.pageOf = pagedQuery<object, NoticeDbRow>(db, {
+      select: 'id, title, type_name, created_at',
+      from: 'FROM notices',
+      order: 'created_at DESC, id DESC',
+    })
     this.byId = db.prepare<[number], NoticeDbRow>('SELECT * FROM notices WHERE id = ?')
     this.insertStmt = db.prepare<[string, string, string, number]>(
       'INSERT INTO notices (title, type_name, content, created_at) VALUES (?, ?, ?, ?)',
@@ -37,9 +37,7 @@ export class NoticesRepository {
 
   /** Newest first. */
   page(query: PageQuery): Page<NoticeRow> {
-    const totalCount = this.countStmt.get() ?? 0
-    const { limit, offset } = limitOffset(query)
-    const rows = offset >= totalCount ? [] : this.pageStmt.all(limit, offset)
+    const { rows, totalCount } = this.pageOf({}, query)
     return {
       rows: rows.map((r) => ({
         id: r.id,

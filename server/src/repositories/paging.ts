@@ -1,3 +1,5 @@
+import type { Database } from '../db/database.js'
+
 /** One page of a list: 1-based page, rows per page, and the search text ("" for all). */
 export interface PageQuery {
   page: number
@@ -16,6 +18,29 @@ export function containsPattern(text: string): string {
 }
 
 /** LIMIT and OFFSET of a page. */
-export function limitOffset(query: PageQuery): { limit: number; offset: number } {
+function limitOffset(query: PageQuery): { limit: number; offset: number } {
   return { limit: query.perPage, offset: (query.page - 1) * query.perPage }
+}
+
+/** What a list's statements are made of: the columns of a row, the rest up to the order (FROM … WHERE …), and the order. */
+export interface PagedSql {
+  select: string
+  from: string
+  order: string
+}
+
+/**
+ * A paged list's count and page statements, made once from one text: named parameters (@name) in
+ * `from`, @limit and @offset added by the page. No page is read past the last row.
+ */
+export function pagedQuery<P extends object, R>(db: Database, sql: PagedSql): (params: P, query: PageQuery) => Page<R> {
+  const count = db.prepare<P, number>(`SELECT count(*) ${sql.from}`).pluck()
+  const page = db.prepare<P & { limit: number; offset: number }, R>(
+    `SELECT ${sql.select} ${sql.from} ORDER BY ${sql.order} LIMIT @limit OFFSET @offset`,
+  )
+  return (params, query) => {
+    const totalCount = count.get(params) ?? 0
+    const { limit, offset } = limitOffset(query)
+    return { rows: offset >= totalCount ? [] : page.all({ ...params, limit, offset }), totalCount }
+  }
 }

@@ -1,6 +1,6 @@
 import type { Database } from '../db/database.js'
 import { IN_SCOPE, scopeParam, type CommunityScope } from './fieldScope.js'
-import { limitOffset, type Page, type PageQuery } from './paging.js'
+import { pagedQuery, type Page, type PageQuery } from './paging.js'
 
 /** The kind under which a park patrol notes its photos (file_refs). */
 export const PARK_PATROL_FILES = 'park_patrol'
@@ -33,10 +33,10 @@ export interface ParkPatrolView {
   created_at: number
 }
 
-const VIEW = `SELECT p.id, p.community_id, c.name AS community_name, p.handle_type, p.patrol_site, p.question,
-    p.remark, p.file_ids, coalesce(u.name, '') AS user_name, i.business_key, p.instance_id,
-    p.created_at
-  FROM park_patrols p
+const COLUMNS = `p.id, p.community_id, c.name AS community_name, p.handle_type, p.patrol_site, p.question,
+    p.remark, p.file_ids, coalesce(u.name, '') AS user_name, i.business_key, p.instance_id, p.created_at`
+
+const FROM = `FROM park_patrols p
   JOIN communities c ON c.id = p.community_id
   LEFT JOIN users u ON u.id = p.user_id
   LEFT JOIN process_instances i ON i.id = p.instance_id`
@@ -44,8 +44,7 @@ const VIEW = `SELECT p.id, p.community_id, c.name AS community_name, p.handle_ty
 export class ParkPatrolsRepository {
   private readonly insertStmt
   private readonly byId
-  private readonly pageStmt
-  private readonly countStmt
+  private readonly pageOf
   private readonly instanceStmt
 
   constructor(db: Database) {
@@ -56,15 +55,12 @@ export class ParkPatrolsRepository {
          @user_id, @created_at)`,
     )
     this.instanceStmt = db.prepare<[number, number]>('UPDATE park_patrols SET instance_id = ? WHERE id = ?')
-    this.byId = db.prepare<[number], ParkPatrolView>(`${VIEW} WHERE p.id = ?`)
-    this.pageStmt = db.prepare<{ scope: string | null; limit: number; offset: number }, ParkPatrolView>(
-      `${VIEW} WHERE ${IN_SCOPE('p.community_id')} ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    this.countStmt = db
-      .prepare<{ scope: string | null }, number>(
-        `SELECT count(*) FROM park_patrols p WHERE ${IN_SCOPE('p.community_id')}`,
-      )
-      .pluck()
+    this.byId = db.prepare<[number], ParkPatrolView>(`SELECT ${COLUMNS} ${FROM} WHERE p.id = ?`)
+    this.pageOf = pagedQuery<{ scope: string | null }, ParkPatrolView>(db, {
+      select: COLUMNS,
+      from: `${FROM} WHERE ${IN_SCOPE('p.community_id')}`,
+      order: 'p.created_at DESC, p.id DESC',
+    })
   }
 
   insert(p: NewParkPatrol): number {
@@ -82,10 +78,6 @@ export class ParkPatrolsRepository {
 
   /** The patrols of the communities in scope, newest first. */
   page(scope: CommunityScope, query: PageQuery): Page<ParkPatrolView> {
-    const s = scopeParam(scope)
-    return {
-      rows: this.pageStmt.all({ scope: s, ...limitOffset(query) }),
-      totalCount: this.countStmt.get({ scope: s }) ?? 0,
-    }
+    return this.pageOf({ scope: scopeParam(scope) }, query)
   }
 }

@@ -1,7 +1,7 @@
 import type { ResidentRow } from '../../../contract/residents.js'
 import type { Database } from '../db/database.js'
 import { IN_SCOPE, scopeParam, type CommunityScope } from './fieldScope.js'
-import { containsPattern, limitOffset, type Page, type PageQuery } from './paging.js'
+import { containsPattern, pagedQuery, type Page, type PageQuery } from './paging.js'
 
 export interface NewResident {
   houseId: number
@@ -64,20 +64,17 @@ export type PhoneRule = (communityId: number, phone: string) => string
 
 /** The people of every house: owners, their families and tenants. */
 export class ResidentsRepository {
-  private readonly countStmt
-  private readonly pageStmt
+  private readonly pageOf
   private readonly insertStmt
   private readonly ownerStmt
 
   constructor(db: Database) {
-    this.countStmt = db.prepare<MatchParams, number>(`SELECT count(*) ${FROM} WHERE ${MATCH}`).pluck()
-    this.pageStmt = db.prepare<MatchParams & { limit: number; offset: number }, ResidentDbRow>(
-      `SELECT r.id, c.id AS community_id, c.name || ' ' || a.name || ' ' || b.name || ' ' || h.number AS description,
-              r.name, r.category, r.phone, r.taken_over
-       ${FROM} WHERE ${MATCH}
-       ORDER BY c.sort, c.id, a.sort, a.id, b.sort, b.id, h.sort, h.id, r.sort, r.id
-       LIMIT @limit OFFSET @offset`,
-    )
+    this.pageOf = pagedQuery<MatchParams, ResidentDbRow>(db, {
+      select: `r.id, c.id AS community_id, c.name || ' ' || a.name || ' ' || b.name || ' ' || h.number AS description,
+              r.name, r.category, r.phone, r.taken_over`,
+      from: `${FROM} WHERE ${MATCH}`,
+      order: 'c.sort, c.id, a.sort, a.id, b.sort, b.id, h.sort, h.id, r.sort, r.id',
+    })
     this.insertStmt = db.prepare<[number, string, string, string, string, string, number]>(
       'INSERT INTO residents (house_id, name, category, phone, car_no, taken_over, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
@@ -97,9 +94,7 @@ export class ResidentsRepository {
       pattern: query.keyword === '' ? null : containsPattern(query.keyword),
       scope: scopeParam(scope),
     }
-    const totalCount = this.countStmt.get(params) ?? 0
-    const { limit, offset } = limitOffset(query)
-    const rows = offset >= totalCount ? [] : this.pageStmt.all({ ...params, limit, offset })
+    const { rows, totalCount } = this.pageOf(params, query)
     return {
       rows: rows.map((r) => ({
         id: r.id,

@@ -1,6 +1,6 @@
 import type { Database } from '../db/database.js'
 import { IN_SCOPE, scopeParam, type CommunityScope } from './fieldScope.js'
-import { containsPattern, limitOffset, type Page, type PageQuery } from './paging.js'
+import { containsPattern, pagedQuery, type Page, type PageQuery } from './paging.js'
 
 export type TaskState = 'pending' | 'done'
 
@@ -115,10 +115,8 @@ export class TasksRepository {
   private readonly flowStmt
   private readonly involvedStmt
   private readonly groupsStmt
-  private readonly pendingCountStmt
-  private readonly pendingPageStmt
-  private readonly doneCountStmt
-  private readonly donePageStmt
+  private readonly pendingList
+  private readonly doneList
 
   private readonly doneByStmt
 
@@ -160,16 +158,16 @@ export class TasksRepository {
       `SELECT i.process_key, count(*) AS num FROM tasks t JOIN process_instances i ON i.id = t.instance_id
        WHERE t.assignee_id = @userId AND t.state = 'pending' AND ${IN_SESSION_SCOPE} GROUP BY i.process_key`,
     )
-    this.pendingCountStmt = db.prepare<ListParams, number>(`SELECT count(*) ${LIST_FROM} ${PENDING_WHERE}`).pluck()
-    this.pendingPageStmt = db.prepare<ListParams & { limit: number; offset: number }, TaskListRow>(
-      `SELECT ${LIST_COLUMNS} ${LIST_FROM} ${PENDING_WHERE}
-       ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    this.doneCountStmt = db.prepare<ListParams, number>(`SELECT count(*) ${LIST_FROM} ${DONE_WHERE}`).pluck()
-    this.donePageStmt = db.prepare<ListParams & { limit: number; offset: number }, TaskListRow>(
-      `SELECT ${LIST_COLUMNS} ${LIST_FROM} ${DONE_WHERE}
-       ORDER BY t.completed_at DESC, t.id DESC LIMIT @limit OFFSET @offset`,
-    )
+    this.pendingList = pagedQuery<ListParams, TaskListRow>(db, {
+      select: LIST_COLUMNS,
+      from: `${LIST_FROM} ${PENDING_WHERE}`,
+      order: 't.created_at DESC, t.id DESC',
+    })
+    this.doneList = pagedQuery<ListParams, TaskListRow>(db, {
+      select: LIST_COLUMNS,
+      from: `${LIST_FROM} ${DONE_WHERE}`,
+      order: 't.completed_at DESC, t.id DESC',
+    })
   }
 
   /** Open tasks waiting for this user, within the scope: the to-do number and the app badge. */
@@ -234,18 +232,12 @@ export class TasksRepository {
       scope: scopeParam(scope),
       pattern: query.keyword === '' ? null : containsPattern(query.keyword),
     }
-    const totalCount = this.pendingCountStmt.get(params) ?? 0
-    const { limit, offset } = limitOffset(query)
-    const rows = offset >= totalCount ? [] : this.pendingPageStmt.all({ ...params, limit, offset })
-    return { rows, totalCount }
+    return this.pendingList(params, query)
   }
 
   /** Tasks the user completed, the latest first, within the scope. */
   donePage(userId: number, query: PageQuery, scope: CommunityScope = null): Page<TaskListRow> {
     const params = { userId, scope: scopeParam(scope), pattern: query.keyword === '' ? null : containsPattern(query.keyword) }
-    const totalCount = this.doneCountStmt.get(params) ?? 0
-    const { limit, offset } = limitOffset(query)
-    const rows = offset >= totalCount ? [] : this.donePageStmt.all({ ...params, limit, offset })
-    return { rows, totalCount }
+    return this.doneList(params, query)
   }
 }

@@ -31,7 +31,7 @@ import {
 } from '../services/cardLedger.js'
 import { formatTime } from '../time.js'
 import { pageQuery, pagination } from './pickers.js'
-import { filledText } from './schemas.js'
+import { filledText, type FromSchema } from './schemas.js'
 
 const BASE = '/wyxf/consumerInterface'
 /** the card's calls carry a few short fields */
@@ -57,6 +57,12 @@ function orderNoOf(value: unknown): string | undefined {
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
+
+const SIGN_CODE_BODY = { type: 'object', properties: { phone: shortText('手机号', 32) } } as const
+const BIND_BODY = {
+  type: 'object',
+  properties: { appid: shortText('应用'), code: shortText('验证码', 16), phone: shortText('手机号', 32) },
+} as const
 
 /** The terminal key, from the setting or made on first start and kept in the database. */
 export function terminalKeyOf(app: FastifyInstance): string {
@@ -210,12 +216,12 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
     ok<UserInfoData>({ userinfo: ledger.userRecord(ledger.cardOf(me(request).id)) }),
   )
 
-  app.post<{ Body: { phone?: unknown } }>(
+  app.post<{ Body: FromSchema<typeof SIGN_CODE_BODY> }>(
     `${BASE}/getSignCode.do`,
-    { ...small, schema: { body: { type: 'object', properties: { phone: shortText('手机号', 32) } } } },
+    { ...small, schema: { body: SIGN_CODE_BODY } },
     async (request) => {
       const user = me(request)
-      const { card, code } = ledger.sendSignCode(user.id, user.phone, text(request.body.phone))
+      const { card, code } = ledger.sendSignCode(user.id, user.phone, (request.body.phone ?? '').trim())
       const record: CardUser & { code?: string } = ledger.userRecord(card)
       // the demo has no text messages: the developer build shows the code (it is in /dev/outbox too)
       if (app.settings.DEMO_ENDPOINTS) record.code = code
@@ -223,22 +229,14 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { appid?: unknown; code?: unknown; phone?: unknown } }>(
+  app.post<{ Body: FromSchema<typeof BIND_BODY> }>(
     `${BASE}/appLogin.do`,
-    {
-      ...small,
-      schema: {
-        body: {
-          type: 'object',
-          properties: { appid: shortText('应用'), code: shortText('验证码', 16), phone: shortText('手机号', 32) },
-        },
-      },
-    },
+    { ...small, schema: { body: BIND_BODY } },
     async (request) => {
       const user = me(request)
-      const code = text(request.body.code)
+      const code = (request.body.code ?? '').trim()
       if (code === '') return fail('请输入验证码')
-      const card = ledger.bind(user.id, user.phone, text(request.body.phone), code)
+      const card = ledger.bind(user.id, user.phone, (request.body.phone ?? '').trim(), code)
       return ok<CardUser>(ledger.userRecord(card), { msg: '绑定成功' })
     },
   )

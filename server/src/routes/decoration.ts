@@ -23,10 +23,11 @@ import { DECORATION_FILES } from '../repositories/decorationApplications.js'
 import { DECORATION_PATROL_FILES } from '../repositories/decorationPatrols.js'
 import { fileIdsOf, ownPhotos, referenceFiles } from '../services/fileStore.js'
 import { formatTime } from '../time.js'
-import { FIELD_LIST_SCHEMA, fieldPage, pagination, type FieldListBody } from './pickers.js'
+import { SEARCH, pagedRoute, pageQuery, pagination } from './pickers.js'
 import {
   DESCRIPTION_MAX,
   FORM_BODY_LIMIT,
+  PAGE_PROPERTIES,
   addressId,
   addressQuery,
   fileIds,
@@ -81,7 +82,7 @@ const decideBody = {
 
 const patrolGridBody = {
   type: 'object',
-  properties: { ...FIELD_LIST_SCHEMA.body.properties, appId: id('装修申请') },
+  properties: { ...PAGE_PROPERTIES, appId: id('装修申请') },
   required: ['appId'],
 } as const
 
@@ -208,17 +209,15 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
 
   // --- acceptance ------------------------------------------------------------------------------
 
-  app.post<{ Body: FieldListBody }>(
-    '/decorationCheck/decorationCheckList.do',
-    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: FIELD_LIST_SCHEMA },
-    async (request) => {
-      const query = fieldPage(request.body)
+  pagedRoute(app, '/decorationCheck/decorationCheckList.do', {
+    filters: { keyword: SEARCH },
+    bodyLimit: FORM_BODY_LIMIT,
+    page: (query, request) => {
       const scope = scopeOf(app, request)
       const { rows, totalCount } = app.repos.decorations.checkPage(scope, query)
-      const items = rows.map((d) => checkRow(d, scope))
-      return ok(undefined, { items, pagination: pagination(query, totalCount) })
+      return { rows: rows.map((d) => checkRow(d, scope)), totalCount }
     },
-  )
+  })
 
   app.get<{ Querystring: IdQuery }>(
     '/decorationCheck/decorationCheck.do',
@@ -279,17 +278,17 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
 
   // --- patrols ---------------------------------------------------------------------------------
 
-  app.post<{ Body: FieldListBody }>(
-    '/decorationPatrol/decorationPatrolList.do',
-    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: FIELD_LIST_SCHEMA },
-    async (request) => {
-      const query = fieldPage(request.body, request.body.description)
+  // the patrol list is searched by the house ("房源信息"), sent as its description
+  pagedRoute(app, '/decorationPatrol/decorationPatrolList.do', {
+    filters: { keyword: SEARCH, description: SEARCH },
+    search: 'description',
+    bodyLimit: FORM_BODY_LIMIT,
+    page: (query, request) => {
       const scope = scopeOf(app, request)
       const { rows, totalCount } = app.repos.decorations.patrolPage(scope, query)
-      const items = rows.map((d) => patrolAppRow(d, scope))
-      return ok(undefined, { items, pagination: pagination(query, totalCount) })
+      return { rows: rows.map((d) => patrolAppRow(d, scope)), totalCount }
     },
-  )
+  })
 
   app.get<{ Querystring: IdQuery }>(
     '/decorationPatrol/patrolItemList.do',
@@ -308,7 +307,7 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
       const body = request.body
       const d = decorationFor(request, Number(body.appId))
       const all = app.repos.decorationPatrols.listOf(d.id, ALL_RECORDS).map(patrolRow)
-      const { page } = fieldPage(body)
+      const { page } = pageQuery(body)
       const asked = Number(body.perPage)
       const perPage = Number.isInteger(asked) && asked > 0 ? Math.min(asked, ALL_RECORDS) : ALL_RECORDS
       const start = (page - 1) * perPage

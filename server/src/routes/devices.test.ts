@@ -607,7 +607,7 @@ describe('device edit', () => {
 })
 
 describe('record lists', () => {
-  it('page the newest first; a device without records and a record that does not exist answer empty', async () => {
+  it('page the newest first; a device without records answers empty, a record that does not exist 404 naming it', async () => {
     const first = await post('facilityManage/upkeepLogList.do', { id: '1001' })
     expect(first.items).toHaveLength(20)
     expect(first.pagination).toMatchObject({ currentPage: 1, totalPage: 2 })
@@ -621,8 +621,12 @@ describe('record lists', () => {
       pagination: { totalCount: 0 },
     })
     expect(await post('facilityManage/patrolLogList.do', {})).toMatchObject({ code: 0, items: [] })
-    for (const url of ['upkeepLogDetail.do?id=99999', 'patrolLogDetail.do?id=abc', 'maintainLogDetail.do']) {
-      expect(await get(`facilityManage/${url}`), url).toMatchObject({ status: 200, code: -1, msg: '记录不存在' })
+    for (const [url, msg] of [
+      ['upkeepLogDetail.do?id=99999', '保养记录不存在'],
+      ['patrolLogDetail.do?id=abc', '巡查记录不存在'],
+      ['maintainLogDetail.do', '维修记录不存在'],
+    ]) {
+      expect(await get(`facilityManage/${url}`), url).toMatchObject({ status: 404, code: -1, msg })
     }
   })
 

@@ -20,6 +20,7 @@ import type {
 import { EDITABLE_FIELDS } from '../../../contract/devices.js'
 import type { Database } from '../db/database.js'
 import { fail, ok } from '../envelope.js'
+import { ApiError } from '../errors.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
 import type { LogKind, LogRow } from '../repositories/deviceLogs.js'
 import type { FacilityRow } from '../repositories/devices.js'
@@ -30,6 +31,7 @@ import { instanceFor, taskPage } from '../services/workflow/index.js'
 import { formatTime } from '../time.js'
 import { addCodeRows, type CodeRow } from './devCodes.js'
 import { pageQuery, pagination } from './pickers.js'
+import { addressId, addressQuery, type FromSchema } from './schemas.js'
 
 // Facility devices: lookup by code, upkeep, patrol and repair records, edit.
 
@@ -38,7 +40,6 @@ const FORM_LIMIT = 64 * 1024
 const LIST_LIMIT = 1024
 
 const STATUS_NAMES: Record<number, string> = { 1: '正常运行', 2: '故障停机', 3: '停用' }
-const NOT_FOUND = { code: -1, success: false, msg: '记录不存在' } as const
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
@@ -93,13 +94,40 @@ const LIST_ROWS: Record<LogKind, (r: LogRow) => UpkeepLogRow | PatrolLogRow | Ma
   maintain: (r) => ({ id: r.id, createDate: formatTime(r.created_at), result: r.result }),
 }
 
-interface IdQuery {
-  id?: string
+const idQuery = addressQuery('id')
+type IdQuery = FromSchema<typeof idQuery>
+
+/** A log the address names that is not there. */
+const LOG_MISSING: Record<LogKind, string> = {
+  upkeep: '保养记录不存在',
+  maintain: '维修记录不存在',
+  patrol: '巡查记录不存在',
 }
 
-const idQuery = {
+const orderQuery = {
   type: 'object',
-  properties: { id: { type: 'string', maxLength: 32 } },
+  properties: { businessKey: { type: 'string', maxLength: 64, title: '单号' } },
+} as const
+
+const handleQuery = {
+  type: 'object',
+  properties: {
+    businessKey: { type: 'string', maxLength: 64, title: '单号' },
+    taskKey: { type: 'string', maxLength: 64, title: '任务节点' },
+  },
+} as const
+
+const communityQuery = {
+  type: 'object',
+  properties: { communityId: { type: 'string', maxLength: 16, title: '楼盘' } },
+} as const
+
+const checklistQuery = {
+  type: 'object',
+  properties: {
+    facilityId: { type: 'string', maxLength: 32, title: '设备' },
+    upkeepType: { type: 'string', maxLength: 16, title: '保养级别' },
+  },
 } as const
 
 const listBody = {
@@ -226,12 +254,9 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
 
   // --- work orders -------------------------------------------------------------------------
 
-  app.get<{ Querystring: { businessKey?: string } }>(
+  app.get<{ Querystring: FromSchema<typeof orderQuery> }>(
     '/facilityWorkOrder/getFacility.do',
-    {
-      onRequest: requireUser,
-      schema: { querystring: { type: 'object', properties: { businessKey: { type: 'string', maxLength: 64 } } } },
-    },
+    { onRequest: requireUser, schema: { querystring: orderQuery } },
     async (request) => {
       const businessKey = (request.query.businessKey ?? '').trim()
       // opened from the home screen there is no work order: nothing to match a scan against
@@ -248,20 +273,9 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: { businessKey?: string; taskKey?: string } }>(
+  app.get<{ Querystring: FromSchema<typeof handleQuery> }>(
     '/facilityWorkOrder/facilityWorkOrderHandle.do',
-    {
-      onRequest: requireUser,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            businessKey: { type: 'string', maxLength: 64, title: '单号' },
-            taskKey: { type: 'string', maxLength: 64, title: '任务节点' },
-          },
-        },
-      },
-    },
+    { onRequest: requireUser, schema: { querystring: handleQuery } },
     async (request) => {
       const businessKey = (request.query.businessKey ?? '').trim()
       // the screen opened without an order still draws, and then says the order is invalid on a scan
@@ -286,15 +300,11 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  const community = {
-    type: 'object',
-    properties: { communityId: { type: 'string', maxLength: 16 } },
-  } as const
   const communityOf = (v: string | undefined) => (v !== undefined && /^\d{1,15}$/.test(v) ? Number(v) : null)
 
-  app.get<{ Querystring: { communityId?: string } }>(
+  app.get<{ Querystring: FromSchema<typeof communityQuery> }>(
     '/facilityManage/facilityCategoryList.do',
-    { onRequest: requireUser, schema: { querystring: community } },
+    { onRequest: requireUser, schema: { querystring: communityQuery } },
     async (request) => {
       const id = communityOf(request.query.communityId)
       if (id !== null) requireInScope(scopeOf(app, request), id)
@@ -304,9 +314,9 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: { communityId?: string } }>(
+  app.get<{ Querystring: FromSchema<typeof communityQuery> }>(
     '/facilityManage/facilityRoomList.do',
-    { onRequest: requireUser, schema: { querystring: community } },
+    { onRequest: requireUser, schema: { querystring: communityQuery } },
     async (request) => {
       const id = communityOf(request.query.communityId)
       if (id !== null) requireInScope(scopeOf(app, request), id)
@@ -331,17 +341,9 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     return ok(undefined, { items })
   })
 
-  app.get<{ Querystring: { facilityId?: string; upkeepType?: string } }>(
+  app.get<{ Querystring: FromSchema<typeof checklistQuery> }>(
     '/facilityManage/facilityUpkeepDetail.do',
-    {
-      onRequest: requireUser,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { facilityId: { type: 'string', maxLength: 32 }, upkeepType: { type: 'string', maxLength: 16 } },
-        },
-      },
-    },
+    { onRequest: requireUser, schema: { querystring: checklistQuery } },
     async (request) => {
       const device = deviceOf(request, request.query.facilityId)
       if (!device) return fail(DEVICE_MESSAGES.noDevice)
@@ -356,12 +358,9 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: { facilityId?: string } }>(
+  app.get<{ Querystring: FromSchema<typeof checklistQuery> }>(
     '/facilityManage/facilityPatrolDetail.do',
-    {
-      onRequest: requireUser,
-      schema: { querystring: { type: 'object', properties: { facilityId: { type: 'string', maxLength: 32 } } } },
-    },
+    { onRequest: requireUser, schema: { querystring: checklistQuery } },
     async (request) => {
       const device = deviceOf(request, request.query.facilityId)
       if (!device) return fail(DEVICE_MESSAGES.noDevice)
@@ -416,7 +415,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     ['/facilityManage/maintainLogList.do', 'maintain'],
   ]
   for (const [url, kind] of lists) {
-    app.post<{ Body: { id?: string | number; currentPage?: number; perPage?: number } }>(
+    app.post<{ Body: FromSchema<typeof listBody> }>(
       url,
       { onRequest: requireUser, bodyLimit: LIST_LIMIT, schema: { body: listBody } },
       async (request) => {
@@ -428,15 +427,12 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     )
   }
 
-  const recordId = (v: string | undefined) => (v !== undefined && /^[1-9]\d{0,14}$/.test(v.trim()) ? Number(v) : null)
-
   app.get<{ Querystring: IdQuery }>(
     '/facilityManage/upkeepLogDetail.do',
     { onRequest: requireUser, schema: { querystring: idQuery } },
     async (request) => {
-      const id = recordId(request.query.id)
-      const log = id === null ? undefined : logs.upkeep(id)
-      if (!log) return NOT_FOUND
+      const log = logs.upkeep(addressId(request.query.id))
+      if (!log) throw new ApiError(404, LOG_MISSING.upkeep)
       requireInScope(scopeOf(app, request), log.community_id)
       const data: UpkeepLogDetail = {
         facilityName: log.facility_name,
@@ -463,9 +459,8 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     '/facilityManage/maintainLogDetail.do',
     { onRequest: requireUser, schema: { querystring: idQuery } },
     async (request) => {
-      const id = recordId(request.query.id)
-      const log = id === null ? undefined : logs.maintain(id)
-      if (!log) return NOT_FOUND
+      const log = logs.maintain(addressId(request.query.id))
+      if (!log) throw new ApiError(404, LOG_MISSING.maintain)
       requireInScope(scopeOf(app, request), log.community_id)
       const data: MaintainLogDetail = {
         facilityName: log.facility_name,
@@ -483,9 +478,8 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     '/facilityManage/patrolLogDetail.do',
     { onRequest: requireUser, schema: { querystring: idQuery } },
     async (request) => {
-      const id = recordId(request.query.id)
-      const log = id === null ? undefined : logs.patrol(id)
-      if (!log) return NOT_FOUND
+      const log = logs.patrol(addressId(request.query.id))
+      if (!log) throw new ApiError(404, LOG_MISSING.patrol)
       requireInScope(scopeOf(app, request), log.community_id)
       const data: PatrolLogDetail = {
         facilityName: log.facility_name,

@@ -5,7 +5,7 @@ import { fail, ok } from '../envelope.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
 import { scopeOf } from '../services/scope.js'
 import { pagedRoute } from './pickers.js'
-import { bodyText, fieldsOf, textFields } from './schemas.js'
+import { FORM_BODY_LIMIT, textFields, textsOf, type FromSchema } from './schemas.js'
 import { todayOf } from '../time.js'
 
 const TITLES = {
@@ -22,6 +22,8 @@ const TITLES = {
 
 const FIELDS = Object.keys(TITLES) as Array<keyof CheckRecordBody>
 
+const ENTRY_BODY = textFields(TITLES)
+
 // The park's entry register: each user lists the entries they registered, of the communities in scope.
 export async function entryRoutes(app: FastifyInstance): Promise<void> {
   const repos = app.repos
@@ -30,13 +32,12 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
     page: (query, request) => repos.checkRecords.page(currentUser(request).id, scopeOf(app, request), query),
   })
 
-  app.post(
+  app.post<{ Body: FromSchema<typeof ENTRY_BODY> }>(
     '/checkRecord/saveCheckRecord.do',
-    { onRequest: requireUser, bodyLimit: 64 * 1024, schema: { body: textFields(TITLES) } },
+    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: { body: ENTRY_BODY } },
     async (request) => {
       return app.services.idempotency.route(request, currentUser(request).id, () => {
-        const f = fieldsOf(request.body)
-        const body = Object.fromEntries(FIELDS.map((k) => [k, bodyText(f[k])])) as unknown as CheckRecordBody
+        const body: CheckRecordBody = textsOf(FIELDS, request.body)
         const problem = checkRecordProblem(body, todayOf(app))
         if (problem) return fail(problem)
         // an entry is registered at the park of a department that runs one; else it notes none

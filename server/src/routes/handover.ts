@@ -7,8 +7,8 @@ import { currentUser, requireUser } from '../plugins/auth.js'
 import { ACCEPTANCE_FILES, type BasicLogRow, type GroupItemRow, type ResultStatus } from '../repositories/acceptance.js'
 import { fileIdsOf, ownsFiles, referenceFiles } from '../services/fileStore.js'
 import { HOUSE_OUT_OF_SCOPE, houseInScope, inScope, requireInScope, scopeOf } from '../services/scope.js'
-import { listQuery, pagination } from './pickers.js'
-import { bodyId, bodyText, fieldsOf, textFields } from './schemas.js'
+import { pagedRoute } from './pickers.js'
+import { ADDRESS_ID, addressId, textFields, type FromSchema } from './schemas.js'
 
 const MAX_ITEM_PHOTOS = 9
 
@@ -67,11 +67,13 @@ const LOG_SCHEMA = {
   },
 } as const
 
-interface RecordQuery {
-  id?: string
-  basicLogId?: string
-  location?: string
-}
+/** The house, its inspection and a location, as the screens' addresses name them. */
+const RECORD_QUERY = {
+  type: 'object',
+  properties: { id: ADDRESS_ID, basicLogId: ADDRESS_ID, location: ADDRESS_ID },
+} as const
+
+type RecordQuery = FromSchema<typeof RECORD_QUERY>
 
 function groupsOf(rows: readonly GroupItemRow[], files: (ids: string) => AcceptanceItem['files']): AcceptanceGroup[] {
   const groups: AcceptanceGroup[] = []
@@ -101,36 +103,29 @@ export async function handoverRoutes(app: FastifyInstance): Promise<void> {
 
   /** The user's own inspection of the house the query names, in scope; anything else may not be seen. */
   function ownLog(request: FastifyRequest<{ Querystring: RecordQuery }>): BasicLogRow {
-    const houseId = bodyId(request.query.id)
-    const basicId = bodyId(request.query.basicLogId)
-    const log = basicId === undefined ? undefined : acceptance.basicLog(basicId)
-    if (!log || log.user_id !== currentUser(request).id || log.house_id !== houseId) throw new ApiError(403, NOT_YOURS)
+    const log = acceptance.basicLog(addressId(request.query.basicLogId))
+    if (!log || log.user_id !== currentUser(request).id || log.house_id !== addressId(request.query.id))
+      throw new ApiError(403, NOT_YOURS)
     requireInScope(scopeOf(app, request), communityOf(log))
     return log
   }
 
-  app.post(
-    '/houseAcceptance/houseAcceptanceLogList.do',
-    { onRequest: requireUser, bodyLimit: 16 * 1024 },
-    async (request) => {
-      const query = listQuery(request.body)
-      const { rows, totalCount } = acceptance.page(currentUser(request).id, scopeOf(app, request), query)
-      return ok(undefined, { items: rows, pagination: pagination(query, totalCount) })
-    },
-  )
+  pagedRoute(app, '/houseAcceptance/houseAcceptanceLogList.do', {
+    page: (query, request) => acceptance.page(currentUser(request).id, scopeOf(app, request), query),
+  })
 
-  app.post(
+  app.post<{ Body: FromSchema<typeof BASIC_SCHEMA.body> }>(
     '/houseAcceptance/saveAcceptanceBasicLog.do',
     { onRequest: requireUser, bodyLimit: 64 * 1024, schema: BASIC_SCHEMA },
     async (request) => {
-      const data = fieldsOf(fieldsOf(request.body).data)
-      const houseText = bodyText(data.houseId).trim()
+      const data = request.body?.data ?? {}
+      const houseText = (data.houseId ?? '').trim()
       if (houseText === '') return fail('房号不能为空')
-      const { houseId } = houseInScope(app, scopeOf(app, request), bodyId(houseText))
+      const { houseId } = houseInScope(app, scopeOf(app, request), addressId(houseText))
       if (acceptance.planOf(houseId) === undefined) return fail(NO_PLAN)
       const readings = { meter: '', ammeter: '', gasmeter: '' }
       for (const { field, name } of READINGS) {
-        const value = bodyText(data[field]).trim()
+        const value = (data[field] ?? '').trim()
         if (value === '') return fail(`${name}不能为空`)
         if (!isDecimal(value)) return fail(`${name}必须是数字`)
         readings[field] = value
@@ -148,7 +143,7 @@ export async function handoverRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: RecordQuery }>(
     '/houseAcceptance/houseAcceptanceLocation.do',
-    { onRequest: requireUser },
+    { onRequest: requireUser, schema: { querystring: RECORD_QUERY } },
     async (request) => {
       const log = ownLog(request)
       const planId = acceptance.planOf(log.house_id)
@@ -158,39 +153,36 @@ export async function handoverRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: RecordQuery }>(
     '/houseAcceptance/houseAcceptance.do',
-    { onRequest: requireUser },
+    { onRequest: requireUser, schema: { querystring: RECORD_QUERY } },
     async (request) => {
       const log = ownLog(request)
       const planId = acceptance.planOf(log.house_id)
-      const locationId = bodyId(request.query.location)
-      if (planId === undefined || locationId === undefined || !acceptance.hasLocation(planId, locationId)) {
+      const locationId = addressId(request.query.location)
+      if (planId === undefined || !acceptance.hasLocation(planId, locationId)) {
         return fail('位置不属于该房屋的验收方案')
       }
       return ok(undefined, { items: groupsOf(acceptance.groupItems(locationId, log.id), (ids) => store.records(ids)) })
     },
   )
 
-  app.post(
+  app.post<{ Body: FromSchema<typeof LOG_SCHEMA.body> }>(
     '/houseAcceptance/saveAcceptanceLog.do',
     { onRequest: requireUser, bodyLimit: 256 * 1024, schema: LOG_SCHEMA },
     async (request) => {
       const user = currentUser(request)
       return app.services.idempotency.route(request, user.id, () => {
-        const body = fieldsOf(request.body)
-        const data = fieldsOf(body.data)
-        const basicId = bodyId(data.baseLogId)
-        const log = basicId === undefined ? undefined : acceptance.basicLog(basicId)
+        const data = request.body?.data ?? {}
+        const log = acceptance.basicLog(addressId(data.baseLogId))
         if (!log || log.user_id !== user.id) return fail('验房记录不存在')
         if (!inScope(scopeOf(app, request), communityOf(log))) return fail(HOUSE_OUT_OF_SCOPE)
         const planId = acceptance.planOf(log.house_id)
         if (planId === undefined) return fail(NO_PLAN)
-        const locationId = bodyId(data.location)
-        if (locationId === undefined || !acceptance.hasLocation(planId, locationId))
-          return fail('位置不属于该房屋的验收方案')
-        const projectId = bodyId(data.acceptanceProject)
-        const itemIds = projectId === undefined ? [] : acceptance.itemIds(locationId, projectId)
-        if (projectId === undefined || itemIds.length === 0) return fail('专业不属于该位置的验收方案')
-        const givenLog = bodyText(data.logId).trim()
+        const locationId = addressId(data.location)
+        if (!acceptance.hasLocation(planId, locationId)) return fail('位置不属于该房屋的验收方案')
+        const projectId = addressId(data.acceptanceProject)
+        const itemIds = acceptance.itemIds(locationId, projectId)
+        if (itemIds.length === 0) return fail('专业不属于该位置的验收方案')
+        const givenLog = (data.logId ?? '').trim()
         if (givenLog !== '' && givenLog !== String(acceptance.logId(log.id, locationId, projectId) ?? '')) {
           return fail('验房记录不存在')
         }
@@ -198,18 +190,17 @@ export async function handoverRoutes(app: FastifyInstance): Promise<void> {
         const planned = new Set(itemIds)
         const seen = new Set<number>()
         const results: Array<{ id: number; status: ResultStatus; description: string; files: string[] }> = []
-        const list = Array.isArray(body.items) ? body.items : []
+        const list = request.body?.items ?? []
         if (list.length === 0) return fail('检查项不能为空')
-        for (const raw of list) {
-          const item = fieldsOf(raw)
-          const id = bodyId(item.id)
-          if (id === undefined || !planned.has(id) || seen.has(id)) return fail('检查项不属于该位置的验收方案')
+        for (const item of list) {
+          const id = addressId(item.id)
+          if (!planned.has(id) || seen.has(id)) return fail('检查项不属于该位置的验收方案')
           seen.add(id)
-          const status = bodyText(item.status)
+          const status = item.status ?? ''
           if (!STATUSES.includes(status)) return fail('检查结果不正确')
-          const description = bodyText(item.description)
+          const description = item.description ?? ''
           if (description.length > 500) return fail('问题描述不能超过500个字')
-          const files = fileIdsOf(bodyText(item.files))
+          const files = fileIdsOf(item.files ?? '')
           if (files.length > MAX_ITEM_PHOTOS) return fail(`每个检查项最多${MAX_ITEM_PHOTOS}张照片`)
           results.push({ id, status: status as ResultStatus, description, files })
         }

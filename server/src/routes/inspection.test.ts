@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Envelope } from '../../../contract/envelope.js'
+import { PAGE_SIZE, type Envelope } from '../../../contract/envelope.js'
 import type {
   AreaRecord,
   CheckedHouseRow,
@@ -391,8 +391,8 @@ describe('history', () => {
 
   it('pages through the inspections newest first and filters by house name', async () => {
     const first = await list({ houseName: '' })
-    expect(first.body.pagination).toMatchObject({ currentPage: 1, perPage: 10 })
-    expect(first.body.pagination?.totalPage).toBeGreaterThan(2)
+    expect(first.body.pagination).toMatchObject({ currentPage: 1, perPage: PAGE_SIZE })
+    expect(first.body.pagination?.totalPage).toBeGreaterThan(1)
     const row = first.body.items?.[0]
     expect(row).toEqual({
       id: expect.any(Number),

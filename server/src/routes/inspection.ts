@@ -27,7 +27,6 @@ const parentQuery = {
 /** As the house cascade answers: an empty level has an empty msg, so the phone shows its own text. */
 const choices = <T extends ChoiceEntry>(items: T[]) => ok(undefined, { msg: '', items })
 
-const HISTORY_PER_PAGE = 10
 /** a house with 100 checks, each with its description and photo ids, and the fields around them */
 // a house's results and descriptions; its photos went ahead as uploads of their own
 const SAVE_BODY_LIMIT = 256 * 1024
@@ -98,7 +97,7 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, bodyLimit: 4 * 1024, schema: { body: listFields } },
     async (request) => {
       const body = request.body ?? {}
-      const query = pageQuery({ currentPage: body.currentPage, perPage: body.perPage ?? HISTORY_PER_PAGE })
+      const query = pageQuery({ currentPage: body.currentPage, perPage: body.perPage })
       const { id: userId, scope } = inspector(request)
       const { rows, totalCount } = repo.history(
         { houseName: (body.houseName ?? '').trim(), communityId: idOf(body.communityId), userId, scope },

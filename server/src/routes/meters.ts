@@ -5,7 +5,7 @@ import { ABOVE_LATER_MONTH, BELOW_LAST_MONTH, meterReadingProblem } from '../../
 import { fail, ok } from '../envelope.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
 import { NO_HOUSE, houseInScope, requireInScope, scopeOf } from '../services/scope.js'
-import { bodyId, bodyText, fieldsOf, textFields } from './schemas.js'
+import { ADDRESS_ID, FORM_BODY_LIMIT, addressId, textFields, textsOf, type FromSchema } from './schemas.js'
 import { todayOf } from '../time.js'
 
 const TITLES = {
@@ -24,18 +24,27 @@ const FIELDS = Object.keys(TITLES) as Array<keyof MeterReadingBody>
 
 const KIND = /^[012]$/
 
+const READING_BODY = textFields(TITLES)
+
+// what the form has chosen; anything else reads as a request that cannot be answered
+const CHOSEN = { type: 'string', maxLength: 32 } as const
+const LAST_READING_QUERY = {
+  type: 'object',
+  properties: { houseId: ADDRESS_ID, meterType: CHOSEN, month: CHOSEN },
+} as const
+
 // Monthly meter readings of a house's water, electricity and gas meters.
 export async function meterRoutes(app: FastifyInstance): Promise<void> {
   const { meterReadings } = app.repos
 
   // what the form fills in once house, meter kind and month are chosen
-  app.get<{ Querystring: { houseId?: string; meterType?: string; month?: string } }>(
+  app.get<{ Querystring: FromSchema<typeof LAST_READING_QUERY> }>(
     '/meterReading/lastReading.do',
-    { onRequest: requireUser },
+    { onRequest: requireUser, schema: { querystring: LAST_READING_QUERY } },
     async (request) => {
       const { houseId: house, meterType = '', month = '' } = request.query
-      const houseId = bodyId(house)
-      if (houseId === undefined || !KIND.test(meterType) || !isMonth(month)) return fail('请求参数不正确')
+      const houseId = addressId(house)
+      if (houseId === 0 || !KIND.test(meterType) || !isMonth(month)) return fail('请求参数不正确')
       const location = app.repos.houses.location(houseId)
       if (!location) return fail(NO_HOUSE)
       requireInScope(scopeOf(app, request), location.communityId)
@@ -48,16 +57,17 @@ export async function meterRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post(
+  app.post<{ Body: FromSchema<typeof READING_BODY> }>(
     '/meterReading/saveMeterReading.do',
-    { onRequest: requireUser, bodyLimit: 64 * 1024, schema: { body: textFields(TITLES) } },
+    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: { body: READING_BODY } },
     async (request) => {
       return app.services.idempotency.route(request, currentUser(request).id, () => {
-        const f = fieldsOf(request.body)
-        const body = Object.fromEntries(FIELDS.map((k) => [k, bodyText(f[k]).trim()])) as unknown as MeterReadingBody
+        const sent = textsOf(FIELDS, request.body)
+        for (const k of FIELDS) sent[k] = sent[k].trim()
+        const body: MeterReadingBody = sent
         const problem = meterReadingProblem(body, todayOf(app))
         if (problem) return fail(problem)
-        const { houseId } = houseInScope(app, scopeOf(app, request), bodyId(body.houseId))
+        const { houseId } = houseInScope(app, scopeOf(app, request), addressId(sent.houseId))
         const kind = Number(body.meterType)
         const reading = Number(body.thisReading)
         // the meter's own history is the measure, whatever the form says last month was: a month's

@@ -13,7 +13,7 @@ import { PARK_PATROL_FILES } from '../repositories/parkPatrols.js'
 import type { ParkPatrolView } from '../repositories/parkPatrols.js'
 import { ownPhotos, referenceFiles } from '../services/fileStore.js'
 import { formatTime } from '../time.js'
-import { FIELD_LIST_SCHEMA, fieldPage, pagination, type FieldListBody } from './pickers.js'
+import { SEARCH, pagedRoute } from './pickers.js'
 import {
   DESCRIPTION_MAX,
   FORM_BODY_LIMIT,
@@ -75,15 +75,14 @@ export async function parkPatrolRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app
   const files = app.services.fileStore
 
-  app.post<{ Body: FieldListBody }>(
-    '/repairPatrol/repairPatrolList.do',
-    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: FIELD_LIST_SCHEMA },
-    async (request) => {
-      const query = fieldPage(request.body)
+  pagedRoute(app, '/repairPatrol/repairPatrolList.do', {
+    filters: { keyword: SEARCH },
+    bodyLimit: FORM_BODY_LIMIT,
+    page: (query, request) => {
       const { rows, totalCount } = app.repos.parkPatrols.page(scopeOf(app, request), query)
-      return ok(undefined, { items: rows.map(row), pagination: pagination(query, totalCount) })
+      return { rows: rows.map(row), totalCount }
     },
-  )
+  })
 
   app.get<{ Querystring: FromSchema<typeof idQuery> }>(
     '/repairPatrol/repairrPatrol.do',

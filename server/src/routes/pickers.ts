@@ -1,27 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { PageRequest, Pagination } from '../../../contract/envelope.js'
+import { PAGE_SIZE, type PageRequest, type Pagination } from '../../../contract/envelope.js'
 import type { ChoiceEntry } from '../../../contract/lookups.js'
 import { ok } from '../envelope.js'
 import { requireUser } from '../plugins/auth.js'
 import type { Page, PageQuery } from '../repositories/paging.js'
 import { inScope, scopeOf } from '../services/scope.js'
-import { KEYWORD, PAGE_PROPERTIES, bodyId, bodyText, fieldsOf, type FromSchema } from './schemas.js'
+import { KEYWORD, KEYWORD_MAX, PAGE_PROPERTIES } from './schemas.js'
 
-const DEFAULT_PER_PAGE = 20
 const MAX_PER_PAGE = 100
 /** Past any list this server holds; a page beyond it would make an OFFSET SQLite cannot take. */
 export const MAX_PAGE = 1_000_000
-
-// sort and order arrive as empty text from the pickers; the lists keep their own order
-const pageFields = {
-  type: 'object',
-  properties: {
-    ...PAGE_PROPERTIES,
-    keyword: KEYWORD,
-    sort: { type: 'string' },
-    order: { type: 'string' },
-  },
-} as const
 
 type PageFields = Pick<PageRequest, 'currentPage' | 'perPage' | 'keyword'>
 
@@ -29,13 +17,13 @@ const within = (value: number | undefined, min: number, max: number, absent: num
   value === undefined || Number.isNaN(value) ? absent : Math.min(max, Math.max(min, Math.trunc(value)))
 
 /**
- * Page 1 and 20 rows unless asked; a page is kept within 1 to MAX_PAGE (an empty page past the
+ * Page 1 and PAGE_SIZE rows unless asked; a page is kept within 1 to MAX_PAGE (an empty page past the
  * end), a size within 1 to 100.
  */
 export function pageQuery(fields: PageFields | undefined): PageQuery {
   const page = within(fields?.currentPage, 1, MAX_PAGE, 1)
-  const perPage = within(fields?.perPage, 1, MAX_PER_PAGE, DEFAULT_PER_PAGE)
-  return { page, perPage, keyword: (fields?.keyword ?? '').trim() }
+  const perPage = within(fields?.perPage, 1, MAX_PER_PAGE, PAGE_SIZE)
+  return { page, perPage, keyword: (fields?.keyword ?? '').trim().slice(0, KEYWORD_MAX) }
 }
 
 export function pagination(query: PageQuery, totalCount: number): Pagination {
@@ -53,87 +41,60 @@ export function communityChoices(app: FastifyInstance, request: FastifyRequest):
   return app.repos.communities.choices().filter((c) => inScope(scope, c.value))
 }
 
-/** The field lists page by ten unless asked. */
-const FIELD_PER_PAGE = 10
-
-// a longer search text is cut, not refused, as these lists always have
-const SEARCH = { type: 'string', title: '搜索内容' } as const
-
-/** The schema of a field list's body: its page and size are whole numbers, its search texts text. */
-export const FIELD_LIST_SCHEMA = {
-  body: { type: 'object', properties: { ...PAGE_PROPERTIES, keyword: SEARCH, description: SEARCH } },
-} as const
-
-export type FieldListBody = FromSchema<typeof FIELD_LIST_SCHEMA.body>
-
-/** The page a field list's body asks for; its route validates the body with FIELD_LIST_SCHEMA. */
-export function fieldPage(body: FieldListBody, keyword = body.keyword): PageQuery {
-  return pageQuery({
-    currentPage: body.currentPage,
-    perPage: body.perPage ?? FIELD_PER_PAGE,
-    keyword: (keyword ?? '').slice(0, 100),
-  })
-}
-
-/** The page a list body asks for; unreadable paging fields read as the first page. */
-export function listQuery(body: unknown): PageQuery {
-  const f = fieldsOf(body)
-  const wanted: PageFields = { keyword: bodyText(f.keyword).slice(0, 100) }
-  const page = bodyId(f.currentPage)
-  const perPage = bodyId(f.perPage)
-  if (page !== undefined) wanted.currentPage = page
-  if (perPage !== undefined) wanted.perPage = perPage
-  return pageQuery(wanted)
-}
-
-/** One paged list, by POST with a JSON body (the pickers) or by GET with the same fields as query. */
-function pagedList<R>(app: FastifyInstance, url: string, load: (query: PageQuery) => Page<R>): void {
-  const answer = (fields: PageFields | undefined) => {
-    const query = pageQuery(fields)
-    const { rows, totalCount } = load(query)
-    return ok(undefined, { items: rows, pagination: pagination(query, totalCount) })
-  }
-  app.post<{ Body: PageFields | undefined }>(
-    url,
-    { onRequest: requireUser, bodyLimit: 4 * 1024, schema: { body: pageFields } },
-    async (request) => answer(request.body),
-  )
-  app.get<{ Querystring: PageFields }>(
-    url,
-    { onRequest: requireUser, schema: { querystring: pageFields } },
-    async (request) => answer(request.query),
-  )
-}
+/** A search text that is cut to its first KEYWORD_MAX characters rather than refused. */
+export const SEARCH = { type: 'string', title: '搜索内容' } as const
 
 /**
  * A paged list posted with a JSON body of the paging fields, the search text and the list's own
  * filters (`filters`, with their titles): `page` loads the rows of the page asked for, and the answer
- * carries them as `items` with their `pagination`.
+ * carries them as `items` with their `pagination`. The search text is `keyword` unless `search` names
+ * the filter that holds it.
  */
 export function pagedRoute<R>(
   app: FastifyInstance,
   url: string,
   {
     filters = {},
+    search = 'keyword',
     bodyLimit = 16 * 1024,
+    asGet = false,
     page,
   }: {
     filters?: Record<string, unknown>
+    search?: string
     bodyLimit?: number
+    /** answered by GET too, the same fields as query */
+    asGet?: boolean
     page: (query: PageQuery, request: FastifyRequest) => Page<R>
   },
 ): void {
-  const body = { type: 'object', properties: { ...PAGE_PROPERTIES, keyword: KEYWORD, ...filters } } as const
-  app.post<{ Body: PageFields }>(url, { onRequest: requireUser, bodyLimit, schema: { body } }, async (request) => {
-    const query = pageQuery(request.body)
+  const fields = { type: 'object', properties: { ...PAGE_PROPERTIES, keyword: KEYWORD, ...filters } } as const
+  const answer = (sent: PageFields & Record<string, unknown>, request: FastifyRequest) => {
+    const keyword = sent[search]
+    const query = pageQuery({ ...sent, keyword: typeof keyword === 'string' ? keyword : undefined })
     const { rows, totalCount } = page(query, request)
     return ok(undefined, { items: rows, pagination: pagination(query, totalCount) })
-  })
+  }
+  app.post<{ Body: PageFields & Record<string, unknown> }>(
+    url,
+    { onRequest: requireUser, bodyLimit, schema: { body: fields } },
+    async (request) => answer(request.body ?? {}, request),
+  )
+  if (asGet) {
+    app.get<{ Querystring: PageFields & Record<string, unknown> }>(
+      url,
+      { onRequest: requireUser, schema: { querystring: fields } },
+      async (request) => answer(request.query, request),
+    )
+  }
 }
 
 export async function pickerRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app
-  pagedList(app, '/employee/getEmployee.do', (q) => repos.employees.page(q))
-  pagedList(app, '/supplier/getSupplierList.do', (q) => repos.suppliers.page(q))
-  pagedList(app, '/item/getItemList.do', (q) => repos.items.page(q))
+  // the pickers post a small body, sort and order as empty text (the lists keep their own order), or
+  // ask by GET with the same fields
+  const picker = { bodyLimit: 4 * 1024, asGet: true, filters: { sort: { type: 'string' }, order: { type: 'string' } } }
+  pagedRoute(app, '/employee/getEmployee.do', { ...picker, page: (q) => repos.employees.page(q) })
+  pagedRoute(app, '/supplier/getSupplierList.do', { ...picker, page: (q) => repos.suppliers.page(q) })
+  pagedRoute(app, '/item/getItemList.do', { ...picker, page: (q) => repos.items.page(q) })
 }

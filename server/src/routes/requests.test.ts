@@ -228,6 +228,8 @@ describe('a save refused', () => {
     ['recruitment', { numbers: '0' }, '需求人数必须是正整数'],
     ['recruitment', { numbers: '2.5' }, '需求人数必须是正整数'],
     ['reward', { subsidy: { value: 1 } }, '津贴金额格式不正确'],
+    ['leave', { leaveReason: ['请假'] }, '请假原因格式不正确'],
+    ['bill', { phone: ['13912345678'] }, '联系方式不能为空或格式不正确'],
     ['payApplySc', { 'supplier.id': 0 }, '收款单位格式不正确'],
     ['payApplySc', { files: 'MINE,OTHERS' }, '照片不存在或不是本人上传'],
     ['payApplySc', { files: 'not-a-file' }, '照片不存在或不是本人上传'],

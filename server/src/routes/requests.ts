@@ -5,7 +5,9 @@ import {
   ATTENDANCE_CONFIRM_PATH,
   ATTENDANCE_LIST_PATH,
   LEAVE_TYPES_PATH,
+  REQUEST_FIELDS,
   SAVE_PATHS,
+  type FieldRule,
 } from '../../../contract/requests.js'
 import { fail, ok } from '../envelope.js'
 import { ApiError, errorHandler } from '../errors.js'
@@ -14,6 +16,7 @@ import { attendanceRecord } from '../repositories/requests.js'
 import { ownsFiles } from '../services/fileStore.js'
 import { FIELD_MESSAGES, listOf, readFields, type FieldLookups } from '../services/requests/fields.js'
 import { REQUEST_FORMS, checkAcross, type RecordContext } from '../services/requests/forms.js'
+import type { FromSchema } from './schemas.js'
 import type { StaffUser } from '../services/tokens.js'
 
 /** The forms post a few texts and photo ids; the licence list is the longest. */
@@ -36,10 +39,30 @@ function requestErrorHandler(error: FastifyError, request: FastifyRequest, reply
   return errorHandler(error, request, reply)
 }
 
-interface AttendanceQueryString {
-  uid?: string
-  month?: string
+/**
+ * A save's body as its form's rule table names it, each field by its label. A value's kind is
+ * refused before the rules read the body ("<label>格式不正确", as the rules word it), and left as
+ * sent: a text field given a number stays a number for the rules to refuse. The licence list and the
+ * contact number say what is wrong with them in their own words, so their kinds are the rules' to read.
+ */
+function requestBody(rules: readonly FieldRule[]) {
+  const property = (r: FieldRule) =>
+    r.kind.type === 'licences' || r.kind.type === 'phone'
+      ? { title: r.label }
+      : { title: r.label, type: ['string', 'number', 'null'] }
+  return {
+    type: 'object',
+    title: '请求内容',
+    properties: Object.fromEntries(rules.map((r) => [r.name, property(r)])),
+  }
 }
+
+const ATTENDANCE_QUERY = {
+  type: 'object',
+  properties: { uid: { type: 'string', maxLength: 20 }, month: { type: 'string', maxLength: 16 } },
+} as const
+
+type AttendanceQueryString = FromSchema<typeof ATTENDANCE_QUERY>
 
 // New requests and the monthly attendance record.
 export async function requestRoutes(app: FastifyInstance): Promise<void> {
@@ -139,6 +162,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
       onRequest: requireUser,
       bodyLimit: REQUEST_BODY_LIMIT,
       errorHandler: requestErrorHandler,
+      schema: { body: requestBody(REQUEST_FIELDS[kind]) },
       async handler(request) {
         return save(kind, request)
       },
@@ -158,12 +182,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
   const attendanceRoute = {
     onRequest: requireUser,
     bodyLimit: 1024,
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: { uid: { type: 'string', maxLength: 20 }, month: { type: 'string', maxLength: 16 } },
-      },
-    },
+    schema: { querystring: ATTENDANCE_QUERY },
   } as const
 
   app.post<{ Querystring: AttendanceQueryString }>(`/${ATTENDANCE_LIST_PATH}`, {

@@ -82,34 +82,18 @@ export const FORM_BODY_LIMIT = 64 * 1024
 
 /** A form field typed as text (a number is read as its digits); a value of another kind is refused
  * before validation with "<title>格式不正确" (routes/bodyTypes.ts). */
-const textField = (title: string) => ({ type: 'string', title }) as const
+const textField = <T extends string>(title: T) => ({ type: 'string', title }) as const
 
 /** The schema of a record of text fields, each named by its title. */
-export function textFields(titles: Record<string, string>, extra: Record<string, unknown> = {}) {
-  const properties: Record<string, unknown> = {}
-  for (const [field, title] of Object.entries(titles)) properties[field] = textField(title)
-  return { type: 'object', properties: { ...properties, ...extra } } as const
+export function textFields<T extends Record<string, string>>(titles: T) {
+  const properties = Object.fromEntries(Object.entries(titles).map(([field, title]) => [field, textField(title)]))
+  return { type: 'object', properties: properties as { [K in keyof T]: ReturnType<typeof textField<T[K]>> } } as const
 }
 
-// How the handover and meter forms' bodies are read: every field as the text the user typed. Numbers
-// may arrive as numbers; the saves' schemas refuse any other kind of value with "<title>格式不正确",
-// so what `bodyText` reads as empty there is only a missing field.
-export type Fields = Record<string, unknown>
-
-export function fieldsOf(value: unknown): Fields {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {}
-}
-
-export function bodyText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-/** A positive whole number given as a number or as its digits; undefined otherwise. */
-export function bodyId(value: unknown): number | undefined {
-  const t = bodyText(value).trim()
-  if (!/^[1-9]\d{0,15}$/.test(t)) return undefined
-  const n = Number(t)
-  return Number.isSafeInteger(n) ? n : undefined
+/** Every field of a record of text fields, "" where the body left it out. */
+export function textsOf<K extends string>(
+  fields: readonly K[],
+  sent: Partial<Record<K, string>> | undefined,
+): Record<K, string> {
+  return Object.fromEntries(fields.map((k) => [k, sent?.[k] ?? ''])) as Record<K, string>
 }

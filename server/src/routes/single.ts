@@ -3,15 +3,20 @@ import type { ChoiceEntry } from '../../../contract/lookups.js'
 import { ok } from '../envelope.js'
 import { requireUser } from '../plugins/auth.js'
 import { communityChoices } from './pickers.js'
-
-interface ParentQuery {
-  id: number
-}
+import type { FromSchema } from './schemas.js'
 
 const parentQuery = {
   type: 'object',
   required: ['id'],
   properties: { id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER, title: 'id' } },
+} as const
+
+type ParentQuery = FromSchema<typeof parentQuery>
+
+// no id, or an empty one: the first level
+const pathQuery = {
+  type: 'object',
+  properties: { id: { type: 'string', pattern: '^([1-9][0-9]{0,15})?$', title: 'id' } },
 } as const
 
 /** An empty level answers an empty msg, so the client shows its own "…数据为空" text. */
@@ -46,18 +51,9 @@ export async function singleRoutes(app: FastifyInstance): Promise<void> {
     async (request) => choices(repos.houses.choices(request.query.id)),
   )
 
-  app.get<{ Querystring: { id?: string } }>(
+  app.get<{ Querystring: FromSchema<typeof pathQuery> }>(
     '/single/getPathList.do',
-    {
-      onRequest: requireUser,
-      schema: {
-        querystring: {
-          type: 'object',
-          // no id, or an empty one: the first level
-          properties: { id: { type: 'string', pattern: '^([1-9][0-9]{0,15})?$', title: 'id' } },
-        },
-      },
-    },
+    { onRequest: requireUser, schema: { querystring: pathQuery } },
     async (request) => {
       const { id } = request.query
       return choices(repos.singlePaths.choices(id === undefined || id === '' ? null : Number(id)))

@@ -8,7 +8,7 @@ import type { Repositories } from '../repositories/index.js'
 import { ownPhotos } from '../services/fileStore.js'
 import { taskPage, type Started } from '../services/workflow/index.js'
 import { formatTime } from '../time.js'
-import { FIELD_LIST_SCHEMA, fieldPage, pagination, type FieldListBody } from './pickers.js'
+import { SEARCH, pagedRoute } from './pickers.js'
 import {
   DESCRIPTION_MAX,
   FORM_BODY_LIMIT,
@@ -116,12 +116,11 @@ export async function workOrderRoutes(app: FastifyInstance): Promise<void> {
   const { residents } = app.repos
   const pages = { repos, files: app.services.fileStore }
 
-  app.post<{ Body: FieldListBody }>(
-    '/single/otherSingleList.do',
-    { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: FIELD_LIST_SCHEMA },
-    async (request) => {
+  pagedRoute(app, '/single/otherSingleList.do', {
+    filters: { keyword: SEARCH },
+    bodyLimit: FORM_BODY_LIMIT,
+    page: (query, request) => {
       const user = currentUser(request)
-      const query = fieldPage(request.body)
       const { rows, totalCount } = app.repos.workOrders.pageOf(user.id, query)
       const items: WorkOrderRow[] = rows.map((r) => {
         const { data } = taskPage(pages, user.id, r.business_key)
@@ -139,9 +138,9 @@ export async function workOrderRoutes(app: FastifyInstance): Promise<void> {
           handleDate: r.handle_state === null || r.handled_at === null ? '' : formatTime(r.handled_at),
         }
       })
-      return ok(undefined, { items, pagination: pagination(query, totalCount) })
+      return { rows: items, totalCount }
     },
-  )
+  })
 
   app.get<{ Querystring: FromSchema<typeof idQuery> }>(
     '/single/single.do',

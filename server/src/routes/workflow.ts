@@ -22,14 +22,7 @@ import {
   workOrderTaskRecord,
 } from '../services/workflow/pages.js'
 import { pageQuery, pagination } from './pickers.js'
-
-interface ListBody {
-  pid?: string
-  keyword?: string
-  handleState?: string
-  currentPage?: number
-  perPage?: number
-}
+import type { FromSchema } from './schemas.js'
 
 // handleState arrives as a state's id, a number, or as empty text before one is chosen
 const listBody = {
@@ -40,6 +33,25 @@ const listBody = {
     handleState: { type: 'string', pattern: '^[0-4]?$', title: '处理状态' },
     currentPage: { type: 'integer', title: '页码' },
     perPage: { type: 'integer', title: '每页条数' },
+  },
+} as const
+
+type ListBody = FromSchema<typeof listBody>
+
+const flowQuery = {
+  type: 'object',
+  required: ['processinstanceid'],
+  properties: {
+    processinstanceid: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER, title: '流程实例' },
+  },
+} as const
+
+const recordQuery = {
+  type: 'object',
+  required: ['businessKey'],
+  properties: {
+    businessKey: { type: 'string', minLength: 1, maxLength: 64, title: '单号' },
+    taskKey: { type: 'string', maxLength: 64, title: '任务节点' },
   },
 } as const
 
@@ -141,21 +153,14 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, bodyLimit: LIST_BODY_LIMIT, schema: { body: listBody } },
     async (request) => {
       const data: WorkOrderTaskListData = { handleStateList: [...HANDLE_STATE_OPTIONS] }
-      return pendingList<WorkOrderTaskRecord>(
-        request,
-        'SingleProcess',
-        request.body,
-        workOrderTaskRecord,
-        data,
-      )
+      return pendingList<WorkOrderTaskRecord>(request, 'SingleProcess', request.body, workOrderTaskRecord, data)
     },
   )
 
   app.post<{ Body: ListBody }>(
     '/facilityWorkOrder/taskList.do',
     { onRequest: requireUser, bodyLimit: LIST_BODY_LIMIT, schema: { body: listBody } },
-    async (request) =>
-      pendingList<TaskRecord>(request, 'FacilityUpkeepProccess', request.body, taskRecord),
+    async (request) => pendingList<TaskRecord>(request, 'FacilityUpkeepProccess', request.body, taskRecord),
   )
 
   app.post<{ Body: ListBody }>(
@@ -168,20 +173,12 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.route<{ Querystring: { processinstanceid: number } }>({
+  app.route<{ Querystring: FromSchema<typeof flowQuery> }>({
     method: ['GET', 'POST'],
     url: '/process/flowList.do',
     onRequest: requireUser,
     bodyLimit: 1024,
-    schema: {
-      querystring: {
-        type: 'object',
-        required: ['processinstanceid'],
-        properties: {
-          processinstanceid: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER, title: '流程实例' },
-        },
-      },
-    },
+    schema: { querystring: flowQuery },
     async handler(request) {
       const steps: FlowStep[] = flowSteps(
         repos,
@@ -193,21 +190,9 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  app.get<{ Querystring: { businessKey: string; taskKey?: string } }>(
+  app.get<{ Querystring: FromSchema<typeof recordQuery> }>(
     '/process/taskRecord.do',
-    {
-      onRequest: requireUser,
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['businessKey'],
-          properties: {
-            businessKey: { type: 'string', minLength: 1, maxLength: 64, title: '单号' },
-            taskKey: { type: 'string', maxLength: 64, title: '任务节点' },
-          },
-        },
-      },
-    },
+    { onRequest: requireUser, schema: { querystring: recordQuery } },
     async (request) => {
       const { data, items } = taskPage(
         pages,

@@ -46,8 +46,8 @@ export const NO_HOUSE = '房屋不存在'
 export const HOUSE_OUT_OF_SCOPE = '该房屋不属于本部门负责的小区'
 
 /** The house a save names, when it exists and its community is in the session's scope; else the refusal. */
-export function houseInScope(app: FastifyInstance, scope: CommunityScope, id: number | undefined): HouseLocation {
-  const house = id === undefined ? undefined : app.repos.houses.location(id)
+export function houseInScope(app: FastifyInstance, scope: CommunityScope, id: number): HouseLocation {
+  const house = app.repos.houses.location(id)
   if (!house) throw new ApiError(400, NO_HOUSE)
   if (!inScope(scope, house.communityId)) throw new ApiError(400, HOUSE_OUT_OF_SCOPE)
   return house

@@ -247,4 +247,11 @@ describe('device records', () => {
     expect(unknown.w.findAll('.d-row').map((r) => r.text())).toEqual(['设备名称'])
     expect(asked()).toHaveLength(1)
   })
+
+  it('says why a record that is not there cannot be shown, in the words of the 404', async () => {
+    fake.network.handler = () => ({ statusCode: 404, data: { code: -1, success: false, msg: '维修记录不存在' } })
+    const { w } = await open(maintainDetail, '/pages/device/maintain-detail', { id: '99999', type: 'maintain' })
+    expect(w.text()).toContain('维修记录不存在')
+    expect(w.findAll('.d-row')).toHaveLength(0)
+  })
 })

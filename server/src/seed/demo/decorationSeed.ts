@@ -3,7 +3,7 @@ import { DECORATION_PATROL_FILES } from '../../repositories/decorationPatrols.js
 import { referenceFiles } from '../../services/fileStore.js'
 import type { SeedStep } from '../context.js'
 import { DEMO_DECORATIONS, REPAIR_CHECKS, SAFETY_CHECKS } from './decoration.js'
-import { DAY, HOUR, seeder } from './workOrdersSeed.js'
+import { DAY, HOUR, seeder } from './seeder.js'
 
 // Demo decoration applications, their acceptances and patrol records, and the patrol's check lists.
 export const decorationStep: SeedStep = {

@@ -2,7 +2,8 @@ import { PARK_PATROL_FILES } from '../../repositories/parkPatrols.js'
 import { referenceFiles } from '../../services/fileStore.js'
 import type { SeedStep } from '../context.js'
 import { DEMO_PARK_PATROLS } from './parkPatrols.js'
-import { DAY, HOUR, closedWorkOrder, seeder } from './workOrdersSeed.js'
+import { DAY, HOUR, seeder } from './seeder.js'
+import { closedWorkOrder } from './workOrdersSeed.js'
 
 // Demo park patrols; the reported ones started work orders, the newest still waiting.
 export const parkPatrolsStep: SeedStep = {
