@@ -1,12 +1,10 @@
 // How the list screens read one page from the server, in the two ways its list endpoints page.
 import { post, req } from '@/common/req'
-import type { Pagination } from '../../../../contract/envelope'
+import { PAGE_SIZE, type Pagination } from '../../../../contract/envelope'
 import { envelopeOf, Spinner, type Rec } from '@/common/mixins/internal'
 import { log } from '@/platform/log'
 import type { Page } from './paging'
-import { PAGE_SIZE } from '../../../../contract/envelope'
 
-/** the rows a page of the fixed-size lists holds; a shorter page is the last */
 
 /** a next page follows while the current one is before the last; a refusal has no paging record */
 const hasNextPage = (p: Partial<Pagination> | undefined) =>
