@@ -5,7 +5,6 @@ import { envelopeOf, Spinner, type Rec } from '@/common/mixins/internal'
 import { log } from '@/platform/log'
 import type { Page } from './paging'
 
-
 /** a next page follows while the current one is before the last; a refusal has no paging record */
 const hasNextPage = (p: Partial<Pagination> | undefined) =>
   !!p?.currentPage && !!p.totalPage && p.currentPage < p.totalPage
