@@ -318,10 +318,29 @@ export function createImages(feedback: Feedback, doc: Document = document, nav?:
 
     previewImage({ urls, current }) {
       const at = typeof current === 'number' ? current : current === undefined ? 0 : urls.indexOf(current)
+      // a layer over the screen: the system back and Escape close the viewer, and the screen (a form
+      // with what was typed and uploaded) stays; focus goes back to the picture that opened it
+      const opener = doc.activeElement
+      let viewer: { close: () => void } | undefined
+      let closed = false
+      const release = nav?.openLayer(() => {
+        closed = true
+        viewer?.close()
+      })
+      const done = () => {
+        release?.()
+        if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true })
+      }
       // loaded on first use: the viewer is not needed for the first screen
       void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
-        ([{ showImagePreview }]) => showImagePreview({ images: urls, startPosition: Math.max(0, at), closeable: true }),
-        (e: unknown) => log.error('[images] preview failed to load', e),
+        ([{ showImagePreview }]) => {
+          if (closed) return
+          viewer = showImagePreview({ images: urls, startPosition: Math.max(0, at), closeable: true, onClose: done })
+        },
+        (e: unknown) => {
+          release?.()
+          log.error('[images] preview failed to load', e)
+        },
       )
     },
   }
