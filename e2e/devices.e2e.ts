@@ -337,7 +337,7 @@ test.describe('the device edited, repaired, kept up and its records', () => {
     await upkeep.getByRole('button', { name: '提交' }).click()
     await answer(page, '保养记录创建成功')
 
-    await device.getByRole('button', { name: /维保记录/ }).click()
+    await device.getByRole('link', { name: /维保记录/ }).click()
     const records = screen(page, '/pages/device/maintain-list')
     const first = records.locator('.records-entry').first()
     await expect(first).toContainText('运行结果')
