@@ -16,7 +16,7 @@ export const routes: RouteDef[] = [
   { path: '/pages/sql/sqlite', title: '测试SQLite', component: () => import('./pages/sql/sqlite.vue') },
   {
     path: '/pages/menu/main',
-    title: '',
+    title: '首页',
     style: { navigationStyle: 'custom', titleNView: false },
     component: () => import('./pages/menu/main.vue'),
   },
