@@ -104,7 +104,7 @@ const cases: Case[] = [
       '位置: location',
       '业主: residentName',
       '业主号码: residentPhone ·blue',
-      '工单类型\ntypeName',
+      '工单类型: typeName',
       '报修人员: applicantName',
       '报修时间: createDate',
       '工单内容\ncontent',
@@ -774,8 +774,8 @@ describe('the record views', () => {
 
 describe('what depends on the record', () => {
   it.each([
-    ['both type and path', { typeName: '水电', pathName: '厨房' }, '工单类型\n水电/厨房'],
-    ['the path only', { pathName: '厨房' }, '工单类型\n厨房'],
+    ['both type and path', { typeName: '水电', pathName: '厨房' }, '工单类型: 水电/厨房'],
+    ['the path only', { pathName: '厨房' }, '工单类型: 厨房'],
     ['neither', {}, undefined],
   ])('TicketDetail with %s', async (_, page, shown) => {
     const w = await render('TicketDetail', page)
