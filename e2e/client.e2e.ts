@@ -1,6 +1,6 @@
 // What a person sees and does in the built app: messages readable, dialogs answered, records kept,
 // no spinner left behind, photos let go, every screen usable from the keyboard and checked by axe.
-import { readFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import type { Locator, Page, Route } from '@playwright/test'
 import { canvasJpeg } from './helpers/jpeg'
 import { expectReadable } from './helpers/readable'
@@ -454,11 +454,19 @@ test('axe finds nothing on any screen of the route table, nor over it with its s
   await page.goto('./')
   await signIn(page)
   const checked: string[] = []
+  // what was looked at, written beside the journey's results for a person to read
+  const looked: string[] = []
   const nav = (op: 'navigateTo' | 'reLaunch', url: string) =>
     page.evaluate(([o, u]) => window.$varenta.nav[o as 'navigateTo'](u!).then(() => undefined), [op, url])
+  // requests on their way: a screen is looked at once its answers are in and drawn
+  let inFlight = 0
+  page.on('request', () => inFlight++)
+  const landed = () => inFlight--
+  page.on('requestfinished', landed)
+  page.on('requestfailed', landed)
   const quiet = async () => {
-    await page.waitForLoadState('networkidle')
-    await expect(topScreen(page).getByText(/^加载中/)).toHaveCount(0)
+    for (let still = 0; still < 3; await page.waitForTimeout(100)) still = inFlight > 0 ? 0 : still + 1
+    await expect(topScreen(page).locator('.navbar-loading')).toHaveCount(0)
   }
   const closeAll = async () => {
     for (let i = 0; i < 5 && (await page.evaluate(() => window.$varenta.nav.closeLayer())); i++);
@@ -473,8 +481,12 @@ test('axe finds nothing on any screen of the route table, nor over it with its s
       const url = QUERIES[path] ? `${path}?${QUERIES[path]}` : path
       await nav('navigateTo', url)
       await quiet()
+      const axe = (what: string) => {
+        looked.push(`${path} ${what}`)
+        return expectAccessible(page, { soft: true, what: `${path} ${what}` })
+      }
       // a screen that opens something over itself on arrival (the scan view) is looked at with it up
-      await expectAccessible(page)
+      await axe('as it opens')
       await closeAll()
       checked.push(path)
       const top = topScreen(page)
@@ -482,9 +494,11 @@ test('axe finds nothing on any screen of the route table, nor over it with its s
       const openers = top.locator('[aria-haspopup]:visible:not([aria-disabled="true"])')
       const n = Math.min(await openers.count(), 6)
       for (let i = 0; i < n; i++) {
-        await openers.nth(i).click()
+        const opener = openers.nth(i)
+        const name = (await opener.innerText()).trim().split('\n')[0]
+        await opener.click()
         if (await layers(page).first().isVisible({ timeout: 3000 }).catch(() => false)) {
-          await expectAccessible(page)
+          await axe(`with ${name} open`)
           await page.keyboard.press('Escape')
           await closeAll()
         }
@@ -494,7 +508,7 @@ test('axe finds nothing on any screen of the route table, nor over it with its s
       if (await picture.isVisible().catch(() => false)) {
         await picture.click()
         await expect(page.locator('.van-image-preview')).toBeVisible()
-        await expectAccessible(page)
+        await axe('with a picture open')
         await page.keyboard.press('Escape')
         await expect(page.locator('.van-image-preview')).toBeHidden()
       }
@@ -503,12 +517,13 @@ test('axe finds nothing on any screen of the route table, nor over it with its s
       if (await card.isVisible().catch(() => false)) {
         await card.click()
         await quiet()
-        await expectAccessible(page)
+        await axe(`its first record (${await stackOf(page).then((s) => s.at(-1))})`)
         await closeAll()
       }
     })
   }
-  expect(checked).toHaveLength(paths.length - 1)
+  writeFileSync(test.info().outputPath('looked-at.txt'), `${looked.join('\n')}\n`)
+  expect(checked).toEqual(paths.filter((p) => p !== '/pages/index/login'))
 })
 
 test.describe('layers over a screen', () => {
