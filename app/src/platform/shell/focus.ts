@@ -71,9 +71,11 @@ export const vDialogFocus: Directive<HTMLElement & { _before?: Element | null; _
   beforeUnmount(el) {
     if (el._keys) el.removeEventListener('keydown', el._keys)
     const before = el._before
-    // the screens under a dialog are inert until it has gone: give focus back once they are not
+    // the screens under a dialog are inert until it has gone: give focus back once they are not.
+    // A dialog that fades out still holds focus while it goes, and drops it to the page once gone.
     requestAnimationFrame(() => {
-      if (!document.activeElement || document.activeElement === document.body) refocus(before)
+      const at = document.activeElement
+      if (!at || at === document.body || el.contains(at)) refocus(before)
     })
   },
 }
