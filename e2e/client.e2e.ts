@@ -576,3 +576,59 @@ test.describe('layers over a screen', () => {
     await expect(kind).toBeFocused()
   })
 })
+
+test('what the contrast and layout pass changed, as a person sees it', async ({ page }) => {
+  await openAs(page)
+  await expect(page).toHaveTitle('首页 - Varenta物业')
+  await look(page, 'home')
+
+  // the contract form's seals: two even lines of three
+  await page.evaluate(() => window.$varenta.nav.navigateTo('/pages/new-task/contract-approval/contract-approval'))
+  const contract = screen(page, '/pages/new-task/contract-approval/contract-approval')
+  const seals = contract.locator('.van-checkbox')
+  await expect(seals).toHaveCount(6)
+  await seals.first().scrollIntoViewIfNeeded()
+  const lefts = await seals.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().left)))
+  expect(lefts.slice(3)).toEqual(lefts.slice(0, 3))
+  for (const h of await seals.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height)))
+    expect(h).toBeGreaterThanOrEqual(24)
+  await look(page, 'contract-seals')
+
+  // a work order: its header reads as its detail, 工单类型 on the right as every value
+  await page.evaluate(() => window.$varenta.nav.reLaunch('/pages/menu/main'))
+  await openTaskGroup(page, '工单处理')
+  await list(page).locator('.task-card').first().click()
+  const type = view(page).locator('.d-row', { hasText: '工单类型' })
+  await expect(type).toBeVisible()
+  await expect(type.locator('.d-row-value')).toHaveCSS('text-align', 'right')
+  const [headLabel, detailLabel] = await Promise.all([
+    view(page).locator('.tv-header .v-row-label').first().evaluate((e) => getComputedStyle(e).color),
+    view(page).locator('.tv-detail .d-row-label').first().evaluate((e) => getComputedStyle(e).color),
+  ])
+  expect(headLabel).toBe(detailLabel)
+  await look(page, 'work-order')
+
+  // the flow progress says it is loading, then that it failed; a tap asks again
+  await page.route('**/api/process/flowList.do*', (r) => setTimeout(() => void r.abort(), 600))
+  await view(page).getByText('处理进度').click()
+  const flow = screen(page, '/pages/flow/list')
+  await expect(flow.locator('.flow-bottom')).toHaveText('加载中...')
+  await shot(page, 'flow-loading')
+  await expect(flow.getByRole('button', { name: '数据加载失败' })).toBeVisible()
+  await look(page, 'flow-failed')
+  await page.unroute('**/api/process/flowList.do*')
+  await flow.getByRole('button', { name: '数据加载失败' }).click()
+  await expect(flow.locator('.flow-step').first()).toBeVisible()
+
+  // home with the server out of reach says so in its header, and reads again on a tap
+  await page.route('**/api/home/home.do', (r) => r.abort())
+  await page.evaluate(() => window.$varenta.nav.reLaunch('/pages/menu/main'))
+  const header = home(page).locator('.home-depart')
+  await expect(header).toHaveText('网络连接失败，点击重试')
+  await page.waitForTimeout(1600) // the toast has gone; the header still says it
+  await look(page, 'home-offline')
+  await page.unroute('**/api/home/home.do')
+  await header.click()
+  await expect(header).not.toHaveText('网络连接失败，点击重试')
+  await expect(home(page).getByRole('button', { name: /切换部门/ })).toBeVisible()
+})
