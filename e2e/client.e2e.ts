@@ -632,3 +632,23 @@ test('what the contrast and layout pass changed, as a person sees it', async ({ 
   await expect(header).not.toHaveText('网络连接失败，点击重试')
   await expect(home(page).getByRole('button', { name: /切换部门/ })).toBeVisible()
 })
+
+test('End, pressed on the consumption records as they arrive, reads page after page to the last', async ({ page }) => {
+  await openAs(page)
+  await page.evaluate(() => window.$varenta.nav.navigateTo('/pages/spending/index/pay-list/pay-list'))
+  const records = screen(page, '/pages/spending/index/pay-list/pay-list')
+  const rows = records.locator('.pl-item')
+  const bottom = records.locator('.pl-bottom')
+  await expect(rows).toHaveCount(20)
+  // the content has focus on arrival: the keys scroll it without a click first
+  await expect(records.locator('.screen-body')).toBeFocused()
+  for (let i = 0; i < 20 && (await bottom.innerText()) !== '无更多数据'; i++) {
+    const shown = await rows.count()
+    await page.keyboard.press('End')
+    await expect
+      .poll(async () => (await rows.count()) > shown || (await bottom.innerText()) === '无更多数据')
+      .toBe(true)
+  }
+  await expect(bottom).toHaveText('无更多数据')
+  expect(await rows.count()).toBeGreaterThan(20)
+})
