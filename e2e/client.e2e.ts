@@ -579,7 +579,9 @@ test.describe('layers over a screen', () => {
 
 test('what the contrast and layout pass changed, as a person sees it', async ({ page }) => {
   await openAs(page)
-  await expect(page).toHaveTitle('首页 - Varenta物业')
+  // home has no title of its own: it and its region are named by the app
+  await expect(page).toHaveTitle('Varenta物业')
+  await expect(page.getByRole('region', { name: 'Varenta物业' })).toBeVisible()
   await look(page, 'home')
 
   // the contract form's seals: two even lines of three

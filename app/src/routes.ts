@@ -16,7 +16,7 @@ export const routes: RouteDef[] = [
   { path: '/pages/sql/sqlite', title: '测试SQLite', component: () => import('./pages/sql/sqlite.vue') },
   {
     path: '/pages/menu/main',
-    title: '首页',
+    title: '',
     style: { navigationStyle: 'custom', titleNView: false },
     component: () => import('./pages/menu/main.vue'),
   },
