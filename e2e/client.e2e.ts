@@ -1,13 +1,16 @@
 // What a person sees and does in the built app: messages readable, dialogs answered, records kept,
 // no spinner left behind, photos let go, every screen usable from the keyboard and checked by axe.
+import { readFileSync, writeFileSync } from 'node:fs'
 import type { Locator, Page, Route } from '@playwright/test'
 import { canvasJpeg } from './helpers/jpeg'
 import { expectReadable } from './helpers/readable'
 import {
+  addPhoto,
   DEMO_PASSWORD,
   expect,
   expectAccessible,
   home,
+  look,
   openAs,
   openTaskGroup,
   screen,
@@ -281,7 +284,8 @@ test('50 photos added to a work order and the screen left: the pictures are let 
 test.describe('the keyboard alone', () => {
   test('signs in, opens a work order and hands its handling step in', async ({ page }) => {
     await page.goto('./')
-    await expect(topScreen(page).locator('.navbar-title')).toBeFocused()
+    // the content has focus on arrival: the arrow keys scroll it, Tab goes into it
+    await expect(topScreen(page).locator('.screen-body')).toBeFocused()
     await page.keyboard.press('Tab')
     await expect(topScreen(page).getByPlaceholder('手机号')).toBeFocused()
     await page.keyboard.type('13800000005')
@@ -302,8 +306,9 @@ test.describe('the keyboard alone', () => {
     await page.keyboard.press('Enter')
     const todo = screen(page, '/pages/task/todo')
     await expect(todo.getByText('工单处理', { exact: true })).toBeVisible()
-    // the new screen has focus on its title; the one under it is out of the keyboard's reach
-    await expect(todo.locator('.navbar-title')).toBeFocused()
+    // the new screen's content has focus; the one under it is out of the keyboard's reach
+    await expect(todo.locator('.screen-body')).toBeFocused()
+    await expect(page).toHaveTitle('待办任务 - Varenta物业')
     await expect(page.locator('section.screen[data-path="/pages/menu/main"]')).toHaveAttribute('inert', '')
     await tabTo(page, todo.locator('.menu-row', { hasText: '工单处理' }))
     await page.keyboard.press('Enter')
@@ -319,9 +324,13 @@ test.describe('the keyboard alone', () => {
     await page.keyboard.press('Enter')
     const sheet = page.locator('.van-popup:visible')
     await expect(sheet.locator('.van-picker-column__item', { hasText: '已处理' })).toBeVisible()
-    await tabTo(page, sheet.locator('.van-picker-column__item', { hasText: '已处理' }))
+    // the wheel is one stop, turned by the arrow keys
+    const wheel = sheet.getByRole('spinbutton')
+    await tabTo(page, wheel)
+    for (let i = 0; i < 8 && (await wheel.getAttribute('aria-valuetext')) !== '已处理'; i++)
+      await page.keyboard.press('ArrowDown')
+    await expect(wheel).toHaveAttribute('aria-valuetext', '已处理')
     await shot(page, 'focus-ring-picker')
-    await page.keyboard.press('Enter')
     await tabTo(page, sheet.getByRole('button', { name: '确定' }))
     await page.keyboard.press('Enter')
     await expect(state).toContainText('已处理')
@@ -365,7 +374,7 @@ test.describe('the keyboard alone', () => {
   })
 })
 
-test('axe finds nothing but the fixed colour pairs on every built screen', async ({ page }) => {
+test('axe finds nothing on the task screens with their menus, dialogs and pickers open', async ({ page }) => {
   await page.goto('./')
   await expect(topScreen(page).locator('.navbar-title')).toHaveText('用户登录')
   await expectAccessible(page)
@@ -415,4 +424,233 @@ test('axe finds nothing but the fixed colour pairs on every built screen', async
   await home(page).locator('.home-task', { hasText: '已办任务' }).click()
   await expect(list(page).locator('.task-card').first()).toBeVisible()
   await expectAccessible(page)
+})
+
+/** What is up over the screen: a sheet, a picker, a dialog, a menu, the scan view or the photo viewer. */
+const layers = (page: Page) =>
+  page.locator('.van-popup:visible, [role="dialog"]:visible, [role="alertdialog"]:visible, [role="menu"]:visible, .van-image-preview:visible')
+
+/** The route table's paths, in its order. */
+function routePaths(): string[] {
+  const table = readFileSync(new URL('../app/src/routes.ts', import.meta.url), 'utf8')
+  return [...table.matchAll(/path: '([^']+)'/g)].map((m) => m[1]!)
+}
+
+// a screen opened on its own shows what it shows without a record (its notice that one is missing);
+// these get a query that leads somewhere
+const QUERIES: Record<string, string> = {
+  '/pages/task/list': 'stat=已办',
+  '/pages/device/repair-form': 'id=1&name=演示设备',
+  '/pages/device/maintain-form': 'id=1&name=演示设备',
+  '/pages/device/patrol-form': 'id=1&name=演示设备',
+}
+
+test('axe finds nothing on any screen of the route table, nor over it with its sheets, pickers, dialogs and pictures open', async ({
+  page,
+}) => {
+  test.setTimeout(600_000)
+  const paths = routePaths()
+  expect(paths.length).toBeGreaterThan(60)
+  await page.goto('./')
+  await signIn(page)
+  const checked: string[] = []
+  // what was looked at, written beside the journey's results for a person to read
+  const looked: string[] = []
+  const nav = (op: 'navigateTo' | 'reLaunch', url: string) =>
+    page.evaluate(([o, u]) => window.$varenta.nav[o as 'navigateTo'](u!).then(() => undefined), [op, url])
+  // requests on their way: a screen is looked at once its answers are in and drawn
+  let inFlight = 0
+  page.on('request', () => inFlight++)
+  const landed = () => inFlight--
+  page.on('requestfinished', landed)
+  page.on('requestfailed', landed)
+  const quiet = async () => {
+    for (let still = 0; still < 3; await page.waitForTimeout(100)) still = inFlight > 0 ? 0 : still + 1
+    await expect(topScreen(page).locator('.navbar-loading')).toHaveCount(0)
+  }
+  const closeAll = async () => {
+    for (let i = 0; i < 5 && (await page.evaluate(() => window.$varenta.nav.closeLayer())); i++);
+    await expect(layers(page)).toHaveCount(0)
+  }
+
+  for (const path of paths) {
+    if (path === '/pages/index/login') continue // looked at before signing in, in the journeys above
+    await test.step(path, async () => {
+      await nav('reLaunch', '/pages/menu/main')
+      await expect(home(page)).toBeVisible()
+      const url = QUERIES[path] ? `${path}?${QUERIES[path]}` : path
+      await nav('navigateTo', url)
+      await quiet()
+      const axe = (what: string) => {
+        looked.push(`${path} ${what}`)
+        return expectAccessible(page, { soft: true, what: `${path} ${what}` })
+      }
+      // a screen that opens something over itself on arrival (the scan view) is looked at with it up
+      await axe('as it opens')
+      await closeAll()
+      checked.push(path)
+      const top = topScreen(page)
+      // every control that opens a sheet, picker, menu or dialog, looked at open and closed by Escape
+      const openers = top.locator('[aria-haspopup]:visible:not([aria-disabled="true"])')
+      const n = Math.min(await openers.count(), 6)
+      for (let i = 0; i < n; i++) {
+        const opener = openers.nth(i)
+        const name = (await opener.innerText()).trim().split('\n')[0]
+        await opener.click()
+        if (await layers(page).first().isVisible({ timeout: 3000 }).catch(() => false)) {
+          await axe(`with ${name} open`)
+          await page.keyboard.press('Escape')
+          await closeAll()
+        }
+      }
+      // the first picture, in the viewer
+      const picture = top.getByRole('button', { name: '查看图片' }).first()
+      if (await picture.isVisible().catch(() => false)) {
+        await picture.click()
+        await expect(page.locator('.van-image-preview')).toBeVisible()
+        await axe('with a picture open')
+        await page.keyboard.press('Escape')
+        await expect(page.locator('.van-image-preview')).toBeHidden()
+      }
+      // a list screen: its first record too
+      const card = top.locator('.record-card[role="button"], .task-card').first()
+      if (await card.isVisible().catch(() => false)) {
+        await card.click()
+        await quiet()
+        await axe(`its first record (${await stackOf(page).then((s) => s.at(-1))})`)
+        await closeAll()
+      }
+    })
+  }
+  writeFileSync(test.info().outputPath('looked-at.txt'), `${looked.join('\n')}\n`)
+  expect(checked).toEqual(paths.filter((p) => p !== '/pages/index/login'))
+})
+
+test.describe('layers over a screen', () => {
+  test('back closes the photo viewer alone: the form under it keeps what was typed and uploaded', async ({ page }) => {
+    await openAs(page)
+    await page.evaluate(() => window.$varenta.nav.navigateTo('/pages/device/repair-form?id=1&name=演示设备'))
+    const form = screen(page, '/pages/device/repair-form')
+    await form.getByLabel('维修人').fill('陈志强')
+    await addPhoto(form)
+    await form.getByRole('button', { name: '查看图片' }).click()
+    await expect(page.locator('.van-image-preview')).toBeVisible()
+    await look(page, 'photo-viewer')
+    await page.goBack()
+    await expect(page.locator('.van-image-preview')).toBeHidden()
+    await expect(form.getByLabel('维修人')).toHaveValue('陈志强')
+    await expect(form.getByRole('button', { name: '查看图片' })).toHaveCount(1)
+    // focus is back on the picture that opened it
+    await expect(form.getByRole('button', { name: '查看图片' })).toBeFocused()
+    expect(await stackOf(page)).toEqual(['/pages/menu/main', '/pages/device/repair-form'])
+    // and a second back leaves the form, as it always did
+    await page.goBack()
+    await expect(home(page)).toBeVisible()
+  })
+
+  test('focus returns to what opened a dialog or a sheet once it closes', async ({ page }) => {
+    await openAs(page)
+    const signOut = home(page).getByRole('button', { name: '注销登录' })
+    await signOut.focus()
+    await page.keyboard.press('Enter')
+    await expect(dialog(page)).toContainText('您确定要退出吗?')
+    await page.keyboard.press('Escape')
+    await expect(dialog(page)).toHaveCount(0)
+    await expect(signOut).toBeFocused()
+
+    await page.evaluate(() => window.$varenta.nav.navigateTo('/pages/new-task/leave/leave'))
+    const leave = screen(page, '/pages/new-task/leave/leave')
+    const kind = leave.locator('.v-row', { hasText: '请假类型' })
+    await kind.focus()
+    await page.keyboard.press('Enter')
+    await expect(layers(page)).toHaveCount(1)
+    // a category opens its level; focus goes to that level, not to the page
+    const category = layers(page).locator('.v-tree-node', { has: page.locator('.v-tree-more') }).first()
+    await tabTo(page, category)
+    await page.keyboard.press('Enter')
+    await expect(layers(page).locator('.v-tree-crumb')).toHaveCount(2)
+    await expect(layers(page).locator('.v-tree-node').first()).toBeFocused()
+    await look(page, 'leave-type-open')
+    await page.keyboard.press('Escape')
+    await expect(layers(page)).toHaveCount(0)
+    await expect(kind).toBeFocused()
+  })
+})
+
+test('what the contrast and layout pass changed, as a person sees it', async ({ page }) => {
+  await openAs(page)
+  // home has no title of its own: it and its region are named by the app
+  await expect(page).toHaveTitle('Varenta物业')
+  await expect(page.getByRole('region', { name: 'Varenta物业' })).toBeVisible()
+  await look(page, 'home')
+
+  // the contract form's seals: two even lines of three
+  await page.evaluate(() => window.$varenta.nav.navigateTo('/pages/new-task/contract-approval/contract-approval'))
+  const contract = screen(page, '/pages/new-task/contract-approval/contract-approval')
+  const seals = contract.locator('.van-checkbox')
+  await expect(seals).toHaveCount(6)
+  await seals.first().scrollIntoViewIfNeeded()
+  const lefts = await seals.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().left)))
+  expect(lefts.slice(3)).toEqual(lefts.slice(0, 3))
+  for (const h of await seals.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height)))
+    expect(h).toBeGreaterThanOrEqual(24)
+  await look(page, 'contract-seals')
+
+  // a work order: its header reads as its detail, 工单类型 on the right as every value
+  await page.evaluate(() => window.$varenta.nav.reLaunch('/pages/menu/main'))
+  await openTaskGroup(page, '工单处理')
+  await list(page).locator('.task-card').first().click()
+  const type = view(page).locator('.d-row', { hasText: '工单类型' })
+  await expect(type).toBeVisible()
+  await expect(type.locator('.d-row-value')).toHaveCSS('text-align', 'right')
+  const [headLabel, detailLabel] = await Promise.all([
+    view(page).locator('.tv-header .v-row-label').first().evaluate((e) => getComputedStyle(e).color),
+    view(page).locator('.tv-detail .d-row-label').first().evaluate((e) => getComputedStyle(e).color),
+  ])
+  expect(headLabel).toBe(detailLabel)
+  await look(page, 'work-order')
+
+  // the flow progress says it is loading, then that it failed; a tap asks again
+  await page.route('**/api/process/flowList.do*', (r) => setTimeout(() => void r.abort(), 600))
+  await view(page).getByText('处理进度').click()
+  const flow = screen(page, '/pages/flow/list')
+  await expect(flow.locator('.flow-bottom')).toHaveText('加载中...')
+  await shot(page, 'flow-loading')
+  await expect(flow.getByRole('button', { name: '数据加载失败' })).toBeVisible()
+  await look(page, 'flow-failed')
+  await page.unroute('**/api/process/flowList.do*')
+  await flow.getByRole('button', { name: '数据加载失败' }).click()
+  await expect(flow.locator('.flow-step').first()).toBeVisible()
+
+  // home with the server out of reach says so in its header, and reads again on a tap
+  await page.route('**/api/home/home.do', (r) => r.abort())
+  await page.evaluate(() => window.$varenta.nav.reLaunch('/pages/menu/main'))
+  const header = home(page).locator('.home-depart')
+  await expect(header).toHaveText('网络连接失败，点击重试')
+  await page.waitForTimeout(1600) // the toast has gone; the header still says it
+  await look(page, 'home-offline')
+  await page.unroute('**/api/home/home.do')
+  await header.click()
+  await expect(header).not.toHaveText('网络连接失败，点击重试')
+  await expect(home(page).getByRole('button', { name: /切换部门/ })).toBeVisible()
+})
+
+test('End, pressed on the consumption records as they arrive, reads page after page to the last', async ({ page }) => {
+  await openAs(page)
+  await page.evaluate(() => window.$varenta.nav.navigateTo('/pages/spending/index/pay-list/pay-list'))
+  const records = screen(page, '/pages/spending/index/pay-list/pay-list')
+  const rows = records.locator('.pl-item')
+  const bottom = records.locator('.pl-bottom')
+  await expect(rows).toHaveCount(20)
+  // the content has focus on arrival: the keys scroll it without a click first
+  await expect(records.locator('.screen-body')).toBeFocused()
+  for (let i = 0; i < 20 && (await bottom.innerText()) !== '无更多数据'; i++) {
+    const shown = await rows.count()
+    await page.keyboard.press('End')
+    await expect
+      .poll(async () => (await rows.count()) > shown || (await bottom.innerText()) === '无更多数据')
+      .toBe(true)
+  }
+  await expect(bottom).toHaveText('无更多数据')
+  expect(await rows.count()).toBeGreaterThan(20)
 })

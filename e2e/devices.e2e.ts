@@ -308,7 +308,7 @@ test.describe('the device edited, repaired, kept up and its records', () => {
     const page = await signedIn(context, WORKER)
     await scanFromHome(page)
     const device = deviceScreen(page)
-    await device.getByRole('button', { name: '商业街低压配电柜' }).click()
+    await device.getByRole('link', { name: '商业街低压配电柜' }).click()
 
     const edit = screen(page, '/pages/device/edit')
     const field = (label: string) => edit.getByRole('textbox', { name: label, exact: true })
@@ -324,7 +324,7 @@ test.describe('the device edited, repaired, kept up and its records', () => {
     await field('设备名称').fill('商业街1#低压配电柜')
     await edit.getByRole('button', { name: '确定' }).click()
     await answer(page, '设备信息更新成功')
-    await expect(device.getByRole('button', { name: '商业街1#低压配电柜' })).toBeVisible()
+    await expect(device.getByRole('link', { name: '商业街1#低压配电柜' })).toBeVisible()
     await expect(device).toContainText('SB-1016-A')
 
     await device.getByRole('button', { name: '维修' }).click()
@@ -354,7 +354,7 @@ test.describe('the device edited, repaired, kept up and its records', () => {
     await upkeep.getByRole('button', { name: '提交' }).click()
     await answer(page, '保养记录创建成功')
 
-    await device.getByRole('button', { name: /维保记录/ }).click()
+    await device.getByRole('link', { name: /维保记录/ }).click()
     const records = screen(page, '/pages/device/maintain-list')
     const first = records.locator('.records-entry').first()
     await expect(first).toContainText('运行结果')

@@ -77,6 +77,13 @@ test.describe('logistics', () => {
     const nodes = page.getByRole('dialog', { name: '物流信息' })
     await expect(nodes).toContainText('快件已到达物业服务中心')
     await shot(page, 'nodes')
+    await expectAccessible(page)
+    // the system back closes the box alone: the order stays
+    await page.goBack()
+    await expect(nodes).toBeHidden()
+    await expect(detail(page).getByRole('button', { name: '确认签收' })).toBeVisible()
+    await detail(page).locator('.detail-node').click()
+    await expect(nodes).toBeVisible()
     await nodes.locator('..').locator('..').getByRole('button', { name: '关闭' }).click()
     await expect(nodes).toBeHidden()
 

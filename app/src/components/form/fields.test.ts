@@ -109,6 +109,22 @@ describe('row', () => {
     const w = mount(vInput, { props: { label: '金额', required } })
     expect(w.find('.v-row-star').exists()).toBe(star)
   })
+
+  // the star is for the eye; a screen reader learns it from the control, or from the row where the
+  // control cannot say it (a row that opens a picker, a group of checkboxes)
+  it.each([
+    ['an input', vInput, {}, 'input', true],
+    ['a text area', vTextArea, {}, 'textarea', true],
+    ['a switch', vSwitch, {}, '[role="switch"]', true],
+    ['a picker row', vSelect, { options: ['甲'] }, '[role="button"]', false],
+    ['a group of checkboxes', vCheckbox, { options: [{ name: '公章', value: '1' }], vkey: 'value' }, '.van-checkbox-group', false],
+  ])('a required %s is announced so', (_, component, props, control, onControl) => {
+    const w = mount(component as never, { props: { label: '用章类型', required: true, ...props } as never })
+    expect(w.find('.v-row-star').attributes('aria-hidden')).toBe('true')
+    expect(w.find('[aria-label="必填"]').exists()).toBe(false)
+    expect(w.find(control).attributes('aria-required')).toBe(onControl ? 'true' : undefined)
+    expect(w.find('.v-row-sr').exists()).toBe(!onControl)
+  })
 })
 
 describe('vInput', () => {

@@ -15,7 +15,9 @@ beforeEach(async () => {
 describe('home rows and tiles', () => {
   it.each([
     ['a tile', vMainItem, { name: '已办任务', icon: '/static/icons/done-task.png', url: '/pages/task/list?stat=已办' }, 'button'],
-    ['a nav row', vNav, { label: '设备信息', defVal: 'A-01', url: '/pages/task/list?stat=已办' }, '.v-nav-value'],
+    ['a nav row, by its value', vNav, { label: '设备信息', defVal: 'A-01', url: '/pages/task/list?stat=已办' }, '.v-nav-value'],
+    // the label is part of the row a finger taps
+    ['a nav row, by its label', vNav, { label: '维保记录', defVal: '', url: '/pages/task/list?stat=已办' }, '.v-row-label'],
   ])('%s opens its address over the home screen', async (_, component, props, target) => {
     const w = mount(component as never, { props: props as never })
     await w.find(target).trigger('click')

@@ -98,4 +98,31 @@ describe('datetimePicker', () => {
       [{ selectRes: '2021-06-15' }],
     ])
   })
+
+  it('each wheel is one tab stop, named, that the arrow keys, Page keys, Home and End turn', async () => {
+    const w = await opened({ mode: 'date' })
+    const wheels = () => w.findAll('.van-picker-column')
+    const key = async (i: number, k: string) => {
+      await wheels()[i]!.trigger('keydown', { key: k })
+      await flush()
+    }
+    expect(wheels().map((c) => [c.attributes('tabindex'), c.attributes('role'), c.attributes('aria-label')])).toEqual([
+      ['0', 'spinbutton', '年'],
+      ['0', 'spinbutton', '月'],
+      ['0', 'spinbutton', '日'],
+    ])
+    // the entries are out of the tab order, however many the wheels hold
+    expect(w.findAll('.van-picker-column__item').every((e) => e.attributes('tabindex') === '-1')).toBe(true)
+    await key(1, 'ArrowUp')
+    await key(2, 'Home')
+    await key(2, 'PageDown')
+    await key(2, 'ArrowDown')
+    expect(wheels()[2]!.attributes('aria-valuetext')).toBe('07日')
+    await key(0, 'End')
+    // a wheel at its end stays there
+    await key(0, 'ArrowDown')
+    await tap(w, '确定')
+    expect(w.emitted('confirm')).toEqual([[{ selectRes: expect.stringMatching(/^\d{4}-02-07$/) }]])
+    expect(wheels()[0]!.attributes('aria-valuetext')).toBe(w.findAll('.van-picker-column')[0]!.findAll('.van-picker-column__item').at(-1)!.text())
+  })
 })

@@ -145,6 +145,12 @@ export function wheelColumns(
   return mode === 'dataTime' ? [...date, ...timeColumns()] : date
 }
 
+/** what each wheel is, for a screen reader */
+export function wheelLabels(mode: DatetimeMode, layout: DatetimeLayout): string[] {
+  const date = layout === 'dates' ? ['日期'] : ['年', '月', '日']
+  return mode === 'dataTime' ? [...date, '时', '分', '秒'] : date
+}
+
 /** the selected value of each wheel */
 export function wheelValues(mode: DatetimeMode, layout: DatetimeLayout, p: DateParts): Array<number | string> {
   const date = layout === 'dates' ? [formatSelectRes(p, 'date')] : [p.year, p.month, p.day]

@@ -104,7 +104,10 @@ describe('device screen', () => {
   it('leads to the forms with the id and name, to the edit with the property, and to the records', async () => {
     const { w } = await open(device, '/pages/device/device', { id: '1004' })
     const go = async (name: string) => {
-      const b = w.findAll('button').find((x) => x.text() === name || x.attributes('aria-label') === name)!
+      // a button by its text, a nav row (a link, the whole row) by its label or its value
+      const b = w
+        .findAll('button, [role="link"]')
+        .find((x) => [x.text(), x.attributes('aria-label'), ...x.findAll('.v-row-label, .v-nav-text').map((t) => t.text())].includes(name))!
       await b.trigger('click')
       await settle()
       const url = fake.urls().at(-1)

@@ -1,7 +1,8 @@
 // The flow progress of a process instance: the steps it has passed through and the one it waits in.
-import { reactive } from 'vue'
 import { post } from '@/common/req'
-import { log } from '@/platform/log'
+import { LOADING_TEXT } from '@/common/mixins/listMix'
+import { LIST_EMPTY } from '@/common/mixins/getList'
+import { PAGED_TEXTS, type ListTexts, type Page } from '@/components/list/paging'
 
 export interface FlowStep {
   endTime?: string
@@ -32,23 +33,14 @@ export function stepTitle(step: FlowStep): string {
   return `${step.nodeName ?? ''}【${step.processType ?? ''}】`
 }
 
-export function useFlowList() {
-  const s = reactive({ id: '', url: '', items: [] as FlowStep[] })
-
-  async function load(id: string) {
-    s.id = id
-    s.url = flowPath(id)
-    let answer: unknown
-    try {
-      answer = await post(s.url)
-    } catch (e) {
-      // the response policy has told the user; the screen stays empty
-      log.debug('[flow] steps not loaded', e)
-      return
-    }
+/** The steps of one process instance, as one page of the list block; rejects when not read. */
+export function flowLoader(id: string): () => Promise<Page<FlowStep>> {
+  return async () => {
+    const answer = await post(flowPath(id))
     const items = (answer as { items?: unknown } | null)?.items
-    s.items = Array.isArray(items) ? (items as FlowStep[]) : []
+    return { items: Array.isArray(items) ? (items as FlowStep[]) : [], hasMore: false }
   }
-
-  return { s, load }
 }
+
+/** the line under the steps: while they load, when they failed (a tap asks again), none at all */
+export const FLOW_TEXTS: ListTexts = { ...PAGED_TEXTS, idle: LOADING_TEXT, end: '', empty: LIST_EMPTY }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, mountScreen, type FakePlatform } from '@/platform/testing'
+import { flush, installFakePlatform, mountScreen, type FakePlatform } from '@/platform/testing'
 import { req } from '@/common/req'
 import { API_ROOT } from '@/common/mixins/testkit'
 import list from './list.vue'
@@ -60,9 +60,19 @@ describe('flow progress', () => {
     expect(steps[0]!.find('.flow-time').text()).toBe('2024-05-01 10:00')
   })
 
-  it('stays empty when the steps cannot be loaded', async () => {
-    fake.network.handler = () => ({ statusCode: 500, data: {} })
+  it('says it is loading, then that the steps failed, and a tap on that line asks again', async () => {
+    let answer: (() => unknown) | undefined
+    fake.network.handler = () => new Promise((resolve) => (answer = () => resolve({ statusCode: 500, data: {} })))
     const w = await open('PI-9')
+    expect(w.find('.flow-bottom').text()).toBe('加载中...')
+    answer!()
+    await flush()
     expect(w.find('.flow-step').exists()).toBe(false)
+    expect(w.find('.flow-bottom').text()).toBe('数据加载失败')
+    fake.network.handler = () => ({ data: { code: 0, items: [{ processType: '办理中', nodeName: '部门审批' }] } })
+    await w.find('button.flow-bottom').trigger('click')
+    await flush()
+    expect(w.findAll('.flow-title').map((t) => t.text())).toEqual(['部门审批【办理中】'])
+    expect(fake.network.requests).toHaveLength(2)
   })
 })

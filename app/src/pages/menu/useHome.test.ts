@@ -71,6 +71,24 @@ describe('home screen', () => {
     expect(h.state.popupMenuOptions).toEqual([])
     expect(h.state.taskMenu.every((t) => t.tips === 0)).toBe(true)
     expect(fake.runtime.badges).toEqual([])
+    // the header says so, and goes on saying it after the toast
+    expect(h.headerText.value).toBe('网络连接失败，点击重试')
+  })
+
+  it.each([
+    ['a tap on the header', (h: ReturnType<typeof useHome>) => h.toggleMenu()],
+    ['the network coming back', () => fake.network.setStatus({ isConnected: true, networkType: 'wifi' })],
+  ])('after a failed start, %s reads the departments and the tips again', async (_, again) => {
+    failHome = true
+    const h = useHome()
+    await h.loadMenu()
+    failHome = false
+    again(h)
+    await flush()
+    await flush()
+    expect(h.state.show).toBe(false)
+    expect(h.headerText.value).toBe('翠湖花园项目部')
+    expect(h.state.taskMenu.find((t) => t.name === '待办任务')!.tips).toBe(3)
   })
 
   it.each([

@@ -1,5 +1,5 @@
 // The hub: department menu, tiles with the to-do number, sign-out.
-import { computed, reactive } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue'
 import { platform } from '@/platform'
 import { setCachedBadge } from '@/common/badge'
 import { useSingleMix } from '@/common/mixins/singleMix'
@@ -27,6 +27,8 @@ export interface Department {
 }
 
 export const TODO_TILE = '待办任务'
+/** the header when the departments could not be read (offline, say) */
+export const HOME_FAILED = '网络连接失败，点击重试'
 
 export const TASK_MENU: readonly Tile[] = [
   { name: '新建任务', icon: '/static/icons/new-task.png', url: '/pages/new-task/menu/menu' },
@@ -82,8 +84,12 @@ export function useHome() {
     taskMenu: withTips(TASK_MENU, 0),
     mainMenu: [...MAIN_MENU],
     swiperList: SWIPER_LIST,
+    /** the departments could not be read: the header says so until they are */
+    failed: false,
   })
   const selectedOpt = computed(() => state.popupMenuOptions.find((o) => o.isActive)?.name)
+  /** what the header says: the department in use, or that it could not be read */
+  const headerText = computed(() => selectedOpt.value ?? (state.failed ? HOME_FAILED : ''))
   const version = platform().runtime.version
 
   async function loadMenu() {
@@ -91,11 +97,20 @@ export function useHome() {
     try {
       await home.load()
     } catch {
-      return // the response policy has said what went wrong
+      // the response policy has said what went wrong; the header goes on saying it
+      state.failed = true
+      return
     }
+    state.failed = false
     const list = Array.isArray(home.page.departList) ? home.page.departList : []
     state.popupMenuOptions = menuOptions(list)
   }
+
+  // back online after a failed start: the header and the tips are read again
+  const stopWatching = platform().network.onStatusChange((n) => {
+    if (n.isConnected && state.failed) void loadMenu().then(refreshTips)
+  })
+  if (getCurrentScope()) onScopeDispose(stopWatching)
 
   async function refreshTips() {
     try {
@@ -109,6 +124,11 @@ export function useHome() {
   }
 
   function toggleMenu() {
+    // with no departments read there is no menu: a tap on the header asks for them again
+    if (state.failed) {
+      void loadMenu().then(refreshTips)
+      return
+    }
     state.show = !state.show
   }
 
@@ -140,6 +160,7 @@ export function useHome() {
     outbox,
     refreshOutbox: () => refreshOutbox().catch((e: unknown) => log.warn('[home] outbox not read', e)),
     selectedOpt,
+    headerText,
     version,
     loadMenu,
     refreshTips,

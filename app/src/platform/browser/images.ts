@@ -100,6 +100,32 @@ const fail = (op: string, e?: unknown) => ({
 const px = (v: number) => Math.max(1, Math.floor(Number.isFinite(v) ? v : 1))
 
 /**
+ * The UI library's picture viewer, told to assistive technology: a named dialog, a named close
+ * button, each picture its place in the row; the mask under it is only a mask (the close button and
+ * the back button close it). It draws its parts a moment after it is asked for, so they are named as
+ * they come; the answer stops that.
+ */
+function labelViewer(doc: Document, count: number): () => void {
+  const label = () => {
+    const root = doc.querySelector('.van-image-preview')
+    if (!root) return
+    const set = (el: Element | null, attrs: Record<string, string | null>) => {
+      for (const [k, v] of Object.entries(attrs))
+        if (v === null) el?.removeAttribute(k)
+        else if (el && el.getAttribute(k) !== v) el.setAttribute(k, v)
+    }
+    set(root, { 'aria-label': '查看图片', 'aria-modal': 'true' })
+    set(root.querySelector('.van-image-preview__close-icon'), { 'aria-label': '关闭', tabindex: '0' })
+    set(doc.querySelector('.van-image-preview__overlay'), { role: null, tabindex: null, 'aria-hidden': 'true' })
+    root.querySelectorAll('img').forEach((img, i) => set(img, { alt: `图片 ${i + 1}/${count}` }))
+  }
+  const watcher = new MutationObserver(label)
+  watcher.observe(doc.body, { childList: true, subtree: true })
+  label()
+  return () => watcher.disconnect()
+}
+
+/**
  * Images over browser APIs. Browsers decode photos upright by their EXIF orientation, for <img> and
  * for canvas drawing alike, and report the upright size: the info says so with `oriented`, so the
  * compressor does not turn the picture a second time.
@@ -318,10 +344,40 @@ export function createImages(feedback: Feedback, doc: Document = document, nav?:
 
     previewImage({ urls, current }) {
       const at = typeof current === 'number' ? current : current === undefined ? 0 : urls.indexOf(current)
+      // a layer over the screen: the system back and Escape close the viewer, and the screen (a form
+      // with what was typed and uploaded) stays; focus goes back to the picture that opened it
+      const opener = doc.activeElement
+      let viewer: { close: () => void } | undefined
+      let closed = false
+      const release = nav?.openLayer(() => {
+        closed = true
+        viewer?.close()
+      })
+      const done = () => {
+        release?.()
+        if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true })
+      }
       // loaded on first use: the viewer is not needed for the first screen
       void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
-        ([{ showImagePreview }]) => showImagePreview({ images: urls, startPosition: Math.max(0, at), closeable: true }),
-        (e: unknown) => log.error('[images] preview failed to load', e),
+        ([{ showImagePreview }]) => {
+          if (closed) return
+          viewer = showImagePreview({
+            images: urls,
+            startPosition: Math.max(0, at),
+            closeable: true,
+            // the back button is the navigation's: the viewer does not listen for it as well
+            closeOnPopstate: false,
+            onClose: () => {
+              stopLabels()
+              done()
+            },
+          })
+          const stopLabels = labelViewer(doc, urls.length)
+        },
+        (e: unknown) => {
+          release?.()
+          log.error('[images] preview failed to load', e)
+        },
       )
     },
   }

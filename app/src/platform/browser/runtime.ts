@@ -12,6 +12,21 @@ export function osNameOf(ua: string): string {
   return 'unknown'
 }
 
+/** What the window's title says: the screen in view, and the unread count where the system shows no
+ * badge of its own. */
+export function titleOf(screen: string, badge: number): string {
+  const base = screen ? `${screen} - ${APP_NAME}` : APP_NAME
+  return badge > 0 ? `(${badge}) ${base}` : base
+}
+
+// the window's title is written here only: the shell names the screen, setBadge the count
+const shown = { screen: '', badge: 0 }
+
+export function showScreenTitle(screen: string, doc: Document = document): void {
+  shown.screen = screen
+  doc.title = titleOf(shown.screen, shown.badge)
+}
+
 export function createRuntime(win: Window = window): Runtime {
   const nav = win.navigator as Navigator & {
     setAppBadge?: (n?: number) => Promise<void>
@@ -25,7 +40,10 @@ export function createRuntime(win: Window = window): Runtime {
       if (nav.setAppBadge) {
         const p = count > 0 ? nav.setAppBadge(count) : (nav.clearAppBadge?.() ?? nav.setAppBadge(0))
         p.catch(() => undefined)
-      } else win.document.title = count > 0 ? `(${count}) ${APP_NAME}` : APP_NAME
+      } else {
+        shown.badge = count
+        win.document.title = titleOf(shown.screen, shown.badge)
+      }
     },
     openURL(url) {
       // only web addresses and store links leave the app; anything else could run script here

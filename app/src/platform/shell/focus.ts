@@ -71,9 +71,11 @@ export const vDialogFocus: Directive<HTMLElement & { _before?: Element | null; _
   beforeUnmount(el) {
     if (el._keys) el.removeEventListener('keydown', el._keys)
     const before = el._before
-    // the screens under a dialog are inert until it has gone: give focus back once they are not
+    // the screens under a dialog are inert until it has gone: give focus back once they are not.
+    // A dialog that fades out still holds focus while it goes, and drops it to the page once gone.
     requestAnimationFrame(() => {
-      if (!document.activeElement || document.activeElement === document.body) refocus(before)
+      const at = document.activeElement
+      if (!at || at === document.body || el.contains(at)) refocus(before)
     })
   },
 }
@@ -121,13 +123,82 @@ export function useLayer(open: WatchSource<boolean>, close: () => void): void {
 }
 
 /**
- * v-picker-roles: on a Vant picker. Its wheels are lists whose entries are buttons, which is not a
- * list any more to assistive technology: the wheel is marked a plain group of those buttons.
+ * v-picker-roles: on a Vant picker. Each wheel is one tab stop, a spin button named by the
+ * directive's value (one label a wheel: `v-picker-roles="['年', '月', '日']"`), else by the sheet it
+ * is on: the arrow keys turn it by one, Page Up / Page Down by five, Home and End to either end. Its
+ * entries stay for the pointer but are out of the tab order and out of the accessibility tree, so a
+ * sheet of date wheels is three stops instead of a few hundred.
  */
-export const vPickerRoles: Directive<HTMLElement> = {
-  mounted: markWheels,
-  updated: markWheels,
+type WheelHost = HTMLElement & { _wheels?: MutationObserver; _wheelKeys?: (e: KeyboardEvent) => void }
+
+export const vPickerRoles: Directive<WheelHost, readonly string[] | undefined> = {
+  mounted(el, binding) {
+    const mark = () => markWheels(el, binding.value)
+    mark()
+    // wheels whose entries change (a month of 30 days after one of 31) or turn are marked again
+    el._wheels = new MutationObserver(mark)
+    el._wheels.observe(el, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
+    el._wheelKeys = turnWheel
+    el.addEventListener('keydown', turnWheel)
+  },
+  updated(el, binding) {
+    markWheels(el, binding.value)
+  },
+  beforeUnmount(el) {
+    el._wheels?.disconnect()
+    if (el._wheelKeys) el.removeEventListener('keydown', el._wheelKeys)
+  },
 }
-function markWheels(el: HTMLElement) {
-  for (const ul of el.querySelectorAll('.van-picker-column__wrapper')) ul.setAttribute('role', 'none')
+
+const WHEEL = '.van-picker-column'
+const ENTRY = '.van-picker-column__item'
+const SELECTED = 'van-picker-column__item--selected'
+
+function entriesOf(wheel: Element): HTMLElement[] {
+  return [...wheel.querySelectorAll<HTMLElement>(ENTRY)]
+}
+
+function markWheels(el: HTMLElement, labels: readonly string[] | undefined) {
+  const wheels = [...el.querySelectorAll<HTMLElement>(WHEEL)]
+  const sheet = el.closest('[aria-label]')?.getAttribute('aria-label') ?? '选择'
+  wheels.forEach((wheel, i) => {
+    const entries = entriesOf(wheel)
+    const at = entries.findIndex((e) => e.classList.contains(SELECTED))
+    for (const e of entries) if (e.tabIndex !== -1) e.tabIndex = -1
+    for (const ul of wheel.querySelectorAll('.van-picker-column__wrapper')) ul.setAttribute('aria-hidden', 'true')
+    const attrs: Record<string, string> = {
+      role: 'spinbutton',
+      tabindex: '0',
+      'aria-label': labels?.[i] ?? (wheels.length > 1 ? `${sheet} 第${i + 1}列` : sheet),
+      'aria-valuemin': '0',
+      'aria-valuemax': String(Math.max(0, entries.length - 1)),
+      'aria-valuenow': String(Math.max(0, at)),
+      'aria-valuetext': entries[at]?.textContent?.trim() ?? '',
+    }
+    for (const [k, v] of Object.entries(attrs)) if (wheel.getAttribute(k) !== v) wheel.setAttribute(k, v)
+  })
+}
+
+const STEP: Record<string, (at: number, last: number) => number> = {
+  ArrowDown: (at) => at + 1,
+  ArrowUp: (at) => at - 1,
+  PageDown: (at) => at + 5,
+  PageUp: (at) => at - 5,
+  Home: () => 0,
+  End: (_, last) => last,
+}
+
+/** An arrow key on a wheel picks the entry it lands on, as a tap on that entry does. */
+export function turnWheel(e: KeyboardEvent): void {
+  const step = STEP[e.key]
+  const wheel = e.target instanceof HTMLElement && e.target.matches(WHEEL) ? e.target : null
+  if (!step || !wheel || e.altKey || e.ctrlKey || e.metaKey) return
+  e.preventDefault()
+  const entries = entriesOf(wheel)
+  const at = Math.max(0, entries.findIndex((x) => x.classList.contains(SELECTED)))
+  let to = Math.min(entries.length - 1, Math.max(0, step(at, entries.length - 1)))
+  // a disabled entry is stepped over in the direction of travel
+  const dir = to >= at ? 1 : -1
+  while (entries[to]?.classList.contains('van-picker-column__item--disabled') && to + dir >= 0 && to + dir < entries.length) to += dir
+  if (to !== at) entries[to]?.click()
 }

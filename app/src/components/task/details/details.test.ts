@@ -531,12 +531,12 @@ describe('the record views', () => {
 
 describe('what depends on the record', () => {
   it.each([
-    ['both type and path', { typeName: '水电', pathName: '厨房' }, ['水电', '厨房']],
+    ['both type and path', { typeName: '水电', pathName: '厨房' }, ['水电/厨房']],
     ['the path only', { pathName: '厨房' }, ['厨房']],
     ['neither', {}, undefined],
   ])('TicketDetail with %s', async (_, page, lines) => {
     const w = await render('TicketDetail', page)
-    expect(seen(w).find((s) => s.block === 'text 工单类型')?.shows).toEqual(lines)
+    expect(seen(w).find((s) => s.block.endsWith(' 工单类型'))?.shows).toEqual(lines)
   })
 
   it('PurchaseDetail with the amounts missing shows 0 and no monthly or quarterly total', async () => {

@@ -6,7 +6,8 @@ export const TicketDetail = detail([
   row('位置', 'location'),
   row('业主', 'residentName'),
   row('业主号码', 'residentPhone', { tone: 'blue' }),
-  text('工单类型', (p) => presentLines(p.typeName, p.pathName), {
+  // a short path, right-aligned as every other value
+  row('工单类型', (p) => presentLines(p.typeName, p.pathName).join('/'), {
     when: (p) => !isBlank(p.typeName) || !isBlank(p.pathName),
   }),
   row('报修人员', 'applicantName'),
