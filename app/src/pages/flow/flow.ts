@@ -1,8 +1,6 @@
 // The flow progress of a process instance: the steps it has passed through and the one it waits in.
 import { post } from '@/common/req'
-import { LOADING_TEXT } from '@/common/mixins/listMix'
-import { LIST_EMPTY } from '@/common/mixins/getList'
-import { PAGED_TEXTS, type ListTexts, type Page } from '@/components/list/paging'
+import { PAGED_TEXTS, SIZED_TEXTS, type ListTexts, type Page } from '@/components/list/paging'
 
 export interface FlowStep {
   endTime?: string
@@ -43,4 +41,4 @@ export function flowLoader(id: string): () => Promise<Page<FlowStep>> {
 }
 
 /** the line under the steps: while they load, when they failed (a tap asks again), none at all */
-export const FLOW_TEXTS: ListTexts = { ...PAGED_TEXTS, idle: LOADING_TEXT, end: '', empty: LIST_EMPTY }
+export const FLOW_TEXTS: ListTexts = { ...PAGED_TEXTS, idle: PAGED_TEXTS.loading, end: '', empty: SIZED_TEXTS.empty }
