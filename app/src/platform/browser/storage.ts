@@ -4,17 +4,12 @@ import type { Storage, StorageEstimate, StorageValue } from '../types'
  * Where the key-value store keeps its records between runs, shared by every tab of one profile.
  * Records are plain data read whole at start-up; Blobs live apart and are read one at a time.
  */
-export interface StorageBackend {
+export interface StorageBackend
+  extends Pick<Storage, 'putBlob' | 'getBlob' | 'removeBlobs' | 'blobIds' | 'readOld' | 'dropOld'> {
   loadAll(): Promise<Array<[string, unknown]>>
   /** the records under `keys`, in their order, from one consistent read */
   read(keys: readonly string[]): Promise<unknown[]>
   write(puts: Array<[string, unknown]>, deletes: string[], strict: boolean): Promise<void>
-  putBlob(id: string, blob: Blob): Promise<void>
-  getBlob(id: string): Promise<Blob | undefined>
-  removeBlobs(ids: readonly string[]): Promise<void>
-  blobIds(): Promise<string[]>
-  readOld(name: string): Promise<Record<string, unknown[]> | undefined>
-  dropOld(name: string): Promise<void>
   /** runs `fn` while no other tab of the profile writes */
   exclusive<T>(fn: () => Promise<T>): Promise<T>
   /** `changed` hears the keys another tab wrote; the answer tells the other tabs which keys this one wrote */
