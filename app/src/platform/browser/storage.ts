@@ -451,7 +451,8 @@ const BLOBS = 'blobs'
 const LOCK = 'varenta-storage'
 const CHANNEL = 'varenta-storage'
 
-function opener(idb: IDBFactory, name: string, store: string): () => Promise<IDBDatabase> {
+/** Opens (once) a database of one object store with out-of-line keys, making it on first use. */
+export function opener(idb: IDBFactory, name: string, store: string): () => Promise<IDBDatabase> {
   let dbp: Promise<IDBDatabase> | undefined
   return () =>
     (dbp ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -462,7 +463,8 @@ function opener(idb: IDBFactory, name: string, store: string): () => Promise<IDB
     }))
 }
 
-function done(tx: IDBTransaction): Promise<void> {
+/** Settles with the transaction: its completion, or the error or abort that ended it. */
+export function done(tx: IDBTransaction): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     tx.oncomplete = () => resolve()
     tx.onerror = () => reject(tx.error)
