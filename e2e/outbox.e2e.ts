@@ -177,3 +177,54 @@ test('a request form left with data in it asks first ("放弃已填写的内容�
   await answer(page, '放弃已填写的内容？', { button: '确定' })
   await expect(menu).toBeVisible()
 })
+
+test('what an older build kept in its own outbox database moves into storage at start and that database goes', async ({
+  page,
+}) => {
+  await openAs(page, WORKER)
+  const key = 'd'.repeat(32)
+  const ref = `local-${'ef'.repeat(12)}`
+  await page.evaluate(
+    async ({ key, ref }) => {
+      const user = String((window.$varenta.platform.storage.get('uinfo') as { id: number }).id)
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open('varenta-outbox', 1)
+        r.onupgradeneeded = () => {
+          r.result.createObjectStore('submissions', { keyPath: 'id' })
+          r.result.createObjectStore('drafts', { keyPath: 'id' })
+        }
+        r.onsuccess = () => resolve(r.result)
+        r.onerror = () => reject(r.error)
+      })
+      const tx = db.transaction(['submissions', 'drafts'], 'readwrite')
+      tx.objectStore('submissions').put({
+        id: key,
+        user,
+        form: '设备维修',
+        path: 'facilityManage/saveMaintainLog.do',
+        body: { faultDays: '1.5', files: ref },
+        photos: [{ ref, blob: new Blob(['jpeg'], { type: 'image/jpeg' }) }],
+        state: 'refused',
+        reason: '故障天数格式不正确',
+        tries: 1,
+        nextAt: 0,
+        createdAt: Date.now(),
+      })
+      await new Promise((resolve) => (tx.oncomplete = resolve))
+      db.close()
+    },
+    { key, ref },
+  )
+  await page.reload()
+  await home(page).locator('.home-outbox').click()
+  const moved = screen(page, OUTBOX).locator('.outbox-item')
+  await expect(moved).toHaveCount(1)
+  await expect(moved).toContainText('故障天数格式不正确')
+  await expect(moved).toContainText('设备维修')
+  const left = await page.evaluate(async () => ({
+    blobs: await window.$varenta.platform.storage.blobIds(),
+    dbs: (await indexedDB.databases()).map((d) => d.name),
+  }))
+  expect(left.blobs).toContain(`outbox:${key}:${ref}`)
+  expect(left.dbs).not.toContain('varenta-outbox')
+})

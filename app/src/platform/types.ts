@@ -95,6 +95,11 @@ export interface Storage {
   getBlob(id: string): Promise<Blob | undefined>
   removeBlobs(ids: readonly string[]): Promise<void>
   blobIds(): Promise<string[]>
+
+  /** A database an older build kept apart: the records of each of its tables, read whole; undefined
+   * when this profile has none. What it holds moves into this store, then `dropOld` deletes it. */
+  readOld(name: string): Promise<Record<string, unknown[]> | undefined>
+  dropOld(name: string): Promise<void>
 }
 
 export type ToastIcon = 'none' | 'success' | 'loading' | 'error'

@@ -145,7 +145,7 @@ function downloadFile(req: DownloadRequest): Task<DownloadResponse> {
   )
 }
 
-function connectSocket(req: SocketRequest): SocketTask {
+export function connectSocket(req: SocketRequest): SocketTask {
   // browsers cannot set headers on a WebSocket; what must travel goes in the address or protocols
   let ws: WebSocket | undefined
   let completed = false

@@ -5,17 +5,22 @@ import { createStorage, memoryBackend } from './storage'
 
 /** A stand-in for the browser: a document that may be hidden, WebSockets and Notifications we drive. */
 function fakeWindow({ hidden = false, permission = 'granted' } = {}) {
-  const sockets: Array<{ url: string; onopen?: () => void; onmessage?: (e: { data: string }) => void; onclose?: () => void; close(): void }> = []
+  type Closed = { code: number; reason: string }
+  const sockets: Array<{ url: string; onopen?: () => void; onmessage?: (e: { data: string }) => void; onclose?: (e: Closed) => void; close(): void }> =
+    []
   const notes: Array<{ title: string; body?: string; onclick?: () => void; close(): void }> = []
   class FakeSocket {
+    static CONNECTING = 0
+    readyState = 0
     onopen?: () => void
     onmessage?: (e: { data: string }) => void
-    onclose?: () => void
+    onclose?: (e: Closed) => void
     constructor(public url: string) {
       sockets.push(this)
     }
     close() {
-      this.onclose?.()
+      this.readyState = 3
+      this.onclose?.({ code: 1000, reason: '' })
     }
   }
   class FakeNotification {
@@ -94,12 +99,12 @@ describe('push delivery', () => {
 
   it('reconnects after the socket drops, waiting longer each time', async () => {
     const { sockets } = await setup()
-    sockets[0]!.onclose!()
+    sockets[0]!.onclose!({ code: 1006, reason: '' })
     await vi.advanceTimersByTimeAsync(999)
     expect(sockets).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
     expect(sockets).toHaveLength(2)
-    sockets[1]!.onclose!()
+    sockets[1]!.onclose!({ code: 1006, reason: '' })
     await vi.advanceTimersByTimeAsync(1999)
     expect(sockets).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(1)

@@ -1,12 +1,13 @@
-import type { Push, PushEvent, PushMessage, Storage } from '../types'
+import type { Push, PushEvent, PushMessage, SocketRequest, SocketTask, Storage } from '../types'
+import { keptSocket, type KeptSocket } from '../keptSocket'
 import { log } from '../log'
+import { connectSocket } from './network'
 
 // The device's own id lives beside the app's records but under a key no screen uses.
 const ID_KEY = '__push_clientid'
 // the request client's bearer token: the server opens the socket to a signed-in device only
 const TOKEN_KEY = 'access_token'
 const TOKEN_CHECK_MS = 1000
-const MAX_BACKOFF = 30000
 
 function newId(): string {
   const bytes = new Uint8Array(16)
@@ -19,7 +20,11 @@ function newId(): string {
  * to the "receive" listeners; while it is hidden it becomes a system notification (where the user
  * allowed them) whose tap goes to the "click" listeners, as a phone's push service does.
  */
-export function createPush(storage: Storage, win: Window = window): Push {
+export function createPush(
+  storage: Storage,
+  win: Window = window,
+  connect: (req: SocketRequest) => SocketTask = connectSocket,
+): Push {
   let clientid = storage.get<string>(ID_KEY)
   if (typeof clientid !== 'string' || !clientid) {
     clientid = newId()
@@ -36,10 +41,8 @@ export function createPush(storage: Storage, win: Window = window): Push {
       }
     })
 
-  let socket: WebSocket | undefined
+  let link: KeptSocket | undefined
   let target: string | undefined
-  let backoff = 1000
-  let retry: ReturnType<typeof setTimeout> | undefined
   /** the token the socket was opened with */
   let signedAs = ''
   let watching: ReturnType<typeof setInterval> | undefined
@@ -62,56 +65,40 @@ export function createPush(storage: Storage, win: Window = window): Push {
     emit('receive', m)
   }
 
+  function received(data: string | ArrayBuffer) {
+    try {
+      const m = JSON.parse(typeof data === 'string' ? data : new TextDecoder().decode(data)) as PushMessage
+      if (m && typeof m === 'object') deliver(m)
+    } catch {
+      log.warn('[push] message is not JSON')
+    }
+  }
+
+  /** The socket of the signed-in user to `target`, none while signed out; the one before is closed. */
   function open() {
-    clearTimeout(retry)
+    link?.stop()
+    link = undefined
     signedAs = token()
     if (!target || !signedAs) return
     const query = `cid=${encodeURIComponent(id)}&token=${encodeURIComponent(signedAs)}`
-    const ws = new WebSocket(`${target}${target.includes('?') ? '&' : '?'}${query}`)
-    socket = ws
-    ws.onopen = () => (backoff = 1000)
-    ws.onmessage = (e) => {
-      try {
-        const m = JSON.parse(String(e.data)) as PushMessage
-        if (m && typeof m === 'object') deliver(m)
-      } catch {
-        log.warn('[push] message is not JSON')
-      }
-    }
-    ws.onclose = () => {
-      if (socket !== ws) return
-      socket = undefined
-      retry = setTimeout(open, backoff)
-      backoff = Math.min(backoff * 2, MAX_BACKOFF)
-    }
+    const url = `${target}${target.includes('?') ? '&' : '?'}${query}`
+    // the server reads nothing a device sends, so no heartbeat: a close or an error tells of a loss
+    link = keptSocket({ connect: () => connect({ url }), message: received })
   }
 
   /** Signing in opens the socket, signing out closes it, another user's sign-in reopens it as theirs. */
   function followToken() {
-    if (token() === signedAs) return
-    const old = socket
-    socket = undefined
-    old?.close()
-    backoff = 1000
-    open()
+    if (token() !== signedAs) open()
   }
 
-  win.addEventListener('online', () => {
-    if (target && !socket) {
-      backoff = 1000
-      open()
-    }
-  })
+  win.addEventListener('online', () => link?.now())
 
   return {
     getClientInfo: () => ({ clientid: id }),
     connect(url) {
       watching ??= setInterval(followToken, TOKEN_CHECK_MS)
-      if (target === url && socket) return
+      if (target === url && link) return link.now()
       target = url
-      const old = socket
-      socket = undefined
-      old?.close()
       open()
     },
     addEventListener(type, cb) {

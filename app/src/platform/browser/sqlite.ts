@@ -3,6 +3,7 @@
 import type initSqlJs from 'sql.js'
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url'
 import type { SqlRow, Sqlite } from '../types'
+import { done, opener } from './storage'
 
 type Engine = initSqlJs.SqlJsStatic
 type Db = initSqlJs.Database
@@ -120,32 +121,18 @@ const STORE = 'files'
 
 /** Database files in an IndexedDB store of their own, written with strict durability. */
 export function indexedDbFiles(idb: IDBFactory = indexedDB): SqlFiles {
-  let dbp: Promise<IDBDatabase> | undefined
-  const openDb = () =>
-    (dbp ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const r = idb.open(DB, 1)
-      r.onupgradeneeded = () => r.result.createObjectStore(STORE)
-      r.onsuccess = () => resolve(r.result)
-      r.onerror = () => reject(r.error)
-    }))
+  const openDb = opener(idb, DB, STORE)
   return {
     async read(path) {
-      const db = await openDb()
-      return new Promise((resolve, reject) => {
-        const r = db.transaction(STORE, 'readonly').objectStore(STORE).get(path)
-        r.onsuccess = () => resolve(r.result instanceof Uint8Array ? r.result : undefined)
-        r.onerror = () => reject(r.error)
-      })
+      const tx = (await openDb()).transaction(STORE, 'readonly')
+      const r = tx.objectStore(STORE).get(path)
+      await done(tx)
+      return r.result instanceof Uint8Array ? r.result : undefined
     },
     async write(path, bytes) {
-      const db = await openDb()
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' })
-        tx.objectStore(STORE).put(bytes, path)
-        tx.oncomplete = () => resolve()
-        tx.onerror = () => reject(tx.error)
-        tx.onabort = () => reject(tx.error ?? new DOMException('write aborted', 'AbortError'))
-      })
+      const tx = (await openDb()).transaction(STORE, 'readwrite', { durability: 'strict' })
+      tx.objectStore(STORE).put(bytes, path)
+      await done(tx)
     },
   }
 }

@@ -4,15 +4,12 @@ import type { Storage, StorageEstimate, StorageValue } from '../types'
  * Where the key-value store keeps its records between runs, shared by every tab of one profile.
  * Records are plain data read whole at start-up; Blobs live apart and are read one at a time.
  */
-export interface StorageBackend {
+export interface StorageBackend
+  extends Pick<Storage, 'putBlob' | 'getBlob' | 'removeBlobs' | 'blobIds' | 'readOld' | 'dropOld'> {
   loadAll(): Promise<Array<[string, unknown]>>
   /** the records under `keys`, in their order, from one consistent read */
   read(keys: readonly string[]): Promise<unknown[]>
   write(puts: Array<[string, unknown]>, deletes: string[], strict: boolean): Promise<void>
-  putBlob(id: string, blob: Blob): Promise<void>
-  getBlob(id: string): Promise<Blob | undefined>
-  removeBlobs(ids: readonly string[]): Promise<void>
-  blobIds(): Promise<string[]>
   /** runs `fn` while no other tab of the profile writes */
   exclusive<T>(fn: () => Promise<T>): Promise<T>
   /** `changed` hears the keys another tab wrote; the answer tells the other tabs which keys this one wrote */
@@ -349,6 +346,8 @@ export async function createStorage(backend: StorageBackend): Promise<Storage> {
     getBlob: (id) => backend.getBlob(id),
     removeBlobs: (ids) => (ids.length === 0 ? Promise.resolve() : blobWrite(() => backend.removeBlobs(ids))),
     blobIds: () => backend.blobIds(),
+    readOld: (name) => backend.exclusive(() => backend.readOld(name)),
+    dropOld: (name) => backend.exclusive(() => backend.dropOld(name)),
   }
 }
 
@@ -359,9 +358,14 @@ const quotaError = () => new DOMException('The quota has been exceeded.', 'Quota
  * full disk does. Stores made over one backend are tabs of one profile: they share its lock and hear
  * each other's writes.
  */
-export function memoryBackend(initial: Array<[string, unknown]> = []): StorageBackend & {
+export function memoryBackend(
+  initial: Array<[string, unknown]> = [],
+  older: Record<string, Record<string, unknown[]>> = {},
+): StorageBackend & {
   rows: Map<string, unknown>
   blobs: Map<string, Blob>
+  /** the databases of older builds, by name */
+  older: Map<string, Record<string, unknown[]>>
   failNext: number
   writes: number
   quota: number
@@ -387,6 +391,7 @@ export function memoryBackend(initial: Array<[string, unknown]> = []): StorageBa
   const b = {
     rows,
     blobs,
+    older: new Map(Object.entries(older)),
     failNext: 0,
     writes: 0,
     quota: Number.POSITIVE_INFINITY,
@@ -413,6 +418,10 @@ export function memoryBackend(initial: Array<[string, unknown]> = []): StorageBa
       for (const id of ids) blobs.delete(id)
     },
     blobIds: async () => [...blobs.keys()],
+    readOld: async (name: string) => b.older.get(name),
+    async dropOld(name: string) {
+      b.older.delete(name)
+    },
     exclusive<T>(fn: () => Promise<T>): Promise<T> {
       const run = lock.then(fn)
       lock = run.catch(() => undefined)
@@ -442,7 +451,8 @@ const BLOBS = 'blobs'
 const LOCK = 'varenta-storage'
 const CHANNEL = 'varenta-storage'
 
-function opener(idb: IDBFactory, name: string, store: string): () => Promise<IDBDatabase> {
+/** Opens (once) a database of one object store with out-of-line keys, making it on first use. */
+export function opener(idb: IDBFactory, name: string, store: string): () => Promise<IDBDatabase> {
   let dbp: Promise<IDBDatabase> | undefined
   return () =>
     (dbp ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -453,7 +463,8 @@ function opener(idb: IDBFactory, name: string, store: string): () => Promise<IDB
     }))
 }
 
-function done(tx: IDBTransaction): Promise<void> {
+/** Settles with the transaction: its completion, or the error or abort that ended it. */
+export function done(tx: IDBTransaction): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     tx.oncomplete = () => resolve()
     tx.onerror = () => reject(tx.error)
@@ -535,6 +546,39 @@ export function indexedDbBackend(idb: IDBFactory = indexedDB): StorageBackend {
       const r = tx.objectStore(BLOBS).getAllKeys()
       await done(tx)
       return (r.result as IDBValidKey[]).map(String)
+    },
+    async readOld(name) {
+      const db = await new Promise<IDBDatabase | undefined>((resolve, reject) => {
+        const r = idb.open(name)
+        // an upgrade from nothing: the profile never had it, and looking must not make it
+        r.onupgradeneeded = () => r.transaction?.abort()
+        r.onsuccess = () => resolve(r.result)
+        r.onerror = (e) => {
+          if (r.error?.name !== 'AbortError') return reject(r.error)
+          e.preventDefault()
+          resolve(undefined)
+        }
+      })
+      if (!db) return undefined
+      try {
+        const names = [...db.objectStoreNames]
+        if (names.length === 0) return {}
+        const tx = db.transaction(names, 'readonly')
+        const reqs = names.map((n) => tx.objectStore(n).getAll())
+        await done(tx)
+        return Object.fromEntries(names.map((n, i) => [n, reqs[i]!.result as unknown[]]))
+      } finally {
+        db.close()
+      }
+    },
+    dropOld(name) {
+      return new Promise<void>((resolve, reject) => {
+        const r = idb.deleteDatabase(name)
+        r.onsuccess = () => resolve()
+        // a tab of an older build still holds it open: it goes once that tab closes
+        r.onblocked = () => resolve()
+        r.onerror = () => reject(r.error)
+      })
     },
     exclusive,
     connect(changed) {

@@ -12,7 +12,7 @@ const idOf = (screen: string) => `${userKey()}|${screen}`
 
 export async function loadDraft(screen: string): Promise<unknown> {
   if (!userKey()) return undefined
-  const d = await outboxStores().drafts.get(idOf(screen))
+  const d = outboxStores().drafts.get(idOf(screen))
   if (d) adoptLocal(d.filled)
   return d?.filled
 }

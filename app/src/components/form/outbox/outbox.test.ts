@@ -16,6 +16,7 @@ import {
   flushOutbox,
   outbox,
   outboxStores,
+  photoBlobId,
   refreshOutbox,
   resetOutbox,
   retrySubmission,
@@ -23,7 +24,6 @@ import {
   type Submission,
 } from './outbox'
 import { keepLocal } from './photos'
-import { memoryStores } from './store'
 
 const A = { id: 7, name: '张明远', phone: '13800000005', department: '工程部', departmentId: 3 }
 const B = { ...A, id: 8, name: '李娜' }
@@ -46,7 +46,7 @@ beforeEach(async () => {
   fake = await installFakePlatform({ start: '/pages/menu/main' })
   await fake.navigation.navigateTo('/pages/ticket/add')
   now = 1_000_000
-  resetOutbox(memoryStores(), () => now)
+  resetOutbox(() => now)
   await signIn(A)
   sent = []
   server = {}
@@ -70,7 +70,7 @@ const spec = (body: () => object): SubmitSpec => ({
   outbox: '工单填报',
 })
 
-const stored = async () => (await outboxStores().submissions.all()).sort((a, b) => a.createdAt - b.createdAt)
+const stored = async () => outboxStores().submissions.all().sort((a, b) => a.createdAt - b.createdAt)
 
 /** files a work order with the network away; the submission kept */
 async function fileOffline(content: string, files = ''): Promise<Submission> {
@@ -93,9 +93,9 @@ describe('a save that finds no network', () => {
       state: 'waiting',
     })
     expect(kept.id).toMatch(/^[0-9a-f]{32}$/)
-    expect(kept.photos).toHaveLength(1)
-    expect(kept.photos[0]!.blob).toBeInstanceOf(Blob)
-    expect(kept.photos[0]!.blob.type).toBe('image/png')
+    expect(kept.photos).toEqual([{ ref: photo.id }])
+    const blob = await fake.platform.storage.getBlob(photoBlobId(kept.id, photo.id))
+    expect(blob?.type).toBe('image/png')
     expect(fake.feedback.modals.pending().map((d) => d.content)).toEqual([OUTBOX_TEXTS.queued])
     expect(outbox.waiting).toBe(1)
     fake.feedback.modals.answer({ confirm: true, cancel: false })
@@ -134,6 +134,8 @@ describe('sending the outbox', () => {
     expect(sent[1]!.data).toEqual({ content: '一', files: 'f1' })
     expect((await stored()).map((s) => s.state)).toEqual(['sent', 'sent'])
     expect(outbox.waiting).toBe(0)
+    // a sent photo is on the server: the phone keeps no copy
+    expect(await fake.platform.storage.blobIds()).toEqual([])
   })
 
   it('waits longer after each failed try, and the network coming back sends at once', async () => {
@@ -222,6 +224,31 @@ describe('sending the outbox', () => {
     expect(outbox.waiting).toBe(1)
     await flushOutbox()
     expect(sent).toHaveLength(1)
+  })
+})
+
+describe('a phone updated from a build that kept the outbox in a database of its own', () => {
+  it('moves its submissions with their photo Blobs and its drafts over at start, sends them, and deletes it', async () => {
+    const ref = `local-${'ab'.repeat(12)}`
+    const key = 'c'.repeat(32)
+    const old = {
+      id: key, user: '7', form: '工单填报', path: 'single/saveSingle.do', body: { content: '一', files: `${ref},31` },
+      photos: [{ ref, blob: new Blob([Uint8Array.from(atob('iVBORw0KGgo='), (c) => c.charCodeAt(0))], { type: 'image/png' }) }],
+      state: 'sending', reason: '', tries: 2, nextAt: now + 60_000, createdAt: 1,
+    }
+    const draft = { id: '7|/pages/ticket/add', user: '7', filled: { content: '半句' }, savedAt: 1 }
+    fake.backend.older.set('varenta-outbox', { submissions: [old], drafts: [draft] })
+    server['jwt/uploadFile.do'] = uploaded
+    server['single/saveSingle.do'] = filed(1)
+    await startOutbox()
+    expect(sent.map((s) => [s.path, s.key])).toEqual([
+      ['jwt/uploadFile.do', undefined],
+      ['single/saveSingle.do', key],
+    ])
+    expect((sent[0]!.data as { file: string }).file).toBe(PNG)
+    expect(sent[1]!.data).toEqual({ content: '一', files: `f${uploads},31` })
+    expect(outboxStores().drafts.get(draft.id)).toEqual(draft)
+    expect(fake.backend.older.has('varenta-outbox')).toBe(false)
   })
 })
 

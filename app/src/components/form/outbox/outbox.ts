@@ -5,7 +5,8 @@
 // filed it: another user signed in on the phone neither sends nor sees it.
 import { reactive } from 'vue'
 import type { Envelope } from '../../../../../contract/envelope'
-import type { HttpResponse } from '@/platform'
+import { platform, type HttpResponse } from '@/platform'
+import { keyedRecords } from '@/platform/records'
 import { req } from '@/common/req'
 import { saveKeyHeader } from '@/common/saveKey'
 import { hasToken } from '@/common/token'
@@ -13,7 +14,6 @@ import { user } from '@/common/user'
 import { log } from '@/platform/log'
 import { UPLOAD_PATH } from '../../photo/files'
 import { blobToDataUrl, dataUrlToBlob, localPicture, localRefs, withUploaded } from './photos'
-import { indexedDbStores, memoryStores, type Stores } from './store'
 
 export const OUTBOX_TEXTS = {
   queued: '网络不可用，已保存到待发送，联网后自动提交',
@@ -28,9 +28,8 @@ export const OUTBOX_TEXTS = {
 export type SubmissionState = 'waiting' | 'sending' | 'refused' | 'sent'
 
 export interface OutboxPhoto {
-  /** the local id the body names */
+  /** the local id the body names; the picture is a Blob in storage under `photoBlobId` */
   ref: string
-  blob: Blob
   /** its id once uploaded */
   id?: string
 }
@@ -78,17 +77,27 @@ const BACKOFF_MAX_MS = 5 * 60 * 1000
 /** how long a sent submission stays in the list */
 const SENT_KEPT_MS = 24 * 60 * 60 * 1000
 
-let stores: Stores<Submission, Draft> | undefined
 let clock: () => number = () => Date.now()
 
-/** The tables in use: IndexedDB where the browser has it. */
-export function outboxStores(): Stores<Submission, Draft> {
-  return (stores ??= typeof indexedDB === 'undefined' ? memoryStores() : indexedDbStores())
+const storage = () => platform().storage
+const stores = {
+  submissions: keyedRecords<Submission>(storage, 'outbox:'),
+  drafts: keyedRecords<Draft>(storage, 'draft:'),
 }
 
-/** For tests: fresh tables and clock. */
-export function resetOutbox(s: Stores<Submission, Draft> = memoryStores(), now: () => number = () => Date.now()) {
-  stores = s
+/** The submissions and the drafts, each a record of the app's storage. */
+export const outboxStores = () => stores
+
+/** Where a submission's photo is kept. */
+export const photoBlobId = (submission: string, ref: string) => `outbox:${submission}:${ref}`
+
+async function dropSubmission(s: Submission): Promise<void> {
+  await stores.submissions.delete(s.id)
+  await storage().removeBlobs(s.photos.map((p) => photoBlobId(s.id, p.ref)))
+}
+
+/** For tests: a fresh clock and nothing sending. */
+export function resetOutbox(now: () => number = () => Date.now()) {
   clock = now
   clearTimeout(timer)
   timer = undefined
@@ -114,7 +123,7 @@ function viewOf(s: Submission): SubmissionView {
 async function mine(): Promise<Submission[]> {
   const u = userKey()
   if (!u) return []
-  return (await outboxStores().submissions.all()).filter((s) => s.user === u)
+  return stores.submissions.all().filter((s) => s.user === u)
 }
 
 export async function refreshOutbox(): Promise<void> {
@@ -137,10 +146,12 @@ export async function queueSubmission(n: NewSubmission): Promise<void> {
   const photos: OutboxPhoto[] = []
   for (const ref of localRefs(n.body)) {
     const picture = localPicture(ref)
-    if (picture) photos.push({ ref, blob: dataUrlToBlob(picture) })
+    if (!picture) continue
+    await storage().putBlob(photoBlobId(n.key, ref), dataUrlToBlob(picture))
+    photos.push({ ref })
   }
   const at = clock()
-  await outboxStores().submissions.put({
+  await stores.submissions.put({
     id: n.key,
     user: userKey(),
     form: n.form,
@@ -160,13 +171,14 @@ export async function queueSubmission(n: NewSubmission): Promise<void> {
 }
 
 export async function submissionOf(id: string): Promise<Submission | undefined> {
-  const s = await outboxStores().submissions.get(id)
+  const s = stores.submissions.get(id)
   return s && s.user === userKey() ? s : undefined
 }
 
 export async function discardSubmission(id: string): Promise<void> {
-  if (!(await submissionOf(id))) return
-  await outboxStores().submissions.delete(id)
+  const s = await submissionOf(id)
+  if (!s) return
+  await dropSubmission(s)
   await refreshOutbox()
 }
 
@@ -174,7 +186,7 @@ export async function discardSubmission(id: string): Promise<void> {
 export async function retrySubmission(id: string): Promise<void> {
   const s = await submissionOf(id)
   if (!s || s.state === 'sent') return
-  await outboxStores().submissions.put({ ...s, state: 'waiting', reason: '', tries: 0, nextAt: 0 })
+  await stores.submissions.put({ ...s, state: 'waiting', reason: '', tries: 0, nextAt: 0 })
   await refreshOutbox()
   await flushOutbox()
 }
@@ -217,7 +229,7 @@ async function send(path: string, body: object, header: Record<string, string> =
 const backoff = (tries: number) => Math.min(BACKOFF_MAX_MS, BACKOFF_MS * 2 ** tries)
 
 async function save(s: Submission): Promise<void> {
-  await outboxStores().submissions.put(s)
+  await stores.submissions.put(s)
 }
 
 /** One submission: its photos, then its save. False when sending should stop for now. */
@@ -240,7 +252,10 @@ async function deliver(s: Submission): Promise<boolean> {
       ids[p.ref] = p.id
       continue
     }
-    const v = await send(UPLOAD_PATH.replace(/^\/api\//, ''), { file: await blobToDataUrl(p.blob) })
+    // a photo lost from the phone leaves its reference unmet: the submission is refused below
+    const blob = await storage().getBlob(photoBlobId(at.id, p.ref))
+    if (!blob) continue
+    const v = await send(UPLOAD_PATH.replace(/^\/api\//, ''), { file: await blobToDataUrl(blob) })
     if (v.kind !== 'done') return wait(v)
     const uploaded = (v.answer.data as { id?: unknown } | undefined)?.id
     if (typeof uploaded !== 'string' && typeof uploaded !== 'number') return wait({ kind: 'refused', why: '照片上传失败' })
@@ -254,6 +269,7 @@ async function deliver(s: Submission): Promise<boolean> {
   const v = await send(at.path, withUploaded(at.body, ids), saveKeyHeader(at.id))
   if (v.kind !== 'done') return wait(v)
   await save({ ...at, state: 'sent', reason: '', sentAt: clock(), filled: undefined })
+  await storage().removeBlobs(at.photos.map((p) => photoBlobId(at.id, p.ref)))
   return true
 }
 
@@ -289,7 +305,7 @@ async function drain(): Promise<void> {
     }
     if (!(await deliver(next))) {
       await refreshOutbox()
-      const s = await outboxStores().submissions.get(next.id)
+      const s = stores.submissions.get(next.id)
       if (s) schedule(s.nextAt - clock())
       return
     }
@@ -330,10 +346,11 @@ async function dueNow(): Promise<void> {
  * comes to the front.
  */
 export async function startOutbox(): Promise<void> {
-  const { submissions } = outboxStores()
+  await withLock(moveOldOutbox)
+  const { submissions } = stores
   const now = clock()
-  for (const s of await submissions.all()) {
-    if (s.state === 'sent' && now - (s.sentAt ?? 0) > SENT_KEPT_MS) await submissions.delete(s.id)
+  for (const s of submissions.all()) {
+    if (s.state === 'sent' && now - (s.sentAt ?? 0) > SENT_KEPT_MS) await dropSubmission(s)
     else if (s.state === 'sending') await submissions.put({ ...s, state: 'waiting', nextAt: 0 })
   }
   if (typeof window !== 'undefined') {
@@ -344,6 +361,30 @@ export async function startOutbox(): Promise<void> {
   }
   await refreshOutbox()
   await flushOutbox()
+}
+
+/** Where builds before this one kept the outbox: tables `submissions` (photos as Blobs inside) and `drafts`. */
+const OLD_DB = 'varenta-outbox'
+
+type OldSubmission = Omit<Submission, 'photos'> & { photos?: Array<OutboxPhoto & { blob?: unknown }> }
+
+/** Moves what an older build left in its own database into storage, once; a record already moved stays. */
+async function moveOldOutbox(): Promise<void> {
+  const old = await storage().readOld(OLD_DB)
+  if (!old) return
+  for (const raw of (old.submissions ?? []) as OldSubmission[]) {
+    if (typeof raw?.id !== 'string' || stores.submissions.get(raw.id)) continue
+    const photos: OutboxPhoto[] = []
+    for (const { ref, id, blob } of raw.photos ?? []) {
+      if (blob instanceof Blob) await storage().putBlob(photoBlobId(raw.id, ref), blob)
+      photos.push(id === undefined ? { ref } : { ref, id })
+    }
+    await stores.submissions.put({ ...raw, photos })
+  }
+  for (const d of (old.drafts ?? []) as Draft[]) {
+    if (typeof d?.id === 'string' && !stores.drafts.get(d.id)) await stores.drafts.put(d)
+  }
+  await storage().dropOld(OLD_DB)
 }
 
 /** After a sign-in: the new user's own submissions, sent now. */

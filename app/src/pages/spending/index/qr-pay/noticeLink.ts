@@ -1,16 +1,15 @@
-// The payment notice socket as the payment code screen keeps it: connected again with backoff
-// whenever it closes or fails, and watched with a heartbeat, because a mobile link that stops
-// forwarding sends no close. Only the newest connection speaks: one given up is closed, and whatever
-// it still delivers is ignored.
+// The payment notice socket as the payment code screen keeps it: a kept socket that registers the
+// card on every connection and asks a quiet link whether it is still there.
 import type { SocketTask } from '@/platform'
+import { keptSocket } from '@/platform/keptSocket'
 import type { PayNotice } from '../../../../../../contract/card'
+
+export { BACKOFF_MS } from '@/platform/keptSocket'
 
 /** a socket quiet this long is asked whether it is still there */
 export const HEARTBEAT_MS = 5_000
 /** and given up when no answer comes within this */
 export const PONG_WAIT_MS = 3_000
-/** the waits before each new connection after a loss; the last one repeats */
-export const BACKOFF_MS: readonly number[] = [1_000, 2_000, 4_000, 8_000, 15_000, 30_000]
 
 export interface NoticeLinkOptions {
   /** opens a new connection */
@@ -39,80 +38,16 @@ function parse(data: string | ArrayBuffer): Record<string, unknown> | undefined 
 
 /** Connects at once and keeps connecting until stopped. */
 export function noticeLink(o: NoticeLinkOptions): NoticeLink {
-  let task: SocketTask | undefined
-  let connected = false
-  let stopped = false
-  let losses = 0
-  let beat = 0
-  let retry: ReturnType<typeof setTimeout> | undefined
-  let quiet: ReturnType<typeof setTimeout> | undefined
-  let deadline: ReturnType<typeof setTimeout> | undefined
-
-  function stopWatching() {
-    clearTimeout(quiet)
-    clearTimeout(deadline)
-  }
-
-  /** heard from `t`: wait for the next quiet spell */
-  function watch(t: SocketTask) {
-    stopWatching()
-    quiet = setTimeout(() => {
-      try {
-        t.send({ data: JSON.stringify({ ping: ++beat }) })
-      } catch {
-        lost(t)
-        return
-      }
-      deadline = setTimeout(() => lost(t), PONG_WAIT_MS)
-    }, HEARTBEAT_MS)
-  }
-
-  function open() {
-    if (stopped) return
-    const t = o.connect()
-    task = t
-    t.onOpen(() => {
-      if (task !== t) return
-      connected = true
+  return keptSocket({
+    connect: o.connect,
+    heartbeat: { quietMs: HEARTBEAT_MS, answerMs: PONG_WAIT_MS, ping: (n) => JSON.stringify({ ping: n }) },
+    opened(t) {
       t.send({ data: o.registration() })
-      watch(t)
       o.up()
-    })
-    t.onMessage((e) => {
-      if (task !== t) return
-      // a link that answers works: the next loss starts the backoff from the beginning
-      losses = 0
-      watch(t)
-      const message = parse(e.data)
+    },
+    message(data) {
+      const message = parse(data)
       if (typeof message?.result_code === 'string') o.notice(message as Partial<PayNotice>)
-    })
-    t.onError(() => lost(t))
-    t.onClose(() => lost(t))
-  }
-
-  function lost(t: SocketTask) {
-    if (task !== t) return
-    task = undefined
-    connected = false
-    stopWatching()
-    t.close()
-    if (stopped) return
-    retry = setTimeout(open, BACKOFF_MS[Math.min(losses++, BACKOFF_MS.length - 1)])
-  }
-
-  open()
-  return {
-    get connected() {
-      return connected
     },
-    stop() {
-      stopped = true
-      clearTimeout(retry)
-      const t = task
-      task = undefined
-      connected = false
-      stopWatching()
-      t?.close()
-    },
-  }
+  })
 }
