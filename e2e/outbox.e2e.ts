@@ -1,23 +1,14 @@
 // Field work with no network: forms filed offline wait in 待发送 through a kill of the page, are sent
 // once when the network returns, a refused one keeps the server's reason and is corrected in its
 // form; a form left half filled is offered again after a reload.
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { addPhoto, answer, dialog, expect, home, look, openAs, screen, test } from './fixtures'
+import { choose } from './helpers/forms'
 
 const WORKER = '13800000005'
 const DEVICE = { id: '1016', name: '商业街低压配电柜' }
 const OUTBOX = '/pages/outbox/list'
 
-async function choose(scope: Locator, label: string, option: string) {
-  const page = scope.page()
-  await scope
-    .locator('.v-field', { has: page.locator('.v-row-label', { hasText: new RegExp(`^${label}\\*?$`) }) })
-    .click()
-  const sheet = page.locator('.van-popup:visible')
-  await sheet.locator('.van-picker-column__item', { hasText: new RegExp(`^${option}$`) }).click()
-  await sheet.locator('.van-picker__confirm').click()
-  await expect(sheet).toHaveCount(0)
-}
 
 const tokenOf = (page: Page) => page.evaluate(() => String(window.$varenta.platform.storage.get('access_token') ?? ''))
 

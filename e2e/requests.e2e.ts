@@ -1,6 +1,7 @@
 // New requests through the built app on the real server: the menu, every form, a leave request and a
 // general payment from filing to the approver's task view, a refused save, the attendance grid.
 import type { Browser, Locator, Page } from '@playwright/test'
+import { rowLabel } from './helpers/forms'
 import { canvasJpeg } from './helpers/jpeg'
 import {
   answer,
@@ -45,7 +46,7 @@ async function openMenu(page: Page) {
 
 /** A field row of a form by its label. */
 const field = (scope: Locator, label: string) =>
-  scope.locator('.v-row', { has: scope.page().locator('.v-row-label', { hasText: new RegExp(`^${label}\\*?$`) }) })
+  scope.locator('.v-row', { has: scope.page().locator('.v-row-label', { hasText: rowLabel(label) }) })
 
 /** Confirms the date wheels where they stand: today. */
 async function pickToday(page: Page, scope: Locator, label: string) {

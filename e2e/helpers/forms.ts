@@ -15,12 +15,13 @@ export async function openTile(page: Page, name: string, path: string) {
   await expect(screen(page, path)).toBeVisible()
 }
 
+/** A form row's label as it reads: the label, the required mark, the "（必填）" said to screen readers. */
+export const rowLabel = (label: string): RegExp => new RegExp(`^${label}\\*?(（必填）)?$`)
+
 /** Picks `option` in the selector labelled `label` and confirms the wheel. */
 export async function choose(scope: Locator, label: string, option: string) {
   const page = scope.page()
-  await scope
-    .locator('.v-field', { has: page.locator('.v-row-label', { hasText: new RegExp(`^${label}\\*?$`) }) })
-    .click()
+  await scope.locator('.v-field', { has: page.locator('.v-row-label', { hasText: rowLabel(label) }) }).click()
   const sheet = page.locator('.van-popup:visible')
   await sheet.locator('.van-picker-column__item', { hasText: new RegExp(`^${option}$`) }).click()
   await sheet.locator('.van-picker__confirm').click()
