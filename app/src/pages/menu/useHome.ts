@@ -48,7 +48,12 @@ export const MAIN_MENU: readonly Tile[] = [
   { name: '物业配送', icon: '/static/icons/pr-ps.png', url: '/pages/eCommerce/send-barcode' },
 ]
 
-export const SWIPER_LIST = [{ img: '/static/banner01.png' }, { img: '/static/banner02.png' }]
+/** The banners at the widths scripts/render-images.mjs makes: the browser takes the one the screen needs. */
+const banner = (name: string) => ({
+  img: `/static/${name}-1080.webp`,
+  srcset: `/static/${name}-720.webp 720w, /static/${name}-1080.webp 1080w`,
+})
+export const SWIPER_LIST = [banner('banner01'), banner('banner02')]
 
 /** Copies of the departments, exactly one active: the one with `activeId`, or the first. */
 export function menuOptions(list: readonly Department[], activeId?: Department['id'] | null): Department[] {
