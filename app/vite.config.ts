@@ -104,6 +104,29 @@ function preloadEntryScreen(entry: string): Plugin {
   }
 }
 
+// The start-up styles (4 KB compressed) inside index.html: a stylesheet of their own would hold the
+// splash back by one more round trip. Only where nothing in them is relative to assets/.
+function inlineStartStyles(): Plugin {
+  return {
+    name: 'inline-start-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g,
+          (tag, file: string) => {
+            const asset = ctx.bundle?.[file]
+            if (asset?.type !== 'asset') return tag
+            const css = String(asset.source)
+            return /url\((?!["']?(\/|data:))/.test(css) ? tag : `<style>${css}</style>`
+          },
+        )
+      },
+    },
+  }
+}
+
 const apiTarget = process.env.VITE_DEV_API ?? 'http://localhost:8080'
 
 export default defineConfig({
@@ -141,6 +164,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    inlineStartStyles(),
     preloadEntryScreen(`${root}src/pages/index/login.vue`),
     precompress(),
     sqlWasm(),

@@ -28,6 +28,8 @@ function report(name, lhr) {
   console.log(
     `  FCP ${m('first-contentful-paint')}, LCP ${m('largest-contentful-paint')}, TBT ${m('total-blocking-time')}, CLS ${m('cumulative-layout-shift')}, SI ${m('speed-index')}`,
   )
+  const lcp = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
+  if (lcp) console.log(`  LCP element: ${lcp.snippet}`)
   for (const c of CATEGORIES) {
     const lost = lhr.categories[c].auditRefs
       .filter((r) => r.weight > 0)

@@ -11,7 +11,7 @@ const src = join(root, 'assets-src')
 const out = join(root, 'app', 'public')
 
 // keep in step with the srcset of the home screen's banners
-const BANNER_WIDTHS = [720, 1080]
+const BANNER_WIDTHS = [640, 860, 1080]
 
 const tiles = readdirSync(join(src, 'icons'))
   .filter((name) => name.endsWith('.svg'))
@@ -19,8 +19,8 @@ const tiles = readdirSync(join(src, 'icons'))
 
 const renders = [
   ...tiles,
-  // the home banners span the screen's width: WebP at two widths, the browser takes the one its
-  // screen needs (a 412 px wide phone at 2.6 device pixels a pixel, or one at 2)
+  // the home banners span the screen's width: WebP at a few widths, the browser takes the one its
+  // screen needs (a 412 px wide phone at 1.5, 2 or 2.6 device pixels a pixel)
   ...['banner01', 'banner02'].flatMap((name) =>
     BANNER_WIDTHS.map((w) => ({
       from: `${name}.svg`,

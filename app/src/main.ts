@@ -8,7 +8,8 @@ import '@/styles/tokens.css'
 import '@/platform/shell/shell.css'
 import { createButtonState } from '@/common/buttonState'
 import { lib } from '@/common/lib'
-import { LOGIN_PATH } from '@/common/policy'
+import { HOME_PATH, LOGIN_PATH } from '@/common/policy'
+import { hasToken } from '@/common/token'
 import { configureClient } from '@/common/startup'
 import { wxjs } from '@/common/wxjs'
 import { routes } from './routes'
@@ -20,6 +21,8 @@ async function start() {
   void routes.find((r) => r.path === LOGIN_PATH)?.component()
   const platform = installPlatform(await createBrowserPlatform(routes))
   const nav = platform.navigation
+  // signed in, the login screen forwards at once: home's code is asked for now, beside the login screen's
+  if (hasToken()) void routes.find((r) => r.path === HOME_PATH)?.component()
 
   const app = createApp(AppShell, { nav, screenState: createButtonState })
   app.config.globalProperties.$wxjs = wxjs

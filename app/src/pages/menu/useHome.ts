@@ -51,7 +51,7 @@ export const MAIN_MENU: readonly Tile[] = [
 /** The banners at the widths scripts/render-images.mjs makes: the browser takes the one the screen needs. */
 const banner = (name: string) => ({
   img: `/static/${name}-1080.webp`,
-  srcset: `/static/${name}-720.webp 720w, /static/${name}-1080.webp 1080w`,
+  srcset: `/static/${name}-640.webp 640w, /static/${name}-860.webp 860w, /static/${name}-1080.webp 1080w`,
 })
 export const SWIPER_LIST = [banner('banner01'), banner('banner02')]
 
