@@ -1,6 +1,6 @@
 // Cold start of the client under the phone profile: the JS it needs before the first screen, the
 // first visit (empty cache), a repeat visit (HTTP cache and offline shell), tapping "登录" to the home
-// screen drawn, and the JS 已办任务 fetches on its first open. Each figure is printed with its goal.
+// screen drawn, and the JS 已办任务 fetches on its first open before its list is drawn. Each figure is printed with its goal.
 import {
   PROFILE,
   distAssets,
@@ -19,7 +19,7 @@ import {
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const LOGIN = 'section.screen-top[data-path="/pages/index/login"] .login-form'
 const HOME = 'section.screen-top[data-path="/pages/menu/main"] .home-depart:not(:empty)'
-const DONE = 'section.screen-top[data-path="/pages/task/list"]'
+const DONE = 'section.screen-top[data-path="/pages/task/list"] .record-card'
 
 /** When each resource of the page had arrived, in ms from the start of navigation, by file name. */
 const arrivals = (page) =>
@@ -38,7 +38,7 @@ await withServer(async (server) => {
     const repeat = []
     const signIns = []
     let before = []
-    let doneJs = 0
+    let doneJs = []
     let timeline = {}
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({
@@ -82,10 +82,25 @@ await withServer(async (server) => {
       if (i === 0) {
         await page.waitForTimeout(1000)
         const seen = scripts.length
+        // the moment the first card is in the page, not when a poll for it comes round
+        const cardIn = page.evaluate(
+          (sel) =>
+            new Promise((resolve) => {
+              const seen = new globalThis.MutationObserver(() => {
+                if (!document.querySelector(sel)) return
+                seen.disconnect()
+                resolve(performance.timeOrigin + performance.now())
+              })
+              seen.observe(document.body, { childList: true, subtree: true })
+            }),
+          DONE,
+        )
         await page.getByRole('button', { name: '已办任务' }).click()
-        await page.waitForSelector(DONE, { timeout: 60_000 })
-        await page.waitForTimeout(500)
-        doneJs = jsOf(scripts.slice(seen).map((s) => s.url))
+        const drawnAt = await cardIn
+        doneJs = scripts
+          .slice(seen)
+          .filter((s) => s.at <= drawnAt)
+          .map((s) => s.url)
       }
       await context.close()
     }
@@ -106,7 +121,12 @@ await withServer(async (server) => {
     console.log(`  arrived by: ${arrived.map(([f, t]) => `${f} ${t} ms`).join(', ')}`)
     goal('repeat visit, first screen drawn', ms(repeat, 'drawn'), 250, 'ms', `LCP ${ms(repeat, 'lcp')} ms`)
     goal('tap "登录" → home drawn', ms(signIns), 600, 'ms')
-    console.log(`JS fetched on the first open of 已办任务: ${kb(doneJs)} gzip`)
+    console.log(`JS fetched on the first open of 已办任务 until its first page is drawn: ${kb(jsOf(doneJs))} gzip`)
+    console.log(
+      `  ${jsSizes(doneJs)
+        .map(([f, n]) => `${f} ${kb(n)}`)
+        .join(', ')}`,
+    )
   } finally {
     await browser.close()
   }

@@ -4,6 +4,7 @@ import { createDevice } from './device'
 import { createFeedback } from './feedback'
 import { createHashHistory } from './history'
 import { lazyService } from './lazy'
+import { whenIdle } from '../idle'
 import { createNetwork } from './network'
 import { createPush } from './push'
 import { createRuntime } from './runtime'
@@ -47,8 +48,7 @@ export async function createBrowserPlatform(routes: readonly RouteDef[]): Promis
     },
   )
   // but the photo code is here soon after: the file picker opens only within the tap's activation
-  const idle = globalThis.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 1000))
-  setTimeout(() => idle(() => void import('./images').catch(() => undefined)), 3000)
+  setTimeout(() => whenIdle(() => void import('./images').catch(() => undefined)), 3000)
   return {
     navigation,
     storage,
