@@ -40,6 +40,7 @@ await withServer(async (server) => {
     let before = []
     let doneJs = []
     let timeline = {}
+    let signInTimeline = []
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({
         viewport: PROFILE.viewport,
@@ -73,11 +74,34 @@ await withServer(async (server) => {
       await page.getByPlaceholder('手机号').fill('13800000001')
       await page.getByPlaceholder('密码').fill('varenta2026')
       await page.waitForTimeout(1500)
-      const t0 = await page.evaluate(() => performance.now())
+      const t0 = await page.evaluate(() => {
+        document.addEventListener('click', (e) => (globalThis.tapAt = e.timeStamp), { capture: true, once: true })
+        return performance.now()
+      })
       await page.getByRole('button', { name: '登录' }).click()
       await page.waitForSelector(HOME, { timeout: 60_000 })
       const t1 = await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(performance.now()))))
       signIns.push(t1 - t0)
+      if (i === 0) {
+        const since = await page.evaluate(
+          (t0) =>
+            performance
+              .getEntriesByType('resource')
+              .filter((e) => e.startTime >= t0)
+              .map((e) => [
+                new URL(e.name).pathname.replace(/^.*\//, ''),
+                Math.round(e.startTime - t0),
+                Math.round(e.responseEnd - t0),
+              ]),
+          t0,
+        )
+        const tap = await page.evaluate(() => globalThis.tapAt)
+        signInTimeline = [
+          ['the tap reaches the page', Math.round(tap - t0), Math.round(tap - t0)],
+          ...since,
+          ['home drawn', Math.round(t1 - t0), Math.round(t1 - t0)],
+        ]
+      }
 
       if (i === 0) {
         await page.waitForTimeout(1000)
@@ -121,6 +145,9 @@ await withServer(async (server) => {
     console.log(`  arrived by: ${arrived.map(([f, t]) => `${f} ${t} ms`).join(', ')}`)
     goal('repeat visit, first screen drawn', ms(repeat, 'drawn'), 250, 'ms', `LCP ${ms(repeat, 'lcp')} ms`)
     goal('tap "登录" → home drawn', ms(signIns), 600, 'ms')
+    console.log(
+      `  after the tap (asked → arrived): ${signInTimeline.map(([f, a, b]) => (a === b ? `${f} ${a} ms` : `${f} ${a}→${b} ms`)).join(', ')}`,
+    )
     console.log(`JS fetched on the first open of 已办任务 until its first page is drawn: ${kb(jsOf(doneJs))} gzip`)
     console.log(
       `  ${jsSizes(doneJs)

@@ -15,7 +15,13 @@ const BANNER_WIDTHS = [640, 860, 1080]
 
 const tiles = readdirSync(join(src, 'icons'))
   .filter((name) => name.endsWith('.svg'))
-  .map((name) => ({ from: `icons/${name}`, to: `static/icons/${name.replace(/\.svg$/, '.png')}`, size: [96, 96] }))
+  // the home screen's tiles, eighteen at once on its first draw: WebP, a third of the PNGs' bytes
+  .map((name) => ({
+    from: `icons/${name}`,
+    to: `static/icons/${name.replace(/\.svg$/, '.webp')}`,
+    size: [96, 96],
+    webp: 0.9,
+  }))
 
 const renders = [
   ...tiles,
