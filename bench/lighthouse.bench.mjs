@@ -3,9 +3,12 @@
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { chromium } from 'playwright-core'
-import { chromiumArgs, findChromium } from '../scripts/lib.mjs'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromiumArgs, findChromium, root } from '../scripts/lib.mjs'
 import { withServer } from './common.mjs'
 
+const OUT = join(root, 'test-results', 'lighthouse')
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo']
 const HOME = 'section.screen-top[data-path="/pages/menu/main"] .home-depart:not(:empty)'
 
@@ -22,14 +25,15 @@ async function audit(url, port, flags = {}) {
 }
 
 function report(name, lhr) {
+  // the whole report beside the figures, for the audits' details
+  mkdirSync(OUT, { recursive: true })
+  writeFileSync(join(OUT, `${name.split(' ')[0]}.json`), JSON.stringify(lhr))
   const scores = CATEGORIES.map((c) => `${lhr.categories[c].title} ${Math.round(lhr.categories[c].score * 100)}`)
   console.log(`${name}: ${scores.join(', ')}`)
   const m = (id) => lhr.audits[id]?.displayValue ?? '-'
   console.log(
     `  FCP ${m('first-contentful-paint')}, LCP ${m('largest-contentful-paint')}, TBT ${m('total-blocking-time')}, CLS ${m('cumulative-layout-shift')}, SI ${m('speed-index')}`,
   )
-  const lcp = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
-  if (lcp) console.log(`  LCP element: ${lcp.snippet}`)
   for (const c of CATEGORIES) {
     const lost = lhr.categories[c].auditRefs
       .filter((r) => r.weight > 0)

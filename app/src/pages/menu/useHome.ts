@@ -7,6 +7,7 @@ import { nav } from '@/common/nav'
 import { post, req } from '@/common/req'
 import { endSession } from '@/common/session'
 import { LOGIN_PATH } from '@/common/policy'
+import { BANNERS } from './banners'
 import { log } from '@/platform/log'
 import { LOGOUT_PATH } from '../../../../contract/session'
 
@@ -48,12 +49,7 @@ export const MAIN_MENU: readonly Tile[] = [
   { name: '物业配送', icon: '/static/icons/pr-ps.webp', url: '/pages/eCommerce/send-barcode' },
 ]
 
-/** The banners at the widths scripts/render-images.mjs makes: the browser takes the one the screen needs. */
-const banner = (name: string) => ({
-  img: `/static/${name}-1080.webp`,
-  srcset: `/static/${name}-640.webp 640w, /static/${name}-860.webp 860w, /static/${name}-1080.webp 1080w`,
-})
-export const SWIPER_LIST = [banner('banner01'), banner('banner02')]
+export const SWIPER_LIST = BANNERS
 
 /** Copies of the departments, exactly one active: the one with `activeId`, or the first. */
 export function menuOptions(list: readonly Department[], activeId?: Department['id'] | null): Department[] {
