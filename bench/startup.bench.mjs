@@ -41,6 +41,7 @@ await withServer(async (server) => {
     let doneJs = []
     let timeline = {}
     let signInTimeline = []
+    let repeatTimeline = {}
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({
         viewport: PROFILE.viewport,
@@ -68,6 +69,7 @@ await withServer(async (server) => {
       const again = await context.newPage()
       await throttle(again)
       repeat.push(await measureStart(again, `${server.url}/`, LOGIN))
+      if (i === 0) repeatTimeline = await arrivals(again)
       await again.close()
 
       // signing in on the first visit, with a moment of typing behind it
@@ -144,6 +146,8 @@ await withServer(async (server) => {
     const arrived = Object.entries(timeline).sort((a, b) => a[1] - b[1])
     console.log(`  arrived by: ${arrived.map(([f, t]) => `${f} ${t} ms`).join(', ')}`)
     goal('repeat visit, first screen drawn', ms(repeat, 'drawn'), 250, 'ms', `LCP ${ms(repeat, 'lcp')} ms`)
+    const repeatArrived = Object.entries(repeatTimeline).sort((a, b) => a[1] - b[1])
+    console.log(`  arrived by: ${repeatArrived.map(([f, t]) => `${f} ${t} ms`).join(', ')}`)
     goal('tap "登录" → home drawn', ms(signIns), 600, 'ms')
     console.log(
       `  after the tap (asked → arrived): ${signInTimeline.map(([f, a, b]) => (a === b ? `${f} ${a} ms` : `${f} ${a}→${b} ms`)).join(', ')}`,
