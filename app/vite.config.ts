@@ -64,6 +64,69 @@ function sqlWasm(): Plugin {
   }
 }
 
+// The entry screen's code is asked for by the page itself, in the same round trip as the start-up
+// script, instead of after that script has run: its chunks and styles as preloads in index.html.
+function preloadEntryScreen(entry: string): Plugin {
+  return {
+    name: 'preload-entry-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
+        const screen = chunks.find((c) => c.facadeModuleId === entry)
+        if (!screen) throw new Error(`the entry screen ${entry} is not a chunk of its own`)
+        const start = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]))
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const visit = (name: string) => {
+          const c = chunks.find((x) => x.fileName === name)
+          if (!c || js.has(name) || start.has(name)) return
+          js.add(name)
+          c.viteMetadata?.importedCss.forEach((f) => css.add(f))
+          c.imports.forEach(visit)
+        }
+        visit(screen.fileName)
+        return [
+          ...[...css].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: `./${f}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...js].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
+  }
+}
+
+// The start-up styles (4 KB compressed) inside index.html: a stylesheet of their own would hold the
+// splash back by one more round trip. Only where nothing in them is relative to assets/.
+function inlineStartStyles(): Plugin {
+  return {
+    name: 'inline-start-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g,
+          (tag, file: string) => {
+            const asset = ctx.bundle?.[file]
+            if (asset?.type !== 'asset') return tag
+            const css = String(asset.source)
+            return /url\((?!["']?(\/|data:))/.test(css) ? tag : `<style>${css}</style>`
+          },
+        )
+      },
+    },
+  }
+}
+
 const apiTarget = process.env.VITE_DEV_API ?? 'http://localhost:8080'
 
 export default defineConfig({
@@ -94,16 +157,24 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,ico,wasm,webmanifest,woff2}'],
+        globPatterns: ['**/*.{js,css,html,png,webp,svg,ico,wasm,webmanifest,woff2}'],
         navigateFallback: 'index.html',
         // the server's own demo pages are not screens of the app
         navigateFallbackDenylist: [/^\/api\//, /^\/dev\//],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    inlineStartStyles(),
+    preloadEntryScreen(`${root}src/pages/index/login.vue`),
     precompress(),
     sqlWasm(),
   ],
+  // every screen is written with <script setup>, Vant's components with setup(): no options API
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   // the scanner's decoder worker imports the ZXing module, which splits into chunks of its own
   worker: { format: 'es' },
   build: {

@@ -22,6 +22,14 @@ export const median = (xs) => {
 
 export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
 
+/** Prints a figure beside its goal (a ceiling) and whether it is met. Never fails the run. */
+export function goal(label, value, limit, unit, extra = '') {
+  const shown = Number.isInteger(value) ? value : value.toFixed(1)
+  console.log(
+    `${label}: ${shown} ${unit} (goal ≤ ${limit} ${unit}: ${value <= limit ? 'met' : 'not met'})${extra ? `; ${extra}` : ''}`,
+  )
+}
+
 export function gzipSize(file) {
   return gzipSync(readFileSync(file), { level: 9 }).length
 }
@@ -85,17 +93,22 @@ export async function measureStart(page, url, screenSelector = 'section.screen',
   )
 }
 
-/** The JavaScript a page fetched up to now, gzip size counted from the built files. */
-export function jsOf(urls) {
+/** The built scripts among the URLs a page fetched, each with its gzip size, largest first. */
+export function jsSizes(urls) {
   const dir = join(root, 'dist', 'app')
-  let total = 0
+  const sizes = []
   for (const u of new Set(urls)) {
     const path = new URL(u).pathname.replace(/^\//, '')
     try {
-      total += gzipSize(join(dir, path))
+      sizes.push([path.replace(/^.*\//, ''), gzipSize(join(dir, path))])
     } catch {
       /* not one of ours */
     }
   }
-  return total
+  return sizes.sort((a, b) => b[1] - a[1])
+}
+
+/** The JavaScript a page fetched up to now, gzip size counted from the built files. */
+export function jsOf(urls) {
+  return jsSizes(urls).reduce((n, [, size]) => n + size, 0)
 }

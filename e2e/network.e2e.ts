@@ -6,12 +6,12 @@ test.describe('network kind in the browser', () => {
     await expect(page.locator('section.screen')).toBeVisible()
     const result = await page.evaluate(async () => {
       const net = window.$varenta.platform.network
-      const task = net.downloadFile({ url: './static/banner01.png' })
+      const task = net.downloadFile({ url: './static/banner01-1080.webp' })
       const progress: number[] = []
       task.onProgressUpdate((e) => progress.push(e.progress))
       const done = await task.promise
       const blob = done.tempFilePath ? await (await fetch(done.tempFilePath)).blob() : null
-      const aborted = net.downloadFile({ url: './static/banner02.png?again' })
+      const aborted = net.downloadFile({ url: './static/banner02-1080.webp?again' })
       aborted.abort()
       const failed = await aborted.promise
       return { status: done.statusCode, size: blob?.size ?? 0, last: progress.at(-1), failed: failed.errMsg }

@@ -1,4 +1,4 @@
-import { expect, expectAccessible, home, launchServer, shot, signIn, stackOf, test, topScreen } from './fixtures'
+import { expect, expectAccessible, home, launchServer, look, shot, signIn, stackOf, test, topScreen } from './fixtures'
 
 test.describe('sign-in and home', () => {
   test('a fresh browser signs in and sees home with its department and to-do number', async ({ page }) => {
@@ -119,5 +119,41 @@ test.describe('sign-in and home', () => {
     } finally {
       await own.stop()
     }
+  })
+})
+
+test.describe('start-up', () => {
+  test("the login screen draws with its own code, asked for by the page; home's code follows once the user types", async ({
+    page,
+  }) => {
+    const scripts: string[] = []
+    page.on('request', (r) => r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname))
+    await page.goto('./')
+    const form = topScreen(page)
+    await expect(form.getByPlaceholder('手机号')).toBeVisible()
+    // the entry screen's chunk is named by the page as served, and no stylesheet holds the splash back
+    const served = await page.evaluate(() => fetch('./', { cache: 'no-store' }).then((r) => r.text()))
+    expect(served).toMatch(/<link rel="modulepreload"[^>]* href="\.\/assets\/login-[^"]+\.js">/)
+    expect(served).not.toContain('rel="stylesheet"')
+    await page.waitForTimeout(500)
+    const home = (s: string) => /\/assets\/main-[^/]*\.js$/.test(s)
+    expect(scripts.filter(home)).toEqual([])
+    await form.getByPlaceholder('手机号').focus()
+    await expect.poll(() => scripts.filter(home).length).toBe(1)
+  })
+
+  test.describe('on a 2.625× phone screen', () => {
+    test.use({ deviceScaleFactor: 2.625 })
+    test('the home banners are WebP at the width the screen needs', async ({ page }) => {
+      await page.goto('./')
+      await signIn(page)
+      const banner = home(page).locator('.home-banner-img').first()
+      await expect
+        .poll(() => banner.evaluate((img: HTMLImageElement) => img.currentSrc))
+        .toMatch(/\/static\/banner01-1080\.webp$/)
+      // drawn: decoded, at the screen's width in CSS pixels
+      await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(412)
+      await look(page, 'home-banner')
+    })
   })
 })

@@ -1,23 +1,40 @@
-// Renders the hand-drawn SVGs of assets-src/ to the PNGs under app/public/.
-// The PNGs are committed, so a build never needs Chromium; run this after changing a source:
+// Renders the hand-drawn SVGs of assets-src/ to the PNGs (and the home banners to WebP) under app/public/.
+// The images are committed, so a build never needs Chromium; run this after changing a source:
 //   node scripts/render-images.mjs            (all images)
 //   node scripts/render-images.mjs banner     (only outputs whose path contains "banner")
 import { chromium } from 'playwright-core'
-import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { chromiumArgs, findChromium, root } from './lib.mjs'
 
 const src = join(root, 'assets-src')
 const out = join(root, 'app', 'public')
 
+// keep in step with the srcset of the home screen's banners
+const BANNER_WIDTHS = [640, 860, 1080]
+
 const tiles = readdirSync(join(src, 'icons'))
   .filter((name) => name.endsWith('.svg'))
-  .map((name) => ({ from: `icons/${name}`, to: `static/icons/${name.replace(/\.svg$/, '.png')}`, size: [96, 96] }))
+  // the home screen's tiles, eighteen at once on its first draw: WebP, a third of the PNGs' bytes
+  .map((name) => ({
+    from: `icons/${name}`,
+    to: `static/icons/${name.replace(/\.svg$/, '.webp')}`,
+    size: [96, 96],
+    webp: 0.9,
+  }))
 
 const renders = [
   ...tiles,
-  { from: 'banner01.svg', to: 'static/banner01.png', size: [750, 300] },
-  { from: 'banner02.svg', to: 'static/banner02.png', size: [750, 300] },
+  // the home banners span the screen's width: WebP at a few widths, the browser takes the one its
+  // screen needs (a 412 px wide phone at 1.5, 2 or 2.6 device pixels a pixel)
+  ...['banner01', 'banner02'].flatMap((name) =>
+    BANNER_WIDTHS.map((w) => ({
+      from: `${name}.svg`,
+      to: `static/${name}-${w}.webp`,
+      size: [w, (w * 2) / 5],
+      webp: 0.82,
+    })),
+  ),
   // rounded corners stay transparent
   { from: 'logo.svg', to: 'icons/icon-192.png', size: [192, 192] },
   { from: 'logo.svg', to: 'icons/icon-512.png', size: [512, 512] },
@@ -40,6 +57,25 @@ if (!executablePath) {
   process.exit(1)
 }
 
+/** The picture re-encoded as WebP by the browser's own encoder, at the given quality (0 to 1). */
+async function webp(page, png, quality) {
+  const data = await page.evaluate(
+    async ({ src, quality }) => {
+      const img = document.createElement('img')
+      img.src = src
+      await img.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = img.naturalWidth
+      canvas.height = img.naturalHeight
+      canvas.getContext('2d').drawImage(img, 0, 0)
+      return canvas.toDataURL('image/webp', quality)
+    },
+    { src: `data:image/png;base64,${png.toString('base64')}`, quality },
+  )
+  if (!data.startsWith('data:image/webp;')) throw new Error('this Chromium cannot encode WebP')
+  return Buffer.from(data.slice(data.indexOf(',') + 1), 'base64')
+}
+
 const browser = await chromium.launch({ executablePath, args: chromiumArgs })
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 })
@@ -56,7 +92,8 @@ try {
     await page.evaluate(() => document.fonts.ready)
     const file = join(out, job.to)
     mkdirSync(dirname(file), { recursive: true })
-    await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width, height } })
+    const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } })
+    writeFileSync(file, job.webp ? await webp(page, png, job.webp) : png)
     console.log(`✓ ${job.to}  ${width}×${height}  ${(statSync(file).size / 1024).toFixed(1)} KB`)
   }
 } finally {

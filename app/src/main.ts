@@ -8,7 +8,8 @@ import '@/styles/tokens.css'
 import '@/platform/shell/shell.css'
 import { createButtonState } from '@/common/buttonState'
 import { lib } from '@/common/lib'
-import { LOGIN_PATH } from '@/common/policy'
+import { HOME_PATH, LOGIN_PATH } from '@/common/policy'
+import { hasToken } from '@/common/token'
 import { configureClient } from '@/common/startup'
 import { startOutbox } from '@/components/form/outbox/outbox'
 import { tidyPhotoStore } from '@/common/undertakeCache'
@@ -16,12 +17,20 @@ import { wxjs } from '@/common/wxjs'
 import { routes } from './routes'
 import { startAppObject } from './appObject'
 import { log } from '@/platform/log'
+import { preloadImage } from '@/platform/prefetch'
+import { BANNERS, BANNER_SIZES } from './pages/menu/banners'
 
 async function start() {
   // fetch the entry screen while storage hydrates, not after
   void routes.find((r) => r.path === LOGIN_PATH)?.component()
   const platform = installPlatform(await createBrowserPlatform(routes))
   const nav = platform.navigation
+  // signed in, the login screen forwards at once: home's code and its largest picture are asked for
+  // now, beside the login screen's code, instead of once home is drawn
+  if (hasToken()) {
+    void routes.find((r) => r.path === HOME_PATH)?.component()
+    preloadImage({ src: BANNERS[0]!.img, srcset: BANNERS[0]!.srcset, sizes: BANNER_SIZES })
+  }
 
   const app = createApp(AppShell, { nav, screenState: createButtonState })
   app.config.globalProperties.$wxjs = wxjs

@@ -8,6 +8,7 @@ import { ui } from './ui'
 import { log } from '@/platform/log'
 
 export const LOGIN_PATH = '/pages/index/login'
+export const HOME_PATH = '/pages/menu/main'
 export const CARD_BIND_PATH = '/pages/spending/index/card-manage/card-manage'
 
 // One policy dialog at a time for the whole app, shared by the 401 and 541 dialogs.

@@ -5,6 +5,7 @@ import type { LoginData, SessionUser } from '../../../../contract/session'
 import type { Envelope } from '../../../../contract/envelope'
 import { alert } from '@/common/dialogs'
 import { CID } from '@/common/keys'
+import { HOME_PATH } from '@/common/policy'
 import { nav } from '@/common/nav'
 import { post, req } from '@/common/req'
 import { hasToken, setToken } from '@/common/token'
@@ -12,9 +13,6 @@ import { ui } from '@/common/ui'
 import { user } from '@/common/user'
 import { log } from '@/platform/log'
 import { outboxSignedIn } from '@/components/form/outbox/outbox'
-
-export const HOME_PATH = '/pages/menu/main'
-
 
 /** The first thing wrong with the form, as the toast says it; null when it may be sent. */
 export function loginProblem(phone: string, password: string, cid: unknown): string | null {

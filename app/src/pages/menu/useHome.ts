@@ -7,6 +7,7 @@ import { nav } from '@/common/nav'
 import { post, req } from '@/common/req'
 import { endSession } from '@/common/session'
 import { LOGIN_PATH } from '@/common/policy'
+import { BANNERS } from './banners'
 import { log } from '@/platform/log'
 import { LOGOUT_PATH } from '../../../../contract/session'
 import { outbox, refreshOutbox } from '@/components/form/outbox/outbox'
@@ -31,30 +32,30 @@ export const TODO_TILE = '待办任务'
 export const HOME_FAILED = '网络连接失败，点击重试'
 
 export const TASK_MENU: readonly Tile[] = [
-  { name: '新建任务', icon: '/static/icons/new-task.png', url: '/pages/new-task/menu/menu' },
-  { name: TODO_TILE, icon: '/static/icons/pending-task.png', url: '/pages/task/todo' },
-  { name: '已办任务', icon: '/static/icons/done-task.png', url: '/pages/task/list?stat=已办' },
-  { name: '通知公告', icon: '/static/icons/notice.png', url: '/pages/notice/list' },
+  { name: '新建任务', icon: '/static/icons/new-task.webp', url: '/pages/new-task/menu/menu' },
+  { name: TODO_TILE, icon: '/static/icons/pending-task.webp', url: '/pages/task/todo' },
+  { name: '已办任务', icon: '/static/icons/done-task.webp', url: '/pages/task/list?stat=已办' },
+  { name: '通知公告', icon: '/static/icons/notice.webp', url: '/pages/notice/list' },
 ]
 
 export const MAIN_MENU: readonly Tile[] = [
-  { name: '承接查验', icon: '/static/icons/undertake.png', url: '/pages/undertake/index' },
-  { name: '设备管理', icon: '/static/icons/device.png', url: '/pages/device/barcode' },
-  { name: '装修巡查', icon: '/static/icons/decorate-patrol.png', url: '/pages/decorate-patrol/list' },
-  { name: '装修验收', icon: '/static/icons/decorate-check.png', url: '/pages/decorate-check/list' },
-  { name: '园区巡查', icon: '/static/icons/park-patrol.png', url: '/pages/park/list' },
-  { name: '工单填报', icon: '/static/icons/ticket.png', url: '/pages/ticket/list' },
-  { name: '业主信息', icon: '/static/icons/owner.png', url: '/pages/user/owner-list' },
-  { name: '扫码开门', icon: '/static/icons/open-door.png', url: '/pages/door/opendoor' },
-  { name: '扫码支付', icon: '/static/icons/pr-pay.png', url: '/pages/spending/index/qr-pay/qr-pay' },
-  { name: '入园登记', icon: '/static/icons/in-confirm.png', url: '/pages/access/list' },
-  { name: '物业签收', icon: '/static/icons/pr-qs.png', url: '/pages/eCommerce/recv-barcode' },
-  { name: '物业配送', icon: '/static/icons/pr-ps.png', url: '/pages/eCommerce/send-barcode' },
+  { name: '承接查验', icon: '/static/icons/undertake.webp', url: '/pages/undertake/index' },
+  { name: '设备管理', icon: '/static/icons/device.webp', url: '/pages/device/barcode' },
+  { name: '装修巡查', icon: '/static/icons/decorate-patrol.webp', url: '/pages/decorate-patrol/list' },
+  { name: '装修验收', icon: '/static/icons/decorate-check.webp', url: '/pages/decorate-check/list' },
+  { name: '园区巡查', icon: '/static/icons/park-patrol.webp', url: '/pages/park/list' },
+  { name: '工单填报', icon: '/static/icons/ticket.webp', url: '/pages/ticket/list' },
+  { name: '业主信息', icon: '/static/icons/owner.webp', url: '/pages/user/owner-list' },
+  { name: '扫码开门', icon: '/static/icons/open-door.webp', url: '/pages/door/opendoor' },
+  { name: '扫码支付', icon: '/static/icons/pr-pay.webp', url: '/pages/spending/index/qr-pay/qr-pay' },
+  { name: '入园登记', icon: '/static/icons/in-confirm.webp', url: '/pages/access/list' },
+  { name: '物业签收', icon: '/static/icons/pr-qs.webp', url: '/pages/eCommerce/recv-barcode' },
+  { name: '物业配送', icon: '/static/icons/pr-ps.webp', url: '/pages/eCommerce/send-barcode' },
 ]
 
 export const unsentWarning = (n: number) => `还有${n}条记录未发送，退出后要等您再次登录才会发送。确定要退出吗？`
 
-export const SWIPER_LIST = [{ img: '/static/banner01.png' }, { img: '/static/banner02.png' }]
+export const SWIPER_LIST = BANNERS
 
 /** Copies of the departments, exactly one active: the one with `activeId`, or the first. */
 export function menuOptions(list: readonly Department[], activeId?: Department['id'] | null): Department[] {

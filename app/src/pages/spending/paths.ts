@@ -5,7 +5,7 @@ export const CARD_MANAGE_PATH = '/pages/spending/index/card-manage/card-manage'
 export const CARD_PAY_PATH = '/pages/spending/index/card-pay/card-pay'
 export const PAY_LIST_PATH = '/pages/spending/index/pay-list/pay-list'
 export const PAY_RESULT_PATH = '/pages/spending/public/pay_result/pay_result'
-export const HOME_PATH = '/pages/menu/main'
+export { HOME_PATH } from '@/common/policy'
 
 const API = 'wyxf/consumerInterface'
 export const QR_CODE_URL = `${API}/getQrCode.do`

@@ -1,16 +1,27 @@
-import type { Platform, RouteDef, Scanner } from '../types'
+import type { Images, Platform, RouteDef, Scanner, Sqlite } from '../types'
 import { createNavigation, type NavigationCore } from '../navigation'
 import { createDevice } from './device'
 import { createFeedback } from './feedback'
 import { createHashHistory } from './history'
-import { createImages } from './images'
+import { lazyService } from './lazy'
+import { whenIdle } from '../prefetch'
 import { createNetwork } from './network'
-import { createPayment } from './payment'
 import { createPush } from './push'
 import { createRuntime } from './runtime'
 import { createScanner } from './scanner'
-import { browserEngine, createSqlite, indexedDbFiles } from './sqlite'
 import { createStorage, indexedDbBackend } from './storage'
+
+const IMAGES: (keyof Images)[] = [
+  'chooseImage',
+  'getImageInfo',
+  'getFileInfo',
+  'drawCanvas',
+  'canvasToTempFilePath',
+  'readAsDataURL',
+  'previewImage',
+  'release',
+]
+const SQLITE: (keyof Sqlite)[] = ['openDatabase', 'isOpenDatabase', 'closeDatabase', 'executeSql', 'selectSql']
 
 export interface BrowserPlatform extends Platform {
   navigation: NavigationCore
@@ -27,6 +38,17 @@ export async function createBrowserPlatform(routes: readonly RouteDef[]): Promis
   const feedback = createFeedback(navigation)
   // as on a phone, the screen in view is hidden with the app and shown again with it
   document.addEventListener('visibilitychange', () => navigation.appHidden(document.visibilityState === 'hidden'))
+  // what only some screens use is fetched when first used, not at start-up
+  const images = lazyService<Images>(
+    'images',
+    () => import('./images').then((m) => m.createImages(feedback, document, navigation)),
+    IMAGES,
+    {
+      detached: ['previewImage', 'release'],
+    },
+  )
+  // but the photo code is here soon after: the file picker opens only within the tap's activation
+  setTimeout(() => whenIdle(() => void import('./images').catch(() => undefined)), 3000)
   return {
     navigation,
     storage,
@@ -34,10 +56,18 @@ export async function createBrowserPlatform(routes: readonly RouteDef[]): Promis
     network: createNetwork(),
     device: createDevice(),
     runtime: createRuntime(),
-    images: createImages(feedback, document, navigation),
+    images,
     push: createPush(storage),
     scanner: createScanner(),
-    payment: createPayment(),
-    sqlite: createSqlite({ files: indexedDbFiles(), engine: browserEngine }),
+    payment: lazyService('payment', () => import('./payment').then((m) => m.createPayment()), ['requestPayment']),
+    // nothing is open before the engine's code is here
+    sqlite: lazyService(
+      'sqlite',
+      () => import('./sqlite').then((m) => m.createSqlite({ files: m.indexedDbFiles(), engine: m.browserEngine })),
+      SQLITE,
+      {
+        ready: { isOpenDatabase: () => false },
+      },
+    ),
   }
 }
