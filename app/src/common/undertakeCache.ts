@@ -112,6 +112,10 @@ export interface HouseSummary {
 
 const ITEM_BYTES = 160
 
+/** The houses an upload offers: those with an inspection saved on the phone and not yet sent. */
+export const awaitingUpload = (houses: readonly HouseSummary[]): HouseSummary[] =>
+  houses.filter((h) => h.checkProjects !== '')
+
 export function houseSummaries(): HouseSummary[] {
   return storage().mapList(UNDERTAKE_ITEMS_CACHE, (el) => {
     const h = (el ?? {}) as Partial<HouseItem>

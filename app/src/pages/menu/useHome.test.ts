@@ -3,7 +3,8 @@ import { flush, installFakePlatform, type FakePlatform } from '@/platform/testin
 import type { HttpRequest } from '@/platform'
 import { req } from '@/common/req'
 import { responsePolicy } from '@/common/policy'
-import { menuOptions, useHome } from './useHome'
+import { UNDERTAKE_ITEMS_CACHE } from '@/common/keys'
+import { menuOptions, unsentWarning, useHome } from './useHome'
 
 const DEPARTS = [
   { id: 11, name: '翠湖花园项目部' },
@@ -111,6 +112,19 @@ describe('home screen', () => {
     expect(fake.network.requests.filter((r) => r.url.endsWith('login/logout.do') && r.method === 'POST')).toHaveLength(logouts)
     // no word from the response policy: the user asked to leave
     expect(fake.feedback.toasts).toEqual([])
+  })
+
+  it("counts the takeover inspection's houses saved and not yet uploaded with the unsent saves, and asks before sign-out", async () => {
+    const saved = (houseId: string, checkProjects: string) => ({ houseId, houseName: houseId, areaId: 1, checkItems: [], checkProjects })
+    fake = await installFakePlatform({
+      start: '/pages/menu/main',
+      storage: { access_token: 't', [UNDERTAKE_ITEMS_CACHE]: [saved('101', '1,2'), saved('102', ''), saved('103', '3')] },
+    })
+    const h = useHome()
+    // downloaded but not inspected yet (102) waits for nothing
+    expect(h.unsent.value).toBe(2)
+    h.signOut()
+    expect(fake.feedback.modals.asked[0]?.content).toBe(unsentWarning(2))
   })
 
   it('menu options keep an unknown active id from marking nothing', () => {

@@ -1,5 +1,5 @@
 // The hub: department menu, tiles with the to-do number, sign-out.
-import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import { setCachedBadge } from '@/common/badge'
 import { useSingleMix } from '@/common/mixins/singleMix'
@@ -10,8 +10,8 @@ import { LOGIN_PATH } from '@/common/policy'
 import { BANNERS } from './banners'
 import { log } from '@/platform/log'
 import { LOGOUT_PATH } from '../../../../contract/session'
-import { outbox, refreshOutbox } from '@/components/form/outbox/outbox'
-export { OUTBOX_PATH } from '../outbox/outbox'
+import { OUTBOX_PATH, inspectionsWaiting, outbox, refreshOutbox } from '@/components/form/outbox/outbox'
+export { OUTBOX_PATH }
 
 export interface Tile {
   name: string
@@ -78,6 +78,10 @@ export function useHome() {
   // loader keeps only its latest answer
   const home = useSingleMix<HomePage>({ url: '/api/home/home.do' })
   const tips = useSingleMix<HomePage>({ url: '/api/home/home.do' })
+  /** the takeover inspection's houses waiting for their upload, read whenever home shows */
+  const inspections = ref(inspectionsWaiting())
+  /** what 待发送 holds: the kept saves not yet sent and the inspection's unsent houses */
+  const unsent = computed(() => outbox.waiting + inspections.value)
   const state = reactive({
     show: false,
     selectedDepartmentId: null as Department['id'] | null,
@@ -140,7 +144,7 @@ export function useHome() {
   }
 
   function signOut() {
-    const waiting = outbox.waiting
+    const waiting = unsent.value
     // unsent work stays on the phone for this user; it is sent when they sign in again
     const content = waiting > 0 ? unsentWarning(waiting) : '您确定要退出吗?'
     void platform()
@@ -159,7 +163,11 @@ export function useHome() {
     state,
     home,
     outbox,
-    refreshOutbox: () => refreshOutbox().catch((e: unknown) => log.warn('[home] outbox not read', e)),
+    unsent,
+    refreshOutbox: () => {
+      inspections.value = inspectionsWaiting()
+      return refreshOutbox().catch((e: unknown) => log.warn('[home] outbox not read', e))
+    },
     selectedOpt,
     headerText,
     version,

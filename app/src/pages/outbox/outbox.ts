@@ -5,7 +5,9 @@ import type { Row, Tone } from '@/components/list/list'
 import { OUTBOX_TEXTS, type SubmissionState, type SubmissionView } from '@/components/form/outbox/outbox'
 import { OUTBOX_QUERY } from '@/components/form/useSubmit'
 
-export const OUTBOX_PATH = '/pages/outbox/list'
+export { OUTBOX_PATH } from '@/components/form/outbox/outbox'
+/** the takeover inspection's own upload: its houses are sent from there, photos first, house by house */
+export const INSPECTION_UPLOAD_PATH = '/pages/undertake/upload-list'
 
 export const OUTBOX_SCREEN_TEXTS = {
   empty: '没有待发送的记录',
@@ -13,7 +15,20 @@ export const OUTBOX_SCREEN_TEXTS = {
   edit: '修改',
   remove: '删除',
   confirmRemove: '删除后这条记录不会再发送，确定删除吗？',
+  inspection: '承接查验',
+  inspectionWaiting: '等待上传',
+  inspectionHouses: '已查验:',
+  upload: '去上传',
 } as const
+
+/** The card that stands for the takeover inspection's unsent houses. */
+export function inspectionCard(houses: number): { title: string; status: { text: string; tone: Tone }; rows: Row[] } {
+  return {
+    title: OUTBOX_SCREEN_TEXTS.inspection,
+    status: { text: OUTBOX_SCREEN_TEXTS.inspectionWaiting, tone: 'blue' },
+    rows: [{ label: OUTBOX_SCREEN_TEXTS.inspectionHouses, value: `${houses}户` }],
+  }
+}
 
 const STATES: Record<SubmissionState, { text: string; tone: Tone }> = {
   waiting: { text: OUTBOX_TEXTS.waiting, tone: 'blue' },

@@ -9,6 +9,7 @@ import { req, type AnswerOf, type BodyOf } from '@/common/req'
 import { showToast } from '@/common/ui'
 import {
   getCachedHouseItem,
+  awaitingUpload,
   houseSummaries,
   photoDataUrl,
   removeCachedHouseItem,
@@ -26,7 +27,7 @@ export const DONE_TEXT = '数据上传成功'
 export const RESENDS = 3
 
 /** Houses offered for upload: those saved with a project selection, in cache order. */
-export const offered = (houses: readonly HouseSummary[]): HouseSummary[] => houses.filter((h) => h.checkProjects !== '')
+export const offered = awaitingUpload
 
 /** The house as the save call sends it: each check's photos replaced by their ids joined by ",". */
 export function uploadedItem(house: HouseItem, ids: readonly (readonly string[])[]): UploadedHouseItem {

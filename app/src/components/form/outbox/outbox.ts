@@ -12,6 +12,7 @@ import { saveKeyHeader } from '@/common/saveKey'
 import { hasToken } from '@/common/token'
 import { user } from '@/common/user'
 import { log } from '@/platform/log'
+import { awaitingUpload, houseSummaries } from '@/common/undertakeCache'
 import { UPLOAD_PATH } from '../../photo/files'
 import { blobToDataUrl, dataUrlToBlob, localPicture, localRefs, withUploaded } from './photos'
 
@@ -113,6 +114,15 @@ export function userKey(): string {
 }
 
 /** The signed-in user's submissions, newest first, and how many are not sent yet. */
+/** 待发送, the screen that lists them */
+export const OUTBOX_PATH = '/pages/outbox/list'
+
+/**
+ * Houses of the takeover inspection saved on the phone and waiting for their upload: they are sent
+ * from the inspection's own upload, house by house with their photos, and counted with the rest.
+ */
+export const inspectionsWaiting = (): number => awaitingUpload(houseSummaries()).length
+
 export const outbox = reactive({ items: [] as SubmissionView[], waiting: 0 })
 
 function viewOf(s: Submission): SubmissionView {
