@@ -17,7 +17,11 @@ const LOGIN_BODY = {
   properties: { phone: text('手机号', 32), password: text('密码', 128), cid: text('CID', 128) },
 } as const
 
-const SWITCH_BODY = { type: 'object', required: ['id'], properties: { id: { type: 'integer', title: '部门' } } } as const
+const SWITCH_BODY = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', title: '部门' } },
+} as const
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   // an unknown phone still costs one scrypt check, so timing does not tell which phones exist

@@ -60,7 +60,11 @@ const BIND_BODY = {
   type: 'object',
   properties: { appid: textField('应用', 64), code: textField('验证码', 16), phone: textField('手机号', 32) },
 } as const
-const CODE_STATUS_BODY = { type: 'object', required: ['qrcode'], properties: { qrcode: filledText('付款码', 64) } } as const
+const CODE_STATUS_BODY = {
+  type: 'object',
+  required: ['qrcode'],
+  properties: { qrcode: filledText('付款码', 64) },
+} as const
 const RECORDS_BODY = {
   type: 'object',
   properties: {
@@ -138,7 +142,11 @@ export function chargeAtPos(
 }
 
 /** What became of a till's order: its first answer, or NOTFOUND when no charge came under it. */
-export function posOrderAnswer(ledger: CardLedger, given: string | null | undefined, terminal: string): Envelope<PosChargeData> {
+export function posOrderAnswer(
+  ledger: CardLedger,
+  given: string | null | undefined,
+  terminal: string,
+): Envelope<PosChargeData> {
   const orderNo = orderNoOf(given)
   if (orderNo === undefined) throw new ApiError(400, '订单号不能为空')
   const outcome = ledger.posOrder({ terminal, orderNo })

@@ -108,13 +108,17 @@ describe('finding orders', () => {
   it('reads an order by its id, with goods, pictures and tracking; its printed number is no id', async () => {
     const seeded = (await list(5)).items?.find((o) => !o.code.startsWith('TS'))
     expect(seeded).toBeDefined()
-    expect((await call('GET', 'getOrder.do', { id: seeded!.code }))).toMatchObject({ success: false, msg: M.notFound })
+    expect(await call('GET', 'getOrder.do', { id: seeded!.code })).toMatchObject({ success: false, msg: M.notFound })
     const byId = await call('GET', 'getOrder.do', { id: String(seeded!.id) })
     expect(byId.data).toMatchObject({ id: seeded!.id, orderProcess: 5, name: seeded!.name })
     const good = byId.data!.list![0]!
     expect(good.price).toMatch(/^\d+\.\d{2}$/)
     expect(good.img).toMatch(/^\/api\/|^http/)
-    const picture = await kit.app.inject({ method: 'GET', url: good.img.replace(/^https?:\/\/[^/]+/, ''), headers: bearer(kit.staff.desk) })
+    const picture = await kit.app.inject({
+      method: 'GET',
+      url: good.img.replace(/^https?:\/\/[^/]+/, ''),
+      headers: bearer(kit.staff.desk),
+    })
     expect(picture.statusCode).toBe(200)
     const track = await call('GET', 'getLogistics.do', { id: String(seeded!.id) })
     expect(track.items?.at(-1)?.nodeName).toMatch(/已送达/)
@@ -126,7 +130,7 @@ describe('finding orders', () => {
     ['getLogistics.do', { id: '987654' }],
     ['signFor.do', { orderNumber: 'ZZ000000000000' }],
   ])('%s of an unknown order answers 订单不存在', async (path, fields) => {
-    expect((await call('GET', path, fields))).toMatchObject({ success: false, msg: M.notFound })
+    expect(await call('GET', path, fields)).toMatchObject({ success: false, msg: M.notFound })
   })
 
   it('an all-digit parcel number is looked up as a number, never as the id it reads as', async () => {
@@ -134,14 +138,14 @@ describe('finding orders', () => {
     const other = orderAt(2)
     const parcel = orderAt(2, 1, String(other.id).padStart(14, '0'))
     expect((await call('GET', 'queryOrder.do', { orderNumber: parcel.code })).data).toEqual({ id: parcel.id })
-    expect((await call('GET', 'signFor.do', { orderNumber: parcel.code }))).toMatchObject({
+    expect(await call('GET', 'signFor.do', { orderNumber: parcel.code })).toMatchObject({
       success: true,
       msg: `${M.signedFor}：${parcel.code}`,
     })
     expect([stateOf(parcel.id), stateOf(other.id)]).toEqual([4, 2])
     // a scan that is no printed number signs for nothing, whatever it holds
     for (const scanned of [String(other.id), `${parcel.code}&id=${other.id}`]) {
-      expect((await call('GET', 'signFor.do', { orderNumber: scanned }))).toMatchObject({
+      expect(await call('GET', 'signFor.do', { orderNumber: scanned })).toMatchObject({
         success: false,
         msg: M.badNumber,
       })
@@ -158,17 +162,17 @@ describe('finding orders', () => {
 describe('delivery lists', () => {
   it('pages each state on its own, past one page', async () => {
     for (const state of [4, 5]) {
-      const first = (await list(state))
+      const first = await list(state)
       expect(first.items?.every((o) => o.orderProcess === state)).toBe(true)
       expect(first.pagination?.totalPage).toBeGreaterThan(1)
-      const second = (await list(state, 2))
+      const second = await list(state, 2)
       const ids = new Set(first.items?.map((o) => o.id))
       expect(second.items?.some((o) => ids.has(o.id))).toBe(false)
     }
   })
 
   it('refuses a state it does not list', async () => {
-    expect((await list(9))).toMatchObject({ success: false })
+    expect(await list(9)).toMatchObject({ success: false })
   })
 })
 
@@ -195,7 +199,7 @@ describe('actions taken from a state', () => {
     { action: 'cancel.do', seen: 4, at: 5 },
   ] as const)('$action seen at $seen, now at $at: refused as stale, unchanged', async ({ action, seen, at }) => {
     const order = orderAt(at)
-    expect((await call('POST', action, { id: order.id, orderProcess: seen }))).toMatchObject({
+    expect(await call('POST', action, { id: order.id, orderProcess: seen })).toMatchObject({
       success: false,
       msg: STALE_STATE,
     })
@@ -205,14 +209,14 @@ describe('actions taken from a state', () => {
 
   it('moves from the state it was taken from, and refuses a state that is none or of the wrong kind', async () => {
     const order = orderAt(4)
-    expect((await call('POST', 'updateLogistics.do', { id: order.id, orderProcess: 4 }))).toMatchObject({
+    expect(await call('POST', 'updateLogistics.do', { id: order.id, orderProcess: 4 })).toMatchObject({
       success: true,
       msg: M.delivered,
     })
     expect(stateOf(order.id)).toBe(5)
     const other = orderAt(4)
     for (const orderProcess of [3, [4], '4a']) {
-      expect((await call('POST', 'cancel.do', { id: other.id, orderProcess }))).toMatchObject({
+      expect(await call('POST', 'cancel.do', { id: other.id, orderProcess })).toMatchObject({
         success: false,
         msg: '订单状态格式不正确',
       })
@@ -243,7 +247,7 @@ describe('community scope', () => {
     async (_what, method, path, fields) => {
       const state = path === 'cancel.do' ? 4 : 2
       const inside = orderAt(state, 1)
-      expect((await call(method, path, fields(inside), manager))).toMatchObject({ success: true })
+      expect(await call(method, path, fields(inside), manager)).toMatchObject({ success: true })
       for (const community of [2, null]) {
         const outside = orderAt(state, community)
         expect(await call(method, path, fields(outside), manager)).toMatchObject({
@@ -267,7 +271,7 @@ describe('community scope', () => {
         .pluck()
         .get()
     const all = (token: string) => call('POST', 'getLogisticsList.do', { orderProcess: 4, perPage: 500 }, token)
-    const mine = (await all(manager))
+    const mine = await all(manager)
     expect(mine.pagination?.totalCount).toBe(count(true))
     const communities = kit.app.db.prepare('SELECT id, community_id FROM logistics_orders').all() as Array<{
       id: number
@@ -275,7 +279,7 @@ describe('community scope', () => {
     }>
     const communityOf = new Map(communities.map((c) => [c.id, c.community_id]))
     expect(new Set(mine.items?.map((o) => communityOf.get(o.id)))).toEqual(new Set([1]))
-    const every = (await all(office))
+    const every = await all(office)
     expect(every.pagination?.totalCount).toBe(count(false))
     expect(every.items?.some((o) => o.id === none.id)).toBe(true)
   })

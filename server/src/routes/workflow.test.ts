@@ -173,7 +173,12 @@ describe('task record and flow', () => {
 
   it('shows a record only to its applicant and the users who have or had a task in it', async () => {
     const task = await firstTask(manager, 'calculateProcess')
-    expect(await record(worker, task.businessKey)).toEqual({ status: 403, code: -1, success: false, msg: '无权查看该记录' })
+    expect(await record(worker, task.businessKey)).toEqual({
+      status: 403,
+      code: -1,
+      success: false,
+      msg: '无权查看该记录',
+    })
     const id = (await record(manager, task.businessKey)).data.processinstanceid
     expect((await flowOf(finance, id)).status).toBe(403)
     expect((await record(manager, 'NOPE')).status).toBe(404)
@@ -191,7 +196,11 @@ describe('task record and flow', () => {
 
 describe('completion bodies as the client sends them', () => {
   it('reads an empty record for "no assignee" as null: a worker handles his own work order', async () => {
-    const list = await post<WorkOrderTaskRecord>('/single/taskList.do', worker, { pid: 'SingleProcess', keyword: '', handleState: '' })
+    const list = await post<WorkOrderTaskRecord>('/single/taskList.do', worker, {
+      pid: 'SingleProcess',
+      keyword: '',
+      handleState: '',
+    })
     const task = list.items.find((t) => t.taskKey === 'handleAudit')!
     expect(task).toBeTruthy()
     const done = await post(`/${task.completeUrl}`, worker, {
@@ -213,7 +222,8 @@ describe('the scope of the session department', () => {
   it("lists, shows and lets handle a community's records only where the session's department looks after it", async () => {
     // a session of its own: it switches department
     const token = mintToken(kit.app, '13800000001')
-    const community = (name: string) => kit.app.db.prepare('SELECT id FROM communities WHERE name = ?').pluck().get(name)
+    const community = (name: string) =>
+      kit.app.db.prepare('SELECT id FROM communities WHERE name = ?').pluck().get(name)
     const houseOf = (name: string) =>
       kit.app.db
         .prepare(
@@ -232,7 +242,11 @@ describe('the scope of the session department', () => {
     const cuihu = order('翠湖花园')
     const binjiang = order('滨江壹号')
     // an approval names no community: every department sees it
-    const leave = engine.start({ processKey: 'leaveProcess', applicantId: userId('13800000002'), record: { leaveReason: 'x' } })
+    const leave = engine.start({
+      processKey: 'leaveProcess',
+      applicantId: userId('13800000002'),
+      record: { leaveReason: 'x' },
+    })
     const leaveTask = kit.app.repos.tasks.pendingOf(leave.instanceId)[0]!
     expect(leaveTask.assignee_id).toBe(userId('13800000001'))
 

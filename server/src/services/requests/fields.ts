@@ -152,7 +152,8 @@ function readValue(raw: unknown, rule: FieldRule, lookups: FieldLookups): FieldV
     case 'codes': {
       if (typeof raw !== 'string' || t.length > 500) throw wrong()
       const values = [...new Set(split(t))]
-      if (values.some((v) => lookups.codeName(kind.code, v) === undefined)) throw new ApiError(400, `${label}选项不存在`)
+      if (values.some((v) => lookups.codeName(kind.code, v) === undefined))
+        throw new ApiError(400, `${label}选项不存在`)
       return values
     }
     case 'ref':
@@ -205,7 +206,8 @@ export function readFields<K extends RequestKind>(kind: K, body: unknown, lookup
     // the contact number has one message for empty and malformed
     if (rule.kind.type === 'phone') {
       const t = scalar(raw)
-      if (t === undefined || !MOBILE_PATTERN.test(t)) throw new ApiError(400, rule.required ?? `${rule.label}格式不正确`)
+      if (t === undefined || !MOBILE_PATTERN.test(t))
+        throw new ApiError(400, rule.required ?? `${rule.label}格式不正确`)
       out[rule.name] = t
       continue
     }

@@ -58,9 +58,7 @@ export const REQUEST_FORMS: RequestForms = {
   leave: {
     processKey: 'leaveProcess',
     check: (v) =>
-      leaveDays(v.beginDate, v.beginScope, v.endDate, v.endScope) <= 0
-        ? FIELD_MESSAGES.endBeforeStart
-        : null,
+      leaveDays(v.beginDate, v.beginScope, v.endDate, v.endScope) <= 0 ? FIELD_MESSAGES.endBeforeStart : null,
     record: (v, ctx) => ({
       leaveTypeId: v['leaveType.id'],
       typeName: ctx.leaveTypeName(v['leaveType.id']),
