@@ -72,16 +72,29 @@ export interface FieldRule {
   required?: string
 }
 
-const rule = (name: string, label: string, kind: FieldKind, required?: string): FieldRule =>
-  required === undefined ? { name, label, kind } : { name, label, kind, required }
+/** A rule as written in the table: its name and kind kept, so the server reads each field by its own type. */
+export interface TypedRule<N extends string, K extends FieldKind, R extends string | undefined> extends FieldRule {
+  name: N
+  kind: K
+  required?: R
+}
 
-const text = (max: number): FieldKind => ({ type: 'text', max })
+function rule<N extends string, K extends FieldKind, R extends string | undefined = undefined>(
+  name: N,
+  label: string,
+  kind: K,
+  required?: R,
+): TypedRule<N, K, NoInfer<R>> {
+  return required === undefined ? { name, label, kind } : { name, label, kind, required }
+}
+
+const text = (max: number) => ({ type: 'text', max }) as const
 const SHORT = text(100)
 const LONG = text(2000)
-const DATE: FieldKind = { type: 'date' }
-const AMOUNT: FieldKind = { type: 'amount' }
+const DATE = { type: 'date' } as const
+const AMOUNT = { type: 'amount' } as const
 /** a sum the request is for: a request of nothing is no request */
-const POSITIVE: FieldKind = { type: 'amount', positive: true }
+const POSITIVE = { type: 'amount', positive: true } as const
 
 /** The message of an amount that must be more than 0, on the form and on the server. */
 export const notPositive = (label: string): string => `${label}必须大于0`
@@ -93,12 +106,12 @@ export function breaksPositive(rule: FieldRule, value: unknown): boolean {
   return t !== '' && Number.isFinite(Number(t)) && Number(t) <= 0
 }
 const FILES = rule('files', '照片', { type: 'files' })
-const code = (c: string): FieldKind => ({ type: 'code', code: c })
-const codes = (c: string): FieldKind => ({ type: 'codes', code: c })
-const ref = (table: RefTable): FieldKind => ({ type: 'ref', table })
+const code = (c: string) => ({ type: 'code', code: c }) as const
+const codes = (c: string) => ({ type: 'codes', code: c }) as const
+const ref = (table: RefTable) => ({ type: 'ref', table }) as const
 
-/** Every body field of each save, in the order the checks run. */
-export const REQUEST_FIELDS: Readonly<Record<RequestKind, readonly FieldRule[]>> = {
+/** Every body field of each save, in the order the checks run; each rule keeps its name and kind. */
+const FIELD_TABLE = {
   leave: [
     rule('leaveType.id', '请假类型', ref('leaveType'), '请假类型不能为空'),
     rule('beginDate', '开始时间', DATE, '开始时间不能为空'),
@@ -222,9 +235,15 @@ export const REQUEST_FIELDS: Readonly<Record<RequestKind, readonly FieldRule[]>>
     rule('singlePath.id', '工单路径', ref('singlePath'), '工单路径不能为空'),
     rule('content', '内容', LONG, '问题描述不能为空'),
     FILES,
-    rule('processKey', '流程', { type: 'constant', value: 'SingleProcess' }),
+    rule('processKey', '流程', { type: 'constant', value: 'SingleProcess' } as const),
   ],
-}
+} satisfies Readonly<Record<RequestKind, readonly FieldRule[]>>
+
+/** The rules of each save, as the table states them: name, kind and whether required, per field. */
+export type RequestFieldTable = typeof FIELD_TABLE
+
+/** Every body field of each save, in the order the checks run. */
+export const REQUEST_FIELDS: Readonly<Record<RequestKind, readonly FieldRule[]>> = FIELD_TABLE
 
 /** The rules of a kind by field name. */
 export function fieldRule(kind: RequestKind, name: string): FieldRule | undefined {

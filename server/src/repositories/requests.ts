@@ -3,6 +3,7 @@
 import type { AttendanceRecord, DayField, LeaveTypeNode } from '../../../contract/requests.js'
 import { DAY_FIELDS } from '../../../contract/requests.js'
 import type { Database } from '../db/database.js'
+import { forestOf } from './tree.js'
 
 interface LeaveTypeRow {
   id: number
@@ -29,19 +30,6 @@ interface NewAttendanceMonth {
   attendance_days: number
   status: 0 | 1
   confirmed_at?: number | null
-}
-
-/** Rows with parents anywhere in the list, as a forest in the rows' own order. */
-function leaveTypeTree(rows: readonly LeaveTypeRow[]): LeaveTypeNode[] {
-  const nodes = new Map(rows.map((r) => [r.id, { id: r.id, name: r.name, children: [] as LeaveTypeNode[] }]))
-  const roots: LeaveTypeNode[] = []
-  for (const row of rows) {
-    const node = nodes.get(row.id)
-    if (!node) continue
-    const parent = row.parent_id === null ? undefined : nodes.get(row.parent_id)
-    ;(parent ? parent.children : roots).push(node)
-  }
-  return roots
 }
 
 function marksOf(json: string): string[] {
@@ -98,7 +86,7 @@ export class RequestsRepository {
   }
 
   leaveTypes(): LeaveTypeNode[] {
-    return leaveTypeTree(this.leaveTypesStmt.all())
+    return forestOf(this.leaveTypesStmt.all())
   }
 
   /** The leave type with its place in the tree: whether others hang below it. */

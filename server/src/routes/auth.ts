@@ -4,36 +4,33 @@ import { fail, ok } from '../envelope.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
 import { addressLimit } from '../plugins/rateLimit.js'
 import { ALREADY_WAITING, BUSY, hashPassword, verifyPassword } from '../services/passwords.js'
+import { text, type FromSchema } from './schemas.js'
 
 const WRONG = '手机号或密码错误'
 const LOCKED = '尝试次数过多，请稍后再试'
 /** turned away by the load, not by anything this phone did */
 const SERVER_BUSY = '服务繁忙，请稍后再试'
 
-interface LoginBody {
-  phone: string
-  password: string
-  cid?: string
-}
+const LOGIN_BODY = {
+  type: 'object',
+  required: ['phone', 'password'],
+  properties: { phone: text('手机号', 32), password: text('密码', 128), cid: text('CID', 128) },
+} as const
+
+const SWITCH_BODY = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', title: '部门' } },
+} as const
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   // an unknown phone still costs one scrypt check, so timing does not tell which phones exist
   const dummyHash = hashPassword('not-a-password-anyone-has')
 
-  app.post<{ Body: LoginBody }>('/login/login.do', {
+  app.post<{ Body: FromSchema<typeof LOGIN_BODY> }>('/login/login.do', {
     bodyLimit: 4 * 1024,
     config: addressLimit(app.settings),
-    schema: {
-      body: {
-        type: 'object',
-        required: ['phone', 'password'],
-        properties: {
-          phone: { type: 'string', title: '手机号', maxLength: 32 },
-          password: { type: 'string', title: '密码', maxLength: 128 },
-          cid: { type: 'string', title: 'CID', maxLength: 128 },
-        },
-      },
-    },
+    schema: { body: LOGIN_BODY },
     async handler(request) {
       const { phone, password, cid } = request.body
       // counted before any password work, so guesses sent together are counted together
@@ -86,19 +83,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  app.post<{ Body: { id?: number | string } }>('/login/switchDepart.do', {
+  app.post<{ Body: FromSchema<typeof SWITCH_BODY> }>('/login/switchDepart.do', {
     onRequest: requireUser,
     bodyLimit: 1024,
-    schema: {
-      body: {
-        type: 'object',
-        required: ['id'],
-        properties: { id: { type: 'integer', title: '部门' } },
-      },
-    },
+    schema: { body: SWITCH_BODY },
     async handler(request) {
       const user = currentUser(request)
-      const id = Number(request.body.id)
+      const id = request.body.id
       const mine = app.repos.userDepartments.departmentsOf(user.id).find((d) => d.id === id)
       if (!mine) return fail('无权切换到该部门')
       app.repos.tokens.setDepart(request.auth!.tokenHash, mine.id)

@@ -4,10 +4,7 @@ import type {
   CardRecord,
   CardUser,
   PayCodeStatus,
-  PayCodeStatusBody,
-  PosChargeBody,
   PosChargeData,
-  PosQueryBody,
   QrCodeData,
   RechargeInfoData,
   SandboxOrder,
@@ -31,7 +28,7 @@ import {
 } from '../services/cardLedger.js'
 import { formatTime } from '../time.js'
 import { pageQuery, pagination } from './pickers.js'
-import { filledText, type FromSchema } from './schemas.js'
+import { filledText, KEYWORD, PAGE_PROPERTIES, text as textField, type FromSchema } from './schemas.js'
 
 const BASE = '/wyxf/consumerInterface'
 /** the card's calls carry a few short fields */
@@ -43,26 +40,41 @@ const SANDBOX_PARTNER = '1900000109'
 const DEFAULT_MERCHANT = '扫码消费'
 
 // numbers arrive too (the amounts); the schema's coercion reads them as text
-const shortText = (title: string, maxLength = 64) => ({ type: 'string', maxLength, title }) as const
 // the till's own number for a charge (null or empty: none); a list or record is refused before
 // validation like any other mistyped field, orderNoOf checks its form
 const orderNo = { type: ['string', 'null'], title: '订单号' } as const
 const ORDER_NO = /^[A-Za-z0-9_-]{1,32}$/
 
 /** The till's order number: 1–32 letters, digits, "_" and "-", as payment providers take them. */
-function orderNoOf(value: unknown): string | undefined {
+function orderNoOf(value: string | null | undefined): string | undefined {
   if (value === undefined || value === null || value === '') return undefined
-  if (typeof value !== 'string' || !ORDER_NO.test(value)) throw new ApiError(400, '订单号格式不正确')
+  if (!ORDER_NO.test(value)) throw new ApiError(400, '订单号格式不正确')
   return value
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
+/** A text field as sent, trimmed; "" when left out. */
+const trimmed = (v: string | null | undefined): string => (v ?? '').trim()
 
-const SIGN_CODE_BODY = { type: 'object', properties: { phone: shortText('手机号', 32) } } as const
+const SIGN_CODE_BODY = { type: 'object', properties: { phone: textField('手机号', 32) } } as const
 const BIND_BODY = {
   type: 'object',
-  properties: { appid: shortText('应用'), code: shortText('验证码', 16), phone: shortText('手机号', 32) },
+  properties: { appid: textField('应用', 64), code: textField('验证码', 16), phone: textField('手机号', 32) },
 } as const
+const CODE_STATUS_BODY = {
+  type: 'object',
+  required: ['qrcode'],
+  properties: { qrcode: filledText('付款码', 64) },
+} as const
+const RECORDS_BODY = {
+  type: 'object',
+  properties: {
+    ...PAGE_PROPERTIES,
+    keyword: KEYWORD,
+    sort: textField('排序字段', 32),
+    order: textField('排序方向', 8),
+  },
+} as const
+const RECHARGE_BODY = { type: 'object', properties: { money: textField('充值金额', 16) } } as const
 
 /** The terminal key, from the setting or made on first start and kept in the database. */
 export function terminalKeyOf(app: FastifyInstance): string {
@@ -98,16 +110,16 @@ function posAnswer(outcome: ChargeOutcome, orderNo: string | undefined): Envelop
 export function chargeAtPos(
   app: FastifyInstance,
   ledger: CardLedger,
-  body: Partial<PosChargeBody>,
+  body: PosChargeFields,
   terminal: string,
 ): Envelope<PosChargeData> {
-  const code = text(body.qrcode).replace(/\s+/g, '')
+  const code = trimmed(body.qrcode).replace(/\s+/g, '')
   const cents = parseYuan(body.money)
   const orderNo = orderNoOf(body.out_trade_no)
   const refuse = (reason: string) => posAnswer({ ok: false, reason }, orderNo)
   if (cents === null || cents > MAX_CHARGE_CENTS) return refuse(CARD_MESSAGES.badMoney)
   if (!/^\d{6,32}$/.test(code)) return refuse(CARD_MESSAGES.unknownCode)
-  const merchant = text(body.merchant).slice(0, 32) || DEFAULT_MERCHANT
+  const merchant = trimmed(body.merchant).slice(0, 32) || DEFAULT_MERCHANT
   const outcome = ledger.charge(
     code,
     cents,
@@ -130,7 +142,11 @@ export function chargeAtPos(
 }
 
 /** What became of a till's order: its first answer, or NOTFOUND when no charge came under it. */
-export function posOrderAnswer(ledger: CardLedger, given: unknown, terminal: string): Envelope<PosChargeData> {
+export function posOrderAnswer(
+  ledger: CardLedger,
+  given: string | null | undefined,
+  terminal: string,
+): Envelope<PosChargeData> {
   const orderNo = orderNoOf(given)
   if (orderNo === undefined) throw new ApiError(400, '订单号不能为空')
   const outcome = ledger.posOrder({ terminal, orderNo })
@@ -140,21 +156,21 @@ export function posOrderAnswer(ledger: CardLedger, given: unknown, terminal: str
 }
 
 /** The point of sale's body: the till's order number besides the code and the amount. */
-export const posChargeSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      qrcode: shortText('付款码'),
-      money: shortText('金额', 16),
-      merchant: shortText('商户', 64),
-      out_trade_no: orderNo,
-    },
+const POS_CHARGE_BODY = {
+  type: 'object',
+  properties: {
+    qrcode: textField('付款码', 64),
+    money: textField('金额', 16),
+    merchant: textField('商户', 64),
+    out_trade_no: orderNo,
   },
 } as const
+export const posChargeSchema = { body: POS_CHARGE_BODY } as const
+export type PosChargeFields = FromSchema<typeof POS_CHARGE_BODY>
 
-export const posQuerySchema = {
-  body: { type: 'object', required: ['out_trade_no'], properties: { out_trade_no: orderNo } },
-} as const
+const POS_QUERY_BODY = { type: 'object', required: ['out_trade_no'], properties: { out_trade_no: orderNo } } as const
+export const posQuerySchema = { body: POS_QUERY_BODY } as const
+export type PosQueryFields = FromSchema<typeof POS_QUERY_BODY>
 
 /** The WeChat app-payment parameters of an order, signed with the sandbox merchant key. */
 function signParams(key: string, fields: Omit<WxPayParams, 'sign'>): string {
@@ -169,9 +185,15 @@ function sameText(a: string, b: string): boolean {
   return timingSafeEqual(digest(a), digest(b))
 }
 
-interface SandboxBody extends Partial<WxPayParams> {
-  [k: string]: unknown
-}
+const SANDBOX_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'] as const
+/** An order's signed parameters, as the sandbox's checkout sends them back. */
+const SANDBOX_BODY = {
+  type: 'object',
+  properties: Object.fromEntries(SANDBOX_FIELDS.map((k) => [k, textField(k, 128)])) as {
+    [K in (typeof SANDBOX_FIELDS)[number]]: ReturnType<typeof textField<K, 128>>
+  },
+} as const
+type SandboxBody = FromSchema<typeof SANDBOX_BODY>
 
 // Staff consumption card: payment code, binding, recharge, records; the point of sale; and, with
 // the demo endpoints, the payment sandbox a recharge settles through. A recharge is credited only
@@ -203,12 +225,9 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // what became of a code the phone shows: asked when a notice may have been missed
-  app.post<{ Body: PayCodeStatusBody }>(
+  app.post<{ Body: FromSchema<typeof CODE_STATUS_BODY> }>(
     `${BASE}/qrCodeStatus.do`,
-    {
-      ...small,
-      schema: { body: { type: 'object', required: ['qrcode'], properties: { qrcode: filledText('付款码', 64) } } },
-    },
+    { ...small, schema: { body: CODE_STATUS_BODY } },
     async (request) => ok<PayCodeStatus>(ledger.codeStatus(me(request).id, request.body.qrcode.replace(/\s+/g, ''))),
   )
 
@@ -246,23 +265,9 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
     return ok(undefined, { msg: '操作成功' })
   })
 
-  app.post<{ Body: { currentPage?: number; perPage?: number } }>(
+  app.post<{ Body: FromSchema<typeof RECORDS_BODY> }>(
     `${BASE}/consumerRecordList.do`,
-    {
-      ...small,
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            currentPage: { type: 'integer', title: '页码' },
-            perPage: { type: 'integer', title: '每页条数' },
-            keyword: { type: 'string', maxLength: 100 },
-            sort: { type: 'string', maxLength: 32 },
-            order: { type: 'string', maxLength: 8 },
-          },
-        },
-      },
-    },
+    { ...small, schema: { body: RECORDS_BODY } },
     async (request) => {
       const query = pageQuery({ currentPage: request.body.currentPage, perPage: request.body.perPage })
       const { rows, totalCount } = ledger.records(me(request).id, query)
@@ -274,9 +279,9 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
     ok<RechargeInfoData>(sandbox ? { available: true } : { available: false, msg: CARD_MESSAGES.noPayment }),
   )
 
-  app.post<{ Body: { money?: unknown } }>(
+  app.post<{ Body: FromSchema<typeof RECHARGE_BODY> }>(
     `${BASE}/recharge4App.do`,
-    { ...small, schema: { body: { type: 'object', properties: { money: shortText('充值金额', 16) } } } },
+    { ...small, schema: { body: RECHARGE_BODY } },
     async (request) => {
       if (!sandbox) {
         ledger.cardOf(me(request).id)
@@ -307,12 +312,12 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
         throw new ApiError(401, BAD_TERMINAL)
     },
   }
-  app.post<{ Body: Partial<PosChargeBody> }>('/wyxf/pos/charge.do', {
+  app.post<{ Body: PosChargeFields }>('/wyxf/pos/charge.do', {
     ...terminal,
     schema: posChargeSchema,
     handler: async (request) => chargeAtPos(app, ledger, request.body, 'pos'),
   })
-  app.post<{ Body: PosQueryBody }>('/wyxf/pos/query.do', {
+  app.post<{ Body: PosQueryFields }>('/wyxf/pos/query.do', {
     ...terminal,
     schema: posQuerySchema,
     handler: async (request) => posOrderAnswer(ledger, request.body.out_trade_no, 'pos'),
@@ -329,12 +334,12 @@ function sandboxRoutes(app: FastifyInstance, ledger: CardLedger, sandboxKey: str
   const sandboxOrder = (body: SandboxBody) => {
     const { sign, ...rest } = body
     const fields = {
-      appid: text(rest.appid),
-      noncestr: text(rest.noncestr),
-      package: text(rest.package),
-      partnerid: text(rest.partnerid),
-      prepayid: text(rest.prepayid),
-      timestamp: text(rest.timestamp),
+      appid: trimmed(rest.appid),
+      noncestr: trimmed(rest.noncestr),
+      package: trimmed(rest.package),
+      partnerid: trimmed(rest.partnerid),
+      prepayid: trimmed(rest.prepayid),
+      timestamp: trimmed(rest.timestamp),
     }
     if (typeof sign !== 'string' || !sameText(sign, signParams(sandboxKey, fields)))
       throw new ApiError(403, '订单签名无效')
@@ -342,17 +347,7 @@ function sandboxRoutes(app: FastifyInstance, ledger: CardLedger, sandboxKey: str
     if (!order) throw new ApiError(404, CARD_MESSAGES.unknownOrder)
     return order
   }
-  const sandboxSchema = {
-    body: {
-      type: 'object',
-      properties: Object.fromEntries(
-        ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'].map((k) => [
-          k,
-          shortText(k, 128),
-        ]),
-      ),
-    },
-  }
+  const sandboxSchema = { body: SANDBOX_BODY }
 
   app.post<{ Body: SandboxBody }>(
     '/sandbox/wxpay/order.do',

@@ -2,9 +2,16 @@
 // (/dev/pos) and the text messages the server would have sent (/dev/outbox). Only there when the
 // demo endpoints are switched on.
 import type { FastifyInstance } from 'fastify'
-import type { PosChargeBody, PosQueryBody } from '../../../contract/card.js'
 import { formatTime } from '../time.js'
-import { CARD_BODY_LIMIT, chargeAtPos, posChargeSchema, posOrderAnswer, posQuerySchema } from './card.js'
+import {
+  CARD_BODY_LIMIT,
+  chargeAtPos,
+  posChargeSchema,
+  posOrderAnswer,
+  posQuerySchema,
+  type PosChargeFields,
+  type PosQueryFields,
+} from './card.js'
 
 const OUTBOX_WINDOW_MS = 60 * 60_000
 const OUTBOX_LIMIT = 50
@@ -183,12 +190,12 @@ export async function cardDemoRoutes(app: FastifyInstance): Promise<void> {
     reply.headers(html).send(outboxPage(ledger.cards.outboxSince(app.clock() - OUTBOX_WINDOW_MS, OUTBOX_LIMIT))),
   )
   // the demo till is the server's own terminal: it needs no key
-  app.post<{ Body: Partial<PosChargeBody> }>(
+  app.post<{ Body: PosChargeFields }>(
     '/api/dev/pos/charge.do',
     { bodyLimit: CARD_BODY_LIMIT, schema: posChargeSchema },
     async (request) => chargeAtPos(app, ledger, request.body, 'demo'),
   )
-  app.post<{ Body: PosQueryBody }>(
+  app.post<{ Body: PosQueryFields }>(
     '/api/dev/pos/query.do',
     { bodyLimit: CARD_BODY_LIMIT, schema: posQuerySchema },
     async (request) => posOrderAnswer(ledger, request.body.out_trade_no, 'demo'),

@@ -1,58 +1,32 @@
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { DeviceRecord } from '../../../contract/devices.js'
 import type { DevicesRepository } from '../repositories/devices.js'
-import { bearer, buildTestApp, mintToken } from '../testing.js'
+import { useTestApp } from '../testing.js'
 
-const uploads = mkdtempSync(join(tmpdir(), 'varenta-devices-'))
-let app: FastifyInstance
+const kit = useTestApp({ DEMO_ENDPOINTS: true })
 let devices: DevicesRepository
-const token: Record<string, string> = {}
 const WORKER = '13800000005'
 const MANAGER = '13800000001'
 const HEAD = '13800000002'
 
-beforeAll(async () => {
-  app = await buildTestApp({ UPLOAD_DIR: uploads, DEMO_ENDPOINTS: true })
-  devices = app.repos.devices
-  for (const phone of [WORKER, MANAGER, HEAD, '13800000004']) token[phone] = mintToken(app, phone)
-})
-afterAll(async () => {
-  await app.close()
-  rmSync(uploads, { recursive: true, force: true })
+beforeAll(() => {
+  devices = kit.app.repos.devices
 })
 
-interface Answer {
-  status: number
-  code: number
-  msg?: string
-  data?: Record<string, unknown>
-  items?: Array<Record<string, unknown>>
-  pagination?: { currentPage: number; totalPage: number; totalCount: number }
-}
-
-async function call(method: 'GET' | 'POST', url: string, phone = WORKER, payload?: unknown): Promise<Answer> {
-  const res = await app.inject({
-    method,
-    url: `/api/${url}`,
-    headers: bearer(token[phone] ?? ''),
-    ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
-  })
-  return { status: res.statusCode, ...(res.json() as Omit<Answer, 'status'>) }
-}
+type Row = Record<string, unknown>
+/** A request as the user of a phone, the maintenance worker unless told. */
+const call = (method: 'GET' | 'POST', url: string, phone = WORKER, payload?: unknown) =>
+  kit.call<Row | undefined, Row>(method, `/${url}`, kit.as(phone), payload)
 const get = (url: string, phone?: string) => call('GET', url, phone)
 const post = (url: string, payload: unknown, phone?: string) => call('POST', url, phone, payload)
 
-const userId = (phone: string) => app.repos.users.findByPhone(phone)!.id
+const userId = (phone: string) => kit.app.repos.users.findByPhone(phone)!.id
 
 /** A photo the user uploaded. */
 function ownFile(phone = WORKER): string {
   const id = randomBytes(16).toString('hex')
-  app.repos.files.insert({
+  kit.app.repos.files.insert({
     id,
     type: 'image',
     mime: 'image/png',
@@ -64,7 +38,7 @@ function ownFile(phone = WORKER): string {
   return id
 }
 
-const count = (table: string): number => app.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number
+const count = (table: string): number => kit.app.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number
 const stored = () =>
   [
     'upkeep_logs',
@@ -117,7 +91,7 @@ describe('devices', () => {
     expect(d.statusName).toBe('正常运行')
     expect(d.files).toHaveLength(2)
     // an <img> sends no token: the address itself lets the picture be read
-    const picture = await app.inject({ url: d.files[0]!.url })
+    const picture = await kit.app.inject({ url: d.files[0]!.url })
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['content-type']).toBe('image/png')
     for (const id of ['999999', 'FAC-CH-0001', '1001 OR 1=1', '']) {
@@ -159,9 +133,9 @@ describe('devices', () => {
       'facilityManage/upkeepTypeList.do',
       'facilityManage/upkeepLogDetail.do?id=1',
     ]) {
-      expect((await app.inject({ url: `/api/${url}` })).statusCode, url).toBe(401)
+      expect((await kit.app.inject({ url: `/api/${url}` })).statusCode, url).toBe(401)
     }
-    const save = await app.inject({
+    const save = await kit.app.inject({
       method: 'POST',
       url: '/api/facilityManage/saveFacilityMaintainInfo.do',
       payload: {},
@@ -184,7 +158,7 @@ describe('upkeep records', () => {
     const pmAudit = (managersOrder.items ?? []).find(
       (t) => t.taskKey === 'pmAudit' && t.facilityName === '1#生活变频水泵',
     )!
-    const leave = app.db
+    const leave = kit.app.db
       .prepare("SELECT business_key FROM process_instances WHERE process_key = 'leaveProcess'")
       .pluck()
       .get()
@@ -294,7 +268,10 @@ describe('upkeep records', () => {
     expect((detail.items?.[1]?.files as Array<{ id: string }>).map((f) => f.id)).toEqual([photo])
     expect(detail.items?.[0]).toMatchObject({ upkeepStatusName: '已保养', files: [] })
     expect(
-      app.db.prepare("SELECT count(*) FROM file_refs WHERE file_id = ? AND kind = 'device_upkeep'").pluck().get(photo),
+      kit.app.db
+        .prepare("SELECT count(*) FROM file_refs WHERE file_id = ? AND kind = 'device_upkeep'")
+        .pluck()
+        .get(photo),
     ).toBe(1)
   })
 
@@ -315,13 +292,13 @@ describe('upkeep records', () => {
     expect(await openOrder('1004')).toBeUndefined()
     expect(await home()).toBe(pendingBefore - 1)
     expect(answers.find((a) => a.code === 0)?.data?.badge).toBe(pendingBefore - 1)
-    const logs = app.db.prepare('SELECT id FROM upkeep_logs WHERE business_key = ?').pluck().all(order.businessKey)
+    const logs = kit.app.db.prepare('SELECT id FROM upkeep_logs WHERE business_key = ?').pluck().all(order.businessKey)
     expect(logs).toHaveLength(1)
-    const instance = app.repos.processInstances.viewByBusinessKey(order.businessKey)!
+    const instance = kit.app.repos.processInstances.viewByBusinessKey(order.businessKey)!
     expect(instance.state).toBe('finished')
     expect(JSON.parse(instance.record).upkeepLogId).toBe(logs[0])
     // the manager who assigned it sees how it ended in the flow
-    const flow = app.repos.tasks.flowOf(instance.id).at(-1)
+    const flow = kit.app.repos.tasks.flowOf(instance.id).at(-1)
     expect(flow?.opinion).toBe('月度保养完成，5项均已保养')
   })
 })
@@ -452,7 +429,7 @@ describe('repair records', () => {
       result: '更换3号回路板',
     })
     expect(done).toMatchObject({ code: 0, data: { businessKey: order!.business_key } })
-    const instance = app.repos.processInstances.viewByBusinessKey(order!.business_key)!
+    const instance = kit.app.repos.processInstances.viewByBusinessKey(order!.business_key)!
     expect(instance.state).toBe('finished')
     expect(JSON.parse(instance.record)).toMatchObject({ maintainLogId: done.data?.id, patrolLogId: expect.any(Number) })
     expect(devices.pendingWork(userId(WORKER), 'FacilityMaintainProcess', 1003)).toEqual([])
@@ -631,7 +608,7 @@ describe('record lists', () => {
   })
 
   it('puts every device on the printable code sheet', async () => {
-    const sheet = await app.inject({ url: '/api/dev/codes' })
+    const sheet = await kit.app.inject({ url: '/api/dev/codes' })
     expect(sheet.body).toContain('设备二维码')
     expect(sheet.body).toContain('<b>1001</b><span>翠湖花园 · 1#生活变频水泵</span>')
   })
@@ -639,19 +616,15 @@ describe('record lists', () => {
 
 describe('community scope', () => {
   // the worker acting for 翠湖花园项目部: his own department's devices only
-  const SCOPED = 'scoped'
+  let SCOPED = ''
   const IN = '1007'
   const OUT = '1014'
-  beforeAll(() => {
-    token[SCOPED] = mintToken(app, WORKER)
-    app.repos.tokens.setDepart(
-      app.services.auth.hashOf(token[SCOPED]!),
-      app.repos.userDepartments.departmentsOf(userId(WORKER)).find((d) => d.name === '翠湖花园项目部')!.id,
-    )
+  beforeAll(async () => {
+    SCOPED = await kit.actingFor(WORKER, '翠湖花园项目部')
   })
 
   const one = (sql: string, ...args: unknown[]) =>
-    app.db
+    kit.app.db
       .prepare(sql)
       .pluck()
       .get(...args)
@@ -674,7 +647,7 @@ describe('community scope', () => {
       inside ? 1 : 0,
     ) as string
 
-  type Case = [string, (device: string) => Promise<Answer>]
+  type Case = [string, (device: string) => ReturnType<typeof call>]
   const detail = async (device: string) =>
     (await get(`facilityManage/facilityDetail.do?id=${device}`, HEAD)).data as unknown as DeviceRecord
   const communityOfDevice = async (device: string) => (await detail(device)).communityId

@@ -1,35 +1,19 @@
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { LogisticsOrder, TrackingNode } from '../../../contract/logistics.js'
 import { STALE_STATE } from '../errors.js'
 import { LOGISTICS_MESSAGES as M } from '../services/logistics/rules.js'
 import { OUT_OF_SCOPE } from '../services/scope.js'
-import { bearer, buildTestApp, mintToken } from '../testing.js'
+import { bearer, useTestApp } from '../testing.js'
 
-interface Answer {
-  code: number
-  success: boolean
-  msg?: string
-  data?: { id: number } & Partial<LogisticsOrder>
-  items?: Array<LogisticsOrder & TrackingNode>
-  pagination?: { totalCount: number; totalPage: number; currentPage: number }
-}
+const kit = useTestApp()
 
-let app: FastifyInstance
-let auth: { authorization: string }
-beforeAll(async () => {
-  app = await buildTestApp()
-  auth = bearer(mintToken(app, '13800000004'))
-})
-afterAll(() => app.close())
-
-async function call(method: 'GET' | 'POST', path: string, fields: Record<string, unknown>, headers = auth) {
-  const url = `/api/logistics/${path}`
-  const res =
-    method === 'GET'
-      ? await app.inject({ method, url, query: fields as Record<string, string>, headers })
-      : await app.inject({ method, url, payload: fields, headers })
-  return { status: res.statusCode, body: res.json<Answer>() }
+/** A logistics call, as the service desk (head office) unless another token is given; a GET sends the fields as its query. */
+function call(method: 'GET' | 'POST', path: string, fields: Record<string, unknown>, token = kit.staff.desk) {
+  type Order = ({ id: number } & Partial<LogisticsOrder>) | undefined
+  type Row = LogisticsOrder & TrackingNode
+  return method === 'GET'
+    ? kit.get<Order, Row>(`/logistics/${path}?${new URLSearchParams(fields as Record<string, string>)}`, token)
+    : kit.post<Order, Row>(`/logistics/${path}`, token, fields)
 }
 
 const list = (orderProcess: number, currentPage = 1) =>
@@ -37,7 +21,7 @@ const list = (orderProcess: number, currentPage = 1) =>
 
 /** A fresh order in the given state, so each case owns its order; of 翠湖花园 unless told. */
 function orderAt(state: 2 | 4 | 5, community: number | null = 1, printed?: string): { id: number; code: string } {
-  const repo = app.repos.logistics
+  const repo = kit.app.repos.logistics
   const n = orderAt.next++
   const code = printed ?? `TS${String(state)}${String(n).padStart(11, '0')}`
   const id = repo.insert(
@@ -58,8 +42,8 @@ function orderAt(state: 2 | 4 | 5, community: number | null = 1, printed?: strin
 }
 orderAt.next = 1
 
-const stateOf = (id: number) => app.repos.logistics.byId(id)?.order_process
-const nodesOf = (id: number) => app.repos.logistics.nodes(id)
+const stateOf = (id: number) => kit.app.repos.logistics.byId(id)?.order_process
+const nodesOf = (id: number) => kit.app.repos.logistics.nodes(id)
 
 describe('order state rules', () => {
   // every action in every state: where it goes, what the answer says, whether a node is added
@@ -78,11 +62,11 @@ describe('order state rules', () => {
   it.each(cases)('$action at $from → $to', async (c) => {
     const order = orderAt(c.from)
     // the scan names the parcel by its printed number, the order screen by its id
-    const { status, body } =
+    const body =
       c.action === 'signFor.do'
         ? await call('GET', c.action, { orderNumber: order.code })
         : await call('POST', c.action, { id: String(order.id) })
-    expect(status).toBe(200)
+    expect(body.status).toBe(200)
     expect(body.success).toBe(!('refused' in c))
     if ('msg' in c) expect(body.msg).toBe('names' in c ? `${c.msg}：${order.code}` : c.msg)
     if ('opens' in c) expect(body.data).toEqual({ id: order.id })
@@ -98,10 +82,10 @@ describe('order state rules', () => {
     const answers = await Promise.all(
       Array.from({ length: 20 }, () => call('GET', 'signFor.do', { orderNumber: order.code.toLowerCase() })),
     )
-    const changed = answers.filter((a) => a.body.success && a.body.msg === `${M.signedFor}：${order.code}`)
+    const changed = answers.filter((a) => a.success && a.msg === `${M.signedFor}：${order.code}`)
     expect(changed).toHaveLength(1)
     // the rest find it signed for already and are told to open it
-    expect(answers.filter((a) => a.body.data?.id === order.id)).toHaveLength(19)
+    expect(answers.filter((a) => a.data?.id === order.id)).toHaveLength(19)
     expect(stateOf(order.id)).toBe(4)
     expect(nodesOf(order.id)).toHaveLength(2)
   })
@@ -116,25 +100,29 @@ describe('finding orders', () => {
     ['an unknown number', () => 'ZZ000000000000', M.notFound],
   ] as const)('queryOrder with %s', async (_, number, expected) => {
     const order = orderAt(2)
-    const { body } = await call('GET', 'queryOrder.do', { orderNumber: number(order.code) })
+    const body = await call('GET', 'queryOrder.do', { orderNumber: number(order.code) })
     if (expected === true) expect(body).toMatchObject({ success: true, data: { id: order.id } })
     else expect(body).toMatchObject({ success: false, msg: expected })
   })
 
   it('reads an order by its id, with goods, pictures and tracking; its printed number is no id', async () => {
-    const seeded = (await list(5)).body.items?.find((o) => !o.code.startsWith('TS'))
+    const seeded = (await list(5)).items?.find((o) => !o.code.startsWith('TS'))
     expect(seeded).toBeDefined()
-    expect((await call('GET', 'getOrder.do', { id: seeded!.code })).body).toMatchObject({ success: false, msg: M.notFound })
+    expect(await call('GET', 'getOrder.do', { id: seeded!.code })).toMatchObject({ success: false, msg: M.notFound })
     const byId = await call('GET', 'getOrder.do', { id: String(seeded!.id) })
-    expect(byId.body.data).toMatchObject({ id: seeded!.id, orderProcess: 5, name: seeded!.name })
-    const good = byId.body.data!.list![0]!
+    expect(byId.data).toMatchObject({ id: seeded!.id, orderProcess: 5, name: seeded!.name })
+    const good = byId.data!.list![0]!
     expect(good.price).toMatch(/^\d+\.\d{2}$/)
     expect(good.img).toMatch(/^\/api\/|^http/)
-    const picture = await app.inject({ method: 'GET', url: good.img.replace(/^https?:\/\/[^/]+/, ''), headers: auth })
+    const picture = await kit.app.inject({
+      method: 'GET',
+      url: good.img.replace(/^https?:\/\/[^/]+/, ''),
+      headers: bearer(kit.staff.desk),
+    })
     expect(picture.statusCode).toBe(200)
     const track = await call('GET', 'getLogistics.do', { id: String(seeded!.id) })
-    expect(track.body.items?.at(-1)?.nodeName).toMatch(/已送达/)
-    expect(track.body.items?.[0]?.startTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect(track.items?.at(-1)?.nodeName).toMatch(/已送达/)
+    expect(track.items?.[0]?.startTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
 
   it.each([
@@ -142,22 +130,22 @@ describe('finding orders', () => {
     ['getLogistics.do', { id: '987654' }],
     ['signFor.do', { orderNumber: 'ZZ000000000000' }],
   ])('%s of an unknown order answers 订单不存在', async (path, fields) => {
-    expect((await call('GET', path, fields)).body).toMatchObject({ success: false, msg: M.notFound })
+    expect(await call('GET', path, fields)).toMatchObject({ success: false, msg: M.notFound })
   })
 
   it('an all-digit parcel number is looked up as a number, never as the id it reads as', async () => {
     // the parcel printed "000…0<id>" and the order whose id those digits spell
     const other = orderAt(2)
     const parcel = orderAt(2, 1, String(other.id).padStart(14, '0'))
-    expect((await call('GET', 'queryOrder.do', { orderNumber: parcel.code })).body.data).toEqual({ id: parcel.id })
-    expect((await call('GET', 'signFor.do', { orderNumber: parcel.code })).body).toMatchObject({
+    expect((await call('GET', 'queryOrder.do', { orderNumber: parcel.code })).data).toEqual({ id: parcel.id })
+    expect(await call('GET', 'signFor.do', { orderNumber: parcel.code })).toMatchObject({
       success: true,
       msg: `${M.signedFor}：${parcel.code}`,
     })
     expect([stateOf(parcel.id), stateOf(other.id)]).toEqual([4, 2])
     // a scan that is no printed number signs for nothing, whatever it holds
     for (const scanned of [String(other.id), `${parcel.code}&id=${other.id}`]) {
-      expect((await call('GET', 'signFor.do', { orderNumber: scanned })).body).toMatchObject({
+      expect(await call('GET', 'signFor.do', { orderNumber: scanned })).toMatchObject({
         success: false,
         msg: M.badNumber,
       })
@@ -166,7 +154,7 @@ describe('finding orders', () => {
   })
 
   it('needs a sign-in', async () => {
-    const res = await app.inject({ method: 'GET', url: '/api/logistics/getOrder.do?id=1' })
+    const res = await kit.app.inject({ method: 'GET', url: '/api/logistics/getOrder.do?id=1' })
     expect(res.statusCode).toBe(401)
   })
 })
@@ -174,17 +162,17 @@ describe('finding orders', () => {
 describe('delivery lists', () => {
   it('pages each state on its own, past one page', async () => {
     for (const state of [4, 5]) {
-      const first = (await list(state)).body
+      const first = await list(state)
       expect(first.items?.every((o) => o.orderProcess === state)).toBe(true)
       expect(first.pagination?.totalPage).toBeGreaterThan(1)
-      const second = (await list(state, 2)).body
+      const second = await list(state, 2)
       const ids = new Set(first.items?.map((o) => o.id))
       expect(second.items?.some((o) => ids.has(o.id))).toBe(false)
     }
   })
 
   it('refuses a state it does not list', async () => {
-    expect((await list(9)).body).toMatchObject({ success: false })
+    expect(await list(9)).toMatchObject({ success: false })
   })
 })
 
@@ -196,10 +184,10 @@ describe('actions taken from a state', () => {
         call('POST', i % 2 ? 'cancel.do' : 'updateLogistics.do', { id: order.id, orderProcess: 4 }),
       ),
     )
-    const won = answers.filter((a) => a.body.success)
+    const won = answers.filter((a) => a.success)
     expect(won).toHaveLength(1)
-    expect(answers.filter((a) => !a.body.success).map((a) => a.body.msg)).toEqual(Array(9).fill(STALE_STATE))
-    expect(stateOf(order.id)).toBe(won[0]!.body.msg === M.delivered ? 5 : 2)
+    expect(answers.filter((a) => !a.success).map((a) => a.msg)).toEqual(Array(9).fill(STALE_STATE))
+    expect(stateOf(order.id)).toBe(won[0]!.msg === M.delivered ? 5 : 2)
     expect(nodesOf(order.id)).toHaveLength(2)
   })
 
@@ -211,7 +199,7 @@ describe('actions taken from a state', () => {
     { action: 'cancel.do', seen: 4, at: 5 },
   ] as const)('$action seen at $seen, now at $at: refused as stale, unchanged', async ({ action, seen, at }) => {
     const order = orderAt(at)
-    expect((await call('POST', action, { id: order.id, orderProcess: seen })).body).toMatchObject({
+    expect(await call('POST', action, { id: order.id, orderProcess: seen })).toMatchObject({
       success: false,
       msg: STALE_STATE,
     })
@@ -221,14 +209,14 @@ describe('actions taken from a state', () => {
 
   it('moves from the state it was taken from, and refuses a state that is none or of the wrong kind', async () => {
     const order = orderAt(4)
-    expect((await call('POST', 'updateLogistics.do', { id: order.id, orderProcess: 4 })).body).toMatchObject({
+    expect(await call('POST', 'updateLogistics.do', { id: order.id, orderProcess: 4 })).toMatchObject({
       success: true,
       msg: M.delivered,
     })
     expect(stateOf(order.id)).toBe(5)
     const other = orderAt(4)
     for (const orderProcess of [3, [4], '4a']) {
-      expect((await call('POST', 'cancel.do', { id: other.id, orderProcess })).body).toMatchObject({
+      expect(await call('POST', 'cancel.do', { id: other.id, orderProcess })).toMatchObject({
         success: false,
         msg: '订单状态格式不正确',
       })
@@ -239,11 +227,10 @@ describe('actions taken from a state', () => {
 
 describe('community scope', () => {
   // the manager acts for 翠湖花园项目部 (community 1); 李慧芳 for head office
-  let manager: { authorization: string }
-  let office: { authorization: string }
+  let manager: string
+  let office: string
   beforeAll(() => {
-    manager = bearer(mintToken(app, '13800000001'))
-    office = bearer(mintToken(app, '13800000002'))
+    ;({ manager, head: office } = kit.staff)
   })
 
   const cases: Array<[string, 'GET' | 'POST', string, (o: { id: number; code: string }) => Record<string, unknown>]> = [
@@ -260,12 +247,13 @@ describe('community scope', () => {
     async (_what, method, path, fields) => {
       const state = path === 'cancel.do' ? 4 : 2
       const inside = orderAt(state, 1)
-      expect((await call(method, path, fields(inside), manager)).body).toMatchObject({ success: true })
+      expect(await call(method, path, fields(inside), manager)).toMatchObject({ success: true })
       for (const community of [2, null]) {
         const outside = orderAt(state, community)
         expect(await call(method, path, fields(outside), manager)).toMatchObject({
           status: 403,
-          body: { success: false, msg: OUT_OF_SCOPE },
+          success: false,
+          msg: OUT_OF_SCOPE,
         })
         expect(stateOf(outside.id)).toBe(state)
         expect(nodesOf(outside.id)).toHaveLength(1)
@@ -276,23 +264,22 @@ describe('community scope', () => {
   it('lists the orders of the scope only; head office lists every one', async () => {
     const none = orderAt(4, null)
     const count = (scoped: boolean) =>
-      app.db
+      kit.app.db
         .prepare(
           `SELECT count(*) FROM logistics_orders WHERE order_process = 4 ${scoped ? 'AND community_id = 1' : ''}`,
         )
         .pluck()
         .get()
-    const all = (headers: { authorization: string }) =>
-      call('POST', 'getLogisticsList.do', { orderProcess: 4, perPage: 500 }, headers)
-    const mine = (await all(manager)).body
+    const all = (token: string) => call('POST', 'getLogisticsList.do', { orderProcess: 4, perPage: 500 }, token)
+    const mine = await all(manager)
     expect(mine.pagination?.totalCount).toBe(count(true))
-    const communities = app.db.prepare('SELECT id, community_id FROM logistics_orders').all() as Array<{
+    const communities = kit.app.db.prepare('SELECT id, community_id FROM logistics_orders').all() as Array<{
       id: number
       community_id: number | null
     }>
     const communityOf = new Map(communities.map((c) => [c.id, c.community_id]))
     expect(new Set(mine.items?.map((o) => communityOf.get(o.id)))).toEqual(new Set([1]))
-    const every = (await all(office)).body
+    const every = await all(office)
     expect(every.pagination?.totalCount).toBe(count(false))
     expect(every.items?.some((o) => o.id === none.id)).toBe(true)
   })

@@ -16,7 +16,7 @@ import { requireInScope, scopeOf } from '../services/scope.js'
 import { formatTime } from '../time.js'
 import { addCodeRows, type CodeRow } from './devCodes.js'
 import { pageQuery, pagination } from './pickers.js'
-import { addressId, addressQuery, id, text } from './schemas.js'
+import { addressId, addressQuery, id, PAGE_PROPERTIES, text, type FromSchema } from './schemas.js'
 
 // Logistics orders: receipt, sign-for, dispatch, cancel, tracking. A call names an order either by
 // its id (the lists and the order screen) or by the number printed on the parcel (typed or scanned,
@@ -48,25 +48,26 @@ const numberQuery = {
   properties: { orderNumber: text('单号', 64) },
 } as const
 
-interface IdFields {
-  id?: string
-}
-
-interface NumberFields {
-  orderNumber?: string
-}
+type IdFields = FromSchema<typeof idQuery>
+type NumberFields = FromSchema<typeof numberQuery>
 
 /** An action's body: the order, and the state the screen saw it in (older screens send none). */
-interface ActionFields {
-  id?: string | number
-  orderProcess?: number
-}
-
 const actionBody = {
   type: 'object',
   properties: {
     id: id('订单'),
     orderProcess: { type: 'integer', enum: ORDER_STATES, title: '订单状态' },
+  },
+} as const
+type ActionFields = FromSchema<typeof actionBody>
+
+/** The list of one state; the state is checked by the list itself, so a wrong one reads as the list's refusal. */
+const listBody = {
+  type: 'object',
+  properties: {
+    ...PAGE_PROPERTIES,
+    keyword: text('搜索内容', 64),
+    orderProcess: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 8 }], title: '订单状态' },
   },
 } as const
 
@@ -171,23 +172,9 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  app.post<{ Body: { currentPage?: number; perPage?: number; keyword?: string; orderProcess?: number | string } }>(
+  app.post<{ Body: FromSchema<typeof listBody> }>(
     '/logistics/getLogisticsList.do',
-    {
-      onRequest: requireUser,
-      bodyLimit: SMALL_BODY,
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            currentPage: { type: 'integer' },
-            perPage: { type: 'integer' },
-            keyword: { type: 'string', maxLength: 64 },
-            orderProcess: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 8 }] },
-          },
-        },
-      },
-    },
+    { onRequest: requireUser, bodyLimit: SMALL_BODY, schema: { body: listBody } },
     async (request) => {
       const state = Number(request.body?.orderProcess)
       if (!LIST_STATES.includes(state)) return fail(LOGISTICS_MESSAGES.badState)

@@ -1,42 +1,22 @@
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Pagination } from '../../../contract/envelope.js'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { EmployeeRecord, ItemRecord, SupplierRecord } from '../../../contract/pickers.js'
-import { bearer, buildTestApp, mintToken } from '../testing.js'
+import { useTestApp } from '../testing.js'
 import { MAX_PAGE } from './pickers.js'
 
-interface ListAnswer<R> {
-  code: number
-  success: boolean
-  items: R[]
-  pagination: Pagination
-  msg?: string
-}
+const kit = useTestApp()
+const list = <R>(url: string, body: Record<string, unknown> = {}) => kit.post<unknown, R>(url, kit.staff.manager, body)
 
-let app: FastifyInstance
-let auth: { authorization: string }
-beforeAll(async () => {
-  app = await buildTestApp()
-  auth = bearer(mintToken(app))
-})
-afterAll(() => app.close())
-
-async function list<R>(url: string, body: Record<string, unknown> = {}) {
-  const res = await app.inject({ method: 'POST', url, headers: auth, payload: body })
-  return { status: res.statusCode, body: res.json<ListAnswer<R>>() }
-}
-
-const EMPLOYEES = '/api/employee/getEmployee.do'
+const EMPLOYEES = '/employee/getEmployee.do'
 
 describe('employee list paging', () => {
   let total = 0
   beforeAll(async () => {
-    total = (await list(EMPLOYEES)).body.pagination.totalCount
+    total = (await list(EMPLOYEES)).pagination.totalCount
   })
 
   it('holds at least 50 employees with names, departments and 139 phones', async () => {
     expect(total).toBeGreaterThanOrEqual(50)
-    const { body } = await list<EmployeeRecord>(EMPLOYEES, { perPage: 100 })
+    const body = await list<EmployeeRecord>(EMPLOYEES, { perPage: 100 })
     const phones = body.items.filter((e) => e.phone.startsWith('139'))
     expect(phones.length).toBeGreaterThanOrEqual(50)
     expect(new Set(body.items.map((e) => e.phone)).size).toBe(body.items.length)
@@ -66,75 +46,74 @@ describe('employee list paging', () => {
   ])('%s', async (_case, body, expected, count) => {
     const res = await list<EmployeeRecord>(EMPLOYEES, body)
     expect(res.status).toBe(200)
-    expect(res.body).toMatchObject({ code: 0, success: true })
-    expect(res.body.pagination).toEqual({
+    expect(res).toMatchObject({ code: 0, success: true })
+    expect(res.pagination).toEqual({
       ...expected,
       totalCount: total,
       totalPage: Math.ceil(total / expected.perPage),
     })
-    expect(res.body.items).toHaveLength(count === -1 ? Math.min(total, 100) : count)
+    expect(res.items).toHaveLength(count === -1 ? Math.min(total, 100) : count)
   })
 
   it('answers the rest on the last page and every employee once across the pages', async () => {
     const lastPage = Math.ceil(total / 20)
     const last = await list<EmployeeRecord>(EMPLOYEES, { currentPage: lastPage })
-    expect(last.body.items).toHaveLength(total - (lastPage - 1) * 20)
+    expect(last.items).toHaveLength(total - (lastPage - 1) * 20)
     const ids: number[] = []
     for (let page = 1; page <= lastPage; page++) {
-      ids.push(...(await list<EmployeeRecord>(EMPLOYEES, { currentPage: page })).body.items.map((e) => e.id))
+      ids.push(...(await list<EmployeeRecord>(EMPLOYEES, { currentPage: page })).items.map((e) => e.id))
     }
     expect(new Set(ids).size).toBe(total)
   })
 
   it('answers the first page to a POST without any body', async () => {
-    const res = await app.inject({ method: 'POST', url: EMPLOYEES, headers: auth })
-    expect(res.statusCode).toBe(200)
-    expect(res.json<ListAnswer<EmployeeRecord>>().pagination).toMatchObject({ currentPage: 1, perPage: 20 })
+    const res = await kit.call('POST', EMPLOYEES, kit.staff.manager)
+    expect(res.status).toBe(200)
+    expect(res.pagination).toMatchObject({ currentPage: 1, perPage: 20 })
   })
 
   it('refuses a page that is not a number', async () => {
     const res = await list(EMPLOYEES, { currentPage: 'abc' })
     expect(res.status).toBe(200)
-    expect(res.body).toMatchObject({ success: false, msg: '页码格式不正确' })
+    expect(res).toMatchObject({ success: false, msg: '页码格式不正确' })
   })
 })
 
 describe('keyword search', () => {
   it('finds employees by name, phone or department, by POST and by GET', async () => {
     const byName = await list<EmployeeRecord>(EMPLOYEES, { keyword: '张明远' })
-    expect(byName.body.items.map((e) => e.name)).toEqual(['张明远'])
-    expect(byName.body.pagination).toEqual({ currentPage: 1, perPage: 20, totalCount: 1, totalPage: 1 })
+    expect(byName.items.map((e) => e.name)).toEqual(['张明远'])
+    expect(byName.pagination).toEqual({ currentPage: 1, perPage: 20, totalCount: 1, totalPage: 1 })
 
     const team = await list<EmployeeRecord>(EMPLOYEES, { keyword: '维修班' })
-    expect(team.body.items.length).toBeGreaterThan(1)
-    expect(team.body.items.every((e) => e.departmentName === '维修班')).toBe(true)
+    expect(team.items.length).toBeGreaterThan(1)
+    expect(team.items.every((e) => e.departmentName === '维修班')).toBe(true)
 
-    const phone = team.body.items[0]?.phone ?? ''
-    const get = await app.inject({
-      method: 'GET',
-      url: `/api/employee/getEmployee.do?keyword=${phone}&perPage=5`,
-      headers: auth,
-    })
-    expect(get.json<ListAnswer<EmployeeRecord>>().items.map((e) => e.phone)).toEqual([phone])
+    const phone = team.items[0]?.phone ?? ''
+    const get = await kit.get<unknown, EmployeeRecord>(
+      `/employee/getEmployee.do?keyword=${phone}&perPage=5`,
+      kit.staff.manager,
+    )
+    expect(get.items.map((e) => e.phone)).toEqual([phone])
   })
 
   it.each(['%', '_', '\\', '%%'])('takes %s literally', async (keyword) => {
     const res = await list(EMPLOYEES, { keyword })
-    expect(res.body.items).toEqual([])
-    expect(res.body.pagination).toMatchObject({ totalCount: 0, totalPage: 0 })
+    expect(res.items).toEqual([])
+    expect(res.pagination).toMatchObject({ totalCount: 0, totalPage: 0 })
   })
 
   it('pages through a keyword result', async () => {
-    const all = await list<SupplierRecord>('/api/supplier/getSupplierList.do', { keyword: '有限公司', perPage: 100 })
-    const count = all.body.pagination.totalCount
+    const all = await list<SupplierRecord>('/supplier/getSupplierList.do', { keyword: '有限公司', perPage: 100 })
+    const count = all.pagination.totalCount
     expect(count).toBeGreaterThan(5)
-    const second = await list<SupplierRecord>('/api/supplier/getSupplierList.do', {
+    const second = await list<SupplierRecord>('/supplier/getSupplierList.do', {
       keyword: '有限公司',
       perPage: 5,
       currentPage: 2,
     })
-    expect(second.body.items.map((s) => s.id)).toEqual(all.body.items.slice(5, 10).map((s) => s.id))
-    expect(second.body.pagination).toEqual({
+    expect(second.items.map((s) => s.id)).toEqual(all.items.slice(5, 10).map((s) => s.id))
+    expect(second.pagination).toEqual({
       currentPage: 2,
       perPage: 5,
       totalCount: count,
@@ -145,14 +124,14 @@ describe('keyword search', () => {
 
 describe('supplier and project lists', () => {
   it('list at least 30 suppliers by name and 40 projects by itemName', async () => {
-    const suppliers = await list<SupplierRecord>('/api/supplier/getSupplierList.do')
-    expect(suppliers.body.pagination.totalCount).toBeGreaterThanOrEqual(30)
-    expect(suppliers.body.items[0]).toMatchObject({ id: expect.any(Number), name: expect.stringContaining('公司') })
+    const suppliers = await list<SupplierRecord>('/supplier/getSupplierList.do')
+    expect(suppliers.pagination.totalCount).toBeGreaterThanOrEqual(30)
+    expect(suppliers.items[0]).toMatchObject({ id: expect.any(Number), name: expect.stringContaining('公司') })
 
-    const items = await list<ItemRecord>('/api/item/getItemList.do', { keyword: '翠湖花园' })
-    expect(items.body.items.every((i) => i.itemName.startsWith('翠湖花园'))).toBe(true)
-    expect((await list('/api/item/getItemList.do')).body.pagination.totalCount).toBeGreaterThanOrEqual(40)
-    expect(items.body.items[0]).toEqual({
+    const items = await list<ItemRecord>('/item/getItemList.do', { keyword: '翠湖花园' })
+    expect(items.items.every((i) => i.itemName.startsWith('翠湖花园'))).toBe(true)
+    expect((await list('/item/getItemList.do')).pagination.totalCount).toBeGreaterThanOrEqual(40)
+    expect(items.items[0]).toEqual({
       id: expect.any(Number),
       itemName: expect.any(String),
       itemCode: expect.stringMatching(/^XM\d+$/),
@@ -164,11 +143,11 @@ describe('supplier and project lists', () => {
 describe('the page reader of every paged list', () => {
   const lists = [
     EMPLOYEES,
-    '/api/single/otherSingleList.do',
-    '/api/repairPatrol/repairPatrolList.do',
-    '/api/decorationCheck/decorationCheckList.do',
-    '/api/decorationPatrol/decorationPatrolList.do',
-    '/api/houseCheck/houseCheckedList.do',
+    '/single/otherSingleList.do',
+    '/repairPatrol/repairPatrolList.do',
+    '/decorationCheck/decorationCheckList.do',
+    '/decorationPatrol/decorationPatrolList.do',
+    '/houseCheck/houseCheckedList.do',
   ]
   // an empty page past the end for a page beyond any list, the first for one below it
   const pages: Array<[string, unknown, number | string]> = [
@@ -187,11 +166,11 @@ describe('the page reader of every paged list', () => {
     const res = await list<unknown>(url, { currentPage })
     expect(res.status).toBe(200)
     if (typeof expected === 'string') {
-      expect(res.body).toMatchObject({ success: false, msg: expected })
+      expect(res).toMatchObject({ success: false, msg: expected })
     } else {
-      expect(res.body).toMatchObject({ success: true, pagination: { currentPage: expected } })
-      if (expected === MAX_PAGE) expect(res.body.items).toEqual([])
-      else expect(res.body.items.length).toBeGreaterThan(0)
+      expect(res).toMatchObject({ success: true, pagination: { currentPage: expected } })
+      if (expected === MAX_PAGE) expect(res.items).toEqual([])
+      else expect(res.items.length).toBeGreaterThan(0)
     }
   })
 })

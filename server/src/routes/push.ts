@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail, ok } from '../envelope.js'
 import { ApiError, NEED_LOGIN } from '../errors.js'
+import type { FromSchema } from './schemas.js'
 
 const CID = /^[A-Za-z0-9_-]{16,128}$/
 
@@ -8,6 +9,12 @@ interface PushQuery {
   cid?: string
   token?: string
 }
+
+const DEV_PUSH_BODY = {
+  type: 'object',
+  required: ['phone'],
+  properties: { phone: { type: 'string', title: '手机号' }, badge: { type: 'integer', minimum: 0, title: '角标' } },
+} as const
 
 /** A browser says which page opens a socket: only the app's own (or one named in PUSH_ORIGINS). */
 function originAllowed(request: FastifyRequest, extra: readonly string[]): boolean {
@@ -55,15 +62,9 @@ export async function pushSocketRoutes(app: FastifyInstance): Promise<void> {
 /** A push to a user by phone, for demos and browser tests; only there when DEMO_ENDPOINTS is on. */
 export async function pushTestRoutes(app: FastifyInstance): Promise<void> {
   if (!app.settings.DEMO_ENDPOINTS) return
-  app.post<{ Body: { phone: string; badge?: number } }>('/dev/push.do', {
+  app.post<{ Body: FromSchema<typeof DEV_PUSH_BODY> }>('/dev/push.do', {
     bodyLimit: 1024,
-    schema: {
-      body: {
-        type: 'object',
-        required: ['phone'],
-        properties: { phone: { type: 'string' }, badge: { type: 'integer', minimum: 0 } },
-      },
-    },
+    schema: { body: DEV_PUSH_BODY },
     async handler(request) {
       const user = app.repos.users.findByPhone(request.body.phone)
       if (!user) return fail('用户不存在')

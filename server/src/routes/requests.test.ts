@@ -1,8 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { RequestKind } from '../../../contract/requests.js'
 import {
   ATTENDANCE_CONFIRM_PATH,
@@ -11,10 +7,10 @@ import {
   SAVE_PATHS,
 } from '../../../contract/requests.js'
 import { taggedJpeg } from '../testImages.js'
-import { bearer, buildTestApp, mintToken } from '../testing.js'
+import { useTestApp } from '../testing.js'
 
-const uploads = mkdtempSync(join(tmpdir(), 'varenta-requests-'))
-let app: FastifyInstance
+const kit = useTestApp()
+const { one, userId } = kit
 let clerk: string
 let worker: string
 let photos: string[]
@@ -22,52 +18,37 @@ let othersPhoto: string
 
 const CLERK = '13800000004'
 
+type Saved = { businessKey: string } | undefined
 let uploadCount = 0
+/** A photo, each one different, uploaded as a phone would send it. */
 async function upload(token: string): Promise<string> {
   const bytes = taggedJpeg(++uploadCount)
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/jwt/uploadFile.do',
-    headers: bearer(token),
-    payload: { file: `data:image/jpeg;base64,${bytes.toString('base64')}` },
+  const res = await kit.post<{ id: string }>('/jwt/uploadFile.do', token, {
+    file: `data:image/jpeg;base64,${bytes.toString('base64')}`,
   })
-  return res.json().data.id as string
+  return res.data.id
 }
 
 beforeAll(async () => {
-  app = await buildTestApp({ UPLOAD_DIR: uploads })
-  clerk = mintToken(app, CLERK)
-  worker = mintToken(app, '13800000005')
+  ;({ desk: clerk, worker } = kit.staff)
   photos = [await upload(clerk), await upload(clerk)]
   othersPhoto = await upload(worker)
 })
 afterEach(() => {
   vi.restoreAllMocks()
 })
-afterAll(async () => {
-  await app.close()
-  rmSync(uploads, { recursive: true, force: true })
-})
 
-const one = <T>(sql: string, ...args: unknown[]) =>
-  app.db
-    .prepare(sql)
-    .pluck()
-    .get(...args) as T
-const userId = (phone: string) => app.repos.users.findByPhone(phone)!.id
-
-async function save(kind: RequestKind, payload: unknown, token = clerk) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api/${SAVE_PATHS[kind]}`,
-    headers: bearer(token),
-    payload: payload as object,
-  })
-  return {
-    status: res.statusCode,
-    ...(res.json() as { success: boolean; code: number; msg: string; data?: { businessKey: string } }),
-  }
-}
+/** A save of the kind, as the clerk unless told, under a save key when given. */
+const save = (kind: RequestKind, payload: unknown, token = clerk, key?: string) =>
+  kit.call<Saved>('POST', `/${SAVE_PATHS[kind]}`, token, payload, key === undefined ? {} : { 'idempotency-key': key })
+/** A record as its task view reads it. */
+const taskPage = async (token: string, businessKey: string, taskKey?: string) =>
+  (
+    await kit.get<Record<string, unknown>>(
+      `/process/taskRecord.do?businessKey=${businessKey}${taskKey === undefined ? '' : `&taskKey=${taskKey}`}`,
+      token,
+    )
+  ).data
 
 /** How much the domain has stored: instances, tasks and file references. */
 const stored = () =>
@@ -252,7 +233,7 @@ describe('a save refused', () => {
 
   it.each(cases)('%s with %j: "%s", nothing stored and no process started', async (kind, change, msg) => {
     const before = stored()
-    const push = vi.spyOn(app.services.pushHub, 'pushBadge')
+    const push = vi.spyOn(kit.app.services.pushHub, 'pushBadge')
     const ids = (v: unknown) =>
       typeof v === 'string' ? v.replace('MINE', photos[0]!).replace('OTHERS', othersPhoto) : v
     const body = { ...filled()[kind], ...Object.fromEntries(Object.entries(change).map(([k, v]) => [k, ids(v)])) }
@@ -270,7 +251,7 @@ describe('a save refused', () => {
   })
 
   it('does not start for a user whose token is missing', async () => {
-    const res = await app.inject({ method: 'POST', url: `/api/${SAVE_PATHS.leave}`, payload: filled().leave })
+    const res = await kit.app.inject({ method: 'POST', url: `/api/${SAVE_PATHS.leave}`, payload: filled().leave })
     expect(res.statusCode).toBe(401)
   })
 })
@@ -296,7 +277,7 @@ describe('a save filed', () => {
   it.each(started)(
     '%s starts %s for the signed-in applicant, its first task with %s of %s, pushed',
     async (kind, key, step, phone) => {
-      const push = vi.spyOn(app.services.pushHub, 'pushBadge')
+      const push = vi.spyOn(kit.app.services.pushHub, 'pushBadge')
       // a user id in the body is not who files it
       const res = await save(kind, {
         ...filled()[kind],
@@ -304,33 +285,29 @@ describe('a save filed', () => {
         applicantId: userId('13800000001'),
       })
       expect([res.success, res.msg]).toEqual([true, kind === 'single' ? '维修单创建成功' : '数据添加成功'])
-      const instance = app.repos.processInstances.viewByBusinessKey(res.data!.businessKey)!
+      const instance = kit.app.repos.processInstances.viewByBusinessKey(res.data!.businessKey)!
       expect([instance.process_key, instance.applicant_id, instance.department_name]).toEqual([
         key,
         userId(CLERK),
         '客服中心',
       ])
-      const [task] = app.repos.tasks.pendingOf(instance.id)
+      const [task] = kit.app.repos.tasks.pendingOf(instance.id)
       expect([task?.task_key, task?.assignee_id]).toEqual([step, userId(phone)])
       expect(push).toHaveBeenCalledWith(userId(phone), '待办提醒', expect.stringContaining('新的待办任务'))
 
       // the approver reads it as the task view does
-      const page = await app.inject({
-        url: `/api/process/taskRecord.do?businessKey=${res.data!.businessKey}&taskKey=${step}`,
-        headers: bearer(mintToken(app, phone)),
+      expect(await taskPage(kit.as(phone), res.data!.businessKey, step)).toMatchObject({
+        username: '赵晓雪',
+        departName: '客服中心',
+        processKey: key,
       })
-      expect(page.json().data).toMatchObject({ username: '赵晓雪', departName: '客服中心', processKey: key })
     },
   )
 
   it('writes each record with the names and numbers its detail view reads', async () => {
     const record = async (kind: RequestKind, change: Record<string, unknown> = {}) => {
       const res = await save(kind, { ...filled()[kind], ...change })
-      const page = await app.inject({
-        url: `/api/process/taskRecord.do?businessKey=${res.data!.businessKey}`,
-        headers: bearer(clerk),
-      })
-      return page.json().data as Record<string, unknown>
+      return taskPage(clerk, res.data!.businessKey)
     }
     expect(await record('leave')).toMatchObject({
       typeName: '年假',
@@ -390,17 +367,13 @@ describe('a save filed', () => {
     const res = await save('workSummary', filled().workSummary)
     expect(res.success).toBe(true)
     expect(res.data!.businessKey).toMatch(/^ZB\d{8}\d{4}$/)
-    const instance = app.repos.processInstances.viewByBusinessKey(res.data!.businessKey)!
+    const instance = kit.app.repos.processInstances.viewByBusinessKey(res.data!.businessKey)!
     expect(instance.process_key).toBe('workSummaryProcess')
-    const [task] = app.repos.tasks.pendingOf(instance.id)
+    const [task] = kit.app.repos.tasks.pendingOf(instance.id)
     expect(task?.task_key).toBe('departmentAudit')
     // what the reader's task page shows
-    const page = await app.inject({
-      method: 'GET',
-      url: `/api/process/taskRecord.do?businessKey=${res.data!.businessKey}`,
-      headers: bearer(mintToken(app, app.repos.users.findById(task!.assignee_id)!.phone)),
-    })
-    const data = page.json().data as { weekWork: string; workPlan: string; files: { id: string }[] }
+    const reader = kit.as(kit.app.repos.users.findById(task!.assignee_id)!.phone)
+    const data = (await taskPage(reader, res.data!.businessKey)) as { files: { id: string }[] }
     expect(data).toMatchObject({ weekWork: '完成翠湖花园二期消防巡检', workPlan: '跟进电梯年检' })
     expect(data.files.map((f) => String(f.id))).toEqual(photos.map(String))
   })
@@ -410,18 +383,21 @@ describe('who approves a reward', () => {
   it('is never the rewarded person: her step goes to the next holder, through the whole chain', async () => {
     const herself = one<number>(`SELECT id FROM employees WHERE user_id = ?`, userId('13800000002'))
     const res = await save('reward', { ...filled().reward, 'employee.id': herself })
-    const instance = app.repos.processInstances.viewByBusinessKey(res.data!.businessKey)!
+    const instance = kit.app.repos.processInstances.viewByBusinessKey(res.data!.businessKey)!
     const approvers: number[] = []
-    for (let task = app.repos.tasks.pendingOf(instance.id)[0]; task; task = app.repos.tasks.pendingOf(instance.id)[0]) {
+    for (
+      let task = kit.app.repos.tasks.pendingOf(instance.id)[0];
+      task;
+      task = kit.app.repos.tasks.pendingOf(instance.id)[0]
+    ) {
       approvers.push(task.assignee_id)
-      const phone = app.repos.users.findById(task.assignee_id)!.phone
-      const done = await app.inject({
-        method: 'POST',
-        url: '/api/process/completeTask.do',
-        headers: bearer(mintToken(app, phone)),
-        payload: { taskId: String(task.id), handleAudit: '1', result: '同意' },
+      const phone = kit.app.repos.users.findById(task.assignee_id)!.phone
+      const done = await kit.post('/process/completeTask.do', kit.as(phone), {
+        taskId: String(task.id),
+        handleAudit: '1',
+        result: '同意',
       })
-      expect(done.json().success, done.body).toBe(true)
+      expect(done.success, done.msg).toBe(true)
     }
     expect(approvers).toHaveLength(3)
     expect(approvers).not.toContain(userId('13800000002'))
@@ -430,18 +406,7 @@ describe('who approves a reward', () => {
 })
 
 describe('a save sent again with its key', () => {
-  const send = (kind: RequestKind, payload: object, key?: string) =>
-    app
-      .inject({
-        method: 'POST',
-        url: `/api/${SAVE_PATHS[kind]}`,
-        headers: { ...bearer(clerk), ...(key === undefined ? {} : { 'idempotency-key': key }) },
-        payload,
-      })
-      .then((r) => ({
-        status: r.statusCode,
-        ...(r.json() as { success: boolean; msg: string; data?: { businessKey: string } }),
-      }))
+  const send = (kind: RequestKind, payload: object, key?: string) => save(kind, payload, clerk, key)
 
   it.each([
     ['leave', 'k-leave-0000000001'],
@@ -477,13 +442,8 @@ describe('a save sent again with its key', () => {
   it('keeps a key of one user from answering another, and files a refused save when it is sent again right', async () => {
     const key = 'k-shared-000000001'
     const first = await send('leave', filled().leave, key)
-    const other = await app.inject({
-      method: 'POST',
-      url: `/api/${SAVE_PATHS.leave}`,
-      headers: { ...bearer(worker), 'idempotency-key': key },
-      payload: filled().leave,
-    })
-    expect(other.json().data.businessKey).not.toBe(first.data!.businessKey)
+    const other = await save('leave', filled().leave, worker, key)
+    expect(other.data!.businessKey).not.toBe(first.data!.businessKey)
     // a refusal leaves the key unused
     const refused = await send('carApply', { ...filled().carApply, carPath: '' }, 'k-retry-0000000001')
     expect(refused.success).toBe(false)
@@ -493,11 +453,8 @@ describe('a save sent again with its key', () => {
 
 describe('leave types', () => {
   it('answer a two-level tree whose leaves are the types a request names', async () => {
-    const res = await app.inject({ url: '/api/leave/getLeaveType.do', headers: bearer(clerk) })
-    const { success, items } = res.json() as {
-      success: boolean
-      items: Array<{ id: number; name: string; children: Array<{ id: number; children: unknown[] }> }>
-    }
+    type LeaveType = { id: number; name: string; children: Array<{ id: number; children: unknown[] }> }
+    const { success, items } = await kit.get<unknown, LeaveType>('/leave/getLeaveType.do', clerk)
     expect(success).toBe(true)
     expect(items.length).toBeGreaterThan(1)
     for (const kind of items) {
@@ -514,28 +471,16 @@ describe('attendance', () => {
     const d = new Date(Date.now() + 8 * 3600_000)
     return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`
   }
-  const list = async (token: string, query: string) => {
-    const res = await app.inject({
-      method: 'POST',
-      url: `/api/${ATTENDANCE_LIST_PATH}?${query}`,
-      headers: bearer(token),
-    })
-    return { status: res.statusCode, ...res.json() }
-  }
-  const confirm = async (token: string, query: string) => {
-    const res = await app.inject({
-      method: 'POST',
-      url: `/api/${ATTENDANCE_CONFIRM_PATH}?${query}`,
-      headers: bearer(token),
-    })
-    return { status: res.statusCode, ...res.json() }
-  }
+  // both read the month from the address, and are posted without a body
+  const list = (token: string, query: string) =>
+    kit.call<unknown, Record<string, string>>('POST', `/${ATTENDANCE_LIST_PATH}?${query}`, token)
+  const confirm = (token: string, query: string) => kit.call('POST', `/${ATTENDANCE_CONFIRM_PATH}?${query}`, token)
 
   it('lists the signed-in user’s month with a mark for every day and the days attended', async () => {
     const me = userId('13800000005')
     const res = await list(worker, `uid=${me}&month=${thisMonth()}`)
     expect(res.items).toHaveLength(1)
-    const [rec] = res.items
+    const rec = res.items[0]!
     expect(rec).toMatchObject({ status: '0', month: thisMonth() })
     expect(Object.keys(rec)).toEqual(expect.arrayContaining(['one', 'thirteen', 'thirtyOne', 'attendanceDays']))
     expect(res.pagination).toMatchObject({ currentPage: 1, totalPage: 1 })
@@ -566,7 +511,7 @@ describe('attendance', () => {
     expect(
       one<number>('SELECT confirmed_at FROM attendance_months WHERE user_id = ? AND month = ?', me, thisMonth()),
     ).toBe(at)
-    expect((await list(worker, q)).items[0].status).toBe('1')
+    expect((await list(worker, q)).items[0]?.status).toBe('1')
     // nobody else's month moved
     expect(one<number>('SELECT count(*) FROM attendance_months WHERE status = 0')).toBeGreaterThan(0)
   })

@@ -14,7 +14,7 @@ import { ApiError, errorHandler } from '../errors.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
 import { attendanceRecord } from '../repositories/requests.js'
 import { ownsFiles } from '../services/fileStore.js'
-import { FIELD_MESSAGES, listOf, readFields, type FieldLookups } from '../services/requests/fields.js'
+import { FIELD_MESSAGES, filesOf, readFields, type FieldLookups } from '../services/requests/fields.js'
 import { REQUEST_FORMS, checkAcross, type RecordContext } from '../services/requests/forms.js'
 import type { FromSchema } from './schemas.js'
 import type { StaffUser } from '../services/tokens.js'
@@ -128,13 +128,13 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
   }
 
   /** Files the request: its record, and the process it starts. */
-  function file(kind: RequestKind, request: FastifyRequest, user: StaffUser): SavedRequest {
+  function file<K extends RequestKind>(kind: K, request: FastifyRequest, user: StaffUser): SavedRequest {
     const form = REQUEST_FORMS[kind]
     const fields = readFields(kind, request.body, lookups(user))
     checkAcross(kind, fields)
     const departmentId = departmentOf(request, user)
     const record = form.record(fields, context(user, departmentId))
-    const files = listOf(fields.files)
+    const files = filesOf(fields)
     // the engine checks the files again and writes instance, attachments and first task in one transaction
     const started = app.services.workflow.start({
       processKey: form.processKey,

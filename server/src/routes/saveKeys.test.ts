@@ -1,87 +1,43 @@
 // Every save of the field forms is answered once per key: the phone's outbox sends a save again after
 // a lost answer or a kill, and the repeat must file nothing and answer what the first try filed.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { DecorationPatrolRow, PatrolTemplate } from '../../../contract/decoration.js'
 import { SAVE_KEY_HEADER } from '../../../contract/envelope.js'
-import { bearer, buildTestApp, mintToken } from '../testing.js'
+import { useTestApp } from '../testing.js'
 
 const DESK = '13800000004'
 const MANAGER = '13800000001'
 const WORKER = '13800000005'
 
-let app: FastifyInstance
-let dir: string
-const tokens: Record<string, string> = {}
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'save-keys-'))
-  app = await buildTestApp({ UPLOAD_DIR: dir })
-  for (const phone of [DESK, MANAGER, WORKER]) tokens[phone] = mintToken(app, phone)
-})
-afterAll(async () => {
-  await app.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+const kit = useTestApp()
+const { houseIn, pathOf } = kit
 
 let keys = 0
 const newKey = () => `outbox-test-key-${String(++keys).padStart(4, '0')}`
 
-async function send(path: string, phone: string, body: object, key?: string) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api/${path}`,
-    headers: { ...bearer(tokens[phone]!), ...(key ? { [SAVE_KEY_HEADER]: key } : {}) },
-    payload: body as Record<string, unknown>,
-  })
-  return { status: res.statusCode, body: res.json<{ code: number; success: boolean; msg?: string; data?: unknown }>() }
-}
-async function get<T>(path: string, phone: string): Promise<T> {
-  const res = await app.inject({ method: 'GET', url: `/api/${path}`, headers: bearer(tokens[phone]!) })
-  return res.json<{ data: T }>().data
-}
-
-const pluck = <T>(sql: string, ...params: unknown[]) =>
-  app.db
-    .prepare(sql)
-    .pluck()
-    .get(...params) as T
+/** A save as the user of a phone, under a save key when given. */
+const send = (path: string, phone: string, body: object, key?: string) =>
+  kit.call('POST', `/${path}`, kit.as(phone), body, key ? { [SAVE_KEY_HEADER]: key } : {})
+const get = async <T>(path: string, phone: string): Promise<T> => (await kit.get<T>(`/${path}`, kit.as(phone))).data
 
 /** The row count of every table but the keys' own: a repeat that files nothing leaves it as it was. */
 function rows(): Record<string, number> {
-  const tables = app.db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'idempotency_keys'")
+  const tables = kit.app.db
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'idempotency_keys'",
+    )
     .pluck()
     .all() as string[]
-  return Object.fromEntries(tables.map((t) => [t, pluck<number>(`SELECT count(*) FROM "${t}"`)]))
+  return Object.fromEntries(tables.map((t) => [t, kit.count(`"${t}"`)]))
 }
 
-function houseIn(community: string, number: string): number {
-  return pluck<number>(
-    `SELECT h.id FROM houses h JOIN house_buildings b ON b.id = h.building_id JOIN house_areas a ON a.id = b.area_id
-     JOIN communities c ON c.id = a.community_id WHERE c.name = ? AND h.number = ? ORDER BY h.id LIMIT 1`,
-    community,
-    number,
-  )
-}
-function pathOf(...names: string[]): number {
-  let parent: number | null = null
-  for (const name of names) parent = app.repos.singlePaths.choices(parent).find((c) => c.label === name)!.value
-  return parent!
-}
 const thisMonth = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 7)
 
 async function decorationPatrol() {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/decorationPatrol/decorationPatrolList.do',
-    headers: bearer(tokens[DESK]!),
-    payload: { description: '' },
+  const list = await kit.post<unknown, DecorationPatrolRow>('/decorationPatrol/decorationPatrolList.do', kit.as(DESK), {
+    description: '',
   })
-  const row = res.json<{ items: DecorationPatrolRow[] }>().items[0]!
+  const row = list.items[0]!
   const { houseId } = await get<{ houseId: number }>(`decorationPatrol/patrolItemList.do?id=${row.appId}`, DESK)
   const t = await get<PatrolTemplate>(`decorationPatrol/decorationPatrol.do?houseId=${houseId}`, DESK)
   return {
@@ -96,24 +52,20 @@ async function decorationPatrol() {
 }
 
 async function upkeep() {
-  const res = await app.inject({
-    method: 'GET',
-    url: '/api/facilityManage/facilityUpkeepDetail.do?facilityId=1012&upkeepType=1',
-    headers: bearer(tokens[WORKER]!),
-  })
-  const items = res.json<{ items: Array<{ upkeepContent: string }> }>().items
+  const { items } = await kit.get<unknown, { upkeepContent: string }>(
+    '/facilityManage/facilityUpkeepDetail.do?facilityId=1012&upkeepType=1',
+    kit.as(WORKER),
+  )
   return {
     data: { 'facility.id': '1012', upkeepType: '1' },
     items: items.map((i) => ({ id: '', upkeepContent: i.upkeepContent, upkeepStatus: 1, detail: '', files: '' })),
   }
 }
 async function devicePatrol() {
-  const res = await app.inject({
-    method: 'GET',
-    url: '/api/facilityManage/facilityPatrolDetail.do?facilityId=1012',
-    headers: bearer(tokens[WORKER]!),
-  })
-  const items = res.json<{ items: Array<{ patrolContent: string }> }>().items
+  const { items } = await kit.get<unknown, { patrolContent: string }>(
+    '/facilityManage/facilityPatrolDetail.do?facilityId=1012',
+    kit.as(WORKER),
+  )
   return {
     data: { 'facility.id': '1012', handleType: 0, opinion: '正常' },
     items: items.map((i) => ({ id: '', patrolContent: i.patrolContent, runStatus: 1, detail: '', files: '' })),
@@ -170,7 +122,7 @@ const SAVES: Save[] = [
     'repairPatrol/saveRepairrPatrol.do',
     DESK,
     () => ({
-      'community.id': app.repos.communities.findByName('翠湖花园')!.id,
+      'community.id': kit.app.repos.communities.findByName('翠湖花园')!.id,
       handleType: 1,
       patrolsite: '北门广场',
       question: '广场地砖松动',
@@ -201,29 +153,32 @@ const SAVES: Save[] = [
 ]
 
 describe('a save sent again with its key', () => {
-  it.each(SAVES)('%s: files once and answers the repeat with the first answer', async (_form, path, phone, body, replaces) => {
-    const sent = await body()
-    const key = newKey()
-    const first = await send(path, phone, sent, key)
-    expect(first.body, JSON.stringify(first.body)).toMatchObject({ success: true })
-    const after = rows()
-    const again = await send(path, phone, sent, key)
-    expect(again).toEqual(first)
-    expect(rows()).toEqual(after)
-    // another key is another save
-    const other = await send(path, phone, sent, newKey())
-    expect(other.body.success).toBe(true)
-    if (!replaces) expect(rows()).not.toEqual(after)
-  })
+  it.each(SAVES)(
+    '%s: files once and answers the repeat with the first answer',
+    async (_form, path, phone, body, replaces) => {
+      const sent = await body()
+      const key = newKey()
+      const first = await send(path, phone, sent, key)
+      expect(first, JSON.stringify(first)).toMatchObject({ success: true })
+      const after = rows()
+      const again = await send(path, phone, sent, key)
+      expect(again).toEqual(first)
+      expect(rows()).toEqual(after)
+      // another key is another save
+      const other = await send(path, phone, sent, newKey())
+      expect(other.success).toBe(true)
+      if (!replaces) expect(rows()).not.toEqual(after)
+    },
+  )
 
   it('a refused save leaves its key free for the corrected one', async () => {
     const key = newKey()
     const before = rows()
     const refused = await send('checkRecord/saveCheckRecord.do', MANAGER, { ...ENTRY, animalHeat: '73.6' }, key)
-    expect(refused.body).toMatchObject({ success: false, msg: '体温应为34～43之间的数字' })
+    expect(refused).toMatchObject({ success: false, msg: '体温应为34～43之间的数字' })
     expect(rows()).toEqual(before)
     const fixed = await send('checkRecord/saveCheckRecord.do', MANAGER, ENTRY, key)
-    expect(fixed.body).toMatchObject({ success: true })
+    expect(fixed).toMatchObject({ success: true })
   })
 
   it('a key sent again with another body is refused and files nothing', async () => {
@@ -231,7 +186,7 @@ describe('a save sent again with its key', () => {
     await send('checkRecord/saveCheckRecord.do', MANAGER, ENTRY, key)
     const after = rows()
     const reused = await send('checkRecord/saveCheckRecord.do', MANAGER, { ...ENTRY, name: '王五' }, key)
-    expect(reused.body).toMatchObject({ success: false, msg: '请求标识已用于另一次提交' })
+    expect(reused).toMatchObject({ success: false, msg: '请求标识已用于另一次提交' })
     expect(rows()).toEqual(after)
   })
 })

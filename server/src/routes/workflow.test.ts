@@ -1,37 +1,24 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { TaskGroup, TaskRecord, WorkOrderTaskRecord } from '../../../contract/workflow.js'
-import { bearer, buildTestApp, mintToken } from '../testing.js'
+import { mintToken, useTestApp } from '../testing.js'
 
-const uploads = mkdtempSync(join(tmpdir(), 'varenta-workflow-'))
-let app: FastifyInstance
+const kit = useTestApp()
+const { userId } = kit
 let manager: string
 let worker: string
 let finance: string
-beforeAll(async () => {
-  app = await buildTestApp({ UPLOAD_DIR: uploads })
-  manager = mintToken(app, '13800000001')
-  worker = mintToken(app, '13800000005')
-  finance = mintToken(app, '13800000003')
-})
-afterAll(async () => {
-  await app.close()
-  rmSync(uploads, { recursive: true, force: true })
+beforeAll(() => {
+  ;({ manager, worker, finance } = kit.staff)
 })
 
-const userId = (phone: string) => app.repos.users.findByPhone(phone)!.id
-
-async function post<T = TaskRecord>(url: string, token: string, payload: Record<string, unknown> = {}) {
-  const res = await app.inject({ method: 'POST', url: `/api${url}`, headers: bearer(token), payload })
-  return {
-    status: res.statusCode,
-    ...(res.json() as { code: number; msg?: string; items: T[]; data?: unknown }),
-    pagination: res.json().pagination,
-  }
-}
+/** A list request; its rows read as task records unless told otherwise. */
+const post = <I = TaskRecord>(url: string, token: string, payload: Record<string, unknown> = {}) =>
+  kit.post<unknown, I>(url, token, payload)
+/** A task record's fields as the tests read them. */
+type RecordData = Record<string, unknown> & { processinstanceid: string; list: Array<{ label: string }> }
+const homeTasks = async (token: string) => (await kit.get<{ tasks: number }>('/home/home.do', token)).data.tasks
+const flowOf = (token: string, instanceId: string | number) =>
+  kit.post(`/process/flowList.do?processinstanceid=${instanceId}`, token)
 
 describe('to-do groups', () => {
   it("count the user's pending tasks per process, in catalogue order, adding up to the home number", async () => {
@@ -39,8 +26,7 @@ describe('to-do groups', () => {
     expect(items[0]).toMatchObject({ name: '工单处理', pid: 'SingleProcess', processKey: 'SingleProcess' })
     expect(items.find((g) => g.processKey === 'leaveProcess')?.name).toBe('请假申请')
     expect(items.every((g) => g.num > 0 && g.pid === g.processKey)).toBe(true)
-    const home = await app.inject({ url: '/api/home/home.do', headers: bearer(manager) })
-    expect(items.reduce((n, g) => n + g.num, 0)).toBe(home.json().data.tasks)
+    expect(items.reduce((n, g) => n + g.num, 0)).toBe(await homeTasks(manager))
   })
 })
 
@@ -60,12 +46,12 @@ describe('task lists', () => {
         completeUrl: 'process/completeTask.do',
         applyDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
       })
-      expect(app.repos.tasks.findById(Number(t.taskId))?.assignee_id).toBe(userId('13800000001'))
+      expect(kit.app.repos.tasks.findById(Number(t.taskId))?.assignee_id).toBe(userId('13800000001'))
     }
   })
 
   it('page through every pending task without repeats', async () => {
-    const total = app.repos.tasks.countPending(userId('13800000001'))
+    const total = kit.app.repos.tasks.countPending(userId('13800000001'))
     const seen = new Set<string>()
     for (let page = 1; ; page++) {
       const { items, pagination } = await post('/process/taskGroupList.do', manager, { currentPage: page, perPage: 7 })
@@ -148,15 +134,11 @@ describe('task record and flow', () => {
     return items[0]!
   }
   const record = (token: string, businessKey: string, taskKey = '') =>
-    app.inject({
-      url: `/api/process/taskRecord.do?businessKey=${businessKey}&taskKey=${taskKey}`,
-      headers: bearer(token),
-    })
+    kit.get<RecordData>(`/process/taskRecord.do?businessKey=${businessKey}&taskKey=${taskKey}`, token)
 
   it("answers the header, the record's own fields and the flow to everyone involved", async () => {
     const task = await firstTask(manager, 'leaveProcess')
-    const res = await record(manager, task.businessKey, task.taskKey)
-    const data = res.json().data
+    const { data } = await record(manager, task.businessKey, task.taskKey)
     expect(data).toMatchObject({
       businessKey: task.businessKey,
       username: task.applyUser,
@@ -171,12 +153,7 @@ describe('task record and flow', () => {
     })
     expect(data.list).toBeUndefined()
 
-    const flow = await app.inject({
-      method: 'POST',
-      url: `/api/process/flowList.do?processinstanceid=${data.processinstanceid}`,
-      headers: bearer(manager),
-    })
-    const steps = flow.json().items
+    const steps = (await flowOf(manager, data.processinstanceid)).items
     expect(steps[0]).toMatchObject({ nodeName: '提交申请', processType: '已办理', userName: task.applyUser })
     expect(steps.at(-1)).toMatchObject({
       nodeName: task.nodeName,
@@ -189,23 +166,22 @@ describe('task record and flow', () => {
   it('offers assignees where the step hands work on', async () => {
     const { items } = await post<WorkOrderTaskRecord>('/single/taskList.do', manager)
     const atDepartment = items.find((t) => t.taskKey === 'departmentAudit')!
-    const data = (await record(manager, atDepartment.businessKey, 'departmentAudit')).json().data
-    expect(data.list.map((o: { label: string }) => o.label)).toEqual(['陈志强', '赵晓雪'])
+    const { data } = await record(manager, atDepartment.businessKey, 'departmentAudit')
+    expect(data.list.map((o) => o.label)).toEqual(['陈志强', '赵晓雪'])
     expect(data).toMatchObject({ undoList: [expect.objectContaining({ type: 'image' })], handleStateName: '待处理' })
   })
 
   it('shows a record only to its applicant and the users who have or had a task in it', async () => {
     const task = await firstTask(manager, 'calculateProcess')
-    expect((await record(worker, task.businessKey)).json()).toEqual({ code: -1, success: false, msg: '无权查看该记录' })
-    expect((await record(worker, task.businessKey)).statusCode).toBe(403)
-    const id = (await record(manager, task.businessKey)).json().data.processinstanceid
-    const flow = await app.inject({
-      method: 'POST',
-      url: `/api/process/flowList.do?processinstanceid=${id}`,
-      headers: bearer(finance),
+    expect(await record(worker, task.businessKey)).toEqual({
+      status: 403,
+      code: -1,
+      success: false,
+      msg: '无权查看该记录',
     })
-    expect(flow.statusCode).toBe(403)
-    expect((await record(manager, 'NOPE')).statusCode).toBe(404)
+    const id = (await record(manager, task.businessKey)).data.processinstanceid
+    expect((await flowOf(finance, id)).status).toBe(403)
+    expect((await record(manager, 'NOPE')).status).toBe(404)
   })
 
   it.each([
@@ -213,14 +189,18 @@ describe('task record and flow', () => {
     ['/api/process/taskGroup.do', 'post'],
     ['/api/process/completeTask.do', 'post'],
   ] as const)('%s needs a signed-in user', async (url, method) => {
-    const res = await app.inject({ method: method === 'get' ? 'GET' : 'POST', url })
+    const res = await kit.app.inject({ method: method === 'get' ? 'GET' : 'POST', url })
     expect(res.statusCode).toBe(401)
   })
 })
 
 describe('completion bodies as the client sends them', () => {
   it('reads an empty record for "no assignee" as null: a worker handles his own work order', async () => {
-    const list = await post<WorkOrderTaskRecord>('/single/taskList.do', worker, { pid: 'SingleProcess', keyword: '', handleState: '' })
+    const list = await post<WorkOrderTaskRecord>('/single/taskList.do', worker, {
+      pid: 'SingleProcess',
+      keyword: '',
+      handleState: '',
+    })
     const task = list.items.find((t) => t.taskKey === 'handleAudit')!
     expect(task).toBeTruthy()
     const done = await post(`/${task.completeUrl}`, worker, {
@@ -240,17 +220,19 @@ describe('completion bodies as the client sends them', () => {
 
 describe('the scope of the session department', () => {
   it("lists, shows and lets handle a community's records only where the session's department looks after it", async () => {
-    const token = mintToken(app, '13800000001')
-    const community = (name: string) => app.db.prepare('SELECT id FROM communities WHERE name = ?').pluck().get(name)
+    // a session of its own: it switches department
+    const token = mintToken(kit.app, '13800000001')
+    const community = (name: string) =>
+      kit.app.db.prepare('SELECT id FROM communities WHERE name = ?').pluck().get(name)
     const houseOf = (name: string) =>
-      app.db
+      kit.app.db
         .prepare(
           `SELECT h.id FROM houses h JOIN house_buildings b ON b.id = h.building_id JOIN house_areas a ON a.id = b.area_id
            WHERE a.community_id = ? ORDER BY h.id LIMIT 1`,
         )
         .pluck()
         .get(community(name)) as number
-    const engine = app.services.workflow
+    const engine = kit.app.services.workflow
     const order = (name: string) =>
       engine.start({
         processKey: 'SingleProcess',
@@ -260,37 +242,37 @@ describe('the scope of the session department', () => {
     const cuihu = order('翠湖花园')
     const binjiang = order('滨江壹号')
     // an approval names no community: every department sees it
-    const leave = engine.start({ processKey: 'leaveProcess', applicantId: userId('13800000002'), record: { leaveReason: 'x' } })
-    const leaveTask = app.repos.tasks.pendingOf(leave.instanceId)[0]!
+    const leave = engine.start({
+      processKey: 'leaveProcess',
+      applicantId: userId('13800000002'),
+      record: { leaveReason: 'x' },
+    })
+    const leaveTask = kit.app.repos.tasks.pendingOf(leave.instanceId)[0]!
     expect(leaveTask.assignee_id).toBe(userId('13800000001'))
 
     const seen = async () => {
       const orders = await post<WorkOrderTaskRecord>('/single/taskList.do', token, { perPage: 100 })
       const all = await post('/process/taskGroupList.do', token, { perPage: 100 })
       const groups = await post<TaskGroup>('/process/taskGroup.do', token)
-      const home = await app.inject({ url: '/api/home/home.do', headers: bearer(token) })
-      expect(groups.items.reduce((n, g) => n + g.num, 0)).toBe(home.json().data.tasks)
-      expect(all.pagination.totalCount).toBe(home.json().data.tasks)
+      const tasks = await homeTasks(token)
+      expect(groups.items.reduce((n, g) => n + g.num, 0)).toBe(tasks)
+      expect(all.pagination.totalCount).toBe(tasks)
       const keys = new Set([...orders.items, ...all.items].map((r) => r.businessKey))
       return [cuihu, binjiang, leave.businessKey].map((k) => keys.has(k))
     }
-    const record = (key: string) =>
-      app.inject({ url: `/api/process/taskRecord.do?businessKey=${key}`, headers: bearer(token) })
-    const departments = app.repos.userDepartments.departmentsOf(userId('13800000001'))
+    const record = (key: string) => kit.get(`/process/taskRecord.do?businessKey=${key}`, token)
+    const departments = kit.app.repos.userDepartments.departmentsOf(userId('13800000001'))
     const switchTo = (name: string) =>
       post('/login/switchDepart.do', token, { id: departments.find((d) => d.name === name)!.id })
 
     // the first department is 翠湖花园's
     expect(await seen()).toEqual([true, false, true])
     const refused = await record(binjiang)
-    expect([refused.statusCode, refused.json().msg]).toEqual([403, '无权查看该记录'])
-    const instance = app.repos.processInstances.viewByBusinessKey(binjiang)!
-    const flow = await app.inject({
-      url: `/api/process/flowList.do?processinstanceid=${instance.id}`,
-      headers: bearer(token),
-    })
-    expect(flow.statusCode).toBe(403)
-    const task = app.repos.tasks.pendingOf(instance.id)[0]!
+    expect([refused.status, refused.msg]).toEqual([403, '无权查看该记录'])
+    const instance = kit.app.repos.processInstances.viewByBusinessKey(binjiang)!
+    const flow = await kit.get(`/process/flowList.do?processinstanceid=${instance.id}`, token)
+    expect(flow.status).toBe(403)
+    const task = kit.app.repos.tasks.pendingOf(instance.id)[0]!
     const complete = await post('/process/completeTask.do', token, {
       taskId: String(task.id),
       handleType: '0',
@@ -298,11 +280,11 @@ describe('the scope of the session department', () => {
       result: '处理中',
     })
     expect([complete.status, complete.msg]).toEqual([403, '无权查看该记录'])
-    expect(app.repos.tasks.findById(task.id)!.state).toBe('pending')
+    expect(kit.app.repos.tasks.findById(task.id)!.state).toBe('pending')
 
     await switchTo('滨江壹号项目部')
     expect(await seen()).toEqual([false, true, true])
-    expect((await record(binjiang)).statusCode).toBe(200)
-    expect((await record(cuihu)).statusCode).toBe(403)
+    expect((await record(binjiang)).status).toBe(200)
+    expect((await record(cuihu)).status).toBe(403)
   })
 })

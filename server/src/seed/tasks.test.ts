@@ -1,10 +1,8 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { PROCESSES, processDef, stepDef } from '../services/workflow/definitions.js'
-import { bearer, buildTestApp, mintToken } from '../testing.js'
+import { buildTestApp, useTestApp } from '../testing.js'
 import { DEMO_RECORDS } from './demo/records/index.js'
 
 interface Pending {
@@ -13,20 +11,13 @@ interface Pending {
   family: string
 }
 
-const uploads = mkdtempSync(join(tmpdir(), 'varenta-workflow-seed-'))
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await buildTestApp({ UPLOAD_DIR: uploads })
-})
-afterAll(async () => {
-  await app.close()
-  rmSync(uploads, { recursive: true, force: true })
-})
-
-const userId = (phone: string) => app.repos.users.findByPhone(phone)!.id
+const kit = useTestApp()
+const { userId } = kit
+/** The folder the kit's app stores its uploads in. */
+const uploads = () => kit.app.settings.UPLOAD_DIR
 
 function pendingOf(phone: string): Pending[] {
-  return app.db
+  return kit.app.db
     .prepare<[number], { key: string; step: string }>(
       `SELECT i.process_key AS key, t.task_key AS step FROM tasks t JOIN process_instances i ON i.id = t.instance_id
        WHERE t.assignee_id = ? AND t.state = 'pending'`,
@@ -48,7 +39,7 @@ describe('demo workflow', () => {
   })
 
   it('leaves nobody a task no screen handles; a request sent back shows as "被驳回" to its applicant', async () => {
-    const stuck = app.db
+    const stuck = kit.app.db
       .prepare<[], { key: string; step: string }>(
         `SELECT i.process_key AS key, t.task_key AS step FROM tasks t JOIN process_instances i ON i.id = t.instance_id
          WHERE t.state = 'pending'`,
@@ -57,18 +48,18 @@ describe('demo workflow', () => {
       .filter((t) => stepDef(processDef(t.key)!, t.step)?.panel === 'apply')
     expect(stuck).toEqual([])
 
-    const returned = app.db
+    const returned = kit.app.db
       .prepare<[], { business_key: string; applicant_id: number }>(
         'SELECT business_key, applicant_id FROM process_instances WHERE returned = 1',
       )
       .all()
     expect(returned.length).toBeGreaterThan(0)
-    const applicant = app.repos.users.findById(returned[0]!.applicant_id)!
-    const page = await app.inject({
-      url: `/api/process/taskRecord.do?businessKey=${returned[0]!.business_key}`,
-      headers: bearer(mintToken(app, applicant.phone)),
-    })
-    expect(page.json().data).toMatchObject({ processStateName: '被驳回', processName: '结束' })
+    const applicant = kit.app.repos.users.findById(returned[0]!.applicant_id)!
+    const page = await kit.get(
+      `/process/taskRecord.do?businessKey=${returned[0]!.business_key}`,
+      kit.as(applicant.phone),
+    )
+    expect(page.data).toMatchObject({ processStateName: '被驳回', processName: '结束' })
   })
 
   it('has every demo record waiting at its step for its assignee', () => {
@@ -95,7 +86,7 @@ describe('demo workflow', () => {
   })
 
   it('lets an assignment be followed to the worker, and leaves the other staff work of their own', () => {
-    const assigned = app.db
+    const assigned = kit.app.db
       .prepare<[number, number], { n: number }>(
         `SELECT count(*) AS n FROM tasks t JOIN tasks p ON p.id = t.prev_task_id
          JOIN process_instances i ON i.id = t.instance_id
@@ -110,7 +101,7 @@ describe('demo workflow', () => {
   })
 
   it('gives the project manager more than a page of done tasks', () => {
-    const done = app.db
+    const done = kit.app.db
       .prepare<[number], number>("SELECT count(*) FROM tasks WHERE assignee_id = ? AND state = 'done'")
       .pluck()
       .get(userId('13800000001'))
@@ -118,28 +109,25 @@ describe('demo workflow', () => {
   })
 
   it("stores real pictures and documents, served at the records' addresses", async () => {
-    const token = mintToken(app, '13800000001')
-    const { items } = (
-      await app.inject({ method: 'POST', url: '/api/single/taskList.do', headers: bearer(token), payload: {} })
-    ).json() as { items: Array<{ businessKey: string; taskKey: string }> }
+    const token = kit.staff.manager
+    const { items } = await kit.post<unknown, { businessKey: string; taskKey: string }>('/single/taskList.do', token)
     const order = items.find((t) => t.taskKey === 'checkAudit')!
-    const page = (
-      await app.inject({ url: `/api/process/taskRecord.do?businessKey=${order.businessKey}`, headers: bearer(token) })
-    ).json().data as { undoList: Array<{ url: string }>; doneList: Array<{ url: string }> }
-    const photo = await app.inject({ url: page.doneList[0]!.url })
+    type Files = { undoList: Array<{ url: string }>; doneList: Array<{ url: string }> }
+    const { data: page } = await kit.get<Files>(`/process/taskRecord.do?businessKey=${order.businessKey}`, token)
+    const photo = await kit.app.inject({ url: page.doneList[0]!.url })
     expect(photo.headers['content-type']).toBe('image/png')
     expect(photo.rawPayload.subarray(1, 4).toString()).toBe('PNG')
 
-    const files = readdirSync(uploads)
+    const files = readdirSync(uploads())
     expect(
-      files.some((f) => f.endsWith('.pdf') && readFileSync(join(uploads, f)).subarray(0, 5).toString() === '%PDF-'),
+      files.some((f) => f.endsWith('.pdf') && readFileSync(join(uploads(), f)).subarray(0, 5).toString() === '%PDF-'),
     ).toBe(DEMO_RECORDS.some((r) => r.files?.some((f) => f.type === 'pdf')))
   })
 
   it('writes no new files when another database is seeded from the same upload directory', async () => {
-    const before = readdirSync(uploads).sort()
-    const again = await buildTestApp({ UPLOAD_DIR: uploads })
+    const before = readdirSync(uploads()).sort()
+    const again = await buildTestApp({ UPLOAD_DIR: uploads() })
     await again.close()
-    expect(readdirSync(uploads).sort()).toEqual(before)
+    expect(readdirSync(uploads()).sort()).toEqual(before)
   })
 })

@@ -1,6 +1,14 @@
 // Reads a save body by the field rules the forms share: every field in the form's check order, so
 // the first fault reported is the one the form would have reported, in the same words.
-import type { FieldKind, FieldRule, LicenceEntry, RefTable, RequestKind } from '../../../../contract/requests.js'
+import type {
+  FieldKind,
+  FieldRule,
+  LicenceEntry,
+  RefTable,
+  RequestFieldTable,
+  RequestKind,
+  TypedRule,
+} from '../../../../contract/requests.js'
 import { MAX_FILES, MAX_LICENCES, MOBILE_PATTERN, REQUEST_FIELDS, notPositive } from '../../../../contract/requests.js'
 import { ApiError } from '../../errors.js'
 
@@ -16,8 +24,29 @@ export interface FieldLookups {
 
 type FieldValue = string | number | string[] | LicenceEntry[]
 
-/** The body's fields as read: texts trimmed, numbers as numbers, lists split. */
-export type ReadFields = Record<string, FieldValue>
+/** What a field of a kind reads as when filled: texts trimmed, numbers as numbers, lists split. */
+type FilledValue<K extends FieldKind> = K['type'] extends 'halfDay' | 'amount' | 'count' | 'ref'
+  ? number
+  : K['type'] extends 'files' | 'codes'
+    ? string[]
+    : K['type'] extends 'licences'
+      ? LicenceEntry[]
+      : string
+
+/** A field's value as read: an optional number left empty reads as "" (emptyValue). */
+type ValueOf<R> =
+  R extends TypedRule<string, infer K, infer Required>
+    ? Required extends string
+      ? FilledValue<K>
+      : FilledValue<K> extends number
+        ? number | ''
+        : FilledValue<K>
+    : never
+
+type RuleOf<K extends RequestKind> = RequestFieldTable[K][number]
+
+/** The body's fields of a save as read, each by its rule's type. */
+export type ReadFields<K extends RequestKind> = { [R in RuleOf<K> as R['name']]: ValueOf<R> }
 
 export const FIELD_MESSAGES = {
   notObject: '请求内容格式不正确',
@@ -123,7 +152,8 @@ function readValue(raw: unknown, rule: FieldRule, lookups: FieldLookups): FieldV
     case 'codes': {
       if (typeof raw !== 'string' || t.length > 500) throw wrong()
       const values = [...new Set(split(t))]
-      if (values.some((v) => lookups.codeName(kind.code, v) === undefined)) throw new ApiError(400, `${label}选项不存在`)
+      if (values.some((v) => lookups.codeName(kind.code, v) === undefined))
+        throw new ApiError(400, `${label}选项不存在`)
       return values
     }
     case 'ref':
@@ -168,15 +198,16 @@ function emptyValue(kind: FieldKind): FieldValue {
  * The body's fields of a save, checked in the form's order. The first fault is thrown as a
  * refusal with the form's own message for a missing value, or one naming the field.
  */
-export function readFields(kind: RequestKind, body: unknown, lookups: FieldLookups): ReadFields {
+export function readFields<K extends RequestKind>(kind: K, body: unknown, lookups: FieldLookups): ReadFields<K> {
   if (!isRecord(body)) throw new ApiError(400, FIELD_MESSAGES.notObject)
-  const out: ReadFields = {}
+  const out: Record<string, FieldValue> = {}
   for (const rule of REQUEST_FIELDS[kind]) {
     const raw = body[rule.name]
     // the contact number has one message for empty and malformed
     if (rule.kind.type === 'phone') {
       const t = scalar(raw)
-      if (t === undefined || !MOBILE_PATTERN.test(t)) throw new ApiError(400, rule.required ?? `${rule.label}格式不正确`)
+      if (t === undefined || !MOBILE_PATTERN.test(t))
+        throw new ApiError(400, rule.required ?? `${rule.label}格式不正确`)
       out[rule.name] = t
       continue
     }
@@ -187,11 +218,10 @@ export function readFields(kind: RequestKind, body: unknown, lookups: FieldLooku
     }
     out[rule.name] = readValue(raw, rule, lookups)
   }
-  return out
+  // every rule of the kind has set its field, by the kind's own reader or emptyValue
+  return out as ReadFields<K>
 }
 
-/** The ids of a field read as a reference. */
-export const idOf = (v: FieldValue | undefined): number => (typeof v === 'number' ? v : 0)
-export const textOf = (v: FieldValue | undefined): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-export const listOf = (v: FieldValue | undefined): string[] =>
-  Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+/** The photos a save names: every form with photos has them as the optional field `files`. */
+export const filesOf = (fields: object): readonly string[] =>
+  'files' in fields && Array.isArray(fields.files) ? (fields.files as string[]) : []

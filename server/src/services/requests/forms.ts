@@ -3,7 +3,7 @@
 // what the form sent.
 import type { RequestKind } from '../../../../contract/requests.js'
 import { HALF_DAYS } from '../../../../contract/requests.js'
-import { FIELD_MESSAGES, idOf, listOf, textOf, type ReadFields } from './fields.js'
+import { FIELD_MESSAGES, type ReadFields } from './fields.js'
 import { ApiError } from '../../errors.js'
 
 /** What the record builders look up beyond the body. */
@@ -29,16 +29,19 @@ interface Filed {
   fileList: 'files' | 'undoList'
 }
 
-export interface RequestForm {
+export interface RequestForm<K extends RequestKind> {
   /** the process the record runs through */
   processKey: string
   /** a fault between fields (an end before its start), checked once each field has passed */
-  check?(v: ReadFields): string | null
-  record(v: ReadFields, ctx: RecordContext): Record<string, unknown>
+  check?(v: ReadFields<K>): string | null
+  record(v: ReadFields<K>, ctx: RecordContext): Record<string, unknown>
   fileList?: Filed['fileList']
 }
 
-const YES_NO = (v: unknown) => (v === '1' ? '是' : '否')
+/** Each save's form, read by the fields of its own rules. */
+export type RequestForms = { readonly [K in RequestKind]: RequestForm<K> }
+
+const YES_NO = (v: string) => (v === '1' ? '是' : '否')
 
 const names = (ctx: RecordContext, code: string, values: readonly string[]) =>
   values.map((v) => ctx.codeName(code, v)).join('、')
@@ -51,30 +54,28 @@ export function leaveDays(beginDate: string, beginScope: number, endDate: string
   return days + (endScope - beginScope + 1) / 2
 }
 
-export const REQUEST_FORMS: Readonly<Record<RequestKind, RequestForm>> = {
+export const REQUEST_FORMS: RequestForms = {
   leave: {
     processKey: 'leaveProcess',
     check: (v) =>
-      leaveDays(textOf(v.beginDate), idOf(v.beginScope), textOf(v.endDate), idOf(v.endScope)) <= 0
-        ? FIELD_MESSAGES.endBeforeStart
-        : null,
+      leaveDays(v.beginDate, v.beginScope, v.endDate, v.endScope) <= 0 ? FIELD_MESSAGES.endBeforeStart : null,
     record: (v, ctx) => ({
-      leaveTypeId: idOf(v['leaveType.id']),
-      typeName: ctx.leaveTypeName(idOf(v['leaveType.id'])),
+      leaveTypeId: v['leaveType.id'],
+      typeName: ctx.leaveTypeName(v['leaveType.id']),
       leaveReason: v.leaveReason,
       beginDate: v.beginDate,
       // the view reads the text "1" as the afternoon
       beginScope: String(v.beginScope),
-      beginScopeName: HALF_DAYS[idOf(v.beginScope)],
+      beginScopeName: HALF_DAYS[v.beginScope],
       endDate: v.endDate,
       endScope: String(v.endScope),
-      endScopeName: HALF_DAYS[idOf(v.endScope)],
-      leaveDays: leaveDays(textOf(v.beginDate), idOf(v.beginScope), textOf(v.endDate), idOf(v.endScope)),
+      endScopeName: HALF_DAYS[v.endScope],
+      leaveDays: leaveDays(v.beginDate, v.beginScope, v.endDate, v.endScope),
     }),
   },
   carApply: {
     processKey: 'carApply',
-    check: (v) => notBefore(textOf(v.beginDate), textOf(v.endDate)),
+    check: (v) => notBefore(v.beginDate, v.endDate),
     record: (v) => ({
       beginDate: v.beginDate,
       endDate: v.endDate,
@@ -103,8 +104,8 @@ export const REQUEST_FORMS: Readonly<Record<RequestKind, RequestForm>> = {
   reward: {
     processKey: 'rewardProcess',
     record: (v, ctx) => ({
-      employeeId: idOf(v['employee.id']),
-      empname: ctx.employeeName(idOf(v['employee.id'])),
+      employeeId: v['employee.id'],
+      empname: ctx.employeeName(v['employee.id']),
       certificateName: v.certificateName,
       subsidy: v.subsidy,
       starDate: v.starDate,
@@ -115,10 +116,10 @@ export const REQUEST_FORMS: Readonly<Record<RequestKind, RequestForm>> = {
     record: (v, ctx) => ({
       borrowItem: v.borrowItem,
       borrowUse: v.borrowUse,
-      borrowType: listOf(v.borrowType).join(','),
-      borrowTypeName: names(ctx, 'borrowType', listOf(v.borrowType)),
+      borrowType: v.borrowType.join(','),
+      borrowTypeName: names(ctx, 'borrowType', v.borrowType),
       seal: v.seal,
-      sealName: ctx.codeName('seal', textOf(v.seal)),
+      sealName: ctx.codeName('seal', v.seal),
       departmentName: ctx.departmentNameOfApplicant,
       isout: v.isout,
       isoutName: YES_NO(v.isout),
@@ -130,7 +131,7 @@ export const REQUEST_FORMS: Readonly<Record<RequestKind, RequestForm>> = {
   licence: {
     processKey: 'badgeBorrowProcess',
     record: (v, ctx) => {
-      const detail = Array.isArray(v.detail) ? v.detail.filter((e) => typeof e === 'object') : []
+      const detail = v.detail
       const typeNames = [...new Set(detail.map((e) => ctx.codeName('licenceType', e.licenceType)))]
       return {
         detail: detail.map((e) => ({ ...e, licenceTypeName: ctx.codeName('licenceType', e.licenceType) })),
@@ -147,17 +148,17 @@ export const REQUEST_FORMS: Readonly<Record<RequestKind, RequestForm>> = {
   },
   contract: {
     processKey: 'BusineContractProcess',
-    check: (v) => notBefore(textOf(v.startDate), textOf(v.endDate)),
+    check: (v) => notBefore(v.startDate, v.endDate),
     record: (v, ctx) => ({
       name: v.name,
       signDate: v.signDate,
       partyA: v.partyA,
       partyB: v.partyB,
       money: v.money,
-      executeDepartId: idOf(v['executeDepart.id']),
-      executeDepartName: ctx.departmentName(idOf(v['executeDepart.id'])),
-      seal: listOf(v.seal).join(','),
-      sealName: names(ctx, 'seal', listOf(v.seal)),
+      executeDepartId: v['executeDepart.id'],
+      executeDepartName: ctx.departmentName(v['executeDepart.id']),
+      seal: v.seal.join(','),
+      sealName: names(ctx, 'seal', v.seal),
       startDate: v.startDate,
       endDate: v.endDate,
       content: v.content,
@@ -171,7 +172,7 @@ export const REQUEST_FORMS: Readonly<Record<RequestKind, RequestForm>> = {
       address: v.address,
       phone: v.phone,
       billType: v.billType,
-      billTypeName: ctx.codeName('billType', textOf(v.billType)),
+      billTypeName: ctx.codeName('billType', v.billType),
       money: v.money,
       openBank: v.openBank,
       account: v.account,
@@ -185,9 +186,9 @@ export const REQUEST_FORMS: Readonly<Record<RequestKind, RequestForm>> = {
     processKey: 'expensesPlanProcess',
     record: (v, ctx) => ({
       fytype: v.fytype,
-      costTypeName: ctx.codeName('costType', textOf(v.fytype)),
+      costTypeName: ctx.codeName('costType', v.fytype),
       advanceType: v.advanceType,
-      advanceTypeName: ctx.codeName('advanceType', textOf(v.advanceType)),
+      advanceTypeName: ctx.codeName('advanceType', v.advanceType),
       advanceTime: v.advanceTime,
       buy: v.buy,
       buyName: YES_NO(v.buy),
@@ -206,9 +207,9 @@ export const REQUEST_FORMS: Readonly<Record<RequestKind, RequestForm>> = {
       payer: v.payer,
       accounts: v.accounts,
       accountCurrentTypeValue: v.accountCurrentType,
-      accountCurrentType: ctx.codeName('accountCurrentType', textOf(v.accountCurrentType)),
+      accountCurrentType: ctx.codeName('accountCurrentType', v.accountCurrentType),
       advanceTypeValue: v.advanceType,
-      advanceType: ctx.codeName('advanceType', textOf(v.advanceType)),
+      advanceType: ctx.codeName('advanceType', v.advanceType),
       applyMoney: v.applyMoney,
       applyReason: v.applyReason,
       remark: v.remark,
@@ -217,12 +218,12 @@ export const REQUEST_FORMS: Readonly<Record<RequestKind, RequestForm>> = {
   payApplySc: {
     processKey: 'payApplySc',
     record: (v, ctx) => ({
-      supplierId: idOf(v['supplier.id']),
-      supplierName: ctx.supplierName(idOf(v['supplier.id'])),
-      itemId: idOf(v['item.id']),
-      itemName: ctx.itemName(idOf(v['item.id'])),
+      supplierId: v['supplier.id'],
+      supplierName: ctx.supplierName(v['supplier.id']),
+      itemId: v['item.id'],
+      itemName: ctx.itemName(v['item.id']),
       payType: v.payType,
-      payTypeName: ctx.codeName('advanceType', textOf(v.payType)),
+      payTypeName: ctx.codeName('advanceType', v.payType),
       applyMoney: v.ayylyMoney,
       remark: v.remark,
     }),
@@ -231,12 +232,12 @@ export const REQUEST_FORMS: Readonly<Record<RequestKind, RequestForm>> = {
     processKey: 'SingleProcess',
     fileList: 'undoList',
     record: (v, ctx) => ({
-      houseId: idOf(v['house.id']),
-      location: ctx.houseLocation(idOf(v['house.id'])),
+      houseId: v['house.id'],
+      location: ctx.houseLocation(v['house.id']),
       residentName: '',
       residentPhone: '',
-      singlePathId: idOf(v['singlePath.id']),
-      ...ctx.pathNames(idOf(v['singlePath.id'])),
+      singlePathId: v['singlePath.id'],
+      ...ctx.pathNames(v['singlePath.id']),
       content: v.content,
       applicantName: ctx.applicantName,
     }),
@@ -244,7 +245,7 @@ export const REQUEST_FORMS: Readonly<Record<RequestKind, RequestForm>> = {
 }
 
 /** The check between fields of a kind, as a refusal. */
-export function checkAcross(kind: RequestKind, v: ReadFields): void {
+export function checkAcross<K extends RequestKind>(kind: K, v: ReadFields<K>): void {
   const fault = REQUEST_FORMS[kind].check?.(v)
   if (fault) throw new ApiError(400, fault)
 }

@@ -1,10 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { WebSocket } from 'ws'
-import { bearer, buildTestApp, mintToken } from '../../testing.js'
+import { useTestApp } from '../../testing.js'
 import type { CompletionFields, StartInput } from './engine.js'
 
 const MANAGER = '13800000001'
@@ -17,23 +13,10 @@ const WORKER = '13800000005'
 const PIXEL =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
 
-const uploads = mkdtempSync(join(tmpdir(), 'varenta-workflow-'))
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await buildTestApp({ UPLOAD_DIR: uploads })
-})
-afterAll(async () => {
-  await app.close()
-  rmSync(uploads, { recursive: true, force: true })
-})
+const kit = useTestApp()
 afterEach(() => vi.restoreAllMocks())
 
-const id = (phone: string) => app.repos.users.findByPhone(phone)!.id
-const tokens = new Map<string, string>()
-const tokenOf = (phone: string) => {
-  if (!tokens.has(phone)) tokens.set(phone, mintToken(app, phone))
-  return tokens.get(phone)!
-}
+const id = kit.userId
 
 function start(
   processKey: string,
@@ -41,27 +24,20 @@ function start(
   record: Record<string, unknown>,
   extra: Partial<StartInput> = {},
 ) {
-  return app.services.workflow.start({ processKey, applicantId: id(applicant), record, ...extra })
+  return kit.app.services.workflow.start({ processKey, applicantId: id(applicant), record, ...extra })
 }
 
 /** The one open task of an instance. */
 function open(instanceId: number) {
-  const pending = app.repos.tasks.pendingOf(instanceId)
+  const pending = kit.app.repos.tasks.pendingOf(instanceId)
   expect(pending).toHaveLength(1)
   const [task] = pending
-  const who = app.repos.users.findById(task!.assignee_id)!
+  const who = kit.app.repos.users.findById(task!.assignee_id)!
   return { taskId: String(task!.id), taskKey: task!.task_key, phone: who.phone }
 }
 
-async function complete(phone: string, body: CompletionFields | Record<string, unknown>) {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/process/completeTask.do',
-    headers: bearer(tokenOf(phone)),
-    payload: body,
-  })
-  return res.json() as { code: number; msg?: string; data?: { autoBadge: boolean; badge: number } }
-}
+const complete = (phone: string, body: CompletionFields | Record<string, unknown>) =>
+  kit.post<{ autoBadge: boolean; badge: number } | undefined>('/process/completeTask.do', kit.as(phone), body)
 
 /** Completes the instance's open task as its assignee. */
 async function step(instanceId: number, body: Record<string, unknown>) {
@@ -69,15 +45,15 @@ async function step(instanceId: number, body: Record<string, unknown>) {
   return complete(task.phone, { taskId: task.taskId, taskKey: task.taskKey, ...body })
 }
 
-async function page(phone: string, businessKey: string, taskKey = '') {
-  const res = await app.inject({
-    url: `/api/process/taskRecord.do?businessKey=${businessKey}&taskKey=${taskKey}`,
-    headers: bearer(tokenOf(phone)),
-  })
-  return res.json().data as Record<string, unknown>
-}
+const page = async (phone: string, businessKey: string, taskKey = '') =>
+  (
+    await kit.get<Record<string, unknown>>(
+      `/process/taskRecord.do?businessKey=${businessKey}&taskKey=${taskKey}`,
+      kit.as(phone),
+    )
+  ).data
 
-const state = (instanceId: number) => app.repos.processInstances.findById(instanceId)!.state
+const state = (instanceId: number) => kit.app.repos.processInstances.findById(instanceId)!.state
 
 const LEAVE = {
   typeName: '事假',
@@ -132,8 +108,8 @@ describe('approval requests', () => {
     expect(state(leave.instanceId)).toBe('rejected')
     expect(await page(DESK, leave.businessKey)).toMatchObject({ processStateName: '未通过', processState: 4 })
 
-    const push = vi.spyOn(app.services.pushHub, 'pushBadge')
-    const pendingBefore = app.repos.tasks.countPending(id(WORKER))
+    const push = vi.spyOn(kit.app.services.pushHub, 'pushBadge')
+    const pendingBefore = kit.app.repos.tasks.countPending(id(WORKER))
     const advance = start('advanceProcess', WORKER, {
       costTypeName: '工具购置',
       advanceTypeName: '备用金',
@@ -143,8 +119,8 @@ describe('approval requests', () => {
     await step(advance.instanceId, { result: '同意', handleAudit: 1 })
     push.mockClear()
     await step(advance.instanceId, { result: '请附报价单', handleAudit: '0' })
-    expect(app.repos.tasks.pendingOf(advance.instanceId)).toEqual([])
-    expect(app.repos.tasks.countPending(id(WORKER))).toBe(pendingBefore)
+    expect(kit.app.repos.tasks.pendingOf(advance.instanceId)).toEqual([])
+    expect(kit.app.repos.tasks.countPending(id(WORKER))).toBe(pendingBefore)
     expect(state(advance.instanceId)).toBe('rejected')
     expect(await page(WORKER, advance.businessKey)).toMatchObject({
       processName: '结束',
@@ -153,18 +129,10 @@ describe('approval requests', () => {
     })
     expect(push).toHaveBeenCalledWith(id(WORKER), '审批提醒', expect.stringContaining(`被驳回：请附报价单`))
 
-    const flow = await app.inject({
-      url: `/api/process/flowList.do?processinstanceid=${advance.instanceId}`,
-      headers: bearer(tokenOf(WORKER)),
-    })
-    expect(flow.json().items.at(-1)).toMatchObject({ processType: '已结束', nodeName: '结束', msg: '被驳回' })
-    const done = await app.inject({
-      method: 'POST',
-      url: '/api/process/historyList.do',
-      headers: bearer(tokenOf(WORKER)),
-      payload: { keyword: advance.businessKey },
-    })
-    expect(done.json().items).toEqual([expect.objectContaining({ businessKey: advance.businessKey })])
+    const flow = await kit.get(`/process/flowList.do?processinstanceid=${advance.instanceId}`, kit.as(WORKER))
+    expect(flow.items.at(-1)).toMatchObject({ processType: '已结束', nodeName: '结束', msg: '被驳回' })
+    const done = await kit.post('/process/historyList.do', kit.as(WORKER), { keyword: advance.businessKey })
+    expect(done.items).toEqual([expect.objectContaining({ businessKey: advance.businessKey })])
   })
 
   it('refuses an approval without an opinion or without a decision, and leaves the task open', async () => {
@@ -180,7 +148,7 @@ describe('approval requests', () => {
   it("answers autoBadge only when the completer's count did not drop by one", async () => {
     const { instanceId } = start('leaveProcess', DESK, LEAVE)
     const toManager = await step(instanceId, { result: '同意', handleAudit: 1 })
-    expect(toManager.data).toEqual({ autoBadge: false, badge: app.repos.tasks.countPending(id(HEAD)) })
+    expect(toManager.data).toEqual({ autoBadge: false, badge: kit.app.repos.tasks.countPending(id(HEAD)) })
     // the project manager also has the step after his own
     const stays = await step(instanceId, { result: '同意', handleAudit: 1 })
     expect(stays.data?.autoBadge).toBe(true)
@@ -205,14 +173,9 @@ describe('who may complete a task', () => {
   })
 
   it('answers a refusal as a 2xx envelope, so the panel can show its message', async () => {
-    const res = await app.inject({
-      method: 'POST',
-      url: '/api/process/completeTask.do',
-      headers: bearer(tokenOf(FINANCE)),
-      payload: { taskId: 1, result: 'x', handleAudit: 1 },
-    })
-    expect(res.statusCode).toBe(200)
-    expect(res.json().success).toBe(false)
+    const res = await complete(FINANCE, { taskId: 1, result: 'x', handleAudit: 1 })
+    expect(res.status).toBe(200)
+    expect(res.success).toBe(false)
   })
 })
 
@@ -221,8 +184,8 @@ describe('work orders', () => {
     start('SingleProcess', applicant, record)
 
   it("cannot be filed with someone else's photos", async () => {
-    const theirs = await app.services.fileStore.saveImage(PIXEL, id(FINANCE))
-    const mine = await app.services.fileStore.saveImage(PIXEL, id(DESK))
+    const theirs = await kit.app.services.fileStore.saveImage(PIXEL, id(FINANCE))
+    const mine = await kit.app.services.fileStore.saveImage(PIXEL, id(DESK))
     expect(() => start('SingleProcess', DESK, WORK_ORDER, { files: { undoList: [mine.id, theirs.id] } })).toThrow(
       '照片不存在或已失效',
     )
@@ -242,7 +205,7 @@ describe('work orders', () => {
   })
 
   it('assigned to a worker, handled with photos, visited and closed', async () => {
-    const photo = await app.services.fileStore.saveImage(PIXEL, id(WORKER))
+    const photo = await kit.app.services.fileStore.saveImage(PIXEL, id(WORKER))
     const { instanceId, businessKey } = workOrder()
     const list = (await page(MANAGER, businessKey, 'pmAudit')).list
     expect(list).toEqual([
@@ -345,7 +308,8 @@ describe('work orders', () => {
     const { instanceId } = workOrder({ ...WORK_ORDER, typeName }, applicant)
     const task = open(instanceId)
     const handler = body.handler === 'self' ? id(task.phone) : body.handler
-    const files = body.files === 'others' ? (await app.services.fileStore.saveImage(PIXEL, id(FINANCE))).id : body.files
+    const files =
+      body.files === 'others' ? (await kit.app.services.fileStore.saveImage(PIXEL, id(FINANCE))).id : body.files
     expect(await step(instanceId, { ...body, handler, files })).toMatchObject({ code: -1, msg })
     expect(open(instanceId).taskId).toBe(task.taskId)
   })
@@ -381,7 +345,7 @@ describe('device work', () => {
 
     // the upkeep form finishes it, not a panel
     expect(await step(instanceId, { result: '完成', handleAudit: 1 })).toMatchObject({ code: -1 })
-    const done = app.services.workflow.completeDeviceWork(id(WORKER), {
+    const done = kit.app.services.workflow.completeDeviceWork(id(WORKER), {
       businessKey,
       taskId: task.taskId,
       recordPatch: { upkeepLogId: 7 },
@@ -423,21 +387,24 @@ describe('device work', () => {
 describe('completions', () => {
   it("push the new badge to the next assignee's device", async () => {
     const cid = 'workflow-push-test-cid-0000000001'
-    const login = await app.inject({
+    const login = await kit.app.inject({
       method: 'POST',
       url: '/api/login/login.do',
       payload: { phone: WORKER, password: 'varenta2026', cid },
     })
-    const ws: WebSocket = await app.injectWS(`/ws/push?cid=${cid}&token=${login.json().token}`)
+    const ws: WebSocket = await kit.app.injectWS(`/ws/push?cid=${cid}&token=${login.json().token}`)
     const { instanceId } = start('SingleProcess', DESK, WORK_ORDER)
     const message = new Promise((resolve) => ws.once('message', (d) => resolve(JSON.parse(String(d)))))
     await step(instanceId, { handleType: 1, handler: id(WORKER), result: '' })
-    expect(await message).toMatchObject({ aps: { badge: app.repos.tasks.countPending(id(WORKER)) }, title: '待办提醒' })
+    expect(await message).toMatchObject({
+      aps: { badge: kit.app.repos.tasks.countPending(id(WORKER)) },
+      title: '待办提醒',
+    })
     ws.terminate()
   })
 
   it('do not push to the completer when the next task is their own', async () => {
-    const push = vi.spyOn(app.services.pushHub, 'pushBadge')
+    const push = vi.spyOn(kit.app.services.pushHub, 'pushBadge')
     const { instanceId } = start('SingleProcess', DESK, WORK_ORDER)
     expect(push).toHaveBeenCalledWith(id(MANAGER), '待办提醒', expect.any(String))
     push.mockClear()
@@ -446,19 +413,20 @@ describe('completions', () => {
   })
 
   it('write all of a change or nothing of it', async () => {
-    const photo = await app.services.fileStore.saveImage(PIXEL, id(MANAGER))
+    const photo = await kit.app.services.fileStore.saveImage(PIXEL, id(MANAGER))
     const { instanceId, businessKey } = start('SingleProcess', DESK, WORK_ORDER)
     const before = open(instanceId)
-    vi.spyOn(app.repos.tasks, 'insert').mockImplementationOnce(() => {
+    vi.spyOn(kit.app.repos.tasks, 'insert').mockImplementationOnce(() => {
       throw new Error('disk full')
     })
-    const res = await app.inject({
-      method: 'POST',
-      url: '/api/process/completeTask.do',
-      headers: bearer(tokenOf(MANAGER)),
-      payload: { taskId: before.taskId, handleType: 0, handleState: 1, result: '已处理', files: photo.id },
+    const res = await kit.call('POST', '/process/completeTask.do', kit.as(MANAGER), {
+      taskId: before.taskId,
+      handleType: 0,
+      handleState: 1,
+      result: '已处理',
+      files: photo.id,
     })
-    expect(res.statusCode).toBe(500)
+    expect(res.status).toBe(500)
     expect(open(instanceId)).toEqual(before)
     expect(await page(MANAGER, businessKey)).toMatchObject({ handleStateName: '待处理', handler: '', doneList: [] })
     // and the same completion goes through once the fault is gone

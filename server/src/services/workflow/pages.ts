@@ -133,21 +133,24 @@ export function taskPage(
   return { data, items: parse<unknown[]>(instance.items, []) }
 }
 
-/** A row of the pending and done task lists. */
-export function taskRecord(row: TaskListRow): TaskRecord {
-  const process = processDef(row.process_key)
-  const record: TaskRecord = {
+/** What every task list says of a task: where it opens and completes, its process and its step. */
+function taskHead(row: TaskListRow) {
+  return {
     businessKey: row.business_key,
     processKey: row.process_key,
     taskId: String(row.task_id),
     taskKey: row.task_key,
     handleUrl: TASK_RECORD_URL,
     completeUrl: COMPLETE_URL,
-    processName: process?.name ?? row.title,
+    processName: processDef(row.process_key)?.name ?? row.title,
     nodeName: row.node_name,
-    applyUser: row.applicant_name,
     applyDate: formatTime(row.created_at),
   }
+}
+
+/** A row of the pending and done task lists. */
+export function taskRecord(row: TaskListRow): TaskRecord {
+  const record: TaskRecord = { ...taskHead(row), applyUser: row.applicant_name }
   if (row.task_completed_at !== null) record.endDate = formatTime(row.task_completed_at)
   if (row.process_key === 'FacilityUpkeepProccess') {
     const r = parse<Record<string, unknown>>(row.record, {})
@@ -162,20 +165,12 @@ export function taskRecord(row: TaskListRow): TaskRecord {
 export function workOrderTaskRecord(row: TaskListRow): WorkOrderTaskRecord {
   const r = parse<Record<string, unknown>>(row.record, {})
   return {
-    businessKey: row.business_key,
-    processKey: row.process_key,
-    taskId: String(row.task_id),
-    taskKey: row.task_key,
-    handleUrl: TASK_RECORD_URL,
-    completeUrl: COMPLETE_URL,
-    processName: processDef(row.process_key)?.name ?? row.title,
+    ...taskHead(row),
     location: str(r.location),
     typeName: str(r.typeName),
     pathName: str(r.pathName),
-    nodeName: row.node_name,
     handleStateName: handleStateName(row.handle_state),
     applyuser: row.applicant_name,
-    applyDate: formatTime(row.created_at),
   }
 }
 
