@@ -55,6 +55,13 @@ interface ResultView extends ResultRow {
   project_name: string
 }
 
+export interface LatestInspection {
+  id: number
+  userId: number | null
+  inspector: string
+  checkedAt: number
+}
+
 interface HistoryRow {
   id: number
   houseName: string
@@ -105,6 +112,7 @@ export class InspectionRepository {
   private readonly historyStmt
   private readonly historyCountStmt
   private readonly inspectionStmt
+  private readonly lastCheckStmt
   private readonly insertAreaStmt
   private readonly insertProjectStmt
   private readonly insertBuildingStmt
@@ -168,6 +176,11 @@ export class InspectionRepository {
     )
     this.historyCountStmt = db.prepare<Record<string, unknown>, number>(`SELECT count(*) ${HISTORY_WHERE}`).pluck()
     this.inspectionStmt = db.prepare<[number], InspectionRow>('SELECT * FROM inspections WHERE id = ?')
+    this.lastCheckStmt = db.prepare<[number], LatestInspection>(
+      `SELECT i.id, i.user_id AS userId, coalesce(u.name, '') AS inspector, i.checked_at AS checkedAt
+       FROM inspections i LEFT JOIN users u ON u.id = i.user_id
+       WHERE i.house_id = ? ORDER BY i.checked_at DESC, i.id DESC LIMIT 1`,
+    )
 
     this.insertAreaStmt = db.prepare<[number, string, number]>(
       'INSERT INTO check_areas (community_id, name, sort) VALUES (?, ?, ?)',
@@ -223,6 +236,11 @@ export class InspectionRepository {
 
   byUploadKey(key: string): InspectionRow | undefined {
     return this.byKeyStmt.get(key)
+  }
+
+  /** The house's latest inspection, by whoever uploaded it. */
+  lastCheck(houseId: number): LatestInspection | undefined {
+    return this.lastCheckStmt.get(houseId)
   }
 
   inspection(id: number): InspectionRow | undefined {

@@ -6,10 +6,19 @@ import type {
   CheckLogGroup,
   DownloadRequest,
 } from '../../../contract/inspection.js'
-import { ok } from '../envelope.js'
+import { fail, ok } from '../envelope.js'
 import { ApiError } from '../errors.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
-import { MESSAGES, downloadOf, idOf, inspectionLog, saveInspection } from '../services/inspection.js'
+import {
+  MESSAGES,
+  SAVE_BODY_LIMIT,
+  downloadOf,
+  idOf,
+  inspectionLog,
+  lastCheckOf,
+  replaceAskMessage,
+  saveInspection,
+} from '../services/inspection.js'
 import { scopeOf } from '../services/scope.js'
 import { formatTime } from '../time.js'
 import { pageQuery, pagination } from './pickers.js'
@@ -28,9 +37,6 @@ const parentQuery = {
 const choices = <T extends ChoiceEntry>(items: T[]) => ok(undefined, { msg: '', items })
 
 const HISTORY_PER_PAGE = 10
-/** a house with 100 checks, each with its description and photo ids, and the fields around them */
-// a house's results and descriptions; its photos went ahead as uploads of their own
-const SAVE_BODY_LIMIT = 256 * 1024
 const DOWNLOAD_BODY_LIMIT = 256 * 1024
 
 // Takeover inspection: download of houses and check items, upload of results, history.
@@ -63,7 +69,13 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: ParentQuery }>(
     '/houseCheck/getHouseInfos.do',
     { onRequest: requireUser, schema: { querystring: parentQuery } },
-    async (request) => below(request.query.id, (id) => repo.houses(id)),
+    async (request) =>
+      below(request.query.id, (id) =>
+        repo.houses(id).map((h) => {
+          const last = repo.lastCheck(h.value)
+          return last ? { ...h, lastCheck: lastCheckOf(last) } : h
+        }),
+      ),
   )
 
   app.post<{ Body: Partial<DownloadRequest> }>(
@@ -80,6 +92,7 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, bodyLimit: SAVE_BODY_LIMIT },
     async (request) => {
       const saved = saveInspection(app, repo, inspector(request), request.body)
+      if (saved.ask) return { ...fail(replaceAskMessage(saved.ask)), data: { lastCheck: saved.ask } }
       return ok({ id: saved.inspectionId, workOrders: saved.workOrders }, { msg: '上传成功' })
     },
   )
