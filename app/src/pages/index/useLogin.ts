@@ -13,6 +13,8 @@ import { user } from '@/common/user'
 import { log } from '@/platform/log'
 
 export const HOME_PATH = '/pages/menu/main'
+/** the inspection hub: its cached houses are inspected signed out, the upload asks for a sign-in */
+export const OFFLINE_PATH = '/pages/undertake/index'
 
 
 /** The first thing wrong with the form, as the toast says it; null when it may be sent. */
@@ -44,6 +46,13 @@ export function refusalText(rejection: unknown): string | null {
 
 export function useLogin() {
   const state = reactive({ phone: '', password: '', disabled: false })
+  // opened by a screen that asked for a sign-in (the inspection upload): back to it afterwards
+  let comeBack = false
+
+  /** The query the screen was opened with: `back` set, a sign-in returns to the screen below. */
+  function opened(query: Record<string, unknown> | undefined) {
+    comeBack = query?.back === '1'
+  }
   // creation and the first show both ask to forward: home must be built once, not twice
   let forwarding = false
 
@@ -86,12 +95,13 @@ export function useLogin() {
       }
       req.setConfig({ header: { Authorization: `Bearer ${answer.token}` } })
       state.disabled = false
-      nav.reTo(HOME_PATH)
+      if (comeBack) nav.navBack(1)
+      else nav.reTo(HOME_PATH)
       return
     }
     state.disabled = false
     void alert(answer.msg ?? '')
   }
 
-  return { state, signIn, forwardIfSignedIn }
+  return { state, signIn, forwardIfSignedIn, opened }
 }
