@@ -14,7 +14,7 @@ import {
   type HouseItem,
   type ProjectRecord,
 } from '@/common/undertakeCache'
-import { QUOTA_TEXT, SAVED_TEXT, SAVE_FAILED_TEXT, fits, formatBytes, freeBytes } from './undertake'
+import { PHOTOS_PER_CHECK, QUOTA_TEXT, SAVED_TEXT, SAVE_FAILED_TEXT, fits, formatBytes, freeBytes } from './undertake'
 import { log } from '@/platform/log'
 
 export type StatusValue = '' | '1' | '0'
@@ -82,22 +82,46 @@ export function useInspect() {
     if (c) c.description = text
   }
 
-  /** A photo is added only when the device has room for it and the house saved with it. */
-  async function addPhoto(itemId: unknown, dataUrl: unknown) {
-    const c = find(itemId)
-    if (!c || typeof dataUrl !== 'string' || !s.house) return
+  /** Whether the device has room for the house with `more` bytes on top; says so when it has not. */
+  async function roomFor(house: HouseItem, more: number): Promise<boolean> {
     const room = await platform().storage.estimate()
-    if (!fits(room, dataUrl.length + houseBytes(s.house))) {
+    if (!fits(room, more + houseBytes(house))) {
       void platform().feedback.showModal({
         title: '提示',
         content: `设备存储空间不足（剩余 ${formatBytes(freeBytes(room) ?? 0)}），照片未添加。请先上传已查验的房源。`,
         showCancel: false,
         confirmText: '确定',
       })
+      return false
+    }
+    return true
+  }
+
+  /** A photo is added only up to the server's limit, when the device has room for it and the house saved with it. */
+  async function addPhoto(itemId: unknown, dataUrl: unknown) {
+    const c = find(itemId)
+    if (!c || typeof dataUrl !== 'string' || !s.house) return
+    if (!Array.isArray(c.files)) c.files = []
+    if (c.files.length >= PHOTOS_PER_CHECK) {
+      showToast(`每个查验项最多${PHOTOS_PER_CHECK}张照片`)
       return
     }
-    if (!Array.isArray(c.files)) c.files = []
+    if (!(await roomFor(s.house, dataUrl.length))) return
     c.files.push({ type: 'base64', data: dataUrl })
+  }
+
+  /** The photo at `index` taken again: it takes the old one's place. */
+  async function replacePhoto(itemId: unknown, index: number, dataUrl: unknown) {
+    const c = find(itemId)
+    if (!c || typeof dataUrl !== 'string' || !s.house || !Array.isArray(c.files) || !c.files[index]) return
+    if (!(await roomFor(s.house, dataUrl.length - c.files[index].data.length))) return
+    c.files.splice(index, 1, { type: 'base64', data: dataUrl })
+  }
+
+  /** Off the working copy; the cache loses it on "保存". */
+  function removePhoto(itemId: unknown, index: number) {
+    const c = find(itemId)
+    if (c && Array.isArray(c.files)) c.files.splice(index, 1)
   }
 
   async function save() {
@@ -120,5 +144,5 @@ export function useInspect() {
     }
   }
 
-  return { s, btn, tabs, shown, load, setStatus, setDescription, addPhoto, save }
+  return { s, btn, tabs, shown, load, setStatus, setDescription, addPhoto, replacePhoto, removePhoto, save }
 }
