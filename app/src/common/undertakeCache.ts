@@ -29,11 +29,12 @@ function indexOfHouse(houseId: unknown): number {
   return storage().mapList(UNDERTAKE_ITEMS_CACHE, idOf).indexOf(houseId)
 }
 
-/** Adds the area unless one of the same `areaId` is cached: the first download of an area wins. */
+/** Puts the area in place of the cached one of the same `areaId`, or after the others: the latest
+ * word of the server on an area's disciplines is kept. */
 export function pushCachedArea(area: AreaRecord): Promise<void> {
   const ids = storage().mapList(UNDERTAKE_AREAS_CACHE, (a) => (a as AreaRecord | null)?.areaId)
-  if (ids.includes(area.areaId)) return Promise.resolve()
-  return storage().setAt(UNDERTAKE_AREAS_CACHE, ids.length, area as unknown as StorageValue)
+  const at = ids.indexOf(area.areaId)
+  return storage().setAt(UNDERTAKE_AREAS_CACHE, at === -1 ? ids.length : at, area as unknown as StorageValue)
 }
 
 export const getCachedAreas = (): AreaRecord[] => listOf<AreaRecord>(UNDERTAKE_AREAS_CACHE)

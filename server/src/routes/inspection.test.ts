@@ -157,6 +157,19 @@ describe('download', () => {
     })
   })
 
+  it("hands out a cached area's disciplines as they are now, for the session's communities only", async () => {
+    const { area } = await walk('滨江壹号')
+    const now = await call<AreaRecord>('GET', `/api/houseCheck/getCheckArea.do?id=${area.value}`)
+    expect(now.body.data).toMatchObject({ areaId: area.value, areaName: 'B区' })
+    app.db.prepare("UPDATE check_projects SET name = '土建' WHERE area_id = ? AND code = 10").run(area.value)
+    const later = await call<AreaRecord>('GET', `/api/houseCheck/getCheckArea.do?id=${area.value}`)
+    expect(later.body.data?.projects[0]).toMatchObject({ projectCode: 10, projectName: '土建' })
+    app.db.prepare("UPDATE check_projects SET name = '土建工程' WHERE area_id = ? AND code = 10").run(area.value)
+    const manager = bearer(mintToken(app, '13800000001'))
+    const refused = await call('GET', `/api/houseCheck/getCheckArea.do?id=${area.value}`, undefined, manager)
+    expect(refused.body).toMatchObject({ success: false, msg: MESSAGES.outOfScope })
+  })
+
   it.each([
     ['an unknown area', { areaId: 999999, houses: [{ id: 1 }] }, MESSAGES.noArea],
     ['no houses', { houses: [] }, MESSAGES.noHouses],

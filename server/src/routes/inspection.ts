@@ -12,6 +12,7 @@ import { currentUser, requireUser } from '../plugins/auth.js'
 import {
   MESSAGES,
   SAVE_BODY_LIMIT,
+  areaRecordOf,
   downloadOf,
   idOf,
   inspectionLog,
@@ -76,6 +77,13 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
           return last ? { ...h, lastCheck: lastCheckOf(last) } : h
         }),
       ),
+  )
+
+  // a cached area's disciplines, refreshed whenever the phone is online
+  app.get<{ Querystring: ParentQuery }>(
+    '/houseCheck/getCheckArea.do',
+    { onRequest: requireUser, schema: { querystring: parentQuery } },
+    async (request) => ok(areaRecordOf(repo, scopeOf(app, request), request.query.id)),
   )
 
   app.post<{ Body: Partial<DownloadRequest> }>(

@@ -97,11 +97,17 @@ interface Download {
   items: HouseItem[]
 }
 
-export function downloadOf(repo: InspectionRepository, scope: CommunityScope, body: Record<string, unknown>): Download {
-  const areaId = idOf(body.areaId)
+/** An area of the session's communities as the phone caches it, with its disciplines as they are now. */
+export function areaRecordOf(repo: InspectionRepository, scope: CommunityScope, id: unknown): AreaRecord {
+  const areaId = idOf(id)
   const area = areaId === null ? undefined : repo.area(areaId)
   if (!area) throw new ApiError(400, MESSAGES.noArea)
   if (!inScope(scope, area.community_id)) throw new ApiError(400, MESSAGES.outOfScope)
+  return { areaId: area.id, areaName: area.name, projects: repo.projects(area.id) }
+}
+
+export function downloadOf(repo: InspectionRepository, scope: CommunityScope, body: Record<string, unknown>): Download {
+  const area = areaRecordOf(repo, scope, body.areaId)
   const houses = Array.isArray(body.houses) ? body.houses : []
   if (houses.length === 0) throw new ApiError(400, MESSAGES.noHouses)
   if (houses.length > MAX_DOWNLOAD_HOUSES) throw new ApiError(400, MESSAGES.tooManyHouses)
@@ -110,13 +116,13 @@ export function downloadOf(repo: InspectionRepository, scope: CommunityScope, bo
   for (const row of houses) {
     const id = isRecord(row) ? idOf(row.id ?? row.value) : null
     const house = id === null ? undefined : repo.house(id)
-    if (!house || house.areaId !== area.id) throw new ApiError(400, MESSAGES.houseNotInArea)
+    if (!house || house.areaId !== area.areaId) throw new ApiError(400, MESSAGES.houseNotInArea)
     if (seen.has(house.id)) continue
     seen.add(house.id)
     found.push(house)
   }
   return {
-    area: { areaId: area.id, areaName: area.name, projects: repo.projects(area.id) },
+    area,
     items: found.map((house) => {
       const last = repo.lastCheck(house.id)
       return {
