@@ -595,7 +595,7 @@ test.describe('rules of the inspection', () => {
     test.setTimeout(120_000)
     await openAs(page, INSPECTOR)
     await openHub(page)
-    await download(page, '滨江壹号', 'B区', 'B2栋', ['1单元301', '1单元302'])
+    await download(page, '滨江壹号', 'B区', 'B3栋', ['2单元301', '2单元302'])
     await back(page)
     // the offline shell active before the page that it is to control is loaded
     await page.evaluate(async () => void (await navigator.serviceWorker.ready))
@@ -604,7 +604,7 @@ test.describe('rules of the inspection', () => {
     const photos = await Promise.all(
       Array.from({ length: 29 }, (_, i) => canvasJpeg(page, 320 + 8 * i, 240, 'photo', 0.8)),
     )
-    await failedWithPhotos(page, 'B2栋1单元301', photos)
+    await failedWithPhotos(page, 'B3栋2单元301', photos)
 
     // no signal, and the server ends the session meanwhile
     const token = await tokenOf(page)
@@ -616,7 +616,7 @@ test.describe('rules of the inspection', () => {
     await expect(home(page)).toBeVisible()
     await openHub(page)
 
-    await openHouse(page, 'B区', ['给排水'], 'B2栋1单元301')
+    await openHouse(page, 'B区', ['给排水'], 'B3栋2单元301')
     const first = check(page, 0)
     await expect(first.locator('.v-photo-tile')).toHaveCount(29)
     await addPhoto(page, first, await canvasJpeg(page, 640, 480, 'photo'))
@@ -633,7 +633,7 @@ test.describe('rules of the inspection', () => {
     await radio(check(page, 1), '合格').click()
     await undertake(page, 'view').getByRole('button', { name: '保存' }).click()
     await expect(toast(page)).toHaveText('暂存成功')
-    expect((await cached(page, 'B2栋1单元301'))?.checkItems[0]?.files).toHaveLength(29)
+    expect((await cached(page, 'B3栋2单元301'))?.checkItems[0]?.files).toHaveLength(29)
     await back(page)
     await back(page)
     await back(page)
@@ -649,7 +649,7 @@ test.describe('rules of the inspection', () => {
       name: 'upload-sign-in',
       axe: true,
     })
-    expect(await cached(page, 'B2栋1单元301')).toBeDefined()
+    expect(await cached(page, 'B3栋2单元301')).toBeDefined()
     const form = topScreen(page)
     await expect(form.locator('.navbar-title')).toHaveText('用户登录')
     await expect(form.getByRole('button', { name: '离线查验本机房源' })).toBeVisible()
@@ -661,7 +661,7 @@ test.describe('rules of the inspection', () => {
     await expect(toast(page)).toHaveText('数据上传成功', { timeout: 30_000 })
     await expect(up.getByText('没有待上传的房源')).toBeVisible()
     expect(await stackOf(page)).toEqual([HOME, '/pages/undertake/index', '/pages/undertake/upload-list'])
-    const [record] = await serverRecords(page, 'B2栋1单元301')
+    const [record] = await serverRecords(page, 'B3栋2单元301')
     const log = await serverLog(page, record!.id)
     expect(log[0]?.tabItems[0]?.files).toHaveLength(29)
   })
