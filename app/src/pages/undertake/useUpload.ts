@@ -116,10 +116,10 @@ export function useUpload() {
 
   function show() {
     s.items = offered(houseSummaries())
-    if (resumeAfterSignIn && hasToken()) {
-      resumeAfterSignIn = false
-      void run()
-    }
+    if (!resumeAfterSignIn) return
+    // back from the login screen: signed in, the run goes on; left without signing in, it waits for the button
+    resumeAfterSignIn = false
+    if (hasToken()) void run()
   }
 
   function selectAll(on: boolean) {
