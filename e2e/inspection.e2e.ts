@@ -1,7 +1,23 @@
 // Offline takeover inspection on the real server: download while online, inspect with photos with the
 // network gone, survive a closed app and a full disk, upload exactly once.
 import type { Page } from '@playwright/test'
-import { expect, expectAccessible, home, look, openAs, pickWheel, screen, shot, test, topScreen } from './fixtures'
+import {
+  DEMO_PASSWORD,
+  HOME,
+  answer,
+  expect,
+  expectAccessible,
+  home,
+  look,
+  openAs,
+  pickWheel,
+  screen,
+  shot,
+  stackOf,
+  test,
+  toastShown,
+  topScreen,
+} from './fixtures'
 import { canvasJpeg } from './helpers/jpeg'
 
 const INSPECTOR = '13800000005'
@@ -761,5 +777,130 @@ test.describe('one store for every tab, and saves made during an upload', () => 
     await expect(hub).toContainText(/剩余空间：浏览器估计最多约 [\d.]+ [KMGT]?B，设备存储将满时实际更少/)
     await expect(hub).toContainText('浏览器未同意长期保存本地数据')
     await look(page, 'hub-persist-refused')
+  })
+})
+
+/** Fills the first check of a cached house as failed with `n` photos, as if taken one by one before. */
+async function failedWithPhotos(page: Page, houseName: string, photos: Buffer[]) {
+  const urls = photos.map((p) => `data:image/jpeg;base64,${p.toString('base64')}`)
+  await page.evaluate(
+    async ({ name, urls }) => {
+      const storage = window.$varenta.platform.storage
+      const items = storage.get('undertake-items-cache') as unknown as Array<Record<string, unknown>>
+      const at = items.findIndex((h) => h.houseName === name)
+      const house = storage.getAt<{ checkItems: Array<Record<string, unknown>> }>('undertake-items-cache', at)!
+      house.checkItems[0] = {
+        ...house.checkItems[0],
+        status: '0',
+        files: urls.map((data) => ({ type: 'base64', data })),
+      }
+      await storage.setAt('undertake-items-cache', at, house as never)
+    },
+    { name: houseName, urls },
+  )
+}
+
+test.describe('rules of the inspection', () => {
+  test('an ended session without signal: houses are inspected signed out, a check stops at 30 photos and one can be removed, the upload asks for a sign-in and sends everything', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000)
+    await openAs(page, INSPECTOR)
+    await openHub(page)
+    await download(page, '滨江壹号', 'B区', 'B3栋', ['2单元301', '2单元302'])
+    await back(page)
+    // the offline shell active before the page that it is to control is loaded
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready))
+    await page.reload()
+    await precached(page)
+    const photos = await Promise.all(
+      Array.from({ length: 29 }, (_, i) => canvasJpeg(page, 320 + 8 * i, 240, 'photo', 0.8)),
+    )
+    await failedWithPhotos(page, 'B3栋2单元301', photos)
+
+    // no signal, and the server ends the session meanwhile
+    const token = await tokenOf(page)
+    await context.setOffline(true)
+    expect(
+      (await page.request.post('api/login/logout.do', { headers: { authorization: `Bearer ${token}` } })).ok(),
+    ).toBe(true)
+    await page.reload()
+    await expect(home(page)).toBeVisible()
+    await openHub(page)
+
+    await openHouse(page, 'B区', ['给排水'], 'B3栋2单元301')
+    const first = check(page, 0)
+    await expect(first.locator('.v-photo-tile')).toHaveCount(29)
+    await addPhoto(page, first, await canvasJpeg(page, 640, 480, 'photo'))
+    await expect(first.locator('.v-photo-tile')).toHaveCount(30)
+    // the 31st: the server would refuse it for ever, so the field stops here and says so
+    await first.getByRole('button', { name: '添加照片' }).click()
+    await toastShown(page, '最多添加30张照片')
+    await expect(first.getByRole('status')).toHaveText('最多添加30张照片，可删除后重拍')
+    await shot(page, 'view-photo-limit')
+    await expect(page.getByRole('menuitem', { name: '从相册选择' })).toHaveCount(0)
+    await first.getByRole('button', { name: '删除或重拍图片2', exact: true }).click()
+    await answer(page, '删除这张照片，或重新拍摄替换它？', { button: '删除', name: 'view-photo-edit', axe: true })
+    await expect(first.locator('.v-photo-tile')).toHaveCount(29)
+    await radio(check(page, 1), '合格').click()
+    await undertake(page, 'view').getByRole('button', { name: '保存' }).click()
+    await expect(toast(page)).toHaveText('暂存成功')
+    expect((await cached(page, 'B3栋2单元301'))?.checkItems[0]?.files).toHaveLength(29)
+    await back(page)
+    await back(page)
+    await back(page)
+
+    // signal again: the upload finds the session ended and asks, keeping every house
+    await context.setOffline(false)
+    await hubTile(page, '上传数据', 'upload-list')
+    const up = undertake(page, 'upload-list')
+    await box(up, '全选').click()
+    await (await settledButton(up, '上传数据')).click()
+    await answer(page, '登录已失效。已查验的房源仍保存在手机上，重新登录后继续上传。', {
+      button: '去登录',
+      name: 'upload-sign-in',
+      axe: true,
+    })
+    expect(await cached(page, 'B3栋2单元301')).toBeDefined()
+    const form = topScreen(page)
+    await expect(form.locator('.navbar-title')).toHaveText('用户登录')
+    await expect(form.getByRole('button', { name: '离线查验本机房源' })).toBeVisible()
+    await look(page, 'login-offline-entry')
+    await form.getByPlaceholder('手机号').fill(INSPECTOR)
+    await form.getByPlaceholder('密码').fill(DEMO_PASSWORD)
+    await form.getByRole('button', { name: '登录' }).click()
+    // back on the upload, which goes on by itself
+    await expect(toast(page)).toHaveText('数据上传成功', { timeout: 30_000 })
+    await expect(up.getByText('没有待上传的房源')).toBeVisible()
+    expect(await stackOf(page)).toEqual([HOME, '/pages/undertake/index', '/pages/undertake/upload-list'])
+    const [record] = await serverRecords(page, 'B3栋2单元301')
+    const log = await serverLog(page, record!.id)
+    expect(log[0]?.tabItems[0]?.files).toHaveLength(29)
+  })
+
+  test('a house inspected before is marked in the download list and asks before it is downloaded again', async ({
+    page,
+  }) => {
+    await openAs(page, INSPECTOR)
+    await openHub(page)
+    await hubTile(page, '下载数据', 'download-list')
+    const dl = undertake(page, 'download-list')
+    await pick(page, '楼盘名称', '滨江壹号')
+    await pick(page, '片区名称', 'B区')
+    await pick(page, '楼栋名称', 'B1栋')
+    const marked = box(dl, '1单元101.*')
+    await expect(dl.locator('.dl-inspected').first()).toHaveText(/^已查验 · 陈志强 \d{4}-\d\d-\d\d \d\d:\d\d$/)
+    await expect(marked).toHaveCount(1)
+    await look(page, 'download-marked')
+    await marked.click()
+    await dl.getByRole('button', { name: '下载' }).click()
+    await answer(page, /1单元101（陈志强 .*） 已有查验记录/, { button: '取消', name: 'download-again-ask', axe: true })
+    expect(await cached(page, 'B1栋1单元101')).toBeUndefined()
+    await dl.getByRole('button', { name: '下载' }).click()
+    await answer(page, /已有查验记录/, { button: '全部下载' })
+    await expect(toast(page)).toHaveText('本地暂存成功')
+    const house = (await cached(page, 'B1栋1单元101')) as unknown as { replaces?: number; lastCheck?: { id: number } }
+    expect(house.replaces).toBe(house.lastCheck?.id)
   })
 })
