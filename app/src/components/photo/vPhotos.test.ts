@@ -293,4 +293,19 @@ describe('vPhotos with a limit and pictures that can be edited', () => {
     expect(replaced.map(([i, d]) => [i, d.startsWith('data:image/jpeg;base64,')])).toEqual([[0, true]])
     expect(w.emitted('success')).toBeUndefined()
   })
+
+  it.each([
+    ['adding', (w: ReturnType<typeof mount>) => w.find('.v-photo-uploader').trigger('click')],
+    ['taking one again', (w: ReturnType<typeof mount>) => w.find('.v-photo-edit').trigger('click')],
+  ])('asks `before` first when %s, and takes no picture when it says no', async (_c, tap) => {
+    const before = vi.fn(async () => false)
+    const w = mount(vPhotos, { props: { cached: true, editable: true, max: 5, files: [taken(1)], before } })
+    fake.images.choose(photo())
+    fake.feedback.confirms.plan(0)
+    await tap(w)
+    await settle()
+    expect(before).toHaveBeenCalledOnce()
+    expect(fake.images.draws).toEqual([])
+    expect(w.emitted('success') ?? w.emitted('replace')).toBeUndefined()
+  })
 })

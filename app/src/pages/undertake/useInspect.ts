@@ -220,10 +220,11 @@ export function useInspect() {
     const picture = dataUrlBlob(dataUrl)
     const stored = await keep(picture, picture.size - freed)
     if (!stored) return
-    // the list may have moved while the photo was written
+    // the list may have moved while the photo was written: an old one removed meanwhile takes the
+    // new one with it
     const at = c.files.indexOf(old)
-    if (at === -1) c.files.push(stored.photo)
-    else c.files.splice(at, 1, stored.photo)
+    if (at === -1) return forget(stored.photo)
+    c.files.splice(at, 1, stored.photo)
     forget(old)
   }
 
