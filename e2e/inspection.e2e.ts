@@ -1,5 +1,6 @@
 // Offline takeover inspection on the real server: download while online, inspect with photos with the
 // network gone, survive a closed app and a full disk, upload exactly once.
+import { readFile } from 'node:fs/promises'
 import type { Page } from '@playwright/test'
 import {
   DEMO_PASSWORD,
@@ -600,16 +601,17 @@ test('the SQL test screen keeps "_doc/house.db" across a restart, its engine fet
   await expect.poll(async () => press('querySqlite', 'selectSql success: ')).toContain('Sysperson')
 })
 
+// houses no earlier inspection has touched, so their download asks nothing
 test.describe('one store for every tab, and saves made during an upload', () => {
   test('a house saved again while its upload is under way is not lost: both findings reach the server', async ({
     page,
   }) => {
     await openAs(page, INSPECTOR)
     await openHub(page)
-    await download(page, '滨江壹号', 'B区', 'B1栋', ['1单元101'])
+    await download(page, '滨江壹号', 'B区', 'B3栋', ['2单元601'])
     await chooseProjects(page, 'B区')
     const photo = await canvasJpeg(page, 800, 600, 'photo')
-    await inspect(page, 'B1栋1单元101')
+    await inspect(page, 'B3栋2单元601')
     await radio(check(page, 0), '不合格').click()
     await addPhoto(page, check(page, 0), photo)
     await check(page, 0).getByRole('textbox', { name: '问题描述' }).fill('第一处问题')
@@ -625,7 +627,7 @@ test.describe('one store for every tab, and saves made during an upload', () => 
       await held
       await route.continue()
     })
-    const earlier = (await serverRecords(page, 'B1栋1单元101')).map((r) => r.id)
+    const earlier = (await serverRecords(page, 'B3栋2单元601')).map((r) => r.id)
     await hubTile(page, '上传数据', 'upload-list')
     const up = undertake(page, 'upload-list')
     await box(up, '全选').click()
@@ -633,7 +635,7 @@ test.describe('one store for every tab, and saves made during an upload', () => 
     await expect(up).toContainText('正在上传第 1/1 户')
     await back(page)
 
-    await inspect(page, 'B1栋1单元101')
+    await inspect(page, 'B3栋2单元601')
     await radio(check(page, 1), '不合格').click()
     await addPhoto(page, check(page, 1), photo)
     await check(page, 1).getByRole('textbox', { name: '问题描述' }).fill('第二处问题')
@@ -643,9 +645,9 @@ test.describe('one store for every tab, and saves made during an upload', () => 
 
     await expect(toast(page)).toHaveText('数据上传成功', { timeout: 20_000 })
     await page.unroute('**/api/jwt/uploadFile.do')
-    expect(await cached(page, 'B1栋1单元101')).toBeUndefined()
+    expect(await cached(page, 'B3栋2单元601')).toBeUndefined()
     // one record of this upload (beside those of earlier inspections), with both findings
-    const records = (await serverRecords(page, 'B1栋1单元101')).filter((r) => !earlier.includes(r.id))
+    const records = (await serverRecords(page, 'B3栋2单元601')).filter((r) => !earlier.includes(r.id))
     expect(records).toHaveLength(1)
     const failed = (await serverLog(page, records[0]!.id)).flatMap((g) => g.tabItems.filter((i) => i.status === '0'))
     expect(failed).toHaveLength(2)
@@ -669,9 +671,9 @@ test.describe('one store for every tab, and saves made during an upload', () => 
     await tabA.goto('./')
     await expect(home(tabA)).toBeVisible()
     await openHub(tabA)
-    await download(tabA, '滨江壹号', 'B区', 'B1栋', ['1单元201'])
+    await download(tabA, '滨江壹号', 'B区', 'B3栋', ['2单元701'])
     await chooseProjects(tabA, 'B区')
-    await inspect(tabA, 'B1栋1单元201')
+    await inspect(tabA, 'B3栋2单元701')
     await radio(check(tabA, 0), '不合格').click()
     await addPhoto(tabA, check(tabA, 0), await canvasJpeg(tabA, 800, 600, 'photo'))
     await check(tabA, 0).getByRole('textbox', { name: '问题描述' }).fill('A 页签的问题')
@@ -679,20 +681,20 @@ test.describe('one store for every tab, and saves made during an upload', () => 
     await expect(toast(tabA)).toHaveText('暂存成功')
 
     await tabB.bringToFront()
-    await download(tabB, '滨江壹号', 'B区', 'B1栋', ['1单元202'])
+    await download(tabB, '滨江壹号', 'B区', 'B3栋', ['2单元702'])
     await back(tabB)
 
     // a fresh start reads both, A's with its finding and photo
     const again = await context.newPage()
     await again.goto('./')
     await expect(home(again)).toBeVisible()
-    const saved = await cached(again, 'B1栋1单元201')
+    const saved = await cached(again, 'B3栋2单元701')
     expect(saved?.modified).toBe(true)
     expect(saved?.checkItems[0]).toMatchObject({ status: '0', description: 'A 页签的问题' })
     expect(await photoSizes(again, [saved!.checkItems[0]!.files[0]!.id!])).toEqual([
       saved!.checkItems[0]!.files[0]!.size,
     ])
-    expect(await cached(again, 'B1栋1单元202')).toBeDefined()
+    expect(await cached(again, 'B3栋2单元702')).toBeDefined()
     // and each tab has learnt of the other's house
     await expect(undertake(tabB, 'index')).toContainText('本地缓存：2 户房源（1 户待上传）')
     await look(tabB, 'hub-two-tabs')
@@ -706,7 +708,7 @@ test.describe('one store for every tab, and saves made during an upload', () => 
   }) => {
     await openAs(page, INSPECTOR)
     await openHub(page)
-    await download(page, '滨江壹号', 'B区', 'B1栋', ['1单元301'])
+    await download(page, '滨江壹号', 'B区', 'B3栋', ['2单元801'])
     await chooseProjects(page, 'B区')
     const photo = (await canvasJpeg(page, 750, 562, 'photo')).toString('base64')
     // the house as the earlier version kept it: numbered slots, the data URL in the house itself
@@ -745,10 +747,10 @@ test.describe('one store for every tab, and saves made during an upload', () => 
 
     await page.reload()
     await expect(home(page)).toBeVisible()
-    await expect.poll(async () => (await cached(page, 'B1栋1单元301'))?.checkItems[0]?.files[0]?.type).toBe('blob')
-    const moved = (await cached(page, 'B1栋1单元301'))!.checkItems[0]!.files[0]!
+    await expect.poll(async () => (await cached(page, 'B3栋2单元801'))?.checkItems[0]?.files[0]?.type).toBe('blob')
+    const moved = (await cached(page, 'B3栋2单元801'))!.checkItems[0]!.files[0]!
     expect(moved.size).toBe(Buffer.from(photo, 'base64').length)
-    await inspect(page, 'B1栋1单元301')
+    await inspect(page, 'B3栋2单元801')
     const img = check(page, 0).locator('.v-photo-tile img')
     await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(750)
     await back(page)
@@ -759,7 +761,7 @@ test.describe('one store for every tab, and saves made during an upload', () => 
     await box(up, '全选').click()
     await (await settledButton(up, '上传数据')).click()
     await expect(toast(page)).toHaveText('数据上传成功')
-    const records = await serverRecords(page, 'B1栋1单元301')
+    const records = await serverRecords(page, 'B3栋2单元801')
     const failed = (await serverLog(page, records[0]!.id)).flatMap((g) => g.tabItems.filter((i) => i.status === '0'))
     expect(failed).toHaveLength(1)
     expect(failed[0]!.files).toHaveLength(1)
@@ -902,5 +904,69 @@ test.describe('rules of the inspection', () => {
     await expect(toast(page)).toHaveText('本地暂存成功')
     const house = (await cached(page, 'B1栋1单元101')) as unknown as { replaces?: number; lastCheck?: { id: number } }
     expect(house.replaces).toBe(house.lastCheck?.id)
+  })
+
+  test('unsent work carried as a file: exported on one phone with its photos, imported on another and uploaded from there', async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
+    const HOUSE = 'B3栋2单元501'
+    await openAs(page, INSPECTOR)
+    await openHub(page)
+    await download(page, '滨江壹号', 'B区', 'B3栋', ['2单元501'])
+    await chooseProjects(page, 'B区')
+    const photo = await canvasJpeg(page, 800, 600, 'photo')
+    await inspect(page, HOUSE)
+    await radio(check(page, 0), '不合格').click()
+    await addPhoto(page, check(page, 0), photo)
+    await check(page, 0).getByRole('textbox', { name: '问题描述' }).fill('带回办公室上传')
+    await undertake(page, 'view').getByRole('button', { name: '保存' }).click()
+    await expect(toast(page)).toHaveText('暂存成功')
+    await back(page)
+    await back(page)
+    const kept = (await cached(page, HOUSE))!.checkItems[0]!.files[0]!
+    expect(kept.type).toBe('blob')
+
+    await hubTile(page, '上传数据', 'upload-list')
+    const downloading = page.waitForEvent('download')
+    await undertake(page, 'upload-list').getByRole('button', { name: '导出为文件' }).click()
+    const file = await downloading
+    expect(file.suggestedFilename()).toMatch(/^承接查验待上传-\d{8}-\d{4}-1户\.json$/)
+    await toastShown(page, '已导出 1 户')
+    const text = await readFile(await file.path(), 'utf8')
+    // the file carries the photo's bytes, not the id of a Blob on this phone
+    const carried = (JSON.parse(text) as { houses: Array<{ checkItems: Array<{ files: Array<{ data?: string }> }> }> })
+      .houses[0]!.checkItems[0]!.files[0]!
+    expect(Buffer.from(carried.data!.split(',')[1]!, 'base64').length).toBe(kept.size)
+
+    // the other phone: the same inspector, an empty cache
+    const other = await browser.newContext({ baseURL, viewport: { width: 412, height: 823 } })
+    const phone = await other.newPage()
+    await openAs(phone, INSPECTOR)
+    await openHub(phone)
+    await hubTile(phone, '上传数据', 'upload-list')
+    const up = undertake(phone, 'upload-list')
+    await expect(up.getByText('没有待上传的房源')).toBeVisible()
+    const chooser = phone.waitForEvent('filechooser')
+    await up.getByRole('button', { name: '从文件导入' }).click()
+    await (
+      await chooser
+    ).setFiles({ name: file.suggestedFilename(), mimeType: 'application/json', buffer: Buffer.from(text) })
+    await answer(phone, '已导入 1 户', { name: 'upload-imported', axe: true })
+    const imported = (await cached(phone, HOUSE))!.checkItems[0]!
+    expect(imported).toMatchObject({ status: '0', description: '带回办公室上传' })
+    expect(imported.files[0]).toMatchObject({ type: 'blob', size: kept.size })
+    expect(await photoSizes(phone, [imported.files[0]!.id!])).toEqual([kept.size])
+    await expect(up.getByText('1 张照片')).toBeVisible()
+
+    await box(up, '全选').click()
+    await (await settledButton(up, '上传数据')).click()
+    await expect(toast(phone)).toHaveText('数据上传成功', { timeout: 20_000 })
+    const [record] = await serverRecords(phone, HOUSE)
+    const failed = (await serverLog(phone, record!.id)).flatMap((g) => g.tabItems.filter((i) => i.status === '0'))
+    expect(failed).toHaveLength(1)
+    expect(failed[0]!.files).toHaveLength(1)
+    await other.close()
   })
 })
