@@ -37,6 +37,13 @@ export interface CheckItem {
 }
 
 /** One house as downloaded; the inspection screen adds `modified`, `checkProjects` and `uploadKey`. */
+/** The latest inspection uploaded for a house: its id, its inspector and when ("yyyy-MM-dd HH:mm"). */
+export interface LastCheck {
+  id: number
+  inspector: string
+  checkTime: string
+}
+
 export interface HouseItem {
   /** text: it travels in the address and is compared as text */
   houseId: string
@@ -50,6 +57,10 @@ export interface HouseItem {
   uploadKey?: string
   /** counts the saves: an upload removes the house only while it is still the one it sent */
   revision?: number
+  /** the house's latest inspection when it was downloaded, if it had one */
+  lastCheck?: LastCheck | null
+  /** the id of another inspector's inspection the inspector agreed this upload replaces */
+  replaces?: number
   [field: string]: unknown
 }
 
@@ -60,6 +71,8 @@ export interface HouseRow {
   /** the house id as text, as the house item's `houseId` has it, so the two compare strictly */
   id: string
   houseNumber: string
+  /** the house was inspected before (by anyone): the download list marks it and asks */
+  lastCheck?: LastCheck
 }
 
 /** Body of `houseCheck/downloadCheckInfo.do`. */
@@ -73,6 +86,12 @@ export interface DownloadRequest {
 export type UploadedCheckItem = Omit<CheckItem, 'files'> & { files: string }
 
 export type UploadedHouseItem = Omit<HouseItem, 'checkItems'> & { checkItems: UploadedCheckItem[] }
+
+/** `data` of the refusal of an upload that would replace another inspector's latest inspection of the
+ * house: the phone asks, and sends the house again with `replaces` set to `lastCheck.id`. */
+export interface ReplaceAsk {
+  lastCheck: LastCheck
+}
 
 /** Body of `houseCheck/saveCacheCheckInfo.do`: exactly one house. */
 export interface SaveCheckRequest {

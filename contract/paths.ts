@@ -176,6 +176,7 @@ export interface Paths extends RequestSaves {
   'houseCheck/getAreas.do': Rows<ChoiceEntry>
   'houseCheck/getHouseBuilds.do': Rows<ChoiceEntry>
   'houseCheck/getHouseInfos.do': Rows<ChoiceEntry>
+  'houseCheck/getCheckArea.do': One<AreaRecord, { id: number | string }>
   'houseCheck/downloadCheckInfo.do': Endpoint<DownloadRequest, Envelope<AreaRecord, HouseItem>>
   'houseCheck/saveCacheCheckInfo.do': Save<SaveCheckRequest>
   'houseCheck/houseCheckedList.do': Page<CheckedHouseRow, CheckedListRequest>

@@ -1,7 +1,24 @@
 // Offline takeover inspection on the real server: download while online, inspect with photos with the
 // network gone, survive a closed app and a full disk, upload exactly once.
+import { readFile } from 'node:fs/promises'
 import type { Page } from '@playwright/test'
-import { expect, expectAccessible, home, look, openAs, pickWheel, screen, shot, test, topScreen } from './fixtures'
+import {
+  DEMO_PASSWORD,
+  HOME,
+  answer,
+  expect,
+  expectAccessible,
+  home,
+  look,
+  openAs,
+  pickWheel,
+  screen,
+  shot,
+  stackOf,
+  test,
+  toastShown,
+  topScreen,
+} from './fixtures'
 import { canvasJpeg } from './helpers/jpeg'
 
 const INSPECTOR = '13800000005'
@@ -584,16 +601,17 @@ test('the SQL test screen keeps "_doc/house.db" across a restart, its engine fet
   await expect.poll(async () => press('querySqlite', 'selectSql success: ')).toContain('Sysperson')
 })
 
+// houses no earlier inspection has touched, so their download asks nothing
 test.describe('one store for every tab, and saves made during an upload', () => {
   test('a house saved again while its upload is under way is not lost: both findings reach the server', async ({
     page,
   }) => {
     await openAs(page, INSPECTOR)
     await openHub(page)
-    await download(page, '滨江壹号', 'B区', 'B1栋', ['1单元101'])
+    await download(page, '滨江壹号', 'B区', 'B3栋', ['2单元601'])
     await chooseProjects(page, 'B区')
     const photo = await canvasJpeg(page, 800, 600, 'photo')
-    await inspect(page, 'B1栋1单元101')
+    await inspect(page, 'B3栋2单元601')
     await radio(check(page, 0), '不合格').click()
     await addPhoto(page, check(page, 0), photo)
     await check(page, 0).getByRole('textbox', { name: '问题描述' }).fill('第一处问题')
@@ -609,7 +627,7 @@ test.describe('one store for every tab, and saves made during an upload', () => 
       await held
       await route.continue()
     })
-    const earlier = (await serverRecords(page, 'B1栋1单元101')).map((r) => r.id)
+    const earlier = (await serverRecords(page, 'B3栋2单元601')).map((r) => r.id)
     await hubTile(page, '上传数据', 'upload-list')
     const up = undertake(page, 'upload-list')
     await box(up, '全选').click()
@@ -617,7 +635,7 @@ test.describe('one store for every tab, and saves made during an upload', () => 
     await expect(up).toContainText('正在上传第 1/1 户')
     await back(page)
 
-    await inspect(page, 'B1栋1单元101')
+    await inspect(page, 'B3栋2单元601')
     await radio(check(page, 1), '不合格').click()
     await addPhoto(page, check(page, 1), photo)
     await check(page, 1).getByRole('textbox', { name: '问题描述' }).fill('第二处问题')
@@ -627,9 +645,9 @@ test.describe('one store for every tab, and saves made during an upload', () => 
 
     await expect(toast(page)).toHaveText('数据上传成功', { timeout: 20_000 })
     await page.unroute('**/api/jwt/uploadFile.do')
-    expect(await cached(page, 'B1栋1单元101')).toBeUndefined()
+    expect(await cached(page, 'B3栋2单元601')).toBeUndefined()
     // one record of this upload (beside those of earlier inspections), with both findings
-    const records = (await serverRecords(page, 'B1栋1单元101')).filter((r) => !earlier.includes(r.id))
+    const records = (await serverRecords(page, 'B3栋2单元601')).filter((r) => !earlier.includes(r.id))
     expect(records).toHaveLength(1)
     const failed = (await serverLog(page, records[0]!.id)).flatMap((g) => g.tabItems.filter((i) => i.status === '0'))
     expect(failed).toHaveLength(2)
@@ -653,9 +671,9 @@ test.describe('one store for every tab, and saves made during an upload', () => 
     await tabA.goto('./')
     await expect(home(tabA)).toBeVisible()
     await openHub(tabA)
-    await download(tabA, '滨江壹号', 'B区', 'B1栋', ['1单元201'])
+    await download(tabA, '滨江壹号', 'B区', 'B3栋', ['2单元701'])
     await chooseProjects(tabA, 'B区')
-    await inspect(tabA, 'B1栋1单元201')
+    await inspect(tabA, 'B3栋2单元701')
     await radio(check(tabA, 0), '不合格').click()
     await addPhoto(tabA, check(tabA, 0), await canvasJpeg(tabA, 800, 600, 'photo'))
     await check(tabA, 0).getByRole('textbox', { name: '问题描述' }).fill('A 页签的问题')
@@ -663,20 +681,20 @@ test.describe('one store for every tab, and saves made during an upload', () => 
     await expect(toast(tabA)).toHaveText('暂存成功')
 
     await tabB.bringToFront()
-    await download(tabB, '滨江壹号', 'B区', 'B1栋', ['1单元202'])
+    await download(tabB, '滨江壹号', 'B区', 'B3栋', ['2单元702'])
     await back(tabB)
 
     // a fresh start reads both, A's with its finding and photo
     const again = await context.newPage()
     await again.goto('./')
     await expect(home(again)).toBeVisible()
-    const saved = await cached(again, 'B1栋1单元201')
+    const saved = await cached(again, 'B3栋2单元701')
     expect(saved?.modified).toBe(true)
     expect(saved?.checkItems[0]).toMatchObject({ status: '0', description: 'A 页签的问题' })
     expect(await photoSizes(again, [saved!.checkItems[0]!.files[0]!.id!])).toEqual([
       saved!.checkItems[0]!.files[0]!.size,
     ])
-    expect(await cached(again, 'B1栋1单元202')).toBeDefined()
+    expect(await cached(again, 'B3栋2单元702')).toBeDefined()
     // and each tab has learnt of the other's house
     await expect(undertake(tabB, 'index')).toContainText('本地缓存：2 户房源（1 户待上传）')
     await look(tabB, 'hub-two-tabs')
@@ -690,7 +708,7 @@ test.describe('one store for every tab, and saves made during an upload', () => 
   }) => {
     await openAs(page, INSPECTOR)
     await openHub(page)
-    await download(page, '滨江壹号', 'B区', 'B1栋', ['1单元301'])
+    await download(page, '滨江壹号', 'B区', 'B3栋', ['2单元801'])
     await chooseProjects(page, 'B区')
     const photo = (await canvasJpeg(page, 750, 562, 'photo')).toString('base64')
     // the house as the earlier version kept it: numbered slots, the data URL in the house itself
@@ -729,10 +747,10 @@ test.describe('one store for every tab, and saves made during an upload', () => 
 
     await page.reload()
     await expect(home(page)).toBeVisible()
-    await expect.poll(async () => (await cached(page, 'B1栋1单元301'))?.checkItems[0]?.files[0]?.type).toBe('blob')
-    const moved = (await cached(page, 'B1栋1单元301'))!.checkItems[0]!.files[0]!
+    await expect.poll(async () => (await cached(page, 'B3栋2单元801'))?.checkItems[0]?.files[0]?.type).toBe('blob')
+    const moved = (await cached(page, 'B3栋2单元801'))!.checkItems[0]!.files[0]!
     expect(moved.size).toBe(Buffer.from(photo, 'base64').length)
-    await inspect(page, 'B1栋1单元301')
+    await inspect(page, 'B3栋2单元801')
     const img = check(page, 0).locator('.v-photo-tile img')
     await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(750)
     await back(page)
@@ -743,7 +761,7 @@ test.describe('one store for every tab, and saves made during an upload', () => 
     await box(up, '全选').click()
     await (await settledButton(up, '上传数据')).click()
     await expect(toast(page)).toHaveText('数据上传成功')
-    const records = await serverRecords(page, 'B1栋1单元301')
+    const records = await serverRecords(page, 'B3栋2单元801')
     const failed = (await serverLog(page, records[0]!.id)).flatMap((g) => g.tabItems.filter((i) => i.status === '0'))
     expect(failed).toHaveLength(1)
     expect(failed[0]!.files).toHaveLength(1)
@@ -761,5 +779,194 @@ test.describe('one store for every tab, and saves made during an upload', () => 
     await expect(hub).toContainText(/剩余空间：浏览器估计最多约 [\d.]+ [KMGT]?B，设备存储将满时实际更少/)
     await expect(hub).toContainText('浏览器未同意长期保存本地数据')
     await look(page, 'hub-persist-refused')
+  })
+})
+
+/** Fills the first check of a cached house as failed with `n` photos, as if taken one by one before. */
+async function failedWithPhotos(page: Page, houseName: string, photos: Buffer[]) {
+  const urls = photos.map((p) => `data:image/jpeg;base64,${p.toString('base64')}`)
+  await page.evaluate(
+    async ({ name, urls }) => {
+      const storage = window.$varenta.platform.storage
+      const items = storage.get('undertake-items-cache') as unknown as Array<Record<string, unknown>>
+      const at = items.findIndex((h) => h.houseName === name)
+      const house = storage.getAt<{ checkItems: Array<Record<string, unknown>> }>('undertake-items-cache', at)!
+      house.checkItems[0] = {
+        ...house.checkItems[0],
+        status: '0',
+        files: urls.map((data) => ({ type: 'base64', data })),
+      }
+      await storage.setAt('undertake-items-cache', at, house as never)
+    },
+    { name: houseName, urls },
+  )
+}
+
+test.describe('rules of the inspection', () => {
+  test('an ended session without signal: houses are inspected signed out, a check stops at 30 photos and one can be removed, the upload asks for a sign-in and sends everything', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000)
+    await openAs(page, INSPECTOR)
+    await openHub(page)
+    await download(page, '滨江壹号', 'B区', 'B3栋', ['2单元301', '2单元302'])
+    await back(page)
+    // the offline shell active before the page that it is to control is loaded
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready))
+    await page.reload()
+    await precached(page)
+    const photos = await Promise.all(
+      Array.from({ length: 29 }, (_, i) => canvasJpeg(page, 320 + 8 * i, 240, 'photo', 0.8)),
+    )
+    await failedWithPhotos(page, 'B3栋2单元301', photos)
+
+    // no signal, and the server ends the session meanwhile
+    const token = await tokenOf(page)
+    await context.setOffline(true)
+    expect(
+      (await page.request.post('api/login/logout.do', { headers: { authorization: `Bearer ${token}` } })).ok(),
+    ).toBe(true)
+    await page.reload()
+    await expect(home(page)).toBeVisible()
+    await openHub(page)
+
+    await openHouse(page, 'B区', ['给排水'], 'B3栋2单元301')
+    const first = check(page, 0)
+    await expect(first.locator('.v-photo-tile')).toHaveCount(29)
+    await addPhoto(page, first, await canvasJpeg(page, 640, 480, 'photo'))
+    await expect(first.locator('.v-photo-tile')).toHaveCount(30)
+    // the 31st: the server would refuse it for ever, so the field stops here and says so
+    await first.getByRole('button', { name: '添加照片' }).click()
+    await toastShown(page, '最多添加30张照片')
+    await expect(first.getByRole('status')).toHaveText('最多添加30张照片，可删除后重拍')
+    await shot(page, 'view-photo-limit')
+    await expect(page.getByRole('menuitem', { name: '从相册选择' })).toHaveCount(0)
+    await first.getByRole('button', { name: '删除或重拍图片2', exact: true }).click()
+    await answer(page, '删除这张照片，或重新拍摄替换它？', { button: '删除', name: 'view-photo-edit', axe: true })
+    await expect(first.locator('.v-photo-tile')).toHaveCount(29)
+    await radio(check(page, 1), '合格').click()
+    await undertake(page, 'view').getByRole('button', { name: '保存' }).click()
+    await expect(toast(page)).toHaveText('暂存成功')
+    expect((await cached(page, 'B3栋2单元301'))?.checkItems[0]?.files).toHaveLength(29)
+    await back(page)
+    await back(page)
+    await back(page)
+
+    // signal again: the upload finds the session ended and asks, keeping every house
+    await context.setOffline(false)
+    await hubTile(page, '上传数据', 'upload-list')
+    const up = undertake(page, 'upload-list')
+    await box(up, '全选').click()
+    await (await settledButton(up, '上传数据')).click()
+    await answer(page, '登录已失效。已查验的房源仍保存在手机上，重新登录后继续上传。', {
+      button: '去登录',
+      name: 'upload-sign-in',
+      axe: true,
+    })
+    expect(await cached(page, 'B3栋2单元301')).toBeDefined()
+    const form = topScreen(page)
+    await expect(form.locator('.navbar-title')).toHaveText('用户登录')
+    await expect(form.getByRole('button', { name: '离线查验本机房源' })).toBeVisible()
+    await look(page, 'login-offline-entry')
+    await form.getByPlaceholder('手机号').fill(INSPECTOR)
+    await form.getByPlaceholder('密码').fill(DEMO_PASSWORD)
+    await form.getByRole('button', { name: '登录' }).click()
+    // back on the upload, which goes on by itself
+    await expect(toast(page)).toHaveText('数据上传成功', { timeout: 30_000 })
+    await expect(up.getByText('没有待上传的房源')).toBeVisible()
+    expect(await stackOf(page)).toEqual([HOME, '/pages/undertake/index', '/pages/undertake/upload-list'])
+    const [record] = await serverRecords(page, 'B3栋2单元301')
+    const log = await serverLog(page, record!.id)
+    expect(log[0]?.tabItems[0]?.files).toHaveLength(29)
+  })
+
+  test('a house inspected before is marked in the download list and asks before it is downloaded again', async ({
+    page,
+  }) => {
+    await openAs(page, INSPECTOR)
+    await openHub(page)
+    await hubTile(page, '下载数据', 'download-list')
+    const dl = undertake(page, 'download-list')
+    await pick(page, '楼盘名称', '滨江壹号')
+    await pick(page, '片区名称', 'B区')
+    await pick(page, '楼栋名称', 'B1栋')
+    const marked = box(dl, '1单元101.*')
+    await expect(dl.locator('.dl-inspected').first()).toHaveText(/^已查验 · 陈志强 \d{4}-\d\d-\d\d \d\d:\d\d$/)
+    await expect(marked).toHaveCount(1)
+    await look(page, 'download-marked')
+    await marked.click()
+    await dl.getByRole('button', { name: '下载' }).click()
+    await answer(page, /1单元101（陈志强 .*） 已有查验记录/, { button: '取消', name: 'download-again-ask', axe: true })
+    expect(await cached(page, 'B1栋1单元101')).toBeUndefined()
+    await dl.getByRole('button', { name: '下载' }).click()
+    await answer(page, /已有查验记录/, { button: '全部下载' })
+    await expect(toast(page)).toHaveText('本地暂存成功')
+    const house = (await cached(page, 'B1栋1单元101')) as unknown as { replaces?: number; lastCheck?: { id: number } }
+    expect(house.replaces).toBe(house.lastCheck?.id)
+  })
+
+  test('unsent work carried as a file: exported on one phone with its photos, imported on another and uploaded from there', async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
+    const HOUSE = 'B3栋2单元501'
+    await openAs(page, INSPECTOR)
+    await openHub(page)
+    await download(page, '滨江壹号', 'B区', 'B3栋', ['2单元501'])
+    await chooseProjects(page, 'B区')
+    const photo = await canvasJpeg(page, 800, 600, 'photo')
+    await inspect(page, HOUSE)
+    await radio(check(page, 0), '不合格').click()
+    await addPhoto(page, check(page, 0), photo)
+    await check(page, 0).getByRole('textbox', { name: '问题描述' }).fill('带回办公室上传')
+    await undertake(page, 'view').getByRole('button', { name: '保存' }).click()
+    await expect(toast(page)).toHaveText('暂存成功')
+    await back(page)
+    await back(page)
+    const kept = (await cached(page, HOUSE))!.checkItems[0]!.files[0]!
+    expect(kept.type).toBe('blob')
+
+    await hubTile(page, '上传数据', 'upload-list')
+    const downloading = page.waitForEvent('download')
+    await undertake(page, 'upload-list').getByRole('button', { name: '导出为文件' }).click()
+    const file = await downloading
+    expect(file.suggestedFilename()).toMatch(/^承接查验待上传-\d{8}-\d{4}-1户\.json$/)
+    await toastShown(page, '已导出 1 户')
+    const text = await readFile(await file.path(), 'utf8')
+    // the file carries the photo's bytes, not the id of a Blob on this phone
+    const carried = (JSON.parse(text) as { houses: Array<{ checkItems: Array<{ files: Array<{ data?: string }> }> }> })
+      .houses[0]!.checkItems[0]!.files[0]!
+    expect(Buffer.from(carried.data!.split(',')[1]!, 'base64').length).toBe(kept.size)
+
+    // the other phone: the same inspector, an empty cache
+    const other = await browser.newContext({ baseURL, viewport: { width: 412, height: 823 } })
+    const phone = await other.newPage()
+    await openAs(phone, INSPECTOR)
+    await openHub(phone)
+    await hubTile(phone, '上传数据', 'upload-list')
+    const up = undertake(phone, 'upload-list')
+    await expect(up.getByText('没有待上传的房源')).toBeVisible()
+    const chooser = phone.waitForEvent('filechooser')
+    await up.getByRole('button', { name: '从文件导入' }).click()
+    await (
+      await chooser
+    ).setFiles({ name: file.suggestedFilename(), mimeType: 'application/json', buffer: Buffer.from(text) })
+    await answer(phone, '已导入 1 户', { name: 'upload-imported', axe: true })
+    const imported = (await cached(phone, HOUSE))!.checkItems[0]!
+    expect(imported).toMatchObject({ status: '0', description: '带回办公室上传' })
+    expect(imported.files[0]).toMatchObject({ type: 'blob', size: kept.size })
+    expect(await photoSizes(phone, [imported.files[0]!.id!])).toEqual([kept.size])
+    await expect(up.getByText('1 张照片')).toBeVisible()
+
+    await box(up, '全选').click()
+    await (await settledButton(up, '上传数据')).click()
+    await expect(toast(phone)).toHaveText('数据上传成功', { timeout: 20_000 })
+    const [record] = await serverRecords(phone, HOUSE)
+    const failed = (await serverLog(phone, record!.id)).flatMap((g) => g.tabItems.filter((i) => i.status === '0'))
+    expect(failed).toHaveLength(1)
+    expect(failed[0]!.files).toHaveLength(1)
+    await other.close()
   })
 })

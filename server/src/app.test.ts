@@ -57,10 +57,12 @@ describe('every API route', () => {
     expect(new Set(open)).toEqual(PUBLIC)
   })
 
-  it('that takes a body names its own limit, none above the default but the upload', () => {
+  // the picture upload, and the inspection save whose field limits (checks × descriptions) add up to more
+  const LARGER = ['/api/jwt/uploadFile.do', '/api/houseCheck/saveCacheCheckInfo.do']
+  it('that takes a body names its own limit, none above the default but the upload and the inspection save', () => {
     const unsized = routes
       .filter((r) => r.url.startsWith('/api/') && methodsOf(r).some((m) => WITH_BODY.includes(m)))
-      .filter((r) => r.bodyLimit === undefined || (r.bodyLimit > BODY_LIMIT && r.url !== '/api/jwt/uploadFile.do'))
+      .filter((r) => r.bodyLimit === undefined || (r.bodyLimit > BODY_LIMIT && !LARGER.includes(r.url)))
       .map((r) => `${String(r.method)} ${r.url} ${r.bodyLimit ?? 'default'}`)
     expect(unsized).toEqual([])
   })

@@ -52,7 +52,7 @@ describe('error envelopes', () => {
       'a body over the limit',
       { method: 'POST', url: '/api/test/sign.do', headers: json, payload: `"${'x'.repeat(BODY_LIMIT)}"` },
       413,
-      '请求内容过大',
+      '请求内容过大（上限 256 KB）',
     ],
     [
       'a form body',

@@ -9,11 +9,14 @@ export const BODY_LIMIT = 256 * 1024
  * out as a 2xx envelope (see `describe`). */
 export class ApiError extends Error {
   readonly statusCode: number
+  /** headers the answer carries, e.g. `Retry-After` with a 429 */
+  readonly headers: Readonly<Record<string, string>>
 
-  constructor(statusCode: number, message: string) {
+  constructor(statusCode: number, message: string, headers: Record<string, string> = {}) {
     super(message)
     this.name = 'ApiError'
     this.statusCode = statusCode
+    this.headers = headers
   }
 }
 
@@ -82,21 +85,31 @@ function validationMessage(error: FastifySchemaValidationError): string {
  * refuses) is answered 200 with `code` -1 / `success` false, so the screen reads the envelope and shows
  * `msg`; a non-2xx reaches the screens as a failed call. 400 stays for a body that is not JSON.
  */
-function describe(error: FastifyError): { status: number; msg: string } {
+/** A size as the refusals name it: whole KB below 1 MB, MB with one decimal above. */
+export function sizeText(bytes: number): string {
+  return bytes < 1024 * 1024 ? `${Math.ceil(bytes / 1024)} KB` : `${(bytes / 1024 / 1024).toFixed(1)} MB`
+}
+
+/** The refusal of a body over a route's limit, naming the limit it hit. */
+export const tooLargeMessage = (limit: number): string => `请求内容过大（上限 ${sizeText(limit)}）`
+
+function describe(error: FastifyError, bodyLimit: number): { status: number; msg: string } {
   if (error instanceof ApiError) return { status: error.statusCode === 400 ? 200 : error.statusCode, msg: error.message }
   const first = error.validation?.[0]
   if (first) return { status: 200, msg: validationMessage(first) }
   const status = typeof error.statusCode === 'number' ? error.statusCode : 500
   if (status < 400 || status >= 500) return { status: 500, msg: INTERNAL }
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status, msg: tooLargeMessage(bodyLimit) }
   const known = error.code === undefined ? undefined : BY_CODE[error.code]
   return { status, msg: known ?? BY_STATUS[status] ?? '请求无效' }
 }
 
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  const { status, msg } = describe(error)
+  const { status, msg } = describe(error, request.routeOptions.bodyLimit ?? BODY_LIMIT)
   // the cause of a 5xx goes to the log only; the user gets a generic text. A refusal with a 5xx
   // status of its own (the card's 541) is an answer, not a failure.
   if (status >= 500 && !(error instanceof ApiError)) request.log.error({ err: error }, 'request failed')
   else request.log.info({ status, code: error.code }, msg)
+  if (error instanceof ApiError) reply.headers(error.headers)
   return reply.code(status).send(fail(msg))
 }

@@ -173,8 +173,9 @@ export function loadSettings(env: Env = process.env): Settings {
     LOGIN_QUEUE: integer(env, 'LOGIN_QUEUE', 32, 0, 10_000),
     FILE_URL_TTL_DAYS: integer(env, 'FILE_URL_TTL_DAYS', 7, 1, 365),
     UPLOADS_PER_MINUTE: integer(env, 'UPLOADS_PER_MINUTE', 120, 1, 100_000),
-    UPLOADS_PER_DAY: integer(env, 'UPLOADS_PER_DAY', 1000, 1, 1_000_000),
-    UPLOAD_MB_PER_DAY: integer(env, 'UPLOAD_MB_PER_DAY', 500, 1, 1_000_000),
+    // a day's field work: 60 houses with every failed check photographed, several pictures each
+    UPLOADS_PER_DAY: integer(env, 'UPLOADS_PER_DAY', 3000, 1, 1_000_000),
+    UPLOAD_MB_PER_DAY: integer(env, 'UPLOAD_MB_PER_DAY', 1500, 1, 1_000_000),
     UPLOAD_SWEEP_MINUTES: integer(env, 'UPLOAD_SWEEP_MINUTES', 60, 0, 7 * 24 * 60),
     PUSH_ORIGINS: list(env, 'PUSH_ORIGINS'),
     PUSH_SOCKETS_PER_DEVICE: integer(env, 'PUSH_SOCKETS_PER_DEVICE', 3, 1, 100),

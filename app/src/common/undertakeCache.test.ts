@@ -53,12 +53,16 @@ const cases: Array<{
     areas: [],
   },
   {
-    name: 'the first download of an area wins, with its projects',
+    name: 'a later download of an area brings its disciplines as they are now, in its place',
     ops: [
       () => cache.pushCachedArea(area(1, '一期', [10, 20])),
+      () => cache.pushCachedArea(area(2, '二期')),
       () => cache.pushCachedArea(area(1, '一期（新）', [30])),
     ],
-    areas: [[1, '一期']],
+    areas: [
+      [1, '一期（新）'],
+      [2, '二期'],
+    ],
   },
   {
     name: 'area ids are compared strictly: the text "1" is another area',

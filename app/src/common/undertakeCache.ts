@@ -31,11 +31,12 @@ function indexOfHouse(houseId: unknown): number {
   return storage().mapList(UNDERTAKE_ITEMS_CACHE, idOf).indexOf(houseId)
 }
 
-/** Adds the area unless one of the same `areaId` is cached: the first download of an area wins. */
+/** Puts the area in place of the cached one of the same `areaId`, or after the others: the latest
+ * word of the server on an area's disciplines is kept. */
 export function pushCachedArea(area: AreaRecord): Promise<void> {
   const ids = storage().mapList(UNDERTAKE_AREAS_CACHE, (a) => (a as AreaRecord | null)?.areaId)
-  if (ids.includes(area.areaId)) return Promise.resolve()
-  return storage().setAt(UNDERTAKE_AREAS_CACHE, ids.length, area as unknown as StorageValue)
+  const at = ids.indexOf(area.areaId)
+  return storage().setAt(UNDERTAKE_AREAS_CACHE, at === -1 ? ids.length : at, area as unknown as StorageValue)
 }
 
 export const getCachedAreas = (): AreaRecord[] => listOf<AreaRecord>(UNDERTAKE_AREAS_CACHE)
@@ -45,11 +46,15 @@ export const setCachedAreaId = (areaId: AreaId): Promise<void> => storage().set(
 /** Empty text when no area was ever chosen. */
 export const getCachedAreaId = (): AreaId | '' => storage().get<AreaId>(UNDERTAKE_SELECTED_AREA_ID)
 
-/** Puts the house in place of the cached one with its `houseId`, or after the others. Settles once it is on disk. */
-export function pushCachedHouseItem(item: HouseItem): Promise<void> {
+/** Puts the house in place of the cached one with its `houseId`, or after the others. Settles once it
+ * is on disk; the photos the replaced copy kept and no house nor screen keeps now go with it. */
+export async function pushCachedHouseItem(item: HouseItem): Promise<void> {
   const ids = storage().mapList(UNDERTAKE_ITEMS_CACHE, idOf)
   const at = ids.indexOf(item.houseId)
-  return storage().setAt(UNDERTAKE_ITEMS_CACHE, at === -1 ? ids.length : at, item)
+  const before = at === -1 ? [] : photoIds(storage().getAt<HouseItem>(UNDERTAKE_ITEMS_CACHE, at))
+  await storage().setAt(UNDERTAKE_ITEMS_CACHE, at === -1 ? ids.length : at, item)
+  const now = new Set(photoIds(item))
+  await dropPhotos(before.filter((id) => !now.has(id)))
 }
 
 export const setCachedHouseItems = (items: HouseItem[]): Promise<void> => storage().set(UNDERTAKE_ITEMS_CACHE, items)
@@ -249,11 +254,14 @@ async function dropPhotos(ids: readonly string[]): Promise<void> {
     .catch((e: unknown) => log.warn('[undertake] photos not removed', e))
 }
 
+export interface StoredPhoto {
+  photo: Extract<LocalPhoto, { type: 'blob' }>
+  blob: Blob
+}
+
 /** Keeps a new photo on disk as a Blob of its own; rejects as a refused write does. */
-export async function storePhoto(
-  dataUrl: string,
-): Promise<{ photo: Extract<LocalPhoto, { type: 'blob' }>; blob: Blob }> {
-  const blob = dataUrlBlob(dataUrl)
+export async function storePhoto(picture: string | Blob): Promise<StoredPhoto> {
+  const blob = typeof picture === 'string' ? dataUrlBlob(picture) : picture
   const id = newPhotoId()
   await storage().putBlob(id, blob)
   return { photo: { type: 'blob', id, size: blob.size }, blob }

@@ -239,6 +239,10 @@ export interface Device {
   setScreenBrightness(value: number): Promise<NavResult>
   getScreenBrightness(): Promise<{ value: number }>
   keepScreenOn(on: boolean): Promise<NavResult>
+  /** Hands the text to the user as a file to keep (the browser's download) */
+  saveTextFile(name: string, text: string, mime: string): Promise<NavResult>
+  /** The text of a file the user picks; null when none was picked */
+  openTextFile(accept: string): Promise<{ name: string; text: string } | null>
 }
 
 /** The code kinds a scan may be limited to. */

@@ -35,8 +35,8 @@ export class FilesRepository {
 
   constructor(db: Database) {
     this.deleteStmt = db.prepare<[string]>('DELETE FROM files WHERE id = ?')
-    this.sinceStmt = db.prepare<[number, number], { count: number; bytes: number }>(
-      'SELECT count(*) AS count, coalesce(sum(size), 0) AS bytes FROM files WHERE user_id = ? AND created_at > ?',
+    this.sinceStmt = db.prepare<[number, number], { count: number; bytes: number; first: number | null }>(
+      'SELECT count(*) AS count, coalesce(sum(size), 0) AS bytes, min(created_at) AS first FROM files WHERE user_id = ? AND created_at > ?',
     )
     this.heldStmt = db.prepare<[string], number>('SELECT EXISTS (SELECT 1 FROM file_refs WHERE file_id = ?)').pluck()
     // the uploader; whoever may see a workflow instance holding it (its applicant and everyone who had
@@ -86,9 +86,9 @@ export class FilesRepository {
     this.deleteStmt.run(id)
   }
 
-  /** How many files the user uploaded after `since`, and their bytes. */
-  uploadsSince(userId: number, since: number): { count: number; bytes: number } {
-    return this.sinceStmt.get(userId, since) ?? { count: 0, bytes: 0 }
+  /** How many files the user uploaded after `since`, their bytes and when the first of them came. */
+  uploadsSince(userId: number, since: number): { count: number; bytes: number; first: number | null } {
+    return this.sinceStmt.get(userId, since) ?? { count: 0, bytes: 0, first: null }
   }
 
   /** Whether a record outside the workflow holds the file. */

@@ -55,6 +55,13 @@ interface ResultView extends ResultRow {
   project_name: string
 }
 
+export interface LatestInspection {
+  id: number
+  userId: number | null
+  inspector: string
+  checkedAt: number
+}
+
 interface HistoryRow {
   id: number
   houseName: string
@@ -104,6 +111,7 @@ export class InspectionRepository {
   private readonly insertResultStmt
   private readonly historyOf
   private readonly inspectionStmt
+  private readonly lastCheckStmt
   private readonly insertAreaStmt
   private readonly insertProjectStmt
   private readonly insertBuildingStmt
@@ -166,6 +174,11 @@ export class InspectionRepository {
       order: 'i.checked_at DESC, i.id DESC',
     })
     this.inspectionStmt = db.prepare<[number], InspectionRow>('SELECT * FROM inspections WHERE id = ?')
+    this.lastCheckStmt = db.prepare<[number], LatestInspection>(
+      `SELECT i.id, i.user_id AS userId, coalesce(u.name, '') AS inspector, i.checked_at AS checkedAt
+       FROM inspections i LEFT JOIN users u ON u.id = i.user_id
+       WHERE i.house_id = ? ORDER BY i.checked_at DESC, i.id DESC LIMIT 1`,
+    )
 
     this.insertAreaStmt = db.prepare<[number, string, number]>(
       'INSERT INTO check_areas (community_id, name, sort) VALUES (?, ?, ?)',
@@ -221,6 +234,11 @@ export class InspectionRepository {
 
   byUploadKey(key: string): InspectionRow | undefined {
     return this.byKeyStmt.get(key)
+  }
+
+  /** The house's latest inspection, by whoever uploaded it. */
+  lastCheck(houseId: number): LatestInspection | undefined {
+    return this.lastCheckStmt.get(houseId)
   }
 
   inspection(id: number): InspectionRow | undefined {

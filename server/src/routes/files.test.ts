@@ -61,7 +61,7 @@ async function upload(app: FastifyInstance, headers: Record<string, string>, pay
     headers: { ...headers, 'content-type': 'application/json' },
     payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
   })
-  return { status: res.statusCode, body: res.json<Answer>() }
+  return { status: res.statusCode, body: res.json<Answer>(), retryAfter: res.headers['retry-after'] }
 }
 
 /** A test app on an upload folder of its own, with a clock the test moves. */
@@ -393,15 +393,20 @@ describe("who may read a file of a community's record", () => {
 })
 
 describe('upload quotas', () => {
-  it('lets parallel uploads past the per-minute rate no further than it, then again a minute later', async () => {
+  it('lets parallel uploads past the per-minute rate no further than it, says when to come back, then again a minute later', async () => {
     const t = await appWith({ UPLOADS_PER_MINUTE: 3 })
-    const sent = await Promise.all(
-      Array.from({ length: 8 }, () => upload(t.app, t.auth(), { file: dataUrl('image/jpeg', REAL_JPEG) })),
-    )
+    let n = 0
+    const photo = () => upload(t.app, t.auth(), { file: dataUrl('image/jpeg', taggedJpeg(++n, REAL_JPEG)) })
+    const sent = await Promise.all(Array.from({ length: 8 }, photo))
     expect(sent.filter((r) => r.body.code === 0)).toHaveLength(3)
+    // a 429 with the wait, so a phone sending saved work paces itself instead of giving the house up
     expect(sent.filter((r) => r.body.code !== 0).map((r) => [r.status, r.body.msg])).toEqual(
-      Array(5).fill([200, UPLOAD_MESSAGES.tooOften]),
+      Array(5).fill([429, UPLOAD_MESSAGES.tooOften]),
     )
+    t.clock.now += 20 * 1000
+    expect(await photo()).toMatchObject({ status: 429, retryAfter: '40' })
+    // the same picture again (its answer was lost) is answered with its record, whatever the pace
+    expect((await upload(t.app, t.auth(), { file: dataUrl('image/jpeg', taggedJpeg(1, REAL_JPEG)) })).body.code).toBe(0)
     // another user is not held back
     expect((await upload(t.app, t.auth(HEAD), { file: dataUrl('image/jpeg', REAL_JPEG) })).body.code).toBe(0)
     t.clock.now += 61 * 1000

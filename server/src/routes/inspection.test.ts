@@ -10,11 +10,13 @@ import type {
   CheckLogGroup,
   HouseItem,
   HouseRow,
+  LastCheck,
   UploadedHouseItem,
 } from '../../../contract/inspection.js'
 import type { ChoiceEntry } from '../../../contract/lookups.js'
 import type { UploadedFile } from '../../../contract/files.js'
-import { MESSAGES } from '../services/inspection.js'
+import { MESSAGES, RECHECK_NOTES, SAVE_BODY_LIMIT, replaceAskMessage } from '../services/inspection.js'
+import { tooLargeMessage } from '../errors.js'
 import { dataUrl, taggedJpeg } from '../testImages.js'
 import { bearer, buildTestApp, mintToken } from '../testing.js'
 
@@ -121,6 +123,12 @@ describe('download', () => {
       value: expect.any(Number),
       id: String(houses[0]?.value),
       houseNumber: '1单元101',
+      // inspected before: the list marks it with whose inspection it was
+      lastCheck: {
+        id: expect.any(Number),
+        inspector: '陈志强',
+        checkTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+      },
     })
 
     const res = await download(area, houses.slice(0, 2))
@@ -133,7 +141,12 @@ describe('download', () => {
       [50, '装饰装修'],
     ])
     const [first] = res.body.items ?? []
-    expect(first).toMatchObject({ houseId: String(houses[0]?.id), houseName: 'B1栋1单元101', areaId: area.value })
+    expect(first).toMatchObject({
+      houseId: String(houses[0]?.id),
+      houseName: 'B1栋1单元101',
+      areaId: area.value,
+      lastCheck: houses[0]?.lastCheck,
+    })
     expect(first?.checkItems[0]).toEqual({
       itemId: expect.any(Number),
       item: '客厅墙面平整，无空鼓、开裂',
@@ -142,6 +155,19 @@ describe('download', () => {
       files: [],
       description: '',
     })
+  })
+
+  it("hands out a cached area's disciplines as they are now, for the session's communities only", async () => {
+    const { area } = await walk('滨江壹号')
+    const now = await call<AreaRecord>('GET', `/api/houseCheck/getCheckArea.do?id=${area.value}`)
+    expect(now.body.data).toMatchObject({ areaId: area.value, areaName: 'B区' })
+    app.db.prepare("UPDATE check_projects SET name = '土建' WHERE area_id = ? AND code = 10").run(area.value)
+    const later = await call<AreaRecord>('GET', `/api/houseCheck/getCheckArea.do?id=${area.value}`)
+    expect(later.body.data?.projects[0]).toMatchObject({ projectCode: 10, projectName: '土建' })
+    app.db.prepare("UPDATE check_projects SET name = '土建工程' WHERE area_id = ? AND code = 10").run(area.value)
+    const manager = bearer(mintToken(app, '13800000001'))
+    const refused = await call('GET', `/api/houseCheck/getCheckArea.do?id=${area.value}`, undefined, manager)
+    expect(refused.body).toMatchObject({ success: false, msg: MESSAGES.outOfScope })
   })
 
   it.each([
@@ -272,6 +298,11 @@ describe('upload of an inspected house', () => {
       MESSAGES.badFiles,
     ],
     ['a photo id that names no file', (h) => inspected(h, { 0: { files: 'f'.repeat(32) } }), MESSAGES.badFiles],
+    [
+      'an inspection without a result (every check still to inspect)',
+      (h) => ({ ...inspected(h), checkItems: h.checkItems.map((c) => ({ ...c, status: '', files: '' })) }),
+      MESSAGES.noResults,
+    ],
   ]
 
   it.each(bad)('refuses %s and stores nothing', async (_case, make, msg) => {
@@ -437,5 +468,84 @@ describe('demo handover batches', () => {
     expect(Math.min(...counts)).toBeGreaterThanOrEqual(30)
     expect(Math.max(...counts)).toBeLessThanOrEqual(100)
     expect(count('check_houses')).toBe(counts.length)
+  })
+})
+
+describe('limits of an upload', () => {
+  it('takes a house of many checks with the longest descriptions, and names the limit a larger body hits', async () => {
+    const w = await walk('锦绣天地')
+    const got = (await download(w.area, w.houses.slice(0, 30))).body.items ?? []
+    const house = got.reduce((a, b) => (b.checkItems.length > a.checkItems.length ? b : a))
+    expect(house.checkItems.length).toBeGreaterThanOrEqual(90)
+    const photo = await uploadPhoto(JPEG(31))
+    const item = {
+      ...inspected(house),
+      replaces: house.lastCheck?.id,
+      checkProjects: String(house.checkItems[0]?.projectCode),
+      checkItems: house.checkItems.map((c) => ({ ...c, status: '0', description: '墙'.repeat(1000), files: photo })),
+    }
+    // every field within its limits, the whole far over the default body limit
+    expect(Buffer.byteLength(JSON.stringify({ items: [item] }))).toBeGreaterThan(256 * 1024)
+    const res = await save(item)
+    expect(res.body).toMatchObject({ success: true, msg: '上传成功' })
+    expect(res.body.data?.workOrders).toHaveLength(house.checkItems.length)
+
+    const huge = await save({ ...item, houseName: 'x'.repeat(SAVE_BODY_LIMIT) })
+    expect([huge.status, huge.body.msg]).toEqual([413, tooLargeMessage(SAVE_BODY_LIMIT)])
+    expect(huge.body.msg).toMatch(/上限 \d+\.\d MB/)
+  })
+})
+
+describe('an inspection sent again', () => {
+  let houses: HouseItem[]
+  beforeAll(async () => {
+    const w = await walk('滨江壹号')
+    houses = (await download(w.area, w.houses.slice(20, 24))).body.items ?? []
+  })
+  const content = (key: string | undefined) =>
+    JSON.parse(app.repos.processInstances.viewByBusinessKey(key ?? '')?.record ?? '{}').content as string
+
+  it('notes on the work order of a failed check that a replay passed it, and that a later one failed it again', async () => {
+    const key = newKey()
+    const first = await save(inspected(houses[0]!, { 1: { description: '窗框渗水' } }, key))
+    const [order] = first.body.data?.workOrders ?? []
+    const raised = content(order)
+
+    const passed = await save(inspected(houses[0]!, {}, key))
+    expect(passed.body.data).toEqual({ id: first.body.data?.id, workOrders: [] })
+    expect(content(order)).toMatch(
+      new RegExp(`^${raised}\n${RECHECK_NOTES.passed}（\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d .+）$`),
+    )
+    // the same results once more: nothing new to say
+    await save(inspected(houses[0]!, {}, key))
+    expect(content(order).split('\n')).toHaveLength(2)
+
+    await save(inspected(houses[0]!, { 1: {} }, key))
+    expect(content(order).split('\n').at(-1)).toMatch(new RegExp(`^${RECHECK_NOTES.failed}`))
+  })
+
+  it("asks before an upload replaces another inspector's inspection of the house, and stores it once agreed", async () => {
+    const mine = await save(inspected(houses[1]!, { 0: {} }))
+    const name = app.repos.users.findByPhone('13800000005')?.name
+    const before = ['inspections', 'inspection_results', 'process_instances'].map(count)
+
+    const theirs = inspected(houses[1]!, {})
+    const asked = await save(theirs, other)
+    const lastCheck = { id: mine.body.data?.id, inspector: name, checkTime: expect.any(String) }
+    expect(asked.body).toMatchObject({ success: false, data: { lastCheck } })
+    const told = (asked.body.data as unknown as { lastCheck: LastCheck }).lastCheck
+    expect(asked.body.msg).toBe(replaceAskMessage(told))
+    expect(asked.body.msg).toContain(name)
+    expect(['inspections', 'inspection_results', 'process_instances'].map(count)).toEqual(before)
+
+    const agreed = await save({ ...theirs, replaces: mine.body.data?.id }, other)
+    expect(agreed.body.success).toBe(true)
+    // now the house's latest is theirs: the first inspector is asked in turn, but never about his own replay
+    const again = await save(inspected(houses[1]!, { 0: {} }))
+    expect(again.body).toMatchObject({ success: false, data: { lastCheck: { id: agreed.body.data?.id } } })
+    expect(
+      (await save({ ...theirs, checkItems: theirs.checkItems.map((c) => ({ ...c, description: '补记' })) }, other)).body
+        .success,
+    ).toBe(true)
   })
 })

@@ -6,10 +6,20 @@ import type {
   CheckLogGroup,
   DownloadRequest,
 } from '../../../contract/inspection.js'
-import { ok } from '../envelope.js'
+import { fail, ok } from '../envelope.js'
 import { ApiError } from '../errors.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
-import { MESSAGES, downloadOf, idOf, inspectionLog, saveInspection } from '../services/inspection.js'
+import {
+  MESSAGES,
+  SAVE_BODY_LIMIT,
+  areaRecordOf,
+  downloadOf,
+  idOf,
+  inspectionLog,
+  lastCheckOf,
+  replaceAskMessage,
+  saveInspection,
+} from '../services/inspection.js'
 import { scopeOf } from '../services/scope.js'
 import { formatTime } from '../time.js'
 import { pageQuery, pagination } from './pickers.js'
@@ -27,9 +37,6 @@ const parentQuery = {
 /** As the house cascade answers: an empty level has an empty msg, so the phone shows its own text. */
 const choices = <T extends ChoiceEntry>(items: T[]) => ok(undefined, { msg: '', items })
 
-/** a house with 100 checks, each with its description and photo ids, and the fields around them */
-// a house's results and descriptions; its photos went ahead as uploads of their own
-const SAVE_BODY_LIMIT = 256 * 1024
 const DOWNLOAD_BODY_LIMIT = 256 * 1024
 
 // Takeover inspection: download of houses and check items, upload of results, history.
@@ -62,7 +69,20 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: ParentQuery }>(
     '/houseCheck/getHouseInfos.do',
     { onRequest: requireUser, schema: { querystring: parentQuery } },
-    async (request) => below(request.query.id, (id) => repo.houses(id)),
+    async (request) =>
+      below(request.query.id, (id) =>
+        repo.houses(id).map((h) => {
+          const last = repo.lastCheck(h.value)
+          return last ? { ...h, lastCheck: lastCheckOf(last) } : h
+        }),
+      ),
+  )
+
+  // a cached area's disciplines, refreshed whenever the phone is online
+  app.get<{ Querystring: ParentQuery }>(
+    '/houseCheck/getCheckArea.do',
+    { onRequest: requireUser, schema: { querystring: parentQuery } },
+    async (request) => ok(areaRecordOf(repo, scopeOf(app, request), request.query.id)),
   )
 
   app.post<{ Body: Partial<DownloadRequest> }>(
@@ -79,6 +99,7 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, bodyLimit: SAVE_BODY_LIMIT },
     async (request) => {
       const saved = saveInspection(app, repo, inspector(request), request.body)
+      if (saved.ask) return { ...fail(replaceAskMessage(saved.ask)), data: { lastCheck: saved.ask } }
       return ok({ id: saved.inspectionId, workOrders: saved.workOrders }, { msg: '上传成功' })
     },
   )

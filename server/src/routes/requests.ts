@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Envelope } from '../../../contract/envelope.js'
 import type { AttendanceRecord, RefTable, RequestKind, SavedRequest } from '../../../contract/requests.js'
 import {
@@ -10,7 +10,7 @@ import {
   type FieldRule,
 } from '../../../contract/requests.js'
 import { fail, ok } from '../envelope.js'
-import { ApiError, errorHandler } from '../errors.js'
+import { ApiError } from '../errors.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
 import { attendanceRecord } from '../repositories/requests.js'
 import { ownsFiles } from '../services/fileStore.js'
@@ -24,7 +24,6 @@ const REQUEST_BODY_LIMIT = 64 * 1024
 
 const REQUEST_MESSAGES = {
   saved: '数据添加成功',
-  tooLarge: `请求内容过大（上限 ${REQUEST_BODY_LIMIT / 1024} KB）`,
   badMonth: '月份格式不正确',
   noAttendance: '该月暂无考勤记录',
   confirmed: '考勤已确认',
@@ -32,12 +31,6 @@ const REQUEST_MESSAGES = {
 } as const
 
 const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/
-
-/** A body over this domain's limit, told in its own words; everything else as the app tells it. */
-function requestErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send(fail(REQUEST_MESSAGES.tooLarge))
-  return errorHandler(error, request, reply)
-}
 
 /**
  * A save's body as its form's rule table names it, each field by its label. A value's kind is
@@ -161,7 +154,6 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     app.post(`/${SAVE_PATHS[kind]}`, {
       onRequest: requireUser,
       bodyLimit: REQUEST_BODY_LIMIT,
-      errorHandler: requestErrorHandler,
       schema: { body: requestBody(REQUEST_FIELDS[kind]) },
       async handler(request) {
         return save(kind, request)

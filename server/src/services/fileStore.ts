@@ -196,7 +196,11 @@ export function createFileStore({ repos, dir, secret: given, ttlDays = 7, quotas
     if (quotas) {
       const minute = repos.files.uploadsSince(userId, at - MINUTE)
       const day = repos.files.uploadsSince(userId, at - DAY)
-      if (minute.count + flying.count >= quotas.perMinute) throw new ApiError(200, UPLOAD_MESSAGES.tooOften)
+      // a pace, not a refusal: the phone waits as long as Retry-After says and sends the picture again
+      if (minute.count + flying.count >= quotas.perMinute) {
+        const wait = minute.first === null ? MINUTE : minute.first + MINUTE - at
+        throw new ApiError(429, UPLOAD_MESSAGES.tooOften, { 'Retry-After': String(Math.max(1, Math.ceil(wait / 1000))) })
+      }
       if (day.count + flying.count >= quotas.perDay) {
         throw new ApiError(200, dailyQuotaMessage({ count: quotas.perDay }))
       }

@@ -2,16 +2,36 @@
 // against it before it is stored. A failed check raises a work order so the defect reaches the
 // service desk.
 import type { FastifyInstance } from 'fastify'
-import type { AreaRecord, CheckStatus, HouseItem, CheckLogGroup } from '../../../contract/inspection.js'
+import type { AreaRecord, CheckStatus, HouseItem, CheckLogGroup, LastCheck } from '../../../contract/inspection.js'
 import type { Database } from '../db/database.js'
-import type { CheckHouse, CheckItemRow, InspectionRepository, ResultRow } from '../repositories/inspection.js'
+import type {
+  CheckHouse,
+  CheckItemRow,
+  InspectionRepository,
+  LatestInspection,
+  ResultRow,
+} from '../repositories/inspection.js'
 import { fileIdsOf, ownsFiles, referenceFiles } from './fileStore.js'
 import { inScope, requireInScope, type CommunityScope } from './scope.js'
 import { ApiError } from '../errors.js'
+import { formatTime } from '../time.js'
+import { searchTextOf } from './workflow/engine.js'
 
 const MAX_DOWNLOAD_HOUSES = 500
 export const DESCRIPTION_MAX = 1000
-const PHOTOS_PER_ITEM_MAX = 30
+export const PHOTOS_PER_ITEM_MAX = 30
+export const CHECKS_PER_HOUSE_MAX = 200
+/** a photo id as the upload hands it out, with its separator */
+const PHOTO_ID_BYTES = 33
+/** a check's own fields around its description and photos (item text, codes, keys, quotes) */
+const CHECK_FIELDS_BYTES = 1024
+/**
+ * The save's body limit, from the field limits: the most checks, each with the longest description
+ * (6 bytes a character, as JSON writes a control character) and the most photo ids, and the house's
+ * own fields. Every upload within the field limits fits, so a refusal names the field it broke.
+ */
+export const SAVE_BODY_LIMIT =
+  CHECKS_PER_HOUSE_MAX * (DESCRIPTION_MAX * 6 + PHOTOS_PER_ITEM_MAX * PHOTO_ID_BYTES + CHECK_FIELDS_BYTES) + 16 * 1024
 export const FILE_KIND = 'inspection'
 /** how a work order raised by a failed check is filed: an indoor repair that goes to the service desk
  * first, which follows the defect up with the builder */
@@ -38,8 +58,21 @@ export const MESSAGES = {
   badDescription: `问题描述不能超过${DESCRIPTION_MAX}字`,
   badFiles: '照片不存在或已失效',
   tooManyPhotos: `每个查验项最多${PHOTOS_PER_ITEM_MAX}张照片`,
+  tooManyChecks: `每户最多${CHECKS_PER_HOUSE_MAX}个查验项`,
+  noResults: '没有查验结果，请至少查验一项后再上传',
   noLog: '查验记录不存在',
 } as const
+
+/** The ask when an upload would replace another inspector's latest inspection of the house. */
+export const replaceAskMessage = (last: LastCheck): string =>
+  `该房源已有${last.inspector || '其他查验人'}于${last.checkTime}上传的查验记录，上传将替换它`
+
+/** The notes a replay adds to the work order a failed check raised, when the check's result changes. */
+export const RECHECK_NOTES = { passed: '复验合格', failed: '复验仍不合格' } as const
+
+export function lastCheckOf(row: LatestInspection): LastCheck {
+  return { id: row.id, inspector: row.inspector, checkTime: formatTime(row.checkedAt).slice(0, 16) }
+}
 
 const UPLOAD_KEY = /^[A-Za-z0-9_-]{16,64}$/
 
@@ -64,11 +97,17 @@ interface Download {
   items: HouseItem[]
 }
 
-export function downloadOf(repo: InspectionRepository, scope: CommunityScope, body: Record<string, unknown>): Download {
-  const areaId = idOf(body.areaId)
+/** An area of the session's communities as the phone caches it, with its disciplines as they are now. */
+export function areaRecordOf(repo: InspectionRepository, scope: CommunityScope, id: unknown): AreaRecord {
+  const areaId = idOf(id)
   const area = areaId === null ? undefined : repo.area(areaId)
   if (!area) throw new ApiError(400, MESSAGES.noArea)
   if (!inScope(scope, area.community_id)) throw new ApiError(400, MESSAGES.outOfScope)
+  return { areaId: area.id, areaName: area.name, projects: repo.projects(area.id) }
+}
+
+export function downloadOf(repo: InspectionRepository, scope: CommunityScope, body: Record<string, unknown>): Download {
+  const area = areaRecordOf(repo, scope, body.areaId)
   const houses = Array.isArray(body.houses) ? body.houses : []
   if (houses.length === 0) throw new ApiError(400, MESSAGES.noHouses)
   if (houses.length > MAX_DOWNLOAD_HOUSES) throw new ApiError(400, MESSAGES.tooManyHouses)
@@ -77,28 +116,32 @@ export function downloadOf(repo: InspectionRepository, scope: CommunityScope, bo
   for (const row of houses) {
     const id = isRecord(row) ? idOf(row.id ?? row.value) : null
     const house = id === null ? undefined : repo.house(id)
-    if (!house || house.areaId !== area.id) throw new ApiError(400, MESSAGES.houseNotInArea)
+    if (!house || house.areaId !== area.areaId) throw new ApiError(400, MESSAGES.houseNotInArea)
     if (seen.has(house.id)) continue
     seen.add(house.id)
     found.push(house)
   }
   return {
-    area: { areaId: area.id, areaName: area.name, projects: repo.projects(area.id) },
-    items: found.map((house) => ({
-      houseId: String(house.id),
-      houseName: house.name,
-      areaId: house.areaId,
-      buildingName: house.buildingName,
-      houseNumber: house.number,
-      checkItems: repo.items(house.id).map((i) => ({
-        itemId: i.id,
-        item: i.item,
-        projectCode: i.project_code,
-        status: '',
-        files: [],
-        description: '',
-      })),
-    })),
+    area,
+    items: found.map((house) => {
+      const last = repo.lastCheck(house.id)
+      return {
+        houseId: String(house.id),
+        houseName: house.name,
+        areaId: house.areaId,
+        buildingName: house.buildingName,
+        lastCheck: last ? lastCheckOf(last) : null,
+        houseNumber: house.number,
+        checkItems: repo.items(house.id).map((i) => ({
+          itemId: i.id,
+          item: i.item,
+          projectCode: i.project_code,
+          status: '',
+          files: [],
+          description: '',
+        })),
+      }
+    }),
   }
 }
 
@@ -112,6 +155,8 @@ interface CheckedHouse {
   uploadKey: string
   checkProjects: string
   results: CheckedResult[]
+  /** the other inspector's inspection the inspector agreed to replace */
+  replaces: number | null
 }
 
 /** Every check of the upload, in the order the refusals name them; throws the first one that fails. */
@@ -148,6 +193,7 @@ function checkUpload(
   const downloaded = new Map(repo.items(house.id).map((r) => [String(r.id), r]))
   const checks = Array.isArray(item.checkItems) ? item.checkItems : null
   if (!checks) throw new ApiError(400, MESSAGES.shape)
+  if (checks.length > CHECKS_PER_HOUSE_MAX) throw new ApiError(400, MESSAGES.tooManyChecks)
   const seen = new Set<string>()
   const results: CheckedResult[] = []
   for (const check of checks) {
@@ -169,7 +215,8 @@ function checkUpload(
     if (!ownsFiles(app.repos, userId, ids)) throw new ApiError(400, `${MESSAGES.badFiles}：${row.item}`)
     results.push({ item_id: row.id, status, description: description.trim(), files: ids.join(','), row, ids })
   }
-  return { house, uploadKey: item.uploadKey, checkProjects: codes.join(','), results }
+  if (!results.some((r) => r.status !== '')) throw new ApiError(400, MESSAGES.noResults)
+  return { house, uploadKey: item.uploadKey, checkProjects: codes.join(','), results, replaces: idOf(item.replaces) }
 }
 
 /** The signed-in user and the communities the session looks after. */
@@ -179,11 +226,17 @@ interface Inspector {
 }
 
 interface Saved {
+  ask?: undefined
   inspectionId: number
   /** the upload key was known: this upload was already stored (its results are now the latest sent) */
   repeated: boolean
   /** business keys of the work orders raised by this upload */
   workOrders: string[]
+}
+
+/** Nothing stored: the house's latest inspection is another inspector's, and the upload has not said it replaces it. */
+interface Ask {
+  ask: LastCheck
 }
 
 /**
@@ -197,12 +250,12 @@ export function saveInspection(
   repo: InspectionRepository,
   user: Inspector,
   body: unknown,
-): Saved {
+): Saved | Ask {
   const now = app.clock()
   const db: Database = app.db
   const projectNames = new Map<string, string>()
   return db
-    .transaction((): Saved => {
+    .transaction((): Saved | Ask => {
       // checked inside the transaction, so two racing uploads of one key make one inspection
       const checked = checkUpload(app, repo, user, body)
       const { house } = checked
@@ -210,6 +263,9 @@ export function saveInspection(
       const known = repo.byUploadKey(checked.uploadKey)
       if (known && known.user_id !== user.id) throw new ApiError(400, MESSAGES.keyOfOther)
       if (known && known.house_id !== house.id) throw new ApiError(400, MESSAGES.keyTaken)
+      // a replay of one's own upload was asked about the first time
+      const last = known ? undefined : repo.lastCheck(house.id)
+      if (last && last.userId !== user.id && last.id !== checked.replaces) return { ask: lastCheckOf(last) }
 
       const inspectionId =
         known?.id ??
@@ -221,13 +277,23 @@ export function saveInspection(
           checked_at: now,
         })
       if (known) repo.setCheckProjects(known.id, checked.checkProjects)
-      const raised = new Map(
-        (known ? repo.results(known.id) : []).filter((r) => r.work_order).map((r) => [r.item_id, r.work_order]),
-      )
+      const before = known ? repo.results(known.id) : []
+      const raised = new Map(before.filter((r) => r.work_order).map((r) => [r.item_id, r.work_order]))
+      const statusBefore = new Map(before.map((r) => [r.item_id, r.status]))
+      const inspectorName = app.repos.users.findById(user.id)?.name ?? ''
       const workOrders: string[] = []
       const engine = app.services.workflow
       const rows = checked.results.map((r) => {
         let workOrder = raised.get(r.item_id) ?? null
+        const was = statusBefore.get(r.item_id)
+        // the service desk learns from its work order that the defect was found mended, or not yet
+        if (workOrder !== null && was !== r.status && (r.status === '1' || (r.status === '0' && was === '1'))) {
+          noteOnWorkOrder(
+            app,
+            workOrder,
+            `${r.status === '1' ? RECHECK_NOTES.passed : RECHECK_NOTES.failed}（${formatTime(now).slice(0, 16)} ${inspectorName}）`,
+          )
+        }
         if (r.status === '0' && workOrder === null) {
           const projectName = projectNames.get(String(r.row.project_code)) ?? ''
           workOrder = engine.start({
@@ -268,6 +334,17 @@ export function saveInspection(
       return { inspectionId, repeated: known !== undefined, workOrders }
     })
     .immediate()
+}
+
+/** Adds a line to the content of a work order still open; an ended one is left as it was closed. */
+function noteOnWorkOrder(app: FastifyInstance, businessKey: string, note: string): void {
+  const instances = app.repos.processInstances
+  const instance = instances.viewByBusinessKey(businessKey)
+  if (!instance || instance.state !== 'running') return
+  const record = JSON.parse(instance.record) as Record<string, unknown>
+  const content = typeof record.content === 'string' ? record.content : ''
+  const noted = { ...record, content: content === '' ? note : `${content}\n${note}` }
+  instances.setRecord(instance.id, noted, searchTextOf(noted))
 }
 
 /**

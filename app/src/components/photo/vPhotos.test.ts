@@ -1,7 +1,14 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { type FakePicture, type FakePlatform, flush, type ImagesOp, installFakePlatform, settle } from '@/platform/testing'
+import {
+  type FakePicture,
+  type FakePlatform,
+  flush,
+  type ImagesOp,
+  installFakePlatform,
+  settle,
+} from '@/platform/testing'
 import type { HttpResponse } from '@/platform'
 import { resetPolicy } from '@/common/policy'
 import { req } from '@/common/req'
@@ -257,5 +264,48 @@ describe('vPhotoPreview', () => {
     await flush()
     expect(fake.images.previews).toHaveLength(1)
     log.mockRestore()
+  })
+})
+
+describe('vPhotos with a limit and pictures that can be edited', () => {
+  const taken = (n: number): PhotoRecord => ({ type: 'base64', data: `data:image/jpeg;base64,OLD${n}` })
+
+  it('stops at the limit with a message, and removes or takes again the picture chosen', async () => {
+    const w = mount(vPhotos, { props: { cached: true, editable: true, max: 2, files: [taken(1), taken(2)] } })
+    await w.find('.v-photo-uploader').trigger('click')
+    await settle()
+    expect(fake.feedback.toast?.title).toBe('最多添加2张照片')
+    expect(fake.images.draws).toEqual([])
+    expect(w.find('.v-photos-full').text()).toContain('可删除后重拍')
+
+    const edits = w.findAll('.v-photo-edit')
+    expect(edits.map((e) => e.attributes('aria-label'))).toEqual(['删除或重拍图片1', '删除或重拍图片2'])
+    fake.feedback.confirms.plan(1)
+    await edits[1]!.trigger('click')
+    await settle()
+    expect(w.emitted('remove')).toEqual([[1]])
+
+    fake.images.choose(photo())
+    fake.feedback.confirms.plan(0)
+    await edits[0]!.trigger('click')
+    await settle()
+    const replaced = w.emitted('replace') as Array<[number, string]>
+    expect(replaced.map(([i, d]) => [i, d.startsWith('data:image/jpeg;base64,')])).toEqual([[0, true]])
+    expect(w.emitted('success')).toBeUndefined()
+  })
+
+  it.each([
+    ['adding', (w: ReturnType<typeof mount>) => w.find('.v-photo-uploader').trigger('click')],
+    ['taking one again', (w: ReturnType<typeof mount>) => w.find('.v-photo-edit').trigger('click')],
+  ])('asks `before` first when %s, and takes no picture when it says no', async (_c, tap) => {
+    const before = vi.fn(async () => false)
+    const w = mount(vPhotos, { props: { cached: true, editable: true, max: 5, files: [taken(1)], before } })
+    fake.images.choose(photo())
+    fake.feedback.confirms.plan(0)
+    await tap(w)
+    await settle()
+    expect(before).toHaveBeenCalledOnce()
+    expect(fake.images.draws).toEqual([])
+    expect(w.emitted('success') ?? w.emitted('replace')).toBeUndefined()
   })
 })

@@ -41,6 +41,17 @@ describe('login validation, in order, each stopping the sign-in', () => {
 })
 
 describe('signing in', () => {
+  it('opened by a screen that asked for a sign-in, goes back to it instead of home', async () => {
+    const l = await boot(() => ({ data: GOOD }))
+    await fake.navigation.reLaunch('/pages/undertake/upload-list')
+    await fake.navigation.navigateTo('/pages/index/login?back=1')
+    l.opened({ back: '1' })
+    Object.assign(l.state, { phone: '13800000001', password: 'pw' })
+    await l.signIn()
+    await flush()
+    expect(fake.urls()).toEqual(['/pages/undertake/upload-list'])
+  })
+
   it('sends phone and password as typed with the cid, stores the session and token, replaces only the Authorization header', async () => {
     const l = await boot(() => ({ data: GOOD }))
     Object.assign(l.state, { phone: '13800000001 ', password: ' varenta2026' })

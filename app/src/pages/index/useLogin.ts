@@ -14,6 +14,9 @@ import { user } from '@/common/user'
 import { log } from '@/platform/log'
 import { outboxSignedIn } from '@/components/form/outbox/outbox'
 
+/** the inspection hub: its cached houses are inspected signed out, the upload asks for a sign-in */
+export const OFFLINE_PATH = '/pages/undertake/index'
+
 /** The first thing wrong with the form, as the toast says it; null when it may be sent. */
 export function loginProblem(phone: string, password: string, cid: unknown): string | null {
   if (String(phone ?? '').trim() === '') return '手机号不能为空'
@@ -43,6 +46,13 @@ export function refusalText(rejection: unknown): string | null {
 
 export function useLogin() {
   const state = reactive({ phone: '', password: '', disabled: false })
+  // opened by a screen that asked for a sign-in (the inspection upload): back to it afterwards
+  let comeBack = false
+
+  /** The query the screen was opened with: `back` set, a sign-in returns to the screen below. */
+  function opened(query: Record<string, unknown> | undefined) {
+    comeBack = query?.back === '1'
+  }
   // creation and the first show both ask to forward: home must be built once, not twice
   let forwarding = false
 
@@ -67,7 +77,9 @@ export function useLogin() {
     }
     let answer: Envelope<LoginData>
     try {
-      answer = (await post('/api/login/login.do', { phone: state.phone, password: state.password, cid: String(cid || '') })) || {}
+      answer =
+        (await post('/api/login/login.do', { phone: state.phone, password: state.password, cid: String(cid || '') })) ||
+        {}
     } catch (e) {
       state.disabled = false
       void alert(refusalText(e) ?? '网络连接失败')
@@ -87,12 +99,13 @@ export function useLogin() {
       state.disabled = false
       // what this user left unsent is sent now; another user's stays unseen
       outboxSignedIn().catch((e: unknown) => log.warn('[login] outbox not sent', e))
-      nav.reTo(HOME_PATH)
+      if (comeBack) nav.navBack(1)
+      else nav.reTo(HOME_PATH)
       return
     }
     state.disabled = false
     void alert(answer.msg ?? '')
   }
 
-  return { state, signIn, forwardIfSignedIn }
+  return { state, signIn, forwardIfSignedIn, opened }
 }

@@ -92,8 +92,36 @@ describe('home screen', () => {
     expect(h.state.taskMenu.find((t) => t.name === '待办任务')!.tips).toBe(3)
   })
 
+  it('back online while a screen is above it, the home asks nothing until it shows again', async () => {
+    failHome = true
+    const h = useHome()
+    await h.loadMenu()
+    failHome = false
+    await fake.navigation.navigateTo('/pages/undertake/index')
+    const asked = () => fake.network.requests.filter((r) => r.url.endsWith('home/home.do')).length
+    const before = asked()
+    fake.network.setStatus({ isConnected: true, networkType: 'wifi' })
+    await flush()
+    expect(asked()).toBe(before)
+    await fake.navigation.navigateBack(1)
+    h.shown()
+    await flush()
+    await flush()
+    expect(h.headerText.value).toBe('翠湖花园项目部')
+    // once read, a later show asks no more
+    h.shown()
+    expect(asked()).toBe(before + 2)
+  })
+
   it.each([
-    ['confirm ends the session on the server and signs out to the login screen', true, true, ['/pages/index/login'], '', 1],
+    [
+      'confirm ends the session on the server and signs out to the login screen',
+      true,
+      true,
+      ['/pages/index/login'],
+      '',
+      1,
+    ],
     ['confirm while offline still signs out here', true, false, ['/pages/index/login'], '', 1],
     ['cancel does nothing', false, true, ['/pages/menu/main'], 't', 0],
   ])('sign-out: %s', async (_n, confirm, online, stack, token, logouts) => {
@@ -109,7 +137,9 @@ describe('home screen', () => {
     expect(fake.storage.get('access_token')).toBe(token)
     // the next account on this phone sees nothing of this one's card
     expect(fake.storage.get('xfuinfo')).toEqual(token ? { icCard: '8801000101', name: '张明远', balance: 151 } : '')
-    expect(fake.network.requests.filter((r) => r.url.endsWith('login/logout.do') && r.method === 'POST')).toHaveLength(logouts)
+    expect(fake.network.requests.filter((r) => r.url.endsWith('login/logout.do') && r.method === 'POST')).toHaveLength(
+      logouts,
+    )
     // no word from the response policy: the user asked to leave
     expect(fake.feedback.toasts).toEqual([])
   })

@@ -111,11 +111,25 @@ export function useHome() {
     state.popupMenuOptions = menuOptions(list)
   }
 
-  // back online after a failed start: the header and the tips are read again
+  // back online after a failed start: the header and the tips are read again, at once while the home
+  // is in view, else when it shows again. A screen above it did not ask for the answer, and must not
+  // be left for the sign-in dialog an ended session would bring (the offline inspection goes on
+  // signed out, and its upload asks for the sign-in itself).
+  const screen = platform().navigation.current()?.id
+  let dueOnShow = false
   const stopWatching = platform().network.onStatusChange((n) => {
-    if (n.isConnected && state.failed) void loadMenu().then(refreshTips)
+    if (!n.isConnected || !state.failed) return
+    if (platform().navigation.current()?.id === screen) void loadMenu().then(refreshTips)
+    else dueOnShow = true
   })
   if (getCurrentScope()) onScopeDispose(stopWatching)
+
+  /** The home in view again: what came due while it was hidden is read now. */
+  function shown() {
+    if (!dueOnShow) return
+    dueOnShow = false
+    if (state.failed) void loadMenu().then(refreshTips)
+  }
 
   async function refreshTips() {
     try {
@@ -173,6 +187,7 @@ export function useHome() {
     version,
     loadMenu,
     refreshTips,
+    shown,
     toggleMenu,
     switchDepart,
     signOut,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { getCachedAreas, getCachedHouseItemsIds } from '@/common/undertakeCache'
+import { getCachedAreas, getCachedHouseItem, getCachedHouseItemsIds } from '@/common/undertakeCache'
 import { area, check, device, house, project, settle } from './fixture'
 import { applyTicks, shownRows, tickAll, tickedRows, useDownload, type Row } from './download'
 
@@ -60,8 +60,8 @@ describe('download', () => {
         ],
       },
     ])
-    // the first download of an area wins
-    expect(getCachedAreas().map((a) => a.areaName)).toEqual(['B区（旧）'])
+    // the area as the server has it now, disciplines included
+    expect(getCachedAreas()).toEqual([AREA])
     expect(getCachedHouseItemsIds()).toEqual(['101', '103', '999'])
     expect(d.shown.value.map((r) => r.id)).toEqual(['102'])
     expect(fake.feedback.toast?.title).toBe('本地暂存成功')
@@ -105,4 +105,28 @@ describe('download', () => {
     await d.download()
     expect(fake.backend.persisted).toBe(true)
   })
+
+  it.each([
+    ['all of them, each to replace the record it was downloaded with', 0, ['101', '103'], ['101', '103']],
+    ['only those never inspected', 1, ['101'], ['101']],
+    ['none', 2, [], []],
+  ])(
+    'asks before downloading houses inspected before, naming whose, and downloads %s',
+    async (_c, answer, posted, cached) => {
+      const last = { id: 55, inspector: '张明远', checkTime: '2026-12-07 09:23' }
+      const { fake, d, sent } = await ready((body) => ({
+        success: true,
+        data: AREA,
+        items: (body.houses as Row[]).map((r) => ({ ...downloaded(Number(r.id)), lastCheck: r.lastCheck ?? null })),
+      }))
+      d.c.housesList[2] = { ...row(103), checked: true, lastCheck: last } as unknown as (typeof d.c.housesList)[number]
+      fake.feedback.confirms.plan(answer)
+      await d.download()
+      expect(fake.feedback.confirms.asked[0]?.message).toContain('1单元103（张明远 2026-12-07 09:23）')
+      expect(((sent[0]?.houses ?? []) as Row[]).map((r) => r.id)).toEqual(posted)
+      expect(getCachedHouseItemsIds()).toEqual(cached)
+      if (cached.includes('103')) expect(getCachedHouseItem('103')?.replaces).toBe(55)
+      expect(getCachedHouseItem('101')?.replaces).toBeUndefined()
+    },
+  )
 })

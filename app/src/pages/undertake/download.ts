@@ -14,7 +14,7 @@ import {
   type AreaRecord,
   type HouseItem,
 } from '@/common/undertakeCache'
-import type { DownloadRequest, HouseRow } from '../../../../contract/inspection'
+import type { DownloadRequest, HouseRow, LastCheck } from '../../../../contract/inspection'
 import { fits, formatBytes, freeBytes } from './undertake'
 
 export const DOWNLOAD_URLS = {
@@ -57,6 +57,34 @@ export function downloadBody(areaId: unknown, areaName: unknown, rows: readonly 
   }
 }
 
+/** The mark of a house inspected before: by whom and when. */
+export const inspectedMark = (last: LastCheck): string => `已查验 · ${last.inspector || '他人'} ${last.checkTime}`
+
+export const AGAIN_BUTTONS = ['全部下载', '只下载未查验的', '取消']
+
+/**
+ * The rows to download once the inspector has been asked about those inspected before: all of them,
+ * the others only, or none. The answer is asked only when some were.
+ */
+export async function confirmAgain(rows: readonly Row[]): Promise<Row[]> {
+  const before = rows.filter((r) => r.lastCheck)
+  if (before.length === 0) return [...rows]
+  const names = before.map((r) => `${r.houseNumber}（${r.lastCheck?.inspector ?? ''} ${r.lastCheck?.checkTime ?? ''}）`)
+  const { index } = await platform().feedback.confirm({
+    title: '房源已查验过',
+    message: `${names.join('、')} 已有查验记录，再次查验上传后将替换它。是否仍要下载？`,
+    buttons: AGAIN_BUTTONS,
+  })
+  if (index === 0) return [...rows]
+  if (index === 1) return rows.filter((r) => !r.lastCheck)
+  return []
+}
+
+/** A house downloaded again on purpose: its upload replaces the inspection it was downloaded with, without asking twice. */
+export function agreedItem(item: HouseItem): HouseItem {
+  return item.lastCheck ? { ...item, replaces: item.lastCheck.id } : item
+}
+
 function notify(content: string): void {
   void platform().feedback.showModal({ title: '提示', content, showCancel: false, confirmText: '确定' })
 }
@@ -75,10 +103,11 @@ export function useDownload() {
   }
 
   async function download(): Promise<void> {
-    const chosen = ticked.value
-    if (chosen.length === 0 || s.busy) return
+    if (ticked.value.length === 0 || s.busy) return
     s.busy = true
     try {
+      const chosen = await confirmAgain(ticked.value)
+      if (chosen.length === 0) return
       const storage = platform().storage
       const room = await storage.estimate()
       if (!fits(room, chosen.length * HOUSE_BYTES)) {
@@ -102,7 +131,7 @@ export function useDownload() {
         notify(String(env.msg ?? ''))
         return
       }
-      await store(env.data, Array.isArray(env.items) ? env.items : [])
+      await store(env.data, Array.isArray(env.items) ? env.items.map(agreedItem) : [])
     } finally {
       s.busy = false
     }

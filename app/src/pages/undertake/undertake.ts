@@ -21,6 +21,9 @@ export const HUB_TILES = [
   { heading: '已查验', text: '查看已验收的查验记录', url: PATHS.history },
 ] as const
 
+/** the most photos the server takes for one check */
+export const PHOTOS_PER_CHECK = 30
+
 export const SAVED_TEXT = '暂存成功'
 export const QUOTA_TEXT = '存储空间不足，暂存失败'
 export const SAVE_FAILED_TEXT = '暂存失败，请重试'

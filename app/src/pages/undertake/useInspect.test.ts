@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { mount } from '@vue/test-utils'
-import { getCachedHouseItem, pushCachedHouseItem } from '@/common/undertakeCache'
+import { getCachedHouseItem, pushCachedHouseItem, type LocalPhoto } from '@/common/undertakeCache'
 import type { FakePlatform } from '@/platform/testing'
 import { check, device, house, photo, project, settle } from './fixture'
 import { checksOfTab, statusChoice, useInspect } from './useInspect'
@@ -95,7 +95,7 @@ describe('inspection screen', () => {
   it.each([
     [
       'the estimate says there is no room',
-      (b: FakePlatform['backend']) => (b.quota = b.usage() + 10),
+      (b: FakePlatform['backend']) => (b.quota = b.usage() + 5),
       '设备存储空间不足',
     ],
     ['the photo is refused on disk', (b: FakePlatform['backend']) => (b.failNext = 1), '存储空间不足，照片未保存'],
@@ -172,4 +172,72 @@ describe('inspection screen', () => {
     expect(i.shown.value).toEqual([])
     expect(fake.backend.writes).toBe(0)
   })
+
+  /** a picture whose Blob reads back as its name */
+  const pic = (name: string) => `data:image/jpeg;base64,${btoa(name)}`
+  const namesOf = async (fake: FakePlatform, files: readonly LocalPhoto[] | undefined) =>
+    Promise.all((files ?? []).map(async (f) => (f.type === 'blob' ? fake.backend.blobs.get(f.id)?.text() : f.data)))
+  const onDisk = async (fake: FakePlatform) =>
+    (await Promise.all([...fake.backend.blobs.values()].map((b) => b.text()))).sort()
+
+  it('stops at the photos the server takes for a check, with a message, and lets one be removed or taken again before saving', async () => {
+    const fake = await device({ houses: [house('1', [check(1, 10, { status: '0' })])], projects: PROJECTS })
+    const i = inspect()
+    i.load('1')
+    for (let n = 1; n <= 31; n++) await i.addPhoto(1, pic(`p${n}`))
+    const files = () => namesOf(fake, i.s.house!.checkItems[0]!.files)
+    expect(await files()).toHaveLength(30)
+    expect(fake.feedback.toast?.title).toBe('每个查验项最多30张照片')
+
+    i.removePhoto(1, 0)
+    await i.replacePhoto(1, 0, pic('p99'))
+    await i.addPhoto(1, pic('p31'))
+    expect((await files()).slice(0, 2)).toEqual(['p99', 'p3'])
+    expect((await files()).at(-1)).toBe('p31')
+    await i.save()
+    await settle()
+    const saved = await namesOf(fake, getCachedHouseItem('1')!.checkItems[0]!.files)
+    expect(saved).toEqual(await files())
+    expect(saved).toHaveLength(30)
+    // the removed and the replaced photo, never saved, are off the disk at once
+    expect(await onDisk(fake)).toEqual([...saved].sort())
+  })
+
+  it('a saved photo removed or taken again stays on disk until the next save, which lets it go', async () => {
+    const fake = await device({ houses: [house('1', [check(1, 10, { status: '0' })])], projects: PROJECTS })
+    const i = inspect()
+    i.load('1')
+    for (const n of ['a', 'b', 'c']) await i.addPhoto(1, pic(n))
+    await i.save()
+    i.removePhoto(1, 0)
+    await i.replacePhoto(1, 0, pic('b2'))
+    await settle()
+    // a restart now finds the saved house whole
+    expect(await namesOf(fake, getCachedHouseItem('1')!.checkItems[0]!.files)).toEqual(['a', 'b', 'c'])
+    expect(await onDisk(fake)).toEqual(['a', 'b', 'b2', 'c'])
+    await i.save()
+    await settle()
+    expect(await namesOf(fake, getCachedHouseItem('1')!.checkItems[0]!.files)).toEqual(['b2', 'c'])
+    expect(await onDisk(fake)).toEqual(['b2', 'c'])
+  })
+
+  it.each([
+    ['saved', true, false],
+    ['new', false, true],
+  ])(
+    'taking a %s photo again needs room for the new Blob, less the old one only when it goes at once',
+    async (_c, saveFirst, fits) => {
+      const fake = await device({ houses: [house('1', [check(1, 10, { status: '0' })])], projects: PROJECTS })
+      const i = inspect()
+      i.load('1')
+      await i.addPhoto(1, pic('x'.repeat(3000)))
+      if (saveFirst) await i.save()
+      // room (twice over, as the check asks) for 3000 bytes more, not 3600
+      fake.backend.quota = fake.backend.usage() + 6000
+      await i.replacePhoto(1, 0, pic('y'.repeat(3600)))
+      const [name] = await namesOf(fake, i.s.house!.checkItems[0]!.files)
+      expect(name?.[0]).toBe(fits ? 'y' : 'x')
+      expect(fake.feedback.modals.asked.some((m) => m.content?.includes('设备存储空间不足'))).toBe(!fits)
+    },
+  )
 })

@@ -8,12 +8,14 @@ import { useButtonState } from '@/common/buttonState'
 import { showToast } from '@/common/ui'
 import {
   cachedRevision,
+  dataUrlBlob,
   getCachedHouseItem,
   getCachedProjects,
   holdPhotos,
   isQuotaError,
   newUploadKey,
   photoBlob,
+  photoBytes,
   photoIds,
   pushCachedHouseItem,
   revisionOf,
@@ -22,9 +24,10 @@ import {
   type HouseItem,
   type LocalPhoto,
   type ProjectRecord,
+  type StoredPhoto,
 } from '@/common/undertakeCache'
 import type { LocalPicture } from '@/components/photo/files'
-import { QUOTA_TEXT, SAVED_TEXT, SAVE_FAILED_TEXT, fits, formatBytes, freeBytes } from './undertake'
+import { PHOTOS_PER_CHECK, QUOTA_TEXT, SAVED_TEXT, SAVE_FAILED_TEXT, fits, formatBytes, freeBytes } from './undertake'
 import { log } from '@/platform/log'
 
 export type StatusValue = '' | '1' | '0'
@@ -74,12 +77,18 @@ export function useInspect() {
   /** the address of each photo read so far, by Blob id */
   const urls = reactive<Record<string, string>>({})
   const reading = new Set<string>()
-  const releases: Array<() => void> = []
+  /** the working copy's hold on each of its photos, by Blob id */
+  const holds = new Map<string, () => void>()
   const tabs = computed(() => s.projects.map((p) => ({ name: p.projectName })))
   const shown = computed(() => checksOfTab(s.house, s.projects, s.currentTab))
 
+  function hold(id: string) {
+    if (!holds.has(id)) holds.set(id, holdPhotos([id]))
+  }
+
   function letGo() {
-    for (const r of releases.splice(0)) r()
+    for (const release of holds.values()) release()
+    holds.clear()
     for (const [id, url] of Object.entries(urls)) {
       URL.revokeObjectURL(url)
       delete urls[id]
@@ -94,7 +103,7 @@ export function useInspect() {
     s.projects = getCachedProjects()
     s.currentTab = 0
     // the upload of this house leaves its photos while the screen may still save them again
-    releases.push(holdPhotos(photoIds(s.house)))
+    for (const id of photoIds(s.house)) hold(id)
   }
 
   // only the photos of the failed checks on the tab in view are read
@@ -152,29 +161,78 @@ export function useInspect() {
     return r.confirm
   }
 
-  /** A photo is added only when the device has room for it and it is on disk. */
-  async function addPhoto(itemId: unknown, dataUrl: unknown) {
-    const c = find(itemId)
-    if (!c || typeof dataUrl !== 'string' || !s.house) return
+  /** The picture on disk as a Blob of its own, when the device has room for `need` bytes more; says
+   * why not otherwise. */
+  async function keep(picture: Blob, need: number): Promise<StoredPhoto | null> {
     const room = await platform().storage.estimate()
-    if (!fits(room, dataUrl.length)) {
+    if (!fits(room, need)) {
       void notify(
         `设备存储空间不足（估计剩余 ${formatBytes(freeBytes(room) ?? 0)}），照片未添加。请先上传已查验的房源。`,
       )
-      return
+      return null
     }
-    let stored: Awaited<ReturnType<typeof storePhoto>>
     try {
-      stored = await storePhoto(dataUrl)
+      const stored = await storePhoto(picture)
+      hold(stored.photo.id)
+      urls[stored.photo.id] = URL.createObjectURL(stored.blob)
+      return stored
     } catch (e) {
       log.error('[inspect] photo not stored', e)
       void notify(isQuotaError(e) ? PHOTO_QUOTA_TEXT : '照片保存失败，请重试')
+      return null
+    }
+  }
+
+  /** A photo is added only up to the server's limit, when the device has room for it and it is on disk. */
+  async function addPhoto(itemId: unknown, dataUrl: unknown) {
+    const c = find(itemId)
+    if (!c || typeof dataUrl !== 'string' || !s.house) return
+    if (!Array.isArray(c.files)) c.files = []
+    if (c.files.length >= PHOTOS_PER_CHECK) {
+      showToast(`每个查验项最多${PHOTOS_PER_CHECK}张照片`)
       return
     }
-    releases.push(holdPhotos([stored.photo.id]))
-    urls[stored.photo.id] = URL.createObjectURL(stored.blob)
-    if (!Array.isArray(c.files)) c.files = []
-    c.files.push(stored.photo)
+    const picture = dataUrlBlob(dataUrl)
+    const stored = await keep(picture, picture.size)
+    if (stored) c.files.push(stored.photo)
+  }
+
+  /** A photo off the working copy: its Blob goes as soon as no saved house keeps it and no screen
+   * shows it (at once for one taken since the last save, with the next save for a saved one). */
+  function forget(f: LocalPhoto | undefined) {
+    if (f?.type !== 'blob' || photoIds(s.house).includes(f.id)) return
+    holds.get(f.id)?.()
+    holds.delete(f.id)
+    reading.delete(f.id)
+    const url = urls[f.id]
+    if (url !== undefined) URL.revokeObjectURL(url)
+    delete urls[f.id]
+  }
+
+  /** The photo at `index` taken again: it takes the old one's place. The room it needs is the new
+   * Blob's size, less the old one's when that goes at once (taken since the last save). */
+  async function replacePhoto(itemId: unknown, index: number, dataUrl: unknown) {
+    const c = find(itemId)
+    const old = Array.isArray(c?.files) ? c.files[index] : undefined
+    if (!c || !old || typeof dataUrl !== 'string' || !s.house) return
+    const saved = photoIds(getCachedHouseItem(s.house.houseId))
+    const freed = old.type === 'blob' && saved.includes(old.id) ? 0 : photoBytes(old)
+    const picture = dataUrlBlob(dataUrl)
+    const stored = await keep(picture, picture.size - freed)
+    if (!stored) return
+    // the list may have moved while the photo was written: an old one removed meanwhile takes the
+    // new one with it
+    const at = c.files.indexOf(old)
+    if (at === -1) return forget(stored.photo)
+    c.files.splice(at, 1, stored.photo)
+    forget(old)
+  }
+
+  /** Off the working copy; the cache loses it on "保存". */
+  function removePhoto(itemId: unknown, index: number) {
+    const c = find(itemId)
+    if (!c || !Array.isArray(c.files) || !c.files[index]) return
+    forget(c.files.splice(index, 1)[0])
   }
 
   async function save() {
@@ -199,5 +257,19 @@ export function useInspect() {
     }
   }
 
-  return { s, btn, tabs, shown, load, filesOf, setStatus, setDescription, beforePhoto, addPhoto, save }
+  return {
+    s,
+    btn,
+    tabs,
+    shown,
+    load,
+    filesOf,
+    setStatus,
+    setDescription,
+    beforePhoto,
+    addPhoto,
+    replacePhoto,
+    removePhoto,
+    save,
+  }
 }

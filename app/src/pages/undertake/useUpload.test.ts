@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getCachedHouseItem, getCachedHouseItemsIds, pushCachedHouseItem, storePhoto } from '@/common/undertakeCache'
+import { getToken, setToken } from '@/common/token'
 import { check, device, house, photo } from './fixture'
-import { offered, useUpload } from './useUpload'
+import { SIGN_IN_TEXT, offered, progressText, retryAfterOf, useUpload } from './useUpload'
 
 const saved = (id: string, checks = [check(1, 10, { status: '1' })]) =>
   house(id, checks, { modified: true, checkProjects: '10', uploadKey: `key-${id}-0123456789abcdef` })
@@ -230,5 +231,129 @@ describe('upload run', () => {
     await u.run()
     expect(getCachedHouseItemsIds()).toEqual([])
     expect(srv.log).toEqual(['save a', 'save b', 'save a'])
+  })
+})
+
+describe('answers the upload deals with itself', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('waits out a pace as long as Retry-After says and sends the same photo again, so no house is given up', async () => {
+    vi.useFakeTimers()
+    let paced = 2
+    const srv = server([], {
+      [photo(2).data]: (b: Record<string, unknown>) =>
+        paced-- > 0
+          ? { statusCode: 429, header: { 'Retry-After': '30' }, data: { code: -1, msg: '上传过于频繁' } }
+          : { code: 0, data: { id: `id-${String(b.file).slice(-6)}` } },
+    })
+    const fake = await device(
+      { houses: [saved('a', [check(1, 10, { status: '0', files: [photo(1), photo(2)] })]), saved('b')] },
+      srv.answer,
+    )
+    const u = useUpload()
+    u.show()
+    u.selectAll(true)
+    const running = u.run()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(progressText(u.s.progress!)).toContain('30 秒后继续')
+    await vi.advanceTimersByTimeAsync(29_000)
+    expect(srv.log).toEqual(['photo PHOTO1', 'photo PHOTO2'])
+    await vi.advanceTimersByTimeAsync(31_000 + 100)
+    await running
+    expect(srv.log).toEqual(['photo PHOTO1', 'photo PHOTO2', 'photo PHOTO2', 'photo PHOTO2', 'save a', 'save b'])
+    expect(getCachedHouseItemsIds()).toEqual([])
+    expect(fake.feedback.toast?.title).toBe('数据上传成功')
+  })
+
+  it.each([
+    [{ 'retry-after': '12' }, 12],
+    [{ 'Retry-After': '0.2' }, 1],
+    [{ 'Retry-After': '99999' }, 300],
+    [{ 'Retry-After': 'Wed, 21 Oct 2026 07:28:00 GMT' }, 5],
+    [undefined, 5],
+  ])('reads the wait from %o as %i s', (header, seconds) => {
+    expect(retryAfterOf(header)).toBe(seconds)
+  })
+
+  it('asks for a sign-in when the session has ended, keeps every house, and goes on once signed in again', async () => {
+    let signedIn = false
+    const srv = server()
+    const answer = (path: string, body: Record<string, unknown>) =>
+      signedIn ? srv.answer(path, body) : { statusCode: 401, data: { code: -1, msg: '需要登录' } }
+    const fake = await device(
+      { houses: [saved('a', [check(1, 10, { status: '0', files: [photo(1)] })]), saved('b')], access_token: 'ended' },
+      answer,
+    )
+    await fake.navigation.reLaunch('/pages/undertake/upload-list')
+    fake.feedback.modals.plan({ confirm: true, cancel: false })
+    const u = useUpload()
+    u.show()
+    u.selectAll(true)
+    await u.run()
+    await vi.waitFor(() => expect(fake.urls().at(-1)).toBe('/pages/index/login?back=1'))
+    // no app-wide sign-in dialog that would leave the upload, the cache as it was, the ended token gone
+    expect(fake.feedback.modals.asked.map((m) => m.content)).toEqual([SIGN_IN_TEXT])
+    expect(getCachedHouseItemsIds()).toEqual(['a', 'b'])
+    expect(u.s.selectedItems).toEqual(['a', 'b'])
+    expect(getToken()).toBe('')
+
+    signedIn = true
+    await setToken('fresh')
+    u.show()
+    await vi.waitFor(() => expect(getCachedHouseItemsIds()).toEqual([]))
+    expect(srv.log).toEqual(['photo PHOTO1', 'save a', 'save b'])
+  })
+
+  it("asks before replacing another inspector's record, names him, and sends it only when agreed", async () => {
+    const ask = {
+      success: false,
+      code: -1,
+      msg: '该房源已有张明远于2026-12-07 09:23上传的查验记录，上传将替换它',
+      data: { lastCheck: { id: 77, inspector: '张明远', checkTime: '2026-12-07 09:23' } },
+    }
+    const srv = server([ask, undefined, ask])
+    const fake = await device({ houses: [saved('a'), saved('b')] }, srv.answer)
+    fake.feedback.modals.plan({ confirm: true, cancel: false }, { confirm: false, cancel: true })
+    const u = useUpload()
+    u.show()
+    u.selectAll(true)
+    await u.run()
+    expect(fake.feedback.modals.asked[0]?.content).toContain('张明远')
+    const replaces = srv.bodies.map((b) => (b.items as Array<{ replaces?: number }>)[0]?.replaces)
+    expect(replaces).toEqual([undefined, 77, undefined])
+    expect(getCachedHouseItemsIds()).toEqual(['b'])
+    expect(u.s.refusals.b).toContain('张明远')
+  })
+
+  it('a save made while the replace ask is open is sent after the replacing one, under the same key, and not lost', async () => {
+    const ask = {
+      success: false,
+      code: -1,
+      msg: '该房源已有张明远的查验记录',
+      data: { lastCheck: { id: 77, inspector: '张明远', checkTime: '2026-12-07 09:23' } },
+    }
+    const srv = server([ask])
+    const fake = await device({ houses: [{ ...saved('a'), revision: 1 }] }, srv.answer)
+    const u = useUpload()
+    u.show()
+    u.selectAll(true)
+    const running = u.run()
+    await vi.waitFor(() => expect(fake.feedback.modals.asked).toHaveLength(1))
+    const h = getCachedHouseItem('a')!
+    await pushCachedHouseItem({ ...h, checkItems: [{ ...h.checkItems[0]!, description: '又看了一遍' }], revision: 2 })
+    fake.feedback.modals.answer({ confirm: true, cancel: false })
+    await running
+    const sent = srv.bodies.map(
+      (b) =>
+        (b.items as Array<{ replaces?: number; uploadKey: string; checkItems: Array<{ description: string }> }>)[0]!,
+    )
+    expect(sent.map((x) => [x.replaces, x.checkItems[0]!.description])).toEqual([
+      [undefined, ''],
+      [77, ''],
+      [undefined, '又看了一遍'],
+    ])
+    expect(new Set(sent.map((x) => x.uploadKey)).size).toBe(1)
+    expect(getCachedHouseItemsIds()).toEqual([])
+    expect(fake.feedback.toast?.title).toBe('数据上传成功')
   })
 })

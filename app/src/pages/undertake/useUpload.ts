@@ -2,10 +2,18 @@
 // results with their ids. A house leaves the cache only once the server has accepted it, and only the
 // revision that was sent: a save made during the upload stays, and is sent again under the same upload
 // key, which lets the server recognise the house (and one it had accepted when the answer was lost).
+// The upload deals with three answers itself: a pace (429) is waited out and the request sent again,
+// an ended session asks for a sign-in that comes back here and goes on, and a house another inspector
+// inspected since asks whether to replace his record.
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
+import type { HttpResponse } from '@/platform'
 import { envelopeOf } from '@/common/mixins/internal'
+import { nav } from '@/common/nav'
+import { LOGIN_PATH } from '@/common/policy'
 import { req, type AnswerOf, type BodyOf } from '@/common/req'
+import { endSession } from '@/common/session'
+import { hasToken } from '@/common/token'
 import { showToast } from '@/common/ui'
 import {
   getCachedHouseItem,
@@ -17,7 +25,7 @@ import {
   type HouseItem,
   type HouseSummary,
 } from '@/common/undertakeCache'
-import type { SaveCheckRequest, UploadedHouseItem } from '../../../../contract/inspection'
+import type { LastCheck, SaveCheckRequest, UploadedHouseItem } from '../../../../contract/inspection'
 import { log } from '@/platform/log'
 
 export const PHOTO_PATH = 'jwt/uploadFile.do'
@@ -44,6 +52,38 @@ export function refusalOf(e: unknown): string | null {
 
 class Refused extends Error {}
 class Stopped extends Error {}
+/** the session has ended: nothing more goes until the inspector has signed in again */
+class SignInNeeded extends Error {}
+/** the server asks to slow down for this many seconds */
+class Paced extends Error {
+  constructor(readonly seconds: number) {
+    super('paced')
+  }
+}
+
+export const SIGN_IN_TEXT = '登录已失效。已查验的房源仍保存在手机上，重新登录后继续上传。'
+/** the query the login screen is opened with when it should come back here after signing in */
+export const BACK_AFTER_SIGN_IN = { back: '1' }
+const LONGEST_PACE = 300
+const DEFAULT_PACE = 5
+
+/** Seconds from a Retry-After header (any case), within reason. */
+export function retryAfterOf(header: Record<string, string> | undefined): number {
+  const raw = Object.entries(header ?? {}).find(([k]) => k.toLowerCase() === 'retry-after')?.[1]
+  const n = Number(raw)
+  return Number.isFinite(n) && n >= 0 ? Math.min(Math.ceil(n), LONGEST_PACE) : DEFAULT_PACE
+}
+
+/** The other inspector's inspection a refused save names, when the refusal is an ask to replace it. */
+export function replaceAskOf(env: { data?: unknown }): LastCheck | null {
+  const last = (env.data as { lastCheck?: Partial<LastCheck> } | null | undefined)?.lastCheck
+  return last && typeof last.id === 'number' ? (last as LastCheck) : null
+}
+
+// set when the upload sent the inspector to sign in: the upload screen goes on when he is back
+let resumeAfterSignIn = false
+
+const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 export interface Progress {
   house: number
@@ -53,10 +93,13 @@ export interface Progress {
   photos: number
   /** the photos are up, the results are on their way */
   saving: boolean
+  /** seconds the server asked to wait before the next request */
+  waiting?: number
 }
 
 export function progressText(p: Progress): string {
   const head = `正在上传第 ${p.house}/${p.houses} 户 ${p.name}`
+  if (p.waiting) return `${head} · 上传较快，${p.waiting} 秒后继续`
   return p.saving ? `${head} · 提交查验结果` : `${head} · 照片 ${p.photo}/${p.photos}`
 }
 
@@ -79,6 +122,10 @@ export function useUpload() {
 
   function show() {
     s.items = offered(houseSummaries())
+    if (!resumeAfterSignIn) return
+    // back from the login screen: signed in, the run goes on; left without signing in, it waits for the button
+    resumeAfterSignIn = false
+    if (hasToken()) void run()
   }
 
   function selectAll(on: boolean) {
@@ -89,18 +136,49 @@ export function useUpload() {
     s.selectedItems = ids
   }
 
-  /** One request; a refusal and a failed request are told apart. */
-  async function send<P extends string>(path: P, body: BodyOf<P>): Promise<AnswerOf<P> | false> {
-    try {
-      return await req.post(path, body)
-    } catch (e) {
-      const msg = refusalOf(e)
-      if (msg !== null) throw new Refused(msg)
-      throw new Stopped('request failed')
+  /** The answers the upload deals with itself go past the app's policy (its sign-in dialog would
+   * leave this screen); every other one goes through it. */
+  function uploadPolicy(res: HttpResponse): unknown {
+    if (res?.statusCode === 401) return Promise.reject(new SignInNeeded())
+    if (res?.statusCode === 429) return Promise.reject(new Paced(retryAfterOf(res.header)))
+    const policy = req.getConfig().resInterceptors
+    return typeof policy === 'function' ? policy(res) : res
+  }
+
+  /** One request, sent again as often as the server asks to wait; a refusal and a failed request are told apart. */
+  async function send<P extends string>(path: P, body: BodyOf<P>, p: Progress): Promise<AnswerOf<P> | false> {
+    for (;;) {
+      try {
+        return await req.post(path, body, { resInterceptors: uploadPolicy })
+      } catch (e) {
+        if (e instanceof SignInNeeded) throw e
+        if (e instanceof Paced) {
+          s.progress = { ...p, waiting: e.seconds }
+          await pause(e.seconds * 1000)
+          s.progress = { ...p }
+          continue
+        }
+        const msg = refusalOf(e)
+        if (msg !== null) throw new Refused(msg)
+        throw new Stopped('request failed')
+      }
     }
   }
 
-  /** Sends the cached revision of one house; answers whether a newer save of it is left to send. */
+  async function mayReplace(house: HouseItem, last: LastCheck, msg: string): Promise<boolean> {
+    const r = await platform().feedback.showModal({
+      title: house.houseName,
+      content: `${msg}。是否仍上传本机的查验结果？`,
+      showCancel: true,
+      confirmText: '替换上传',
+      cancelText: '暂不上传',
+    })
+    return r.confirm && last.id > 0
+  }
+
+  /** Sends the cached revision of one house; answers whether a newer save of it is left to send. A
+   * save made while the replace ask was open is such a newer one: the key the server now knows takes
+   * it without asking again. */
   async function sendHouse(
     houseId: string,
     n: number,
@@ -130,7 +208,7 @@ export function useUpload() {
           log.error('[upload] photo no longer on the device', f)
           continue
         }
-        const env = envelopeOf(await send(PHOTO_PATH, { file: data }))
+        const env = envelopeOf(await send(PHOTO_PATH, { file: data }, p))
         const refused = refusalOf(env)
         if (refused !== null) throw new Refused(refused)
         const id = env.data?.id
@@ -141,9 +219,16 @@ export function useUpload() {
       }
       ids.push(mine)
     }
-    s.progress = { ...p, saving: true }
-    const body: SaveCheckRequest = { items: [uploadedItem(house, ids)] }
-    const env = envelopeOf(await send(SAVE_PATH, body))
+    p.saving = true
+    s.progress = { ...p }
+    const item = uploadedItem(house, ids)
+    let env = envelopeOf(await send(SAVE_PATH, { items: [item] } satisfies SaveCheckRequest, p))
+    const last = env.success === true ? null : replaceAskOf(env)
+    const told = typeof env.msg === 'string' && env.msg !== '' ? env.msg : '服务器拒绝了上传'
+    if (last) {
+      if (!(await mayReplace(house, last, told))) throw new Refused(`${told}，未上传`)
+      env = envelopeOf(await send(SAVE_PATH, { items: [{ ...item, replaces: last.id }] } satisfies SaveCheckRequest, p))
+    }
     if (env.success !== true)
       throw new Refused(typeof env.msg === 'string' && env.msg !== '' ? env.msg : '服务器拒绝了上传')
     try {
@@ -179,6 +264,7 @@ export function useUpload() {
     /** accepted, but a newer save of it is still cached */
     const kept: HouseSummary[] = []
     let stopped = false
+    let signIn = false
     try {
       for (const [i, h] of houses.entries()) {
         try {
@@ -186,6 +272,7 @@ export function useUpload() {
         } catch (e) {
           if (!(e instanceof Refused)) {
             stopped = true
+            signIn = e instanceof SignInNeeded
             break
           }
           s.refusals[h.houseId] = e.message
@@ -197,6 +284,7 @@ export function useUpload() {
       s.progress = null
     }
     // a run cut short keeps the selection, so the button takes it up again
+    if (signIn) void askSignIn()
     if (stopped) return
     // what is still to send stays chosen
     s.selectedItems = kept.map((h) => h.houseId)
@@ -215,6 +303,22 @@ export function useUpload() {
       showCancel: false,
       confirmText: '确定',
     })
+  }
+
+  /** The cache stays as it is; the login screen comes back here, and the run goes on. */
+  async function askSignIn() {
+    const r = await platform().feedback.showModal({
+      title: '提示',
+      content: SIGN_IN_TEXT,
+      showCancel: true,
+      confirmText: '去登录',
+      cancelText: '取消',
+    })
+    if (!r.confirm) return
+    // the ended token goes, or the login screen would forward straight to home on it
+    await endSession().catch((e: unknown) => log.error('[upload] clearing the token failed', e))
+    resumeAfterSignIn = true
+    nav.navTo(LOGIN_PATH, BACK_AFTER_SIGN_IN)
   }
 
   return { s, chosen, allSelected, usable, left, show, selectAll, select, run }

@@ -37,6 +37,36 @@ export function createDevice(doc: Document = document): Device {
         throw { errMsg: `getClipboardData:fail ${e instanceof Error ? e.message : String(e)}` }
       }
     },
+    async saveTextFile(name, text, mime) {
+      const url = URL.createObjectURL(new Blob([text], { type: mime }))
+      const a = doc.createElement('a')
+      a.href = url
+      a.download = name
+      a.style.display = 'none'
+      doc.body.appendChild(a)
+      a.click()
+      a.remove()
+      // the download has taken its copy once the click has been handled
+      setTimeout(() => URL.revokeObjectURL(url), 60_000)
+      return { errMsg: 'saveFile:ok' }
+    },
+    openTextFile(accept) {
+      return new Promise((resolve, reject) => {
+        const input = doc.createElement('input')
+        input.type = 'file'
+        input.accept = accept
+        input.style.cssText = 'position:fixed;left:-10000px;top:0;opacity:0'
+        const done = (file: File | undefined) => {
+          input.remove()
+          if (!file) return resolve(null)
+          file.text().then((text) => resolve({ name: file.name, text }), reject)
+        }
+        input.addEventListener('change', () => done(input.files?.[0]), { once: true })
+        input.addEventListener('cancel', () => done(undefined), { once: true })
+        doc.body.appendChild(input)
+        input.click()
+      })
+    },
     makePhoneCall(number) {
       const a = doc.createElement('a')
       a.href = `tel:${number.replace(/[^\d+*#,;]/g, '')}`

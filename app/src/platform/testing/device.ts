@@ -14,6 +14,10 @@ export interface FakeDevice extends Device {
   brightness: number
   keepOn: boolean
   phoneCalls: string[]
+  /** the files handed to the user to keep */
+  savedFiles: Array<{ name: string; text: string; mime: string }>
+  /** what the next file pick answers with (null: the user picks none) */
+  nextFile: { name: string; text: string } | null
   /** the next call of `op` fails with this errMsg */
   failNext(op: DeviceOp, errMsg?: string): void
   /** the sensor members are present only when the fake is made with sensors */
@@ -47,6 +51,19 @@ export function fakeDevice(opts: { sensors?: boolean } = {}): FakeDevice {
     brightness: 0.5,
     keepOn: false,
     phoneCalls: [],
+    savedFiles: [],
+    nextFile: null,
+    async saveTextFile(name, text, mime) {
+      d.calls.push(['saveTextFile', name])
+      d.savedFiles.push({ name, text, mime })
+      return { errMsg: 'saveFile:ok' }
+    },
+    async openTextFile(accept) {
+      d.calls.push(['openTextFile', accept])
+      const f = d.nextFile
+      d.nextFile = null
+      return f
+    },
     failNext: (op, errMsg = `${op}:fail`) => void failing.set(op, errMsg),
     setClipboard: (text) =>
       run('setClipboard', text, () => {
