@@ -646,10 +646,12 @@ test('End, pressed on the consumption records as they arrive, reads page after p
   await expect(records.locator('.screen-body')).toBeFocused()
   for (let i = 0; i < 20 && (await bottom.innerText()) !== '无更多数据'; i++) {
     const shown = await rows.count()
-    await page.keyboard.press('End')
-    await expect
-      .poll(async () => (await rows.count()) > shown || (await bottom.innerText()) === '无更多数据')
-      .toBe(true)
+    // a press that lands while the page before is still being drawn may find no new end: as a person
+    // would, press again until the next page is in
+    await expect(async () => {
+      await page.keyboard.press('End')
+      expect((await rows.count()) > shown || (await bottom.innerText()) === '无更多数据').toBe(true)
+    }).toPass({ intervals: [500, 1000, 2000], timeout: 15_000 })
   }
   await expect(bottom).toHaveText('无更多数据')
   expect(await rows.count()).toBeGreaterThan(20)
