@@ -227,8 +227,13 @@ export async function faultRun({
       // a kill: the request is left hanging until the context goes
     })
     page = context.pages()[0] ?? (await context.newPage())
+    const first = page.locator(`${HOME}, section.screen-top[data-path="/pages/index/login"]`).first()
     await page.goto(`${base}/`)
-    await page.locator(`${HOME}, section.screen-top[data-path="/pages/index/login"]`).first().waitFor()
+    await first.waitFor().catch(async () => {
+      // a start that hung once: opened again, as a user would
+      await page.goto(`${base}/`)
+      await first.waitFor()
+    })
   }
 
   const setTrap = (match, when, action) =>

@@ -357,6 +357,23 @@ describe('drafts', () => {
     expect(await outboxStores().drafts.all()).toEqual([])
   })
 
+  it.each([
+    ['killed while its save is on its way: the outbox sends it, no draft offers it again', 'hang', 1, 0],
+    ['refused: the form and its draft stay as filled in', 'refuse', 0, 1],
+  ])('a form %s', async (_, answer, kept, drafts) => {
+    const first = await open()
+    first.form.content = '消防栓箱玻璃破损'
+    await settle()
+    await wait()
+    server['single/saveSingle.do'] = () => ({ data: { code: -1, success: false, msg: '房号不存在' } })
+    if (answer === 'hang') fake.network.handler = () => new Promise(() => undefined)
+    void first.saving.submit()
+    await settle()
+    await wait()
+    expect((await stored()).map((s) => s.body)).toEqual(kept ? [{ content: '消防栓箱玻璃破损' }] : [])
+    expect(await outboxStores().drafts.all()).toHaveLength(drafts)
+  })
+
   it('a draft turned down is dropped, and an empty form keeps none', async () => {
     const first = await open()
     first.form.content = '半句'
