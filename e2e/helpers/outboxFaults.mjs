@@ -305,8 +305,13 @@ export async function faultRun({
         continue
       }
 
+      // the outbox's own resend is hit during its photo's upload or once its save has got through
       const [match, when] =
-        point === 'upload' ? [UPLOAD, 'request'] : point === 'between' ? [save, 'request'] : [save, 'response']
+        point === 'upload' || (point === 'resend' && kind === 'order' && rnd() < 0.5)
+          ? [UPLOAD, 'request']
+          : point === 'between'
+            ? [save, 'request']
+            : [save, 'response']
       const hit = setTrap(match, when, action)
       await tap()
       markers.push(marker)
