@@ -30,7 +30,7 @@ for (const fault of (process.env.BENCH_ONLY ?? 'kill,cut').split(',')) {
     })
     console.log(
       `${fault}: seed ${f.seed}, rounds ${f.rounds}, kills ${f.kills}, cuts ${f.cuts}, submitted ${f.submitted}, ` +
-        `lost ${f.lost}, doubled ${f.doubled}, refused ${f.refused.length}, drain ${(f.drainMs / 1000).toFixed(1)} s`,
+        `lost ${f.lost}, doubled ${f.doubled}, refused ${f.refused.length}, stale drafts ${f.staleDrafts}, drain ${(f.drainMs / 1000).toFixed(1)} s`,
     )
     for (const line of f.log.filter((l) => l.includes('filed'))) console.log(`  ${line}`)
     for (const why of f.refused) console.log(`  refused: ${why}`)

@@ -211,9 +211,10 @@ test('forms hit by kills of the browser and cuts of the network land on the serv
   const summary = `seed ${seed}: ${f.log.join('; ')}`
   expect(f.kills + f.cuts, summary).toBeGreaterThanOrEqual(4)
   expect(f.refused, summary).toEqual([])
-  expect({ lost: f.lost, doubled: f.doubled, unsent: f.unsentLeft }, summary).toEqual({
+  expect({ lost: f.lost, doubled: f.doubled, unsent: f.unsentLeft, staleDrafts: f.staleDrafts }, summary).toEqual({
     lost: 0,
     doubled: 0,
     unsent: 0,
+    staleDrafts: 0,
   })
 })

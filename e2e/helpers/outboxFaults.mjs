@@ -84,13 +84,17 @@ async function answerIf(page, text, button, ms = 1500) {
 
 /** the forms a kill left filled in: offered again when opened next */
 const drafts = new Set()
+const unexpected = { drafts: 0 }
 
 async function openForm(page, url, path) {
   await page.evaluate((u) => window.$varenta.nav.navigateTo(u), url)
   const form = top(page, path)
   await form.waitFor()
   // this round files a fresh one
-  if (drafts.delete(path)) await answerIf(page, '继续填写上次未提交的内容？', '重新填写', 5000)
+  const expected = drafts.delete(path)
+  const offered = await answerIf(page, '继续填写上次未提交的内容？', '重新填写', expected ? 5000 : 1200)
+  // a form whose save went off before a kill offered again: filing it again would file it twice
+  if (offered && !expected) unexpected.drafts++
   return form
 }
 
@@ -342,6 +346,7 @@ export async function faultRun({
       left = await unsent(page)
     }
     figures.drainMs = Date.now() - started
+    figures.staleDrafts = unexpected.drafts
     figures.refused = left.refused
     figures.unsentLeft = left.unsent
     const counts = await landed(base, token, markers)
