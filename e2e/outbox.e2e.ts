@@ -1,7 +1,10 @@
 // Field work with no network: forms filed offline wait in 待发送 through a kill of the page, are sent
 // once when the network returns, a refused one keeps the server's reason and is corrected in its
-// form; a form left half filled is offered again after a reload.
-import type { APIRequestContext, Page } from '@playwright/test'
+// form; a form left half filled is offered again after a reload. And a few rounds of the fault run:
+// forms hit by a kill of the browser or a cut of the network at a random point land exactly once.
+import { chromium, type APIRequestContext, type Page } from '@playwright/test'
+import { chromiumArgs, findChromium } from '../scripts/lib.mjs'
+import { faultRun } from './helpers/outboxFaults.mjs'
 import { addPhoto, answer, dialog, expect, home, look, openAs, screen, test } from './fixtures'
 import { choose } from './helpers/forms'
 
@@ -18,12 +21,16 @@ async function counted(request: APIRequestContext, token: string, path: string, 
   const body = (await res.json()) as { pagination?: { totalCount: number } }
   return body.pagination?.totalCount ?? -1
 }
-const workOrders = (r: APIRequestContext, t: string) => counted(r, t, 'single/otherSingleList.do', { currentPage: 1, perPage: 10 })
+const workOrders = (r: APIRequestContext, t: string) =>
+  counted(r, t, 'single/otherSingleList.do', { currentPage: 1, perPage: 10 })
 const repairs = (r: APIRequestContext, t: string) =>
   counted(r, t, 'facilityManage/maintainLogList.do', { id: DEVICE.id, currentPage: 1, perPage: 10 })
 
 async function fileRepair(page: Page, days: string, cause: string) {
-  await page.evaluate((url) => window.$varenta.nav.navigateTo(url), `/pages/device/repair-form?id=${DEVICE.id}&name=${DEVICE.name}`)
+  await page.evaluate(
+    (url) => window.$varenta.nav.navigateTo(url),
+    `/pages/device/repair-form?id=${DEVICE.id}&name=${DEVICE.name}`,
+  )
   const repair = screen(page, '/pages/device/repair-form')
   await repair.getByLabel('维修人').fill('陈志强')
   await repair.getByLabel('故障天数').fill(days)
@@ -108,7 +115,9 @@ test('forms filed offline wait in 待发送 through a kill, are sent once online
     data: { currentPage: 1, perPage: 1 },
   })
   const order = ((await newest.json()) as { items: Array<{ id: number }> }).items[0]!
-  const view = await request.get(`api/single/single.do?id=${order.id}`, { headers: { authorization: `Bearer ${token}` } })
+  const view = await request.get(`api/single/single.do?id=${order.id}`, {
+    headers: { authorization: `Bearer ${token}` },
+  })
   expect(JSON.stringify(await view.json())).toContain('地下车库B2消防管道接口渗水')
 
   // deleting asks first
@@ -148,7 +157,9 @@ test('a form left half filled is offered again after a reload', async ({ page })
   await look(page, 'draft-filled')
 })
 
-test('a request form left with data in it asks first ("放弃已填写的内容？"); an untouched one does not', async ({ page }) => {
+test('a request form left with data in it asks first ("放弃已填写的内容？"); an untouched one does not', async ({
+  page,
+}) => {
   await openAs(page, '13800000004')
   await home(page).locator('.home-task', { hasText: '新建任务' }).click()
   const menu = screen(page, '/pages/new-task/menu/menu')
@@ -218,4 +229,34 @@ test('what an older build kept in its own outbox database moves into storage at 
   }))
   expect(left.blobs).toContain(`outbox:${key}:${ref}`)
   expect(left.dbs).not.toContain('varenta-outbox')
+})
+
+test('forms hit by kills of the browser and cuts of the network land on the server exactly once', async ({
+  baseURL,
+}) => {
+  test.setTimeout(120_000)
+  const seed = Math.floor(Math.random() * 100_000)
+  const f = await faultRun({
+    launch: (dir: string) =>
+      chromium.launchPersistentContext(dir, {
+        executablePath: findChromium(),
+        args: chromiumArgs,
+        viewport: { width: 412, height: 823 },
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+        serviceWorkers: 'block',
+      }),
+    base: baseURL!.replace(/\/$/, ''),
+    rounds: 4,
+    seed,
+  })
+  const summary = `seed ${seed}: ${f.log.join('; ')}`
+  expect(f.kills + f.cuts, summary).toBeGreaterThanOrEqual(4)
+  expect(f.refused, summary).toEqual([])
+  expect({ lost: f.lost, doubled: f.doubled, unsent: f.unsentLeft, staleDrafts: f.staleDrafts }, summary).toEqual({
+    lost: 0,
+    doubled: 0,
+    unsent: 0,
+    staleDrafts: 0,
+  })
 })

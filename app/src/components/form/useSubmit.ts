@@ -25,7 +25,16 @@ import { onHide, onLoad, onUnload } from '@/platform/lifecycle'
 import { log } from '@/platform/log'
 import { UPLOAD_PATH } from '../photo/files'
 import { DRAFT_TEXTS, dropDraft, loadDraft, saveDraft } from './outbox/drafts'
-import { OUTBOX_TEXTS, discardSubmission, queueSubmission, submissionOf } from './outbox/outbox'
+import {
+  OUTBOX_TEXTS,
+  discardSubmission,
+  heldUploaded,
+  holdSubmission,
+  queueSubmission,
+  releaseSubmission,
+  submissionOf,
+  type NewSubmission,
+} from './outbox/outbox'
 import { localPicture, localRefs, withUploaded } from './outbox/photos'
 
 export const SUBMIT_TEXTS = {
@@ -117,7 +126,8 @@ export const succeedThenBack = (text: string) => (answer: Envelope) =>
   announce(answer, text, 'succeed').then(() => navBack())
 
 /** The success step of the forms that confirm in the "提示" dialog, then go back one screen. */
-export const alertThenBack = (text: string) => (answer: Envelope) => announce(answer, text, 'alert').then(() => navBack())
+export const alertThenBack = (text: string) => (answer: Envelope) =>
+  announce(answer, text, 'alert').then(() => navBack())
 
 /** No answer at all: the network is away (a refusal by status has one). */
 export function isNetworkFailure(e: unknown): boolean {
@@ -129,8 +139,13 @@ export function isNetworkFailure(e: unknown): boolean {
 /** plain data, as IndexedDB stores it (no reactive proxies) */
 const plain = <T>(v: T): T => (v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T))
 
-/** Uploads the local pictures a body names; the body with their new ids, or the upload's failure. */
-async function uploadLocal(body: object): Promise<{ body: object } | { failed: unknown }> {
+/**
+ * Uploads the local pictures a body names; the body with their new ids, or the upload's failure. The
+ * ids uploaded so far come back either way, for a later try to name the same files.
+ */
+async function uploadLocal(
+  body: object,
+): Promise<({ body: object } | { failed: unknown }) & { ids: Record<string, string> }> {
   const ids: Record<string, string> = {}
   for (const ref of localRefs(body)) {
     const picture = localPicture(ref)
@@ -138,13 +153,13 @@ async function uploadLocal(body: object): Promise<{ body: object } | { failed: u
     try {
       const res = (await req.post(stripApi(UPLOAD_PATH), { file: picture })) as Envelope | false
       const id = res && (res.data as { id?: unknown } | undefined)?.id
-      if (id === undefined || id === null) return { failed: res }
+      if (id === undefined || id === null) return { failed: res, ids }
       ids[ref] = String(id)
     } catch (e) {
-      return { failed: e }
+      return { failed: e, ids }
     }
   }
-  return { body: withUploaded(body, ids) }
+  return { body: withUploaded(body, ids), ids }
 }
 
 /** the query a form is opened with to correct a refused submission: its key */
@@ -279,6 +294,18 @@ export function useSubmit(spec: SubmitSpec) {
     if (sentWithKey !== null && sentWithKey !== text) key = newSaveKey()
     sentWithKey = text
     const path = typeof spec.path === 'function' ? spec.path() : spec.path
+    const kept = spec.outbox
+      ? {
+          key,
+          form: spec.outbox,
+          path: stripApi(path),
+          body: plain(body) as Record<string, unknown>,
+          screen: screen || undefined,
+          filled: draft ? plain(draft.take()) : undefined,
+        }
+      : undefined
+    // kept before it is sent: a kill from here on leaves it in 待发送, not only in the draft
+    const holding = kept ? await holdOnPhone(kept) : false
     let answer: unknown
     let offline = false
     const uploaded = await uploadLocal(body)
@@ -286,6 +313,7 @@ export function useSubmit(spec: SubmitSpec) {
       offline = isNetworkFailure(uploaded.failed)
       answer = offline ? false : uploaded.failed
     } else {
+      if (holding) await heldUploaded(key, uploaded.ids).catch((e: unknown) => log.warn('[submit] uploads not kept', e))
       try {
         answer = await req.post(stripApi(path), { ...uploaded.body }, { header: saveKeyHeader(key) })
       } catch (e) {
@@ -296,15 +324,8 @@ export function useSubmit(spec: SubmitSpec) {
       }
     }
     if (masked) ui.hideLoading()
-    if (offline && spec.outbox) {
-      const queued = await queueSubmission({
-        key,
-        form: spec.outbox,
-        path: stripApi(path),
-        body: plain(body) as Record<string, unknown>,
-        screen: screen || undefined,
-        filled: draft ? plain(draft.take()) : undefined,
-      }).then(
+    if (offline && kept) {
+      const queued = await queueSubmission(kept, uploaded.ids).then(
         () => true,
         (e: unknown) => {
           log.warn('[submit] not kept in the outbox', e)
@@ -315,6 +336,17 @@ export function useSubmit(spec: SubmitSpec) {
         ui.hideToast()
         return succeeded(queuedAnswer(), 'queued')
       }
+    }
+    if (holding) {
+      await releaseSubmission(key).catch((e: unknown) => log.warn('[submit] held save not released', e))
+      // refused: the form stays as filled in, and so does its draft
+      const filled = draft && screen ? plain(draft.take()) : null
+      if (
+        filled !== null &&
+        filled !== undefined &&
+        !(answer && typeof answer === 'object' && isDone(answer as Envelope))
+      )
+        void saveDraft(screen, filled).catch(() => undefined)
     }
     const env = (answer && typeof answer === 'object' ? answer : null) as Envelope | null
     if (env && isDone(env)) return succeeded(env, 'saved')
@@ -327,6 +359,20 @@ export function useSubmit(spec: SubmitSpec) {
     // a refusal that gives no reason says the form's failure text, as a failed request does
     if (failure) void tell(failure)
     return env ? 'refused' : 'failed'
+  }
+
+  /** Keeps the save in the outbox before it goes; its draft goes, the outbox holds what was filled in. */
+  async function holdOnPhone(n: NewSubmission): Promise<boolean> {
+    try {
+      await holdSubmission(n)
+    } catch (e) {
+      log.warn('[submit] not kept before sending', e)
+      return false
+    }
+    clearTimeout(pending)
+    pending = undefined
+    if (draft && screen) await dropDraft(screen).catch(() => undefined)
+    return true
   }
 
   function succeeded(env: Envelope, outcome: 'saved' | 'queued'): Outcome {

@@ -207,7 +207,9 @@ describe('sending the outbox', () => {
     })
     server['single/saveSingle.do'] = filed(1)
     await startOutbox()
-    expect(sent.map((s) => [s.path, s.key, s.data])).toEqual([['single/saveSingle.do', kept.id, { content: '一', files: 'f9' }]])
+    expect(sent.map((s) => [s.path, s.key, s.data])).toEqual([
+      ['single/saveSingle.do', kept.id, { content: '一', files: 'f9' }],
+    ])
   })
 
   it('belongs to its user: another user signed in neither sees nor sends it, its owner does', async () => {
@@ -253,6 +255,89 @@ describe('a phone updated from a build that kept the outbox in a database of its
 })
 
 /** a form of one text: kept as a draft, or asking before it is left */
+describe('the form’s own save, hit by a kill or a lost answer', () => {
+  beforeEach(() => {
+    uploads = 0
+  })
+  /** the requests to a path are sent and never answered: the page is killed while they are on their way */
+  const hangOn = (path: string) => {
+    const answer = fake.network.handler
+    fake.network.handler = (r) => {
+      if (r.url.slice(API_ROOT.length) !== path) return answer(r)
+      sent.push({ path, key: r.header?.[SAVE_KEY_HEADER], data: r.data })
+      return new Promise(() => undefined)
+    }
+  }
+
+  it.each([
+    ['its photo is uploading', 'jwt/uploadFile.do', 2, 'f1'],
+    ['its save is on its way', 'single/saveSingle.do', 1, 'f1'],
+  ])(
+    'a kill while %s: it is in the outbox already, the next start sends it once under its key',
+    async (_, hung, uploadsAll, file) => {
+      const photo = keepLocal(PNG)
+      server['jwt/uploadFile.do'] = uploaded
+      server['single/saveSingle.do'] = filed(1)
+      hangOn(hung)
+      void useSubmit(spec(() => ({ content: '配电室门锁损坏', files: photo.id }))).submit()
+      await settle()
+      const key = sent.find((s) => s.path === 'single/saveSingle.do')?.key ?? (await stored())[0]?.id
+      // the page's own outbox leaves a save its form is sending
+      await flushOutbox()
+      expect(sent.filter((s) => s.path === 'single/saveSingle.do')).toHaveLength(
+        hung === 'single/saveSingle.do' ? 1 : 0,
+      )
+      expect(outbox.waiting).toBe(0)
+
+      // killed: a new page on the same tables, the network answering again
+      resetOutbox(() => now)
+      fake.network.handler = (r) => {
+        const path = r.url.slice(API_ROOT.length)
+        sent.push({ path, key: r.header?.[SAVE_KEY_HEADER], data: r.data })
+        return { statusCode: 200, ...server[path]!(r) }
+      }
+      await startOutbox()
+      const saves = sent.filter((s) => s.path === 'single/saveSingle.do')
+      expect(saves.map((s) => s.key)).toEqual(hung === 'single/saveSingle.do' ? [key, key] : [key])
+      expect(saves.at(-1)!.data).toEqual({ content: '配电室门锁损坏', files: file })
+      expect(sent.filter((s) => s.path === 'jwt/uploadFile.do')).toHaveLength(uploadsAll)
+      expect((await stored()).map((s) => s.state)).toEqual(['sent'])
+    },
+  )
+
+  it('an answer lost after the photo went up: the outbox sends the same body under the same key, the photo not again', async () => {
+    const photo = keepLocal(PNG)
+    server['jwt/uploadFile.do'] = uploaded
+    // the save reaches the server, its answer does not come back
+    fake.network.handler = ((answer) => (r: HttpRequest) => {
+      if (r.url.endsWith('single/saveSingle.do') && !server['single/saveSingle.do']) {
+        sent.push({ path: 'single/saveSingle.do', key: r.header?.[SAVE_KEY_HEADER], data: r.data })
+        throw new Error('offline')
+      }
+      return answer(r)
+    })(fake.network.handler)
+    expect(await useSubmit(spec(() => ({ content: '水泵房积水', files: photo.id }))).submit()).toBe('queued')
+    await settle()
+    server['single/saveSingle.do'] = filed(1)
+    now += 60_000
+    await flushOutbox()
+    const saves = sent.filter((s) => s.path === 'single/saveSingle.do')
+    expect(saves).toHaveLength(2)
+    expect(saves[1]).toEqual(saves[0])
+    expect(saves[0]!.data).toEqual({ content: '水泵房积水', files: 'f1' })
+    expect(sent.filter((s) => s.path === 'jwt/uploadFile.do')).toHaveLength(1)
+  })
+
+  it('a save filed or refused leaves nothing in the outbox', async () => {
+    server['single/saveSingle.do'] = filed(1)
+    expect(await useSubmit(spec(() => ({ content: '一' }))).submit()).toBe('saved')
+    server['single/saveSingle.do'] = () => ({ data: { code: -1, success: false, msg: '房号不存在' } })
+    expect(await useSubmit(spec(() => ({ content: '二' }))).submit()).toBe('refused')
+    await settle()
+    expect(await stored()).toEqual([])
+  })
+})
+
 const Form = defineComponent({
   props: { keeps: { type: String, required: true } },
   setup(props) {
@@ -296,6 +381,23 @@ describe('drafts', () => {
     fake.feedback.modals.answer({ confirm: true, cancel: false })
     await settle()
     expect(await outboxStores().drafts.all()).toEqual([])
+  })
+
+  it.each([
+    ['killed while its save is on its way: the outbox sends it, no draft offers it again', 'hang', 1, 0],
+    ['refused: the form and its draft stay as filled in', 'refuse', 0, 1],
+  ])('a form %s', async (_, answer, kept, drafts) => {
+    const first = await open()
+    first.form.content = '消防栓箱玻璃破损'
+    await settle()
+    await wait()
+    server['single/saveSingle.do'] = () => ({ data: { code: -1, success: false, msg: '房号不存在' } })
+    if (answer === 'hang') fake.network.handler = () => new Promise(() => undefined)
+    void first.saving.submit()
+    await settle()
+    await wait()
+    expect((await stored()).map((s) => s.body)).toEqual(kept ? [{ content: '消防栓箱玻璃破损' }] : [])
+    expect(await outboxStores().drafts.all()).toHaveLength(drafts)
   })
 
   it('a draft turned down is dropped, and an empty form keeps none', async () => {

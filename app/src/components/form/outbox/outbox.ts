@@ -103,6 +103,7 @@ export function resetOutbox(now: () => number = () => Date.now()) {
   clearTimeout(timer)
   timer = undefined
   running = null
+  held.clear()
   outbox.items = []
   outbox.waiting = 0
 }
@@ -133,7 +134,7 @@ function viewOf(s: Submission): SubmissionView {
 async function mine(): Promise<Submission[]> {
   const u = userKey()
   if (!u) return []
-  return stores.submissions.all().filter((s) => s.user === u)
+  return stores.submissions.all().filter((s) => s.user === u && !held.has(s.id))
 }
 
 export async function refreshOutbox(): Promise<void> {
@@ -151,31 +152,80 @@ export interface NewSubmission {
   filled?: unknown
 }
 
-/** Keeps a save that found no network, with the local pictures its body names. */
-export async function queueSubmission(n: NewSubmission): Promise<void> {
-  const photos: OutboxPhoto[] = []
+/** this page's own saves on their way: the outbox leaves them to the form sending them */
+const held = new Set<string>()
+
+/** The local pictures a save's body names, kept as Blobs beside it until it is sent. */
+async function keepPictures(n: NewSubmission): Promise<void> {
   for (const ref of localRefs(n.body)) {
     const picture = localPicture(ref)
-    if (!picture) continue
-    await storage().putBlob(photoBlobId(n.key, ref), dataUrlToBlob(picture))
-    photos.push({ ref })
+    if (picture) await storage().putBlob(photoBlobId(n.key, ref), dataUrlToBlob(picture))
+  }
+}
+
+function recordOf(n: NewSubmission, state: SubmissionState, uploaded: Readonly<Record<string, string>>): Submission {
+  const photos: OutboxPhoto[] = []
+  for (const ref of localRefs(n.body)) {
+    if (localPicture(ref)) photos.push({ ref, ...(uploaded[ref] ? { id: uploaded[ref] } : {}) })
   }
   const at = clock()
-  await stores.submissions.put({
+  return {
     id: n.key,
     user: userKey(),
     form: n.form,
     path: n.path,
     body: n.body,
     photos,
-    state: 'waiting',
+    state,
     reason: '',
     tries: 0,
-    nextAt: at + BACKOFF_MS,
+    nextAt: state === 'waiting' ? at + BACKOFF_MS : 0,
     createdAt: at,
     screen: n.screen,
     filled: n.filled,
-  })
+  }
+}
+
+/**
+ * Keeps a form's save before it is sent: a kill during its photos' upload or its save leaves it here,
+ * and the next start sends it under its key. While the form's own send runs, the outbox leaves it.
+ */
+export async function holdSubmission(n: NewSubmission): Promise<void> {
+  held.add(n.key)
+  try {
+    await keepPictures(n)
+    await stores.submissions.put(recordOf(n, 'sending', {}))
+  } catch (e) {
+    held.delete(n.key)
+    throw e
+  }
+}
+
+/** The photos of a held save are uploaded: a later send names the same files, the body the server saw. */
+export async function heldUploaded(key: string, ids: Readonly<Record<string, string>>): Promise<void> {
+  const s = stores.submissions.get(key)
+  if (!s || !held.has(key)) return
+  await save({ ...s, photos: s.photos.map((p) => (ids[p.ref] ? { ...p, id: ids[p.ref] } : p)) })
+}
+
+/** The form's own send got its answer (filed or refused): the save it held goes. */
+export async function releaseSubmission(key: string): Promise<void> {
+  if (!held.delete(key)) return
+  const s = stores.submissions.get(key)
+  if (s) await dropSubmission(s)
+}
+
+/**
+ * Keeps a save that found no network, with the local pictures its body names and the files of those
+ * already uploaded (`uploaded`, by local id): the next try sends the body the server may have seen.
+ */
+export async function queueSubmission(
+  n: NewSubmission,
+  uploaded: Readonly<Record<string, string>> = {},
+): Promise<void> {
+  await keepPictures(n)
+  await stores.submissions.put(recordOf(n, 'waiting', uploaded))
+  held.delete(n.key)
   await refreshOutbox()
   schedule(BACKOFF_MS)
 }
@@ -268,7 +318,8 @@ async function deliver(s: Submission): Promise<boolean> {
     const v = await send(UPLOAD_PATH.replace(/^\/api\//, ''), { file: await blobToDataUrl(blob) })
     if (v.kind !== 'done') return wait(v)
     const uploaded = (v.answer.data as { id?: unknown } | undefined)?.id
-    if (typeof uploaded !== 'string' && typeof uploaded !== 'number') return wait({ kind: 'refused', why: '照片上传失败' })
+    if (typeof uploaded !== 'string' && typeof uploaded !== 'number')
+      return wait({ kind: 'refused', why: '照片上传失败' })
     ids[p.ref] = String(uploaded)
     // an uploaded photo is not uploaded again after a kill
     at = { ...at, photos: at.photos.map((q) => (q.ref === p.ref ? { ...q, id: String(uploaded) } : q)) }
