@@ -3,7 +3,9 @@ import { flush, installFakePlatform, type FakePlatform } from '@/platform/testin
 import type { HttpRequest } from '@/platform'
 import { req } from '@/common/req'
 import { responsePolicy } from '@/common/policy'
+import { endSession } from '@/common/session'
 import { menuOptions, useHome } from './useHome'
+import { askHomeEarly } from './homeRecord'
 
 const DEPARTS = [
   { id: 11, name: '翠湖花园项目部' },
@@ -35,6 +37,23 @@ describe('home screen', () => {
     await Promise.all([h.loadMenu(), h.refreshTips()])
     expect(h.state.popupMenuOptions.map((o) => o.isActive)).toEqual([true, false, false])
     expect(h.selectedOpt.value).toBe('翠湖花园项目部')
+  })
+
+  it.each([
+    ['asked for by home itself', () => undefined, 1],
+    ['asked for early, as the token was known', askHomeEarly, 1],
+    ['asked for early, then signed out: home asks afresh', () => (askHomeEarly(), void endSession()), 2],
+  ])('the first display reads the record once, %s', async (_, before, asked) => {
+    tasks = 5
+    before()
+    const h = useHome()
+    await Promise.all([h.loadMenu(), h.refreshTips()])
+    expect(fake.network.requests.filter((r) => r.url.endsWith('home/home.do'))).toHaveLength(asked)
+    expect(h.selectedOpt.value).toBe('翠湖花园项目部')
+    expect(h.state.taskMenu.find((t) => t.name === '待办任务')!.tips).toBe(5)
+    // a later show reads the tips again
+    await h.refreshTips()
+    expect(fake.network.requests.filter((r) => r.url.endsWith('home/home.do'))).toHaveLength(asked + 1)
   })
 
   it('choosing the third department makes only it active and refreshes the tips once answered', async () => {
@@ -92,7 +111,14 @@ describe('home screen', () => {
   })
 
   it.each([
-    ['confirm ends the session on the server and signs out to the login screen', true, true, ['/pages/index/login'], '', 1],
+    [
+      'confirm ends the session on the server and signs out to the login screen',
+      true,
+      true,
+      ['/pages/index/login'],
+      '',
+      1,
+    ],
     ['confirm while offline still signs out here', true, false, ['/pages/index/login'], '', 1],
     ['cancel does nothing', false, true, ['/pages/menu/main'], 't', 0],
   ])('sign-out: %s', async (_n, confirm, online, stack, token, logouts) => {
@@ -108,7 +134,9 @@ describe('home screen', () => {
     expect(fake.storage.get('access_token')).toBe(token)
     // the next account on this phone sees nothing of this one's card
     expect(fake.storage.get('xfuinfo')).toEqual(token ? { icCard: '8801000101', name: '张明远', balance: 151 } : '')
-    expect(fake.network.requests.filter((r) => r.url.endsWith('login/logout.do') && r.method === 'POST')).toHaveLength(logouts)
+    expect(fake.network.requests.filter((r) => r.url.endsWith('login/logout.do') && r.method === 'POST')).toHaveLength(
+      logouts,
+    )
     // no word from the response policy: the user asked to leave
     expect(fake.feedback.toasts).toEqual([])
   })

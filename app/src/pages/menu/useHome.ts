@@ -8,6 +8,7 @@ import { post, req } from '@/common/req'
 import { endSession } from '@/common/session'
 import { LOGIN_PATH } from '@/common/policy'
 import { BANNERS } from './banners'
+import { HOME_URL, takeEarlyHome } from './homeRecord'
 import { log } from '@/platform/log'
 import { LOGOUT_PATH } from '../../../../contract/session'
 import { outbox, refreshOutbox } from '@/components/form/outbox/outbox'
@@ -74,10 +75,11 @@ interface HomePage {
 }
 
 export function useHome() {
-  // one loader for the menu, one for the tips: both ask at once on the first display, and a
-  // loader keeps only its latest answer
-  const home = useSingleMix<HomePage>({ url: '/api/home/home.do' })
-  const tips = useSingleMix<HomePage>({ url: '/api/home/home.do' })
+  // one loader for the menu, one for the tips (a loader keeps only its latest answer); the first
+  // display asks once: the menu's answer carries the tips, and it may already be on its way
+  const home = useSingleMix<HomePage>({ url: HOME_URL })
+  const tips = useSingleMix<HomePage>({ url: HOME_URL })
+  let menuLoading: Promise<void> | null = null
   const state = reactive({
     show: false,
     selectedDepartmentId: null as Department['id'] | null,
@@ -93,10 +95,18 @@ export function useHome() {
   const headerText = computed(() => selectedOpt.value ?? (state.failed ? HOME_FAILED : ''))
   const version = platform().runtime.version
 
-  async function loadMenu() {
+  function loadMenu(): Promise<void> {
+    const loading = readMenu().finally(() => {
+      if (menuLoading === loading) menuLoading = null
+    })
+    menuLoading = loading
+    return loading
+  }
+
+  async function readMenu() {
     state.popupMenuOptions = []
     try {
-      await home.load()
+      await home.load(takeEarlyHome())
     } catch {
       // the response policy has said what went wrong; the header goes on saying it
       state.failed = true
@@ -105,21 +115,31 @@ export function useHome() {
     state.failed = false
     const list = Array.isArray(home.page.departList) ? home.page.departList : []
     state.popupMenuOptions = menuOptions(list)
+    showTips(home.page.tasks)
   }
 
-  // back online after a failed start: the header and the tips are read again
+  // back online after a failed start: the header and the tips are read again (one answer)
   const stopWatching = platform().network.onStatusChange((n) => {
-    if (n.isConnected && state.failed) void loadMenu().then(refreshTips)
+    if (n.isConnected && state.failed) void loadMenu()
   })
   if (getCurrentScope()) onScopeDispose(stopWatching)
 
-  async function refreshTips() {
+  function refreshTips(): Promise<void> {
+    // the menu being read brings the tips with it
+    return menuLoading ?? askTips()
+  }
+
+  async function askTips() {
     try {
       await tips.load()
     } catch {
       return
     }
-    const tasks = Number(tips.page.tasks) || 0
+    showTips(tips.page.tasks)
+  }
+
+  function showTips(n: unknown) {
+    const tasks = Number(n) || 0
     state.taskMenu = withTips(state.taskMenu, tasks)
     void setCachedBadge(tasks)
   }
@@ -127,14 +147,14 @@ export function useHome() {
   function toggleMenu() {
     // with no departments read there is no menu: a tap on the header asks for them again
     if (state.failed) {
-      void loadMenu().then(refreshTips)
+      void loadMenu()
       return
     }
     state.show = !state.show
   }
 
   function switchDepart(id: Department['id']) {
-    post('/api/login/switchDepart.do', { id }).then(refreshTips, () => undefined)
+    post('/api/login/switchDepart.do', { id }).then(askTips, () => undefined)
     state.selectedDepartmentId = id
     state.popupMenuOptions = menuOptions(state.popupMenuOptions, id)
   }
