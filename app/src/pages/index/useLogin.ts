@@ -12,7 +12,7 @@ import { hasToken, setToken } from '@/common/token'
 import { ui } from '@/common/ui'
 import { user } from '@/common/user'
 import { log } from '@/platform/log'
-import { outboxSignedIn } from '@/components/form/outbox/outbox'
+import { askHomeEarly } from '../menu/homeRecord'
 
 /** The first thing wrong with the form, as the toast says it; null when it may be sent. */
 export function loginProblem(phone: string, password: string, cid: unknown): string | null {
@@ -67,7 +67,9 @@ export function useLogin() {
     }
     let answer: Envelope<LoginData>
     try {
-      answer = (await post('/api/login/login.do', { phone: state.phone, password: state.password, cid: String(cid || '') })) || {}
+      answer =
+        (await post('/api/login/login.do', { phone: state.phone, password: state.password, cid: String(cid || '') })) ||
+        {}
     } catch (e) {
       state.disabled = false
       void alert(refusalText(e) ?? '网络连接失败')
@@ -84,9 +86,13 @@ export function useLogin() {
         return
       }
       req.setConfig({ header: { Authorization: `Bearer ${answer.token}` } })
+      // home's record on its way beside home's code
+      askHomeEarly()
       state.disabled = false
       // what this user left unsent is sent now; another user's stays unseen
-      outboxSignedIn().catch((e: unknown) => log.warn('[login] outbox not sent', e))
+      import('@/components/form/outbox/outbox')
+        .then((m) => m.outboxSignedIn())
+        .catch((e: unknown) => log.warn('[login] outbox not sent', e))
       nav.reTo(HOME_PATH)
       return
     }
