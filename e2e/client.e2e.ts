@@ -214,14 +214,14 @@ test('a list left before it answers leaves no spinner on any screen', async ({ p
   await expect(page.locator('.navbar-loading')).toHaveCount(0)
 })
 
-test('a cold start with a stored token builds home once: its record is asked for twice', async ({ page }) => {
+test('a cold start with a stored token builds home once: its record is asked for once', async ({ page }) => {
   await openAs(page, '13800000003')
   const homeCalls: string[] = []
   page.on('request', (r) => r.url().includes('/api/home/home.do') && homeCalls.push(r.url()))
   await page.reload()
   await expect(home(page).locator('.home-depart')).not.toBeEmpty()
   await page.waitForLoadState('networkidle')
-  expect(homeCalls).toHaveLength(2)
+  expect(homeCalls).toHaveLength(1)
   expect(await stackOf(page)).toEqual(['/pages/menu/main'])
 })
 

@@ -1,4 +1,6 @@
 // Start-up: the platform first (storage hydrated), then the client wiring, then the first screen.
+// What no first screen needs (the outbox, the photo store's tidying, the helper library) is fetched
+// once that screen is up.
 import { createApp } from 'vue'
 import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
@@ -7,44 +9,57 @@ import AppShell from '@/platform/shell/AppShell.vue'
 import '@/styles/tokens.css'
 import '@/platform/shell/shell.css'
 import { createButtonState } from '@/common/buttonState'
-import { lib } from '@/common/lib'
 import { HOME_PATH, LOGIN_PATH } from '@/common/policy'
 import { hasToken } from '@/common/token'
 import { configureClient } from '@/common/startup'
-import { startOutbox } from '@/components/form/outbox/outbox'
-import { tidyPhotoStore } from '@/common/undertakeCache'
 import { wxjs } from '@/common/wxjs'
-import { routes } from './routes'
+import { prefetchScreens, routes } from './routes'
 import { startAppObject } from './appObject'
 import { log } from '@/platform/log'
-import { preloadImage } from '@/platform/prefetch'
+import { preloadImage, whenIdle } from '@/platform/prefetch'
 import { BANNERS, BANNER_SIZES } from './pages/menu/banners'
+import { askHomeEarly } from './pages/menu/homeRecord'
 
 async function start() {
   // fetch the entry screen while storage hydrates, not after
   void routes.find((r) => r.path === LOGIN_PATH)?.component()
   const platform = installPlatform(await createBrowserPlatform(routes))
   const nav = platform.navigation
-  // signed in, the login screen forwards at once: home's code and its largest picture are asked for
-  // now, beside the login screen's code, instead of once home is drawn
+  configureClient()
+  // signed in, the login screen forwards at once: home's code, its record and its largest picture
+  // are asked for now, beside the login screen's code, instead of once home is drawn
   if (hasToken()) {
     void routes.find((r) => r.path === HOME_PATH)?.component()
+    askHomeEarly()
     preloadImage({ src: BANNERS[0]!.img, srcset: BANNERS[0]!.srcset, sizes: BANNER_SIZES })
   }
 
   const app = createApp(AppShell, { nav, screenState: createButtonState })
   app.config.globalProperties.$wxjs = wxjs
-  configureClient()
-  startOutbox().catch((e: unknown) => log.warn('[start-up] outbox not started', e))
   app.mount('#app')
   startAppObject()
 
-  // the console's way in, for support sessions and browser tests
-  ;(globalThis as Record<string, unknown>).$varenta = { lib, nav, platform }
+  // the console's way in, for support sessions and browser tests (`lib` once its code is here)
+  const console$ = { nav, platform } as Record<string, unknown>
+  ;(globalThis as Record<string, unknown>).$varenta = console$
 
   await nav.reLaunch(LOGIN_PATH)
+  import('@/components/form/outbox/outbox')
+    .then((m) => m.startOutbox())
+    .catch((e: unknown) => log.warn('[start-up] outbox not started', e))
+  import('@/common/lib')
+    .then((m) => (console$.lib = m.lib))
+    .catch((e: unknown) => log.warn('[start-up] helper library not loaded', e))
+  // the other screens' loaders, before the first tap opens one of them
+  whenIdle(prefetchScreens)
   // once the first screens are up: moves the photos of an older cache into Blobs, and clears stray ones
-  setTimeout(() => void tidyPhotoStore().catch((e: unknown) => log.error('[start-up] photo store not tidied', e)), 2000)
+  setTimeout(
+    () =>
+      void import('@/common/undertakeCache')
+        .then((m) => m.tidyPhotoStore())
+        .catch((e: unknown) => log.error('[start-up] photo store not tidied', e)),
+    2000,
+  )
 
   void registerOfflineShell(() =>
     platform.feedback

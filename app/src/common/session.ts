@@ -3,7 +3,10 @@
 // on this phone never sees the previous one's name, department, phone or balance.
 import { storeCardUser } from './mixins/getUserInfo'
 import { unsetToken } from './token'
+import { takeEarlyHome } from '@/pages/menu/homeRecord'
 
 export async function endSession(): Promise<void> {
+  // an answer asked for with the old token is never shown to the next user
+  takeEarlyHome()
   await Promise.all([unsetToken(), storeCardUser('')])
 }

@@ -13,8 +13,8 @@ export interface SingleMixState<P extends object = Rec> {
   url: string
   page: SinglePage<P>
   /** a failed request rejects with the failure and leaves `page` as it was; the answer otherwise,
-   * nothing for one overtaken by a newer load */
-  load(): Promise<Envelope | undefined>
+   * nothing for one overtaken by a newer load; `asked` is an answer already on its way for `url` */
+  load(asked?: Promise<unknown> | null): Promise<Envelope | undefined>
 }
 
 export interface SingleMixOptions {
@@ -31,15 +31,15 @@ export function useSingleMix<P extends object = Rec>(options: SingleMixOptions =
     load,
   }) as unknown as SingleMixState<P>
 
-  async function load(): Promise<Envelope | undefined> {
-    if (!s.url) return undefined
+  async function load(asked?: Promise<unknown> | null): Promise<Envelope | undefined> {
+    if (!s.url && !asked) return undefined
     const ticket = requests.next()
     // the spinner of the screen that asked; a newer load takes over from the one it overtakes
     spinner.end()
     const spun = spinner.start()
     let answer: unknown
     try {
-      answer = await get(s.url)
+      answer = await (asked ?? get(s.url))
     } finally {
       spun()
     }

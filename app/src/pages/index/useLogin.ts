@@ -12,7 +12,7 @@ import { hasToken, setToken } from '@/common/token'
 import { ui } from '@/common/ui'
 import { user } from '@/common/user'
 import { log } from '@/platform/log'
-import { outboxSignedIn } from '@/components/form/outbox/outbox'
+import { askHomeEarly } from '../menu/homeRecord'
 
 /** the inspection hub: its cached houses are inspected signed out, the upload asks for a sign-in */
 export const OFFLINE_PATH = '/pages/undertake/index'
@@ -96,9 +96,13 @@ export function useLogin() {
         return
       }
       req.setConfig({ header: { Authorization: `Bearer ${answer.token}` } })
+      // home's record on its way beside home's code
+      askHomeEarly()
       state.disabled = false
       // what this user left unsent is sent now; another user's stays unseen
-      outboxSignedIn().catch((e: unknown) => log.warn('[login] outbox not sent', e))
+      import('@/components/form/outbox/outbox')
+        .then((m) => m.outboxSignedIn())
+        .catch((e: unknown) => log.warn('[login] outbox not sent', e))
       if (comeBack) nav.navBack(1)
       else nav.reTo(HOME_PATH)
       return

@@ -4,7 +4,9 @@ import type { HttpRequest } from '@/platform'
 import { req } from '@/common/req'
 import { responsePolicy } from '@/common/policy'
 import { UNDERTAKE_ITEMS_CACHE } from '@/common/keys'
+import { endSession } from '@/common/session'
 import { menuOptions, unsentWarning, useHome } from './useHome'
+import { askHomeEarly } from './homeRecord'
 
 const DEPARTS = [
   { id: 11, name: '翠湖花园项目部' },
@@ -36,6 +38,23 @@ describe('home screen', () => {
     await Promise.all([h.loadMenu(), h.refreshTips()])
     expect(h.state.popupMenuOptions.map((o) => o.isActive)).toEqual([true, false, false])
     expect(h.selectedOpt.value).toBe('翠湖花园项目部')
+  })
+
+  it.each([
+    ['asked for by home itself', () => undefined, 1],
+    ['asked for early, as the token was known', askHomeEarly, 1],
+    ['asked for early, then signed out: home asks afresh', () => (askHomeEarly(), void endSession()), 2],
+  ])('the first display reads the record once, %s', async (_, before, asked) => {
+    tasks = 5
+    before()
+    const h = useHome()
+    await Promise.all([h.loadMenu(), h.refreshTips()])
+    expect(fake.network.requests.filter((r) => r.url.endsWith('home/home.do'))).toHaveLength(asked)
+    expect(h.selectedOpt.value).toBe('翠湖花园项目部')
+    expect(h.state.taskMenu.find((t) => t.name === '待办任务')!.tips).toBe(5)
+    // a later show reads the tips again
+    await h.refreshTips()
+    expect(fake.network.requests.filter((r) => r.url.endsWith('home/home.do'))).toHaveLength(asked + 1)
   })
 
   it('choosing the third department makes only it active and refreshes the tips once answered', async () => {
@@ -108,9 +127,9 @@ describe('home screen', () => {
     await flush()
     await flush()
     expect(h.headerText.value).toBe('翠湖花园项目部')
-    // once read, a later show asks no more
+    // read in one answer (the menu's carries the tips); once read, a later show asks no more
     h.shown()
-    expect(asked()).toBe(before + 2)
+    expect(asked()).toBe(before + 1)
   })
 
   it.each([

@@ -8,6 +8,7 @@ import { post, req } from '@/common/req'
 import { endSession } from '@/common/session'
 import { LOGIN_PATH } from '@/common/policy'
 import { BANNERS } from './banners'
+import { HOME_URL, takeEarlyHome } from './homeRecord'
 import { log } from '@/platform/log'
 import { LOGOUT_PATH } from '../../../../contract/session'
 import { OUTBOX_PATH, inspectionsWaiting, outbox, refreshOutbox } from '@/components/form/outbox/outbox'
@@ -74,10 +75,11 @@ interface HomePage {
 }
 
 export function useHome() {
-  // one loader for the menu, one for the tips: both ask at once on the first display, and a
-  // loader keeps only its latest answer
-  const home = useSingleMix<HomePage>({ url: '/api/home/home.do' })
-  const tips = useSingleMix<HomePage>({ url: '/api/home/home.do' })
+  // one loader for the menu, one for the tips (a loader keeps only its latest answer); the first
+  // display asks once: the menu's answer carries the tips, and it may already be on its way
+  const home = useSingleMix<HomePage>({ url: HOME_URL })
+  const tips = useSingleMix<HomePage>({ url: HOME_URL })
+  let menuLoading: Promise<void> | null = null
   /** the takeover inspection's houses waiting for their upload, read whenever home shows */
   const inspections = ref(inspectionsWaiting())
   /** what 待发送 holds: the kept saves not yet sent and the inspection's unsent houses */
@@ -97,10 +99,18 @@ export function useHome() {
   const headerText = computed(() => selectedOpt.value ?? (state.failed ? HOME_FAILED : ''))
   const version = platform().runtime.version
 
-  async function loadMenu() {
+  function loadMenu(): Promise<void> {
+    const loading = readMenu().finally(() => {
+      if (menuLoading === loading) menuLoading = null
+    })
+    menuLoading = loading
+    return loading
+  }
+
+  async function readMenu() {
     state.popupMenuOptions = []
     try {
-      await home.load()
+      await home.load(takeEarlyHome())
     } catch {
       // the response policy has said what went wrong; the header goes on saying it
       state.failed = true
@@ -109,17 +119,18 @@ export function useHome() {
     state.failed = false
     const list = Array.isArray(home.page.departList) ? home.page.departList : []
     state.popupMenuOptions = menuOptions(list)
+    showTips(home.page.tasks)
   }
 
-  // back online after a failed start: the header and the tips are read again, at once while the home
-  // is in view, else when it shows again. A screen above it did not ask for the answer, and must not
-  // be left for the sign-in dialog an ended session would bring (the offline inspection goes on
-  // signed out, and its upload asks for the sign-in itself).
+  // back online after a failed start: the header and the tips are read again (one answer), at once
+  // while the home is in view, else when it shows again. A screen above it did not ask for the
+  // answer, and must not be left for the sign-in dialog an ended session would bring (the offline
+  // inspection goes on signed out, and its upload asks for the sign-in itself).
   const screen = platform().navigation.current()?.id
   let dueOnShow = false
   const stopWatching = platform().network.onStatusChange((n) => {
     if (!n.isConnected || !state.failed) return
-    if (platform().navigation.current()?.id === screen) void loadMenu().then(refreshTips)
+    if (platform().navigation.current()?.id === screen) void loadMenu()
     else dueOnShow = true
   })
   if (getCurrentScope()) onScopeDispose(stopWatching)
@@ -128,16 +139,25 @@ export function useHome() {
   function shown() {
     if (!dueOnShow) return
     dueOnShow = false
-    if (state.failed) void loadMenu().then(refreshTips)
+    if (state.failed) void loadMenu()
   }
 
-  async function refreshTips() {
+  function refreshTips(): Promise<void> {
+    // the menu being read brings the tips with it
+    return menuLoading ?? askTips()
+  }
+
+  async function askTips() {
     try {
       await tips.load()
     } catch {
       return
     }
-    const tasks = Number(tips.page.tasks) || 0
+    showTips(tips.page.tasks)
+  }
+
+  function showTips(n: unknown) {
+    const tasks = Number(n) || 0
     state.taskMenu = withTips(state.taskMenu, tasks)
     void setCachedBadge(tasks)
   }
@@ -145,14 +165,14 @@ export function useHome() {
   function toggleMenu() {
     // with no departments read there is no menu: a tap on the header asks for them again
     if (state.failed) {
-      void loadMenu().then(refreshTips)
+      void loadMenu()
       return
     }
     state.show = !state.show
   }
 
   function switchDepart(id: Department['id']) {
-    post('/api/login/switchDepart.do', { id }).then(refreshTips, () => undefined)
+    post('/api/login/switchDepart.do', { id }).then(askTips, () => undefined)
     state.selectedDepartmentId = id
     state.popupMenuOptions = menuOptions(state.popupMenuOptions, id)
   }

@@ -144,6 +144,8 @@ describe('repair form', () => {
     fake.network.handler = (r) => new Promise((resolve) => held.push(() => resolve({ data: answer(r) })))
     await w.find('button.v-btn').trigger('click')
     await w.find('button.v-btn').trigger('click')
+    // the save is kept on the phone before it goes: its request is out once that write is done
+    await settle()
     held.forEach((release) => release())
     await settle()
     expect(saves).toHaveLength(2)
