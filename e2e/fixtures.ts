@@ -76,6 +76,11 @@ export function topScreen(page: Page) {
   return page.locator('section.screen.screen-top')
 }
 
+/** The helper library a test drives screens through: it comes in just after the first screen is up. */
+export async function libraryReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { $varenta?: { lib?: unknown } }).$varenta?.lib !== undefined)
+}
+
 export const HOME = '/pages/menu/main'
 
 /** The screen at `path` while it is the one on top. */

@@ -1,7 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import type { ScanResult } from '../app/src/platform/types'
 import { chromiumArgs, findChromium } from '../scripts/lib.mjs'
-import { expect, expectAccessible, shot, signIn, stackOf, test } from './fixtures'
+import { expect, expectAccessible, libraryReady, shot, signIn, stackOf, test } from './fixtures'
 import { codePicture, fakeCameraArgs, qrInView, scene, videoFile } from './helpers/codes'
 import { canvasJpeg } from './helpers/jpeg'
 
@@ -48,6 +48,7 @@ async function openApp(page: Page) {
   await watchCameras(page.context())
   await page.goto('./')
   await expect(page.locator('section.screen.screen-top .navbar-title')).toHaveText('用户登录')
+  await libraryReady(page)
 }
 
 /** A scan as a screen asks for it, through the helper library. */

@@ -1,4 +1,4 @@
-import { expect, stackOf, test, topScreen } from './fixtures'
+import { expect, libraryReady, stackOf, test, topScreen } from './fixtures'
 
 test.describe('session policy', () => {
   test('opens on the entry screen under its title', async ({ page }) => {
@@ -13,6 +13,7 @@ test.describe('session policy', () => {
   }) => {
     await page.goto('./')
     await expect(topScreen(page).locator('.navbar-title')).toHaveText('用户登录')
+    await libraryReady(page)
 
     // a signed-in session whose token the server no longer knows, a few screens deep
     const results = await page.evaluate(async () => {
