@@ -223,7 +223,8 @@ export async function queueSubmission(
   n: NewSubmission,
   uploaded: Readonly<Record<string, string>> = {},
 ): Promise<void> {
-  await keepPictures(n)
+  // a save held before it went has its pictures kept already
+  if (!held.has(n.key)) await keepPictures(n)
   await stores.submissions.put(recordOf(n, 'waiting', uploaded))
   held.delete(n.key)
   await refreshOutbox()
