@@ -73,7 +73,7 @@ describe('body limits', () => {
   let auth: Record<string, string>
   beforeAll(async () => {
     app = await buildTestApp()
-    auth = bearer(mintToken(app))
+    auth = bearer((await mintToken(app)))
   })
   afterAll(() => app.close())
 
@@ -186,7 +186,7 @@ describe('compressed answers', () => {
   it('gzips a JSON answer of a page or more when asked, and leaves small ones alone', async () => {
     const app = await buildTestApp()
     try {
-      const auth = { authorization: `Bearer ${mintToken(app)}`, 'accept-encoding': 'gzip, br' }
+      const auth = { authorization: `Bearer ${(await mintToken(app))}`, 'accept-encoding': 'gzip, br' }
       const list = await app.inject({ method: 'POST', url: '/api/single/taskList.do', headers: auth, payload: {} })
       expect(list.headers['content-encoding']).toBe('gzip')
       expect(JSON.parse(gunzipSync(list.rawPayload).toString()).items.length).toBeGreaterThan(0)

@@ -5,7 +5,7 @@ import fastifyWebsocket from '@fastify/websocket'
 import type { FastifyInstance, FastifyServerOptions, RouteOptions } from 'fastify'
 import { openDatabase, type Database } from './db/database.js'
 import { migrate } from './db/migrate.js'
-import { SqliteStore, type Store } from './db/store/index.js'
+import { AmbientStore, SqliteStore, type Store } from './db/store/index.js'
 import { healthRoutes } from './routes/health.js'
 import { seedIfEmpty } from './seed/index.js'
 import { ApiError, BODY_LIMIT, errorHandler } from './errors.js'
@@ -60,14 +60,16 @@ export async function buildApp({
   onRoute,
 }: BuildAppOptions): Promise<FastifyInstance> {
   const db = given ?? openDatabase(settings.DB_FILE)
+  // one store for every handler: calls made inside a transaction run in it
+  const store = new AmbientStore(new SqliteStore(db))
   let repos: Repositories
   let services: Services
   try {
     migrate(db)
-    repos = createRepositories(db)
-    await seedIfEmpty(db, repos, settings, undefined, now)
-    repos.tokens.deleteExpired(now())
-    services = createServices(repos, db, settings, now)
+    repos = createRepositories(db, store)
+    await seedIfEmpty(db, store, repos, settings, undefined, now)
+    await repos.tokens.deleteExpired(now())
+    services = createServices(repos, db, store, settings, now)
   } catch (error) {
     if (!given) db.close()
     throw error
@@ -101,7 +103,7 @@ export async function buildApp({
   app.decorate('settings', settings)
   app.decorate('clock', now)
   app.decorate('db', db)
-  app.decorate('store', new SqliteStore(db))
+  app.decorate('store', store)
   app.decorate('repos', repos)
   app.decorate('services', services)
   decorateAuth(app)
@@ -112,7 +114,7 @@ export async function buildApp({
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') done(null, {})
-    else parseJson(request, text, done)
+    else void parseJson(request, text, done)
   })
 
   app.setErrorHandler(errorHandler)

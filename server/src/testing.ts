@@ -31,8 +31,8 @@ export function buildTestApp(
 }
 
 /** A bearer token for the seeded user with this phone. */
-export function mintToken(app: FastifyInstance, phone = '13800000001'): string {
-  const user = app.repos.users.findByPhone(phone)
+export async function mintToken(app: FastifyInstance, phone = '13800000001'): Promise<string> {
+  const user = await app.repos.users.findByPhone(phone)
   if (!user) throw new Error(`no user ${phone}`)
   return app.services.auth.issueToken(user.id)
 }
@@ -72,6 +72,9 @@ export function useTestApp(overrides: Partial<Settings> = {}) {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'varenta-test-'))
     built = await buildTestApp({ UPLOAD_DIR: dir, ...overrides })
+    // a session for each seeded user, so that `as` answers at once
+    const phones = built.db.prepare('SELECT phone FROM users ORDER BY id').pluck().all() as string[]
+    for (const phone of phones) sessions.set(phone, await mintToken(built, phone))
   })
   afterAll(async () => {
     await built?.close()
@@ -106,11 +109,8 @@ export function useTestApp(overrides: Partial<Settings> = {}) {
   const post = <D = unknown, I = unknown>(url: string, token: string, payload: unknown = {}) =>
     call<D, I>('POST', url, token, payload)
   function as(who: string): string {
-    let token = sessions.get(who)
-    if (token === undefined) {
-      token = mintToken(app(), who)
-      sessions.set(who, token)
-    }
+    const token = sessions.get(who)
+    if (token === undefined) throw new Error(`no session of ${who}: the seeded staff have one (await mintToken for others)`)
     return token
   }
   const staff = {} as Record<keyof typeof STAFF, string>
@@ -124,8 +124,8 @@ export function useTestApp(overrides: Partial<Settings> = {}) {
     get: <D = unknown, I = unknown>(url: string, token: string) => call<D, I>('GET', url, token),
     one,
     count: (table: string) => one<number>(`SELECT count(*) FROM ${table}`),
-    userId: (phone: string) => app().repos.users.findByPhone(phone)!.id,
-    communityId: (name: string) => app().repos.communities.findByName(name)!.id,
+    userId: (phone: string) => one<number>('SELECT id FROM users WHERE phone = ?', phone),
+    communityId: (name: string) => one<number>('SELECT id FROM communities WHERE name = ?', name),
     /** The first house of the community with this number, of the building when named. */
     houseIn: (community: string, number = '1单元101', building?: string): number =>
       one<number>(
@@ -141,9 +141,7 @@ export function useTestApp(overrides: Partial<Settings> = {}) {
     pathOf(...names: string[]): number {
       let parent: number | null = null
       for (const name of names)
-        parent = app()
-          .repos.singlePaths.choices(parent)
-          .find((c) => c.label === name)!.value
+        parent = one<number>('SELECT id FROM single_paths WHERE parent_id IS ? AND name = ? ORDER BY sort, id', parent, name)
       return parent!
     },
     /** A picture, each one different, uploaded by the token's user; its id. */
@@ -158,8 +156,10 @@ export function useTestApp(overrides: Partial<Settings> = {}) {
     /** The tasks an instance waits at, with their assignees. */
     pendingOf: (instanceId: number) =>
       app()
-        .repos.tasks.pendingOf(instanceId)
-        .map((t) => ({ step: t.task_key, assignee: t.assignee_id })),
+        .db.prepare<[number], { step: string; assignee: number }>(
+          "SELECT task_key AS step, assignee_id AS assignee FROM tasks WHERE instance_id = ? AND state = 'pending' ORDER BY id",
+        )
+        .all(instanceId),
     /** The token of a user by phone, one per test file, or of a session `actingFor` made. */
     as,
     /** The tokens of the demo staff by role (STAFF). */
@@ -167,7 +167,7 @@ export function useTestApp(overrides: Partial<Settings> = {}) {
     /** A session of the user acting for the named department (as after switching to it): its name for `as`. */
     async actingFor(phone: string, department: string): Promise<string> {
       const key = `${phone}/${department}`
-      const token = mintToken(app(), phone)
+      const token = await mintToken(app(), phone)
       const id = one<number>('SELECT id FROM departments WHERE name = ?', department)
       const switched = await call('POST', '/login/switchDepart.do', token, { id })
       if (!switched.success) throw new Error(`cannot act for ${department}: ${switched.msg}`)

@@ -2,7 +2,7 @@ import type { AcceptanceLocation, HandoverRow } from '../../../contract/handover
 import type { Database } from '../db/database.js'
 import { formatTime } from '../time.js'
 import { IN_SCOPE, scopeParam, type CommunityScope } from './fieldScope.js'
-import { pagedQuery, type Page, type PageQuery } from './paging.js'
+import { pagedQuerySync, type Page, type PageQuery } from './paging.js'
 
 export interface BasicLogRow {
   id: number
@@ -97,7 +97,7 @@ export class AcceptanceRepository {
     )
     this.basicStmt = db.prepare<[number], BasicLogRow>('SELECT * FROM acceptance_basic_logs WHERE id = ?')
     // the readings are those taken at handover, whatever the meters read later
-    this.pageOf = pagedQuery<MineParams, Omit<HandoverRow, 'createDate'> & { created_at: number }>(db, {
+    this.pageOf = pagedQuerySync<MineParams, Omit<HandoverRow, 'createDate'> & { created_at: number }>(db, {
       select: `g.id, g.house_id AS houseId, g.id AS basicLogId, ${HOUSE_NAME} AS houseName, g.created_at,
               g.ammeter, g.meter, g.gasmeter`,
       from: `FROM acceptance_basic_logs g ${HOUSE_JOIN} WHERE ${MINE}`,

@@ -1,5 +1,5 @@
 import type { Database } from '../db/database.js'
-import { pagedQuery, type Page, type PageQuery } from './paging.js'
+import { pagedQuerySync, type Page, type PageQuery } from './paging.js'
 
 export interface CardRow {
   id: number
@@ -148,7 +148,7 @@ export class CardsRepository {
         `SELECT coalesce(sum(balance_cents), 0) AS balance, coalesce(sum(subsidy_cents), 0) AS subsidy
          FROM card_ledger WHERE card_id = ?`,
       ),
-      ledgerPage: pagedQuery<{ card: number }, LedgerRow>(db, {
+      ledgerPage: pagedQuerySync<{ card: number }, LedgerRow>(db, {
         select: '*',
         from: 'FROM card_ledger WHERE card_id = @card',
         order: 'created_at DESC, id DESC',

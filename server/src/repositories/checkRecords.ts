@@ -2,7 +2,7 @@ import type { CheckRecordBody, CheckRecordRow } from '../../../contract/entries.
 import type { Database } from '../db/database.js'
 import { formatTime } from '../time.js'
 import { IN_SCOPE, scopeParam, type CommunityScope } from './fieldScope.js'
-import { pagedQuery, type Page, type PageQuery } from './paging.js'
+import { pagedQuerySync, type Page, type PageQuery } from './paging.js'
 
 interface CheckDbRow {
   id: number
@@ -33,7 +33,7 @@ export class CheckRecordsRepository {
   private readonly insertStmt
 
   constructor(db: Database) {
-    this.pageOf = pagedQuery<{ user: number; scope: string | null }, CheckDbRow>(db, {
+    this.pageOf = pagedQuerySync<{ user: number; scope: string | null }, CheckDbRow>(db, {
       select: '*',
       from: `FROM check_records WHERE ${MINE}`,
       order: 'created_at DESC, id DESC',

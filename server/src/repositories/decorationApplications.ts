@@ -1,7 +1,7 @@
 import type { DecorationState } from '../../../contract/decoration.js'
 import type { Database } from '../db/database.js'
 import { IN_SCOPE, scopeParam, type CommunityScope } from './fieldScope.js'
-import { containsPattern, pagedQuery, type Page, type PageQuery } from './paging.js'
+import { containsPattern, pagedQuerySync, type Page, type PageQuery } from './paging.js'
 
 /** The kind under which an application notes its drawings and acceptance photos (file_refs). */
 export const DECORATION_FILES = 'decoration'
@@ -110,7 +110,7 @@ export class DecorationApplicationsRepository {
     const where = (states: string) =>
       `WHERE ${states} AND ${IN_SCOPE('c.id')} AND (@keyword = '' OR ${HOUSE_TEXT} LIKE @keyword ESCAPE '\\')`
     const list = (states: string, order: string) =>
-      pagedQuery<ListParams, DecorationView>(db, { select: COLUMNS, from: `${FROM} ${where(states)}`, order })
+      pagedQuerySync<ListParams, DecorationView>(db, { select: COLUMNS, from: `${FROM} ${where(states)}`, order })
     this.checkList = list(CHECKED, 'a.updated_at DESC, a.id DESC')
     this.patrolList = list(UNDER_WAY, 'a.created_at DESC, a.id DESC')
     // the state read by the decision is part of the condition: of two decisions at once one changes it

@@ -1,5 +1,5 @@
 import type { Database } from '../db/database.js'
-import { pagedQuery, type Page, type PageQuery } from './paging.js'
+import { pagedQuerySync, type Page, type PageQuery } from './paging.js'
 
 export type LogKind = 'upkeep' | 'patrol' | 'maintain'
 
@@ -142,7 +142,7 @@ export class DeviceLogsRepository {
          @creator_id, @created_at)`,
     )
     const page = (table: string, columns: string) =>
-      pagedQuery<{ facility: number }, LogRow>(db, {
+      pagedQuerySync<{ facility: number }, LogRow>(db, {
         select: `id, created_at, ${columns}`,
         from: `FROM ${table} WHERE facility_id = @facility`,
         order: 'created_at DESC, id DESC',

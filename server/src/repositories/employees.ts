@@ -1,6 +1,6 @@
 import type { EmployeeRecord } from '../../../contract/pickers.js'
 import type { Database } from '../db/database.js'
-import { containsPattern, pagedQuery, type Page, type PageQuery } from './paging.js'
+import { containsPattern, pagedQuerySync, type Page, type PageQuery } from './paging.js'
 
 interface NewEmployee {
   name: string
@@ -22,7 +22,7 @@ export class EmployeesRepository {
 
   constructor(db: Database) {
     const from = 'FROM employees e JOIN departments d ON d.id = e.department_id'
-    this.pageOf = pagedQuery<{ pattern: string | null }, EmployeeRecord>(db, {
+    this.pageOf = pagedQuerySync<{ pattern: string | null }, EmployeeRecord>(db, {
       select: 'e.id, e.name, e.phone, e.position, e.department_id AS departmentId, d.name AS departmentName',
       from: `${from} WHERE ${MATCH}`,
       order: 'e.id',

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.js'
+import { AmbientStore, SqliteStore, type Store } from '../db/store/index.js'
 import { CardsRepository } from './cards.js'
 import { CodesRepository } from './codes.js'
 import { CommunitiesRepository } from './communities.js'
@@ -85,8 +86,11 @@ export interface Repositories {
   rateCounters: RateCountersRepository
 }
 
-/** Every repository of a database, its statements prepared once; the app is given this one set. */
-export function createRepositories(db: Database): Repositories {
+/**
+ * Every repository of a database, its statements prepared once; the app is given this one set. The
+ * store is the one the app's transactions run in (the same connection as `db` on SQLite).
+ */
+export function createRepositories(db: Database, store: Store = new AmbientStore(new SqliteStore(db))): Repositories {
   return {
     departments: new DepartmentsRepository(db),
     users: new UsersRepository(db),
@@ -108,7 +112,7 @@ export function createRepositories(db: Database): Repositories {
     processFiles: new ProcessFilesRepository(db),
     staffRoles: new StaffRolesRepository(db),
     communityDepartments: new CommunityDepartmentsRepository(db),
-    workOrders: new WorkOrdersRepository(db),
+    workOrders: new WorkOrdersRepository(store),
     parkPatrols: new ParkPatrolsRepository(db),
     decorations: new DecorationApplicationsRepository(db),
     checkItems: new DecorationCheckItemsRepository(db),

@@ -2,7 +2,7 @@ import type { ChoiceEntry } from '../../../contract/lookups.js'
 import type { CheckStatus, HouseRow, ProjectRecord } from '../../../contract/inspection.js'
 import type { Database } from '../db/database.js'
 import { IN_SCOPE, scopeParam, type CommunityScope } from './fieldScope.js'
-import { containsPattern, pagedQuery, type Page, type PageQuery } from './paging.js'
+import { containsPattern, pagedQuerySync, type Page, type PageQuery } from './paging.js'
 
 interface CheckAreaRow {
   id: number
@@ -165,7 +165,7 @@ export class InspectionRepository {
        VALUES (@inspection_id, @item_id, @status, @description, @files, @work_order)`,
     )
     // the names of the failed checks in the house's order; a comma inside a name would split it on the phone
-    this.historyOf = pagedQuery<Record<string, unknown>, HistoryRow>(db, {
+    this.historyOf = pagedQuerySync<Record<string, unknown>, HistoryRow>(db, {
       select: `i.id, h.name AS houseName, i.checked_at AS checkedAt,
               coalesce((SELECT group_concat(replace(name, ',', '，'), ',') FROM (
                 SELECT ci.item AS name FROM inspection_results r JOIN check_items ci ON ci.id = r.item_id

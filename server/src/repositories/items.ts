@@ -1,6 +1,6 @@
 import type { ItemRecord } from '../../../contract/pickers.js'
 import type { Database } from '../db/database.js'
-import { containsPattern, pagedQuery, type Page, type PageQuery } from './paging.js'
+import { containsPattern, pagedQuerySync, type Page, type PageQuery } from './paging.js'
 
 interface NewItem {
   itemName: string
@@ -20,7 +20,7 @@ export class ItemsRepository {
   constructor(db: Database) {
     const from = 'FROM items i LEFT JOIN communities c ON c.id = i.community_id'
     const columns = "i.id, i.item_name AS itemName, i.item_code AS itemCode, coalesce(c.name, '') AS communityName"
-    this.pageOf = pagedQuery<{ pattern: string | null }, ItemRecord>(db, {
+    this.pageOf = pagedQuerySync<{ pattern: string | null }, ItemRecord>(db, {
       select: columns,
       from: `${from} WHERE ${MATCH}`,
       order: 'i.id',

@@ -1,6 +1,6 @@
 import type { Database } from '../db/database.js'
 import { IN_SCOPE, scopeParam, type CommunityScope } from './fieldScope.js'
-import { containsPattern, pagedQuery, type Page, type PageQuery } from './paging.js'
+import { containsPattern, pagedQuerySync, type Page, type PageQuery } from './paging.js'
 
 export interface OrderRow {
   id: number
@@ -73,7 +73,7 @@ export class LogisticsRepository {
     const where = `WHERE order_process = @state AND ${IN_SCOPE('community_id')}
       AND (@pattern = '' OR code LIKE @pattern ESCAPE '\\' OR name LIKE @pattern ESCAPE '\\')`
     type Filter = { state: number; scope: string | null; pattern: string }
-    this.pageOf = pagedQuery<Filter, OrderRow>(db, {
+    this.pageOf = pagedQuerySync<Filter, OrderRow>(db, {
       select: '*',
       from: `FROM logistics_orders ${where}`,
       order: 'CASE WHEN @state = 5 THEN -updated_at ELSE 0 END, appointment_time, id',

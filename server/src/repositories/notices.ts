@@ -1,7 +1,7 @@
 import type { Notice, NoticeRow } from '../../../contract/notices.js'
 import type { Database } from '../db/database.js'
 import { formatTime } from '../time.js'
-import { pagedQuery, type Page, type PageQuery } from './paging.js'
+import { pagedQuerySync, type Page, type PageQuery } from './paging.js'
 
 interface NoticeDbRow {
   id: number
@@ -24,7 +24,7 @@ export class NoticesRepository {
   private readonly insertStmt
 
   constructor(db: Database) {
-    this.pageOf = pagedQuery<object, NoticeDbRow>(db, {
+    this.pageOf = pagedQuerySync<object, NoticeDbRow>(db, {
       select: 'id, title, type_name, created_at',
       from: 'FROM notices',
       order: 'created_at DESC, id DESC',

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.js'
+import type { Param, Store } from '../db/store/index.js'
 
 /** One page of a list: 1-based page, rows per page, and the search text ("" for all). */
 export interface PageQuery {
@@ -30,10 +31,25 @@ export interface PagedSql {
 }
 
 /**
- * A paged list's count and page statements, made once from one text: named parameters (@name) in
- * `from`, @limit and @offset added by the page. No page is read past the last row.
+ * A paged list's count and page statements from one text: named parameters (@name) in `from`,
+ * @limit and @offset added by the page. No page is read past the last row.
  */
-export function pagedQuery<P extends object, R>(db: Database, sql: PagedSql): (params: P, query: PageQuery) => Page<R> {
+export function pagedQuery<P extends Readonly<Record<string, Param>>, R>(
+  store: Store,
+  sql: PagedSql,
+): (params: P, query: PageQuery) => Promise<Page<R>> {
+  const countSql = `SELECT count(*) ${sql.from}`
+  const pageSql = `SELECT ${sql.select} ${sql.from} ORDER BY ${sql.order} LIMIT @limit OFFSET @offset`
+  return async (params, query) => {
+    const totalCount = (await store.value<number>(countSql, params)) ?? 0
+    const { limit, offset } = limitOffset(query)
+    const rows = offset >= totalCount ? [] : await store.all<R>(pageSql, { ...params, limit, offset })
+    return { rows, totalCount }
+  }
+}
+
+/** The same over the embedded database alone, while repositories move to the store. */
+export function pagedQuerySync<P extends object, R>(db: Database, sql: PagedSql): (params: P, query: PageQuery) => Page<R> {
   const count = db.prepare<P, number>(`SELECT count(*) ${sql.from}`).pluck()
   const page = db.prepare<P & { limit: number; offset: number }, R>(
     `SELECT ${sql.select} ${sql.from} ORDER BY ${sql.order} LIMIT @limit OFFSET @offset`,

@@ -1,6 +1,6 @@
 import type { Database } from '../db/database.js'
 import { IN_SCOPE, scopeParam, type CommunityScope } from './fieldScope.js'
-import { pagedQuery, type Page, type PageQuery } from './paging.js'
+import { pagedQuerySync, type Page, type PageQuery } from './paging.js'
 
 /** The kind under which a park patrol notes its photos (file_refs). */
 export const PARK_PATROL_FILES = 'park_patrol'
@@ -56,7 +56,7 @@ export class ParkPatrolsRepository {
     )
     this.instanceStmt = db.prepare<[number, number]>('UPDATE park_patrols SET instance_id = ? WHERE id = ?')
     this.byId = db.prepare<[number], ParkPatrolView>(`SELECT ${COLUMNS} ${FROM} WHERE p.id = ?`)
-    this.pageOf = pagedQuery<{ scope: string | null }, ParkPatrolView>(db, {
+    this.pageOf = pagedQuerySync<{ scope: string | null }, ParkPatrolView>(db, {
       select: COLUMNS,
       from: `${FROM} WHERE ${IN_SCOPE('p.community_id')}`,
       order: 'p.created_at DESC, p.id DESC',

@@ -1,7 +1,7 @@
 import type { ResidentRow } from '../../../contract/residents.js'
 import type { Database } from '../db/database.js'
 import { IN_SCOPE, scopeParam, type CommunityScope } from './fieldScope.js'
-import { containsPattern, pagedQuery, type Page, type PageQuery } from './paging.js'
+import { containsPattern, pagedQuerySync, type Page, type PageQuery } from './paging.js'
 
 export interface NewResident {
   houseId: number
@@ -69,7 +69,7 @@ export class ResidentsRepository {
   private readonly ownerStmt
 
   constructor(db: Database) {
-    this.pageOf = pagedQuery<MatchParams, ResidentDbRow>(db, {
+    this.pageOf = pagedQuerySync<MatchParams, ResidentDbRow>(db, {
       select: `r.id, c.id AS community_id, c.name || ' ' || a.name || ' ' || b.name || ' ' || h.number AS description,
               r.name, r.category, r.phone, r.taken_over`,
       from: `${FROM} WHERE ${MATCH}`,

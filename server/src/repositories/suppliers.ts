@@ -1,6 +1,6 @@
 import type { SupplierRecord } from '../../../contract/pickers.js'
 import type { Database } from '../db/database.js'
-import { containsPattern, pagedQuery, type Page, type PageQuery } from './paging.js'
+import { containsPattern, pagedQuerySync, type Page, type PageQuery } from './paging.js'
 
 type NewSupplier = Omit<SupplierRecord, 'id'>
 
@@ -15,7 +15,7 @@ export class SuppliersRepository {
 
   constructor(db: Database) {
     const columns = 'id, name, contact, phone, category'
-    this.pageOf = pagedQuery<{ pattern: string | null }, SupplierRecord>(db, {
+    this.pageOf = pagedQuerySync<{ pattern: string | null }, SupplierRecord>(db, {
       select: columns,
       from: `FROM suppliers WHERE ${MATCH}`,
       order: 'id',

@@ -1,6 +1,6 @@
 import type { Database } from '../db/database.js'
 import { IN_SCOPE, scopeParam, type CommunityScope } from './fieldScope.js'
-import { containsPattern, pagedQuery, type Page, type PageQuery } from './paging.js'
+import { containsPattern, pagedQuerySync, type Page, type PageQuery } from './paging.js'
 
 export type TaskState = 'pending' | 'done'
 
@@ -158,12 +158,12 @@ export class TasksRepository {
       `SELECT i.process_key, count(*) AS num FROM tasks t JOIN process_instances i ON i.id = t.instance_id
        WHERE t.assignee_id = @userId AND t.state = 'pending' AND ${IN_SESSION_SCOPE} GROUP BY i.process_key`,
     )
-    this.pendingList = pagedQuery<ListParams, TaskListRow>(db, {
+    this.pendingList = pagedQuerySync<ListParams, TaskListRow>(db, {
       select: LIST_COLUMNS,
       from: `${LIST_FROM} ${PENDING_WHERE}`,
       order: 't.created_at DESC, t.id DESC',
     })
-    this.doneList = pagedQuery<ListParams, TaskListRow>(db, {
+    this.doneList = pagedQuerySync<ListParams, TaskListRow>(db, {
       select: LIST_COLUMNS,
       from: `${LIST_FROM} ${DONE_WHERE}`,
       order: 't.completed_at DESC, t.id DESC',

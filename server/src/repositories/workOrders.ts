@@ -1,4 +1,4 @@
-import type { Database } from '../db/database.js'
+import type { Store } from '../db/store/index.js'
 import { pagedQuery, type Page, type PageQuery } from './paging.js'
 
 /** What the work-order list reads beside the task page of each order. */
@@ -17,8 +17,8 @@ export interface WorkOrderListRow {
 export class WorkOrdersRepository {
   private readonly page
 
-  constructor(db: Database) {
-    this.page = pagedQuery<{ applicant: number }, WorkOrderListRow>(db, {
+  constructor(store: Store) {
+    this.page = pagedQuery<{ applicant: number }, WorkOrderListRow>(store, {
       select: `i.id, i.business_key, coalesce(a.name, h.name) AS holder_name,
         coalesce(a.phone, h.phone) AS holder_phone, i.handle_state, i.handled_at`,
       from: `FROM process_instances i
@@ -31,7 +31,7 @@ export class WorkOrdersRepository {
   }
 
   /** Newest first. */
-  pageOf(applicantId: number, query: PageQuery): Page<WorkOrderListRow> {
+  pageOf(applicantId: number, query: PageQuery): Promise<Page<WorkOrderListRow>> {
     return this.page({ applicant: applicantId }, query)
   }
 }

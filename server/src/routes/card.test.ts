@@ -62,13 +62,13 @@ describe('a user without a bound card', () => {
     ['POST', 'consumerRecordList.do'],
     ['POST', 'recharge4App.do'],
   ] as const)('gets the 541 answer with its reason from %s %s', async (method, path) => {
-    const res = await call(method, path, mintToken(app, UNBOUND), method === 'POST' ? { money: 30 } : undefined)
+    const res = await call(method, path, (await mintToken(app, UNBOUND)), method === 'POST' ? { money: 30 } : undefined)
     expect(res.statusCode).toBe(541)
     expect(res.json()).toMatchObject({ success: false, msg: '您还未绑定消费卡，请先绑卡' })
   })
 
   it('binds with the code from the outbox, pays, and after unbinding is back to 541', async () => {
-    const token = mintToken(app, UNBOUND)
+    const token = (await mintToken(app, UNBOUND))
     const sent = await call('POST', 'getSignCode.do', token, { phone: UNBOUND })
     expect(sent.json()).toMatchObject({ success: true, data: { icCard: '8801000105', name: '陈志强', phone: UNBOUND } })
     const outbox = await app.inject({ method: 'GET', url: '/dev/outbox' })
@@ -91,7 +91,7 @@ describe('a user without a bound card', () => {
   })
 
   it("cannot ask for a code for another person's phone", async () => {
-    const res = await call('POST', 'getSignCode.do', mintToken(app, UNBOUND), { phone: BOUND })
+    const res = await call('POST', 'getSignCode.do', (await mintToken(app, UNBOUND)), { phone: BOUND })
     expect(res.json()).toEqual({ code: -1, success: false, msg: '请使用本人手机号绑卡' })
   })
 })
@@ -101,7 +101,7 @@ describe('point of sale', () => {
     ['no key', null],
     ['a wrong key', 'x'.repeat(43)],
   ])('refuses a charge with %s before touching the card', async (_n, given) => {
-    const token = mintToken(app, BOUND)
+    const token = (await mintToken(app, BOUND))
     const before = cents(BOUND)
     const res = await pos({ qrcode: await qrcode(token), money: 1 }, given)
     expect(res.statusCode).toBe(401)
@@ -114,7 +114,7 @@ describe('point of sale', () => {
     ['an amount that is not a number', 'abc', '金额须为大于0且最多两位小数的数字'],
     ['an amount above the balance', 9999, '余额不足'],
   ])('refuses %s with FAIL and a reason, debiting nothing', async (_n, money, msg) => {
-    const token = mintToken(app, BOUND)
+    const token = (await mintToken(app, BOUND))
     const before = cents(BOUND)
     const res = await pos({ qrcode: await qrcode(token), money })
     expect(res.statusCode).toBe(200)
@@ -123,7 +123,7 @@ describe('point of sale', () => {
   })
 
   it('50 parallel charges with one code debit exactly once', async () => {
-    const token = mintToken(app, BOUND)
+    const token = (await mintToken(app, BOUND))
     const code = await qrcode(token)
     const before = cents(BOUND)
     const answers = await Promise.all(Array.from({ length: 50 }, () => pos({ qrcode: code, money: '1.25' })))
@@ -133,7 +133,7 @@ describe('point of sale', () => {
   })
 
   it('of 100 codes shown one after another only the newest pays; the others are expired', async () => {
-    const token = mintToken(app, '13800000002')
+    const token = (await mintToken(app, '13800000002'))
     const { total } = cents('13800000002')
     const codes: string[] = []
     for (let i = 0; i < 100; i++) codes.push(await qrcode(token))
@@ -152,7 +152,7 @@ describe('point of sale', () => {
     const orderNo = () => `T${Date.now().toString(36)}${n++}`
 
     it('answers a retry with the first outcome, debiting once, and the query answers the same', async () => {
-      const token = mintToken(app, BOUND)
+      const token = (await mintToken(app, BOUND))
       const code = await qrcode(token)
       const before = cents(BOUND)
       const body = { qrcode: code, money: '2.50', out_trade_no: orderNo() }
@@ -189,7 +189,7 @@ describe('point of sale', () => {
         { success: false, msg: '订单号格式不正确' },
       ],
     ])('refuses %s, debiting nothing', async (_n, body, expected) => {
-      const token = mintToken(app, BOUND)
+      const token = (await mintToken(app, BOUND))
       const no = orderNo()
       expect((await pos({ qrcode: await qrcode(token), money: '1', out_trade_no: no })).json().success).toBe(true)
       const before = cents(BOUND)
@@ -215,7 +215,7 @@ describe('the payment code and what became of it', () => {
   const status = (token: string, payload: object) => call('POST', 'qrCodeStatus.do', token, payload)
 
   it("gives the code's lifetime in the server's clock and answers its holder what became of it", async () => {
-    const token = mintToken(app, BOUND)
+    const token = (await mintToken(app, BOUND))
     const before = Date.now()
     const res = (await call('GET', 'getQrCode.do', token)).json()
     expect(res.data.expiresIn).toBe(120)
@@ -235,11 +235,11 @@ describe('the payment code and what became of it', () => {
   })
 
   it.each([
-    ["another user's code", async () => qrcode(mintToken(app, '13800000001')), '付款码无效'],
+    ["another user's code", async () => qrcode((await mintToken(app, '13800000001'))), '付款码无效'],
     ['no code', async () => undefined, '付款码不能为空'],
   ])('refuses %s with a reason', async (_n, codeOf, msg) => {
     const code = await codeOf()
-    const res = await status(mintToken(app, BOUND), code === undefined ? {} : { qrcode: code })
+    const res = await status((await mintToken(app, BOUND)), code === undefined ? {} : { qrcode: code })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ success: false, msg })
   })
@@ -255,7 +255,7 @@ describe('payment notice socket', () => {
   })
 
   it('tells the holder of the code the result of each charge', async () => {
-    const token = mintToken(app, BOUND)
+    const token = (await mintToken(app, BOUND))
     const ws = await socketOf(token)
     ws.send(JSON.stringify({ register: '8801000103' }))
     const code = await qrcode(token)
@@ -277,7 +277,7 @@ describe('payment notice socket', () => {
   })
 
   it('answers the heartbeat with its own number, before and after the registration', async () => {
-    const ws = await socketOf(mintToken(app, BOUND))
+    const ws = await socketOf((await mintToken(app, BOUND)))
     let got = nextMessage(ws)
     ws.send(JSON.stringify({ ping: 1 }))
     expect(await got).toEqual({ pong: 1 })
@@ -293,7 +293,7 @@ describe('payment notice socket', () => {
     ['a card that does not exist', { register: '0000' }],
     ['a message that is no registration', 'hello'],
   ])("refuses and closes a registration for %s, and that card's charges reach it not", async (_n, message) => {
-    const ws = await socketOf(mintToken(app, BOUND))
+    const ws = await socketOf((await mintToken(app, BOUND)))
     const closed = closeCode(ws)
     ws.send(typeof message === 'string' ? message : JSON.stringify(message))
     expect(await closed).toBe(1008)
@@ -311,7 +311,7 @@ describe('payment notice socket', () => {
 
     /** a socket of the user, registered for their card unless told otherwise */
     async function open(phone: string, card: string | null, options: { autoPong?: boolean } = {}) {
-      const ws = new WebSocket(`${url}?access_token=${mintToken(limited, phone)}`, options)
+      const ws = new WebSocket(`${url}?access_token=${(await mintToken(limited, phone))}`, options)
       const closed = closeCode(ws)
       await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
       if (card !== null) ws.send(JSON.stringify({ register: card }))
@@ -350,7 +350,7 @@ describe('payment notice socket', () => {
       {},
       { logger: { level: 'info', stream: { write: (l: string) => void lines.push(l) } } },
     )
-    const token = mintToken(logged, BOUND)
+    const token = (await mintToken(logged, BOUND))
     const ws = await logged.injectWS(`/webSocket.ws?access_token=${token}`)
     ws.terminate()
     await logged.close()
@@ -364,7 +364,7 @@ describe('recharge through the sandbox', () => {
     app.inject({ method: 'POST', url: `/api/sandbox/wxpay/${op}.do`, payload: params })
 
   it('settles its own order once and credits the card by the amount', async () => {
-    const token = mintToken(app, '13800000004')
+    const token = (await mintToken(app, '13800000004'))
     const before = cents('13800000004')
     const order = await call('POST', 'recharge4App.do', token, { money: 30 })
     const params = order.json().data as WxPayParams
@@ -386,7 +386,7 @@ describe('recharge through the sandbox', () => {
   })
 
   it('refuses parameters whose signature does not match, and amounts not offered', async () => {
-    const token = mintToken(app, '13800000004')
+    const token = (await mintToken(app, '13800000004'))
     const params = (await call('POST', 'recharge4App.do', token, { money: '50' })).json().data as WxPayParams
     // one character changed (never to itself: the id may end in "0" already)
     const tampered = `${params.prepayid.slice(0, -1)}${params.prepayid.endsWith('0') ? '1' : '0'}`
@@ -408,7 +408,7 @@ describe('recharge without the demo endpoints', () => {
   afterAll(() => off.close())
 
   it('has no sandbox: its calls are not there, and an order is not taken but explained', async () => {
-    const token = mintToken(off, '13800000004')
+    const token = (await mintToken(off, '13800000004'))
     const as = (method: 'GET' | 'POST', path: string, payload?: object) =>
       off.inject({ method, url: `${API}/${path}`, headers: bearer(token), ...(payload ? { payload } : {}) })
     const before = off.db.prepare('SELECT count(*) FROM card_recharges').pluck().get()
@@ -431,7 +431,7 @@ describe('recharge without the demo endpoints', () => {
 
 describe('records and demo pages', () => {
   it('pages the movements newest first with signed yuan amounts', async () => {
-    const token = mintToken(app, '13800000001')
+    const token = (await mintToken(app, '13800000001'))
     const first = (await call('POST', 'consumerRecordList.do', token, { currentPage: 1, perPage: 20 })).json()
     expect(first.items).toHaveLength(20)
     expect(first.pagination.totalPage).toBeGreaterThan(1)

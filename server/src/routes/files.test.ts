@@ -71,11 +71,11 @@ async function appWith(settings: Partial<Settings> = {}) {
   const app = await buildTestApp({ UPLOAD_DIR: dir, ...settings }, { now: () => clock.now })
   // two days on: the demo seed's own files (stored as it ran) are not in the quotas' day
   clock.now += 2 * DAY
-  const auth = (phone = MANAGER) => bearer(mintToken(app, phone))
+  const auth = async (phone = MANAGER) => bearer(await mintToken(app, phone))
   // each a picture of its own: the same bytes sent again by one user are kept once
   let taken = 0
   const photo = async (phone = MANAGER, bytes: Buffer = taggedJpeg(`photo ${++taken}`)) => {
-    const res = await upload(app, auth(phone), { file: dataUrl('image/jpeg', bytes) })
+    const res = await upload(app, await auth(phone), { file: dataUrl('image/jpeg', bytes) })
     if (!res.body.data) throw new Error(`upload refused: ${res.body.msg}`)
     return res.body.data
   }
@@ -150,7 +150,7 @@ describe('upload refusals', () => {
       UPLOAD_MESSAGES.tooLarge,
     ],
   ])('refuses %s and stores nothing', async (_case, payload, status, msg) => {
-    const res = await upload(t.app, t.auth(), payload)
+    const res = await upload(t.app, await t.auth(), payload)
     expect(res.status).toBe(status)
     expect(res.body).toEqual({ code: -1, success: false, msg })
     expect(now()).toEqual(before)
@@ -179,7 +179,7 @@ describe('stored pictures', () => {
     ['JPEG exactly at the limit', 'image/jpeg', jpegOfSize(MAX_UPLOAD_BYTES), 'jpg'],
   ])('stores a %s under a name of its own and serves it back at its url', async (_case, mime, bytes, ext) => {
     const before = stored(t.dir).length
-    const res = await upload(t.app, t.auth(), { file: dataUrl(mime, bytes) })
+    const res = await upload(t.app, await t.auth(), { file: dataUrl(mime, bytes) })
     expect(res.status).toBe(200)
     expect(res.body).toMatchObject({ code: 0, success: true, data: { type: 'image' } })
     const record = res.body.data as UploadedFile
@@ -202,7 +202,7 @@ describe('stored pictures', () => {
 
   it('saves a document rather than opening it as a page', async () => {
     const pdf = t.app.db.prepare<[], { id: string }>("SELECT id FROM files WHERE type = 'pdf' LIMIT 1").get()!
-    const served = await fetch(`/api/jwt/file/${pdf.id}.pdf`, t.auth())
+    const served = await fetch(`/api/jwt/file/${pdf.id}.pdf`, await t.auth())
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-disposition']).toBe(`attachment; filename="${pdf.id}.pdf"`)
   })
@@ -213,7 +213,7 @@ describe('stored pictures', () => {
     ['a path out of the folder', () => '/api/jwt/file/..%2F..%2Fvarenta.db'],
     ['an id in capitals', (f: UploadedFile) => `/api/jwt/file/${f.id.toUpperCase()}.jpg`],
   ])('answers 404 for %s', async (_case, urlOf) => {
-    const res = await fetch(urlOf(await t.photo()), t.auth())
+    const res = await fetch(urlOf(await t.photo()), await t.auth())
     expect(res.statusCode).toBe(404)
     expect(res.json()).toEqual({ code: -1, success: false, msg: '文件不存在' })
   })
@@ -265,7 +265,7 @@ describe('who may read a file', () => {
   const pageUrl = async (phone: string) => {
     const res = await t.app.inject({
       url: `/api/process/taskRecord.do?businessKey=${orderKey}`,
-      headers: t.auth(phone),
+      headers: await t.auth(phone),
     })
     return (res.json().data.undoList as UploadedFile[])[0]!.url
   }
@@ -279,7 +279,7 @@ describe('who may read a file', () => {
     ['its uploader, for a file no record holds', () => bare(loose), HEAD, 200],
     ['nobody signed in', () => bare(onOrder), '', 401],
   ])('%s', async (_case, url, phone, expected) => {
-    expect(await status(url(), phone ? t.auth(phone) : {})).toBe(expected)
+    expect(await status(url(), phone ? await t.auth(phone) : {})).toBe(expected)
   })
 
   it('gives each viewer of a record an address of their own, which opens it without a token', async () => {
@@ -291,7 +291,7 @@ describe('who may read a file', () => {
     // an outsider cannot see the record, so never gets an address
     const outsider = await t.app.inject({
       url: `/api/process/taskRecord.do?businessKey=${orderKey}`,
-      headers: t.auth(FINANCE),
+      headers: await t.auth(FINANCE),
     })
     expect(outsider.statusCode).toBe(403)
   })
@@ -341,7 +341,7 @@ describe("who may read a file of a community's record", () => {
     const res = await t.app.inject({
       method: 'POST',
       url: '/api/repairPatrol/saveRepairrPatrol.do',
-      headers: t.auth(DESK),
+      headers: await t.auth(DESK),
       payload: {
         'community.id': t.app.repos.communities.findByName('滨江壹号')!.id,
         handleType: 0,
@@ -357,7 +357,7 @@ describe("who may read a file of a community's record", () => {
 
   /** a token of the phone acting for the department of that name */
   async function actingFor(phone: string, department?: string) {
-    const headers = t.auth(phone)
+    const headers = await t.auth(phone)
     if (department) {
       const id = t.app.repos.departments.findByName(department)?.id
       const res = await t.app.inject({ method: 'POST', url: '/api/login/switchDepart.do', headers, payload: { id } })
@@ -396,7 +396,7 @@ describe('upload quotas', () => {
   it('lets parallel uploads past the per-minute rate no further than it, says when to come back, then again a minute later', async () => {
     const t = await appWith({ UPLOADS_PER_MINUTE: 3 })
     let n = 0
-    const photo = () => upload(t.app, t.auth(), { file: dataUrl('image/jpeg', taggedJpeg(++n, REAL_JPEG)) })
+    const photo = async () => upload(t.app, await t.auth(), { file: dataUrl('image/jpeg', taggedJpeg(++n, REAL_JPEG)) })
     const sent = await Promise.all(Array.from({ length: 8 }, photo))
     expect(sent.filter((r) => r.body.code === 0)).toHaveLength(3)
     // a 429 with the wait, so a phone sending saved work paces itself instead of giving the house up
@@ -406,11 +406,11 @@ describe('upload quotas', () => {
     t.clock.now += 20 * 1000
     expect(await photo()).toMatchObject({ status: 429, retryAfter: '40' })
     // the same picture again (its answer was lost) is answered with its record, whatever the pace
-    expect((await upload(t.app, t.auth(), { file: dataUrl('image/jpeg', taggedJpeg(1, REAL_JPEG)) })).body.code).toBe(0)
+    expect((await upload(t.app, await t.auth(), { file: dataUrl('image/jpeg', taggedJpeg(1, REAL_JPEG)) })).body.code).toBe(0)
     // another user is not held back
-    expect((await upload(t.app, t.auth(HEAD), { file: dataUrl('image/jpeg', REAL_JPEG) })).body.code).toBe(0)
+    expect((await upload(t.app, await t.auth(HEAD), { file: dataUrl('image/jpeg', REAL_JPEG) })).body.code).toBe(0)
     t.clock.now += 61 * 1000
-    expect((await upload(t.app, t.auth(), { file: dataUrl('image/jpeg', REAL_JPEG) })).body.code).toBe(0)
+    expect((await upload(t.app, await t.auth(), { file: dataUrl('image/jpeg', REAL_JPEG) })).body.code).toBe(0)
     await t.app.close()
   })
 
@@ -420,7 +420,7 @@ describe('upload quotas', () => {
   ])('stops a user at the daily %s, for the next 24 hours', async (_case, settings, bytes, allowed, msg) => {
     const t = await appWith(settings)
     let sent = 0
-    const send = () => upload(t.app, t.auth(), { file: dataUrl('image/jpeg', taggedJpeg(++sent, bytes)) })
+    const send = async () => upload(t.app, await t.auth(), { file: dataUrl('image/jpeg', taggedJpeg(++sent, bytes)) })
     for (let i = 0; i < allowed; i++) {
       expect((await send()).body.code).toBe(0)
       t.clock.now += 2 * 60 * 1000
@@ -480,7 +480,7 @@ describe('file addresses across restarts', () => {
     dirs.push(base)
     const settings = { DB_FILE: join(base, 'varenta.db'), UPLOAD_DIR: join(base, 'uploads') }
     const first = await buildTestApp(settings)
-    const file = (await upload(first, bearer(mintToken(first)), { file: dataUrl('image/png', realPng()) })).body
+    const file = (await upload(first, bearer((await mintToken(first))), { file: dataUrl('image/png', realPng()) })).body
       .data as UploadedFile
     await first.close()
 

@@ -23,7 +23,7 @@ describe('health for the load balancer', () => {
     const app = await buildTestApp()
     await app.listen({ host: '127.0.0.1', port: 0 })
     const { port } = app.server.address() as AddressInfo
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/webSocket.ws?access_token=${mintToken(app, '13800000003')}`)
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/webSocket.ws?access_token=${(await mintToken(app, '13800000003'))}`)
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
     const code = new Promise<number>((resolve) => ws.once('close', (c) => resolve(c)))
     await app.close()

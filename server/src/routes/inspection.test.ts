@@ -30,8 +30,8 @@ let other: Record<string, string>
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'varenta-inspection-'))
   app = await buildTestApp({ UPLOAD_DIR: join(dir, 'uploads') })
-  inspector = bearer(mintToken(app, '13800000005'))
-  other = bearer(mintToken(app, '13800000004'))
+  inspector = bearer((await mintToken(app, '13800000005')))
+  other = bearer((await mintToken(app, '13800000004')))
 })
 afterAll(async () => {
   await app.close()
@@ -165,7 +165,7 @@ describe('download', () => {
     const later = await call<AreaRecord>('GET', `/api/houseCheck/getCheckArea.do?id=${area.value}`)
     expect(later.body.data?.projects[0]).toMatchObject({ projectCode: 10, projectName: '土建' })
     app.db.prepare("UPDATE check_projects SET name = '土建工程' WHERE area_id = ? AND code = 10").run(area.value)
-    const manager = bearer(mintToken(app, '13800000001'))
+    const manager = bearer((await mintToken(app, '13800000001')))
     const refused = await call('GET', `/api/houseCheck/getCheckArea.do?id=${area.value}`, undefined, manager)
     expect(refused.body).toMatchObject({ success: false, msg: MESSAGES.outOfScope })
   })
@@ -346,7 +346,7 @@ describe('upload of an inspected house', () => {
 
   it("refuses a download or an upload of a house outside the session's communities", async () => {
     // the project manager acts for 翠湖花园项目部; these houses are 滨江壹号's
-    const manager = bearer(mintToken(app, '13800000001'))
+    const manager = bearer((await mintToken(app, '13800000001')))
     const communities = await call<unknown, ChoiceEntry>('GET', '/api/houseCheck/getCommunitys.do', undefined, manager)
     expect(communities.body.items?.map((c) => c.label)).not.toContain('滨江壹号')
     const down = await call(
@@ -386,7 +386,7 @@ describe('history', () => {
         .get(app.repos.users.findByPhone(phone)!.id) as number
     /** a token of the phone, acting for the department of that name */
     async function actingFor(phone: string, department?: string) {
-      const headers = bearer(mintToken(app, phone))
+      const headers = bearer((await mintToken(app, phone)))
       if (department) {
         const id = app.repos.departments.findByName(department)?.id
         const res = await call('POST', '/api/login/switchDepart.do', { id }, headers)

@@ -65,14 +65,14 @@ export function pagedRoute<R>(
     bodyLimit?: number
     /** answered by GET too, the same fields as query */
     asGet?: boolean
-    page: (query: PageQuery, request: FastifyRequest) => Page<R>
+    page: (query: PageQuery, request: FastifyRequest) => Page<R> | Promise<Page<R>>
   },
 ): void {
   const fields = { type: 'object', properties: { ...PAGE_PROPERTIES, keyword: KEYWORD, ...filters } } as const
-  const answer = (sent: PageFields & Record<string, unknown>, request: FastifyRequest) => {
+  const answer = async (sent: PageFields & Record<string, unknown>, request: FastifyRequest) => {
     const keyword = sent[search]
     const query = pageQuery({ ...sent, keyword: typeof keyword === 'string' ? keyword : undefined })
-    const { rows, totalCount } = page(query, request)
+    const { rows, totalCount } = await page(query, request)
     return ok(undefined, { items: rows, pagination: pagination(query, totalCount) })
   }
   app.post<{ Body: PageFields & Record<string, unknown> }>(

@@ -19,7 +19,7 @@ describe('session check and bearer tokens', () => {
   }
 
   it('answers who the token belongs to, by GET and by POST with an empty JSON body', async () => {
-    const token = mintToken(app, '13800000004')
+    const token = (await mintToken(app, '13800000004'))
     const expected = { code: 0, success: true, data: { id: expect.any(Number), name: '赵晓雪', phone: '13800000004' } }
 
     const get = await check(bearer(token))
@@ -40,26 +40,26 @@ describe('session check and bearer tokens', () => {
   it.each([
     ['no Authorization header', () => ({})],
     ['"Bearer " with nothing after it', () => ({ authorization: 'Bearer ' })],
-    ['another scheme', () => ({ authorization: `Basic ${mintToken(app)}` })],
+    ['another scheme', async () => ({ authorization: `Basic ${await mintToken(app)}` })],
     ['a token the server never issued', () => bearer('x'.repeat(43))],
     [
       'a revoked token',
-      () => {
-        const token = mintToken(app)
-        app.services.auth.revokeToken(token)
+      async () => {
+        const token = await mintToken(app)
+        await app.services.auth.revokeToken(token)
         return bearer(token)
       },
     ],
   ])('refuses %s with 401', async (_case, headers) => {
     for (const method of ['GET', 'POST'] as const) {
-      const res = await check(headers(), method)
+      const res = await check(await headers(), method)
       expect(res.statusCode).toBe(401)
       expect(res.json()).toEqual(NEED_LOGIN)
     }
   })
 
   it('accepts a token until its lifetime is over', async () => {
-    const token = mintToken(app)
+    const token = await mintToken(app)
     clock += 24 * HOUR - 1
     expect((await check(bearer(token))).statusCode).toBe(200)
     clock += 1
@@ -68,8 +68,8 @@ describe('session check and bearer tokens', () => {
     expect(res.json()).toEqual(NEED_LOGIN)
   })
 
-  it('keeps only the hash of a token', () => {
-    const token = mintToken(app)
+  it('keeps only the hash of a token', async () => {
+    const token = await mintToken(app)
     const stored = app.db.prepare('SELECT hash FROM tokens').pluck().all()
     expect(stored).toContain(hashToken(token))
     expect(stored).not.toContain(token)

@@ -119,9 +119,9 @@ export async function workOrderRoutes(app: FastifyInstance): Promise<void> {
   pagedRoute(app, '/single/otherSingleList.do', {
     filters: { keyword: SEARCH },
     bodyLimit: FORM_BODY_LIMIT,
-    page: (query, request) => {
+    page: async (query, request) => {
       const user = currentUser(request)
-      const { rows, totalCount } = app.repos.workOrders.pageOf(user.id, query)
+      const { rows, totalCount } = await app.repos.workOrders.pageOf(user.id, query)
       const items: WorkOrderRow[] = rows.map((r) => {
         const { data } = taskPage(pages, user.id, r.business_key)
         return {

@@ -221,7 +221,7 @@ describe('completion bodies as the client sends them', () => {
 describe('the scope of the session department', () => {
   it("lists, shows and lets handle a community's records only where the session's department looks after it", async () => {
     // a session of its own: it switches department
-    const token = mintToken(kit.app, '13800000001')
+    const token = (await mintToken(kit.app, '13800000001'))
     const community = (name: string) =>
       kit.app.db.prepare('SELECT id FROM communities WHERE name = ?').pluck().get(name)
     const houseOf = (name: string) =>

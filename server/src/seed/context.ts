@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.js'
+import type { Store } from '../db/store/index.js'
 import type { Repositories } from '../repositories/index.js'
 import type { Settings } from '../settings.js'
 
@@ -7,6 +8,8 @@ import type { Settings } from '../settings.js'
 export interface SeedContext {
   /** For the domains that keep their own prepared statements beside their routes. */
   readonly db: Database
+  /** the server's store; the seed runs in one transaction of it */
+  readonly store: Store
   readonly repos: Repositories
   readonly settings: Settings
   /** Filled as steps insert; later steps look their references up here. */
@@ -20,7 +23,7 @@ export interface SeedContext {
 
 export interface SeedStep {
   name: string
-  run(ctx: SeedContext): void
+  run(ctx: SeedContext): void | Promise<void>
 }
 
 /** The id of a demo staff member the staff step inserted, by phone. */

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createRepositories } from '../repositories/index.js'
 import { verifyPassword } from '../services/passwords.js'
 import { buildTestApp, testSettings } from '../testing.js'
+import { AmbientStore, SqliteStore } from '../db/store/index.js'
 import { openDatabase } from '../db/database.js'
 import { migrate } from '../db/migrate.js'
 import { COMPANY } from './company.js'
@@ -76,18 +77,19 @@ describe('demo seed', () => {
   it('writes nothing when a step fails', async () => {
     const db = openDatabase(':memory:')
     migrate(db)
-    const repos = createRepositories(db)
+    const store = new AmbientStore(new SqliteStore(db))
+    const repos = createRepositories(db, store)
     const failing = {
       name: 'failing',
       run() {
         throw new Error('step failed')
       },
     }
-    await expect(seedIfEmpty(db, repos, testSettings(), [...seedSteps, failing])).rejects.toThrow('step failed')
+    await expect(seedIfEmpty(db, store, repos, testSettings(), [...seedSteps, failing])).rejects.toThrow('step failed')
     expect(repos.departments.list()).toEqual([])
     expect(repos.users.count()).toBe(0)
     // still empty, so the next start seeds normally
-    expect(await seedIfEmpty(db, repos, testSettings())).toBe(true)
+    expect(await seedIfEmpty(db, store, repos, testSettings())).toBe(true)
     db.close()
   })
 })

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.js'
+import type { Store } from '../db/store/index.js'
 import type { Repositories } from '../repositories/index.js'
 import { hashPassword } from '../services/passwords.js'
 import type { Settings } from '../settings.js'
@@ -43,37 +44,37 @@ export const seedSteps: SeedStep[] = [
   logisticsStep,
 ]
 
-function isEmpty(repos: Repositories): boolean {
-  return repos.users.count() === 0 && repos.departments.list().length === 0
+async function isEmpty(repos: Repositories): Promise<boolean> {
+  return (await repos.users.count()) === 0 && (await repos.departments.list()).length === 0
 }
 
 /** Fills an empty database with the demo company; returns whether it did. */
 export async function seedIfEmpty(
   db: Database,
+  store: Store,
   repos: Repositories,
   settings: Settings,
   steps: readonly SeedStep[] = seedSteps,
   clock: () => number = Date.now,
 ): Promise<boolean> {
-  if (!isEmpty(repos)) return false
+  if (!(await isEmpty(repos))) return false
   const passwordHashes = new Map(
     await Promise.all(DEMO_STAFF.map(async (p) => [p.phone, await hashPassword(settings.DEMO_PASSWORD)] as const)),
   )
-  return db
-    .transaction(() => {
-      // another process may have seeded while the hashes were being made
-      if (!isEmpty(repos)) return false
-      const ctx: SeedContext = {
-        db,
-        repos,
-        settings,
-        departmentIds: new Map(),
-        userIds: new Map(),
-        passwordHashes,
-        now: clock(),
-      }
-      for (const step of steps) step.run(ctx)
-      return true
-    })
-    .immediate()
+  return store.transaction(async () => {
+    // another process may have seeded while the hashes were being made
+    if (!(await isEmpty(repos))) return false
+    const ctx: SeedContext = {
+      db,
+      store,
+      repos,
+      settings,
+      departmentIds: new Map(),
+      userIds: new Map(),
+      passwordHashes,
+      now: clock(),
+    }
+    for (const step of steps) await step.run(ctx)
+    return true
+  })
 }

@@ -5,14 +5,16 @@ import { createRepositories } from '../../repositories/index.js'
 import { seedIfEmpty } from '../../seed/index.js'
 import { testSettings } from '../../testing.js'
 import { copyDatabase } from './copyDatabase.js'
+import { AmbientStore } from './ambient.js'
 import { PostgresStore } from './postgres.js'
+import { SqliteStore } from './sqlite.js'
 import { freshPostgresDatabase, testDatabaseUrl } from './testing.js'
 
 describe.skipIf(testDatabaseUrl === '')('copying the embedded database into PostgreSQL', () => {
   it('moves the demo company with its ids, and the copy takes new rows after them', { timeout: 60_000 }, async () => {
     const source = openDatabase(':memory:')
     migrate(source)
-    await seedIfEmpty(source, createRepositories(source), testSettings())
+    await seedIfEmpty(source, new AmbientStore(new SqliteStore(source)), createRepositories(source), testSettings())
     const database = await freshPostgresDatabase()
     const target = PostgresStore.open(database.url, { poolSize: 2, statementTimeoutMs: 0 })
     try {

@@ -26,17 +26,28 @@ export const postgresDialect: Dialect = {
   joined: (expression, separator) => `string_agg((${expression})::text, ${separator})`,
 }
 
-const numbered = new Map<string, string>()
+/** A statement in PostgreSQL's `$1, $2 …`, and for `@name` placeholders the name of each number. */
+export interface Numbered {
+  text: string
+  /** null: the statement had `?` placeholders (or none), values go in order */
+  names: readonly string[] | null
+}
+
+const numbered = new Map<string, Numbered>()
 
 /**
- * `?` placeholders as PostgreSQL's `$1, $2 …`, leaving question marks inside quoted text,
- * quoted names and comments alone.
+ * `?` or `@name` placeholders as PostgreSQL's `$1, $2 …` (a name used twice is one number), leaving
+ * question marks and at signs inside quoted text, quoted names and comments alone. One statement uses
+ * one kind.
  */
-export function numberPlaceholders(sql: string): string {
+export function numberPlaceholders(sql: string): Numbered {
   const known = numbered.get(sql)
   if (known !== undefined) return known
   let out = ''
   let n = 0
+  const names: string[] = []
+  /** numbers that only test a value for null */
+  const checks = new Set<number>()
   let i = 0
   while (i < sql.length) {
     const c = sql[i]!
@@ -55,15 +66,35 @@ export function numberPlaceholders(sql: string): string {
       out += sql.slice(i, stop)
       i = stop
     } else if (c === '?') {
-      out += `$${++n}`
+      out += `$${++n}${nullCheck(sql, i + 1) ? '::text' : ''}`
       i++
+    } else if (c === '@' && /[A-Za-z_]/.test(sql[i + 1] ?? '')) {
+      const name = /^[A-Za-z_][A-Za-z0-9_]*/.exec(sql.slice(i + 1))![0]
+      i += 1 + name.length
+      if (nullCheck(sql, i)) {
+        // its own number: PostgreSQL types a parameter at its first use, and cannot from IS NULL
+        // alone; as text here, the value keeps its type where it is compared
+        checks.add(names.push(name) - 1)
+        out += `$${names.length}::text`
+      } else {
+        let at = names.findIndex((known, k) => known === name && !checks.has(k))
+        if (at === -1) at = names.push(name) - 1
+        out += `$${at + 1}`
+      }
     } else {
       out += c
       i++
     }
   }
-  if (numbered.size < 5000) numbered.set(sql, out)
-  return out
+  if (n > 0 && names.length > 0) throw new Error('a statement uses either ? or @name placeholders, not both')
+  const result: Numbered = { text: out, names: names.length > 0 ? names : null }
+  if (numbered.size < 5000) numbered.set(sql, result)
+  return result
+}
+
+/** the placeholder ending at `at` is tested for null (`… IS NULL`, `… IS NOT NULL`) */
+function nullCheck(sql: string, at: number): boolean {
+  return /^\s+IS\s+(NOT\s+)?NULL\b/i.test(sql.slice(at, at + 24))
 }
 
 function skipQuoted(sql: string, start: number, quote: string): number {

@@ -6,6 +6,7 @@ import type { Store } from './types.js'
 export type { Dialect, Param, Params, RunResult, Store } from './types.js'
 export { SqliteStore } from './sqlite.js'
 export { PostgresStore } from './postgres.js'
+export { AmbientStore } from './ambient.js'
 
 /** `postgres://` or `postgresql://`: the store is PostgreSQL; anything else is refused. */
 export function isPostgresUrl(url: string): boolean {

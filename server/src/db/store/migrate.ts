@@ -2,6 +2,7 @@ import { openDatabase } from '../database.js'
 import { migrate } from '../migrate.js'
 import { migrations as allMigrations, type Migration } from '../migrations/index.js'
 import { copyRows, postgresSchemaOf } from './copy.js'
+import { AmbientStore } from './ambient.js'
 import { SqliteStore } from './sqlite.js'
 import type { Store } from './types.js'
 
@@ -17,7 +18,8 @@ const MIGRATION_LOCK = 7_451_001
  * runs on PostgreSQL in its own `postgres` form. Several processes starting at once take turns.
  */
 export async function migrateStore(store: Store, migrations: readonly Migration[] = allMigrations): Promise<number[]> {
-  if (store instanceof SqliteStore) return migrate(store.db, migrations)
+  const own = store instanceof AmbientStore ? store.root : store
+  if (own instanceof SqliteStore) return migrate(own.db, migrations)
   return store.transaction(async (tx) => {
     await tx.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK])
     const exists = await tx.get<{ t: string | null }>("SELECT to_regclass('schema_migrations')::text AS t")

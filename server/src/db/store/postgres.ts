@@ -1,6 +1,6 @@
 import postgres from 'postgres'
 import { numberPlaceholders, postgresDialect } from './dialect.js'
-import type { Params, RunResult, Store } from './types.js'
+import type { Param, Params, RunResult, Store } from './types.js'
 
 export interface PostgresOptions {
   /** connections the pool may open */
@@ -39,9 +39,21 @@ export class PostgresStore implements Store {
   }
 
   private query(sql: string, params: Params): postgres.PendingQuery<postgres.Row[]> {
-    return this.sql.unsafe(numberPlaceholders(sql), params as postgres.ParameterOrJSON<never>[], {
-      prepare: true,
-    })
+    const { text, names } = numberPlaceholders(sql)
+    let values: readonly Param[]
+    if (names === null) {
+      if (!Array.isArray(params)) throw new Error('values by name for a statement with ? placeholders')
+      values = params
+    } else {
+      if (Array.isArray(params)) throw new Error('values in order for a statement with @name placeholders')
+      const named = params as Readonly<Record<string, Param>>
+      values = names.map((name) => {
+        const value = named[name]
+        if (value === undefined) throw new Error(`missing named parameter "${name}"`)
+        return value
+      })
+    }
+    return this.sql.unsafe(text, values as postgres.ParameterOrJSON<never>[], { prepare: true })
   }
 
   async all<T>(sql: string, params: Params = []): Promise<T[]> {
@@ -51,6 +63,16 @@ export class PostgresStore implements Store {
   async get<T>(sql: string, params: Params = []): Promise<T | undefined> {
     const rows = await this.query(sql, params)
     return rows[0] as T | undefined
+  }
+
+  async value<T>(sql: string, params: Params = []): Promise<T | undefined> {
+    const rows = await this.query(sql, params).values()
+    return rows[0]?.[0] as T | undefined
+  }
+
+  async values<T>(sql: string, params: Params = []): Promise<T[]> {
+    const rows = await this.query(sql, params).values()
+    return rows.map((row) => row[0] as T)
   }
 
   async run(sql: string, params: Params = []): Promise<RunResult> {

@@ -5,6 +5,9 @@ import type { Params, RunResult, Store } from './types.js'
 
 type Statement = BetterSqlite3.Statement<unknown[], unknown>
 
+/** better-sqlite3 takes `?` values spread and `@name` values as one object */
+const args = (params: Params): unknown[] => (Array.isArray(params) ? params : [params])
+
 /**
  * The embedded store: better-sqlite3 answers at once, so every call resolves on the spot. One
  * connection serves everything, so a transaction holds it: calls from outside wait until it ends
@@ -13,6 +16,8 @@ type Statement = BetterSqlite3.Statement<unknown[], unknown>
 export class SqliteStore implements Store {
   readonly dialect = sqliteDialect
   private readonly statements = new Map<string, Statement>()
+  /** the same statements answering their first column only */
+  private readonly plucked = new Map<string, Statement>()
   /** the last call waiting for the connection; each call goes after it */
   private tail: Promise<unknown> = Promise.resolve()
   private depth = 0
@@ -26,12 +31,14 @@ export class SqliteStore implements Store {
     return this.owner ?? this
   }
 
-  private statement(sql: string): Statement {
+  private statement(sql: string, pluck = false): Statement {
     const root = this.root()
-    let stmt = root.statements.get(sql)
+    const cache = pluck ? root.plucked : root.statements
+    let stmt = cache.get(sql)
     if (!stmt) {
       stmt = root.db.prepare(sql)
-      root.statements.set(sql, stmt)
+      if (pluck) stmt.pluck()
+      cache.set(sql, stmt)
     }
     return stmt
   }
@@ -45,19 +52,27 @@ export class SqliteStore implements Store {
   }
 
   all<T>(sql: string, params: Params = []): Promise<T[]> {
-    return this.turn(() => this.statement(sql).all(...params) as T[])
+    return this.turn(() => this.statement(sql).all(...args(params)) as T[])
   }
 
   get<T>(sql: string, params: Params = []): Promise<T | undefined> {
-    return this.turn(() => this.statement(sql).get(...params) as T | undefined)
+    return this.turn(() => this.statement(sql).get(...args(params)) as T | undefined)
+  }
+
+  value<T>(sql: string, params: Params = []): Promise<T | undefined> {
+    return this.turn(() => this.statement(sql, true).get(...args(params)) as T | undefined)
+  }
+
+  values<T>(sql: string, params: Params = []): Promise<T[]> {
+    return this.turn(() => this.statement(sql, true).all(...args(params)) as T[])
   }
 
   run(sql: string, params: Params = []): Promise<RunResult> {
-    return this.turn(() => ({ changes: this.statement(sql).run(...params).changes }))
+    return this.turn(() => ({ changes: this.statement(sql).run(...args(params)).changes }))
   }
 
   insert(sql: string, params: Params = []): Promise<number> {
-    return this.turn(() => Number(this.statement(sql).run(...params).lastInsertRowid))
+    return this.turn(() => Number(this.statement(sql).run(...args(params)).lastInsertRowid))
   }
 
   exec(sql: string): Promise<void> {

@@ -9,7 +9,15 @@ describe('placeholders and schema words for PostgreSQL', () => {
     ["SELECT '?' AS q, \"a?\" FROM t WHERE x = ?", "SELECT '?' AS q, \"a?\" FROM t WHERE x = $1"],
     ["SELECT 'it''s ?' WHERE x = ? -- why?\n AND y = ?", "SELECT 'it''s ?' WHERE x = $1 -- why?\n AND y = $2"],
   ])('%s', (sql, expected) => {
-    expect(numberPlaceholders(sql)).toBe(expected)
+    expect(numberPlaceholders(sql)).toEqual({ text: expected, names: null })
+  })
+
+  it('numbers named placeholders once per name, in order of first use', () => {
+    expect(numberPlaceholders("SELECT * FROM t WHERE a = @b AND (@c IS NULL OR x = @c) AND y <> '@d' LIMIT @b_2")).toEqual({
+      text: "SELECT * FROM t WHERE a = $1 AND ($2::text IS NULL OR x = $3) AND y <> '@d' LIMIT $4",
+      names: ['b', 'c', 'c', 'b_2'],
+    })
+    expect(() => numberPlaceholders('SELECT ? , @a')).toThrow(/either/)
   })
 
   it('translates column types, integer keys and GLOB checks', () => {
@@ -121,5 +129,38 @@ describe.each(testStores)('the $name store', ({ open }) => {
       Array.from({ length: 20 }, () => store.run('INSERT INTO spends (code) VALUES (?) ON CONFLICT (code) DO NOTHING', ['ONCE'])),
     )
     expect(twice.reduce((n, r) => n + r.changes, 0)).toBe(1)
+  })
+  it('takes values by name and answers first columns', async () => {
+    await store.run('INSERT INTO tokens (code, at) VALUES (@code, @at)', { code: 'N1', at: 5 })
+    await store.run('INSERT INTO tokens (code, at) VALUES (@code, @at)', { code: 'N2', at: 7 })
+    const sql = 'SELECT code FROM tokens WHERE (@at IS NULL OR at >= @at) AND code LIKE @like ORDER BY code'
+    expect(await store.values<string>(sql, { at: 6, like: 'N%' })).toEqual(['N2'])
+    expect(await store.values<string>(sql, { at: null, like: 'N%' })).toEqual(['N1', 'N2'])
+    expect(await store.value<number>("SELECT count(*) FROM tokens WHERE code LIKE 'N%'")).toBe(2)
+    expect(await store.value('SELECT id FROM tokens WHERE code = ?', ['none'])).toBeUndefined()
+  })
+
+  it('runs what the work awaits in its transaction, through the store itself', async () => {
+    // repositories hold the store, not the transaction: their calls must land in it
+    const count = () => store.value<number>("SELECT count(*) FROM spends WHERE code LIKE 'amb%'")
+    await expect(
+      store.transaction(async () => {
+        await store.run('INSERT INTO spends (code) VALUES (?)', ['amb-1'])
+        expect(await count()).toBe(1)
+        await Promise.all([store.run('INSERT INTO spends (code) VALUES (?)', ['amb-2']), count()])
+        throw new Error('undo')
+      }),
+    ).rejects.toThrow('undo')
+    expect(await count()).toBe(0)
+    // work left running after its transaction ended goes to the pool, not into the ended transaction
+    let late: Promise<unknown> = Promise.resolve()
+    await store.transaction(async () => {
+      await store.run('INSERT INTO spends (code) VALUES (?)', ['amb-3'])
+      late = new Promise((resolve) => setTimeout(resolve, 20)).then(() =>
+        store.run('INSERT INTO spends (code) VALUES (?)', ['amb-4']),
+      )
+    })
+    await late
+    expect(await count()).toBe(2)
   })
 })

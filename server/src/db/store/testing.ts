@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import postgres from 'postgres'
 import { openDatabase } from '../database.js'
+import { AmbientStore } from './ambient.js'
 import { PostgresStore } from './postgres.js'
 import { SqliteStore } from './sqlite.js'
 import type { Store } from './types.js'
@@ -35,7 +36,7 @@ export const testStores: TestStore[] = [
   {
     name: 'sqlite',
     async open() {
-      const store = new SqliteStore(openDatabase(':memory:'))
+      const store = new AmbientStore(new SqliteStore(openDatabase(':memory:')))
       return { store, drop: () => store.close() }
     },
   },
@@ -46,7 +47,7 @@ export const testStores: TestStore[] = [
           name: 'postgres' as const,
           async open() {
             const database = await freshPostgresDatabase()
-            const store = PostgresStore.open(database.url, { poolSize: 10, statementTimeoutMs: 10_000 })
+            const store = new AmbientStore(PostgresStore.open(database.url, { poolSize: 10, statementTimeoutMs: 10_000 }))
             return {
               store,
               drop: async () => {

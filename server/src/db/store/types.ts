@@ -1,9 +1,11 @@
 // One small asynchronous query interface over the two stores the server runs on: the embedded
-// SQLite file and PostgreSQL. SQL is written once, with `?` placeholders; what the two engines spell
-// differently comes from the store's `dialect`.
+// SQLite file and PostgreSQL. SQL is written once, with `?` placeholders (values in order) or `@name`
+// placeholders (values by name); what the two engines spell differently comes from the store's
+// `dialect`.
 
 export type Param = string | number | bigint | null | Uint8Array
-export type Params = readonly Param[]
+/** values of `?` placeholders in order, or of `@name` placeholders by name */
+export type Params = readonly Param[] | Readonly<Record<string, Param>>
 
 export interface RunResult {
   /** rows the statement inserted, changed or removed */
@@ -28,6 +30,10 @@ export interface Store {
   readonly dialect: Dialect
   all<T>(sql: string, params?: Params): Promise<T[]>
   get<T>(sql: string, params?: Params): Promise<T | undefined>
+  /** the first column of the first row (a count, an id, a flag) */
+  value<T>(sql: string, params?: Params): Promise<T | undefined>
+  /** the first column of every row */
+  values<T>(sql: string, params?: Params): Promise<T[]>
   run(sql: string, params?: Params): Promise<RunResult>
   /** an INSERT that makes one row; resolves to its `id` */
   insert(sql: string, params?: Params): Promise<number>
@@ -35,7 +41,8 @@ export interface Store {
   exec(sql: string): Promise<void>
   /**
    * Runs `work` in one transaction on one connection: committed when it resolves, rolled back when it
-   * throws. Inside, use the store handed to `work`; a nested call is a savepoint.
+   * throws. Everything `work` awaits runs in it, through the store handed to `work` or through the
+   * server's store (which finds the transaction it is called from); a nested call is a savepoint.
    */
   transaction<T>(work: (tx: Store) => Promise<T>): Promise<T>
   close(): Promise<void>
