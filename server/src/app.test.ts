@@ -249,7 +249,7 @@ describe('slow senders', () => {
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
     await new Promise((r) => setTimeout(r, 2500))
     const got = new Promise((resolve) => ws.once('message', (d) => resolve(JSON.parse(String(d)))))
-    expect(app.services.pushHub.pushBadge(app.repos.users.findByPhone('13800000002')!.id)).toBe(1)
+    expect(await app.services.pushHub.pushBadge((await app.repos.users.findByPhone('13800000002'))!.id)).toBe(1)
     await expect(got).resolves.toMatchObject({ aps: { badge: expect.any(Number) } })
     ws.close()
   })

@@ -22,7 +22,7 @@ export function bearerToken(header: string | undefined): string | undefined {
 /** preHandler for routes that need a signed-in user. */
 export async function requireUser(request: FastifyRequest): Promise<void> {
   const token = bearerToken(request.headers.authorization)
-  const auth = token === undefined ? undefined : request.server.services.auth.authenticate(token)
+  const auth = token === undefined ? undefined : await request.server.services.auth.authenticate(token)
   if (!auth) throw new ApiError(401, NEED_LOGIN)
   request.auth = auth
 }

@@ -23,19 +23,17 @@ const SWEEP_EVERY_MS = 60_000
 /** A store class for the rate-limit plugin's `store` option, over the counters table. */
 export function databaseRateStore(counters: RateCountersRepository, now: () => number) {
   let swept = -Infinity
-  const sweep = (at: number): void => {
+  const sweep = async (at: number): Promise<void> => {
     if (at - swept < SWEEP_EVERY_MS) return
     swept = at
-    counters.removeEnded(at)
+    await counters.removeEnded(at)
   }
-  const answer = (cb: Answer, run: () => { count: number; reset_at: number } | undefined): void => {
+  const answer = (cb: Answer, run: () => Promise<{ count: number; reset_at: number } | undefined>): void => {
     const at = now()
-    try {
-      const row = run()
-      cb(null, row ? { current: row.count, ttl: Math.max(0, row.reset_at - at) } : { current: 0, ttl: 0 })
-    } catch (error) {
-      cb(error as Error, { current: 0, ttl: 0 })
-    }
+    run().then(
+      (row) => cb(null, row ? { current: row.count, ttl: Math.max(0, row.reset_at - at) } : { current: 0, ttl: 0 }),
+      (error: unknown) => cb(error as Error, { current: 0, ttl: 0 }),
+    )
   }
 
   return class DatabaseRateStore {
@@ -49,8 +47,8 @@ export function databaseRateStore(counters: RateCountersRepository, now: () => n
 
     incr(key: string, cb: Answer, timeWindow: number): void {
       const at = now()
-      sweep(at)
-      answer(cb, () => counters.hit(this.prefix + key, at, timeWindow))
+      // sent together, so the sweep does not put this request behind those that came after it
+      answer(cb, async () => (await Promise.all([sweep(at), counters.hit(this.prefix + key, at, timeWindow)]))[1])
     }
 
     read(key: string, cb: Answer): void {

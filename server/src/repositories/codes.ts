@@ -1,5 +1,5 @@
 import type { CodeEntry } from '../../../contract/lookups.js'
-import type { Database } from '../db/database.js'
+import type { Store } from '../db/store/index.js'
 
 interface NewCodeItem {
   code: string
@@ -8,34 +8,24 @@ interface NewCodeItem {
   sort?: number
 }
 
-export class CodesRepository {
-  private readonly listStmt
-  private readonly nameStmt
-  private readonly insertStmt
+const LIST = 'SELECT name, value FROM code_items WHERE code = ? ORDER BY sort, value'
+const NAME = 'SELECT name FROM code_items WHERE code = ? AND value = ?'
+const INSERT = 'INSERT INTO code_items (code, value, name, sort) VALUES (?, ?, ?, ?)'
 
-  constructor(db: Database) {
-    this.listStmt = db.prepare<[string], CodeEntry>(
-      'SELECT name, value FROM code_items WHERE code = ? ORDER BY sort, value',
-    )
-    this.nameStmt = db
-      .prepare<[string, string], string>('SELECT name FROM code_items WHERE code = ? AND value = ?')
-      .pluck()
-    this.insertStmt = db.prepare<[string, string, string, number]>(
-      'INSERT INTO code_items (code, value, name, sort) VALUES (?, ?, ?, ?)',
-    )
-  }
+export class CodesRepository {
+  constructor(private readonly store: Store) {}
 
   /** The entries of a code list in display order; none for an unknown code. */
-  list(code: string): CodeEntry[] {
-    return this.listStmt.all(code)
+  list(code: string): Promise<CodeEntry[]> {
+    return this.store.all<CodeEntry>(LIST, [code])
   }
 
   /** The shown name of one value, for records that display what a form sent. */
-  nameOf(code: string, value: string): string | undefined {
-    return this.nameStmt.get(code, value)
+  nameOf(code: string, value: string): Promise<string | undefined> {
+    return this.store.value<string>(NAME, [code, value])
   }
 
-  insert(item: NewCodeItem): void {
-    this.insertStmt.run(item.code, item.value, item.name, item.sort ?? 0)
+  async insert(item: NewCodeItem): Promise<void> {
+    await this.store.run(INSERT, [item.code, item.value, item.name, item.sort ?? 0])
   }
 }

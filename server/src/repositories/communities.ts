@@ -1,5 +1,5 @@
 import type { ChoiceEntry } from '../../../contract/lookups.js'
-import type { Database } from '../db/database.js'
+import type { Store } from '../db/store/index.js'
 
 interface CommunityRow {
   id: number
@@ -7,34 +7,27 @@ interface CommunityRow {
   sort: number
 }
 
+const CHOICES = 'SELECT name AS label, id AS value FROM communities ORDER BY sort, id'
+const BY_ID = 'SELECT * FROM communities WHERE id = ?'
+const BY_NAME = 'SELECT * FROM communities WHERE name = ? ORDER BY id LIMIT 1'
+const INSERT = 'INSERT INTO communities (name, sort) VALUES (?, ?)'
+
 export class CommunitiesRepository {
-  private readonly choicesStmt
-  private readonly byId
-  private readonly byName
-  private readonly insertStmt
+  constructor(private readonly store: Store) {}
 
-  constructor(db: Database) {
-    this.choicesStmt = db.prepare<[], ChoiceEntry>(
-      'SELECT name AS label, id AS value FROM communities ORDER BY sort, id',
-    )
-    this.byId = db.prepare<[number], CommunityRow>('SELECT * FROM communities WHERE id = ?')
-    this.byName = db.prepare<[string], CommunityRow>('SELECT * FROM communities WHERE name = ? ORDER BY id LIMIT 1')
-    this.insertStmt = db.prepare<[string, number]>('INSERT INTO communities (name, sort) VALUES (?, ?)')
+  choices(): Promise<ChoiceEntry[]> {
+    return this.store.all<ChoiceEntry>(CHOICES)
   }
 
-  choices(): ChoiceEntry[] {
-    return this.choicesStmt.all()
+  findById(id: number): Promise<CommunityRow | undefined> {
+    return this.store.get<CommunityRow>(BY_ID, [id])
   }
 
-  findById(id: number): CommunityRow | undefined {
-    return this.byId.get(id)
+  findByName(name: string): Promise<CommunityRow | undefined> {
+    return this.store.get<CommunityRow>(BY_NAME, [name])
   }
 
-  findByName(name: string): CommunityRow | undefined {
-    return this.byName.get(name)
-  }
-
-  insert(name: string, sort = 0): number {
-    return Number(this.insertStmt.run(name, sort).lastInsertRowid)
+  insert(name: string, sort = 0): Promise<number> {
+    return this.store.insert(INSERT, [name, sort])
   }
 }

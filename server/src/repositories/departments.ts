@@ -1,4 +1,4 @@
-import type { Database } from '../db/database.js'
+import type { Store } from '../db/store/index.js'
 
 export interface DepartmentRow {
   id: number
@@ -13,35 +13,27 @@ interface NewDepartment {
   sort?: number
 }
 
+const BY_ID = 'SELECT * FROM departments WHERE id = ?'
+const BY_NAME = 'SELECT * FROM departments WHERE name = ? ORDER BY id LIMIT 1'
+const ALL = 'SELECT * FROM departments ORDER BY sort, id'
+const INSERT = 'INSERT INTO departments (name, parent_id, sort) VALUES (?, ?, ?)'
+
 export class DepartmentsRepository {
-  private readonly byId
-  private readonly byName
-  private readonly all
-  private readonly insertStmt
+  constructor(private readonly store: Store) {}
 
-  constructor(db: Database) {
-    this.byId = db.prepare<[number], DepartmentRow>('SELECT * FROM departments WHERE id = ?')
-    this.byName = db.prepare<[string], DepartmentRow>('SELECT * FROM departments WHERE name = ? ORDER BY id LIMIT 1')
-    this.all = db.prepare<[], DepartmentRow>('SELECT * FROM departments ORDER BY sort, id')
-    this.insertStmt = db.prepare<[string, number | null, number]>(
-      'INSERT INTO departments (name, parent_id, sort) VALUES (?, ?, ?)',
-    )
+  findById(id: number): Promise<DepartmentRow | undefined> {
+    return this.store.get<DepartmentRow>(BY_ID, [id])
   }
 
-  findById(id: number): DepartmentRow | undefined {
-    return this.byId.get(id)
+  findByName(name: string): Promise<DepartmentRow | undefined> {
+    return this.store.get<DepartmentRow>(BY_NAME, [name])
   }
 
-  findByName(name: string): DepartmentRow | undefined {
-    return this.byName.get(name)
+  list(): Promise<DepartmentRow[]> {
+    return this.store.all<DepartmentRow>(ALL)
   }
 
-  list(): DepartmentRow[] {
-    return this.all.all()
-  }
-
-  insert(dept: NewDepartment): number {
-    const result = this.insertStmt.run(dept.name, dept.parentId ?? null, dept.sort ?? 0)
-    return Number(result.lastInsertRowid)
+  insert(dept: NewDepartment): Promise<number> {
+    return this.store.insert(INSERT, [dept.name, dept.parentId ?? null, dept.sort ?? 0])
   }
 }

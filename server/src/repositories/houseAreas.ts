@@ -1,5 +1,5 @@
 import type { ChoiceEntry } from '../../../contract/lookups.js'
-import type { Database } from '../db/database.js'
+import type { Store } from '../db/store/index.js'
 
 interface HouseAreaRow {
   id: number
@@ -8,31 +8,23 @@ interface HouseAreaRow {
   sort: number
 }
 
-export class HouseAreasRepository {
-  private readonly choicesStmt
-  private readonly byId
-  private readonly insertStmt
+const CHOICES = 'SELECT name AS label, id AS value FROM house_areas WHERE community_id = ? ORDER BY sort, id'
+const BY_ID = 'SELECT * FROM house_areas WHERE id = ?'
+const INSERT = 'INSERT INTO house_areas (community_id, name, sort) VALUES (?, ?, ?)'
 
-  constructor(db: Database) {
-    this.choicesStmt = db.prepare<[number], ChoiceEntry>(
-      'SELECT name AS label, id AS value FROM house_areas WHERE community_id = ? ORDER BY sort, id',
-    )
-    this.byId = db.prepare<[number], HouseAreaRow>('SELECT * FROM house_areas WHERE id = ?')
-    this.insertStmt = db.prepare<[number, string, number]>(
-      'INSERT INTO house_areas (community_id, name, sort) VALUES (?, ?, ?)',
-    )
-  }
+export class HouseAreasRepository {
+  constructor(private readonly store: Store) {}
 
   /** The areas of one community. */
-  choices(communityId: number): ChoiceEntry[] {
-    return this.choicesStmt.all(communityId)
+  choices(communityId: number): Promise<ChoiceEntry[]> {
+    return this.store.all<ChoiceEntry>(CHOICES, [communityId])
   }
 
-  findById(id: number): HouseAreaRow | undefined {
-    return this.byId.get(id)
+  findById(id: number): Promise<HouseAreaRow | undefined> {
+    return this.store.get<HouseAreaRow>(BY_ID, [id])
   }
 
-  insert(communityId: number, name: string, sort = 0): number {
-    return Number(this.insertStmt.run(communityId, name, sort).lastInsertRowid)
+  insert(communityId: number, name: string, sort = 0): Promise<number> {
+    return this.store.insert(INSERT, [communityId, name, sort])
   }
 }

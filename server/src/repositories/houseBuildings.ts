@@ -1,5 +1,5 @@
 import type { ChoiceEntry } from '../../../contract/lookups.js'
-import type { Database } from '../db/database.js'
+import type { Store } from '../db/store/index.js'
 
 interface HouseBuildingRow {
   id: number
@@ -8,31 +8,23 @@ interface HouseBuildingRow {
   sort: number
 }
 
-export class HouseBuildingsRepository {
-  private readonly choicesStmt
-  private readonly byId
-  private readonly insertStmt
+const CHOICES = 'SELECT name AS label, id AS value FROM house_buildings WHERE area_id = ? ORDER BY sort, id'
+const BY_ID = 'SELECT * FROM house_buildings WHERE id = ?'
+const INSERT = 'INSERT INTO house_buildings (area_id, name, sort) VALUES (?, ?, ?)'
 
-  constructor(db: Database) {
-    this.choicesStmt = db.prepare<[number], ChoiceEntry>(
-      'SELECT name AS label, id AS value FROM house_buildings WHERE area_id = ? ORDER BY sort, id',
-    )
-    this.byId = db.prepare<[number], HouseBuildingRow>('SELECT * FROM house_buildings WHERE id = ?')
-    this.insertStmt = db.prepare<[number, string, number]>(
-      'INSERT INTO house_buildings (area_id, name, sort) VALUES (?, ?, ?)',
-    )
-  }
+export class HouseBuildingsRepository {
+  constructor(private readonly store: Store) {}
 
   /** The buildings of one area. */
-  choices(areaId: number): ChoiceEntry[] {
-    return this.choicesStmt.all(areaId)
+  choices(areaId: number): Promise<ChoiceEntry[]> {
+    return this.store.all<ChoiceEntry>(CHOICES, [areaId])
   }
 
-  findById(id: number): HouseBuildingRow | undefined {
-    return this.byId.get(id)
+  findById(id: number): Promise<HouseBuildingRow | undefined> {
+    return this.store.get<HouseBuildingRow>(BY_ID, [id])
   }
 
-  insert(areaId: number, name: string, sort = 0): number {
-    return Number(this.insertStmt.run(areaId, name, sort).lastInsertRowid)
+  insert(areaId: number, name: string, sort = 0): Promise<number> {
+    return this.store.insert(INSERT, [areaId, name, sort])
   }
 }

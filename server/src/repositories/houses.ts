@@ -1,5 +1,5 @@
 import type { ChoiceEntry } from '../../../contract/lookups.js'
-import type { Database } from '../db/database.js'
+import type { Store } from '../db/store/index.js'
 
 export interface HouseRow {
   id: number
@@ -20,39 +20,29 @@ export interface HouseLocation {
   communityName: string
 }
 
-export class HousesRepository {
-  private readonly choicesStmt
-  private readonly locationStmt
-  private readonly insertStmt
+const CHOICES = 'SELECT number AS label, id AS value FROM houses WHERE building_id = ? ORDER BY sort, id'
+const LOCATION = `SELECT h.id AS "houseId", h.number AS "houseNumber", b.id AS "buildingId", b.name AS "buildingName",
+    a.id AS "areaId", a.name AS "areaName", c.id AS "communityId", c.name AS "communityName"
+  FROM houses h
+  JOIN house_buildings b ON b.id = h.building_id
+  JOIN house_areas a ON a.id = b.area_id
+  JOIN communities c ON c.id = a.community_id
+  WHERE h.id = ?`
+const INSERT = 'INSERT INTO houses (building_id, number, sort) VALUES (?, ?, ?)'
 
-  constructor(db: Database) {
-    this.choicesStmt = db.prepare<[number], ChoiceEntry>(
-      'SELECT number AS label, id AS value FROM houses WHERE building_id = ? ORDER BY sort, id',
-    )
-    this.locationStmt = db.prepare<[number], HouseLocation>(
-      `SELECT h.id AS houseId, h.number AS houseNumber, b.id AS buildingId, b.name AS buildingName,
-              a.id AS areaId, a.name AS areaName, c.id AS communityId, c.name AS communityName
-       FROM houses h
-       JOIN house_buildings b ON b.id = h.building_id
-       JOIN house_areas a ON a.id = b.area_id
-       JOIN communities c ON c.id = a.community_id
-       WHERE h.id = ?`,
-    )
-    this.insertStmt = db.prepare<[number, string, number]>(
-      'INSERT INTO houses (building_id, number, sort) VALUES (?, ?, ?)',
-    )
-  }
+export class HousesRepository {
+  constructor(private readonly store: Store) {}
 
   /** The houses of one building. */
-  choices(buildingId: number): ChoiceEntry[] {
-    return this.choicesStmt.all(buildingId)
+  choices(buildingId: number): Promise<ChoiceEntry[]> {
+    return this.store.all<ChoiceEntry>(CHOICES, [buildingId])
   }
 
-  location(houseId: number): HouseLocation | undefined {
-    return this.locationStmt.get(houseId)
+  location(houseId: number): Promise<HouseLocation | undefined> {
+    return this.store.get<HouseLocation>(LOCATION, [houseId])
   }
 
-  insert(buildingId: number, number: string, sort = 0): number {
-    return Number(this.insertStmt.run(buildingId, number, sort).lastInsertRowid)
+  insert(buildingId: number, number: string, sort = 0): Promise<number> {
+    return this.store.insert(INSERT, [buildingId, number, sort])
   }
 }

@@ -1,4 +1,4 @@
-import type { Database } from '../db/database.js'
+import type { Store } from '../db/store/index.js'
 
 interface IdempotencyKeyRow {
   user_id: number
@@ -10,33 +10,27 @@ interface IdempotencyKeyRow {
   created_at: number
 }
 
+const FIND = 'SELECT * FROM idempotency_keys WHERE user_id = ? AND key = ?'
+// an expired row of the same key is replaced
+const PUT = `INSERT INTO idempotency_keys (user_id, key, scope, fingerprint, answer, created_at)
+  VALUES (@user_id, @key, @scope, @fingerprint, @answer, @created_at)
+  ON CONFLICT (user_id, key) DO UPDATE SET scope = excluded.scope, fingerprint = excluded.fingerprint,
+    answer = excluded.answer, created_at = excluded.created_at`
+const DELETE_BEFORE = 'DELETE FROM idempotency_keys WHERE created_at < ?'
+
 /** The keys saves were made with and their first answers (services/idempotency.ts reads them). */
 export class IdempotencyKeysRepository {
-  private readonly findStmt
-  private readonly putStmt
-  private readonly deleteBeforeStmt
+  constructor(private readonly store: Store) {}
 
-  constructor(db: Database) {
-    this.findStmt = db.prepare<[number, string], IdempotencyKeyRow>(
-      'SELECT * FROM idempotency_keys WHERE user_id = ? AND key = ?',
-    )
-    // an expired row of the same key is replaced
-    this.putStmt = db.prepare<IdempotencyKeyRow>(
-      `INSERT OR REPLACE INTO idempotency_keys (user_id, key, scope, fingerprint, answer, created_at)
-       VALUES (@user_id, @key, @scope, @fingerprint, @answer, @created_at)`,
-    )
-    this.deleteBeforeStmt = db.prepare<[number]>('DELETE FROM idempotency_keys WHERE created_at < ?')
+  find(userId: number, key: string): Promise<IdempotencyKeyRow | undefined> {
+    return this.store.get<IdempotencyKeyRow>(FIND, [userId, key])
   }
 
-  find(userId: number, key: string): IdempotencyKeyRow | undefined {
-    return this.findStmt.get(userId, key)
+  async put(row: IdempotencyKeyRow): Promise<void> {
+    await this.store.run(PUT, { ...row })
   }
 
-  put(row: IdempotencyKeyRow): void {
-    this.putStmt.run(row)
-  }
-
-  deleteBefore(at: number): number {
-    return this.deleteBeforeStmt.run(at).changes
+  async deleteBefore(at: number): Promise<number> {
+    return (await this.store.run(DELETE_BEFORE, [at])).changes
   }
 }

@@ -1,6 +1,6 @@
 import type { ItemRecord } from '../../../contract/pickers.js'
-import type { Database } from '../db/database.js'
-import { containsPattern, pagedQuerySync, type Page, type PageQuery } from './paging.js'
+import type { Dialect, Store } from '../db/store/index.js'
+import { containsPattern, pagedQuery, type Page, type PageQuery } from './paging.js'
 
 interface NewItem {
   itemName: string
@@ -9,38 +9,36 @@ interface NewItem {
 }
 
 // the search text matches the project's name, its code or its community
-const MATCH = `(@pattern IS NULL OR i.item_name LIKE @pattern ESCAPE '\\'
-  OR i.item_code LIKE @pattern ESCAPE '\\' OR c.name LIKE @pattern ESCAPE '\\')`
+const match = ({ likeInsensitive: like }: Dialect) => `(@pattern IS NULL
+  OR ${like('i.item_name', '@pattern')} ESCAPE '\\' OR ${like('i.item_code', '@pattern')} ESCAPE '\\'
+  OR ${like('c.name', '@pattern')} ESCAPE '\\')`
+
+const FROM = 'FROM items i LEFT JOIN communities c ON c.id = i.community_id'
+const COLUMNS = `i.id, i.item_name AS "itemName", i.item_code AS "itemCode", coalesce(c.name, '') AS "communityName"`
+const BY_ID = `SELECT ${COLUMNS} ${FROM} WHERE i.id = ?`
+const INSERT = 'INSERT INTO items (item_name, item_code, community_id) VALUES (?, ?, ?)'
 
 export class ItemsRepository {
   private readonly pageOf
-  private readonly byId
-  private readonly insertStmt
 
-  constructor(db: Database) {
-    const from = 'FROM items i LEFT JOIN communities c ON c.id = i.community_id'
-    const columns = "i.id, i.item_name AS itemName, i.item_code AS itemCode, coalesce(c.name, '') AS communityName"
-    this.pageOf = pagedQuerySync<{ pattern: string | null }, ItemRecord>(db, {
-      select: columns,
-      from: `${from} WHERE ${MATCH}`,
+  constructor(private readonly store: Store) {
+    this.pageOf = pagedQuery<{ pattern: string | null }, ItemRecord>(store, {
+      select: COLUMNS,
+      from: `${FROM} WHERE ${match(store.dialect)}`,
       order: 'i.id',
     })
-    this.byId = db.prepare<[number], ItemRecord>(`SELECT ${columns} ${from} WHERE i.id = ?`)
-    this.insertStmt = db.prepare<[string, string, number | null]>(
-      'INSERT INTO items (item_name, item_code, community_id) VALUES (?, ?, ?)',
-    )
   }
 
-  page(query: PageQuery): Page<ItemRecord> {
+  page(query: PageQuery): Promise<Page<ItemRecord>> {
     const pattern = query.keyword === '' ? null : containsPattern(query.keyword)
     return this.pageOf({ pattern }, query)
   }
 
-  findById(id: number): ItemRecord | undefined {
-    return this.byId.get(id)
+  findById(id: number): Promise<ItemRecord | undefined> {
+    return this.store.get<ItemRecord>(BY_ID, [id])
   }
 
-  insert(item: NewItem): number {
-    return Number(this.insertStmt.run(item.itemName, item.itemCode, item.communityId).lastInsertRowid)
+  insert(item: NewItem): Promise<number> {
+    return this.store.insert(INSERT, [item.itemName, item.itemCode, item.communityId])
   }
 }

@@ -1,51 +1,43 @@
-import type { Database } from '../db/database.js'
+import type { Store } from '../db/store/index.js'
+
+const COUNT = 'SELECT count(*) FROM login_attempts WHERE phone = ? AND at > ?'
+// counted and added in one statement: attempts arriving together cannot all slip under the limit
+const BEGIN_UNDER = `INSERT INTO login_attempts (phone, at)
+  SELECT ?, ? WHERE (SELECT count(*) FROM login_attempts WHERE phone = ? AND at > ?) < ?
+  RETURNING id`
+const FAIL = 'UPDATE login_attempts SET failed_after = (SELECT max(id) FROM login_attempts) WHERE id = ?'
+// the attempt itself, and the failures that were over before it began
+const FORGIVE = 'DELETE FROM login_attempts WHERE phone = ? AND (id = ? OR failed_after < ?)'
+const REMOVE = 'DELETE FROM login_attempts WHERE id = ?'
+const SWEEP = 'DELETE FROM login_attempts WHERE at <= ?'
 
 /** Sign-in attempts by phone (see the login throttle). */
 export class LoginAttemptsRepository {
-  private readonly countStmt
-  private readonly beginStmt
-  private readonly failStmt
-  private readonly forgiveStmt
-  private readonly removeStmt
-  private readonly sweepStmt
+  constructor(private readonly store: Store) {}
 
-  constructor(db: Database) {
-    this.countStmt = db
-      .prepare<[string, number], number>('SELECT count(*) FROM login_attempts WHERE phone = ? AND at > ?')
-      .pluck()
-    this.beginStmt = db.prepare<[string, number]>('INSERT INTO login_attempts (phone, at) VALUES (?, ?)')
-    this.failStmt = db.prepare<[number]>(
-      'UPDATE login_attempts SET failed_after = (SELECT max(id) FROM login_attempts) WHERE id = ?',
-    )
-    // the attempt itself, and the failures that were over before it began
-    this.forgiveStmt = db.prepare<[string, number, number]>(
-      'DELETE FROM login_attempts WHERE phone = ? AND (id = ? OR failed_after < ?)',
-    )
-    this.removeStmt = db.prepare<[number]>('DELETE FROM login_attempts WHERE id = ?')
-    this.sweepStmt = db.prepare<[number]>('DELETE FROM login_attempts WHERE at <= ?')
+  async countSince(phone: string, since: number): Promise<number> {
+    return (await this.store.value<number>(COUNT, [phone, since])) ?? 0
   }
 
-  countSince(phone: string, since: number): number {
-    return this.countStmt.get(phone, since) ?? 0
+  /** A new attempt at `at` unless `limit` of the phone's began after `since`; its id, else undefined. */
+  async beginUnder(phone: string, at: number, since: number, limit: number): Promise<number | undefined> {
+    const row = await this.store.get<{ id: number }>(BEGIN_UNDER, [phone, at, phone, since, limit])
+    return row?.id
   }
 
-  begin(phone: string, at: number): number {
-    return Number(this.beginStmt.run(phone, at).lastInsertRowid)
+  async failed(id: number): Promise<void> {
+    await this.store.run(FAIL, [id])
   }
 
-  failed(id: number): void {
-    this.failStmt.run(id)
+  async succeeded(phone: string, id: number): Promise<void> {
+    await this.store.run(FORGIVE, [phone, id, id])
   }
 
-  succeeded(phone: string, id: number): void {
-    this.forgiveStmt.run(phone, id, id)
+  async remove(id: number): Promise<void> {
+    await this.store.run(REMOVE, [id])
   }
 
-  remove(id: number): void {
-    this.removeStmt.run(id)
-  }
-
-  removeUpTo(at: number): void {
-    this.sweepStmt.run(at)
+  async removeUpTo(at: number): Promise<void> {
+    await this.store.run(SWEEP, [at])
   }
 }

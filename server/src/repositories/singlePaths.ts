@@ -1,5 +1,5 @@
 import type { ChoiceEntry } from '../../../contract/lookups.js'
-import type { Database } from '../db/database.js'
+import type { Store } from '../db/store/index.js'
 
 interface SinglePathRow {
   id: number
@@ -8,36 +8,27 @@ interface SinglePathRow {
   sort: number
 }
 
+const TOP = 'SELECT name AS label, id AS value FROM single_paths WHERE parent_id IS NULL ORDER BY sort, id'
+const CHILDREN = 'SELECT name AS label, id AS value FROM single_paths WHERE parent_id = ? ORDER BY sort, id'
+const BY_ID = 'SELECT * FROM single_paths WHERE id = ?'
+const INSERT = 'INSERT INTO single_paths (name, parent_id, sort) VALUES (?, ?, ?)'
+
 /** Work-order paths: a tree of up to three levels. */
 export class SinglePathsRepository {
-  private readonly topStmt
-  private readonly childrenStmt
-  private readonly byId
-  private readonly insertStmt
-
-  constructor(db: Database) {
-    this.topStmt = db.prepare<[], ChoiceEntry>(
-      'SELECT name AS label, id AS value FROM single_paths WHERE parent_id IS NULL ORDER BY sort, id',
-    )
-    this.childrenStmt = db.prepare<[number], ChoiceEntry>(
-      'SELECT name AS label, id AS value FROM single_paths WHERE parent_id = ? ORDER BY sort, id',
-    )
-    this.byId = db.prepare<[number], SinglePathRow>('SELECT * FROM single_paths WHERE id = ?')
-    this.insertStmt = db.prepare<[string, number | null, number]>(
-      'INSERT INTO single_paths (name, parent_id, sort) VALUES (?, ?, ?)',
-    )
-  }
+  constructor(private readonly store: Store) {}
 
   /** The children of `parentId`, or the first level when it is null. */
-  choices(parentId: number | null): ChoiceEntry[] {
-    return parentId === null ? this.topStmt.all() : this.childrenStmt.all(parentId)
+  choices(parentId: number | null): Promise<ChoiceEntry[]> {
+    return parentId === null
+      ? this.store.all<ChoiceEntry>(TOP)
+      : this.store.all<ChoiceEntry>(CHILDREN, [parentId])
   }
 
-  findById(id: number): SinglePathRow | undefined {
-    return this.byId.get(id)
+  findById(id: number): Promise<SinglePathRow | undefined> {
+    return this.store.get<SinglePathRow>(BY_ID, [id])
   }
 
-  insert(name: string, parentId: number | null, sort = 0): number {
-    return Number(this.insertStmt.run(name, parentId, sort).lastInsertRowid)
+  insert(name: string, parentId: number | null, sort = 0): Promise<number> {
+    return this.store.insert(INSERT, [name, parentId, sort])
   }
 }

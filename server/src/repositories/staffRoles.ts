@@ -1,4 +1,4 @@
-import type { Database } from '../db/database.js'
+import type { Store } from '../db/store/index.js'
 import type { Role } from '../domain.js'
 
 export interface StaffMember {
@@ -8,17 +8,13 @@ export interface StaffMember {
   role: Role
 }
 
+const HOLDERS = 'SELECT id, name, phone, role FROM users WHERE role = ? ORDER BY id'
+
 /** Who holds which role: the workflow gives its steps to role holders. */
 export class StaffRolesRepository {
-  private readonly holdersStmt
+  constructor(private readonly store: Store) {}
 
-  constructor(db: Database) {
-    this.holdersStmt = db.prepare<[Role], StaffMember>(
-      'SELECT id, name, phone, role FROM users WHERE role = ? ORDER BY id',
-    )
-  }
-
-  holders(role: Role): StaffMember[] {
-    return this.holdersStmt.all(role)
+  holders(role: Role): Promise<StaffMember[]> {
+    return this.store.all<StaffMember>(HOLDERS, [role])
   }
 }

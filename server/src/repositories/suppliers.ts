@@ -1,42 +1,40 @@
 import type { SupplierRecord } from '../../../contract/pickers.js'
-import type { Database } from '../db/database.js'
-import { containsPattern, pagedQuerySync, type Page, type PageQuery } from './paging.js'
+import type { Dialect, Store } from '../db/store/index.js'
+import { containsPattern, pagedQuery, type Page, type PageQuery } from './paging.js'
 
 type NewSupplier = Omit<SupplierRecord, 'id'>
 
 // the search text matches the name, the contact person or the trade
-const MATCH = `(@pattern IS NULL
-  OR name LIKE @pattern ESCAPE '\\' OR contact LIKE @pattern ESCAPE '\\' OR category LIKE @pattern ESCAPE '\\')`
+const match = ({ likeInsensitive: like }: Dialect) => `(@pattern IS NULL
+  OR ${like('name', '@pattern')} ESCAPE '\\' OR ${like('contact', '@pattern')} ESCAPE '\\'
+  OR ${like('category', '@pattern')} ESCAPE '\\')`
+
+const COLUMNS = 'id, name, contact, phone, category'
+const BY_ID = `SELECT ${COLUMNS} FROM suppliers WHERE id = ?`
+const INSERT = 'INSERT INTO suppliers (name, contact, phone, category) VALUES (?, ?, ?, ?)'
 
 export class SuppliersRepository {
   private readonly pageOf
-  private readonly byId
-  private readonly insertStmt
 
-  constructor(db: Database) {
-    const columns = 'id, name, contact, phone, category'
-    this.pageOf = pagedQuerySync<{ pattern: string | null }, SupplierRecord>(db, {
-      select: columns,
-      from: `FROM suppliers WHERE ${MATCH}`,
+  constructor(private readonly store: Store) {
+    this.pageOf = pagedQuery<{ pattern: string | null }, SupplierRecord>(store, {
+      select: COLUMNS,
+      from: `FROM suppliers WHERE ${match(store.dialect)}`,
       order: 'id',
     })
-    this.byId = db.prepare<[number], SupplierRecord>(`SELECT ${columns} FROM suppliers WHERE id = ?`)
-    this.insertStmt = db.prepare<[string, string, string, string]>(
-      'INSERT INTO suppliers (name, contact, phone, category) VALUES (?, ?, ?, ?)',
-    )
   }
 
-  page(query: PageQuery): Page<SupplierRecord> {
+  page(query: PageQuery): Promise<Page<SupplierRecord>> {
     const pattern = query.keyword === '' ? null : containsPattern(query.keyword)
     return this.pageOf({ pattern }, query)
   }
 
-  findById(id: number): SupplierRecord | undefined {
-    return this.byId.get(id)
+  findById(id: number): Promise<SupplierRecord | undefined> {
+    return this.store.get<SupplierRecord>(BY_ID, [id])
   }
 
-  insert(supplier: NewSupplier): number {
+  insert(supplier: NewSupplier): Promise<number> {
     const { name, contact, phone, category } = supplier
-    return Number(this.insertStmt.run(name, contact, phone, category).lastInsertRowid)
+    return this.store.insert(INSERT, [name, contact, phone, category])
   }
 }

@@ -1,4 +1,4 @@
-import type { Database } from '../db/database.js'
+import type { Store } from '../db/store/index.js'
 
 interface TokenRow {
   hash: string
@@ -10,66 +10,53 @@ interface TokenRow {
   depart_id?: number | null
 }
 
+const INSERT = 'INSERT INTO tokens (hash, user_id, created_at, expires_at, cid) VALUES (?, ?, ?, ?, ?)'
+const LIVE = 'SELECT * FROM tokens WHERE hash = ? AND expires_at > ?'
+const DELETE = 'DELETE FROM tokens WHERE hash = ?'
+const DELETE_EXPIRED = 'DELETE FROM tokens WHERE expires_at <= ?'
+const SET_CID = 'UPDATE tokens SET cid = ? WHERE hash = ?'
+const SET_DEPART = 'UPDATE tokens SET depart_id = ? WHERE hash = ?'
+const RELEASE_CID = 'UPDATE tokens SET cid = NULL WHERE cid = ? AND hash <> ?'
+const CIDS_OF_USER =
+  "SELECT DISTINCT cid FROM tokens WHERE user_id = ? AND expires_at > ? AND cid IS NOT NULL AND cid <> ''"
+
 export class TokensRepository {
-  private readonly insertStmt
-  private readonly liveStmt
-  private readonly deleteStmt
-  private readonly deleteExpiredStmt
-  private readonly setCidStmt
-  private readonly setDepartStmt
-  private readonly cidsStmt
-  private readonly releaseCidStmt
+  constructor(private readonly store: Store) {}
 
-  constructor(db: Database) {
-    this.insertStmt = db.prepare<[string, number, number, number, string | null]>(
-      'INSERT INTO tokens (hash, user_id, created_at, expires_at, cid) VALUES (?, ?, ?, ?, ?)',
-    )
-    this.liveStmt = db.prepare<[string, number], TokenRow>('SELECT * FROM tokens WHERE hash = ? AND expires_at > ?')
-    this.deleteStmt = db.prepare<[string]>('DELETE FROM tokens WHERE hash = ?')
-    this.deleteExpiredStmt = db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?')
-    this.setCidStmt = db.prepare<[string | null, string]>('UPDATE tokens SET cid = ? WHERE hash = ?')
-    this.setDepartStmt = db.prepare<[number, string]>('UPDATE tokens SET depart_id = ? WHERE hash = ?')
-    this.releaseCidStmt = db.prepare<[string, string]>('UPDATE tokens SET cid = NULL WHERE cid = ? AND hash <> ?')
-    this.cidsStmt = db
-      .prepare<[number, number], string>(
-        "SELECT DISTINCT cid FROM tokens WHERE user_id = ? AND expires_at > ? AND cid IS NOT NULL AND cid <> ''",
-      )
-      .pluck()
-  }
-
-  insert(row: TokenRow): void {
-    this.insertStmt.run(row.hash, row.user_id, row.created_at, row.expires_at, row.cid)
+  async insert(row: TokenRow): Promise<void> {
+    // keyed by its hash: no id to answer
+    await this.store.run(INSERT, [row.hash, row.user_id, row.created_at, row.expires_at, row.cid])
   }
 
   /** The row for `hash` unless it has expired by `now`. */
-  findLive(hash: string, now: number): TokenRow | undefined {
-    return this.liveStmt.get(hash, now)
+  findLive(hash: string, now: number): Promise<TokenRow | undefined> {
+    return this.store.get<TokenRow>(LIVE, [hash, now])
   }
 
-  delete(hash: string): boolean {
-    return this.deleteStmt.run(hash).changes > 0
+  async delete(hash: string): Promise<boolean> {
+    return (await this.store.run(DELETE, [hash])).changes > 0
   }
 
-  deleteExpired(now: number): number {
-    return this.deleteExpiredStmt.run(now).changes
+  async deleteExpired(now: number): Promise<number> {
+    return (await this.store.run(DELETE_EXPIRED, [now])).changes
   }
 
   /** Remembers the push client id the device last reported with this token. */
-  setCid(hash: string, cid: string | null): void {
-    this.setCidStmt.run(cid, hash)
+  async setCid(hash: string, cid: string | null): Promise<void> {
+    await this.store.run(SET_CID, [cid, hash])
   }
 
-  setDepart(hash: string, departId: number): void {
-    this.setDepartStmt.run(departId, hash)
+  async setDepart(hash: string, departId: number): Promise<void> {
+    await this.store.run(SET_DEPART, [departId, hash])
   }
 
   /** Push client ids of the user's live sessions. */
-  cidsOfUser(userId: number, now: number): string[] {
-    return this.cidsStmt.all(userId, now)
+  cidsOfUser(userId: number, now: number): Promise<string[]> {
+    return this.store.values<string>(CIDS_OF_USER, [userId, now])
   }
 
   /** A device now signed in with `hash`: its pushes stop going to the earlier sessions on it. */
-  releaseCid(cid: string, keepHash: string): void {
-    this.releaseCidStmt.run(cid, keepHash)
+  async releaseCid(cid: string, keepHash: string): Promise<void> {
+    await this.store.run(RELEASE_CID, [cid, keepHash])
   }
 }

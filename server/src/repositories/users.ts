@@ -1,4 +1,4 @@
-import type { Database } from '../db/database.js'
+import type { Store } from '../db/store/index.js'
 import type { Role } from '../domain.js'
 
 interface UserRow {
@@ -17,41 +17,32 @@ interface NewUser {
   role: Role
 }
 
+const BY_ID = 'SELECT * FROM users WHERE id = ?'
+const BY_PHONE = 'SELECT * FROM users WHERE phone = ?'
+const COUNT = 'SELECT count(*) FROM users'
+const INSERT = 'INSERT INTO users (phone, name, password_hash, role, created_at) VALUES (?, ?, ?, ?, ?)'
+const SET_PASSWORD = 'UPDATE users SET password_hash = ? WHERE id = ?'
+
 export class UsersRepository {
-  private readonly byId
-  private readonly byPhone
-  private readonly countStmt
-  private readonly insertStmt
-  private readonly setPasswordStmt
+  constructor(private readonly store: Store) {}
 
-  constructor(db: Database) {
-    this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
-    this.byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?')
-    this.countStmt = db.prepare<[], number>('SELECT count(*) FROM users').pluck()
-    this.insertStmt = db.prepare<[string, string, string, Role, number]>(
-      'INSERT INTO users (phone, name, password_hash, role, created_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    this.setPasswordStmt = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
+  findById(id: number): Promise<UserRow | undefined> {
+    return this.store.get<UserRow>(BY_ID, [id])
   }
 
-  findById(id: number): UserRow | undefined {
-    return this.byId.get(id)
+  findByPhone(phone: string): Promise<UserRow | undefined> {
+    return this.store.get<UserRow>(BY_PHONE, [phone])
   }
 
-  findByPhone(phone: string): UserRow | undefined {
-    return this.byPhone.get(phone)
+  async count(): Promise<number> {
+    return (await this.store.value<number>(COUNT)) ?? 0
   }
 
-  count(): number {
-    return this.countStmt.get() ?? 0
+  insert(user: NewUser, now: number): Promise<number> {
+    return this.store.insert(INSERT, [user.phone, user.name, user.passwordHash, user.role, now])
   }
 
-  insert(user: NewUser, now: number): number {
-    const result = this.insertStmt.run(user.phone, user.name, user.passwordHash, user.role, now)
-    return Number(result.lastInsertRowid)
-  }
-
-  setPasswordHash(id: number, passwordHash: string): void {
-    this.setPasswordStmt.run(passwordHash, id)
+  async setPasswordHash(id: number, passwordHash: string): Promise<void> {
+    await this.store.run(SET_PASSWORD, [passwordHash, id])
   }
 }

@@ -74,7 +74,7 @@ describe('sign-in, department switch, home and version', () => {
     const after = await app.inject({ url: '/api/home/home.do', headers: bearer(token) })
     expect(after.json().data.departList[0]).toEqual(third)
 
-    const other = app.repos.departments.list().find((d) => !departs.some((m) => m.id === d.id))!
+    const other = (await app.repos.departments.list()).find((d) => !departs.some((m) => m.id === d.id))!
     const refused = await app.inject({ method: 'POST', url: '/api/login/switchDepart.do', headers: bearer(token), payload: { id: other.id } })
     expect(refused.json()).toMatchObject({ code: -1 })
   })

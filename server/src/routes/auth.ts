@@ -34,34 +34,34 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     async handler(request) {
       const { phone, password, cid } = request.body
       // counted before any password work, so guesses sent together are counted together
-      const attempt = app.services.loginThrottle.begin(phone)
+      const attempt = await app.services.loginThrottle.begin(phone)
       if (!attempt) return fail(LOCKED)
 
-      const user = app.repos.users.findByPhone(phone)
+      const user = await app.repos.users.findByPhone(phone)
       const stored = user?.password_hash ?? (await dummyHash)
       let good: boolean | typeof BUSY | typeof ALREADY_WAITING
       try {
         good = await app.services.passwordQueue.run(phone, () => verifyPassword(password, stored))
       } catch (error) {
-        attempt.failed()
+        await attempt.failed()
         throw error
       }
       if (good === BUSY || good === ALREADY_WAITING) {
         // turned away before any work, and not held against the phone; only a phone that has a
         // check waiting already is told its attempts are too many
-        attempt.cancel()
+        await attempt.cancel()
         return fail(good === BUSY ? SERVER_BUSY : LOCKED)
       }
       if (!user || !good) {
-        attempt.failed()
+        await attempt.failed()
         return fail(WRONG)
       }
-      attempt.succeeded()
+      await attempt.succeeded()
 
-      const depart = app.repos.userDepartments.departmentsOf(user.id)[0]
+      const depart = (await app.repos.userDepartments.departmentsOf(user.id))[0]
       const device = cid ? cid : null
-      const token = app.services.auth.issueToken(user.id, device)
-      if (device) app.repos.tokens.releaseCid(device, app.services.auth.hashOf(token))
+      const token = await app.services.auth.issueToken(user.id, device)
+      if (device) await app.repos.tokens.releaseCid(device, app.services.auth.hashOf(token))
       const data: LoginData = {
         depart: { id: depart?.id ?? 0, name: depart?.name ?? '' },
         user: { id: user.id, name: user.name, phone: user.phone },
@@ -77,7 +77,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     bodyLimit: 1024,
     async handler(request) {
       const auth = request.auth!
-      app.repos.tokens.delete(auth.tokenHash)
+      await app.repos.tokens.delete(auth.tokenHash)
       if (auth.cid) app.services.pushHub.closeDevice(auth.cid)
       return ok(undefined, { msg: '已退出登录' })
     },
@@ -90,9 +90,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     async handler(request) {
       const user = currentUser(request)
       const id = request.body.id
-      const mine = app.repos.userDepartments.departmentsOf(user.id).find((d) => d.id === id)
+      const mine = (await app.repos.userDepartments.departmentsOf(user.id)).find((d) => d.id === id)
       if (!mine) return fail('无权切换到该部门')
-      app.repos.tokens.setDepart(request.auth!.tokenHash, mine.id)
+      await app.repos.tokens.setDepart(request.auth!.tokenHash, mine.id)
       return ok({ id: mine.id, name: mine.name }, { msg: '切换成功' })
     },
   })

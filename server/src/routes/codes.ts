@@ -43,7 +43,7 @@ export async function codeRoutes(app: FastifyInstance): Promise<void> {
     },
     async handler(request) {
       const excluded = excludedValues(request.body.exclude)
-      const items = app.repos.codes.list(request.body.code).filter((entry) => !excluded.has(entry.value))
+      const items = (await app.repos.codes.list(request.body.code)).filter((entry) => !excluded.has(entry.value))
       return ok(undefined, { items: items satisfies CodeEntry[] })
     },
   })

@@ -11,7 +11,7 @@ export async function departmentRoutes(app: FastifyInstance): Promise<void> {
     onRequest: requireUser,
     bodyLimit: 1024,
     async handler() {
-      return ok(undefined, { items: forestOf(app.repos.departments.list()) satisfies DepartmentNode[] })
+      return ok(undefined, { items: forestOf(await app.repos.departments.list()) satisfies DepartmentNode[] })
     },
   })
 }

@@ -46,11 +46,7 @@ describe('printable code sheet', () => {
       addCodeRows(
         '设备二维码',
         'qr',
-        (db) =>
-          db.prepare('SELECT id AS code, name AS label FROM demo_device ORDER BY id').all() as Array<{
-            code: string
-            label: string
-          }>,
+        (store) => store.all<{ code: string; label: string }>('SELECT id AS code, name AS label FROM demo_device ORDER BY id'),
       ),
       addCodeRows('物流条码', 'code128', () => [{ code: 'WL202605180009' }, { code: '不是条码' }]),
       addCodeRows('损坏的', 'qr', () => {

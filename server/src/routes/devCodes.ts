@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
-import type { Database } from '../db/database.js'
+import type { Store } from '../db/store/index.js'
 import { code128Svg } from '../services/code128.js'
 
 // A printable sheet of the demo data's codes, for trying the scan roads with a phone: only there
@@ -18,7 +18,7 @@ export interface CodeRow {
 interface CodeSection {
   title: string
   symbology: CodeSymbology
-  rows: (db: Database) => CodeRow[]
+  rows: (store: Store) => CodeRow[] | Promise<CodeRow[]>
 }
 
 const sections = new Map<string, CodeSection>()
@@ -27,9 +27,13 @@ const sections = new Map<string, CodeSection>()
  * Puts a section of codes on the sheet, read from the database each time the sheet is asked for; a
  * second call with the same title replaces the first; the answer takes the section off again. One
  * line per domain, e.g.
- * `addCodeRows('设备二维码', 'qr', (db) => db.prepare('SELECT id AS code, facilityName AS label FROM …').all() as CodeRow[])`.
+ * `addCodeRows('设备二维码', 'qr', (store) => store.all<CodeRow>('SELECT id AS code, facilityName AS label FROM …'))`.
  */
-export function addCodeRows(title: string, symbology: CodeSymbology, rows: (db: Database) => CodeRow[]): () => void {
+export function addCodeRows(
+  title: string,
+  symbology: CodeSymbology,
+  rows: (store: Store) => CodeRow[] | Promise<CodeRow[]>,
+): () => void {
   const section = { title, symbology, rows }
   sections.set(title, section)
   return () => void (sections.get(title) === section && sections.delete(title))
@@ -89,16 +93,19 @@ export function samplesBeside(read: ReadonlyArray<{ s: Pick<CodeSection, 'symbol
 }
 
 /** The sheet for what the registered sections hold now. */
-async function codeSheet(db: Database, log: (e: unknown) => void = () => undefined): Promise<string> {
-  const read = [...sections.values()].map((s) => {
-    try {
-      return { s, rows: s.rows(db) }
-    } catch (e) {
-      log(e)
-      return { s, rows: null }
-    }
-  })
-  const shown = [...read, ...samplesBeside(read).map((s) => ({ s, rows: s.rows(db) }))]
+async function codeSheet(store: Store, log: (e: unknown) => void = () => undefined): Promise<string> {
+  const read = await Promise.all(
+    [...sections.values()].map(async (s) => {
+      try {
+        return { s, rows: await s.rows(store) }
+      } catch (e) {
+        log(e)
+        return { s, rows: null }
+      }
+    }),
+  )
+  const samples = await Promise.all(samplesBeside(read).map(async (s) => ({ s, rows: await s.rows(store) })))
+  const shown = [...read, ...samples]
   const body = (await Promise.all(shown.map((r) => sectionHtml(r.s, r.rows)))).join('')
   return (
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
@@ -135,7 +142,7 @@ export async function devCodeRoutes(app: FastifyInstance): Promise<void> {
     reply
       .header('cache-control', 'no-store')
       .type('text/html; charset=utf-8')
-      .send(await codeSheet(app.db, (e) => request.log.error(e, 'code sheet section not read'))),
+      .send(await codeSheet(app.store, (e) => request.log.error(e, 'code sheet section not read'))),
   )
   app.get('/dev/codes.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(CSS))
 }

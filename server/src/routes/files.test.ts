@@ -228,10 +228,9 @@ describe('stored pictures', () => {
     const a = await t.photo()
     const b = await t.photo()
     const store = t.app.services.fileStore
-    expect(store.records(`${b.id},nope,${'f'.repeat(32)},${a.id}`, t.app.repos.users.findByPhone(MANAGER)!.id)).toEqual(
-      [b, a],
-    )
-    expect(store.records('')).toEqual([])
+    const manager = (await t.app.repos.users.findByPhone(MANAGER))!.id
+    expect(await store.records(`${b.id},nope,${'f'.repeat(32)},${a.id}`, manager)).toEqual([b, a])
+    expect(await store.records('')).toEqual([])
   })
 })
 
@@ -245,7 +244,7 @@ describe('who may read a file', () => {
   let orderKey: string
   beforeAll(async () => {
     t = await appWith()
-    const desk = t.app.repos.users.findByPhone(DESK)!.id
+    const desk = (await t.app.repos.users.findByPhone(DESK))!.id
     onOrder = await t.photo(DESK)
     orderKey = t.app.services.workflow.start({
       processKey: 'SingleProcess',
@@ -254,7 +253,7 @@ describe('who may read a file', () => {
       files: { undoList: [onOrder.id] },
     }).businessKey
     onPatrol = await t.photo(HEAD)
-    referenceFiles(t.app.db, 'park_patrol', 1, [onPatrol.id])
+    await referenceFiles(t.app.store, 'park_patrol', 1, [onPatrol.id])
     loose = await t.photo(HEAD)
   })
   afterAll(() => t.app.close())
@@ -298,7 +297,7 @@ describe('who may read a file', () => {
 
   it('refuses an address that was altered, made up, or is used for another file', async () => {
     const url = await pageUrl(MANAGER)
-    const finance = t.app.repos.users.findByPhone(FINANCE)!.id
+    const finance = (await t.app.repos.users.findByPhone(FINANCE))!.id
     const cases = [
       url.replace(/uid=\d+/, `uid=${finance}`),
       url.replace(/exp=(\d+)/, (_m, e: string) => `exp=${Number(e) + 86_400}`),
@@ -309,13 +308,11 @@ describe('who may read a file', () => {
     for (const u of cases) expect(await status(u), u).toBe(401)
   })
 
-  it('an address without a viewer opens only files that a record for all staff holds', () => {
+  it('an address without a viewer opens only files that a record for all staff holds', async () => {
     const store = t.app.services.fileStore
-    const rows = (f: UploadedFile) => t.app.repos.files.findById(f.id)!
-    return Promise.all([
-      status(store.record(rows(onPatrol)).url).then((s) => expect(s).toBe(200)),
-      status(store.record(rows(onOrder)).url).then((s) => expect(s).toBe(403)),
-    ])
+    const address = async (f: UploadedFile) => (await store.record((await t.app.repos.files.findById(f.id))!)).url
+    expect(await status(await address(onPatrol))).toBe(200)
+    expect(await status(await address(onOrder))).toBe(403)
   })
 
   it('addresses last for days, the same all day so browsers keep their copy, then stop working', async () => {
@@ -343,7 +340,7 @@ describe("who may read a file of a community's record", () => {
       url: '/api/repairPatrol/saveRepairrPatrol.do',
       headers: await t.auth(DESK),
       payload: {
-        'community.id': t.app.repos.communities.findByName('滨江壹号')!.id,
+        'community.id': (await t.app.repos.communities.findByName('滨江壹号'))!.id,
         handleType: 0,
         patrolsite: '地库入口',
         question: '道闸抬杆失灵',
@@ -359,7 +356,7 @@ describe("who may read a file of a community's record", () => {
   async function actingFor(phone: string, department?: string) {
     const headers = await t.auth(phone)
     if (department) {
-      const id = t.app.repos.departments.findByName(department)?.id
+      const id = (await t.app.repos.departments.findByName(department))?.id
       const res = await t.app.inject({ method: 'POST', url: '/api/login/switchDepart.do', headers, payload: { id } })
       expect(res.json()).toMatchObject({ success: true })
     }
@@ -436,7 +433,7 @@ describe('clean-up of the upload folder', () => {
   it('removes files no record holds once they are a day old, and keeps every held one', async () => {
     const t = await appWith()
     const store = t.app.services.fileStore
-    const manager = t.app.repos.users.findByPhone(MANAGER)!.id
+    const manager = (await t.app.repos.users.findByPhone(MANAGER))!.id
     const [onRecord, onPatrol, loose] = [await t.photo(), await t.photo(), await t.photo()]
     t.app.services.workflow.start({
       processKey: 'SingleProcess',
@@ -444,7 +441,7 @@ describe('clean-up of the upload folder', () => {
       record: { location: '滨江壹号 2栋', typeName: '室内报修', pathName: '门窗', content: '门锁坏' },
       files: { undoList: [onRecord.id] },
     })
-    referenceFiles(t.app.db, 'decoration_patrol', 'x1', [onPatrol.id])
+    await referenceFiles(t.app.store, 'decoration_patrol', 'x1', [onPatrol.id])
     const rows = () => t.app.db.prepare('SELECT count(*) FROM files').pluck().get()
     const before = rows()
 
@@ -453,7 +450,7 @@ describe('clean-up of the upload folder', () => {
     const fresh = await t.photo()
     t.clock.now += 2000
     expect(await store.sweepOrphans()).toBe(1)
-    expect(t.app.repos.files.findById(loose.id)).toBeUndefined()
+    expect(await t.app.repos.files.findById(loose.id)).toBeUndefined()
     expect(stored(t.dir)).not.toContain(`${loose.id}.jpg`)
     for (const kept of [onRecord, onPatrol, fresh]) expect(stored(t.dir)).toContain(`${kept.id}.jpg`)
     // the demo's own files are all held by its records

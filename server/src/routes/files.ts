@@ -50,22 +50,23 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async handler(request, reply) {
-      const found = store.locate(request.params.name)
-      const signed = found && request.query.sig !== undefined ? store.admits(found.row.id, request.query) : undefined
+      const found = await store.locate(request.params.name)
+      const signed =
+        found && request.query.sig !== undefined ? await store.admits(found.row.id, request.query) : undefined
       let viewer = signed
       // a signed address came with a record its viewer was allowed to see; by token, the session's
       // communities decide for the files of a community's records
       let scope: CommunityScope = null
       if (viewer === undefined) {
         const token = bearerToken(request.headers.authorization)
-        const auth = token === undefined ? undefined : app.services.auth.authenticate(token)
+        const auth = token === undefined ? undefined : await app.services.auth.authenticate(token)
         if (!auth) throw new ApiError(401, NEED_LOGIN)
         request.auth = auth
         viewer = auth.user.id
-        scope = scopeOf(app, request)
+        scope = await scopeOf(app, request)
       }
       if (!found) throw new ApiError(404, NOT_FOUND)
-      if (!store.mayRead(found.row.id, viewer, scope)) throw new ApiError(403, FORBIDDEN)
+      if (!(await store.mayRead(found.row.id, viewer, scope))) throw new ApiError(403, FORBIDDEN)
       const stream = createReadStream(found.path)
       // the row exists but the disk lost the file: a 404, not a crash
       await new Promise<void>((resolve, reject) => {

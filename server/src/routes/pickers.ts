@@ -36,9 +36,9 @@ export function pagination(query: PageQuery, totalCount: number): Pagination {
 }
 
 /** The communities of the house cascade and the patrol form: those in scope. */
-export function communityChoices(app: FastifyInstance, request: FastifyRequest): ChoiceEntry[] {
-  const scope = scopeOf(app, request)
-  return app.repos.communities.choices().filter((c) => inScope(scope, c.value))
+export async function communityChoices(app: FastifyInstance, request: FastifyRequest): Promise<ChoiceEntry[]> {
+  const scope = await scopeOf(app, request)
+  return (await app.repos.communities.choices()).filter((c) => inScope(scope, c.value))
 }
 
 /** A search text that is cut to its first KEYWORD_MAX characters rather than refused. */

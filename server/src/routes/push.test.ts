@@ -24,15 +24,15 @@ describe('push hub', () => {
     (
       await app.inject({ method: 'POST', url: '/api/login/login.do', payload: { phone, password: 'varenta2026', cid } })
     ).json().token as string
-  const userId = (phone: string) => app.repos.users.findByPhone(phone)!.id
+  const userId = async (phone: string) => (await app.repos.users.findByPhone(phone))!.id
   const socket = (cid: string, token: string, headers: Record<string, string> = {}) =>
     app.injectWS(`/ws/push?cid=${cid}&token=${encodeURIComponent(token)}`, { headers })
 
   it('delivers a push to the devices a user signed in from, with the to-do count as the badge', async () => {
     const ws = await socket(CID_A, await login('13800000002', CID_A))
     const got = nextMessage(ws)
-    expect(app.services.pushHub.pushBadge(userId('13800000002'), '待办提醒')).toBe(1)
-    expect(await got).toEqual({ aps: { badge: app.repos.tasks.countPending(userId('13800000002')) }, title: '待办提醒' })
+    expect(await app.services.pushHub.pushBadge(await userId('13800000002'), '待办提醒')).toBe(1)
+    expect(await got).toEqual({ aps: { badge: await app.repos.tasks.countPending(await userId('13800000002')) }, title: '待办提醒' })
     ws.terminate()
   })
 
@@ -41,9 +41,9 @@ describe('push hub', () => {
     const second = await login('13800000004', CID_B)
     await expect(socket(CID_B, first)).rejects.toThrow(/403/)
     const ws = await socket(CID_B, second)
-    expect(app.services.pushHub.pushBadge(userId('13800000003'))).toBe(0)
+    expect(await app.services.pushHub.pushBadge(await userId('13800000003'))).toBe(0)
     const got = nextMessage(ws)
-    expect(app.services.pushHub.pushBadge(userId('13800000004'))).toBe(1)
+    expect(await app.services.pushHub.pushBadge(await userId('13800000004'))).toBe(1)
     await expect(got).resolves.toMatchObject({ aps: { badge: expect.any(Number) } })
     ws.terminate()
   })
@@ -73,7 +73,7 @@ describe('push hub', () => {
     const c = await socket(CID_A, token)
     expect(await aClosed).toBe(1008)
     const got = [nextMessage(b), nextMessage(c)]
-    expect(app.services.pushHub.pushBadge(userId('13800000002'))).toBe(2)
+    expect(await app.services.pushHub.pushBadge(await userId('13800000002'))).toBe(2)
     await Promise.all(got)
     b.terminate()
     c.terminate()

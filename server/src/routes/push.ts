@@ -44,7 +44,7 @@ export async function pushSocketRoutes(app: FastifyInstance): Promise<void> {
       async onRequest(request) {
         if (!originAllowed(request, app.settings.PUSH_ORIGINS)) throw new ApiError(403, '不允许的来源')
         const { cid = '', token = '' } = request.query
-        const auth = token === '' ? undefined : app.services.auth.authenticate(token)
+        const auth = token === '' ? undefined : await app.services.auth.authenticate(token)
         if (!auth) throw new ApiError(401, NEED_LOGIN)
         if (!CID.test(cid) || auth.cid !== cid) throw new ApiError(403, '设备与登录不符')
       },
@@ -66,10 +66,10 @@ export async function pushTestRoutes(app: FastifyInstance): Promise<void> {
     bodyLimit: 1024,
     schema: { body: DEV_PUSH_BODY },
     async handler(request) {
-      const user = app.repos.users.findByPhone(request.body.phone)
+      const user = await app.repos.users.findByPhone(request.body.phone)
       if (!user) return fail('用户不存在')
-      const badge = request.body.badge ?? app.repos.tasks.countPending(user.id)
-      const sent = app.services.pushHub.pushToUser(user.id, {
+      const badge = request.body.badge ?? (await app.repos.tasks.countPending(user.id))
+      const sent = await app.services.pushHub.pushToUser(user.id, {
         aps: { badge },
         title: '待办提醒',
         content: '您有新的待办任务',

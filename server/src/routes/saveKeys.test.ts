@@ -122,7 +122,7 @@ const SAVES: Save[] = [
     'repairPatrol/saveRepairrPatrol.do',
     DESK,
     () => ({
-      'community.id': kit.app.repos.communities.findByName('翠湖花园')!.id,
+      'community.id': kit.communityId('翠湖花园'),
       handleType: 1,
       patrolsite: '北门广场',
       question: '广场地砖松动',

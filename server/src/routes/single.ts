@@ -30,25 +30,25 @@ export async function singleRoutes(app: FastifyInstance): Promise<void> {
 
   // only the communities the session's department looks after
   app.get('/single/getCommunityList.do', { onRequest: requireUser }, async (request) =>
-    choices(communityChoices(app, request)),
+    choices(await communityChoices(app, request)),
   )
 
   app.get<{ Querystring: ParentQuery }>(
     '/single/getHouseAreaList.do',
     { onRequest: requireUser, schema: { querystring: parentQuery } },
-    async (request) => choices(repos.houseAreas.choices(request.query.id)),
+    async (request) => choices(await repos.houseAreas.choices(request.query.id)),
   )
 
   app.get<{ Querystring: ParentQuery }>(
     '/single/getHouseBuildingList.do',
     { onRequest: requireUser, schema: { querystring: parentQuery } },
-    async (request) => choices(repos.houseBuildings.choices(request.query.id)),
+    async (request) => choices(await repos.houseBuildings.choices(request.query.id)),
   )
 
   app.get<{ Querystring: ParentQuery }>(
     '/single/getHouseList.do',
     { onRequest: requireUser, schema: { querystring: parentQuery } },
-    async (request) => choices(repos.houses.choices(request.query.id)),
+    async (request) => choices(await repos.houses.choices(request.query.id)),
   )
 
   app.get<{ Querystring: FromSchema<typeof pathQuery> }>(
@@ -56,7 +56,7 @@ export async function singleRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, schema: { querystring: pathQuery } },
     async (request) => {
       const { id } = request.query
-      return choices(repos.singlePaths.choices(id === undefined || id === '' ? null : Number(id)))
+      return choices(await repos.singlePaths.choices(id === undefined || id === '' ? null : Number(id)))
     },
   )
 }

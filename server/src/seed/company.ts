@@ -65,25 +65,28 @@ function lookup(map: ReadonlyMap<string, number>, key: string, what: string): nu
 
 export const departmentsStep: SeedStep = {
   name: 'departments',
-  run({ repos, departmentIds }) {
-    DEMO_DEPARTMENTS.forEach((dept, sort) => {
+  async run({ repos, departmentIds }) {
+    for (const [sort, dept] of DEMO_DEPARTMENTS.entries()) {
       const parentId = dept.parent === undefined ? null : lookup(departmentIds, dept.parent, 'department')
-      departmentIds.set(dept.name, repos.departments.insert({ name: dept.name, parentId, sort }))
-    })
+      departmentIds.set(dept.name, await repos.departments.insert({ name: dept.name, parentId, sort }))
+    }
   },
 }
 
 export const staffStep: SeedStep = {
   name: 'staff',
-  run({ repos, departmentIds, userIds, passwordHashes, now }) {
+  async run({ repos, departmentIds, userIds, passwordHashes, now }) {
     for (const person of DEMO_STAFF) {
       const passwordHash = passwordHashes.get(person.phone)
       if (passwordHash === undefined) throw new Error(`seed: no password hash for ${person.phone}`)
-      const id = repos.users.insert({ phone: person.phone, name: person.name, role: person.role, passwordHash }, now)
+      const id = await repos.users.insert(
+        { phone: person.phone, name: person.name, role: person.role, passwordHash },
+        now,
+      )
       userIds.set(person.phone, id)
-      person.departments.forEach((name, sort) => {
-        repos.userDepartments.add(id, lookup(departmentIds, name, 'department'), sort)
-      })
+      for (const [sort, name] of person.departments.entries()) {
+        await repos.userDepartments.add(id, lookup(departmentIds, name, 'department'), sort)
+      }
     }
   },
 }

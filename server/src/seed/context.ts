@@ -15,7 +15,7 @@ export interface SeedContext {
   /** Filled as steps insert; later steps look their references up here. */
   readonly departmentIds: Map<string, number>
   readonly userIds: Map<string, number>
-  /** scrypt hashes of the demo password by phone, made before the transaction because it cannot await. */
+  /** scrypt hashes of the demo password by phone, made before the transaction so it is not held through them */
   readonly passwordHashes: ReadonlyMap<string, string>
   /** the moment the demo is made, by the app's clock: the demo's dates count back from it */
   readonly now: number

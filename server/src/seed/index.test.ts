@@ -26,28 +26,27 @@ describe('demo seed', () => {
     const app = await buildTestApp({ DEMO_PASSWORD: 'not-the-default' })
     const { users, departments, userDepartments } = app.repos
 
-    expect(users.count()).toBe(5)
-    const root = departments.findByName(COMPANY)
+    expect(await users.count()).toBe(5)
+    const root = await departments.findByName(COMPANY)
     expect(root?.parent_id).toBeNull()
     expect(
-      departments
-        .list()
+      (await departments.list())
         .filter((d) => d.parent_id === root?.id)
         .map((d) => d.name),
     ).toEqual(expect.arrayContaining(['工程部', '客服中心', '财务部', '翠湖花园项目部']))
 
-    const manager = users.findByPhone('13800000001')
+    const manager = await users.findByPhone('13800000001')
     expect(manager).toMatchObject({ name: '张明远', role: 'project_manager' })
-    expect(userDepartments.departmentsOf(manager?.id ?? 0).map((d) => d.name)).toEqual([
+    expect((await userDepartments.departmentsOf(manager?.id ?? 0)).map((d) => d.name)).toEqual([
       '翠湖花园项目部',
       '滨江壹号项目部',
       '锦绣天地项目部',
     ])
 
     for (const phone of ['13800000002', '13800000003', '13800000004', '13800000005']) {
-      const user = users.findByPhone(phone)
+      const user = await users.findByPhone(phone)
       expect(user, phone).toBeDefined()
-      expect(userDepartments.departmentsOf(user?.id ?? 0).length, phone).toBeGreaterThan(0)
+      expect((await userDepartments.departmentsOf(user?.id ?? 0)).length, phone).toBeGreaterThan(0)
     }
     const hash = manager?.password_hash ?? ''
     expect(hash).not.toContain('not-the-default')
@@ -60,17 +59,17 @@ describe('demo seed', () => {
   it('leaves an existing database alone on the next start', async () => {
     const DB_FILE = tempDbFile()
     const first = await buildTestApp({ DB_FILE })
-    const departmentCount = first.repos.departments.list().length
-    const worker = first.repos.users.findByPhone('13800000005')
+    const departmentCount = (await first.repos.departments.list()).length
+    const worker = await first.repos.users.findByPhone('13800000005')
     first.db.prepare('DELETE FROM tasks WHERE assignee_id = ?').run(worker?.id)
     first.db.prepare('DELETE FROM process_instances WHERE applicant_id = ?').run(worker?.id)
     first.db.prepare('DELETE FROM users WHERE id = ?').run(worker?.id)
     await first.close()
 
     const second = await buildTestApp({ DB_FILE })
-    expect(second.repos.users.count()).toBe(4)
-    expect(second.repos.users.findByPhone('13800000005')).toBeUndefined()
-    expect(second.repos.departments.list()).toHaveLength(departmentCount)
+    expect(await second.repos.users.count()).toBe(4)
+    expect(await second.repos.users.findByPhone('13800000005')).toBeUndefined()
+    expect(await second.repos.departments.list()).toHaveLength(departmentCount)
     await second.close()
   })
 
@@ -86,8 +85,8 @@ describe('demo seed', () => {
       },
     }
     await expect(seedIfEmpty(db, store, repos, testSettings(), [...seedSteps, failing])).rejects.toThrow('step failed')
-    expect(repos.departments.list()).toEqual([])
-    expect(repos.users.count()).toBe(0)
+    expect(await repos.departments.list()).toEqual([])
+    expect(await repos.users.count()).toBe(0)
     // still empty, so the next start seeds normally
     expect(await seedIfEmpty(db, store, repos, testSettings())).toBe(true)
     db.close()

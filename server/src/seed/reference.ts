@@ -15,39 +15,39 @@ function required(map: ReadonlyMap<string, number>, key: string, what: string): 
 
 export const codesStep: SeedStep = {
   name: 'codes',
-  run({ repos }) {
+  async run({ repos }) {
     for (const [code, names] of Object.entries(DEMO_CODES)) {
-      names.forEach((name, i) => repos.codes.insert({ code, value: String(i + 1), name, sort: i }))
+      for (const [i, name] of names.entries()) await repos.codes.insert({ code, value: String(i + 1), name, sort: i })
     }
   },
 }
 
 export const propertyStep: SeedStep = {
   name: 'property',
-  run({ repos }) {
-    DEMO_COMMUNITIES.forEach((community, c) => {
-      const communityId = repos.communities.insert(community.name, c)
-      community.areas.forEach((area, a) => {
-        const areaId = repos.houseAreas.insert(communityId, area.name, a)
-        area.buildings.forEach((building, b) => {
-          const buildingId = repos.houseBuildings.insert(areaId, building.name, b)
-          houseNumbers(building).forEach((number, h) => repos.houses.insert(buildingId, number, h))
-        })
-      })
-    })
+  async run({ repos }) {
+    for (const [c, community] of DEMO_COMMUNITIES.entries()) {
+      const communityId = await repos.communities.insert(community.name, c)
+      for (const [a, area] of community.areas.entries()) {
+        const areaId = await repos.houseAreas.insert(communityId, area.name, a)
+        for (const [b, building] of area.buildings.entries()) {
+          const buildingId = await repos.houseBuildings.insert(areaId, building.name, b)
+          for (const [h, number] of houseNumbers(building).entries()) await repos.houses.insert(buildingId, number, h)
+        }
+      }
+    }
   },
 }
 
 export const pathsStep: SeedStep = {
   name: 'work-order paths',
-  run({ repos }) {
-    const insert = (paths: readonly DemoPath[], parentId: number | null): void => {
-      paths.forEach((path, i) => {
-        const id = repos.singlePaths.insert(path.name, parentId, i)
-        if (path.children) insert(path.children, id)
-      })
+  async run({ repos }) {
+    const insert = async (paths: readonly DemoPath[], parentId: number | null): Promise<void> => {
+      for (const [i, path] of paths.entries()) {
+        const id = await repos.singlePaths.insert(path.name, parentId, i)
+        if (path.children) await insert(path.children, id)
+      }
     }
-    insert(DEMO_PATHS, null)
+    await insert(DEMO_PATHS, null)
   },
 }
 
@@ -61,13 +61,13 @@ const POSITION_OF_ROLE: Record<Role, string> = {
 
 export const employeesStep: SeedStep = {
   name: 'employees',
-  run({ repos, departmentIds, userIds }) {
+  async run({ repos, departmentIds, userIds }) {
     // the signed-in demo staff are employees too, in their primary department
     for (const userId of userIds.values()) {
-      const user = repos.users.findById(userId)
-      const primary = repos.userDepartments.departmentsOf(userId)[0]
+      const user = await repos.users.findById(userId)
+      const primary = (await repos.userDepartments.departmentsOf(userId))[0]
       if (!user || !primary) continue
-      repos.employees.insert({
+      await repos.employees.insert({
         name: user.name,
         phone: user.phone,
         position: POSITION_OF_ROLE[user.role],
@@ -75,31 +75,31 @@ export const employeesStep: SeedStep = {
         userId: user.id,
       })
     }
-    DEMO_EMPLOYEES.forEach((employee, i) => {
-      repos.employees.insert({
+    for (const [i, employee] of DEMO_EMPLOYEES.entries()) {
+      await repos.employees.insert({
         name: employee.name,
         phone: demoPhone(i),
         position: employee.position,
         departmentId: required(departmentIds, employee.department, 'department'),
       })
-    })
+    }
   },
 }
 
 export const suppliersStep: SeedStep = {
   name: 'suppliers',
-  run({ repos }) {
-    for (const supplier of DEMO_SUPPLIERS) repos.suppliers.insert(supplier)
+  async run({ repos }) {
+    for (const supplier of DEMO_SUPPLIERS) await repos.suppliers.insert(supplier)
   },
 }
 
 export const itemsStep: SeedStep = {
   name: 'items',
-  run({ repos }) {
+  async run({ repos }) {
     for (const item of DEMO_ITEMS) {
-      const community = repos.communities.findByName(item.community)
+      const community = await repos.communities.findByName(item.community)
       if (!community) throw new Error(`seed: unknown community "${item.community}"`)
-      repos.items.insert({ itemName: item.itemName, itemCode: item.itemCode, communityId: community.id })
+      await repos.items.insert({ itemName: item.itemName, itemCode: item.itemCode, communityId: community.id })
     }
   },
 }

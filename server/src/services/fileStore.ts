@@ -4,7 +4,7 @@ import { mkdir, readdir, rename, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { UploadedFile } from '../../../contract/files.js'
-import type { Database } from '../db/database.js'
+import type { Store } from '../db/store/index.js'
 import { ApiError } from '../errors.js'
 import type { Repositories } from '../repositories/index.js'
 import type { CommunityScope } from '../repositories/fieldScope.js'
@@ -130,18 +130,18 @@ export interface FileStore {
    * record goes to; without one the address opens the file for any staff, which only works for files
    * that a record outside the workflow holds (those records are shown to all staff).
    */
-  record(row: FileRow, viewer?: Viewer): UploadedFile
+  record(row: FileRow, viewer?: Viewer): Promise<UploadedFile>
   /** Records of the ids a form sent (a list, or joined by ","), in order; unknown ids are left out. */
-  records(ids: string | readonly string[], viewer?: Viewer): UploadedFile[]
+  records(ids: string | readonly string[], viewer?: Viewer): Promise<UploadedFile[]>
   /** The file a request names ("<id>.<ext>"), if it exists. */
-  locate(name: string): StoredFile | undefined
+  locate(name: string): Promise<StoredFile | undefined>
   /** Whom a signed address of the file admits, unless it is forged or has expired. */
-  admits(id: string, query: SignedQuery): Viewer | undefined
+  admits(id: string, query: SignedQuery): Promise<Viewer | undefined>
   /**
    * The uploader, and whoever may see a record that holds the file; `scope`: the communities the
    * viewer's session looks after (null: every one), for the records of a community.
    */
-  mayRead(id: string, viewer: Viewer, scope: CommunityScope): boolean
+  mayRead(id: string, viewer: Viewer, scope: CommunityScope): Promise<boolean>
   /** Removes files that no record holds, uploaded more than a day ago; answers how many. */
   sweepOrphans(): Promise<number>
   /** Removes what uploads interrupted by a crash left behind; only while no upload runs (start-up). */
@@ -149,6 +149,8 @@ export interface FileStore {
 }
 
 interface FileStoreOptions {
+  /** the uploads' quota check and their row are one transaction of it */
+  store: Store
   repos: Pick<Repositories, 'files' | 'serverSecrets'>
   dir: string
   /** Signing key; empty: the one kept in the database, made on first use. */
@@ -165,67 +167,77 @@ const MINUTE = 60 * 1000
 const PARTIAL = /^\.[0-9a-f]{32}(\.[0-9a-f]{8})?\.part$/
 const DIGITS = /^\d{1,15}$/
 
-export function createFileStore({ repos, dir, secret: given, ttlDays = 7, quotas, now }: FileStoreOptions): FileStore {
-  const secret =
-    given !== ''
-      ? given
-      : repos.serverSecrets.getOrCreate('file_url', () => randomBytes(32).toString('base64url'), now())
+export function createFileStore({
+  store,
+  repos,
+  dir,
+  secret: given,
+  ttlDays = 7,
+  quotas,
+  now,
+}: FileStoreOptions): FileStore {
+  // read from the database (made there the first time) when first needed; asked again after a failure
+  let secret: Promise<string> | undefined
+  const secretOf = (): Promise<string> => {
+    if (given !== '') return Promise.resolve(given)
+    secret ??= repos.serverSecrets
+      .getOrCreate('file_url', () => randomBytes(32).toString('base64url'), now())
+      .catch((error: unknown) => {
+        secret = undefined
+        throw error
+      })
+    return secret
+  }
 
-  const sign = (id: string, exp: number, viewer: Viewer): string =>
-    createHmac('sha256', secret).update(`file:${id}:${exp}:${viewer}`).digest('base64url')
+  const sign = async (id: string, exp: number, viewer: Viewer): Promise<string> =>
+    createHmac('sha256', await secretOf()).update(`file:${id}:${exp}:${viewer}`).digest('base64url')
   const pathOf = (row: Pick<FileRow, 'id' | 'ext'>): string => join(dir, `${row.id}.${row.ext}`)
 
   // rounded up to a whole day, so the address of a file stays the same all day and browsers keep their copy
   const expiry = (): number => Math.ceil((now() + ttlDays * DAY) / DAY) * (DAY / 1000)
 
-  const record = (row: FileRow, viewer: Viewer = ANY_STAFF): UploadedFile => {
+  const record = async (row: FileRow, viewer: Viewer = ANY_STAFF): Promise<UploadedFile> => {
     const exp = expiry()
     return {
       id: row.id,
-      url: `/api/jwt/file/${row.id}.${row.ext}?exp=${exp}&uid=${viewer}&sig=${sign(row.id, exp, viewer)}`,
+      url: `/api/jwt/file/${row.id}.${row.ext}?exp=${exp}&uid=${viewer}&sig=${await sign(row.id, exp, viewer)}`,
       type: row.type,
     }
   }
 
-  // uploads on their way count against the quota too, so parallel ones cannot slip past it
-  const inFlight = new Map<number, { count: number; bytes: number }>()
-
-  function reserve(userId: number, bytes: number): () => void {
-    const at = now()
-    const flying = inFlight.get(userId) ?? { count: 0, bytes: 0 }
-    if (quotas) {
-      const minute = repos.files.uploadsSince(userId, at - MINUTE)
-      const day = repos.files.uploadsSince(userId, at - DAY)
-      // a pace, not a refusal: the phone waits as long as Retry-After says and sends the picture again
-      if (minute.count + flying.count >= quotas.perMinute) {
-        const wait = minute.first === null ? MINUTE : minute.first + MINUTE - at
-        throw new ApiError(429, UPLOAD_MESSAGES.tooOften, { 'Retry-After': String(Math.max(1, Math.ceil(wait / 1000))) })
+  /**
+   * The row of an upload, stored in the transaction that checks the user's quotas against the rows
+   * stored before it: uploads on their way hold a row already, so parallel ones cannot slip past the
+   * quota. The refusals are ApiErrors.
+   */
+  const reserve = (row: FileRow & { user_id: number }): Promise<void> =>
+    store.transaction(async () => {
+      if (quotas) {
+        const at = row.created_at
+        const minute = await repos.files.uploadsSince(row.user_id, at - MINUTE)
+        const day = await repos.files.uploadsSince(row.user_id, at - DAY)
+        // a pace, not a refusal: the phone waits as long as Retry-After says and sends the picture again
+        if (minute.count >= quotas.perMinute) {
+          const wait = minute.first === null ? MINUTE : minute.first + MINUTE - at
+          throw new ApiError(429, UPLOAD_MESSAGES.tooOften, { 'Retry-After': String(Math.max(1, Math.ceil(wait / 1000))) })
+        }
+        if (day.count >= quotas.perDay) {
+          throw new ApiError(200, dailyQuotaMessage({ count: quotas.perDay }))
+        }
+        if (day.bytes + row.size > quotas.bytesPerDay) {
+          throw new ApiError(200, dailyQuotaMessage({ mb: Math.floor(quotas.bytesPerDay / 1024 / 1024) }))
+        }
       }
-      if (day.count + flying.count >= quotas.perDay) {
-        throw new ApiError(200, dailyQuotaMessage({ count: quotas.perDay }))
-      }
-      if (day.bytes + flying.bytes + bytes > quotas.bytesPerDay) {
-        throw new ApiError(200, dailyQuotaMessage({ mb: Math.floor(quotas.bytesPerDay / 1024 / 1024) }))
-      }
-    }
-    flying.count++
-    flying.bytes += bytes
-    inFlight.set(userId, flying)
-    return () => {
-      flying.count--
-      flying.bytes -= bytes
-      if (flying.count === 0) inFlight.delete(userId)
-    }
-  }
+      await repos.files.insert(row)
+    })
 
   return {
     async saveImage(dataUrl, userId) {
       const image = decodeImageDataUrl(dataUrl)
       const sha256 = createHash('sha256').update(image.bytes).digest('hex')
       // a phone sends a picture again when its upload was cut off: keep the one copy
-      const same = userId === null ? undefined : repos.files.findByContent(userId, sha256)
+      const same = userId === null ? undefined : await repos.files.findByContent(userId, sha256)
       if (same && existsSync(pathOf(same))) return record(same, userId ?? ANY_STAFF)
-      const release = userId === null ? () => {} : reserve(userId, image.bytes.length)
       const row: FileRow = {
         id: randomBytes(16).toString('hex'),
         type: 'image',
@@ -236,60 +248,60 @@ export function createFileStore({ repos, dir, secret: given, ttlDays = 7, quotas
         created_at: now(),
         sha256,
       }
+      // the row comes first, so a crash leaves a row without a file (swept later), never a file
+      // without a row
+      if (userId === null) await repos.files.insert(row)
+      else await reserve({ ...row, user_id: userId })
       const path = pathOf(row)
       const partial = join(dir, `.${row.id}.part`)
       try {
         await mkdir(dir, { recursive: true })
-        // written aside and renamed, so a crash never leaves half a picture under a served name; the
-        // row comes first, so a crash leaves a row without a file (swept later), never a file without a row
+        // written aside and renamed, so a crash never leaves half a picture under a served name
         await writeFile(partial, image.bytes, { flag: 'wx', mode: 0o640 })
-        repos.files.insert(row)
         await rename(partial, path)
       } catch (error) {
-        repos.files.delete(row.id)
+        await repos.files.delete(row.id)
         await Promise.all([unlink(partial).catch(() => {}), unlink(path).catch(() => {})])
         throw error
-      } finally {
-        release()
       }
       return record(row, userId ?? ANY_STAFF)
     },
 
     record,
 
-    records(ids, viewer) {
+    async records(ids, viewer) {
       const list = typeof ids === 'string' ? ids.split(',') : ids
       const found: UploadedFile[] = []
       for (const raw of list) {
         const id = raw.trim()
-        const row = isFileId(id) ? repos.files.findById(id) : undefined
-        if (row) found.push(record(row, viewer))
+        const row = isFileId(id) ? await repos.files.findById(id) : undefined
+        if (row) found.push(await record(row, viewer))
       }
       return found
     },
 
-    locate(name) {
+    async locate(name) {
       const match = FILE_NAME.exec(name)
       if (!match) return undefined
-      const row = repos.files.findById(match[1] ?? '')
+      const row = await repos.files.findById(match[1] ?? '')
       if (!row || row.ext !== match[2]) return undefined
       return { row, path: pathOf(row) }
     },
 
-    admits(id, { exp, uid, sig }) {
+    async admits(id, { exp, uid, sig }) {
       if (!exp || !uid || !sig || !DIGITS.test(exp) || !DIGITS.test(uid)) return undefined
-      const expected = Buffer.from(sign(id, Number(exp), Number(uid)))
+      const expected = Buffer.from(await sign(id, Number(exp), Number(uid)))
       const given = Buffer.from(sig)
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined
       return Number(exp) * 1000 > now() ? Number(uid) : undefined
     },
 
-    mayRead(id, viewer, scope) {
+    async mayRead(id, viewer, scope) {
       return viewer === ANY_STAFF ? repos.files.heldByRecord(id) : repos.files.readableBy(id, viewer, scope)
     },
 
     async sweepOrphans() {
-      const gone = repos.files.deleteOrphans(now() - DAY)
+      const gone = await repos.files.deleteOrphans(now() - DAY)
       await Promise.all(gone.map((row) => unlink(pathOf(row)).catch(() => {})))
       return gone.length
     },
@@ -310,12 +322,15 @@ export function fileIdsOf(ids: string | readonly string[] | null | undefined): s
 }
 
 /** Whether every id names a stored file that the user uploaded: a record may attach only its own photos. */
-export function ownsFiles(
+export async function ownsFiles(
   repos: Pick<Repositories, 'files'>,
   userId: number,
   ids: string | readonly string[] | null | undefined,
-): boolean {
-  return fileIdsOf(ids).every((id) => isFileId(id) && repos.files.findById(id)?.user_id === userId)
+): Promise<boolean> {
+  for (const id of fileIdsOf(ids)) {
+    if (!isFileId(id) || (await repos.files.findById(id))?.user_id !== userId) return false
+  }
+  return true
 }
 
 /** Photo ids a field record keeps. */
@@ -327,18 +342,23 @@ export const PHOTO_MESSAGES = {
 } as const
 
 /** Photo ids joined by ",", each once, each an upload of `allowed` or of the user. */
-export function ownPhotos(
+export async function ownPhotos(
   repos: Pick<Repositories, 'files'>,
   userId: number,
   value: string | undefined,
   allowed: ReadonlySet<string> = new Set(),
-): string[] {
+): Promise<string[]> {
   const ids = [...new Set(fileIdsOf(value ?? ''))]
   if (ids.length > MAX_FILES) throw new ApiError(400, PHOTO_MESSAGES.tooManyFiles)
   const foreign = ids.filter((id) => !allowed.has(id))
-  if (!foreign.every(isFileId) || !ownsFiles(repos, userId, foreign)) throw new ApiError(400, PHOTO_MESSAGES.badFiles)
+  if (!foreign.every(isFileId) || !(await ownsFiles(repos, userId, foreign))) {
+    throw new ApiError(400, PHOTO_MESSAGES.badFiles)
+  }
   return ids
 }
+
+const REFERENCE = `INSERT INTO file_refs (file_id, kind, record_id, community_id) VALUES (?, ?, ?, ?)
+  ON CONFLICT (file_id, kind, record_id) DO NOTHING`
 
 /**
  * Notes that a record of a domain (`kind`, e.g. "park_patrol") holds these files, so that they are
@@ -346,17 +366,14 @@ export function ownPhotos(
  * community, or every staff member for a record of no community. Call it in the transaction that
  * stores the record.
  */
-export function referenceFiles(
-  db: Database,
+export async function referenceFiles(
+  store: Store,
   kind: string,
   recordId: string | number,
   ids: string | readonly string[] | null | undefined,
   communityId: number | null = null,
-): void {
-  const insert = db.prepare(
-    'INSERT OR IGNORE INTO file_refs (file_id, kind, record_id, community_id) VALUES (?, ?, ?, ?)',
-  )
-  for (const id of fileIdsOf(ids)) insert.run(id, kind, String(recordId), communityId)
+): Promise<void> {
+  for (const id of fileIdsOf(ids)) await store.run(REFERENCE, [id, kind, String(recordId), communityId])
 }
 
 /**

@@ -3,7 +3,7 @@
 // and answers every repeat with that first answer. Any save adopts it with `once`:
 //
 //   const idem = app.services.idempotency
-//   return idem.once({ userId, key: idem.keyOf(request), scope: 'leave/saveLeave.do', body: request.body }, () =>
+//   return idem.once({ userId, key: idem.keyOf(request), scope: 'leave/saveLeave.do', body: request.body }, async () =>
 //     fileTheRecord(),
 //   )
 //
@@ -12,7 +12,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { SAVE_KEY_HEADER } from '../../../contract/envelope.js'
-import type { Database } from '../db/database.js'
+import type { Store } from '../db/store/index.js'
 import { ApiError } from '../errors.js'
 import type { IdempotencyKeysRepository } from '../repositories/idempotencyKeys.js'
 
@@ -48,13 +48,13 @@ export interface Idempotency {
    * in the same transaction. A repeat of the key with another scope or body is refused.
    * The answer must be plain JSON.
    */
-  once<T>(claim: Claim, save: () => T): T
+  once<T>(claim: Claim, save: () => T | Promise<T>): Promise<T>
   /**
    * `once` for a whole save route: the signed-in user's key, the route's path as the kind of save and
    * the request's body. Everything the route checks runs inside `save`, so a repeat of a filed save is
    * answered before a check that the first save has changed the outcome of (a state moved on).
    */
-  route<T>(request: FastifyRequest, userId: number, save: () => T): T
+  route<T>(request: FastifyRequest, userId: number, save: () => T | Promise<T>): Promise<T>
 }
 
 /** An envelope that refuses: answered as it is and not kept, so the key stays free for the fixed save. */
@@ -75,7 +75,7 @@ function canonical(value: unknown): string {
 
 const fingerprintOf = (body: unknown) => createHash('sha256').update(canonical(body)).digest('base64url')
 
-export function createIdempotency(db: Database, keys: IdempotencyKeysRepository, now: () => number): Idempotency {
+export function createIdempotency(store: Store, keys: IdempotencyKeysRepository, now: () => number): Idempotency {
   let swept = -Infinity
 
   const idempotency: Idempotency = {
@@ -86,26 +86,26 @@ export function createIdempotency(db: Database, keys: IdempotencyKeysRepository,
       return raw
     },
 
-    once<T>(claim: Claim, save: () => T): T {
+    async once<T>(claim: Claim, save: () => T | Promise<T>): Promise<T> {
       if (claim.key === undefined) return save()
       const key = claim.key
       const at = now()
       if (at - swept >= SWEEP_EVERY_MS) {
         swept = at
-        keys.deleteBefore(at - KEY_TTL_MS)
+        await keys.deleteBefore(at - KEY_TTL_MS)
       }
       const fingerprint = fingerprintOf(claim.body)
-      return db.transaction((): T => {
-        const first = keys.find(claim.userId, key)
+      return store.transaction(async (): Promise<T> => {
+        const first = await keys.find(claim.userId, key)
         if (first && first.created_at > at - KEY_TTL_MS) {
           if (first.scope !== claim.scope || first.fingerprint !== fingerprint) {
             throw new ApiError(400, IDEMPOTENCY_MESSAGES.reused)
           }
           return JSON.parse(first.answer) as T
         }
-        const answer = save()
+        const answer = await save()
         if (refuses(answer)) return answer
-        keys.put({
+        await keys.put({
           user_id: claim.userId,
           key,
           scope: claim.scope,
@@ -114,7 +114,7 @@ export function createIdempotency(db: Database, keys: IdempotencyKeysRepository,
           created_at: at,
         })
         return answer
-      })()
+      })
     },
 
     route(request, userId, save) {

@@ -45,6 +45,7 @@ export function createServices(
     passwordQueue: createPasswordQueue({ concurrency: settings.LOGIN_CONCURRENCY, queue: settings.LOGIN_QUEUE }),
     pushHub,
     fileStore: createFileStore({
+      store,
       repos,
       dir: settings.UPLOAD_DIR,
       secret: settings.FILE_URL_SECRET,
@@ -56,7 +57,7 @@ export function createServices(
       },
       now: clock,
     }),
-    idempotency: createIdempotency(db, repos.idempotencyKeys, clock),
+    idempotency: createIdempotency(store, repos.idempotencyKeys, clock),
     workflow,
     devices: createDeviceService({ db, repos, workflow, now: clock }),
     cardLedger: createCardLedger({ db, repos, now: clock }),

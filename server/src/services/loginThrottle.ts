@@ -6,16 +6,16 @@ import type { LoginAttemptsRepository } from '../repositories/loginAttempts.js'
 
 interface LoginAttempt {
   /** Right password: the failures finished before this attempt began are forgiven, concurrent ones are not. */
-  succeeded(): void
-  failed(): void
+  succeeded(): Promise<void>
+  failed(): Promise<void>
   /** Turned away before its password was checked: it does not count. */
-  cancel(): void
+  cancel(): Promise<void>
 }
 
 export interface LoginThrottle {
   /** Counts an attempt for the phone; undefined while the phone is locked. */
-  begin(phone: string): LoginAttempt | undefined
-  locked(phone: string): boolean
+  begin(phone: string): Promise<LoginAttempt | undefined>
+  locked(phone: string): Promise<boolean>
 }
 
 // attempts past the window are removed at most once a minute, not on every sign-in
@@ -33,24 +33,26 @@ export function createLoginThrottle({
   now: () => number
 }): LoginThrottle {
   let swept = -Infinity
-  const recent = (phone: string): number => {
+  /** Asks `ask` about the window that starts at `since`; the old attempts are removed now and then. */
+  const inWindow = async <T>(ask: (since: number) => Promise<T>): Promise<T> => {
     const since = now() - windowMs
-    if (now() - swept >= SWEEP_EVERY_MS) {
-      swept = now()
-      attempts.removeUpTo(since)
-    }
-    return attempts.countSince(phone, since)
+    if (now() - swept < SWEEP_EVERY_MS) return ask(since)
+    swept = now()
+    // sent together, so the sweep does not put this attempt behind those that came after it
+    const [, answer] = await Promise.all([attempts.removeUpTo(since), ask(since)])
+    return answer
   }
 
   return {
-    begin(phone) {
-      if (recent(phone) >= maxFailures) return undefined
-      const id = attempts.begin(phone, now())
+    async begin(phone) {
+      // counted and added in one statement, so attempts arriving together are counted together
+      const id = await inWindow((since) => attempts.beginUnder(phone, now(), since, maxFailures))
+      if (id === undefined) return undefined
       let settled = false
-      const settle = (fn: () => void) => () => {
+      const settle = (fn: () => Promise<void>) => async () => {
         if (settled) return
         settled = true
-        fn()
+        await fn()
       }
       return {
         succeeded: settle(() => attempts.succeeded(phone, id)),
@@ -58,6 +60,6 @@ export function createLoginThrottle({
         cancel: settle(() => attempts.remove(id)),
       }
     },
-    locked: (phone) => recent(phone) >= maxFailures,
+    locked: async (phone) => (await inWindow((since) => attempts.countSince(phone, since))) >= maxFailures,
   }
 }

@@ -23,9 +23,9 @@ export interface PushHub {
   closeDevice(cid: string, reason?: string): void
   /** how many live sockets of this process got it (other processes deliver to theirs) */
   sendToCid(cid: string, message: PushMessage): number
-  pushToUser(userId: number, message: PushMessage): number
+  pushToUser(userId: number, message: PushMessage): Promise<number>
   /** pushes the user's current to-do count as the badge */
-  pushBadge(userId: number, title?: string, content?: string): number
+  pushBadge(userId: number, title?: string, content?: string): Promise<number>
 }
 
 const OPEN = 1
@@ -82,13 +82,14 @@ export function createPushHub(
       fanout.publish('push', { cid, message })
       return sendHere(cid, JSON.stringify(message))
     },
-    pushToUser(userId, message) {
+    async pushToUser(userId, message) {
       let sent = 0
-      for (const cid of repos.tokens.cidsOfUser(userId, now())) sent += hub.sendToCid(cid, message)
+      for (const cid of await repos.tokens.cidsOfUser(userId, now())) sent += hub.sendToCid(cid, message)
       return sent
     },
-    pushBadge(userId, title, content) {
-      return hub.pushToUser(userId, { aps: { badge: repos.tasks.countPending(userId) }, title, content })
+    async pushBadge(userId, title, content) {
+      const badge = await repos.tasks.countPending(userId)
+      return hub.pushToUser(userId, { aps: { badge }, title, content })
     },
   }
   return hub

@@ -14,14 +14,16 @@ export { maskPhone }
 export const OUT_OF_SCOPE = '无权查看该记录'
 
 /** The department the session acts for: the one switched to, else the user's first. */
-export function sessionDepartment(app: FastifyInstance, request: FastifyRequest): number | null {
+export async function sessionDepartment(app: FastifyInstance, request: FastifyRequest): Promise<number | null> {
   const user = currentUser(request)
-  return request.auth?.departId ?? app.repos.userDepartments.departmentsOf(user.id)[0]?.id ?? null
+  const chosen = request.auth?.departId ?? null
+  if (chosen !== null) return chosen
+  return (await app.repos.userDepartments.departmentsOf(user.id))[0]?.id ?? null
 }
 
 /** The session's department decides the scope; null: every community. */
-export function scopeOf(app: FastifyInstance, request: FastifyRequest): CommunityScope {
-  return app.repos.communityDepartments.scopeOf(sessionDepartment(app, request))
+export async function scopeOf(app: FastifyInstance, request: FastifyRequest): Promise<CommunityScope> {
+  return app.repos.communityDepartments.scopeOf(await sessionDepartment(app, request))
 }
 
 export function inScope(scope: CommunityScope, communityId: number | null | undefined): boolean {
@@ -46,8 +48,8 @@ export const NO_HOUSE = '房屋不存在'
 export const HOUSE_OUT_OF_SCOPE = '该房屋不属于本部门负责的小区'
 
 /** The house a save names, when it exists and its community is in the session's scope; else the refusal. */
-export function houseInScope(app: FastifyInstance, scope: CommunityScope, id: number): HouseLocation {
-  const house = app.repos.houses.location(id)
+export async function houseInScope(app: FastifyInstance, scope: CommunityScope, id: number): Promise<HouseLocation> {
+  const house = await app.repos.houses.location(id)
   if (!house) throw new ApiError(400, NO_HOUSE)
   if (!inScope(scope, house.communityId)) throw new ApiError(400, HOUSE_OUT_OF_SCOPE)
   return house

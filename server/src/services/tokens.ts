@@ -21,10 +21,10 @@ export interface SignedIn {
 
 export interface TokenService {
   /** A new bearer token for the user; only its hash is stored. */
-  issueToken(userId: number, cid?: string | null): string
+  issueToken(userId: number, cid?: string | null): Promise<string>
   /** The session behind a token, unless it is unknown or expired. */
-  authenticate(token: string): SignedIn | undefined
-  revokeToken(token: string): boolean
+  authenticate(token: string): Promise<SignedIn | undefined>
+  revokeToken(token: string): Promise<boolean>
   hashOf(token: string): string
 }
 
@@ -39,10 +39,10 @@ export function createTokenService(
   const { now } = options
   const ttl = options.ttlHours * 60 * 60 * 1000
   return {
-    issueToken(userId, cid = null) {
+    async issueToken(userId, cid = null) {
       const token = randomBytes(32).toString('base64url')
       const issued = now()
-      repos.tokens.insert({
+      await repos.tokens.insert({
         hash: hashToken(token),
         user_id: userId,
         created_at: issued,
@@ -51,10 +51,10 @@ export function createTokenService(
       })
       return token
     },
-    authenticate(token) {
-      const row = repos.tokens.findLive(hashToken(token), now())
+    async authenticate(token) {
+      const row = await repos.tokens.findLive(hashToken(token), now())
       if (!row) return undefined
-      const user = repos.users.findById(row.user_id)
+      const user = await repos.users.findById(row.user_id)
       if (!user) return undefined
       return {
         user: { id: user.id, phone: user.phone, name: user.name, role: user.role },

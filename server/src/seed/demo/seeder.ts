@@ -13,9 +13,9 @@ export interface DemoSeeder {
   now: number
   user(phone: string): number
   file: ReturnType<typeof demoFileWriter>
-  photos(names: readonly string[], by: number): string[]
+  photos(names: readonly string[], by: number): Promise<string[]>
   houseId(h: DemoHouse): number
-  pathOf(names: readonly string[]): { id: number; names: string[] }
+  pathOf(names: readonly string[]): Promise<{ id: number; names: string[] }>
 }
 
 export function seeder(ctx: SeedContext): DemoSeeder {
@@ -32,16 +32,20 @@ export function seeder(ctx: SeedContext): DemoSeeder {
     now,
     user: (phone) => staffId(ctx, phone),
     file,
-    photos: (names, by) => names.map((name) => file({ type: 'image', name }, by)),
+    async photos(names, by) {
+      const ids: string[] = []
+      for (const name of names) ids.push(await file({ type: 'image', name }, by))
+      return ids
+    },
     houseId(h) {
       const id = findHouse.get(h.community, h.area, h.building, h.number)
       if (id === undefined) throw new Error(`seed: no house ${h.community} ${h.area} ${h.building} ${h.number}`)
       return id
     },
-    pathOf(names) {
+    async pathOf(names) {
       let parent: number | null = null
       for (const name of names) {
-        const entry: ChoiceEntry | undefined = ctx.repos.singlePaths.choices(parent).find((c) => c.label === name)
+        const entry: ChoiceEntry | undefined = (await ctx.repos.singlePaths.choices(parent)).find((c) => c.label === name)
         if (!entry) throw new Error(`seed: no work-order path ${names.join('/')}`)
         parent = entry.value
       }

@@ -194,8 +194,8 @@ export function demoFileWriter(
   repos: Pick<Repositories, 'files'>,
   dir: string,
   now: number,
-): (file: DemoFile, userId: number | null) => string {
-  return (file, userId) => {
+): (file: DemoFile, userId: number | null) => Promise<string> {
+  return async (file, userId) => {
     const { bytes, mime, ext } = drawDemoFile(file)
     const id = createHash('sha256').update(bytes).digest('hex').slice(0, 32)
     const path = join(dir, `${id}.${ext}`)
@@ -211,8 +211,8 @@ export function demoFileWriter(
         throw error
       }
     }
-    if (!repos.files.findById(id)) {
-      repos.files.insert({ id, type: file.type, mime, ext, size: bytes.length, user_id: userId, created_at: now })
+    if (!(await repos.files.findById(id))) {
+      await repos.files.insert({ id, type: file.type, mime, ext, size: bytes.length, user_id: userId, created_at: now })
     }
     return id
   }
