@@ -3,14 +3,17 @@ import type { Store } from '../db/store/index.js'
 /** The communities a department looks after; null: every one (a head-office department). */
 export type CommunityScope = readonly number[] | null
 
-/** The scope as the field repositories' statements take it: null, or the ids as a JSON list. */
+/**
+ * The scope as the field repositories' statements take it: null, or the ids as the keys of a JSON
+ * object, which both stores' json_each list with their keys as text.
+ */
 export function scopeParam(scope: CommunityScope): string | null {
-  return scope === null ? null : JSON.stringify(scope)
+  return scope === null ? null : JSON.stringify(Object.fromEntries(scope.map((id) => [id, 1])))
 }
 
 /** The SQL condition that a community id column lies within `@scope`. */
 export const IN_SCOPE = (column: string): string =>
-  `(@scope IS NULL OR ${column} IN (SELECT value FROM json_each(@scope)))`
+  `(@scope IS NULL OR ${column} IN (SELECT CAST(key AS INTEGER) FROM json_each(@scope)))`
 
 // the department itself or the nearest department above it that looks after communities
 const SCOPE_OF = `WITH RECURSIVE up(id, parent_id, depth) AS (

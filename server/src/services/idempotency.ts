@@ -95,24 +95,20 @@ export function createIdempotency(store: Store, keys: IdempotencyKeysRepository,
         await keys.deleteBefore(at - KEY_TTL_MS)
       }
       const fingerprint = fingerprintOf(claim.body)
+      const { userId, scope } = claim
       return store.transaction(async (): Promise<T> => {
-        const first = await keys.find(claim.userId, key)
-        if (first && first.created_at > at - KEY_TTL_MS) {
-          if (first.scope !== claim.scope || first.fingerprint !== fingerprint) {
+        // the key is claimed before the save runs, so a repeat sent while it runs waits for its answer
+        if (!(await keys.claim({ user_id: userId, key, scope, fingerprint, created_at: at }, at - KEY_TTL_MS))) {
+          const first = await keys.find(userId, key)
+          if (!first) throw new Error('a claimed save key has no row')
+          if (first.scope !== scope || first.fingerprint !== fingerprint) {
             throw new ApiError(400, IDEMPOTENCY_MESSAGES.reused)
           }
           return JSON.parse(first.answer) as T
         }
         const answer = await save()
-        if (refuses(answer)) return answer
-        await keys.put({
-          user_id: claim.userId,
-          key,
-          scope: claim.scope,
-          fingerprint,
-          answer: JSON.stringify(answer),
-          created_at: at,
-        })
+        if (refuses(answer)) await keys.release(userId, key)
+        else await keys.answer(userId, key, JSON.stringify(answer))
         return answer
       })
     },
