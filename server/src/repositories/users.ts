@@ -22,6 +22,8 @@ const BY_PHONE = 'SELECT * FROM users WHERE phone = ?'
 const COUNT = 'SELECT count(*) FROM users'
 const INSERT = 'INSERT INTO users (phone, name, password_hash, role, created_at) VALUES (?, ?, ?, ?, ?)'
 const SET_PASSWORD = 'UPDATE users SET password_hash = ? WHERE id = ?'
+// changes nothing, and leaves the key alone so rows naming the user can still be added meanwhile
+const HOLD = 'UPDATE users SET name = name WHERE id = ?'
 
 export class UsersRepository {
   constructor(private readonly store: Store) {}
@@ -44,5 +46,14 @@ export class UsersRepository {
 
   async setPasswordHash(id: number, passwordHash: string): Promise<void> {
     await this.store.run(SET_PASSWORD, [passwordHash, id])
+  }
+
+  /**
+   * Holds the user's row until the transaction it is called in ends: transactions that check and
+   * add to what the user has (a quota) run one at a time for that user. PostgreSQL locks the row;
+   * SQLite's transactions hold the whole database anyway.
+   */
+  async hold(id: number): Promise<void> {
+    await this.store.run(HOLD, [id])
   }
 }

@@ -151,7 +151,7 @@ export interface FileStore {
 interface FileStoreOptions {
   /** the uploads' quota check and their row are one transaction of it */
   store: Store
-  repos: Pick<Repositories, 'files' | 'serverSecrets'>
+  repos: Pick<Repositories, 'files' | 'serverSecrets' | 'users'>
   dir: string
   /** Signing key; empty: the one kept in the database, made on first use. */
   secret: string
@@ -213,6 +213,8 @@ export function createFileStore({
   const reserve = (row: FileRow & { user_id: number }): Promise<void> =>
     store.transaction(async () => {
       if (quotas) {
+        // one user's uploads are counted one at a time, on any store
+        await repos.users.hold(row.user_id)
         const at = row.created_at
         const minute = await repos.files.uploadsSince(row.user_id, at - MINUTE)
         const day = await repos.files.uploadsSince(row.user_id, at - DAY)

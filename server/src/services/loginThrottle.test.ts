@@ -5,6 +5,8 @@ import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/database.js'
 import { migrate } from '../db/migrate.js'
 import { SqliteStore } from '../db/store/index.js'
+import { migrateStore } from '../db/store/migrate.js'
+import { testStores } from '../db/store/testing.js'
 import { LoginAttemptsRepository } from '../repositories/loginAttempts.js'
 import { createLoginThrottle } from './loginThrottle.js'
 
@@ -89,6 +91,24 @@ describe('sign-in throttle', () => {
       one!.close()
       two!.close()
       rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe.each(testStores)('sign-in throttle on the $name store', ({ open }) => {
+  it('lets five of fifty attempts sent at once begin, for each phone', async () => {
+    const { store, drop } = await open()
+    try {
+      await migrateStore(store)
+      const throttle = createLoginThrottle({ attempts: new LoginAttemptsRepository(store), now: () => Date.UTC(2026, 11, 1, 9) })
+      const begun = await Promise.all(
+        ['p', 'q', 'r'].map(async (phone) =>
+          (await Promise.all(Array.from({ length: 50 }, () => throttle.begin(phone)))).filter(Boolean).length,
+        ),
+      )
+      expect(begun).toEqual([5, 5, 5])
+    } finally {
+      await drop()
     }
   })
 })

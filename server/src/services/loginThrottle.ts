@@ -43,10 +43,24 @@ export function createLoginThrottle({
     return answer
   }
 
+  // one phone's attempts begin one after another in this process: on a store that runs statements
+  // side by side (PostgreSQL), a count could otherwise miss an attempt added beside it
+  const beginning = new Map<string, Promise<unknown>>()
+  const inTurn = <T>(phone: string, work: () => Promise<T>): Promise<T> => {
+    const run = (beginning.get(phone) ?? Promise.resolve()).then(work)
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    )
+    beginning.set(phone, settled)
+    void settled.then(() => beginning.get(phone) === settled && beginning.delete(phone))
+    return run
+  }
+
   return {
     async begin(phone) {
       // counted and added in one statement, so attempts arriving together are counted together
-      const id = await inWindow((since) => attempts.beginUnder(phone, now(), since, maxFailures))
+      const id = await inTurn(phone, () => inWindow((since) => attempts.beginUnder(phone, now(), since, maxFailures)))
       if (id === undefined) return undefined
       let settled = false
       const settle = (fn: () => Promise<void>) => async () => {
