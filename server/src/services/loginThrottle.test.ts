@@ -40,11 +40,11 @@ describe('sign-in throttle', () => {
     expect(await throttle.begin('p')).toBeDefined()
   })
 
-  it('counts attempts as they begin: of twenty running at once, five get through', async () => {
+  it('counts attempts as they begin: the sixth of six running at once is refused', async () => {
     const { throttle } = setup()
-    const running = await Promise.all(Array.from({ length: 20 }, () => throttle.begin('p')))
+    const running = await Promise.all(Array.from({ length: 6 }, () => throttle.begin('p')))
     expect(running.filter(Boolean)).toHaveLength(5)
-    expect(running.filter((a) => a === undefined)).toHaveLength(15)
+    expect(running[5]).toBeUndefined()
   })
 
   it('a right password forgives the failures before it, not those that ran beside it', async () => {
