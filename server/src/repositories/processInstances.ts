@@ -57,13 +57,14 @@ export interface Handling {
 
 /** The community a record (JSON in @record) is about: its house's, else its device's. */
 function recordCommunity(store: Store): string {
-  const { jsonInteger } = store.dialect
+  // @record is also the text of the record column: read as text in both places
+  const jsonInteger = (key: string) => store.dialect.jsonInteger('CAST(@record AS TEXT)', key)
   return `coalesce(
   (SELECT a.community_id FROM houses h
      JOIN house_buildings b ON b.id = h.building_id
      JOIN house_areas a ON a.id = b.area_id
-   WHERE h.id = ${jsonInteger('@record', 'houseId')}),
-  (SELECT f.community_id FROM facilities f WHERE f.id = ${jsonInteger('@record', 'facilityId')}))`
+   WHERE h.id = ${jsonInteger('houseId')}),
+  (SELECT f.community_id FROM facilities f WHERE f.id = ${jsonInteger('facilityId')}))`
 }
 
 const VIEW = `SELECT i.*, u.name AS applicant_name, d.name AS department_name, h.name AS handler_name
