@@ -34,7 +34,7 @@ export interface InstanceView extends InstanceRow {
   handler_name: string | null
 }
 
-interface NewInstance {
+export interface NewInstance {
   process_key: string
   business_key: string
   title: string
@@ -92,11 +92,13 @@ export class ProcessInstancesRepository {
         (process_key, business_key, title, applicant_id, department_id, state, record, items, search_text, created_at,
          community_id)
       VALUES (@process_key, @business_key, @title, @applicant_id, @department_id, 'running', @record, @items,
-        @search_text, @created_at, coalesce(@community_id, ${recordCommunity(store)}))`
+        @search_text, @created_at, coalesce(@community_id, ${recordCommunity(store)}))
+      ON CONFLICT (business_key) DO NOTHING RETURNING id`
   }
 
-  insert(i: NewInstance): Promise<number> {
-    return this.store.insert(this.insertSql, {
+  /** Files a new running instance; its id, or undefined when its business key is taken. */
+  async insert(i: NewInstance): Promise<number | undefined> {
+    const row = await this.store.get<{ id: number }>(this.insertSql, {
       process_key: i.process_key,
       business_key: i.business_key,
       title: i.title,
@@ -108,6 +110,7 @@ export class ProcessInstancesRepository {
       created_at: i.created_at,
       community_id: i.community_id ?? null,
     })
+    return row?.id
   }
 
   findById(id: number): Promise<InstanceRow | undefined> {

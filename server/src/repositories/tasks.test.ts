@@ -8,6 +8,8 @@ import type { Store } from '../db/store/index.js'
 import { ProcessInstancesRepository } from './processInstances.js'
 import { RequestsRepository } from './requests.js'
 import { TasksRepository } from './tasks.js'
+import { processDef } from '../services/workflow/definitions.js'
+import { insertInstance } from '../services/workflow/keys.js'
 
 const AT = Date.UTC(2027, 0, 5, 2)
 const page = (keyword = '') => ({ page: 1, perPage: 10, keyword })
@@ -49,18 +51,25 @@ describe.each(testStores)('the workflow tables on the $name store', ({ open }) =
   })
   afterAll(() => drop())
 
-  const start = (businessKey: string, record: Record<string, unknown>, communityId?: number) =>
-    instances.insert({
+  const instance = (record: Record<string, unknown>, communityId?: number) => ({
+    title: 'Alice Wang的工单',
+    applicant_id: ids.applicant,
+    department_id: null,
+    record,
+    search_text: Object.values(record).join(' '),
+    created_at: AT,
+    community_id: communityId,
+  })
+
+  async function start(businessKey: string, record: Record<string, unknown>, communityId?: number): Promise<number> {
+    const id = await instances.insert({
+      ...instance(record, communityId),
       process_key: 'SingleProcess',
       business_key: businessKey,
-      title: 'Alice Wang的工单',
-      applicant_id: ids.applicant,
-      department_id: null,
-      record,
-      search_text: Object.values(record).join(' '),
-      created_at: AT,
-      community_id: communityId,
     })
+    if (id === undefined) throw new Error(`${businessKey} is taken`)
+    return id
+  }
 
   it('file an instance under the community of its house, its device, or the one given', async () => {
     const byHouse = await start('GD202701050001', { houseId: ids.house })
@@ -74,6 +83,28 @@ describe.each(testStores)('the workflow tables on the $name store', ({ open }) =
     expect(await instances.lastBusinessKey('GD20270105')).toBe('GD202701050004')
     expect(await instances.lastBusinessKey('GD20270106')).toBeUndefined()
     expect((await instances.viewByBusinessKey('GD202701050002'))?.applicant_name).toBe('Alice Wang')
+  })
+
+  it('file nothing under a taken business key; twenty filed at once take twenty keys of the day', async () => {
+    const taken = await start('QJ202701050001', { leaveReason: '事假' })
+    const again = {
+      ...instance({ leaveReason: '又一次' }),
+      process_key: 'leaveProcess',
+      business_key: 'QJ202701050001',
+    }
+    expect(await instances.insert(again)).toBeUndefined()
+    expect((await instances.findById(taken))?.record).toBe(JSON.stringify({ leaveReason: '事假' }))
+    const leave = processDef('leaveProcess')!
+    const filed = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => insertInstance({ processInstances: instances }, leave, instance({ n: i }))),
+    )
+    expect(new Set(filed.map((f) => f.businessKey)).size).toBe(20)
+    expect(
+      filed
+        .map((f) => f.businessKey)
+        .sort()
+        .at(-1),
+    ).toBe('QJ202701050021')
   })
 
   it('let one of twenty racing completions of a task through, and end an instance once', async () => {

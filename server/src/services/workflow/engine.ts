@@ -20,7 +20,7 @@ import {
   type Route,
   type StepDef,
 } from './definitions.js'
-import { nextBusinessKey } from './keys.js'
+import { insertInstance } from './keys.js'
 import { offeredAssignees, roleHolder } from './staff.js'
 import { ApiError } from '../../errors.js'
 
@@ -486,11 +486,7 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
         const departmentId =
           input.departmentId ?? (await repos.userDepartments.departmentsOf(applicant.id))[0]?.id ?? null
         const at = now()
-        // read in the transaction that inserts it: two starts never take the same number
-        const businessKey = await nextBusinessKey(repos, process, at)
-        const instanceId = await repos.processInstances.insert({
-          process_key: process.key,
-          business_key: businessKey,
+        const { instanceId, businessKey } = await insertInstance(repos, process, {
           title: `${applicant.name}的${process.name}`,
           applicant_id: applicant.id,
           department_id: departmentId,

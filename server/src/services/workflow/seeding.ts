@@ -5,7 +5,7 @@ import type { Handling } from '../../repositories/processInstances.js'
 import type { FileList } from '../../repositories/processFiles.js'
 import { APPLY_STEP, approvalChain, processDef, stepDef } from './definitions.js'
 import { searchTextOf } from './engine.js'
-import { nextBusinessKey } from './keys.js'
+import { insertInstance } from './keys.js'
 import { roleHolder } from './staff.js'
 
 export interface PastCompletion {
@@ -56,10 +56,7 @@ export async function seedInstance(repos: Repositories, past: PastInstance): Pro
   const applicant = await repos.users.findById(past.applicantId)
   if (!applicant) throw new Error(`seed: no applicant ${past.applicantId}`)
   const departmentId = past.departmentId ?? (await repos.userDepartments.departmentsOf(applicant.id))[0]?.id ?? null
-  const key = await nextBusinessKey(repos, process, past.createdAt)
-  const instanceId = await repos.processInstances.insert({
-    process_key: process.key,
-    business_key: key,
+  const { instanceId, businessKey: key } = await insertInstance(repos, process, {
     title: `${applicant.name}的${process.name}`,
     applicant_id: applicant.id,
     department_id: departmentId,
