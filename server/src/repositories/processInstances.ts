@@ -1,4 +1,4 @@
-import type { Database } from '../db/database.js'
+import type { Store } from '../db/store/index.js'
 
 type InstanceState = 'running' | 'finished' | 'rejected'
 
@@ -34,7 +34,7 @@ export interface InstanceView extends InstanceRow {
   handler_name: string | null
 }
 
-interface NewInstance {
+export interface NewInstance {
   process_key: string
   business_key: string
   title: string
@@ -55,15 +55,17 @@ export interface Handling {
   handled_at: number | null
 }
 
-type NewInstanceParams = Omit<Required<NewInstance>, 'record' | 'items'> & { record: string; items: string }
-
 /** The community a record (JSON in @record) is about: its house's, else its device's. */
-const RECORD_COMMUNITY = `coalesce(
+function recordCommunity(store: Store): string {
+  // @record is also the text of the record column: read as text in both places
+  const jsonInteger = (key: string) => store.dialect.jsonInteger('CAST(@record AS TEXT)', key)
+  return `coalesce(
   (SELECT a.community_id FROM houses h
      JOIN house_buildings b ON b.id = h.building_id
      JOIN house_areas a ON a.id = b.area_id
-   WHERE h.id = json_extract(@record, '$.houseId')),
-  (SELECT f.community_id FROM facilities f WHERE f.id = CAST(json_extract(@record, '$.facilityId') AS INTEGER)))`
+   WHERE h.id = ${jsonInteger('houseId')}),
+  (SELECT f.community_id FROM facilities f WHERE f.id = ${jsonInteger('facilityId')}))`
+}
 
 const VIEW = `SELECT i.*, u.name AS applicant_name, d.name AS department_name, h.name AS handler_name
   FROM process_instances i
@@ -71,48 +73,32 @@ const VIEW = `SELECT i.*, u.name AS applicant_name, d.name AS department_name, h
   LEFT JOIN departments d ON d.id = i.department_id
   LEFT JOIN users h ON h.id = i.handler_id`
 
-export class ProcessInstancesRepository {
-  private readonly insertStmt
-  private readonly byId
-  private readonly viewByKey
-  private readonly viewById
-  private readonly lastKeyStmt
-  private readonly endStmt
-  private readonly handlingStmt
-  private readonly recordStmt
+const BY_ID = 'SELECT * FROM process_instances WHERE id = ?'
+const VIEW_BY_KEY = `${VIEW} WHERE i.business_key = ?`
+const VIEW_BY_ID = `${VIEW} WHERE i.id = ?`
+// keys of one prefix and day sort by their running number
+const LAST_KEY = `SELECT business_key FROM process_instances WHERE business_key >= ? AND business_key < ?
+  ORDER BY business_key DESC LIMIT 1`
+const END = "UPDATE process_instances SET state = ?, returned = ?, ended_at = ? WHERE id = ? AND state = 'running'"
+const HANDLING = `UPDATE process_instances SET handle_state = @handle_state, handler_id = @handler_id,
+    handle_result = @handle_result, handled_at = @handled_at WHERE id = @id`
+const RECORD = 'UPDATE process_instances SET record = ?, search_text = ? WHERE id = ?'
 
-  constructor(db: Database) {
-    this.insertStmt = db.prepare<NewInstanceParams>(
-      `INSERT INTO process_instances
-         (process_key, business_key, title, applicant_id, department_id, state, record, items, search_text, created_at,
-          community_id)
-       VALUES (@process_key, @business_key, @title, @applicant_id, @department_id, 'running', @record, @items,
-         @search_text, @created_at, coalesce(@community_id, ${RECORD_COMMUNITY}))`,
-    )
-    this.byId = db.prepare<[number], InstanceRow>('SELECT * FROM process_instances WHERE id = ?')
-    this.viewByKey = db.prepare<[string], InstanceView>(`${VIEW} WHERE i.business_key = ?`)
-    this.viewById = db.prepare<[number], InstanceView>(`${VIEW} WHERE i.id = ?`)
-    // keys of one prefix and day sort by their running number
-    this.lastKeyStmt = db
-      .prepare<[string, string], string>(
-        `SELECT business_key FROM process_instances WHERE business_key >= ? AND business_key < ?
-         ORDER BY business_key DESC LIMIT 1`,
-      )
-      .pluck()
-    this.endStmt = db.prepare<[string, number, number, number]>(
-      "UPDATE process_instances SET state = ?, returned = ?, ended_at = ? WHERE id = ? AND state = 'running'",
-    )
-    this.handlingStmt = db.prepare<Handling & { id: number }>(
-      `UPDATE process_instances SET handle_state = @handle_state, handler_id = @handler_id,
-         handle_result = @handle_result, handled_at = @handled_at WHERE id = @id`,
-    )
-    this.recordStmt = db.prepare<[string, string, number]>(
-      'UPDATE process_instances SET record = ?, search_text = ? WHERE id = ?',
-    )
+export class ProcessInstancesRepository {
+  private readonly insertSql
+
+  constructor(private readonly store: Store) {
+    this.insertSql = `INSERT INTO process_instances
+        (process_key, business_key, title, applicant_id, department_id, state, record, items, search_text, created_at,
+         community_id)
+      VALUES (@process_key, @business_key, @title, @applicant_id, @department_id, 'running', @record, @items,
+        @search_text, @created_at, coalesce(@community_id, ${recordCommunity(store)}))
+      ON CONFLICT (business_key) DO NOTHING RETURNING id`
   }
 
-  insert(i: NewInstance): number {
-    const r = this.insertStmt.run({
+  /** Files a new running instance; its id, or undefined when its business key is taken. */
+  async insert(i: NewInstance): Promise<number | undefined> {
+    const row = await this.store.get<{ id: number }>(this.insertSql, {
       process_key: i.process_key,
       business_key: i.business_key,
       title: i.title,
@@ -124,38 +110,39 @@ export class ProcessInstancesRepository {
       created_at: i.created_at,
       community_id: i.community_id ?? null,
     })
-    return Number(r.lastInsertRowid)
+    return row?.id
   }
 
-  findById(id: number): InstanceRow | undefined {
-    return this.byId.get(id)
+  findById(id: number): Promise<InstanceRow | undefined> {
+    return this.store.get<InstanceRow>(BY_ID, [id])
   }
 
-  viewOf(id: number): InstanceView | undefined {
-    return this.viewById.get(id)
+  viewOf(id: number): Promise<InstanceView | undefined> {
+    return this.store.get<InstanceView>(VIEW_BY_ID, [id])
   }
 
-  viewByBusinessKey(businessKey: string): InstanceView | undefined {
-    return this.viewByKey.get(businessKey)
+  viewByBusinessKey(businessKey: string): Promise<InstanceView | undefined> {
+    return this.store.get<InstanceView>(VIEW_BY_KEY, [businessKey])
   }
 
   /** The highest business key starting with `stem` (prefix and date), if any. */
-  lastBusinessKey(stem: string): string | undefined {
+  lastBusinessKey(stem: string): Promise<string | undefined> {
     // every key of the stem lies between the stem and the stem followed by a character above the digits
-    return this.lastKeyStmt.get(stem, `${stem}:`)
+    return this.store.value<string>(LAST_KEY, [stem, `${stem}:`])
   }
 
   /** Ends a running instance ('returned': rejected back to its applicant); false when it was not running. */
-  end(id: number, state: Exclude<InstanceState, 'running'> | 'returned', at: number): boolean {
+  async end(id: number, state: Exclude<InstanceState, 'running'> | 'returned', at: number): Promise<boolean> {
     const returned = state === 'returned'
-    return this.endStmt.run(returned ? 'rejected' : state, returned ? 1 : 0, at, id).changes === 1
+    const { changes } = await this.store.run(END, [returned ? 'rejected' : state, returned ? 1 : 0, at, id])
+    return changes === 1
   }
 
-  setHandling(id: number, handling: Handling): void {
-    this.handlingStmt.run({ id, ...handling })
+  async setHandling(id: number, handling: Handling): Promise<void> {
+    await this.store.run(HANDLING, { id, ...handling })
   }
 
-  setRecord(id: number, record: Record<string, unknown>, searchText: string): void {
-    this.recordStmt.run(JSON.stringify(record), searchText, id)
+  async setRecord(id: number, record: Record<string, unknown>, searchText: string): Promise<void> {
+    await this.store.run(RECORD, [JSON.stringify(record), searchText, id])
   }
 }

@@ -1,8 +1,8 @@
-// The new-request domain's own tables: the leave-type tree and the attendance months. Built once per
-// database from `app.db`.
+// The new-request domain's own tables: the leave-type tree and the attendance months. Built once over
+// the server's store.
 import type { AttendanceRecord, DayField, LeaveTypeNode } from '../../../contract/requests.js'
 import { DAY_FIELDS } from '../../../contract/requests.js'
-import type { Database } from '../db/database.js'
+import type { Store } from '../db/store/index.js'
 import { forestOf } from './tree.js'
 
 interface LeaveTypeRow {
@@ -54,71 +54,54 @@ export function attendanceRecord(row: AttendanceRow): AttendanceRecord {
   }
 }
 
+const LEAVE_TYPES = 'SELECT * FROM leave_types ORDER BY sort, id'
+const LEAVE_TYPE = 'SELECT * FROM leave_types WHERE id = ?'
+const LEAVE_CHILDREN = 'SELECT count(*) FROM leave_types WHERE parent_id = ?'
+const INSERT_LEAVE_TYPE = 'INSERT INTO leave_types (name, parent_id, sort) VALUES (?, ?, ?)'
+const MONTH = 'SELECT * FROM attendance_months WHERE user_id = ? AND month = ? ORDER BY id'
+const INSERT_MONTH = `INSERT INTO attendance_months (user_id, month, marks, attendance_days, status, confirmed_at)
+  VALUES (?, ?, ?, ?, ?, ?)`
+// confirming twice leaves the first confirmation's time
+const CONFIRM =
+  'UPDATE attendance_months SET status = 1, confirmed_at = ? WHERE user_id = ? AND month = ? AND status = 0'
+
 export class RequestsRepository {
-  private readonly leaveTypesStmt
-  private readonly leaveTypeStmt
-  private readonly leaveChildrenStmt
-  private readonly insertLeaveTypeStmt
-  private readonly monthStmt
-  private readonly insertMonthStmt
-  private readonly confirmStmt
+  constructor(private readonly store: Store) {}
 
-  constructor(db: Database) {
-    this.leaveTypesStmt = db.prepare<[], LeaveTypeRow>('SELECT * FROM leave_types ORDER BY sort, id')
-    this.leaveTypeStmt = db.prepare<[number], LeaveTypeRow>('SELECT * FROM leave_types WHERE id = ?')
-    this.leaveChildrenStmt = db
-      .prepare<[number], number>('SELECT count(*) FROM leave_types WHERE parent_id = ?')
-      .pluck()
-    this.insertLeaveTypeStmt = db.prepare<[string, number | null, number]>(
-      'INSERT INTO leave_types (name, parent_id, sort) VALUES (?, ?, ?)',
-    )
-    this.monthStmt = db.prepare<[number, string], AttendanceRow>(
-      'SELECT * FROM attendance_months WHERE user_id = ? AND month = ? ORDER BY id',
-    )
-    this.insertMonthStmt = db.prepare<[number, string, string, number, number, number | null]>(
-      `INSERT INTO attendance_months (user_id, month, marks, attendance_days, status, confirmed_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    // confirming twice leaves the first confirmation's time
-    this.confirmStmt = db.prepare<[number, number, string]>(
-      'UPDATE attendance_months SET status = 1, confirmed_at = ? WHERE user_id = ? AND month = ? AND status = 0',
-    )
-  }
-
-  leaveTypes(): LeaveTypeNode[] {
-    return forestOf(this.leaveTypesStmt.all())
+  async leaveTypes(): Promise<LeaveTypeNode[]> {
+    return forestOf(await this.store.all<LeaveTypeRow>(LEAVE_TYPES))
   }
 
   /** The leave type with its place in the tree: whether others hang below it. */
-  leaveType(id: number): (LeaveTypeRow & { leaf: boolean; parentName: string | null }) | undefined {
-    const row = this.leaveTypeStmt.get(id)
+  async leaveType(id: number): Promise<(LeaveTypeRow & { leaf: boolean; parentName: string | null }) | undefined> {
+    const row = await this.store.get<LeaveTypeRow>(LEAVE_TYPE, [id])
     if (!row) return undefined
-    const parent = row.parent_id === null ? undefined : this.leaveTypeStmt.get(row.parent_id)
-    return { ...row, leaf: this.leaveChildrenStmt.get(id) === 0, parentName: parent?.name ?? null }
+    const parent = row.parent_id === null ? undefined : await this.store.get<LeaveTypeRow>(LEAVE_TYPE, [row.parent_id])
+    const children = await this.store.value<number>(LEAVE_CHILDREN, [id])
+    return { ...row, leaf: children === 0, parentName: parent?.name ?? null }
   }
 
-  insertLeaveType(name: string, parentId: number | null, sort = 0): number {
-    return Number(this.insertLeaveTypeStmt.run(name, parentId, sort).lastInsertRowid)
+  insertLeaveType(name: string, parentId: number | null, sort = 0): Promise<number> {
+    return this.store.insert(INSERT_LEAVE_TYPE, [name, parentId, sort])
   }
 
-  attendance(userId: number, month: string): AttendanceRow[] {
-    return this.monthStmt.all(userId, month)
+  attendance(userId: number, month: string): Promise<AttendanceRow[]> {
+    return this.store.all<AttendanceRow>(MONTH, [userId, month])
   }
 
-  insertAttendance(m: NewAttendanceMonth): number {
-    const result = this.insertMonthStmt.run(
+  insertAttendance(m: NewAttendanceMonth): Promise<number> {
+    return this.store.insert(INSERT_MONTH, [
       m.user_id,
       m.month,
       JSON.stringify(m.marks),
       m.attendance_days,
       m.status,
       m.confirmed_at ?? null,
-    )
-    return Number(result.lastInsertRowid)
+    ])
   }
 
   /** Confirms the user's month; the number of records it turned from unconfirmed. */
-  confirmAttendance(userId: number, month: string, at: number): number {
-    return this.confirmStmt.run(at, userId, month).changes
+  async confirmAttendance(userId: number, month: string, at: number): Promise<number> {
+    return (await this.store.run(CONFIRM, [at, userId, month])).changes
   }
 }

@@ -285,13 +285,13 @@ describe('a save filed', () => {
         applicantId: userId('13800000001'),
       })
       expect([res.success, res.msg]).toEqual([true, kind === 'single' ? '维修单创建成功' : '数据添加成功'])
-      const instance = kit.app.repos.processInstances.viewByBusinessKey(res.data!.businessKey)!
+      const instance = (await kit.app.repos.processInstances.viewByBusinessKey(res.data!.businessKey))!
       expect([instance.process_key, instance.applicant_id, instance.department_name]).toEqual([
         key,
         userId(CLERK),
         '客服中心',
       ])
-      const [task] = kit.app.repos.tasks.pendingOf(instance.id)
+      const [task] = await kit.app.repos.tasks.pendingOf(instance.id)
       expect([task?.task_key, task?.assignee_id]).toEqual([step, userId(phone)])
       expect(push).toHaveBeenCalledWith(userId(phone), '待办提醒', expect.stringContaining('新的待办任务'))
 
@@ -367,12 +367,12 @@ describe('a save filed', () => {
     const res = await save('workSummary', filled().workSummary)
     expect(res.success).toBe(true)
     expect(res.data!.businessKey).toMatch(/^ZB\d{8}\d{4}$/)
-    const instance = kit.app.repos.processInstances.viewByBusinessKey(res.data!.businessKey)!
+    const instance = (await kit.app.repos.processInstances.viewByBusinessKey(res.data!.businessKey))!
     expect(instance.process_key).toBe('workSummaryProcess')
-    const [task] = kit.app.repos.tasks.pendingOf(instance.id)
+    const [task] = await kit.app.repos.tasks.pendingOf(instance.id)
     expect(task?.task_key).toBe('departmentAudit')
     // what the reader's task page shows
-    const reader = kit.as(kit.app.repos.users.findById(task!.assignee_id)!.phone)
+    const reader = kit.as((await kit.app.repos.users.findById(task!.assignee_id))!.phone)
     const data = (await taskPage(reader, res.data!.businessKey)) as { files: { id: string }[] }
     expect(data).toMatchObject({ weekWork: '完成翠湖花园二期消防巡检', workPlan: '跟进电梯年检' })
     expect(data.files.map((f) => String(f.id))).toEqual(photos.map(String))
@@ -383,15 +383,15 @@ describe('who approves a reward', () => {
   it('is never the rewarded person: her step goes to the next holder, through the whole chain', async () => {
     const herself = one<number>(`SELECT id FROM employees WHERE user_id = ?`, userId('13800000002'))
     const res = await save('reward', { ...filled().reward, 'employee.id': herself })
-    const instance = kit.app.repos.processInstances.viewByBusinessKey(res.data!.businessKey)!
+    const instance = (await kit.app.repos.processInstances.viewByBusinessKey(res.data!.businessKey))!
     const approvers: number[] = []
     for (
-      let task = kit.app.repos.tasks.pendingOf(instance.id)[0];
+      let task = (await kit.app.repos.tasks.pendingOf(instance.id))[0];
       task;
-      task = kit.app.repos.tasks.pendingOf(instance.id)[0]
+      task = (await kit.app.repos.tasks.pendingOf(instance.id))[0]
     ) {
       approvers.push(task.assignee_id)
-      const phone = kit.app.repos.users.findById(task.assignee_id)!.phone
+      const phone = (await kit.app.repos.users.findById(task.assignee_id))!.phone
       const done = await kit.post('/process/completeTask.do', kit.as(phone), {
         taskId: String(task.id),
         handleAudit: '1',

@@ -63,73 +63,74 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
   const own = repos.requests
 
   function lookups(user: StaffUser): FieldLookups {
-    const exists: Record<RefTable, (id: number) => boolean> = {
-      leaveType: (id) => {
-        const t = own.leaveType(id)
+    const exists: Record<RefTable, (id: number) => Promise<boolean>> = {
+      leaveType: async (id) => {
+        const t = await own.leaveType(id)
         if (t && !t.leaf) throw new ApiError(400, FIELD_MESSAGES.leaveTypeNotLeaf)
         return t !== undefined
       },
-      employee: (id) => repos.employees.findById(id) !== undefined,
-      supplier: (id) => repos.suppliers.findById(id) !== undefined,
-      item: (id) => repos.items.findById(id) !== undefined,
-      department: (id) => repos.departments.findById(id) !== undefined,
-      house: (id) => repos.houses.location(id) !== undefined,
+      employee: async (id) => (await repos.employees.findById(id)) !== undefined,
+      supplier: async (id) => (await repos.suppliers.findById(id)) !== undefined,
+      item: async (id) => (await repos.items.findById(id)) !== undefined,
+      department: async (id) => (await repos.departments.findById(id)) !== undefined,
+      house: async (id) => (await repos.houses.location(id)) !== undefined,
       // a work order names a level under its type, never the type itself
-      singlePath: (id) => (repos.singlePaths.findById(id)?.parent_id ?? null) !== null,
+      singlePath: async (id) => ((await repos.singlePaths.findById(id))?.parent_id ?? null) !== null,
     }
     return {
-      codeName: (code, value) => repos.codes.nameOf(code, value),
+      codeName: async (code, value) => repos.codes.nameOf(code, value),
       refExists: (table, id) => exists[table](id),
-      ownsFiles: (ids) => ownsFiles(repos, user.id, ids),
+      ownsFiles: async (ids) => ownsFiles(repos, user.id, ids),
     }
   }
 
-  function pathNames(id: number): { typeName: string; pathName: string } {
+  async function pathNames(id: number): Promise<{ typeName: string; pathName: string }> {
     const levels: string[] = []
-    let row = repos.singlePaths.findById(id)
+    let row = await repos.singlePaths.findById(id)
     // three levels at most; the bound guards against a cycle in edited data
     for (let i = 0; row && i < 5; i++) {
       levels.unshift(row.name)
-      row = row.parent_id === null ? undefined : repos.singlePaths.findById(row.parent_id)
+      row = row.parent_id === null ? undefined : await repos.singlePaths.findById(row.parent_id)
     }
     return { typeName: levels[0] ?? '', pathName: levels.slice(1).join('/') }
   }
 
-  function context(user: StaffUser, departmentId: number | null): RecordContext {
+  async function context(user: StaffUser, departmentId: number | null): Promise<RecordContext> {
     return {
-      codeName: (code, value) => repos.codes.nameOf(code, value) ?? '',
-      leaveTypeName: (id) => own.leaveType(id)?.name ?? '',
-      employeeName: (id) => repos.employees.findById(id)?.name ?? '',
-      supplierName: (id) => repos.suppliers.findById(id)?.name ?? '',
-      itemName: (id) => repos.items.findById(id)?.itemName ?? '',
-      departmentName: (id) => repos.departments.findById(id)?.name ?? '',
-      houseLocation: (id) => {
-        const h = repos.houses.location(id)
+      codeName: async (code, value) => (await repos.codes.nameOf(code, value)) ?? '',
+      leaveTypeName: async (id) => (await own.leaveType(id))?.name ?? '',
+      employeeName: async (id) => (await repos.employees.findById(id))?.name ?? '',
+      supplierName: async (id) => (await repos.suppliers.findById(id))?.name ?? '',
+      itemName: async (id) => (await repos.items.findById(id))?.itemName ?? '',
+      departmentName: async (id) => (await repos.departments.findById(id))?.name ?? '',
+      houseLocation: async (id) => {
+        const h = await repos.houses.location(id)
         return h ? `${h.communityName} ${h.areaName} ${h.buildingName} ${h.houseNumber}` : ''
       },
       pathNames,
       applicantName: user.name,
-      departmentNameOfApplicant: departmentId === null ? '' : (repos.departments.findById(departmentId)?.name ?? ''),
+      departmentNameOfApplicant:
+        departmentId === null ? '' : ((await repos.departments.findById(departmentId))?.name ?? ''),
     }
   }
 
   /** The department the session acts for: the one switched to, else the user's first. */
-  function departmentOf(request: FastifyRequest, user: StaffUser): number | null {
+  async function departmentOf(request: FastifyRequest, user: StaffUser): Promise<number | null> {
     const chosen = request.auth?.departId ?? null
-    const mine = repos.userDepartments.departmentsOf(user.id)
+    const mine = await repos.userDepartments.departmentsOf(user.id)
     return mine.find((d) => d.id === chosen)?.id ?? mine[0]?.id ?? null
   }
 
   /** Files the request: its record, and the process it starts. */
-  function file<K extends RequestKind>(kind: K, request: FastifyRequest, user: StaffUser): SavedRequest {
+  async function file<K extends RequestKind>(kind: K, request: FastifyRequest, user: StaffUser): Promise<SavedRequest> {
     const form = REQUEST_FORMS[kind]
-    const fields = readFields(kind, request.body, lookups(user))
+    const fields = await readFields(kind, request.body, lookups(user))
     checkAcross(kind, fields)
-    const departmentId = departmentOf(request, user)
-    const record = form.record(fields, context(user, departmentId))
+    const departmentId = await departmentOf(request, user)
+    const record = await form.record(fields, await context(user, departmentId))
     const files = filesOf(fields)
     // the engine checks the files again and writes instance, attachments and first task in one transaction
-    const started = app.services.workflow.start({
+    const started = await app.services.workflow.start({
       processKey: form.processKey,
       applicantId: user.id,
       departmentId,
@@ -140,11 +141,11 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
   }
 
   /** A save sent again with its key answers the record the first one filed. */
-  function save(kind: RequestKind, request: FastifyRequest): Envelope<SavedRequest> {
+  async function save(kind: RequestKind, request: FastifyRequest): Promise<Envelope<SavedRequest>> {
     const user = currentUser(request)
     const idempotency = app.services.idempotency
     const claim = { userId: user.id, key: idempotency.keyOf(request), scope: SAVE_PATHS[kind], body: request.body }
-    const saved = idempotency.once(claim, () => file(kind, request, user))
+    const saved = await idempotency.once(claim, () => file(kind, request, user))
     return ok(saved, { msg: REQUEST_MESSAGES.saved })
   }
 
@@ -161,7 +162,9 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     })
   }
 
-  app.get(`/${LEAVE_TYPES_PATH}`, { onRequest: requireUser }, async () => ok(undefined, { items: own.leaveTypes() }))
+  app.get(`/${LEAVE_TYPES_PATH}`, { onRequest: requireUser }, async () =>
+    ok(undefined, { items: await own.leaveTypes() }),
+  )
 
   /** The month asked for, of the signed-in user only: another employee's uid is a record they may not see. */
   function attendanceMonth(query: AttendanceQueryString, user: StaffUser): string {
@@ -182,7 +185,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     async handler(request) {
       const user = currentUser(request)
       const month = attendanceMonth(request.query, user)
-      const items: AttendanceRecord[] = own.attendance(user.id, month).map(attendanceRecord)
+      const items: AttendanceRecord[] = (await own.attendance(user.id, month)).map(attendanceRecord)
       const pagination = { currentPage: 1, perPage: Math.max(1, items.length), totalCount: items.length, totalPage: 1 }
       return ok(undefined, { items, pagination })
     },
@@ -193,9 +196,9 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     async handler(request) {
       const user = currentUser(request)
       const month = attendanceMonth(request.query, user)
-      if (own.attendance(user.id, month).length === 0) return fail(REQUEST_MESSAGES.noAttendance)
+      if ((await own.attendance(user.id, month)).length === 0) return fail(REQUEST_MESSAGES.noAttendance)
       // confirming again changes nothing and answers the same
-      own.confirmAttendance(user.id, month, app.clock())
+      await own.confirmAttendance(user.id, month, app.clock())
       return ok(undefined, { msg: REQUEST_MESSAGES.confirmed })
     },
   })

@@ -110,7 +110,9 @@ describe('filing a work order', () => {
   it("lists only the user's own orders, and shows another's order to nobody outside it", async () => {
     const mine = await post<unknown, WorkOrderRow>('/single/otherSingleList.do', staff.worker, { perPage: 100 })
     const ids = mine.items.map((r) => r.id)
-    const applicants = ids.map((id) => kit.app.repos.processInstances.findById(id)?.applicant_id)
+    const applicants = await Promise.all(
+      ids.map(async (id) => (await kit.app.repos.processInstances.findById(id))?.applicant_id),
+    )
     expect(new Set(applicants)).toEqual(new Set([userId('13800000005')]))
     const othersOrder = one<number>(
       "SELECT id FROM process_instances WHERE process_key = 'SingleProcess' AND applicant_id = ? LIMIT 1",

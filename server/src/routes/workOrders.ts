@@ -50,20 +50,20 @@ const orderBody = {
 
 /** The names of a path from its first level down (its id as its schema let it through); refused
  * unless it is below the first level. */
-export function pathLevels(
+export async function pathLevels(
   repos: Pick<Repositories, 'singlePaths'>,
   value: string | number | null | undefined,
-): { id: number; names: string[] } {
+): Promise<{ id: number; names: string[] }> {
   if (value === undefined || value === null) throw new ApiError(400, WORK_ORDER_MESSAGES.noPath)
   const id = Number(value)
   const names: string[] = []
   const seen = new Set<number>()
-  let at = repos.singlePaths.findById(id)
+  let at = await repos.singlePaths.findById(id)
   if (!at) throw new ApiError(400, WORK_ORDER_MESSAGES.unknownPath)
   while (at && !seen.has(at.id)) {
     seen.add(at.id)
     names.unshift(at.name)
-    at = at.parent_id === null ? undefined : repos.singlePaths.findById(at.parent_id)
+    at = at.parent_id === null ? undefined : await repos.singlePaths.findById(at.parent_id)
   }
   if (names.length < 2) throw new ApiError(400, WORK_ORDER_MESSAGES.topPath)
   return { id, names }
@@ -91,7 +91,7 @@ interface WorkOrderInput {
 }
 
 /** Starts the work-order process for a filed order; its first step follows the path's first level. */
-export function startWorkOrder(app: FastifyInstance, w: WorkOrderInput): Started {
+export function startWorkOrder(app: FastifyInstance, w: WorkOrderInput): Promise<Started> {
   const [typeName = '', ...rest] = w.path.names
   return app.services.workflow.start({
     processKey: WORK_ORDER_PROCESS,
@@ -122,22 +122,24 @@ export async function workOrderRoutes(app: FastifyInstance): Promise<void> {
     page: async (query, request) => {
       const user = currentUser(request)
       const { rows, totalCount } = await app.repos.workOrders.pageOf(user.id, query)
-      const items: WorkOrderRow[] = rows.map((r) => {
-        const { data } = taskPage(pages, user.id, r.business_key)
-        return {
-          id: r.id,
-          businessKey: r.business_key,
-          processName: String(data.processName ?? ''),
-          location: String(data.location ?? ''),
-          ...listPath(data.typeName, data.pathName),
-          processStateName: String(data.processStateName ?? ''),
-          handleUserName: r.holder_name ?? '',
-          handleUserPhone: r.holder_phone ?? '',
-          createDate: String(data.createDate ?? ''),
-          // an order only assigned so far has not been handled
-          handleDate: r.handle_state === null || r.handled_at === null ? '' : formatTime(r.handled_at),
-        }
-      })
+      const items: WorkOrderRow[] = await Promise.all(
+        rows.map(async (r) => {
+          const { data } = await taskPage(pages, user.id, r.business_key)
+          return {
+            id: r.id,
+            businessKey: r.business_key,
+            processName: String(data.processName ?? ''),
+            location: String(data.location ?? ''),
+            ...listPath(data.typeName, data.pathName),
+            processStateName: String(data.processStateName ?? ''),
+            handleUserName: r.holder_name ?? '',
+            handleUserPhone: r.holder_phone ?? '',
+            createDate: String(data.createDate ?? ''),
+            // an order only assigned so far has not been handled
+            handleDate: r.handle_state === null || r.handled_at === null ? '' : formatTime(r.handled_at),
+          }
+        }),
+      )
       return { rows: items, totalCount }
     },
   })
@@ -147,14 +149,14 @@ export async function workOrderRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, schema: { querystring: idQuery } },
     async (request) => {
       const user = currentUser(request)
-      const instance = repos.processInstances.viewOf(addressId(request.query.id))
+      const instance = await repos.processInstances.viewOf(addressId(request.query.id))
       if (!instance || instance.process_key !== WORK_ORDER_PROCESS)
         throw new ApiError(404, WORK_ORDER_MESSAGES.notFound)
-      const { data, items } = taskPage(pages, user.id, instance.business_key)
+      const { data, items } = await taskPage(pages, user.id, instance.business_key)
       if (typeof data.residentPhone === 'string' && data.residentPhone !== '') {
         const houseId = typeof data.houseId === 'number' ? data.houseId : undefined
-        const communityId = houseId === undefined ? undefined : repos.houses.location(houseId)?.communityId
-        data.residentPhone = ownerPhone(scopeOf(app, request), communityId, data.residentPhone)
+        const communityId = houseId === undefined ? undefined : (await repos.houses.location(houseId))?.communityId
+        data.residentPhone = ownerPhone(await scopeOf(app, request), communityId, data.residentPhone)
       }
       return ok(data, { items })
     },
@@ -165,22 +167,22 @@ export async function workOrderRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: { body: orderBody } },
     async (request) => {
       const user = currentUser(request)
-      return app.services.idempotency.route(request, user.id, () => {
+      return app.services.idempotency.route(request, user.id, async () => {
         const body = request.body
-        const house = repos.houses.location(Number(body['house.id']))
+        const house = await repos.houses.location(Number(body['house.id']))
         if (!house) throw new ApiError(400, WORK_ORDER_MESSAGES.unknownHouse)
-        if (!inScope(scopeOf(app, request), house.communityId))
+        if (!inScope(await scopeOf(app, request), house.communityId))
           throw new ApiError(400, WORK_ORDER_MESSAGES.houseOutOfScope)
-        const path = pathLevels(repos, body['singlePath.id'])
+        const path = await pathLevels(repos, body['singlePath.id'])
         const content = body.content.trim()
-        const photos = ownPhotos(repos, user.id, body.files)
+        const photos = await ownPhotos(repos, user.id, body.files)
         if (body.processKey !== undefined && body.processKey !== WORK_ORDER_PROCESS) {
           throw new ApiError(400, WORK_ORDER_MESSAGES.process)
         }
-        const owner = residents.ownerOf(house.houseId)
-        const started = startWorkOrder(app, {
+        const owner = await residents.ownerOf(house.houseId)
+        const started = await startWorkOrder(app, {
           applicantId: user.id,
-          departmentId: sessionDepartment(app, request),
+          departmentId: await sessionDepartment(app, request),
           location: `${house.communityName} ${house.areaName} ${house.buildingName} ${house.houseNumber}`,
           residentName: owner?.name ?? '',
           residentPhone: owner?.phone ?? '',

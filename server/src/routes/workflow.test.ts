@@ -46,12 +46,12 @@ describe('task lists', () => {
         completeUrl: 'process/completeTask.do',
         applyDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
       })
-      expect(kit.app.repos.tasks.findById(Number(t.taskId))?.assignee_id).toBe(userId('13800000001'))
+      expect((await kit.app.repos.tasks.findById(Number(t.taskId)))?.assignee_id).toBe(userId('13800000001'))
     }
   })
 
   it('page through every pending task without repeats', async () => {
-    const total = kit.app.repos.tasks.countPending(userId('13800000001'))
+    const total = await kit.app.repos.tasks.countPending(userId('13800000001'))
     const seen = new Set<string>()
     for (let page = 1; ; page++) {
       const { items, pagination } = await post('/process/taskGroupList.do', manager, { currentPage: page, perPage: 7 })
@@ -221,7 +221,7 @@ describe('completion bodies as the client sends them', () => {
 describe('the scope of the session department', () => {
   it("lists, shows and lets handle a community's records only where the session's department looks after it", async () => {
     // a session of its own: it switches department
-    const token = (await mintToken(kit.app, '13800000001'))
+    const token = await mintToken(kit.app, '13800000001')
     const community = (name: string) =>
       kit.app.db.prepare('SELECT id FROM communities WHERE name = ?').pluck().get(name)
     const houseOf = (name: string) =>
@@ -233,21 +233,23 @@ describe('the scope of the session department', () => {
         .pluck()
         .get(community(name)) as number
     const engine = kit.app.services.workflow
-    const order = (name: string) =>
-      engine.start({
-        processKey: 'SingleProcess',
-        applicantId: userId('13800000004'),
-        record: { houseId: houseOf(name), typeName: '室内报修', pathName: '燃气', location: name, content: name },
-      }).businessKey
-    const cuihu = order('翠湖花园')
-    const binjiang = order('滨江壹号')
+    const order = async (name: string) =>
+      (
+        await engine.start({
+          processKey: 'SingleProcess',
+          applicantId: userId('13800000004'),
+          record: { houseId: houseOf(name), typeName: '室内报修', pathName: '燃气', location: name, content: name },
+        })
+      ).businessKey
+    const cuihu = await order('翠湖花园')
+    const binjiang = await order('滨江壹号')
     // an approval names no community: every department sees it
-    const leave = engine.start({
+    const leave = await engine.start({
       processKey: 'leaveProcess',
       applicantId: userId('13800000002'),
       record: { leaveReason: 'x' },
     })
-    const leaveTask = kit.app.repos.tasks.pendingOf(leave.instanceId)[0]!
+    const leaveTask = (await kit.app.repos.tasks.pendingOf(leave.instanceId))[0]!
     expect(leaveTask.assignee_id).toBe(userId('13800000001'))
 
     const seen = async () => {
@@ -261,7 +263,7 @@ describe('the scope of the session department', () => {
       return [cuihu, binjiang, leave.businessKey].map((k) => keys.has(k))
     }
     const record = (key: string) => kit.get(`/process/taskRecord.do?businessKey=${key}`, token)
-    const departments = kit.app.repos.userDepartments.departmentsOf(userId('13800000001'))
+    const departments = await kit.app.repos.userDepartments.departmentsOf(userId('13800000001'))
     const switchTo = (name: string) =>
       post('/login/switchDepart.do', token, { id: departments.find((d) => d.name === name)!.id })
 
@@ -269,10 +271,10 @@ describe('the scope of the session department', () => {
     expect(await seen()).toEqual([true, false, true])
     const refused = await record(binjiang)
     expect([refused.status, refused.msg]).toEqual([403, '无权查看该记录'])
-    const instance = kit.app.repos.processInstances.viewByBusinessKey(binjiang)!
+    const instance = (await kit.app.repos.processInstances.viewByBusinessKey(binjiang))!
     const flow = await kit.get(`/process/flowList.do?processinstanceid=${instance.id}`, token)
     expect(flow.status).toBe(403)
-    const task = kit.app.repos.tasks.pendingOf(instance.id)[0]!
+    const task = (await kit.app.repos.tasks.pendingOf(instance.id))[0]!
     const complete = await post('/process/completeTask.do', token, {
       taskId: String(task.id),
       handleType: '0',
@@ -280,7 +282,7 @@ describe('the scope of the session department', () => {
       result: '处理中',
     })
     expect([complete.status, complete.msg]).toEqual([403, '无权查看该记录'])
-    expect(kit.app.repos.tasks.findById(task.id)!.state).toBe('pending')
+    expect((await kit.app.repos.tasks.findById(task.id))!.state).toBe('pending')
 
     await switchTo('滨江壹号项目部')
     expect(await seen()).toEqual([false, true, true])

@@ -101,20 +101,20 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
   const pages = { repos, files: app.services.fileStore }
 
   /** One page of the user's pending tasks of a process (or all) within the session's scope, as rows of the given shape. */
-  function pendingList<R>(
+  async function pendingList<R>(
     request: FastifyRequest,
     processKey: string | null,
     body: ListBody,
     toRow: (row: TaskListRow) => R,
     data?: unknown,
-  ): Envelope {
+  ): Promise<Envelope> {
     const query = pageQuery(body)
-    const { rows, totalCount } = repos.tasks.pendingPage(
+    const { rows, totalCount } = await repos.tasks.pendingPage(
       {
         userId: currentUser(request).id,
         processKey,
         handleState: stateFilter(body.handleState),
-        scope: scopeOf(app, request),
+        scope: await scopeOf(app, request),
       },
       query,
     )
@@ -123,8 +123,7 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/process/taskGroup.do', { onRequest: requireUser, bodyLimit: 1024 }, async (request) => {
     const user = currentUser(request)
-    const groups: TaskGroup[] = repos.tasks
-      .pendingGroups(user.id, scopeOf(app, request))
+    const groups: TaskGroup[] = (await repos.tasks.pendingGroups(user.id, await scopeOf(app, request)))
       .sort((a, b) => catalogueIndex(a.process_key) - catalogueIndex(b.process_key))
       .map((g) => ({
         name: processDef(g.process_key)?.name ?? g.process_key,
@@ -168,7 +167,11 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, bodyLimit: LIST_BODY_LIMIT, schema: { body: listBody } },
     async (request) => {
       const query = pageQuery(request.body)
-      const { rows, totalCount } = repos.tasks.donePage(currentUser(request).id, query, scopeOf(app, request))
+      const { rows, totalCount } = await repos.tasks.donePage(
+        currentUser(request).id,
+        query,
+        await scopeOf(app, request),
+      )
       return ok(undefined, { items: rows.map(taskRecord), pagination: pagination(query, totalCount) })
     },
   )
@@ -180,11 +183,11 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
     bodyLimit: 1024,
     schema: { querystring: flowQuery },
     async handler(request) {
-      const steps: FlowStep[] = flowSteps(
+      const steps: FlowStep[] = await flowSteps(
         repos,
         currentUser(request).id,
         request.query.processinstanceid,
-        scopeOf(app, request),
+        await scopeOf(app, request),
       )
       return ok(undefined, { items: steps })
     },
@@ -194,12 +197,12 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
     '/process/taskRecord.do',
     { onRequest: requireUser, schema: { querystring: recordQuery } },
     async (request) => {
-      const { data, items } = taskPage(
+      const { data, items } = await taskPage(
         pages,
         currentUser(request).id,
         request.query.businessKey,
         request.query.taskKey,
-        scopeOf(app, request),
+        await scopeOf(app, request),
       )
       return ok(data, { items })
     },
@@ -214,10 +217,10 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
       schema: { body: completionBody },
     },
     async (request) => {
-      const data: CompletionData = app.services.workflow.complete(
+      const data: CompletionData = await app.services.workflow.complete(
         currentUser(request).id,
         request.body,
-        scopeOf(app, request),
+        await scopeOf(app, request),
       )
       return ok(data, { msg: '流程处理成功' })
     },

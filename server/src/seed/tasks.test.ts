@@ -54,7 +54,7 @@ describe('demo workflow', () => {
       )
       .all()
     expect(returned.length).toBeGreaterThan(0)
-    const applicant = kit.app.repos.users.findById(returned[0]!.applicant_id)!
+    const applicant = (await kit.app.repos.users.findById(returned[0]!.applicant_id))!
     const page = await kit.get(
       `/process/taskRecord.do?businessKey=${returned[0]!.business_key}`,
       kit.as(applicant.phone),

@@ -3,7 +3,7 @@ import type { Repositories } from '../repositories/index.js'
 import { processDef, stepDef } from '../services/workflow/definitions.js'
 import { approvalsBefore, seedInstance, type PastCompletion, type PastInstance } from '../services/workflow/seeding.js'
 import { roleHolder } from '../services/workflow/staff.js'
-import { DEMO_RECORDS, type DemoProcessRecord } from './demo/records/index.js'
+import { DEMO_RECORDS, type DemoFile, type DemoProcessRecord } from './demo/records/index.js'
 import { DEMO_DEVICE_WORK, DEMO_UPKEEP_LEVELS, type DemoDeviceWork } from './demo/workflowDevices.js'
 import { houseText, housesOf } from './demo/houses.js'
 import { demoFileWriter } from './demo/workflowFiles.js'
@@ -24,18 +24,23 @@ const OPINIONS = ['同意', '情况属实，同意', '同意，请按规定办�
 interface Seeder {
   repos: Repositories
   user(phone: string): number
-  file: ReturnType<typeof demoFileWriter>
+  /** a demo file uploaded by the user; its id */
+  file(file: DemoFile, userId: number): Promise<string>
+  /** demo pictures of these names uploaded by the user, in order; their ids */
+  photos(names: readonly string[], userId: number): Promise<string[]>
   /** when an item filed `daysAgo` days ago was filed; the i-th item of a list a little earlier */
   filed(daysAgo: number, i: number): number
   /** the owner-list 业主 of the house a location names, if it names one */
-  ownerAt(location: string): HouseOwner | undefined
+  ownerAt(location: string): Promise<HouseOwner | undefined>
   now: number
 }
 
-function seeder(ctx: SeedContext): Seeder {
+async function seeder(ctx: SeedContext): Promise<Seeder> {
   const { now } = ctx
   const { residents } = ctx.repos
-  const houseAt = new Map(housesOf(ctx).map((h) => [houseText(h), h.id]))
+  const houseAt = new Map((await housesOf(ctx)).map((h) => [houseText(h), h.id]))
+  const write = demoFileWriter(ctx.repos, ctx.settings.UPLOAD_DIR, now)
+  const file = async (f: DemoFile, userId: number) => write(f, userId)
   return {
     repos: ctx.repos,
     user(phone) {
@@ -43,9 +48,14 @@ function seeder(ctx: SeedContext): Seeder {
       if (id === undefined) throw new Error(`seed: demo staff ${phone} missing`)
       return id
     },
-    file: demoFileWriter(ctx.repos, ctx.settings.UPLOAD_DIR, now),
+    file,
+    async photos(names, userId) {
+      const ids: string[] = []
+      for (const name of names) ids.push(await file({ type: 'image', name }, userId))
+      return ids
+    },
     filed: (daysAgo, i) => now - daysAgo * DAY - (2 + (i % 6)) * HOUR - (i % 7) * 7 * 60 * 1000,
-    ownerAt(location) {
+    async ownerAt(location) {
       const houseId = houseAt.get(location)
       return houseId === undefined ? undefined : residents.ownerOf(houseId)
     },
@@ -54,43 +64,45 @@ function seeder(ctx: SeedContext): Seeder {
 }
 
 /** A record waiting at its step, with the approvals before it done by their role holders. */
-function waitingRecord(s: Seeder, r: DemoProcessRecord, i: number): void {
+async function waitingRecord(s: Seeder, r: DemoProcessRecord, i: number): Promise<void> {
   const applicantId = s.user(r.applicant)
   const process = processDef(r.processKey)
   if (!process || !stepDef(process, r.taskKey)) throw new Error(`seed: ${r.processKey} has no step ${r.taskKey}`)
   const createdAt = s.filed(r.daysAgo ?? 0, i)
-  seedInstance(s.repos, {
+  const files: string[] = []
+  for (const f of r.files ?? []) files.push(await s.file(f, applicantId))
+  await seedInstance(s.repos, {
     processKey: r.processKey,
     applicantId,
     record: r.record,
     items: r.items,
-    files: r.files?.length ? { files: r.files.map((f) => s.file(f, applicantId)) } : undefined,
+    files: files.length ? { files } : undefined,
     createdAt,
     until: Math.max(createdAt + HOUR, s.now - (1 + (i % 4)) * 13 * 60 * 1000),
-    done: approvalsBefore(s.repos, r.processKey, applicantId, r.taskKey, OPINIONS),
+    done: await approvalsBefore(s.repos, r.processKey, applicantId, r.taskKey, OPINIONS),
     pending: { step: r.taskKey, assignee: s.user(r.assignee ?? MANAGER) },
   })
 }
 
 /** A decided request: approved throughout, or stopped by a "驳回". */
-function pastRequest(s: Seeder, r: DemoPastRequest, i: number): void {
+async function pastRequest(s: Seeder, r: DemoPastRequest, i: number): Promise<void> {
   const applicantId = s.user(r.applicant)
   const process = processDef(r.processKey)
   if (!process) throw new Error(`seed: no process ${r.processKey}`)
   const stop = r.rejectedAt
-  const done = approvalsBefore(s.repos, r.processKey, applicantId, stop?.step ?? null, OPINIONS)
+  const done = await approvalsBefore(s.repos, r.processKey, applicantId, stop?.step ?? null, OPINIONS)
   let pending: PastInstance['pending']
   let ended: PastInstance['ended'] = 'finished'
   if (stop) {
     const step = stepDef(process, stop.step)
-    const by = step && roleHolder(s.repos, step.roles, applicantId)
+    const by = step && (await roleHolder(s.repos, step.roles, applicantId))
     if (!step || !by) throw new Error(`seed: nobody rejects ${r.processKey} at ${stop.step}`)
     done.push({ step: stop.step, by: by.id, outcome: 'rejected', opinion: stop.opinion })
     if (step.reject?.kind === 'step') pending = { step: step.reject.step, assignee: applicantId }
     else ended = step.reject?.kind === 'end' ? step.reject.state : 'rejected'
   }
   const createdAt = s.filed(r.daysAgo, i)
-  seedInstance(s.repos, {
+  await seedInstance(s.repos, {
     processKey: r.processKey,
     applicantId,
     record: r.record,
@@ -102,14 +114,14 @@ function pastRequest(s: Seeder, r: DemoPastRequest, i: number): void {
   })
 }
 
-function workOrder(s: Seeder, w: DemoWorkOrder, i: number): void {
+async function workOrder(s: Seeder, w: DemoWorkOrder, i: number): Promise<void> {
   const applicantId = s.user(w.applicant)
   const done: PastCompletion[] = []
   let handling: NonNullable<PastInstance['handling']> = { handle_state: null, handler_id: null, handle_result: null }
   for (const a of w.history) {
     const by = s.user(a.by)
     if ('self' in a) {
-      const doneFiles = (a.photos ?? []).map((name) => s.file({ type: 'image', name }, by))
+      const doneFiles = await s.photos(a.photos ?? [], by)
       done.push({
         step: a.step,
         by,
@@ -134,8 +146,9 @@ function workOrder(s: Seeder, w: DemoWorkOrder, i: number): void {
   }
   const createdAt = s.filed(w.daysAgo, i)
   // a house's owner is the owner list's; a public place keeps whoever reported it
-  const owner = s.ownerAt(w.record.location)
-  seedInstance(s.repos, {
+  const owner = await s.ownerAt(w.record.location)
+  const photos = await s.photos(w.photos, applicantId)
+  await seedInstance(s.repos, {
     processKey: 'SingleProcess',
     applicantId,
     record: {
@@ -143,7 +156,7 @@ function workOrder(s: Seeder, w: DemoWorkOrder, i: number): void {
       residentName: owner?.name ?? w.record.residentName ?? '',
       residentPhone: owner?.phone ?? w.record.residentPhone ?? '',
     },
-    files: { undoList: w.photos.map((name) => s.file({ type: 'image', name }, applicantId)) },
+    files: { undoList: photos },
     createdAt,
     until: w.pending ? Math.max(createdAt + HOUR, s.now - (1 + i) * 9 * 60 * 1000) : createdAt + 2 * DAY,
     done,
@@ -152,7 +165,7 @@ function workOrder(s: Seeder, w: DemoWorkOrder, i: number): void {
   })
 }
 
-function deviceWork(s: Seeder, d: DemoDeviceWork, i: number): void {
+async function deviceWork(s: Seeder, d: DemoDeviceWork, i: number): Promise<void> {
   const upkeep = d.work.kind === 'upkeep'
   const processKey = upkeep ? 'FacilityUpkeepProccess' : 'FacilityMaintainProcess'
   const assignStep = upkeep ? 'pmAudit' : 'departmentAudit'
@@ -166,7 +179,7 @@ function deviceWork(s: Seeder, d: DemoDeviceWork, i: number): void {
     record.upkeepType = level
     record.upkeepTypeName = DEMO_UPKEEP_LEVELS.find((l) => l.value === level)?.name ?? ''
   } else {
-    record.createUser = s.repos.users.findById(applicantId)?.name ?? ''
+    record.createUser = (await s.repos.users.findById(applicantId))?.name ?? ''
     record.content = d.work.content
   }
   const done: PastCompletion[] = []
@@ -184,7 +197,7 @@ function deviceWork(s: Seeder, d: DemoDeviceWork, i: number): void {
     if (d.handled) done.push({ step: 'handleAudit', by: chosenId, outcome: 'handled', opinion: d.handled })
   }
   const createdAt = s.filed(d.daysAgo, i)
-  seedInstance(s.repos, {
+  await seedInstance(s.repos, {
     processKey,
     applicantId,
     record,
@@ -198,13 +211,13 @@ function deviceWork(s: Seeder, d: DemoDeviceWork, i: number): void {
 
 export const pendingTasksStep: SeedStep = {
   name: 'workflow',
-  run(ctx) {
-    const s = seeder(ctx)
+  async run(ctx) {
+    const s = await seeder(ctx)
     // the decided ones first, so the lists' newest rows are the waiting ones
-    DEMO_PAST_REQUESTS.forEach((r, i) => pastRequest(s, r, i))
-    DEMO_RECORDS.forEach((r, i) => waitingRecord(s, r, i))
-    DEMO_OTHERS_PENDING.forEach((r, i) => waitingRecord(s, r, i))
-    DEMO_WORK_ORDERS.forEach((w, i) => workOrder(s, w, i))
-    DEMO_DEVICE_WORK.forEach((d, i) => deviceWork(s, d, i))
+    for (const [i, r] of DEMO_PAST_REQUESTS.entries()) await pastRequest(s, r, i)
+    for (const [i, r] of DEMO_RECORDS.entries()) await waitingRecord(s, r, i)
+    for (const [i, r] of DEMO_OTHERS_PENDING.entries()) await waitingRecord(s, r, i)
+    for (const [i, w] of DEMO_WORK_ORDERS.entries()) await workOrder(s, w, i)
+    for (const [i, d] of DEMO_DEVICE_WORK.entries()) await deviceWork(s, d, i)
   },
 }

@@ -38,7 +38,7 @@ export function createServices(
   fanout: Fanout = singleProcessFanout(),
 ): Services {
   const pushHub = createPushHub(repos, clock, fanout)
-  const workflow = createWorkflow({ db, repos, pushHub, now: clock })
+  const workflow = createWorkflow({ store, repos, pushHub, now: clock })
   return {
     auth: createTokenService(repos, { ttlHours: settings.TOKEN_TTL_HOURS, now: clock }),
     loginThrottle: createLoginThrottle({ attempts: repos.loginAttempts, now: clock }),

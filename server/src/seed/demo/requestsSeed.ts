@@ -78,20 +78,20 @@ export const attendanceDaysOf = (marks: readonly string[]) => marks.filter((m) =
 
 export const requestsStep: SeedStep = {
   name: 'requests',
-  run({ repos, userIds, now }) {
+  async run({ repos, userIds, now }) {
     const repo = repos.requests
-    DEMO_LEAVE_TYPES.forEach((kind, k) => {
-      const parent = repo.insertLeaveType(kind.name, null, k)
-      kind.children.forEach((name, i) => repo.insertLeaveType(name, parent, i))
-    })
+    for (const [k, kind] of DEMO_LEAVE_TYPES.entries()) {
+      const parent = await repo.insertLeaveType(kind.name, null, k)
+      for (const [i, name] of kind.children.entries()) await repo.insertLeaveType(name, parent, i)
+    }
 
     const today = new Date(now + CHINA).getUTCDate()
-    ;[...userIds.values()].forEach((userId, person) => {
+    for (const [person, userId] of [...userIds.values()].entries()) {
       for (let back = ATTENDANCE_MONTHS - 1; back >= 0; back--) {
         const { month, days, year, index } = monthOf(now, back)
         const marks = monthMarks(person, year, index, days, back === 0 ? today : 31)
         const confirmed = back > 0
-        repo.insertAttendance({
+        await repo.insertAttendance({
           user_id: userId,
           month,
           marks,
@@ -100,6 +100,6 @@ export const requestsStep: SeedStep = {
           confirmed_at: confirmed ? Date.UTC(year, index + 1, 2, 1) : null,
         })
       }
-    })
+    }
   },
 }

@@ -10,7 +10,7 @@ import { DEMO_CLOSED_WORK_ORDERS } from './workOrders.js'
 const SERVICE_DESK = ['service_desk', 'department_head'] as const
 
 /** A work order assigned to the worker, handled and closed after a satisfied return visit. */
-export function closedWorkOrder(
+export async function closedWorkOrder(
   s: DemoSeeder,
   o: {
     applicant: number
@@ -22,13 +22,13 @@ export function closedWorkOrder(
     /** still waiting at its first step */
     open?: boolean
   },
-): number {
+): Promise<number> {
   const { repos } = s.ctx
   const process = processDef('SingleProcess')
   const first = workOrderStart(String(o.record.typeName ?? ''))
   const firstStep = process && stepDef(process, first)
-  const dispatcher = firstStep && roleHolder(repos, firstStep.roles, o.applicant)
-  const visitor = roleHolder(repos, SERVICE_DESK, o.applicant)
+  const dispatcher = firstStep && (await roleHolder(repos, firstStep.roles, o.applicant))
+  const visitor = await roleHolder(repos, SERVICE_DESK, o.applicant)
   if (!dispatcher || !visitor) throw new Error('seed: nobody handles the demo work orders')
   const worker = s.user('13800000005')
   const done: PastCompletion[] = o.open
@@ -53,7 +53,7 @@ export function closedWorkOrder(
         },
         { step: 'checkAudit', by: visitor.id, outcome: 'approved', opinion: '已回访，业主对维修结果满意' },
       ]
-  return seedInstance(repos, {
+  const seeded = await seedInstance(repos, {
     processKey: 'SingleProcess',
     applicantId: o.applicant,
     record: o.record,
@@ -64,23 +64,24 @@ export function closedWorkOrder(
     ...(o.open
       ? { pending: { step: first, assignee: dispatcher.id } }
       : { ended: 'finished' as const, handling: { handle_state: 1, handler_id: worker, handle_result: o.result } }),
-  }).instanceId
+  })
+  return seeded.instanceId
 }
 
 export const workOrdersStep: SeedStep = {
   name: 'workOrders',
-  run(ctx) {
-    const s = seeder(ctx)
+  async run(ctx) {
+    const s = await seeder(ctx)
     // the owners are the owner list's, seeded before
     const { residents } = ctx.repos
 
-    DEMO_CLOSED_WORK_ORDERS.forEach((w, i) => {
+    for (const [i, w] of DEMO_CLOSED_WORK_ORDERS.entries()) {
       const applicant = s.user(w.applicant)
-      const houseId = s.houseId(w.house)
-      const owner = residents.ownerOf(houseId)
-      const path = s.pathOf(w.path)
+      const houseId = await s.houseId(w.house)
+      const owner = await residents.ownerOf(houseId)
+      const path = await s.pathOf(w.path)
       const [typeName = '', ...rest] = path.names
-      closedWorkOrder(s, {
+      await closedWorkOrder(s, {
         applicant,
         createdAt: s.now - w.daysAgo * DAY - (3 + (i % 5)) * HOUR,
         record: {
@@ -93,10 +94,10 @@ export const workOrdersStep: SeedStep = {
           houseId,
           pathId: path.id,
         },
-        photos: s.photos(w.photos, applicant),
-        after: s.photos(w.after, s.user('13800000005')),
+        photos: await s.photos(w.photos, applicant),
+        after: await s.photos(w.after, s.user('13800000005')),
         result: w.result,
       })
-    })
+    }
   },
 }

@@ -15,11 +15,11 @@ import { ApiError } from '../../errors.js'
 /** What the rules look up: code lists, related records and the user's own uploads. */
 export interface FieldLookups {
   /** the shown name of a code value, undefined when the list has no such value */
-  codeName(code: string, value: string): string | undefined
+  codeName(code: string, value: string): Promise<string | undefined>
   /** whether the record exists and may be named by a request */
-  refExists(table: RefTable, id: number): boolean
+  refExists(table: RefTable, id: number): Promise<boolean>
   /** whether every id is a file the signed-in user uploaded */
-  ownsFiles(ids: readonly string[]): boolean
+  ownsFiles(ids: readonly string[]): Promise<boolean>
 }
 
 type FieldValue = string | number | string[] | LicenceEntry[]
@@ -96,14 +96,16 @@ function split(t: string): string[] {
     .filter(Boolean)
 }
 
-function readLicences(raw: unknown, rule: FieldRule, lookups: FieldLookups): LicenceEntry[] {
+async function readLicences(raw: unknown, rule: FieldRule, lookups: FieldLookups): Promise<LicenceEntry[]> {
   const missing = rule.required ?? FIELD_MESSAGES.notObject
   if (!Array.isArray(raw)) throw new ApiError(400, missing)
   // hidden entries may travel along; only shown ones count
   const shown = raw.filter((e) => !(isRecord(e) && e.show === false))
   if (shown.length === 0) throw new ApiError(400, missing)
   if (shown.length > MAX_LICENCES) throw new ApiError(400, FIELD_MESSAGES.tooManyLicences)
-  return shown.map((e): LicenceEntry => {
+  const entries: LicenceEntry[] = []
+  // one at a time: the first entry at fault is the one reported
+  for (const e of shown) {
     if (!isRecord(e)) throw new ApiError(400, missing)
     const name = scalar(e.name)
     const licenceType = scalar(e.licenceType)
@@ -111,12 +113,15 @@ function readLicences(raw: unknown, rule: FieldRule, lookups: FieldLookups): Lic
     if (!name || !licenceType || !remark) throw new ApiError(400, missing)
     if (name.length > 100) throw new ApiError(400, '名称不能超过100字')
     if (remark.length > 500) throw new ApiError(400, '借用说明不能超过500字')
-    if (lookups.codeName('licenceType', licenceType) === undefined) throw new ApiError(400, FIELD_MESSAGES.licenceType)
-    return { name, licenceType, remark, show: true }
-  })
+    if ((await lookups.codeName('licenceType', licenceType)) === undefined) {
+      throw new ApiError(400, FIELD_MESSAGES.licenceType)
+    }
+    entries.push({ name, licenceType, remark, show: true })
+  }
+  return entries
 }
 
-function readValue(raw: unknown, rule: FieldRule, lookups: FieldLookups): FieldValue {
+async function readValue(raw: unknown, rule: FieldRule, lookups: FieldLookups): Promise<FieldValue> {
   const { kind, label } = rule
   const wrong = () => new ApiError(400, `${label}格式不正确`)
   if (kind.type === 'licences') return readLicences(raw, rule, lookups)
@@ -147,18 +152,19 @@ function readValue(raw: unknown, rule: FieldRule, lookups: FieldLookups): FieldV
       if (Number(t) > kind.max) throw new ApiError(400, `${label}不能超过${kind.max}`)
       return Number(t)
     case 'code':
-      if (lookups.codeName(kind.code, t) === undefined) throw new ApiError(400, `${label}选项不存在`)
+      if ((await lookups.codeName(kind.code, t)) === undefined) throw new ApiError(400, `${label}选项不存在`)
       return t
     case 'codes': {
       if (typeof raw !== 'string' || t.length > 500) throw wrong()
       const values = [...new Set(split(t))]
-      if (values.some((v) => lookups.codeName(kind.code, v) === undefined))
-        throw new ApiError(400, `${label}选项不存在`)
+      for (const v of values) {
+        if ((await lookups.codeName(kind.code, v)) === undefined) throw new ApiError(400, `${label}选项不存在`)
+      }
       return values
     }
     case 'ref':
       if (!ID.test(t)) throw wrong()
-      if (!lookups.refExists(kind.table, Number(t))) throw new ApiError(400, `${label}不存在`)
+      if (!(await lookups.refExists(kind.table, Number(t)))) throw new ApiError(400, `${label}不存在`)
       return Number(t)
     case 'phone':
       return t
@@ -169,7 +175,7 @@ function readValue(raw: unknown, rule: FieldRule, lookups: FieldLookups): FieldV
       if (typeof raw !== 'string' || t.length > MAX_FILES * 40) throw wrong()
       const ids = [...new Set(split(t))]
       if (ids.length > MAX_FILES) throw new ApiError(400, FIELD_MESSAGES.tooManyFiles)
-      if (!lookups.ownsFiles(ids)) throw new ApiError(400, FIELD_MESSAGES.files)
+      if (!(await lookups.ownsFiles(ids))) throw new ApiError(400, FIELD_MESSAGES.files)
       return ids
     }
     case 'constant':
@@ -198,7 +204,11 @@ function emptyValue(kind: FieldKind): FieldValue {
  * The body's fields of a save, checked in the form's order. The first fault is thrown as a
  * refusal with the form's own message for a missing value, or one naming the field.
  */
-export function readFields<K extends RequestKind>(kind: K, body: unknown, lookups: FieldLookups): ReadFields<K> {
+export async function readFields<K extends RequestKind>(
+  kind: K,
+  body: unknown,
+  lookups: FieldLookups,
+): Promise<ReadFields<K>> {
   if (!isRecord(body)) throw new ApiError(400, FIELD_MESSAGES.notObject)
   const out: Record<string, FieldValue> = {}
   for (const rule of REQUEST_FIELDS[kind]) {
@@ -216,7 +226,7 @@ export function readFields<K extends RequestKind>(kind: K, body: unknown, lookup
       out[rule.name] = emptyValue(rule.kind)
       continue
     }
-    out[rule.name] = readValue(raw, rule, lookups)
+    out[rule.name] = await readValue(raw, rule, lookups)
   }
   // every rule of the kind has set its field, by the kind's own reader or emptyValue
   return out as ReadFields<K>

@@ -8,16 +8,16 @@ import { ApiError } from '../../errors.js'
 
 /** What the record builders look up beyond the body. */
 export interface RecordContext {
-  codeName(code: string, value: string): string
-  leaveTypeName(id: number): string
-  employeeName(id: number): string
-  supplierName(id: number): string
-  itemName(id: number): string
-  departmentName(id: number): string
+  codeName(code: string, value: string): Promise<string>
+  leaveTypeName(id: number): Promise<string>
+  employeeName(id: number): Promise<string>
+  supplierName(id: number): Promise<string>
+  itemName(id: number): Promise<string>
+  departmentName(id: number): Promise<string>
   /** "翠湖花园 一期 1栋 1单元202" */
-  houseLocation(id: number): string
+  houseLocation(id: number): Promise<string>
   /** the first level of a work-order path and the levels below it, "水电/水管漏水" */
-  pathNames(id: number): { typeName: string; pathName: string }
+  pathNames(id: number): Promise<{ typeName: string; pathName: string }>
   /** the applicant's and the department the request is filed for */
   applicantName: string
   departmentNameOfApplicant: string
@@ -34,7 +34,7 @@ export interface RequestForm<K extends RequestKind> {
   processKey: string
   /** a fault between fields (an end before its start), checked once each field has passed */
   check?(v: ReadFields<K>): string | null
-  record(v: ReadFields<K>, ctx: RecordContext): Record<string, unknown>
+  record(v: ReadFields<K>, ctx: RecordContext): Promise<Record<string, unknown>>
   fileList?: Filed['fileList']
 }
 
@@ -43,8 +43,8 @@ export type RequestForms = { readonly [K in RequestKind]: RequestForm<K> }
 
 const YES_NO = (v: string) => (v === '1' ? '是' : '否')
 
-const names = (ctx: RecordContext, code: string, values: readonly string[]) =>
-  values.map((v) => ctx.codeName(code, v)).join('、')
+const names = async (ctx: RecordContext, code: string, values: readonly string[]) =>
+  (await Promise.all(values.map((v) => ctx.codeName(code, v)))).join('、')
 
 const notBefore = (start: string, end: string): string | null => (end < start ? FIELD_MESSAGES.endBeforeStart : null)
 
@@ -59,9 +59,9 @@ export const REQUEST_FORMS: RequestForms = {
     processKey: 'leaveProcess',
     check: (v) =>
       leaveDays(v.beginDate, v.beginScope, v.endDate, v.endScope) <= 0 ? FIELD_MESSAGES.endBeforeStart : null,
-    record: (v, ctx) => ({
+    record: async (v, ctx) => ({
       leaveTypeId: v['leaveType.id'],
-      typeName: ctx.leaveTypeName(v['leaveType.id']),
+      typeName: await ctx.leaveTypeName(v['leaveType.id']),
       leaveReason: v.leaveReason,
       beginDate: v.beginDate,
       // the view reads the text "1" as the afternoon
@@ -76,7 +76,7 @@ export const REQUEST_FORMS: RequestForms = {
   carApply: {
     processKey: 'carApply',
     check: (v) => notBefore(v.beginDate, v.endDate),
-    record: (v) => ({
+    record: async (v) => ({
       beginDate: v.beginDate,
       endDate: v.endDate,
       applyReason: v.applyReason,
@@ -86,11 +86,11 @@ export const REQUEST_FORMS: RequestForms = {
   },
   workSummary: {
     processKey: 'workSummaryProcess',
-    record: (v) => ({ weekWork: v.weekWork, workPlan: v.workPlan, remark: v.remark }),
+    record: async (v) => ({ weekWork: v.weekWork, workPlan: v.workPlan, remark: v.remark }),
   },
   recruitment: {
     processKey: 'recruitmentNeedsProcess',
-    record: (v) => ({
+    record: async (v) => ({
       job: v.job,
       numbers: v.numbers,
       trialSalaryRange: v.trialSalaryRange,
@@ -103,9 +103,9 @@ export const REQUEST_FORMS: RequestForms = {
   },
   reward: {
     processKey: 'rewardProcess',
-    record: (v, ctx) => ({
+    record: async (v, ctx) => ({
       employeeId: v['employee.id'],
-      empname: ctx.employeeName(v['employee.id']),
+      empname: await ctx.employeeName(v['employee.id']),
       certificateName: v.certificateName,
       subsidy: v.subsidy,
       starDate: v.starDate,
@@ -113,13 +113,13 @@ export const REQUEST_FORMS: RequestForms = {
   },
   seal: {
     processKey: 'badgeBorrowProcess',
-    record: (v, ctx) => ({
+    record: async (v, ctx) => ({
       borrowItem: v.borrowItem,
       borrowUse: v.borrowUse,
       borrowType: v.borrowType.join(','),
-      borrowTypeName: names(ctx, 'borrowType', v.borrowType),
+      borrowTypeName: await names(ctx, 'borrowType', v.borrowType),
       seal: v.seal,
-      sealName: ctx.codeName('seal', v.seal),
+      sealName: await ctx.codeName('seal', v.seal),
       departmentName: ctx.departmentNameOfApplicant,
       isout: v.isout,
       isoutName: YES_NO(v.isout),
@@ -130,11 +130,12 @@ export const REQUEST_FORMS: RequestForms = {
   },
   licence: {
     processKey: 'badgeBorrowProcess',
-    record: (v, ctx) => {
+    record: async (v, ctx) => {
       const detail = v.detail
-      const typeNames = [...new Set(detail.map((e) => ctx.codeName('licenceType', e.licenceType)))]
+      const entryTypeNames = await Promise.all(detail.map((e) => ctx.codeName('licenceType', e.licenceType)))
+      const typeNames = [...new Set(entryTypeNames)]
       return {
-        detail: detail.map((e) => ({ ...e, licenceTypeName: ctx.codeName('licenceType', e.licenceType) })),
+        detail: detail.map((e, i) => ({ ...e, licenceTypeName: entryTypeNames[i] ?? '' })),
         borrowTypeName: `证照借用（${typeNames.join('、')}）`,
         departmentName: ctx.departmentNameOfApplicant,
         borrowUse: v.borrowUse,
@@ -149,16 +150,16 @@ export const REQUEST_FORMS: RequestForms = {
   contract: {
     processKey: 'BusineContractProcess',
     check: (v) => notBefore(v.startDate, v.endDate),
-    record: (v, ctx) => ({
+    record: async (v, ctx) => ({
       name: v.name,
       signDate: v.signDate,
       partyA: v.partyA,
       partyB: v.partyB,
       money: v.money,
       executeDepartId: v['executeDepart.id'],
-      executeDepartName: ctx.departmentName(v['executeDepart.id']),
+      executeDepartName: await ctx.departmentName(v['executeDepart.id']),
       seal: v.seal.join(','),
-      sealName: names(ctx, 'seal', v.seal),
+      sealName: await names(ctx, 'seal', v.seal),
       startDate: v.startDate,
       endDate: v.endDate,
       content: v.content,
@@ -167,12 +168,12 @@ export const REQUEST_FORMS: RequestForms = {
   },
   bill: {
     processKey: 'billApplyProcess',
-    record: (v, ctx) => ({
+    record: async (v, ctx) => ({
       unitName: v.unitName,
       address: v.address,
       phone: v.phone,
       billType: v.billType,
-      billTypeName: ctx.codeName('billType', v.billType),
+      billTypeName: await ctx.codeName('billType', v.billType),
       money: v.money,
       openBank: v.openBank,
       account: v.account,
@@ -184,11 +185,11 @@ export const REQUEST_FORMS: RequestForms = {
   },
   expensesPlan: {
     processKey: 'expensesPlanProcess',
-    record: (v, ctx) => ({
+    record: async (v, ctx) => ({
       fytype: v.fytype,
-      costTypeName: ctx.codeName('costType', v.fytype),
+      costTypeName: await ctx.codeName('costType', v.fytype),
       advanceType: v.advanceType,
-      advanceTypeName: ctx.codeName('advanceType', v.advanceType),
+      advanceTypeName: await ctx.codeName('advanceType', v.advanceType),
       advanceTime: v.advanceTime,
       buy: v.buy,
       buyName: YES_NO(v.buy),
@@ -202,14 +203,14 @@ export const REQUEST_FORMS: RequestForms = {
   accountCurrent: {
     processKey: 'accountCurrentProcess',
     // the view shows these two fields as they are: their names
-    record: (v, ctx) => ({
+    record: async (v, ctx) => ({
       payee: v.payee,
       payer: v.payer,
       accounts: v.accounts,
       accountCurrentTypeValue: v.accountCurrentType,
-      accountCurrentType: ctx.codeName('accountCurrentType', v.accountCurrentType),
+      accountCurrentType: await ctx.codeName('accountCurrentType', v.accountCurrentType),
       advanceTypeValue: v.advanceType,
-      advanceType: ctx.codeName('advanceType', v.advanceType),
+      advanceType: await ctx.codeName('advanceType', v.advanceType),
       applyMoney: v.applyMoney,
       applyReason: v.applyReason,
       remark: v.remark,
@@ -217,13 +218,13 @@ export const REQUEST_FORMS: RequestForms = {
   },
   payApplySc: {
     processKey: 'payApplySc',
-    record: (v, ctx) => ({
+    record: async (v, ctx) => ({
       supplierId: v['supplier.id'],
-      supplierName: ctx.supplierName(v['supplier.id']),
+      supplierName: await ctx.supplierName(v['supplier.id']),
       itemId: v['item.id'],
-      itemName: ctx.itemName(v['item.id']),
+      itemName: await ctx.itemName(v['item.id']),
       payType: v.payType,
-      payTypeName: ctx.codeName('advanceType', v.payType),
+      payTypeName: await ctx.codeName('advanceType', v.payType),
       applyMoney: v.ayylyMoney,
       remark: v.remark,
     }),
@@ -231,13 +232,13 @@ export const REQUEST_FORMS: RequestForms = {
   single: {
     processKey: 'SingleProcess',
     fileList: 'undoList',
-    record: (v, ctx) => ({
+    record: async (v, ctx) => ({
       houseId: v['house.id'],
-      location: ctx.houseLocation(v['house.id']),
+      location: await ctx.houseLocation(v['house.id']),
       residentName: '',
       residentPhone: '',
       singlePathId: v['singlePath.id'],
-      ...ctx.pathNames(v['singlePath.id']),
+      ...(await ctx.pathNames(v['singlePath.id'])),
       content: v.content,
       applicantName: ctx.applicantName,
     }),

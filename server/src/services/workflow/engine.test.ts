@@ -28,11 +28,11 @@ function start(
 }
 
 /** The one open task of an instance. */
-function open(instanceId: number) {
-  const pending = kit.app.repos.tasks.pendingOf(instanceId)
+async function open(instanceId: number) {
+  const pending = await kit.app.repos.tasks.pendingOf(instanceId)
   expect(pending).toHaveLength(1)
   const [task] = pending
-  const who = kit.app.repos.users.findById(task!.assignee_id)!
+  const who = (await kit.app.repos.users.findById(task!.assignee_id))!
   return { taskId: String(task!.id), taskKey: task!.task_key, phone: who.phone }
 }
 
@@ -41,7 +41,7 @@ const complete = (phone: string, body: CompletionFields | Record<string, unknown
 
 /** Completes the instance's open task as its assignee. */
 async function step(instanceId: number, body: Record<string, unknown>) {
-  const task = open(instanceId)
+  const task = await open(instanceId)
   return complete(task.phone, { taskId: task.taskId, taskKey: task.taskKey, ...body })
 }
 
@@ -53,7 +53,7 @@ const page = async (phone: string, businessKey: string, taskKey = '') =>
     )
   ).data
 
-const state = (instanceId: number) => kit.app.repos.processInstances.findById(instanceId)!.state
+const state = async (instanceId: number) => (await kit.app.repos.processInstances.findById(instanceId))!.state
 
 const LEAVE = {
   typeName: '事假',
@@ -75,21 +75,21 @@ const WORK_ORDER = {
 
 describe('approval requests', () => {
   it('pass every step of their chain, each handled by its role holder, and end finished', async () => {
-    const { instanceId, businessKey } = start('leaveProcess', DESK, LEAVE)
+    const { instanceId, businessKey } = await start('leaveProcess', DESK, LEAVE)
     expect(businessKey).toMatch(/^QJ\d{8}\d{4}$/)
     const seen: Array<[string, string]> = []
     for (;;) {
-      const task = open(instanceId)
+      const task = await open(instanceId)
       seen.push([task.taskKey, task.phone])
       expect((await step(instanceId, { businessKey, result: '同意', handleAudit: 1 })).code).toBe(0)
-      if (state(instanceId) !== 'running') break
+      if ((await state(instanceId)) !== 'running') break
     }
     expect(seen).toEqual([
       ['departmentAudit', HEAD],
       ['pmAudit', MANAGER],
       ['leaderAudit', MANAGER],
     ])
-    expect(state(instanceId)).toBe('finished')
+    expect(await state(instanceId)).toBe('finished')
     expect(await page(DESK, businessKey)).toMatchObject({
       processName: '结束',
       processStateName: '已完成',
@@ -97,20 +97,25 @@ describe('approval requests', () => {
     })
   })
 
-  it('never gives the applicant their own request: the next role holder approves instead', () => {
-    const { instanceId } = start('leaveProcess', HEAD, LEAVE)
-    expect(open(instanceId)).toMatchObject({ taskKey: 'departmentAudit', phone: MANAGER })
+  it('take a business key each when twenty are filed at once', async () => {
+    const started = await Promise.all(Array.from({ length: 20 }, () => start('leaveProcess', DESK, LEAVE)))
+    expect(new Set(started.map((s) => s.businessKey)).size).toBe(20)
+  })
+
+  it('never gives the applicant their own request: the next role holder approves instead', async () => {
+    const { instanceId } = await start('leaveProcess', HEAD, LEAVE)
+    expect(await open(instanceId)).toMatchObject({ taskKey: 'departmentAudit', phone: MANAGER })
   })
 
   it('a rejected leave ends "未通过"; a rejected advance ends "被驳回" with its applicant told, nothing left pending', async () => {
-    const leave = start('leaveProcess', DESK, LEAVE)
+    const leave = await start('leaveProcess', DESK, LEAVE)
     await step(leave.instanceId, { result: '时间冲突', handleAudit: 0 })
-    expect(state(leave.instanceId)).toBe('rejected')
+    expect(await state(leave.instanceId)).toBe('rejected')
     expect(await page(DESK, leave.businessKey)).toMatchObject({ processStateName: '未通过', processState: 4 })
 
     const push = vi.spyOn(kit.app.services.pushHub, 'pushBadge')
-    const pendingBefore = kit.app.repos.tasks.countPending(id(WORKER))
-    const advance = start('advanceProcess', WORKER, {
+    const pendingBefore = await kit.app.repos.tasks.countPending(id(WORKER))
+    const advance = await start('advanceProcess', WORKER, {
       costTypeName: '工具购置',
       advanceTypeName: '备用金',
       advanceMoney: 800,
@@ -119,9 +124,9 @@ describe('approval requests', () => {
     await step(advance.instanceId, { result: '同意', handleAudit: 1 })
     push.mockClear()
     await step(advance.instanceId, { result: '请附报价单', handleAudit: '0' })
-    expect(kit.app.repos.tasks.pendingOf(advance.instanceId)).toEqual([])
-    expect(kit.app.repos.tasks.countPending(id(WORKER))).toBe(pendingBefore)
-    expect(state(advance.instanceId)).toBe('rejected')
+    expect(await kit.app.repos.tasks.pendingOf(advance.instanceId)).toEqual([])
+    expect(await kit.app.repos.tasks.countPending(id(WORKER))).toBe(pendingBefore)
+    expect(await state(advance.instanceId)).toBe('rejected')
     expect(await page(WORKER, advance.businessKey)).toMatchObject({
       processName: '结束',
       processStateName: '被驳回',
@@ -136,19 +141,19 @@ describe('approval requests', () => {
   })
 
   it('refuses an approval without an opinion or without a decision, and leaves the task open', async () => {
-    const { instanceId } = start('leaveProcess', DESK, LEAVE)
+    const { instanceId } = await start('leaveProcess', DESK, LEAVE)
     expect(await step(instanceId, { result: '  ', handleAudit: 1 })).toMatchObject({ code: -1, msg: '请填写处理意见' })
     expect(await step(instanceId, { result: '同意', handleAudit: '' })).toMatchObject({
       code: -1,
       msg: '请选择同意或驳回',
     })
-    expect(open(instanceId).taskKey).toBe('departmentAudit')
+    expect((await open(instanceId)).taskKey).toBe('departmentAudit')
   })
 
   it("answers autoBadge only when the completer's count did not drop by one", async () => {
-    const { instanceId } = start('leaveProcess', DESK, LEAVE)
+    const { instanceId } = await start('leaveProcess', DESK, LEAVE)
     const toManager = await step(instanceId, { result: '同意', handleAudit: 1 })
-    expect(toManager.data).toEqual({ autoBadge: false, badge: kit.app.repos.tasks.countPending(id(HEAD)) })
+    expect(toManager.data).toEqual({ autoBadge: false, badge: await kit.app.repos.tasks.countPending(id(HEAD)) })
     // the project manager also has the step after his own
     const stays = await step(instanceId, { result: '同意', handleAudit: 1 })
     expect(stays.data?.autoBadge).toBe(true)
@@ -159,8 +164,8 @@ describe('approval requests', () => {
 
 describe('who may complete a task', () => {
   it('refuses anyone but the assignee, a second completion, and a task of another record', async () => {
-    const { instanceId, businessKey } = start('leaveProcess', DESK, LEAVE)
-    const task = open(instanceId)
+    const { instanceId, businessKey } = await start('leaveProcess', DESK, LEAVE)
+    const task = await open(instanceId)
     const body = { taskId: task.taskId, taskKey: task.taskKey, businessKey, result: '同意', handleAudit: 1 }
     expect(await complete(FINANCE, body)).toMatchObject({ code: -1, msg: '无权办理该任务' })
     expect(await complete(HEAD, { ...body, businessKey: 'QJ000000000000' })).toMatchObject({
@@ -170,6 +175,18 @@ describe('who may complete a task', () => {
     expect((await complete(HEAD, body)).code).toBe(0)
     expect(await complete(HEAD, body)).toMatchObject({ code: -1, msg: '任务已处理' })
     expect(await complete(HEAD, { ...body, taskId: '999999' })).toMatchObject({ code: -1, msg: '任务不存在' })
+  })
+
+  it('lets one of twenty racing completions of a task through and tells the others it is done', async () => {
+    const { instanceId, businessKey } = await start('leaveProcess', DESK, LEAVE)
+    const task = await open(instanceId)
+    const body = { taskId: task.taskId, taskKey: task.taskKey, businessKey, result: '同意', handleAudit: 1 }
+    const answers = await Promise.all(Array.from({ length: 20 }, () => complete(task.phone, body)))
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(1)
+    expect(answers.filter((a) => a.msg === '任务已处理')).toHaveLength(19)
+    // one next step, not one per completion
+    expect(kit.pendingOf(instanceId)).toEqual([{ step: 'pmAudit', assignee: id(MANAGER) }])
+    expect(kit.one('SELECT count(*) FROM tasks WHERE instance_id = ?', instanceId)).toBe(3)
   })
 
   it('answers a refusal as a 2xx envelope, so the panel can show its message', async () => {
@@ -186,19 +203,21 @@ describe('work orders', () => {
   it("cannot be filed with someone else's photos", async () => {
     const theirs = await kit.app.services.fileStore.saveImage(PIXEL, id(FINANCE))
     const mine = await kit.app.services.fileStore.saveImage(PIXEL, id(DESK))
-    expect(() => start('SingleProcess', DESK, WORK_ORDER, { files: { undoList: [mine.id, theirs.id] } })).toThrow(
-      '照片不存在或已失效',
+    await expect(
+      start('SingleProcess', DESK, WORK_ORDER, { files: { undoList: [mine.id, theirs.id] } }),
+    ).rejects.toThrow('照片不存在或已失效')
+    expect((await start('SingleProcess', DESK, WORK_ORDER, { files: { undoList: [mine.id] } })).businessKey).toMatch(
+      /^\w+$/,
     )
-    expect(start('SingleProcess', DESK, WORK_ORDER, { files: { undoList: [mine.id] } }).businessKey).toMatch(/^\w+$/)
   })
 
-  it('are routed by their path: indoor repairs to the project manager, public areas to the department, complaints to the service desk', () => {
-    expect(open(workOrder().instanceId)).toMatchObject({ taskKey: 'pmAudit', phone: MANAGER })
-    expect(open(workOrder({ ...WORK_ORDER, typeName: '公共区域' }).instanceId)).toMatchObject({
+  it('are routed by their path: indoor repairs to the project manager, public areas to the department, complaints to the service desk', async () => {
+    expect(await open((await workOrder()).instanceId)).toMatchObject({ taskKey: 'pmAudit', phone: MANAGER })
+    expect(await open((await workOrder({ ...WORK_ORDER, typeName: '公共区域' })).instanceId)).toMatchObject({
       taskKey: 'departmentAudit',
       phone: HEAD,
     })
-    expect(open(workOrder({ ...WORK_ORDER, typeName: '投诉建议' }, HEAD).instanceId)).toMatchObject({
+    expect(await open((await workOrder({ ...WORK_ORDER, typeName: '投诉建议' }, HEAD)).instanceId)).toMatchObject({
       taskKey: 'directManagerAudit',
       phone: DESK,
     })
@@ -206,7 +225,7 @@ describe('work orders', () => {
 
   it('assigned to a worker, handled with photos, visited and closed', async () => {
     const photo = await kit.app.services.fileStore.saveImage(PIXEL, id(WORKER))
-    const { instanceId, businessKey } = workOrder()
+    const { instanceId, businessKey } = await workOrder()
     const list = (await page(MANAGER, businessKey, 'pmAudit')).list
     expect(list).toEqual([
       { label: '陈志强', value: id(WORKER) },
@@ -222,7 +241,7 @@ describe('work orders', () => {
       handler: id(WORKER),
     })
     expect(assigned.code).toBe(0)
-    expect(open(instanceId)).toMatchObject({ taskKey: 'handleAudit', phone: WORKER })
+    expect(await open(instanceId)).toMatchObject({ taskKey: 'handleAudit', phone: WORKER })
 
     const handled = await step(instanceId, {
       result: '已更换水管',
@@ -234,7 +253,7 @@ describe('work orders', () => {
     })
     expect(handled.code).toBe(0)
     // the service desk filed it, so the department head makes the return visit
-    expect(open(instanceId)).toMatchObject({ taskKey: 'checkAudit', phone: HEAD })
+    expect(await open(instanceId)).toMatchObject({ taskKey: 'checkAudit', phone: HEAD })
     expect(await page(DESK, businessKey)).toMatchObject({
       handleStateName: '已处理',
       handler: '陈志强',
@@ -243,38 +262,38 @@ describe('work orders', () => {
     })
 
     await step(instanceId, { result: '业主满意', handleAudit: 1 })
-    expect(state(instanceId)).toBe('finished')
+    expect(await state(instanceId)).toBe('finished')
   })
 
   it('a failed return visit goes back to the worker who handled it', async () => {
-    const { instanceId } = workOrder()
+    const { instanceId } = await workOrder()
     await step(instanceId, { handleType: 1, handler: String(id(WORKER)), result: '' })
     await step(instanceId, { handleType: 0, handleState: 1, result: '已处理', files: '' })
     await step(instanceId, { result: '仍然漏水', handleAudit: 0 })
-    expect(open(instanceId)).toMatchObject({ taskKey: 'handleAudit', phone: WORKER })
+    expect(await open(instanceId)).toMatchObject({ taskKey: 'handleAudit', phone: WORKER })
   })
 
   it('handled oneself "处理中" stays with the handler; "报批中" asks a leader, whose answer goes back to the handler', async () => {
-    const { instanceId } = workOrder()
+    const { instanceId } = await workOrder()
     const self = await step(instanceId, { handleType: 0, handleState: 0, result: '已联系业主，明日上门', files: '' })
-    expect(open(instanceId)).toMatchObject({ taskKey: 'handleAudit', phone: MANAGER })
+    expect(await open(instanceId)).toMatchObject({ taskKey: 'handleAudit', phone: MANAGER })
     expect(self.data?.autoBadge).toBe(true)
 
     const managerQueue = await step(instanceId, { handleType: 0, handleState: 4, result: '需外包施工', files: '' })
     expect(managerQueue.code).toBe(0)
-    expect(open(instanceId)).toMatchObject({ taskKey: 'leaderAudit', phone: MANAGER })
+    expect(await open(instanceId)).toMatchObject({ taskKey: 'leaderAudit', phone: MANAGER })
     expect(await step(instanceId, { result: '', handleAudit: '' })).toMatchObject({ code: -1, msg: '请填写处理意见' })
     await step(instanceId, { result: '同意外包，控制在5000元内' })
-    expect(open(instanceId)).toMatchObject({ taskKey: 'handleAudit', phone: MANAGER })
+    expect(await open(instanceId)).toMatchObject({ taskKey: 'handleAudit', phone: MANAGER })
   })
 
   it('"需领导确认" from the service desk goes to a leader and back to the service desk', async () => {
-    const { instanceId } = workOrder({ ...WORK_ORDER, typeName: '投诉建议' }, HEAD)
+    const { instanceId } = await workOrder({ ...WORK_ORDER, typeName: '投诉建议' }, HEAD)
     expect(await step(instanceId, { handleType: 2, result: '' })).toMatchObject({ code: -1, msg: '请填写处理意见' })
     await step(instanceId, { handleType: 2, result: '业主要求赔偿，请领导定夺' })
-    expect(open(instanceId)).toMatchObject({ taskKey: 'leaderAudit', phone: MANAGER })
+    expect(await open(instanceId)).toMatchObject({ taskKey: 'leaderAudit', phone: MANAGER })
     await step(instanceId, { result: '可按物业费减免一个月处理' })
-    expect(open(instanceId)).toMatchObject({ taskKey: 'directManagerAudit', phone: DESK })
+    expect(await open(instanceId)).toMatchObject({ taskKey: 'directManagerAudit', phone: DESK })
   })
 
   it.each([
@@ -305,13 +324,13 @@ describe('work orders', () => {
     ],
   ] as Array<[string, string, Record<string, unknown>, string]>)('refuses %s', async (_name, typeName, body, msg) => {
     const applicant = typeName === '投诉建议' ? HEAD : DESK
-    const { instanceId } = workOrder({ ...WORK_ORDER, typeName }, applicant)
-    const task = open(instanceId)
+    const { instanceId } = await workOrder({ ...WORK_ORDER, typeName }, applicant)
+    const task = await open(instanceId)
     const handler = body.handler === 'self' ? id(task.phone) : body.handler
     const files =
       body.files === 'others' ? (await kit.app.services.fileStore.saveImage(PIXEL, id(FINANCE))).id : body.files
     expect(await step(instanceId, { ...body, handler, files })).toMatchObject({ code: -1, msg })
-    expect(open(instanceId).taskId).toBe(task.taskId)
+    expect((await open(instanceId)).taskId).toBe(task.taskId)
   })
 })
 
@@ -325,12 +344,12 @@ describe('device work', () => {
   }
 
   it('an upkeep order is assigned by handleUserId, the badge left to the client, and closed by the upkeep record', async () => {
-    const { instanceId, businessKey } = start('FacilityUpkeepProccess', HEAD, {
+    const { instanceId, businessKey } = await start('FacilityUpkeepProccess', HEAD, {
       ...pump,
       upkeepType: '1',
       upkeepTypeName: '月度保养',
     })
-    expect(open(instanceId)).toMatchObject({ taskKey: 'pmAudit', phone: MANAGER })
+    expect(await open(instanceId)).toMatchObject({ taskKey: 'pmAudit', phone: MANAGER })
     expect((await page(MANAGER, businessKey, 'pmAudit')).list).toEqual([{ label: '陈志强', value: id(WORKER) }])
 
     const assigned = await step(instanceId, {
@@ -340,28 +359,28 @@ describe('device work', () => {
       handleAudit: 1,
     })
     expect(assigned).toMatchObject({ code: 0, data: { autoBadge: true } })
-    const task = open(instanceId)
+    const task = await open(instanceId)
     expect(task).toMatchObject({ taskKey: 'handleAudit', phone: WORKER })
 
     // the upkeep form finishes it, not a panel
     expect(await step(instanceId, { result: '完成', handleAudit: 1 })).toMatchObject({ code: -1 })
-    const done = kit.app.services.workflow.completeDeviceWork(id(WORKER), {
+    const done = await kit.app.services.workflow.completeDeviceWork(id(WORKER), {
       businessKey,
       taskId: task.taskId,
       recordPatch: { upkeepLogId: 7 },
     })
     expect(done.autoBadge).toBe(false)
-    expect(state(instanceId)).toBe('finished')
+    expect(await state(instanceId)).toBe('finished')
     expect(await page(WORKER, businessKey)).toMatchObject({ upkeepLogId: 7, processStateName: '已完成' })
   })
 
   it("a repair request is assigned with the repair panel's fields", async () => {
-    const { instanceId, businessKey } = start('FacilityMaintainProcess', WORKER, {
+    const { instanceId, businessKey } = await start('FacilityMaintainProcess', WORKER, {
       ...pump,
       createUser: '陈志强',
       content: '异响',
     })
-    const task = open(instanceId)
+    const task = await open(instanceId)
     expect(task).toMatchObject({ taskKey: 'departmentAudit', phone: HEAD })
     const body = {
       businessKey,
@@ -380,7 +399,7 @@ describe('device work', () => {
       msg: '任务节点与请求不符',
     })
     expect((await complete(HEAD, { ...body, handler: id(WORKER) })).code).toBe(0)
-    expect(open(instanceId)).toMatchObject({ taskKey: 'handleAudit', phone: WORKER })
+    expect(await open(instanceId)).toMatchObject({ taskKey: 'handleAudit', phone: WORKER })
   })
 })
 
@@ -393,11 +412,11 @@ describe('completions', () => {
       payload: { phone: WORKER, password: 'varenta2026', cid },
     })
     const ws: WebSocket = await kit.app.injectWS(`/ws/push?cid=${cid}&token=${login.json().token}`)
-    const { instanceId } = start('SingleProcess', DESK, WORK_ORDER)
+    const { instanceId } = await start('SingleProcess', DESK, WORK_ORDER)
     const message = new Promise((resolve) => ws.once('message', (d) => resolve(JSON.parse(String(d)))))
     await step(instanceId, { handleType: 1, handler: id(WORKER), result: '' })
     expect(await message).toMatchObject({
-      aps: { badge: kit.app.repos.tasks.countPending(id(WORKER)) },
+      aps: { badge: await kit.app.repos.tasks.countPending(id(WORKER)) },
       title: '待办提醒',
     })
     ws.terminate()
@@ -405,7 +424,7 @@ describe('completions', () => {
 
   it('do not push to the completer when the next task is their own', async () => {
     const push = vi.spyOn(kit.app.services.pushHub, 'pushBadge')
-    const { instanceId } = start('SingleProcess', DESK, WORK_ORDER)
+    const { instanceId } = await start('SingleProcess', DESK, WORK_ORDER)
     expect(push).toHaveBeenCalledWith(id(MANAGER), '待办提醒', expect.any(String))
     push.mockClear()
     await step(instanceId, { handleType: 0, handleState: 0, result: '处理中', files: '' })
@@ -414,11 +433,9 @@ describe('completions', () => {
 
   it('write all of a change or nothing of it', async () => {
     const photo = await kit.app.services.fileStore.saveImage(PIXEL, id(MANAGER))
-    const { instanceId, businessKey } = start('SingleProcess', DESK, WORK_ORDER)
-    const before = open(instanceId)
-    vi.spyOn(kit.app.repos.tasks, 'insert').mockImplementationOnce(() => {
-      throw new Error('disk full')
-    })
+    const { instanceId, businessKey } = await start('SingleProcess', DESK, WORK_ORDER)
+    const before = await open(instanceId)
+    vi.spyOn(kit.app.repos.tasks, 'insert').mockRejectedValueOnce(new Error('disk full'))
     const res = await kit.call('POST', '/process/completeTask.do', kit.as(MANAGER), {
       taskId: before.taskId,
       handleType: 0,
@@ -427,7 +444,7 @@ describe('completions', () => {
       files: photo.id,
     })
     expect(res.status).toBe(500)
-    expect(open(instanceId)).toEqual(before)
+    expect(await open(instanceId)).toEqual(before)
     expect(await page(MANAGER, businessKey)).toMatchObject({ handleStateName: '待处理', handler: '', doneList: [] })
     // and the same completion goes through once the fault is gone
     expect((await step(instanceId, { handleType: 0, handleState: 1, result: '已处理', files: photo.id })).code).toBe(0)

@@ -1,9 +1,9 @@
 // The workflow engine: starts process instances and completes their tasks by the catalogue in
-// definitions.ts. Every change of an instance is one transaction; the new assignee's badge is
-// pushed once it is committed.
+// definitions.ts. Every change of an instance is one transaction, its checks read in it; the new
+// assignee's badge is pushed once it is committed.
 import type { CompletionData, TicketHandleState, TicketHandleType } from '../../../../contract/workflow.js'
 import { TICKET_HANDLE_STATES, TICKET_HANDLE_TYPES } from '../../../../contract/workflow.js'
-import type { Database } from '../../db/database.js'
+import type { Store } from '../../db/store/index.js'
 import type { Repositories } from '../../repositories/index.js'
 import type { InstanceRow } from '../../repositories/processInstances.js'
 import type { FileList } from '../../repositories/processFiles.js'
@@ -20,7 +20,7 @@ import {
   type Route,
   type StepDef,
 } from './definitions.js'
-import { nextBusinessKey } from './keys.js'
+import { insertInstance } from './keys.js'
 import { offeredAssignees, roleHolder } from './staff.js'
 import { ApiError } from '../../errors.js'
 
@@ -49,7 +49,8 @@ export const MESSAGES = {
 const OPINION_MAX = 2000
 
 interface WorkflowDeps {
-  db: Database
+  /** the server's store: the engine's transactions run in it */
+  store: Store
   repos: Repositories
   pushHub: Pick<PushHub, 'pushBadge'>
   now: () => number
@@ -150,23 +151,23 @@ export function searchTextOf(record: Record<string, unknown>): string {
 }
 
 export interface Workflow {
-  start(input: StartInput): Started
+  start(input: StartInput): Promise<Started>
   /** `scope`: the communities the session may act in; a record of another community is refused */
-  complete(userId: number, fields: CompletionFields, scope?: CommunityScope): CompletionData
+  complete(userId: number, fields: CompletionFields, scope?: CommunityScope): Promise<CompletionData>
   /** Completes device work by the upkeep or repair record that was saved for it. */
-  completeDeviceWork(userId: number, input: DeviceWorkInput): CompletionData
+  completeDeviceWork(userId: number, input: DeviceWorkInput): Promise<CompletionData>
 }
 
 export function createWorkflow(deps: WorkflowDeps): Workflow {
-  const { db, repos, now } = deps
+  const { store, repos, now } = deps
 
   // a record may hold only pictures its own user uploaded: an id alone must not lend anyone's file
-  function checkFiles(userId: number, ids: readonly string[]): void {
-    if (!ownsFiles(repos, userId, ids)) throw new ApiError(400, MESSAGES.badFiles)
+  async function checkFiles(userId: number, ids: readonly string[]): Promise<void> {
+    if (!(await ownsFiles(repos, userId, ids))) throw new ApiError(400, MESSAGES.badFiles)
   }
 
   /** The staff account of the employee the request is about, where the process names one. */
-  function subjectUser(process: ProcessDef, instance: InstanceRow): number[] {
+  async function subjectUser(process: ProcessDef, instance: InstanceRow): Promise<number[]> {
     if (!process.subject) return []
     let record: unknown
     try {
@@ -175,11 +176,15 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
       return []
     }
     const employeeId = idOf((record as Record<string, unknown> | null)?.[process.subject])
-    const user = employeeId === null ? null : repos.employees.userIdOf(employeeId)
+    const user = employeeId === null ? null : await repos.employees.userIdOf(employeeId)
     return user === null ? [] : [user]
   }
 
-  function assigneeFor(step: StepDef, route: Extract<Route, { kind: 'step' }>, ctx: RouteContext): number {
+  async function assigneeFor(
+    step: StepDef,
+    route: Extract<Route, { kind: 'step' }>,
+    ctx: RouteContext,
+  ): Promise<number> {
     const { instance } = ctx
     switch (route.who) {
       case 'self':
@@ -199,10 +204,11 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
     // hands several times by design
     const approved = new Set<number>()
     if (step.panel === 'approve') {
-      for (const id of repos.tasks.doneBy(instance.id)) approved.add(id)
+      for (const id of await repos.tasks.doneBy(instance.id)) approved.add(id)
       approved.add(ctx.userId)
     }
-    const holder = roleHolder(repos, step.roles, [instance.applicant_id, ...subjectUser(ctx.process, instance)], approved)
+    const never = [instance.applicant_id, ...(await subjectUser(ctx.process, instance))]
+    const holder = await roleHolder(repos, step.roles, never, approved)
     if (!holder) throw new ApiError(400, `找不到「${step.name}」的办理人`)
     return holder.id
   }
@@ -220,26 +226,26 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
   }
 
   /** Writes where a route leads: the next task, or the end of the instance. */
-  function follow(route: Route, ctx: RouteContext): Pending | null {
+  async function follow(route: Route, ctx: RouteContext): Promise<Pending | null> {
     if (route.kind === 'end') {
-      repos.processInstances.end(ctx.instance.id, route.state, ctx.at)
+      await repos.processInstances.end(ctx.instance.id, route.state, ctx.at)
       if (route.state === 'returned') ctx.returned = true
       return null
     }
     let step: StepDef | undefined
     let assigneeId: number
     if (route.kind === 'sender') {
-      const sender = ctx.from?.prev_task_id ? repos.tasks.findById(ctx.from.prev_task_id) : undefined
+      const sender = ctx.from?.prev_task_id ? await repos.tasks.findById(ctx.from.prev_task_id) : undefined
       if (!sender) throw new ApiError(400, MESSAGES.unknownStep)
       step = stepDef(ctx.process, sender.task_key)
       assigneeId = sender.assignee_id
     } else {
       step = stepDef(ctx.process, route.step)
       if (!step) throw new ApiError(400, MESSAGES.unknownStep)
-      assigneeId = assigneeFor(step, route, ctx)
+      assigneeId = await assigneeFor(step, route, ctx)
     }
     if (!step) throw new ApiError(400, MESSAGES.unknownStep)
-    const taskId = repos.tasks.insert(
+    const taskId = await repos.tasks.insert(
       {
         instance_id: ctx.instance.id,
         task_key: step.key,
@@ -252,14 +258,14 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
     return { taskId, assigneeId }
   }
 
-  function notify(pending: Pending | null, except: number, processName: string): void {
+  async function notify(pending: Pending | null, except: number, processName: string): Promise<void> {
     if (!pending || pending.assigneeId === except) return
-    deps.pushHub.pushBadge(pending.assigneeId, '待办提醒', `您有一条新的待办任务：${processName}`)
+    await deps.pushHub.pushBadge(pending.assigneeId, '待办提醒', `您有一条新的待办任务：${processName}`)
   }
 
-  function notifyReturned(instance: InstanceRow, processName: string, opinion: string): void {
+  async function notifyReturned(instance: InstanceRow, processName: string, opinion: string): Promise<void> {
     const why = opinion === '' ? '' : `：${opinion}`
-    deps.pushHub.pushBadge(
+    await deps.pushHub.pushBadge(
       instance.applicant_id,
       '审批提醒',
       `您的${processName}（${instance.business_key}）被驳回${why}`,
@@ -278,16 +284,16 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
     return { outcome: apply ? (audit ? 'resubmitted' : 'withdrawn') : audit ? 'approved' : 'rejected', opinion, route }
   }
 
-  function chosenFrom(step: StepDef, value: unknown, user: number): number {
+  async function chosenFrom(step: StepDef, value: unknown, user: number): Promise<number> {
     if (text(value) === '') throw new ApiError(400, MESSAGES.noAssignee)
     const chosen = idOf(value)
-    if (chosen === null || !offeredAssignees(repos, step, user).some((o) => o.value === chosen)) {
+    if (chosen === null || !(await offeredAssignees(repos, step, user)).some((o) => o.value === chosen)) {
       throw new ApiError(400, MESSAGES.notOffered)
     }
     return chosen
   }
 
-  function decideTicket(step: StepDef, f: CompletionFields, user: number): Decision {
+  async function decideTicket(step: StepDef, f: CompletionFields, user: number): Promise<Decision> {
     const offered = step.handleTypes ?? [0]
     const rawType = smallInt(f.handleType)
     // the handling step has no type choice of its own
@@ -297,7 +303,7 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
       throw new ApiError(400, `该节点不能选择「${TICKET_HANDLE_TYPES[type] ?? ''}」`)
     }
     if (type === 1) {
-      const chosenId = chosenFrom(step, f.handler, user)
+      const chosenId = await chosenFrom(step, f.handler, user)
       if (!step.assign) throw new ApiError(400, MESSAGES.unknownStep)
       const opinion = opinionOf(f.result, null)
       return { outcome: 'assigned', opinion, route: step.assign.route, handleType: 1, chosenId, handling: 'assigned' }
@@ -325,21 +331,21 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
           .filter(Boolean),
       ),
     ]
-    checkFiles(user, doneFiles)
+    await checkFiles(user, doneFiles)
     const route = step.states?.[handleState]
     if (!route) throw new ApiError(400, MESSAGES.unknownStep)
     return { outcome: 'handled', opinion, route, handleType: 0, handleState, doneFiles, handling: 'self' }
   }
 
-  function decideAssignment(step: StepDef, f: CompletionFields, user: number): Decision {
+  async function decideAssignment(step: StepDef, f: CompletionFields, user: number): Promise<Decision> {
     if (!step.assign) throw new ApiError(400, MESSAGES.unknownStep)
     // an upkeep order names the worker handleUserId, a repair request handler
-    const chosenId = chosenFrom(step, f.handleUserId ?? f.handler, user)
+    const chosenId = await chosenFrom(step, f.handleUserId ?? f.handler, user)
     const opinion = opinionOf(f.result ?? f.auditOpinion, null)
     return { outcome: 'assigned', opinion, route: step.assign.route, chosenId, handling: 'assigned' }
   }
 
-  function decide(process: ProcessDef, step: StepDef, f: CompletionFields, user: number): Decision {
+  async function decide(process: ProcessDef, step: StepDef, f: CompletionFields, user: number): Promise<Decision> {
     switch (step.panel) {
       case 'apply':
       case 'approve':
@@ -368,13 +374,17 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
     step: StepDef
   }
 
-  function locate(user: number, taskIdValue: unknown, f: Pick<CompletionFields, 'businessKey' | 'taskKey'>): Located {
+  async function locate(
+    user: number,
+    taskIdValue: unknown,
+    f: Pick<CompletionFields, 'businessKey' | 'taskKey'>,
+  ): Promise<Located> {
     const id = idOf(taskIdValue)
-    const task = id === null ? undefined : repos.tasks.findById(id)
+    const task = id === null ? undefined : await repos.tasks.findById(id)
     if (!task) throw new ApiError(400, MESSAGES.noTask)
     if (task.assignee_id !== user) throw new ApiError(400, MESSAGES.notYours)
     if (task.state !== 'pending') throw new ApiError(400, MESSAGES.done)
-    const instance = repos.processInstances.findById(task.instance_id)
+    const instance = await repos.processInstances.findById(task.instance_id)
     if (!instance) throw new ApiError(400, MESSAGES.noTask)
     const businessKey = text(f.businessKey)
     if (businessKey !== '' && businessKey !== instance.business_key) throw new ApiError(400, MESSAGES.wrongRecord)
@@ -387,77 +397,96 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
     return { task, instance, process, step }
   }
 
-  function write(user: number, at: Located, d: Decision, scope: CommunityScope = null): CompletionData {
-    const { task, instance, process, step } = at
+  /** What a completion wrote, for what follows its commit. */
+  interface Written {
+    pending: Pending | null
+    /** the route sent the request back to its applicant */
+    returned: boolean
+    /** the completer's to-do number before it */
+    before: number
+  }
+
+  /** Writes a completion; runs inside the transaction its task was located in. */
+  async function write(user: number, at: Located, d: Decision, scope: CommunityScope): Promise<Written> {
+    const { task, instance, process } = at
     // counted as the session's to-do number counts
-    const before = repos.tasks.countPending(user, scope)
-    let returned = false
-    const pending = db.transaction((): Pending | null => {
-      // checked again inside the transaction: the first of two racing completions wins
-      const done = repos.tasks.complete(task.id, {
-        outcome: d.outcome,
-        opinion: d.opinion,
-        handle_type: d.handleType ?? null,
-        handle_state: d.handleState ?? null,
-        chosen_id: d.chosenId ?? null,
-        completed_at: now(),
+    const before = await repos.tasks.countPending(user, scope)
+    // the first of two racing completions wins: the task leaves 'pending' once
+    const done = await repos.tasks.complete(task.id, {
+      outcome: d.outcome,
+      opinion: d.opinion,
+      handle_type: d.handleType ?? null,
+      handle_state: d.handleState ?? null,
+      chosen_id: d.chosenId ?? null,
+      completed_at: now(),
+    })
+    if (!done) throw new ApiError(400, MESSAGES.done)
+    let current = instance
+    if (d.handling) {
+      const self = d.handling === 'self'
+      await repos.processInstances.setHandling(instance.id, {
+        handle_state: self ? (d.handleState ?? null) : instance.handle_state,
+        handler_id: self ? user : (d.chosenId ?? null),
+        handle_result: self ? d.opinion : instance.handle_result,
+        handled_at: self ? now() : instance.handled_at,
       })
-      if (!done) throw new ApiError(400, MESSAGES.done)
-      let current = instance
-      if (d.handling) {
-        const self = d.handling === 'self'
-        repos.processInstances.setHandling(instance.id, {
-          handle_state: self ? (d.handleState ?? null) : instance.handle_state,
-          handler_id: self ? user : (d.chosenId ?? null),
-          handle_result: self ? d.opinion : instance.handle_result,
-          handled_at: self ? now() : instance.handled_at,
-        })
-        current = repos.processInstances.findById(instance.id) ?? instance
-      }
-      if (d.doneFiles?.length) repos.processFiles.add(instance.id, 'doneList', d.doneFiles, task.id)
-      if (d.recordPatch) {
-        const record = { ...(JSON.parse(instance.record) as Record<string, unknown>), ...d.recordPatch }
-        repos.processInstances.setRecord(instance.id, record, searchTextOf(record))
-      }
-      const ctx: RouteContext = {
-        process,
-        instance: current,
-        from: task,
-        userId: user,
-        chosenId: d.chosenId,
-        at: now(),
-      }
-      const next = follow(d.route, ctx)
-      returned = ctx.returned === true
-      return next
-    })()
-    notify(pending, user, process.name)
-    if (returned) notifyReturned(instance, process.name, d.opinion)
-    const badge = repos.tasks.countPending(user, scope)
+      current = (await repos.processInstances.findById(instance.id)) ?? instance
+    }
+    if (d.doneFiles?.length) await repos.processFiles.add(instance.id, 'doneList', d.doneFiles, task.id)
+    if (d.recordPatch) {
+      const record = { ...(JSON.parse(instance.record) as Record<string, unknown>), ...d.recordPatch }
+      await repos.processInstances.setRecord(instance.id, record, searchTextOf(record))
+    }
+    const ctx: RouteContext = {
+      process,
+      instance: current,
+      from: task,
+      userId: user,
+      chosenId: d.chosenId,
+      at: now(),
+    }
+    const pending = await follow(d.route, ctx)
+    return { pending, returned: ctx.returned === true, before }
+  }
+
+  /**
+   * Locates the task, decides and writes its completion in one transaction (so nothing moves between
+   * the checks and the writes), then tells whom it reached and answers the completer's new count.
+   */
+  async function completeTask(
+    user: number,
+    scope: CommunityScope,
+    prepare: () => Promise<{ at: Located; decision: Decision }>,
+  ): Promise<CompletionData> {
+    const { at, decision, written } = await store.transaction(async () => {
+      const { at, decision } = await prepare()
+      return { at, decision, written: await write(user, at, decision, scope) }
+    })
+    await notify(written.pending, user, at.process.name)
+    if (written.returned) await notifyReturned(at.instance, at.process.name, decision.opinion)
+    const badge = await repos.tasks.countPending(user, scope)
     // the client lowers its count by one unless told; the device assignment panel never lowers it
-    return { autoBadge: step.panel === 'assign' || badge !== before - 1, badge }
+    return { autoBadge: at.step.panel === 'assign' || badge !== written.before - 1, badge }
   }
 
   return {
-    start(input) {
+    async start(input) {
       const process = processDef(input.processKey)
       if (!process) throw new ApiError(400, MESSAGES.unknownProcess)
-      const applicant = repos.users.findById(input.applicantId)
+      const applicant = await repos.users.findById(input.applicantId)
       if (!applicant) throw new ApiError(400, MESSAGES.unknownProcess)
       const typeName = typeof input.record.typeName === 'string' ? input.record.typeName : ''
       const first = input.firstStep ?? (process.key === 'SingleProcess' ? workOrderStart(typeName) : process.start)
       const apply = stepDef(process, APPLY_STEP)
       if (!apply || !stepDef(process, first)) throw new ApiError(400, MESSAGES.unknownStep)
       const lists = Object.entries(input.files ?? {}) as Array<[FileList, readonly string[]]>
-      for (const [, ids] of lists) checkFiles(applicant.id, ids)
-      const departmentId = input.departmentId ?? repos.userDepartments.departmentsOf(applicant.id)[0]?.id ?? null
 
-      const started = db.transaction((): Started & { pending: Pending | null } => {
+      const started = await store.transaction(async (): Promise<Started & { pending: Pending | null }> => {
+        for (const [, ids] of lists) await checkFiles(applicant.id, ids)
+        const departmentId =
+          input.departmentId ?? (await repos.userDepartments.departmentsOf(applicant.id))[0]?.id ?? null
         const at = now()
-        const businessKey = nextBusinessKey(repos, process, at)
-        const instanceId = repos.processInstances.insert({
-          process_key: process.key,
-          business_key: businessKey,
+        const { instanceId, businessKey } = await insertInstance(repos, process, {
           title: `${applicant.name}的${process.name}`,
           applicant_id: applicant.id,
           department_id: departmentId,
@@ -467,47 +496,51 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
           created_at: at,
           community_id: input.communityId ?? null,
         })
-        for (const [list, ids] of lists) repos.processFiles.add(instanceId, list, ids)
-        const applyTask = repos.tasks.insert(
+        for (const [list, ids] of lists) await repos.processFiles.add(instanceId, list, ids)
+        const applyTask = await repos.tasks.insert(
           { instance_id: instanceId, task_key: APPLY_STEP, name: apply.name, assignee_id: applicant.id },
           at,
         )
-        repos.tasks.complete(applyTask, { outcome: 'submitted', opinion: '', completed_at: at })
-        const instance = repos.processInstances.findById(instanceId)
-        const from = repos.tasks.findById(applyTask)
+        await repos.tasks.complete(applyTask, { outcome: 'submitted', opinion: '', completed_at: at })
+        const instance = await repos.processInstances.findById(instanceId)
+        const from = await repos.tasks.findById(applyTask)
         if (!instance || !from) throw new Error('instance vanished inside its own transaction')
-        const pending = follow(
+        const pending = await follow(
           { kind: 'step', step: first, who: 'role' },
           { process, instance, from, userId: applicant.id, at },
         )
         return { instanceId, businessKey, taskId: pending?.taskId ?? applyTask, pending }
-      })()
-      notify(started.pending, applicant.id, process.name)
+      })
+      await notify(started.pending, applicant.id, process.name)
       return { instanceId: started.instanceId, businessKey: started.businessKey, taskId: started.taskId }
     },
 
     complete(user, fields, scope = null) {
-      // the repair panel names the step processId
-      const at = locate(user, fields.taskId, {
-        businessKey: fields.businessKey,
-        taskKey: fields.taskKey ?? fields.processId,
+      return completeTask(user, scope, async () => {
+        // the repair panel names the step processId
+        const at = await locate(user, fields.taskId, {
+          businessKey: fields.businessKey,
+          taskKey: fields.taskKey ?? fields.processId,
+        })
+        if (at.instance.community_id !== null) requireInScope(scope, at.instance.community_id)
+        return { at, decision: await decide(at.process, at.step, fields, user) }
       })
-      if (at.instance.community_id !== null) requireInScope(scope, at.instance.community_id)
-      return write(user, at, decide(at.process, at.step, fields, user), scope)
     },
 
     completeDeviceWork(user, input) {
-      let taskId = input.taskId
-      if (taskId === undefined || taskId === null || text(taskId) === '') {
-        const instance = repos.processInstances.viewByBusinessKey(text(input.businessKey))
-        const mine = instance && repos.tasks.pendingOf(instance.id).find((t) => t.assignee_id === user)
-        if (!instance) throw new ApiError(400, MESSAGES.noTask)
-        taskId = mine?.id ?? repos.tasks.pendingOf(instance.id)[0]?.id ?? null
-      }
-      const at = locate(user, taskId, { businessKey: input.businessKey })
-      if (at.step.panel !== 'device' || !at.step.approve) throw new ApiError(400, MESSAGES.notDeviceWork)
-      const opinion = opinionOf(input.opinion, null)
-      return write(user, at, { outcome: 'handled', opinion, route: at.step.approve, recordPatch: input.recordPatch })
+      return completeTask(user, null, async () => {
+        let taskId = input.taskId
+        if (taskId === undefined || taskId === null || text(taskId) === '') {
+          const instance = await repos.processInstances.viewByBusinessKey(text(input.businessKey))
+          if (!instance) throw new ApiError(400, MESSAGES.noTask)
+          const pending = await repos.tasks.pendingOf(instance.id)
+          taskId = (pending.find((t) => t.assignee_id === user) ?? pending[0])?.id ?? null
+        }
+        const at = await locate(user, taskId, { businessKey: input.businessKey })
+        if (at.step.panel !== 'device' || !at.step.approve) throw new ApiError(400, MESSAGES.notDeviceWork)
+        const opinion = opinionOf(input.opinion, null)
+        return { at, decision: { outcome: 'handled', opinion, route: at.step.approve, recordPatch: input.recordPatch } }
+      })
     },
   }
 }

@@ -67,15 +67,15 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'n
 
 /** The instance, if the user applied for it or has or had a task in it, and it is about a community
  * of the scope (or none); `scope` null: every community. */
-export function instanceFor(
+export async function instanceFor(
   repos: Repositories,
   userId: number,
-  find: () => InstanceView | undefined,
+  find: () => Promise<InstanceView | undefined>,
   scope: CommunityScope = null,
-): InstanceView {
-  const instance = find()
+): Promise<InstanceView> {
+  const instance = await find()
   if (!instance) throw new ApiError(404, PAGE_MESSAGES.notFound)
-  if (instance.applicant_id !== userId && !repos.tasks.involves(instance.id, userId)) {
+  if (instance.applicant_id !== userId && !(await repos.tasks.involves(instance.id, userId))) {
     throw new ApiError(403, PAGE_MESSAGES.forbidden)
   }
   if (instance.community_id !== null) requireInScope(scope, instance.community_id)
@@ -86,25 +86,27 @@ export function instanceFor(
  * The task page of a record: the header fields, the record's own fields (which may carry their
  * own applicant, time or department) and, where the step hands work on, the offered assignees.
  */
-export function taskPage(
+export async function taskPage(
   deps: PageDeps,
   userId: number,
   businessKey: string,
   taskKey = '',
   scope: CommunityScope = null,
-): { data: TaskPage; items: unknown[] } {
+): Promise<{ data: TaskPage; items: unknown[] }> {
   const { repos } = deps
-  const instance = instanceFor(repos, userId, () => repos.processInstances.viewByBusinessKey(businessKey), scope)
+  const instance = await instanceFor(repos, userId, () => repos.processInstances.viewByBusinessKey(businessKey), scope)
   const process = processDef(instance.process_key)
-  const pending = repos.tasks.pendingOf(instance.id)
+  const pending = await repos.tasks.pendingOf(instance.id)
   const state = processState(instance)
   const work = process?.family === 'ticket' || process?.family === 'facility'
 
   const lists: Record<FileList, UploadedFile[]> = { files: [], undoList: [], doneList: [] }
   // addresses for this viewer only
-  for (const row of repos.processFiles.listOf(instance.id)) lists[row.list].push(deps.files.record(row, userId))
+  for (const row of await repos.processFiles.listOf(instance.id))
+    lists[row.list].push(await deps.files.record(row, userId))
 
   const step = process && taskKey !== '' ? stepDef(process, taskKey) : undefined
+  const offered = step?.assign ? await offeredAssignees(repos, step, userId) : undefined
   const record = parse<Record<string, unknown>>(instance.record, {})
   const data: TaskPage = {
     username: instance.applicant_name,
@@ -118,7 +120,7 @@ export function taskPage(
     processStateName: (work ? WORK_STATE_NAMES : STATE_NAMES)[state],
     processinstanceid: String(instance.id),
     files: lists.files,
-    ...(step?.assign ? { list: offeredAssignees(repos, step, userId) } : {}),
+    ...(offered ? { list: offered } : {}),
   }
   if (process?.family === 'ticket') {
     Object.assign(data, {
@@ -175,14 +177,14 @@ export function workOrderTaskRecord(row: TaskListRow): WorkOrderTaskRecord {
 }
 
 /** The steps an instance went through, the open one last, and its end once it has one. */
-export function flowSteps(
+export async function flowSteps(
   repos: Repositories,
   userId: number,
   instanceId: number,
   scope: CommunityScope = null,
-): FlowStep[] {
-  const instance = instanceFor(repos, userId, () => repos.processInstances.viewOf(instanceId), scope)
-  const steps: FlowStep[] = repos.tasks.flowOf(instance.id).map((t) => ({
+): Promise<FlowStep[]> {
+  const instance = await instanceFor(repos, userId, () => repos.processInstances.viewOf(instanceId), scope)
+  const steps: FlowStep[] = (await repos.tasks.flowOf(instance.id)).map((t) => ({
     endTime: formatTime(t.completed_at ?? t.created_at),
     processType: t.state === 'done' ? '已办理' : '办理中',
     nodeName: t.name,

@@ -5,7 +5,7 @@ import type { Handling } from '../../repositories/processInstances.js'
 import type { FileList } from '../../repositories/processFiles.js'
 import { APPLY_STEP, approvalChain, processDef, stepDef } from './definitions.js'
 import { searchTextOf } from './engine.js'
-import { nextBusinessKey } from './keys.js'
+import { insertInstance } from './keys.js'
 import { roleHolder } from './staff.js'
 
 export interface PastCompletion {
@@ -45,7 +45,7 @@ interface Seeded {
   taskId: number | null
 }
 
-export function seedInstance(repos: Repositories, past: PastInstance): Seeded {
+export async function seedInstance(repos: Repositories, past: PastInstance): Promise<Seeded> {
   const process = processDef(past.processKey)
   if (!process) throw new Error(`seed: no process ${past.processKey}`)
   const nameOf = (key: string): string => {
@@ -53,13 +53,10 @@ export function seedInstance(repos: Repositories, past: PastInstance): Seeded {
     if (!step) throw new Error(`seed: ${process.key} has no step ${key}`)
     return step.name
   }
-  const applicant = repos.users.findById(past.applicantId)
+  const applicant = await repos.users.findById(past.applicantId)
   if (!applicant) throw new Error(`seed: no applicant ${past.applicantId}`)
-  const departmentId = past.departmentId ?? repos.userDepartments.departmentsOf(applicant.id)[0]?.id ?? null
-  const key = nextBusinessKey(repos, process, past.createdAt)
-  const instanceId = repos.processInstances.insert({
-    process_key: process.key,
-    business_key: key,
+  const departmentId = past.departmentId ?? (await repos.userDepartments.departmentsOf(applicant.id))[0]?.id ?? null
+  const { instanceId, businessKey: key } = await insertInstance(repos, process, {
     title: `${applicant.name}的${process.name}`,
     applicant_id: applicant.id,
     department_id: departmentId,
@@ -69,7 +66,7 @@ export function seedInstance(repos: Repositories, past: PastInstance): Seeded {
     created_at: past.createdAt,
   })
   for (const [list, ids] of Object.entries(past.files ?? {})) {
-    repos.processFiles.add(instanceId, list as FileList, ids)
+    await repos.processFiles.add(instanceId, list as FileList, ids)
   }
 
   const gap = past.done.length ? (past.until - past.createdAt) / past.done.length : 0
@@ -79,14 +76,14 @@ export function seedInstance(repos: Repositories, past: PastInstance): Seeded {
   ]
   let prev: number | null = null
   let at = past.createdAt
-  completions.forEach((c, i) => {
+  for (const [i, c] of completions.entries()) {
     at = Math.round(past.createdAt + gap * i)
     const arrived = i === 0 ? at : Math.round(past.createdAt + gap * (i - 1))
-    const id = repos.tasks.insert(
+    const id = await repos.tasks.insert(
       { instance_id: instanceId, task_key: c.step, name: nameOf(c.step), assignee_id: c.by, prev_task_id: prev },
       arrived,
     )
-    repos.tasks.complete(id, {
+    await repos.tasks.complete(id, {
       outcome: c.outcome,
       opinion: c.opinion,
       handle_type: c.handleType ?? null,
@@ -94,14 +91,14 @@ export function seedInstance(repos: Repositories, past: PastInstance): Seeded {
       chosen_id: c.chosenId ?? null,
       completed_at: at,
     })
-    if (c.doneFiles?.length) repos.processFiles.add(instanceId, 'doneList', c.doneFiles, id)
+    if (c.doneFiles?.length) await repos.processFiles.add(instanceId, 'doneList', c.doneFiles, id)
     prev = id
-  })
-  if (past.handling) repos.processInstances.setHandling(instanceId, { ...past.handling, handled_at: at })
+  }
+  if (past.handling) await repos.processInstances.setHandling(instanceId, { ...past.handling, handled_at: at })
 
   let taskId: number | null = null
   if (past.pending) {
-    taskId = repos.tasks.insert(
+    taskId = await repos.tasks.insert(
       {
         instance_id: instanceId,
         task_key: past.pending.step,
@@ -112,7 +109,7 @@ export function seedInstance(repos: Repositories, past: PastInstance): Seeded {
       at,
     )
   } else {
-    repos.processInstances.end(instanceId, past.ended ?? 'finished', at)
+    await repos.processInstances.end(instanceId, past.ended ?? 'finished', at)
   }
   return { instanceId, businessKey: key, taskId }
 }
@@ -121,22 +118,24 @@ export function seedInstance(repos: Repositories, past: PastInstance): Seeded {
  * The approvals an approval request went through before it reached `upto` (or all of them), each
  * by the step's role holder, with the opinions taken in turn.
  */
-export function approvalsBefore(
+export async function approvalsBefore(
   repos: Repositories,
   processKey: string,
   applicantId: number,
   upto: string | null,
   opinions: readonly string[],
-): PastCompletion[] {
+): Promise<PastCompletion[]> {
   const process = processDef(processKey)
   if (!process) throw new Error(`seed: no process ${processKey}`)
   const chain = approvalChain(process)
   const end = upto === null ? chain.length : chain.indexOf(upto)
   if (end < 0) throw new Error(`seed: ${processKey} has no approval step ${upto}`)
-  return chain.slice(0, end).map((key, i) => {
+  const approvals: PastCompletion[] = []
+  for (const [i, key] of chain.slice(0, end).entries()) {
     const step = stepDef(process, key)
-    const holder = step && roleHolder(repos, step.roles, applicantId)
+    const holder = step && (await roleHolder(repos, step.roles, applicantId))
     if (!holder) throw new Error(`seed: nobody handles ${processKey} ${key}`)
-    return { step: key, by: holder.id, outcome: 'approved', opinion: opinions[i % opinions.length] ?? '同意' }
-  })
+    approvals.push({ step: key, by: holder.id, outcome: 'approved', opinion: opinions[i % opinions.length] ?? '同意' })
+  }
+  return approvals
 }

@@ -9,7 +9,7 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const id = (phone: string) => app.repos.users.findByPhone(phone)!.id
+const id = async (phone: string) => (await app.repos.users.findByPhone(phone))!.id
 
 describe('who handles an approval step', () => {
   it.each([
@@ -17,8 +17,9 @@ describe('who handles an approval step', () => {
     ['never the applicant', '13800000001', [], '13800000002'],
     ['rather someone who has not signed this request yet', '13800000005', ['13800000001'], '13800000002'],
     ['the first holder again when everyone has signed', '13800000005', ['13800000001', '13800000002'], '13800000001'],
-  ])('%s', (_n, applicant, signed, expected) => {
-    const holder = roleHolder(app.repos, ['project_manager', 'department_head'], id(applicant), new Set(signed.map(id)))
-    expect(holder?.id).toBe(id(expected))
+  ])('%s', async (_n, applicant, signed, expected) => {
+    const rather = new Set(await Promise.all(signed.map(id)))
+    const holder = await roleHolder(app.repos, ['project_manager', 'department_head'], await id(applicant), rather)
+    expect(holder?.id).toBe(await id(expected))
   })
 })
