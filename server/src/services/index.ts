@@ -58,7 +58,7 @@ export function createServices(
     }),
     idempotency: createIdempotency(db, repos.idempotencyKeys, clock),
     workflow,
-    devices: createDeviceService({ db, repos, workflow, now: clock }),
+    devices: createDeviceService({ store, repos, workflow, now: clock }),
     cardLedger: createCardLedger({ db, repos, now: clock }),
     cardNotices: createCardNotices(fanout),
   }
