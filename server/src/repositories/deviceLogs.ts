@@ -1,9 +1,10 @@
-import type { Database } from '../db/database.js'
-import { pagedQuerySync, type Page, type PageQuery } from './paging.js'
+import type { Store } from '../db/store/index.js'
+import { pagedQuery, type Page, type PageQuery } from './paging.js'
 
 export type LogKind = 'upkeep' | 'patrol' | 'maintain'
 
-interface NewUpkeepLog {
+// types, not interfaces: they go to the store as named values, which an interface is not taken as
+type NewUpkeepLog = {
   facility_id: number
   level: string
   upkeep_norm: string
@@ -13,7 +14,7 @@ interface NewUpkeepLog {
   created_at: number
 }
 
-interface NewPatrolLog {
+type NewPatrolLog = {
   facility_id: number
   handle_type: 0 | 1
   opinion: string
@@ -22,7 +23,7 @@ interface NewPatrolLog {
   created_at: number
 }
 
-interface NewMaintainLog {
+type NewMaintainLog = {
   facility_id: number
   member_info: string
   bad_time: string
@@ -102,47 +103,37 @@ const JOINS = `JOIN facilities f ON f.id = l.facility_id
   LEFT JOIN facility_categories k ON k.id = f.category_id
   LEFT JOIN users u ON u.id = l.creator_id`
 
+const INSERT_UPKEEP = `INSERT INTO upkeep_logs (facility_id, level, upkeep_norm, status, business_key, creator_id, created_at)
+  VALUES (@facility_id, @level, @upkeep_norm, @status, @business_key, @creator_id, @created_at)`
+const INSERT_UPKEEP_ITEM = `INSERT INTO upkeep_log_items (log_id, content, done, detail, files, sort)
+  VALUES (@log_id, @content, @ok, @detail, @files, @sort)`
+const INSERT_PATROL = `INSERT INTO patrol_logs (facility_id, handle_type, opinion, status, creator_id, created_at)
+  VALUES (@facility_id, @handle_type, @opinion, @status, @creator_id, @created_at)`
+const INSERT_PATROL_ITEM = `INSERT INTO patrol_log_items (log_id, content, normal, detail, files, sort)
+  VALUES (@log_id, @content, @ok, @detail, @files, @sort)`
+const PATROL_KEY = 'UPDATE patrol_logs SET business_key = ? WHERE id = ?'
+const INSERT_MAINTAIN = `INSERT INTO maintain_logs
+    (facility_id, member_info, bad_time, maintain_date, cause, result, files, business_key, creator_id, created_at)
+  VALUES (@facility_id, @member_info, @bad_time, @maintain_date, @cause, @result, @files, @business_key,
+    @creator_id, @created_at)`
+const UPKEEP_VIEW = `SELECT ${HEAD}, v.name AS level_name, l.upkeep_norm, l.status, l.business_key
+  FROM upkeep_logs l ${JOINS} JOIN upkeep_levels v ON v.value = l.level WHERE l.id = ?`
+const PATROL_VIEW = `SELECT ${HEAD}, l.status, l.handle_type, l.opinion, l.business_key
+  FROM patrol_logs l ${JOINS} WHERE l.id = ?`
+const MAINTAIN_VIEW = `SELECT ${HEAD}, l.member_info, l.bad_time, l.maintain_date, l.cause, l.result, l.files
+  FROM maintain_logs l ${JOINS} WHERE l.id = ?`
+const UPKEEP_ITEMS =
+  'SELECT id, content, done AS ok, detail, files FROM upkeep_log_items WHERE log_id = ? ORDER BY sort, id'
+const PATROL_ITEMS =
+  'SELECT id, content, normal AS ok, detail, files FROM patrol_log_items WHERE log_id = ? ORDER BY sort, id'
+
 /** The upkeep, patrol and repair records of the devices. */
 export class DeviceLogsRepository {
-  private readonly insertUpkeepStmt
-  private readonly insertUpkeepItemStmt
-  private readonly insertPatrolStmt
-  private readonly insertPatrolItemStmt
-  private readonly patrolKeyStmt
-  private readonly insertMaintainStmt
-  private readonly pages: Record<LogKind, (params: { facility: number }, query: PageQuery) => Page<LogRow>>
-  private readonly upkeepView
-  private readonly patrolView
-  private readonly maintainView
-  private readonly upkeepItemsStmt
-  private readonly patrolItemsStmt
+  private readonly pages: Record<LogKind, (params: { facility: number }, query: PageQuery) => Promise<Page<LogRow>>>
 
-  constructor(db: Database) {
-    this.insertUpkeepStmt = db.prepare(
-      `INSERT INTO upkeep_logs (facility_id, level, upkeep_norm, status, business_key, creator_id, created_at)
-       VALUES (@facility_id, @level, @upkeep_norm, @status, @business_key, @creator_id, @created_at)`,
-    )
-    this.insertUpkeepItemStmt = db.prepare(
-      `INSERT INTO upkeep_log_items (log_id, content, done, detail, files, sort)
-       VALUES (@log_id, @content, @ok, @detail, @files, @sort)`,
-    )
-    this.insertPatrolStmt = db.prepare(
-      `INSERT INTO patrol_logs (facility_id, handle_type, opinion, status, creator_id, created_at)
-       VALUES (@facility_id, @handle_type, @opinion, @status, @creator_id, @created_at)`,
-    )
-    this.insertPatrolItemStmt = db.prepare(
-      `INSERT INTO patrol_log_items (log_id, content, normal, detail, files, sort)
-       VALUES (@log_id, @content, @ok, @detail, @files, @sort)`,
-    )
-    this.patrolKeyStmt = db.prepare<[string, number]>('UPDATE patrol_logs SET business_key = ? WHERE id = ?')
-    this.insertMaintainStmt = db.prepare(
-      `INSERT INTO maintain_logs
-         (facility_id, member_info, bad_time, maintain_date, cause, result, files, business_key, creator_id, created_at)
-       VALUES (@facility_id, @member_info, @bad_time, @maintain_date, @cause, @result, @files, @business_key,
-         @creator_id, @created_at)`,
-    )
+  constructor(private readonly store: Store) {
     const page = (table: string, columns: string) =>
-      pagedQuerySync<{ facility: number }, LogRow>(db, {
+      pagedQuery<{ facility: number }, LogRow>(store, {
         select: `id, created_at, ${columns}`,
         from: `FROM ${table} WHERE facility_id = @facility`,
         order: 'created_at DESC, id DESC',
@@ -152,67 +143,51 @@ export class DeviceLogsRepository {
       patrol: page('patrol_logs', "status, handle_type, '' AS result"),
       maintain: page('maintain_logs', '0 AS status, 0 AS handle_type, result'),
     }
-    this.upkeepView = db.prepare<[number], UpkeepLogView>(
-      `SELECT ${HEAD}, v.name AS level_name, l.upkeep_norm, l.status, l.business_key
-         FROM upkeep_logs l ${JOINS} JOIN upkeep_levels v ON v.value = l.level WHERE l.id = ?`,
-    )
-    this.patrolView = db.prepare<[number], PatrolLogView>(
-      `SELECT ${HEAD}, l.status, l.handle_type, l.opinion, l.business_key FROM patrol_logs l ${JOINS} WHERE l.id = ?`,
-    )
-    this.maintainView = db.prepare<[number], MaintainLogView>(
-      `SELECT ${HEAD}, l.member_info, l.bad_time, l.maintain_date, l.cause, l.result, l.files
-         FROM maintain_logs l ${JOINS} WHERE l.id = ?`,
-    )
-    this.upkeepItemsStmt = db.prepare<[number], LogItemRow>(
-      'SELECT id, content, done AS ok, detail, files FROM upkeep_log_items WHERE log_id = ? ORDER BY sort, id',
-    )
-    this.patrolItemsStmt = db.prepare<[number], LogItemRow>(
-      'SELECT id, content, normal AS ok, detail, files FROM patrol_log_items WHERE log_id = ? ORDER BY sort, id',
-    )
   }
 
-  addUpkeep(log: NewUpkeepLog, items: readonly LogItem[]): number {
-    const id = Number(this.insertUpkeepStmt.run(log).lastInsertRowid)
-    items.forEach((item, sort) => this.insertUpkeepItemStmt.run({ ...item, log_id: id, sort }))
+  /** The log and its checklist; the caller's transaction keeps them together. */
+  async addUpkeep(log: NewUpkeepLog, items: readonly LogItem[]): Promise<number> {
+    const id = await this.store.insert(INSERT_UPKEEP, log)
+    for (const [sort, item] of items.entries()) await this.store.run(INSERT_UPKEEP_ITEM, { ...item, log_id: id, sort })
     return id
   }
 
-  addPatrol(log: NewPatrolLog, items: readonly LogItem[]): number {
-    const id = Number(this.insertPatrolStmt.run(log).lastInsertRowid)
-    items.forEach((item, sort) => this.insertPatrolItemStmt.run({ ...item, log_id: id, sort }))
+  async addPatrol(log: NewPatrolLog, items: readonly LogItem[]): Promise<number> {
+    const id = await this.store.insert(INSERT_PATROL, log)
+    for (const [sort, item] of items.entries()) await this.store.run(INSERT_PATROL_ITEM, { ...item, log_id: id, sort })
     return id
   }
 
   /** The repair request a patrol raised. */
-  setPatrolWorkOrder(id: number, businessKey: string): void {
-    this.patrolKeyStmt.run(businessKey, id)
+  async setPatrolWorkOrder(id: number, businessKey: string): Promise<void> {
+    await this.store.run(PATROL_KEY, [businessKey, id])
   }
 
-  addMaintain(log: NewMaintainLog): number {
-    return Number(this.insertMaintainStmt.run(log).lastInsertRowid)
+  addMaintain(log: NewMaintainLog): Promise<number> {
+    return this.store.insert(INSERT_MAINTAIN, log)
   }
 
-  page(kind: LogKind, facilityId: number, query: PageQuery): Page<LogRow> {
+  page(kind: LogKind, facilityId: number, query: PageQuery): Promise<Page<LogRow>> {
     return this.pages[kind]({ facility: facilityId }, query)
   }
 
-  upkeep(id: number): UpkeepLogView | undefined {
-    return this.upkeepView.get(id)
+  upkeep(id: number): Promise<UpkeepLogView | undefined> {
+    return this.store.get<UpkeepLogView>(UPKEEP_VIEW, [id])
   }
 
-  patrol(id: number): PatrolLogView | undefined {
-    return this.patrolView.get(id)
+  patrol(id: number): Promise<PatrolLogView | undefined> {
+    return this.store.get<PatrolLogView>(PATROL_VIEW, [id])
   }
 
-  maintain(id: number): MaintainLogView | undefined {
-    return this.maintainView.get(id)
+  maintain(id: number): Promise<MaintainLogView | undefined> {
+    return this.store.get<MaintainLogView>(MAINTAIN_VIEW, [id])
   }
 
-  upkeepItems(logId: number): LogItemRow[] {
-    return this.upkeepItemsStmt.all(logId)
+  upkeepItems(logId: number): Promise<LogItemRow[]> {
+    return this.store.all<LogItemRow>(UPKEEP_ITEMS, [logId])
   }
 
-  patrolItems(logId: number): LogItemRow[] {
-    return this.patrolItemsStmt.all(logId)
+  patrolItems(logId: number): Promise<LogItemRow[]> {
+    return this.store.all<LogItemRow>(PATROL_ITEMS, [logId])
   }
 }

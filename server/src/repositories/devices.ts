@@ -1,4 +1,4 @@
-import type { Database } from '../db/database.js'
+import type { Store } from '../db/store/index.js'
 
 /** A device with the names of its property, type and room. */
 export interface FacilityRow {
@@ -121,144 +121,122 @@ const VIEW = `SELECT f.*, c.name AS community_name, k.type_name AS category_name
   LEFT JOIN facility_categories k ON k.id = f.category_id
   LEFT JOIN facility_rooms r ON r.id = f.room_id`
 
+const BY_ID = `${VIEW} WHERE f.id = ?`
+const INSERT_COLUMNS = ['id', 'community_id', 'status', 'upkeep_cycle', 'updated_at', ...EDIT_COLUMNS]
+const INSERT = `INSERT INTO facilities (${INSERT_COLUMNS.join(', ')})
+  VALUES (${INSERT_COLUMNS.map((c) => `@${c}`).join(', ')})`
+const UPDATE = `UPDATE facilities SET ${EDIT_COLUMNS.map((c) => `${c} = @${c}`).join(', ')}, updated_at = @updated_at
+  WHERE id = @id`
+const ADD_CHANGE =
+  'INSERT INTO facility_changes (facility_id, user_id, changed_at, before, after) VALUES (?, ?, ?, ?, ?)'
+const CHANGES = 'SELECT user_id, before, after FROM facility_changes WHERE facility_id = ? ORDER BY changed_at, id'
+const CATEGORIES = 'SELECT id, type_name AS name FROM facility_categories WHERE community_id = ? ORDER BY sort, id'
+const ROOMS = 'SELECT id, name FROM facility_rooms WHERE community_id = ? ORDER BY sort, id'
+const CATEGORY = 'SELECT id, type_name AS name, community_id FROM facility_categories WHERE id = ?'
+const ROOM = 'SELECT id, name, community_id FROM facility_rooms WHERE id = ?'
+const LEVELS = 'SELECT value, name FROM upkeep_levels ORDER BY sort, value'
+const LEVEL = 'SELECT value, name FROM upkeep_levels WHERE value = ?'
+const NORM = 'SELECT norm FROM upkeep_norms WHERE category_id = ? AND level = ?'
+const UPKEEP_ITEMS = 'SELECT id, content FROM upkeep_items WHERE category_id = ? AND level = ? ORDER BY sort, id'
+const PATROL_ITEMS = 'SELECT id, content FROM patrol_items WHERE category_id = ? ORDER BY sort, id'
+const DROP_REFS = 'DELETE FROM file_refs WHERE kind = ? AND record_id = ?'
+const CODE_ROWS = `SELECT CAST(f.id AS TEXT) AS code, c.name || ' · ' || f.facility_name AS label
+  FROM facilities f JOIN communities c ON c.id = f.community_id ORDER BY f.id`
+
+/** A device as a printable code: what the code holds and the line beneath it. */
+interface DeviceCode {
+  code: string
+  label: string
+}
+
 /** Devices, their types and rooms, the upkeep levels and the checklists. */
 export class DevicesRepository {
-  private readonly byId
-  private readonly insertStmt
-  private readonly updateStmt
-  private readonly changeStmt
-  private readonly changesOf
-  private readonly categoriesOf
-  private readonly roomsOf
-  private readonly categoryStmt
-  private readonly roomStmt
-  private readonly levelsStmt
-  private readonly levelStmt
-  private readonly normStmt
-  private readonly upkeepItemsStmt
-  private readonly patrolItemsStmt
-  private readonly deviceTasksStmt
-  private readonly dropRefsStmt
+  private readonly deviceTasks: string
 
-  constructor(db: Database) {
-    this.byId = db.prepare<[number], FacilityRow>(`${VIEW} WHERE f.id = ?`)
-    const columns = ['id', 'community_id', 'status', 'upkeep_cycle', 'updated_at', ...EDIT_COLUMNS]
-    this.insertStmt = db.prepare(
-      `INSERT INTO facilities (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
-    )
-    this.updateStmt = db.prepare(
-      `UPDATE facilities SET ${EDIT_COLUMNS.map((c) => `${c} = @${c}`).join(', ')}, updated_at = @updated_at
-       WHERE id = @id`,
-    )
-    this.changeStmt = db.prepare<[number, number | null, number, string, string]>(
-      'INSERT INTO facility_changes (facility_id, user_id, changed_at, before, after) VALUES (?, ?, ?, ?, ?)',
-    )
-    this.changesOf = db.prepare<[number], { user_id: number | null; before: string; after: string }>(
-      'SELECT user_id, before, after FROM facility_changes WHERE facility_id = ? ORDER BY changed_at, id',
-    )
-    this.categoriesOf = db.prepare<[number], NamedRow>(
-      'SELECT id, type_name AS name FROM facility_categories WHERE community_id = ? ORDER BY sort, id',
-    )
-    this.roomsOf = db.prepare<[number], NamedRow>(
-      'SELECT id, name FROM facility_rooms WHERE community_id = ? ORDER BY sort, id',
-    )
-    this.categoryStmt = db.prepare<[number], NamedRow & { community_id: number }>(
-      'SELECT id, type_name AS name, community_id FROM facility_categories WHERE id = ?',
-    )
-    this.roomStmt = db.prepare<[number], NamedRow & { community_id: number }>(
-      'SELECT id, name, community_id FROM facility_rooms WHERE id = ?',
-    )
-    this.levelsStmt = db.prepare<[], LevelRow>('SELECT value, name FROM upkeep_levels ORDER BY sort, value')
-    this.levelStmt = db.prepare<[string], LevelRow>('SELECT value, name FROM upkeep_levels WHERE value = ?')
-    this.normStmt = db
-      .prepare<[number, string], string>('SELECT norm FROM upkeep_norms WHERE category_id = ? AND level = ?')
-      .pluck()
-    this.upkeepItemsStmt = db.prepare<[number, string], ChecklistRow>(
-      'SELECT id, content FROM upkeep_items WHERE category_id = ? AND level = ? ORDER BY sort, id',
-    )
-    this.patrolItemsStmt = db.prepare<[number], ChecklistRow>(
-      'SELECT id, content FROM patrol_items WHERE category_id = ? ORDER BY sort, id',
-    )
-    this.deviceTasksStmt = db.prepare<[number, string, string], DeviceTaskRow>(
-      `SELECT t.id AS task_id, i.id AS instance_id, i.process_key, i.business_key, i.record
-         FROM tasks t JOIN process_instances i ON i.id = t.instance_id
-        WHERE t.assignee_id = ? AND t.state = 'pending' AND t.task_key = 'handleAudit'
-          AND i.state = 'running' AND i.process_key = ?
-          AND CAST(json_extract(i.record, '$.facilityId') AS TEXT) = ?
-        ORDER BY t.created_at, t.id`,
-    )
-    this.dropRefsStmt = db.prepare<[string, string]>('DELETE FROM file_refs WHERE kind = ? AND record_id = ?')
+  constructor(private readonly store: Store) {
+    this.deviceTasks = `SELECT t.id AS task_id, i.id AS instance_id, i.process_key, i.business_key, i.record
+        FROM tasks t JOIN process_instances i ON i.id = t.instance_id
+       WHERE t.assignee_id = ? AND t.state = 'pending' AND t.task_key = 'handleAudit'
+         AND i.state = 'running' AND i.process_key = ?
+         AND ${store.dialect.jsonText('i.record', 'facilityId')} = ?
+       ORDER BY t.created_at, t.id`
   }
 
-  findById(id: number): FacilityRow | undefined {
-    return this.byId.get(id)
+  findById(id: number): Promise<FacilityRow | undefined> {
+    return this.store.get<FacilityRow>(BY_ID, [id])
   }
 
-  insert(row: NewFacility, at: number): void {
-    this.insertStmt.run({ ...row, updated_at: at })
+  async insert(row: NewFacility, at: number): Promise<void> {
+    await this.store.run(INSERT, { ...row, updated_at: at })
   }
 
-  update(id: number, edit: FacilityEdit, at: number): void {
-    this.updateStmt.run({ ...edit, id, updated_at: at })
+  async update(id: number, edit: FacilityEdit, at: number): Promise<void> {
+    await this.store.run(UPDATE, { ...edit, id, updated_at: at })
   }
 
-  addChange(facilityId: number, userId: number | null, at: number, before: object, after: object): void {
-    this.changeStmt.run(facilityId, userId, at, JSON.stringify(before), JSON.stringify(after))
+  async addChange(facilityId: number, userId: number | null, at: number, before: object, after: object): Promise<void> {
+    await this.store.run(ADD_CHANGE, [facilityId, userId, at, JSON.stringify(before), JSON.stringify(after)])
   }
 
-  changes(
+  async changes(
     facilityId: number,
-  ): Array<{ user_id: number | null; before: Record<string, unknown>; after: Record<string, unknown> }> {
-    return this.changesOf.all(facilityId).map((r) => ({
+  ): Promise<Array<{ user_id: number | null; before: Record<string, unknown>; after: Record<string, unknown> }>> {
+    const rows = await this.store.all<{ user_id: number | null; before: string; after: string }>(CHANGES, [facilityId])
+    return rows.map((r) => ({
       user_id: r.user_id,
       before: JSON.parse(r.before) as Record<string, unknown>,
       after: JSON.parse(r.after) as Record<string, unknown>,
     }))
   }
 
-  categories(communityId: number): NamedRow[] {
-    return this.categoriesOf.all(communityId)
+  categories(communityId: number): Promise<NamedRow[]> {
+    return this.store.all<NamedRow>(CATEGORIES, [communityId])
   }
 
-  rooms(communityId: number): NamedRow[] {
-    return this.roomsOf.all(communityId)
+  rooms(communityId: number): Promise<NamedRow[]> {
+    return this.store.all<NamedRow>(ROOMS, [communityId])
   }
 
-  category(id: number): (NamedRow & { community_id: number }) | undefined {
-    return this.categoryStmt.get(id)
+  category(id: number): Promise<(NamedRow & { community_id: number }) | undefined> {
+    return this.store.get<NamedRow & { community_id: number }>(CATEGORY, [id])
   }
 
-  room(id: number): (NamedRow & { community_id: number }) | undefined {
-    return this.roomStmt.get(id)
+  room(id: number): Promise<(NamedRow & { community_id: number }) | undefined> {
+    return this.store.get<NamedRow & { community_id: number }>(ROOM, [id])
   }
 
-  levels(): LevelRow[] {
-    return this.levelsStmt.all()
+  levels(): Promise<LevelRow[]> {
+    return this.store.all<LevelRow>(LEVELS)
   }
 
-  level(value: string): LevelRow | undefined {
-    return this.levelStmt.get(value)
+  level(value: string): Promise<LevelRow | undefined> {
+    return this.store.get<LevelRow>(LEVEL, [value])
   }
 
-  upkeepNorm(categoryId: number, level: string): string {
-    return this.normStmt.get(categoryId, level) ?? ''
+  async upkeepNorm(categoryId: number, level: string): Promise<string> {
+    return (await this.store.value<string>(NORM, [categoryId, level])) ?? ''
   }
 
-  upkeepItems(categoryId: number, level: string): ChecklistRow[] {
-    return this.upkeepItemsStmt.all(categoryId, level)
+  upkeepItems(categoryId: number, level: string): Promise<ChecklistRow[]> {
+    return this.store.all<ChecklistRow>(UPKEEP_ITEMS, [categoryId, level])
   }
 
-  patrolItems(categoryId: number): ChecklistRow[] {
-    return this.patrolItemsStmt.all(categoryId)
+  patrolItems(categoryId: number): Promise<ChecklistRow[]> {
+    return this.store.all<ChecklistRow>(PATROL_ITEMS, [categoryId])
   }
 
   /** The user's open handling tasks of one device process whose work order names the device, oldest first. */
-  pendingWork(userId: number, processKey: string, facilityId: number): DeviceTaskRow[] {
-    return this.deviceTasksStmt.all(userId, processKey, String(facilityId))
+  pendingWork(userId: number, processKey: string, facilityId: number): Promise<DeviceTaskRow[]> {
+    return this.store.all<DeviceTaskRow>(this.deviceTasks, [userId, processKey, String(facilityId)])
   }
 
   /** Forgets which files the device held, before they are noted again. */
-  clearFileRefs(id: number, kind: string): void {
-    this.dropRefsStmt.run(kind, String(id))
+  async clearFileRefs(id: number, kind: string): Promise<void> {
+    await this.store.run(DROP_REFS, [kind, String(id)])
+  }
+
+  /** Every device as a printable code: its id, labelled with its property and name. */
+  codeRows(): Promise<DeviceCode[]> {
+    return this.store.all<DeviceCode>(CODE_ROWS)
   }
 }

@@ -21,12 +21,12 @@ const call = (method: 'GET' | 'POST', url: string, phone = WORKER, payload?: unk
 const get = (url: string, phone?: string) => call('GET', url, phone)
 const post = (url: string, payload: unknown, phone?: string) => call('POST', url, phone, payload)
 
-const userId = (phone: string) => kit.app.repos.users.findByPhone(phone)!.id
+const userId = (phone: string) => kit.userId(phone)
 
 /** A photo the user uploaded. */
-function ownFile(phone = WORKER): string {
+async function ownFile(phone = WORKER): Promise<string> {
   const id = randomBytes(16).toString('hex')
-  kit.app.repos.files.insert({
+  await kit.app.repos.files.insert({
     id,
     type: 'image',
     mime: 'image/png',
@@ -38,7 +38,6 @@ function ownFile(phone = WORKER): string {
   return id
 }
 
-const count = (table: string): number => kit.app.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number
 const stored = () =>
   [
     'upkeep_logs',
@@ -50,7 +49,7 @@ const stored = () =>
     'process_instances',
     'tasks',
     'facility_changes',
-  ].map(count)
+  ].map(kit.count)
 
 async function checklist(device: string, level: string): Promise<string[]> {
   const r = await get(`facilityManage/facilityUpkeepDetail.do?facilityId=${device}&upkeepType=${level}`)
@@ -73,7 +72,7 @@ async function openOrder(device: string, phone = WORKER) {
     { pid: 'FacilityUpkeepProccess', keyword: '', handleState: '' },
     phone,
   )
-  const name = devices.findById(Number(device))!.facility_name
+  const name = (await devices.findById(Number(device)))!.facility_name
   return (r.items ?? []).find((t) => t.facilityName === name && t.taskKey === 'handleAudit') as
     { businessKey: string; taskId: string } | undefined
 }
@@ -147,8 +146,8 @@ describe('devices', () => {
 describe('upkeep records', () => {
   it('refuses a bad body with the reason and stores nothing', async () => {
     const items = upkeepItems(await checklist('1007', '1'))
-    const mine = ownFile()
-    const theirs = ownFile(MANAGER)
+    const mine = await ownFile()
+    const theirs = await ownFile(MANAGER)
     const order = (await openOrder('1004'))!
     const managersOrder = await post(
       'facilityWorkOrder/taskList.do',
@@ -242,7 +241,7 @@ describe('upkeep records', () => {
 
   it('saved from the device screen, is listed first and read back with its items and photos', async () => {
     const contents = await checklist('1014', '2')
-    const photo = ownFile()
+    const photo = await ownFile()
     const items = upkeepItems(contents)
     items[1] = { ...items[1]!, upkeepStatus: 0, detail: '压力表指针卡滞，已报备件', files: photo }
     const saved = await post('facilityManage/saveFacilityUpkeepInfo.do', {
@@ -294,11 +293,11 @@ describe('upkeep records', () => {
     expect(answers.find((a) => a.code === 0)?.data?.badge).toBe(pendingBefore - 1)
     const logs = kit.app.db.prepare('SELECT id FROM upkeep_logs WHERE business_key = ?').pluck().all(order.businessKey)
     expect(logs).toHaveLength(1)
-    const instance = kit.app.repos.processInstances.viewByBusinessKey(order.businessKey)!
+    const instance = (await kit.app.repos.processInstances.viewByBusinessKey(order.businessKey))!
     expect(instance.state).toBe('finished')
     expect(JSON.parse(instance.record).upkeepLogId).toBe(logs[0])
     // the manager who assigned it sees how it ended in the flow
-    const flow = kit.app.repos.tasks.flowOf(instance.id).at(-1)
+    const flow = (await kit.app.repos.tasks.flowOf(instance.id)).at(-1)
     expect(flow?.opinion).toBe('月度保养完成，5项均已保养')
   })
 })
@@ -316,7 +315,10 @@ describe('patrol records', () => {
       [{ data, items: [] }, '巡查项目不能为空'],
       [{ data, items: [...items, { ...items[0], patrolContent: '检查水箱' }] }, '巡查项目与设备不符，请重新打开表单'],
       [{ data, items: items.map((i) => ({ ...i, runStatus: 'yes' })) }, '运行状态不正确'],
-      [{ data, items: items.map((i) => ({ ...i, files: ownFile(HEAD) })) }, '照片不存在或不是本人上传'],
+      [
+        { data, items: await Promise.all(items.map(async (i) => ({ ...i, files: await ownFile(HEAD) }))) },
+        '照片不存在或不是本人上传',
+      ],
     ]
     const before = stored()
     for (const [body, msg] of cases) {
@@ -328,7 +330,7 @@ describe('patrol records', () => {
   it('raising a work order starts the repair request, which reaches the department head and links to the patrol', async () => {
     const contents = await patrolChecklist('1010')
     const items = patrolItems(contents)
-    items[1] = { ...items[1]!, runStatus: 0, detail: '皮带打滑', files: ownFile() }
+    items[1] = { ...items[1]!, runStatus: 0, detail: '皮带打滑', files: await ownFile() }
     const saved = await post('facilityManage/saveFacilityPatrolInfo.do', {
       data: { 'facility.id': '1010', handleType: 1, opinion: '请安排更换皮带' },
       items,
@@ -390,7 +392,7 @@ describe('repair records', () => {
       [{ ...repair, maintainDate: '2026-02-30' }, '维修日期不是有效的日期'],
       [{ ...repair, cause: '', result: '' }, '故障原因不能为空'],
       [{ ...repair, result: '\n' }, '维修结果不能为空'],
-      [{ ...repair, files: ownFile(MANAGER) }, '照片不存在或不是本人上传'],
+      [{ ...repair, files: await ownFile(MANAGER) }, '照片不存在或不是本人上传'],
     ]
     const before = stored()
     for (const [body, msg] of cases) {
@@ -400,7 +402,7 @@ describe('repair records', () => {
   })
 
   it('reads back with its days and photos; by the worker of a repair request of the device it completes the request', async () => {
-    const photo = ownFile()
+    const photo = await ownFile()
     const plain = await post('facilityManage/saveFacilityMaintainInfo.do', { ...repair, files: photo })
     expect(plain).toMatchObject({ code: 0, msg: '维修记录创建成功' })
     expect(plain.data?.businessKey).toBeUndefined()
@@ -420,7 +422,7 @@ describe('repair records', () => {
     })
 
     // the fire alarm host's repair request waits for the worker at its handling step
-    const [order] = devices.pendingWork(userId(WORKER), 'FacilityMaintainProcess', 1003)
+    const [order] = await devices.pendingWork(userId(WORKER), 'FacilityMaintainProcess', 1003)
     expect(order).toBeDefined()
     const done = await post('facilityManage/saveFacilityMaintainInfo.do', {
       ...repair,
@@ -429,10 +431,10 @@ describe('repair records', () => {
       result: '更换3号回路板',
     })
     expect(done).toMatchObject({ code: 0, data: { businessKey: order!.business_key } })
-    const instance = kit.app.repos.processInstances.viewByBusinessKey(order!.business_key)!
+    const instance = (await kit.app.repos.processInstances.viewByBusinessKey(order!.business_key))!
     expect(instance.state).toBe('finished')
     expect(JSON.parse(instance.record)).toMatchObject({ maintainLogId: done.data?.id, patrolLogId: expect.any(Number) })
-    expect(devices.pendingWork(userId(WORKER), 'FacilityMaintainProcess', 1003)).toEqual([])
+    expect(await devices.pendingWork(userId(WORKER), 'FacilityMaintainProcess', 1003)).toEqual([])
   })
 })
 
@@ -514,7 +516,7 @@ describe('device edit', () => {
     const d = await current('1008')
     const rooms = (await get(`facilityManage/facilityRoomList.do?communityId=${d.communityId}`)).items!
     const room = rooms.find((r) => r.id !== d.facilityRoomId)!
-    const added = ownFile()
+    const added = await ownFile()
     const saved = await post(
       'facilityManage/updateFacility.do',
       body(d, {
@@ -534,7 +536,7 @@ describe('device edit', () => {
       statusName: '正常运行',
     })
     expect(after.files.map((f) => f.id)).toEqual([...d.files.map((f) => f.id), added])
-    expect(devices.changes(1008)).toEqual([
+    expect(await devices.changes(1008)).toEqual([
       {
         user_id: userId(WORKER),
         before: {
@@ -553,7 +555,22 @@ describe('device edit', () => {
     ])
     // saving the record as loaded changes nothing and logs nothing
     expect(await post('facilityManage/updateFacility.do', body(after))).toMatchObject({ code: 0 })
-    expect(devices.changes(1008)).toHaveLength(1)
+    expect(await devices.changes(1008)).toHaveLength(1)
+  })
+
+  it('made at once by several, notes each change against what the edit before it left', async () => {
+    const d = await current('1015')
+    const names = Array.from({ length: 6 }, (_, k) => `${d.facilityName}-${k + 1}`)
+    // started in one turn, as requests arriving together are: each reads the device before any has written
+    const edit = kit.app.services.devices
+    await Promise.all(names.map((facilityName) => edit.update(userId(WORKER), body(d, { facilityName }), null)))
+    const changes = await devices.changes(1015)
+    expect(changes).toHaveLength(names.length)
+    expect(changes.map((c) => c.before.facility_name)).toEqual([
+      d.facilityName,
+      ...changes.slice(0, -1).map((c) => c.after.facility_name),
+    ])
+    expect((await current('1015')).facilityName).toBe(changes.at(-1)!.after.facility_name)
   })
 
   it('refuses an empty required field, a date that is not a date and ids of another property, storing nothing', async () => {
@@ -572,7 +589,7 @@ describe('device edit', () => {
       [{ 'community.id': elsewhere.communityId }, '项目 (楼盘)不能修改'],
       [{ 'category.id': elsewhere.categoryId }, '设备类型不存在'],
       [{ 'facilityRoom.id': elsewhere.facilityRoomId }, '设备间不存在'],
-      [{ files: ownFile(HEAD) }, '照片不存在或不是本人上传'],
+      [{ files: await ownFile(HEAD) }, '照片不存在或不是本人上传'],
     ]
     const before = stored()
     for (const [changes, msg] of cases) {
@@ -774,6 +791,7 @@ describe('values of the wrong kind', () => {
       result: '已修复',
       files: '',
     }
+    const mine = await ownFile()
     const upkeepData = { 'facility.id': '1012', upkeepType: '1' }
     const patrolData = { 'facility.id': '1012', handleType: 0, opinion: '正常' }
     const cases: Array<[string, string, unknown, string]> = [
@@ -787,7 +805,7 @@ describe('values of the wrong kind', () => {
       [
         'saveFacilityUpkeepInfo.do',
         'photos in a list',
-        { data: upkeepData, items: upkeep.map((i) => ({ ...i, files: [ownFile()] })) },
+        { data: upkeepData, items: upkeep.map((i) => ({ ...i, files: [mine] })) },
         '照片格式不正确',
       ],
       [
@@ -806,7 +824,7 @@ describe('values of the wrong kind', () => {
       [
         'saveFacilityPatrolInfo.do',
         'photos in a list',
-        { data: patrolData, items: patrol.map((i) => ({ ...i, files: [ownFile()] })) },
+        { data: patrolData, items: patrol.map((i) => ({ ...i, files: [mine] })) },
         '照片格式不正确',
       ],
       [
@@ -815,7 +833,7 @@ describe('values of the wrong kind', () => {
         { data: { ...patrolData, opinion: ['正常'] }, items: patrol },
         '处理意见格式不正确',
       ],
-      ['saveFacilityMaintainInfo.do', 'photos in a list', { ...repair, files: [ownFile()] }, '照片格式不正确'],
+      ['saveFacilityMaintainInfo.do', 'photos in a list', { ...repair, files: [mine] }, '照片格式不正确'],
       ['saveFacilityMaintainInfo.do', 'a cause in a list', { ...repair, cause: ['漏水'] }, '故障原因格式不正确'],
       ['saveFacilityMaintainInfo.do', 'days as true', { ...repair, badTime: true }, '故障天数格式不正确'],
     ]

@@ -18,7 +18,6 @@ import type {
   WorkOrderDevice,
 } from '../../../contract/devices.js'
 import { EDITABLE_FIELDS } from '../../../contract/devices.js'
-import type { Database } from '../db/database.js'
 import { fail, ok } from '../envelope.js'
 import { ApiError } from '../errors.js'
 import { currentUser, requireUser } from '../plugins/auth.js'
@@ -29,7 +28,7 @@ import type { FileStore } from '../services/fileStore.js'
 import { requireInScope, scopeOf } from '../services/scope.js'
 import { instanceFor, taskPage } from '../services/workflow/index.js'
 import { formatTime } from '../time.js'
-import { addCodeRows, type CodeRow } from './devCodes.js'
+import { addCodeRows } from './devCodes.js'
 import { pageQuery, pagination } from './pickers.js'
 import { addressId, addressQuery, type FromSchema } from './schemas.js'
 
@@ -44,7 +43,7 @@ const STATUS_NAMES: Record<number, string> = { 1: '正常运行', 2: '故障停�
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** The device as its screens read it. */
-function deviceRecord(row: FacilityRow, files: FileStore): DeviceRecord {
+async function deviceRecord(row: FacilityRow, files: FileStore): Promise<DeviceRecord> {
   return {
     id: String(row.id),
     communityId: row.community_id,
@@ -75,7 +74,7 @@ function deviceRecord(row: FacilityRow, files: FileStore): DeviceRecord {
     remark: row.remark,
     statusName: STATUS_NAMES[row.status] ?? '',
     upkeepCycle: row.upkeep_cycle,
-    files: files.records(row.files),
+    files: await files.records(row.files),
   }
 }
 
@@ -222,33 +221,19 @@ const repairBody = {
   },
 } as const
 
-/** The devices on the printable code sheet; the answer takes them off again. */
-function deviceCodeRows(): () => void {
-  return addCodeRows(
-    '设备二维码',
-    'qr',
-    (db: Database) =>
-      db
-        .prepare(
-          `SELECT CAST(f.id AS TEXT) AS code, c.name || ' · ' || f.facility_name AS label
-             FROM facilities f JOIN communities c ON c.id = f.community_id ORDER BY f.id`,
-        )
-        .all() as CodeRow[],
-  )
-}
-
 export async function deviceRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app
   const { devices, deviceLogs: logs } = repos
   const { fileStore: files, devices: service } = app.services
   const pages = { repos, files }
-  if (app.settings.DEMO_ENDPOINTS) deviceCodeRows()
+  // the devices on the printable code sheet
+  if (app.settings.DEMO_ENDPOINTS) addCodeRows('设备二维码', 'qr', () => devices.codeRows())
 
   /** The device a request names, if it exists; one of a community outside the user's scope is refused. */
-  const deviceOf = (request: FastifyRequest, v: unknown): FacilityRow | undefined => {
+  const deviceOf = async (request: FastifyRequest, v: unknown): Promise<FacilityRow | undefined> => {
     const id = deviceIdOf(v)
-    const device = id === null ? undefined : devices.findById(id)
-    if (device) requireInScope(scopeOf(app, request), device.community_id)
+    const device = id === null ? undefined : await devices.findById(id)
+    if (device) requireInScope(await scopeOf(app, request), device.community_id)
     return device
   }
 
@@ -261,14 +246,14 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
       const businessKey = (request.query.businessKey ?? '').trim()
       // opened from the home screen there is no work order: nothing to match a scan against
       if (businessKey === '') return ok<WorkOrderDevice>({ facilityId: '', facilityName: '' })
-      const order = instanceFor(repos, currentUser(request).id, () =>
+      const order = await instanceFor(repos, currentUser(request).id, () =>
         repos.processInstances.viewByBusinessKey(businessKey),
       )
       if (order.process_key !== UPKEEP_PROCESS && order.process_key !== REPAIR_PROCESS) {
         return fail(DEVICE_MESSAGES.notUpkeepOrder)
       }
       const record = JSON.parse(order.record) as Record<string, unknown>
-      deviceOf(request, record.facilityId)
+      await deviceOf(request, record.facilityId)
       return ok<WorkOrderDevice>({ facilityId: str(record.facilityId), facilityName: str(record.facilityName) })
     },
   )
@@ -280,11 +265,11 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
       const businessKey = (request.query.businessKey ?? '').trim()
       // the screen opened without an order still draws, and then says the order is invalid on a scan
       if (businessKey === '') return ok({})
-      const { data, items } = taskPage(pages, currentUser(request).id, businessKey, request.query.taskKey)
+      const { data, items } = await taskPage(pages, currentUser(request).id, businessKey, request.query.taskKey)
       if (data.processKey !== UPKEEP_PROCESS && data.processKey !== REPAIR_PROCESS) {
         return fail(DEVICE_MESSAGES.notUpkeepOrder)
       }
-      deviceOf(request, (data as Record<string, unknown>).facilityId)
+      await deviceOf(request, (data as Record<string, unknown>).facilityId)
       return ok(data, { items })
     },
   )
@@ -295,8 +280,8 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     '/facilityManage/facilityDetail.do',
     { onRequest: requireUser, schema: { querystring: idQuery } },
     async (request) => {
-      const device = deviceOf(request, request.query.id)
-      return device ? ok(deviceRecord(device, files)) : fail(DEVICE_MESSAGES.noDevice)
+      const device = await deviceOf(request, request.query.id)
+      return device ? ok(await deviceRecord(device, files)) : fail(DEVICE_MESSAGES.noDevice)
     },
   )
 
@@ -307,9 +292,9 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, schema: { querystring: communityQuery } },
     async (request) => {
       const id = communityOf(request.query.communityId)
-      if (id !== null) requireInScope(scopeOf(app, request), id)
+      if (id !== null) requireInScope(await scopeOf(app, request), id)
       const items: DeviceCategory[] =
-        id === null ? [] : devices.categories(id).map((c) => ({ id: c.id, typeName: c.name }))
+        id === null ? [] : (await devices.categories(id)).map((c) => ({ id: c.id, typeName: c.name }))
       return ok(undefined, { items })
     },
   )
@@ -319,8 +304,8 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, schema: { querystring: communityQuery } },
     async (request) => {
       const id = communityOf(request.query.communityId)
-      if (id !== null) requireInScope(scopeOf(app, request), id)
-      const items: DeviceRoom[] = id === null ? [] : devices.rooms(id)
+      if (id !== null) requireInScope(await scopeOf(app, request), id)
+      const items: DeviceRoom[] = id === null ? [] : await devices.rooms(id)
       return ok(undefined, { items })
     },
   )
@@ -329,7 +314,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     '/facilityManage/updateFacility.do',
     { onRequest: requireUser, bodyLimit: FORM_LIMIT, schema: { body: editBody } },
     async (request) => {
-      service.update(currentUser(request).id, request.body, scopeOf(app, request))
+      await service.update(currentUser(request).id, request.body, await scopeOf(app, request))
       return ok(undefined, { msg: '设备信息更新成功' })
     },
   )
@@ -337,7 +322,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
   // --- checklists and the three forms --------------------------------------------------------
 
   app.get('/facilityManage/upkeepTypeList.do', { onRequest: requireUser }, async () => {
-    const items: UpkeepLevel[] = devices.levels().map((l) => ({ name: l.name, value: l.value }))
+    const items: UpkeepLevel[] = (await devices.levels()).map((l) => ({ name: l.name, value: l.value }))
     return ok(undefined, { items })
   })
 
@@ -345,15 +330,18 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     '/facilityManage/facilityUpkeepDetail.do',
     { onRequest: requireUser, schema: { querystring: checklistQuery } },
     async (request) => {
-      const device = deviceOf(request, request.query.facilityId)
+      const device = await deviceOf(request, request.query.facilityId)
       if (!device) return fail(DEVICE_MESSAGES.noDevice)
-      const level = devices.level((request.query.upkeepType ?? '').trim())
+      const level = await devices.level((request.query.upkeepType ?? '').trim())
       if (!level) return fail(DEVICE_MESSAGES.unknownLevel)
       const category = device.category_id ?? 0
-      const data: UpkeepChecklist = { upkeepNorm: devices.upkeepNorm(category, level.value) }
-      const items: UpkeepChecklistItem[] = devices
-        .upkeepItems(category, level.value)
-        .map((i) => ({ id: i.id, upkeepContent: i.content, upkeepStatus: 0, detail: '' }))
+      const data: UpkeepChecklist = { upkeepNorm: await devices.upkeepNorm(category, level.value) }
+      const items: UpkeepChecklistItem[] = (await devices.upkeepItems(category, level.value)).map((i) => ({
+        id: i.id,
+        upkeepContent: i.content,
+        upkeepStatus: 0,
+        detail: '',
+      }))
       return ok(data, { items })
     },
   )
@@ -362,11 +350,12 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     '/facilityManage/facilityPatrolDetail.do',
     { onRequest: requireUser, schema: { querystring: checklistQuery } },
     async (request) => {
-      const device = deviceOf(request, request.query.facilityId)
+      const device = await deviceOf(request, request.query.facilityId)
       if (!device) return fail(DEVICE_MESSAGES.noDevice)
-      const items: PatrolChecklistItem[] = devices
-        .patrolItems(device.category_id ?? 0)
-        .map((i) => ({ id: i.id, patrolContent: i.content }))
+      const items: PatrolChecklistItem[] = (await devices.patrolItems(device.category_id ?? 0)).map((i) => ({
+        id: i.id,
+        patrolContent: i.content,
+      }))
       return ok(undefined, { items })
     },
   )
@@ -375,8 +364,8 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     '/facilityManage/saveFacilityUpkeepInfo.do',
     { onRequest: requireUser, bodyLimit: FORM_LIMIT, schema: { body: upkeepBody } },
     async (request) => {
-      return app.services.idempotency.route(request, currentUser(request).id, () => {
-        return ok(service.saveUpkeep(currentUser(request).id, request.body, scopeOf(app, request)), {
+      return await app.services.idempotency.route(request, currentUser(request).id, async () => {
+        return ok(await service.saveUpkeep(currentUser(request).id, request.body, await scopeOf(app, request)), {
           msg: '保养记录创建成功',
         })
       })
@@ -387,8 +376,8 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     '/facilityManage/saveFacilityPatrolInfo.do',
     { onRequest: requireUser, bodyLimit: FORM_LIMIT, schema: { body: patrolBody } },
     async (request) => {
-      return app.services.idempotency.route(request, currentUser(request).id, () => {
-        return ok(service.savePatrol(currentUser(request).id, request.body, scopeOf(app, request)), {
+      return await app.services.idempotency.route(request, currentUser(request).id, async () => {
+        return ok(await service.savePatrol(currentUser(request).id, request.body, await scopeOf(app, request)), {
           msg: '巡查记录创建成功',
         })
       })
@@ -399,8 +388,8 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     '/facilityManage/saveFacilityMaintainInfo.do',
     { onRequest: requireUser, bodyLimit: FORM_LIMIT, schema: { body: repairBody } },
     async (request) => {
-      return app.services.idempotency.route(request, currentUser(request).id, () => {
-        return ok(service.saveRepair(currentUser(request).id, request.body, scopeOf(app, request)), {
+      return await app.services.idempotency.route(request, currentUser(request).id, async () => {
+        return ok(await service.saveRepair(currentUser(request).id, request.body, await scopeOf(app, request)), {
           msg: '维修记录创建成功',
         })
       })
@@ -420,8 +409,8 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
       { onRequest: requireUser, bodyLimit: LIST_LIMIT, schema: { body: listBody } },
       async (request) => {
         const query = pageQuery(request.body)
-        const device = deviceOf(request, request.body.id)
-        const { rows, totalCount } = device ? logs.page(kind, device.id, query) : { rows: [], totalCount: 0 }
+        const device = await deviceOf(request, request.body.id)
+        const { rows, totalCount } = device ? await logs.page(kind, device.id, query) : { rows: [], totalCount: 0 }
         return ok(undefined, { items: rows.map(LIST_ROWS[kind]), pagination: pagination(query, totalCount) })
       },
     )
@@ -431,9 +420,9 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     '/facilityManage/upkeepLogDetail.do',
     { onRequest: requireUser, schema: { querystring: idQuery } },
     async (request) => {
-      const log = logs.upkeep(addressId(request.query.id))
+      const log = await logs.upkeep(addressId(request.query.id))
       if (!log) throw new ApiError(404, LOG_MISSING.upkeep)
-      requireInScope(scopeOf(app, request), log.community_id)
+      requireInScope(await scopeOf(app, request), log.community_id)
       const data: UpkeepLogDetail = {
         facilityName: log.facility_name,
         communityName: log.community_name,
@@ -444,13 +433,15 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
         upkeepNorm: log.upkeep_norm,
         statusName: upkeepStateName(log.status),
       }
-      const items: UpkeepLogItem[] = logs.upkeepItems(log.id).map((i) => ({
-        id: i.id,
-        upkeepContent: i.content,
-        detail: i.detail,
-        upkeepStatusName: i.ok === 1 ? '已保养' : '未保养',
-        files: files.records(i.files),
-      }))
+      const items: UpkeepLogItem[] = await Promise.all(
+        (await logs.upkeepItems(log.id)).map(async (i) => ({
+          id: i.id,
+          upkeepContent: i.content,
+          detail: i.detail,
+          upkeepStatusName: i.ok === 1 ? '已保养' : '未保养',
+          files: await files.records(i.files),
+        })),
+      )
       return ok(data, { items })
     },
   )
@@ -459,9 +450,9 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     '/facilityManage/maintainLogDetail.do',
     { onRequest: requireUser, schema: { querystring: idQuery } },
     async (request) => {
-      const log = logs.maintain(addressId(request.query.id))
+      const log = await logs.maintain(addressId(request.query.id))
       if (!log) throw new ApiError(404, LOG_MISSING.maintain)
-      requireInScope(scopeOf(app, request), log.community_id)
+      requireInScope(await scopeOf(app, request), log.community_id)
       const data: MaintainLogDetail = {
         facilityName: log.facility_name,
         cause: log.cause,
@@ -470,7 +461,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
         maintainDate: log.maintain_date,
         result: log.result,
       }
-      return ok(data, { items: files.records(log.files) })
+      return ok(data, { items: await files.records(log.files) })
     },
   )
 
@@ -478,9 +469,9 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     '/facilityManage/patrolLogDetail.do',
     { onRequest: requireUser, schema: { querystring: idQuery } },
     async (request) => {
-      const log = logs.patrol(addressId(request.query.id))
+      const log = await logs.patrol(addressId(request.query.id))
       if (!log) throw new ApiError(404, LOG_MISSING.patrol)
-      requireInScope(scopeOf(app, request), log.community_id)
+      requireInScope(await scopeOf(app, request), log.community_id)
       const data: PatrolLogDetail = {
         facilityName: log.facility_name,
         communityName: log.community_name,
@@ -489,13 +480,15 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
         creator: log.creator,
         patrolStatusName: patrolStateName(log.status, log.handle_type),
       }
-      const items: PatrolLogItem[] = logs.patrolItems(log.id).map((i) => ({
-        id: i.id,
-        detail: i.detail,
-        patrolContent: i.content,
-        runStatusName: i.ok === 1 ? '正常' : '异常',
-        files: files.records(i.files),
-      }))
+      const items: PatrolLogItem[] = await Promise.all(
+        (await logs.patrolItems(log.id)).map(async (i) => ({
+          id: i.id,
+          detail: i.detail,
+          patrolContent: i.content,
+          runStatusName: i.ok === 1 ? '正常' : '异常',
+          files: await files.records(i.files),
+        })),
+      )
       return ok(data, { items })
     },
   )

@@ -1,8 +1,8 @@
 // Saving device work: the upkeep, patrol and repair records and the device edit. Each save checks the
-// whole body first and writes everything in one transaction, the work order's completion included,
-// so a refusal stores nothing.
+// whole body and writes everything in one transaction, the work order's completion included, so a
+// refusal stores nothing and nothing another request writes comes between the checks and the writes.
 import { DEVICE_EDIT_FIELDS, deviceEditFailure, isDateText, type DeviceRecord } from '../../../contract/devices.js'
-import type { Database } from '../db/database.js'
+import type { Store } from '../db/store/index.js'
 import type { Repositories } from '../repositories/index.js'
 import type { LogItem } from '../repositories/deviceLogs.js'
 import { EDIT_COLUMNS, type FacilityEdit, type FacilityRow } from '../repositories/devices.js'
@@ -83,10 +83,10 @@ function required(v: unknown, message: string, label: string, max = TEXT_MAX): s
   return t
 }
 
-function photoIds(v: unknown, userId: number, repos: Pick<Repositories, 'files'>): string {
+async function photoIds(v: unknown, userId: number, repos: Pick<Repositories, 'files'>): Promise<string> {
   const ids = [...new Set(fileIdsOf(text(v)))]
   if (ids.length > MAX_FILES) throw new ApiError(400, `照片不能超过${MAX_FILES}张`)
-  if (!ownsFiles(repos, userId, ids)) throw new ApiError(400, DEVICE_MESSAGES.notOwnFiles)
+  if (!(await ownsFiles(repos, userId, ids))) throw new ApiError(400, DEVICE_MESSAGES.notOwnFiles)
   return ids.join(',')
 }
 
@@ -102,24 +102,26 @@ export interface ChecklistEntry {
  * The checklist of a body against the one the server gives the device: every entry of it once, in
  * any order, and nothing else.
  */
-function readChecklist(
+async function readChecklist(
   items: unknown,
   expected: readonly string[],
   fields: { content: string; status: string },
   messages: { none: string; mismatch: string; status: string },
-  own: (files: unknown) => string,
-): ChecklistEntry[] {
+  own: (files: unknown) => Promise<string>,
+): Promise<ChecklistEntry[]> {
   if (!Array.isArray(items) || items.length === 0) throw new ApiError(400, messages.none)
   if (items.length > MAX_ITEMS) throw new ApiError(400, messages.mismatch)
   const left = new Set(expected)
-  const entries = items.map((item): ChecklistEntry => {
+  const entries: ChecklistEntry[] = []
+  // one entry after another: the first fault found is the one answered, as the form lists them
+  for (const item of items as unknown[]) {
     if (!isRec(item)) throw new ApiError(400, messages.mismatch)
     const content = text(item[fields.content]).trim()
     if (!left.delete(content)) throw new ApiError(400, messages.mismatch)
     const ok = flag(item[fields.status])
     if (ok === null) throw new ApiError(400, messages.status)
-    return { content, ok, detail: limited(item.detail, '描述'), files: own(item.files) }
-  })
+    entries.push({ content, ok, detail: limited(item.detail, '描述'), files: await own(item.files) })
+  }
   if (left.size > 0) throw new ApiError(400, messages.mismatch)
   return entries
 }
@@ -127,14 +129,18 @@ function readChecklist(
 export interface DeviceService {
   /** `badge`: the user's open tasks, once a work order's task was done by the record */
   // `scope`: the communities the user may touch; a device elsewhere is refused before anything is read
-  saveUpkeep(userId: number, body: unknown, scope: CommunityScope): { id: number; badge?: number }
-  savePatrol(userId: number, body: unknown, scope: CommunityScope): { id: number; businessKey?: string }
-  saveRepair(userId: number, body: unknown, scope: CommunityScope): { id: number; businessKey?: string; badge?: number }
-  update(userId: number, body: unknown, scope: CommunityScope): void
+  saveUpkeep(userId: number, body: unknown, scope: CommunityScope): Promise<{ id: number; badge?: number }>
+  savePatrol(userId: number, body: unknown, scope: CommunityScope): Promise<{ id: number; businessKey?: string }>
+  saveRepair(
+    userId: number,
+    body: unknown,
+    scope: CommunityScope,
+  ): Promise<{ id: number; businessKey?: string; badge?: number }>
+  update(userId: number, body: unknown, scope: CommunityScope): Promise<void>
 }
 
 interface DeviceServiceDeps {
-  db: Database
+  store: Store
   repos: Repositories
   workflow: Workflow
   now: () => number
@@ -152,30 +158,31 @@ function workOrderFields(device: FacilityRow): Rec {
 }
 
 export function createDeviceService(deps: DeviceServiceDeps): DeviceService {
-  const { db, repos, workflow, now } = deps
+  const { store, repos, workflow, now } = deps
   const { devices, deviceLogs: logs } = repos
 
-  function deviceOf(v: unknown, scope: CommunityScope): FacilityRow {
+  async function deviceOf(v: unknown, scope: CommunityScope): Promise<FacilityRow> {
     const id = deviceIdOf(v)
-    const device = id === null ? undefined : devices.findById(id)
+    const device = id === null ? undefined : await devices.findById(id)
     if (!device) throw new ApiError(400, DEVICE_MESSAGES.noDevice)
     requireInScope(scope, device.community_id)
     return device
   }
 
   /** Notes a record on the work order it was made for, so that the order's record links to it. */
-  function linkToOrder(instanceId: number, patch: Rec): void {
-    const instance = repos.processInstances.findById(instanceId)
+  async function linkToOrder(instanceId: number, patch: Rec): Promise<void> {
+    const instance = await repos.processInstances.findById(instanceId)
     if (!instance) return
     const record = { ...(JSON.parse(instance.record) as Rec), ...patch }
-    repos.processInstances.setRecord(instanceId, record, searchTextOf(record))
+    await repos.processInstances.setRecord(instanceId, record, searchTextOf(record))
   }
 
   /** The user's open upkeep order of the device, whose record a patrol or repair belongs to. */
-  const openUpkeep = (userId: number, device: FacilityRow) => devices.pendingWork(userId, UPKEEP_PROCESS, device.id)[0]
+  const openUpkeep = async (userId: number, device: FacilityRow) =>
+    (await devices.pendingWork(userId, UPKEEP_PROCESS, device.id))[0]
 
-  function checkOrder(businessKey: string, device: FacilityRow): void {
-    const order = repos.processInstances.viewByBusinessKey(businessKey)
+  async function checkOrder(businessKey: string, device: FacilityRow): Promise<void> {
+    const order = await repos.processInstances.viewByBusinessKey(businessKey)
     if (!order) throw new ApiError(400, DEVICE_MESSAGES.noOrder)
     if (order.process_key !== UPKEEP_PROCESS) throw new ApiError(400, DEVICE_MESSAGES.notUpkeepOrder)
     const record = JSON.parse(order.record) as Rec
@@ -184,36 +191,36 @@ export function createDeviceService(deps: DeviceServiceDeps): DeviceService {
 
   return {
     saveUpkeep(userId, body, scope) {
-      const b = isRec(body) ? body : {}
-      const data = isRec(b.data) ? b.data : {}
-      const device = deviceOf(data['facility.id'], scope)
-      const levelValue = text(data.upkeepType).trim()
-      if (levelValue === '') throw new ApiError(400, DEVICE_MESSAGES.noLevel)
-      const level = devices.level(levelValue)
-      if (!level) throw new ApiError(400, DEVICE_MESSAGES.unknownLevel)
-      const categoryId = device.category_id ?? 0
-      const expected = devices.upkeepItems(categoryId, level.value).map((i) => i.content)
-      const items = readChecklist(
-        b.items,
-        expected,
-        { content: 'upkeepContent', status: 'upkeepStatus' },
-        {
-          none: DEVICE_MESSAGES.noUpkeepItems,
-          mismatch: DEVICE_MESSAGES.incompleteUpkeep,
-          status: DEVICE_MESSAGES.badStatus,
-        },
-        (files) => photoIds(files, userId, repos),
-      )
-      const businessKey = text(data.businessKey).trim()
-      if (businessKey !== '') checkOrder(businessKey, device)
-      const undone = items.filter((i) => i.ok === 0).length
-      return db.transaction(() => {
-        const id = logs.addUpkeep(
+      return store.transaction(async () => {
+        const b = isRec(body) ? body : {}
+        const data = isRec(b.data) ? b.data : {}
+        const device = await deviceOf(data['facility.id'], scope)
+        const levelValue = text(data.upkeepType).trim()
+        if (levelValue === '') throw new ApiError(400, DEVICE_MESSAGES.noLevel)
+        const level = await devices.level(levelValue)
+        if (!level) throw new ApiError(400, DEVICE_MESSAGES.unknownLevel)
+        const categoryId = device.category_id ?? 0
+        const expected = (await devices.upkeepItems(categoryId, level.value)).map((i) => i.content)
+        const items = await readChecklist(
+          b.items,
+          expected,
+          { content: 'upkeepContent', status: 'upkeepStatus' },
+          {
+            none: DEVICE_MESSAGES.noUpkeepItems,
+            mismatch: DEVICE_MESSAGES.incompleteUpkeep,
+            status: DEVICE_MESSAGES.badStatus,
+          },
+          (files) => photoIds(files, userId, repos),
+        )
+        const businessKey = text(data.businessKey).trim()
+        if (businessKey !== '') await checkOrder(businessKey, device)
+        const undone = items.filter((i) => i.ok === 0).length
+        const id = await logs.addUpkeep(
           {
             facility_id: device.id,
             level: level.value,
             // the standard as the server keeps it, not as the form echoes it
-            upkeep_norm: devices.upkeepNorm(categoryId, level.value),
+            upkeep_norm: await devices.upkeepNorm(categoryId, level.value),
             status: undone === 0 ? 1 : 0,
             business_key: businessKey || null,
             creator_id: userId,
@@ -221,10 +228,10 @@ export function createDeviceService(deps: DeviceServiceDeps): DeviceService {
           },
           items as LogItem[],
         )
-        for (const item of items) referenceFiles(db, FILE_KINDS.upkeep, id, item.files)
+        for (const item of items) await referenceFiles(store, FILE_KINDS.upkeep, id, item.files)
         if (businessKey === '') return { id }
         // the last step: its push goes out only once everything else has been written
-        const { badge } = workflow.completeDeviceWork(userId, {
+        const { badge } = await workflow.completeDeviceWork(userId, {
           businessKey,
           taskId: text(data.taskId).trim() || null,
           opinion:
@@ -232,31 +239,31 @@ export function createDeviceService(deps: DeviceServiceDeps): DeviceService {
           recordPatch: { upkeepLogId: id },
         })
         return { id, badge }
-      })()
+      })
     },
 
     savePatrol(userId, body, scope) {
-      const b = isRec(body) ? body : {}
-      const data = isRec(b.data) ? b.data : {}
-      const device = deviceOf(data['facility.id'], scope)
-      const handleType = flag(data.handleType)
-      if (handleType === null) throw new ApiError(400, DEVICE_MESSAGES.noHandleType)
-      const opinion = required(data.opinion, DEVICE_MESSAGES.noOpinion, '处理意见')
-      const expected = devices.patrolItems(device.category_id ?? 0).map((i) => i.content)
-      const items = readChecklist(
-        b.items,
-        expected,
-        { content: 'patrolContent', status: 'runStatus' },
-        {
-          none: DEVICE_MESSAGES.noPatrolItems,
-          mismatch: DEVICE_MESSAGES.incompletePatrol,
-          status: DEVICE_MESSAGES.badRunStatus,
-        },
-        (files) => photoIds(files, userId, repos),
-      )
-      const faults = items.filter((i) => i.ok === 0)
-      return db.transaction(() => {
-        const id = logs.addPatrol(
+      return store.transaction(async () => {
+        const b = isRec(body) ? body : {}
+        const data = isRec(b.data) ? b.data : {}
+        const device = await deviceOf(data['facility.id'], scope)
+        const handleType = flag(data.handleType)
+        if (handleType === null) throw new ApiError(400, DEVICE_MESSAGES.noHandleType)
+        const opinion = required(data.opinion, DEVICE_MESSAGES.noOpinion, '处理意见')
+        const expected = (await devices.patrolItems(device.category_id ?? 0)).map((i) => i.content)
+        const items = await readChecklist(
+          b.items,
+          expected,
+          { content: 'patrolContent', status: 'runStatus' },
+          {
+            none: DEVICE_MESSAGES.noPatrolItems,
+            mismatch: DEVICE_MESSAGES.incompletePatrol,
+            status: DEVICE_MESSAGES.badRunStatus,
+          },
+          (files) => photoIds(files, userId, repos),
+        )
+        const faults = items.filter((i) => i.ok === 0)
+        const id = await logs.addPatrol(
           {
             facility_id: device.id,
             handle_type: handleType,
@@ -267,43 +274,43 @@ export function createDeviceService(deps: DeviceServiceDeps): DeviceService {
           },
           items as LogItem[],
         )
-        for (const item of items) referenceFiles(db, FILE_KINDS.patrol, id, item.files)
-        const upkeep = openUpkeep(userId, device)
-        if (upkeep) linkToOrder(upkeep.instance_id, { patrolLogId: id })
+        for (const item of items) await referenceFiles(store, FILE_KINDS.patrol, id, item.files)
+        const upkeep = await openUpkeep(userId, device)
+        if (upkeep) await linkToOrder(upkeep.instance_id, { patrolLogId: id })
         if (handleType === 0) return { id }
         const found = faults.map((f) => (f.detail ? `${f.content}（${f.detail}）` : f.content))
         const content = found.length ? `${opinion}\n异常项：${found.join('；')}` : opinion
-        const started = workflow.start({
+        const started = await workflow.start({
           processKey: REPAIR_PROCESS,
           applicantId: userId,
           record: {
             ...workOrderFields(device),
-            createUser: repos.users.findById(userId)?.name ?? '',
+            createUser: (await repos.users.findById(userId))?.name ?? '',
             content,
             patrolLogId: id,
           },
         })
-        logs.setPatrolWorkOrder(id, started.businessKey)
+        await logs.setPatrolWorkOrder(id, started.businessKey)
         return { id, businessKey: started.businessKey }
-      })()
+      })
     },
 
     saveRepair(userId, body, scope) {
-      const b = isRec(body) ? body : {}
-      const device = deviceOf(b['facilityInfo.id'], scope)
-      const memberInfo = required(b.memberInfo, DEVICE_MESSAGES.noMember, '维修人', 50)
-      const badTime = required(b.badTime, DEVICE_MESSAGES.noBadTime, '故障天数', 10)
-      if (!/^\d{1,5}(\.\d{1,2})?$/.test(badTime)) throw new ApiError(400, DEVICE_MESSAGES.badBadTime)
-      const maintainDate = text(b.maintainDate).trim()
-      if (maintainDate === '') throw new ApiError(400, DEVICE_MESSAGES.noDate)
-      if (!isDateText(maintainDate)) throw new ApiError(400, DEVICE_MESSAGES.badDate)
-      const cause = required(b.cause, DEVICE_MESSAGES.noCause, '故障原因')
-      const result = required(b.result, DEVICE_MESSAGES.noResult, '维修结果')
-      const files = photoIds(b.files, userId, repos)
-      return db.transaction(() => {
+      return store.transaction(async () => {
+        const b = isRec(body) ? body : {}
+        const device = await deviceOf(b['facilityInfo.id'], scope)
+        const memberInfo = required(b.memberInfo, DEVICE_MESSAGES.noMember, '维修人', 50)
+        const badTime = required(b.badTime, DEVICE_MESSAGES.noBadTime, '故障天数', 10)
+        if (!/^\d{1,5}(\.\d{1,2})?$/.test(badTime)) throw new ApiError(400, DEVICE_MESSAGES.badBadTime)
+        const maintainDate = text(b.maintainDate).trim()
+        if (maintainDate === '') throw new ApiError(400, DEVICE_MESSAGES.noDate)
+        if (!isDateText(maintainDate)) throw new ApiError(400, DEVICE_MESSAGES.badDate)
+        const cause = required(b.cause, DEVICE_MESSAGES.noCause, '故障原因')
+        const result = required(b.result, DEVICE_MESSAGES.noResult, '维修结果')
+        const files = await photoIds(b.files, userId, repos)
         // a repair request assigned to the worker for this device is done by this record
-        const order = devices.pendingWork(userId, REPAIR_PROCESS, device.id)[0]
-        const id = logs.addMaintain({
+        const order = (await devices.pendingWork(userId, REPAIR_PROCESS, device.id))[0]
+        const id = await logs.addMaintain({
           facility_id: device.id,
           member_info: memberInfo,
           bad_time: badTime,
@@ -315,9 +322,9 @@ export function createDeviceService(deps: DeviceServiceDeps): DeviceService {
           creator_id: userId,
           created_at: now(),
         })
-        referenceFiles(db, FILE_KINDS.maintain, id, files)
+        await referenceFiles(store, FILE_KINDS.maintain, id, files)
         if (order) {
-          const { badge } = workflow.completeDeviceWork(userId, {
+          const { badge } = await workflow.completeDeviceWork(userId, {
             businessKey: order.business_key,
             taskId: order.task_id,
             opinion: result,
@@ -325,94 +332,95 @@ export function createDeviceService(deps: DeviceServiceDeps): DeviceService {
           })
           return { id, businessKey: order.business_key, badge }
         }
-        const upkeep = openUpkeep(userId, device)
-        if (upkeep) linkToOrder(upkeep.instance_id, { maintainLogId: id })
+        const upkeep = await openUpkeep(userId, device)
+        if (upkeep) await linkToOrder(upkeep.instance_id, { maintainLogId: id })
         return { id }
-      })()
+      })
     },
 
     update(userId, body, scope) {
-      const b = isRec(body) ? body : {}
-      const device = deviceOf(b.id, scope)
-      const community = text(b['community.id']).trim()
-      if (community !== '' && community !== String(device.community_id)) {
-        throw new ApiError(400, DEVICE_MESSAGES.otherCommunity)
-      }
-      const values: Partial<Record<keyof DeviceRecord, unknown>> = {}
-      for (const f of DEVICE_EDIT_FIELDS) values[f.key] = b[f.key]
-      values.categoryId = b['category.id']
-      values.facilityRoomId = b['facilityRoom.id']
-      const failure = deviceEditFailure(values)
-      if (failure) throw new ApiError(400, failure)
-
-      const categoryId = Number(text(values.categoryId).trim())
-      const category = Number.isSafeInteger(categoryId) ? devices.category(categoryId) : undefined
-      if (!category || category.community_id !== device.community_id) {
-        throw new ApiError(400, DEVICE_MESSAGES.unknownCategory)
-      }
-      const roomText = text(values.facilityRoomId).trim()
-      let roomId: number | null = null
-      if (roomText !== '') {
-        const room = /^\d{1,15}$/.test(roomText) ? devices.room(Number(roomText)) : undefined
-        if (!room || room.community_id !== device.community_id) throw new ApiError(400, DEVICE_MESSAGES.unknownRoom)
-        roomId = room.id
-      }
-      // photos the device has keep their place; only added ones must be the user's own
-      const ids = [...new Set(fileIdsOf(text(b.files)))]
-      if (ids.length > MAX_FILES) throw new ApiError(400, `照片不能超过${MAX_FILES}张`)
-      const had = new Set(fileIdsOf(device.files))
-      if (
-        !ownsFiles(
-          repos,
-          userId,
-          ids.filter((id) => !had.has(id)),
-        )
-      ) {
-        throw new ApiError(400, DEVICE_MESSAGES.notOwnFiles)
-      }
-      const v = (key: keyof DeviceRecord) => text(values[key]).trim()
-      const edit: FacilityEdit = {
-        category_id: category.id,
-        room_id: roomId,
-        facility_name: v('facilityName'),
-        facility_no: v('facilityNo'),
-        property_code: v('propertyCode'),
-        model: v('model'),
-        norms: v('norms'),
-        price: v('price'),
-        manufacturer: v('manufacturer'),
-        manufacturer_addr: v('manufacturerAddr'),
-        proxy_facturer_addr: v('proxyFacturerAddr'),
-        repair_point_addr: v('repairPointAddr'),
-        service_tel: v('serviceTel'),
-        linkman: v('linkman'),
-        factory_number: v('factoryNumber'),
-        factory_date: v('factoryDate'),
-        buy_date: v('buyDate'),
-        set_date: v('setDate'),
-        take_over_date: v('takeOverDate'),
-        enabled_date: v('enabledDate'),
-        set_place: v('setPlace'),
-        remark: v('remark'),
-        files: ids.join(','),
-      }
-      const before: Rec = {}
-      const after: Rec = {}
-      for (const c of EDIT_COLUMNS) {
-        if (device[c] !== edit[c]) {
-          before[c] = device[c]
-          after[c] = edit[c]
+      // the device is read in the transaction that writes it, so the change noted is against what it was
+      return store.transaction(async () => {
+        const b = isRec(body) ? body : {}
+        const device = await deviceOf(b.id, scope)
+        const community = text(b['community.id']).trim()
+        if (community !== '' && community !== String(device.community_id)) {
+          throw new ApiError(400, DEVICE_MESSAGES.otherCommunity)
         }
-      }
-      if (Object.keys(after).length === 0) return
-      db.transaction(() => {
+        const values: Partial<Record<keyof DeviceRecord, unknown>> = {}
+        for (const f of DEVICE_EDIT_FIELDS) values[f.key] = b[f.key]
+        values.categoryId = b['category.id']
+        values.facilityRoomId = b['facilityRoom.id']
+        const failure = deviceEditFailure(values)
+        if (failure) throw new ApiError(400, failure)
+
+        const categoryId = Number(text(values.categoryId).trim())
+        const category = Number.isSafeInteger(categoryId) ? await devices.category(categoryId) : undefined
+        if (!category || category.community_id !== device.community_id) {
+          throw new ApiError(400, DEVICE_MESSAGES.unknownCategory)
+        }
+        const roomText = text(values.facilityRoomId).trim()
+        let roomId: number | null = null
+        if (roomText !== '') {
+          const room = /^\d{1,15}$/.test(roomText) ? await devices.room(Number(roomText)) : undefined
+          if (!room || room.community_id !== device.community_id) throw new ApiError(400, DEVICE_MESSAGES.unknownRoom)
+          roomId = room.id
+        }
+        // photos the device has keep their place; only added ones must be the user's own
+        const ids = [...new Set(fileIdsOf(text(b.files)))]
+        if (ids.length > MAX_FILES) throw new ApiError(400, `照片不能超过${MAX_FILES}张`)
+        const had = new Set(fileIdsOf(device.files))
+        if (
+          !(await ownsFiles(
+            repos,
+            userId,
+            ids.filter((id) => !had.has(id)),
+          ))
+        ) {
+          throw new ApiError(400, DEVICE_MESSAGES.notOwnFiles)
+        }
+        const v = (key: keyof DeviceRecord) => text(values[key]).trim()
+        const edit: FacilityEdit = {
+          category_id: category.id,
+          room_id: roomId,
+          facility_name: v('facilityName'),
+          facility_no: v('facilityNo'),
+          property_code: v('propertyCode'),
+          model: v('model'),
+          norms: v('norms'),
+          price: v('price'),
+          manufacturer: v('manufacturer'),
+          manufacturer_addr: v('manufacturerAddr'),
+          proxy_facturer_addr: v('proxyFacturerAddr'),
+          repair_point_addr: v('repairPointAddr'),
+          service_tel: v('serviceTel'),
+          linkman: v('linkman'),
+          factory_number: v('factoryNumber'),
+          factory_date: v('factoryDate'),
+          buy_date: v('buyDate'),
+          set_date: v('setDate'),
+          take_over_date: v('takeOverDate'),
+          enabled_date: v('enabledDate'),
+          set_place: v('setPlace'),
+          remark: v('remark'),
+          files: ids.join(','),
+        }
+        const before: Rec = {}
+        const after: Rec = {}
+        for (const c of EDIT_COLUMNS) {
+          if (device[c] !== edit[c]) {
+            before[c] = device[c]
+            after[c] = edit[c]
+          }
+        }
+        if (Object.keys(after).length === 0) return
         const at = now()
-        devices.update(device.id, edit, at)
-        devices.addChange(device.id, userId, at, before, after)
+        await devices.update(device.id, edit, at)
+        await devices.addChange(device.id, userId, at, before, after)
         // a photo taken off the device is no longer held by it
-        devices.clearFileRefs(device.id, FILE_KINDS.device)
-        referenceFiles(db, FILE_KINDS.device, device.id, ids)
-      })()
+        await devices.clearFileRefs(device.id, FILE_KINDS.device)
+        await referenceFiles(store, FILE_KINDS.device, device.id, ids)
+      })
     },
   }
 }

@@ -59,7 +59,7 @@ export function createServices(
     }),
     idempotency: createIdempotency(store, repos.idempotencyKeys, clock),
     workflow,
-    devices: createDeviceService({ db, repos, workflow, now: clock }),
+    devices: createDeviceService({ store, repos, workflow, now: clock }),
     cardLedger: createCardLedger({ db, repos, now: clock }),
     cardNotices: createCardNotices(fanout),
   }

@@ -99,12 +99,27 @@ const HISTORY: Readonly<Record<number, { upkeep: number; patrol: number; maintai
 
 export const devicesStep: SeedStep = {
   name: 'devices',
-  run(ctx) {
+  async run(ctx) {
     const seed = new DeviceSeeder(ctx)
-    seed.catalogue()
-    for (const f of DEMO_FACILITIES) seed.history(f)
-    seed.workOrderRecords()
+    await seed.catalogue()
+    for (const f of DEMO_FACILITIES) await seed.history(f)
+    await seed.workOrderRecords()
   },
+}
+
+const INSERT_LEVEL = 'INSERT INTO upkeep_levels (value, name, sort) VALUES (?, ?, ?)'
+const INSERT_CATEGORY = 'INSERT INTO facility_categories (community_id, type_name, sort) VALUES (?, ?, ?)'
+const INSERT_ROOM = 'INSERT INTO facility_rooms (community_id, name, sort) VALUES (?, ?, ?)'
+const INSERT_NORM = 'INSERT INTO upkeep_norms (category_id, level, norm) VALUES (?, ?, ?)'
+const INSERT_UPKEEP_ITEM = 'INSERT INTO upkeep_items (category_id, level, content, sort) VALUES (?, ?, ?, ?)'
+const INSERT_PATROL_ITEM = 'INSERT INTO patrol_items (category_id, content, sort) VALUES (?, ?, ?)'
+const HANDLED_AT = "SELECT completed_at FROM tasks WHERE instance_id = ? AND task_key = 'handleAudit'"
+
+interface SeededOrder {
+  id: number
+  business_key: string
+  state: string
+  record: string
 }
 
 class DeviceSeeder {
@@ -128,50 +143,43 @@ class DeviceSeeder {
     return id
   }
 
-  private photo(name: string, phone = WORKER): string {
-    return this.file({ type: 'image', name }, this.user(phone))
+  private async photo(name: string, phone = WORKER): Promise<string> {
+    return await this.file({ type: 'image', name }, this.user(phone))
   }
 
-  catalogue(): void {
-    const { db, repos } = this.ctx
-    const insertLevel = db.prepare('INSERT INTO upkeep_levels (value, name, sort) VALUES (?, ?, ?)')
-    DEMO_UPKEEP_LEVELS.forEach((l, i) => insertLevel.run(l.value, l.name, i))
-    const insertCategory = db.prepare(
-      'INSERT INTO facility_categories (community_id, type_name, sort) VALUES (?, ?, ?)',
-    )
-    const insertRoom = db.prepare('INSERT INTO facility_rooms (community_id, name, sort) VALUES (?, ?, ?)')
-    const insertNorm = db.prepare('INSERT INTO upkeep_norms (category_id, level, norm) VALUES (?, ?, ?)')
-    const insertUpkeepItem = db.prepare(
-      'INSERT INTO upkeep_items (category_id, level, content, sort) VALUES (?, ?, ?, ?)',
-    )
-    const insertPatrolItem = db.prepare('INSERT INTO patrol_items (category_id, content, sort) VALUES (?, ?, ?)')
+  async catalogue(): Promise<void> {
+    const { store, repos } = this.ctx
+    for (const [i, l] of DEMO_UPKEEP_LEVELS.entries()) await store.run(INSERT_LEVEL, [l.value, l.name, i])
     const roomIds = new Map<string, number>()
 
     for (const [community, rooms] of Object.entries(DEVICE_ROOMS)) {
-      const communityId = repos.communities.findByName(community)?.id
+      const communityId = (await repos.communities.findByName(community))?.id
       if (communityId === undefined) throw new Error(`seed: no community ${community}`)
       this.communityIds.set(community, communityId)
-      DEVICE_CATEGORIES.forEach((name, sort) => {
-        const id = Number(insertCategory.run(communityId, name, sort).lastInsertRowid)
+      for (const [sort, name] of DEVICE_CATEGORIES.entries()) {
+        const id = await store.insert(INSERT_CATEGORY, [communityId, name, sort])
         this.categoryIds.set(`${community}/${name}`, id)
         for (const [level, list] of Object.entries(UPKEEP_CHECKLISTS[name])) {
-          insertNorm.run(id, level, list.norm)
-          list.items.forEach((content, i) => insertUpkeepItem.run(id, level, content, i))
+          await store.run(INSERT_NORM, [id, level, list.norm])
+          for (const [i, content] of list.items.entries()) await store.run(INSERT_UPKEEP_ITEM, [id, level, content, i])
         }
-        PATROL_CHECKLISTS[name].forEach((content, i) => insertPatrolItem.run(id, content, i))
-      })
-      rooms.forEach((name, sort) =>
-        roomIds.set(`${community}/${name}`, Number(insertRoom.run(communityId, name, sort).lastInsertRowid)),
-      )
+        for (const [i, content] of PATROL_CHECKLISTS[name].entries()) {
+          await store.run(INSERT_PATROL_ITEM, [id, content, i])
+        }
+      }
+      for (const [sort, name] of rooms.entries()) {
+        roomIds.set(`${community}/${name}`, await store.insert(INSERT_ROOM, [communityId, name, sort]))
+      }
     }
 
     for (const f of DEMO_FACILITIES) {
-      const photos = f.photos.map((name) => this.photo(name))
+      const photos: string[] = []
+      for (const name of f.photos) photos.push(await this.photo(name))
       const categoryId = this.categoryIds.get(`${f.community}/${f.category}`)
       const roomId = roomIds.get(`${f.community}/${f.room}`)
       if (categoryId === undefined || roomId === undefined) throw new Error(`seed: device ${f.id} has no type or room`)
       const setYear = f.setDate.slice(0, 4)
-      this.devices.insert(
+      await this.devices.insert(
         {
           id: f.id,
           community_id: this.communityIds.get(f.community) ?? 0,
@@ -206,7 +214,7 @@ class DeviceSeeder {
         },
         this.now - 400 * DAY,
       )
-      referenceFiles(db, FILE_KINDS.device, f.id, photos)
+      await referenceFiles(store, FILE_KINDS.device, f.id, photos)
     }
   }
 
@@ -214,7 +222,7 @@ class DeviceSeeder {
     return UPKEEP_CHECKLISTS[f.category][level].items
   }
 
-  history(f: DemoFacility): void {
+  async history(f: DemoFacility): Promise<void> {
     const rnd = random(f.id)
     const counts = HISTORY[f.id] ?? { upkeep: 3 + (f.id % 3), patrol: 3 + (f.id % 4), maintain: f.id % 3 }
     const worker = this.user(WORKER)
@@ -224,38 +232,44 @@ class DeviceSeeder {
       const level = i % 12 === 0 ? '3' : i % 3 === 0 ? '2' : '1'
       const at = this.now - i * 30 * DAY - Math.floor(rnd() * 5) * DAY - (2 + Math.floor(rnd() * 6)) * HOUR
       const faulty = rnd() < 0.2 ? Math.floor(rnd() * this.checklist(f, level).length) : -1
-      const items: LogItem[] = this.checklist(f, level).map((content, k) =>
-        k === faulty
-          ? {
-              content,
-              ok: 0,
-              detail: UPKEEP_FAULTS[f.category],
-              files: this.photo(`${f.name}保养问题${i}`),
-            }
-          : { content, ok: 1, detail: '', files: '' },
-      )
-      this.upkeep(f, level, items, at, worker, null)
+      const items: LogItem[] = []
+      for (const [k, content] of this.checklist(f, level).entries()) {
+        items.push(
+          k === faulty
+            ? {
+                content,
+                ok: 0,
+                detail: UPKEEP_FAULTS[f.category],
+                files: await this.photo(`${f.name}保养问题${i}`),
+              }
+            : { content, ok: 1, detail: '', files: '' },
+        )
+      }
+      await this.upkeep(f, level, items, at, worker, null)
     }
 
     for (let i = counts.patrol; i >= 1; i--) {
       const at = this.now - i * 15 * DAY - Math.floor(rnd() * 3) * DAY - (1 + Math.floor(rnd() * 8)) * HOUR
       const checklist = PATROL_CHECKLISTS[f.category]
       const faulty = rnd() < 0.15 ? Math.floor(rnd() * checklist.length) : -1
-      const items: LogItem[] = checklist.map((content, k) =>
-        k === faulty
-          ? { content, ok: 0, detail: PATROL_FAULTS[f.category], files: this.photo(`${f.name}巡查异常${i}`) }
-          : { content, ok: 1, detail: '', files: '' },
-      )
+      const items: LogItem[] = []
+      for (const [k, content] of checklist.entries()) {
+        items.push(
+          k === faulty
+            ? { content, ok: 0, detail: PATROL_FAULTS[f.category], files: await this.photo(`${f.name}巡查异常${i}`) }
+            : { content, ok: 1, detail: '', files: '' },
+        )
+      }
       const opinion = faulty < 0 ? '设备运行正常' : '已通知维修班跟进处理'
-      this.patrol(f, items, opinion, 0, at, i % 5 === 0 ? manager : worker)
+      await this.patrol(f, items, opinion, 0, at, i % 5 === 0 ? manager : worker)
     }
 
     const repairs = REPAIRS[f.category]
     for (let i = counts.maintain; i >= 1; i--) {
       const [cause, result] = repairs[i % repairs.length] ?? ['', '']
       const at = this.now - i * 20 * DAY - Math.floor(rnd() * 6) * DAY - (2 + Math.floor(rnd() * 6)) * HOUR
-      const files = i % 3 === 0 ? [this.photo(`${f.name}维修${i}`)] : []
-      this.maintain(
+      const files = i % 3 === 0 ? [await this.photo(`${f.name}维修${i}`)] : []
+      await this.maintain(
         f,
         { cause, result, member: MEMBERS[i % MEMBERS.length] ?? '陈志强', days: 1 + (i % 3), at, files },
         worker,
@@ -264,20 +278,20 @@ class DeviceSeeder {
     }
   }
 
-  private upkeep(
+  private async upkeep(
     f: DemoFacility,
     level: '1' | '2' | '3',
     items: LogItem[],
     at: number,
     by: number,
     key: string | null,
-  ): number {
+  ): Promise<number> {
     const categoryId = this.categoryIds.get(`${f.community}/${f.category}`) ?? 0
-    const id = this.logs.addUpkeep(
+    const id = await this.logs.addUpkeep(
       {
         facility_id: f.id,
         level,
-        upkeep_norm: this.devices.upkeepNorm(categoryId, level),
+        upkeep_norm: await this.devices.upkeepNorm(categoryId, level),
         status: items.every((i) => i.ok === 1) ? 1 : 0,
         business_key: key,
         creator_id: by,
@@ -285,19 +299,19 @@ class DeviceSeeder {
       },
       items,
     )
-    for (const item of items) referenceFiles(this.ctx.db, FILE_KINDS.upkeep, id, item.files)
+    for (const item of items) await referenceFiles(this.ctx.store, FILE_KINDS.upkeep, id, item.files)
     return id
   }
 
-  private patrol(
+  private async patrol(
     f: DemoFacility,
     items: LogItem[],
     opinion: string,
     handleType: 0 | 1,
     at: number,
     by: number,
-  ): number {
-    const id = this.logs.addPatrol(
+  ): Promise<number> {
+    const id = await this.logs.addPatrol(
       {
         facility_id: f.id,
         handle_type: handleType,
@@ -308,18 +322,18 @@ class DeviceSeeder {
       },
       items,
     )
-    for (const item of items) referenceFiles(this.ctx.db, FILE_KINDS.patrol, id, item.files)
+    for (const item of items) await referenceFiles(this.ctx.store, FILE_KINDS.patrol, id, item.files)
     return id
   }
 
-  private maintain(
+  private async maintain(
     f: DemoFacility,
     r: { cause: string; result: string; member: string; days: number; at: number; files: string[] },
     by: number,
     key: string | null,
-  ): number {
+  ): Promise<number> {
     const date = new Date(r.at + 8 * HOUR).toISOString().slice(0, 10)
-    const id = this.logs.addMaintain({
+    const id = await this.logs.addMaintain({
       facility_id: f.id,
       member_info: r.member,
       bad_time: String(r.days),
@@ -331,32 +345,37 @@ class DeviceSeeder {
       creator_id: by,
       created_at: r.at,
     })
-    referenceFiles(this.ctx.db, FILE_KINDS.maintain, id, r.files)
+    await referenceFiles(this.ctx.store, FILE_KINDS.maintain, id, r.files)
     return id
   }
 
   /** The records the seeded device work orders were raised by or completed with. */
-  workOrderRecords(): void {
-    const { db, repos } = this.ctx
-    const orders = db.prepare<[string, string], { id: number; business_key: string; state: string; record: string }>(
-      `SELECT id, business_key, state, record FROM process_instances
-        WHERE process_key = ? AND CAST(json_extract(record, '$.facilityId') AS TEXT) = ? ORDER BY created_at`,
-    )
-    const patch = (order: { id: number; record: string }, fields: Record<string, unknown>) => {
+  async workOrderRecords(): Promise<void> {
+    const { store, repos } = this.ctx
+    const ordersSql = `SELECT id, business_key, state, record FROM process_instances
+      WHERE process_key = ? AND ${store.dialect.jsonText('record', 'facilityId')} = ? ORDER BY created_at`
+    const orders = (processKey: string, device: number) =>
+      store.all<SeededOrder>(ordersSql, [processKey, String(device)])
+    const patch = async (order: { id: number; record: string }, fields: Record<string, unknown>) => {
       const record = { ...(JSON.parse(order.record) as Record<string, unknown>), ...fields }
-      repos.processInstances.setRecord(order.id, record, searchTextOf(record))
+      await repos.processInstances.setRecord(order.id, record, searchTextOf(record))
     }
     const facility = (id: number) => {
       const f = DEMO_FACILITIES.find((d) => d.id === id)
       if (!f) throw new Error(`seed: no demo device ${id}`)
       return f
     }
-    const patrolItems = (f: DemoFacility, faults: Record<number, string>, photo: string): LogItem[] =>
-      PATROL_CHECKLISTS[f.category].map((content, k) =>
-        faults[k] !== undefined
-          ? { content, ok: 0, detail: faults[k] ?? '', files: this.photo(photo) }
-          : { content, ok: 1, detail: '', files: '' },
-      )
+    const patrolItems = async (f: DemoFacility, faults: Record<number, string>, photo: string) => {
+      const items: LogItem[] = []
+      for (const [k, content] of PATROL_CHECKLISTS[f.category].entries()) {
+        items.push(
+          faults[k] !== undefined
+            ? { content, ok: 0, detail: faults[k] ?? '', files: await this.photo(photo) }
+            : { content, ok: 1, detail: '', files: '' },
+        )
+      }
+      return items
+    }
     const worker = this.user(WORKER)
 
     // repair requests raised by patrols
@@ -368,33 +387,33 @@ class DeviceSeeder {
     ]
     for (const [id, phone, faults, opinion, hoursAgo] of raised) {
       const f = facility(id)
-      const order = orders.all(REPAIR_PROCESS, String(id))[0]
+      const order = (await orders(REPAIR_PROCESS, id))[0]
       if (!order) throw new Error(`seed: no repair request for device ${id}`)
-      const log = this.patrol(
+      const log = await this.patrol(
         f,
-        patrolItems(f, faults, `${f.name}巡查报修`),
+        await patrolItems(f, faults, `${f.name}巡查报修`),
         opinion,
         1,
         this.now - hoursAgo * HOUR,
         this.user(phone),
       )
-      this.logs.setPatrolWorkOrder(log, order.business_key)
-      patch(order, { patrolLogId: log })
+      await this.logs.setPatrolWorkOrder(log, order.business_key)
+      await patch(order, { patrolLogId: log })
     }
 
     // the pump's open quarterly order: the worker found the leak on a patrol and replaced the seal
     const pump = facility(1001)
-    const open = this.devices.pendingWork(worker, UPKEEP_PROCESS, pump.id)[0]
+    const open = (await this.devices.pendingWork(worker, UPKEEP_PROCESS, pump.id))[0]
     if (open) {
-      const patrolId = this.patrol(
+      const patrolId = await this.patrol(
         pump,
-        patrolItems(pump, { 2: '机械密封处滴水，约每分钟10滴' }, '1#生活变频水泵机封渗漏'),
+        await patrolItems(pump, { 2: '机械密封处滴水，约每分钟10滴' }, '1#生活变频水泵机封渗漏'),
         '机械密封需更换，已安排维修',
         0,
         this.now - 26 * HOUR,
         worker,
       )
-      const repairId = this.maintain(
+      const repairId = await this.maintain(
         pump,
         {
           cause: '机械密封老化渗水',
@@ -402,29 +421,24 @@ class DeviceSeeder {
           member: '陈志强',
           days: 1,
           at: this.now - 5 * HOUR,
-          files: [this.photo('1#生活变频水泵新机封')],
+          files: [await this.photo('1#生活变频水泵新机封')],
         },
         worker,
         null,
       )
-      const order = repos.processInstances.findById(open.instance_id)
-      if (order) patch(order, { patrolLogId: patrolId, maintainLogId: repairId })
+      const order = await repos.processInstances.findById(open.instance_id)
+      if (order) await patch(order, { patrolLogId: patrolId, maintainLogId: repairId })
     }
 
     // the orders already done were completed by their upkeep records
     for (const f of [facility(1001), facility(1002)]) {
-      for (const order of orders.all(UPKEEP_PROCESS, String(f.id)).filter((o) => o.state === 'finished')) {
+      for (const order of (await orders(UPKEEP_PROCESS, f.id)).filter((o) => o.state === 'finished')) {
         const record = JSON.parse(order.record) as { upkeepType?: string }
         const level = record.upkeepType === '2' || record.upkeepType === '3' ? record.upkeepType : '1'
-        const done = db
-          .prepare<[number], number>(
-            "SELECT completed_at FROM tasks WHERE instance_id = ? AND task_key = 'handleAudit'",
-          )
-          .pluck()
-          .get(order.id)
+        const done = await store.value<number>(HANDLED_AT, [order.id])
         const items = this.checklist(f, level).map((content): LogItem => ({ content, ok: 1, detail: '', files: '' }))
-        const id = this.upkeep(f, level, items, done ?? this.now - 20 * DAY, worker, order.business_key)
-        patch(order, { upkeepLogId: id })
+        const id = await this.upkeep(f, level, items, done ?? this.now - 20 * DAY, worker, order.business_key)
+        await patch(order, { upkeepLogId: id })
       }
     }
   }
