@@ -59,7 +59,7 @@ export function createServices(
     idempotency: createIdempotency(db, repos.idempotencyKeys, clock),
     workflow,
     devices: createDeviceService({ db, repos, workflow, now: clock }),
-    cardLedger: createCardLedger({ db, repos, now: clock }),
+    cardLedger: createCardLedger({ store, repos, now: clock }),
     cardNotices: createCardNotices(fanout),
   }
 }
