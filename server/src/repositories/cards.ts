@@ -1,5 +1,5 @@
-import type { Database } from '../db/database.js'
-import { pagedQuerySync, type Page, type PageQuery } from './paging.js'
+import type { Store } from '../db/store/index.js'
+import { pagedQuery, type Page, type PageQuery } from './paging.js'
 
 export interface CardRow {
   id: number
@@ -118,117 +118,76 @@ interface NewCard {
   created_at: number
 }
 
+const SQL = {
+  insertCard: `INSERT INTO cards (card_no, holder_name, depart_name, phone, user_id, bound_at, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  byId: 'SELECT * FROM cards WHERE id = ?',
+  // an update that changes nothing still takes the row's lock until the transaction ends
+  lockCard: 'UPDATE cards SET id = id WHERE id = ?',
+  byUser: 'SELECT * FROM cards WHERE user_id = ?',
+  byNo: 'SELECT * FROM cards WHERE card_no = ?',
+  byPhone: 'SELECT * FROM cards WHERE phone = ? ORDER BY id LIMIT 1',
+  bind: 'UPDATE cards SET user_id = ?, bound_at = ? WHERE id = ? AND (user_id IS NULL OR user_id = ?)',
+  unbind: 'UPDATE cards SET user_id = NULL, bound_at = NULL WHERE user_id = ?',
+
+  insertLedger: `INSERT INTO card_ledger
+      (card_id, kind, name, balance_cents, subsidy_cents, pay_code, recharge_id, terminal, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  totals: `SELECT coalesce(sum(balance_cents), 0) AS balance, coalesce(sum(subsidy_cents), 0) AS subsidy
+    FROM card_ledger WHERE card_id = ?`,
+
+  insertPayCode: `INSERT INTO card_pay_codes (code_hash, card_id, issued_at, expires_at) VALUES (?, ?, ?, ?)
+    ON CONFLICT (code_hash) DO NOTHING`,
+  payCode: 'SELECT * FROM card_pay_codes WHERE code_hash = ?',
+  usePayCode: 'UPDATE card_pay_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?',
+  refusePayCode: `UPDATE card_pay_codes SET refusal = ?, refused_cents = ?, refused_merchant = ?, refused_at = ?
+    WHERE code_hash = ?`,
+  debitOfCode: 'SELECT * FROM card_ledger WHERE pay_code = ?',
+  deleteStalePayCodes: 'DELETE FROM card_pay_codes WHERE expires_at <= ?',
+  retirePayCodes: 'UPDATE card_pay_codes SET expires_at = ? WHERE card_id = ? AND used_at IS NULL AND expires_at > ?',
+
+  posOrder: 'SELECT * FROM card_pos_orders WHERE terminal = ? AND order_no = ?',
+  insertPosOrder: `INSERT INTO card_pos_orders
+      (terminal, order_no, code_hash, amount_cents, card_id, ledger_id, refusal, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ledgerRow: 'SELECT * FROM card_ledger WHERE id = ?',
+
+  insertSignCode: `INSERT INTO card_sign_codes (user_id, phone, code_hash, created_at, expires_at, tries_left)
+    VALUES (?, ?, ?, ?, ?, ?)`,
+  latestSignCode: 'SELECT * FROM card_sign_codes WHERE user_id = ? AND phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+  spendTry: `UPDATE card_sign_codes SET tries_left = tries_left - 1, wrong_tries = wrong_tries + 1
+    WHERE id = ? AND tries_left > 0`,
+  signCodesSince: 'SELECT count(*) FROM card_sign_codes WHERE phone = ? AND created_at >= ?',
+  wrongTriesSince: 'SELECT coalesce(sum(wrong_tries), 0) FROM card_sign_codes WHERE phone = ? AND created_at >= ?',
+  useSignCode: 'UPDATE card_sign_codes SET used_at = ? WHERE id = ? AND used_at IS NULL',
+
+  insertOutbox: 'INSERT INTO card_outbox (phone, text, created_at) VALUES (?, ?, ?)',
+  pruneOutbox: 'DELETE FROM card_outbox WHERE created_at < ?',
+  pruneSignCodes: 'DELETE FROM card_sign_codes WHERE expires_at < ?',
+  outboxSince: 'SELECT * FROM card_outbox WHERE created_at >= ? ORDER BY created_at DESC, id DESC LIMIT ?',
+
+  insertRecharge: `INSERT INTO card_recharges (prepay_id, card_id, user_id, amount_cents, state, created_at)
+    VALUES (?, ?, ?, ?, 'pending', ?)`,
+  recharge: 'SELECT * FROM card_recharges WHERE prepay_id = ?',
+  settleRecharge: `UPDATE card_recharges SET state = ?, settled_at = ?
+    WHERE id = ? AND state = 'pending' AND created_at > ?`,
+} as const
+
 /** Cards, their ledger and the codes and orders that move money on them. */
 export class CardsRepository {
-  private readonly s
+  private readonly ledgerList
 
-  constructor(db: Database) {
-    this.s = {
-      insertCard: db.prepare<[string, string, string, string, number | null, number | null, number]>(
-        `INSERT INTO cards (card_no, holder_name, depart_name, phone, user_id, bound_at, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      byId: db.prepare<[number], CardRow>('SELECT * FROM cards WHERE id = ?'),
-      byUser: db.prepare<[number], CardRow>('SELECT * FROM cards WHERE user_id = ?'),
-      byNo: db.prepare<[string], CardRow>('SELECT * FROM cards WHERE card_no = ?'),
-      byPhone: db.prepare<[string], CardRow>('SELECT * FROM cards WHERE phone = ? ORDER BY id LIMIT 1'),
-      bind: db.prepare<[number, number, number, number]>(
-        'UPDATE cards SET user_id = ?, bound_at = ? WHERE id = ? AND (user_id IS NULL OR user_id = ?)',
-      ),
-      unbind: db.prepare<[number]>('UPDATE cards SET user_id = NULL, bound_at = NULL WHERE user_id = ?'),
-
-      insertLedger: db.prepare<
-        [number, string, string, number, number, string | null, number | null, string | null, number]
-      >(
-        `INSERT INTO card_ledger
-           (card_id, kind, name, balance_cents, subsidy_cents, pay_code, recharge_id, terminal, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      totals: db.prepare<[number], Totals>(
-        `SELECT coalesce(sum(balance_cents), 0) AS balance, coalesce(sum(subsidy_cents), 0) AS subsidy
-         FROM card_ledger WHERE card_id = ?`,
-      ),
-      ledgerPage: pagedQuerySync<{ card: number }, LedgerRow>(db, {
-        select: '*',
-        from: 'FROM card_ledger WHERE card_id = @card',
-        order: 'created_at DESC, id DESC',
-      }),
-
-      insertPayCode: db.prepare<[string, number, number, number]>(
-        `INSERT INTO card_pay_codes (code_hash, card_id, issued_at, expires_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (code_hash) DO NOTHING`,
-      ),
-      payCode: db.prepare<[string], PayCodeRow>('SELECT * FROM card_pay_codes WHERE code_hash = ?'),
-      usePayCode: db.prepare<[number, string, number]>(
-        'UPDATE card_pay_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?',
-      ),
-      refusePayCode: db.prepare<[string, number, string, number, string]>(
-        `UPDATE card_pay_codes SET refusal = ?, refused_cents = ?, refused_merchant = ?, refused_at = ?
-         WHERE code_hash = ?`,
-      ),
-      debitOfCode: db.prepare<[string], LedgerRow>('SELECT * FROM card_ledger WHERE pay_code = ?'),
-      deleteStalePayCodes: db.prepare<[number]>('DELETE FROM card_pay_codes WHERE expires_at <= ?'),
-      retirePayCodes: db.prepare<[number, number, number]>(
-        'UPDATE card_pay_codes SET expires_at = ? WHERE card_id = ? AND used_at IS NULL AND expires_at > ?',
-      ),
-
-      posOrder: db.prepare<[string, string], PosOrderRow>(
-        'SELECT * FROM card_pos_orders WHERE terminal = ? AND order_no = ?',
-      ),
-      insertPosOrder: db.prepare<[string, string, string, number, number | null, number | null, string | null, number]>(
-        `INSERT INTO card_pos_orders
-           (terminal, order_no, code_hash, amount_cents, card_id, ledger_id, refusal, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      ledgerRow: db.prepare<[number], LedgerRow>('SELECT * FROM card_ledger WHERE id = ?'),
-
-      insertSignCode: db.prepare<[number, string, string, number, number, number]>(
-        `INSERT INTO card_sign_codes (user_id, phone, code_hash, created_at, expires_at, tries_left)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ),
-      latestSignCode: db.prepare<[number, string], SignCodeRow>(
-        `SELECT * FROM card_sign_codes WHERE user_id = ? AND phone = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
-      ),
-      spendTry: db.prepare<[number]>(
-        `UPDATE card_sign_codes SET tries_left = tries_left - 1, wrong_tries = wrong_tries + 1
-         WHERE id = ? AND tries_left > 0`,
-      ),
-      signCodesSince: db
-        .prepare<[string, number], number>('SELECT count(*) FROM card_sign_codes WHERE phone = ? AND created_at >= ?')
-        .pluck(),
-      wrongTriesSince: db
-        .prepare<[string, number], number>(
-          'SELECT coalesce(sum(wrong_tries), 0) FROM card_sign_codes WHERE phone = ? AND created_at >= ?',
-        )
-        .pluck(),
-      useSignCode: db.prepare<[number, number]>(
-        'UPDATE card_sign_codes SET used_at = ? WHERE id = ? AND used_at IS NULL',
-      ),
-
-      insertOutbox: db.prepare<[string, string, number]>(
-        'INSERT INTO card_outbox (phone, text, created_at) VALUES (?, ?, ?)',
-      ),
-      pruneOutbox: db.prepare<[number]>('DELETE FROM card_outbox WHERE created_at < ?'),
-      pruneSignCodes: db.prepare<[number]>('DELETE FROM card_sign_codes WHERE expires_at < ?'),
-      outboxSince: db.prepare<[number, number], OutboxRow>(
-        'SELECT * FROM card_outbox WHERE created_at >= ? ORDER BY created_at DESC, id DESC LIMIT ?',
-      ),
-
-      insertRecharge: db.prepare<[string, number, number, number, number]>(
-        `INSERT INTO card_recharges (prepay_id, card_id, user_id, amount_cents, state, created_at)
-         VALUES (?, ?, ?, ?, 'pending', ?)`,
-      ),
-      recharge: db.prepare<[string], RechargeRow>('SELECT * FROM card_recharges WHERE prepay_id = ?'),
-      settleRecharge: db.prepare<[string, number, number, number]>(
-        `UPDATE card_recharges SET state = ?, settled_at = ?
-         WHERE id = ? AND state = 'pending' AND created_at > ?`,
-      ),
-    }
+  constructor(private readonly store: Store) {
+    this.ledgerList = pagedQuery<{ card: number }, LedgerRow>(store, {
+      select: '*',
+      from: 'FROM card_ledger WHERE card_id = @card',
+      order: 'created_at DESC, id DESC',
+    })
   }
 
-  insertCard(card: NewCard): number {
+  insertCard(card: NewCard): Promise<number> {
     const bound = card.user_id === null ? null : card.created_at
-    const r = this.s.insertCard.run(
+    return this.store.insert(SQL.insertCard, [
       card.card_no,
       card.holder_name,
       card.depart_name,
@@ -236,37 +195,45 @@ export class CardsRepository {
       card.user_id,
       bound,
       card.created_at,
-    )
-    return Number(r.lastInsertRowid)
+    ])
   }
 
-  byId(id: number): CardRow | undefined {
-    return this.s.byId.get(id)
+  byId(id: number): Promise<CardRow | undefined> {
+    return this.store.get(SQL.byId, [id])
   }
 
-  ofUser(userId: number): CardRow | undefined {
-    return this.s.byUser.get(userId)
+  /**
+   * The card, held for the rest of the transaction: another transaction locking it waits until this
+   * one ends, then reads what this one wrote.
+   */
+  async lockCard(id: number): Promise<CardRow | undefined> {
+    await this.store.run(SQL.lockCard, [id])
+    return this.store.get(SQL.byId, [id])
   }
 
-  byNo(cardNo: string): CardRow | undefined {
-    return this.s.byNo.get(cardNo)
+  ofUser(userId: number): Promise<CardRow | undefined> {
+    return this.store.get(SQL.byUser, [userId])
   }
 
-  byPhone(phone: string): CardRow | undefined {
-    return this.s.byPhone.get(phone)
+  byNo(cardNo: string): Promise<CardRow | undefined> {
+    return this.store.get(SQL.byNo, [cardNo])
+  }
+
+  byPhone(phone: string): Promise<CardRow | undefined> {
+    return this.store.get(SQL.byPhone, [phone])
   }
 
   /** false when the card is bound to someone else */
-  bind(cardId: number, userId: number, at: number): boolean {
-    return this.s.bind.run(userId, at, cardId, userId).changes === 1
+  async bind(cardId: number, userId: number, at: number): Promise<boolean> {
+    return (await this.store.run(SQL.bind, [userId, at, cardId, userId])).changes === 1
   }
 
-  unbind(userId: number): boolean {
-    return this.s.unbind.run(userId).changes > 0
+  async unbind(userId: number): Promise<boolean> {
+    return (await this.store.run(SQL.unbind, [userId])).changes > 0
   }
 
-  insertLedger(row: NewLedgerRow): number {
-    const r = this.s.insertLedger.run(
+  insertLedger(row: NewLedgerRow): Promise<number> {
+    return this.store.insert(SQL.insertLedger, [
       row.card_id,
       row.kind,
       row.name,
@@ -276,57 +243,56 @@ export class CardsRepository {
       row.recharge_id ?? null,
       row.terminal ?? null,
       row.created_at,
-    )
-    return Number(r.lastInsertRowid)
+    ])
   }
 
   /** balance and subsidy in cents: the sums of the card's ledger rows */
-  totals(cardId: number): Totals {
-    return this.s.totals.get(cardId) ?? { balance: 0, subsidy: 0 }
+  async totals(cardId: number): Promise<Totals> {
+    return (await this.store.get<Totals>(SQL.totals, [cardId])) ?? { balance: 0, subsidy: 0 }
   }
 
-  ledgerPage(cardId: number, query: PageQuery): Page<LedgerRow> {
-    return this.s.ledgerPage({ card: cardId }, query)
+  ledgerPage(cardId: number, query: PageQuery): Promise<Page<LedgerRow>> {
+    return this.ledgerList({ card: cardId }, query)
   }
 
   /** false when the hash is taken already */
-  insertPayCode(hash: string, cardId: number, issuedAt: number, expiresAt: number): boolean {
-    return this.s.insertPayCode.run(hash, cardId, issuedAt, expiresAt).changes === 1
+  async insertPayCode(hash: string, cardId: number, issuedAt: number, expiresAt: number): Promise<boolean> {
+    return (await this.store.run(SQL.insertPayCode, [hash, cardId, issuedAt, expiresAt])).changes === 1
   }
 
-  payCode(hash: string): PayCodeRow | undefined {
-    return this.s.payCode.get(hash)
+  payCode(hash: string): Promise<PayCodeRow | undefined> {
+    return this.store.get(SQL.payCode, [hash])
   }
 
   /** marks a live, unused code used; false when it was not */
-  usePayCode(hash: string, at: number): boolean {
-    return this.s.usePayCode.run(at, hash, at).changes === 1
+  async usePayCode(hash: string, at: number): Promise<boolean> {
+    return (await this.store.run(SQL.usePayCode, [at, hash, at])).changes === 1
   }
 
-  refusePayCode(hash: string, refusal: PayCodeRefusal): void {
-    this.s.refusePayCode.run(refusal.reason, refusal.cents, refusal.merchant, refusal.at, hash)
+  async refusePayCode(hash: string, refusal: PayCodeRefusal): Promise<void> {
+    await this.store.run(SQL.refusePayCode, [refusal.reason, refusal.cents, refusal.merchant, refusal.at, hash])
   }
 
   /** the debit a code paid, if it did */
-  debitOfCode(hash: string): LedgerRow | undefined {
-    return this.s.debitOfCode.get(hash)
+  debitOfCode(hash: string): Promise<LedgerRow | undefined> {
+    return this.store.get(SQL.debitOfCode, [hash])
   }
 
-  deleteStalePayCodes(before: number): number {
-    return this.s.deleteStalePayCodes.run(before).changes
+  async deleteStalePayCodes(before: number): Promise<number> {
+    return (await this.store.run(SQL.deleteStalePayCodes, [before])).changes
   }
 
   /** ends the card's unused live codes at `at`: only the newest one shown may pay */
-  retirePayCodes(cardId: number, at: number): number {
-    return this.s.retirePayCodes.run(at, cardId, at).changes
+  async retirePayCodes(cardId: number, at: number): Promise<number> {
+    return (await this.store.run(SQL.retirePayCodes, [at, cardId, at])).changes
   }
 
-  posOrder(terminal: string, orderNo: string): PosOrderRow | undefined {
-    return this.s.posOrder.get(terminal, orderNo)
+  posOrder(terminal: string, orderNo: string): Promise<PosOrderRow | undefined> {
+    return this.store.get(SQL.posOrder, [terminal, orderNo])
   }
 
-  insertPosOrder(row: PosOrderRow): void {
-    this.s.insertPosOrder.run(
+  async insertPosOrder(row: PosOrderRow): Promise<void> {
+    await this.store.run(SQL.insertPosOrder, [
       row.terminal,
       row.order_no,
       row.code_hash,
@@ -335,64 +301,69 @@ export class CardsRepository {
       row.ledger_id,
       row.refusal,
       row.created_at,
-    )
+    ])
   }
 
-  ledgerRow(id: number): LedgerRow | undefined {
-    return this.s.ledgerRow.get(id)
+  ledgerRow(id: number): Promise<LedgerRow | undefined> {
+    return this.store.get(SQL.ledgerRow, [id])
   }
 
-  insertSignCode(userId: number, phone: string, hash: string, at: number, expiresAt: number, tries: number): void {
-    this.s.insertSignCode.run(userId, phone, hash, at, expiresAt, tries)
+  async insertSignCode(userId: number, phone: string, hash: string, at: number, expiresAt: number, tries: number): Promise<void> {
+    await this.store.run(SQL.insertSignCode, [userId, phone, hash, at, expiresAt, tries])
   }
 
-  latestSignCode(userId: number, phone: string): SignCodeRow | undefined {
-    return this.s.latestSignCode.get(userId, phone)
+  latestSignCode(userId: number, phone: string): Promise<SignCodeRow | undefined> {
+    return this.store.get(SQL.latestSignCode, [userId, phone])
   }
 
   /** one wrong guess: a try fewer on the code, counted against its phone's day */
-  spendTry(id: number): boolean {
-    return this.s.spendTry.run(id).changes === 1
+  async spendTry(id: number): Promise<boolean> {
+    return (await this.store.run(SQL.spendTry, [id])).changes === 1
   }
 
   /** codes sent to the phone since `since` */
-  signCodesSince(phone: string, since: number): number {
-    return this.s.signCodesSince.get(phone, since) ?? 0
+  async signCodesSince(phone: string, since: number): Promise<number> {
+    return (await this.store.value<number>(SQL.signCodesSince, [phone, since])) ?? 0
   }
 
   /** wrong guesses at the codes sent to the phone since `since` */
-  wrongTriesSince(phone: string, since: number): number {
-    return this.s.wrongTriesSince.get(phone, since) ?? 0
+  async wrongTriesSince(phone: string, since: number): Promise<number> {
+    return (await this.store.value<number>(SQL.wrongTriesSince, [phone, since])) ?? 0
   }
 
-  useSignCode(id: number, at: number): boolean {
-    return this.s.useSignCode.run(at, id).changes === 1
+  async useSignCode(id: number, at: number): Promise<boolean> {
+    return (await this.store.run(SQL.useSignCode, [at, id])).changes === 1
   }
 
-  insertOutbox(phone: string, text: string, at: number): void {
-    this.s.insertOutbox.run(phone, text, at)
+  async insertOutbox(phone: string, text: string, at: number): Promise<void> {
+    await this.store.run(SQL.insertOutbox, [phone, text, at])
   }
 
   /** drops messages and verification codes older than `before` */
-  prune(before: number): void {
-    this.s.pruneOutbox.run(before)
-    this.s.pruneSignCodes.run(before)
+  async prune(before: number): Promise<void> {
+    await this.store.run(SQL.pruneOutbox, [before])
+    await this.store.run(SQL.pruneSignCodes, [before])
   }
 
-  outboxSince(since: number, limit: number): OutboxRow[] {
-    return this.s.outboxSince.all(since, limit)
+  outboxSince(since: number, limit: number): Promise<OutboxRow[]> {
+    return this.store.all(SQL.outboxSince, [since, limit])
   }
 
-  insertRecharge(prepayId: string, cardId: number, userId: number, cents: number, at: number): number {
-    return Number(this.s.insertRecharge.run(prepayId, cardId, userId, cents, at).lastInsertRowid)
+  insertRecharge(prepayId: string, cardId: number, userId: number, cents: number, at: number): Promise<number> {
+    return this.store.insert(SQL.insertRecharge, [prepayId, cardId, userId, cents, at])
   }
 
-  recharge(prepayId: string): RechargeRow | undefined {
-    return this.s.recharge.get(prepayId)
+  recharge(prepayId: string): Promise<RechargeRow | undefined> {
+    return this.store.get(SQL.recharge, [prepayId])
   }
 
   /** moves a pending order created after `createdAfter` to `state`; false when it was not pending */
-  settleRecharge(id: number, state: Exclude<RechargeState, 'pending'>, at: number, createdAfter: number): boolean {
-    return this.s.settleRecharge.run(state, at, id, createdAfter).changes === 1
+  async settleRecharge(
+    id: number,
+    state: Exclude<RechargeState, 'pending'>,
+    at: number,
+    createdAfter: number,
+  ): Promise<boolean> {
+    return (await this.store.run(SQL.settleRecharge, [state, at, id, createdAfter])).changes === 1
   }
 }

@@ -127,7 +127,7 @@ export function createRepositories(db: Database, store: Store = new AmbientStore
     inspection: new InspectionRepository(db),
     devices: new DevicesRepository(store),
     deviceLogs: new DeviceLogsRepository(store),
-    cards: new CardsRepository(db),
+    cards: new CardsRepository(store),
     logistics: new LogisticsRepository(db),
     idempotencyKeys: new IdempotencyKeysRepository(store),
     loginAttempts: new LoginAttemptsRepository(store),

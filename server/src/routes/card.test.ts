@@ -15,7 +15,7 @@ let key: string
 
 beforeAll(async () => {
   app = await buildTestApp({ DEMO_ENDPOINTS: true })
-  key = terminalKeyOf(app)
+  key = await terminalKeyOf(app)
 })
 afterAll(() => app.close())
 

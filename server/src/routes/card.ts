@@ -77,11 +77,11 @@ const RECORDS_BODY = {
 const RECHARGE_BODY = { type: 'object', properties: { money: textField('充值金额', 16) } } as const
 
 /** The terminal key, from the setting or made on first start and kept in the database. */
-export function terminalKeyOf(app: FastifyInstance): string {
+export async function terminalKeyOf(app: FastifyInstance): Promise<string> {
   const given = app.settings.POS_TERMINAL_KEY
   return given !== ''
     ? given
-    : app.repos.serverSecrets.getOrCreate('pos_terminal', () => randomBytes(32).toString('base64url'), app.clock())
+    : await app.repos.serverSecrets.getOrCreate('pos_terminal', () => randomBytes(32).toString('base64url'), app.clock())
 }
 
 const digest = (s: string) => createHash('sha256').update(s).digest()
@@ -107,12 +107,12 @@ function posAnswer(outcome: ChargeOutcome, orderNo: string | undefined): Envelop
  * till's order number (`out_trade_no`) the charge is made once: the same order again, as a till
  * sends it after a time-out, gets the first answer back.
  */
-export function chargeAtPos(
+export async function chargeAtPos(
   app: FastifyInstance,
   ledger: CardLedger,
   body: PosChargeFields,
   terminal: string,
-): Envelope<PosChargeData> {
+): Promise<Envelope<PosChargeData>> {
   const code = trimmed(body.qrcode).replace(/\s+/g, '')
   const cents = parseYuan(body.money)
   const orderNo = orderNoOf(body.out_trade_no)
@@ -120,7 +120,7 @@ export function chargeAtPos(
   if (cents === null || cents > MAX_CHARGE_CENTS) return refuse(CARD_MESSAGES.badMoney)
   if (!/^\d{6,32}$/.test(code)) return refuse(CARD_MESSAGES.unknownCode)
   const merchant = trimmed(body.merchant).slice(0, 32) || DEFAULT_MERCHANT
-  const outcome = ledger.charge(
+  const outcome = await ledger.charge(
     code,
     cents,
     merchant,
@@ -142,14 +142,14 @@ export function chargeAtPos(
 }
 
 /** What became of a till's order: its first answer, or NOTFOUND when no charge came under it. */
-export function posOrderAnswer(
+export async function posOrderAnswer(
   ledger: CardLedger,
   given: string | null | undefined,
   terminal: string,
-): Envelope<PosChargeData> {
+): Promise<Envelope<PosChargeData>> {
   const orderNo = orderNoOf(given)
   if (orderNo === undefined) throw new ApiError(400, '订单号不能为空')
-  const outcome = ledger.posOrder({ terminal, orderNo })
+  const outcome = await ledger.posOrder({ terminal, orderNo })
   if (!outcome)
     return { ...fail(CARD_MESSAGES.unknownPosOrder), data: { result_code: 'NOTFOUND', out_trade_no: orderNo } }
   return posAnswer(outcome, orderNo)
@@ -203,21 +203,21 @@ type SandboxBody = FromSchema<typeof SANDBOX_BODY>
 export async function cardRoutes(app: FastifyInstance): Promise<void> {
   const ledger = app.services.cardLedger
   const sandbox = app.settings.DEMO_ENDPOINTS
-  const sandboxKey = app.repos.serverSecrets.getOrCreate(
+  const sandboxKey = await app.repos.serverSecrets.getOrCreate(
     'wxpay_sandbox',
     () => randomBytes(32).toString('base64url'),
     app.clock(),
   )
-  const terminalDigest = digest(terminalKeyOf(app))
+  const terminalDigest = digest(await terminalKeyOf(app))
   const rechargeCents = app.settings.DEMO_ENDPOINTS ? [DEV_RECHARGE_CENTS, ...RECHARGE_CENTS] : RECHARGE_CENTS
   const small = { onRequest: requireUser, bodyLimit: CARD_BODY_LIMIT }
   const me = (request: FastifyRequest) => currentUser(request)
 
   app.get(`${BASE}/getQrCode.do`, small, async (request) => {
-    const { code, card, expiresAt } = ledger.issuePayCode(me(request).id)
+    const { code, card, expiresAt } = await ledger.issuePayCode(me(request).id)
     return ok<QrCodeData>({
       qrcode: code,
-      userinfo: ledger.userRecord(card),
+      userinfo: await ledger.userRecord(card),
       // the phone shows the server's time and counts the lifetime on its own clock, which may be off
       expireDate: formatTime(expiresAt),
       expiresIn: Math.round((expiresAt - app.clock()) / 1000),
@@ -228,11 +228,11 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: FromSchema<typeof CODE_STATUS_BODY> }>(
     `${BASE}/qrCodeStatus.do`,
     { ...small, schema: { body: CODE_STATUS_BODY } },
-    async (request) => ok<PayCodeStatus>(ledger.codeStatus(me(request).id, request.body.qrcode.replace(/\s+/g, ''))),
+    async (request) => ok<PayCodeStatus>(await ledger.codeStatus(me(request).id, request.body.qrcode.replace(/\s+/g, ''))),
   )
 
   app.post(`${BASE}/getUserInfo.do`, small, async (request) =>
-    ok<UserInfoData>({ userinfo: ledger.userRecord(ledger.cardOf(me(request).id)) }),
+    ok<UserInfoData>({ userinfo: await ledger.userRecord(await ledger.cardOf(me(request).id)) }),
   )
 
   app.post<{ Body: FromSchema<typeof SIGN_CODE_BODY> }>(
@@ -240,8 +240,8 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
     { ...small, schema: { body: SIGN_CODE_BODY } },
     async (request) => {
       const user = me(request)
-      const { card, code } = ledger.sendSignCode(user.id, user.phone, (request.body.phone ?? '').trim())
-      const record: CardUser & { code?: string } = ledger.userRecord(card)
+      const { card, code } = await ledger.sendSignCode(user.id, user.phone, (request.body.phone ?? '').trim())
+      const record: CardUser & { code?: string } = await ledger.userRecord(card)
       // the demo has no text messages: the developer build shows the code (it is in /dev/outbox too)
       if (app.settings.DEMO_ENDPOINTS) record.code = code
       return ok(record, { msg: '验证码已发送' })
@@ -255,13 +255,13 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
       const user = me(request)
       const code = (request.body.code ?? '').trim()
       if (code === '') return fail('请输入验证码')
-      const card = ledger.bind(user.id, user.phone, (request.body.phone ?? '').trim(), code)
-      return ok<CardUser>(ledger.userRecord(card), { msg: '绑定成功' })
+      const card = await ledger.bind(user.id, user.phone, (request.body.phone ?? '').trim(), code)
+      return ok<CardUser>(await ledger.userRecord(card), { msg: '绑定成功' })
     },
   )
 
   app.get(`${BASE}/unbinding.do`, small, async (request) => {
-    ledger.unbind(me(request).id)
+    await ledger.unbind(me(request).id)
     return ok(undefined, { msg: '操作成功' })
   })
 
@@ -270,7 +270,7 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
     { ...small, schema: { body: RECORDS_BODY } },
     async (request) => {
       const query = pageQuery({ currentPage: request.body.currentPage, perPage: request.body.perPage })
-      const { rows, totalCount } = ledger.records(me(request).id, query)
+      const { rows, totalCount } = await ledger.records(me(request).id, query)
       return ok(undefined, { items: rows as CardRecord[], pagination: pagination(query, totalCount) })
     },
   )
@@ -284,12 +284,12 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
     { ...small, schema: { body: RECHARGE_BODY } },
     async (request) => {
       if (!sandbox) {
-        ledger.cardOf(me(request).id)
+        await ledger.cardOf(me(request).id)
         return fail(CARD_MESSAGES.noPayment)
       }
       const cents = parseYuan(request.body.money)
       if (cents === null || !rechargeCents.includes(cents)) return fail(CARD_MESSAGES.badAmount)
-      const { prepayId } = ledger.createRecharge(me(request).id, cents)
+      const { prepayId } = await ledger.createRecharge(me(request).id, cents)
       const fields = {
         appid: SANDBOX_APPID,
         noncestr: randomBytes(16).toString('hex'),
@@ -331,7 +331,7 @@ function sandboxRoutes(app: FastifyInstance, ledger: CardLedger, sandboxKey: str
   // The payment sandbox stands where the provider's checkout would: the phone's payment sheet
   // shows the order and settles or cancels it. The order's own signed parameters admit, as a
   // provider's checkout is opened by the order, not by the shop's sign-in.
-  const sandboxOrder = (body: SandboxBody) => {
+  const sandboxOrder = async (body: SandboxBody) => {
     const { sign, ...rest } = body
     const fields = {
       appid: trimmed(rest.appid),
@@ -343,7 +343,7 @@ function sandboxRoutes(app: FastifyInstance, ledger: CardLedger, sandboxKey: str
     }
     if (typeof sign !== 'string' || !sameText(sign, signParams(sandboxKey, fields)))
       throw new ApiError(403, '订单签名无效')
-    const order = ledger.cards.recharge(fields.prepayid)
+    const order = await ledger.cards.recharge(fields.prepayid)
     if (!order) throw new ApiError(404, CARD_MESSAGES.unknownOrder)
     return order
   }
@@ -353,7 +353,7 @@ function sandboxRoutes(app: FastifyInstance, ledger: CardLedger, sandboxKey: str
     '/sandbox/wxpay/order.do',
     { bodyLimit: CARD_BODY_LIMIT, schema: sandboxSchema },
     async (request) => {
-      const order = sandboxOrder(request.body)
+      const order = await sandboxOrder(request.body)
       const expired = order.state === 'pending' && order.created_at <= app.clock() - RECHARGE_TTL_MS
       return ok<SandboxOrder>({
         prepayid: order.prepay_id,
@@ -369,7 +369,7 @@ function sandboxRoutes(app: FastifyInstance, ledger: CardLedger, sandboxKey: str
     '/sandbox/wxpay/pay.do',
     { bodyLimit: CARD_BODY_LIMIT, schema: sandboxSchema },
     async (request) => {
-      const { cents } = ledger.payRecharge(sandboxOrder(request.body).prepay_id)
+      const { cents } = await ledger.payRecharge((await sandboxOrder(request.body)).prepay_id)
       return ok({ amount: yuan(cents) }, { msg: '支付成功' })
     },
   )
@@ -378,7 +378,7 @@ function sandboxRoutes(app: FastifyInstance, ledger: CardLedger, sandboxKey: str
     '/sandbox/wxpay/cancel.do',
     { bodyLimit: CARD_BODY_LIMIT, schema: sandboxSchema },
     async (request) => {
-      ledger.cancelRecharge(sandboxOrder(request.body).prepay_id)
+      await ledger.cancelRecharge((await sandboxOrder(request.body)).prepay_id)
       return ok(undefined, { msg: '已取消' })
     },
   )

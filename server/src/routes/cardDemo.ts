@@ -187,7 +187,7 @@ export async function cardDemoRoutes(app: FastifyInstance): Promise<void> {
     reply.headers({ 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' }).send(POS_SCRIPT),
   )
   app.get('/dev/outbox', async (_request, reply) =>
-    reply.headers(html).send(outboxPage(ledger.cards.outboxSince(app.clock() - OUTBOX_WINDOW_MS, OUTBOX_LIMIT))),
+    reply.headers(html).send(outboxPage(await ledger.cards.outboxSince(app.clock() - OUTBOX_WINDOW_MS, OUTBOX_LIMIT))),
   )
   // the demo till is the server's own terminal: it needs no key
   app.post<{ Body: PosChargeFields }>(

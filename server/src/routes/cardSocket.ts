@@ -4,11 +4,13 @@ import type { PayNoticePong } from '../../../contract/card.js'
 import { ApiError, NEED_LOGIN } from '../errors.js'
 
 const POLICY_VIOLATION = 1008
+const INTERNAL_ERROR = 1011
 
 /** The bearer token of the socket address: a browser cannot set headers on a WebSocket. */
 async function signedIn(request: FastifyRequest<{ Querystring: { access_token?: string } }>): Promise<void> {
   const token = request.query.access_token
-  const auth = typeof token === 'string' && token !== '' ? request.server.services.auth.authenticate(token) : undefined
+  const auth =
+    typeof token === 'string' && token !== '' ? await request.server.services.auth.authenticate(token) : undefined
   if (!auth) throw new ApiError(401, NEED_LOGIN)
   request.auth = auth
 }
@@ -70,24 +72,32 @@ export async function cardSocketRoutes(app: FastifyInstance): Promise<void> {
       }
       socket.on('close', end)
       socket.on('error', end)
+      // a register message is looked up in the database: one at a time, in the order they came
+      let turn: Promise<void> = Promise.resolve()
       socket.on('message', (data) => {
         const message = messageOf(data)
         if (message && 'ping' in message) {
           socket.send(JSON.stringify({ pong: message.ping } satisfies PayNoticePong))
           return
         }
-        const card = message === undefined ? undefined : ledger.cards.byNo(message.register)
-        const own = card !== undefined && card.user_id === userId
-        if (!own || (cardId !== undefined && cardId !== card.id)) {
+        turn = turn.then(async () => {
+          const card = message === undefined ? undefined : await ledger.cards.byNo(message.register)
+          const own = card !== undefined && card.user_id === userId
+          if (!own || (cardId !== undefined && cardId !== card.id)) {
+            end()
+            socket.close(POLICY_VIOLATION, 'not your card')
+            return
+          }
+          if (cardId === undefined) {
+            clearTimeout(unregistered)
+            cardId = card.id
+            detach = notices.attach(card.id, userId, socket)
+          }
+        }).catch((error: unknown) => {
+          app.log.warn({ err: error }, 'payment notice socket: register failed')
           end()
-          socket.close(POLICY_VIOLATION, 'not your card')
-          return
-        }
-        if (cardId === undefined) {
-          clearTimeout(unregistered)
-          cardId = card.id
-          detach = notices.attach(card.id, userId, socket)
-        }
+          socket.close(INTERNAL_ERROR, 'try again')
+        })
       })
     },
   )

@@ -1,10 +1,12 @@
 // The consumption card ledger: payment codes and point-of-sale charges, binding with a verification
 // code, recharges settled once their payment is confirmed, and the records. Every movement of money is one
 // ledger row in cents; balances are only ever the sums of those rows. Every change runs in one
-// IMMEDIATE transaction, so two processes on one database file cannot both spend the same code.
+// transaction and rests on a conditional update (a code is spent by the one update that finds it
+// unused) or on the card's row lock (a debit reads the balance only once it holds its card), so
+// several server processes on one database cannot both spend the same code or the same money.
 import { createHash, createHmac, randomBytes, randomInt } from 'node:crypto'
 import type { CardRecord, CardUser, PayCodeStatus, RechargeType } from '../../../contract/card.js'
-import type { Database } from '../db/database.js'
+import type { Store } from '../db/store/index.js'
 import type { CardsRepository, CardRow, LedgerKind, LedgerRow, PosOrderRow } from '../repositories/cards.js'
 import type { Repositories } from '../repositories/index.js'
 import type { Page, PageQuery } from '../repositories/paging.js'
@@ -112,58 +114,63 @@ interface PosOrder {
 export interface CardLedger {
   readonly cards: CardsRepository
   /** the user's bound card; without one, the 541 refusal */
-  cardOf(userId: number): CardRow
-  userRecord(card: CardRow): CardUser
+  cardOf(userId: number): Promise<CardRow>
+  userRecord(card: CardRow): Promise<CardUser>
   /** a fresh payment code of the user's card, valid PAY_CODE_TTL_MS */
-  issuePayCode(userId: number): { code: string; card: CardRow; expiresAt: number }
+  issuePayCode(userId: number): Promise<{ code: string; card: CardRow; expiresAt: number }>
   /**
    * debits the card of a live code: subsidy first, then balance; nothing moves on a refusal. Under
    * an order number the first outcome is kept, and the same order again is answered with it.
    */
-  charge(code: string, cents: number, merchant: string, terminal?: string, order?: PosOrder): ChargeOutcome
+  charge(code: string, cents: number, merchant: string, terminal?: string, order?: PosOrder): Promise<ChargeOutcome>
   /**
    * what became of one of the user's own codes: paid (by its debit), failed (its last refusal),
    * expired or waiting; another's code, or one not known, is refused as unknown
    */
-  codeStatus(userId: number, code: string): PayCodeStatus
+  codeStatus(userId: number, code: string): Promise<PayCodeStatus>
   /** the outcome a till's order number was given; undefined when no charge came under it */
-  posOrder(order: PosOrder): ChargeOutcome | undefined
+  posOrder(order: PosOrder): Promise<ChargeOutcome | undefined>
   /** sends a verification code to the user's own phone; answers the card it would bind */
-  sendSignCode(userId: number, userPhone: string, phone: string): { card: CardRow; code: string }
-  bind(userId: number, userPhone: string, phone: string, code: string): CardRow
-  unbind(userId: number): void
-  records(userId: number, query: PageQuery): Page<CardRecord>
+  sendSignCode(userId: number, userPhone: string, phone: string): Promise<{ card: CardRow; code: string }>
+  bind(userId: number, userPhone: string, phone: string, code: string): Promise<CardRow>
+  unbind(userId: number): Promise<void>
+  records(userId: number, query: PageQuery): Promise<Page<CardRecord>>
   /** a pending recharge order of the user's card */
-  createRecharge(userId: number, cents: number): { prepayId: string; card: CardRow }
+  createRecharge(userId: number, cents: number): Promise<{ prepayId: string; card: CardRow }>
   /** pays a pending order once: the credit row and the order's state change together */
-  payRecharge(prepayId: string): { card: CardRow; cents: number }
-  cancelRecharge(prepayId: string): void
+  payRecharge(prepayId: string): Promise<{ card: CardRow; cents: number }>
+  cancelRecharge(prepayId: string): Promise<void>
 }
 
 interface CardLedgerOptions {
-  db: Database
+  store: Store
   repos: Pick<Repositories, 'cards' | 'serverSecrets'>
   now: () => number
   /** the key verification codes are kept under; the database's own when not given */
   signKey?: string
 }
 
-export function createCardLedger({ db, repos, now, signKey }: CardLedgerOptions): CardLedger {
+export function createCardLedger({ store, repos, now, signKey }: CardLedgerOptions): CardLedger {
   const { cards } = repos
-  const immediate = <T>(fn: () => T): T => db.transaction(fn).immediate()
-  const key =
-    signKey ?? repos.serverSecrets.getOrCreate('card_sign_codes', () => randomBytes(32).toString('base64url'), now())
+  const atomic = <T>(work: () => Promise<T>): Promise<T> => store.transaction(work)
+  let key: Promise<string> | undefined
   // four digits are 10 000 guesses: unkeyed, a copy of the table would give every code away
-  const signHash = (phone: string, code: string) => createHmac('sha256', key).update(`${phone}:${code}`).digest('hex')
+  async function signHash(phone: string, code: string): Promise<string> {
+    key ??= Promise.resolve(
+      signKey ??
+        repos.serverSecrets.getOrCreate('card_sign_codes', () => randomBytes(32).toString('base64url'), now()),
+    )
+    return createHmac('sha256', await key).update(`${phone}:${code}`).digest('hex')
+  }
 
-  function cardOf(userId: number): CardRow {
-    const card = cards.ofUser(userId)
+  async function cardOf(userId: number): Promise<CardRow> {
+    const card = await cards.ofUser(userId)
     if (!card) throw new ApiError(NO_CARD_STATUS, CARD_MESSAGES.noCard)
     return card
   }
 
-  function userRecord(card: CardRow): CardUser {
-    const t = cards.totals(card.id)
+  async function userRecord(card: CardRow): Promise<CardUser> {
+    const t = await cards.totals(card.id)
     return {
       icCard: card.card_no,
       name: card.holder_name,
@@ -175,22 +182,22 @@ export function createCardLedger({ db, repos, now, signKey }: CardLedgerOptions)
   }
 
   /** the card a phone may bind for this user; refusals in the words the binding screen shows */
-  function bindableCard(userId: number, userPhone: string, phone: string): CardRow {
+  async function bindableCard(userId: number, userPhone: string, phone: string): Promise<CardRow> {
     if (!PHONE.test(phone)) throw new ApiError(400, CARD_MESSAGES.badPhone)
     // the code goes to the phone the card is registered with: only one's own may be bound
     if (phone !== userPhone) throw new ApiError(400, CARD_MESSAGES.notOwnPhone)
-    const card = cards.byPhone(phone)
+    const card = await cards.byPhone(phone)
     if (!card) throw new ApiError(400, CARD_MESSAGES.noCardForPhone)
     if (card.user_id !== null && card.user_id !== userId) throw new ApiError(400, CARD_MESSAGES.boundElsewhere)
-    const mine = cards.ofUser(userId)
+    const mine = await cards.ofUser(userId)
     if (mine && mine.id !== card.id) throw new ApiError(400, CARD_MESSAGES.alreadyBound)
     return card
   }
 
   /** the outcome a stored order was given, as it was answered then */
-  function replayed(order: PosOrderRow): ChargeOutcome {
-    const card = order.card_id === null ? undefined : cards.byId(order.card_id)
-    const debit = order.ledger_id === null ? undefined : cards.ledgerRow(order.ledger_id)
+  async function replayed(order: PosOrderRow): Promise<ChargeOutcome> {
+    const card = order.card_id === null ? undefined : await cards.byId(order.card_id)
+    const debit = order.ledger_id === null ? undefined : await cards.ledgerRow(order.ledger_id)
     if (debit && card) {
       return { ok: true, card, subsidyCents: -debit.subsidy_cents, balanceCents: -debit.balance_cents, replay: true }
     }
@@ -198,34 +205,36 @@ export function createCardLedger({ db, repos, now, signKey }: CardLedgerOptions)
   }
 
   /** the charge itself, with the debit row it wrote when it went through */
-  function debit(
+  async function debit(
     code: string,
     cents: number,
     merchant: string,
     terminal: string | null,
-  ): { outcome: ChargeOutcome; card?: CardRow; ledgerId?: number } {
+  ): Promise<{ outcome: ChargeOutcome; card?: CardRow; ledgerId?: number }> {
     const at = now()
     const hash = hashCode(code)
-    const refuse = (reason: string, card?: CardRow) => {
+    const refuse = async (reason: string, card?: CardRow) => {
       // a refusal the holder hears of is kept on the code, for a phone that missed the notice
-      if (card) cards.refusePayCode(hash, { reason, cents, merchant, at })
+      if (card) await cards.refusePayCode(hash, { reason, cents, merchant, at })
       return {
         outcome: card ? { ok: false as const, reason, card } : { ok: false as const, reason },
         card,
       }
     }
-    const row = cards.payCode(hash)
+    const row = await cards.payCode(hash)
     if (!row) return refuse(CARD_MESSAGES.unknownCode)
     if (row.used_at !== null) return refuse(CARD_MESSAGES.usedCode)
     if (row.expires_at <= at) return refuse(CARD_MESSAGES.expiredCode)
-    const card = cards.byId(row.card_id)
+    // the card's row lock first: another debit of the same card reads its balance only after this
+    // one has written its row
+    const card = await cards.lockCard(row.card_id)
     if (!card) return refuse(CARD_MESSAGES.unknownCode)
-    const t = cards.totals(card.id)
+    const t = await cards.totals(card.id)
     if (t.subsidy + t.balance < cents) return refuse(CARD_MESSAGES.insufficient, card)
     const subsidyCents = Math.min(Math.max(t.subsidy, 0), cents)
     const balanceCents = cents - subsidyCents
-    if (!cards.usePayCode(hash, at)) return refuse(CARD_MESSAGES.usedCode)
-    const ledgerId = cards.insertLedger({
+    if (!(await cards.usePayCode(hash, at))) return refuse(CARD_MESSAGES.usedCode)
+    const ledgerId = await cards.insertLedger({
       card_id: card.id,
       kind: 'payment',
       name: merchant,
@@ -253,15 +262,15 @@ export function createCardLedger({ db, repos, now, signKey }: CardLedgerOptions)
     userRecord,
 
     issuePayCode(userId) {
-      return immediate(() => {
-        const card = cardOf(userId)
+      return atomic(async () => {
+        const card = await cardOf(userId)
         const at = now()
-        cards.deleteStalePayCodes(at - PAY_CODE_KEEP_MS)
+        await cards.deleteStalePayCodes(at - PAY_CODE_KEEP_MS)
         // a code shown before stops paying, as a door code does: one live code per card
-        cards.retirePayCodes(card.id, at)
+        await cards.retirePayCodes(card.id, at)
         for (;;) {
           const code = newPayCode()
-          if (cards.insertPayCode(hashCode(code), card.id, at, at + PAY_CODE_TTL_MS)) {
+          if (await cards.insertPayCode(hashCode(code), card.id, at, at + PAY_CODE_TTL_MS)) {
             return { code, card, expiresAt: at + PAY_CODE_TTL_MS }
           }
         }
@@ -269,18 +278,18 @@ export function createCardLedger({ db, repos, now, signKey }: CardLedgerOptions)
     },
 
     charge(code, cents, merchant, terminal, order) {
-      return immediate((): ChargeOutcome => {
+      return atomic(async (): Promise<ChargeOutcome> => {
         const hash = hashCode(code)
-        const earlier = order && cards.posOrder(order.terminal, order.orderNo)
+        const earlier = order && (await cards.posOrder(order.terminal, order.orderNo))
         if (earlier) {
           if (earlier.code_hash !== hash || earlier.amount_cents !== cents) {
             return { ok: false, reason: CARD_MESSAGES.orderMismatch, replay: true }
           }
           return replayed(earlier)
         }
-        const { outcome, card, ledgerId } = debit(code, cents, merchant, terminal ?? null)
+        const { outcome, card, ledgerId } = await debit(code, cents, merchant, terminal ?? null)
         if (order) {
-          cards.insertPosOrder({
+          await cards.insertPosOrder({
             terminal: order.terminal,
             order_no: order.orderNo,
             code_hash: hash,
@@ -295,12 +304,12 @@ export function createCardLedger({ db, repos, now, signKey }: CardLedgerOptions)
       })
     },
 
-    codeStatus(userId, code) {
-      const card = cardOf(userId)
+    async codeStatus(userId, code) {
+      const card = await cardOf(userId)
       const hash = hashCode(code)
       // only what happened since the card became this user's: a former holder's codes are not theirs
       const since = card.bound_at ?? 0
-      const debit = cards.debitOfCode(hash)
+      const debit = await cards.debitOfCode(hash)
       if (debit) {
         if (debit.card_id !== card.id || debit.created_at < since) throw new ApiError(400, CARD_MESSAGES.unknownCode)
         return {
@@ -310,7 +319,7 @@ export function createCardLedger({ db, repos, now, signKey }: CardLedgerOptions)
           msg: '消费成功',
         }
       }
-      const row = cards.payCode(hash)
+      const row = await cards.payCode(hash)
       if (!row || row.card_id !== card.id || row.issued_at < since) throw new ApiError(400, CARD_MESSAGES.unknownCode)
       if (row.refusal !== null) {
         return {
@@ -323,29 +332,31 @@ export function createCardLedger({ db, repos, now, signKey }: CardLedgerOptions)
       return { state: row.expires_at <= now() ? 'expired' : 'waiting' }
     },
 
-    posOrder(order) {
-      const row = cards.posOrder(order.terminal, order.orderNo)
+    async posOrder(order) {
+      const row = await cards.posOrder(order.terminal, order.orderNo)
       return row && replayed(row)
     },
 
     sendSignCode(userId, userPhone, phone) {
-      return immediate(() => {
-        const card = bindableCard(userId, userPhone, phone)
+      return atomic(async () => {
+        const card = await bindableCard(userId, userPhone, phone)
+        // one send at a time per card: the day's counts below are read by one sender
+        await cards.lockCard(card.id)
         const at = now()
-        const last = cards.latestSignCode(userId, phone)
+        const last = await cards.latestSignCode(userId, phone)
         if (last && last.used_at === null && at - last.created_at < SIGN_CODE_RESEND_MS) {
           throw new ApiError(400, CARD_MESSAGES.resendTooSoon)
         }
         const today = dayStartOf(at)
-        if (cards.wrongTriesSince(phone, today) >= SIGN_WRONG_TRIES_PER_DAY) {
+        if ((await cards.wrongTriesSince(phone, today)) >= SIGN_WRONG_TRIES_PER_DAY) {
           throw new ApiError(400, CARD_MESSAGES.wrongPerDay)
         }
-        if (cards.signCodesSince(phone, today) >= SIGN_CODES_PER_DAY) throw new ApiError(400, CARD_MESSAGES.sendsPerDay)
+        if ((await cards.signCodesSince(phone, today)) >= SIGN_CODES_PER_DAY) throw new ApiError(400, CARD_MESSAGES.sendsPerDay)
         // nobody reads a day-old text message or code again
-        cards.prune(at - 24 * 60 * 60_000)
+        await cards.prune(at - 24 * 60 * 60_000)
         const code = newSignCode()
-        cards.insertSignCode(userId, phone, signHash(phone, code), at, at + SIGN_CODE_TTL_MS, SIGN_CODE_TRIES)
-        cards.insertOutbox(
+        await cards.insertSignCode(userId, phone, await signHash(phone, code), at, at + SIGN_CODE_TTL_MS, SIGN_CODE_TRIES)
+        await cards.insertOutbox(
           phone,
           `【Varenta物业】您正在绑定消费卡，验证码 ${code}，5分钟内有效。如非本人操作，请忽略本短信。`,
           at,
@@ -354,60 +365,63 @@ export function createCardLedger({ db, repos, now, signKey }: CardLedgerOptions)
       })
     },
 
-    bind(userId, userPhone, phone, code) {
+    async bind(userId, userPhone, phone, code) {
       // a wrong guess must cost a try even though the binding is refused: the try is spent in a
       // transaction of its own and the refusal thrown after it has been stored
-      const outcome = immediate((): CardRow | ApiError => {
-        const card = bindableCard(userId, userPhone, phone)
+      const outcome = await atomic(async (): Promise<CardRow | ApiError> => {
+        const card = await bindableCard(userId, userPhone, phone)
         const at = now()
-        const sent = cards.latestSignCode(userId, phone)
+        const sent = await cards.latestSignCode(userId, phone)
         if (!sent || sent.used_at !== null || sent.expires_at <= at) return new ApiError(400, CARD_MESSAGES.codeExpired)
         if (sent.tries_left <= 0) return new ApiError(400, CARD_MESSAGES.tooManyTries)
         const today = dayStartOf(at)
-        const wrongToday = cards.wrongTriesSince(phone, today)
+        const wrongToday = await cards.wrongTriesSince(phone, today)
         if (wrongToday >= SIGN_WRONG_TRIES_PER_DAY) return new ApiError(400, CARD_MESSAGES.wrongPerDay)
-        if (sent.code_hash !== signHash(phone, code)) {
-          cards.spendTry(sent.id)
+        if (sent.code_hash !== (await signHash(phone, code))) {
+          // one guess, one try: a guess that finds no try left (spent by a racing guess) is refused too
+          if (!(await cards.spendTry(sent.id))) return new ApiError(400, CARD_MESSAGES.tooManyTries)
           if (wrongToday + 1 >= SIGN_WRONG_TRIES_PER_DAY) return new ApiError(400, CARD_MESSAGES.wrongPerDay)
           return new ApiError(400, sent.tries_left <= 1 ? CARD_MESSAGES.tooManyTries : CARD_MESSAGES.badCode)
         }
-        if (!cards.useSignCode(sent.id, at)) return new ApiError(400, CARD_MESSAGES.codeExpired)
-        if (!cards.bind(card.id, userId, at)) throw new ApiError(400, CARD_MESSAGES.boundElsewhere)
+        if (!(await cards.useSignCode(sent.id, at))) return new ApiError(400, CARD_MESSAGES.codeExpired)
+        if (!(await cards.bind(card.id, userId, at))) throw new ApiError(400, CARD_MESSAGES.boundElsewhere)
         return { ...card, user_id: userId, bound_at: at }
       })
       if (outcome instanceof ApiError) throw outcome
       return outcome
     },
 
-    unbind(userId) {
-      if (!cards.unbind(userId)) throw new ApiError(400, CARD_MESSAGES.notBound)
+    async unbind(userId) {
+      if (!(await cards.unbind(userId))) throw new ApiError(400, CARD_MESSAGES.notBound)
     },
 
-    records(userId, query) {
-      const card = cardOf(userId)
-      const page = cards.ledgerPage(card.id, query)
+    async records(userId, query) {
+      const card = await cardOf(userId)
+      const page = await cards.ledgerPage(card.id, query)
       return { rows: page.rows.map(toRecord), totalCount: page.totalCount }
     },
 
     createRecharge(userId, cents) {
-      return immediate(() => {
-        const card = cardOf(userId)
+      return atomic(async () => {
+        const card = await cardOf(userId)
         const prepayId = `wx${randomBytes(16).toString('hex')}`
-        cards.insertRecharge(prepayId, card.id, userId, cents, now())
+        await cards.insertRecharge(prepayId, card.id, userId, cents, now())
         return { prepayId, card }
       })
     },
 
     payRecharge(prepayId) {
-      return immediate(() => {
-        const order = cards.recharge(prepayId)
+      return atomic(async () => {
+        const order = await cards.recharge(prepayId)
         if (!order) throw new ApiError(400, CARD_MESSAGES.unknownOrder)
         if (order.state !== 'pending') throw new ApiError(400, CARD_MESSAGES.orderSettled)
         const at = now()
-        if (!cards.settleRecharge(order.id, 'paid', at, at - RECHARGE_TTL_MS)) {
-          throw new ApiError(400, CARD_MESSAGES.orderExpired)
+        if (!(await cards.settleRecharge(order.id, 'paid', at, at - RECHARGE_TTL_MS))) {
+          // a racing payment of the same order settled it first; else it has expired
+          const settled = (await cards.recharge(prepayId))?.state !== 'pending'
+          throw new ApiError(400, settled ? CARD_MESSAGES.orderSettled : CARD_MESSAGES.orderExpired)
         }
-        cards.insertLedger({
+        await cards.insertLedger({
           card_id: order.card_id,
           kind: 'recharge',
           name: '微信充值',
@@ -416,19 +430,19 @@ export function createCardLedger({ db, repos, now, signKey }: CardLedgerOptions)
           recharge_id: order.id,
           created_at: at,
         })
-        const card = cards.byId(order.card_id)
+        const card = await cards.byId(order.card_id)
         if (!card) throw new ApiError(400, CARD_MESSAGES.unknownOrder)
         return { card, cents: order.amount_cents }
       })
     },
 
     cancelRecharge(prepayId) {
-      immediate(() => {
-        const order = cards.recharge(prepayId)
+      return atomic(async () => {
+        const order = await cards.recharge(prepayId)
         if (!order) throw new ApiError(400, CARD_MESSAGES.unknownOrder)
         const at = now()
         // a late cancel of an expired order just closes it
-        if (!cards.settleRecharge(order.id, 'cancelled', at, 0)) throw new ApiError(400, CARD_MESSAGES.orderSettled)
+        if (!(await cards.settleRecharge(order.id, 'cancelled', at, 0))) throw new ApiError(400, CARD_MESSAGES.orderSettled)
       })
     },
   }

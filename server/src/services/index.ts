@@ -60,7 +60,7 @@ export function createServices(
     idempotency: createIdempotency(store, repos.idempotencyKeys, clock),
     workflow,
     devices: createDeviceService({ store, repos, workflow, now: clock }),
-    cardLedger: createCardLedger({ db, repos, now: clock }),
+    cardLedger: createCardLedger({ store, repos, now: clock }),
     cardNotices: createCardNotices(fanout),
   }
 }

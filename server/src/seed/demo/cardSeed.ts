@@ -164,11 +164,11 @@ export function demoMovements(card: DemoCard, cardId: number, now: number, seed:
 
 export const cardStep: SeedStep = {
   name: 'card',
-  run({ repos, userIds, now }) {
+  async run({ repos, userIds, now }) {
     const { cards } = repos
-    DEMO_CARDS.forEach((card, i) => {
+    for (const [i, card] of DEMO_CARDS.entries()) {
       const userId = card.bound ? (userIds.get(card.phone) ?? null) : null
-      const id = cards.insertCard({
+      const id = await cards.insertCard({
         card_no: card.cardNo,
         holder_name: card.holder,
         depart_name: card.depart,
@@ -176,7 +176,7 @@ export const cardStep: SeedStep = {
         user_id: userId,
         created_at: now - (HISTORY_DAYS + 1) * DAY,
       })
-      for (const row of demoMovements(card, id, now, 2026 + i)) cards.insertLedger(row)
-    })
+      for (const row of demoMovements(card, id, now, 2026 + i)) await cards.insertLedger(row)
+    }
   },
 }
