@@ -1,6 +1,9 @@
-import type { Database } from '../db/database.js'
-import type { Store } from '../db/store/index.js'
-import type { Repositories } from '../repositories/index.js'
+import { openDatabase, type Database } from '../db/database.js'
+import { migrate } from '../db/migrate.js'
+import { AmbientStore, SqliteStore, type Store } from '../db/store/index.js'
+import { copyDatabase } from '../db/store/copyDatabase.js'
+import { migrateStore } from '../db/store/migrate.js'
+import { createRepositories, type Repositories } from '../repositories/index.js'
 import { hashPassword } from '../services/passwords.js'
 import type { Settings } from '../settings.js'
 import { DEMO_STAFF, departmentsStep, staffStep } from './company.js'
@@ -77,4 +80,35 @@ export async function seedIfEmpty(
     for (const step of steps) await step.run(ctx)
     return true
   })
+}
+
+/**
+ * Brings a PostgreSQL database up to date. A new one gets the demo company an embedded database
+ * would: made in memory by the same steps, then copied with its ids and its schema; one with tables
+ * is migrated. Resolves to whether it seeded.
+ */
+export async function preparePostgres(
+  store: Store,
+  settings: Settings,
+  steps: readonly SeedStep[] = seedSteps,
+  clock: () => number = Date.now,
+): Promise<boolean> {
+  const made = await store.value<string | null>("SELECT to_regclass('schema_migrations')::text")
+  if (!made) {
+    const embedded = openDatabase(':memory:')
+    try {
+      migrate(embedded)
+      const local = new AmbientStore(new SqliteStore(embedded))
+      await seedIfEmpty(embedded, local, createRepositories(embedded, local), settings, steps, clock)
+      await copyDatabase(embedded, store)
+      return true
+    } catch (error) {
+      // another process starting at the same moment copied first: its copy stands
+      if (!(error instanceof Error && /already has tables/.test(error.message))) throw error
+    } finally {
+      embedded.close()
+    }
+  }
+  await migrateStore(store)
+  return false
 }

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../database.js'
 import { migrate } from '../migrate.js'
 import { createRepositories } from '../../repositories/index.js'
-import { seedIfEmpty } from '../../seed/index.js'
+import { preparePostgres, seedIfEmpty } from '../../seed/index.js'
 import { testSettings } from '../../testing.js'
 import { copyDatabase } from './copyDatabase.js'
 import { AmbientStore } from './ambient.js'
+import { pendingMigrations } from './migrate.js'
 import { PostgresStore } from './postgres.js'
 import { SqliteStore } from './sqlite.js'
 import { freshPostgresDatabase, testDatabaseUrl } from './testing.js'
@@ -14,7 +15,8 @@ describe.skipIf(testDatabaseUrl === '')('copying the embedded database into Post
   it('moves the demo company with its ids, and the copy takes new rows after them', { timeout: 60_000 }, async () => {
     const source = openDatabase(':memory:')
     migrate(source)
-    await seedIfEmpty(source, new AmbientStore(new SqliteStore(source)), createRepositories(source), testSettings())
+    const local = new AmbientStore(new SqliteStore(source))
+    await seedIfEmpty(source, local, createRepositories(source, local), testSettings())
     const database = await freshPostgresDatabase()
     const target = PostgresStore.open(database.url, { poolSize: 2, statementTimeoutMs: 0 })
     try {
@@ -30,6 +32,22 @@ describe.skipIf(testDatabaseUrl === '')('copying the embedded database into Post
       await target.close()
       await database.drop()
       source.close()
+    }
+  })
+  it('gives a new database the demo company once; a second start only migrates', { timeout: 60_000 }, async () => {
+    const database = await freshPostgresDatabase()
+    const target = new AmbientStore(PostgresStore.open(database.url, { poolSize: 2, statementTimeoutMs: 0 }))
+    try {
+      const clock = () => Date.UTC(2026, 11, 1)
+      expect(await preparePostgres(target, testSettings(), undefined, clock)).toBe(true)
+      const staff = await target.value<number>('SELECT count(*) FROM users')
+      expect(staff).toBeGreaterThan(0)
+      expect(await preparePostgres(target, testSettings(), undefined, clock)).toBe(false)
+      expect(await target.value<number>('SELECT count(*) FROM users')).toBe(staff)
+      expect(await pendingMigrations(target)).toEqual([])
+    } finally {
+      await target.close()
+      await database.drop()
     }
   })
 })
