@@ -246,12 +246,14 @@ describe('who may read a file', () => {
     t = await appWith()
     const desk = (await t.app.repos.users.findByPhone(DESK))!.id
     onOrder = await t.photo(DESK)
-    orderKey = t.app.services.workflow.start({
-      processKey: 'SingleProcess',
-      applicantId: desk,
-      record: { location: '翠湖花园 3栋', typeName: '室内报修', pathName: '水电', content: '漏水' },
-      files: { undoList: [onOrder.id] },
-    }).businessKey
+    orderKey = (
+      await t.app.services.workflow.start({
+        processKey: 'SingleProcess',
+        applicantId: desk,
+        record: { location: '翠湖花园 3栋', typeName: '室内报修', pathName: '水电', content: '漏水' },
+        files: { undoList: [onOrder.id] },
+      })
+    ).businessKey
     onPatrol = await t.photo(HEAD)
     await referenceFiles(t.app.store, 'park_patrol', 1, [onPatrol.id])
     loose = await t.photo(HEAD)

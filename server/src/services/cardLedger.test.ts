@@ -30,7 +30,7 @@ let me: number
 let other: number
 
 async function user(phone: string): Promise<number> {
-  return new UsersRepository(db).insert({ phone, name: phone, role: 'finance', passwordHash: 'x' }, 0)
+  return new UsersRepository(store).insert({ phone, name: phone, role: 'finance', passwordHash: 'x' }, 0)
 }
 
 /** a card of `userId` (unbound when null) holding these cents, granted as one subsidy and one recharge */

@@ -17,6 +17,14 @@ const asNumber = (x: string): number => Number(x)
 const NUMBERS = {
   int8: { to: 20, from: [20], serialize: (x: number) => String(x), parse: asNumber },
   numeric: { to: 1700, from: [1700], serialize: (x: number) => String(x), parse: asNumber },
+  // JSON travels as the text SQLite keeps it in: a text value sent to a json parameter is that JSON
+  // (not a JSON string of it), and json read back stays text, as it does on SQLite
+  json: {
+    to: 114,
+    from: [114, 3802],
+    serialize: (x: unknown) => (typeof x === 'string' ? x : JSON.stringify(x)),
+    parse: (x: string) => x,
+  },
 }
 
 /** The network store: a pool of connections; a transaction holds one of them until it ends. */
