@@ -6,8 +6,9 @@ import type { FastifyInstance, FastifyServerOptions, RouteOptions } from 'fastif
 import { openDatabase, type Database } from './db/database.js'
 import { migrate } from './db/migrate.js'
 import { AmbientStore, SqliteStore, type Store } from './db/store/index.js'
+import type { Fanout } from './services/fanout.js'
 import { healthRoutes } from './routes/health.js'
-import { seedIfEmpty } from './seed/index.js'
+import { preparePostgres, seedIfEmpty } from './seed/index.js'
 import { ApiError, BODY_LIMIT, errorHandler } from './errors.js'
 import { decorateAuth } from './plugins/auth.js'
 import { registerClient } from './plugins/client.js'
@@ -30,8 +31,9 @@ const SERVICE_RESTART = 1012
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings
-    db: Database
-    /** the same database through the query interface both stores share */
+    /** the embedded database, when the app runs on one (the seed and the tests read it directly) */
+    db: Database | undefined
+    /** the database every handler reads and writes through, on either store */
     store: Store
     repos: Repositories
     services: Services
@@ -44,6 +46,10 @@ export interface BuildAppOptions {
   settings: Settings
   /** A database the caller opened and will close; otherwise settings.DB_FILE is opened and closed with the app. */
   db?: Database
+  /** A PostgreSQL store the caller opened and will close: the app runs on it, with no embedded database. */
+  store?: Store
+  /** How this process hears what the others on the same database publish (pushes, payment notices). */
+  fanout?: Fanout
   logger?: FastifyServerOptions['logger']
   /** The clock of every handler and service (token expiry, sign-in attempts, file addresses, records' times). */
   now?: () => number
@@ -55,23 +61,28 @@ export interface BuildAppOptions {
 export async function buildApp({
   settings,
   db: given,
+  store: network,
+  fanout,
   logger = false,
   now = Date.now,
   onRoute,
 }: BuildAppOptions): Promise<FastifyInstance> {
-  const db = given ?? openDatabase(settings.DB_FILE)
+  const db = network ? undefined : (given ?? openDatabase(settings.DB_FILE))
+  const owned = db !== undefined && given === undefined
   // one store for every handler: calls made inside a transaction run in it
-  const store = new AmbientStore(new SqliteStore(db))
+  const store = new AmbientStore(network ?? new SqliteStore(db!))
   let repos: Repositories
   let services: Services
   try {
-    migrate(db)
-    repos = createRepositories(db, store)
-    await seedIfEmpty(db, store, repos, settings, undefined, now)
+    repos = createRepositories(store)
+    if (db) {
+      migrate(db)
+      await seedIfEmpty(db, store, repos, settings, undefined, now)
+    } else await preparePostgres(store, settings, undefined, now)
     await repos.tokens.deleteExpired(now())
-    services = createServices(repos, db, store, settings, now)
+    services = createServices(repos, store, settings, now, fanout)
   } catch (error) {
-    if (!given) db.close()
+    if (owned) db.close()
     throw error
   }
 
@@ -90,7 +101,7 @@ export async function buildApp({
     // (text or a number, say)
     ajv: { customOptions: { verbose: true, allowUnionTypes: true } },
   })
-  if (!given) app.addHook('onClose', async () => db.close())
+  if (owned) app.addHook('onClose', async () => db.close())
   // a body value of a kind its schema does not admit is refused, not coerced; after a route's own
   // preValidation, which may normalise what older clients send
   app.addHook('onRoute', (route) => {

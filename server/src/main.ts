@@ -1,5 +1,7 @@
 import { buildApp } from './app.js'
-import { openDatabase } from './db/database.js'
+import { openDatabase, type Database } from './db/database.js'
+import { PostgresStore } from './db/store/index.js'
+import { postgresFanout, type Fanout } from './services/fanout.js'
 import { startFileMaintenance } from './services/fileStore.js'
 import { demoLines, loadSettings } from './settings.js'
 
@@ -7,17 +9,38 @@ const SHUTDOWN_GRACE_MS = 10_000
 
 async function main(): Promise<void> {
   const settings = loadSettings()
-  if (settings.DATABASE_URL !== '') {
-    // the PostgreSQL store takes migrations and copies (npm run db:copy); the request handlers still
-    // read the embedded file, and a server must not seem to run on a database it does not use
-    throw new Error('DATABASE_URL is set, but this build serves requests from the embedded database only (DB_FILE)')
+  // the company's PostgreSQL when DATABASE_URL names one (several processes may serve it, and hear
+  // each other's pushes and payment notices through it); else the embedded file
+  let db: Database | undefined
+  let store: PostgresStore | undefined
+  let fanout: Fanout | undefined
+  // the fan-out listens before the app exists: what it has to say goes to the app's log once there is one
+  let warn = (obj: object, msg: string) => console.warn(msg, obj)
+  const closeDatabase = async () => {
+    await fanout?.close()
+    await store?.close()
+    db?.close()
   }
-  const db = openDatabase(settings.DB_FILE)
-  const app = await buildApp({ settings, db, logger: { level: settings.LOG_LEVEL } }).catch((error: unknown) => {
-    db.close()
+  try {
+    if (settings.DATABASE_URL !== '') {
+      store = PostgresStore.open(settings.DATABASE_URL, {
+        poolSize: settings.DB_POOL_SIZE,
+        statementTimeoutMs: settings.DB_STATEMENT_TIMEOUT_MS,
+      })
+      fanout = await postgresFanout(settings.DATABASE_URL, { warn: (obj, msg) => warn(obj, msg) })
+    } else db = openDatabase(settings.DB_FILE)
+  } catch (error) {
+    await closeDatabase()
     throw error
-  })
+  }
+  const app = await buildApp({ settings, db, store, fanout, logger: { level: settings.LOG_LEVEL } }).catch(
+    async (error: unknown) => {
+      await closeDatabase()
+      throw error
+    },
+  )
 
+  warn = (obj, msg) => app.log.warn(obj, msg)
   const stopSweeps = await startFileMaintenance(app)
 
   let stopping = false
@@ -30,10 +53,8 @@ async function main(): Promise<void> {
     setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref()
     app
       .close()
-      .then(() => {
-        db.close()
-        process.exit(0)
-      })
+      .then(closeDatabase)
+      .then(() => process.exit(0))
       .catch((error: unknown) => {
         app.log.error({ err: error }, 'shutdown failed')
         process.exit(1)
@@ -46,7 +67,7 @@ async function main(): Promise<void> {
     await app.listen({ host: settings.HOST, port: settings.PORT })
   } catch (error) {
     await app.close()
-    db.close()
+    await closeDatabase()
     throw error
   }
   const address = app.server.address()

@@ -1,6 +1,5 @@
 // The app's services, each made once over the app's repositories and its one clock. Routes reach
 // them as `app.services`.
-import type { Database } from '../db/database.js'
 import type { Store } from '../db/store/index.js'
 import type { Repositories } from '../repositories/index.js'
 import type { Settings } from '../settings.js'
@@ -31,7 +30,6 @@ export interface Services {
 
 export function createServices(
   repos: Repositories,
-  db: Database,
   store: Store,
   settings: Settings,
   clock: () => number,
