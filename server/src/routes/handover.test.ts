@@ -59,8 +59,7 @@ describe('handover inspection', () => {
       .all() as Array<{ id: number; house_id: number; phone: string }>
     expect(logs.length).toBeGreaterThan(0)
     const empty: number[] = []
-    for (const l of logs)
-      if (((await locations(l.house_id, l.id, l.phone)).items?.length ?? 0) === 0) empty.push(l.id)
+    for (const l of logs) if (((await locations(l.house_id, l.id, l.phone)).items?.length ?? 0) === 0) empty.push(l.id)
     expect(empty).toEqual([])
   })
 
@@ -73,9 +72,9 @@ describe('handover inspection', () => {
     })
     expect(count('acceptance_basic_logs')).toBe(before)
     // one started before the house lost its plan
-    const old = kit.app.repos.acceptance.insertBasicLog({
+    const old = await kit.app.repos.acceptance.insertBasicLog({
       houseId: house,
-      userId: kit.app.repos.users.findByPhone('13800000005')!.id,
+      userId: kit.userId('13800000005'),
       meter: '1.0',
       ammeter: '2.0',
       gasmeter: '0.5',
@@ -98,8 +97,8 @@ describe('handover inspection', () => {
     expect(tabs.map((g) => g.projectName)).toEqual(['土建', '水电', '装饰'])
     expect(tabs[0]!.logId).toBe('')
 
-    const mine = await kit.app.services.fileStore.saveImage(PNG, kit.app.repos.users.findByPhone('13800000001')!.id)
-    const theirs = await kit.app.services.fileStore.saveImage(PNG, kit.app.repos.users.findByPhone('13800000005')!.id)
+    const mine = await kit.app.services.fileStore.saveImage(PNG, kit.userId('13800000001'))
+    const theirs = await kit.app.services.fileStore.saveImage(PNG, kit.userId('13800000005'))
     const submit = (g: AcceptanceGroup, items: object[], data: object = {}) =>
       post('/houseAcceptance/saveAcceptanceLog.do', as('13800000001'), {
         data: {
@@ -117,7 +116,7 @@ describe('handover inspection', () => {
     const othersLog = kit.app.db
       .prepare('SELECT id FROM acceptance_basic_logs WHERE user_id = ? LIMIT 1')
       .pluck()
-      .get(kit.app.repos.users.findByPhone('13800000005')!.id) as number
+      .get(kit.userId('13800000005')) as number
     const otherLocation = (await groups(house, basic, before[0]!.location)).items[0]!
     const refusals: Array<[object[], object, string]> = [
       [itemsOf(tabs[0]!), { location: '999999' }, '位置不属于该房屋的验收方案'],

@@ -64,7 +64,7 @@ describe('meter history', () => {
     // 2026-06-01 01:00 in China, still May by UTC
     const fixed = await buildTestApp({}, { now: () => Date.UTC(2026, 4, 31, 17) })
     try {
-      const headers = bearer((await mintToken(fixed, '13800000005')))
+      const headers = bearer(await mintToken(fixed, '13800000005'))
       const house = fixed.db
         .prepare(
           `SELECT h.id FROM houses h JOIN house_buildings b ON b.id = h.building_id JOIN house_areas a ON a.id = b.area_id
