@@ -4,6 +4,7 @@ import type { HandoverRow, AcceptanceGroup } from '../../../contract/handover.js
 import { HOUSE_OUT_OF_SCOPE } from '../services/scope.js'
 import { useTestApp, type Answer } from '../testing.js'
 import { ENTRY, handoverRequests, meterBody, newKey, READINGS, thisMonth } from './formFixtures.js'
+import { interleaved } from './raceFixtures.js'
 
 // a 1×1 PNG
 const PNG =
@@ -150,6 +151,39 @@ describe('handover inspection', () => {
       .pluck()
       .all(mine.id)
     expect(refs).toEqual([String(again.logId)])
+  })
+  it('keeps one log of a discipline submitted many times at once, with the results of one submission whole', async () => {
+    const house = houseIn('翠湖花园', '2单元301', '5栋')
+    const basic = await kit.app.repos.acceptance.insertBasicLog({
+      houseId: house,
+      userId: kit.userId('13800000001'),
+      ...READINGS,
+      createdAt: kit.app.clock(),
+    })
+    const room = (await locations(house, basic)).items[0]!
+    const tab = (await groups(house, basic, room.location)).items[0]!
+    const submit = (status: string) =>
+      post('/houseAcceptance/saveAcceptanceLog.do', as('13800000001'), {
+        data: {
+          baseLogId: String(basic),
+          logId: '',
+          acceptanceProject: tab.acceptanceProject,
+          location: room.location,
+        },
+        items: tab.tabItems.map((t) => ({ ...t, status, files: '' })),
+      })
+    const answers = await interleaved(kit.app, () =>
+      Promise.all(Array.from({ length: 10 }, (_, i) => submit(i % 2 ? '1' : '0'))),
+    )
+    expect(answers.every((a) => a.success)).toBe(true)
+    const logIds = kit.app.db.prepare('SELECT id FROM acceptance_logs WHERE basic_log_id = ?').pluck().all(basic)
+    expect(logIds).toHaveLength(1)
+    expect(new Set(answers.map((a) => (a.data as { logId: number }).logId))).toEqual(new Set(logIds))
+    const statuses = kit.app.db
+      .prepare('SELECT DISTINCT status FROM acceptance_results WHERE log_id = ?')
+      .pluck()
+      .all(logIds[0])
+    expect(statuses).toHaveLength(1)
   })
 })
 

@@ -19,6 +19,7 @@ import { MESSAGES, RECHECK_NOTES, SAVE_BODY_LIMIT, replaceAskMessage } from '../
 import { tooLargeMessage } from '../errors.js'
 import { dataUrl, taggedJpeg } from '../testImages.js'
 import { bearer, buildTestApp, mintToken } from '../testing.js'
+import { interleaved } from './raceFixtures.js'
 
 const JPEG = (seed: number) => dataUrl('image/jpeg', taggedJpeg(seed))
 
@@ -242,7 +243,7 @@ describe('upload of an inspected house', () => {
     const house = houses[1]!
     const item = inspected(house, { 0: { description: '地面起砂' } })
     const before = { inspections: count('inspections'), orders: count('process_instances') }
-    const answers = await Promise.all(Array.from({ length: 8 }, () => save(item)))
+    const answers = await interleaved(app, () => Promise.all(Array.from({ length: 8 }, () => save(item))))
     expect(answers.every((a) => a.body.success === true)).toBe(true)
     expect(new Set(answers.map((a) => a.body.data?.id)).size).toBe(1)
     expect(count('inspections')).toBe(before.inspections + 1)
@@ -521,6 +522,28 @@ describe('an inspection sent again', () => {
 
     await save(inspected(houses[0]!, { 1: {} }, key))
     expect((await content(order)).split('\n').at(-1)).toMatch(new RegExp(`^${RECHECK_NOTES.failed}`))
+  })
+
+  it('asks one of two inspectors uploading one house at once, whoever comes second, and stores one inspection', async () => {
+    const house = houses[2]!
+    const before = count('inspections')
+    // each phone sends its upload a few times over, as a flaky network does
+    const mine = inspected(house, { 0: {} })
+    const theirs = inspected(house, { 1: {} })
+    const answers = await interleaved(app, () =>
+      Promise.all(Array.from({ length: 5 }, () => [save(mine), save(theirs, other)]).flat()),
+    )
+    const stored = answers.filter((a) => a.body.success)
+    const asked = answers.filter((a) => !a.body.success)
+    expect(new Set(stored.map((a) => a.body.data?.id)).size).toBe(1)
+    expect(stored).toHaveLength(5)
+    expect(asked).toHaveLength(5)
+    expect(
+      asked.every(
+        (a) => (a.body.data as unknown as { lastCheck?: LastCheck }).lastCheck?.id === stored[0]?.body.data?.id,
+      ),
+    ).toBe(true)
+    expect(count('inspections')).toBe(before + 1)
   })
 
   it("asks before an upload replaces another inspector's inspection of the house, and stores it once agreed", async () => {
