@@ -4,6 +4,7 @@ import type { HandoverRow, AcceptanceGroup } from '../../../contract/handover.js
 import { HOUSE_OUT_OF_SCOPE } from '../services/scope.js'
 import { useTestApp, type Answer } from '../testing.js'
 import { ENTRY, handoverRequests, meterBody, newKey, READINGS, thisMonth } from './formFixtures.js'
+import { interleaved } from './raceFixtures.js'
 
 // a 1×1 PNG
 const PNG =
@@ -59,8 +60,7 @@ describe('handover inspection', () => {
       .all() as Array<{ id: number; house_id: number; phone: string }>
     expect(logs.length).toBeGreaterThan(0)
     const empty: number[] = []
-    for (const l of logs)
-      if (((await locations(l.house_id, l.id, l.phone)).items?.length ?? 0) === 0) empty.push(l.id)
+    for (const l of logs) if (((await locations(l.house_id, l.id, l.phone)).items?.length ?? 0) === 0) empty.push(l.id)
     expect(empty).toEqual([])
   })
 
@@ -73,9 +73,9 @@ describe('handover inspection', () => {
     })
     expect(count('acceptance_basic_logs')).toBe(before)
     // one started before the house lost its plan
-    const old = kit.app.repos.acceptance.insertBasicLog({
+    const old = await kit.app.repos.acceptance.insertBasicLog({
       houseId: house,
-      userId: kit.app.repos.users.findByPhone('13800000005')!.id,
+      userId: kit.userId('13800000005'),
       meter: '1.0',
       ammeter: '2.0',
       gasmeter: '0.5',
@@ -98,8 +98,8 @@ describe('handover inspection', () => {
     expect(tabs.map((g) => g.projectName)).toEqual(['土建', '水电', '装饰'])
     expect(tabs[0]!.logId).toBe('')
 
-    const mine = await kit.app.services.fileStore.saveImage(PNG, kit.app.repos.users.findByPhone('13800000001')!.id)
-    const theirs = await kit.app.services.fileStore.saveImage(PNG, kit.app.repos.users.findByPhone('13800000005')!.id)
+    const mine = await kit.app.services.fileStore.saveImage(PNG, kit.userId('13800000001'))
+    const theirs = await kit.app.services.fileStore.saveImage(PNG, kit.userId('13800000005'))
     const submit = (g: AcceptanceGroup, items: object[], data: object = {}) =>
       post('/houseAcceptance/saveAcceptanceLog.do', as('13800000001'), {
         data: {
@@ -117,7 +117,7 @@ describe('handover inspection', () => {
     const othersLog = kit.app.db
       .prepare('SELECT id FROM acceptance_basic_logs WHERE user_id = ? LIMIT 1')
       .pluck()
-      .get(kit.app.repos.users.findByPhone('13800000005')!.id) as number
+      .get(kit.userId('13800000005')) as number
     const otherLocation = (await groups(house, basic, before[0]!.location)).items[0]!
     const refusals: Array<[object[], object, string]> = [
       [itemsOf(tabs[0]!), { location: '999999' }, '位置不属于该房屋的验收方案'],
@@ -151,6 +151,39 @@ describe('handover inspection', () => {
       .pluck()
       .all(mine.id)
     expect(refs).toEqual([String(again.logId)])
+  })
+  it('keeps one log of a discipline submitted many times at once, with the results of one submission whole', async () => {
+    const house = houseIn('翠湖花园', '2单元301', '5栋')
+    const basic = await kit.app.repos.acceptance.insertBasicLog({
+      houseId: house,
+      userId: kit.userId('13800000001'),
+      ...READINGS,
+      createdAt: kit.app.clock(),
+    })
+    const room = (await locations(house, basic)).items[0]!
+    const tab = (await groups(house, basic, room.location)).items[0]!
+    const submit = (status: string) =>
+      post('/houseAcceptance/saveAcceptanceLog.do', as('13800000001'), {
+        data: {
+          baseLogId: String(basic),
+          logId: '',
+          acceptanceProject: tab.acceptanceProject,
+          location: room.location,
+        },
+        items: tab.tabItems.map((t) => ({ ...t, status, files: '' })),
+      })
+    const answers = await interleaved(kit.app, () =>
+      Promise.all(Array.from({ length: 10 }, (_, i) => submit(i % 2 ? '1' : '0'))),
+    )
+    expect(answers.every((a) => a.success)).toBe(true)
+    const logIds = kit.app.db.prepare('SELECT id FROM acceptance_logs WHERE basic_log_id = ?').pluck().all(basic)
+    expect(logIds).toHaveLength(1)
+    expect(new Set(answers.map((a) => (a.data as { logId: number }).logId))).toEqual(new Set(logIds))
+    const statuses = kit.app.db
+      .prepare('SELECT DISTINCT status FROM acceptance_results WHERE log_id = ?')
+      .pluck()
+      .all(logIds[0])
+    expect(statuses).toHaveLength(1)
   })
 })
 

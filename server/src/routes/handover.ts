@@ -75,7 +75,10 @@ const RECORD_QUERY = {
 
 type RecordQuery = FromSchema<typeof RECORD_QUERY>
 
-function groupsOf(rows: readonly GroupItemRow[], files: (ids: string) => AcceptanceItem['files']): AcceptanceGroup[] {
+async function groupsOf(
+  rows: readonly GroupItemRow[],
+  files: (ids: string) => AcceptanceItem['files'] | Promise<AcceptanceItem['files']>,
+): Promise<AcceptanceGroup[]> {
   const groups: AcceptanceGroup[] = []
   for (const r of rows) {
     let group = groups[groups.length - 1]
@@ -87,7 +90,7 @@ function groupsOf(rows: readonly GroupItemRow[], files: (ids: string) => Accepta
       id: r.item_id,
       item: r.item,
       status: r.status ?? '',
-      files: files(r.files ?? ''),
+      files: await files(r.files ?? ''),
       description: r.description ?? '',
     })
   }
@@ -99,19 +102,19 @@ export async function handoverRoutes(app: FastifyInstance): Promise<void> {
   const { acceptance } = app.repos
   const store = app.services.fileStore
 
-  const communityOf = (log: BasicLogRow) => app.repos.houses.location(log.house_id)?.communityId
+  const communityOf = async (log: BasicLogRow) => (await app.repos.houses.location(log.house_id))?.communityId
 
   /** The user's own inspection of the house the query names, in scope; anything else may not be seen. */
-  function ownLog(request: FastifyRequest<{ Querystring: RecordQuery }>): BasicLogRow {
-    const log = acceptance.basicLog(addressId(request.query.basicLogId))
+  async function ownLog(request: FastifyRequest<{ Querystring: RecordQuery }>): Promise<BasicLogRow> {
+    const log = await acceptance.basicLog(addressId(request.query.basicLogId))
     if (!log || log.user_id !== currentUser(request).id || log.house_id !== addressId(request.query.id))
       throw new ApiError(403, NOT_YOURS)
-    requireInScope(scopeOf(app, request), communityOf(log))
+    requireInScope(await scopeOf(app, request), await communityOf(log))
     return log
   }
 
   pagedRoute(app, '/houseAcceptance/houseAcceptanceLogList.do', {
-    page: (query, request) => acceptance.page(currentUser(request).id, scopeOf(app, request), query),
+    page: async (query, request) => acceptance.page(currentUser(request).id, await scopeOf(app, request), query),
   })
 
   app.post<{ Body: FromSchema<typeof BASIC_SCHEMA.body> }>(
@@ -121,8 +124,8 @@ export async function handoverRoutes(app: FastifyInstance): Promise<void> {
       const data = request.body?.data ?? {}
       const houseText = (data.houseId ?? '').trim()
       if (houseText === '') return fail('房号不能为空')
-      const { houseId } = houseInScope(app, scopeOf(app, request), addressId(houseText))
-      if (acceptance.planOf(houseId) === undefined) return fail(NO_PLAN)
+      const { houseId } = await houseInScope(app, await scopeOf(app, request), addressId(houseText))
+      if ((await acceptance.planOf(houseId)) === undefined) return fail(NO_PLAN)
       const readings = { meter: '', ammeter: '', gasmeter: '' }
       for (const { field, name } of READINGS) {
         const value = (data[field] ?? '').trim()
@@ -134,8 +137,8 @@ export async function handoverRoutes(app: FastifyInstance): Promise<void> {
       // the form's key sent again answers the record it made the first time
       const idem = app.services.idempotency
       const claim = { userId, key: idem.keyOf(request), scope: BASIC_SAVE, body: request.body }
-      return idem.once(claim, () => {
-        const baseLogId = acceptance.insertBasicLog({ houseId, userId, ...readings, createdAt: app.clock() })
+      return idem.once(claim, async () => {
+        const baseLogId = await acceptance.insertBasicLog({ houseId, userId, ...readings, createdAt: app.clock() })
         return ok<BasicLogSaved>({ baseLogId }, { msg: '添加数据成功' })
       })
     },
@@ -145,9 +148,9 @@ export async function handoverRoutes(app: FastifyInstance): Promise<void> {
     '/houseAcceptance/houseAcceptanceLocation.do',
     { onRequest: requireUser, schema: { querystring: RECORD_QUERY } },
     async (request) => {
-      const log = ownLog(request)
-      const planId = acceptance.planOf(log.house_id)
-      return ok(undefined, { items: planId === undefined ? [] : acceptance.locations(planId, log.id) })
+      const log = await ownLog(request)
+      const planId = await acceptance.planOf(log.house_id)
+      return ok(undefined, { items: planId === undefined ? [] : await acceptance.locations(planId, log.id) })
     },
   )
 
@@ -155,13 +158,14 @@ export async function handoverRoutes(app: FastifyInstance): Promise<void> {
     '/houseAcceptance/houseAcceptance.do',
     { onRequest: requireUser, schema: { querystring: RECORD_QUERY } },
     async (request) => {
-      const log = ownLog(request)
-      const planId = acceptance.planOf(log.house_id)
+      const log = await ownLog(request)
+      const planId = await acceptance.planOf(log.house_id)
       const locationId = addressId(request.query.location)
-      if (planId === undefined || !acceptance.hasLocation(planId, locationId)) {
+      if (planId === undefined || !(await acceptance.hasLocation(planId, locationId))) {
         return fail('位置不属于该房屋的验收方案')
       }
-      return ok(undefined, { items: groupsOf(acceptance.groupItems(locationId, log.id), (ids) => store.records(ids)) })
+      const rows = await acceptance.groupItems(locationId, log.id)
+      return ok(undefined, { items: await groupsOf(rows, (ids) => store.records(ids)) })
     },
   )
 
@@ -170,20 +174,20 @@ export async function handoverRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, bodyLimit: 256 * 1024, schema: LOG_SCHEMA },
     async (request) => {
       const user = currentUser(request)
-      return app.services.idempotency.route(request, user.id, () => {
+      return app.services.idempotency.route(request, user.id, async () => {
         const data = request.body?.data ?? {}
-        const log = acceptance.basicLog(addressId(data.baseLogId))
+        const log = await acceptance.basicLog(addressId(data.baseLogId))
         if (!log || log.user_id !== user.id) return fail('验房记录不存在')
-        if (!inScope(scopeOf(app, request), communityOf(log))) return fail(HOUSE_OUT_OF_SCOPE)
-        const planId = acceptance.planOf(log.house_id)
+        if (!inScope(await scopeOf(app, request), await communityOf(log))) return fail(HOUSE_OUT_OF_SCOPE)
+        const planId = await acceptance.planOf(log.house_id)
         if (planId === undefined) return fail(NO_PLAN)
         const locationId = addressId(data.location)
-        if (!acceptance.hasLocation(planId, locationId)) return fail('位置不属于该房屋的验收方案')
+        if (!(await acceptance.hasLocation(planId, locationId))) return fail('位置不属于该房屋的验收方案')
         const projectId = addressId(data.acceptanceProject)
-        const itemIds = acceptance.itemIds(locationId, projectId)
+        const itemIds = await acceptance.itemIds(locationId, projectId)
         if (itemIds.length === 0) return fail('专业不属于该位置的验收方案')
         const givenLog = (data.logId ?? '').trim()
-        if (givenLog !== '' && givenLog !== String(acceptance.logId(log.id, locationId, projectId) ?? '')) {
+        if (givenLog !== '' && givenLog !== String((await acceptance.logId(log.id, locationId, projectId)) ?? '')) {
           return fail('验房记录不存在')
         }
 
@@ -204,23 +208,17 @@ export async function handoverRoutes(app: FastifyInstance): Promise<void> {
           if (files.length > MAX_ITEM_PHOTOS) return fail(`每个检查项最多${MAX_ITEM_PHOTOS}张照片`)
           results.push({ id, status: status as ResultStatus, description, files })
         }
-        if (
-          !ownsFiles(
-            app.repos,
-            user.id,
-            results.flatMap((r) => r.files),
-          )
-        )
-          return fail('只能添加本人上传的照片')
+        const photos = results.flatMap((r) => r.files)
+        if (!(await ownsFiles(app.repos, user.id, photos))) return fail('只能添加本人上传的照片')
 
-        const logId = app.db.transaction(() => {
-          const id = acceptance.saveLog(log.id, locationId, projectId, app.clock())
-          for (const r of results) acceptance.saveResult(id, r.id, r.status, r.description, r.files.join(','))
+        const logId = await app.store.transaction(async () => {
+          const id = await acceptance.saveLog(log.id, locationId, projectId, app.clock())
+          for (const r of results) await acceptance.saveResult(id, r.id, r.status, r.description, r.files.join(','))
           // what the discipline holds now, items of earlier submissions included
-          acceptance.dropFileRefs(ACCEPTANCE_FILES, id)
-          referenceFiles(app.db, ACCEPTANCE_FILES, id, acceptance.filesOfLog(id))
+          await acceptance.dropFileRefs(ACCEPTANCE_FILES, id)
+          await referenceFiles(app.db, ACCEPTANCE_FILES, id, await acceptance.filesOfLog(id))
           return id
-        })()
+        })
         return ok({ logId }, { msg: '添加数据成功' })
       })
     },

@@ -19,6 +19,7 @@ import { MESSAGES, RECHECK_NOTES, SAVE_BODY_LIMIT, replaceAskMessage } from '../
 import { tooLargeMessage } from '../errors.js'
 import { dataUrl, taggedJpeg } from '../testImages.js'
 import { bearer, buildTestApp, mintToken } from '../testing.js'
+import { interleaved } from './raceFixtures.js'
 
 const JPEG = (seed: number) => dataUrl('image/jpeg', taggedJpeg(seed))
 
@@ -30,8 +31,8 @@ let other: Record<string, string>
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'varenta-inspection-'))
   app = await buildTestApp({ UPLOAD_DIR: join(dir, 'uploads') })
-  inspector = bearer((await mintToken(app, '13800000005')))
-  other = bearer((await mintToken(app, '13800000004')))
+  inspector = bearer(await mintToken(app, '13800000005'))
+  other = bearer(await mintToken(app, '13800000004'))
 })
 afterAll(async () => {
   await app.close()
@@ -165,7 +166,7 @@ describe('download', () => {
     const later = await call<AreaRecord>('GET', `/api/houseCheck/getCheckArea.do?id=${area.value}`)
     expect(later.body.data?.projects[0]).toMatchObject({ projectCode: 10, projectName: '土建' })
     app.db.prepare("UPDATE check_projects SET name = '土建工程' WHERE area_id = ? AND code = 10").run(area.value)
-    const manager = bearer((await mintToken(app, '13800000001')))
+    const manager = bearer(await mintToken(app, '13800000001'))
     const refused = await call('GET', `/api/houseCheck/getCheckArea.do?id=${area.value}`, undefined, manager)
     expect(refused.body).toMatchObject({ success: false, msg: MESSAGES.outOfScope })
   })
@@ -205,16 +206,18 @@ describe('upload of an inspected house', () => {
     expect(res.body.data?.workOrders).toHaveLength(2)
     expect(count('process_instances')).toBe(before + 2)
 
-    const order = app.repos.processInstances.viewByBusinessKey(res.body.data?.workOrders[0] ?? '')
+    const order = await app.repos.processInstances.viewByBusinessKey(res.body.data?.workOrders[0] ?? '')
     expect(JSON.parse(order?.record ?? '{}')).toMatchObject({
       location: `滨江壹号 B区 ${house.houseName}`,
       pathName: '承接查验/土建工程',
       content: `承接查验不合格：${house.checkItems[2]?.item}。墙角有裂缝`,
     })
-    expect(app.repos.processFiles.listOf(order?.id ?? 0).map((f) => [f.list, f.id])).toEqual([['undoList', photo]])
+    expect((await app.repos.processFiles.listOf(order?.id ?? 0)).map((f) => [f.list, f.id])).toEqual([
+      ['undoList', photo],
+    ])
     // the defect reaches the service desk
-    const desk = app.repos.users.findByPhone('13800000004')
-    expect(app.repos.tasks.pendingOf(order?.id ?? 0).map((t) => [t.task_key, t.assignee_id])).toEqual([
+    const desk = await app.repos.users.findByPhone('13800000004')
+    expect((await app.repos.tasks.pendingOf(order?.id ?? 0)).map((t) => [t.task_key, t.assignee_id])).toEqual([
       ['directManagerAudit', desk?.id],
     ])
     const refs = app.db
@@ -240,7 +243,7 @@ describe('upload of an inspected house', () => {
     const house = houses[1]!
     const item = inspected(house, { 0: { description: '地面起砂' } })
     const before = { inspections: count('inspections'), orders: count('process_instances') }
-    const answers = await Promise.all(Array.from({ length: 8 }, () => save(item)))
+    const answers = await interleaved(app, () => Promise.all(Array.from({ length: 8 }, () => save(item))))
     expect(answers.every((a) => a.body.success === true)).toBe(true)
     expect(new Set(answers.map((a) => a.body.data?.id)).size).toBe(1)
     expect(count('inspections')).toBe(before.inspections + 1)
@@ -337,16 +340,13 @@ describe('upload of an inspected house', () => {
     expect(theirs.body).toMatchObject({ success: false, msg: MESSAGES.keyOfOther })
     expect(['inspections', 'inspection_results', 'process_instances'].map(count)).toEqual(before)
     expect(await failed()).toHaveLength(3)
-    expect(
-      app.repos.users.findById(
-        app.db.prepare('SELECT user_id FROM inspections WHERE upload_key = ?').pluck().get(key) as number,
-      )?.phone,
-    ).toBe('13800000005')
+    const holder = app.db.prepare('SELECT user_id FROM inspections WHERE upload_key = ?').pluck().get(key) as number
+    expect((await app.repos.users.findById(holder))?.phone).toBe('13800000005')
   })
 
   it("refuses a download or an upload of a house outside the session's communities", async () => {
     // the project manager acts for 翠湖花园项目部; these houses are 滨江壹号's
-    const manager = bearer((await mintToken(app, '13800000001')))
+    const manager = bearer(await mintToken(app, '13800000001'))
     const communities = await call<unknown, ChoiceEntry>('GET', '/api/houseCheck/getCommunitys.do', undefined, manager)
     expect(communities.body.items?.map((c) => c.label)).not.toContain('滨江壹号')
     const down = await call(
@@ -379,16 +379,16 @@ describe('history', () => {
     const MANAGER = '13800000001'
     const INSPECTOR = '13800000005'
     /** a seeded inspection of this inspector */
-    const recordOf = (phone: string) =>
+    const recordOf = async (phone: string) =>
       app.db
         .prepare('SELECT id FROM inspections WHERE user_id = ? ORDER BY id LIMIT 1')
         .pluck()
-        .get(app.repos.users.findByPhone(phone)!.id) as number
+        .get((await app.repos.users.findByPhone(phone))!.id) as number
     /** a token of the phone, acting for the department of that name */
     async function actingFor(phone: string, department?: string) {
-      const headers = bearer((await mintToken(app, phone)))
+      const headers = bearer(await mintToken(app, phone))
       if (department) {
-        const id = app.repos.departments.findByName(department)?.id
+        const id = (await app.repos.departments.findByName(department))?.id
         const res = await call('POST', '/api/login/switchDepart.do', { id }, headers)
         expect(res.body.success).toBe(true)
       }
@@ -403,7 +403,7 @@ describe('history', () => {
       ['finance (every community)', '13800000003', undefined, INSPECTOR, 200],
     ] as const)('%s', async (_case, phone, department, inspectorOf, status) => {
       const headers = await actingFor(phone, department)
-      const id = recordOf(inspectorOf)
+      const id = await recordOf(inspectorOf)
       const log = await call('GET', `/api/houseCheck/houseCheckLog.do?id=${id}`, undefined, headers)
       expect(log.status).toBe(status)
       if (status === 403) expect(log.body.msg).toBe('无权查看该记录')
@@ -502,31 +502,53 @@ describe('an inspection sent again', () => {
     const w = await walk('滨江壹号')
     houses = (await download(w.area, w.houses.slice(20, 24))).body.items ?? []
   })
-  const content = (key: string | undefined) =>
-    JSON.parse(app.repos.processInstances.viewByBusinessKey(key ?? '')?.record ?? '{}').content as string
+  const content = async (key: string | undefined) =>
+    JSON.parse((await app.repos.processInstances.viewByBusinessKey(key ?? ''))?.record ?? '{}').content as string
 
   it('notes on the work order of a failed check that a replay passed it, and that a later one failed it again', async () => {
     const key = newKey()
     const first = await save(inspected(houses[0]!, { 1: { description: '窗框渗水' } }, key))
     const [order] = first.body.data?.workOrders ?? []
-    const raised = content(order)
+    const raised = await content(order)
 
     const passed = await save(inspected(houses[0]!, {}, key))
     expect(passed.body.data).toEqual({ id: first.body.data?.id, workOrders: [] })
-    expect(content(order)).toMatch(
+    expect(await content(order)).toMatch(
       new RegExp(`^${raised}\n${RECHECK_NOTES.passed}（\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d .+）$`),
     )
     // the same results once more: nothing new to say
     await save(inspected(houses[0]!, {}, key))
-    expect(content(order).split('\n')).toHaveLength(2)
+    expect((await content(order)).split('\n')).toHaveLength(2)
 
     await save(inspected(houses[0]!, { 1: {} }, key))
-    expect(content(order).split('\n').at(-1)).toMatch(new RegExp(`^${RECHECK_NOTES.failed}`))
+    expect((await content(order)).split('\n').at(-1)).toMatch(new RegExp(`^${RECHECK_NOTES.failed}`))
+  })
+
+  it('asks one of two inspectors uploading one house at once, whoever comes second, and stores one inspection', async () => {
+    const house = houses[2]!
+    const before = count('inspections')
+    // each phone sends its upload a few times over, as a flaky network does
+    const mine = inspected(house, { 0: {} })
+    const theirs = inspected(house, { 1: {} })
+    const answers = await interleaved(app, () =>
+      Promise.all(Array.from({ length: 5 }, () => [save(mine), save(theirs, other)]).flat()),
+    )
+    const stored = answers.filter((a) => a.body.success)
+    const asked = answers.filter((a) => !a.body.success)
+    expect(new Set(stored.map((a) => a.body.data?.id)).size).toBe(1)
+    expect(stored).toHaveLength(5)
+    expect(asked).toHaveLength(5)
+    expect(
+      asked.every(
+        (a) => (a.body.data as unknown as { lastCheck?: LastCheck }).lastCheck?.id === stored[0]?.body.data?.id,
+      ),
+    ).toBe(true)
+    expect(count('inspections')).toBe(before + 1)
   })
 
   it("asks before an upload replaces another inspector's inspection of the house, and stores it once agreed", async () => {
     const mine = await save(inspected(houses[1]!, { 0: {} }))
-    const name = app.repos.users.findByPhone('13800000005')?.name
+    const name = (await app.repos.users.findByPhone('13800000005'))?.name
     const before = ['inspections', 'inspection_results', 'process_instances'].map(count)
 
     const theirs = inspected(houses[1]!, {})

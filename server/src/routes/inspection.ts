@@ -5,6 +5,7 @@ import type {
   CheckedListRequest,
   CheckLogGroup,
   DownloadRequest,
+  HouseRow,
 } from '../../../contract/inspection.js'
 import { fail, ok } from '../envelope.js'
 import { ApiError } from '../errors.js'
@@ -43,15 +44,18 @@ const DOWNLOAD_BODY_LIMIT = 256 * 1024
 export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
   const repo = app.repos.inspection
   // the phone asks with the parent's id as written after "?id="; an unknown or empty one has nothing below it
-  const below = <T extends ChoiceEntry>(id: string | undefined, list: (parent: number) => T[]) => {
+  const below = async <T extends ChoiceEntry>(id: string | undefined, list: (parent: number) => Promise<T[]>) => {
     const parent = idOf(id)
-    return choices(parent === null ? [] : list(parent))
+    return choices(parent === null ? [] : await list(parent))
   }
 
-  const inspector = (request: FastifyRequest) => ({ id: currentUser(request).id, scope: scopeOf(app, request) })
+  const inspector = async (request: FastifyRequest) => ({
+    id: currentUser(request).id,
+    scope: await scopeOf(app, request),
+  })
 
   app.get('/houseCheck/getCommunitys.do', { onRequest: requireUser }, async (request) =>
-    choices(repo.communities(scopeOf(app, request))),
+    choices(await repo.communities(await scopeOf(app, request))),
   )
 
   app.get<{ Querystring: ParentQuery }>(
@@ -70,26 +74,29 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
     '/houseCheck/getHouseInfos.do',
     { onRequest: requireUser, schema: { querystring: parentQuery } },
     async (request) =>
-      below(request.query.id, (id) =>
-        repo.houses(id).map((h) => {
-          const last = repo.lastCheck(h.value)
-          return last ? { ...h, lastCheck: lastCheckOf(last) } : h
-        }),
-      ),
+      below(request.query.id, async (id) => {
+        const houses: HouseRow[] = []
+        for (const h of await repo.houses(id)) {
+          const last = await repo.lastCheck(h.value)
+          houses.push(last ? { ...h, lastCheck: lastCheckOf(last) } : h)
+        }
+        return houses
+      }),
   )
 
   // a cached area's disciplines, refreshed whenever the phone is online
   app.get<{ Querystring: ParentQuery }>(
     '/houseCheck/getCheckArea.do',
     { onRequest: requireUser, schema: { querystring: parentQuery } },
-    async (request) => ok(areaRecordOf(repo, scopeOf(app, request), request.query.id)),
+    async (request) => ok(await areaRecordOf(repo, await scopeOf(app, request), request.query.id)),
   )
 
   app.post<{ Body: Partial<DownloadRequest> }>(
     '/houseCheck/downloadCheckInfo.do',
     { onRequest: requireUser, bodyLimit: DOWNLOAD_BODY_LIMIT },
     async (request) => {
-      const { area, items } = downloadOf(repo, scopeOf(app, request), (request.body ?? {}) as Record<string, unknown>)
+      const body = (request.body ?? {}) as Record<string, unknown>
+      const { area, items } = await downloadOf(repo, await scopeOf(app, request), body)
       return ok(area, { items, msg: '下载成功' })
     },
   )
@@ -98,7 +105,7 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
     '/houseCheck/saveCacheCheckInfo.do',
     { onRequest: requireUser, bodyLimit: SAVE_BODY_LIMIT },
     async (request) => {
-      const saved = saveInspection(app, repo, inspector(request), request.body)
+      const saved = await saveInspection(app, repo, await inspector(request), request.body)
       if (saved.ask) return { ...fail(replaceAskMessage(saved.ask)), data: { lastCheck: saved.ask } }
       return ok({ id: saved.inspectionId, workOrders: saved.workOrders }, { msg: '上传成功' })
     },
@@ -119,8 +126,8 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const body = request.body ?? {}
       const query = pageQuery({ currentPage: body.currentPage, perPage: body.perPage })
-      const { id: userId, scope } = inspector(request)
-      const { rows, totalCount } = repo.history(
+      const { id: userId, scope } = await inspector(request)
+      const { rows, totalCount } = await repo.history(
         { houseName: (body.houseName ?? '').trim(), communityId: idOf(body.communityId), userId, scope },
         query,
       )
@@ -141,7 +148,7 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
       const id = idOf(request.query.id)
       if (id === null) throw new ApiError(400, MESSAGES.noLog)
       return ok<undefined>(undefined, {
-        items: inspectionLog(app, repo, inspector(request), id) satisfies CheckLogGroup[],
+        items: (await inspectionLog(app, repo, await inspector(request), id)) satisfies CheckLogGroup[],
       })
     },
   )

@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest'
 import type { HandoverRow } from '../../../contract/handover.js'
 import { bearer, buildTestApp, mintToken, useTestApp, type Answer } from '../testing.js'
 import { handoverRequests, meterBody, thisMonth } from './formFixtures.js'
+import { interleaved } from './raceFixtures.js'
 
 const kit = useTestApp()
-const { post, get, count, as } = kit
+const { post, get, count, as, one, houseIn } = kit
 const { saveBasic } = handoverRequests(kit)
 
 describe('meter reading', () => {
@@ -64,7 +65,7 @@ describe('meter history', () => {
     // 2026-06-01 01:00 in China, still May by UTC
     const fixed = await buildTestApp({}, { now: () => Date.UTC(2026, 4, 31, 17) })
     try {
-      const headers = bearer((await mintToken(fixed, '13800000005')))
+      const headers = bearer(await mintToken(fixed, '13800000005'))
       const house = fixed.db
         .prepare(
           `SELECT h.id FROM houses h JOIN house_buildings b ON b.id = h.building_id JOIN house_areas a ON a.id = b.area_id
@@ -111,5 +112,31 @@ describe('meter history', () => {
     } finally {
       await fixed.close()
     }
+  })
+})
+
+describe('meter readings sent together', () => {
+  it('stores only one of two neighbouring months that cannot both hold, whichever is checked first', async () => {
+    const house = houseIn('翠湖花园', '1单元101', '3栋')
+    const send = (month: string, thisReading: string) =>
+      post('/meterReading/saveMeterReading.do', as('13800000001'), {
+        ...meterBody(house),
+        month,
+        readDate: `${month}-10`,
+        thisReading,
+      })
+    // April above May: whichever month is stored first, the other is refused
+    const answers = await interleaved(kit.app, () =>
+      Promise.all([1, 2, 3].flatMap(() => [send('2025-04', '900'), send('2025-05', '850')])),
+    )
+    const months = one<string>(
+      "SELECT group_concat(DISTINCT month) FROM meter_readings WHERE house_id = ? AND kind = 0 AND month LIKE '2025-%'",
+      house,
+    )
+    expect(months).toMatch(/^2025-0[45]$/)
+    expect(answers.filter((a) => a.success)).toHaveLength(3)
+    expect(answers.filter((a) => !a.success).map((a) => a.msg)).toEqual(
+      Array(3).fill(months === '2025-04' ? '本月抄表数不能小于上月抄表数' : '本月抄表数不能大于之后月份的抄表数'),
+    )
   })
 })

@@ -45,10 +45,10 @@ export async function meterRoutes(app: FastifyInstance): Promise<void> {
       const { houseId: house, meterType = '', month = '' } = request.query
       const houseId = addressId(house)
       if (houseId === 0 || !KIND.test(meterType) || !isMonth(month)) return fail('请求参数不正确')
-      const location = app.repos.houses.location(houseId)
+      const location = await app.repos.houses.location(houseId)
       if (!location) return fail(NO_HOUSE)
-      requireInScope(scopeOf(app, request), location.communityId)
-      const last = meterReadings.latestBefore(houseId, Number(meterType), month)
+      requireInScope(await scopeOf(app, request), location.communityId)
+      const last = await meterReadings.latestBefore(houseId, Number(meterType), month)
       return ok<LastMeterReading>({
         meterNo: last?.meter_no ?? '',
         lastReading: last?.this_reading ?? '',
@@ -61,23 +61,23 @@ export async function meterRoutes(app: FastifyInstance): Promise<void> {
     '/meterReading/saveMeterReading.do',
     { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: { body: READING_BODY } },
     async (request) => {
-      return app.services.idempotency.route(request, currentUser(request).id, () => {
+      return app.services.idempotency.route(request, currentUser(request).id, async () => {
         const sent = textsOf(FIELDS, request.body)
         for (const k of FIELDS) sent[k] = sent[k].trim()
         const body: MeterReadingBody = sent
         const problem = meterReadingProblem(body, todayOf(app))
         if (problem) return fail(problem)
-        const { houseId } = houseInScope(app, scopeOf(app, request), addressId(sent.houseId))
+        const { houseId } = await houseInScope(app, await scopeOf(app, request), addressId(sent.houseId))
         const kind = Number(body.meterType)
         const reading = Number(body.thisReading)
         // the meter's own history is the measure, whatever the form says last month was: a month's
         // reading lies between the readings of the months around it
-        const refusal = app.db.transaction((): string | null => {
-          const earlier = meterReadings.latestBefore(houseId, kind, body.month)
+        const refusal = await app.store.transaction(async (): Promise<string | null> => {
+          const earlier = await meterReadings.latestBefore(houseId, kind, body.month)
           if (earlier && reading < Number(earlier.this_reading)) return BELOW_LAST_MONTH
-          const later = meterReadings.earliestAfter(houseId, kind, body.month)
+          const later = await meterReadings.earliestAfter(houseId, kind, body.month)
           if (later && reading > Number(later.this_reading)) return ABOVE_LATER_MONTH
-          meterReadings.save({
+          await meterReadings.save({
             houseId,
             kind,
             meterNo: body.meterNo,
@@ -91,7 +91,7 @@ export async function meterRoutes(app: FastifyInstance): Promise<void> {
             createdAt: app.clock(),
           })
           return null
-        })()
+        })
         return refusal ? fail(refusal) : ok(undefined, { msg: '数据添加成功' })
       })
     },

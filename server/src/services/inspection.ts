@@ -3,7 +3,6 @@
 // service desk.
 import type { FastifyInstance } from 'fastify'
 import type { AreaRecord, CheckStatus, HouseItem, CheckLogGroup, LastCheck } from '../../../contract/inspection.js'
-import type { Database } from '../db/database.js'
 import type {
   CheckHouse,
   CheckItemRow,
@@ -98,16 +97,24 @@ interface Download {
 }
 
 /** An area of the session's communities as the phone caches it, with its disciplines as they are now. */
-export function areaRecordOf(repo: InspectionRepository, scope: CommunityScope, id: unknown): AreaRecord {
+export async function areaRecordOf(
+  repo: InspectionRepository,
+  scope: CommunityScope,
+  id: unknown,
+): Promise<AreaRecord> {
   const areaId = idOf(id)
-  const area = areaId === null ? undefined : repo.area(areaId)
+  const area = areaId === null ? undefined : await repo.area(areaId)
   if (!area) throw new ApiError(400, MESSAGES.noArea)
   if (!inScope(scope, area.community_id)) throw new ApiError(400, MESSAGES.outOfScope)
-  return { areaId: area.id, areaName: area.name, projects: repo.projects(area.id) }
+  return { areaId: area.id, areaName: area.name, projects: await repo.projects(area.id) }
 }
 
-export function downloadOf(repo: InspectionRepository, scope: CommunityScope, body: Record<string, unknown>): Download {
-  const area = areaRecordOf(repo, scope, body.areaId)
+export async function downloadOf(
+  repo: InspectionRepository,
+  scope: CommunityScope,
+  body: Record<string, unknown>,
+): Promise<Download> {
+  const area = await areaRecordOf(repo, scope, body.areaId)
   const houses = Array.isArray(body.houses) ? body.houses : []
   if (houses.length === 0) throw new ApiError(400, MESSAGES.noHouses)
   if (houses.length > MAX_DOWNLOAD_HOUSES) throw new ApiError(400, MESSAGES.tooManyHouses)
@@ -115,34 +122,33 @@ export function downloadOf(repo: InspectionRepository, scope: CommunityScope, bo
   const found: CheckHouse[] = []
   for (const row of houses) {
     const id = isRecord(row) ? idOf(row.id ?? row.value) : null
-    const house = id === null ? undefined : repo.house(id)
+    const house = id === null ? undefined : await repo.house(id)
     if (!house || house.areaId !== area.areaId) throw new ApiError(400, MESSAGES.houseNotInArea)
     if (seen.has(house.id)) continue
     seen.add(house.id)
     found.push(house)
   }
-  return {
-    area,
-    items: found.map((house) => {
-      const last = repo.lastCheck(house.id)
-      return {
-        houseId: String(house.id),
-        houseName: house.name,
-        areaId: house.areaId,
-        buildingName: house.buildingName,
-        lastCheck: last ? lastCheckOf(last) : null,
-        houseNumber: house.number,
-        checkItems: repo.items(house.id).map((i) => ({
-          itemId: i.id,
-          item: i.item,
-          projectCode: i.project_code,
-          status: '',
-          files: [],
-          description: '',
-        })),
-      }
-    }),
+  const items: HouseItem[] = []
+  for (const house of found) {
+    const last = await repo.lastCheck(house.id)
+    items.push({
+      houseId: String(house.id),
+      houseName: house.name,
+      areaId: house.areaId,
+      buildingName: house.buildingName,
+      lastCheck: last ? lastCheckOf(last) : null,
+      houseNumber: house.number,
+      checkItems: (await repo.items(house.id)).map((i) => ({
+        itemId: i.id,
+        item: i.item,
+        projectCode: i.project_code,
+        status: '',
+        files: [],
+        description: '',
+      })),
+    })
   }
+  return { area, items }
 }
 
 interface CheckedResult extends Omit<ResultRow, 'inspection_id' | 'work_order'> {
@@ -160,18 +166,18 @@ interface CheckedHouse {
 }
 
 /** Every check of the upload, in the order the refusals name them; throws the first one that fails. */
-function checkUpload(
+async function checkUpload(
   app: FastifyInstance,
   repo: InspectionRepository,
   inspector: Inspector,
   body: unknown,
-): CheckedHouse {
+): Promise<CheckedHouse> {
   const userId = inspector.id
   const list = isRecord(body) && Array.isArray(body.items) ? body.items : null
   const item = list?.length === 1 ? list[0] : undefined
   if (!isRecord(item)) throw new ApiError(400, MESSAGES.shape)
   const houseId = idOf(item.houseId)
-  const house = houseId === null ? undefined : repo.house(houseId)
+  const house = houseId === null ? undefined : await repo.house(houseId)
   if (!house) throw new ApiError(400, MESSAGES.noHouse)
   if (!inScope(inspector.scope, house.communityId)) throw new ApiError(400, MESSAGES.outOfScope)
   if (String(item.areaId ?? '') !== String(house.areaId)) throw new ApiError(400, MESSAGES.houseNotInArea)
@@ -187,10 +193,10 @@ function checkUpload(
           .filter(Boolean)
       : []
   if (codes.length === 0) throw new ApiError(400, MESSAGES.noProjects)
-  const offered = new Set(repo.projects(house.areaId).map((p) => String(p.projectCode)))
+  const offered = new Set((await repo.projects(house.areaId)).map((p) => String(p.projectCode)))
   if (!codes.every((c) => offered.has(c))) throw new ApiError(400, MESSAGES.badProjects)
 
-  const downloaded = new Map(repo.items(house.id).map((r) => [String(r.id), r]))
+  const downloaded = new Map((await repo.items(house.id)).map((r) => [String(r.id), r]))
   const checks = Array.isArray(item.checkItems) ? item.checkItems : null
   if (!checks) throw new ApiError(400, MESSAGES.shape)
   if (checks.length > CHECKS_PER_HOUSE_MAX) throw new ApiError(400, MESSAGES.tooManyChecks)
@@ -212,7 +218,7 @@ function checkUpload(
     if (typeof files !== 'string') throw new ApiError(400, `${MESSAGES.badFiles}：${row.item}`)
     const ids = [...new Set(fileIdsOf(files))]
     if (ids.length > PHOTOS_PER_ITEM_MAX) throw new ApiError(400, `${MESSAGES.tooManyPhotos}：${row.item}`)
-    if (!ownsFiles(app.repos, userId, ids)) throw new ApiError(400, `${MESSAGES.badFiles}：${row.item}`)
+    if (!(await ownsFiles(app.repos, userId, ids))) throw new ApiError(400, `${MESSAGES.badFiles}：${row.item}`)
     results.push({ item_id: row.id, status, description: description.trim(), files: ids.join(','), row, ids })
   }
   if (!results.some((r) => r.status !== '')) throw new ApiError(400, MESSAGES.noResults)
@@ -245,124 +251,129 @@ interface Ask {
  * of adding one, and a failed check raises its work order once. A key is its inspector's: nobody
  * else's upload replaces his results.
  */
-export function saveInspection(
+export async function saveInspection(
   app: FastifyInstance,
   repo: InspectionRepository,
   user: Inspector,
   body: unknown,
-): Saved | Ask {
+): Promise<Saved | Ask> {
   const now = app.clock()
-  const db: Database = app.db
-  const projectNames = new Map<string, string>()
-  return db
-    .transaction((): Saved | Ask => {
-      // checked inside the transaction, so two racing uploads of one key make one inspection
-      const checked = checkUpload(app, repo, user, body)
-      const { house } = checked
-      for (const p of repo.projects(house.areaId)) projectNames.set(String(p.projectCode), p.projectName)
-      const known = repo.byUploadKey(checked.uploadKey)
-      if (known && known.user_id !== user.id) throw new ApiError(400, MESSAGES.keyOfOther)
-      if (known && known.house_id !== house.id) throw new ApiError(400, MESSAGES.keyTaken)
-      // a replay of one's own upload was asked about the first time
-      const last = known ? undefined : repo.lastCheck(house.id)
-      if (last && last.userId !== user.id && last.id !== checked.replaces) return { ask: lastCheckOf(last) }
+  return app.store.transaction(async (): Promise<Saved | Ask> => {
+    // checked inside the transaction, so two racing uploads of one key make one inspection
+    const checked = await checkUpload(app, repo, user, body)
+    const { house } = checked
+    // and the house held before its key and its latest inspection are read: a racing upload of it
+    // waits, then finds what this one stored
+    await repo.holdHouse(house.id)
+    const projectNames = new Map(
+      (await repo.projects(house.areaId)).map((p) => [String(p.projectCode), p.projectName] as const),
+    )
+    const known = await repo.byUploadKey(checked.uploadKey)
+    if (known && known.user_id !== user.id) throw new ApiError(400, MESSAGES.keyOfOther)
+    if (known && known.house_id !== house.id) throw new ApiError(400, MESSAGES.keyTaken)
+    // a replay of one's own upload was asked about the first time
+    const last = known ? undefined : await repo.lastCheck(house.id)
+    if (last && last.userId !== user.id && last.id !== checked.replaces) return { ask: lastCheckOf(last) }
 
-      const inspectionId =
-        known?.id ??
-        repo.insertInspection({
-          house_id: house.id,
-          user_id: user.id,
-          upload_key: checked.uploadKey,
-          check_projects: checked.checkProjects,
-          checked_at: now,
+    const inspectionId =
+      known?.id ??
+      (await repo.insertInspection({
+        house_id: house.id,
+        user_id: user.id,
+        upload_key: checked.uploadKey,
+        check_projects: checked.checkProjects,
+        checked_at: now,
+      }))
+    if (known) await repo.setCheckProjects(known.id, checked.checkProjects)
+    const before = known ? await repo.results(known.id) : []
+    const raised = new Map(before.filter((r) => r.work_order).map((r) => [r.item_id, r.work_order]))
+    const statusBefore = new Map(before.map((r) => [r.item_id, r.status]))
+    const inspectorName = (await app.repos.users.findById(user.id))?.name ?? ''
+    const workOrders: string[] = []
+    const engine = app.services.workflow
+    const rows: Omit<ResultRow, 'inspection_id'>[] = []
+    for (const r of checked.results) {
+      let workOrder = raised.get(r.item_id) ?? null
+      const was = statusBefore.get(r.item_id)
+      // the service desk learns from its work order that the defect was found mended, or not yet
+      if (workOrder !== null && was !== r.status && (r.status === '1' || (r.status === '0' && was === '1'))) {
+        await noteOnWorkOrder(
+          app,
+          workOrder,
+          `${r.status === '1' ? RECHECK_NOTES.passed : RECHECK_NOTES.failed}（${formatTime(now).slice(0, 16)} ${inspectorName}）`,
+        )
+      }
+      if (r.status === '0' && workOrder === null) {
+        const projectName = projectNames.get(String(r.row.project_code)) ?? ''
+        const started = await engine.start({
+          processKey: 'SingleProcess',
+          applicantId: user.id,
+          record: {
+            location: `${house.communityName} ${house.areaName} ${house.name}`,
+            residentName: '',
+            residentPhone: '',
+            typeName: WORK_ORDER_TYPE,
+            pathName: projectName === '' ? '承接查验' : `承接查验/${projectName}`,
+            content:
+              r.description === ''
+                ? `承接查验不合格：${r.row.item}`
+                : `承接查验不合格：${r.row.item}。${r.description}`,
+          },
+          files: r.ids.length > 0 ? { undoList: r.ids } : {},
+          firstStep: WORK_ORDER_STEP,
         })
-      if (known) repo.setCheckProjects(known.id, checked.checkProjects)
-      const before = known ? repo.results(known.id) : []
-      const raised = new Map(before.filter((r) => r.work_order).map((r) => [r.item_id, r.work_order]))
-      const statusBefore = new Map(before.map((r) => [r.item_id, r.status]))
-      const inspectorName = app.repos.users.findById(user.id)?.name ?? ''
-      const workOrders: string[] = []
-      const engine = app.services.workflow
-      const rows = checked.results.map((r) => {
-        let workOrder = raised.get(r.item_id) ?? null
-        const was = statusBefore.get(r.item_id)
-        // the service desk learns from its work order that the defect was found mended, or not yet
-        if (workOrder !== null && was !== r.status && (r.status === '1' || (r.status === '0' && was === '1'))) {
-          noteOnWorkOrder(
-            app,
-            workOrder,
-            `${r.status === '1' ? RECHECK_NOTES.passed : RECHECK_NOTES.failed}（${formatTime(now).slice(0, 16)} ${inspectorName}）`,
-          )
-        }
-        if (r.status === '0' && workOrder === null) {
-          const projectName = projectNames.get(String(r.row.project_code)) ?? ''
-          workOrder = engine.start({
-            processKey: 'SingleProcess',
-            applicantId: user.id,
-            record: {
-              location: `${house.communityName} ${house.areaName} ${house.name}`,
-              residentName: '',
-              residentPhone: '',
-              typeName: WORK_ORDER_TYPE,
-              pathName: projectName === '' ? '承接查验' : `承接查验/${projectName}`,
-              content:
-                r.description === ''
-                  ? `承接查验不合格：${r.row.item}`
-                  : `承接查验不合格：${r.row.item}。${r.description}`,
-            },
-            files: r.ids.length > 0 ? { undoList: r.ids } : {},
-            firstStep: WORK_ORDER_STEP,
-          }).businessKey
-          workOrders.push(workOrder)
-        }
-        return {
-          item_id: r.item_id,
-          status: r.status,
-          description: r.description,
-          files: r.files,
-          work_order: workOrder,
-        }
+        workOrder = started.businessKey
+        workOrders.push(workOrder)
+      }
+      rows.push({
+        item_id: r.item_id,
+        status: r.status,
+        description: r.description,
+        files: r.files,
+        work_order: workOrder,
       })
-      repo.replaceResults(inspectionId, rows)
-      referenceFiles(
-        db,
-        FILE_KIND,
-        inspectionId,
-        checked.results.flatMap((r) => r.ids),
-        house.communityId,
-      )
-      return { inspectionId, repeated: known !== undefined, workOrders }
-    })
-    .immediate()
+    }
+    await repo.replaceResults(inspectionId, rows)
+    await referenceFiles(
+      app.db,
+      FILE_KIND,
+      inspectionId,
+      checked.results.flatMap((r) => r.ids),
+      house.communityId,
+    )
+    return { inspectionId, repeated: known !== undefined, workOrders }
+  })
 }
 
 /** Adds a line to the content of a work order still open; an ended one is left as it was closed. */
-function noteOnWorkOrder(app: FastifyInstance, businessKey: string, note: string): void {
+async function noteOnWorkOrder(app: FastifyInstance, businessKey: string, note: string): Promise<void> {
   const instances = app.repos.processInstances
-  const instance = instances.viewByBusinessKey(businessKey)
+  const instance = await instances.viewByBusinessKey(businessKey)
   if (!instance || instance.state !== 'running') return
   const record = JSON.parse(instance.record) as Record<string, unknown>
   const content = typeof record.content === 'string' ? record.content : ''
   const noted = { ...record, content: content === '' ? note : `${content}\n${note}` }
-  instances.setRecord(instance.id, noted, searchTextOf(noted))
+  await instances.setRecord(instance.id, noted, searchTextOf(noted))
 }
 
 /**
  * One inspection's results by discipline, in the area's order of disciplines: for its inspector,
  * and for those who look after its community (403 for anyone else).
  */
-export function inspectionLog(
+export async function inspectionLog(
   app: FastifyInstance,
   repo: InspectionRepository,
   viewer: Inspector,
   id: number,
-): CheckLogGroup[] {
-  const inspection = repo.inspection(id)
+): Promise<CheckLogGroup[]> {
+  const inspection = await repo.inspection(id)
   if (!inspection) throw new ApiError(400, MESSAGES.noLog)
-  if (inspection.user_id !== viewer.id) requireInScope(viewer.scope, repo.house(inspection.house_id)?.communityId)
+  if (inspection.user_id !== viewer.id) {
+    requireInScope(viewer.scope, (await repo.house(inspection.house_id))?.communityId)
+  }
   const store = app.services.fileStore
   const groups: CheckLogGroup[] = []
-  for (const r of repo.results(id)) {
+  for (const r of await repo.results(id)) {
     let group = groups.at(-1)
     if (!group || group.projectName !== r.project_name) {
       group = { projectName: r.project_name, tabItems: [] }
@@ -371,7 +382,7 @@ export function inspectionLog(
     group.tabItems.push({
       item: r.item,
       status: r.status,
-      files: store.records(r.files),
+      files: await store.records(r.files),
       description: r.description,
       ...(r.work_order ? { workOrder: r.work_order } : {}),
     })
