@@ -216,7 +216,7 @@ export async function handoverRoutes(app: FastifyInstance): Promise<void> {
           for (const r of results) await acceptance.saveResult(id, r.id, r.status, r.description, r.files.join(','))
           // what the discipline holds now, items of earlier submissions included
           await acceptance.dropFileRefs(ACCEPTANCE_FILES, id)
-          await referenceFiles(app.db, ACCEPTANCE_FILES, id, await acceptance.filesOfLog(id))
+          await referenceFiles(app.store, ACCEPTANCE_FILES, id, await acceptance.filesOfLog(id))
           return id
         })
         return ok({ logId }, { msg: '添加数据成功' })

@@ -335,7 +335,7 @@ export async function saveInspection(
     }
     await repo.replaceResults(inspectionId, rows)
     await referenceFiles(
-      app.db,
+      app.store,
       FILE_KIND,
       inspectionId,
       checked.results.flatMap((r) => r.ids),

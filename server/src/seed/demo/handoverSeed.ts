@@ -85,7 +85,7 @@ async function seedHandovers(
             failed ? (FAILURE_NOTES[item.text] ?? '') : '',
             photo,
           )
-          await referenceFiles(ctx.db, ACCEPTANCE_FILES, logId, photo)
+          await referenceFiles(ctx.store, ACCEPTANCE_FILES, logId, photo)
         }
       }
     }

@@ -10,7 +10,7 @@ const DAY = 24 * 60 * 60 * 1000
 // Demo takeover inspection: houses to download, check items, past inspections.
 export const inspectionStep: SeedStep = {
   name: 'inspection',
-  async run({ db, repos, settings, userIds, now }) {
+  async run({ store, repos, settings, userIds, now }) {
     const repo = repos.inspection
     const communities = new Map((await repos.communities.choices()).map((c) => [c.label, c.value]))
     const file = demoFileWriter(repos, settings.UPLOAD_DIR, now)
@@ -79,7 +79,7 @@ export const inspectionStep: SeedStep = {
         }
         await repo.replaceResults(inspectionId, results)
         await referenceFiles(
-          db,
+          store,
           FILE_KIND,
           inspectionId,
           results.flatMap((r) => (r.files ? r.files.split(',') : [])),
