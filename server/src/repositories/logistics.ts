@@ -115,18 +115,15 @@ export class LogisticsRepository {
     })
   }
 
-  /** An order with its goods and tracking nodes, at once; its id. */
-  insert(
+  async insert(
     order: NewOrder,
     goods: ReadonlyArray<Omit<NewGood, 'order_id' | 'sort'>>,
     nodes: ReadonlyArray<{ name: string; at: number; userId: number | null }>,
   ): Promise<number> {
     const at = nodes.at(-1)?.at ?? order.created_at
-    return this.store.transaction(async () => {
-      const id = await this.store.insert(INSERT_ORDER, { ...order, updated_at: at })
-      for (const [sort, g] of goods.entries()) await this.store.run(INSERT_GOOD, { ...g, order_id: id, sort })
-      for (const n of nodes) await this.store.run(INSERT_NODE, [id, n.name, n.userId, n.at])
-      return id
-    })
+    const id = await this.store.insert(INSERT_ORDER, { ...order, updated_at: at })
+    for (const [sort, g] of goods.entries()) await this.store.run(INSERT_GOOD, { ...g, order_id: id, sort })
+    for (const n of nodes) await this.store.run(INSERT_NODE, [id, n.name, n.userId, n.at])
+    return id
   }
 }

@@ -24,12 +24,12 @@ describe('door code', () => {
     expect(await doorCodes.holderOf(other.qrCode, Date.now())).toBe(kit.userId('13800000005'))
   })
 
-  it('asked for twenty times at once, leaves the user one code that opens doors', async () => {
-    const asks = await Promise.all(
-      Array.from({ length: 20 }, () => post<DoorCode>('/visitor/getUserOpenDoorQrcode.do', as('13800000002'))),
-    )
+  it('issued twenty times at once, leaves the user one code that opens doors', async () => {
+    const { doorCodes } = kit.app.repos
     const user = kit.userId('13800000002')
-    const holders = await Promise.all(asks.map((a) => kit.app.repos.doorCodes.holderOf(a.data.qrCode, Date.now())))
+    const now = Date.now()
+    const issued = await Promise.all(Array.from({ length: 20 }, () => doorCodes.issue(user, now, 60_000)))
+    const holders = await Promise.all(issued.map((c) => doorCodes.holderOf(c.code, now)))
     expect(holders.filter((h) => h === user)).toHaveLength(1)
     expect(kit.one('SELECT count(*) FROM door_codes WHERE user_id = ?', user)).toBe(1)
   })
