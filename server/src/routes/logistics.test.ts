@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { LogisticsOrder, TrackingNode } from '../../../contract/logistics.js'
 import { STALE_STATE } from '../errors.js'
 import { LOGISTICS_MESSAGES as M } from '../services/logistics/rules.js'
@@ -90,6 +90,27 @@ describe('order state rules', () => {
     expect(changed).toHaveLength(1)
     // the rest find it signed for already and are told to open it
     expect(answers.filter((a) => a.data?.id === order.id)).toHaveLength(19)
+    expect(await stateOf(order.id)).toBe(4)
+    expect(await nodesOf(order.id)).toHaveLength(2)
+  })
+
+  it('a scan whose parcel a colleague signed for between its read and its move opens it, as a later scan would', async () => {
+    const order = await orderAt(2)
+    const repo = kit.app.repos.logistics
+    const move = repo.move.bind(repo)
+    // where transactions overlap, the colleague's sign-for can land in between
+    const raced = vi.spyOn(repo, 'move').mockImplementationOnce(async (id, from, to, node, user, at) => {
+      await move(id, from, to, '物业服务中心已签收，等待配送（签收人：李慧芳）', user, at)
+      return move(id, from, to, node, user, at)
+    })
+    try {
+      expect(await call('GET', 'signFor.do', { orderNumber: order.code })).toMatchObject({
+        success: true,
+        data: { id: order.id },
+      })
+    } finally {
+      raced.mockRestore()
+    }
     expect(await stateOf(order.id)).toBe(4)
     expect(await nodesOf(order.id)).toHaveLength(2)
   })

@@ -123,18 +123,22 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
   function act(request: FastifyRequest, action: OrderAction, name: OrderName, seen?: number) {
     const user = currentUser(request)
     return app.store.transaction(async () => {
-      const row = await find(request, name)
-      if (!row) return fail(LOGISTICS_MESSAGES.notFound)
-      if (seen !== undefined && seen !== row.order_process) return fail(STALE_STATE)
-      const outcome = outcomeOf(action, row.order_process)
-      if (outcome.kind === 'refuse') return fail(outcome.msg)
-      if (outcome.kind === 'open') return ok<OrderRef>({ id: row.id })
-      // conditional on the state read above: an order someone moved meanwhile is not moved again
-      if (!(await repo.move(row.id, row.order_process, outcome.to, outcome.node(user.name), user.id, app.clock()))) {
-        return fail(STALE_STATE)
+      for (let read = 1; ; read++) {
+        const row = await find(request, name)
+        if (!row) return fail(LOGISTICS_MESSAGES.notFound)
+        if (seen !== undefined && seen !== row.order_process) return fail(STALE_STATE)
+        const outcome = outcomeOf(action, row.order_process)
+        if (outcome.kind === 'refuse') return fail(outcome.msg)
+        if (outcome.kind === 'open') return ok<OrderRef>({ id: row.id })
+        // conditional on the state read above: an order someone moved meanwhile is not moved again
+        if (await repo.move(row.id, row.order_process, outcome.to, outcome.node(user.name), user.id, app.clock())) {
+          // a scan signs for the parcel in hand: the answer names it, so a wrong parcel is seen at once
+          return ok(undefined, { msg: action === 'signFor' ? `${outcome.msg}：${row.code}` : outcome.msg })
+        }
+        // moved by a transaction that ran beside this one (a store that lets them overlap): an action
+        // decided by the stored state is decided again from the state it has now
+        if (seen !== undefined || read === 3) return fail(STALE_STATE)
       }
-      // a scan signs for the parcel in hand: the answer names it, so a wrong parcel is seen at once
-      return ok(undefined, { msg: action === 'signFor' ? `${outcome.msg}：${row.code}` : outcome.msg })
     })
   }
 
