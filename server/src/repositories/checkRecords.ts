@@ -1,8 +1,8 @@
 import type { CheckRecordBody, CheckRecordRow } from '../../../contract/entries.js'
-import type { Database } from '../db/database.js'
+import type { Store } from '../db/store/index.js'
 import { formatTime } from '../time.js'
 import { IN_SCOPE, scopeParam, type CommunityScope } from './fieldScope.js'
-import { pagedQuerySync, type Page, type PageQuery } from './paging.js'
+import { pagedQuery, type Page, type PageQuery } from './paging.js'
 
 interface CheckDbRow {
   id: number
@@ -28,27 +28,25 @@ type NewCheckRecord = Omit<CheckRecordBody, 'isReturn'> & {
 // the registrant's entries of a community in scope, and those that note no community
 const MINE = `user_id = @user AND (community_id IS NULL OR ${IN_SCOPE('community_id')})`
 
+const INSERT = `INSERT INTO check_records (user_id, community_id, name, phone, animal_heat, car_no, is_return, return_time,
+    reason, visiting_resident, remark, created_at)
+  VALUES (@userId, @communityId, @name, @phone, @animalHeat, @carNo, @isReturn, @returnTime, @reason,
+    @visitingResident, @remark, @createdAt)`
+
 export class CheckRecordsRepository {
   private readonly pageOf
-  private readonly insertStmt
 
-  constructor(db: Database) {
-    this.pageOf = pagedQuerySync<{ user: number; scope: string | null }, CheckDbRow>(db, {
+  constructor(private readonly store: Store) {
+    this.pageOf = pagedQuery<{ user: number; scope: string | null }, CheckDbRow>(store, {
       select: '*',
       from: `FROM check_records WHERE ${MINE}`,
       order: 'created_at DESC, id DESC',
     })
-    this.insertStmt = db.prepare(
-      `INSERT INTO check_records (user_id, community_id, name, phone, animal_heat, car_no, is_return, return_time,
-         reason, visiting_resident, remark, created_at)
-       VALUES (@userId, @communityId, @name, @phone, @animalHeat, @carNo, @isReturn, @returnTime, @reason,
-         @visitingResident, @remark, @createdAt)`,
-    )
   }
 
   /** The entries the user registered, newest first. */
-  page(userId: number, scope: CommunityScope, query: PageQuery): Page<CheckRecordRow> {
-    const { rows, totalCount } = this.pageOf({ user: userId, scope: scopeParam(scope) }, query)
+  async page(userId: number, scope: CommunityScope, query: PageQuery): Promise<Page<CheckRecordRow>> {
+    const { rows, totalCount } = await this.pageOf({ user: userId, scope: scopeParam(scope) }, query)
     return {
       rows: rows.map((r) => ({
         id: r.id,
@@ -68,7 +66,7 @@ export class CheckRecordsRepository {
     }
   }
 
-  insert(r: NewCheckRecord): number {
-    return Number(this.insertStmt.run(r).lastInsertRowid)
+  insert(r: NewCheckRecord): Promise<number> {
+    return this.store.insert(INSERT, { ...r })
   }
 }

@@ -1,7 +1,7 @@
 import type { DecorationState } from '../../../contract/decoration.js'
-import type { Database } from '../db/database.js'
+import type { Store } from '../db/store/index.js'
 import { IN_SCOPE, scopeParam, type CommunityScope } from './fieldScope.js'
-import { containsPattern, pagedQuerySync, type Page, type PageQuery } from './paging.js'
+import { containsPattern, pagedQuery, type Page, type PageQuery } from './paging.js'
 
 /** The kind under which an application notes its drawings and acceptance photos (file_refs). */
 export const DECORATION_FILES = 'decoration'
@@ -81,77 +81,71 @@ const CHECKED = 'a.handle_state IN (2, 3, 4, 5, 9)'
 /** Applications whose works are not finished: the patrol list. */
 const UNDER_WAY = 'a.handle_state <> 9'
 
-interface ListParams {
+type ListParams = {
   scope: string | null
   keyword: string
 }
 
+const INSERT = `INSERT INTO decoration_applications (house_id, resident_id, permit_no, handle_state, begin_date, end_date,
+    company_name, company_address, business_license, people_num, manager, manager_phone, scope, remark,
+    apply_files, first_files, again_files, check_state, check_files, modi_opinion, created_at, updated_at)
+  VALUES (@house_id, @resident_id, @permit_no, @handle_state, @begin_date, @end_date, @company_name,
+    @company_address, @business_license, @people_num, @manager, @manager_phone, @scope, @remark,
+    @apply_files, @first_files, @again_files, @check_state, @check_files, @modi_opinion, @created_at, @updated_at)`
+
+const BY_ID = `SELECT ${COLUMNS} ${FROM} WHERE a.id = ?`
+
+const UNDER_WAY_OF_HOUSE = `SELECT ${COLUMNS} ${FROM} WHERE a.house_id = ? AND ${UNDER_WAY}
+  ORDER BY a.created_at DESC, a.id DESC LIMIT 1`
+
+// the state read by the decision is part of the condition: of two decisions at once one changes it
+const DECIDE = `UPDATE decoration_applications SET handle_state = @to, check_state = @check_state,
+    check_files = @check_files, modi_opinion = @modi_opinion, checked_by = @checked_by, checked_at = @at,
+    updated_at = @at
+  WHERE id = @id AND handle_state = @from`
+
 export class DecorationApplicationsRepository {
-  private readonly insertStmt
-  private readonly byId
-  private readonly underWayOfHouse
   private readonly checkList
   private readonly patrolList
-  private readonly decideStmt
 
-  constructor(db: Database) {
-    this.insertStmt = db.prepare<NewDecoration>(
-      `INSERT INTO decoration_applications (house_id, resident_id, permit_no, handle_state, begin_date, end_date,
-         company_name, company_address, business_license, people_num, manager, manager_phone, scope, remark,
-         apply_files, first_files, again_files, check_state, check_files, modi_opinion, created_at, updated_at)
-       VALUES (@house_id, @resident_id, @permit_no, @handle_state, @begin_date, @end_date, @company_name,
-         @company_address, @business_license, @people_num, @manager, @manager_phone, @scope, @remark,
-         @apply_files, @first_files, @again_files, @check_state, @check_files, @modi_opinion, @created_at, @updated_at)`,
-    )
-    this.byId = db.prepare<[number], DecorationView>(`SELECT ${COLUMNS} ${FROM} WHERE a.id = ?`)
-    this.underWayOfHouse = db.prepare<[number], DecorationView>(
-      `SELECT ${COLUMNS} ${FROM} WHERE a.house_id = ? AND ${UNDER_WAY} ORDER BY a.created_at DESC, a.id DESC LIMIT 1`,
-    )
+  constructor(private readonly store: Store) {
     const where = (states: string) =>
-      `WHERE ${states} AND ${IN_SCOPE('c.id')} AND (@keyword = '' OR ${HOUSE_TEXT} LIKE @keyword ESCAPE '\\')`
+      `WHERE ${states} AND ${IN_SCOPE('c.id')} AND (@keyword = '' OR ${store.dialect.likeInsensitive(HOUSE_TEXT, '@keyword')} ESCAPE '\\')`
     const list = (states: string, order: string) =>
-      pagedQuerySync<ListParams, DecorationView>(db, { select: COLUMNS, from: `${FROM} ${where(states)}`, order })
+      pagedQuery<ListParams, DecorationView>(store, { select: COLUMNS, from: `${FROM} ${where(states)}`, order })
     this.checkList = list(CHECKED, 'a.updated_at DESC, a.id DESC')
     this.patrolList = list(UNDER_WAY, 'a.created_at DESC, a.id DESC')
-    // the state read by the decision is part of the condition: of two decisions at once one changes it
-    this.decideStmt = db.prepare<Decision>(
-      `UPDATE decoration_applications SET handle_state = @to, check_state = @check_state,
-         check_files = @check_files, modi_opinion = @modi_opinion, checked_by = @checked_by, checked_at = @at,
-         updated_at = @at
-       WHERE id = @id AND handle_state = @from`,
-    )
   }
 
-  insert(d: NewDecoration): number {
-    return Number(this.insertStmt.run(d).lastInsertRowid)
+  insert(d: NewDecoration): Promise<number> {
+    return this.store.insert(INSERT, { ...d })
   }
 
-  findById(id: number): DecorationView | undefined {
-    return this.byId.get(id)
+  findById(id: number): Promise<DecorationView | undefined> {
+    return this.store.get<DecorationView>(BY_ID, [id])
   }
 
   /** The house's application whose works are under way, if any. */
-  underWayOf(houseId: number): DecorationView | undefined {
-    return this.underWayOfHouse.get(houseId)
+  underWayOf(houseId: number): Promise<DecorationView | undefined> {
+    return this.store.get<DecorationView>(UNDER_WAY_OF_HOUSE, [houseId])
   }
 
   /** Applications awaiting or having had acceptance, last changed first. */
-  checkPage(scope: CommunityScope, query: PageQuery): Page<DecorationView> {
+  checkPage(scope: CommunityScope, query: PageQuery): Promise<Page<DecorationView>> {
     return this.checkList(this.params(scope, query), query)
   }
 
   /** Applications under renovation, newest first. */
-  patrolPage(scope: CommunityScope, query: PageQuery): Page<DecorationView> {
+  patrolPage(scope: CommunityScope, query: PageQuery): Promise<Page<DecorationView>> {
     return this.patrolList(this.params(scope, query), query)
   }
 
   /** False when the application is no longer in the state the decision was made on. */
-  decide(d: Decision): boolean {
-    return this.decideStmt.run(d).changes === 1
+  async decide(d: Decision): Promise<boolean> {
+    return (await this.store.run(DECIDE, { ...d })).changes === 1
   }
 
   private params(scope: CommunityScope, query: PageQuery): ListParams {
     return { scope: scopeParam(scope), keyword: query.keyword === '' ? '' : containsPattern(query.keyword) }
   }
-
 }

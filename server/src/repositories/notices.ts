@@ -1,7 +1,7 @@
 import type { Notice, NoticeRow } from '../../../contract/notices.js'
-import type { Database } from '../db/database.js'
+import type { Store } from '../db/store/index.js'
 import { formatTime } from '../time.js'
-import { pagedQuerySync, type Page, type PageQuery } from './paging.js'
+import { pagedQuery, type Page, type PageQuery } from './paging.js'
 
 interface NoticeDbRow {
   id: number
@@ -18,26 +18,23 @@ interface NewNotice {
   createdAt: number
 }
 
+const BY_ID = 'SELECT * FROM notices WHERE id = ?'
+const INSERT = 'INSERT INTO notices (title, type_name, content, created_at) VALUES (?, ?, ?, ?)'
+
 export class NoticesRepository {
   private readonly pageOf
-  private readonly byId
-  private readonly insertStmt
 
-  constructor(db: Database) {
-    this.pageOf = pagedQuerySync<object, NoticeDbRow>(db, {
+  constructor(private readonly store: Store) {
+    this.pageOf = pagedQuery<Record<string, never>, NoticeDbRow>(store, {
       select: 'id, title, type_name, created_at',
       from: 'FROM notices',
       order: 'created_at DESC, id DESC',
     })
-    this.byId = db.prepare<[number], NoticeDbRow>('SELECT * FROM notices WHERE id = ?')
-    this.insertStmt = db.prepare<[string, string, string, number]>(
-      'INSERT INTO notices (title, type_name, content, created_at) VALUES (?, ?, ?, ?)',
-    )
   }
 
   /** Newest first. */
-  page(query: PageQuery): Page<NoticeRow> {
-    const { rows, totalCount } = this.pageOf({}, query)
+  async page(query: PageQuery): Promise<Page<NoticeRow>> {
+    const { rows, totalCount } = await this.pageOf({}, query)
     return {
       rows: rows.map((r) => ({
         id: r.id,
@@ -49,14 +46,14 @@ export class NoticesRepository {
     }
   }
 
-  find(id: number): Notice | undefined {
-    const r = this.byId.get(id)
+  async find(id: number): Promise<Notice | undefined> {
+    const r = await this.store.get<NoticeDbRow>(BY_ID, [id])
     return (
       r && { id: r.id, title: r.title, typeName: r.type_name, createDate: formatTime(r.created_at), content: r.content }
     )
   }
 
-  insert(n: NewNotice): number {
-    return Number(this.insertStmt.run(n.title, n.typeName, n.content, n.createdAt).lastInsertRowid)
+  insert(n: NewNotice): Promise<number> {
+    return this.store.insert(INSERT, [n.title, n.typeName, n.content, n.createdAt])
   }
 }

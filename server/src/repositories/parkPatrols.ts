@@ -1,6 +1,6 @@
-import type { Database } from '../db/database.js'
+import type { Store } from '../db/store/index.js'
 import { IN_SCOPE, scopeParam, type CommunityScope } from './fieldScope.js'
-import { pagedQuerySync, type Page, type PageQuery } from './paging.js'
+import { pagedQuery, type Page, type PageQuery } from './paging.js'
 
 /** The kind under which a park patrol notes its photos (file_refs). */
 export const PARK_PATROL_FILES = 'park_patrol'
@@ -41,43 +41,39 @@ const FROM = `FROM park_patrols p
   LEFT JOIN users u ON u.id = p.user_id
   LEFT JOIN process_instances i ON i.id = p.instance_id`
 
-export class ParkPatrolsRepository {
-  private readonly insertStmt
-  private readonly byId
-  private readonly pageOf
-  private readonly instanceStmt
+const INSERT = `INSERT INTO park_patrols (community_id, handle_type, patrol_site, question, remark, file_ids, path_id,
+    user_id, created_at)
+  VALUES (@community_id, @handle_type, @patrol_site, @question, @remark, @file_ids, @path_id,
+    @user_id, @created_at)`
+const SET_INSTANCE = 'UPDATE park_patrols SET instance_id = ? WHERE id = ?'
+const BY_ID = `SELECT ${COLUMNS} ${FROM} WHERE p.id = ?`
 
-  constructor(db: Database) {
-    this.insertStmt = db.prepare<NewParkPatrol>(
-      `INSERT INTO park_patrols (community_id, handle_type, patrol_site, question, remark, file_ids, path_id,
-         user_id, created_at)
-       VALUES (@community_id, @handle_type, @patrol_site, @question, @remark, @file_ids, @path_id,
-         @user_id, @created_at)`,
-    )
-    this.instanceStmt = db.prepare<[number, number]>('UPDATE park_patrols SET instance_id = ? WHERE id = ?')
-    this.byId = db.prepare<[number], ParkPatrolView>(`SELECT ${COLUMNS} ${FROM} WHERE p.id = ?`)
-    this.pageOf = pagedQuerySync<{ scope: string | null }, ParkPatrolView>(db, {
+export class ParkPatrolsRepository {
+  private readonly pageOf
+
+  constructor(private readonly store: Store) {
+    this.pageOf = pagedQuery<{ scope: string | null }, ParkPatrolView>(store, {
       select: COLUMNS,
       from: `${FROM} WHERE ${IN_SCOPE('p.community_id')}`,
       order: 'p.created_at DESC, p.id DESC',
     })
   }
 
-  insert(p: NewParkPatrol): number {
-    return Number(this.insertStmt.run(p).lastInsertRowid)
+  insert(p: NewParkPatrol): Promise<number> {
+    return this.store.insert(INSERT, { ...p })
   }
 
   /** The work order a 报单 started. */
-  setInstance(id: number, instanceId: number): void {
-    this.instanceStmt.run(instanceId, id)
+  async setInstance(id: number, instanceId: number): Promise<void> {
+    await this.store.run(SET_INSTANCE, [instanceId, id])
   }
 
-  findById(id: number): ParkPatrolView | undefined {
-    return this.byId.get(id)
+  findById(id: number): Promise<ParkPatrolView | undefined> {
+    return this.store.get<ParkPatrolView>(BY_ID, [id])
   }
 
   /** The patrols of the communities in scope, newest first. */
-  page(scope: CommunityScope, query: PageQuery): Page<ParkPatrolView> {
+  page(scope: CommunityScope, query: PageQuery): Promise<Page<ParkPatrolView>> {
     return this.pageOf({ scope: scopeParam(scope) }, query)
   }
 }

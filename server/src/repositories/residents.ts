@@ -1,7 +1,7 @@
 import type { ResidentRow } from '../../../contract/residents.js'
-import type { Database } from '../db/database.js'
+import type { Dialect, Store } from '../db/store/index.js'
 import { IN_SCOPE, scopeParam, type CommunityScope } from './fieldScope.js'
-import { containsPattern, pagedQuerySync, type Page, type PageQuery } from './paging.js'
+import { containsPattern, pagedQuery, type Page, type PageQuery } from './paging.js'
 
 export interface NewResident {
   houseId: number
@@ -47,14 +47,18 @@ const FROM = `FROM residents r
 // a phone number is searched only among the residents whose numbers the user sees in full (the rule of
 // ownerPhone in services/scope.ts: the session department's own communities, never head office's
 // every one), so that a number cannot be looked up by trying it
-const MATCH = `(@pattern IS NULL
-  OR (c.name || ' ' || a.name || ' ' || b.name || ' ' || h.number) LIKE @pattern ESCAPE '\\'
-  OR (c.name || a.name || b.name || h.number) LIKE @pattern ESCAPE '\\'
-  OR r.name LIKE @pattern ESCAPE '\\'
-  OR r.car_no LIKE @pattern ESCAPE '\\'
+const match = ({ likeInsensitive: like }: Dialect) => `(@pattern IS NULL
+  OR ${like(`(c.name || ' ' || a.name || ' ' || b.name || ' ' || h.number)`, '@pattern')} ESCAPE '\\'
+  OR ${like('(c.name || a.name || b.name || h.number)', '@pattern')} ESCAPE '\\'
+  OR ${like('r.name', '@pattern')} ESCAPE '\\'
+  OR ${like('r.car_no', '@pattern')} ESCAPE '\\'
   OR (r.phone LIKE @pattern ESCAPE '\\' AND @scope IS NOT NULL AND ${IN_SCOPE('c.id')}))`
 
-interface MatchParams {
+const INSERT =
+  'INSERT INTO residents (house_id, name, category, phone, car_no, taken_over, sort) VALUES (?, ?, ?, ?, ?, ?, ?)'
+const OWNER = 'SELECT id, name, phone FROM residents WHERE house_id = ? AND category = ? ORDER BY sort, id LIMIT 1'
+
+type MatchParams = {
   pattern: string | null
   scope: string | null
 }
@@ -65,36 +69,28 @@ export type PhoneRule = (communityId: number, phone: string) => string
 /** The people of every house: owners, their families and tenants. */
 export class ResidentsRepository {
   private readonly pageOf
-  private readonly insertStmt
-  private readonly ownerStmt
 
-  constructor(db: Database) {
-    this.pageOf = pagedQuerySync<MatchParams, ResidentDbRow>(db, {
+  constructor(private readonly store: Store) {
+    this.pageOf = pagedQuery<MatchParams, ResidentDbRow>(store, {
       select: `r.id, c.id AS community_id, c.name || ' ' || a.name || ' ' || b.name || ' ' || h.number AS description,
               r.name, r.category, r.phone, r.taken_over`,
-      from: `${FROM} WHERE ${MATCH}`,
+      from: `${FROM} WHERE ${match(store.dialect)}`,
       order: 'c.sort, c.id, a.sort, a.id, b.sort, b.id, h.sort, h.id, r.sort, r.id',
     })
-    this.insertStmt = db.prepare<[number, string, string, string, string, string, number]>(
-      'INSERT INTO residents (house_id, name, category, phone, car_no, taken_over, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    this.ownerStmt = db.prepare<[number, string], HouseOwner>(
-      'SELECT id, name, phone FROM residents WHERE house_id = ? AND category = ? ORDER BY sort, id LIMIT 1',
-    )
   }
 
   /** "The owner" of a house: its first 业主 as the owner list orders them, if it has one. */
-  ownerOf(houseId: number): HouseOwner | undefined {
-    return this.ownerStmt.get(houseId, OWNER_CATEGORY)
+  ownerOf(houseId: number): Promise<HouseOwner | undefined> {
+    return this.store.get<HouseOwner>(OWNER, [houseId, OWNER_CATEGORY])
   }
 
   /** One page of every community's residents, each phone as `phone` shows it to this session. */
-  page(scope: CommunityScope, phone: PhoneRule, query: PageQuery): Page<ResidentRow> {
+  async page(scope: CommunityScope, phone: PhoneRule, query: PageQuery): Promise<Page<ResidentRow>> {
     const params: MatchParams = {
       pattern: query.keyword === '' ? null : containsPattern(query.keyword),
       scope: scopeParam(scope),
     }
-    const { rows, totalCount } = this.pageOf(params, query)
+    const { rows, totalCount } = await this.pageOf(params, query)
     return {
       rows: rows.map((r) => ({
         id: r.id,
@@ -108,9 +104,7 @@ export class ResidentsRepository {
     }
   }
 
-  insert(r: NewResident): number {
-    return Number(
-      this.insertStmt.run(r.houseId, r.name, r.category, r.phone, r.carNo, r.takenOver, r.sort ?? 0).lastInsertRowid,
-    )
+  insert(r: NewResident): Promise<number> {
+    return this.store.insert(INSERT, [r.houseId, r.name, r.category, r.phone, r.carNo, r.takenOver, r.sort ?? 0])
   }
 }

@@ -181,9 +181,10 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app
   const files = app.services.fileStore
 
-  const checkNames = (kind: CheckKind) => new Map(app.repos.checkItems.list(kind).map((c) => [String(c.value), c.name]))
-  const namesOf = (kind: CheckKind, ids: string) => {
-    const names = checkNames(kind)
+  const checkNames = async (kind: CheckKind) =>
+    new Map((await app.repos.checkItems.list(kind)).map((c) => [String(c.value), c.name]))
+  const namesOf = async (kind: CheckKind, ids: string) => {
+    const names = await checkNames(kind)
     return fileIdsOf(ids)
       .map((id) => names.get(id))
       .filter((n): n is string => n !== undefined)
@@ -191,19 +192,19 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
   }
 
   /** An application the user may act on; `status` answers a look-up by address, 400 a form's field. */
-  function decorationFor(request: FastifyRequest, id: number, status: 400 | 404 = 400): DecorationView {
-    const d = app.repos.decorations.findById(id)
+  async function decorationFor(request: FastifyRequest, id: number, status: 400 | 404 = 400): Promise<DecorationView> {
+    const d = await app.repos.decorations.findById(id)
     if (!d) throw new ApiError(status, DECORATION_MESSAGES.unknownDecoration)
-    const scope = scopeOf(app, request)
+    const scope = await scopeOf(app, request)
     if (status === 404) requireInScope(scope, d.community_id)
     else if (!inScope(scope, d.community_id)) throw new ApiError(400, DECORATION_MESSAGES.outOfScope)
     return d
   }
 
-  function patrolFor(request: FastifyRequest, id: number, status: 400 | 404 = 400): PatrolView {
-    const p = app.repos.decorationPatrols.findById(id)
+  async function patrolFor(request: FastifyRequest, id: number, status: 400 | 404 = 400): Promise<PatrolView> {
+    const p = await app.repos.decorationPatrols.findById(id)
     if (!p) throw new ApiError(status, DECORATION_MESSAGES.unknownPatrol)
-    decorationFor(request, p.decoration_id, status)
+    await decorationFor(request, p.decoration_id, status)
     return p
   }
 
@@ -212,9 +213,9 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
   pagedRoute(app, '/decorationCheck/decorationCheckList.do', {
     filters: { keyword: SEARCH },
     bodyLimit: FORM_BODY_LIMIT,
-    page: (query, request) => {
-      const scope = scopeOf(app, request)
-      const { rows, totalCount } = app.repos.decorations.checkPage(scope, query)
+    page: async (query, request) => {
+      const scope = await scopeOf(app, request)
+      const { rows, totalCount } = await app.repos.decorations.checkPage(scope, query)
       return { rows: rows.map((d) => checkRow(d, scope)), totalCount }
     },
   })
@@ -223,15 +224,15 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
     '/decorationCheck/decorationCheck.do',
     { onRequest: requireUser, schema: { querystring: idQuery } },
     async (request) => {
-      const d = decorationFor(request, addressId(request.query.id), 404)
+      const d = await decorationFor(request, addressId(request.query.id), 404)
       const record: DecorationCheckRecord = {
         id: d.id,
-        ...fields(d, scopeOf(app, request)),
+        ...fields(d, await scopeOf(app, request)),
         handleState: d.handle_state,
-        applyFiles: files.records(d.apply_files),
-        firstFiles: files.records(d.first_files),
-        againFiles: files.records(d.again_files),
-        files: files.records(d.check_files),
+        applyFiles: await files.records(d.apply_files),
+        firstFiles: await files.records(d.first_files),
+        againFiles: await files.records(d.again_files),
+        files: await files.records(d.check_files),
         modiOpinion: d.modi_opinion,
         checkState: d.check_state ?? '',
       }
@@ -245,7 +246,7 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const user = currentUser(request)
       const body = request.body
-      const d = decorationFor(request, Number(body['decoration.id']))
+      const d = await decorationFor(request, Number(body['decoration.id']))
       requireState(stateOf<DecorationState>(body.fromState), d.handle_state)
       const raw = body.checkState
       const checkState = isOne(raw) ? 1 : raw === 0 || raw === '0' ? 0 : null
@@ -253,10 +254,10 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
       const target = decisionTarget(d.handle_state, checkState)
       if (!target.ok) throw new ApiError(400, target.msg)
       const modiOpinion = (body.modiOpinion ?? '').trim()
-      // the photos already on the application were taken by whoever accepted it before
-      const photos = ownPhotos(repos, user.id, body.files, new Set(fileIdsOf(d.check_files)))
-      app.db.transaction(() => {
-        const decided = app.repos.decorations.decide({
+      await app.store.transaction(async () => {
+        // the photos already on the application were taken by whoever accepted it before
+        const photos = await ownPhotos(repos, user.id, body.files, new Set(fileIdsOf(d.check_files)))
+        const decided = await app.repos.decorations.decide({
           id: d.id,
           from: d.handle_state,
           to: target.value,
@@ -267,8 +268,8 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
           at: app.clock(),
         })
         if (!decided) throw new ApiError(400, STALE_STATE)
-        referenceFiles(app.db, DECORATION_FILES, d.id, photos, d.community_id)
-      })()
+        await referenceFiles(app.db, DECORATION_FILES, d.id, photos, d.community_id)
+      })
       return ok(
         { handleState: target.value, handleStateName: DECORATION_STATES[target.value] },
         { msg: '装修验收记录已更新' },
@@ -283,9 +284,9 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
     filters: { keyword: SEARCH, description: SEARCH },
     search: 'description',
     bodyLimit: FORM_BODY_LIMIT,
-    page: (query, request) => {
-      const scope = scopeOf(app, request)
-      const { rows, totalCount } = app.repos.decorations.patrolPage(scope, query)
+    page: async (query, request) => {
+      const scope = await scopeOf(app, request)
+      const { rows, totalCount } = await app.repos.decorations.patrolPage(scope, query)
       return { rows: rows.map((d) => patrolAppRow(d, scope)), totalCount }
     },
   })
@@ -294,8 +295,8 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
     '/decorationPatrol/patrolItemList.do',
     { onRequest: requireUser, schema: { querystring: idQuery } },
     async (request) => {
-      const d = decorationFor(request, addressId(request.query.id), 404)
-      const data: DecorationPatrolApplication = { houseId: d.house_id, ...fields(d, scopeOf(app, request)) }
+      const d = await decorationFor(request, addressId(request.query.id), 404)
+      const data: DecorationPatrolApplication = { houseId: d.house_id, ...fields(d, await scopeOf(app, request)) }
       return ok(data)
     },
   )
@@ -305,8 +306,8 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: { body: patrolGridBody } },
     async (request) => {
       const body = request.body
-      const d = decorationFor(request, Number(body.appId))
-      const all = app.repos.decorationPatrols.listOf(d.id, ALL_RECORDS).map(patrolRow)
+      const d = await decorationFor(request, Number(body.appId))
+      const all = (await app.repos.decorationPatrols.listOf(d.id, ALL_RECORDS)).map(patrolRow)
       const { page } = pageQuery(body)
       const asked = Number(body.perPage)
       const perPage = Number.isInteger(asked) && asked > 0 ? Math.min(asked, ALL_RECORDS) : ALL_RECORDS
@@ -322,13 +323,13 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
     '/decorationPatrol/patrolItem.do',
     { onRequest: requireUser, schema: { querystring: idQuery } },
     async (request) => {
-      const p = patrolFor(request, addressId(request.query.id), 404)
+      const p = await patrolFor(request, addressId(request.query.id), 404)
       const record: PatrolRecord = {
         id: p.id,
-        safetyItems: namesOf('safety', p.safety_items),
-        repairItems: namesOf('repair', p.repair_items),
+        safetyItems: await namesOf('safety', p.safety_items),
+        repairItems: await namesOf('repair', p.repair_items),
         description: p.description,
-        fileList: files.records(p.file_ids),
+        fileList: await files.records(p.file_ids),
         rectifyRequire: p.rectify_require,
         rectifyCase: p.rectify_case,
         patrolState: p.patrol_state,
@@ -342,9 +343,9 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: { body: rectifyBody } },
     async (request) => {
       const user = currentUser(request)
-      return app.services.idempotency.route(request, user.id, () => {
+      return app.services.idempotency.route(request, user.id, async () => {
         const body = request.body
-        const p = patrolFor(request, Number(body.id))
+        const p = await patrolFor(request, Number(body.id))
         requireState(stateOf<PatrolState>(body.fromState), p.patrol_state)
         const sent = {
           rectifyRequire: (body.rectifyRequire ?? '').trim(),
@@ -356,7 +357,7 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
           rectifyCase: p.rectify_case,
         })
         if (!step.ok) throw new ApiError(400, step.msg)
-        const moved = app.repos.decorationPatrols.update({
+        const moved = await app.repos.decorationPatrols.update({
           id: p.id,
           from: p.patrol_state,
           to: step.value.to,
@@ -377,17 +378,17 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, schema: { querystring: houseQuery } },
     async (request) => {
       const houseId = addressId(request.query.houseId)
-      const house = repos.houses.location(houseId)
+      const house = await repos.houses.location(houseId)
       if (!house) throw new ApiError(404, NO_HOUSE)
-      requireInScope(scopeOf(app, request), house.communityId)
-      const d = app.repos.decorations.underWayOf(houseId)
+      requireInScope(await scopeOf(app, request), house.communityId)
+      const d = await app.repos.decorations.underWayOf(houseId)
       if (!d) throw new ApiError(400, DECORATION_MESSAGES.noHouseWork)
       const data: PatrolTemplate = {
         'decoration.id': d.id,
         'house.id': d.house_id,
         'resident.id': d.resident_id,
-        safetyList: app.repos.checkItems.list('safety'),
-        moList: app.repos.checkItems.list('repair'),
+        safetyList: await app.repos.checkItems.list('safety'),
+        moList: await app.repos.checkItems.list('repair'),
       }
       return ok(data)
     },
@@ -398,26 +399,27 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: { body: patrolBody } },
     async (request) => {
       const user = currentUser(request)
-      return app.services.idempotency.route(request, user.id, () => {
-        const body = request.body
-        const d = decorationFor(request, Number(body['decoration.id']))
-        if (d.handle_state === 9) throw new ApiError(400, DECORATION_MESSAGES.finished)
-        if (Number(body['house.id']) !== d.house_id) throw new ApiError(400, DECORATION_MESSAGES.wrongHouse)
-        if (Number(body['resident.id']) !== d.resident_id) throw new ApiError(400, DECORATION_MESSAGES.wrongResident)
-        const checks = (kind: CheckKind, value: string | undefined, unknown: string): string[] => {
-          const known = checkNames(kind)
-          const ids = [...new Set(fileIdsOf(value ?? ''))]
-          if (!ids.every((id) => known.has(id))) throw new ApiError(400, unknown)
-          // kept in the order of the check list, as they are shown
-          return [...known.keys()].filter((id) => ids.includes(id))
-        }
-        const safety = checks('safety', body.safetyItems, DECORATION_MESSAGES.unknownSafety)
-        const repair = checks('repair', body.repairItems, DECORATION_MESSAGES.unknownRepair)
-        const description = (body.description ?? '').trim()
-        const photos = ownPhotos(repos, user.id, body.files)
-        const now = app.clock()
-        const id = app.db.transaction(() => {
-          const patrolId = app.repos.decorationPatrols.insert({
+      return app.services.idempotency.route(request, user.id, () =>
+        // the application is read where the record is stored: one accepted meanwhile takes no patrol
+        app.store.transaction(async () => {
+          const body = request.body
+          const d = await decorationFor(request, Number(body['decoration.id']))
+          if (d.handle_state === 9) throw new ApiError(400, DECORATION_MESSAGES.finished)
+          if (Number(body['house.id']) !== d.house_id) throw new ApiError(400, DECORATION_MESSAGES.wrongHouse)
+          if (Number(body['resident.id']) !== d.resident_id) throw new ApiError(400, DECORATION_MESSAGES.wrongResident)
+          const checks = async (kind: CheckKind, value: string | undefined, unknown: string): Promise<string[]> => {
+            const known = await checkNames(kind)
+            const ids = [...new Set(fileIdsOf(value ?? ''))]
+            if (!ids.every((id) => known.has(id))) throw new ApiError(400, unknown)
+            // kept in the order of the check list, as they are shown
+            return [...known.keys()].filter((id) => ids.includes(id))
+          }
+          const safety = await checks('safety', body.safetyItems, DECORATION_MESSAGES.unknownSafety)
+          const repair = await checks('repair', body.repairItems, DECORATION_MESSAGES.unknownRepair)
+          const description = (body.description ?? '').trim()
+          const photos = await ownPhotos(repos, user.id, body.files)
+          const now = app.clock()
+          const patrolId = await app.repos.decorationPatrols.insert({
             decoration_id: d.id,
             safety_items: safety.join(','),
             repair_items: repair.join(','),
@@ -431,11 +433,10 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
             created_at: now,
             updated_at: now,
           })
-          referenceFiles(app.db, DECORATION_PATROL_FILES, patrolId, photos, d.community_id)
-          return patrolId
-        })()
-        return ok({ id }, { msg: '数据添加成功' })
-      })
+          await referenceFiles(app.db, DECORATION_PATROL_FILES, patrolId, photos, d.community_id)
+          return ok({ id: patrolId }, { msg: '数据添加成功' })
+        }),
+      )
     },
   )
 }

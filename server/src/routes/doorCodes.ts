@@ -13,7 +13,7 @@ export async function doorCodeRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/visitor/getUserOpenDoorQrcode.do', { onRequest: requireUser, bodyLimit: 1024 }, async (request) => {
     const now = app.clock()
-    const { code, expiresAt } = doorCodes.issue(currentUser(request).id, now, DOOR_CODE_TTL_MS)
+    const { code, expiresAt } = await doorCodes.issue(currentUser(request).id, now, DOOR_CODE_TTL_MS)
     return ok<DoorCode>({ qrCode: code, expireDate: formatTime(expiresAt), expiresIn: DOOR_CODE_TTL_MS / 1000 })
   })
 }

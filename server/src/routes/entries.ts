@@ -29,20 +29,21 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
   const repos = app.repos
 
   pagedRoute(app, '/checkRecord/checkRecordList.do', {
-    page: (query, request) => repos.checkRecords.page(currentUser(request).id, scopeOf(app, request), query),
+    page: async (query, request) =>
+      repos.checkRecords.page(currentUser(request).id, await scopeOf(app, request), query),
   })
 
   app.post<{ Body: FromSchema<typeof ENTRY_BODY> }>(
     '/checkRecord/saveCheckRecord.do',
     { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: { body: ENTRY_BODY } },
     async (request) => {
-      return app.services.idempotency.route(request, currentUser(request).id, () => {
+      return app.services.idempotency.route(request, currentUser(request).id, async () => {
         const body: CheckRecordBody = textsOf(FIELDS, request.body)
         const problem = checkRecordProblem(body, todayOf(app))
         if (problem) return fail(problem)
         // an entry is registered at the park of a department that runs one; else it notes none
-        const scope = scopeOf(app, request)
-        repos.checkRecords.insert({
+        const scope = await scopeOf(app, request)
+        await repos.checkRecords.insert({
           ...body,
           name: body.name.trim(),
           phone: body.phone.trim(),

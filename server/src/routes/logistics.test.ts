@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { LogisticsOrder, TrackingNode } from '../../../contract/logistics.js'
 import { STALE_STATE } from '../errors.js'
 import { LOGISTICS_MESSAGES as M } from '../services/logistics/rules.js'
@@ -20,11 +20,15 @@ const list = (orderProcess: number, currentPage = 1) =>
   call('POST', 'getLogisticsList.do', { orderProcess, currentPage, perPage: 10 })
 
 /** A fresh order in the given state, so each case owns its order; of 翠湖花园 unless told. */
-function orderAt(state: 2 | 4 | 5, community: number | null = 1, printed?: string): { id: number; code: string } {
+async function orderAt(
+  state: 2 | 4 | 5,
+  community: number | null = 1,
+  printed?: string,
+): Promise<{ id: number; code: string }> {
   const repo = kit.app.repos.logistics
   const n = orderAt.next++
   const code = printed ?? `TS${String(state)}${String(n).padStart(11, '0')}`
-  const id = repo.insert(
+  const id = await repo.insert(
     {
       code,
       community_id: community,
@@ -42,7 +46,7 @@ function orderAt(state: 2 | 4 | 5, community: number | null = 1, printed?: strin
 }
 orderAt.next = 1
 
-const stateOf = (id: number) => kit.app.repos.logistics.byId(id)?.order_process
+const stateOf = async (id: number) => (await kit.app.repos.logistics.byId(id))?.order_process
 const nodesOf = (id: number) => kit.app.repos.logistics.nodes(id)
 
 describe('order state rules', () => {
@@ -60,7 +64,7 @@ describe('order state rules', () => {
   ] as const
 
   it.each(cases)('$action at $from → $to', async (c) => {
-    const order = orderAt(c.from)
+    const order = await orderAt(c.from)
     // the scan names the parcel by its printed number, the order screen by its id
     const body =
       c.action === 'signFor.do'
@@ -71,14 +75,14 @@ describe('order state rules', () => {
     if ('msg' in c) expect(body.msg).toBe('names' in c ? `${c.msg}：${order.code}` : c.msg)
     if ('opens' in c) expect(body.data).toEqual({ id: order.id })
     else expect(body.data).toBeUndefined()
-    expect(stateOf(order.id)).toBe(c.to)
+    expect(await stateOf(order.id)).toBe(c.to)
     const moved = c.to !== c.from
-    expect(nodesOf(order.id)).toHaveLength(moved ? 2 : 1)
-    if (moved) expect(nodesOf(order.id).at(-1)).toMatchObject({ user_name: '赵晓雪' })
+    expect(await nodesOf(order.id)).toHaveLength(moved ? 2 : 1)
+    if (moved) expect((await nodesOf(order.id)).at(-1)).toMatchObject({ user_name: '赵晓雪' })
   })
 
   it('20 parallel sign-fors of one order change it once and add one node', async () => {
-    const order = orderAt(2)
+    const order = await orderAt(2)
     const answers = await Promise.all(
       Array.from({ length: 20 }, () => call('GET', 'signFor.do', { orderNumber: order.code.toLowerCase() })),
     )
@@ -86,8 +90,29 @@ describe('order state rules', () => {
     expect(changed).toHaveLength(1)
     // the rest find it signed for already and are told to open it
     expect(answers.filter((a) => a.data?.id === order.id)).toHaveLength(19)
-    expect(stateOf(order.id)).toBe(4)
-    expect(nodesOf(order.id)).toHaveLength(2)
+    expect(await stateOf(order.id)).toBe(4)
+    expect(await nodesOf(order.id)).toHaveLength(2)
+  })
+
+  it('a scan whose parcel a colleague signed for between its read and its move opens it, as a later scan would', async () => {
+    const order = await orderAt(2)
+    const repo = kit.app.repos.logistics
+    const move = repo.move.bind(repo)
+    // where transactions overlap, the colleague's sign-for can land in between
+    const raced = vi.spyOn(repo, 'move').mockImplementationOnce(async (id, from, to, node, user, at) => {
+      await move(id, from, to, '物业服务中心已签收，等待配送（签收人：李慧芳）', user, at)
+      return move(id, from, to, node, user, at)
+    })
+    try {
+      expect(await call('GET', 'signFor.do', { orderNumber: order.code })).toMatchObject({
+        success: true,
+        data: { id: order.id },
+      })
+    } finally {
+      raced.mockRestore()
+    }
+    expect(await stateOf(order.id)).toBe(4)
+    expect(await nodesOf(order.id)).toHaveLength(2)
   })
 })
 
@@ -99,7 +124,7 @@ describe('finding orders', () => {
     ['a symbol', (code: string) => `${code.slice(1)}-`, M.badNumber],
     ['an unknown number', () => 'ZZ000000000000', M.notFound],
   ] as const)('queryOrder with %s', async (_, number, expected) => {
-    const order = orderAt(2)
+    const order = await orderAt(2)
     const body = await call('GET', 'queryOrder.do', { orderNumber: number(order.code) })
     if (expected === true) expect(body).toMatchObject({ success: true, data: { id: order.id } })
     else expect(body).toMatchObject({ success: false, msg: expected })
@@ -135,14 +160,14 @@ describe('finding orders', () => {
 
   it('an all-digit parcel number is looked up as a number, never as the id it reads as', async () => {
     // the parcel printed "000…0<id>" and the order whose id those digits spell
-    const other = orderAt(2)
-    const parcel = orderAt(2, 1, String(other.id).padStart(14, '0'))
+    const other = await orderAt(2)
+    const parcel = await orderAt(2, 1, String(other.id).padStart(14, '0'))
     expect((await call('GET', 'queryOrder.do', { orderNumber: parcel.code })).data).toEqual({ id: parcel.id })
     expect(await call('GET', 'signFor.do', { orderNumber: parcel.code })).toMatchObject({
       success: true,
       msg: `${M.signedFor}：${parcel.code}`,
     })
-    expect([stateOf(parcel.id), stateOf(other.id)]).toEqual([4, 2])
+    expect([await stateOf(parcel.id), await stateOf(other.id)]).toEqual([4, 2])
     // a scan that is no printed number signs for nothing, whatever it holds
     for (const scanned of [String(other.id), `${parcel.code}&id=${other.id}`]) {
       expect(await call('GET', 'signFor.do', { orderNumber: scanned })).toMatchObject({
@@ -150,7 +175,7 @@ describe('finding orders', () => {
         msg: M.badNumber,
       })
     }
-    expect(stateOf(other.id)).toBe(2)
+    expect(await stateOf(other.id)).toBe(2)
   })
 
   it('needs a sign-in', async () => {
@@ -178,7 +203,7 @@ describe('delivery lists', () => {
 
 describe('actions taken from a state', () => {
   it('five deliveries and five cancels at once from the state the screens showed: one wins, the rest are told', async () => {
-    const order = orderAt(4)
+    const order = await orderAt(4)
     const answers = await Promise.all(
       Array.from({ length: 10 }, (_, i) =>
         call('POST', i % 2 ? 'cancel.do' : 'updateLogistics.do', { id: order.id, orderProcess: 4 }),
@@ -187,8 +212,8 @@ describe('actions taken from a state', () => {
     const won = answers.filter((a) => a.success)
     expect(won).toHaveLength(1)
     expect(answers.filter((a) => !a.success).map((a) => a.msg)).toEqual(Array(9).fill(STALE_STATE))
-    expect(stateOf(order.id)).toBe(won[0]!.msg === M.delivered ? 5 : 2)
-    expect(nodesOf(order.id)).toHaveLength(2)
+    expect(await stateOf(order.id)).toBe(won[0]!.msg === M.delivered ? 5 : 2)
+    expect(await nodesOf(order.id)).toHaveLength(2)
   })
 
   it.each([
@@ -198,30 +223,30 @@ describe('actions taken from a state', () => {
     { action: 'cancel.do', seen: 4, at: 2 },
     { action: 'cancel.do', seen: 4, at: 5 },
   ] as const)('$action seen at $seen, now at $at: refused as stale, unchanged', async ({ action, seen, at }) => {
-    const order = orderAt(at)
+    const order = await orderAt(at)
     expect(await call('POST', action, { id: order.id, orderProcess: seen })).toMatchObject({
       success: false,
       msg: STALE_STATE,
     })
-    expect(stateOf(order.id)).toBe(at)
-    expect(nodesOf(order.id)).toHaveLength(1)
+    expect(await stateOf(order.id)).toBe(at)
+    expect(await nodesOf(order.id)).toHaveLength(1)
   })
 
   it('moves from the state it was taken from, and refuses a state that is none or of the wrong kind', async () => {
-    const order = orderAt(4)
+    const order = await orderAt(4)
     expect(await call('POST', 'updateLogistics.do', { id: order.id, orderProcess: 4 })).toMatchObject({
       success: true,
       msg: M.delivered,
     })
-    expect(stateOf(order.id)).toBe(5)
-    const other = orderAt(4)
+    expect(await stateOf(order.id)).toBe(5)
+    const other = await orderAt(4)
     for (const orderProcess of [3, [4], '4a']) {
       expect(await call('POST', 'cancel.do', { id: other.id, orderProcess })).toMatchObject({
         success: false,
         msg: '订单状态格式不正确',
       })
     }
-    expect(stateOf(other.id)).toBe(4)
+    expect(await stateOf(other.id)).toBe(4)
   })
 })
 
@@ -246,23 +271,23 @@ describe('community scope', () => {
     '%s: answered within the scope, refused outside it and unchanged',
     async (_what, method, path, fields) => {
       const state = path === 'cancel.do' ? 4 : 2
-      const inside = orderAt(state, 1)
+      const inside = await orderAt(state, 1)
       expect(await call(method, path, fields(inside), manager)).toMatchObject({ success: true })
       for (const community of [2, null]) {
-        const outside = orderAt(state, community)
+        const outside = await orderAt(state, community)
         expect(await call(method, path, fields(outside), manager)).toMatchObject({
           status: 403,
           success: false,
           msg: OUT_OF_SCOPE,
         })
-        expect(stateOf(outside.id)).toBe(state)
-        expect(nodesOf(outside.id)).toHaveLength(1)
+        expect(await stateOf(outside.id)).toBe(state)
+        expect(await nodesOf(outside.id)).toHaveLength(1)
       }
     },
   )
 
   it('lists the orders of the scope only; head office lists every one', async () => {
-    const none = orderAt(4, null)
+    const none = await orderAt(4, null)
     const count = (scoped: boolean) =>
       kit.app.db
         .prepare(

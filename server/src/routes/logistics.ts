@@ -26,18 +26,6 @@ const SMALL_BODY = 4 * 1024
 
 const STATE_NAMES: Record<number, string> = { 2: '待签收', 4: '待配送', 5: '已配送' }
 
-// the parcels' labels on the printable code sheet, a few of each state
-addCodeRows('物流单号条码', 'code128', (db) =>
-  db
-    .prepare<[], { code: string; name: string; order_process: number }>(
-      `SELECT code, name, order_process FROM (
-         SELECT code, name, order_process, row_number() OVER (PARTITION BY order_process ORDER BY id) AS n
-         FROM logistics_orders)
-       WHERE n <= 6 ORDER BY order_process, code`,
-    )
-    .all()
-    .map((r): CodeRow => ({ code: r.code, label: `${STATE_NAMES[r.order_process] ?? ''} · ${r.name}` })),
-)
 const ORDER_STATES = [2, 4, 5] as const
 const LIST_STATES: readonly number[] = ORDER_STATES
 
@@ -80,10 +68,21 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
   const repo = app.repos.logistics
   const files = app.services.fileStore
 
-  function orderOf(row: OrderRow): LogisticsOrder {
-    const goods = repo.goods(row.id)
+  // the parcels' labels on the printable code sheet, a few of each state, while this app serves it
+  if (app.settings.DEMO_ENDPOINTS) {
+    const remove = addCodeRows('物流单号条码', 'code128', async () =>
+      (await repo.firstOfEachState(6)).map((r): CodeRow => ({
+        code: r.code,
+        label: `${STATE_NAMES[r.order_process] ?? ''} · ${r.name}`,
+      })),
+    )
+    app.addHook('onClose', async () => remove())
+  }
+
+  async function orderOf(row: OrderRow): Promise<LogisticsOrder> {
+    const goods = await repo.goods(row.id)
     const pictures = new Map(
-      files.records(goods.flatMap((g) => (g.file_id ? [g.file_id] : []))).map((f) => [f.id, f.url]),
+      (await files.records(goods.flatMap((g) => (g.file_id ? [g.file_id] : [])))).map((f) => [f.id, f.url]),
     )
     const list: OrderGood[] = goods.map((g) => {
       const url = (g.file_id && pictures.get(g.file_id)) || ''
@@ -104,9 +103,9 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
   const byId = (fields: IdFields | undefined): OrderName => ({ id: addressId(fields?.id) })
 
   /** The order a request names, if it exists; one of a community outside the user's scope is refused. */
-  function find(request: FastifyRequest, name: OrderName): OrderRow | undefined {
-    const row = 'id' in name ? (name.id > 0 ? repo.byId(name.id) : undefined) : repo.byNumber(name.number)
-    if (row) requireInScope(scopeOf(app, request), row.community_id)
+  async function find(request: FastifyRequest, name: OrderName): Promise<OrderRow | undefined> {
+    const row = 'id' in name ? (name.id > 0 ? await repo.byId(name.id) : undefined) : await repo.byNumber(name.number)
+    if (row) requireInScope(await scopeOf(app, request), row.community_id)
     return row
   }
 
@@ -123,20 +122,24 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
    */
   function act(request: FastifyRequest, action: OrderAction, name: OrderName, seen?: number) {
     const user = currentUser(request)
-    return app.db.transaction(() => {
-      const row = find(request, name)
-      if (!row) return fail(LOGISTICS_MESSAGES.notFound)
-      if (seen !== undefined && seen !== row.order_process) return fail(STALE_STATE)
-      const outcome = outcomeOf(action, row.order_process)
-      if (outcome.kind === 'refuse') return fail(outcome.msg)
-      if (outcome.kind === 'open') return ok<OrderRef>({ id: row.id })
-      // conditional on the state read above: an order someone moved meanwhile is not moved again
-      if (!repo.move(row.id, row.order_process, outcome.to, outcome.node(user.name), user.id, app.clock())) {
-        return fail(STALE_STATE)
+    return app.store.transaction(async () => {
+      for (let read = 1; ; read++) {
+        const row = await find(request, name)
+        if (!row) return fail(LOGISTICS_MESSAGES.notFound)
+        if (seen !== undefined && seen !== row.order_process) return fail(STALE_STATE)
+        const outcome = outcomeOf(action, row.order_process)
+        if (outcome.kind === 'refuse') return fail(outcome.msg)
+        if (outcome.kind === 'open') return ok<OrderRef>({ id: row.id })
+        // conditional on the state read above: an order someone moved meanwhile is not moved again
+        if (await repo.move(row.id, row.order_process, outcome.to, outcome.node(user.name), user.id, app.clock())) {
+          // a scan signs for the parcel in hand: the answer names it, so a wrong parcel is seen at once
+          return ok(undefined, { msg: action === 'signFor' ? `${outcome.msg}：${row.code}` : outcome.msg })
+        }
+        // moved by a transaction that ran beside this one (a store that lets them overlap): an action
+        // decided by the stored state is decided again from the state it has now
+        if (seen !== undefined || read === 3) return fail(STALE_STATE)
       }
-      // a scan signs for the parcel in hand: the answer names it, so a wrong parcel is seen at once
-      return ok(undefined, { msg: action === 'signFor' ? `${outcome.msg}：${row.code}` : outcome.msg })
-    })()
+    })
   }
 
   app.get<{ Querystring: NumberFields }>('/logistics/queryOrder.do', {
@@ -145,7 +148,7 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
     async handler(request) {
       const number = numberOf(request.query)
       if (!number) return fail(LOGISTICS_MESSAGES.badNumber)
-      const row = find(request, { number })
+      const row = await find(request, { number })
       return row ? ok<OrderRef>({ id: row.id }) : fail(LOGISTICS_MESSAGES.notFound)
     },
   })
@@ -154,8 +157,8 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
     onRequest: requireUser,
     schema: { querystring: idQuery },
     async handler(request) {
-      const row = find(request, byId(request.query))
-      return row ? ok(orderOf(row)) : fail(LOGISTICS_MESSAGES.notFound)
+      const row = await find(request, byId(request.query))
+      return row ? ok(await orderOf(row)) : fail(LOGISTICS_MESSAGES.notFound)
     },
   })
 
@@ -163,11 +166,12 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
     onRequest: requireUser,
     schema: { querystring: idQuery },
     async handler(request) {
-      const row = find(request, byId(request.query))
+      const row = await find(request, byId(request.query))
       if (!row) return fail(LOGISTICS_MESSAGES.notFound)
-      const items: TrackingNode[] = repo
-        .nodes(row.id)
-        .map((n) => ({ startTime: formatTime(n.created_at), nodeName: n.node_name }))
+      const items: TrackingNode[] = (await repo.nodes(row.id)).map((n) => ({
+        startTime: formatTime(n.created_at),
+        nodeName: n.node_name,
+      }))
       return ok(undefined, { items })
     },
   })
@@ -179,8 +183,9 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
       const state = Number(request.body?.orderProcess)
       if (!LIST_STATES.includes(state)) return fail(LOGISTICS_MESSAGES.badState)
       const query = pageQuery(request.body)
-      const { rows, totalCount } = repo.page(state, query, scopeOf(app, request))
-      return ok(undefined, { items: rows.map(orderOf), pagination: pagination(query, totalCount) })
+      const { rows, totalCount } = await repo.page(state, query, await scopeOf(app, request))
+      const items = await Promise.all(rows.map(orderOf))
+      return ok(undefined, { items, pagination: pagination(query, totalCount) })
     },
   )
 

@@ -18,7 +18,7 @@ export async function noticeRoutes(app: FastifyInstance): Promise<void> {
     '/notice/notice.do',
     { onRequest: requireUser, schema: { querystring: idQuery } },
     async (request) => {
-      const notice = notices.find(addressId(request.query.id))
+      const notice = await notices.find(addressId(request.query.id))
       if (!notice) throw new ApiError(404, '通知不存在')
       return ok<Notice>(notice)
     },

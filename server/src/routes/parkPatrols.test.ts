@@ -41,7 +41,7 @@ describe('park patrols', () => {
     const view = await get<ParkPatrolRecord>(`/repairPatrol/repairrPatrol.do?id=${res.data.id}`, staff.worker)
     expect(view.data.handleTypeName).toBe('报单')
     expect(view.data.files.map((f) => f.id)).toEqual([photo])
-    const instance = kit.app.repos.processInstances.viewByBusinessKey(view.data.businessKey!)!
+    const instance = (await kit.app.repos.processInstances.viewByBusinessKey(view.data.businessKey!))!
     expect(JSON.parse(instance.record)).toMatchObject({
       location: '翠湖花园 北门广场',
       typeName: '安全秩序',

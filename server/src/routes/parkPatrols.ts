@@ -78,8 +78,8 @@ export async function parkPatrolRoutes(app: FastifyInstance): Promise<void> {
   pagedRoute(app, '/repairPatrol/repairPatrolList.do', {
     filters: { keyword: SEARCH },
     bodyLimit: FORM_BODY_LIMIT,
-    page: (query, request) => {
-      const { rows, totalCount } = app.repos.parkPatrols.page(scopeOf(app, request), query)
+    page: async (query, request) => {
+      const { rows, totalCount } = await app.repos.parkPatrols.page(await scopeOf(app, request), query)
       return { rows: rows.map(row), totalCount }
     },
   })
@@ -88,14 +88,14 @@ export async function parkPatrolRoutes(app: FastifyInstance): Promise<void> {
     '/repairPatrol/repairrPatrol.do',
     { onRequest: requireUser, schema: { querystring: idQuery } },
     async (request) => {
-      const p = app.repos.parkPatrols.findById(addressId(request.query.id))
+      const p = await app.repos.parkPatrols.findById(addressId(request.query.id))
       if (!p) throw new ApiError(404, PARK_MESSAGES.notFound)
-      requireInScope(scopeOf(app, request), p.community_id)
+      requireInScope(await scopeOf(app, request), p.community_id)
       const record: ParkPatrolRecord = {
         ...row(p),
         question: p.question,
         remark: p.remark,
-        files: files.records(p.file_ids),
+        files: await files.records(p.file_ids),
         ...(p.business_key && p.instance_id ? { businessKey: p.business_key, workOrderId: p.instance_id } : {}),
       }
       return ok(record)
@@ -107,21 +107,22 @@ export async function parkPatrolRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, bodyLimit: FORM_BODY_LIMIT, schema: { body: patrolBody } },
     async (request) => {
       const user = currentUser(request)
-      return app.services.idempotency.route(request, user.id, () => {
+      return app.services.idempotency.route(request, user.id, async () => {
         const body = request.body
-        const community = repos.communities.findById(Number(body['community.id']))
+        const community = await repos.communities.findById(Number(body['community.id']))
         if (!community) throw new ApiError(400, PARK_MESSAGES.unknownCommunity)
-        if (!inScope(scopeOf(app, request), community.id)) throw new ApiError(400, PARK_MESSAGES.outOfScope)
+        if (!inScope(await scopeOf(app, request), community.id)) throw new ApiError(400, PARK_MESSAGES.outOfScope)
         const handleType = handleTypeOf(body.handleType)
         // a path still chosen under 记录 is not part of the record
-        const path = handleType === 1 ? pathLevels(repos, body['single.singlePath.id']) : null
+        const path = handleType === 1 ? await pathLevels(repos, body['single.singlePath.id']) : null
         const site = body.patrolsite.trim()
         const question = body.question.trim()
         const remark = body.remark.trim()
-        const photos = ownPhotos(repos, user.id, body.files)
 
-        const id = app.db.transaction(() => {
-          const patrolId = app.repos.parkPatrols.insert({
+        const id = await app.store.transaction(async () => {
+          // the photos are checked where they are referenced, so that none is swept away between
+          const photos = await ownPhotos(repos, user.id, body.files)
+          const patrolId = await app.repos.parkPatrols.insert({
             community_id: community.id,
             handle_type: handleType,
             patrol_site: site,
@@ -132,12 +133,12 @@ export async function parkPatrolRoutes(app: FastifyInstance): Promise<void> {
             user_id: user.id,
             created_at: app.clock(),
           })
-          referenceFiles(app.db, PARK_PATROL_FILES, patrolId, photos, community.id)
+          await referenceFiles(app.db, PARK_PATROL_FILES, patrolId, photos, community.id)
           // last, so that nothing after it can undo a work order whose handler has been told of it
           if (path) {
-            const started = startWorkOrder(app, {
+            const started = await startWorkOrder(app, {
               applicantId: user.id,
-              departmentId: sessionDepartment(app, request),
+              departmentId: await sessionDepartment(app, request),
               location: `${community.name} ${site}`,
               residentName: '',
               residentPhone: '',
@@ -145,10 +146,10 @@ export async function parkPatrolRoutes(app: FastifyInstance): Promise<void> {
               content: question,
               photos,
             })
-            app.repos.parkPatrols.setInstance(patrolId, started.instanceId)
+            await app.repos.parkPatrols.setInstance(patrolId, started.instanceId)
           }
           return patrolId
-        })()
+        })
         return ok({ id }, { msg: '巡检记录创建成功' })
       })
     },

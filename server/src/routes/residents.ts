@@ -8,8 +8,8 @@ export async function residentRoutes(app: FastifyInstance): Promise<void> {
   const { residents } = app.repos
 
   pagedRoute(app, '/resident/getResidentHouseList.do', {
-    page: (query, request) => {
-      const scope = scopeOf(app, request)
+    page: async (query, request) => {
+      const scope = await scopeOf(app, request)
       const phone = (community: number, number: string) => ownerPhone(scope, community, number)
       return residents.page(scope, phone, query)
     },

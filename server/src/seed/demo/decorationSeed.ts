@@ -8,32 +8,36 @@ import { DAY, HOUR, seeder } from './seeder.js'
 // Demo decoration applications, their acceptances and patrol records, and the patrol's check lists.
 export const decorationStep: SeedStep = {
   name: 'decoration',
-  run(ctx) {
+  async run(ctx) {
     const s = seeder(ctx)
     // the owners are the owner list's, seeded before
     const { residents } = ctx.repos
     const { repos } = ctx
 
-    const safetyIds = SAFETY_CHECKS.map((name, i) => ctx.repos.checkItems.insert('safety', name, i))
-    const repairIds = REPAIR_CHECKS.map((name, i) => ctx.repos.checkItems.insert('repair', name, i))
+    const safetyIds: number[] = []
+    for (const [i, name] of SAFETY_CHECKS.entries())
+      safetyIds.push(await ctx.repos.checkItems.insert('safety', name, i))
+    const repairIds: number[] = []
+    for (const [i, name] of REPAIR_CHECKS.entries())
+      repairIds.push(await ctx.repos.checkItems.insert('repair', name, i))
 
     const inspector = s.user('13800000001')
-    DEMO_DECORATIONS.forEach((d, i) => {
-      const houseId = s.houseId(d.house)
-      const residentId = residents.ownerOf(houseId)?.id
+    for (const [i, d] of DEMO_DECORATIONS.entries()) {
+      const houseId = await s.houseId(d.house)
+      const residentId = (await residents.ownerOf(houseId))?.id
       if (residentId === undefined) throw new Error('seed: a decorated house has no owner')
-      const communityId = repos.houses.location(houseId)?.communityId ?? null
+      const communityId = (await repos.houses.location(houseId))?.communityId ?? null
       const createdAt = s.now - d.daysAgo * DAY - (2 + (i % 7)) * HOUR
-      const drawing = (name: string) => s.file({ type: 'image', name }, null)
-      const apply = [drawing(`平面布置图${i % 4}`), drawing(`水电改造图${i % 3}`)]
-      const first = d.state >= 2 ? [drawing(`初验竣工图${i % 3}`)] : []
+      const drawing = async (name: string) => s.file({ type: 'image', name }, null)
+      const apply = [await drawing(`平面布置图${i % 4}`), await drawing(`水电改造图${i % 3}`)]
+      const first = d.state >= 2 ? [await drawing(`初验竣工图${i % 3}`)] : []
       const again =
-        d.state === 4 || d.state === 5 || (d.state === 9 && i % 2 === 1) ? [drawing(`复验整改图${i % 2}`)] : []
-      const checkPhotos = d.check ? s.photos(d.check.photos, inspector) : []
+        d.state === 4 || d.state === 5 || (d.state === 9 && i % 2 === 1) ? [await drawing(`复验整改图${i % 2}`)] : []
+      const checkPhotos = d.check ? await s.photos(d.check.photos, inspector) : []
       const begin = new Date(createdAt + 3 * DAY)
       // works at acceptance ended before it was asked for
       const end = new Date(d.state === 1 ? createdAt + 93 * DAY : s.now - (5 + (i % 9)) * DAY)
-      const decorationId = ctx.repos.decorations.insert({
+      const decorationId = await ctx.repos.decorations.insert({
         house_id: houseId,
         resident_id: residentId,
         permit_no: `ZX${begin.getFullYear()}${String(1001 + i)}`,
@@ -58,7 +62,7 @@ export const decorationStep: SeedStep = {
         // asked for acceptance, or decided, in the last weeks
         updated_at: d.state === 1 ? createdAt + DAY : s.now - (1 + (i % 20)) * DAY - (i % 7) * HOUR,
       })
-      referenceFiles(
+      await referenceFiles(
         ctx.db,
         DECORATION_FILES,
         decorationId,
@@ -69,12 +73,12 @@ export const decorationStep: SeedStep = {
       for (const p of d.patrols) {
         const by = s.user(p.by)
         const at = s.now - p.daysAgo * DAY - (1 + (i % 5)) * HOUR
-        const photos = s.photos(p.photos, by)
+        const photos = await s.photos(p.photos, by)
         const pick = (ids: number[], positions: readonly number[]) =>
           positions.map((n) => ids[n]).filter((id): id is number => id !== undefined)
         const safety = pick(safetyIds, p.safety)
         const repair = pick(repairIds, p.repair)
-        const patrolId = ctx.repos.decorationPatrols.insert({
+        const patrolId = await ctx.repos.decorationPatrols.insert({
           decoration_id: decorationId,
           safety_items: safety.join(','),
           repair_items: repair.join(','),
@@ -88,8 +92,8 @@ export const decorationStep: SeedStep = {
           created_at: at,
           updated_at: at + (p.state > 0 ? DAY : 0),
         })
-        referenceFiles(ctx.db, DECORATION_PATROL_FILES, patrolId, photos, communityId)
+        await referenceFiles(ctx.db, DECORATION_PATROL_FILES, patrolId, photos, communityId)
       }
-    })
+    }
   },
 }

@@ -6,7 +6,7 @@ import { VISIT_REASONS, VISIT_REMARKS, mobile, personName, plate, sequence } fro
 const HOUR = 60 * 60 * 1000
 const DAY = 24 * HOUR
 
-function seedEntries(ctx: SeedContext, houses: readonly SeededHouse[], now: number): void {
+async function seedEntries(ctx: SeedContext, houses: readonly SeededHouse[], now: number): Promise<void> {
   const { checkRecords } = ctx.repos
   const next = sequence(8848)
   const plan: ReadonlyArray<readonly [string, number]> = [
@@ -20,7 +20,7 @@ function seedEntries(ctx: SeedContext, houses: readonly SeededHouse[], now: numb
       const returning = next() < 0.2
       const when = now - i * 9 * HOUR - Math.floor(next() * 3) * HOUR - DAY
       const house = houses[Math.floor(next() * houses.length)]
-      checkRecords.insert({
+      await checkRecords.insert({
         userId: user,
         communityId: null,
         name: personName(next),
@@ -41,7 +41,7 @@ function seedEntries(ctx: SeedContext, houses: readonly SeededHouse[], now: numb
 // Demo entries of the park's register.
 export const entriesStep: SeedStep = {
   name: 'entries',
-  run(ctx) {
-    seedEntries(ctx, housesOf(ctx), ctx.now)
+  async run(ctx) {
+    await seedEntries(ctx, await housesOf(ctx), ctx.now)
   },
 }

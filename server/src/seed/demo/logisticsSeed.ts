@@ -73,21 +73,25 @@ interface Address {
 
 export const logisticsStep: SeedStep = {
   name: 'logistics',
-  run({ db, repos, settings, userIds, now }) {
+  async run({ db, repos, settings, userIds, now }) {
     const repo = repos.logistics
     const file = demoFileWriter(repos, settings.UPLOAD_DIR, now)
     const desk = userIds.get('13800000004') ?? null
     const crew = userIds.get('13800000005') ?? null
 
-    const addresses: Address[] = DEMO_COMMUNITIES.flatMap((c) => {
-      const communityId = repos.communities.findByName(c.name)?.id ?? null
-      return c.areas.flatMap((a) =>
-        a.buildings.flatMap((b) =>
-          houseNumbers(b).map((n) => ({ communityId, text: `${c.name}${a.name}${b.name}${n}` })),
+    const addresses: Address[] = []
+    for (const c of DEMO_COMMUNITIES) {
+      const communityId = (await repos.communities.findByName(c.name))?.id ?? null
+      addresses.push(
+        ...c.areas.flatMap((a) =>
+          a.buildings.flatMap((b) =>
+            houseNumbers(b).map((n) => ({ communityId, text: `${c.name}${a.name}${b.name}${n}` })),
+          ),
         ),
       )
-    })
-    const pictures = new Map(GOODS.map(([title]) => [title, file({ type: 'image', name: `商品 ${title}` }, null)]))
+    }
+    const pictures = new Map<string, string>()
+    for (const [title] of GOODS) pictures.set(title, await file({ type: 'image', name: `商品 ${title}` }, null))
 
     // 26 of each state: every list runs past its first page
     const states = [2, 4, 5] as const
@@ -123,7 +127,7 @@ export const logisticsStep: SeedStep = {
       const goods = [GOODS[i % GOODS.length], GOODS[(i * 5 + 3) % GOODS.length]]
         .slice(0, 1 + (i % 3 === 0 ? 1 : 0) + (i % 4 === 0 ? 1 : 0))
         .flatMap((g) => (g ? [g] : []))
-      const id = repo.insert(
+      const id = await repo.insert(
         {
           code,
           community_id: address.communityId,
@@ -142,7 +146,7 @@ export const logisticsStep: SeedStep = {
         })),
         nodes,
       )
-      referenceFiles(
+      await referenceFiles(
         db,
         'logistics_order',
         id,

@@ -4,22 +4,22 @@ import { DEMO_NOTICES } from './notices.js'
 const HOUR = 60 * 60 * 1000
 const DAY = 24 * HOUR
 
-function seedNotices(ctx: SeedContext, now: number): void {
+async function seedNotices(ctx: SeedContext, now: number): Promise<void> {
   const { notices } = ctx.repos
-  DEMO_NOTICES.forEach((n, i) => {
-    notices.insert({
+  for (const [i, n] of DEMO_NOTICES.entries()) {
+    await notices.insert({
       title: n.title,
       typeName: n.typeName,
       content: n.content,
       createdAt: now - n.daysAgo * DAY - (i % 5) * HOUR,
     })
-  })
+  }
 }
 
 // Demo notices as the office wrote them over the last weeks.
 export const noticesStep: SeedStep = {
   name: 'notices',
   run(ctx) {
-    seedNotices(ctx, ctx.now)
+    return seedNotices(ctx, ctx.now)
   },
 }

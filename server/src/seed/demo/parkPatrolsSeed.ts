@@ -8,18 +8,18 @@ import { closedWorkOrder } from './workOrdersSeed.js'
 // Demo park patrols; the reported ones started work orders, the newest still waiting.
 export const parkPatrolsStep: SeedStep = {
   name: 'parkPatrols',
-  run(ctx) {
+  async run(ctx) {
     const s = seeder(ctx)
     const { repos } = ctx
 
-    DEMO_PARK_PATROLS.forEach((p, i) => {
-      const community = repos.communities.findByName(p.community)
+    for (const [i, p] of DEMO_PARK_PATROLS.entries()) {
+      const community = await repos.communities.findByName(p.community)
       if (!community) throw new Error(`seed: no community ${p.community}`)
       const by = s.user(p.patroller)
       const createdAt = s.now - p.daysAgo * DAY - (1 + (i % 9)) * HOUR
-      const photos = s.photos(p.photos, by)
-      const path = p.report ? s.pathOf(p.report) : null
-      const id = ctx.repos.parkPatrols.insert({
+      const photos = await s.photos(p.photos, by)
+      const path = p.report ? await s.pathOf(p.report) : null
+      const id = await ctx.repos.parkPatrols.insert({
         community_id: community.id,
         handle_type: path ? 1 : 0,
         patrol_site: p.site,
@@ -30,10 +30,10 @@ export const parkPatrolsStep: SeedStep = {
         user_id: by,
         created_at: createdAt,
       })
-      referenceFiles(ctx.db, PARK_PATROL_FILES, id, photos, community.id)
+      await referenceFiles(ctx.db, PARK_PATROL_FILES, id, photos, community.id)
       if (path) {
         const [typeName = '', ...rest] = path.names
-        const instance = closedWorkOrder(s, {
+        const instance = await closedWorkOrder(s, {
           applicant: by,
           createdAt,
           record: {
@@ -46,13 +46,13 @@ export const parkPatrolsStep: SeedStep = {
             pathId: path.id,
           },
           photos,
-          after: s.photos([`${p.site}整改后.jpg`], s.user('13800000005')),
+          after: await s.photos([`${p.site}整改后.jpg`], s.user('13800000005')),
           result: p.remark,
           // the newest reports still wait for their dispatcher
           open: p.daysAgo <= 1,
         })
-        ctx.repos.parkPatrols.setInstance(id, instance)
+        await ctx.repos.parkPatrols.setInstance(id, instance)
       }
-    })
+    }
   },
 }

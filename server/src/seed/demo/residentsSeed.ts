@@ -16,17 +16,17 @@ const NAMED = new Set([
 
 export const residentsStep: SeedStep = {
   name: 'residents',
-  run(ctx) {
+  async run(ctx) {
     const { residents } = ctx.repos
     const next = sequence(2026)
-    for (const house of housesOf(ctx)) {
+    for (const house of await housesOf(ctx)) {
       // a few houses are still unsold
       if (next() < 0.12 && !NAMED.has(houseText(house))) continue
       const year = 2019 + Math.floor(next() * 6)
       const takenOver = `${year}-${String(1 + Math.floor(next() * 12)).padStart(2, '0')}-${String(1 + Math.floor(next() * 28)).padStart(2, '0')}`
       const rented = next() < 0.15
       const owner = personName(next)
-      residents.insert({
+      await residents.insert({
         houseId: house.id,
         name: owner,
         category: RESIDENT_CATEGORIES[0],
@@ -36,7 +36,7 @@ export const residentsStep: SeedStep = {
         sort: 0,
       })
       if (rented || next() < 0.35) {
-        residents.insert({
+        await residents.insert({
           houseId: house.id,
           name: rented ? personName(next) : owner[0] + personName(next).slice(1),
           category: rented ? RESIDENT_CATEGORIES[2] : RESIDENT_CATEGORIES[1],
