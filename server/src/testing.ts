@@ -5,6 +5,8 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll } from 'vitest'
 import { buildApp, type BuildAppOptions } from './app.js'
+import { PostgresStore, type Param } from './db/store/index.js'
+import { freshPostgresDatabase, testDatabaseUrl } from './db/store/testing.js'
 import { encodePng } from './seed/demo/workflowFiles.js'
 import { loadSettings, type Settings } from './settings.js'
 
@@ -23,11 +25,33 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   }
 }
 
-export function buildTestApp(
+/**
+ * The store the server suite runs on: the embedded one, or with `TEST_STORE=postgres` (and
+ * TEST_DATABASE_URL) PostgreSQL, each app on a database of its own.
+ */
+export const testStore: 'sqlite' | 'postgres' =
+  process.env.TEST_STORE === 'postgres' && testDatabaseUrl !== '' ? 'postgres' : 'sqlite'
+
+export async function buildTestApp(
   overrides: Partial<Settings> = {},
   options: Omit<BuildAppOptions, 'settings'> = {},
 ): Promise<FastifyInstance> {
-  return buildApp({ settings: testSettings(overrides), ...options })
+  const settings = testSettings(overrides)
+  if (testStore === 'sqlite' || options.db || options.store) return buildApp({ settings, ...options })
+  const database = await freshPostgresDatabase()
+  const store = PostgresStore.open(database.url, { poolSize: 10, statementTimeoutMs: 30_000 })
+  try {
+    const app = await buildApp({ settings, ...options, store })
+    app.addHook('onClose', async () => {
+      await store.close()
+      await database.drop()
+    })
+    return app
+  } catch (error) {
+    await store.close()
+    await database.drop()
+    throw error
+  }
 }
 
 /** A bearer token for the seeded user with this phone. */
@@ -73,7 +97,7 @@ export function useTestApp(overrides: Partial<Settings> = {}) {
     dir = mkdtempSync(join(tmpdir(), 'varenta-test-'))
     built = await buildTestApp({ UPLOAD_DIR: dir, ...overrides })
     // a session for each seeded user, so that `as` answers at once
-    const phones = built.db.prepare('SELECT phone FROM users ORDER BY id').pluck().all() as string[]
+    const phones = await built.store.values<string>('SELECT phone FROM users ORDER BY id')
     for (const phone of phones) sessions.set(phone, await mintToken(built, phone))
   })
   afterAll(async () => {
@@ -99,11 +123,8 @@ export function useTestApp(overrides: Partial<Settings> = {}) {
     })
     return { status: res.statusCode, ...(res.json() as Omit<Answer<D, I>, 'status'>) }
   }
-  const one = <T>(sql: string, ...params: unknown[]): T =>
-    app()
-      .db.prepare(sql)
-      .pluck()
-      .get(...params) as T
+  /** the first column of the first row the statement reads */
+  const one = async <T>(sql: string, ...params: Param[]): Promise<T> => (await app().store.value<T>(sql, params)) as T
   let pictures = 0
   const sessions = new Map<string, string>()
   const post = <D = unknown, I = unknown>(url: string, token: string, payload: unknown = {}) =>
@@ -127,7 +148,7 @@ export function useTestApp(overrides: Partial<Settings> = {}) {
     userId: (phone: string) => one<number>('SELECT id FROM users WHERE phone = ?', phone),
     communityId: (name: string) => one<number>('SELECT id FROM communities WHERE name = ?', name),
     /** The first house of the community with this number, of the building when named. */
-    houseIn: (community: string, number = '1单元101', building?: string): number =>
+    houseIn: (community: string, number = '1单元101', building?: string): Promise<number> =>
       one<number>(
         `SELECT h.id FROM houses h JOIN house_buildings b ON b.id = h.building_id JOIN house_areas a ON a.id = b.area_id
          JOIN communities c ON c.id = a.community_id WHERE c.name = ? AND h.number = ? AND (? IS NULL OR b.name = ?)
@@ -138,10 +159,14 @@ export function useTestApp(overrides: Partial<Settings> = {}) {
         building ?? null,
       ),
     /** The work-order path of these names, first level first; its lowest level's id. */
-    pathOf(...names: string[]): number {
+    async pathOf(...names: string[]): Promise<number> {
       let parent: number | null = null
       for (const name of names)
-        parent = one<number>('SELECT id FROM single_paths WHERE parent_id IS ? AND name = ? ORDER BY sort, id', parent, name)
+        parent = await one<number>(
+          'SELECT id FROM single_paths WHERE parent_id IS NOT DISTINCT FROM ? AND name = ? ORDER BY sort, id',
+          parent,
+          name,
+        )
       return parent!
     },
     /** A picture, each one different, uploaded by the token's user; its id. */
@@ -155,11 +180,10 @@ export function useTestApp(overrides: Partial<Settings> = {}) {
     },
     /** The tasks an instance waits at, with their assignees. */
     pendingOf: (instanceId: number) =>
-      app()
-        .db.prepare<[number], { step: string; assignee: number }>(
-          "SELECT task_key AS step, assignee_id AS assignee FROM tasks WHERE instance_id = ? AND state = 'pending' ORDER BY id",
-        )
-        .all(instanceId),
+      app().store.all<{ step: string; assignee: number }>(
+        "SELECT task_key AS step, assignee_id AS assignee FROM tasks WHERE instance_id = ? AND state = 'pending' ORDER BY id",
+        [instanceId],
+      ),
     /** The token of a user by phone, one per test file, or of a session `actingFor` made. */
     as,
     /** The tokens of the demo staff by role (STAFF). */
@@ -168,7 +192,7 @@ export function useTestApp(overrides: Partial<Settings> = {}) {
     async actingFor(phone: string, department: string): Promise<string> {
       const key = `${phone}/${department}`
       const token = await mintToken(app(), phone)
-      const id = one<number>('SELECT id FROM departments WHERE name = ?', department)
+      const id = await one<number>('SELECT id FROM departments WHERE name = ?', department)
       const switched = await call('POST', '/login/switchDepart.do', token, { id })
       if (!switched.success) throw new Error(`cannot act for ${department}: ${switched.msg}`)
       sessions.set(key, token)

@@ -1,5 +1,4 @@
-import type { Database } from '../db/database.js'
-import { AmbientStore, SqliteStore, type Store } from '../db/store/index.js'
+import type { Store } from '../db/store/index.js'
 import { CardsRepository } from './cards.js'
 import { CodesRepository } from './codes.js'
 import { CommunitiesRepository } from './communities.js'
@@ -86,11 +85,8 @@ export interface Repositories {
   rateCounters: RateCountersRepository
 }
 
-/**
- * Every repository of a database, its statements prepared once; the app is given this one set. The
- * store is the one the app's transactions run in (the same connection as `db` on SQLite).
- */
-export function createRepositories(db: Database, store: Store = new AmbientStore(new SqliteStore(db))): Repositories {
+/** Every repository over the app's store (the one its transactions run in); the app is given this one set. */
+export function createRepositories(store: Store): Repositories {
   return {
     departments: new DepartmentsRepository(store),
     users: new UsersRepository(store),

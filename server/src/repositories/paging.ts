@@ -1,4 +1,3 @@
-import type { Database } from '../db/database.js'
 import type { Param, Store } from '../db/store/index.js'
 
 /** One page of a list: 1-based page, rows per page, and the search text ("" for all). */
@@ -45,18 +44,5 @@ export function pagedQuery<P extends Readonly<Record<string, Param>>, R>(
     const { limit, offset } = limitOffset(query)
     const rows = offset >= totalCount ? [] : await store.all<R>(pageSql, { ...params, limit, offset })
     return { rows, totalCount }
-  }
-}
-
-/** The same over the embedded database alone, while repositories move to the store. */
-export function pagedQuerySync<P extends object, R>(db: Database, sql: PagedSql): (params: P, query: PageQuery) => Page<R> {
-  const count = db.prepare<P, number>(`SELECT count(*) ${sql.from}`).pluck()
-  const page = db.prepare<P & { limit: number; offset: number }, R>(
-    `SELECT ${sql.select} ${sql.from} ORDER BY ${sql.order} LIMIT @limit OFFSET @offset`,
-  )
-  return (params, query) => {
-    const totalCount = count.get(params) ?? 0
-    const { limit, offset } = limitOffset(query)
-    return { rows: offset >= totalCount ? [] : page.all({ ...params, limit, offset }), totalCount }
   }
 }

@@ -268,7 +268,7 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
           at: app.clock(),
         })
         if (!decided) throw new ApiError(400, STALE_STATE)
-        await referenceFiles(app.db, DECORATION_FILES, d.id, photos, d.community_id)
+        await referenceFiles(app.store, DECORATION_FILES, d.id, photos, d.community_id)
       })
       return ok(
         { handleState: target.value, handleStateName: DECORATION_STATES[target.value] },
@@ -433,7 +433,7 @@ export async function decorationRoutes(app: FastifyInstance): Promise<void> {
             created_at: now,
             updated_at: now,
           })
-          await referenceFiles(app.db, DECORATION_PATROL_FILES, patrolId, photos, d.community_id)
+          await referenceFiles(app.store, DECORATION_PATROL_FILES, patrolId, photos, d.community_id)
           return ok({ id: patrolId }, { msg: '数据添加成功' })
         }),
       )

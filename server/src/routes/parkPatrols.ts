@@ -133,7 +133,7 @@ export async function parkPatrolRoutes(app: FastifyInstance): Promise<void> {
             user_id: user.id,
             created_at: app.clock(),
           })
-          await referenceFiles(app.db, PARK_PATROL_FILES, patrolId, photos, community.id)
+          await referenceFiles(app.store, PARK_PATROL_FILES, patrolId, photos, community.id)
           // last, so that nothing after it can undo a work order whose handler has been told of it
           if (path) {
             const started = await startWorkOrder(app, {

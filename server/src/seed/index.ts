@@ -99,7 +99,7 @@ export async function preparePostgres(
     try {
       migrate(embedded)
       const local = new AmbientStore(new SqliteStore(embedded))
-      await seedIfEmpty(embedded, local, createRepositories(embedded, local), settings, steps, clock)
+      await seedIfEmpty(embedded, local, createRepositories(local), settings, steps, clock)
       await copyDatabase(embedded, store)
       return true
     } catch (error) {

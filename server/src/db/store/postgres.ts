@@ -50,8 +50,10 @@ export class PostgresStore implements Store {
     const { text, names } = numberPlaceholders(sql)
     let values: readonly Param[]
     if (names === null) {
-      if (!Array.isArray(params)) throw new Error('values by name for a statement with ? placeholders')
-      values = params
+      // a list's statement without a filter is given its (empty) values by name as well
+      if (!Array.isArray(params) && Object.keys(params).length > 0 && text.includes('$1'))
+        throw new Error('values by name for a statement with ? placeholders')
+      values = Array.isArray(params) ? params : []
     } else {
       if (Array.isArray(params)) throw new Error('values in order for a statement with @name placeholders')
       const named = params as Readonly<Record<string, Param>>

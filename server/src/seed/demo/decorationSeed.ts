@@ -63,7 +63,7 @@ export const decorationStep: SeedStep = {
         updated_at: d.state === 1 ? createdAt + DAY : s.now - (1 + (i % 20)) * DAY - (i % 7) * HOUR,
       })
       await referenceFiles(
-        ctx.db,
+        ctx.store,
         DECORATION_FILES,
         decorationId,
         [...apply, ...first, ...again, ...checkPhotos],
@@ -92,7 +92,7 @@ export const decorationStep: SeedStep = {
           created_at: at,
           updated_at: at + (p.state > 0 ? DAY : 0),
         })
-        await referenceFiles(ctx.db, DECORATION_PATROL_FILES, patrolId, photos, communityId)
+        await referenceFiles(ctx.store, DECORATION_PATROL_FILES, patrolId, photos, communityId)
       }
     }
   },

@@ -73,7 +73,7 @@ interface Address {
 
 export const logisticsStep: SeedStep = {
   name: 'logistics',
-  async run({ db, repos, settings, userIds, now }) {
+  async run({ store, repos, settings, userIds, now }) {
     const repo = repos.logistics
     const file = demoFileWriter(repos, settings.UPLOAD_DIR, now)
     const desk = userIds.get('13800000004') ?? null
@@ -147,7 +147,7 @@ export const logisticsStep: SeedStep = {
         nodes,
       )
       await referenceFiles(
-        db,
+        store,
         'logistics_order',
         id,
         goods.map(([title]) => pictures.get(title) ?? ''),

@@ -30,7 +30,7 @@ export const parkPatrolsStep: SeedStep = {
         user_id: by,
         created_at: createdAt,
       })
-      await referenceFiles(ctx.db, PARK_PATROL_FILES, id, photos, community.id)
+      await referenceFiles(ctx.store, PARK_PATROL_FILES, id, photos, community.id)
       if (path) {
         const [typeName = '', ...rest] = path.names
         const instance = await closedWorkOrder(s, {
