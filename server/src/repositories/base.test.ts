@@ -22,7 +22,7 @@ async function answersOf(open: (typeof testStores)[number]['open']): Promise<Rec
   try {
     await migrateStore(store)
     migrate(unused)
-    const repos = createRepositories(unused, store)
+    const repos = createRepositories(store)
     const steps = [departmentsStep, staffStep, ...referenceSteps, scopeStep]
     await seedIfEmpty(unused, store, repos, testSettings(), steps, () => NOW)
     const out: Record<string, unknown> = {}

@@ -77,7 +77,7 @@ describe.skipIf(testDatabaseUrl === '')('the device repositories', () => {
     const source = openDatabase(':memory:')
     migrate(source)
     const sqlite = new AmbientStore(new SqliteStore(source))
-    await seedIfEmpty(source, sqlite, createRepositories(source, sqlite), testSettings())
+    await seedIfEmpty(source, sqlite, createRepositories(sqlite), testSettings())
     const database = await freshPostgresDatabase()
     const postgres = PostgresStore.open(database.url, { poolSize: 2, statementTimeoutMs: 0 })
     try {

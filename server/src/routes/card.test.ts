@@ -37,13 +37,9 @@ const pos = (payload: object, terminalKey: string | null = key) =>
   })
 
 /** cents on the user's card, summed from the ledger rows here rather than by the service */
-function cents(phone: string): { total: number; rows: number } {
-  return app.db
-    .prepare(
-      `SELECT coalesce(sum(l.balance_cents + l.subsidy_cents), 0) AS total, count(l.id) AS rows
-       FROM cards c JOIN users u ON u.id = c.user_id LEFT JOIN card_ledger l ON l.card_id = c.id WHERE u.phone = ?`,
-    )
-    .get(phone) as { total: number; rows: number }
+async function cents(phone: string): Promise<{ total: number; rows: number }> {
+  return (await app.store.get(`SELECT coalesce(sum(l.balance_cents + l.subsidy_cents), 0) AS total, count(l.id) AS rows
+       FROM cards c JOIN users u ON u.id = c.user_id LEFT JOIN card_ledger l ON l.card_id = c.id WHERE u.phone = ?`, [phone])) as { total: number; rows: number }
 }
 
 const userinfo = async (token: string) => (await call('POST', 'getUserInfo.do', token)).json().data.userinfo
@@ -102,10 +98,10 @@ describe('point of sale', () => {
     ['a wrong key', 'x'.repeat(43)],
   ])('refuses a charge with %s before touching the card', async (_n, given) => {
     const token = (await mintToken(app, BOUND))
-    const before = cents(BOUND)
+    const before = await cents(BOUND)
     const res = await pos({ qrcode: await qrcode(token), money: 1 }, given)
     expect(res.statusCode).toBe(401)
-    expect(cents(BOUND)).toEqual(before)
+    expect(await cents(BOUND)).toEqual(before)
   })
 
   it.each([
@@ -115,33 +111,33 @@ describe('point of sale', () => {
     ['an amount above the balance', 9999, '余额不足'],
   ])('refuses %s with FAIL and a reason, debiting nothing', async (_n, money, msg) => {
     const token = (await mintToken(app, BOUND))
-    const before = cents(BOUND)
+    const before = await cents(BOUND)
     const res = await pos({ qrcode: await qrcode(token), money })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: -1, success: false, msg, data: { result_code: 'FAIL' } })
-    expect(cents(BOUND)).toEqual(before)
+    expect(await cents(BOUND)).toEqual(before)
   })
 
   it('50 parallel charges with one code debit exactly once', async () => {
     const token = (await mintToken(app, BOUND))
     const code = await qrcode(token)
-    const before = cents(BOUND)
+    const before = await cents(BOUND)
     const answers = await Promise.all(Array.from({ length: 50 }, () => pos({ qrcode: code, money: '1.25' })))
     const codes = answers.map((a) => a.json().data.result_code)
     expect(codes.filter((c) => c === 'SUCCESS')).toHaveLength(1)
-    expect(cents(BOUND)).toEqual({ total: before.total - 125, rows: before.rows + 1 })
+    expect(await cents(BOUND)).toEqual({ total: before.total - 125, rows: before.rows + 1 })
   })
 
   it('of 100 codes shown one after another only the newest pays; the others are expired', async () => {
     const token = (await mintToken(app, '13800000002'))
-    const { total } = cents('13800000002')
+    const { total } = await cents('13800000002')
     const codes: string[] = []
     for (let i = 0; i < 100; i++) codes.push(await qrcode(token))
     const answers = await Promise.all(codes.map((c) => pos({ qrcode: c, money: '1.00' })))
     const results = answers.map((a) => a.json())
     expect(results.at(-1)).toMatchObject({ success: true })
     expect(results.slice(0, -1).every((r) => r.msg === '付款码已过期')).toBe(true)
-    const after = cents('13800000002')
+    const after = await cents('13800000002')
     expect(after.total).toBe(total - 100)
     const info = await userinfo(token)
     expect(Math.round((info.balance + info.subsidies) * 100)).toBe(after.total)
@@ -154,7 +150,7 @@ describe('point of sale', () => {
     it('answers a retry with the first outcome, debiting once, and the query answers the same', async () => {
       const token = (await mintToken(app, BOUND))
       const code = await qrcode(token)
-      const before = cents(BOUND)
+      const before = await cents(BOUND)
       const body = { qrcode: code, money: '2.50', out_trade_no: orderNo() }
       const first = (await pos(body)).json()
       expect(first).toMatchObject({ success: true, data: { result_code: 'SUCCESS', out_trade_no: body.out_trade_no } })
@@ -167,7 +163,7 @@ describe('point of sale', () => {
         payload: { out_trade_no: body.out_trade_no },
       })
       expect(query.json()).toEqual(first)
-      expect(cents(BOUND)).toEqual({ total: before.total - 250, rows: before.rows + 1 })
+      expect(await cents(BOUND)).toEqual({ total: before.total - 250, rows: before.rows + 1 })
       // without an order number a second charge is refused, as before
       expect((await pos({ qrcode: code, money: '2.50' })).json()).toMatchObject({ msg: '付款码已使用' })
     })
@@ -192,9 +188,9 @@ describe('point of sale', () => {
       const token = (await mintToken(app, BOUND))
       const no = orderNo()
       expect((await pos({ qrcode: await qrcode(token), money: '1', out_trade_no: no })).json().success).toBe(true)
-      const before = cents(BOUND)
+      const before = await cents(BOUND)
       expect((await pos(body(await qrcode(token), no))).json()).toMatchObject(expected)
-      expect(cents(BOUND)).toEqual(before)
+      expect(await cents(BOUND)).toEqual(before)
     })
 
     it('answers a query for a number no charge came under with NOTFOUND, and only to a terminal', async () => {
@@ -365,7 +361,7 @@ describe('recharge through the sandbox', () => {
 
   it('settles its own order once and credits the card by the amount', async () => {
     const token = (await mintToken(app, '13800000004'))
-    const before = cents('13800000004')
+    const before = await cents('13800000004')
     const order = await call('POST', 'recharge4App.do', token, { money: 30 })
     const params = order.json().data as WxPayParams
     expect(params).toMatchObject({
@@ -380,7 +376,7 @@ describe('recharge through the sandbox', () => {
     expect(pays.filter((p) => p.success)).toHaveLength(1)
     expect(pays.filter((p) => !p.success).every((p) => p.msg === '订单已处理')).toBe(true)
     expect((await sandbox('pay', params)).json()).toMatchObject({ success: false, msg: '订单已处理' })
-    expect(cents('13800000004')).toEqual({ total: before.total + 3000, rows: before.rows + 1 })
+    expect(await cents('13800000004')).toEqual({ total: before.total + 3000, rows: before.rows + 1 })
     const list = await call('POST', 'consumerRecordList.do', token, { currentPage: 1, perPage: 20 })
     expect(list.json().items[0]).toMatchObject({ name: '微信充值', money: 30, rechargetype: 1 })
   })
@@ -411,13 +407,13 @@ describe('recharge without the demo endpoints', () => {
     const token = (await mintToken(off, '13800000004'))
     const as = (method: 'GET' | 'POST', path: string, payload?: object) =>
       off.inject({ method, url: `${API}/${path}`, headers: bearer(token), ...(payload ? { payload } : {}) })
-    const before = off.db.prepare('SELECT count(*) FROM card_recharges').pluck().get()
+    const before = await off.store.value('SELECT count(*) FROM card_recharges')
     expect((await as('POST', 'recharge4App.do', { money: 1000 })).json()).toEqual({
       code: -1,
       success: false,
       msg: '暂未开通在线充值：尚未接入支付服务',
     })
-    expect(off.db.prepare('SELECT count(*) FROM card_recharges').pluck().get()).toBe(before)
+    expect(await off.store.value('SELECT count(*) FROM card_recharges')).toBe(before)
     expect((await as('GET', 'rechargeInfo.do')).json().data).toEqual({
       available: false,
       msg: '暂未开通在线充值：尚未接入支付服务',

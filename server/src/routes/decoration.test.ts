@@ -13,19 +13,19 @@ const kit = useTestApp()
 const { post, get, one, count, communityId, upload, staff } = kit
 
 describe('decoration acceptance', () => {
-  const awaiting = (state: number) =>
+  const awaiting = async (state: number) =>
     one<number>(
       `SELECT a.id FROM decoration_applications a JOIN houses h ON h.id = a.house_id
        JOIN house_buildings b ON b.id = h.building_id JOIN house_areas ar ON ar.id = b.area_id
        WHERE a.handle_state = ? AND ar.community_id = ? AND a.id NOT IN (SELECT value FROM json_each(?))
        ORDER BY a.id LIMIT 1`,
       state,
-      communityId('翠湖花园'),
+      await communityId('翠湖花园'),
       JSON.stringify(taken),
     )
   const taken: number[] = []
-  const take = (state: number) => {
-    const id = awaiting(state)
+  const take = async (state: number) => {
+    const id = await awaiting(state)
     taken.push(id)
     return id
   }
@@ -37,13 +37,13 @@ describe('decoration acceptance', () => {
     [4, 1, 9],
     [4, 0, 5],
   ])('a decision in state %i with checkState %i moves it to %i, once', async (from, checkState, to) => {
-    const id = take(from)
+    const id = await take(from)
     const record = await get<DecorationCheckRecord>(`/decorationCheck/decorationCheck.do?id=${id}`, staff.manager)
     const photo = await upload(staff.manager)
     const files = [...record.data.files.map((f) => f.id), photo].join(',')
     const body = { 'decoration.id': id, checkState, files, modiOpinion: '卫生间防水需重做' }
     expect(await post('/decorationCheck/decorationApplyHandle.do', staff.manager, body)).toMatchObject({ code: 0 })
-    expect(stateOf(id)).toBe(to)
+    expect(await stateOf(id)).toBe(to)
     const after = await get<DecorationCheckRecord>(`/decorationCheck/decorationCheck.do?id=${id}`, staff.manager)
     expect(after.data).toMatchObject({ checkState, modiOpinion: '卫生间防水需重做', handleState: to })
     expect(after.data.files.map((f) => f.id)).toEqual(files.split(',').filter(Boolean))
@@ -58,7 +58,7 @@ describe('decoration acceptance', () => {
   })
 
   it('of twenty decisions sent at once exactly one is taken', async () => {
-    const id = take(2)
+    const id = await take(2)
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
         post('/decorationCheck/decorationApplyHandle.do', staff.manager, {
@@ -79,9 +79,11 @@ describe('decoration acceptance', () => {
     ['an unknown application', { 'decoration.id': 999999 }, '装修申请不存在'],
     ['a foreign photo', { files: () => `${'a'.repeat(32)}` }, '照片不存在或不是本人上传'],
   ])('refuses %s and changes nothing', async (_, change, msg) => {
-    const id = awaiting(2)
+    const id = await awaiting(2)
     const fields = Object.fromEntries(
-      Object.entries(change).map(([k, v]) => [k, typeof v === 'function' ? (v as () => unknown)() : v]),
+      await Promise.all(
+        Object.entries(change).map(async ([k, v]) => [k, typeof v === 'function' ? await (v as () => unknown)() : v]),
+      ),
     )
     const res = await post('/decorationCheck/decorationApplyHandle.do', staff.manager, {
       'decoration.id': id,
@@ -91,7 +93,7 @@ describe('decoration acceptance', () => {
       ...fields,
     })
     expect(res).toMatchObject({ code: -1, msg })
-    expect(stateOf(id)).toBe(2)
+    expect(await stateOf(id)).toBe(2)
   })
 
   it('lists what awaits or had acceptance in scope, searched by the house, and hides the rest', async () => {
@@ -105,10 +107,10 @@ describe('decoration acceptance', () => {
     expect(list.items.some((r) => r.handleStateName === '装修中')).toBe(false)
     const wildcard = await post('/decorationCheck/decorationCheckList.do', staff.manager, { keyword: '%' })
     expect(wildcard.items).toEqual([])
-    const elsewhere = one<number>(
+    const elsewhere = await one<number>(
       `SELECT a.id FROM decoration_applications a JOIN houses h ON h.id = a.house_id JOIN house_buildings b ON b.id = h.building_id
        JOIN house_areas ar ON ar.id = b.area_id WHERE ar.community_id = ? LIMIT 1`,
-      communityId('锦绣天地'),
+      await communityId('锦绣天地'),
     )
     expect((await get(`/decorationCheck/decorationCheck.do?id=${elsewhere}`, staff.manager)).status).toBe(403)
   })
@@ -179,7 +181,7 @@ describe('decoration patrols', () => {
     const fields = Object.fromEntries(
       Object.entries(change).map(([k, v]) => [k, typeof v === 'function' ? (v as () => unknown)() : v]),
     )
-    const before = count('decoration_patrols')
+    const before = await count('decoration_patrols')
     const res = await post('/decorationPatrol/saveDecorationPatrol.do', staff.desk, {
       'decoration.id': template['decoration.id'],
       'house.id': template['house.id'],
@@ -191,7 +193,7 @@ describe('decoration patrols', () => {
       ...fields,
     })
     expect(res).toMatchObject({ code: -1, success: false, msg })
-    expect(count('decoration_patrols')).toBe(before)
+    expect(await count('decoration_patrols')).toBe(before)
   })
   let moFirst = 0
   let template: PatrolTemplate
@@ -237,11 +239,11 @@ describe('decoration patrols', () => {
   })
 
   it("keeps another department's applications and records out of reach", async () => {
-    const elsewhere = one<number>(
+    const elsewhere = await one<number>(
       `SELECT p.id FROM decoration_patrols p JOIN decoration_applications a ON a.id = p.decoration_id
        JOIN houses h ON h.id = a.house_id JOIN house_buildings b ON b.id = h.building_id
        JOIN house_areas ar ON ar.id = b.area_id WHERE ar.community_id = ? AND p.patrol_state = 0 LIMIT 1`,
-      communityId('滨江壹号'),
+      await communityId('滨江壹号'),
     )
     expect((await get(`/decorationPatrol/patrolItem.do?id=${elsewhere}`, staff.manager)).status).toBe(403)
     const res = await post('/decorationPatrol/patrolItemSave.do', staff.manager, {
@@ -251,7 +253,7 @@ describe('decoration patrols', () => {
       patrolState: 0,
     })
     expect(res).toMatchObject({ code: -1, msg: '无权处理该装修申请' })
-    expect(one<number>('SELECT patrol_state FROM decoration_patrols WHERE id = ?', elsewhere)).toBe(0)
+    expect(await one<number>('SELECT patrol_state FROM decoration_patrols WHERE id = ?', elsewhere)).toBe(0)
   })
 })
 
@@ -260,17 +262,13 @@ describe('actions taken from a state', () => {
     id: number
     from: number
     to: number
-    state: () => number
+    state: () => Promise<number>
   }
   // records of the communities the other cases leave alone, each case its own
   const elsewhere = `JOIN houses h ON h.id = a.house_id JOIN house_buildings b ON b.id = h.building_id
     JOIN house_areas ar ON ar.id = b.area_id WHERE ar.community_id <> ?`
   async function patrolRecord(): Promise<Taken> {
-    const a = kit.app.db
-      .prepare(
-        `SELECT a.id, a.house_id, a.resident_id FROM decoration_applications a ${elsewhere} AND a.handle_state <> 9 LIMIT 1`,
-      )
-      .get(communityId('翠湖花园')) as { id: number; house_id: number; resident_id: number }
+    const a = (await kit.app.store.get(`SELECT a.id, a.house_id, a.resident_id FROM decoration_applications a ${elsewhere} AND a.handle_state <> 9 LIMIT 1`, [await communityId('翠湖花园')])) as { id: number; house_id: number; resident_id: number }
     const res = await post<{ id: number }>('/decorationPatrol/saveDecorationPatrol.do', staff.desk, {
       'decoration.id': a.id,
       'house.id': a.house_id,
@@ -282,17 +280,13 @@ describe('actions taken from a state', () => {
       id,
       from: 0,
       to: 1,
-      state: () => one<number>('SELECT patrol_state FROM decoration_patrols WHERE id = ?', id),
+      state: async () => (await one<number>('SELECT patrol_state FROM decoration_patrols WHERE id = ?', id)),
     }
   }
   const decided: number[] = []
-  function application(): Taken {
-    const a = kit.app.db
-      .prepare(
-        `SELECT a.id, a.handle_state FROM decoration_applications a ${elsewhere} AND a.handle_state IN (2, 4)
-         AND a.id NOT IN (SELECT value FROM json_each(?)) ORDER BY a.id LIMIT 1`,
-      )
-      .get(communityId('翠湖花园'), JSON.stringify(decided)) as { id: number; handle_state: number }
+  async function application(): Promise<Taken> {
+    const a = (await kit.app.store.get(`SELECT a.id, a.handle_state FROM decoration_applications a ${elsewhere} AND a.handle_state IN (2, 4)
+         AND a.id NOT IN (SELECT value FROM json_each(?)) ORDER BY a.id LIMIT 1`, [await communityId('翠湖花园'), JSON.stringify(decided)])) as { id: number; handle_state: number }
     decided.push(a.id)
     const state = () => one<number>('SELECT handle_state FROM decoration_applications WHERE id = ?', a.id)
     return { id: a.id, from: a.handle_state, to: a.handle_state === 2 ? 3 : 5, state }
@@ -322,7 +316,7 @@ describe('actions taken from a state', () => {
       )
       expect(answers.filter((a) => a.code === 0)).toHaveLength(1)
       expect(answers.filter((a) => a.code === -1).map((a) => a.msg)).toEqual(Array(5).fill(STALE_STATE))
-      expect(state()).toBe(to)
+      expect(await state()).toBe(to)
     },
   )
 
@@ -334,19 +328,19 @@ describe('actions taken from a state', () => {
         msg: '记录状态格式不正确',
       })
     }
-    expect(state()).toBe(from)
+    expect(await state()).toBe(from)
   })
 })
 
 describe('demo data', () => {
   it('holds every patrol state and every application state, and pages every list', async () => {
     expect(
-      one<string>(
+      await one<string>(
         'SELECT group_concat(DISTINCT patrol_state) FROM (SELECT patrol_state FROM decoration_patrols ORDER BY 1)',
       ),
     ).toBe('0,1,2,3')
     expect(
-      one<string>(
+      await one<string>(
         'SELECT group_concat(DISTINCT handle_state) FROM (SELECT handle_state FROM decoration_applications ORDER BY 1)',
       ),
     ).toBe('1,2,3,4,5,9')

@@ -39,7 +39,7 @@ describe('printable code sheet', () => {
   })
 
   it("lists a domain's rows from the database instead, escaped, and survives a section that cannot be read", async () => {
-    app.db.exec(
+    await app.store.exec(
       "CREATE TABLE demo_device (id TEXT, name TEXT); INSERT INTO demo_device VALUES ('D-1', '水泵 <b>1</b>'), ('D-2', '风机')",
     )
     const removes = [

@@ -1,3 +1,4 @@
+import type { Param } from '../db/store/index.js'
 import { randomBytes } from 'node:crypto'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { DeviceRecord } from '../../../contract/devices.js'
@@ -32,7 +33,7 @@ async function ownFile(phone = WORKER): Promise<string> {
     mime: 'image/png',
     ext: 'png',
     size: 1,
-    user_id: userId(phone),
+    user_id: await userId(phone),
     created_at: 0,
   })
   return id
@@ -157,10 +158,7 @@ describe('upkeep records', () => {
     const pmAudit = (managersOrder.items ?? []).find(
       (t) => t.taskKey === 'pmAudit' && t.facilityName === '1#生活变频水泵',
     )!
-    const leave = kit.app.db
-      .prepare("SELECT business_key FROM process_instances WHERE process_key = 'leaveProcess'")
-      .pluck()
-      .get()
+    const leave = await kit.app.store.value("SELECT business_key FROM process_instances WHERE process_key = 'leaveProcess'")
     const base = { 'facility.id': '1007', upkeepType: '1', upkeepNorm: '' }
     const cases: Array<[string, unknown, string]> = [
       ['no device', { data: { ...base, 'facility.id': 'X-1' }, items }, '设备不存在'],
@@ -267,10 +265,7 @@ describe('upkeep records', () => {
     expect((detail.items?.[1]?.files as Array<{ id: string }>).map((f) => f.id)).toEqual([photo])
     expect(detail.items?.[0]).toMatchObject({ upkeepStatusName: '已保养', files: [] })
     expect(
-      kit.app.db
-        .prepare("SELECT count(*) FROM file_refs WHERE file_id = ? AND kind = 'device_upkeep'")
-        .pluck()
-        .get(photo),
+      await kit.app.store.value("SELECT count(*) FROM file_refs WHERE file_id = ? AND kind = 'device_upkeep'", [photo]),
     ).toBe(1)
   })
 
@@ -291,7 +286,7 @@ describe('upkeep records', () => {
     expect(await openOrder('1004')).toBeUndefined()
     expect(await home()).toBe(pendingBefore - 1)
     expect(answers.find((a) => a.code === 0)?.data?.badge).toBe(pendingBefore - 1)
-    const logs = kit.app.db.prepare('SELECT id FROM upkeep_logs WHERE business_key = ?').pluck().all(order.businessKey)
+    const logs = await kit.app.store.values('SELECT id FROM upkeep_logs WHERE business_key = ?', [order.businessKey])
     expect(logs).toHaveLength(1)
     const instance = (await kit.app.repos.processInstances.viewByBusinessKey(order.businessKey))!
     expect(instance.state).toBe('finished')
@@ -422,7 +417,7 @@ describe('repair records', () => {
     })
 
     // the fire alarm host's repair request waits for the worker at its handling step
-    const [order] = await devices.pendingWork(userId(WORKER), 'FacilityMaintainProcess', 1003)
+    const [order] = await devices.pendingWork(await userId(WORKER), 'FacilityMaintainProcess', 1003)
     expect(order).toBeDefined()
     const done = await post('facilityManage/saveFacilityMaintainInfo.do', {
       ...repair,
@@ -434,7 +429,7 @@ describe('repair records', () => {
     const instance = (await kit.app.repos.processInstances.viewByBusinessKey(order!.business_key))!
     expect(instance.state).toBe('finished')
     expect(JSON.parse(instance.record)).toMatchObject({ maintainLogId: done.data?.id, patrolLogId: expect.any(Number) })
-    expect(await devices.pendingWork(userId(WORKER), 'FacilityMaintainProcess', 1003)).toEqual([])
+    expect(await devices.pendingWork(await userId(WORKER), 'FacilityMaintainProcess', 1003)).toEqual([])
   })
 })
 
@@ -538,7 +533,7 @@ describe('device edit', () => {
     expect(after.files.map((f) => f.id)).toEqual([...d.files.map((f) => f.id), added])
     expect(await devices.changes(1008)).toEqual([
       {
-        user_id: userId(WORKER),
+        user_id: await userId(WORKER),
         before: {
           room_id: d.facilityRoomId,
           facility_name: '5栋1号客梯',
@@ -563,7 +558,7 @@ describe('device edit', () => {
     const names = Array.from({ length: 6 }, (_, k) => `${d.facilityName}-${k + 1}`)
     // started in one turn, as requests arriving together are: each reads the device before any has written
     const edit = kit.app.services.devices
-    await Promise.all(names.map((facilityName) => edit.update(userId(WORKER), body(d, { facilityName }), null)))
+    await Promise.all(names.map(async (facilityName) => edit.update(await userId(WORKER), body(d, { facilityName }), null)))
     const changes = await devices.changes(1015)
     expect(changes).toHaveLength(names.length)
     expect(changes.map((c) => c.before.facility_name)).toEqual([
@@ -640,11 +635,7 @@ describe('community scope', () => {
     SCOPED = await kit.actingFor(WORKER, '翠湖花园项目部')
   })
 
-  const one = (sql: string, ...args: unknown[]) =>
-    kit.app.db
-      .prepare(sql)
-      .pluck()
-      .get(...args)
+  const one = (sql: string, ...args: Param[]) => kit.app.store.value(sql, args)
   /** The latest record of a device of the device's community. */
   const logOf = (table: string, device: string) =>
     one(
@@ -653,16 +644,16 @@ describe('community scope', () => {
       Number(device),
     )
   /** A device work order the worker took part in, of a device of the community or not. */
-  const orderOf = (community: number, inside: boolean) =>
-    one(
+  const orderOf = async (community: number, inside: boolean) =>
+    (await one(
       `SELECT i.business_key FROM process_instances i JOIN tasks t ON t.instance_id = i.id
          JOIN facilities f ON CAST(f.id AS TEXT) = CAST(json_extract(i.record, '$.facilityId') AS TEXT)
         WHERE i.process_key IN ('FacilityUpkeepProccess', 'FacilityMaintainProcess') AND t.assignee_id = ?
           AND (f.community_id = ?) = ? LIMIT 1`,
-      userId(WORKER),
+      await userId(WORKER),
       community,
       inside ? 1 : 0,
-    ) as string
+    )) as string
 
   type Case = [string, (device: string) => ReturnType<typeof call>]
   const detail = async (device: string) =>

@@ -17,21 +17,21 @@ describe('door code', () => {
     expect(b.expireDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
 
     const { doorCodes } = kit.app.repos
-    const user = kit.userId('13800000001')
+    const user = await kit.userId('13800000001')
     expect(await doorCodes.holderOf(a.qrCode, Date.now())).toBeUndefined()
     expect(await doorCodes.holderOf(b.qrCode, Date.now())).toBe(user)
     expect(await doorCodes.holderOf(b.qrCode, before + 5 * 60 * 1000 + 2000)).toBeUndefined()
-    expect(await doorCodes.holderOf(other.qrCode, Date.now())).toBe(kit.userId('13800000005'))
+    expect(await doorCodes.holderOf(other.qrCode, Date.now())).toBe(await kit.userId('13800000005'))
   })
 
   it('issued twenty times at once, leaves the user one code that opens doors', async () => {
     const { doorCodes } = kit.app.repos
-    const user = kit.userId('13800000002')
+    const user = await kit.userId('13800000002')
     const now = Date.now()
     const issued = await Promise.all(Array.from({ length: 20 }, () => doorCodes.issue(user, now, 60_000)))
     const holders = await Promise.all(issued.map((c) => doorCodes.holderOf(c.code, now)))
     expect(holders.filter((h) => h === user)).toHaveLength(1)
-    expect(kit.one('SELECT count(*) FROM door_codes WHERE user_id = ?', user)).toBe(1)
+    expect(await kit.one('SELECT count(*) FROM door_codes WHERE user_id = ?', user)).toBe(1)
   })
 
   it('needs a signed-in user', async () => {

@@ -22,10 +22,10 @@ describe('park entries', () => {
     ['a return date after today', { returnTime: '2999-01-01' }, '返昆时间不能晚于今天'],
     ['no reason', { reason: '' }, '入园原因不能为空'],
   ])('refuses %s with its message and stores nothing', async (_case, change, msg) => {
-    const before = count('check_records')
+    const before = await count('check_records')
     const res = await post('/checkRecord/saveCheckRecord.do', as('13800000001'), { ...good, ...change })
     expect(res).toEqual({ status: 200, code: -1, success: false, msg })
-    expect(count('check_records')).toBe(before)
+    expect(await count('check_records')).toBe(before)
   })
 
   it('registers the entry for the signed-in user, whatever user the body names, at the top of their list', async () => {

@@ -86,10 +86,10 @@ describe('upload refusals', () => {
   let t: Awaited<ReturnType<typeof appWith>>
   // the demo seed brings pictures of its own; a refusal must add nothing to them
   let before: { files: string[]; rows: unknown }
-  const now = () => ({ files: stored(t.dir), rows: t.app.db.prepare('SELECT count(*) FROM files').pluck().get() })
+  const now = async () => ({ files: stored(t.dir), rows: await t.app.store.value('SELECT count(*) FROM files') })
   beforeAll(async () => {
     t = await appWith()
-    before = now()
+    before = await now()
   })
   afterAll(() => t.app.close())
 
@@ -153,14 +153,14 @@ describe('upload refusals', () => {
     const res = await upload(t.app, await t.auth(), payload)
     expect(res.status).toBe(status)
     expect(res.body).toEqual({ code: -1, success: false, msg })
-    expect(now()).toEqual(before)
+    expect(await now()).toEqual(before)
   })
 
   it('reads nothing from a signed-out caller', async () => {
     const res = await upload(t.app, {}, { file: dataUrl('image/jpeg', magicOnly(JPEG_MAGIC, MAX_UPLOAD_BYTES + 1)) })
     expect(res.status).toBe(401)
     expect(res.body.msg).toBe('需要登录')
-    expect(now()).toEqual(before)
+    expect(await now()).toEqual(before)
   })
 })
 
@@ -201,7 +201,7 @@ describe('stored pictures', () => {
   })
 
   it('saves a document rather than opening it as a page', async () => {
-    const pdf = t.app.db.prepare<[], { id: string }>("SELECT id FROM files WHERE type = 'pdf' LIMIT 1").get()!
+    const pdf = (await t.app.store.get<{ id: string }>("SELECT id FROM files WHERE type = 'pdf' LIMIT 1"))!
     const served = await fetch(`/api/jwt/file/${pdf.id}.pdf`, await t.auth())
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-disposition']).toBe(`attachment; filename="${pdf.id}.pdf"`)
@@ -376,18 +376,19 @@ describe("who may read a file of a community's record", () => {
     expect(res.statusCode).toBe(expected)
   })
 
-  it('notes the community of the records that have one, also for the rows stored before it was noted', () => {
+  it('notes the community of the records that have one, also for the rows stored before it was noted', async () => {
     const refs = () =>
-      t.app.db.prepare('SELECT file_id, kind, record_id, community_id FROM file_refs ORDER BY 1, 2, 3').all()
-    const noted = refs()
+      t.app.store.all('SELECT file_id, kind, record_id, community_id FROM file_refs ORDER BY 1, 2, 3')
+    const noted = await refs()
     const kinds = ['park_patrol', 'decoration', 'decoration_patrol', 'inspection']
     const held = noted.filter((r) => kinds.includes((r as { kind: string }).kind))
     expect(held.length).toBeGreaterThan(0)
     expect(held.every((r) => (r as { community_id: number | null }).community_id !== null)).toBe(true)
     // the migration's fill finds for every existing row what the saves note
+    if (!t.app.db) return // the migration's fill ran on the embedded store; PostgreSQL starts from its result
     t.app.db.exec('UPDATE file_refs SET community_id = NULL')
     fillFileCommunities(t.app.db)
-    expect(refs()).toEqual(noted)
+    expect(await refs()).toEqual(noted)
   })
 })
 
@@ -437,14 +438,14 @@ describe('clean-up of the upload folder', () => {
     const store = t.app.services.fileStore
     const manager = (await t.app.repos.users.findByPhone(MANAGER))!.id
     const [onRecord, onPatrol, loose] = [await t.photo(), await t.photo(), await t.photo()]
-    t.app.services.workflow.start({
+    await t.app.services.workflow.start({
       processKey: 'SingleProcess',
       applicantId: manager,
       record: { location: '滨江壹号 2栋', typeName: '室内报修', pathName: '门窗', content: '门锁坏' },
       files: { undoList: [onRecord.id] },
     })
     await referenceFiles(t.app.store, 'decoration_patrol', 'x1', [onPatrol.id])
-    const rows = () => t.app.db.prepare('SELECT count(*) FROM files').pluck().get()
+    const rows = () => t.app.store.value('SELECT count(*) FROM files')
     const before = rows()
 
     t.clock.now += DAY - 1000

@@ -24,16 +24,16 @@ describe('handover inspection', () => {
     ['no electricity reading', { ammeter: ' ' }, '电表读数不能为空'],
     ['a negative gas reading', { gasmeter: '-3' }, '燃气表读数必须是数字'],
   ])('refuses a basic record with %s and stores nothing', async (_case, change, msg) => {
-    const before = count('acceptance_basic_logs')
-    const res = await saveBasic({ ...readings, houseId: houseIn('翠湖花园', '1单元101', '1栋'), ...change })
+    const before = await count('acceptance_basic_logs')
+    const res = await saveBasic({ ...readings, houseId: await houseIn('翠湖花园', '1单元101', '1栋'), ...change })
     expect(res).toMatchObject({ success: false, msg })
-    expect(count('acceptance_basic_logs')).toBe(before)
+    expect(await count('acceptance_basic_logs')).toBe(before)
   })
 
   it('answers a form key sent again with the record it made; another user may not open the inspection', async () => {
-    const house = houseIn('翠湖花园', '1单元101', '2栋')
+    const house = await houseIn('翠湖花园', '1单元101', '2栋')
     const key = newKey()
-    const before = count('acceptance_basic_logs')
+    const before = await count('acceptance_basic_logs')
     const first = await saveBasic({ ...readings, houseId: house }, undefined, key)
     const again = await saveBasic({ ...readings, houseId: house }, undefined, key)
     expect(again).toEqual(first)
@@ -46,7 +46,7 @@ describe('handover inspection', () => {
     expect((await saveBasic({ ...readings, houseId: house }, '13800000005', key)).data.baseLogId).not.toBe(
       first.data.baseLogId,
     )
-    expect(count('acceptance_basic_logs')).toBe(before + 2)
+    expect(await count('acceptance_basic_logs')).toBe(before + 2)
 
     const { baseLogId } = first.data
     expect((await locations(house, baseLogId)).items).toHaveLength(6)
@@ -55,9 +55,7 @@ describe('handover inspection', () => {
   })
 
   it('opens every demo inspection onto the locations of its plan', async () => {
-    const logs = kit.app.db
-      .prepare('SELECT l.id, l.house_id, u.phone FROM acceptance_basic_logs l JOIN users u ON u.id = l.user_id')
-      .all() as Array<{ id: number; house_id: number; phone: string }>
+    const logs = (await kit.app.store.all('SELECT l.id, l.house_id, u.phone FROM acceptance_basic_logs l JOIN users u ON u.id = l.user_id')) as Array<{ id: number; house_id: number; phone: string }>
     expect(logs.length).toBeGreaterThan(0)
     const empty: number[] = []
     for (const l of logs) if (((await locations(l.house_id, l.id, l.phone)).items?.length ?? 0) === 0) empty.push(l.id)
@@ -65,17 +63,17 @@ describe('handover inspection', () => {
   })
 
   it('refuses to start on a house without a plan; an older inspection of one lists no locations', async () => {
-    const house = houseIn('滨江壹号', '1单元101', 'A2栋')
-    const before = count('acceptance_basic_logs')
+    const house = await houseIn('滨江壹号', '1单元101', 'A2栋')
+    const before = await count('acceptance_basic_logs')
     expect(await saveBasic({ ...readings, houseId: house }, '13800000005')).toMatchObject({
       success: false,
       msg: '当前房源未绑定验收方案',
     })
-    expect(count('acceptance_basic_logs')).toBe(before)
+    expect(await count('acceptance_basic_logs')).toBe(before)
     // one started before the house lost its plan
     const old = await kit.app.repos.acceptance.insertBasicLog({
       houseId: house,
-      userId: kit.userId('13800000005'),
+      userId: await kit.userId('13800000005'),
       meter: '1.0',
       ammeter: '2.0',
       gasmeter: '0.5',
@@ -85,7 +83,7 @@ describe('handover inspection', () => {
   })
 
   it('goes through one location tab by tab; refusals store nothing, and the location then shows its failures', async () => {
-    const house = houseIn('翠湖花园', '3单元201', '6栋')
+    const house = await houseIn('翠湖花园', '3单元201', '6栋')
     const saved = await saveBasic({ ...readings, houseId: String(house) })
     expect(saved).toMatchObject({ success: true, msg: '添加数据成功' })
     const basic = saved.data.baseLogId
@@ -98,8 +96,8 @@ describe('handover inspection', () => {
     expect(tabs.map((g) => g.projectName)).toEqual(['土建', '水电', '装饰'])
     expect(tabs[0]!.logId).toBe('')
 
-    const mine = await kit.app.services.fileStore.saveImage(PNG, kit.userId('13800000001'))
-    const theirs = await kit.app.services.fileStore.saveImage(PNG, kit.userId('13800000005'))
+    const mine = await kit.app.services.fileStore.saveImage(PNG, await kit.userId('13800000001'))
+    const theirs = await kit.app.services.fileStore.saveImage(PNG, await kit.userId('13800000005'))
     const submit = (g: AcceptanceGroup, items: object[], data: object = {}) =>
       post('/houseAcceptance/saveAcceptanceLog.do', as('13800000001'), {
         data: {
@@ -114,10 +112,7 @@ describe('handover inspection', () => {
     const itemsOf = (g: AcceptanceGroup, change: (i: number) => object = () => ({})) =>
       g.tabItems.map((t, i) => ({ ...t, status: '1', files: '', ...change(i) }))
 
-    const othersLog = kit.app.db
-      .prepare('SELECT id FROM acceptance_basic_logs WHERE user_id = ? LIMIT 1')
-      .pluck()
-      .get(kit.userId('13800000005')) as number
+    const othersLog = (await kit.app.store.value('SELECT id FROM acceptance_basic_logs WHERE user_id = ? LIMIT 1', [await kit.userId('13800000005')])) as number
     const otherLocation = (await groups(house, basic, before[0]!.location)).items[0]!
     const refusals: Array<[object[], object, string]> = [
       [itemsOf(tabs[0]!), { location: '999999' }, '位置不属于该房屋的验收方案'],
@@ -131,7 +126,7 @@ describe('handover inspection', () => {
       const res = await submit(tabs[0]!, items, data)
       expect(res, msg).toMatchObject({ success: false, msg })
     }
-    expect(kit.app.db.prepare('SELECT count(*) FROM acceptance_logs WHERE basic_log_id = ?').pluck().get(basic)).toBe(0)
+    expect(await kit.app.store.value('SELECT count(*) FROM acceptance_logs WHERE basic_log_id = ?', [basic])).toBe(0)
 
     const failed = itemsOf(tabs[0]!, (i) => (i === 0 ? { status: '0', files: mine.id, description: '地漏反味' } : {}))
     expect(await submit(tabs[0]!, failed)).toMatchObject({ success: true, msg: '添加数据成功' })
@@ -146,17 +141,14 @@ describe('handover inspection', () => {
       description: '地漏反味',
       files: [{ id: mine.id, type: 'image' }],
     })
-    const refs = kit.app.db
-      .prepare("SELECT record_id FROM file_refs WHERE kind = 'house_acceptance' AND file_id = ?")
-      .pluck()
-      .all(mine.id)
+    const refs = await kit.app.store.values("SELECT record_id FROM file_refs WHERE kind = 'house_acceptance' AND file_id = ?", [mine.id])
     expect(refs).toEqual([String(again.logId)])
   })
   it('keeps one log of a discipline submitted many times at once, with the results of one submission whole', async () => {
-    const house = houseIn('翠湖花园', '2单元301', '5栋')
+    const house = await houseIn('翠湖花园', '2单元301', '5栋')
     const basic = await kit.app.repos.acceptance.insertBasicLog({
       houseId: house,
-      userId: kit.userId('13800000001'),
+      userId: await kit.userId('13800000001'),
       ...READINGS,
       createdAt: kit.app.clock(),
     })
@@ -176,26 +168,18 @@ describe('handover inspection', () => {
       Promise.all(Array.from({ length: 10 }, (_, i) => submit(i % 2 ? '1' : '0'))),
     )
     expect(answers.every((a) => a.success)).toBe(true)
-    const logIds = kit.app.db.prepare('SELECT id FROM acceptance_logs WHERE basic_log_id = ?').pluck().all(basic)
+    const logIds = await kit.app.store.values('SELECT id FROM acceptance_logs WHERE basic_log_id = ?', [basic])
     expect(logIds).toHaveLength(1)
     expect(new Set(answers.map((a) => (a.data as { logId: number }).logId))).toEqual(new Set(logIds))
-    const statuses = kit.app.db
-      .prepare('SELECT DISTINCT status FROM acceptance_results WHERE log_id = ?')
-      .pluck()
-      .all(logIds[0])
+    const statuses = await kit.app.store.values('SELECT DISTINCT status FROM acceptance_results WHERE log_id = ?', [logIds[0] as number])
     expect(statuses).toHaveLength(1)
   })
 })
 
 describe('scope', () => {
   it("a session for 翠湖花园 neither reads nor saves a 锦绣天地 house's meters, handover or entries, nor lists them", async () => {
-    const outside = kit.app.db
-      .prepare(
-        `SELECT h.id FROM houses h JOIN house_buildings b ON b.id = h.building_id
-         JOIN house_acceptance_plans p ON p.house_id = h.id WHERE b.name = '1号楼' ORDER BY h.id LIMIT 1`,
-      )
-      .pluck()
-      .get() as number
+    const outside = (await kit.app.store.value(`SELECT h.id FROM houses h JOIN house_buildings b ON b.id = h.building_id
+         JOIN house_acceptance_plans p ON p.house_id = h.id WHERE b.name = '1号楼' ORDER BY h.id LIMIT 1`)) as number
     // the same user's inspection of that house, made while acting for its department
     const jinxiu = await actingFor('13800000001', '锦绣天地项目部')
     const theirs = (await saveBasic({ ...READINGS, houseId: outside }, jinxiu)).data.baseLogId
@@ -282,7 +266,7 @@ describe('saves refuse a value of the wrong type', () => {
     [
       'a meter reading as a list',
       '/meterReading/saveMeterReading.do',
-      () => ({ ...meterBody(house()), thisReading: [10] }),
+      async () => ({ ...meterBody(await house()), thisReading: [10] }),
       '本月抄表数格式不正确',
     ],
     [

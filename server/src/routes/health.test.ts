@@ -10,7 +10,7 @@ describe('health for the load balancer', () => {
       expect((await app.inject('/healthz')).json()).toEqual({ status: 'up' })
       const ready = await app.inject('/readyz')
       expect([ready.statusCode, ready.json()]).toEqual([200, { status: 'ready' }])
-      app.db.prepare('DELETE FROM schema_migrations WHERE id = (SELECT max(id) FROM schema_migrations)').run()
+      await app.store.run('DELETE FROM schema_migrations WHERE id = (SELECT max(id) FROM schema_migrations)')
       const behind = await app.inject('/readyz')
       expect(behind.statusCode).toBe(503)
       expect(behind.json().reason).toMatch(/^migrations not applied: \d+$/)

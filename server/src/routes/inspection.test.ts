@@ -54,7 +54,7 @@ async function call<T = unknown, I = unknown>(
   return { status: res.statusCode, body: res.json() }
 }
 
-const count = (table: string): number => (app.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
+const count = async (table: string): Promise<number> => ((await app.store.get(`SELECT count(*) AS n FROM ${table}`)) as { n: number }).n
 
 /** The first area of a community and the houses of its first building, as the download screen walks them. */
 async function walk(community: string) {
@@ -162,10 +162,10 @@ describe('download', () => {
     const { area } = await walk('滨江壹号')
     const now = await call<AreaRecord>('GET', `/api/houseCheck/getCheckArea.do?id=${area.value}`)
     expect(now.body.data).toMatchObject({ areaId: area.value, areaName: 'B区' })
-    app.db.prepare("UPDATE check_projects SET name = '土建' WHERE area_id = ? AND code = 10").run(area.value)
+    await app.store.run("UPDATE check_projects SET name = '土建' WHERE area_id = ? AND code = 10", [area.value])
     const later = await call<AreaRecord>('GET', `/api/houseCheck/getCheckArea.do?id=${area.value}`)
     expect(later.body.data?.projects[0]).toMatchObject({ projectCode: 10, projectName: '土建' })
-    app.db.prepare("UPDATE check_projects SET name = '土建工程' WHERE area_id = ? AND code = 10").run(area.value)
+    await app.store.run("UPDATE check_projects SET name = '土建工程' WHERE area_id = ? AND code = 10", [area.value])
     const manager = bearer(await mintToken(app, '13800000001'))
     const refused = await call('GET', `/api/houseCheck/getCheckArea.do?id=${area.value}`, undefined, manager)
     expect(refused.body).toMatchObject({ success: false, msg: MESSAGES.outOfScope })
@@ -200,11 +200,11 @@ describe('upload of an inspected house', () => {
   it('stores the results, attaches the photos and raises one work order per failed check, whose photos it carries', async () => {
     const photo = await uploadPhoto(JPEG(1))
     const house = houses[0]!
-    const before = count('process_instances')
+    const before = await count('process_instances')
     const res = await save(inspected(house, { 2: { files: photo, description: '墙角有裂缝' }, 5: {} }))
     expect(res.body).toMatchObject({ success: true, data: { id: expect.any(Number) } })
     expect(res.body.data?.workOrders).toHaveLength(2)
-    expect(count('process_instances')).toBe(before + 2)
+    expect(await count('process_instances')).toBe(before + 2)
 
     const order = await app.repos.processInstances.viewByBusinessKey(res.body.data?.workOrders[0] ?? '')
     expect(JSON.parse(order?.record ?? '{}')).toMatchObject({
@@ -220,9 +220,7 @@ describe('upload of an inspected house', () => {
     expect((await app.repos.tasks.pendingOf(order?.id ?? 0)).map((t) => [t.task_key, t.assignee_id])).toEqual([
       ['directManagerAudit', desk?.id],
     ])
-    const refs = app.db
-      .prepare("SELECT file_id FROM file_refs WHERE kind = 'inspection' AND record_id = ?")
-      .all(String(res.body.data?.id))
+    const refs = await app.store.all("SELECT file_id FROM file_refs WHERE kind = 'inspection' AND record_id = ?", [String(res.body.data?.id)])
     expect(refs).toEqual([{ file_id: photo }])
 
     const log = await call<unknown, CheckLogGroup>('GET', `/api/houseCheck/houseCheckLog.do?id=${res.body.data?.id}`)
@@ -242,12 +240,12 @@ describe('upload of an inspected house', () => {
   it('answers a repeated upload of one key as done, with one inspection and no second work order, even when sent in parallel', async () => {
     const house = houses[1]!
     const item = inspected(house, { 0: { description: '地面起砂' } })
-    const before = { inspections: count('inspections'), orders: count('process_instances') }
+    const before = { inspections: await count('inspections'), orders: await count('process_instances') }
     const answers = await interleaved(app, () => Promise.all(Array.from({ length: 8 }, () => save(item))))
     expect(answers.every((a) => a.body.success === true)).toBe(true)
     expect(new Set(answers.map((a) => a.body.data?.id)).size).toBe(1)
-    expect(count('inspections')).toBe(before.inspections + 1)
-    expect(count('process_instances')).toBe(before.orders + 1)
+    expect(await count('inspections')).toBe(before.inspections + 1)
+    expect(await count('process_instances')).toBe(before.orders + 1)
 
     // saved again on the phone after a lost answer: the same inspection holds the latest results
     const again = await save({
@@ -340,7 +338,7 @@ describe('upload of an inspected house', () => {
     expect(theirs.body).toMatchObject({ success: false, msg: MESSAGES.keyOfOther })
     expect(['inspections', 'inspection_results', 'process_instances'].map(count)).toEqual(before)
     expect(await failed()).toHaveLength(3)
-    const holder = app.db.prepare('SELECT user_id FROM inspections WHERE upload_key = ?').pluck().get(key) as number
+    const holder = (await app.store.value('SELECT user_id FROM inspections WHERE upload_key = ?', [key])) as number
     expect((await app.repos.users.findById(holder))?.phone).toBe('13800000005')
   })
 
@@ -356,21 +354,21 @@ describe('upload of an inspected house', () => {
       manager,
     )
     expect(down.body).toMatchObject({ success: false, msg: MESSAGES.outOfScope })
-    const before = count('inspections')
+    const before = await count('inspections')
     expect((await save(inspected(houses[4]!), manager)).body).toMatchObject({
       success: false,
       msg: MESSAGES.outOfScope,
     })
-    expect(count('inspections')).toBe(before)
+    expect(await count('inspections')).toBe(before)
   })
 
   it('refuses an upload key already used for another house, and stores nothing', async () => {
     const key = newKey()
     expect((await save(inspected(houses[8]!, {}, key))).body.success).toBe(true)
-    const before = count('inspections')
+    const before = await count('inspections')
     const res = await save(inspected(houses[9]!, {}, key))
     expect(res.body).toMatchObject({ success: false, msg: MESSAGES.keyTaken })
-    expect(count('inspections')).toBe(before)
+    expect(await count('inspections')).toBe(before)
   })
 })
 
@@ -380,10 +378,7 @@ describe('history', () => {
     const INSPECTOR = '13800000005'
     /** a seeded inspection of this inspector */
     const recordOf = async (phone: string) =>
-      app.db
-        .prepare('SELECT id FROM inspections WHERE user_id = ? ORDER BY id LIMIT 1')
-        .pluck()
-        .get((await app.repos.users.findByPhone(phone))!.id) as number
+      (await app.store.value('SELECT id FROM inspections WHERE user_id = ? ORDER BY id LIMIT 1', [(await app.repos.users.findByPhone(phone))!.id])) as number
     /** a token of the phone, acting for the department of that name */
     async function actingFor(phone: string, department?: string) {
       const headers = bearer(await mintToken(app, phone))
@@ -467,7 +462,7 @@ describe('demo handover batches', () => {
     expect(counts.length).toBeGreaterThanOrEqual(200)
     expect(Math.min(...counts)).toBeGreaterThanOrEqual(30)
     expect(Math.max(...counts)).toBeLessThanOrEqual(100)
-    expect(count('check_houses')).toBe(counts.length)
+    expect(await count('check_houses')).toBe(counts.length)
   })
 })
 
@@ -526,7 +521,7 @@ describe('an inspection sent again', () => {
 
   it('asks one of two inspectors uploading one house at once, whoever comes second, and stores one inspection', async () => {
     const house = houses[2]!
-    const before = count('inspections')
+    const before = await count('inspections')
     // each phone sends its upload a few times over, as a flaky network does
     const mine = inspected(house, { 0: {} })
     const theirs = inspected(house, { 1: {} })
@@ -543,7 +538,7 @@ describe('an inspection sent again', () => {
         (a) => (a.body.data as unknown as { lastCheck?: LastCheck }).lastCheck?.id === stored[0]?.body.data?.id,
       ),
     ).toBe(true)
-    expect(count('inspections')).toBe(before + 1)
+    expect(await count('inspections')).toBe(before + 1)
   })
 
   it("asks before an upload replaces another inspector's inspection of the house, and stores it once agreed", async () => {

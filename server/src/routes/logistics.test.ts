@@ -289,23 +289,18 @@ describe('community scope', () => {
   it('lists the orders of the scope only; head office lists every one', async () => {
     const none = await orderAt(4, null)
     const count = (scoped: boolean) =>
-      kit.app.db
-        .prepare(
-          `SELECT count(*) FROM logistics_orders WHERE order_process = 4 ${scoped ? 'AND community_id = 1' : ''}`,
-        )
-        .pluck()
-        .get()
+      kit.app.store.value(`SELECT count(*) FROM logistics_orders WHERE order_process = 4 ${scoped ? 'AND community_id = 1' : ''}`)
     const all = (token: string) => call('POST', 'getLogisticsList.do', { orderProcess: 4, perPage: 500 }, token)
     const mine = await all(manager)
-    expect(mine.pagination?.totalCount).toBe(count(true))
-    const communities = kit.app.db.prepare('SELECT id, community_id FROM logistics_orders').all() as Array<{
+    expect(mine.pagination?.totalCount).toBe(await count(true))
+    const communities = (await kit.app.store.all('SELECT id, community_id FROM logistics_orders')) as Array<{
       id: number
       community_id: number | null
     }>
     const communityOf = new Map(communities.map((c) => [c.id, c.community_id]))
     expect(new Set(mine.items?.map((o) => communityOf.get(o.id)))).toEqual(new Set([1]))
     const every = await all(office)
-    expect(every.pagination?.totalCount).toBe(count(false))
+    expect(every.pagination?.totalCount).toBe(await count(false))
     expect(every.items?.some((o) => o.id === none.id)).toBe(true)
   })
 })

@@ -9,14 +9,9 @@ const { post, get, count, as, one, houseIn } = kit
 const { saveBasic } = handoverRequests(kit)
 
 describe('meter reading', () => {
-  const houseId = () =>
-    kit.app.db
-      .prepare(
-        `SELECT h.id FROM houses h JOIN house_buildings b ON b.id = h.building_id JOIN house_areas a ON a.id = b.area_id
-         JOIN communities c ON c.id = a.community_id WHERE c.name = '翠湖花园' AND b.name = '1栋' ORDER BY h.id LIMIT 1`,
-      )
-      .pluck()
-      .get() as number
+  const houseId = async () =>
+    (await kit.app.store.value(`SELECT h.id FROM houses h JOIN house_buildings b ON b.id = h.building_id JOIN house_areas a ON a.id = b.area_id
+         JOIN communities c ON c.id = a.community_id WHERE c.name = '翠湖花园' AND b.name = '1栋' ORDER BY h.id LIMIT 1`)) as number
   it('offers the last reading of an earlier month, refuses a lower one, and saves a correct one, leaving the handover readings alone', async () => {
     const house = houseId()
     const last = await get<{ lastReading: string; meterNo: string }>(
@@ -39,13 +34,13 @@ describe('meter reading', () => {
       ratio: '100',
       carryOver: '0',
     }
-    const before = count('meter_readings')
+    const before = await count('meter_readings')
     // the form's own last reading says 0, but the meter read more last month
     expect(await post('/meterReading/saveMeterReading.do', as('13800000001'), body)).toMatchObject({
       success: false,
       msg: '本月抄表数不能小于上月抄表数',
     })
-    expect(count('meter_readings')).toBe(before)
+    expect(await count('meter_readings')).toBe(before)
 
     const good = { ...body, lastReading: String(previous), thisReading: String(previous + 12.5) }
     expect(await post('/meterReading/saveMeterReading.do', as('13800000001'), good)).toMatchObject({ success: true })
@@ -66,13 +61,8 @@ describe('meter history', () => {
     const fixed = await buildTestApp({}, { now: () => Date.UTC(2026, 4, 31, 17) })
     try {
       const headers = bearer(await mintToken(fixed, '13800000005'))
-      const house = fixed.db
-        .prepare(
-          `SELECT h.id FROM houses h JOIN house_buildings b ON b.id = h.building_id JOIN house_areas a ON a.id = b.area_id
-           JOIN communities c ON c.id = a.community_id WHERE c.name = '翠湖花园' AND b.name = '2栋' ORDER BY h.id LIMIT 1`,
-        )
-        .pluck()
-        .get() as number
+      const house = (await fixed.store.value(`SELECT h.id FROM houses h JOIN house_buildings b ON b.id = h.building_id JOIN house_areas a ON a.id = b.area_id
+           JOIN communities c ON c.id = a.community_id WHERE c.name = '翠湖花园' AND b.name = '2栋' ORDER BY h.id LIMIT 1`)) as number
       const save = async (month: string, thisReading: string, readDate: string) =>
         (
           await fixed.inject({
@@ -99,10 +89,12 @@ describe('meter history', () => {
       for (const [what, month, reading, readDate, msg] of cases) {
         expect(await save(month, reading, readDate), what).toBe(msg)
       }
-      const stored = fixed.db
-        .prepare('SELECT month, this_reading FROM meter_readings WHERE house_id = ? AND kind = 2 ORDER BY month')
-        .raw()
-        .all(house)
+      const stored = (
+        await fixed.store.all<{ month: string; this_reading: string }>(
+          'SELECT month, this_reading FROM meter_readings WHERE house_id = ? AND kind = 2 ORDER BY month',
+          [house],
+        )
+      ).map((r) => [r.month, r.this_reading])
       expect(stored).toEqual([
         ['2026-03', '800'],
         ['2026-04', '842.7'],
@@ -117,7 +109,7 @@ describe('meter history', () => {
 
 describe('meter readings sent together', () => {
   it('stores only one of two neighbouring months that cannot both hold, whichever is checked first', async () => {
-    const house = houseIn('翠湖花园', '1单元101', '3栋')
+    const house = await houseIn('翠湖花园', '1单元101', '3栋')
     const send = (month: string, thisReading: string) =>
       post('/meterReading/saveMeterReading.do', as('13800000001'), {
         ...meterBody(house),
@@ -129,7 +121,7 @@ describe('meter readings sent together', () => {
     const answers = await interleaved(kit.app, () =>
       Promise.all([1, 2, 3].flatMap(() => [send('2025-04', '900'), send('2025-05', '850')])),
     )
-    const months = one<string>(
+    const months = await one<string>(
       "SELECT group_concat(DISTINCT month) FROM meter_readings WHERE house_id = ? AND kind = 0 AND month LIKE '2025-%'",
       house,
     )

@@ -6,8 +6,8 @@ const kit = useTestApp()
 const { post, get, one, count, pathOf, communityId, upload, pendingOf, staff } = kit
 
 describe('park patrols', () => {
-  const valid = () => ({
-    'community.id': communityId('翠湖花园'),
+  const valid = async () => ({
+    'community.id': await communityId('翠湖花园'),
     handleType: 0,
     patrolsite: '北门广场',
     question: '广场地砖松动',
@@ -17,13 +17,13 @@ describe('park patrols', () => {
   })
 
   it('a "记录" stores the patrol and starts no process, even with a path still chosen', async () => {
-    const instances = count('process_instances')
+    const instances = await count('process_instances')
     const res = await post<{ id: number }>('/repairPatrol/saveRepairrPatrol.do', staff.desk, {
-      ...valid(),
+      ...(await valid()),
       'single.singlePath.id': 999999,
     })
     expect(res.code).toBe(0)
-    expect(count('process_instances')).toBe(instances)
+    expect(await count('process_instances')).toBe(instances)
     const view = await get<ParkPatrolRecord>(`/repairPatrol/repairrPatrol.do?id=${res.data.id}`, staff.desk)
     expect(view.data).toMatchObject({ communityName: '翠湖花园', handleTypeName: '记录', patrolsite: '北门广场' })
     expect(view.data.businessKey).toBeUndefined()
@@ -32,9 +32,9 @@ describe('park patrols', () => {
   it('a "报单" also files the finding as a work order with its photos', async () => {
     const photo = await upload(staff.worker)
     const res = await post<{ id: number }>('/repairPatrol/saveRepairrPatrol.do', staff.worker, {
-      ...valid(),
+      ...(await valid()),
       handleType: 1,
-      'single.singlePath.id': pathOf('安全秩序', '高空抛物'),
+      'single.singlePath.id': await pathOf('安全秩序', '高空抛物'),
       files: photo,
     })
     expect(res.code).toBe(0)
@@ -47,11 +47,11 @@ describe('park patrols', () => {
       typeName: '安全秩序',
       content: '广场地砖松动',
     })
-    expect(pendingOf(instance.id)[0]?.step).toBe('directManagerAudit')
+    expect((await pendingOf(instance.id))[0]?.step).toBe('directManagerAudit')
     // the view opens the order it raised, and its filer may read it
     expect(view.data.workOrderId).toBe(instance.id)
     expect((await get(`/single/single.do?id=${view.data.workOrderId}`, staff.worker)).status).toBe(200)
-    expect(one<number>("SELECT count(*) FROM file_refs WHERE kind = 'park_patrol' AND file_id = ?", photo)).toBe(1)
+    expect(await one<number>("SELECT count(*) FROM file_refs WHERE kind = 'park_patrol' AND file_id = ?", photo)).toBe(1)
   })
 
   it.each([
@@ -74,10 +74,10 @@ describe('park patrols', () => {
     const fields = Object.fromEntries(
       Object.entries(change).map(([k, v]) => [k, typeof v === 'function' ? (v as () => unknown)() : v]),
     )
-    const [patrols, instances] = [count('park_patrols'), count('process_instances')]
-    const res = await post('/repairPatrol/saveRepairrPatrol.do', staff.desk, { ...valid(), ...fields })
+    const [patrols, instances] = [await count('park_patrols'), await count('process_instances')]
+    const res = await post('/repairPatrol/saveRepairrPatrol.do', staff.desk, { ...(await valid()), ...fields })
     expect(res).toMatchObject({ code: -1, msg })
-    expect([count('park_patrols'), count('process_instances')]).toEqual([patrols, instances])
+    expect([await count('park_patrols'), await count('process_instances')]).toEqual([patrols, instances])
   })
 
   it('keeps each department to its own communities: list, view, save and the community list', async () => {
@@ -88,11 +88,11 @@ describe('park patrols', () => {
     const all = await post('/repairPatrol/repairPatrolList.do', staff.desk)
     expect(all.pagination.totalCount).toBeGreaterThan(list.pagination.totalCount)
 
-    const elsewhere = one<number>('SELECT id FROM park_patrols WHERE community_id = ? LIMIT 1', communityId('滨江壹号'))
+    const elsewhere = await one<number>('SELECT id FROM park_patrols WHERE community_id = ? LIMIT 1', await communityId('滨江壹号'))
     expect((await get(`/repairPatrol/repairrPatrol.do?id=${elsewhere}`, staff.manager)).status).toBe(403)
     const refused = await post('/repairPatrol/saveRepairrPatrol.do', staff.manager, {
-      ...valid(),
-      'community.id': communityId('滨江壹号'),
+      ...(await valid()),
+      'community.id': await communityId('滨江壹号'),
     })
     expect(refused).toMatchObject({ code: -1, msg: '无权在该小区巡查' })
     const choices = await get<unknown, { label: string }>('/single/getCommunityList.do', staff.manager)

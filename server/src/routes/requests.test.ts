@@ -51,20 +51,20 @@ const taskPage = async (token: string, businessKey: string, taskKey?: string) =>
   ).data
 
 /** How much the domain has stored: instances, tasks and file references. */
-const stored = () =>
-  one<number>('SELECT count(*) FROM process_instances') +
-  one<number>('SELECT count(*) FROM tasks') * 1000 +
-  one<number>('SELECT count(*) FROM file_refs') * 1_000_000_000
+const stored = async () =>
+  (await one<number>('SELECT count(*) FROM process_instances')) +
+  (await one<number>('SELECT count(*) FROM tasks')) * 1000 +
+  (await one<number>('SELECT count(*) FROM file_refs')) * 1_000_000_000
 
 // a filled form of each kind, with records that exist in the demo data
-function filled(): Record<RequestKind, Record<string, unknown>> {
-  const leaf = one<number>(`SELECT id FROM leave_types WHERE name = '年假'`)
-  const employee = one<number>(`SELECT id FROM employees ORDER BY id DESC LIMIT 1`)
-  const supplier = one<number>(`SELECT id FROM suppliers ORDER BY id LIMIT 1`)
-  const item = one<number>(`SELECT id FROM items ORDER BY id LIMIT 1`)
-  const department = one<number>(`SELECT id FROM departments WHERE name = '工程部'`)
-  const house = one<number>(`SELECT id FROM houses ORDER BY id LIMIT 1`)
-  const path = one<number>(
+async function filled(): Promise<Record<RequestKind, Record<string, unknown>>> {
+  const leaf = await one<number>(`SELECT id FROM leave_types WHERE name = '年假'`)
+  const employee = await one<number>(`SELECT id FROM employees ORDER BY id DESC LIMIT 1`)
+  const supplier = await one<number>(`SELECT id FROM suppliers ORDER BY id LIMIT 1`)
+  const item = await one<number>(`SELECT id FROM items ORDER BY id LIMIT 1`)
+  const department = await one<number>(`SELECT id FROM departments WHERE name = '工程部'`)
+  const house = await one<number>(`SELECT id FROM houses ORDER BY id LIMIT 1`)
+  const path = await one<number>(
     `SELECT c.id FROM single_paths c JOIN single_paths p ON p.id = c.parent_id WHERE p.name = '室内报修' AND c.name = '燃气'`,
   )
   const files = photos.join(',')
@@ -174,7 +174,7 @@ function filled(): Record<RequestKind, Record<string, unknown>> {
 
 describe('a save refused', () => {
   it('reports the form’s first message for an empty body, for every kind, and stores nothing', async () => {
-    const before = stored()
+    const before = await stored()
     for (const kind of Object.keys(SAVE_PATHS) as RequestKind[]) {
       const first = REQUEST_FIELDS[kind].find((r) => r.required)!.required
       const res = await save(kind, {})
@@ -232,11 +232,11 @@ describe('a save refused', () => {
   ]
 
   it.each(cases)('%s with %j: "%s", nothing stored and no process started', async (kind, change, msg) => {
-    const before = stored()
+    const before = await stored()
     const push = vi.spyOn(kit.app.services.pushHub, 'pushBadge')
     const ids = (v: unknown) =>
       typeof v === 'string' ? v.replace('MINE', photos[0]!).replace('OTHERS', othersPhoto) : v
-    const body = { ...filled()[kind], ...Object.fromEntries(Object.entries(change).map(([k, v]) => [k, ids(v)])) }
+    const body = { ...(await filled())[kind], ...Object.fromEntries(Object.entries(change).map(([k, v]) => [k, ids(v)])) }
     const res = await save(kind, body)
     expect([res.status, res.success, res.msg]).toEqual([200, false, msg])
     expect(stored()).toBe(before)
@@ -251,7 +251,7 @@ describe('a save refused', () => {
   })
 
   it('does not start for a user whose token is missing', async () => {
-    const res = await kit.app.inject({ method: 'POST', url: `/api/${SAVE_PATHS.leave}`, payload: filled().leave })
+    const res = await kit.app.inject({ method: 'POST', url: `/api/${SAVE_PATHS.leave}`, payload: (await filled()).leave })
     expect(res.statusCode).toBe(401)
   })
 })
@@ -280,20 +280,20 @@ describe('a save filed', () => {
       const push = vi.spyOn(kit.app.services.pushHub, 'pushBadge')
       // a user id in the body is not who files it
       const res = await save(kind, {
-        ...filled()[kind],
-        userId: userId('13800000001'),
-        applicantId: userId('13800000001'),
+        ...(await filled())[kind],
+        userId: await userId('13800000001'),
+        applicantId: await userId('13800000001'),
       })
       expect([res.success, res.msg]).toEqual([true, kind === 'single' ? '维修单创建成功' : '数据添加成功'])
       const instance = (await kit.app.repos.processInstances.viewByBusinessKey(res.data!.businessKey))!
       expect([instance.process_key, instance.applicant_id, instance.department_name]).toEqual([
         key,
-        userId(CLERK),
+        await userId(CLERK),
         '客服中心',
       ])
       const [task] = await kit.app.repos.tasks.pendingOf(instance.id)
-      expect([task?.task_key, task?.assignee_id]).toEqual([step, userId(phone)])
-      expect(push).toHaveBeenCalledWith(userId(phone), '待办提醒', expect.stringContaining('新的待办任务'))
+      expect([task?.task_key, task?.assignee_id]).toEqual([step, await userId(phone)])
+      expect(push).toHaveBeenCalledWith(await userId(phone), '待办提醒', expect.stringContaining('新的待办任务'))
 
       // the approver reads it as the task view does
       expect(await taskPage(kit.as(phone), res.data!.businessKey, step)).toMatchObject({
@@ -306,7 +306,7 @@ describe('a save filed', () => {
 
   it('writes each record with the names and numbers its detail view reads', async () => {
     const record = async (kind: RequestKind, change: Record<string, unknown> = {}) => {
-      const res = await save(kind, { ...filled()[kind], ...change })
+      const res = await save(kind, { ...(await filled())[kind], ...change })
       return taskPage(clerk, res.data!.businessKey)
     }
     expect(await record('leave')).toMatchObject({
@@ -356,7 +356,7 @@ describe('a save filed', () => {
     })
     expect((order.undoList as unknown[]).length).toBe(2)
     // the work-order screen of the field services names a third level: it files the same way
-    const leak = one<number>(`SELECT id FROM single_paths WHERE name = '水管漏水'`)
+    const leak = await one<number>(`SELECT id FROM single_paths WHERE name = '水管漏水'`)
     expect(await record('single', { 'singlePath.id': leak })).toMatchObject({
       typeName: '室内报修',
       pathName: '水电/水管漏水',
@@ -364,7 +364,7 @@ describe('a save filed', () => {
   })
 
   it('files the weekly report for the head of its department to read, with its photos', async () => {
-    const res = await save('workSummary', filled().workSummary)
+    const res = await save('workSummary', (await filled()).workSummary)
     expect(res.success).toBe(true)
     expect(res.data!.businessKey).toMatch(/^ZB\d{8}\d{4}$/)
     const instance = (await kit.app.repos.processInstances.viewByBusinessKey(res.data!.businessKey))!
@@ -381,8 +381,8 @@ describe('a save filed', () => {
 
 describe('who approves a reward', () => {
   it('is never the rewarded person: her step goes to the next holder, through the whole chain', async () => {
-    const herself = one<number>(`SELECT id FROM employees WHERE user_id = ?`, userId('13800000002'))
-    const res = await save('reward', { ...filled().reward, 'employee.id': herself })
+    const herself = await one<number>(`SELECT id FROM employees WHERE user_id = ?`, await userId('13800000002'))
+    const res = await save('reward', { ...(await filled()).reward, 'employee.id': herself })
     const instance = (await kit.app.repos.processInstances.viewByBusinessKey(res.data!.businessKey))!
     const approvers: number[] = []
     for (
@@ -400,8 +400,8 @@ describe('who approves a reward', () => {
       expect(done.success, done.msg).toBe(true)
     }
     expect(approvers).toHaveLength(3)
-    expect(approvers).not.toContain(userId('13800000002'))
-    expect(approvers[0]).toBe(userId('13800000001'))
+    expect(approvers).not.toContain(await userId('13800000002'))
+    expect(approvers[0]).toBe(await userId('13800000001'))
   })
 })
 
@@ -414,12 +414,12 @@ describe('a save sent again with its key', () => {
   ] as const)(
     'files %s once for five identical saves sent together, and answers each with that record',
     async (kind, key) => {
-      const before = stored()
-      const answers = await Promise.all(Array.from({ length: 5 }, () => send(kind, filled()[kind], key)))
+      const before = await stored()
+      const answers = await Promise.all(Array.from({ length: 5 }, async () => send(kind, (await filled())[kind], key)))
       expect(answers.every((a) => a.success && a.msg === '数据添加成功')).toBe(true)
       expect(new Set(answers.map((a) => a.data!.businessKey)).size).toBe(1)
       // one instance with its applicant's step and the first open one
-      expect(stored() - before).toBe(1 + 2 * 1000)
+      expect((await stored()) - before).toBe(1 + 2 * 1000)
     },
   )
 
@@ -432,22 +432,22 @@ describe('a save sent again with its key', () => {
     ],
     ['a key that is no key', {}, 'bad key', [200, false, '请求标识格式不正确']],
   ])('refuses %s, filing nothing more', async (_n, change, key, expected) => {
-    if (key === 'k-reused-000000001') expect((await send('leave', filled().leave, key)).success).toBe(true)
-    const before = stored()
-    const res = await send('leave', { ...filled().leave, ...change }, key)
+    if (key === 'k-reused-000000001') expect((await send('leave', (await filled()).leave, key)).success).toBe(true)
+    const before = await stored()
+    const res = await send('leave', { ...(await filled()).leave, ...change }, key)
     expect([res.status, res.success, res.msg]).toEqual(expected)
     expect(stored()).toBe(before)
   })
 
   it('keeps a key of one user from answering another, and files a refused save when it is sent again right', async () => {
     const key = 'k-shared-000000001'
-    const first = await send('leave', filled().leave, key)
-    const other = await save('leave', filled().leave, worker, key)
+    const first = await send('leave', (await filled()).leave, key)
+    const other = await save('leave', (await filled()).leave, worker, key)
     expect(other.data!.businessKey).not.toBe(first.data!.businessKey)
     // a refusal leaves the key unused
-    const refused = await send('carApply', { ...filled().carApply, carPath: '' }, 'k-retry-0000000001')
+    const refused = await send('carApply', { ...(await filled()).carApply, carPath: '' }, 'k-retry-0000000001')
     expect(refused.success).toBe(false)
-    expect((await send('carApply', filled().carApply, 'k-retry-0000000001')).success).toBe(true)
+    expect((await send('carApply', (await filled()).carApply, 'k-retry-0000000001')).success).toBe(true)
   })
 })
 
@@ -461,7 +461,7 @@ describe('leave types', () => {
       expect(kind.children.length).toBeGreaterThan(0)
       for (const leaf of kind.children) expect(leaf.children).toEqual([])
     }
-    const parent = await save('leave', { ...filled().leave, 'leaveType.id': items[0]!.id })
+    const parent = await save('leave', { ...(await filled()).leave, 'leaveType.id': items[0]!.id })
     expect(parent.msg).toBe('请选择具体的请假类型')
   })
 })
@@ -477,7 +477,7 @@ describe('attendance', () => {
   const confirm = (token: string, query: string) => kit.call('POST', `/${ATTENDANCE_CONFIRM_PATH}?${query}`, token)
 
   it('lists the signed-in user’s month with a mark for every day and the days attended', async () => {
-    const me = userId('13800000005')
+    const me = await userId('13800000005')
     const res = await list(worker, `uid=${me}&month=${thisMonth()}`)
     expect(res.items).toHaveLength(1)
     const rec = res.items[0]!
@@ -490,7 +490,7 @@ describe('attendance', () => {
   })
 
   it('keeps another employee’s month from the user, and refuses a month that is no month', async () => {
-    const other = userId('13800000001')
+    const other = await userId('13800000001')
     expect((await list(worker, `uid=${other}&month=${thisMonth()}`)).status).toBe(403)
     expect((await confirm(worker, `uid=${other}&month=${thisMonth()}`)).status).toBe(403)
     expect(await list(worker, 'month=2026-13')).toMatchObject({ success: false, msg: '月份格式不正确' })
@@ -498,21 +498,21 @@ describe('attendance', () => {
   })
 
   it('confirms the month once: a second confirmation answers the same and changes nothing', async () => {
-    const me = userId('13800000005')
+    const me = await userId('13800000005')
     const q = `uid=${me}&month=${thisMonth()}`
     const first = await confirm(worker, q)
     expect(first).toMatchObject({ status: 200, success: true, msg: '考勤已确认' })
-    const at = one<number>(
+    const at = await one<number>(
       'SELECT confirmed_at FROM attendance_months WHERE user_id = ? AND month = ?',
       me,
       thisMonth(),
     )
     expect(await confirm(worker, q)).toMatchObject({ success: true, msg: '考勤已确认' })
     expect(
-      one<number>('SELECT confirmed_at FROM attendance_months WHERE user_id = ? AND month = ?', me, thisMonth()),
+      await one<number>('SELECT confirmed_at FROM attendance_months WHERE user_id = ? AND month = ?', me, thisMonth()),
     ).toBe(at)
     expect((await list(worker, q)).items[0]?.status).toBe('1')
     // nobody else's month moved
-    expect(one<number>('SELECT count(*) FROM attendance_months WHERE status = 0')).toBeGreaterThan(0)
+    expect(await one<number>('SELECT count(*) FROM attendance_months WHERE status = 0')).toBeGreaterThan(0)
   })
 })

@@ -55,14 +55,9 @@ describe('owner list', () => {
   it('takes % and _ literally, and finds a phone number only where the session sees it in full', async () => {
     expect((await owners({ keyword: '%' })).items).toEqual([])
     expect((await owners({ keyword: '_' })).items).toEqual([])
-    const phoneOf = (community: string) =>
-      kit.app.db
-        .prepare(
-          `SELECT r.phone FROM residents r JOIN houses h ON h.id = r.house_id JOIN house_buildings b ON b.id = h.building_id
-           JOIN house_areas a ON a.id = b.area_id JOIN communities c ON c.id = a.community_id WHERE c.name = ? LIMIT 1`,
-        )
-        .pluck()
-        .get(community) as string
+    const phoneOf = async (community: string) =>
+      (await kit.app.store.value(`SELECT r.phone FROM residents r JOIN houses h ON h.id = r.house_id JOIN house_buildings b ON b.id = h.building_id
+           JOIN house_areas a ON a.id = b.area_id JOIN communities c ON c.id = a.community_id WHERE c.name = ? LIMIT 1`, [community])) as string
     const found = async (community: string, who: string) =>
       (await owners({ keyword: phoneOf(community) }, who)).items.length > 0
     const jinxiu = await actingFor('13800000001', '锦绣天地项目部')
@@ -77,12 +72,12 @@ describe('owner list', () => {
 
 describe("owners' phones", () => {
   // an application of 翠湖花园 awaiting acceptance: in the acceptance list and the patrol list
-  const application = () =>
+  const application = async () =>
     one<number>(
       `SELECT a.id FROM decoration_applications a JOIN houses h ON h.id = a.house_id
        JOIN house_buildings b ON b.id = h.building_id JOIN house_areas ar ON ar.id = b.area_id
        WHERE ar.community_id = ? AND a.handle_state IN (2, 4) ORDER BY a.id LIMIT 1`,
-      communityId('翠湖花园'),
+      await communityId('翠湖花园'),
     )
   const phoneOf = (id: number) =>
     one<string>(
@@ -95,8 +90,8 @@ describe("owners' phones", () => {
     ['the service desk, which looks after every community by assignment', 'in full', () => staff.desk],
     ['finance, at head office without an assignment', 'masked', () => staff.finance],
   ])('%s sees them %s in every decoration answer', async (_case, shown, token) => {
-    const id = application()
-    const expected = shown === 'masked' ? maskPhone(phoneOf(id)) : phoneOf(id)
+    const id = await application()
+    const expected = shown === 'masked' ? maskPhone(await phoneOf(id)) : (await phoneOf(id))
     const t = token()
     const check = await get<DecorationCheckRecord>(`/decorationCheck/decorationCheck.do?id=${id}`, t)
     const checkList = await post<unknown, { id: number; residentPhone: string }>(
@@ -117,14 +112,14 @@ describe("owners' phones", () => {
   })
 
   it('shows a work order to its head-office filer masked, and in full to the project manager handling it', async () => {
-    const houseId = houseIn('翠湖花园', '1单元202')
+    const houseId = await houseIn('翠湖花园', '1单元202')
     const filed = await post<{ id: number }>('/single/saveSingle.do', staff.worker, {
       'house.id': houseId,
-      'singlePath.id': pathOf('室内报修', '水电', '水管漏水'),
+      'singlePath.id': await pathOf('室内报修', '水电', '水管漏水'),
       files: '',
       content: '厨房水管漏水',
     })
-    const owner = one<string>(
+    const owner = await one<string>(
       "SELECT phone FROM residents WHERE house_id = ? AND category = '业主' ORDER BY sort, id LIMIT 1",
       houseId,
     )
@@ -138,17 +133,13 @@ describe("owners' phones", () => {
   it.each(['翠湖花园', '滨江壹号', '锦绣天地'])(
     'names the same owner of a house of %s in a work order, the decoration screens and the owner list',
     async (community) => {
-      const a = kit.app.db
-        .prepare(
-          `SELECT a.id, a.house_id AS houseId, c.name || ' ' || ar.name || ' ' || b.name || ' ' || h.number AS house
+      const a = (await kit.app.store.get(`SELECT a.id, a.house_id AS houseId, c.name || ' ' || ar.name || ' ' || b.name || ' ' || h.number AS house
            FROM decoration_applications a JOIN houses h ON h.id = a.house_id JOIN house_buildings b ON b.id = h.building_id
            JOIN house_areas ar ON ar.id = b.area_id JOIN communities c ON c.id = ar.community_id
-           WHERE c.name = ? AND a.handle_state IN (2, 4) ORDER BY a.id LIMIT 1`,
-        )
-        .get(community) as { id: number; houseId: number; house: string }
+           WHERE c.name = ? AND a.handle_state IN (2, 4) ORDER BY a.id LIMIT 1`, [community])) as { id: number; houseId: number; house: string }
       const filed = await post<{ id: number }>('/single/saveSingle.do', staff.desk, {
         'house.id': a.houseId,
-        'singlePath.id': pathOf('室内报修', '水电', '水管漏水'),
+        'singlePath.id': await pathOf('室内报修', '水电', '水管漏水'),
         files: '',
         content: '阳台地漏返水',
       })

@@ -21,14 +21,14 @@ const send = (path: string, phone: string, body: object, key?: string) =>
 const get = async <T>(path: string, phone: string): Promise<T> => (await kit.get<T>(`/${path}`, kit.as(phone))).data
 
 /** The row count of every table but the keys' own: a repeat that files nothing leaves it as it was. */
-function rows(): Record<string, number> {
-  const tables = kit.app.db
-    .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'idempotency_keys'",
-    )
-    .pluck()
-    .all() as string[]
-  return Object.fromEntries(tables.map((t) => [t, kit.count(`"${t}"`)]))
+async function rows(): Promise<Record<string, number>> {
+  const store = kit.app.store
+  const tables = await store.values<string>(
+    store.dialect.name === 'sqlite'
+      ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'idempotency_keys'"
+      : "SELECT table_name FROM information_schema.tables WHERE table_schema = 'public' AND table_name <> 'idempotency_keys'",
+  )
+  return Object.fromEntries(await Promise.all(tables.map(async (t) => [t, await kit.count(`"${t}"`)] as const)))
 }
 
 const thisMonth = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 7)
@@ -72,7 +72,7 @@ async function devicePatrol() {
   }
 }
 async function meterReading() {
-  const house = houseIn('翠湖花园', '1单元101')
+  const house = await houseIn('翠湖花园', '1单元101')
   const last = await get<{ lastReading: string; meterNo: string }>(
     `meterReading/lastReading.do?houseId=${house}&meterType=1&month=${thisMonth()}`,
     MANAGER,
@@ -110,9 +110,9 @@ const SAVES: Save[] = [
     '工单填报',
     'single/saveSingle.do',
     DESK,
-    () => ({
-      'house.id': houseIn('翠湖花园', '1单元202'),
-      'singlePath.id': pathOf('室内报修', '水电', '水管漏水'),
+    async () => ({
+      'house.id': await houseIn('翠湖花园', '1单元202'),
+      'singlePath.id': await pathOf('室内报修', '水电', '水管漏水'),
       files: '',
       content: '卫生间天花板滴水',
     }),
@@ -121,14 +121,14 @@ const SAVES: Save[] = [
     '园区巡查 (报单)',
     'repairPatrol/saveRepairrPatrol.do',
     DESK,
-    () => ({
-      'community.id': kit.communityId('翠湖花园'),
+    async () => ({
+      'community.id': await kit.communityId('翠湖花园'),
       handleType: 1,
       patrolsite: '北门广场',
       question: '广场地砖松动',
       remark: '更换松动地砖',
       files: '',
-      'single.singlePath.id': pathOf('室内报修', '水电', '水管漏水'),
+      'single.singlePath.id': await pathOf('室内报修', '水电', '水管漏水'),
     }),
   ],
   ['装修巡查', 'decorationPatrol/saveDecorationPatrol.do', DESK, decorationPatrol],

@@ -70,7 +70,7 @@ describe('session check and bearer tokens', () => {
 
   it('keeps only the hash of a token', async () => {
     const token = await mintToken(app)
-    const stored = app.db.prepare('SELECT hash FROM tokens').pluck().all()
+    const stored = await app.store.values('SELECT hash FROM tokens')
     expect(stored).toContain(hashToken(token))
     expect(stored).not.toContain(token)
   })

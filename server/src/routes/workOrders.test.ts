@@ -8,9 +8,9 @@ const kit = useTestApp()
 const { post, get, one, count, userId, houseIn, pathOf, upload, pendingOf, staff } = kit
 
 describe('filing a work order', () => {
-  const valid = () => ({
-    'house.id': houseIn('翠湖花园', '1单元202'),
-    'singlePath.id': pathOf('室内报修', '水电', '水管漏水'),
+  const valid = async () => ({
+    'house.id': await houseIn('翠湖花园', '1单元202'),
+    'singlePath.id': await pathOf('室内报修', '水电', '水管漏水'),
     files: '',
     content: '卫生间天花板滴水',
     processKey: 'SingleProcess',
@@ -20,15 +20,15 @@ describe('filing a work order', () => {
     const push = vi.spyOn(kit.app.services.pushHub, 'pushBadge')
     const photo = await upload(staff.desk)
     const res = await post<{ id: number; businessKey: string }>('/single/saveSingle.do', staff.desk, {
-      ...valid(),
+      ...(await valid()),
       files: photo,
     })
     expect(res).toMatchObject({ status: 200, code: 0 })
     const { id, businessKey } = res.data
 
     // 室内报修 goes to the project manager
-    expect(pendingOf(id)).toEqual([{ step: 'pmAudit', assignee: userId('13800000001') }])
-    expect(push).toHaveBeenCalledWith(userId('13800000001'), expect.any(String), expect.any(String))
+    expect(await pendingOf(id)).toEqual([{ step: 'pmAudit', assignee: await userId('13800000001') }])
+    expect(push).toHaveBeenCalledWith(await userId('13800000001'), expect.any(String), expect.any(String))
     const todo = await post<unknown, { businessKey: string }>('/single/taskList.do', staff.manager)
     expect(todo.items.map((t) => t.businessKey)).toContain(businessKey)
 
@@ -64,11 +64,11 @@ describe('filing a work order', () => {
 
   it('routes by the first level of the path and accepts a second level with children', async () => {
     const res = await post<{ id: number }>('/single/saveSingle.do', staff.desk, {
-      ...valid(),
-      'singlePath.id': pathOf('公共区域', '电梯'),
+      ...(await valid()),
+      'singlePath.id': await pathOf('公共区域', '电梯'),
     })
     expect(res.code).toBe(0)
-    expect(pendingOf(res.data.id)[0]?.step).toBe('departmentAudit')
+    expect((await pendingOf(res.data.id))[0]?.step).toBe('departmentAudit')
   })
 
   it.each([
@@ -86,25 +86,25 @@ describe('filing a work order', () => {
     const fields = Object.fromEntries(
       Object.entries(change).map(([k, v]) => [k, typeof v === 'function' ? (v as () => unknown)() : v]),
     )
-    const before = count('process_instances')
-    const res = await post('/single/saveSingle.do', staff.desk, { ...valid(), ...fields })
+    const before = await count('process_instances')
+    const res = await post('/single/saveSingle.do', staff.desk, { ...(await valid()), ...fields })
     expect(res).toMatchObject({ status: 200, code: -1, success: false, msg })
-    expect(count('process_instances')).toBe(before)
+    expect(await count('process_instances')).toBe(before)
   })
 
   it("refuses photos that are not the user's own uploads, and a house outside the user's communities", async () => {
-    const before = count('process_instances')
+    const before = await count('process_instances')
     const othersPhoto = await upload(staff.worker)
     for (const files of [othersPhoto, 'f'.repeat(32), '../../etc/passwd']) {
-      expect(await post('/single/saveSingle.do', staff.desk, { ...valid(), files })).toMatchObject({
+      expect(await post('/single/saveSingle.do', staff.desk, { ...(await valid()), files })).toMatchObject({
         code: -1,
         msg: '照片不存在或不是本人上传',
       })
     }
     // the manager acts for 翠湖花园项目部
-    const res = await post('/single/saveSingle.do', staff.manager, { ...valid(), 'house.id': houseIn('滨江壹号') })
+    const res = await post('/single/saveSingle.do', staff.manager, { ...(await valid()), 'house.id': await houseIn('滨江壹号') })
     expect(res).toMatchObject({ code: -1, msg: '无权在该楼盘报单' })
-    expect(count('process_instances')).toBe(before)
+    expect(await count('process_instances')).toBe(before)
   })
 
   it("lists only the user's own orders, and shows another's order to nobody outside it", async () => {
@@ -113,14 +113,14 @@ describe('filing a work order', () => {
     const applicants = await Promise.all(
       ids.map(async (id) => (await kit.app.repos.processInstances.findById(id))?.applicant_id),
     )
-    expect(new Set(applicants)).toEqual(new Set([userId('13800000005')]))
-    const othersOrder = one<number>(
+    expect(new Set(applicants)).toEqual(new Set([await userId('13800000005')]))
+    const othersOrder = await one<number>(
       "SELECT id FROM process_instances WHERE process_key = 'SingleProcess' AND applicant_id = ? LIMIT 1",
-      userId('13800000002'),
+      await userId('13800000002'),
     )
     const finance = staff.finance
     expect((await get(`/single/single.do?id=${othersOrder}`, finance)).status).toBe(403)
-    const leave = one<number>("SELECT id FROM process_instances WHERE process_key = 'leaveProcess' LIMIT 1")
+    const leave = await one<number>("SELECT id FROM process_instances WHERE process_key = 'leaveProcess' LIMIT 1")
     expect((await get(`/single/single.do?id=${leave}`, staff.manager)).status).toBe(404)
   })
 

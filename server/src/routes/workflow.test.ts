@@ -46,12 +46,12 @@ describe('task lists', () => {
         completeUrl: 'process/completeTask.do',
         applyDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
       })
-      expect((await kit.app.repos.tasks.findById(Number(t.taskId)))?.assignee_id).toBe(userId('13800000001'))
+      expect((await kit.app.repos.tasks.findById(Number(t.taskId)))?.assignee_id).toBe(await userId('13800000001'))
     }
   })
 
   it('page through every pending task without repeats', async () => {
-    const total = await kit.app.repos.tasks.countPending(userId('13800000001'))
+    const total = await kit.app.repos.tasks.countPending(await userId('13800000001'))
     const seen = new Set<string>()
     for (let page = 1; ; page++) {
       const { items, pagination } = await post('/process/taskGroupList.do', manager, { currentPage: page, perPage: 7 })
@@ -223,21 +223,16 @@ describe('the scope of the session department', () => {
     // a session of its own: it switches department
     const token = await mintToken(kit.app, '13800000001')
     const community = (name: string) =>
-      kit.app.db.prepare('SELECT id FROM communities WHERE name = ?').pluck().get(name)
-    const houseOf = (name: string) =>
-      kit.app.db
-        .prepare(
-          `SELECT h.id FROM houses h JOIN house_buildings b ON b.id = h.building_id JOIN house_areas a ON a.id = b.area_id
-           WHERE a.community_id = ? ORDER BY h.id LIMIT 1`,
-        )
-        .pluck()
-        .get(community(name)) as number
+      kit.app.store.value('SELECT id FROM communities WHERE name = ?', [name])
+    const houseOf = async (name: string) =>
+      (await kit.app.store.value(`SELECT h.id FROM houses h JOIN house_buildings b ON b.id = h.building_id JOIN house_areas a ON a.id = b.area_id
+           WHERE a.community_id = ? ORDER BY h.id LIMIT 1`, [(await community(name)) as number])) as number
     const engine = kit.app.services.workflow
     const order = async (name: string) =>
       (
         await engine.start({
           processKey: 'SingleProcess',
-          applicantId: userId('13800000004'),
+          applicantId: await userId('13800000004'),
           record: { houseId: houseOf(name), typeName: '室内报修', pathName: '燃气', location: name, content: name },
         })
       ).businessKey
@@ -246,11 +241,11 @@ describe('the scope of the session department', () => {
     // an approval names no community: every department sees it
     const leave = await engine.start({
       processKey: 'leaveProcess',
-      applicantId: userId('13800000002'),
+      applicantId: await userId('13800000002'),
       record: { leaveReason: 'x' },
     })
     const leaveTask = (await kit.app.repos.tasks.pendingOf(leave.instanceId))[0]!
-    expect(leaveTask.assignee_id).toBe(userId('13800000001'))
+    expect(leaveTask.assignee_id).toBe(await userId('13800000001'))
 
     const seen = async () => {
       const orders = await post<WorkOrderTaskRecord>('/single/taskList.do', token, { perPage: 100 })
@@ -263,7 +258,7 @@ describe('the scope of the session department', () => {
       return [cuihu, binjiang, leave.businessKey].map((k) => keys.has(k))
     }
     const record = (key: string) => kit.get(`/process/taskRecord.do?businessKey=${key}`, token)
-    const departments = await kit.app.repos.userDepartments.departmentsOf(userId('13800000001'))
+    const departments = await kit.app.repos.userDepartments.departmentsOf(await userId('13800000001'))
     const switchTo = (name: string) =>
       post('/login/switchDepart.do', token, { id: departments.find((d) => d.name === name)!.id })
 

@@ -61,9 +61,9 @@ describe('demo seed', () => {
     const first = await buildTestApp({ DB_FILE })
     const departmentCount = (await first.repos.departments.list()).length
     const worker = await first.repos.users.findByPhone('13800000005')
-    first.db.prepare('DELETE FROM tasks WHERE assignee_id = ?').run(worker?.id)
-    first.db.prepare('DELETE FROM process_instances WHERE applicant_id = ?').run(worker?.id)
-    first.db.prepare('DELETE FROM users WHERE id = ?').run(worker?.id)
+    await first.store.run('DELETE FROM tasks WHERE assignee_id = ?', [worker!.id])
+    await first.store.run('DELETE FROM process_instances WHERE applicant_id = ?', [worker!.id])
+    await first.store.run('DELETE FROM users WHERE id = ?', [worker!.id])
     await first.close()
 
     const second = await buildTestApp({ DB_FILE })
@@ -77,7 +77,7 @@ describe('demo seed', () => {
     const db = openDatabase(':memory:')
     migrate(db)
     const store = new AmbientStore(new SqliteStore(db))
-    const repos = createRepositories(db, store)
+    const repos = createRepositories(store)
     const failing = {
       name: 'failing',
       run() {

@@ -16,19 +16,15 @@ const { userId } = kit
 /** The folder the kit's app stores its uploads in. */
 const uploads = () => kit.app.settings.UPLOAD_DIR
 
-function pendingOf(phone: string): Pending[] {
-  return kit.app.db
-    .prepare<[number], { key: string; step: string }>(
-      `SELECT i.process_key AS key, t.task_key AS step FROM tasks t JOIN process_instances i ON i.id = t.instance_id
-       WHERE t.assignee_id = ? AND t.state = 'pending'`,
-    )
-    .all(userId(phone))
+async function pendingOf(phone: string): Promise<Pending[]> {
+  return (await kit.app.store.all<{ key: string; step: string }>(`SELECT i.process_key AS key, t.task_key AS step FROM tasks t JOIN process_instances i ON i.id = t.instance_id
+       WHERE t.assignee_id = ? AND t.state = 'pending'`, [await userId(phone)]))
     .map((r) => ({ ...r, family: processDef(r.key)?.family ?? '?' }))
 }
 
 describe('demo workflow', () => {
-  it('gives the project manager pending tasks of every process, each at a step with a panel', () => {
-    const mine = pendingOf('13800000001')
+  it('gives the project manager pending tasks of every process, each at a step with a panel', async () => {
+    const mine = await pendingOf('13800000001')
     const families = new Set(PROCESSES.map((p) => p.family))
     expect(families.size).toBe(30)
     expect(new Set(mine.map((t) => t.family))).toEqual(families)
@@ -39,20 +35,12 @@ describe('demo workflow', () => {
   })
 
   it('leaves nobody a task no screen handles; a request sent back shows as "被驳回" to its applicant', async () => {
-    const stuck = kit.app.db
-      .prepare<[], { key: string; step: string }>(
-        `SELECT i.process_key AS key, t.task_key AS step FROM tasks t JOIN process_instances i ON i.id = t.instance_id
-         WHERE t.state = 'pending'`,
-      )
-      .all()
+    const stuck = (await kit.app.store.all<{ key: string; step: string }>(`SELECT i.process_key AS key, t.task_key AS step FROM tasks t JOIN process_instances i ON i.id = t.instance_id
+         WHERE t.state = 'pending'`))
       .filter((t) => stepDef(processDef(t.key)!, t.step)?.panel === 'apply')
     expect(stuck).toEqual([])
 
-    const returned = kit.app.db
-      .prepare<[], { business_key: string; applicant_id: number }>(
-        'SELECT business_key, applicant_id FROM process_instances WHERE returned = 1',
-      )
-      .all()
+    const returned = await kit.app.store.all<{ business_key: string; applicant_id: number }>('SELECT business_key, applicant_id FROM process_instances WHERE returned = 1')
     expect(returned.length).toBeGreaterThan(0)
     const applicant = (await kit.app.repos.users.findById(returned[0]!.applicant_id))!
     const page = await kit.get(
@@ -62,8 +50,8 @@ describe('demo workflow', () => {
     expect(page.data).toMatchObject({ processStateName: '被驳回', processName: '结束' })
   })
 
-  it('has every demo record waiting at its step for its assignee', () => {
-    const mine = pendingOf('13800000001')
+  it('has every demo record waiting at its step for its assignee', async () => {
+    const mine = await pendingOf('13800000001')
     for (const r of DEMO_RECORDS.filter((x) => (x.assignee ?? '13800000001') === '13800000001')) {
       expect(mine, `${r.processKey} at ${r.taskKey}`).toContainEqual(
         expect.objectContaining({ key: r.processKey, step: r.taskKey }),
@@ -72,9 +60,9 @@ describe('demo workflow', () => {
   })
 
   it('puts work orders at every step of the work-order panel and device work at assignment and handling', () => {
-    const steps = (key: string) =>
+    const steps = async (key: string) =>
       new Set(
-        pendingOf('13800000001')
+        (await pendingOf('13800000001'))
           .filter((t) => t.key === key)
           .map((t) => t.step),
       )
@@ -85,26 +73,19 @@ describe('demo workflow', () => {
     expect(steps('FacilityMaintainProcess')).toEqual(new Set(['departmentAudit']))
   })
 
-  it('lets an assignment be followed to the worker, and leaves the other staff work of their own', () => {
-    const assigned = kit.app.db
-      .prepare<[number, number], { n: number }>(
-        `SELECT count(*) AS n FROM tasks t JOIN tasks p ON p.id = t.prev_task_id
+  it('lets an assignment be followed to the worker, and leaves the other staff work of their own', async () => {
+    const assigned = await kit.app.store.get<{ n: number }>(`SELECT count(*) AS n FROM tasks t JOIN tasks p ON p.id = t.prev_task_id
          JOIN process_instances i ON i.id = t.instance_id
          WHERE t.assignee_id = ? AND t.state = 'pending' AND t.task_key = 'handleAudit'
-           AND i.process_key = 'SingleProcess' AND p.assignee_id = ? AND p.chosen_id = t.assignee_id`,
-      )
-      .get(userId('13800000005'), userId('13800000001'))
+           AND i.process_key = 'SingleProcess' AND p.assignee_id = ? AND p.chosen_id = t.assignee_id`, [await userId('13800000005'), await userId('13800000001')])
     expect(assigned?.n).toBeGreaterThan(0)
     for (const phone of ['13800000002', '13800000003', '13800000004', '13800000005']) {
-      expect(pendingOf(phone).length, phone).toBeGreaterThan(0)
+      expect((await pendingOf(phone)).length, phone).toBeGreaterThan(0)
     }
   })
 
-  it('gives the project manager more than a page of done tasks', () => {
-    const done = kit.app.db
-      .prepare<[number], number>("SELECT count(*) FROM tasks WHERE assignee_id = ? AND state = 'done'")
-      .pluck()
-      .get(userId('13800000001'))
+  it('gives the project manager more than a page of done tasks', async () => {
+    const done = await kit.app.store.value<number>("SELECT count(*) FROM tasks WHERE assignee_id = ? AND state = 'done'", [await userId('13800000001')])
     expect(done).toBeGreaterThanOrEqual(25)
   })
 

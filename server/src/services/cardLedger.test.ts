@@ -78,7 +78,7 @@ beforeEach(async () => {
   migrate(db)
   clock = Date.UTC(2026, 4, 6, 4, 0, 0)
   store = new AmbientStore(new SqliteStore(db))
-  ledger = createCardLedger({ store, repos: createRepositories(db, store), now: () => clock })
+  ledger = createCardLedger({ store, repos: createRepositories(store), now: () => clock })
   me = await user(PHONE)
   other = await user(OTHER)
 })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { DecorationApplicationsRepository } from '../../repositories/decorationApplications.js'
 import { ResidentsRepository } from '../../repositories/residents.js'
 import { openDatabase } from '../database.js'
+import { AmbientStore, SqliteStore } from '../store/index.js'
 import { migrate } from '../migrate.js'
 import { migrations } from './index.js'
 
@@ -39,9 +40,10 @@ function fixture() {
 }
 
 describe('one owner model migration', () => {
-  it("keeps one list of every house's people, naming each owner once, and points the applications at it", () => {
+  it("keeps one list of every house's people, naming each owner once, and points the applications at it", async () => {
     const db = fixture()
-    const residents = new ResidentsRepository(db)
+    const store = new AmbientStore(new SqliteStore(db))
+    const residents = new ResidentsRepository(store)
     expect(db.prepare("SELECT name FROM sqlite_schema WHERE name = 'house_residents'").get()).toBeUndefined()
     expect(db.pragma('foreign_key_check')).toEqual([])
 
@@ -51,15 +53,15 @@ describe('one owner model migration', () => {
       { id: 7, house_id: 4, name: '钱磊', category: '业主', phone: '13500000007', sort: 0 },
     ])
     // "the owner" of a house is the list's first 业主
-    expect([1, 2, 3, 4].map((h) => residents.ownerOf(h)?.name)).toEqual(['王伟', '李娜', '周杰', '赵敏'])
+    expect(await Promise.all([1, 2, 3, 4].map(async (h) => (await residents.ownerOf(h))?.name))).toEqual(['王伟', '李娜', '周杰', '赵敏'])
 
     // every application and patrol kept with its id; each application names the person it named before
-    const decorations = new DecorationApplicationsRepository(db)
+    const decorations = new DecorationApplicationsRepository(store)
     expect(
-      [21, 22, 23].map((id) => {
-        const d = decorations.findById(id)
+      await Promise.all([21, 22, 23].map(async (id) => {
+        const d = await decorations.findById(id)
         return [d?.resident_id, d?.resident_name, d?.resident_phone, d?.open_violations]
-      }),
+      })),
     ).toEqual([
       [1, '王伟', '13900000001', 0],
       [6, '周杰', '13600000006', 2],

@@ -16,7 +16,7 @@ describe.skipIf(testDatabaseUrl === '')('copying the embedded database into Post
     const source = openDatabase(':memory:')
     migrate(source)
     const local = new AmbientStore(new SqliteStore(source))
-    await seedIfEmpty(source, local, createRepositories(source, local), testSettings())
+    await seedIfEmpty(source, local, createRepositories(local), testSettings())
     const database = await freshPostgresDatabase()
     const target = PostgresStore.open(database.url, { poolSize: 2, statementTimeoutMs: 0 })
     try {

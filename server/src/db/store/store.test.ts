@@ -147,7 +147,7 @@ describe.each(testStores)('the $name store', ({ open }) => {
       store.transaction(async () => {
         await store.run('INSERT INTO spends (code) VALUES (?)', ['amb-1'])
         expect(await count()).toBe(1)
-        await Promise.all([store.run('INSERT INTO spends (code) VALUES (?)', ['amb-2']), count()])
+        await Promise.all([store.run('INSERT INTO spends (code) VALUES (?)', ['amb-2']), await count()])
         throw new Error('undo')
       }),
     ).rejects.toThrow('undo')

@@ -18,13 +18,13 @@ afterEach(() => vi.restoreAllMocks())
 
 const id = kit.userId
 
-function start(
+async function start(
   processKey: string,
   applicant: string,
   record: Record<string, unknown>,
   extra: Partial<StartInput> = {},
 ) {
-  return kit.app.services.workflow.start({ processKey, applicantId: id(applicant), record, ...extra })
+  return kit.app.services.workflow.start({ processKey, applicantId: await id(applicant), record, ...extra })
 }
 
 /** The one open task of an instance. */
@@ -114,7 +114,7 @@ describe('approval requests', () => {
     expect(await page(DESK, leave.businessKey)).toMatchObject({ processStateName: '未通过', processState: 4 })
 
     const push = vi.spyOn(kit.app.services.pushHub, 'pushBadge')
-    const pendingBefore = await kit.app.repos.tasks.countPending(id(WORKER))
+    const pendingBefore = await kit.app.repos.tasks.countPending(await id(WORKER))
     const advance = await start('advanceProcess', WORKER, {
       costTypeName: '工具购置',
       advanceTypeName: '备用金',
@@ -125,14 +125,14 @@ describe('approval requests', () => {
     push.mockClear()
     await step(advance.instanceId, { result: '请附报价单', handleAudit: '0' })
     expect(await kit.app.repos.tasks.pendingOf(advance.instanceId)).toEqual([])
-    expect(await kit.app.repos.tasks.countPending(id(WORKER))).toBe(pendingBefore)
+    expect(await kit.app.repos.tasks.countPending(await id(WORKER))).toBe(pendingBefore)
     expect(await state(advance.instanceId)).toBe('rejected')
     expect(await page(WORKER, advance.businessKey)).toMatchObject({
       processName: '结束',
       processStateName: '被驳回',
       processState: 2,
     })
-    expect(push).toHaveBeenCalledWith(id(WORKER), '审批提醒', expect.stringContaining(`被驳回：请附报价单`))
+    expect(push).toHaveBeenCalledWith(await id(WORKER), '审批提醒', expect.stringContaining(`被驳回：请附报价单`))
 
     const flow = await kit.get(`/process/flowList.do?processinstanceid=${advance.instanceId}`, kit.as(WORKER))
     expect(flow.items.at(-1)).toMatchObject({ processType: '已结束', nodeName: '结束', msg: '被驳回' })
@@ -153,7 +153,7 @@ describe('approval requests', () => {
   it("answers autoBadge only when the completer's count did not drop by one", async () => {
     const { instanceId } = await start('leaveProcess', DESK, LEAVE)
     const toManager = await step(instanceId, { result: '同意', handleAudit: 1 })
-    expect(toManager.data).toEqual({ autoBadge: false, badge: await kit.app.repos.tasks.countPending(id(HEAD)) })
+    expect(toManager.data).toEqual({ autoBadge: false, badge: await kit.app.repos.tasks.countPending(await id(HEAD)) })
     // the project manager also has the step after his own
     const stays = await step(instanceId, { result: '同意', handleAudit: 1 })
     expect(stays.data?.autoBadge).toBe(true)
@@ -185,8 +185,8 @@ describe('who may complete a task', () => {
     expect(answers.filter((a) => a.code === 0)).toHaveLength(1)
     expect(answers.filter((a) => a.msg === '任务已处理')).toHaveLength(19)
     // one next step, not one per completion
-    expect(kit.pendingOf(instanceId)).toEqual([{ step: 'pmAudit', assignee: id(MANAGER) }])
-    expect(kit.one('SELECT count(*) FROM tasks WHERE instance_id = ?', instanceId)).toBe(3)
+    expect(await kit.pendingOf(instanceId)).toEqual([{ step: 'pmAudit', assignee: await id(MANAGER) }])
+    expect(await kit.one('SELECT count(*) FROM tasks WHERE instance_id = ?', instanceId)).toBe(3)
   })
 
   it('answers a refusal as a 2xx envelope, so the panel can show its message', async () => {
@@ -201,8 +201,8 @@ describe('work orders', () => {
     start('SingleProcess', applicant, record)
 
   it("cannot be filed with someone else's photos", async () => {
-    const theirs = await kit.app.services.fileStore.saveImage(PIXEL, id(FINANCE))
-    const mine = await kit.app.services.fileStore.saveImage(PIXEL, id(DESK))
+    const theirs = await kit.app.services.fileStore.saveImage(PIXEL, await id(FINANCE))
+    const mine = await kit.app.services.fileStore.saveImage(PIXEL, await id(DESK))
     await expect(
       start('SingleProcess', DESK, WORK_ORDER, { files: { undoList: [mine.id, theirs.id] } }),
     ).rejects.toThrow('照片不存在或已失效')
@@ -224,12 +224,12 @@ describe('work orders', () => {
   })
 
   it('assigned to a worker, handled with photos, visited and closed', async () => {
-    const photo = await kit.app.services.fileStore.saveImage(PIXEL, id(WORKER))
+    const photo = await kit.app.services.fileStore.saveImage(PIXEL, await id(WORKER))
     const { instanceId, businessKey } = await workOrder()
     const list = (await page(MANAGER, businessKey, 'pmAudit')).list
     expect(list).toEqual([
-      { label: '陈志强', value: id(WORKER) },
-      { label: '赵晓雪', value: id(DESK) },
+      { label: '陈志强', value: await id(WORKER) },
+      { label: '赵晓雪', value: await id(DESK) },
     ])
 
     const assigned = await step(instanceId, {
@@ -238,7 +238,7 @@ describe('work orders', () => {
       handleType: 1,
       handleState: 0,
       files: '',
-      handler: id(WORKER),
+      handler: await id(WORKER),
     })
     expect(assigned.code).toBe(0)
     expect(await open(instanceId)).toMatchObject({ taskKey: 'handleAudit', phone: WORKER })
@@ -267,7 +267,7 @@ describe('work orders', () => {
 
   it('a failed return visit goes back to the worker who handled it', async () => {
     const { instanceId } = await workOrder()
-    await step(instanceId, { handleType: 1, handler: String(id(WORKER)), result: '' })
+    await step(instanceId, { handleType: 1, handler: String(await id(WORKER)), result: '' })
     await step(instanceId, { handleType: 0, handleState: 1, result: '已处理', files: '' })
     await step(instanceId, { result: '仍然漏水', handleAudit: 0 })
     expect(await open(instanceId)).toMatchObject({ taskKey: 'handleAudit', phone: WORKER })
@@ -326,9 +326,9 @@ describe('work orders', () => {
     const applicant = typeName === '投诉建议' ? HEAD : DESK
     const { instanceId } = await workOrder({ ...WORK_ORDER, typeName }, applicant)
     const task = await open(instanceId)
-    const handler = body.handler === 'self' ? id(task.phone) : body.handler
+    const handler = body.handler === 'self' ? (await id(task.phone)) : body.handler
     const files =
-      body.files === 'others' ? (await kit.app.services.fileStore.saveImage(PIXEL, id(FINANCE))).id : body.files
+      body.files === 'others' ? (await kit.app.services.fileStore.saveImage(PIXEL, await id(FINANCE))).id : body.files
     expect(await step(instanceId, { ...body, handler, files })).toMatchObject({ code: -1, msg })
     expect((await open(instanceId)).taskId).toBe(task.taskId)
   })
@@ -350,12 +350,12 @@ describe('device work', () => {
       upkeepTypeName: '月度保养',
     })
     expect(await open(instanceId)).toMatchObject({ taskKey: 'pmAudit', phone: MANAGER })
-    expect((await page(MANAGER, businessKey, 'pmAudit')).list).toEqual([{ label: '陈志强', value: id(WORKER) }])
+    expect((await page(MANAGER, businessKey, 'pmAudit')).list).toEqual([{ label: '陈志强', value: await id(WORKER) }])
 
     const assigned = await step(instanceId, {
       businessKey,
       result: '按计划保养',
-      handleUserId: id(WORKER),
+      handleUserId: await id(WORKER),
       handleAudit: 1,
     })
     expect(assigned).toMatchObject({ code: 0, data: { autoBadge: true } })
@@ -364,7 +364,7 @@ describe('device work', () => {
 
     // the upkeep form finishes it, not a panel
     expect(await step(instanceId, { result: '完成', handleAudit: 1 })).toMatchObject({ code: -1 })
-    const done = await kit.app.services.workflow.completeDeviceWork(id(WORKER), {
+    const done = await kit.app.services.workflow.completeDeviceWork(await id(WORKER), {
       businessKey,
       taskId: task.taskId,
       recordPatch: { upkeepLogId: 7 },
@@ -390,15 +390,15 @@ describe('device work', () => {
       auditOpinion: '尽快',
       handleType: 1,
     }
-    expect(await complete(HEAD, { ...body, handler: id(HEAD) })).toMatchObject({
+    expect(await complete(HEAD, { ...body, handler: await id(HEAD) })).toMatchObject({
       code: -1,
       msg: '指派对象不在可选范围内',
     })
-    expect(await complete(HEAD, { ...body, processId: 'pmAudit', handler: id(WORKER) })).toMatchObject({
+    expect(await complete(HEAD, { ...body, processId: 'pmAudit', handler: await id(WORKER) })).toMatchObject({
       code: -1,
       msg: '任务节点与请求不符',
     })
-    expect((await complete(HEAD, { ...body, handler: id(WORKER) })).code).toBe(0)
+    expect((await complete(HEAD, { ...body, handler: await id(WORKER) })).code).toBe(0)
     expect(await open(instanceId)).toMatchObject({ taskKey: 'handleAudit', phone: WORKER })
   })
 })
@@ -414,9 +414,9 @@ describe('completions', () => {
     const ws: WebSocket = await kit.app.injectWS(`/ws/push?cid=${cid}&token=${login.json().token}`)
     const { instanceId } = await start('SingleProcess', DESK, WORK_ORDER)
     const message = new Promise((resolve) => ws.once('message', (d) => resolve(JSON.parse(String(d)))))
-    await step(instanceId, { handleType: 1, handler: id(WORKER), result: '' })
+    await step(instanceId, { handleType: 1, handler: await id(WORKER), result: '' })
     expect(await message).toMatchObject({
-      aps: { badge: await kit.app.repos.tasks.countPending(id(WORKER)) },
+      aps: { badge: await kit.app.repos.tasks.countPending(await id(WORKER)) },
       title: '待办提醒',
     })
     ws.terminate()
@@ -425,14 +425,14 @@ describe('completions', () => {
   it('do not push to the completer when the next task is their own', async () => {
     const push = vi.spyOn(kit.app.services.pushHub, 'pushBadge')
     const { instanceId } = await start('SingleProcess', DESK, WORK_ORDER)
-    expect(push).toHaveBeenCalledWith(id(MANAGER), '待办提醒', expect.any(String))
+    expect(push).toHaveBeenCalledWith(await id(MANAGER), '待办提醒', expect.any(String))
     push.mockClear()
     await step(instanceId, { handleType: 0, handleState: 0, result: '处理中', files: '' })
     expect(push).not.toHaveBeenCalled()
   })
 
   it('write all of a change or nothing of it', async () => {
-    const photo = await kit.app.services.fileStore.saveImage(PIXEL, id(MANAGER))
+    const photo = await kit.app.services.fileStore.saveImage(PIXEL, await id(MANAGER))
     const { instanceId, businessKey } = await start('SingleProcess', DESK, WORK_ORDER)
     const before = await open(instanceId)
     vi.spyOn(kit.app.repos.tasks, 'insert').mockRejectedValueOnce(new Error('disk full'))
