@@ -234,7 +234,7 @@ describe('upkeep records', () => {
         upkeepItems(await checklist('1001', '1')),
       ),
     ).toMatchObject({ code: -1, msg: '该任务不是设备处理任务' })
-    expect(stored()).toEqual(before)
+    expect(await Promise.all(stored())).toEqual(await Promise.all(before))
   })
 
   it('saved from the device screen, is listed first and read back with its items and photos', async () => {
@@ -319,7 +319,7 @@ describe('patrol records', () => {
     for (const [body, msg] of cases) {
       expect(await post('facilityManage/saveFacilityPatrolInfo.do', body), msg).toMatchObject({ code: -1, msg })
     }
-    expect(stored()).toEqual(before)
+    expect(await Promise.all(stored())).toEqual(await Promise.all(before))
   })
 
   it('raising a work order starts the repair request, which reaches the department head and links to the patrol', async () => {
@@ -393,7 +393,7 @@ describe('repair records', () => {
     for (const [body, msg] of cases) {
       expect(await post('facilityManage/saveFacilityMaintainInfo.do', body), msg).toMatchObject({ code: -1, msg })
     }
-    expect(stored()).toEqual(before)
+    expect(await Promise.all(stored())).toEqual(await Promise.all(before))
   })
 
   it('reads back with its days and photos; by the worker of a repair request of the device it completes the request', async () => {
@@ -590,7 +590,7 @@ describe('device edit', () => {
     for (const [changes, msg] of cases) {
       expect(await post('facilityManage/updateFacility.do', body(d, changes)), msg).toMatchObject({ code: -1, msg })
     }
-    expect(stored()).toEqual(before)
+    expect(await Promise.all(stored())).toEqual(await Promise.all(before))
     expect(await current('1011')).toEqual(d)
   })
 })
@@ -752,7 +752,7 @@ describe('community scope', () => {
     const before = stored()
     const remark = (await detail(OUT)).remark
     expect(await call(OUT)).toMatchObject({ status: 403, code: -1, msg: '无权查看该记录' })
-    expect(stored()).toEqual(before)
+    expect(await Promise.all(stored())).toEqual(await Promise.all(before))
     expect((await detail(OUT)).remark).toBe(remark)
   })
 })
@@ -832,7 +832,7 @@ describe('values of the wrong kind', () => {
     for (const [url, what, body, msg] of cases) {
       expect(await post(`facilityManage/${url}`, body), `${url}: ${what}`).toMatchObject({ status: 200, code: -1, msg })
     }
-    expect(stored()).toEqual(before)
+    expect(await Promise.all(stored())).toEqual(await Promise.all(before))
     expect((await get('facilityManage/facilityDetail.do?id=1012', HEAD)).data).toEqual(d)
   })
 })

@@ -457,7 +457,7 @@ describe('clean-up of the upload folder', () => {
     expect(stored(t.dir)).not.toContain(`${loose.id}.jpg`)
     for (const kept of [onRecord, onPatrol, fresh]) expect(stored(t.dir)).toContain(`${kept.id}.jpg`)
     // the demo's own files are all held by its records
-    expect(rows()).toBe(before)
+    expect(await rows()).toBe(await before)
     await t.app.close()
   })
 

@@ -221,7 +221,7 @@ describe('scope', () => {
       const res = await send()
       expect({ status: res.status, msg: res.msg }, what).toEqual(expected)
     }
-    expect(tables.map(count)).toEqual(before)
+    expect(await Promise.all(tables.map(count))).toEqual(await Promise.all(before))
 
     const listed = async (who: string) => ({
       handovers: (
@@ -288,6 +288,6 @@ describe('saves refuse a value of the wrong type', () => {
     const tables = ['check_records', 'meter_readings', 'acceptance_basic_logs', 'acceptance_results']
     const before = tables.map(count)
     expect(await post(url, as('13800000001'), body())).toEqual({ status: 200, code: -1, success: false, msg })
-    expect(tables.map(count)).toEqual(before)
+    expect(await Promise.all(tables.map(count))).toEqual(await Promise.all(before))
   })
 })

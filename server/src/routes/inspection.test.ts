@@ -313,7 +313,7 @@ describe('upload of an inspected house', () => {
     expect(res.status).toBe(200)
     expect(res.body.success).toBe(false)
     expect(res.body.msg).toContain(msg)
-    expect(['inspections', 'inspection_results', 'process_instances', 'file_refs'].map(count)).toEqual(before)
+    expect(await Promise.all(['inspections', 'inspection_results', 'process_instances', 'file_refs'].map(count))).toEqual(await Promise.all(before))
   })
 
   it('refuses two houses in one upload', async () => {
@@ -336,7 +336,7 @@ describe('upload of an inspected house', () => {
 
     const theirs = await save(inspected(houses[3]!, {}, key), other)
     expect(theirs.body).toMatchObject({ success: false, msg: MESSAGES.keyOfOther })
-    expect(['inspections', 'inspection_results', 'process_instances'].map(count)).toEqual(before)
+    expect(await Promise.all(['inspections', 'inspection_results', 'process_instances'].map(count))).toEqual(await Promise.all(before))
     expect(await failed()).toHaveLength(3)
     const holder = (await app.store.value('SELECT user_id FROM inspections WHERE upload_key = ?', [key])) as number
     expect((await app.repos.users.findById(holder))?.phone).toBe('13800000005')
@@ -553,7 +553,7 @@ describe('an inspection sent again', () => {
     const told = (asked.body.data as unknown as { lastCheck: LastCheck }).lastCheck
     expect(asked.body.msg).toBe(replaceAskMessage(told))
     expect(asked.body.msg).toContain(name)
-    expect(['inspections', 'inspection_results', 'process_instances'].map(count)).toEqual(before)
+    expect(await Promise.all(['inspections', 'inspection_results', 'process_instances'].map(count))).toEqual(await Promise.all(before))
 
     const agreed = await save({ ...theirs, replaces: mine.body.data?.id }, other)
     expect(agreed.body.success).toBe(true)

@@ -180,7 +180,7 @@ describe('a save refused', () => {
       const res = await save(kind, {})
       expect([kind, res.status, res.success, res.code, res.msg]).toEqual([kind, 200, false, -1, first])
     }
-    expect(stored()).toBe(before)
+    expect(await stored()).toBe(before)
   })
 
   // kind, what is changed in the filled form, the message
@@ -239,7 +239,7 @@ describe('a save refused', () => {
     const body = { ...(await filled())[kind], ...Object.fromEntries(Object.entries(change).map(([k, v]) => [k, ids(v)])) }
     const res = await save(kind, body)
     expect([res.status, res.success, res.msg]).toEqual([200, false, msg])
-    expect(stored()).toBe(before)
+    expect(await stored()).toBe(before)
     expect(push).not.toHaveBeenCalled()
   })
 
@@ -436,7 +436,7 @@ describe('a save sent again with its key', () => {
     const before = await stored()
     const res = await send('leave', { ...(await filled()).leave, ...change }, key)
     expect([res.status, res.success, res.msg]).toEqual(expected)
-    expect(stored()).toBe(before)
+    expect(await stored()).toBe(before)
   })
 
   it('keeps a key of one user from answering another, and files a refused save when it is sent again right', async () => {

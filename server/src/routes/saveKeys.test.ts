@@ -163,11 +163,11 @@ describe('a save sent again with its key', () => {
       const after = rows()
       const again = await send(path, phone, sent, key)
       expect(again).toEqual(first)
-      expect(rows()).toEqual(after)
+      expect(await rows()).toEqual(await after)
       // another key is another save
       const other = await send(path, phone, sent, newKey())
       expect(other.success).toBe(true)
-      if (!replaces) expect(rows()).not.toEqual(after)
+      if (!replaces) expect(await rows()).not.toEqual(await after)
     },
   )
 
@@ -176,7 +176,7 @@ describe('a save sent again with its key', () => {
     const before = rows()
     const refused = await send('checkRecord/saveCheckRecord.do', MANAGER, { ...ENTRY, animalHeat: '73.6' }, key)
     expect(refused).toMatchObject({ success: false, msg: '体温应为34～43之间的数字' })
-    expect(rows()).toEqual(before)
+    expect(await rows()).toEqual(await before)
     const fixed = await send('checkRecord/saveCheckRecord.do', MANAGER, ENTRY, key)
     expect(fixed).toMatchObject({ success: true })
   })
@@ -187,6 +187,6 @@ describe('a save sent again with its key', () => {
     const after = rows()
     const reused = await send('checkRecord/saveCheckRecord.do', MANAGER, { ...ENTRY, name: '王五' }, key)
     expect(reused).toMatchObject({ success: false, msg: '请求标识已用于另一次提交' })
-    expect(rows()).toEqual(after)
+    expect(await rows()).toEqual(await after)
   })
 })

@@ -59,18 +59,18 @@ describe('demo workflow', () => {
     }
   })
 
-  it('puts work orders at every step of the work-order panel and device work at assignment and handling', () => {
+  it('puts work orders at every step of the work-order panel and device work at assignment and handling', async () => {
     const steps = async (key: string) =>
       new Set(
         (await pendingOf('13800000001'))
           .filter((t) => t.key === key)
           .map((t) => t.step),
       )
-    expect(steps('SingleProcess')).toEqual(
+    expect(await steps('SingleProcess')).toEqual(
       new Set(['pmAudit', 'departmentAudit', 'directManagerAudit', 'handleAudit', 'leaderAudit', 'checkAudit']),
     )
-    expect(steps('FacilityUpkeepProccess')).toEqual(new Set(['pmAudit', 'handleAudit']))
-    expect(steps('FacilityMaintainProcess')).toEqual(new Set(['departmentAudit']))
+    expect(await steps('FacilityUpkeepProccess')).toEqual(new Set(['pmAudit', 'handleAudit']))
+    expect(await steps('FacilityMaintainProcess')).toEqual(new Set(['departmentAudit']))
   })
 
   it('lets an assignment be followed to the worker, and leaves the other staff work of their own', async () => {
