@@ -730,18 +730,18 @@ describe('community scope', () => {
     ['upkeep records', (d) => post('facilityManage/upkeepLogList.do', { id: d }, SCOPED)],
     ['patrol records', (d) => post('facilityManage/patrolLogList.do', { id: d }, SCOPED)],
     ['repair records', (d) => post('facilityManage/maintainLogList.do', { id: d }, SCOPED)],
-    ['an upkeep record', (d) => get(`facilityManage/upkeepLogDetail.do?id=${logOf('upkeep_logs', d)}`, SCOPED)],
-    ['a patrol record', (d) => get(`facilityManage/patrolLogDetail.do?id=${logOf('patrol_logs', d)}`, SCOPED)],
-    ['a repair record', (d) => get(`facilityManage/maintainLogDetail.do?id=${logOf('maintain_logs', d)}`, SCOPED)],
+    ['an upkeep record', async (d) => get(`facilityManage/upkeepLogDetail.do?id=${await logOf('upkeep_logs', d)}`, SCOPED)],
+    ['a patrol record', async (d) => get(`facilityManage/patrolLogDetail.do?id=${await logOf('patrol_logs', d)}`, SCOPED)],
+    ['a repair record', async (d) => get(`facilityManage/maintainLogDetail.do?id=${await logOf('maintain_logs', d)}`, SCOPED)],
     [
       "a work order's device",
-      (d) => get(`facilityWorkOrder/getFacility.do?businessKey=${orderOf(1, d === IN)}`, SCOPED),
+      async (d) => get(`facilityWorkOrder/getFacility.do?businessKey=${await orderOf(1, d === IN)}`, SCOPED),
     ],
     [
       'a work order',
-      (d) =>
+      async (d) =>
         get(
-          `facilityWorkOrder/facilityWorkOrderHandle.do?businessKey=${orderOf(1, d === IN)}&taskKey=handleAudit`,
+          `facilityWorkOrder/facilityWorkOrderHandle.do?businessKey=${await orderOf(1, d === IN)}&taskKey=handleAudit`,
           SCOPED,
         ),
     ],

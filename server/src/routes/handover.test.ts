@@ -287,7 +287,7 @@ describe('saves refuse a value of the wrong type', () => {
   ])('%s', async (_case, url, body, msg) => {
     const tables = ['check_records', 'meter_readings', 'acceptance_basic_logs', 'acceptance_results']
     const before = tables.map(count)
-    expect(await post(url, as('13800000001'), body())).toEqual({ status: 200, code: -1, success: false, msg })
+    expect(await post(url, as('13800000001'), await body())).toEqual({ status: 200, code: -1, success: false, msg })
     expect(await Promise.all(tables.map(count))).toEqual(await Promise.all(before))
   })
 })

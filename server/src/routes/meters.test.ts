@@ -13,7 +13,7 @@ describe('meter reading', () => {
     (await kit.app.store.value(`SELECT h.id FROM houses h JOIN house_buildings b ON b.id = h.building_id JOIN house_areas a ON a.id = b.area_id
          JOIN communities c ON c.id = a.community_id WHERE c.name = '翠湖花园' AND b.name = '1栋' ORDER BY h.id LIMIT 1`)) as number
   it('offers the last reading of an earlier month, refuses a lower one, and saves a correct one, leaving the handover readings alone', async () => {
-    const house = houseId()
+    const house = await houseId()
     const last = await get<{ lastReading: string; meterNo: string }>(
       `/meterReading/lastReading.do?houseId=${house}&meterType=1&month=${thisMonth()}`,
       as('13800000001'),

@@ -72,7 +72,9 @@ describe('park patrols', () => {
     ['a foreign photo', { files: 'f'.repeat(32) }, '照片不存在或不是本人上传'],
   ])('refuses %s, storing nothing and starting nothing', async (_, change, msg) => {
     const fields = Object.fromEntries(
-      Object.entries(change).map(([k, v]) => [k, typeof v === 'function' ? (v as () => unknown)() : v]),
+      await Promise.all(
+        Object.entries(change).map(async ([k, v]) => [k, typeof v === 'function' ? await (v as () => unknown)() : v]),
+      ),
     )
     const [patrols, instances] = [await count('park_patrols'), await count('process_instances')]
     const res = await post('/repairPatrol/saveRepairrPatrol.do', staff.desk, { ...(await valid()), ...fields })

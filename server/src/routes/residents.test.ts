@@ -59,7 +59,7 @@ describe('owner list', () => {
       (await kit.app.store.value(`SELECT r.phone FROM residents r JOIN houses h ON h.id = r.house_id JOIN house_buildings b ON b.id = h.building_id
            JOIN house_areas a ON a.id = b.area_id JOIN communities c ON c.id = a.community_id WHERE c.name = ? LIMIT 1`, [community])) as string
     const found = async (community: string, who: string) =>
-      (await owners({ keyword: phoneOf(community) }, who)).items.length > 0
+      (await owners({ keyword: await phoneOf(community) }, who)).items.length > 0
     const jinxiu = await actingFor('13800000001', '锦绣天地项目部')
     expect([
       await found('翠湖花园', '13800000001'),

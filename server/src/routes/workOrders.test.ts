@@ -84,7 +84,9 @@ describe('filing a work order', () => {
     ['another process', { processKey: 'leaveProcess' }, '流程不存在'],
   ])('refuses %s, storing nothing', async (_, change, msg) => {
     const fields = Object.fromEntries(
-      Object.entries(change).map(([k, v]) => [k, typeof v === 'function' ? (v as () => unknown)() : v]),
+      await Promise.all(
+        Object.entries(change).map(async ([k, v]) => [k, typeof v === 'function' ? await (v as () => unknown)() : v]),
+      ),
     )
     const before = await count('process_instances')
     const res = await post('/single/saveSingle.do', staff.desk, { ...(await valid()), ...fields })
