@@ -272,7 +272,7 @@ describe('saves refuse a value of the wrong type', () => {
     [
       "a handover's water reading as a list",
       '/houseAcceptance/saveAcceptanceBasicLog.do',
-      () => ({ data: { ...READINGS, houseId: house(), meter: ['18.2'] } }),
+      async () => ({ data: { ...READINGS, houseId: await house(), meter: ['18.2'] } }),
       '水表读数格式不正确',
     ],
     [

@@ -233,7 +233,7 @@ describe('the scope of the session department', () => {
         await engine.start({
           processKey: 'SingleProcess',
           applicantId: await userId('13800000004'),
-          record: { houseId: houseOf(name), typeName: '室内报修', pathName: '燃气', location: name, content: name },
+          record: { houseId: await houseOf(name), typeName: '室内报修', pathName: '燃气', location: name, content: name },
         })
       ).businessKey
     const cuihu = await order('翠湖花园')
