@@ -8,21 +8,28 @@ import { createServer, request as httpRequest } from 'node:http'
 import { connect } from 'node:net'
 import { fileURLToPath } from 'node:url'
 
-/** Starts a balancer on `port` (0: any free one); resolves to its address and a close. */
-export function startBalancer(targets, port = 0, host = '127.0.0.1') {
+/**
+ * Starts a balancer on `port` (0: any free one); resolves to its address and a close. `choose(req,
+ * upgrade)` may name the process (its index) for a request, as a journey pins one to a process;
+ * anything it leaves (undefined) goes round.
+ */
+export function startBalancer(targets, port = 0, { host = '127.0.0.1', choose = () => undefined } = {}) {
   const upstreams = targets.map((t) => new URL(t))
   let next = 0
   /** which process answered each request, in order: the journey checks both took part */
   const served = []
-  const pick = () => {
-    const i = next
-    next = (next + 1) % upstreams.length
+  const pick = (req, upgrade) => {
+    let i = choose(req, upgrade)
+    if (i === undefined) {
+      i = next
+      next = (next + 1) % upstreams.length
+    }
     served.push(i)
     return upstreams[i]
   }
 
   const server = createServer((req, res) => {
-    const to = pick()
+    const to = pick(req, false)
     const upstream = httpRequest(
       { host: to.hostname, port: to.port, method: req.method, path: req.url, headers: req.headers },
       (answer) => {
@@ -39,7 +46,7 @@ export function startBalancer(targets, port = 0, host = '127.0.0.1') {
 
   // a socket upgrade is passed through as bytes: the request line and headers, then both ways
   server.on('upgrade', (req, socket, head) => {
-    const to = pick()
+    const to = pick(req, true)
     const upstream = connect(Number(to.port), to.hostname, () => {
       const lines = [`${req.method} ${req.url} HTTP/${req.httpVersion}`]
       for (let i = 0; i < req.rawHeaders.length; i += 2) lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`)
