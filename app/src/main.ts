@@ -1,6 +1,6 @@
-// Start-up: the platform first (storage hydrated), then the client wiring, then the first screen.
-// What no first screen needs (the outbox, the photo store's tidying, the helper library) is fetched
-// once that screen is up.
+// Start-up: the platform first (the few records the first screens read), then the client wiring,
+// then the first screen. What no first screen needs (the rest of storage, the outbox, the photo
+// store's tidying, the helper library, the offline shell) comes once that screen has been drawn.
 import { createApp } from 'vue'
 import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
@@ -11,6 +11,7 @@ import '@/platform/shell/shell.css'
 import { createButtonState } from '@/common/buttonState'
 import { HOME_PATH, LOGIN_PATH } from '@/common/policy'
 import { hasToken } from '@/common/token'
+import { EARLY_KEYS } from '@/common/keys'
 import { configureClient } from '@/common/startup'
 import { wxjs } from '@/common/wxjs'
 import { prefetchScreens, routes } from './routes'
@@ -23,7 +24,9 @@ import { askHomeEarly } from './pages/menu/homeRecord'
 async function start() {
   // fetch the entry screen while storage hydrates, not after
   void routes.find((r) => r.path === LOGIN_PATH)?.component()
-  const platform = installPlatform(await createBrowserPlatform(routes))
+  const platform = installPlatform(
+    await createBrowserPlatform(routes, { earlyKeys: EARLY_KEYS, earlyScreens: [LOGIN_PATH, HOME_PATH] }),
+  )
   const nav = platform.navigation
   configureClient()
   // signed in, the login screen forwards at once: home's code, its record and its largest picture
@@ -44,6 +47,18 @@ async function start() {
   ;(globalThis as Record<string, unknown>).$varenta = console$
 
   await nav.reLaunch(LOGIN_PATH)
+  await afterFirstFrame()
+  void registerOfflineShell(() =>
+    platform.feedback
+      .showModal({
+        title: '发现新版本',
+        content: '新版本已准备好，是否现在更新？',
+        confirmText: '更新',
+        cancelText: '稍后',
+      })
+      .then((r) => r.confirm),
+  )
+  await platform.storage.hydrated()
   import('@/components/form/outbox/outbox')
     .then((m) => m.startOutbox())
     .catch((e: unknown) => log.warn('[start-up] outbox not started', e))
@@ -60,17 +75,11 @@ async function start() {
         .catch((e: unknown) => log.error('[start-up] photo store not tidied', e)),
     2000,
   )
+}
 
-  void registerOfflineShell(() =>
-    platform.feedback
-      .showModal({
-        title: '发现新版本',
-        content: '新版本已准备好，是否现在更新？',
-        confirmText: '更新',
-        cancelText: '稍后',
-      })
-      .then((r) => r.confirm),
-  )
+/** Once the frame with the first screen has been painted. */
+function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 }
 
 start().catch((e: unknown) => {

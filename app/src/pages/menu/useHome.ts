@@ -80,8 +80,15 @@ export function useHome() {
   const home = useSingleMix<HomePage>({ url: HOME_URL })
   const tips = useSingleMix<HomePage>({ url: HOME_URL })
   let menuLoading: Promise<void> | null = null
-  /** the takeover inspection's houses waiting for their upload, read whenever home shows */
-  const inspections = ref(inspectionsWaiting())
+  /** the takeover inspection's houses waiting for their upload, read whenever home shows (home is
+   * drawn before storage has been read whole: the count comes once it has) */
+  const inspections = ref(0)
+  const countInspections = () =>
+    void platform()
+      .storage.hydrated()
+      .then(() => (inspections.value = inspectionsWaiting()))
+      .catch(() => undefined)
+  countInspections()
   /** what 待发送 holds: the kept saves not yet sent and the inspection's unsent houses */
   const unsent = computed(() => outbox.waiting + inspections.value)
   const state = reactive({
@@ -199,7 +206,7 @@ export function useHome() {
     outbox,
     unsent,
     refreshOutbox: () => {
-      inspections.value = inspectionsWaiting()
+      countInspections()
       return refreshOutbox().catch((e: unknown) => log.warn('[home] outbox not read', e))
     },
     selectedOpt,

@@ -132,6 +132,8 @@ function viewOf(s: Submission): SubmissionView {
 }
 
 async function mine(): Promise<Submission[]> {
+  // home asks as it is drawn, before storage has been read whole
+  await storage().hydrated()
   const u = userKey()
   if (!u) return []
   return stores.submissions.all().filter((s) => s.user === u && !held.has(s.id))
