@@ -22,17 +22,17 @@ import { BANNERS, BANNER_SIZES } from './pages/menu/banners'
 import { askHomeEarly } from './pages/menu/homeRecord'
 
 async function start() {
-  // fetch the entry screen while storage hydrates, not after
-  void routes.find((r) => r.path === LOGIN_PATH)?.component()
   const platform = installPlatform(
     await createBrowserPlatform(routes, { earlyKeys: EARLY_KEYS, earlyScreens: [LOGIN_PATH, HOME_PATH] }),
   )
   const nav = platform.navigation
   configureClient()
-  // signed in, the login screen forwards at once: home's code, its record and its largest picture
-  // are asked for now, beside the login screen's code, instead of once home is drawn
-  if (hasToken()) {
-    void routes.find((r) => r.path === HOME_PATH)?.component()
+  // signed in, home is the first screen (the login screen would only forward to it, drawn for
+  // nothing in between): its code, its record and its largest picture are asked for now
+  const signedIn = hasToken()
+  const first = signedIn ? HOME_PATH : LOGIN_PATH
+  void routes.find((r) => r.path === first)?.component()
+  if (signedIn) {
     askHomeEarly()
     preloadImage({ src: BANNERS[0]!.img, srcset: BANNERS[0]!.srcset, sizes: BANNER_SIZES })
   }
@@ -46,8 +46,13 @@ async function start() {
   const console$ = { nav, platform } as Record<string, unknown>
   ;(globalThis as Record<string, unknown>).$varenta = console$
 
-  await nav.reLaunch(LOGIN_PATH)
+  await nav.reLaunch(first)
   await afterFirstFrame()
+  // the login screen looks for a newer version as it opens; a start at home looks here
+  if (signedIn)
+    void import('@/common/update')
+      .then((m) => m.checkUpdates())
+      .catch((e: unknown) => log.warn('[start-up] no update check', e))
   void registerOfflineShell(() =>
     platform.feedback
       .showModal({
