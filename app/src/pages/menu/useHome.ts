@@ -2,6 +2,8 @@
 import { computed, getCurrentScope, onScopeDispose, reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import { setCachedBadge } from '@/common/badge'
+import { HOME_RECORD } from '@/common/keys'
+import { user } from '@/common/user'
 import { useSingleMix } from '@/common/mixins/singleMix'
 import { nav } from '@/common/nav'
 import { post, req } from '@/common/req'
@@ -74,6 +76,22 @@ interface HomePage {
   departList?: Department[]
 }
 
+/** What home keeps of its record for the next start: whose it is, the departments' ids and names. */
+type KeptHome = { user: string; departList: Array<Pick<Department, 'id' | 'name'>> }
+
+function keptDepartments(): Department[] {
+  const kept = platform().storage.get<KeptHome>(HOME_RECORD)
+  return kept && kept.user === user.key() && Array.isArray(kept.departList) ? kept.departList : []
+}
+
+function keepDepartments(list: readonly Department[]) {
+  const kept: KeptHome = { user: user.key(), departList: list.map(({ id, name }) => ({ id, name })) }
+  if (JSON.stringify(kept) === JSON.stringify(platform().storage.get(HOME_RECORD))) return
+  platform()
+    .storage.set(HOME_RECORD, kept, { strict: false })
+    .catch((e: unknown) => log.warn("[home] departments not kept", e))
+}
+
 export function useHome() {
   // one loader for the menu, one for the tips (a loader keeps only its latest answer); the first
   // display asks once: the menu's answer carries the tips, and it may already be on its way
@@ -94,7 +112,8 @@ export function useHome() {
   const state = reactive({
     show: false,
     selectedDepartmentId: null as Department['id'] | null,
-    popupMenuOptions: [] as Department[],
+    // the departments as last read, until they are read again
+    popupMenuOptions: menuOptions(keptDepartments()),
     taskMenu: withTips(TASK_MENU, 0),
     mainMenu: [...MAIN_MENU],
     swiperList: SWIPER_LIST,
@@ -115,17 +134,18 @@ export function useHome() {
   }
 
   async function readMenu() {
-    state.popupMenuOptions = []
     try {
       await home.load(takeEarlyHome())
     } catch {
       // the response policy has said what went wrong; the header goes on saying it
+      state.popupMenuOptions = []
       state.failed = true
       return
     }
     state.failed = false
     const list = Array.isArray(home.page.departList) ? home.page.departList : []
     state.popupMenuOptions = menuOptions(list)
+    keepDepartments(list)
     showTips(home.page.tasks)
   }
 

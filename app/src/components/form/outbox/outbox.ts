@@ -109,10 +109,7 @@ export function resetOutbox(now: () => number = () => Date.now()) {
 }
 
 /** The signed-in user's key; empty when signed out. */
-export function userKey(): string {
-  const u = user.uInfo('get')
-  return u && typeof u === 'object' && u.id !== undefined ? String(u.id) : ''
-}
+export const userKey = (): string => user.key()
 
 /** The signed-in user's submissions, newest first, and how many are not sent yet. */
 /** 待发送, the screen that lists them */
