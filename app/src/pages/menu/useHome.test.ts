@@ -170,7 +170,8 @@ describe('home screen', () => {
       storage: { access_token: 't', [UNDERTAKE_ITEMS_CACHE]: [saved('101', '1,2'), saved('102', ''), saved('103', '3')] },
     })
     const h = useHome()
-    await flush()
+    // as home shows
+    await h.refreshOutbox()
     // downloaded but not inspected yet (102) waits for nothing
     expect(h.unsent.value).toBe(2)
     h.signOut()

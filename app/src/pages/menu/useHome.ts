@@ -1,5 +1,5 @@
 // The hub: department menu, tiles with the to-do number, sign-out.
-import { computed, getCurrentScope, onScopeDispose, reactive, ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, reactive, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { setCachedBadge } from '@/common/badge'
 import { HOME_RECORD } from '@/common/keys'
@@ -13,7 +13,7 @@ import { BANNERS } from './banners'
 import { HOME_URL, takeEarlyHome } from './homeRecord'
 import { log } from '@/platform/log'
 import { LOGOUT_PATH } from '../../../../contract/session'
-import { OUTBOX_PATH, inspectionsWaiting, outbox, refreshOutbox } from '@/components/form/outbox/outbox'
+import { OUTBOX_PATH } from '@/components/form/outbox/path'
 export { OUTBOX_PATH }
 
 export interface Tile {
@@ -98,17 +98,20 @@ export function useHome() {
   const home = useSingleMix<HomePage>({ url: HOME_URL })
   const tips = useSingleMix<HomePage>({ url: HOME_URL })
   let menuLoading: Promise<void> | null = null
-  /** the takeover inspection's houses waiting for their upload, read whenever home shows (home is
-   * drawn before storage has been read whole: the count comes once it has) */
+  // what 待发送 holds: the kept saves not yet sent and the takeover inspection's houses waiting for
+  // their upload. Home is drawn before storage has been read whole, and without the outbox's code:
+  // the count comes once both are here, and again whenever home shows
+  const box = shallowRef<{ waiting: number } | null>(null)
   const inspections = ref(0)
-  const countInspections = () =>
-    void platform()
-      .storage.hydrated()
-      .then(() => (inspections.value = inspectionsWaiting()))
-      .catch(() => undefined)
-  countInspections()
-  /** what 待发送 holds: the kept saves not yet sent and the inspection's unsent houses */
-  const unsent = computed(() => outbox.waiting + inspections.value)
+  const unsent = computed(() => (box.value?.waiting ?? 0) + inspections.value)
+  async function countUnsent() {
+    await platform().storage.hydrated()
+    const m = await import('@/components/form/outbox/outbox')
+    box.value = m.outbox
+    inspections.value = m.inspectionsWaiting()
+    await m.refreshOutbox()
+  }
+  void countUnsent().catch((e: unknown) => log.warn('[home] outbox not read', e))
   const state = reactive({
     show: false,
     selectedDepartmentId: null as Department['id'] | null,
@@ -223,12 +226,8 @@ export function useHome() {
   return {
     state,
     home,
-    outbox,
     unsent,
-    refreshOutbox: () => {
-      countInspections()
-      return refreshOutbox().catch((e: unknown) => log.warn('[home] outbox not read', e))
-    },
+    refreshOutbox: () => countUnsent().catch((e: unknown) => log.warn('[home] outbox not read', e)),
     selectedOpt,
     headerText,
     version,

@@ -112,8 +112,7 @@ export function resetOutbox(now: () => number = () => Date.now()) {
 export const userKey = (): string => user.key()
 
 /** The signed-in user's submissions, newest first, and how many are not sent yet. */
-/** 待发送, the screen that lists them */
-export const OUTBOX_PATH = '/pages/outbox/list'
+export { OUTBOX_PATH } from './path'
 
 /**
  * Houses of the takeover inspection saved on the phone and waiting for their upload: they are sent
