@@ -16,4 +16,4 @@ export const UNDERTAKE_SELECTED_AREA_ID = 'undertake-selected-area-id'
 
 /** What the first screens (the login screen, home) and the start-up read at once: kept aside as well,
  * so that they are drawn before the rest of storage has been read. Small records only. */
-export const EARLY_KEYS: readonly string[] = [ACCESS_TOKEN, UINFO, CID, UNDO_TASKS_COUNT, HOME_RECORD]
+export const EARLY_KEYS: readonly string[] = [ACCESS_TOKEN, UTOKEN, UINFO, CID, UNDO_TASKS_COUNT, HOME_RECORD]
