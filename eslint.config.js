@@ -47,4 +47,23 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false, properties: false } }],
     },
   },
+  {
+    // Vue and Vant imported whole (a dynamic import or a namespace) keep every part of them in the
+    // start-up script: name the parts
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportExpression[source.value=/^(vue|vant)$/]",
+          message: 'Import the parts by name: a whole import keeps all of it in the start-up script.',
+        },
+        {
+          selector: "ImportDeclaration[source.value=/^(vue|vant)$/] > ImportNamespaceSpecifier",
+          message: 'Import the parts by name: a whole import keeps all of it in the start-up script.',
+        },
+      ],
+    },
+  },
 )

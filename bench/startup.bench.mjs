@@ -1,6 +1,8 @@
 // Cold start of the client under the phone profile: the JS it needs before the first screen, the
 // first visit (empty cache), a repeat visit (HTTP cache and offline shell), tapping "登录" to the home
-// screen drawn, and the JS 已办任务 fetches on its first open before its list is drawn. Each figure is printed with its goal.
+// screen drawn, a later start signed in (home the first screen, its banner the largest picture), and
+// the JS 已办任务 fetches on its first open before its list is drawn. Each figure is printed with its
+// goal where it has one.
 import {
   PROFILE,
   distAssets,
@@ -37,6 +39,7 @@ await withServer(async (server) => {
     const first = []
     const repeat = []
     const signIns = []
+    const homeStarts = []
     let before = []
     let doneJs = []
     let timeline = {}
@@ -105,8 +108,14 @@ await withServer(async (server) => {
         ]
       }
 
+      // a later start signed in, once the offline shell has what home needs
+      await page.waitForTimeout(1000)
+      const later = await context.newPage()
+      await throttle(later)
+      homeStarts.push(await measureStart(later, `${server.url}/`, HOME))
+      await later.close()
+
       if (i === 0) {
-        await page.waitForTimeout(1000)
         const seen = scripts.length
         // the moment the first card is in the page, not when a poll for it comes round
         const cardIn = page.evaluate(
@@ -149,6 +158,7 @@ await withServer(async (server) => {
     const repeatArrived = Object.entries(repeatTimeline).sort((a, b) => a[1] - b[1])
     console.log(`  arrived by: ${repeatArrived.map(([f, t]) => `${f} ${t} ms`).join(', ')}`)
     goal('tap "登录" → home drawn', ms(signIns), 600, 'ms')
+    console.log(`later start signed in: home drawn ${ms(homeStarts, 'drawn')} ms; LCP ${ms(homeStarts, 'lcp')} ms`)
     console.log(
       `  after the tap (asked → arrived): ${signInTimeline.map(([f, a, b]) => (a === b ? `${f} ${a} ms` : `${f} ${a}→${b} ms`)).join(', ')}`,
     )

@@ -142,6 +142,40 @@ test.describe('start-up', () => {
     await expect.poll(() => scripts.filter(home).length).toBe(1)
   })
 
+  test("signed in, home is the first screen drawn, its header from the departments last read before home's record answers", async ({
+    page,
+  }) => {
+    await page.goto('./')
+    await signIn(page, '13800000001')
+    await expect(home(page).locator('.home-depart')).toHaveText(/项目部$/)
+    const depart = await home(page).locator('.home-depart').textContent()
+    // every screen ever put up, and home's header as it was first drawn, from the start of the page
+    await page.addInitScript(() => {
+      const seen: string[] = []
+      ;(window as unknown as { seenScreens: string[] }).seenScreens = seen
+      new MutationObserver(() => {
+        for (const s of document.querySelectorAll('section.screen')) {
+          const path = s.getAttribute('data-path') ?? ''
+          const header = s.querySelector('.home-depart')?.textContent ?? ''
+          const entry = path.endsWith('/menu/main') ? `${path} ${header}` : path
+          if (!seen.some((x) => x.startsWith(path))) seen.push(entry)
+        }
+      }).observe(document, { childList: true, subtree: true })
+    })
+    // home's record held back: the header must not need it
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/api/home/home.do', async (route) => (await held, route.continue()))
+    await page.reload()
+    await expect(home(page).locator('.home-depart')).toHaveText(depart!)
+    expect(await page.evaluate(() => (window as unknown as { seenScreens: string[] }).seenScreens)).toEqual([
+      `/pages/menu/main ${depart}`,
+    ])
+    release()
+    await expect(home(page).locator('.home-task', { hasText: '待办任务' }).locator('.home-tips')).toHaveText(/^[1-9]\d*$/)
+    await look(page, 'home-start-signed-in')
+  })
+
   test.describe('on a 2.625× phone screen', () => {
     test.use({ deviceScaleFactor: 2.625 })
     test('the home banners are WebP at the width the screen needs', async ({ page }) => {

@@ -1,6 +1,6 @@
-// Start-up: the platform first (storage hydrated), then the client wiring, then the first screen.
-// What no first screen needs (the outbox, the photo store's tidying, the helper library) is fetched
-// once that screen is up.
+// Start-up: the platform first (the few records the first screens read), then the client wiring,
+// then the first screen. What no first screen needs (the rest of storage, the outbox, the photo
+// store's tidying, the helper library, the offline shell) comes once that screen has been drawn.
 import { createApp } from 'vue'
 import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
@@ -11,6 +11,7 @@ import '@/platform/shell/shell.css'
 import { createButtonState } from '@/common/buttonState'
 import { HOME_PATH, LOGIN_PATH } from '@/common/policy'
 import { hasToken } from '@/common/token'
+import { EARLY_KEYS } from '@/common/keys'
 import { configureClient } from '@/common/startup'
 import { wxjs } from '@/common/wxjs'
 import { prefetchScreens, routes } from './routes'
@@ -21,15 +22,17 @@ import { BANNERS, BANNER_SIZES } from './pages/menu/banners'
 import { askHomeEarly } from './pages/menu/homeRecord'
 
 async function start() {
-  // fetch the entry screen while storage hydrates, not after
-  void routes.find((r) => r.path === LOGIN_PATH)?.component()
-  const platform = installPlatform(await createBrowserPlatform(routes))
+  const platform = installPlatform(
+    await createBrowserPlatform(routes, { earlyKeys: EARLY_KEYS, earlyScreens: [LOGIN_PATH, HOME_PATH] }),
+  )
   const nav = platform.navigation
   configureClient()
-  // signed in, the login screen forwards at once: home's code, its record and its largest picture
-  // are asked for now, beside the login screen's code, instead of once home is drawn
-  if (hasToken()) {
-    void routes.find((r) => r.path === HOME_PATH)?.component()
+  // signed in, home is the first screen (the login screen would only forward to it, drawn for
+  // nothing in between): its code, its record and its largest picture are asked for now
+  const signedIn = hasToken()
+  const first = signedIn ? HOME_PATH : LOGIN_PATH
+  void routes.find((r) => r.path === first)?.component()
+  if (signedIn) {
     askHomeEarly()
     preloadImage({ src: BANNERS[0]!.img, srcset: BANNERS[0]!.srcset, sizes: BANNER_SIZES })
   }
@@ -43,7 +46,24 @@ async function start() {
   const console$ = { nav, platform } as Record<string, unknown>
   ;(globalThis as Record<string, unknown>).$varenta = console$
 
-  await nav.reLaunch(LOGIN_PATH)
+  await nav.reLaunch(first)
+  await afterFirstFrame()
+  // the login screen looks for a newer version as it opens; a start at home looks here
+  if (signedIn)
+    void import('@/common/update')
+      .then((m) => m.checkUpdates())
+      .catch((e: unknown) => log.warn('[start-up] no update check', e))
+  void registerOfflineShell(() =>
+    platform.feedback
+      .showModal({
+        title: '发现新版本',
+        content: '新版本已准备好，是否现在更新？',
+        confirmText: '更新',
+        cancelText: '稍后',
+      })
+      .then((r) => r.confirm),
+  )
+  await platform.storage.hydrated()
   import('@/components/form/outbox/outbox')
     .then((m) => m.startOutbox())
     .catch((e: unknown) => log.warn('[start-up] outbox not started', e))
@@ -60,17 +80,11 @@ async function start() {
         .catch((e: unknown) => log.error('[start-up] photo store not tidied', e)),
     2000,
   )
+}
 
-  void registerOfflineShell(() =>
-    platform.feedback
-      .showModal({
-        title: '发现新版本',
-        content: '新版本已准备好，是否现在更新？',
-        confirmText: '更新',
-        cancelText: '稍后',
-      })
-      .then((r) => r.confirm),
-  )
+/** Once the frame with the first screen has been painted. */
+function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 }
 
 start().catch((e: unknown) => {

@@ -30,9 +30,16 @@ function uToken(mode: Mode, value?: string): string | Promise<void> {
   return typeof t === 'string' ? t : ''
 }
 
+/** The signed-in user's key (their id, as text); empty when signed out. */
+function key(): string {
+  const u = uInfo('get')
+  return u && typeof u === 'object' && u.id !== undefined ? String(u.id) : ''
+}
+
 export const user = {
   uInfo,
   uToken,
+  key,
   init(s: UserSettings) {
     userSettings = { ...s }
   },

@@ -21,3 +21,13 @@ export function preloadImage(
   link.setAttribute('fetchpriority', 'high')
   doc.head.append(link)
 }
+
+/** Fetches, without hurry, the picture a screen shown later will want, as that screen's <img> with
+ * this src, srcset and sizes would: the image is in the page's cache when the screen is drawn. */
+export function prefetchImage({ src, srcset, sizes }: { src: string; srcset?: string; sizes?: string }): void {
+  const img = new Image()
+  img.decoding = 'async'
+  if (sizes) img.sizes = sizes
+  if (srcset) img.srcset = srcset
+  img.src = src
+}

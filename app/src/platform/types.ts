@@ -70,6 +70,9 @@ export interface Storage {
   set(key: string, value: StorageValue, opts?: { strict?: boolean }): Promise<void>
   remove(key: string): Promise<void>
   keys(): string[]
+  /** settles once every record is in memory. Until then only the early keys the store was made with
+   * are read (the first screen's); anything else waits for this. */
+  hydrated(): Promise<void>
   /** a copy of one element of a list; undefined past its end or when the key holds no list */
   getAt<T = StorageValue>(key: string, index: number): T | undefined
   /** what `read` makes of each element of a list, in order, without copying the elements (so `read`

@@ -4,6 +4,7 @@ import type { HttpResponse } from '@/platform'
 import { req } from '@/common/req'
 import { resetPolicy, responsePolicy } from '@/common/policy'
 import { useLogin } from './useLogin'
+import { takeEarlyHome } from '../menu/homeRecord'
 
 let fake: FakePlatform
 const GOOD = {
@@ -69,6 +70,21 @@ describe('signing in', () => {
     expect(req.getConfig().header).toEqual({ Authorization: 'Bearer tok-1', 'X-Keep': '1' })
     expect(fake.urls()).toEqual(['/pages/menu/main'])
     expect(l.state.disabled).toBe(false)
+  })
+
+  it("asks for home's record beside storing the session; a session that cannot be stored leaves neither the answer nor the token in use", async () => {
+    const l = await boot(() => ({ data: GOOD }))
+    // an answer an earlier sign-in left untaken
+    takeEarlyHome()
+    fake.backend.failNext = 2
+    Object.assign(l.state, { phone: '13800000001', password: 'pw' })
+    await l.signIn()
+    await flush()
+    expect(fake.network.requests.map((r) => r.url)).toEqual(['http://s/api/login/login.do', 'http://s/api/home/home.do'])
+    expect(fake.feedback.modals.asked[0]?.content).toBe('保存登录信息失败，请检查手机存储空间')
+    expect(takeEarlyHome()).toBeNull()
+    expect(req.getConfig().header).toEqual({ Authorization: 'Bearer ', 'X-Keep': '1' })
+    expect(fake.urls()).toEqual(['/pages/index/login'])
   })
 
   it.each([

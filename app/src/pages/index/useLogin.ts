@@ -8,11 +8,11 @@ import { CID } from '@/common/keys'
 import { HOME_PATH } from '@/common/policy'
 import { nav } from '@/common/nav'
 import { post, req } from '@/common/req'
-import { hasToken, setToken } from '@/common/token'
+import { getToken, hasToken, setToken } from '@/common/token'
 import { ui } from '@/common/ui'
 import { user } from '@/common/user'
 import { log } from '@/platform/log'
-import { askHomeEarly } from '../menu/homeRecord'
+import { askHomeEarly, takeEarlyHome } from '../menu/homeRecord'
 
 /** the inspection hub: its cached houses are inspected signed out, the upload asks for a sign-in */
 export const OFFLINE_PATH = '/pages/undertake/index'
@@ -86,18 +86,21 @@ export function useLogin() {
       return
     }
     if (answer.code === 0 && answer.token && answer.data) {
-      try {
-        // on disk before we move on: a restart right after must find the user signed in
-        await Promise.all([user.uInfo('set', sessionOf(answer.data)), setToken(answer.token)])
-      } catch (e) {
-        log.error('[login] storing the session failed', e)
+      req.setConfig({ header: { Authorization: `Bearer ${answer.token}` } })
+      // home's record on its way while the session is stored and home's code comes
+      askHomeEarly()
+      // on disk before we move on: a restart right after must find the user signed in (both
+      // settled, so that a refused one has put back what was stored before)
+      const stored = await Promise.allSettled([user.uInfo('set', sessionOf(answer.data)), setToken(answer.token)])
+      const refused = stored.find((r) => r.status === 'rejected')
+      if (refused) {
+        log.error('[login] storing the session failed', refused.reason)
+        takeEarlyHome()
+        req.setConfig({ header: { Authorization: `Bearer ${getToken()}` } })
         state.disabled = false
         void alert('保存登录信息失败，请检查手机存储空间')
         return
       }
-      req.setConfig({ header: { Authorization: `Bearer ${answer.token}` } })
-      // home's record on its way beside home's code
-      askHomeEarly()
       state.disabled = false
       // what this user left unsent is sent now; another user's stays unseen
       import('@/components/form/outbox/outbox')

@@ -3,7 +3,7 @@ import { flush, installFakePlatform, type FakePlatform } from '@/platform/testin
 import type { HttpRequest } from '@/platform'
 import { req } from '@/common/req'
 import { responsePolicy } from '@/common/policy'
-import { UNDERTAKE_ITEMS_CACHE } from '@/common/keys'
+import { HOME_RECORD, UINFO, UNDERTAKE_ITEMS_CACHE } from '@/common/keys'
 import { endSession } from '@/common/session'
 import { menuOptions, unsentWarning, useHome } from './useHome'
 import { askHomeEarly } from './homeRecord'
@@ -170,10 +170,47 @@ describe('home screen', () => {
       storage: { access_token: 't', [UNDERTAKE_ITEMS_CACHE]: [saved('101', '1,2'), saved('102', ''), saved('103', '3')] },
     })
     const h = useHome()
+    // as home shows
+    await h.refreshOutbox()
     // downloaded but not inspected yet (102) waits for nothing
     expect(h.unsent.value).toBe(2)
     h.signOut()
     expect(fake.feedback.modals.asked[0]?.content).toBe(unsentWarning(2))
+  })
+
+  const KEPT = { user: '1', departList: [{ id: 9, name: '旧项目部' }] }
+
+  it("draws the header from the departments last read, replaces them with the answer and keeps that; sign-out forgets them", async () => {
+    await fake.storage.set(UINFO, { id: 1, name: '张明远' })
+    await fake.storage.set(HOME_RECORD, KEPT)
+    let answer = () => undefined as unknown
+    const held = new Promise((r) => (answer = () => r(undefined)))
+    const handler = fake.network.handler
+    fake.network.handler = async (r) => (await held, handler(r))
+    const h = useHome()
+    expect(h.headerText.value).toBe('旧项目部')
+    const loading = h.loadMenu()
+    await flush()
+    expect(h.headerText.value).toBe('旧项目部')
+    answer()
+    await loading
+    expect(h.headerText.value).toBe('翠湖花园项目部')
+    expect(fake.storage.get(HOME_RECORD)).toEqual({ user: '1', departList: DEPARTS })
+    await endSession()
+    expect(fake.storage.get(HOME_RECORD)).toBe('')
+  })
+
+  it.each([
+    ['a record that cannot be read shows the failure', true, { id: 1 }],
+    ["another user's departments are never drawn", false, { id: 2 }],
+  ])('%s, not the departments last read', async (_case, fails, session) => {
+    await fake.storage.set(UINFO, session)
+    await fake.storage.set(HOME_RECORD, KEPT)
+    failHome = fails
+    const h = useHome()
+    expect(h.headerText.value).toBe(fails ? '旧项目部' : '')
+    await h.loadMenu()
+    expect(h.headerText.value).toBe(fails ? '网络连接失败，点击重试' : '翠湖花园项目部')
   })
 
   it('menu options keep an unknown active id from marking nothing', () => {

@@ -1,7 +1,9 @@
 // The hub: department menu, tiles with the to-do number, sign-out.
-import { computed, getCurrentScope, onScopeDispose, reactive, ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, reactive, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { setCachedBadge } from '@/common/badge'
+import { HOME_RECORD } from '@/common/keys'
+import { user } from '@/common/user'
 import { useSingleMix } from '@/common/mixins/singleMix'
 import { nav } from '@/common/nav'
 import { post, req } from '@/common/req'
@@ -11,7 +13,7 @@ import { BANNERS } from './banners'
 import { HOME_URL, takeEarlyHome } from './homeRecord'
 import { log } from '@/platform/log'
 import { LOGOUT_PATH } from '../../../../contract/session'
-import { OUTBOX_PATH, inspectionsWaiting, outbox, refreshOutbox } from '@/components/form/outbox/outbox'
+import { OUTBOX_PATH } from '@/components/form/outbox/path'
 export { OUTBOX_PATH }
 
 export interface Tile {
@@ -74,20 +76,47 @@ interface HomePage {
   departList?: Department[]
 }
 
+/** What home keeps of its record for the next start: whose it is, the departments' ids and names. */
+type KeptHome = { user: string; departList: Array<Pick<Department, 'id' | 'name'>> }
+
+function keptDepartments(): Department[] {
+  const kept = platform().storage.get<KeptHome>(HOME_RECORD)
+  return kept && kept.user === user.key() && Array.isArray(kept.departList) ? kept.departList : []
+}
+
+function keepDepartments(list: readonly Department[]) {
+  const kept: KeptHome = { user: user.key(), departList: list.map(({ id, name }) => ({ id, name })) }
+  if (JSON.stringify(kept) === JSON.stringify(platform().storage.get(HOME_RECORD))) return
+  platform()
+    .storage.set(HOME_RECORD, kept, { strict: false })
+    .catch((e: unknown) => log.warn("[home] departments not kept", e))
+}
+
 export function useHome() {
   // one loader for the menu, one for the tips (a loader keeps only its latest answer); the first
   // display asks once: the menu's answer carries the tips, and it may already be on its way
   const home = useSingleMix<HomePage>({ url: HOME_URL })
   const tips = useSingleMix<HomePage>({ url: HOME_URL })
   let menuLoading: Promise<void> | null = null
-  /** the takeover inspection's houses waiting for their upload, read whenever home shows */
-  const inspections = ref(inspectionsWaiting())
-  /** what 待发送 holds: the kept saves not yet sent and the inspection's unsent houses */
-  const unsent = computed(() => outbox.waiting + inspections.value)
+  // what 待发送 holds: the kept saves not yet sent and the takeover inspection's houses waiting for
+  // their upload. Home is drawn before storage has been read whole, and without the outbox's code:
+  // the count comes once both are here, and again whenever home shows
+  const box = shallowRef<{ waiting: number } | null>(null)
+  const inspections = ref(0)
+  const unsent = computed(() => (box.value?.waiting ?? 0) + inspections.value)
+  async function countUnsent() {
+    await platform().storage.hydrated()
+    const m = await import('@/components/form/outbox/outbox')
+    box.value = m.outbox
+    inspections.value = m.inspectionsWaiting()
+    await m.refreshOutbox()
+  }
+  void countUnsent().catch((e: unknown) => log.warn('[home] outbox not read', e))
   const state = reactive({
     show: false,
     selectedDepartmentId: null as Department['id'] | null,
-    popupMenuOptions: [] as Department[],
+    // the departments as last read, until they are read again
+    popupMenuOptions: menuOptions(keptDepartments()),
     taskMenu: withTips(TASK_MENU, 0),
     mainMenu: [...MAIN_MENU],
     swiperList: SWIPER_LIST,
@@ -108,17 +137,18 @@ export function useHome() {
   }
 
   async function readMenu() {
-    state.popupMenuOptions = []
     try {
       await home.load(takeEarlyHome())
     } catch {
       // the response policy has said what went wrong; the header goes on saying it
+      state.popupMenuOptions = []
       state.failed = true
       return
     }
     state.failed = false
     const list = Array.isArray(home.page.departList) ? home.page.departList : []
     state.popupMenuOptions = menuOptions(list)
+    keepDepartments(list)
     showTips(home.page.tasks)
   }
 
@@ -196,12 +226,8 @@ export function useHome() {
   return {
     state,
     home,
-    outbox,
     unsent,
-    refreshOutbox: () => {
-      inspections.value = inspectionsWaiting()
-      return refreshOutbox().catch((e: unknown) => log.warn('[home] outbox not read', e))
-    },
+    refreshOutbox: () => countUnsent().catch((e: unknown) => log.warn('[home] outbox not read', e)),
     selectedOpt,
     headerText,
     version,

@@ -6,10 +6,10 @@ import { createHashHistory } from './history'
 import { lazyService } from './lazy'
 import { whenIdle } from '../prefetch'
 import { createNetwork } from './network'
-import { createPush } from './push'
+import { PUSH_ID_KEY, createPush } from './push'
 import { createRuntime } from './runtime'
 import { createScanner } from './scanner'
-import { createStorage, indexedDbBackend } from './storage'
+import { createStorage, indexedDbBackend, localStorageMirror } from './storage'
 
 const IMAGES: (keyof Images)[] = [
   'chooseImage',
@@ -28,11 +28,30 @@ export interface BrowserPlatform extends Platform {
   scanner: Scanner
 }
 
-/** The phone platform over browser APIs. Storage is hydrated before this resolves, so the first
- * screen can read it synchronously. */
-export async function createBrowserPlatform(routes: readonly RouteDef[]): Promise<BrowserPlatform> {
-  const navigation = createNavigation(routes, createHashHistory())
-  const storage = await createStorage(indexedDbBackend())
+export interface StartOptions {
+  /** the records the first screens read at once (the token and the like): with these kept aside,
+   * the first screen is drawn before the rest of storage has been read */
+  earlyKeys?: readonly string[]
+  /** the screens that read only those; any other screen opens once storage has been read whole */
+  earlyScreens?: readonly string[]
+}
+
+/** The phone platform over browser APIs. The early keys can be read synchronously once this
+ * resolves; the rest once `storage.hydrated()` has settled. */
+export async function createBrowserPlatform(
+  routes: readonly RouteDef[],
+  { earlyKeys = [], earlyScreens = [] }: StartOptions = {},
+): Promise<BrowserPlatform> {
+  const storage = await createStorage(indexedDbBackend(), {
+    early: { keys: [...earlyKeys, PUSH_ID_KEY], mirror: localStorageMirror(safeLocalStorage()) },
+  })
+  const first = new Set(earlyScreens)
+  const screens = routes.map((r) =>
+    first.has(r.path)
+      ? r
+      : { ...r, component: () => Promise.all([r.component(), storage.hydrated()]).then(([m]) => m) },
+  )
+  const navigation = createNavigation(screens, createHashHistory())
   // keep our records out of the browser's eviction under storage pressure; storage remembers the answer
   void storage.persist()
   const feedback = createFeedback(navigation)
@@ -69,5 +88,14 @@ export async function createBrowserPlatform(routes: readonly RouteDef[]): Promis
         ready: { isOpenDatabase: () => false },
       },
     ),
+  }
+}
+
+/** localStorage, where the profile gives it (a browser can refuse it outright) */
+function safeLocalStorage(): globalThis.Storage | undefined {
+  try {
+    return globalThis.localStorage
+  } catch {
+    return undefined
   }
 }

@@ -1,3 +1,4 @@
+import { createApp, h } from 'vue'
 import type { Payment, PaymentRequest } from '../types'
 
 /** What the sandbox checkout tells about an order before the payer confirms it. */
@@ -30,9 +31,10 @@ function defaultBase(): string {
   return given || globalThis.location?.origin || ''
 }
 
-/** The sheet is drawn by its own small Vue app, fetched the first time someone pays. */
+/** The sheet is drawn by its own small Vue app, fetched the first time someone pays. (Vue is named
+ * here, not imported whole on the way: a whole import keeps every part of it in the start-up script.) */
 const openSheet: OpenSheet = async (order, handlers) => {
-  const [{ createApp, h }, { default: PaySheet }] = await Promise.all([import('vue'), import('./PaySheet.vue')])
+  const { default: PaySheet } = await import('./PaySheet.vue')
   return new Promise((resolve) => {
     const host = document.createElement('div')
     ;(document.querySelector('.app-window') ?? document.body).appendChild(host)

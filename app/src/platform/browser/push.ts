@@ -4,7 +4,8 @@ import { log } from '../log'
 import { connectSocket } from './network'
 
 // The device's own id lives beside the app's records but under a key no screen uses.
-const ID_KEY = '__push_clientid'
+export const PUSH_ID_KEY = '__push_clientid'
+const ID_KEY = PUSH_ID_KEY
 // the request client's bearer token: the server opens the socket to a signed-in device only
 const TOKEN_KEY = 'access_token'
 const TOKEN_CHECK_MS = 1000

@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-explicit-any */
 import { describe, expect, it } from 'vitest'
-import { createStorage, memoryBackend } from './storage'
+import { createStorage, localStorageMirror, memoryBackend } from './storage'
 
 describe('persistent storage', () => {
   it.each([
@@ -268,6 +268,152 @@ describe('two tabs of one profile', () => {
     await a.set('access_token', 't1')
     await settled()
     expect(b.get('access_token')).toBe('t1')
+  })
+})
+
+describe('the first screen before the whole store is read', () => {
+  const EARLY = ['access_token', 'cid']
+  /** localStorage as the profile keeps it, shared by its tabs; `full` refuses every save */
+  const profileLs = () => {
+    const items = new Map<string, string>()
+    return {
+      items,
+      full: false,
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem(k: string, v: string) {
+        if (this.full) throw new DOMException('full', 'QuotaExceededError')
+        items.set(k, v)
+      },
+      removeItem: (k: string) => void items.delete(k),
+    }
+  }
+  /** a profile whose records, after `hold()`, take until `release()` to be read whole */
+  const slowProfile = () => {
+    const backend = memoryBackend([
+      ['access_token', 't1'],
+      ['cid', 'c1'],
+      ['cache', { __list: 1, slots: [0], rev: 1 }],
+      ['cache\u00010', { id: 'h0' }],
+      ['draft', 'kept'],
+    ])
+    const loadAll = backend.loadAll
+    let gate: { done: Promise<void>; open: () => void } | null = null
+    backend.loadAll = async () => {
+      await gate?.done
+      return loadAll()
+    }
+    const hold = () => {
+      let open = () => {}
+      const done = new Promise<void>((r) => (open = r))
+      gate = { done, open }
+    }
+    const release = () => {
+      gate?.open()
+      gate = null
+    }
+    return { backend, hold, release, ls: profileLs() }
+  }
+  const open = (p: ReturnType<typeof slowProfile>) =>
+    createStorage(p.backend, { early: { keys: EARLY, mirror: localStorageMirror(p.ls) } })
+  const tick = () => new Promise((r) => setTimeout(r, 0))
+
+  it('the first start reads the store whole; later ones are ready at once with the early keys, the rest once read', async () => {
+    const p = slowProfile()
+    p.hold()
+    let first: Awaited<ReturnType<typeof open>> | undefined
+    void open(p).then((s) => (first = s))
+    await tick()
+    // nothing kept aside yet: the store waits for its records
+    expect(first).toBeUndefined()
+    p.release()
+    await tick()
+    expect(first!.get('draft')).toBe('kept')
+
+    p.hold()
+    const later = await open(p)
+    expect([later.get('access_token'), later.get('cid')]).toEqual(['t1', 'c1'])
+    expect(later.get('draft')).toBe('')
+    p.release()
+    await later.hydrated()
+    expect(later.get('draft')).toBe('kept')
+    expect(later.mapList('cache', (e) => (e as { id: string }).id)).toEqual(['h0'])
+  })
+
+  it('what this tab writes before the store is read whole is kept over the older records read after it', async () => {
+    const p = slowProfile()
+    await open(p)
+    p.hold()
+    const s = await open(p)
+    // an element's place in a list waits for the list
+    const writes = Promise.all([s.set('draft', 'newer'), s.set('access_token', 't2'), s.setAt('cache', 1, { id: 'h1' })])
+    await tick()
+    p.release()
+    await writes
+    await tick()
+    expect([s.get('draft'), s.get('access_token')]).toEqual(['newer', 't2'])
+    expect(s.mapList('cache', (e) => (e as { id: string }).id)).toEqual(['h0', 'h1'])
+    // and the next start finds the token this tab last wrote
+    expect((await open(p)).get('access_token')).toBe('t2')
+  })
+
+  it.each([
+    [
+      'another tab signed out',
+      async (p: ReturnType<typeof slowProfile>) => {
+        const other = await createStorage(p.backend)
+        await other.set('access_token', '')
+      },
+      '',
+    ],
+    [
+      'a write that could not be stored',
+      async (p: ReturnType<typeof slowProfile>, s: Awaited<ReturnType<typeof open>>) => {
+        p.backend.failNext = 1
+        await s.set('access_token', 't9').catch(() => undefined)
+      },
+      't1',
+    ],
+  ])('the copy kept aside follows the disk: %s', async (_case, change, token) => {
+    const p = slowProfile()
+    const s = await open(p)
+    await change(p, s)
+    await tick()
+    expect(s.get('access_token')).toBe(token)
+    const next = await open(p)
+    expect(next.get('access_token')).toBe(token)
+  })
+
+  it('a copy that is behind the disk gives way to it once the store is read', async () => {
+    const p = slowProfile()
+    await open(p)
+    p.ls.setItem('varenta-storage-early:access_token', JSON.stringify('stale'))
+    p.hold()
+    const s = await open(p)
+    expect(s.get('access_token')).toBe('stale')
+    p.release()
+    await s.hydrated()
+    expect(s.get('access_token')).toBe('t1')
+    expect(p.ls.getItem('varenta-storage-early:access_token')).toBe(JSON.stringify('t1'))
+  })
+
+  type Profile = ReturnType<typeof slowProfile>
+  type Store = Awaited<ReturnType<typeof open>>
+  it.each([
+    ['was kept for other keys', async (p: Profile) => p.ls.setItem('varenta-storage-early', '["access_token"]'), 'c1'],
+    // a save that fails takes the note of completeness away
+    ['could not be saved', async (p: Profile, s: Store) => ((p.ls.full = true), await s.set('cid', 'c2')), 'c2'],
+    ['is not readable', async (p: Profile) => p.ls.setItem('varenta-storage-early:cid', '{'), 'c1'],
+  ])('a copy that %s is not trusted: the store is read whole first', async (_case, spoil, cid) => {
+    const p = slowProfile()
+    await spoil(p, await open(p))
+    p.hold()
+    let next: Store | undefined
+    void open(p).then((x) => (next = x))
+    await tick()
+    expect(next).toBeUndefined()
+    p.release()
+    await tick()
+    expect(next!.get('cid')).toBe(cid)
   })
 })
 

@@ -1,4 +1,5 @@
 import type { Storage, StorageEstimate, StorageValue } from '../types'
+import { log } from '../log'
 
 /**
  * Where the key-value store keeps its records between runs, shared by every tab of one profile.
@@ -16,6 +17,27 @@ export interface StorageBackend
   connect(changed: (keys: string[]) => void): (keys: string[]) => void
   estimate?(): Promise<StorageEstimate | null>
   persist?(): Promise<boolean>
+}
+
+/**
+ * A small synchronous copy of a few records (the session token and the like), so that the first
+ * screen is drawn before the whole store has been read. It holds what is on disk under those keys as
+ * this tab last saw it; it is written only after the disk has it.
+ */
+export interface EarlyMirror {
+  /** the records under the early keys (a key absent: none on disk); null when the copy was never
+   * completed or cannot be read, and the store must be read whole first */
+  load(keys: readonly string[]): Map<string, unknown> | null
+  /** what is on disk under `key` now; undefined: nothing */
+  save(key: string, value: unknown): void
+  /** every early key has been saved since the store was read whole: later starts may trust the copy */
+  complete(): void
+}
+
+export interface StorageOptions {
+  /** records the first screen reads, kept in `mirror` as well: the store is ready at once when the
+   * mirror holds them, and reads the rest behind the first screen */
+  early?: { keys: readonly string[]; mirror: EarlyMirror }
 }
 
 const ELEM = '\u0001'
@@ -92,7 +114,7 @@ function headSlots(h: ListHead): Slot[] {
  * drops the other's elements, and learns them as it writes. When a write fails, memory goes back to
  * what is on disk once the writes of that key made after it have settled.
  */
-export async function createStorage(backend: StorageBackend): Promise<Storage> {
+export async function createStorage(backend: StorageBackend, options: StorageOptions = {}): Promise<Storage> {
   const mem = new Map<string, StorageValue>()
   /** the slot of each element of each list in memory */
   const memSlots = new Map<string, Slot[]>()
@@ -102,40 +124,90 @@ export async function createStorage(backend: StorageBackend): Promise<Storage> {
   let writeFailed = false
   let persisted: boolean | null = null
 
+  const early = options.early
+  const earlyKeys = new Set(early?.keys ?? [])
+  /** the JSON last put in the mirror, by key */
+  const mirrored = new Map<string, string>()
+  let hydrated = false
+  const warned = new Set<string>()
+
+  /** What is on disk under `key`, as this tab now knows it; the early keys' mirror follows it. */
+  function known(key: string, d: OnDisk | undefined) {
+    if (d) disk.set(key, d)
+    else disk.delete(key)
+    if (!early || !earlyKeys.has(key)) return
+    const value = d ? (d.list ? d.items : d.value) : undefined
+    const json = value === undefined ? '' : jsonOf(value)
+    if (mirrored.get(key) === json) return
+    mirrored.set(key, json)
+    early.mirror.save(key, value)
+  }
+
+  /** Reading a key the first screen was not promised before the store has been read whole finds
+   * nothing: said in development, where the read is to be moved behind `hydrated()`. */
+  function early$(key: string) {
+    if (hydrated || earlyKeys.has(key) || warned.has(key)) return
+    warned.add(key)
+    log.warn('[storage] read before the store was read whole:', key)
+  }
+
   function remember(key: string, d: OnDisk | undefined) {
+    known(key, d)
     if (!d) {
-      disk.delete(key)
       mem.delete(key)
       memSlots.delete(key)
     } else if (d.list) {
-      disk.set(key, d)
       mem.set(key, d.items as StorageValue)
       memSlots.set(key, d.slots)
     } else {
-      disk.set(key, d)
       mem.set(key, d.value as StorageValue)
       memSlots.delete(key)
     }
   }
 
-  const rows = new Map(await backend.loadAll())
-  for (const [k, v] of rows) {
-    if (k.includes(ELEM)) continue
-    if (isHead(v)) {
-      const slots = headSlots(v)
-      remember(k, {
-        list: true,
-        slots,
-        items: slots.map((slot) => rows.get(elemKey(k, slot)) ?? null),
-        rev: v.rev ?? 0,
-      })
-    } else remember(k, { list: false, value: v })
-  }
-  rows.clear()
-
   const announce = backend.connect((keys) => {
     for (const k of keys) void enqueue(k, { kind: 'refresh' }, false).catch(() => undefined)
   })
+
+  /** Every record into memory. A key this tab has written or read inside the lock meanwhile is left
+   * as it is: what its own queue found on disk is newer than this read. */
+  async function hydrate() {
+    const rows = new Map(await backend.loadAll())
+    const settled = (k: string) => disk.has(k) || queues.has(k)
+    for (const [k, v] of rows) {
+      if (k.includes(ELEM) || settled(k)) continue
+      if (isHead(v)) {
+        const slots = headSlots(v)
+        remember(k, {
+          list: true,
+          slots,
+          items: slots.map((slot) => rows.get(elemKey(k, slot)) ?? null),
+          rev: v.rev ?? 0,
+        })
+      } else remember(k, { list: false, value: v })
+    }
+    for (const k of earlyKeys) if (!rows.has(k) && !settled(k)) remember(k, undefined)
+    rows.clear()
+    hydrated = true
+    early?.mirror.complete()
+  }
+
+  let seeded: Map<string, unknown> | null = null
+  if (early) {
+    try {
+      seeded = early.mirror.load(early.keys)
+    } catch {
+      seeded = null
+    }
+  }
+  for (const [k, v] of seeded ?? []) {
+    if (!earlyKeys.has(k)) continue
+    mem.set(k, plain(v) as StorageValue)
+    mirrored.set(k, jsonOf(v))
+  }
+  const hydration = hydrate()
+  if (seeded) hydration.catch((e: unknown) => log.error('[storage] the store could not be read', e))
+  else await hydration
 
   /** What is on disk under `key` now, read inside the lock; what this tab knows when nobody else wrote. */
   async function fresh(key: string, known: OnDisk | undefined): Promise<OnDisk | undefined> {
@@ -209,21 +281,20 @@ export async function createStorage(backend: StorageBackend): Promise<Storage> {
     queue.pending++
     const run = queue.tail.then(() =>
       backend.exclusive(async () => {
-        const known = disk.get(key)
+        const before = disk.get(key)
         let now: OnDisk | undefined
         try {
-          now = await fresh(key, known)
-          if (now !== known) queue.stale = true
+          now = await fresh(key, before)
+          if (now !== before) queue.stale = true
           const p = plan(key, now, op)
           if (p.puts.length > 0 || p.deletes.length > 0) await backend.write(p.puts, p.deletes, strict)
           if (op.kind !== 'refresh') writeFailed = false
-          if (p.after) disk.set(key, p.after)
-          else disk.delete(key)
+          known(key, p.after)
         } catch (e) {
           queue.stale = true
           if (op.kind !== 'refresh') writeFailed = true
           // what the read inside the lock found is what memory goes back to
-          if (now) disk.set(key, now)
+          if (now) known(key, now)
           throw e
         } finally {
           queue.pending--
@@ -275,9 +346,10 @@ export async function createStorage(backend: StorageBackend): Promise<Storage> {
     }
   }
 
-  return {
+  const store: Storage = {
     // by value: a change made in place to what was read must not show until it is written back
     get<T = StorageValue>(key: string): T | '' {
+      early$(key)
       if (!mem.has(key)) return ''
       const v = mem.get(key)
       return (v !== null && typeof v === 'object' ? structuredClone(v) : v) as T
@@ -301,16 +373,24 @@ export async function createStorage(backend: StorageBackend): Promise<Storage> {
       memSlots.delete(key)
       return enqueue(key, { kind: 'remove' }, true)
     },
-    keys: () => [...mem.keys()],
+    keys: () => {
+      early$('(every key)')
+      return [...mem.keys()]
+    },
+    hydrated: () => hydration,
 
     getAt<T = StorageValue>(key: string, index: number): T | undefined {
+      early$(key)
       const list = listOf(key)
       return list && index >= 0 && index < list.length ? (structuredClone(list[index]) as T) : undefined
     },
     mapList(key, read) {
+      early$(key)
       return (listOf(key) ?? []).map((el, i) => read(el, i))
     },
     setAt(key, index, value, opts) {
+      // an element's place is known once the list has been read
+      if (!hydrated && !earlyKeys.has(key)) return hydration.then(() => store.setAt(key, index, value, opts))
       const list = listOf(key) ?? []
       if (!Number.isInteger(index) || index < 0 || index > list.length) {
         return Promise.reject(new RangeError(`setAt: index ${index} outside a list of ${list.length}`))
@@ -326,6 +406,7 @@ export async function createStorage(backend: StorageBackend): Promise<Storage> {
       return enqueue(key, { kind: 'put', slot, item }, opts?.strict ?? true)
     },
     removeAt(key, index) {
+      if (!hydrated && !earlyKeys.has(key)) return hydration.then(() => store.removeAt(key, index))
       const list = listOf(key)
       if (!list || !Number.isInteger(index) || index < 0 || index >= list.length) return Promise.resolve()
       const slots = [...slotsOf(key)]
@@ -349,6 +430,7 @@ export async function createStorage(backend: StorageBackend): Promise<Storage> {
     readOld: (name) => backend.exclusive(() => backend.readOld(name)),
     dropOld: (name) => backend.exclusive(() => backend.dropOld(name)),
   }
+  return store
 }
 
 const quotaError = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError')
@@ -440,6 +522,54 @@ export function memoryBackend(
     },
   }
   return b
+}
+
+/** Where the mirror's completeness is noted: the early keys it was completed for. */
+const MIRROR = 'varenta-storage-early'
+
+/**
+ * The early keys' mirror in localStorage, one item per key beside a note of the keys it holds. A save
+ * that cannot be made (no room) takes the note away: the next start reads the store whole first.
+ */
+export function localStorageMirror(
+  ls: Pick<globalThis.Storage, 'getItem' | 'setItem' | 'removeItem'> | undefined,
+): EarlyMirror {
+  const itemOf = (key: string) => `${MIRROR}:${key}`
+  let keysNote = ''
+  const forget = () => {
+    try {
+      ls?.removeItem(MIRROR)
+    } catch {
+      /* nothing to forget in a profile that keeps nothing */
+    }
+  }
+  return {
+    load(keys) {
+      keysNote = JSON.stringify([...keys].sort())
+      if (!ls || ls.getItem(MIRROR) !== keysNote) return null
+      const out = new Map<string, unknown>()
+      for (const k of keys) {
+        const raw = ls.getItem(itemOf(k))
+        if (raw !== null) out.set(k, JSON.parse(raw) as unknown)
+      }
+      return out
+    },
+    save(key, value) {
+      try {
+        if (value === undefined) ls?.removeItem(itemOf(key))
+        else ls?.setItem(itemOf(key), JSON.stringify(value))
+      } catch {
+        forget()
+      }
+    },
+    complete() {
+      try {
+        ls?.setItem(MIRROR, keysNote)
+      } catch {
+        forget()
+      }
+    },
+  }
 }
 
 const DB = 'varenta'

@@ -109,14 +109,10 @@ export function resetOutbox(now: () => number = () => Date.now()) {
 }
 
 /** The signed-in user's key; empty when signed out. */
-export function userKey(): string {
-  const u = user.uInfo('get')
-  return u && typeof u === 'object' && u.id !== undefined ? String(u.id) : ''
-}
+export const userKey = (): string => user.key()
 
 /** The signed-in user's submissions, newest first, and how many are not sent yet. */
-/** 待发送, the screen that lists them */
-export const OUTBOX_PATH = '/pages/outbox/list'
+export { OUTBOX_PATH } from './path'
 
 /**
  * Houses of the takeover inspection saved on the phone and waiting for their upload: they are sent
@@ -132,6 +128,8 @@ function viewOf(s: Submission): SubmissionView {
 }
 
 async function mine(): Promise<Submission[]> {
+  // home asks as it is drawn, before storage has been read whole
+  await storage().hydrated()
   const u = userKey()
   if (!u) return []
   return stores.submissions.all().filter((s) => s.user === u && !held.has(s.id))
