@@ -77,8 +77,12 @@ const BY_ID = 'SELECT * FROM process_instances WHERE id = ?'
 const VIEW_BY_KEY = `${VIEW} WHERE i.business_key = ?`
 const VIEW_BY_ID = `${VIEW} WHERE i.id = ?`
 // keys of one prefix and day sort by their running number
-const LAST_KEY = `SELECT business_key FROM process_instances WHERE business_key >= ? AND business_key < ?
-  ORDER BY business_key DESC LIMIT 1`
+// the first number of a day's stem follows the keys already filed under it
+const TAKE_NUMBER = `INSERT INTO business_key_counters (stem, last)
+  VALUES (?, coalesce((SELECT max(CAST(substr(business_key, ?) AS INTEGER)) FROM process_instances
+    WHERE business_key >= ? AND business_key < ?), 0) + 1)
+  ON CONFLICT (stem) DO UPDATE SET last = business_key_counters.last + 1
+  RETURNING last`
 const END = "UPDATE process_instances SET state = ?, returned = ?, ended_at = ? WHERE id = ? AND state = 'running'"
 const HANDLING = `UPDATE process_instances SET handle_state = @handle_state, handler_id = @handler_id,
     handle_result = @handle_result, handled_at = @handled_at WHERE id = @id`
@@ -125,10 +129,9 @@ export class ProcessInstancesRepository {
     return this.store.get<InstanceView>(VIEW_BY_KEY, [businessKey])
   }
 
-  /** The highest business key starting with `stem` (prefix and date), if any. */
-  lastBusinessKey(stem: string): Promise<string | undefined> {
-    // every key of the stem lies between the stem and the stem followed by a character above the digits
-    return this.store.value<string>(LAST_KEY, [stem, `${stem}:`])
+  /** The next running number of a stem's keys, taken for this start (given back if it rolls back). */
+  async takeKeyNumber(stem: string): Promise<number> {
+    return (await this.store.value<number>(TAKE_NUMBER, [stem, stem.length + 1, stem, `${stem}:`]))!
   }
 
   /** Ends a running instance ('returned': rejected back to its applicant); false when it was not running. */

@@ -80,8 +80,9 @@ describe.each(testStores)('the workflow tables on the $name store', ({ open }) =
       [byHouse, byDevice, given, none].map(async (id) => (await instances.findById(id))?.community_id),
     )
     expect(communities).toEqual([ids.houseCommunity, ids.deviceCommunity, ids.deviceCommunity, null])
-    expect(await instances.lastBusinessKey('GD20270105')).toBe('GD202701050004')
-    expect(await instances.lastBusinessKey('GD20270106')).toBeUndefined()
+    // a day's running number follows the keys already filed under it, and counts on from there
+    expect([await instances.takeKeyNumber('GD20270105'), await instances.takeKeyNumber('GD20270105')]).toEqual([5, 6])
+    expect(await instances.takeKeyNumber('GD20270106')).toBe(1)
     expect((await instances.viewByBusinessKey('GD202701050002'))?.applicant_name).toBe('Alice Wang')
   })
 

@@ -16,6 +16,7 @@ import { migration as fileCommunities } from './016_file_communities.js'
 import { migration as integrity } from './017_integrity.js'
 import { migration as oneOwnerModel } from './018_one_owner_model.js'
 import { migration as sharedLimits } from './025_shared_limits.js'
+import { migration as businessKeyCounters } from './029_business_key_counters.js'
 import { migration as payCodeOutcome } from './022_pay_code_outcome.js'
 import type { Migration } from './types.js'
 
@@ -42,4 +43,5 @@ export const migrations: readonly Migration[] = [
   oneOwnerModel,
   payCodeOutcome,
   sharedLimits,
+  businessKeyCounters,
 ]

@@ -8,8 +8,7 @@ type Instances = Pick<Repositories, 'processInstances'>
 /** The next business key of a process on the day of `at`: prefix, date, running number. */
 export async function nextBusinessKey(repos: Instances, process: ProcessDef, at: number): Promise<string> {
   const stem = `${process.prefix}${dayStamp(at)}`
-  const last = await repos.processInstances.lastBusinessKey(stem)
-  const n = last === undefined ? 1 : Number(last.slice(stem.length)) + 1
+  const n = await repos.processInstances.takeKeyNumber(stem)
   return `${stem}${String(n).padStart(4, '0')}`
 }
 
@@ -17,9 +16,9 @@ export async function nextBusinessKey(repos: Instances, process: ProcessDef, at:
 const KEY_TRIES = 20
 
 /**
- * Files an instance under the next business key of its process on the day it is created. Two starts
- * at once may read the same last key (a transaction alone does not keep a second reader out on every
- * store): the one whose key was taken first reads again and takes the next.
+ * Files an instance under the next business key of its process on the day it is created. The number
+ * comes from the day's counter, so starts at once take one each; a key filed some other way (an
+ * older build's row) is stepped over.
  */
 export async function insertInstance(
   repos: Instances,
