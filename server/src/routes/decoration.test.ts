@@ -13,16 +13,17 @@ const kit = useTestApp()
 const { post, get, one, count, communityId, upload, staff } = kit
 
 describe('decoration acceptance', () => {
-  const awaiting = async (state: number) =>
-    one<number>(
+  const awaiting = async (state: number) => {
+    const ids = await kit.app.store.values<number>(
       `SELECT a.id FROM decoration_applications a JOIN houses h ON h.id = a.house_id
        JOIN house_buildings b ON b.id = h.building_id JOIN house_areas ar ON ar.id = b.area_id
-       WHERE a.handle_state = ? AND ar.community_id = ? AND a.id NOT IN (SELECT value FROM json_each(?))
-       ORDER BY a.id LIMIT 1`,
-      state,
-      await communityId('翠湖花园'),
-      JSON.stringify(taken),
+       WHERE a.handle_state = ? AND ar.community_id = ? ORDER BY a.id`,
+      [state, await communityId('翠湖花园')],
     )
+    const id = ids.find((i) => !taken.includes(i))
+    if (id === undefined) throw new Error(`no untaken application in state ${state}`)
+    return id
+  }
   const taken: number[] = []
   const take = async (state: number) => {
     const id = await awaiting(state)
@@ -285,8 +286,12 @@ describe('actions taken from a state', () => {
   }
   const decided: number[] = []
   async function application(): Promise<Taken> {
-    const a = (await kit.app.store.get(`SELECT a.id, a.handle_state FROM decoration_applications a ${elsewhere} AND a.handle_state IN (2, 4)
-         AND a.id NOT IN (SELECT value FROM json_each(?)) ORDER BY a.id LIMIT 1`, [await communityId('翠湖花园'), JSON.stringify(decided)])) as { id: number; handle_state: number }
+    const open = await kit.app.store.all<{ id: number; handle_state: number }>(
+      `SELECT a.id, a.handle_state FROM decoration_applications a ${elsewhere} AND a.handle_state IN (2, 4) ORDER BY a.id`,
+      [await communityId('翠湖花园')],
+    )
+    const a = open.find((o) => !decided.includes(o.id))
+    if (a === undefined) throw new Error('no undecided application awaiting acceptance')
     decided.push(a.id)
     const state = () => one<number>('SELECT handle_state FROM decoration_applications WHERE id = ?', a.id)
     return { id: a.id, from: a.handle_state, to: a.handle_state === 2 ? 3 : 5, state }
@@ -334,16 +339,11 @@ describe('actions taken from a state', () => {
 
 describe('demo data', () => {
   it('holds every patrol state and every application state, and pages every list', async () => {
-    expect(
-      await one<string>(
-        'SELECT group_concat(DISTINCT patrol_state) FROM (SELECT patrol_state FROM decoration_patrols ORDER BY 1)',
-      ),
-    ).toBe('0,1,2,3')
-    expect(
-      await one<string>(
-        'SELECT group_concat(DISTINCT handle_state) FROM (SELECT handle_state FROM decoration_applications ORDER BY 1)',
-      ),
-    ).toBe('1,2,3,4,5,9')
+    const states = (sql: string) => kit.app.store.values<number>(sql, [])
+    expect(await states('SELECT DISTINCT patrol_state FROM decoration_patrols ORDER BY 1')).toEqual([0, 1, 2, 3])
+    expect(await states('SELECT DISTINCT handle_state FROM decoration_applications ORDER BY 1')).toEqual([
+      1, 2, 3, 4, 5, 9,
+    ])
     for (const [url, body] of [
       ['/single/otherSingleList.do', {}],
       ['/repairPatrol/repairPatrolList.do', {}],
