@@ -127,6 +127,7 @@ const INSERT = `INSERT INTO facilities (${INSERT_COLUMNS.join(', ')})
   VALUES (${INSERT_COLUMNS.map((c) => `@${c}`).join(', ')})`
 const UPDATE = `UPDATE facilities SET ${EDIT_COLUMNS.map((c) => `${c} = @${c}`).join(', ')}, updated_at = @updated_at
   WHERE id = @id`
+const HOLD = 'UPDATE facilities SET id = id WHERE id = ?'
 const ADD_CHANGE =
   'INSERT INTO facility_changes (facility_id, user_id, changed_at, before, after) VALUES (?, ?, ?, ?, ?)'
 const CHANGES = 'SELECT user_id, before, after FROM facility_changes WHERE facility_id = ? ORDER BY changed_at, id'
@@ -164,6 +165,14 @@ export class DevicesRepository {
 
   findById(id: number): Promise<FacilityRow | undefined> {
     return this.store.get<FacilityRow>(BY_ID, [id])
+  }
+
+  /**
+   * Holds the device's row until the transaction it is called in ends, so edits of one device run one
+   * at a time. PostgreSQL locks the row; SQLite's transactions hold the whole database anyway.
+   */
+  async hold(id: number): Promise<void> {
+    await this.store.run(HOLD, [id])
   }
 
   async insert(row: NewFacility, at: number): Promise<void> {

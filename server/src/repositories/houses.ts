@@ -29,6 +29,7 @@ const LOCATION = `SELECT h.id AS "houseId", h.number AS "houseNumber", b.id AS "
   JOIN communities c ON c.id = a.community_id
   WHERE h.id = ?`
 const INSERT = 'INSERT INTO houses (building_id, number, sort) VALUES (?, ?, ?)'
+const HOLD = 'UPDATE houses SET id = id WHERE id = ?'
 
 export class HousesRepository {
   constructor(private readonly store: Store) {}
@@ -44,5 +45,14 @@ export class HousesRepository {
 
   insert(buildingId: number, number: string, sort = 0): Promise<number> {
     return this.store.insert(INSERT, [buildingId, number, sort])
+  }
+
+  /**
+   * Holds the house's row until the transaction it is called in ends: work that checks and then
+   * writes what belongs to the house (one meter's months) runs one at a time per house. PostgreSQL
+   * locks the row; SQLite's transactions hold the whole database anyway.
+   */
+  async hold(houseId: number): Promise<void> {
+    await this.store.run(HOLD, [houseId])
   }
 }

@@ -87,9 +87,10 @@ export interface Repositories {
 
 /** Every repository over the app's store (the one its transactions run in); the app is given this one set. */
 export function createRepositories(store: Store): Repositories {
+  const users = new UsersRepository(store)
   return {
     departments: new DepartmentsRepository(store),
-    users: new UsersRepository(store),
+    users,
     userDepartments: new UserDepartmentsRepository(store),
     tokens: new TokensRepository(store),
     codes: new CodesRepository(store),
@@ -115,7 +116,7 @@ export function createRepositories(store: Store): Repositories {
     decorationPatrols: new DecorationPatrolsRepository(store),
     notices: new NoticesRepository(store),
     residents: new ResidentsRepository(store),
-    doorCodes: new DoorCodesRepository(store),
+    doorCodes: new DoorCodesRepository(store, users),
     checkRecords: new CheckRecordsRepository(store),
     acceptance: new AcceptanceRepository(store),
     meterReadings: new MeterReadingsRepository(store),

@@ -107,6 +107,7 @@ const PENDING_COUNT = `SELECT count(*) FROM tasks t JOIN process_instances i ON 
 const INSERT = `INSERT INTO tasks (instance_id, task_key, name, assignee_id, prev_task_id, state, created_at)
   VALUES (?, ?, ?, ?, ?, 'pending', ?)`
 const BY_ID = 'SELECT * FROM tasks WHERE id = ?'
+const HOLD = 'UPDATE tasks SET id = id WHERE id = ?'
 const COMPLETE = `UPDATE tasks SET state = 'done', outcome = @outcome, opinion = @opinion, handle_type = @handle_type,
     handle_state = @handle_state, chosen_id = @chosen_id, completed_at = @completed_at
   WHERE id = @id AND state = 'pending'`
@@ -158,6 +159,15 @@ export class TasksRepository {
 
   findById(id: number): Promise<TaskRow | undefined> {
     return this.store.get<TaskRow>(BY_ID, [id])
+  }
+
+  /**
+   * Holds the task's row until the transaction it is called in ends: completions of one task run one
+   * at a time, each reading the task and its instance as the one before left them. PostgreSQL locks
+   * the row; SQLite's transactions hold the whole database anyway.
+   */
+  async hold(id: number): Promise<void> {
+    await this.store.run(HOLD, [id])
   }
 
   /** Marks a pending task done; false when it was no longer pending. */

@@ -647,12 +647,11 @@ describe('community scope', () => {
   const orderOf = async (community: number, inside: boolean) =>
     (await one(
       `SELECT i.business_key FROM process_instances i JOIN tasks t ON t.instance_id = i.id
-         JOIN facilities f ON CAST(f.id AS TEXT) = CAST(json_extract(i.record, '$.facilityId') AS TEXT)
+         JOIN facilities f ON CAST(f.id AS TEXT) = ${kit.app.store.dialect.jsonText('i.record', 'facilityId')}
         WHERE i.process_key IN ('FacilityUpkeepProccess', 'FacilityMaintainProcess') AND t.assignee_id = ?
-          AND (f.community_id = ?) = ? LIMIT 1`,
+          AND f.community_id ${inside ? '=' : '<>'} ? LIMIT 1`,
       await userId(WORKER),
       community,
-      inside ? 1 : 0,
     )) as string
 
   type Case = [string, (device: string) => ReturnType<typeof call>]

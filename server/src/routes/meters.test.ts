@@ -5,7 +5,7 @@ import { handoverRequests, meterBody, thisMonth } from './formFixtures.js'
 import { interleaved } from './raceFixtures.js'
 
 const kit = useTestApp()
-const { post, get, count, as, one, houseIn } = kit
+const { post, get, count, as, houseIn } = kit
 const { saveBasic } = handoverRequests(kit)
 
 describe('meter reading', () => {
@@ -121,10 +121,12 @@ describe('meter readings sent together', () => {
     const answers = await interleaved(kit.app, () =>
       Promise.all([1, 2, 3].flatMap(() => [send('2025-04', '900'), send('2025-05', '850')])),
     )
-    const months = await one<string>(
-      "SELECT group_concat(DISTINCT month) FROM meter_readings WHERE house_id = ? AND kind = 0 AND month LIKE '2025-%'",
-      house,
+    const stored = await kit.app.store.values<string>(
+      "SELECT DISTINCT month FROM meter_readings WHERE house_id = ? AND kind = 0 AND month LIKE '2025-%'",
+      [house],
     )
+    expect(stored).toHaveLength(1)
+    const months = stored[0]
     expect(months).toMatch(/^2025-0[45]$/)
     expect(answers.filter((a) => a.success)).toHaveLength(3)
     expect(answers.filter((a) => !a.success).map((a) => a.msg)).toEqual(

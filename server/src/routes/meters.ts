@@ -35,7 +35,7 @@ const LAST_READING_QUERY = {
 
 // Monthly meter readings of a house's water, electricity and gas meters.
 export async function meterRoutes(app: FastifyInstance): Promise<void> {
-  const { meterReadings } = app.repos
+  const { meterReadings, houses } = app.repos
 
   // what the form fills in once house, meter kind and month are chosen
   app.get<{ Querystring: FromSchema<typeof LAST_READING_QUERY> }>(
@@ -71,8 +71,10 @@ export async function meterRoutes(app: FastifyInstance): Promise<void> {
         const kind = Number(body.meterType)
         const reading = Number(body.thisReading)
         // the meter's own history is the measure, whatever the form says last month was: a month's
-        // reading lies between the readings of the months around it
+        // reading lies between the readings of the months around it; saves for one house take turns,
+        // so two neighbouring months sent at once are not both checked against what neither left
         const refusal = await app.store.transaction(async (): Promise<string | null> => {
+          await houses.hold(houseId)
           const earlier = await meterReadings.latestBefore(houseId, kind, body.month)
           if (earlier && reading < Number(earlier.this_reading)) return BELOW_LAST_MONTH
           const later = await meterReadings.earliestAfter(houseId, kind, body.month)

@@ -133,7 +133,7 @@ describe("owners' phones", () => {
   it.each(['翠湖花园', '滨江壹号', '锦绣天地'])(
     'names the same owner of a house of %s in a work order, the decoration screens and the owner list',
     async (community) => {
-      const a = (await kit.app.store.get(`SELECT a.id, a.house_id AS houseId, c.name || ' ' || ar.name || ' ' || b.name || ' ' || h.number AS house
+      const a = (await kit.app.store.get(`SELECT a.id, a.house_id AS "houseId", c.name || ' ' || ar.name || ' ' || b.name || ' ' || h.number AS house
            FROM decoration_applications a JOIN houses h ON h.id = a.house_id JOIN house_buildings b ON b.id = h.building_id
            JOIN house_areas ar ON ar.id = b.area_id JOIN communities c ON c.id = ar.community_id
            WHERE c.name = ? AND a.handle_state IN (2, 4) ORDER BY a.id LIMIT 1`, [community])) as { id: number; houseId: number; house: string }

@@ -161,8 +161,10 @@ export function createDeviceService(deps: DeviceServiceDeps): DeviceService {
   const { store, repos, workflow, now } = deps
   const { devices, deviceLogs: logs } = repos
 
-  async function deviceOf(v: unknown, scope: CommunityScope): Promise<FacilityRow> {
+  /** The device named by a request, in the user's scope; `hold` keeps its row to this transaction first. */
+  async function deviceOf(v: unknown, scope: CommunityScope, hold = false): Promise<FacilityRow> {
     const id = deviceIdOf(v)
+    if (id !== null && hold) await devices.hold(id)
     const device = id === null ? undefined : await devices.findById(id)
     if (!device) throw new ApiError(400, DEVICE_MESSAGES.noDevice)
     requireInScope(scope, device.community_id)
@@ -339,10 +341,11 @@ export function createDeviceService(deps: DeviceServiceDeps): DeviceService {
     },
 
     update(userId, body, scope) {
-      // the device is read in the transaction that writes it, so the change noted is against what it was
+      // the device is held and read in the transaction that writes it, so the change noted is against
+      // what the edit before this one left
       return store.transaction(async () => {
         const b = isRec(body) ? body : {}
-        const device = await deviceOf(b.id, scope)
+        const device = await deviceOf(b.id, scope, true)
         const community = text(b['community.id']).trim()
         if (community !== '' && community !== String(device.community_id)) {
           throw new ApiError(400, DEVICE_MESSAGES.otherCommunity)

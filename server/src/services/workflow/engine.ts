@@ -380,6 +380,9 @@ export function createWorkflow(deps: WorkflowDeps): Workflow {
     f: Pick<CompletionFields, 'businessKey' | 'taskKey'>,
   ): Promise<Located> {
     const id = idOf(taskIdValue)
+    // held first: a completion sent at once with this one is refused as the task being done, never
+    // by a half-seen state (the task still pending, its instance already finished)
+    if (id !== null) await repos.tasks.hold(id)
     const task = id === null ? undefined : await repos.tasks.findById(id)
     if (!task) throw new ApiError(400, MESSAGES.noTask)
     if (task.assignee_id !== user) throw new ApiError(400, MESSAGES.notYours)
