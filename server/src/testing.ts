@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, onTestFinished, vi } from 'vitest'
 import { buildApp, type BuildAppOptions } from './app.js'
 import { PostgresStore, type Param } from './db/store/index.js'
 import { freshPostgresDatabase, testDatabaseUrl } from './db/store/testing.js'
@@ -27,10 +27,15 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 
 /**
  * The store the server suite runs on: the embedded one, or with `TEST_STORE=postgres` (and
- * TEST_DATABASE_URL) PostgreSQL, each app on a database of its own.
+ * TEST_DATABASE_URL) PostgreSQL, each app on a database of its own or on the one its DB_FILE names.
  */
 export const testStore: 'sqlite' | 'postgres' =
   process.env.TEST_STORE === 'postgres' && testDatabaseUrl !== '' ? 'postgres' : 'sqlite'
+
+// an app on PostgreSQL is seeded on the embedded store and copied over, about three seconds on an
+// idle machine and several times that while the whole suite shares it: the default five seconds
+// for a test that builds one are too few
+if (testStore === 'postgres') vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 })
 
 export async function buildTestApp(
   overrides: Partial<Settings> = {},
@@ -38,19 +43,77 @@ export async function buildTestApp(
 ): Promise<FastifyInstance> {
   const settings = testSettings(overrides)
   if (testStore === 'sqlite' || options.db || options.store) return buildApp({ settings, ...options })
-  const database = await freshPostgresDatabase()
-  const store = PostgresStore.open(database.url, { poolSize: 10, statementTimeoutMs: 30_000 })
+  const database = settings.DB_FILE === ':memory:' ? await ownDatabase() : namedDatabase(settings.DB_FILE)
+  const store = PostgresStore.open(await database.url, { poolSize: 10, statementTimeoutMs: 30_000 })
+  const release = async () => {
+    await store.close()
+    await database.release()
+  }
   try {
     const app = await buildApp({ settings, ...options, store })
-    app.addHook('onClose', async () => {
-      await store.close()
-      await database.drop()
-    })
+    app.addHook('onClose', release)
     return app
   } catch (error) {
-    await store.close()
-    await database.drop()
+    await release()
     throw error
+  }
+}
+
+interface TestDatabase {
+  url: Promise<string>
+  /** the app on it has closed */
+  release(): Promise<void>
+}
+
+/** A database of the app's own, dropped when it closes. */
+async function ownDatabase(): Promise<TestDatabase> {
+  const database = await freshPostgresDatabase()
+  return { url: Promise.resolve(database.url), release: database.drop }
+}
+
+interface NamedDatabase {
+  url: Promise<string>
+  apps: number
+  dropWithLastApp: boolean
+  drop(): Promise<void>
+}
+const named = new Map<string, NamedDatabase>()
+
+/**
+ * On PostgreSQL a DB_FILE other than ':memory:' names one database: every app built with it runs on
+ * that one, as a restarted server or a second process would on the file. Made by the first app,
+ * dropped when the test it was made in ends (made outside a test: when its last app closes).
+ */
+function namedDatabase(file: string): TestDatabase {
+  let entry = named.get(file)
+  if (!entry) {
+    const made = freshPostgresDatabase()
+    let dropped: Promise<void> | undefined
+    const fresh: NamedDatabase = {
+      url: made.then((database) => database.url),
+      apps: 0,
+      dropWithLastApp: false,
+      drop: () => {
+        if (named.get(file) === fresh) named.delete(file)
+        dropped ??= made.then((database) => database.drop())
+        return dropped
+      },
+    }
+    try {
+      onTestFinished(() => fresh.drop())
+    } catch {
+      fresh.dropWithLastApp = true
+    }
+    named.set(file, fresh)
+    entry = fresh
+  }
+  const database = entry
+  database.apps++
+  return {
+    url: database.url,
+    release: async () => {
+      if (--database.apps === 0 && database.dropWithLastApp) await database.drop()
+    },
   }
 }
 

@@ -125,16 +125,24 @@ describe('sign-in under attack', { timeout: 30_000 }, () => {
     expect((await login(app, '13800000002', 'varenta2026')).msg).toBe(LOCKED)
   })
 
+  // which three of a burst get checked depends on the order they reach the server, which a store
+  // that runs statements side by side does not keep: three are checked, the rest refused, and the
+  // right password, when it is among the three, forgives none of the failures checked beside it
   it.each([
-    ['first', 0, { in: 1, [WRONG]: 2, [LOCKED]: 57 }],
-    ['last', 59, { [WRONG]: 3, [LOCKED]: 57 }],
-  ])('the right password sent %s in a burst of 60 does not clear the count', async (_case, at, expected) => {
+    ['first', 0],
+    ['last', 59],
+  ])('the right password sent %s in a burst of 60 does not clear the count', async (_case, at) => {
     const app = await appWith()
     const burst = Array.from({ length: 60 }, (_, i) => (i === at ? 'varenta2026' : `guess-${i}`))
     const counts = tally(await Promise.all(burst.map((p) => login(app, '13800000003', p))))
-    expect(counts).toEqual(expected)
+    const { in: signedIn = 0, [WRONG]: wrong = 0, [LOCKED]: locked = 0 } = counts
+    expect({ checked: signedIn + wrong, locked, others: 60 - signedIn - wrong - locked }).toEqual({
+      checked: 3,
+      locked: 57,
+      others: 0,
+    })
     // the failures checked in the burst still count: five in all lock the phone, the right password included
-    for (let i = counts[WRONG]!; i < 5; i++) await login(app, '13800000003', `one-more-${i}`)
+    for (let i = wrong; i < 5; i++) await login(app, '13800000003', `one-more-${i}`)
     expect((await login(app, '13800000003', 'varenta2026')).msg).toBe(LOCKED)
   })
 
@@ -167,9 +175,10 @@ describe('sign-in under attack', { timeout: 30_000 }, () => {
     const app = await appWith({ LOGIN_RATE_LIMIT: 3, LOGIN_RATE_LIMIT_LOOPBACK: 50 })
     const from = (ip: string, n: number) =>
       Promise.all(Array.from({ length: n }, (_, i) => login(app, `1391111000${i}`, 'x', ip)))
+    // sent together: three of them, whichever reach the limit first, are let through
     const outside = await from('203.0.113.7', 5)
-    expect(outside.map((a) => a.status)).toEqual([200, 200, 200, 429, 429])
-    expect(outside[4]).toMatchObject({ code: -1, msg: TOO_MANY })
+    expect(outside.map((a) => a.status).sort()).toEqual([200, 200, 200, 429, 429])
+    expect(outside.find((a) => a.status === 429)).toMatchObject({ code: -1, msg: TOO_MANY })
     expect((await from('203.0.113.8', 1))[0]!.status).toBe(200)
     expect((await from('127.0.0.1', 10)).every((a) => a.status === 200)).toBe(true)
   })

@@ -446,7 +446,7 @@ describe('clean-up of the upload folder', () => {
     })
     await referenceFiles(t.app.store, 'decoration_patrol', 'x1', [onPatrol.id])
     const rows = () => t.app.store.value('SELECT count(*) FROM files')
-    const before = rows()
+    const before = await rows()
 
     t.clock.now += DAY - 1000
     expect(await store.sweepOrphans()).toBe(0)
@@ -457,7 +457,7 @@ describe('clean-up of the upload folder', () => {
     expect(stored(t.dir)).not.toContain(`${loose.id}.jpg`)
     for (const kept of [onRecord, onPatrol, fresh]) expect(stored(t.dir)).toContain(`${kept.id}.jpg`)
     // the demo's own files are all held by its records
-    expect(await rows()).toBe(await before)
+    expect(await rows()).toBe(before)
     await t.app.close()
   })
 
