@@ -10,17 +10,24 @@ const bin = (path) => `node_modules/${path}`
 mustRun(process.execPath, [bin('vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'app/tsconfig.json'])
 mustRun(process.execPath, [bin('typescript/bin/tsc'), '--noEmit', '-p', 'server/tsconfig.json'])
 mustRun(process.execPath, [bin('eslint/bin/eslint.js'), '.'])
-// the server's store tests run on PostgreSQL too where it is installed: a throw-away cluster
+// where PostgreSQL is installed, a throw-away cluster: the store tests run on it beside SQLite, and
+// then the whole server suite again with every test app on PostgreSQL
 let cluster
 if (!process.env.TEST_DATABASE_URL && postgresBin()) {
   cluster = await startCluster()
-  console.log('› PostgreSQL: a throw-away cluster for the store tests')
+  console.log('› PostgreSQL: a throw-away cluster for the store tests and the server suite')
 } else if (!process.env.TEST_DATABASE_URL) {
-  console.log('› PostgreSQL is not installed: the store tests run on SQLite only')
+  console.log('› PostgreSQL is not installed: the tests run on SQLite only')
 }
-const unit = run(process.execPath, [bin('vitest/vitest.mjs'), 'run'], {
-  env: { ...process.env, ...(cluster ? { TEST_DATABASE_URL: cluster.url } : {}) },
-})
+const databaseUrl = cluster?.url ?? process.env.TEST_DATABASE_URL
+const withDatabase = { ...process.env, ...(databaseUrl ? { TEST_DATABASE_URL: databaseUrl } : {}) }
+let unit = run(process.execPath, [bin('vitest/vitest.mjs'), 'run'], { env: withDatabase })
+if (unit === 0 && databaseUrl) {
+  console.log('› the server suite on PostgreSQL')
+  unit = run(process.execPath, [bin('vitest/vitest.mjs'), 'run', 'server'], {
+    env: { ...withDatabase, TEST_STORE: 'postgres' },
+  })
+}
 cluster?.stop()
 if (unit !== 0) {
   console.error(`\n✗ vitest run failed (exit ${unit})`)
