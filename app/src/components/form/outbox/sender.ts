@@ -89,8 +89,7 @@ async function ifFree<T>(id: string, fn: () => Promise<T>): Promise<T | typeof B
   const locks = lockManager()
   if (!locks) return fn()
   return (await locks.request(submissionLock(id), { ifAvailable: true }, (lock) => (lock ? fn() : BUSY))) as
-    | T
-    | typeof BUSY
+    T | typeof BUSY
 }
 
 /** Runs `fn` under the submission's lock when nobody holds it; skips it otherwise. */
