@@ -5,7 +5,7 @@
 import { chromium, type APIRequestContext, type Page } from '@playwright/test'
 import { chromiumArgs, findChromium } from '../scripts/lib.mjs'
 import { faultRun } from './helpers/outboxFaults.mjs'
-import { addPhoto, answer, dialog, expect, home, look, openAs, screen, test } from './fixtures'
+import { DEMO_PASSWORD, HOME, addPhoto, answer, dialog, expect, home, look, openAs, screen, signIn, test } from './fixtures'
 import { choose } from './helpers/forms'
 
 const WORKER = '13800000005'
@@ -228,6 +228,49 @@ test('a work order queued offline is sent by the service worker with the page cl
   await expect(list.locator('.record-card-status', { hasText: '已发送' })).toHaveCount(1)
   await look(page, 'outbox-sent-in-background')
   expect(await workOrders(request, token)).toBe(before + 1)
+})
+
+test("signed out with a repair unsent: the worker sends nothing, nor in the next user's name; its own user's next sign-in sends it once", async ({
+  page: first,
+  context,
+  request,
+  baseURL,
+}) => {
+  await openAs(first, WORKER)
+  await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  // the server counted through a session of its own
+  const signedIn = await request.post('api/login/login.do', { data: { phone: WORKER, password: DEMO_PASSWORD, cid: '' } })
+  const token = ((await signedIn.json()) as { token: string }).token
+  const before = await repairs(request, token)
+  await context.setOffline(true)
+  await fileRepair(first, '2', '电容补偿柜接触器异响')
+  await answer(first, QUEUED)
+  await first.evaluate((url) => window.$varenta.nav.reLaunch(url), HOME)
+  await home(first).getByRole('button', { name: '注销登录' }).click()
+  await answer(first, /还有1条记录未发送/)
+  await expect(screen(first, '/pages/index/login')).toBeVisible()
+  await first.close()
+
+  // the network is back with nobody signed in, then another user signs in on the phone
+  await context.setOffline(false)
+  const blank = await context.newPage()
+  await runSync(blank, baseURL!, 'varenta-outbox')
+  const other = await context.newPage()
+  await openAs(other, '13800000001')
+  await expect(home(other).locator('.home-outbox')).toHaveCount(0)
+  await runSync(blank, baseURL!, 'varenta-outbox')
+  // what the worker and the page would have sent by now
+  await other.waitForTimeout(2000)
+  expect(await repairs(request, token)).toBe(before)
+
+  // its own user again: sent at sign-in, once
+  await home(other).getByRole('button', { name: '注销登录' }).click()
+  await answer(other, '您确定要退出吗?')
+  await signIn(other, WORKER)
+  await expect.poll(() => repairs(request, token), { timeout: 15_000 }).toBe(before + 1)
+  await runSync(blank, baseURL!, 'varenta-outbox')
+  await other.waitForTimeout(1000)
+  expect(await repairs(request, token)).toBe(before + 1)
 })
 
 test('a form left half filled is offered again after a reload', async ({ page }) => {
