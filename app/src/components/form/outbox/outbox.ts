@@ -99,6 +99,7 @@ export function resetOutbox(now: () => number = () => Date.now()) {
   clearTimeout(timer)
   timer = undefined
   running = null
+  allDue = false
   held.clear()
   for (const release of claims.values()) release()
   claims.clear()
@@ -250,19 +251,26 @@ export async function submissionOf(id: string): Promise<Submission | undefined> 
   return s && s.user === userKey() ? s : undefined
 }
 
-export async function discardSubmission(id: string): Promise<void> {
-  const s = await submissionOf(id)
-  if (!s) return
-  await dropSubmission(s)
+/**
+ * A change the user makes to one of theirs, once no round of any tab or of the worker is sending,
+ * and to the submission as it is on disk then (a round may have sent it a moment ago).
+ */
+async function change(id: string, fn: (s: Submission) => Promise<void>): Promise<void> {
+  await withOutboxLock(async () => {
+    await storage().reread([SUBMISSION_PREFIX + id])
+    const s = await submissionOf(id)
+    if (s) await fn(s)
+  })
   await refreshOutbox()
 }
 
+export const discardSubmission = (id: string): Promise<void> => change(id, dropSubmission)
+
 /** Sends a submission again now, a refused one too (as it is: the server decides again). */
 export async function retrySubmission(id: string): Promise<void> {
-  const s = await submissionOf(id)
-  if (!s || s.state === 'sent') return
-  await stores.submissions.put({ ...s, state: 'waiting', reason: '', tries: 0, nextAt: 0 })
-  await refreshOutbox()
+  await change(id, async (s) => {
+    if (s.state !== 'sent') await save({ ...s, state: 'waiting', reason: '', tries: 0, nextAt: 0 })
+  })
   await flushOutbox()
 }
 
@@ -286,6 +294,8 @@ async function save(s: Submission): Promise<void> {
 
 let running: Promise<void> | null = null
 let again = false
+/** the next round sends every waiting one, however long its backoff still runs */
+let allDue = false
 let timer: ReturnType<typeof setTimeout> | undefined
 
 function schedule(ms: number) {
@@ -295,7 +305,9 @@ function schedule(ms: number) {
 
 /** One round of this page, under the outbox's lock: whoever holds it sends, this page waits its turn. */
 async function drain(): Promise<void> {
-  const round = await sendDue(pageSender())
+  const all = allDue
+  allDue = false
+  const round = await sendDue(pageSender(), { all })
   await refreshOutbox()
   if (round.nextAt !== undefined) schedule(round.nextAt - clock())
   // the worker sends it once the browser sees a network, this page closed or not
@@ -325,7 +337,7 @@ export function flushOutbox(): Promise<void> {
 
 /** Everything waiting is due now: the network is back, or the user asks. */
 async function dueNow(): Promise<void> {
-  for (const s of await mine()) if (s.state === 'waiting' && s.nextAt > 0) await save({ ...s, nextAt: 0 })
+  allDue = true
   await flushOutbox()
 }
 
