@@ -273,6 +273,37 @@ test("signed out with a repair unsent: the worker sends nothing, nor in the next
   expect(await repairs(request, token)).toBe(before + 1)
 })
 
+test('two tabs open when the network returns: the repair filed offline goes to the server in one request', async ({
+  page: first,
+  context,
+  request,
+}) => {
+  await openAs(first, WORKER)
+  await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  const token = await tokenOf(first)
+  const before = await repairs(request, token)
+  const second = await context.newPage()
+  await second.goto('./')
+  await expect(home(second)).toBeVisible()
+  await context.setOffline(true)
+  await fileRepair(first, '3', '母线槽接头温度偏高')
+  await answer(first, QUEUED)
+
+  let saves = 0
+  context.on('request', (r) => {
+    if (r.url().includes('/api/facilityManage/saveFacilityMaintainInfo.do')) saves++
+  })
+  // both tabs hear the network come back and both start sending
+  await context.setOffline(false)
+  await expect.poll(() => repairs(request, token), { timeout: 15_000 }).toBe(before + 1)
+  for (const tab of [first, second]) {
+    await tab.evaluate((url) => window.$varenta.nav.navigateTo(url), OUTBOX)
+    await expect(screen(tab, OUTBOX).locator('.record-card-status', { hasText: '已发送' })).toHaveCount(1)
+  }
+  expect(saves).toBe(1)
+  expect(await repairs(request, token)).toBe(before + 1)
+})
+
 test('a form left half filled is offered again after a reload', async ({ page }) => {
   await openAs(page, WORKER)
   await home(page).getByRole('button', { name: '工单填报', exact: true }).click()
