@@ -302,6 +302,7 @@ export async function createStorage(backend: StorageBackend): Promise<Storage> {
       return enqueue(key, { kind: 'remove' }, true)
     },
     keys: () => [...mem.keys()],
+    reread: (keys) => Promise.all(keys.map((k) => enqueue(k, { kind: 'refresh' }, false))).then(() => undefined),
 
     getAt<T = StorageValue>(key: string, index: number): T | undefined {
       const list = listOf(key)
