@@ -12,8 +12,8 @@ import { saveKeyHeader } from '@/common/saveKey'
 import { hasToken } from '@/common/token'
 import { user } from '@/common/user'
 import { log } from '@/platform/log'
-import { awaitingUpload, houseSummaries } from '@/common/undertakeCache'
 import { UPLOAD_PATH } from '../../photo/files'
+import { askBeforeReplacing, deliverHouse, dropHouse, syncHouses } from './houses'
 import { blobToDataUrl, dataUrlToBlob, localPicture, localRefs, withUploaded } from './photos'
 
 export const OUTBOX_TEXTS = {
@@ -23,6 +23,7 @@ export const OUTBOX_TEXTS = {
   refused: '被退回',
   sent: '已发送',
   signIn: '登录后发送',
+  paced: '发送较快，稍后自动继续',
   noPhoto: '照片已丢失，请删除后重新填写',
 } as const
 
@@ -56,6 +57,10 @@ export interface Submission {
   /** the form's screen (path and query) and the form as filled, for a correction */
   screen?: string
   filled?: unknown
+  /** a house of the takeover inspection, sent from the inspection's cache (its key is the upload key) */
+  kind?: 'inspection'
+  /** the house, as far as 待发送 shows it, and the revision last sent */
+  house?: { id: string; name: string; photos: number; revision: number }
 }
 
 export interface Draft {
@@ -94,7 +99,8 @@ export const photoBlobId = (submission: string, ref: string) => `outbox:${submis
 
 async function dropSubmission(s: Submission): Promise<void> {
   await stores.submissions.delete(s.id)
-  await storage().removeBlobs(s.photos.map((p) => photoBlobId(s.id, p.ref)))
+  // a house's photos are the inspection cache's
+  if (s.kind !== 'inspection') await storage().removeBlobs(s.photos.map((p) => photoBlobId(s.id, p.ref)))
 }
 
 /** For tests: a fresh clock and nothing sending. */
@@ -103,6 +109,7 @@ export function resetOutbox(now: () => number = () => Date.now()) {
   clearTimeout(timer)
   timer = undefined
   running = null
+  pacedUntil = 0
   held.clear()
   outbox.items = []
   outbox.waiting = 0
@@ -114,21 +121,20 @@ export function userKey(): string {
   return u && typeof u === 'object' && u.id !== undefined ? String(u.id) : ''
 }
 
-/** The signed-in user's submissions, newest first, and how many are not sent yet. */
 /** 待发送, the screen that lists them */
 export const OUTBOX_PATH = '/pages/outbox/list'
 
-/**
- * Houses of the takeover inspection saved on the phone and waiting for their upload: they are sent
- * from the inspection's own upload, house by house with their photos, and counted with the rest.
- */
-export const inspectionsWaiting = (): number => awaitingUpload(houseSummaries()).length
-
+/** The signed-in user's submissions, newest first, and how many are not sent yet. */
 export const outbox = reactive({ items: [] as SubmissionView[], waiting: 0 })
 
 function viewOf(s: Submission): SubmissionView {
   const { photos, body: _body, filled, ...rest } = s
-  return { ...rest, photoCount: photos.length, editable: filled !== undefined && filled !== null && !!s.screen }
+  const filledIn = filled !== undefined && filled !== null
+  return {
+    ...rest,
+    photoCount: s.house?.photos ?? photos.length,
+    editable: !!s.screen && (filledIn || s.kind === 'inspection'),
+  }
 }
 
 async function mine(): Promise<Submission[]> {
@@ -138,6 +144,8 @@ async function mine(): Promise<Submission[]> {
 }
 
 export async function refreshOutbox(): Promise<void> {
+  // the inspection's saved houses are submissions too
+  await syncHouses(stores.submissions, userKey(), clock())
   const list = (await mine()).sort((a, b) => b.createdAt - a.createdAt)
   outbox.items = list.map(viewOf)
   outbox.waiting = list.filter((s) => s.state !== 'sent').length
@@ -239,29 +247,47 @@ export async function submissionOf(id: string): Promise<Submission | undefined> 
 export async function discardSubmission(id: string): Promise<void> {
   const s = await submissionOf(id)
   if (!s) return
+  await dropHouse(s)
   await dropSubmission(s)
   await refreshOutbox()
 }
 
 /** Sends a submission again now, a refused one too (as it is: the server decides again). */
-export async function retrySubmission(id: string): Promise<void> {
-  const s = await submissionOf(id)
-  if (!s || s.state === 'sent') return
-  await stores.submissions.put({ ...s, state: 'waiting', reason: '', tries: 0, nextAt: 0 })
+export const retrySubmission = (id: string): Promise<void> => sendNow([id])
+
+/** Sends these submissions now, refused ones too, as the user asks; settles when sending stops. */
+export async function sendNow(ids: readonly string[]): Promise<void> {
+  await refreshOutbox()
+  for (const id of ids) {
+    const s = await submissionOf(id)
+    if (!s || s.state === 'sent' || s.state === 'sending') continue
+    await stores.submissions.put({ ...s, state: 'waiting', reason: '', tries: 0, nextAt: 0 })
+  }
+  askBeforeReplacing(ids)
   await refreshOutbox()
   await flushOutbox()
 }
 
 // --- sending ---------------------------------------------------------------------------------------
 
-type Verdict =
+export type Verdict =
   | { kind: 'done'; answer: Envelope }
   /** no answer: the network is away */
   | { kind: 'offline' }
-  /** an answer that may change by itself: busy, rate-limited, the server away */
-  | { kind: 'later' }
+  /** an answer that may change by itself: busy, rate-limited (`after` ms, as the server asks), the server away */
+  | { kind: 'later'; after?: number }
   | { kind: 'signIn' }
-  | { kind: 'refused'; why: string }
+  | { kind: 'refused'; why: string; answer?: Envelope }
+
+const LONGEST_PACE_S = 300
+const DEFAULT_PACE_S = 5
+
+/** Seconds from a Retry-After header (any case), within reason. */
+export function retryAfterOf(header: Record<string, string> | undefined): number {
+  const raw = Object.entries(header ?? {}).find(([k]) => k.toLowerCase() === 'retry-after')?.[1]
+  const n = Number(raw)
+  return Number.isFinite(n) && n >= 0 ? Math.min(Math.ceil(n), LONGEST_PACE_S) : DEFAULT_PACE_S
+}
 
 /** The call's whole response, status included, past the response policy's dialogs and toasts. */
 const wholeResponse = (res: HttpResponse) => ({ statusCode: 200, data: res })
@@ -279,12 +305,13 @@ async function send(path: string, body: object, header: Record<string, string> =
   const env = (res.data && typeof res.data === 'object' ? res.data : {}) as Envelope
   const msg = typeof env.msg === 'string' && env.msg !== '' ? env.msg : ''
   if (status === 401) return { kind: 'signIn' }
-  if (status === 429 || status >= 500) return { kind: 'later' }
+  if (status === 429) return { kind: 'later', after: retryAfterOf(res.header) * 1000 }
+  if (status >= 500) return { kind: 'later' }
   if (status >= 200 && status < 300) {
     if (env.code === 0 || env.success === true) return { kind: 'done', answer: env }
-    return { kind: 'refused', why: msg || '提交失败' }
+    return { kind: 'refused', why: msg || '提交失败', answer: env }
   }
-  return { kind: 'refused', why: msg || `提交失败（${status}）` }
+  return { kind: 'refused', why: msg || `提交失败（${status}）`, answer: env }
 }
 
 const backoff = (tries: number) => Math.min(BACKOFF_MAX_MS, BACKOFF_MS * 2 ** tries)
@@ -298,15 +325,21 @@ async function deliver(s: Submission): Promise<boolean> {
   let at: Submission = { ...s, state: 'sending', reason: '' }
   await save(at)
   await refreshOutbox()
-  const wait = async (v: Verdict): Promise<boolean> => {
+  const wait = async (v: Verdict, last: Submission = at): Promise<boolean> => {
     if (v.kind === 'refused') {
-      await save({ ...at, state: 'refused', reason: v.why })
+      await save({ ...last, state: 'refused', reason: v.why })
       return true
     }
-    const reason = v.kind === 'signIn' ? OUTBOX_TEXTS.signIn : ''
-    await save({ ...at, state: 'waiting', reason, tries: at.tries + 1, nextAt: clock() + backoff(at.tries) })
+    // a pace the server asked for is waited out as asked
+    const after = v.kind === 'later' ? v.after : undefined
+    const reason = v.kind === 'signIn' ? OUTBOX_TEXTS.signIn : after !== undefined ? OUTBOX_TEXTS.paced : ''
+    const nextAt = clock() + (after ?? backoff(last.tries))
+    // the server's pace holds for every request, not this one only
+    if (after !== undefined) pacedUntil = nextAt
+    await save({ ...last, state: 'waiting', reason, tries: last.tries + 1, nextAt })
     return false
   }
+  if (at.kind === 'inspection') return deliverHouse(at, { post: send, save, drop: dropSubmission, wait, now: clock })
   const ids: Record<string, string> = {}
   for (const p of at.photos) {
     if (p.id) {
@@ -336,6 +369,8 @@ async function deliver(s: Submission): Promise<boolean> {
 }
 
 let running: Promise<void> | null = null
+/** nothing is sent before this time: the server asked to slow down */
+let pacedUntil = 0
 let again = false
 let timer: ReturnType<typeof setTimeout> | undefined
 
@@ -356,6 +391,7 @@ async function drain(): Promise<void> {
     if (!userKey() || !hasToken()) return
     const list = await mine()
     const now = clock()
+    if (now < pacedUntil) return schedule(pacedUntil - now)
     const due = list
       .filter((s) => s.state === 'waiting' || s.state === 'sending')
       .sort((a, b) => a.createdAt - b.createdAt)
@@ -398,6 +434,7 @@ export function flushOutbox(): Promise<void> {
 
 /** Everything waiting is due now: the network is back, or the user asks. */
 async function dueNow(): Promise<void> {
+  await refreshOutbox()
   for (const s of await mine()) if (s.state === 'waiting' && s.nextAt > 0) await save({ ...s, nextAt: 0 })
   await flushOutbox()
 }
