@@ -133,7 +133,7 @@ describe('upload run', () => {
     expect(getCachedHouseItemsIds()).toEqual(['b', 'c'])
     expect(u.chosen.value.map((h) => h.houseId)).toEqual(['b', 'c'])
     expect(u.usable.value).toBe(true)
-    expect(fake.feedback.modals.asked[0]?.content).toBe('1 户上传成功，1栋b、1栋c 的最新保存仍在本机，请再次上传')
+    expect(fake.feedback.toasts.map((t) => t.title)).toEqual([OUTBOX_TEXTS.queued])
     // the interrupted house goes again in full, photos included
     srv.log.length = 0
     await u.run()
@@ -223,7 +223,7 @@ describe('upload run', () => {
     expect(fake.feedback.toast?.title).toBe('数据上传成功')
   })
 
-  it('an accepted house the device could not drop stays chosen, is said to be still there, and goes with the next run', async () => {
+  it('an accepted house the device could not drop stays chosen and goes with the next run, the others meanwhile', async () => {
     const on: { fake?: Awaited<ReturnType<typeof device>> } = {}
     const srv = server([
       () => {
@@ -237,8 +237,8 @@ describe('upload run', () => {
     u.selectAll(true)
     await u.run()
     expect(getCachedHouseItemsIds()).toEqual(['a'])
-    expect(u.s.selectedItems).toEqual(['a'])
-    expect(fake.feedback.modals.asked[0]?.content).toBe('1 户上传成功，1栋a 的最新保存仍在本机，请再次上传')
+    expect(u.chosen.value.map((h) => h.houseId)).toEqual(['a'])
+    expect(fake.feedback.toasts.map((t) => t.title)).toEqual([OUTBOX_TEXTS.queued])
     srv.log.length = 0
     await u.run()
     expect(getCachedHouseItemsIds()).toEqual([])

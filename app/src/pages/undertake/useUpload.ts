@@ -152,22 +152,16 @@ export function useUpload() {
     }
     const records = await Promise.all(s.sending.map(submissionOf))
     await reread()
-    // a run cut short keeps the selection, so the button takes it up again
     if (end === 'signIn') return void askSignIn()
+    // cut short, the houses left wait on 待发送 and stay chosen, so the button takes them up again
+    if (end === 'stopped') return void showToast(OUTBOX_TEXTS.queued)
     const refused = houses.filter((_, i) => records[i]?.state === 'refused')
-    /** not sent (the network went) or accepted with a newer save of it still cached */
-    const kept = houses.filter((_, i) => isLeft(records[i]))
-    // what is still to send stays chosen
-    s.selectedItems = kept.map((h) => h.houseId)
-    if (refused.length === 0 && kept.length === 0) return void showToast(DONE_TEXT)
-    const done = houses.length - refused.length - kept.length
-    if (done === 0 && refused.length === 0) return void showToast(OUTBOX_TEXTS.queued)
-    const parts = [`${done} 户上传成功`]
-    if (refused.length > 0)
-      parts.push(
-        `${refused.length} 户未通过：${refused.map((h) => `${h.houseName}（${s.refusals[h.houseId] ?? ''}）`).join('；')}`,
-      )
-    if (kept.length > 0) parts.push(`${kept.map((h) => h.houseName).join('、')} 的最新保存仍在本机，请再次上传`)
+    s.selectedItems = []
+    if (refused.length === 0) return void showToast(DONE_TEXT)
+    const parts = [`${houses.length - refused.length} 户上传成功`]
+    parts.push(
+      `${refused.length} 户未通过：${refused.map((h) => `${h.houseName}（${s.refusals[h.houseId] ?? ''}）`).join('；')}`,
+    )
     void platform().feedback.showModal({
       title: '提示',
       content: parts.join('，'),
