@@ -73,7 +73,6 @@ const screenOf = (houseId: string) => `${VIEW_PATH}?houseId=${encodeURIComponent
  */
 export async function syncHouses(records: Records<Submission>, user: string, now: number): Promise<void> {
   const waiting = awaitingUpload(houseSummaries()).filter((h) => h.uploadKey !== '')
-  const keys = new Set(waiting.map((h) => h.uploadKey))
   for (const h of waiting) {
     const r = records.get(h.uploadKey)
     if (!r) {
@@ -103,8 +102,10 @@ export async function syncHouses(records: Records<Submission>, user: string, now
     const fresh = { state: 'waiting' as const, reason: '', tries: 0, nextAt: 0, sentAt: undefined, createdAt: now }
     await records.put({ ...r, house, ...(again ? fresh : {}) })
   }
+  // read again: a house saved meanwhile keeps its submission
+  const still = new Set(awaitingUpload(houseSummaries()).map((h) => h.uploadKey))
   for (const r of records.all()) {
-    if (r.kind === 'inspection' && (r.state === 'waiting' || r.state === 'refused') && !keys.has(r.id))
+    if (r.kind === 'inspection' && (r.state === 'waiting' || r.state === 'refused') && !still.has(r.id))
       await records.delete(r.id)
   }
 }
