@@ -3,7 +3,7 @@
 // network returns, the app starts or comes to the front). It waits out a pace the server asks for,
 // asks for a sign-in when the session has ended (the houses stay; the run goes on once signed in),
 // and sums up what became of each chosen house.
-import { computed, reactive } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import { platform } from '@/platform'
 import { nav } from '@/common/nav'
 import { LOGIN_PATH } from '@/common/policy'
@@ -14,6 +14,7 @@ import { awaitingUpload, houseSummaries, type HouseSummary } from '@/common/unde
 import {
   OUTBOX_TEXTS,
   flushOutbox,
+  outbox,
   outboxStores,
   sendNow,
   submissionOf,
@@ -101,6 +102,12 @@ export function useUpload() {
     s.items = offeredToMe()
     s.refusals = await refusalsOf(s.items)
   }
+
+  // a house the outbox sent or refused by itself meanwhile shows as it is now
+  watch(
+    () => outbox.items,
+    () => void reread(),
+  )
 
   function show() {
     void reread()
