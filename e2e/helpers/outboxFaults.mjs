@@ -153,7 +153,7 @@ function cacheHouses(page, n) {
     const answer = await api('houseCheck/downloadCheckInfo.do', {
       areaId: area.value,
       areaName: area.label,
-      houses: rows.slice(0, n),
+      houses: rows.filter((row) => !row.lastCheck).slice(0, n),
     })
     await storage.set('undertake-areas-cache', [answer.data])
     await storage.set('undertake-projects-cache', answer.data.projects)
