@@ -230,6 +230,7 @@ test.describe('takeover inspection', () => {
     await shot(page, 'upload', { withoutToast: true })
     await uploadButton.click()
     await expect(toast(page)).toHaveText(QUEUED)
+    await look(page, 'upload-queued')
     expect(await cached(page, 'B3栋1单元101')).toBeDefined()
     await back(page)
     await back(page)

@@ -263,7 +263,7 @@ export async function sendNow(ids: readonly string[]): Promise<void> {
     if (!s || s.state === 'sent' || s.state === 'sending') continue
     await stores.submissions.put({ ...s, state: 'waiting', reason: '', tries: 0, nextAt: 0 })
   }
-  askBeforeReplacing(ids)
+  askBeforeReplacing(ids.filter((id) => stores.submissions.get(id)?.kind === 'inspection'))
   await refreshOutbox()
   await flushOutbox()
 }
@@ -320,8 +320,9 @@ async function save(s: Submission): Promise<void> {
   await stores.submissions.put(s)
 }
 
-/** One submission: its photos, then its save. False when sending should stop for now. */
-async function deliver(s: Submission): Promise<boolean> {
+/** One submission: its photos, then its save — a house of the inspection by its own kind's sending.
+ * False when sending should stop for now. */
+export async function deliver(s: Submission): Promise<boolean> {
   let at: Submission = { ...s, state: 'sending', reason: '' }
   await save(at)
   await refreshOutbox()
