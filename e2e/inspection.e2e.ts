@@ -410,6 +410,7 @@ test.describe('an inspector never loses saved work', () => {
     page,
     context,
   }) => {
+    await holdUploads(context)
     await openAs(page, INSPECTOR)
     await openHub(page)
     await download(page, '滨江壹号', 'B区', 'B3栋', ['1单元201'])
@@ -628,10 +629,10 @@ test('the network cut anywhere in an upload run: each house ends uploaded exactl
       if (!still) expect(records, h).toHaveLength(1)
     }
 
-    // taken up again until nothing is left
-    await (await settledButton(up, '上传数据')).click()
-    await expect(toast(page)).toHaveText('数据上传成功')
-    await expect(up.getByText('没有待上传的房源')).toBeVisible()
+    // taken up again until nothing is left: by the button, or by the outbox trying again by itself
+    const again = up.getByRole('button', { name: '上传数据' })
+    if ((await again.count()) > 0 && (await again.isEnabled())) await again.click()
+    await expect(up.getByText('没有待上传的房源')).toBeVisible({ timeout: 15_000 })
     for (const h of houses) {
       expect(await cached(page, h), h).toBeUndefined()
       const records = await serverRecords(page, h)
