@@ -1,5 +1,5 @@
 // The hub: department menu, tiles with the to-do number, sign-out.
-import { computed, getCurrentScope, onScopeDispose, reactive, ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue'
 import { platform } from '@/platform'
 import { setCachedBadge } from '@/common/badge'
 import { useSingleMix } from '@/common/mixins/singleMix'
@@ -11,7 +11,7 @@ import { BANNERS } from './banners'
 import { HOME_URL, takeEarlyHome } from './homeRecord'
 import { log } from '@/platform/log'
 import { LOGOUT_PATH } from '../../../../contract/session'
-import { OUTBOX_PATH, inspectionsWaiting, outbox, refreshOutbox } from '@/components/form/outbox/outbox'
+import { OUTBOX_PATH, outbox, refreshOutbox } from '@/components/form/outbox/outbox'
 export { OUTBOX_PATH }
 
 export interface Tile {
@@ -80,10 +80,8 @@ export function useHome() {
   const home = useSingleMix<HomePage>({ url: HOME_URL })
   const tips = useSingleMix<HomePage>({ url: HOME_URL })
   let menuLoading: Promise<void> | null = null
-  /** the takeover inspection's houses waiting for their upload, read whenever home shows */
-  const inspections = ref(inspectionsWaiting())
-  /** what 待发送 holds: the kept saves not yet sent and the inspection's unsent houses */
-  const unsent = computed(() => outbox.waiting + inspections.value)
+  /** what 待发送 holds: the kept saves not yet sent, the inspection's unsent houses among them */
+  const unsent = computed(() => outbox.waiting)
   const state = reactive({
     show: false,
     selectedDepartmentId: null as Department['id'] | null,
@@ -198,10 +196,7 @@ export function useHome() {
     home,
     outbox,
     unsent,
-    refreshOutbox: () => {
-      inspections.value = inspectionsWaiting()
-      return refreshOutbox().catch((e: unknown) => log.warn('[home] outbox not read', e))
-    },
+    refreshOutbox: () => refreshOutbox().catch((e: unknown) => log.warn('[home] outbox not read', e)),
     selectedOpt,
     headerText,
     version,

@@ -9,7 +9,7 @@ import { keyedRecords } from '@/platform/records'
 import { req } from '@/common/req'
 import { log } from '@/platform/log'
 import { askBackgroundSync } from '@/platform/browser/backgroundSync'
-import { awaitingUpload, houseSummaries } from '@/common/undertakeCache'
+import { askBeforeReplacing, deliverHouse, dropHouse, syncHouses } from './houses'
 import { dataUrlToBlob, localPicture, localRefs } from './photos'
 import {
   BACKOFF_MS,
@@ -25,7 +25,7 @@ import {
   type Sender,
 } from './sender'
 
-export { OUTBOX_TEXTS, photoBlobId } from './sender'
+export { OUTBOX_TEXTS, photoBlobId, retryAfterOf } from './sender'
 
 export type SubmissionState = 'waiting' | 'sending' | 'refused' | 'sent'
 
@@ -57,6 +57,10 @@ export interface Submission {
   /** the form's screen (path and query) and the form as filled, for a correction */
   screen?: string
   filled?: unknown
+  /** a house of the takeover inspection, sent from the inspection's cache (its key is the upload key) */
+  kind?: 'inspection'
+  /** the house, as far as 待发送 shows it, and the revision last sent */
+  house?: { id: string; name: string; photos: number; revision: number }
 }
 
 export interface Draft {
@@ -90,7 +94,8 @@ export const outboxStores = () => stores
 
 async function dropSubmission(s: Submission): Promise<void> {
   await stores.submissions.delete(s.id)
-  await storage().removeBlobs(s.photos.map((p) => photoBlobId(s.id, p.ref)))
+  // a house's photos are the inspection cache's
+  if (s.kind !== 'inspection') await storage().removeBlobs(s.photos.map((p) => photoBlobId(s.id, p.ref)))
 }
 
 /** For tests: a fresh clock and nothing sending. */
@@ -110,21 +115,20 @@ export function resetOutbox(now: () => number = () => Date.now()) {
 /** The signed-in user's key; empty when signed out. */
 export const userKey = (): string => userKeyOf(storage())
 
-/** The signed-in user's submissions, newest first, and how many are not sent yet. */
 /** 待发送, the screen that lists them */
 export const OUTBOX_PATH = '/pages/outbox/list'
 
-/**
- * Houses of the takeover inspection saved on the phone and waiting for their upload: they are sent
- * from the inspection's own upload, house by house with their photos, and counted with the rest.
- */
-export const inspectionsWaiting = (): number => awaitingUpload(houseSummaries()).length
-
+/** The signed-in user's submissions, newest first, and how many are not sent yet. */
 export const outbox = reactive({ items: [] as SubmissionView[], waiting: 0 })
 
 function viewOf(s: Submission): SubmissionView {
   const { photos, body: _body, filled, ...rest } = s
-  return { ...rest, photoCount: photos.length, editable: filled !== undefined && filled !== null && !!s.screen }
+  const filledIn = filled !== undefined && filled !== null
+  return {
+    ...rest,
+    photoCount: s.house?.photos ?? photos.length,
+    editable: !!s.screen && (filledIn || s.kind === 'inspection'),
+  }
 }
 
 async function mine(): Promise<Submission[]> {
@@ -134,6 +138,8 @@ async function mine(): Promise<Submission[]> {
 }
 
 export async function refreshOutbox(): Promise<void> {
+  // the inspection's saved houses are submissions too
+  await syncHouses(stores.submissions, userKey(), clock())
   const list = (await mine()).sort((a, b) => b.createdAt - a.createdAt)
   outbox.items = list.map(viewOf)
   outbox.waiting = list.filter((s) => s.state !== 'sent').length
@@ -264,13 +270,29 @@ async function change(id: string, fn: (s: Submission) => Promise<void>): Promise
   await refreshOutbox()
 }
 
-export const discardSubmission = (id: string): Promise<void> => change(id, dropSubmission)
+/** Deletes one: a house's goes with the house saved in the inspection's cache. */
+export const discardSubmission = (id: string): Promise<void> =>
+  change(id, async (s) => {
+    await dropHouse(s)
+    await dropSubmission(s)
+  })
 
 /** Sends a submission again now, a refused one too (as it is: the server decides again). */
-export async function retrySubmission(id: string): Promise<void> {
-  await change(id, async (s) => {
-    if (s.state !== 'sent') await save({ ...s, state: 'waiting', reason: '', tries: 0, nextAt: 0 })
+export const retrySubmission = (id: string): Promise<void> => sendNow([id])
+
+/** Sends these submissions now, refused ones too, as the user asks; settles when sending stops. */
+export async function sendNow(ids: readonly string[]): Promise<void> {
+  await refreshOutbox()
+  await withOutboxLock(async () => {
+    await storage().reread(ids.map((id) => SUBMISSION_PREFIX + id))
+    for (const id of ids) {
+      const s = await submissionOf(id)
+      if (s && s.state !== 'sent' && s.state !== 'sending')
+        await save({ ...s, state: 'waiting', reason: '', tries: 0, nextAt: 0 })
+    }
   })
+  askBeforeReplacing(ids.filter((id) => stores.submissions.get(id)?.kind === 'inspection'))
+  await refreshOutbox()
   await flushOutbox()
 }
 
@@ -286,6 +308,7 @@ const pageSender = (): Sender => ({
   clock: () => clock(),
   skip: (id) => held.has(id),
   changed: refreshOutbox,
+  house: deliverHouse,
 })
 
 async function save(s: Submission): Promise<void> {
@@ -337,6 +360,7 @@ export function flushOutbox(): Promise<void> {
 
 /** Everything waiting is due now: the network is back, or the user asks. */
 async function dueNow(): Promise<void> {
+  await refreshOutbox()
   allDue = true
   await flushOutbox()
 }

@@ -178,3 +178,78 @@ describe('when a round stops', () => {
     expect(stateOf(worker, 'k2')).toBe('stopped' in round ? 'waiting' : 'sent')
   })
 })
+
+describe('houses of the inspection and the server’s pace', () => {
+  it('the worker leaves a house to the page, whose round sends it under its own lock, in turn with the rest', async () => {
+    const p = await profile({
+      uinfo: { id: 7 },
+      access_token: 'tok',
+      'outbox:h1': submission('h1', {
+        kind: 'inspection',
+        createdAt: 1,
+        house: { id: 'a', name: '1-101', photos: 0, revision: 1 },
+      }),
+      'outbox:k1': submission('k1', { createdAt: 2 }),
+    })
+    const server = testServer()
+    const worker = await p.late()
+    expect(await sendInBackground(worker, server.request, () => NOW)).toEqual({})
+    expect(server.calls.map((c) => c.key)).toEqual(['k1'])
+    expect(worker.get('outbox:h1')).toMatchObject({ state: 'waiting', tries: 0 })
+
+    const page = await p.late()
+    const held: string[][] = []
+    await withOutboxLock(() =>
+      sendDue({
+        storage: page,
+        clock: () => NOW,
+        post: (path, body, header) => server.request({ url: `/api/${path}`, method: 'POST', header, data: body }),
+        house: async (s, io) => {
+          held.push(locks.busy())
+          const v = await io.post('houseCheck/saveCacheCheckInfo.do', { items: [] })
+          return v.kind === 'done' ? void (await io.save({ ...s, state: 'sent', sentAt: io.now() })) : io.wait(v, s)
+        },
+      }),
+    )
+    expect(held).toEqual([['varenta-outbox', 'varenta-outbox:h1']])
+    expect(server.calls.map((c) => c.path)).toEqual(['single/saveSingle.do', 'houseCheck/saveCacheCheckInfo.do'])
+    expect(stateOf(page, 'h1')).toBe('sent')
+  })
+
+  it('a pace the server asks of one sender holds every sender until it has run out', async () => {
+    const p = await profile({
+      uinfo: { id: 7 },
+      access_token: 'tok',
+      'outbox:k1': submission('k1', { createdAt: 1 }),
+      'outbox:k2': submission('k2', { createdAt: 2 }),
+    })
+    const server = testServer()
+    const filed = server.answer
+    server.answer = (path) =>
+      server.calls.length === 1
+        ? { statusCode: 429, header: { 'Retry-After': '30' }, data: { code: -1, msg: '请求过于频繁' }, errMsg: 'ok' }
+        : filed(path)
+    let now = NOW
+    const page = await p.late()
+    const round = await withOutboxLock(() =>
+      sendDue({
+        storage: page,
+        clock: () => now,
+        post: (path, body, header) => server.request({ url: `/api/${path}`, method: 'POST', header, data: body }),
+      }),
+    )
+    expect(round).toEqual({ stopped: 'later', nextAt: NOW + 30_000 })
+    expect(page.get('outbox:k1')).toMatchObject({ state: 'waiting', reason: OUTBOX_TEXTS.paced, nextAt: NOW + 30_000 })
+    // the worker, with the network back, would send every waiting one: k2 is due, yet nothing goes
+    const worker = await p.late()
+    now = NOW + 29_000
+    expect(await sendInBackground(worker, server.request, () => now)).toEqual({
+      stopped: 'later',
+      nextAt: NOW + 30_000,
+    })
+    expect(server.calls).toHaveLength(1)
+    now = NOW + 30_000
+    expect(await sendInBackground(worker, server.request, () => now)).toEqual({})
+    expect(server.calls.map((c) => c.key)).toEqual(['k1', 'k1', 'k2'])
+  })
+})

@@ -3,11 +3,17 @@
 // post, a clock. One sender at a time across the tabs and the worker: a round holds the outbox's Web
 // Lock, and each submission is sent under a lock of its own, which a form sending its own save holds
 // as well; a submission is read again from disk under that lock before it goes, since another tab or
-// the worker may have sent it a moment ago.
+// the worker may have sent it a moment ago. A pace the server asks for (429, Retry-After) holds every
+// sender, the page's and the worker's, until it has run out.
+//
+// A house of the takeover inspection is sent from the inspection's cache by the page only (`house`):
+// it may ask the user before it replaces another inspector's record, shows its progress on the upload
+// screen, and its removal from the cache must see the photos the page's open screens hold. A sender
+// without it (the worker) leaves houses alone.
 import type { Envelope } from '../../../../../contract/envelope'
 import type { HttpResponse, Storage } from '@/platform/types'
 import { keyedRecords, type Records } from '@/platform/records'
-import { ACCESS_TOKEN, UINFO } from '@/common/keys'
+import { ACCESS_TOKEN, OUTBOX_PACED_UNTIL, UINFO } from '@/common/keys'
 import { saveKeyHeader } from '@/common/saveKey'
 import { log } from '@/platform/log'
 import { UPLOAD_PATH } from '../../photo/files'
@@ -21,6 +27,7 @@ export const OUTBOX_TEXTS = {
   refused: '被退回',
   sent: '已发送',
   signIn: '登录后发送',
+  paced: '发送较快，稍后自动继续',
   noPhoto: '照片已丢失，请删除后重新填写',
 } as const
 
@@ -33,6 +40,22 @@ const OUTBOX_LOCK = 'varenta-outbox'
 export const BACKOFF_MS = 2000
 const BACKOFF_MAX_MS = 5 * 60 * 1000
 const backoff = (tries: number) => Math.min(BACKOFF_MAX_MS, BACKOFF_MS * 2 ** tries)
+
+const LONGEST_PACE_S = 300
+const DEFAULT_PACE_S = 5
+
+/** Seconds from a Retry-After header (any case), within reason. */
+export function retryAfterOf(header: Record<string, string> | undefined): number {
+  const raw = Object.entries(header ?? {}).find(([k]) => k.toLowerCase() === 'retry-after')?.[1]
+  const n = Number(raw)
+  return Number.isFinite(n) && n >= 0 ? Math.min(Math.ceil(n), LONGEST_PACE_S) : DEFAULT_PACE_S
+}
+
+/** Until when the server asked every sender to wait; 0 when it did not. */
+const pacedUntilOf = (storage: Storage): number => {
+  const at = storage.get(OUTBOX_PACED_UNTIL)
+  return typeof at === 'number' ? at : 0
+}
 
 /** Where a submission's photo is kept. */
 export const photoBlobId = (submission: string, ref: string) => `outbox:${submission}:${ref}`
@@ -108,9 +131,25 @@ export interface Sender {
   skip?(id: string): boolean
   /** a submission's state changed */
   changed?(): Promise<void>
+  /** sends a house of the takeover inspection; a sender without it leaves houses to one with it */
+  house?: (s: Submission, io: HouseSending) => Promise<Stop | typeof AGAIN | undefined>
 }
 
-type Stop = 'offline' | 'later' | 'signIn'
+export type Stop = 'offline' | 'later' | 'signIn'
+/** sent, and due again at once: sent again in the same round */
+export const AGAIN = 'again'
+
+/** What the round lends the sending of a house. */
+export interface HouseSending {
+  /** one request, its answer told apart as for any submission */
+  post(path: string, body: object): Promise<Verdict>
+  save(s: Submission): Promise<void>
+  /** the submission goes, nothing left to send */
+  drop(s: Submission): Promise<void>
+  /** the round's own handling of a try that did not go through (refused, or to be tried later) */
+  wait(v: Verdict, s: Submission): Promise<Stop | undefined>
+  now(): number
+}
 
 export interface Round {
   /** when the soonest one still waiting is due */
@@ -119,14 +158,14 @@ export interface Round {
   stopped?: Stop
 }
 
-type Verdict =
+export type Verdict =
   | { kind: 'done'; answer: Envelope }
   /** no answer: the network is away */
   | { kind: 'offline' }
-  /** an answer that may change by itself: busy, rate-limited, the server away */
-  | { kind: 'later' }
+  /** an answer that may change by itself: busy, rate-limited (`after` ms, as the server asks), the server away */
+  | { kind: 'later'; after?: number }
   | { kind: 'signIn' }
-  | { kind: 'refused'; why: string }
+  | { kind: 'refused'; why: string; answer?: Envelope }
 
 async function send(sender: Sender, path: string, body: object, header: Record<string, string> = {}): Promise<Verdict> {
   let res: HttpResponse
@@ -141,30 +180,52 @@ async function send(sender: Sender, path: string, body: object, header: Record<s
   const env = (res.data && typeof res.data === 'object' ? res.data : {}) as Envelope
   const msg = typeof env.msg === 'string' && env.msg !== '' ? env.msg : ''
   if (status === 401) return { kind: 'signIn' }
-  if (status === 429 || status >= 500) return { kind: 'later' }
+  if (status === 429) return { kind: 'later', after: retryAfterOf(res.header) * 1000 }
+  if (status >= 500) return { kind: 'later' }
   if (status >= 200 && status < 300) {
     if (env.code === 0 || env.success === true) return { kind: 'done', answer: env }
-    return { kind: 'refused', why: msg || '提交失败' }
+    return { kind: 'refused', why: msg || '提交失败', answer: env }
   }
-  return { kind: 'refused', why: msg || `提交失败（${status}）` }
+  return { kind: 'refused', why: msg || `提交失败（${status}）`, answer: env }
 }
 
-/** One submission: its photos, then its save. Answers why sending should stop for now, if it should. */
-async function deliver(sender: Sender, records: Records<Submission>, s: Submission): Promise<Stop | undefined> {
-  const { storage } = sender
+/**
+ * One submission: its photos, then its save (a house: by the page's sending of houses). Answers why
+ * sending should stop for now, if it should.
+ */
+async function deliver(
+  sender: Sender,
+  records: Records<Submission>,
+  s: Submission,
+): Promise<Stop | typeof AGAIN | undefined> {
+  const { storage, house } = sender
+  if (s.kind === 'inspection' && !house) return undefined
   const save = (x: Submission) => records.put(x)
   let at: Submission = { ...s, state: 'sending', reason: '' }
   await save(at)
   await sender.changed?.()
-  const wait = async (v: Verdict): Promise<Stop | undefined> => {
+  const wait = async (v: Verdict, last: Submission = at): Promise<Stop | undefined> => {
     if (v.kind === 'refused') {
-      await save({ ...at, state: 'refused', reason: v.why })
+      await save({ ...last, state: 'refused', reason: v.why })
       return undefined
     }
     if (v.kind === 'done') return undefined
-    const reason = v.kind === 'signIn' ? OUTBOX_TEXTS.signIn : ''
-    await save({ ...at, state: 'waiting', reason, tries: at.tries + 1, nextAt: sender.clock() + backoff(at.tries) })
+    // a pace the server asked for is waited out as asked, by every sender
+    const after = v.kind === 'later' ? v.after : undefined
+    const reason = v.kind === 'signIn' ? OUTBOX_TEXTS.signIn : after !== undefined ? OUTBOX_TEXTS.paced : ''
+    const nextAt = sender.clock() + (after ?? backoff(last.tries))
+    if (after !== undefined) await storage.set(OUTBOX_PACED_UNTIL, nextAt)
+    await save({ ...last, state: 'waiting', reason, tries: last.tries + 1, nextAt })
     return v.kind
+  }
+  if (at.kind === 'inspection' && house) {
+    return house(at, {
+      post: (path, body) => send(sender, path, body),
+      save,
+      drop: (x) => records.delete(x.id),
+      wait,
+      now: () => sender.clock(),
+    })
   }
   const ids: Record<string, string> = {}
   for (const p of at.photos) {
@@ -205,22 +266,26 @@ export async function sendDue(sender: Sender, opts: { all?: boolean } = {}): Pro
   const { storage } = sender
   const records = submissionRecords(() => storage)
   // the session as on disk now: a sign-out or another user's sign-in in another tab counts
-  await storage.reread([ACCESS_TOKEN, UINFO])
+  await storage.reread([ACCESS_TOKEN, UINFO, OUTBOX_PACED_UNTIL])
   const isDue = (s: Submission) => unsent(s) && (opts.all || s.nextAt <= sender.clock())
   /** looked at in this round already: sent, refused, or in someone else's hands */
   const passed = new Set<string>()
+  const mayTake = (s: Submission) => !sender.skip?.(s.id) && (s.kind !== 'inspection' || !!sender.house)
   for (;;) {
     const user = userKeyOf(storage)
     if (!user || !tokenOf(storage)) return {}
     const due = records
       .all()
-      .filter((s) => s.user === user && unsent(s) && !passed.has(s.id) && !sender.skip?.(s.id))
+      .filter((s) => s.user === user && unsent(s) && !passed.has(s.id) && mayTake(s))
       .sort((a, b) => a.createdAt - b.createdAt)
     const next = due.find(isDue)
     if (!next) {
       const soonest = Math.min(...due.map((s) => s.nextAt))
       return Number.isFinite(soonest) ? { nextAt: soonest } : {}
     }
+    // the server asked every sender to slow down: nothing goes before that
+    const paced = pacedUntilOf(storage)
+    if (sender.clock() < paced) return { stopped: 'later', nextAt: paced }
     passed.add(next.id)
     const stop = await ifFree(next.id, async () => {
       await storage.reread([SUBMISSION_PREFIX + next.id])
@@ -228,7 +293,9 @@ export async function sendDue(sender: Sender, opts: { all?: boolean } = {}): Pro
       return s && s.user === user && isDue(s) ? deliver(sender, records, s) : undefined
     })
     await sender.changed?.()
-    if (stop === BUSY || stop === undefined) continue
+    // a house saved again while it went: its newer revision goes in this round too
+    if (stop === AGAIN) passed.delete(next.id)
+    if (stop === BUSY || stop === AGAIN || stop === undefined) continue
     const nextAt = records.get(next.id)?.nextAt
     return nextAt === undefined ? { stopped: stop } : { stopped: stop, nextAt }
   }
