@@ -2,7 +2,8 @@
 // and their photos, and sent by themselves later. One submission at a time, its photos first; a
 // submission the network failed waits longer after each try; one the server refuses stops and keeps
 // the server's words for the user to correct or discard. Every submission belongs to the user who
-// filed it: another user signed in on the phone neither sends nor sees it.
+// filed it: another user signed in on the phone neither sends nor sees it. The takeover inspection's
+// saved houses are submissions too (houses.ts), sent by the same round (sender.ts) from this page.
 import { reactive } from 'vue'
 import { platform, type HttpResponse } from '@/platform'
 import { keyedRecords } from '@/platform/records'
