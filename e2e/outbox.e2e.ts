@@ -4,7 +4,7 @@
 // forms hit by a kill of the browser or a cut of the network at a random point land exactly once.
 import { chromium, type APIRequestContext, type Page } from '@playwright/test'
 import { chromiumArgs, findChromium } from '../scripts/lib.mjs'
-import { faultRun } from './helpers/outboxFaults.mjs'
+import { cacheHouses, faultRun, saveHouse } from './helpers/outboxFaults.mjs'
 import { DEMO_PASSWORD, HOME, addPhoto, answer, dialog, expect, home, look, openAs, screen, signIn, test } from './fixtures'
 import { choose } from './helpers/forms'
 
@@ -25,6 +25,16 @@ const workOrders = (r: APIRequestContext, t: string) =>
   counted(r, t, 'single/otherSingleList.do', { currentPage: 1, perPage: 10 })
 const repairs = (r: APIRequestContext, t: string) =>
   counted(r, t, 'facilityManage/maintainLogList.do', { id: DEVICE.id, currentPage: 1, perPage: 10 })
+
+/** How often the server lists the house as inspected. */
+async function inspected(request: APIRequestContext, token: string, houseName: string): Promise<number> {
+  const res = await request.post('api/houseCheck/houseCheckedList.do', {
+    headers: { authorization: `Bearer ${token}` },
+    data: { houseName, communityId: '', perPage: 100 },
+  })
+  const body = (await res.json()) as { items?: Array<{ houseName: string }> }
+  return (body.items ?? []).filter((h) => h.houseName === houseName).length
+}
 
 async function fileRepair(page: Page, days: string, cause: string) {
   await page.evaluate(
@@ -228,6 +238,47 @@ test('a work order queued offline is sent by the service worker with the page cl
   await expect(list.locator('.record-card-status', { hasText: '已发送' })).toHaveCount(1)
   await look(page, 'outbox-sent-in-background')
   expect(await workOrders(request, token)).toBe(before + 1)
+})
+
+test('a house inspected offline beside a repair: the worker sends the repair with the page closed and leaves the house to the page, which sends it once', async ({
+  page: first,
+  context,
+  request,
+  baseURL,
+}) => {
+  await openAs(first, WORKER)
+  await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  const token = await tokenOf(first)
+  const before = await repairs(request, token)
+  const [house] = (await cacheHouses(first, 1)) as string[]
+  await context.setOffline(true)
+  await saveHouse(first, house, 1)
+  await fileRepair(first, '3', '母排连接处发热')
+  await answer(first, QUEUED)
+  await first.evaluate((url) => window.$varenta.nav.navigateTo(url), OUTBOX)
+  const list = screen(first, OUTBOX)
+  await expect(list.locator('.outbox-item')).toHaveCount(2)
+  await expect(list.locator('.outbox-item', { hasText: house! })).toContainText('承接查验')
+  await look(first, 'house-beside-repair')
+  await first.close()
+
+  await context.setOffline(false)
+  const blank = await context.newPage()
+  await runSync(blank, baseURL!, 'varenta-outbox')
+  await expect.poll(() => repairs(request, token), { timeout: 15_000 }).toBe(before + 1)
+  expect(await inspected(request, token, house!)).toBe(0)
+  await blank.close()
+
+  // the app opened again: the house goes from the page, once, and the repair is not sent again
+  const page = await context.newPage()
+  await page.goto('./')
+  await expect(home(page)).toBeVisible()
+  await expect.poll(() => inspected(request, token, house!), { timeout: 20_000 }).toBe(1)
+  await page.evaluate((url) => window.$varenta.nav.navigateTo(url), OUTBOX)
+  await expect(screen(page, OUTBOX).locator('.record-card-status', { hasText: '已发送' })).toHaveCount(2)
+  await look(page, 'house-sent-by-page')
+  expect(await repairs(request, token)).toBe(before + 1)
+  expect(await inspected(request, token, house!)).toBe(1)
 })
 
 test("signed out with a repair unsent: the worker sends nothing, nor in the next user's name; its own user's next sign-in sends it once", async ({

@@ -132,7 +132,7 @@ async function fillRepair(page, marker) {
 
 /** Downloads up to `n` houses of one area into the inspection's cache through the server's own calls,
  * as the download screen does; answers their names. */
-function cacheHouses(page, n) {
+export function cacheHouses(page, n) {
   return page.evaluate(async (n) => {
     const storage = globalThis.$varenta.platform.storage
     const token = String(storage.get('access_token'))
@@ -164,7 +164,7 @@ function cacheHouses(page, n) {
 
 /** Saves the cached house as the inspection screen does: its first check failed with a photo (a Blob
  * of its own), a fresh upload key. */
-function saveHouse(page, name, seed) {
+export function saveHouse(page, name, seed) {
   return page.evaluate(
     async ({ name, seed }) => {
       const storage = globalThis.$varenta.platform.storage
