@@ -137,6 +137,10 @@ export default defineConfig({
     vantIconFont(),
     vue(),
     VitePWA({
+      // our own worker (src/sw.ts): the precache, and the outbox sent by Background Sync
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
       registerType: 'prompt',
       injectRegister: false,
       manifest: {
@@ -156,12 +160,11 @@ export default defineConfig({
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,webp,svg,ico,wasm,webmanifest,woff2}'],
-        navigateFallback: 'index.html',
-        // the server's own demo pages are not screens of the app
-        navigateFallbackDenylist: [/^\/api\//, /^\/dev\//],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // a classic worker: every browser that has service workers runs it
+        rollupFormat: 'iife',
       },
     }),
     inlineStartStyles(),

@@ -19,6 +19,10 @@ async function cpu(page, rate) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
 }
 
+/** The uploads of saved houses: the outbox sends saved houses by itself (at start, say), which the
+ * measures of a full cache must not see; the upload's own measure lets them through when it starts. */
+const UPLOADS = /\/api\/(houseCheck\/saveCacheCheckInfo|jwt\/uploadFile)\.do/
+
 async function signedIn(browser, server) {
   const context = await browser.newContext({
     viewport: PROFILE.viewport,
@@ -26,6 +30,7 @@ async function signedIn(browser, server) {
     isMobile: true,
     hasTouch: true,
   })
+  await context.route(UPLOADS, (route) => route.abort('internetdisconnected'))
   const page = await context.newPage()
   await page.goto(`${server.url}/`)
   await page.getByPlaceholder('手机号').fill('13800000005')
@@ -346,6 +351,7 @@ async function uploadBench(browser, server) {
   await page.evaluate(() => globalThis.$varenta.nav.navigateTo('/pages/undertake/upload-list'))
   const up = page.locator('section.screen-top[data-path="/pages/undertake/upload-list"]')
   await up.getByRole('checkbox', { name: /全选/ }).click()
+  await context.unroute(UPLOADS)
   await throttle(page)
   const run = await page.evaluate(
     () =>

@@ -16,13 +16,14 @@ export interface Server {
  * A real server on a database of its own. The journeys sign in far more often from 127.0.0.1 than
  * a person would, so loopback gets a higher sign-in rate; other addresses keep the default.
  */
-export async function launchServer(): Promise<Server & { stop: () => Promise<void> }> {
+export async function launchServer(env: Record<string, string> = {}): Promise<Server & { stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'varenta-e2e-'))
   const s = (await startServer({
     DB_FILE: join(dir, 'varenta.db'),
     UPLOAD_DIR: join(dir, 'uploads'),
     DEMO_ENDPOINTS: '1',
     LOGIN_RATE_LIMIT_LOOPBACK: '1000',
+    ...env,
   })) as { url: string; stop: () => Promise<void> }
   return {
     url: s.url,

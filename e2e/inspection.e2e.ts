@@ -1,7 +1,8 @@
 // Offline takeover inspection on the real server: download while online, inspect with photos with the
-// network gone, survive a closed app and a full disk, upload exactly once.
+// network gone, survive a closed app and a full disk, upload exactly once — by itself through the
+// outbox once the network is back, or with 上传数据.
 import { readFile } from 'node:fs/promises'
-import type { Page } from '@playwright/test'
+import type { BrowserContext, Page } from '@playwright/test'
 import {
   DEMO_PASSWORD,
   HOME,
@@ -22,6 +23,14 @@ import {
 import { canvasJpeg } from './helpers/jpeg'
 
 const INSPECTOR = '13800000005'
+const OUTBOX = '/pages/outbox/list'
+const QUEUED = '网络不可用，已保存到待发送，联网后自动提交'
+
+/** The uploads of saved houses find no network, so the outbox keeps them instead of sending them by
+ * itself (at start, back online, back to the front) while a test looks at the cache. */
+const UPLOADS = /\/api\/(houseCheck\/saveCacheCheckInfo|jwt\/uploadFile)\.do/
+const holdUploads = (target: Page | BrowserContext) =>
+  target.route(UPLOADS, (route) => route.abort('internetdisconnected'))
 
 const undertake = (page: Page, name: string) => screen(page, `/pages/undertake/${name}`)
 const toast = (page: Page) => page.locator('.v-toast:not(.van-fade-leave-active)')
@@ -210,7 +219,7 @@ test.describe('takeover inspection', () => {
     await shot(page, 'project-select', { withoutToast: true })
     await back(page)
 
-    await context.setOffline(false)
+    // 上传数据 without a network: the house waits on 待发送
     await hubTile(page, '上传数据', 'upload-list')
     const up = undertake(page, 'upload-list')
     await expect(up.getByRole('checkbox')).toHaveCount(2) // 全选 and the one saved house
@@ -220,10 +229,30 @@ test.describe('takeover inspection', () => {
     await expectAccessible(page)
     await shot(page, 'upload', { withoutToast: true })
     await uploadButton.click()
-    await expect(toast(page)).toHaveText('数据上传成功')
-    await expect(up.getByText('没有待上传的房源')).toBeVisible()
+    await expect(toast(page)).toHaveText(QUEUED)
+    await look(page, 'upload-queued')
+    expect(await cached(page, 'B3栋1单元101')).toBeDefined()
+    await back(page)
+    await back(page)
+    await expect(home(page).locator('.home-outbox')).toContainText('1')
+    await home(page).locator('.home-outbox').click()
+    const outbox = screen(page, OUTBOX)
+    const entry = outbox.locator('.outbox-item', { hasText: 'B3栋1单元101' })
+    await expect(entry).toContainText('承接查验')
+    await expect(entry).toContainText('1张')
+    await expect(entry.locator('.record-card-status')).toHaveText('等待发送')
+    await look(page, 'outbox-inspection-waiting')
+
+    // the network returns: the outbox sends it by itself, once
+    await context.setOffline(false)
+    await expect(entry.locator('.record-card-status')).toHaveText('已发送', { timeout: 15_000 })
+    expect(await serverRecords(page, 'B3栋1单元101')).toHaveLength(1)
     expect(await cached(page, 'B3栋1单元101')).toBeUndefined()
     expect(await cached(page, 'B3栋1单元102')).toBeDefined()
+    await back(page)
+    await openHub(page)
+    await hubTile(page, '上传数据', 'upload-list')
+    await expect(up.getByText('没有待上传的房源')).toBeVisible()
     await back(page)
 
     await hubTile(page, '已查验', 'history-list')
@@ -319,11 +348,69 @@ async function chooseProjects(page: Page, area: string) {
   await back(page)
 }
 
+/** Marks the cached house saved as it is, nothing ticked: the server refuses such an upload. */
+async function saveUnticked(page: Page, houseName: string) {
+  await page.evaluate(async (houseName) => {
+    const storage = window.$varenta.platform.storage
+    const ids = storage.mapList('undertake-items-cache', (h) => (h as { houseName: string }).houseName)
+    const at = ids.indexOf(houseName)
+    const house = storage.getAt<Record<string, unknown>>('undertake-items-cache', at)!
+    const key = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
+    await storage.setAt('undertake-items-cache', at, {
+      ...house,
+      modified: true,
+      checkProjects: '10,20',
+      uploadKey: key,
+    })
+  }, houseName)
+}
+
+test('houses the server refuses wait on 待发送 with its reason: one corrected in its own screen goes, one deleted after asking leaves the phone', async ({
+  page,
+}) => {
+  await openAs(page, INSPECTOR)
+  await openHub(page)
+  await download(page, '滨江壹号', 'B区', 'B3栋', ['2单元401', '2单元402'])
+  await back(page)
+  await chooseProjects(page, 'B区')
+  for (const h of ['B3栋2单元401', 'B3栋2单元402']) await saveUnticked(page, h)
+
+  // sent by itself when the app starts, and refused
+  await page.reload()
+  await home(page).locator('.home-outbox').click()
+  const outbox = screen(page, OUTBOX)
+  const entry = (house: string) => outbox.locator('.outbox-item', { hasText: house })
+  for (const h of ['B3栋2单元401', 'B3栋2单元402']) {
+    await expect(entry(h).locator('.record-card-status')).toHaveText('被退回', { timeout: 15_000 })
+    await expect(entry(h)).toContainText('没有查验结果，请至少查验一项后再上传')
+  }
+  await look(page, 'outbox-inspection-refused')
+
+  await entry('B3栋2单元402').getByRole('button', { name: '删除' }).click()
+  await answer(page, '删除后这条记录不会再发送')
+  await expect(entry('B3栋2单元402')).toHaveCount(0)
+  expect(await cached(page, 'B3栋2单元402')).toBeUndefined()
+
+  // corrected on the house's own screen, saved, and sent again
+  await entry('B3栋2单元401').getByRole('button', { name: '修改' }).click()
+  await radio(check(page, 0), '合格').click()
+  await undertake(page, 'view').getByRole('button', { name: '保存' }).click()
+  await expect(toast(page)).toHaveText('暂存成功')
+  await back(page)
+  await expect(entry('B3栋2单元401').locator('.record-card-status')).toHaveText('等待发送')
+  await entry('B3栋2单元401').getByRole('button', { name: '重新发送' }).click()
+  await expect(entry('B3栋2单元401').locator('.record-card-status')).toHaveText('已发送')
+  expect(await serverRecords(page, 'B3栋2单元401')).toHaveLength(1)
+  expect(await serverRecords(page, 'B3栋2单元402')).toHaveLength(0)
+  expect(await cached(page, 'B3栋2单元401')).toBeUndefined()
+})
+
 test.describe('an inspector never loses saved work', () => {
   test('a page closed right after "暂存成功" opens again with the house and its photos, every time', async ({
     page,
     context,
   }) => {
+    await holdUploads(context)
     await openAs(page, INSPECTOR)
     await openHub(page)
     await download(page, '滨江壹号', 'B区', 'B3栋', ['1单元201'])
@@ -361,6 +448,7 @@ test.describe('an inspector never loses saved work', () => {
     page,
   }) => {
     await page.addInitScript(fullDisk)
+    await holdUploads(page)
     await openAs(page, INSPECTOR)
     await openHub(page)
     await download(page, '滨江壹号', 'B区', 'B3栋', ['1单元202'])
@@ -541,10 +629,10 @@ test('the network cut anywhere in an upload run: each house ends uploaded exactl
       if (!still) expect(records, h).toHaveLength(1)
     }
 
-    // taken up again until nothing is left
-    await (await settledButton(up, '上传数据')).click()
-    await expect(toast(page)).toHaveText('数据上传成功')
-    await expect(up.getByText('没有待上传的房源')).toBeVisible()
+    // taken up again until nothing is left: by the button, or by the outbox trying again by itself
+    const again = up.getByRole('button', { name: '上传数据' })
+    if ((await again.count()) > 0 && (await again.isEnabled())) await again.click()
+    await expect(up.getByText('没有待上传的房源')).toBeVisible({ timeout: 15_000 })
     for (const h of houses) {
       expect(await cached(page, h), h).toBeUndefined()
       const records = await serverRecords(page, h)
@@ -662,6 +750,7 @@ test.describe('one store for every tab, and saves made during an upload', () => 
     context,
   }) => {
     // tab B, opened first, waits on the hub with the cache as it was then
+    await holdUploads(context)
     await openAs(page, INSPECTOR)
     const tabB = page
     await openHub(tabB)
@@ -745,6 +834,7 @@ test.describe('one store for every tab, and saves made during an upload', () => 
       db.close()
     }, photo)
 
+    await holdUploads(page)
     await page.reload()
     await expect(home(page)).toBeVisible()
     await expect.poll(async () => (await cached(page, 'B3栋2单元801'))?.checkItems[0]?.files[0]?.type).toBe('blob')
@@ -759,6 +849,7 @@ test.describe('one store for every tab, and saves made during an upload', () => 
     await hubTile(page, '上传数据', 'upload-list')
     const up = undertake(page, 'upload-list')
     await box(up, '全选').click()
+    await page.unroute(UPLOADS)
     await (await settledButton(up, '上传数据')).click()
     await expect(toast(page)).toHaveText('数据上传成功')
     const records = await serverRecords(page, 'B3栋2单元801')

@@ -4,8 +4,8 @@
 // forms hit by a kill of the browser or a cut of the network at a random point land exactly once.
 import { chromium, type APIRequestContext, type Page } from '@playwright/test'
 import { chromiumArgs, findChromium } from '../scripts/lib.mjs'
-import { faultRun } from './helpers/outboxFaults.mjs'
-import { addPhoto, answer, dialog, expect, home, look, openAs, screen, test } from './fixtures'
+import { cacheHouses, faultRun, saveHouse } from './helpers/outboxFaults.mjs'
+import { DEMO_PASSWORD, HOME, addPhoto, answer, dialog, expect, home, look, openAs, screen, signIn, test } from './fixtures'
 import { choose } from './helpers/forms'
 
 const WORKER = '13800000005'
@@ -25,6 +25,16 @@ const workOrders = (r: APIRequestContext, t: string) =>
   counted(r, t, 'single/otherSingleList.do', { currentPage: 1, perPage: 10 })
 const repairs = (r: APIRequestContext, t: string) =>
   counted(r, t, 'facilityManage/maintainLogList.do', { id: DEVICE.id, currentPage: 1, perPage: 10 })
+
+/** How often the server lists the house as inspected. */
+async function inspected(request: APIRequestContext, token: string, houseName: string): Promise<number> {
+  const res = await request.post('api/houseCheck/houseCheckedList.do', {
+    headers: { authorization: `Bearer ${token}` },
+    data: { houseName, communityId: '', perPage: 100 },
+  })
+  const body = (await res.json()) as { items?: Array<{ houseName: string }> }
+  return (body.items ?? []).filter((h) => h.houseName === houseName).length
+}
 
 async function fileRepair(page: Page, days: string, cause: string) {
   await page.evaluate(
@@ -135,6 +145,214 @@ test('forms filed offline wait in 待发送 through a kill, are sent once online
   await expect(list.locator('.record-card-status', { hasText: '被退回' })).toHaveCount(0)
   expect(await repairs(request, token)).toBe(before.repairs + 2)
   expect(await workOrders(request, token)).toBe(before.orders + 1)
+})
+
+/** The tags of Background Sync waiting in the app's worker. */
+const syncTags = (page: Page) =>
+  page.evaluate(async () => {
+    const r = (await navigator.serviceWorker.ready) as ServiceWorkerRegistration & {
+      sync: { getTags(): Promise<string[]> }
+    }
+    return r.sync.getTags()
+  })
+
+/** Runs a Background Sync of the app's worker as the browser does once it sees a network. */
+async function runSync(page: Page, scope: string, tag: string) {
+  const cdp = await page.context().newCDPSession(page)
+  const registration = new Promise<string>((resolve) =>
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const r = registrations.find((x) => x.scopeURL === scope && !x.isDeleted)
+      if (r) resolve(r.registrationId)
+    }),
+  )
+  await cdp.send('ServiceWorker.enable')
+  const registrationId = await registration
+  await cdp.send('ServiceWorker.dispatchSyncEvent', { origin: new URL(scope).origin, registrationId, tag, lastChance: false })
+  await cdp.detach()
+}
+
+test('a work order queued offline is sent by the service worker with the page closed: once, and 待发送 shows it sent', async ({
+  page: first,
+  context,
+  request,
+  baseURL,
+}) => {
+  await openAs(first, WORKER)
+  await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  const token = await tokenOf(first)
+  const before = await workOrders(request, token)
+
+  await home(first).getByRole('button', { name: '工单填报', exact: true }).click()
+  await screen(first, '/pages/ticket/list').getByRole('button', { name: '新增' }).click()
+  const form = screen(first, '/pages/ticket/add')
+  await choose(form, '楼盘名称', '翠湖花园')
+  await choose(form, '片区名称', '一期')
+  await choose(form, '楼栋名称', '2栋')
+  await choose(form, '房号', '2单元101')
+  await choose(form, '工单类型', '室内报修')
+  await choose(form, '二级路径', '水电')
+  await choose(form, '三级路径', '水管漏水')
+  await context.setOffline(true)
+  await addPhoto(form, { name: 'plant-room.jpg' })
+  await form.getByPlaceholder('请填写问题描述').fill('水泵房二号泵机械密封滴水')
+  await form.getByRole('button', { name: '提交' }).click()
+  await answer(first, QUEUED)
+  await expect.poll(() => syncTags(first)).toContain('varenta-outbox')
+  const kept = () =>
+    first.evaluate(() => {
+      const { storage } = window.$varenta.platform
+      return storage
+        .keys()
+        .filter((k) => k.startsWith('outbox:'))
+        .map((k) => storage.get(k) as { state: string; tries: number })
+        .map(({ state, tries }) => ({ state, tries }))
+    })
+  // the browser runs the sync at once, and the page tries after its backoff: neither finds a network
+  await expect.poll(async () => (await kept())[0]?.tries ?? 0).toBeGreaterThan(0)
+  expect((await kept()).map((s) => s.state)).toEqual(['waiting'])
+  expect(await workOrders(request, token)).toBe(before)
+
+  // the page goes; the network comes back with no page of the app open, and the browser runs the sync
+  await first.close()
+  await context.setOffline(false)
+  const blank = await context.newPage()
+  await runSync(blank, baseURL!, 'varenta-outbox')
+  await expect.poll(() => workOrders(request, token), { timeout: 15_000 }).toBe(before + 1)
+  await blank.close()
+  // its photo went up first, and the order names the uploaded file
+  const auth = { authorization: `Bearer ${token}` }
+  const newest = await request.post('api/single/otherSingleList.do', { headers: auth, data: { currentPage: 1, perPage: 1 } })
+  const order = ((await newest.json()) as { items: Array<{ id: number }> }).items[0]!
+  const view = JSON.stringify(await (await request.get(`api/single/single.do?id=${order.id}`, { headers: auth })).json())
+  expect(view).toContain('水泵房二号泵机械密封滴水')
+  expect(view).toMatch(/\/api\/jwt\/file\/[0-9a-f]+\.jpg/)
+  expect(view).not.toContain('local-')
+
+  // opened again: sent, and not sent a second time
+  const page = await context.newPage()
+  await page.goto('./')
+  await expect(home(page)).toBeVisible()
+  await page.evaluate((url) => window.$varenta.nav.navigateTo(url), OUTBOX)
+  const list = screen(page, OUTBOX)
+  await expect(list.locator('.outbox-item')).toHaveCount(1)
+  await expect(list.locator('.record-card-status', { hasText: '已发送' })).toHaveCount(1)
+  await look(page, 'outbox-sent-in-background')
+  expect(await workOrders(request, token)).toBe(before + 1)
+})
+
+test('a house inspected offline beside a repair: the worker sends the repair with the page closed and leaves the house to the page, which sends it once', async ({
+  page: first,
+  context,
+  request,
+  baseURL,
+}) => {
+  await openAs(first, WORKER)
+  await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  const token = await tokenOf(first)
+  const before = await repairs(request, token)
+  const [house] = (await cacheHouses(first, 1)) as string[]
+  await context.setOffline(true)
+  await saveHouse(first, house, 1)
+  await fileRepair(first, '3', '母排连接处发热')
+  await answer(first, QUEUED)
+  await first.evaluate((url) => window.$varenta.nav.navigateTo(url), OUTBOX)
+  const list = screen(first, OUTBOX)
+  await expect(list.locator('.outbox-item')).toHaveCount(2)
+  await expect(list.locator('.outbox-item', { hasText: house! })).toContainText('承接查验')
+  await look(first, 'house-beside-repair')
+  await first.close()
+
+  await context.setOffline(false)
+  const blank = await context.newPage()
+  await runSync(blank, baseURL!, 'varenta-outbox')
+  await expect.poll(() => repairs(request, token), { timeout: 15_000 }).toBe(before + 1)
+  expect(await inspected(request, token, house!)).toBe(0)
+  await blank.close()
+
+  // the app opened again: the house goes from the page, once, and the repair is not sent again
+  const page = await context.newPage()
+  await page.goto('./')
+  await expect(home(page)).toBeVisible()
+  await expect.poll(() => inspected(request, token, house!), { timeout: 20_000 }).toBe(1)
+  await page.evaluate((url) => window.$varenta.nav.navigateTo(url), OUTBOX)
+  await expect(screen(page, OUTBOX).locator('.record-card-status', { hasText: '已发送' })).toHaveCount(2)
+  await look(page, 'house-sent-by-page')
+  expect(await repairs(request, token)).toBe(before + 1)
+  expect(await inspected(request, token, house!)).toBe(1)
+})
+
+test("signed out with a repair unsent: the worker sends nothing, nor in the next user's name; its own user's next sign-in sends it once", async ({
+  page: first,
+  context,
+  request,
+  baseURL,
+}) => {
+  await openAs(first, WORKER)
+  await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  // the server counted through a session of its own
+  const signedIn = await request.post('api/login/login.do', { data: { phone: WORKER, password: DEMO_PASSWORD, cid: '' } })
+  const token = ((await signedIn.json()) as { token: string }).token
+  const before = await repairs(request, token)
+  await context.setOffline(true)
+  await fileRepair(first, '2', '电容补偿柜接触器异响')
+  await answer(first, QUEUED)
+  await first.evaluate((url) => window.$varenta.nav.reLaunch(url), HOME)
+  await home(first).getByRole('button', { name: '注销登录' }).click()
+  await answer(first, /还有1条记录未发送/)
+  await expect(screen(first, '/pages/index/login')).toBeVisible()
+  await first.close()
+
+  // the network is back with nobody signed in, then another user signs in on the phone
+  await context.setOffline(false)
+  const blank = await context.newPage()
+  await runSync(blank, baseURL!, 'varenta-outbox')
+  const other = await context.newPage()
+  await openAs(other, '13800000001')
+  await expect(home(other).locator('.home-outbox')).toHaveCount(0)
+  await runSync(blank, baseURL!, 'varenta-outbox')
+  // what the worker and the page would have sent by now
+  await other.waitForTimeout(2000)
+  expect(await repairs(request, token)).toBe(before)
+
+  // its own user again: sent at sign-in, once
+  await home(other).getByRole('button', { name: '注销登录' }).click()
+  await answer(other, '您确定要退出吗?')
+  await signIn(other, WORKER)
+  await expect.poll(() => repairs(request, token), { timeout: 15_000 }).toBe(before + 1)
+  await runSync(blank, baseURL!, 'varenta-outbox')
+  await other.waitForTimeout(1000)
+  expect(await repairs(request, token)).toBe(before + 1)
+})
+
+test('two tabs open when the network returns: the repair filed offline goes to the server in one request', async ({
+  page: first,
+  context,
+  request,
+}) => {
+  await openAs(first, WORKER)
+  await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  const token = await tokenOf(first)
+  const before = await repairs(request, token)
+  const second = await context.newPage()
+  await second.goto('./')
+  await expect(home(second)).toBeVisible()
+  await context.setOffline(true)
+  await fileRepair(first, '3', '母线槽接头温度偏高')
+  await answer(first, QUEUED)
+
+  let saves = 0
+  context.on('request', (r) => {
+    if (r.url().includes('/api/facilityManage/saveFacilityMaintainInfo.do')) saves++
+  })
+  // both tabs hear the network come back and both start sending
+  await context.setOffline(false)
+  await expect.poll(() => repairs(request, token), { timeout: 15_000 }).toBe(before + 1)
+  for (const tab of [first, second]) {
+    await tab.evaluate((url) => window.$varenta.nav.navigateTo(url), OUTBOX)
+    await expect(screen(tab, OUTBOX).locator('.record-card-status', { hasText: '已发送' })).toHaveCount(1)
+  }
+  expect(saves).toBe(1)
+  expect(await repairs(request, token)).toBe(before + 1)
 })
 
 test('a form left half filled is offered again after a reload', async ({ page }) => {

@@ -1,7 +1,8 @@
 // The outbox under faults: rounds of field forms (a work order with a photo, a device repair) filed
-// online or offline, each hit at a random point by a kill of the browser (a new context on the same
-// profile, so IndexedDB survives) or a cut of the network, then left to the outbox to send. At the end
-// the server's own lists say whether every submission landed exactly once.
+// online or offline, and takeover inspection houses saved with a photo and sent by the outbox as the
+// app starts, each hit at a random point by a kill of the browser (a new context on the same profile,
+// so IndexedDB survives) or a cut of the network, then left to the outbox to send. At the end the
+// server's own lists say whether every submission landed exactly once.
 // Plain JavaScript, so that the benchmark runs it as the journey does.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -14,12 +15,14 @@ const QUEUED = '网络不可用，已保存到待发送，联网后自动提交'
 const UPLOAD = /\/api\/jwt\/uploadFile\.do/
 const ORDER_SAVE = /\/api\/single\/saveSingle\.do/
 const REPAIR_SAVE = /\/api\/facilityManage\/saveFacilityMaintainInfo\.do/
+const HOUSE_SAVE = /\/api\/houseCheck\/saveCacheCheckInfo\.do/
 const HOME = 'section.screen-top[data-path="/pages/menu/main"]'
 
 /** where a round is hit */
 const POINTS = {
   order: ['beforeTap', 'upload', 'between', 'afterSave', 'resend'],
   repair: ['beforeTap', 'between', 'afterSave', 'resend'],
+  house: ['upload', 'between', 'afterSave'],
 }
 
 function random(seed) {
@@ -127,6 +130,72 @@ async function fillRepair(page, marker) {
   return form
 }
 
+/** Downloads up to `n` houses of one area into the inspection's cache through the server's own calls,
+ * as the download screen does; answers their names. */
+export function cacheHouses(page, n) {
+  return page.evaluate(async (n) => {
+    const storage = globalThis.$varenta.platform.storage
+    const token = String(storage.get('access_token'))
+    const api = async (path, body) => {
+      const res = await globalThis.fetch(`/api/${path}`, {
+        method: body ? 'POST' : 'GET',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: body ? JSON.stringify(body) : undefined,
+      })
+      return res.json()
+    }
+    const communities = (await api('houseCheck/getCommunitys.do')).items
+    const community = communities.find((c) => c.label === '锦绣天地') ?? communities[0]
+    const [area] = (await api(`houseCheck/getAreas.do?id=${community.value}`)).items
+    const rows = []
+    for (const b of (await api(`houseCheck/getHouseBuilds.do?id=${area.value}`)).items)
+      rows.push(...(await api(`houseCheck/getHouseInfos.do?id=${b.value}`)).items)
+    const answer = await api('houseCheck/downloadCheckInfo.do', {
+      areaId: area.value,
+      areaName: area.label,
+      houses: rows.filter((row) => !row.lastCheck).slice(0, n),
+    })
+    await storage.set('undertake-areas-cache', [answer.data])
+    await storage.set('undertake-projects-cache', answer.data.projects)
+    await storage.set('undertake-items-cache', answer.items)
+    return answer.items.map((h) => h.houseName)
+  }, n)
+}
+
+/** Saves the cached house as the inspection screen does: its first check failed with a photo (a Blob
+ * of its own), a fresh upload key. */
+export function saveHouse(page, name, seed) {
+  return page.evaluate(
+    async ({ name, seed }) => {
+      const storage = globalThis.$varenta.platform.storage
+      const at = storage.mapList('undertake-items-cache', (h) => h.houseName).indexOf(name)
+      const house = storage.getAt('undertake-items-cache', at)
+      const canvas = document.createElement('canvas')
+      canvas.width = canvas.height = 64
+      const ctx = canvas.getContext('2d')
+      ctx.fillStyle = `hsl(${(seed * 47) % 360}, 60%, 50%)`
+      ctx.fillRect(0, 0, 64, 64)
+      ctx.fillStyle = '#fff'
+      ctx.fillText(name, 2, 30)
+      const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.8))
+      const hex = (n) =>
+        Array.from(globalThis.crypto.getRandomValues(new Uint8Array(n)), (b) => b.toString(16).padStart(2, '0'))
+      const id = `ph-${Date.now().toString(36)}-${hex(6).join('')}`
+      await storage.putBlob(id, blob)
+      const first = house.checkItems[0]
+      house.checkItems[0] = { ...first, status: '0', description: name, files: [{ type: 'blob', id, size: blob.size }] }
+      await storage.setAt('undertake-items-cache', at, {
+        ...house,
+        modified: true,
+        checkProjects: String(first.projectCode),
+        uploadKey: hex(16).join(''),
+        revision: 1,
+      })
+    },
+    { name, seed },
+  )
+}
+
 /** The submissions on the phone not sent yet, read from the outbox's records in the app's storage. */
 const unsent = (page) =>
   page.evaluate(() => {
@@ -151,9 +220,17 @@ async function api(request, base, token, path, data) {
   return res.json()
 }
 
-/** How often each marker was filed, from the server's lists. */
-async function landed(base, token, markers) {
-  const counts = new Map(markers.map((m) => [m, 0]))
+/** How often each marker (a house: its name) was filed, from the server's lists. */
+async function landed(base, token, markers, houses = []) {
+  const counts = new Map([...markers, ...houses].map((m) => [m, 0]))
+  for (const name of houses) {
+    const list = await api(globalThis.fetch, base, token, 'houseCheck/houseCheckedList.do', {
+      houseName: name,
+      communityId: '',
+      perPage: 100,
+    })
+    counts.set(name, (list.items ?? []).filter((h) => h.houseName === name).length)
+  }
   const orders = await api(globalThis.fetch, base, token, 'single/otherSingleList.do', { currentPage: 1, perPage: 200 })
   for (const o of orders.items ?? []) {
     const view = JSON.stringify(await api(globalThis.fetch, base, token, `single/single.do?id=${o.id}`))
@@ -261,11 +338,38 @@ export async function faultRun({
     }
     const token = await page.evaluate(() => String(window.$varenta.platform.storage.get('access_token') ?? ''))
     const markers = []
+    /** houses cached to be saved, one a round, and those saved */
+    const houses = await cacheHouses(page, Math.ceil(rounds / 2))
+    const filed = []
 
     for (let r = 0; r < rounds; r++) {
-      const kind = pick(['order', 'repair'])
+      const kind = pick(houses.length ? ['order', 'repair', 'house'] : ['order', 'repair'])
       const point = pick(POINTS[kind])
       const action = faults[r % faults.length]
+      if (kind === 'house') {
+        const name = houses.shift()
+        figures.log.push(`${r} house ${point} ${action}`)
+        say(`round ${r}: house ${name}, ${action} ${point}`)
+        await page.goto(`${base}/`)
+        await page.locator(HOME).waitFor()
+        await saveHouse(page, name, r)
+        filed.push(name)
+        const hit = setTrap(
+          point === 'upload' ? UPLOAD : HOUSE_SAVE,
+          point === 'afterSave' ? 'response' : 'request',
+          action,
+        )
+        // the outbox sends it by itself as the app starts
+        await page.goto(`${base}/`)
+        const struck = await Promise.race([hit.then(() => true), page.waitForTimeout(15_000).then(() => false)])
+        if (!struck) {
+          trap = null
+          say(`round ${r}: the fault found no request`)
+        }
+        if (action === 'kill') await kill()
+        else await cut()
+        continue
+      }
       const marker = `故障轮次${seed}-${r}号`
       const save = kind === 'order' ? ORDER_SAVE : REPAIR_SAVE
       const offline = point === 'resend' || (point === 'beforeTap' && action === 'kill' && rnd() < 0.5)
@@ -341,8 +445,8 @@ export async function faultRun({
     figures.staleDrafts = unexpected.drafts
     figures.refused = left.refused
     figures.unsentLeft = left.unsent
-    const counts = await landed(base, token, markers)
-    figures.submitted = markers.length
+    const counts = await landed(base, token, markers, filed)
+    figures.submitted = markers.length + filed.length
     for (const [m, n] of counts) {
       if (n === 0) figures.lost++
       if (n > 1) figures.doubled += n - 1

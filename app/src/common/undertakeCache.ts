@@ -113,6 +113,9 @@ export interface HouseSummary {
   photos: number
   /** about what the house takes on disk */
   bytes: number
+  /** empty until its first save */
+  uploadKey: string
+  revision: number
 }
 
 const ITEM_BYTES = 160
@@ -142,6 +145,8 @@ export function houseSummaries(): HouseSummary[] {
       checkProjects: typeof h.checkProjects === 'string' ? h.checkProjects : '',
       photos,
       bytes,
+      uploadKey: typeof h.uploadKey === 'string' ? h.uploadKey : '',
+      revision: typeof h.revision === 'number' ? h.revision : 0,
     }
   })
 }

@@ -1,7 +1,7 @@
 // Session storage: the signed-in user's record and the consumer-card token.
 import { platform } from '@/platform'
 import type { SessionUser } from '../../../contract/session'
-import { UINFO, UTOKEN } from './keys'
+import { UINFO, UTOKEN, userKeyOf } from './keys'
 
 export interface UserSettings {
   wxmpAppid?: string
@@ -32,8 +32,7 @@ function uToken(mode: Mode, value?: string): string | Promise<void> {
 
 /** The signed-in user's key (their id, as text); empty when signed out. */
 function key(): string {
-  const u = uInfo('get')
-  return u && typeof u === 'object' && u.id !== undefined ? String(u.id) : ''
+  return userKeyOf(platform().storage)
 }
 
 export const user = {

@@ -73,6 +73,9 @@ export interface Storage {
   /** settles once every record is in memory. Until then only the early keys the store was made with
    * are read (the first screen's); anything else waits for this. */
   hydrated(): Promise<void>
+  /** reads these keys again from disk, where another tab or the service worker may have written
+   * them since: settles once memory shows what is there */
+  reread(keys: readonly string[]): Promise<void>
   /** a copy of one element of a list; undefined past its end or when the key holds no list */
   getAt<T = StorageValue>(key: string, index: number): T | undefined
   /** what `read` makes of each element of a list, in order, without copying the elements (so `read`

@@ -164,10 +164,21 @@ describe('home screen', () => {
   })
 
   it("counts the takeover inspection's houses saved and not yet uploaded with the unsent saves, and asks before sign-out", async () => {
-    const saved = (houseId: string, checkProjects: string) => ({ houseId, houseName: houseId, areaId: 1, checkItems: [], checkProjects })
+    const saved = (houseId: string, checkProjects: string) => ({
+      houseId,
+      houseName: houseId,
+      areaId: 1,
+      checkItems: [],
+      checkProjects,
+      ...(checkProjects ? { uploadKey: `key-${houseId}` } : {}),
+    })
     fake = await installFakePlatform({
       start: '/pages/menu/main',
-      storage: { access_token: 't', [UNDERTAKE_ITEMS_CACHE]: [saved('101', '1,2'), saved('102', ''), saved('103', '3')] },
+      storage: {
+        access_token: 't',
+        uinfo: { id: 7, name: '张明远' },
+        [UNDERTAKE_ITEMS_CACHE]: [saved('101', '1,2'), saved('102', ''), saved('103', '3')],
+      },
     })
     const h = useHome()
     // as home shows

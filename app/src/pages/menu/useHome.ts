@@ -1,5 +1,5 @@
 // The hub: department menu, tiles with the to-do number, sign-out.
-import { computed, getCurrentScope, onScopeDispose, reactive, ref, shallowRef } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, reactive, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { setCachedBadge } from '@/common/badge'
 import { HOME_RECORD } from '@/common/keys'
@@ -98,17 +98,15 @@ export function useHome() {
   const home = useSingleMix<HomePage>({ url: HOME_URL })
   const tips = useSingleMix<HomePage>({ url: HOME_URL })
   let menuLoading: Promise<void> | null = null
-  // what 待发送 holds: the kept saves not yet sent and the takeover inspection's houses waiting for
-  // their upload. Home is drawn before storage has been read whole, and without the outbox's code:
-  // the count comes once both are here, and again whenever home shows
+  // what 待发送 holds: the kept saves not yet sent, the takeover inspection's houses among them. Home
+  // is drawn before storage has been read whole, and without the outbox's code: the count comes once
+  // both are here, and again whenever home shows
   const box = shallowRef<{ waiting: number } | null>(null)
-  const inspections = ref(0)
-  const unsent = computed(() => (box.value?.waiting ?? 0) + inspections.value)
+  const unsent = computed(() => box.value?.waiting ?? 0)
   async function countUnsent() {
     await platform().storage.hydrated()
     const m = await import('@/components/form/outbox/outbox')
     box.value = m.outbox
-    inspections.value = m.inspectionsWaiting()
     await m.refreshOutbox()
   }
   void countUnsent().catch((e: unknown) => log.warn('[home] outbox not read', e))

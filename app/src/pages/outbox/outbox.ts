@@ -6,29 +6,13 @@ import { OUTBOX_TEXTS, type SubmissionState, type SubmissionView } from '@/compo
 import { OUTBOX_QUERY } from '@/components/form/useSubmit'
 
 export { OUTBOX_PATH } from '@/components/form/outbox/outbox'
-/** the takeover inspection's own upload: its houses are sent from there, photos first, house by house */
-export const INSPECTION_UPLOAD_PATH = '/pages/undertake/upload-list'
-
 export const OUTBOX_SCREEN_TEXTS = {
   empty: '没有待发送的记录',
   retry: '重新发送',
   edit: '修改',
   remove: '删除',
   confirmRemove: '删除后这条记录不会再发送，确定删除吗？',
-  inspection: '承接查验',
-  inspectionWaiting: '等待上传',
-  inspectionHouses: '已查验:',
-  upload: '去上传',
 } as const
-
-/** The card that stands for the takeover inspection's unsent houses. */
-export function inspectionCard(houses: number): { title: string; status: { text: string; tone: Tone }; rows: Row[] } {
-  return {
-    title: OUTBOX_SCREEN_TEXTS.inspection,
-    status: { text: OUTBOX_SCREEN_TEXTS.inspectionWaiting, tone: 'blue' },
-    rows: [{ label: OUTBOX_SCREEN_TEXTS.inspectionHouses, value: `${houses}户` }],
-  }
-}
 
 const STATES: Record<SubmissionState, { text: string; tone: Tone }> = {
   waiting: { text: OUTBOX_TEXTS.waiting, tone: 'blue' },
@@ -41,6 +25,7 @@ const time = (ms: number | undefined) => (ms ? format(new Date(ms), 'yyyy-MM-dd 
 
 export function cardOf(s: SubmissionView): { title: string; status: { text: string; tone: Tone }; rows: Row[] } {
   const rows: Row[] = [{ label: '保存时间:', value: time(s.createdAt) }]
+  if (s.house) rows.unshift({ label: '房源:', value: s.house.name })
   if (s.photoCount) rows.push({ label: '照片:', value: `${s.photoCount}张` })
   if (s.state === 'refused') rows.push({ label: '退回原因:', value: s.reason })
   else if (s.reason) rows.push({ label: '状态说明:', value: s.reason })
@@ -60,5 +45,7 @@ export function actionsOf(s: SubmissionView): Action[] {
 /** The form's screen, opened to correct the submission. */
 export function editUrl(s: SubmissionView): string | null {
   if (!s.screen) return null
+  // a house opens as it is cached
+  if (s.kind === 'inspection') return s.screen
   return `${s.screen}${s.screen.includes('?') ? '&' : '?'}${OUTBOX_QUERY}=${encodeURIComponent(s.id)}`
 }

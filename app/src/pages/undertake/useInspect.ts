@@ -27,6 +27,7 @@ import {
   type StoredPhoto,
 } from '@/common/undertakeCache'
 import type { LocalPicture } from '@/components/photo/files'
+import { refreshOutbox } from '@/components/form/outbox/outbox'
 import { PHOTOS_PER_CHECK, QUOTA_TEXT, SAVED_TEXT, SAVE_FAILED_TEXT, fits, formatBytes, freeBytes } from './undertake'
 import { log } from '@/platform/log'
 
@@ -249,6 +250,8 @@ export function useInspect() {
       house.checkProjects = item.checkProjects
       house.revision = revision
       showToast(SAVED_TEXT)
+      // on 待发送 at once, sent with the outbox's next round
+      void refreshOutbox().catch((e: unknown) => log.warn('[inspect] outbox not read', e))
     } catch (e) {
       log.error('[inspect] house not saved', e)
       showToast(isQuotaError(e) ? QUOTA_TEXT : SAVE_FAILED_TEXT)

@@ -1,8 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCachedHouseItem, getCachedHouseItemsIds, pushCachedHouseItem, storePhoto } from '@/common/undertakeCache'
 import { getToken, setToken } from '@/common/token'
+import { OUTBOX_TEXTS, resetOutbox, retryAfterOf } from '@/components/form/outbox/outbox'
 import { check, device, house, photo } from './fixture'
-import { SIGN_IN_TEXT, offered, progressText, retryAfterOf, useUpload } from './useUpload'
+import { SIGN_IN_TEXT, offered, progressText, useUpload } from './useUpload'
+
+/** the inspector signed in on the phone */
+const SIGNED_IN = { uinfo: { id: 7, name: '张明远' }, access_token: 'tok' }
+
+beforeEach(() => resetOutbox())
 
 const saved = (id: string, checks = [check(1, 10, { status: '1' })]) =>
   house(id, checks, { modified: true, checkProjects: '10', uploadKey: `key-${id}-0123456789abcdef` })
@@ -37,7 +43,7 @@ function server(saves: Reply[] = [], photos: Record<string, Reply> = {}) {
 }
 
 async function runWith(cache: Parameters<typeof device>[0], srv: ReturnType<typeof server>) {
-  const fake = await device(cache, srv.answer)
+  const fake = await device({ ...SIGNED_IN, ...cache }, srv.answer)
   const u = useUpload()
   u.show()
   u.selectAll(true)
@@ -74,6 +80,8 @@ describe('upload run', () => {
       checkProjects: checkProjects ?? '',
       photos: 0,
       bytes: 0,
+      uploadKey: '',
+      revision: 0,
     })
     expect(offered([h('a', '10'), h('b'), h('c', '')]).map((x) => x.houseId)).toEqual(['a'])
   })
@@ -92,6 +100,7 @@ describe('upload run', () => {
       { [photo(9).data]: { statusCode: 400, data: { code: -1, success: false, msg: '仅支持 JPEG 或 PNG 图片' } } },
       '仅支持 JPEG 或 PNG 图片',
     ],
+    ['a photo answer without a file record', [], { [photo(9).data]: { code: 0 } }, '照片上传失败'],
   ])(
     '%s keeps that house cached with its reason, the others go on, and no success is claimed',
     async (_c, saves, photos, msg) => {
@@ -107,41 +116,43 @@ describe('upload run', () => {
     },
   )
 
-  it.each([
-    [
-      'the network fails on the second house',
-      () => {
+  it('stops when the network fails on the second house: the first is gone, the rest stay chosen, and go with the next run', async () => {
+    let faulty = true
+    const srv = server([], {
+      [photo(5).data]: () => {
+        if (!faulty) return { code: 0, data: { id: 'id-5', url: '/x', type: 'image' } }
+        faulty = false
         throw new Error('unreachable')
       },
-      '网络连接失败，请稍后重试！',
-    ],
-    ['a photo answer without a file record', () => ({ code: 0 }), undefined],
-  ])(
-    'stops when %s: the first house is gone, the rest stay with the selection, the button works again',
-    async (_c, fault, toast) => {
-      let faulty = true
-      const srv = server([], {
-        [photo(5).data]: () => {
-          if (!faulty) return { code: 0, data: { id: 'id-5', url: '/x', type: 'image' } }
-          faulty = false
-          return fault()
+    })
+    const { fake, u } = await runWith(
+      { houses: [saved('a'), saved('b', [check(1, 10, { status: '0', files: [photo(5)] })]), saved('c')] },
+      srv,
+    )
+    expect(srv.log).toEqual(['save a', 'photo PHOTO5'])
+    expect(getCachedHouseItemsIds()).toEqual(['b', 'c'])
+    expect(u.chosen.value.map((h) => h.houseId)).toEqual(['b', 'c'])
+    expect(u.usable.value).toBe(true)
+    expect(fake.feedback.toasts.map((t) => t.title)).toEqual([OUTBOX_TEXTS.queued])
+    // the interrupted house goes again in full, photos included
+    srv.log.length = 0
+    await u.run()
+    expect(srv.log).toEqual(['photo PHOTO5', 'save b', 'save c'])
+  })
+
+  it('with no network at all says the houses wait on 待发送', async () => {
+    const { fake } = await runWith(
+      { houses: [saved('a')] },
+      {
+        ...server(),
+        answer: () => {
+          throw new Error('offline')
         },
-      })
-      const { fake, u } = await runWith(
-        { houses: [saved('a'), saved('b', [check(1, 10, { status: '0', files: [photo(5)] })]), saved('c')] },
-        srv,
-      )
-      expect(srv.log).toEqual(['save a', 'photo PHOTO5'])
-      expect(getCachedHouseItemsIds()).toEqual(['b', 'c'])
-      expect(u.chosen.value.map((h) => h.houseId)).toEqual(['b', 'c'])
-      expect(u.usable.value).toBe(true)
-      expect(fake.feedback.toasts.map((t) => t.title)).toEqual(toast ? [toast] : [])
-      // the interrupted house goes again in full, photos included
-      srv.log.length = 0
-      await u.run()
-      expect(srv.log).toEqual(['photo PHOTO5', 'save b', 'save c'])
-    },
-  )
+      },
+    )
+    expect(getCachedHouseItemsIds()).toEqual(['a'])
+    expect(fake.feedback.toasts.map((t) => t.title)).toEqual([OUTBOX_TEXTS.queued])
+  })
 
   it('keeps a house whose save reached the server but whose answer was lost, and sends it again under the same key', async () => {
     let lost = true
@@ -188,7 +199,7 @@ describe('upload run', () => {
       }
       return answer(path, body)
     }
-    const fake = await device({}, slowed)
+    const fake = await device(SIGNED_IN, slowed)
     const { photo: p1 } = await storePhoto('data:image/jpeg;base64,PHOTO1AA')
     await pushCachedHouseItem({
       ...saved('a', [check(1, 10, { status: '0', files: [p1] }), check(2, 10, { status: '1' })]),
@@ -212,7 +223,7 @@ describe('upload run', () => {
     expect(fake.feedback.toast?.title).toBe('数据上传成功')
   })
 
-  it('an accepted house the device could not drop stays chosen, is said to be still there, and goes with the next run', async () => {
+  it('an accepted house the device could not drop stays chosen and goes with the next run, the others meanwhile', async () => {
     const on: { fake?: Awaited<ReturnType<typeof device>> } = {}
     const srv = server([
       () => {
@@ -220,17 +231,18 @@ describe('upload run', () => {
         return { success: true }
       },
     ])
-    const fake = (on.fake = await device({ houses: [saved('a'), saved('b')] }, srv.answer))
+    const fake = (on.fake = await device({ ...SIGNED_IN, houses: [saved('a'), saved('b')] }, srv.answer))
     const u = useUpload()
     u.show()
     u.selectAll(true)
     await u.run()
     expect(getCachedHouseItemsIds()).toEqual(['a'])
-    expect(u.s.selectedItems).toEqual(['a'])
-    expect(fake.feedback.modals.asked[0]?.content).toBe('1 户上传成功，1栋a 的最新保存仍在本机，请再次上传')
+    expect(u.chosen.value.map((h) => h.houseId)).toEqual(['a'])
+    expect(fake.feedback.toasts.map((t) => t.title)).toEqual([OUTBOX_TEXTS.queued])
+    srv.log.length = 0
     await u.run()
     expect(getCachedHouseItemsIds()).toEqual([])
-    expect(srv.log).toEqual(['save a', 'save b', 'save a'])
+    expect(srv.log).toEqual(['save a'])
   })
 })
 
@@ -246,10 +258,10 @@ describe('answers the upload deals with itself', () => {
           ? { statusCode: 429, header: { 'Retry-After': '30' }, data: { code: -1, msg: '上传过于频繁' } }
           : { code: 0, data: { id: `id-${String(b.file).slice(-6)}` } },
     })
-    const fake = await device(
-      { houses: [saved('a', [check(1, 10, { status: '0', files: [photo(1), photo(2)] })]), saved('b')] },
-      srv.answer,
-    )
+    const fake = await device(SIGNED_IN, srv.answer)
+    const { photo: p1 } = await storePhoto('data:image/jpeg;base64,PHOTO1AA')
+    await pushCachedHouseItem(saved('a', [check(1, 10, { status: '0', files: [p1, photo(2)] })]))
+    await pushCachedHouseItem(saved('b'))
     const u = useUpload()
     u.show()
     u.selectAll(true)
@@ -257,10 +269,11 @@ describe('answers the upload deals with itself', () => {
     await vi.advanceTimersByTimeAsync(100)
     expect(progressText(u.s.progress!)).toContain('30 秒后继续')
     await vi.advanceTimersByTimeAsync(29_000)
-    expect(srv.log).toEqual(['photo PHOTO1', 'photo PHOTO2'])
+    expect(srv.log).toEqual(['photo OTO1AA', 'photo PHOTO2'])
     await vi.advanceTimersByTimeAsync(31_000 + 100)
     await running
-    expect(srv.log).toEqual(['photo PHOTO1', 'photo PHOTO2', 'photo PHOTO2', 'photo PHOTO2', 'save a', 'save b'])
+    // the photo uploaded before the pace is not uploaded again
+    expect(srv.log).toEqual(['photo OTO1AA', 'photo PHOTO2', 'photo PHOTO2', 'photo PHOTO2', 'save a', 'save b'])
     expect(getCachedHouseItemsIds()).toEqual([])
     expect(fake.feedback.toast?.title).toBe('数据上传成功')
   })
@@ -281,7 +294,11 @@ describe('answers the upload deals with itself', () => {
     const answer = (path: string, body: Record<string, unknown>) =>
       signedIn ? srv.answer(path, body) : { statusCode: 401, data: { code: -1, msg: '需要登录' } }
     const fake = await device(
-      { houses: [saved('a', [check(1, 10, { status: '0', files: [photo(1)] })]), saved('b')], access_token: 'ended' },
+      {
+        ...SIGNED_IN,
+        houses: [saved('a', [check(1, 10, { status: '0', files: [photo(1)] })]), saved('b')],
+        access_token: 'ended',
+      },
       answer,
     )
     await fake.navigation.reLaunch('/pages/undertake/upload-list')
@@ -312,7 +329,7 @@ describe('answers the upload deals with itself', () => {
       data: { lastCheck: { id: 77, inspector: '张明远', checkTime: '2026-12-07 09:23' } },
     }
     const srv = server([ask, undefined, ask])
-    const fake = await device({ houses: [saved('a'), saved('b')] }, srv.answer)
+    const fake = await device({ ...SIGNED_IN, houses: [saved('a'), saved('b')] }, srv.answer)
     fake.feedback.modals.plan({ confirm: true, cancel: false }, { confirm: false, cancel: true })
     const u = useUpload()
     u.show()
@@ -333,7 +350,7 @@ describe('answers the upload deals with itself', () => {
       data: { lastCheck: { id: 77, inspector: '张明远', checkTime: '2026-12-07 09:23' } },
     }
     const srv = server([ask])
-    const fake = await device({ houses: [{ ...saved('a'), revision: 1 }] }, srv.answer)
+    const fake = await device({ ...SIGNED_IN, houses: [{ ...saved('a'), revision: 1 }] }, srv.answer)
     const u = useUpload()
     u.show()
     u.selectAll(true)

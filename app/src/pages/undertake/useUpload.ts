@@ -1,85 +1,41 @@
-// The upload of saved houses: one request at a time, for each house its photos first and then its
-// results with their ids. A house leaves the cache only once the server has accepted it, and only the
-// revision that was sent: a save made during the upload stays, and is sent again under the same upload
-// key, which lets the server recognise the house (and one it had accepted when the answer was lost).
-// The upload deals with three answers itself: a pace (429) is waited out and the request sent again,
-// an ended session asks for a sign-in that comes back here and goes on, and a house another inspector
-// inspected since asks whether to replace his record.
-import { computed, reactive } from 'vue'
+// The upload screen: the saved houses the signed-in inspector may send, and "上传数据", which asks the
+// outbox's one sender to send the chosen ones now (the outbox sends them by itself too, when the
+// network returns, the app starts or comes to the front). It waits out a pace the server asks for,
+// asks for a sign-in when the session has ended (the houses stay; the run goes on once signed in),
+// and sums up what became of each chosen house.
+import { computed, reactive, watch } from 'vue'
 import { platform } from '@/platform'
-import type { HttpResponse } from '@/platform'
-import { envelopeOf } from '@/common/mixins/internal'
 import { nav } from '@/common/nav'
 import { LOGIN_PATH } from '@/common/policy'
-import { req, type AnswerOf, type BodyOf } from '@/common/req'
 import { endSession } from '@/common/session'
 import { hasToken } from '@/common/token'
 import { showToast } from '@/common/ui'
+import { awaitingUpload, houseSummaries, type HouseSummary } from '@/common/undertakeCache'
 import {
-  getCachedHouseItem,
-  awaitingUpload,
-  houseSummaries,
-  photoDataUrl,
-  removeCachedHouseItem,
-  revisionOf,
-  type HouseItem,
-  type HouseSummary,
-} from '@/common/undertakeCache'
-import type { LastCheck, SaveCheckRequest, UploadedHouseItem } from '../../../../contract/inspection'
+  OUTBOX_TEXTS,
+  flushOutbox,
+  outbox,
+  outboxStores,
+  sendNow,
+  submissionOf,
+  userKey,
+  type Submission,
+} from '@/components/form/outbox/outbox'
+import { houseProgress, housesOf } from '@/components/form/outbox/houses'
 import { log } from '@/platform/log'
 
-export const PHOTO_PATH = 'jwt/uploadFile.do'
-export const SAVE_PATH = 'houseCheck/saveCacheCheckInfo.do'
 export const DONE_TEXT = '数据上传成功'
-/** how often one run sends a house again that was saved while it was being sent */
-export const RESENDS = 3
 
 /** Houses offered for upload: those saved with a project selection, in cache order. */
 export const offered = awaitingUpload
 
-/** The house as the save call sends it: each check's photos replaced by their ids joined by ",". */
-export function uploadedItem(house: HouseItem, ids: readonly (readonly string[])[]): UploadedHouseItem {
-  return { ...house, checkItems: house.checkItems.map((c, i) => ({ ...c, files: (ids[i] ?? []).join(',') })) }
-}
-
-/** A request the server turned down with its reason, as opposed to one that never got an answer. */
-export function refusalOf(e: unknown): string | null {
-  if (e === null || typeof e !== 'object' || 'errMsg' in e) return null
-  const env = e as { success?: unknown; code?: unknown; msg?: unknown }
-  if (env.success !== false && env.code !== -1) return null
-  return typeof env.msg === 'string' && env.msg !== '' ? env.msg : '服务器拒绝了上传'
-}
-
-class Refused extends Error {}
-class Stopped extends Error {}
-/** the session has ended: nothing more goes until the inspector has signed in again */
-class SignInNeeded extends Error {}
-/** the server asks to slow down for this many seconds */
-class Paced extends Error {
-  constructor(readonly seconds: number) {
-    super('paced')
-  }
-}
+/** The saved houses of this phone the signed-in inspector may send: none another one saved. */
+export const offeredToMe = (): HouseSummary[] =>
+  housesOf(offered(houseSummaries()), outboxStores().submissions, userKey())
 
 export const SIGN_IN_TEXT = '登录已失效。已查验的房源仍保存在手机上，重新登录后继续上传。'
 /** the query the login screen is opened with when it should come back here after signing in */
 export const BACK_AFTER_SIGN_IN = { back: '1' }
-const LONGEST_PACE = 300
-const DEFAULT_PACE = 5
-
-/** Seconds from a Retry-After header (any case), within reason. */
-export function retryAfterOf(header: Record<string, string> | undefined): number {
-  const raw = Object.entries(header ?? {}).find(([k]) => k.toLowerCase() === 'retry-after')?.[1]
-  const n = Number(raw)
-  return Number.isFinite(n) && n >= 0 ? Math.min(Math.ceil(n), LONGEST_PACE) : DEFAULT_PACE
-}
-
-/** The other inspector's inspection a refused save names, when the refusal is an ask to replace it. */
-export function replaceAskOf(env: { data?: unknown }): LastCheck | null {
-  const last = (env.data as { lastCheck?: Partial<LastCheck> } | null | undefined)?.lastCheck
-  return last && typeof last.id === 'number' ? (last as LastCheck) : null
-}
-
 // set when the upload sent the inspector to sign in: the upload screen goes on when he is back
 let resumeAfterSignIn = false
 
@@ -103,14 +59,36 @@ export function progressText(p: Progress): string {
   return p.saving ? `${head} · 提交查验结果` : `${head} · 照片 ${p.photo}/${p.photos}`
 }
 
+const isLeft = (r: Submission | undefined) => r?.state === 'waiting' || r?.state === 'sending'
+
+/** Why the server turned down each of these houses, as the outbox keeps it. */
+async function refusalsOf(houses: readonly HouseSummary[]): Promise<Record<string, string>> {
+  const out: Record<string, string> = {}
+  for (const h of houses) {
+    const r = h.uploadKey ? await submissionOf(h.uploadKey) : undefined
+    if (r?.state === 'refused') out[h.houseId] = r.reason
+  }
+  return out
+}
+
 export function useUpload() {
   const s = reactive({
     items: [] as HouseSummary[],
     selectedItems: [] as string[],
     isUploading: false,
-    progress: null as Progress | null,
-    /** why the server turned a house down in the last run */
+    /** the upload keys of the houses the run sends */
+    sending: [] as string[],
+    /** seconds the server asked to wait before the next request */
+    waiting: 0,
+    /** why the server turned a house down */
     refusals: {} as Record<string, string>,
+    get progress(): Progress | null {
+      if (!this.isUploading || !houseProgress.name) return null
+      const at = this.sending.indexOf(houseProgress.key)
+      const p = houseProgress
+      const base = { house: Math.max(1, at + 1), houses: this.sending.length, name: p.name, photo: p.photo }
+      return { ...base, photos: p.photos, saving: p.saving, ...(this.waiting ? { waiting: this.waiting } : {}) }
+    },
   })
   const chosen = computed(() => s.items.filter((h) => s.selectedItems.includes(h.houseId)))
   const allSelected = computed(() => s.items.length > 0 && s.items.every((h) => s.selectedItems.includes(h.houseId)))
@@ -120,8 +98,19 @@ export function useUpload() {
     photos: chosen.value.reduce((n, h) => n + h.photos, 0),
   }))
 
+  async function reread() {
+    s.items = offeredToMe()
+    s.refusals = await refusalsOf(s.items)
+  }
+
+  // a house the outbox sent or refused by itself meanwhile shows as it is now
+  watch(
+    () => outbox.items,
+    () => void reread(),
+  )
+
   function show() {
-    s.items = offered(houseSummaries())
+    void reread()
     if (!resumeAfterSignIn) return
     // back from the login screen: signed in, the run goes on; left without signing in, it waits for the button
     resumeAfterSignIn = false
@@ -136,167 +125,50 @@ export function useUpload() {
     s.selectedItems = ids
   }
 
-  /** The answers the upload deals with itself go past the app's policy (its sign-in dialog would
-   * leave this screen); every other one goes through it. */
-  function uploadPolicy(res: HttpResponse): unknown {
-    if (res?.statusCode === 401) return Promise.reject(new SignInNeeded())
-    if (res?.statusCode === 429) return Promise.reject(new Paced(retryAfterOf(res.header)))
-    const policy = req.getConfig().resInterceptors
-    return typeof policy === 'function' ? policy(res) : res
-  }
-
-  /** One request, sent again as often as the server asks to wait; a refusal and a failed request are told apart. */
-  async function send<P extends string>(path: P, body: BodyOf<P>, p: Progress): Promise<AnswerOf<P> | false> {
+  /** Sends the chosen houses now and waits while the server paces them; what stopped the run. */
+  async function send(keys: string[]): Promise<'done' | 'signIn' | 'stopped'> {
+    await sendNow(keys)
     for (;;) {
-      try {
-        return await req.post(path, body, { resInterceptors: uploadPolicy })
-      } catch (e) {
-        if (e instanceof SignInNeeded) throw e
-        if (e instanceof Paced) {
-          s.progress = { ...p, waiting: e.seconds }
-          await pause(e.seconds * 1000)
-          s.progress = { ...p }
-          continue
-        }
-        const msg = refusalOf(e)
-        if (msg !== null) throw new Refused(msg)
-        throw new Stopped('request failed')
-      }
+      const open = (await Promise.all(keys.map(submissionOf))).filter(isLeft)
+      if (open.length === 0) return 'done'
+      if (open.some((r) => r!.reason === OUTBOX_TEXTS.signIn)) return 'signIn'
+      const paced = open.filter((r) => r!.reason === OUTBOX_TEXTS.paced).map((r) => r!.nextAt)
+      if (paced.length === 0) return 'stopped'
+      const at = Math.min(...paced)
+      s.waiting = Math.max(1, Math.ceil((at - Date.now()) / 1000))
+      await pause(at - Date.now())
+      s.waiting = 0
+      await flushOutbox()
     }
-  }
-
-  async function mayReplace(house: HouseItem, last: LastCheck, msg: string): Promise<boolean> {
-    const r = await platform().feedback.showModal({
-      title: house.houseName,
-      content: `${msg}。是否仍上传本机的查验结果？`,
-      showCancel: true,
-      confirmText: '替换上传',
-      cancelText: '暂不上传',
-    })
-    return r.confirm && last.id > 0
-  }
-
-  /** Sends the cached revision of one house; answers whether a newer save of it is left to send. A
-   * save made while the replace ask was open is such a newer one: the key the server now knows takes
-   * it without asking again. */
-  async function sendHouse(
-    houseId: string,
-    n: number,
-    of: number,
-    photoIdsSent: Map<string, string>,
-  ): Promise<'done' | 'newer' | 'kept'> {
-    const house = getCachedHouseItem(houseId)
-    if (!house) return 'done'
-    const revision = revisionOf(house)
-    const p: Progress = { house: n, houses: of, name: house.houseName, photo: 0, photos: 0, saving: false }
-    p.photos = house.checkItems.reduce((k, c) => k + (Array.isArray(c.files) ? c.files.length : 0), 0)
-    s.progress = p
-    const ids: string[][] = []
-    for (const c of house.checkItems) {
-      const mine: string[] = []
-      for (const f of Array.isArray(c.files) ? c.files : []) {
-        p.photo++
-        s.progress = { ...p }
-        // a photo sent with an earlier revision in this run is not sent twice
-        const known = f.type === 'blob' ? photoIdsSent.get(f.id) : undefined
-        if (known !== undefined) {
-          mine.push(known)
-          continue
-        }
-        const data = await photoDataUrl(f)
-        if (data === undefined) {
-          log.error('[upload] photo no longer on the device', f)
-          continue
-        }
-        const env = envelopeOf(await send(PHOTO_PATH, { file: data }, p))
-        const refused = refusalOf(env)
-        if (refused !== null) throw new Refused(refused)
-        const id = env.data?.id
-        // an answer without a file record: nothing can be attached, the run stops here
-        if (id === undefined || id === null || id === '') throw new Stopped('no file record')
-        if (f.type === 'blob') photoIdsSent.set(f.id, String(id))
-        mine.push(String(id))
-      }
-      ids.push(mine)
-    }
-    p.saving = true
-    s.progress = { ...p }
-    const item = uploadedItem(house, ids)
-    let env = envelopeOf(await send(SAVE_PATH, { items: [item] } satisfies SaveCheckRequest, p))
-    const last = env.success === true ? null : replaceAskOf(env)
-    const told = typeof env.msg === 'string' && env.msg !== '' ? env.msg : '服务器拒绝了上传'
-    if (last) {
-      if (!(await mayReplace(house, last, told))) throw new Refused(`${told}，未上传`)
-      env = envelopeOf(await send(SAVE_PATH, { items: [{ ...item, replaces: last.id }] } satisfies SaveCheckRequest, p))
-    }
-    if (env.success !== true)
-      throw new Refused(typeof env.msg === 'string' && env.msg !== '' ? env.msg : '服务器拒绝了上传')
-    try {
-      if ((await removeCachedHouseItem(house.houseId, revision)) === 'newer') return 'newer'
-    } catch (e) {
-      // the server has it: the next run sends it again under the same key and is answered as done
-      log.error('[upload] accepted house still cached', e)
-      return 'kept'
-    }
-    return 'done'
-  }
-
-  async function uploadHouse(summary: HouseSummary, n: number, of: number): Promise<boolean> {
-    const sent = new Map<string, string>()
-    for (let round = 0; round <= RESENDS; round++) {
-      const r = await sendHouse(summary.houseId, n, of, sent)
-      if (r === 'done') {
-        s.items = s.items.filter((h) => h.houseId !== summary.houseId)
-        return true
-      }
-      if (r === 'kept') return false
-    }
-    // saved again and again while it was sent: the newest save stays for the next run
-    return false
   }
 
   async function run() {
     if (!usable.value) return
+    if (!hasToken()) return void askSignIn()
     s.isUploading = true
-    s.refusals = {}
     const houses = chosen.value
-    const refused: Array<[string, string]> = []
-    /** accepted, but a newer save of it is still cached */
-    const kept: HouseSummary[] = []
-    let stopped = false
-    let signIn = false
+    s.sending = houses.map((h) => h.uploadKey)
+    let end: 'done' | 'signIn' | 'stopped' = 'stopped'
     try {
-      for (const [i, h] of houses.entries()) {
-        try {
-          if (!(await uploadHouse(h, i + 1, houses.length))) kept.push(h)
-        } catch (e) {
-          if (!(e instanceof Refused)) {
-            stopped = true
-            signIn = e instanceof SignInNeeded
-            break
-          }
-          s.refusals[h.houseId] = e.message
-          refused.push([h.houseName, e.message])
-        }
-      }
+      end = await send(s.sending)
+    } catch (e) {
+      log.error('[upload] run stopped', e)
     } finally {
       s.isUploading = false
-      s.progress = null
+      s.waiting = 0
     }
-    // a run cut short keeps the selection, so the button takes it up again
-    if (signIn) void askSignIn()
-    if (stopped) return
-    // what is still to send stays chosen
-    s.selectedItems = kept.map((h) => h.houseId)
-    if (refused.length === 0 && kept.length === 0) {
-      showToast(DONE_TEXT)
-      return
-    }
-    const done = houses.length - refused.length - kept.length
-    const parts = [`${done} 户上传成功`]
-    if (refused.length > 0)
-      parts.push(`${refused.length} 户未通过：${refused.map(([name, msg]) => `${name}（${msg}）`).join('；')}`)
-    if (kept.length > 0) parts.push(`${kept.map((h) => h.houseName).join('、')} 的最新保存仍在本机，请再次上传`)
+    const records = await Promise.all(s.sending.map(submissionOf))
+    await reread()
+    if (end === 'signIn') return void askSignIn()
+    // cut short, the houses left wait on 待发送 and stay chosen, so the button takes them up again
+    if (end === 'stopped') return void showToast(OUTBOX_TEXTS.queued)
+    const refused = houses.filter((_, i) => records[i]?.state === 'refused')
+    s.selectedItems = []
+    if (refused.length === 0) return void showToast(DONE_TEXT)
+    const parts = [`${houses.length - refused.length} 户上传成功`]
+    parts.push(
+      `${refused.length} 户未通过：${refused.map((h) => `${h.houseName}（${s.refusals[h.houseId] ?? ''}）`).join('；')}`,
+    )
     void platform().feedback.showModal({
       title: '提示',
       content: parts.join('，'),

@@ -269,6 +269,22 @@ describe('two tabs of one profile', () => {
     await settled()
     expect(b.get('access_token')).toBe('t1')
   })
+
+  it('a tab that has not heard yet reads what another wrote by reading it again', async () => {
+    const backend = memoryBackend()
+    const a = await createStorage(backend)
+    await a.set('outbox:1', { state: 'waiting' })
+    await a.set('outbox:2', { state: 'waiting' })
+    // its news of the other's writes is still on its way
+    const b = await createStorage({ ...backend, connect: () => () => undefined })
+    await a.set('outbox:1', { state: 'sent' })
+    await a.remove('outbox:2')
+    expect(b.get('outbox:1')).toEqual({ state: 'waiting' })
+    await b.reread(['outbox:1', 'outbox:2'])
+    expect(b.get('outbox:1')).toEqual({ state: 'sent' })
+    expect(b.get('outbox:2')).toBe('')
+    expect(b.keys()).not.toContain('outbox:2')
+  })
 })
 
 describe('the first screen before the whole store is read', () => {

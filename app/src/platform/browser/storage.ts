@@ -378,6 +378,7 @@ export async function createStorage(backend: StorageBackend, options: StorageOpt
       return [...mem.keys()]
     },
     hydrated: () => hydration,
+    reread: (keys) => Promise.all(keys.map((k) => enqueue(k, { kind: 'refresh' }, false))).then(() => undefined),
 
     getAt<T = StorageValue>(key: string, index: number): T | undefined {
       early$(key)

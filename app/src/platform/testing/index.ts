@@ -23,6 +23,7 @@ export * from './push'
 export * from './scanner'
 export * from './payment'
 export * from './sqlite'
+export * from './locks'
 export * from './screens'
 
 export interface FakePlatformOptions {

@@ -3,7 +3,8 @@
 // later, and whose it is.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
-import { installFakePlatform, mountScreen, settle, type FakePlatform } from '@/platform/testing'
+import { installFakeLocks, installFakePlatform, mountScreen, settle, type FakePlatform } from '@/platform/testing'
+import { createStorage } from '@/platform/browser/storage'
 import type { HttpRequest } from '@/platform'
 import { req } from '@/common/req'
 import { responsePolicy } from '@/common/policy'
@@ -24,6 +25,7 @@ import {
   type Submission,
 } from './outbox'
 import { keepLocal } from './photos'
+import { sendDue, withOutboxLock } from './sender'
 
 const A = { id: 7, name: '张明远', phone: '13800000005', department: '工程部', departmentId: 3 }
 const B = { ...A, id: 8, name: '李娜' }
@@ -113,6 +115,40 @@ describe('a save that finds no network', () => {
     await settle()
     expect(await stored()).toEqual([])
     expect(fake.feedback.modals.pending().map((d) => d.content)).toEqual([text])
+  })
+})
+
+describe('a form sending its own save', () => {
+  it("holds that save's lock while it goes: another tab's round leaves it, and the answer lets the lock go", async () => {
+    const locks = installFakeLocks()
+    try {
+      let answer!: (r: { statusCode: number; data: unknown }) => void
+      fake.network.handler = () => new Promise((r) => (answer = r))
+      const outcome = useSubmit(spec(() => ({ content: '消防栓箱玻璃破损' }))).submit()
+      await settle()
+      const [held] = await stored()
+      expect(held).toMatchObject({ state: 'sending' })
+      expect(locks.busy()).toEqual([`varenta-outbox:${held!.id}`])
+      const calls: string[] = []
+      const otherTab = await createStorage(fake.backend)
+      await withOutboxLock(() =>
+        sendDue({
+          storage: otherTab,
+          clock: () => now + 60_000,
+          post: async (path) => {
+            calls.push(path)
+            return { statusCode: 200, data: { code: 0 }, errMsg: 'ok' }
+          },
+        }),
+      )
+      expect(calls).toEqual([])
+      answer({ statusCode: 200, data: { code: 0, success: true, data: { id: 1 } } })
+      expect(await outcome).toBe('saved')
+      expect(locks.busy()).toEqual([])
+      expect(await stored()).toEqual([])
+    } finally {
+      locks.uninstall()
+    }
   })
 })
 

@@ -2,29 +2,31 @@
 // and their photos, and sent by themselves later. One submission at a time, its photos first; a
 // submission the network failed waits longer after each try; one the server refuses stops and keeps
 // the server's words for the user to correct or discard. Every submission belongs to the user who
-// filed it: another user signed in on the phone neither sends nor sees it.
+// filed it: another user signed in on the phone neither sends nor sees it. The takeover inspection's
+// saved houses are submissions too (houses.ts), sent by the same round (sender.ts) from this page.
 import { reactive } from 'vue'
-import type { Envelope } from '../../../../../contract/envelope'
 import { platform, type HttpResponse } from '@/platform'
 import { keyedRecords } from '@/platform/records'
 import { req } from '@/common/req'
-import { saveKeyHeader } from '@/common/saveKey'
-import { hasToken } from '@/common/token'
-import { user } from '@/common/user'
 import { log } from '@/platform/log'
-import { awaitingUpload, houseSummaries } from '@/common/undertakeCache'
-import { UPLOAD_PATH } from '../../photo/files'
-import { blobToDataUrl, dataUrlToBlob, localPicture, localRefs, withUploaded } from './photos'
+import { user } from '@/common/user'
+import { askBackgroundSync } from '@/platform/browser/backgroundSync'
+import { askBeforeReplacing, deliverHouse, dropHouse, syncHouses } from './houses'
+import { dataUrlToBlob, localPicture, localRefs } from './photos'
+import {
+  BACKOFF_MS,
+  OUTBOX_SYNC,
+  SUBMISSION_PREFIX,
+  holdSubmissionLock,
+  photoBlobId,
+  sendDue,
+  submissionRecords,
+  whenFree,
+  withOutboxLock,
+  type Sender,
+} from './sender'
 
-export const OUTBOX_TEXTS = {
-  queued: '网络不可用，已保存到待发送，联网后自动提交',
-  waiting: '等待发送',
-  sending: '发送中',
-  refused: '被退回',
-  sent: '已发送',
-  signIn: '登录后发送',
-  noPhoto: '照片已丢失，请删除后重新填写',
-} as const
+export { OUTBOX_TEXTS, photoBlobId, retryAfterOf } from './sender'
 
 export type SubmissionState = 'waiting' | 'sending' | 'refused' | 'sent'
 
@@ -56,6 +58,10 @@ export interface Submission {
   /** the form's screen (path and query) and the form as filled, for a correction */
   screen?: string
   filled?: unknown
+  /** a house of the takeover inspection, sent from the inspection's cache (its key is the upload key) */
+  kind?: 'inspection'
+  /** the house, as far as 待发送 shows it, and the revision last sent */
+  house?: { id: string; name: string; photos: number; revision: number }
 }
 
 export interface Draft {
@@ -73,8 +79,6 @@ export type SubmissionView = Omit<Submission, 'photos' | 'body' | 'filled'> & {
   editable: boolean
 }
 
-const BACKOFF_MS = 2000
-const BACKOFF_MAX_MS = 5 * 60 * 1000
 /** how long a sent submission stays in the list */
 const SENT_KEPT_MS = 24 * 60 * 60 * 1000
 
@@ -82,19 +86,17 @@ let clock: () => number = () => Date.now()
 
 const storage = () => platform().storage
 const stores = {
-  submissions: keyedRecords<Submission>(storage, 'outbox:'),
+  submissions: submissionRecords(storage),
   drafts: keyedRecords<Draft>(storage, 'draft:'),
 }
 
 /** The submissions and the drafts, each a record of the app's storage. */
 export const outboxStores = () => stores
 
-/** Where a submission's photo is kept. */
-export const photoBlobId = (submission: string, ref: string) => `outbox:${submission}:${ref}`
-
 async function dropSubmission(s: Submission): Promise<void> {
   await stores.submissions.delete(s.id)
-  await storage().removeBlobs(s.photos.map((p) => photoBlobId(s.id, p.ref)))
+  // a house's photos are the inspection cache's
+  if (s.kind !== 'inspection') await storage().removeBlobs(s.photos.map((p) => photoBlobId(s.id, p.ref)))
 }
 
 /** For tests: a fresh clock and nothing sending. */
@@ -103,7 +105,10 @@ export function resetOutbox(now: () => number = () => Date.now()) {
   clearTimeout(timer)
   timer = undefined
   running = null
+  allDue = false
   held.clear()
+  for (const release of claims.values()) release()
+  claims.clear()
   outbox.items = []
   outbox.waiting = 0
 }
@@ -114,17 +119,17 @@ export const userKey = (): string => user.key()
 /** The signed-in user's submissions, newest first, and how many are not sent yet. */
 export { OUTBOX_PATH } from './path'
 
-/**
- * Houses of the takeover inspection saved on the phone and waiting for their upload: they are sent
- * from the inspection's own upload, house by house with their photos, and counted with the rest.
- */
-export const inspectionsWaiting = (): number => awaitingUpload(houseSummaries()).length
-
+/** The signed-in user's submissions, newest first, and how many are not sent yet. */
 export const outbox = reactive({ items: [] as SubmissionView[], waiting: 0 })
 
 function viewOf(s: Submission): SubmissionView {
   const { photos, body: _body, filled, ...rest } = s
-  return { ...rest, photoCount: photos.length, editable: filled !== undefined && filled !== null && !!s.screen }
+  const filledIn = filled !== undefined && filled !== null
+  return {
+    ...rest,
+    photoCount: s.house?.photos ?? photos.length,
+    editable: !!s.screen && (filledIn || s.kind === 'inspection'),
+  }
 }
 
 async function mine(): Promise<Submission[]> {
@@ -136,6 +141,8 @@ async function mine(): Promise<Submission[]> {
 }
 
 export async function refreshOutbox(): Promise<void> {
+  // the inspection's saved houses are submissions too
+  await syncHouses(stores.submissions, userKey(), clock())
   const list = (await mine()).sort((a, b) => b.createdAt - a.createdAt)
   outbox.items = list.map(viewOf)
   outbox.waiting = list.filter((s) => s.state !== 'sent').length
@@ -152,6 +159,17 @@ export interface NewSubmission {
 
 /** this page's own saves on their way: the outbox leaves them to the form sending them */
 const held = new Set<string>()
+/** the submission locks this page's forms hold while they send their saves */
+const claims = new Map<string, () => void>()
+
+async function claim(key: string): Promise<void> {
+  if (!claims.has(key)) claims.set(key, await holdSubmissionLock(key))
+}
+
+function unclaim(key: string): void {
+  claims.get(key)?.()
+  claims.delete(key)
+}
 
 /** The local pictures a save's body names, kept as Blobs beside it until it is sent. */
 async function keepPictures(n: NewSubmission): Promise<void> {
@@ -191,10 +209,12 @@ function recordOf(n: NewSubmission, state: SubmissionState, uploaded: Readonly<R
 export async function holdSubmission(n: NewSubmission): Promise<void> {
   held.add(n.key)
   try {
+    await claim(n.key)
     await keepPictures(n)
     await stores.submissions.put(recordOf(n, 'sending', {}))
   } catch (e) {
     held.delete(n.key)
+    unclaim(n.key)
     throw e
   }
 }
@@ -209,8 +229,12 @@ export async function heldUploaded(key: string, ids: Readonly<Record<string, str
 /** The form's own send got its answer (filed or refused): the save it held goes. */
 export async function releaseSubmission(key: string): Promise<void> {
   if (!held.delete(key)) return
-  const s = stores.submissions.get(key)
-  if (s) await dropSubmission(s)
+  try {
+    const s = stores.submissions.get(key)
+    if (s) await dropSubmission(s)
+  } finally {
+    unclaim(key)
+  }
 }
 
 /**
@@ -225,8 +249,10 @@ export async function queueSubmission(
   if (!held.has(n.key)) await keepPictures(n)
   await stores.submissions.put(recordOf(n, 'waiting', uploaded))
   held.delete(n.key)
+  unclaim(n.key)
   await refreshOutbox()
   schedule(BACKOFF_MS)
+  void askBackgroundSync(OUTBOX_SYNC)
 }
 
 export async function submissionOf(id: string): Promise<Submission | undefined> {
@@ -234,107 +260,68 @@ export async function submissionOf(id: string): Promise<Submission | undefined> 
   return s && s.user === userKey() ? s : undefined
 }
 
-export async function discardSubmission(id: string): Promise<void> {
-  const s = await submissionOf(id)
-  if (!s) return
-  await dropSubmission(s)
+/**
+ * A change the user makes to one of theirs, once no round of any tab or of the worker is sending,
+ * and to the submission as it is on disk then (a round may have sent it a moment ago).
+ */
+async function change(id: string, fn: (s: Submission) => Promise<void>): Promise<void> {
+  await withOutboxLock(async () => {
+    await storage().reread([SUBMISSION_PREFIX + id])
+    const s = await submissionOf(id)
+    if (s) await fn(s)
+  })
   await refreshOutbox()
 }
 
+/** Deletes one: a house's goes with the house saved in the inspection's cache. */
+export const discardSubmission = (id: string): Promise<void> =>
+  change(id, async (s) => {
+    await dropHouse(s)
+    await dropSubmission(s)
+  })
+
 /** Sends a submission again now, a refused one too (as it is: the server decides again). */
-export async function retrySubmission(id: string): Promise<void> {
-  const s = await submissionOf(id)
-  if (!s || s.state === 'sent') return
-  await stores.submissions.put({ ...s, state: 'waiting', reason: '', tries: 0, nextAt: 0 })
+export const retrySubmission = (id: string): Promise<void> => sendNow([id])
+
+/** Sends these submissions now, refused ones too, as the user asks; settles when sending stops. */
+export async function sendNow(ids: readonly string[]): Promise<void> {
+  await refreshOutbox()
+  await withOutboxLock(async () => {
+    await storage().reread(ids.map((id) => SUBMISSION_PREFIX + id))
+    for (const id of ids) {
+      const s = await submissionOf(id)
+      if (s && s.state !== 'sent' && s.state !== 'sending')
+        await save({ ...s, state: 'waiting', reason: '', tries: 0, nextAt: 0 })
+    }
+  })
+  askBeforeReplacing(ids.filter((id) => stores.submissions.get(id)?.kind === 'inspection'))
   await refreshOutbox()
   await flushOutbox()
 }
 
 // --- sending ---------------------------------------------------------------------------------------
 
-type Verdict =
-  | { kind: 'done'; answer: Envelope }
-  /** no answer: the network is away */
-  | { kind: 'offline' }
-  /** an answer that may change by itself: busy, rate-limited, the server away */
-  | { kind: 'later' }
-  | { kind: 'signIn' }
-  | { kind: 'refused'; why: string }
-
 /** The call's whole response, status included, past the response policy's dialogs and toasts. */
 const wholeResponse = (res: HttpResponse) => ({ statusCode: 200, data: res })
 
-async function send(path: string, body: object, header: Record<string, string> = {}): Promise<Verdict> {
-  let res: HttpResponse
-  try {
-    res = (await req.post(path, { ...body }, { header, resInterceptors: wholeResponse })) as unknown as HttpResponse
-  } catch (e) {
-    log.debug('[outbox] not sent', path, e)
-    return { kind: 'offline' }
-  }
-  const status = res?.statusCode
-  if (typeof status !== 'number') return { kind: 'offline' }
-  const env = (res.data && typeof res.data === 'object' ? res.data : {}) as Envelope
-  const msg = typeof env.msg === 'string' && env.msg !== '' ? env.msg : ''
-  if (status === 401) return { kind: 'signIn' }
-  if (status === 429 || status >= 500) return { kind: 'later' }
-  if (status >= 200 && status < 300) {
-    if (env.code === 0 || env.success === true) return { kind: 'done', answer: env }
-    return { kind: 'refused', why: msg || '提交失败' }
-  }
-  return { kind: 'refused', why: msg || `提交失败（${status}）` }
-}
-
-const backoff = (tries: number) => Math.min(BACKOFF_MAX_MS, BACKOFF_MS * 2 ** tries)
+const pageSender = (): Sender => ({
+  storage: storage(),
+  post: (path, body, header) =>
+    req.post(path, { ...body }, { header, resInterceptors: wholeResponse }) as unknown as Promise<HttpResponse>,
+  clock: () => clock(),
+  skip: (id) => held.has(id),
+  changed: refreshOutbox,
+  house: deliverHouse,
+})
 
 async function save(s: Submission): Promise<void> {
   await stores.submissions.put(s)
 }
 
-/** One submission: its photos, then its save. False when sending should stop for now. */
-async function deliver(s: Submission): Promise<boolean> {
-  let at: Submission = { ...s, state: 'sending', reason: '' }
-  await save(at)
-  await refreshOutbox()
-  const wait = async (v: Verdict): Promise<boolean> => {
-    if (v.kind === 'refused') {
-      await save({ ...at, state: 'refused', reason: v.why })
-      return true
-    }
-    const reason = v.kind === 'signIn' ? OUTBOX_TEXTS.signIn : ''
-    await save({ ...at, state: 'waiting', reason, tries: at.tries + 1, nextAt: clock() + backoff(at.tries) })
-    return false
-  }
-  const ids: Record<string, string> = {}
-  for (const p of at.photos) {
-    if (p.id) {
-      ids[p.ref] = p.id
-      continue
-    }
-    // a photo lost from the phone leaves its reference unmet: the submission is refused below
-    const blob = await storage().getBlob(photoBlobId(at.id, p.ref))
-    if (!blob) continue
-    const v = await send(UPLOAD_PATH.replace(/^\/api\//, ''), { file: await blobToDataUrl(blob) })
-    if (v.kind !== 'done') return wait(v)
-    const uploaded = (v.answer.data as { id?: unknown } | undefined)?.id
-    if (typeof uploaded !== 'string' && typeof uploaded !== 'number')
-      return wait({ kind: 'refused', why: '照片上传失败' })
-    ids[p.ref] = String(uploaded)
-    // an uploaded photo is not uploaded again after a kill
-    at = { ...at, photos: at.photos.map((q) => (q.ref === p.ref ? { ...q, id: String(uploaded) } : q)) }
-    await save(at)
-  }
-  const missing = localRefs(at.body).find((r) => !(r in ids))
-  if (missing) return wait({ kind: 'refused', why: OUTBOX_TEXTS.noPhoto })
-  const v = await send(at.path, withUploaded(at.body, ids), saveKeyHeader(at.id))
-  if (v.kind !== 'done') return wait(v)
-  await save({ ...at, state: 'sent', reason: '', sentAt: clock(), filled: undefined })
-  await storage().removeBlobs(at.photos.map((p) => photoBlobId(at.id, p.ref)))
-  return true
-}
-
 let running: Promise<void> | null = null
 let again = false
+/** the next round sends every waiting one, however long its backoff still runs */
+let allDue = false
 let timer: ReturnType<typeof setTimeout> | undefined
 
 function schedule(ms: number) {
@@ -342,35 +329,15 @@ function schedule(ms: number) {
   timer = setTimeout(() => void flushOutbox(), Math.max(0, ms))
 }
 
-async function withLock(fn: () => Promise<void>): Promise<void> {
-  // one sender across the app's tabs
-  const locks = (globalThis.navigator as Navigator | undefined)?.locks
-  if (locks?.request) await locks.request('varenta-outbox', fn)
-  else await fn()
-}
-
+/** One round of this page, under the outbox's lock: whoever holds it sends, this page waits its turn. */
 async function drain(): Promise<void> {
-  for (;;) {
-    if (!userKey() || !hasToken()) return
-    const list = await mine()
-    const now = clock()
-    const due = list
-      .filter((s) => s.state === 'waiting' || s.state === 'sending')
-      .sort((a, b) => a.createdAt - b.createdAt)
-    const next = due.find((s) => s.nextAt <= now)
-    if (!next) {
-      const soonest = Math.min(...due.map((s) => s.nextAt))
-      if (Number.isFinite(soonest)) schedule(soonest - now)
-      return
-    }
-    if (!(await deliver(next))) {
-      await refreshOutbox()
-      const s = stores.submissions.get(next.id)
-      if (s) schedule(s.nextAt - clock())
-      return
-    }
-    await refreshOutbox()
-  }
+  const all = allDue
+  allDue = false
+  const round = await sendDue(pageSender(), { all })
+  await refreshOutbox()
+  if (round.nextAt !== undefined) schedule(round.nextAt - clock())
+  // the worker sends it once the browser sees a network, this page closed or not
+  if (round.stopped === 'offline' || round.stopped === 'later') void askBackgroundSync(OUTBOX_SYNC)
 }
 
 /** Sends what is due, one at a time; a call while sending runs one more round after it. */
@@ -383,7 +350,7 @@ export function flushOutbox(): Promise<void> {
     try {
       do {
         again = false
-        await withLock(drain)
+        await withOutboxLock(drain)
       } while (again)
     } catch (e) {
       log.warn('[outbox] sending stopped', e)
@@ -396,7 +363,8 @@ export function flushOutbox(): Promise<void> {
 
 /** Everything waiting is due now: the network is back, or the user asks. */
 async function dueNow(): Promise<void> {
-  for (const s of await mine()) if (s.state === 'waiting' && s.nextAt > 0) await save({ ...s, nextAt: 0 })
+  await refreshOutbox()
+  allDue = true
   await flushOutbox()
 }
 
@@ -406,13 +374,21 @@ async function dueNow(): Promise<void> {
  * comes to the front.
  */
 export async function startOutbox(): Promise<void> {
-  await withLock(moveOldOutbox)
-  const { submissions } = stores
-  const now = clock()
-  for (const s of submissions.all()) {
-    if (s.state === 'sent' && now - (s.sentAt ?? 0) > SENT_KEPT_MS) await dropSubmission(s)
-    else if (s.state === 'sending') await submissions.put({ ...s, state: 'waiting', nextAt: 0 })
-  }
+  await withOutboxLock(async () => {
+    await moveOldOutbox()
+    const { submissions } = stores
+    const now = clock()
+    for (const s of submissions.all()) {
+      if (s.state === 'sent' && now - (s.sentAt ?? 0) > SENT_KEPT_MS) await dropSubmission(s)
+      // left sending by a kill; one a form of another tab is sending right now stays as it is
+      else if (s.state === 'sending')
+        await whenFree(s.id, async () => {
+          await storage().reread([SUBMISSION_PREFIX + s.id])
+          const now = submissions.get(s.id)
+          if (now?.state === 'sending') await submissions.put({ ...now, state: 'waiting', nextAt: 0 })
+        })
+    }
+  })
   if (typeof window !== 'undefined') {
     window.addEventListener('online', () => void dueNow())
     document.addEventListener('visibilitychange', () => {
