@@ -101,6 +101,7 @@ export async function buildApp({
     // (text or a number, say)
     ajv: { customOptions: { verbose: true, allowUnionTypes: true } },
   })
+  app.addHook('onClose', async () => services.socketCaps.stop())
   if (owned) app.addHook('onClose', async () => db.close())
   // a body value of a kind its schema does not admit is refused, not coerced; after a route's own
   // preValidation, which may normalise what older clients send

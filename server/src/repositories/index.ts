@@ -13,6 +13,7 @@ import { DoorCodesRepository } from './doorCodes.js'
 import { CommunityDepartmentsRepository } from './fieldScope.js'
 import { MeterReadingsRepository } from './meterReadings.js'
 import { NoticesRepository } from './notices.js'
+import { OpenSocketsRepository } from './openSockets.js'
 import { ParkPatrolsRepository } from './parkPatrols.js'
 import { ResidentsRepository } from './residents.js'
 import { WorkOrdersRepository } from './workOrders.js'
@@ -83,6 +84,8 @@ export interface Repositories {
   idempotencyKeys: IdempotencyKeysRepository
   loginAttempts: LoginAttemptsRepository
   rateCounters: RateCountersRepository
+  /** the push and payment notice sockets every process holds open */
+  openSockets: OpenSocketsRepository
 }
 
 /** Every repository over the app's store (the one its transactions run in); the app is given this one set. */
@@ -129,5 +132,6 @@ export function createRepositories(store: Store): Repositories {
     idempotencyKeys: new IdempotencyKeysRepository(store),
     loginAttempts: new LoginAttemptsRepository(store),
     rateCounters: new RateCountersRepository(store),
+    openSockets: new OpenSocketsRepository(store),
   }
 }

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { WebSocket } from 'ws'
-import { buildTestApp } from '../testing.js'
+import { testDatabaseUrl } from '../db/store/testing.js'
+import { postgresFanout } from '../services/fanout.js'
+import { buildTestApp, testStore } from '../testing.js'
 
 const CID_A = 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa'
 const CID_B = 'bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb'
@@ -86,5 +88,65 @@ describe('push hub', () => {
     const none = await off.inject({ method: 'POST', url: '/api/dev/push.do', payload: { phone: '13800000002' } })
     expect(none.statusCode).toBe(404)
     await off.close()
+  })
+})
+
+describe('socket caps across server processes', () => {
+  const CID = 'dddddddddddddddddddddddddddddddd'
+  const login = async (app: FastifyInstance) =>
+    (
+      await app.inject({ method: 'POST', url: '/api/login/login.do', payload: { phone: '13800000002', password: 'varenta2026', cid: CID } })
+    ).json().token as string
+  const rowsOf = (app: FastifyInstance) => app.repos.openSockets.ofOwner('push', CID)
+  /** a socket, once its row is written: the order sockets opened in is the order of their rows */
+  async function open(app: FastifyInstance, token: string) {
+    const newest = async () => Math.max(0, ...(await rowsOf(app)).map((r) => r.id))
+    const before = await newest()
+    const ws = await app.injectWS(`/ws/push?cid=${CID}&token=${encodeURIComponent(token)}`)
+    await expect.poll(newest).toBeGreaterThan(before)
+    return { ws, closed: closed(ws) }
+  }
+
+  it('a socket of a process that is gone counts until it is the oldest beyond the cap, then its row goes', async () => {
+    const app = await buildTestApp({ PUSH_SOCKETS_PER_DEVICE: 2 })
+    try {
+      const token = await login(app)
+      await app.repos.openSockets.open('push', CID, 'a process that died', app.clock())
+      const first = await open(app, token)
+      const second = await open(app, token)
+      await expect.poll(async () => (await rowsOf(app)).map((r) => r.process)).not.toContain('a process that died')
+      expect(first.ws.readyState).toBe(1)
+      const third = await open(app, token)
+      expect(await first.closed).toBe(1008)
+      for (const s of [second, third]) s.ws.terminate()
+      await expect.poll(async () => (await rowsOf(app)).length).toBe(0)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it.skipIf(testStore !== 'postgres')('holds the cap of a device with sockets on two processes', async () => {
+    const fanouts = await Promise.all([1, 2].map(() => postgresFanout(testDatabaseUrl, { warn: () => undefined })))
+    // one after the other: the first makes the database
+    const a = await buildTestApp({ PUSH_SOCKETS_PER_DEVICE: 2, DB_FILE: 'push-caps' }, { fanout: fanouts[0] })
+    const b = await buildTestApp({ PUSH_SOCKETS_PER_DEVICE: 2, DB_FILE: 'push-caps' }, { fanout: fanouts[1] })
+    try {
+      const token = await login(a)
+      const onB = await open(b, token)
+      const onA = await open(a, token)
+      const newest = await open(a, token)
+      // the oldest was on the other process
+      expect(await onB.closed).toBe(1008)
+      const again = await open(b, token)
+      expect(await onA.closed).toBe(1008)
+      await expect.poll(async () => (await rowsOf(a)).length).toBe(2)
+      const got = [nextMessage(newest.ws), nextMessage(again.ws)]
+      await a.services.pushHub.pushToUser((await a.repos.users.findByPhone('13800000002'))!.id, { aps: { badge: 1 } })
+      await Promise.all(got)
+      for (const s of [newest, again]) s.ws.terminate()
+    } finally {
+      await Promise.all([a.close(), b.close()])
+      await Promise.all(fanouts.map((f) => f.close()))
+    }
   })
 })

@@ -3,6 +3,7 @@
 // user holds a few sockets at most, registered or not.
 import type { PayNotice } from '../../../contract/card.js'
 import { singleProcessFanout, type Fanout } from './fanout.js'
+import type { SocketCaps } from './socketCaps.js'
 
 interface NoticeSocket {
   send(data: string): void
@@ -11,7 +12,7 @@ interface NoticeSocket {
 }
 
 export interface CardNotices {
-  /** counts an open socket of the user: beyond `cap` the oldest is closed; returns the release */
+  /** counts an open socket of the user on every process: beyond `cap` the oldest is closed; returns the release */
   admit(userId: number, socket: NoticeSocket, cap: number): () => void
   /** returns the function that takes the socket off again */
   attach(cardId: number, userId: number, socket: NoticeSocket): () => void
@@ -21,11 +22,9 @@ export interface CardNotices {
 }
 
 const OPEN = 1
-const POLICY_VIOLATION = 1008
 
-export function createCardNotices(fanout: Fanout = singleProcessFanout()): CardNotices {
+export function createCardNotices(caps: SocketCaps, fanout: Fanout = singleProcessFanout()): CardNotices {
   const byCard = new Map<number, Map<NoticeSocket, number>>()
-  const byUser = new Map<number, Set<NoticeSocket>>()
   const notifyHere = (cardId: number, holderId: number, notice: unknown): number => {
     const text = JSON.stringify(notice)
     let sent = 0
@@ -40,19 +39,7 @@ export function createCardNotices(fanout: Fanout = singleProcessFanout()): CardN
   fanout.on('cardNotice', ({ cardId, holderId, notice }) => notifyHere(cardId, holderId, notice))
   return {
     admit(userId, socket, cap) {
-      let open = byUser.get(userId)
-      if (!open) byUser.set(userId, (open = new Set()))
-      open.add(socket)
-      // a Set iterates in insertion order: the oldest first
-      for (const old of open) {
-        if (open.size <= cap) break
-        open.delete(old)
-        old.close(POLICY_VIOLATION, 'replaced')
-      }
-      return () => {
-        open.delete(socket)
-        if (!open.size && byUser.get(userId) === open) byUser.delete(userId)
-      }
+      return caps.admit('card', String(userId), socket, cap)
     },
     attach(cardId, userId, socket) {
       let sockets = byCard.get(cardId)

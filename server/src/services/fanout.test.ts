@@ -23,6 +23,8 @@ const until = async (check: () => boolean): Promise<void> => {
 
 const noRepos = { tokens: { cidsOfUser: () => [] }, tasks: { countPending: () => 0 } } as never
 const quiet = { warn: () => undefined }
+// delivery only: these sockets are not capped
+const noCaps = { admit: () => () => undefined, stop: () => undefined }
 
 // two server processes on one PostgreSQL: what one of them sends reaches the sockets the other holds
 describe.skipIf(testDatabaseUrl === '')('fan-out across server processes', () => {
@@ -36,8 +38,8 @@ describe.skipIf(testDatabaseUrl === '')('fan-out across server processes', () =>
   })
 
   it('delivers a push and a sign-out to the process holding the socket, once to its own', async () => {
-    const hubA = createPushHub(noRepos, Date.now, a)
-    const hubB = createPushHub(noRepos, Date.now, b)
+    const hubA = createPushHub(noRepos, Date.now, noCaps, a)
+    const hubB = createPushHub(noRepos, Date.now, noCaps, b)
     const there = new FakeSocket()
     const here = new FakeSocket()
     hubB.attach('phone-1', there)
@@ -52,8 +54,8 @@ describe.skipIf(testDatabaseUrl === '')('fan-out across server processes', () =>
   })
 
   it("delivers a payment notice only to the card holder's sockets on the other process", async () => {
-    const noticesA = createCardNotices(a)
-    const noticesB = createCardNotices(b)
+    const noticesA = createCardNotices(noCaps, a)
+    const noticesB = createCardNotices(noCaps, b)
     const holder = new FakeSocket()
     const former = new FakeSocket()
     noticesB.attach(7, 101, holder)

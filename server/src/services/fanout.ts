@@ -1,5 +1,5 @@
 // What one server process must tell the others: a push for a device whose socket another process
-// holds, a payment notice for a phone connected elsewhere, a device signed out. One process alone
+// holds, a payment notice for a phone connected elsewhere, a device signed out, a socket replaced. One process alone
 // (the embedded store) has no one to tell; on PostgreSQL every process listens on one channel.
 import { randomUUID } from 'node:crypto'
 import postgres from 'postgres'
@@ -8,6 +8,8 @@ export interface FanoutMessages {
   push: { cid: string; message: unknown }
   closeDevice: { cid: string; reason: string }
   cardNotice: { cardId: number; holderId: number; notice: unknown }
+  /** a socket beyond its owner's cap, held by `process`: that process closes it */
+  dropSocket: { process: string; id: number }
 }
 
 export type FanoutTopic = keyof FanoutMessages

@@ -12,6 +12,7 @@ import { createLoginThrottle, type LoginThrottle } from './loginThrottle.js'
 import { createPasswordQueue, type PasswordQueue } from './passwords.js'
 import { singleProcessFanout, type Fanout } from './fanout.js'
 import { createPushHub, type PushHub } from './pushHub.js'
+import { createSocketCaps, type SocketCaps } from './socketCaps.js'
 import { createTokenService, type TokenService } from './tokens.js'
 import { createWorkflow, type Workflow } from './workflow/engine.js'
 
@@ -26,6 +27,8 @@ export interface Services {
   devices: DeviceService
   cardLedger: CardLedger
   cardNotices: CardNotices
+  /** the push and payment notice sockets' caps, held across processes */
+  socketCaps: SocketCaps
 }
 
 export function createServices(
@@ -35,7 +38,8 @@ export function createServices(
   clock: () => number,
   fanout: Fanout = singleProcessFanout(),
 ): Services {
-  const pushHub = createPushHub(repos, clock, fanout)
+  const socketCaps = createSocketCaps(repos, clock, fanout)
+  const pushHub = createPushHub(repos, clock, socketCaps, fanout)
   const workflow = createWorkflow({ store, repos, pushHub, now: clock })
   return {
     auth: createTokenService(repos, { ttlHours: settings.TOKEN_TTL_HOURS, now: clock }),
@@ -59,6 +63,7 @@ export function createServices(
     workflow,
     devices: createDeviceService({ store, repos, workflow, now: clock }),
     cardLedger: createCardLedger({ store, repos, now: clock }),
-    cardNotices: createCardNotices(fanout),
+    cardNotices: createCardNotices(socketCaps, fanout),
+    socketCaps,
   }
 }

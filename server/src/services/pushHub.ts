@@ -2,6 +2,7 @@
 // that user signed in from with a client id gets the message.
 import type { Repositories } from '../repositories/index.js'
 import { singleProcessFanout, type Fanout } from './fanout.js'
+import type { SocketCaps } from './socketCaps.js'
 
 interface PushSocket {
   send(data: string): void
@@ -16,7 +17,8 @@ export interface PushMessage {
 }
 
 export interface PushHub {
-  /** Keeps at most `cap` sockets per device: a further one replaces the oldest (a reconnect after a lost network). */
+  /** Keeps at most `cap` sockets per device on every process: a further one replaces the oldest (a
+   * reconnect after a lost network). */
   attach(cid: string, socket: PushSocket, cap?: number): () => void
   /** Closes every socket of the device: its session has ended, and a socket opened with it must not
    * outlive it (the device's next session would be pushed to it). */
@@ -37,6 +39,7 @@ const OPEN = 1
 export function createPushHub(
   repos: Pick<Repositories, 'tokens' | 'tasks'>,
   now: () => number,
+  caps: SocketCaps,
   fanout: Fanout = singleProcessFanout(),
 ): PushHub {
   const sockets = new Map<string, Set<PushSocket>>()
@@ -64,12 +67,10 @@ export function createPushHub(
       let set = sockets.get(cid)
       if (!set) sockets.set(cid, (set = new Set()))
       set.add(socket)
-      for (const old of set) {
-        if (set.size <= cap) break
-        set.delete(old)
-        old.close(1008, 'replaced')
-      }
+      // a replaced socket is closed, and its close event detaches it
+      const release = caps.admit('push', cid, socket, cap)
       return () => {
+        release()
         set.delete(socket)
         if (!set.size && sockets.get(cid) === set) sockets.delete(cid)
       }

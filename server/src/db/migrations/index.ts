@@ -18,6 +18,7 @@ import { migration as oneOwnerModel } from './018_one_owner_model.js'
 import { migration as sharedLimits } from './025_shared_limits.js'
 import { migration as businessKeyCounters } from './029_business_key_counters.js'
 import { migration as payCodeOutcome } from './022_pay_code_outcome.js'
+import { migration as openSockets } from './030_open_sockets.js'
 import type { Migration } from './types.js'
 
 export type { Migration }
@@ -44,4 +45,5 @@ export const migrations: readonly Migration[] = [
   payCodeOutcome,
   sharedLimits,
   businessKeyCounters,
+  openSockets,
 ]
