@@ -1,5 +1,5 @@
 import type { Database } from '../database.js'
-import { pendingMigrations } from './migrate.js'
+import { MIGRATION_LOCK, pendingMigrations } from './migrate.js'
 import { copyRows, postgresSchemaOf, type TableCount } from './copy.js'
 import { SqliteStore } from './sqlite.js'
 import type { Store } from './types.js'
@@ -29,9 +29,14 @@ export async function copyDatabase(source: Database, target: Store): Promise<Cop
   if (pending.length > 0) {
     throw new Error(`the embedded database is not up to date (migrations ${pending.join(', ')}): start the server on it once first`)
   }
-  const taken = await target.get<{ t: string | null }>("SELECT to_regclass('schema_migrations')::text AS t")
-  if (taken?.t) throw new Error('the target database already has tables: copy into an empty database')
+  const taken = () => target.get<{ t: string | null }>("SELECT to_regclass('schema_migrations')::text AS t")
+  const refuse = () => new Error('the target database already has tables: copy into an empty database')
+  if ((await taken())?.t) throw refuse()
   return target.transaction(async (tx) => {
+    // processes starting at once on a new database take turns with each other and with migrations:
+    // the one that comes second finds the tables made
+    await tx.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK])
+    if ((await taken())?.t) throw refuse()
     for (const statement of postgresSchemaOf(source)) await tx.exec(statement)
     const tables = await copyRows(source, tx)
     for (const { table, rows } of tables) {

@@ -7,7 +7,7 @@ import { SqliteStore } from './sqlite.js'
 import type { Store } from './types.js'
 
 // any number will do, as long as nothing else in the database takes the same advisory lock
-const MIGRATION_LOCK = 7_451_001
+export const MIGRATION_LOCK = 7_451_001
 
 /**
  * Brings a store's schema up to date; resolves to the ids applied.
