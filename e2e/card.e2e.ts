@@ -9,15 +9,16 @@ import {
   home,
   look,
   openAs,
+  QR_PAY,
   screen,
   shot,
+  shownCode,
   signIn,
   stackOf,
   test,
   type Server,
 } from './fixtures'
 
-const QR_PAY = '/pages/spending/index/qr-pay/qr-pay'
 const CARD_MANAGE = '/pages/spending/index/card-manage/card-manage'
 const CARD_PAY = '/pages/spending/index/card-pay/card-pay'
 const PAY_LIST = '/pages/spending/index/pay-list/pay-list'
@@ -28,20 +29,6 @@ async function openQrPay(page: Page, phone: string) {
   await openAs(page, phone)
   await home(page).getByText('扫码支付', { exact: true }).click()
   await expect(screen(page, QR_PAY)).toBeVisible()
-}
-
-/** the code on the phone, once its QR image is drawn (a new code hides its digits again) */
-async function shownCode(page: Page): Promise<string> {
-  const qr = screen(page, QR_PAY)
-  let code = ''
-  await expect(async () => {
-    await expect(qr.locator('canvas.qr-canvas:not(.qr-hidden)')).toBeVisible()
-    const digits = qr.locator('.qrpay-digits')
-    if ((await digits.getAttribute('aria-pressed')) !== 'true') await digits.click()
-    code = (await qr.locator('.qrpay-number').innerText()).replace(/\s+/g, '')
-    expect(code).toMatch(/^\d{18}$/)
-  }).toPass()
-  return code
 }
 
 /** subsidy plus balance in cents, as the payment code screen shows them */

@@ -218,3 +218,20 @@ export async function openTaskGroup(page: Page, name: string) {
 }
 
 export { expectAccessible }
+
+/** The payment code screen. */
+export const QR_PAY = '/pages/spending/index/qr-pay/qr-pay'
+
+/** The code on the phone, once its QR image is drawn (a new code hides its digits again). */
+export async function shownCode(page: Page): Promise<string> {
+  const qr = screen(page, QR_PAY)
+  let code = ''
+  await expect(async () => {
+    await expect(qr.locator('canvas.qr-canvas:not(.qr-hidden)')).toBeVisible()
+    const digits = qr.locator('.qrpay-digits')
+    if ((await digits.getAttribute('aria-pressed')) !== 'true') await digits.click()
+    code = (await qr.locator('.qrpay-number').innerText()).replace(/\s+/g, '')
+    expect(code).toMatch(/^\d{18}$/)
+  }).toPass()
+  return code
+}

@@ -9,7 +9,7 @@ import postgres from 'postgres'
 import { startBalancer } from '../scripts/balancer.mjs'
 import { startServer } from '../scripts/lib.mjs'
 import { postgresBin, startCluster } from '../scripts/pg.mjs'
-import { answer, dialog, expect, home, look, openAs, screen, test } from './fixtures'
+import { answer, dialog, expect, home, look, openAs, screen, shownCode, test } from './fixtures'
 import { choose, openTile } from './helpers/forms'
 
 const TERMINAL_KEY = 'journey-terminal-key-0123456789abcdef'
@@ -126,15 +126,7 @@ test.describe('two server processes on one PostgreSQL', () => {
     // the manager's payment code: its notice socket is on the first process; the till charges the second
     await manager.page.evaluate(() => window.$varenta.nav.navigateBack(2))
     await home(manager.page).getByText('扫码支付', { exact: true }).click()
-    const qr = screen(manager.page, '/pages/spending/index/qr-pay/qr-pay')
-    let code = ''
-    await expect(async () => {
-      await expect(qr.locator('canvas.qr-canvas:not(.qr-hidden)')).toBeVisible()
-      const digits = qr.locator('.qrpay-digits')
-      if ((await digits.getAttribute('aria-pressed')) !== 'true') await digits.click()
-      code = (await qr.locator('.qrpay-number').innerText()).replace(/\s+/g, '')
-      expect(code).toMatch(/^\d{18}$/)
-    }).toPass()
+    const code = await shownCode(manager.page)
     const charged = await request.post(`${company.processes[1]!.url}/api/wyxf/pos/charge.do`, {
       headers: { 'x-terminal-key': TERMINAL_KEY },
       data: { qrcode: code, money: '8.50', merchant: '员工食堂', out_trade_no: 'TWO-0001' },
