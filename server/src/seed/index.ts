@@ -103,8 +103,10 @@ export async function preparePostgres(
       await copyDatabase(embedded, store)
       return true
     } catch (error) {
-      // another process starting at the same moment copied first: its copy stands
-      if (!(error instanceof Error && /already has tables/.test(error.message))) throw error
+      // another process starting at the same moment copied first: its copy stands (a copy that
+      // failed is undone whole, so the database holds either nothing of it or all of another's)
+      const copied = await store.value<string | null>("SELECT to_regclass('schema_migrations')::text")
+      if (!copied) throw error
     } finally {
       embedded.close()
     }
