@@ -6,7 +6,7 @@ import { chromium, type APIRequestContext, type Page } from '@playwright/test'
 import { chromiumArgs, findChromium } from '../scripts/lib.mjs'
 import { cacheHouses, faultRun, saveHouse } from './helpers/outboxFaults.mjs'
 import { DEMO_PASSWORD, HOME, addPhoto, answer, dialog, expect, home, look, openAs, screen, signIn, test } from './fixtures'
-import { choose } from './helpers/forms'
+import { choose, chooseLeakOrder } from './helpers/forms'
 
 const WORKER = '13800000005'
 const DEVICE = { id: '1016', name: '商业街低压配电柜' }
@@ -70,13 +70,7 @@ test('forms filed offline wait in 待发送 through a kill, are sent once online
   await home(first).getByRole('button', { name: '工单填报', exact: true }).click()
   await screen(first, '/pages/ticket/list').getByRole('button', { name: '新增' }).click()
   const form = screen(first, '/pages/ticket/add')
-  await choose(form, '楼盘名称', '翠湖花园')
-  await choose(form, '片区名称', '一期')
-  await choose(form, '楼栋名称', '2栋')
-  await choose(form, '房号', '2单元101')
-  await choose(form, '工单类型', '室内报修')
-  await choose(form, '二级路径', '水电')
-  await choose(form, '三级路径', '水管漏水')
+  await chooseLeakOrder(form)
   await context.setOffline(true)
   // the photo taken with no network stays on the phone until the order is sent
   await addPhoto(form, { name: 'basement.jpg' })
@@ -185,13 +179,7 @@ test('a work order queued offline is sent by the service worker with the page cl
   await home(first).getByRole('button', { name: '工单填报', exact: true }).click()
   await screen(first, '/pages/ticket/list').getByRole('button', { name: '新增' }).click()
   const form = screen(first, '/pages/ticket/add')
-  await choose(form, '楼盘名称', '翠湖花园')
-  await choose(form, '片区名称', '一期')
-  await choose(form, '楼栋名称', '2栋')
-  await choose(form, '房号', '2单元101')
-  await choose(form, '工单类型', '室内报修')
-  await choose(form, '二级路径', '水电')
-  await choose(form, '三级路径', '水管漏水')
+  await chooseLeakOrder(form)
   await context.setOffline(true)
   await addPhoto(form, { name: 'plant-room.jpg' })
   await form.getByPlaceholder('请填写问题描述').fill('水泵房二号泵机械密封滴水')

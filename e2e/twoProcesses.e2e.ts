@@ -10,7 +10,7 @@ import { startBalancer } from '../scripts/balancer.mjs'
 import { startServer } from '../scripts/lib.mjs'
 import { postgresBin, startCluster } from '../scripts/pg.mjs'
 import { answer, dialog, expect, home, look, openAs, screen, shownCode, test } from './fixtures'
-import { choose, openTile } from './helpers/forms'
+import { chooseLeakOrder, openTile } from './helpers/forms'
 
 const TERMINAL_KEY = 'journey-terminal-key-0123456789abcdef'
 const DESK = '13800000004'
@@ -103,13 +103,7 @@ test.describe('two server processes on one PostgreSQL', () => {
     await openTile(desk.page, '工单填报', '/pages/ticket/list')
     await screen(desk.page, '/pages/ticket/list').getByRole('button', { name: '新增' }).click()
     const form = screen(desk.page, '/pages/ticket/add')
-    await choose(form, '楼盘名称', '翠湖花园')
-    await choose(form, '片区名称', '一期')
-    await choose(form, '楼栋名称', '2栋')
-    await choose(form, '房号', '2单元101')
-    await choose(form, '工单类型', '室内报修')
-    await choose(form, '二级路径', '水电')
-    await choose(form, '三级路径', '水管漏水')
+    await chooseLeakOrder(form)
     await form.getByPlaceholder('请填写问题描述').fill('卫生间地漏返水，两台服务器各收一半请求')
     const filed = desk.page.waitForResponse((r) => r.url().includes('saveSingle.do'))
     await form.getByRole('button', { name: '提交' }).click()

@@ -29,6 +29,17 @@ export async function choose(scope: Locator, label: string, option: string) {
   await expect(scope.locator('.v-field', { hasText: label })).toContainText(option)
 }
 
+/** A work-order form filled with the demo's leaking pipe: 翠湖花园 一期 2栋 2单元101, 室内报修/水电/水管漏水. */
+export async function chooseLeakOrder(form: Locator) {
+  await choose(form, '楼盘名称', '翠湖花园')
+  await choose(form, '片区名称', '一期')
+  await choose(form, '楼栋名称', '2栋')
+  await choose(form, '房号', '2单元101')
+  await choose(form, '工单类型', '室内报修')
+  await choose(form, '二级路径', '水电')
+  await choose(form, '三级路径', '水管漏水')
+}
+
 export function bodiesOf(page: Page, path: string): Array<Record<string, unknown>> {
   const bodies: Array<Record<string, unknown>> = []
   page.on('request', (r) => {
